@@ -1,0 +1,14 @@
+/** `npm run bench`: every benchmark of the repository, one after another. Pass a name to run one. */
+export {};
+const only = process.argv[2];
+
+const benches: Array<[string, () => Promise<void>]> = [
+  ['rest', async () => (await import('./rest-bench')).runRestBench()],
+  ['pdf', async () => (await import('./pdf-bench')).runPdfBench()],
+];
+
+for (const [name, run] of benches) {
+  if (only && only !== name) continue;
+  console.log(`\n## ${name}`);
+  await run();
+}

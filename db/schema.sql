@@ -1,0 +1,1449 @@
+-- ORVANE application schema. Runs unchanged on the local backend and on a hosted project,
+-- and is applied at every start of the local backend: every statement must be idempotent.
+
+-- ==== section: access helpers ====
+-- The site is the tenant: a signed-in user's site and role come from their own `profiles` row.
+-- These helpers run as the owner (security definer) so that policies on `profiles` itself can
+-- call them without recursing into its own policies; plpgsql so they may be declared before
+-- the tables they read. Use them wrapped as `(select app.my_site())`
+-- so Postgres evaluates them once per statement. A soft-deleted profile has no site and no role.
+create schema if not exists app;
+grant usage on schema app to anon, authenticated, service_role;
+
+create or replace function app.my_site() returns uuid
+language plpgsql stable security definer set search_path = '' as $$
+begin
+  return (select p.site_id from public.profiles p where p.id = auth.uid() and p.deleted_at is null);
+end
+$$;
+
+create or replace function app.my_role() returns text
+language plpgsql stable security definer set search_path = '' as $$
+begin
+  return (select p.role from public.profiles p where p.id = auth.uid() and p.deleted_at is null);
+end
+$$;
+
+create or replace function app.is_admin() returns boolean
+language plpgsql stable security definer set search_path = '' as $$
+begin
+  return coalesce(app.my_role() = 'admin', false);
+end
+$$;
+
+-- Site managers: the stored "hq_manager" counts as a site manager, as the app reads it.
+create or replace function app.is_site_manager() returns boolean
+language plpgsql stable security definer set search_path = '' as $$
+begin
+  return coalesce(app.my_role() in ('site_manager', 'hq_manager'), false);
+end
+$$;
+
+-- Row access of a table with `site_id`: administrators every row, others their own site's rows.
+-- A row without a site is the administrator's.
+create or replace function app.can_site(p_site_id uuid) returns boolean
+language plpgsql stable security definer set search_path = '' as $$
+begin
+  return app.is_admin() or coalesce(p_site_id = app.my_site(), false);
+end
+$$;
+
+revoke all on function app.my_site(), app.my_role(), app.is_admin(), app.is_site_manager(),
+  app.can_site(uuid) from public;
+grant execute on function app.my_site(), app.my_role(), app.is_admin(), app.is_site_manager(),
+  app.can_site(uuid) to anon, authenticated, service_role;
+
+-- Keeps `updated_at` current on every update; attach with
+--   create trigger <table>_touch before update on public.<table> for each row execute function app.touch_updated_at();
+create or replace function app.touch_updated_at() returns trigger
+language plpgsql set search_path = '' as $$
+begin
+  new.updated_at := now();
+  return new;
+end
+$$;
+grant execute on function app.touch_updated_at() to anon, authenticated, service_role;
+
+-- Server-side settings that no client may read (the administrator PIN). No grants to the API roles.
+create table if not exists app.secrets (
+  key text primary key,
+  value text not null,
+  updated_at timestamptz not null default now()
+);
+revoke all on app.secrets from public, anon, authenticated;
+
+-- Failed administrator PIN attempts per user, for the attempt limit.
+create table if not exists app.pin_failures (
+  id bigint generated always as identity primary key,
+  user_id uuid not null,
+  failed_at timestamptz not null default now()
+);
+create index if not exists pin_failures_user_idx on app.pin_failures (user_id, failed_at);
+revoke all on app.pin_failures from public, anon, authenticated;
+
+-- Deployment: sets the administrator PIN (four digits). Called by the seed with owner rights only.
+create or replace function app.set_admin_pin(p_pin text) returns void
+language plpgsql security definer set search_path = '' as $$
+begin
+  if p_pin is null or p_pin !~ '^[0-9]{4}$' then
+    raise exception using errcode = '22023', message = '관리자 비밀번호는 숫자 4자리여야 합니다.';
+  end if;
+  insert into app.secrets (key, value, updated_at) values ('admin_pin', p_pin, now())
+  on conflict (key) do update set value = excluded.value, updated_at = now();
+end
+$$;
+revoke all on function app.set_admin_pin(text) from public, anon, authenticated;
+
+-- One PIN attempt of the signed-in user: at most 5 failures per 10 minutes. A wrong PIN is
+-- recorded and answered with false (not an error, which would roll the record back).
+create or replace function app.admin_pin_attempt(p_pin text) returns boolean
+language plpgsql security definer set search_path = '' as $$
+declare
+  v_uid uuid := auth.uid();
+  v_fails integer;
+  v_pin text;
+begin
+  if v_uid is null then
+    raise exception using errcode = '42501', message = '로그인이 필요합니다.';
+  end if;
+  perform pg_advisory_xact_lock(hashtext('admin_pin:' || v_uid::text));
+  select count(*) into v_fails from app.pin_failures
+   where user_id = v_uid and failed_at > clock_timestamp() - interval '10 minutes';
+  if v_fails >= 5 then
+    raise exception using errcode = 'P0001',
+      message = '관리자 비밀번호를 여러 번 틀렸습니다. 10분 후 다시 시도하세요.';
+  end if;
+  select s.value into v_pin from app.secrets s where s.key = 'admin_pin';
+  if v_pin is not null and p_pin is not null and p_pin = v_pin then
+    delete from app.pin_failures where user_id = v_uid;
+    return true;
+  end if;
+  insert into app.pin_failures (user_id, failed_at) values (v_uid, clock_timestamp());
+  delete from app.pin_failures where failed_at < clock_timestamp() - interval '1 day';
+  return false;
+end
+$$;
+revoke all on function app.admin_pin_attempt(text) from public, anon, authenticated;
+
+-- Child rows saved by replacement, in one transaction: the old rows stay when the insert fails.
+-- Runs as the caller so row-level security applies. Only the child tables listed here are
+-- accepted; column names come from the catalogue, values are bound, never spliced.
+-- Given keys `id`, the parent column and `sort_order` are ignored: the parent id and the
+-- 0-based position in the list are written instead; a key that is no column fails the call.
+create or replace function public.replace_children(p_table text, p_parent_id text, p_rows jsonb)
+returns void
+language plpgsql security invoker set search_path = '' as $$
+declare
+  v_fk text;
+  v_rel regclass;
+  v_fk_type text;
+  v_bad text;
+  v_cols text;
+  v_sel text;
+begin
+  v_fk := case p_table
+    when 'tbm_pairs' then 'tbm_log_id'
+    when 'tbm_potentials' then 'tbm_log_id'
+    when 'tbm_attendees' then 'tbm_log_id'
+    when 'ra_meeting_rows' then 'meeting_id'
+    when 'ra_meeting_attendees' then 'meeting_id'
+    when 'safety_council_attendees' then 'log_id'
+    when 'safety_council_extra_rows' then 'log_id'
+  end;
+  if v_fk is null then
+    raise exception using errcode = '22023', message = format('교체할 수 없는 표입니다: %s', p_table);
+  end if;
+  if p_parent_id is null then
+    raise exception using errcode = '22023', message = '상위 기록 id가 없습니다.';
+  end if;
+  if p_rows is null or jsonb_typeof(p_rows) <> 'array' then
+    raise exception using errcode = '22023', message = '행 목록은 배열이어야 합니다.';
+  end if;
+  if exists (select 1 from jsonb_array_elements(p_rows) e where jsonb_typeof(e) <> 'object') then
+    raise exception using errcode = '22023', message = '행은 열 이름과 값의 객체여야 합니다.';
+  end if;
+  v_rel := to_regclass(format('public.%I', p_table));
+  if v_rel is null then
+    raise exception using errcode = '42P01', message = format('표가 없습니다: %s', p_table);
+  end if;
+  select format_type(a.atttypid, a.atttypmod) into v_fk_type
+    from pg_catalog.pg_attribute a
+   where a.attrelid = v_rel and a.attname = v_fk and a.attnum > 0 and not a.attisdropped;
+
+  select k into v_bad
+    from (select distinct jsonb_object_keys(e) as k from jsonb_array_elements(p_rows) e) keys
+   where k not in ('id', v_fk, 'sort_order')
+     and not exists (select 1 from pg_catalog.pg_attribute a
+                      where a.attrelid = v_rel and a.attname = keys.k and a.attnum > 0 and not a.attisdropped)
+   limit 1;
+  if v_bad is not null then
+    raise exception using errcode = '42703', message = format('%s 표에 %s 열이 없습니다.', p_table, v_bad);
+  end if;
+
+  execute format('delete from public.%I where %I = cast($1 as %s)', p_table, v_fk, v_fk_type)
+    using p_parent_id;
+
+  if jsonb_array_length(p_rows) = 0 then
+    return;
+  end if;
+
+  select string_agg(quote_ident(a.attname), ', ' order by a.attnum),
+         string_agg('r.' || quote_ident(a.attname), ', ' order by a.attnum)
+    into v_cols, v_sel
+    from pg_catalog.pg_attribute a
+   where a.attrelid = v_rel and a.attnum > 0 and not a.attisdropped
+     and a.attname not in ('id', v_fk, 'sort_order')
+     and a.attname in (select distinct jsonb_object_keys(e) from jsonb_array_elements(p_rows) e);
+
+  execute format(
+    'insert into public.%1$I (%2$s%3$I, sort_order)
+     select %4$s cast($1 as %5$s), (e.ord - 1)::int
+       from jsonb_array_elements($2) with ordinality as e(value, ord)
+       cross join lateral jsonb_populate_record(null::public.%1$I, e.value - ''id'' - %3$L - ''sort_order'') as r
+      order by e.ord',
+    p_table, coalesce(v_cols || ', ', ''), v_fk, coalesce(v_sel || ',', ''), v_fk_type)
+    using p_parent_id, p_rows;
+end
+$$;
+revoke all on function public.replace_children(text, text, jsonb) from public, anon;
+grant execute on function public.replace_children(text, text, jsonb) to authenticated, service_role;
+-- ==== end: access helpers ====
+
+-- ==== section: frame (profiles, sites, site settings, emergency contacts) ====
+create table if not exists public.sites (
+  id uuid primary key default gen_random_uuid(),
+  name text not null,
+  is_active boolean not null default true,
+  address text,
+  construction_start date,
+  construction_end date,
+  daily_work_hours numeric,
+  accident_free_target_hours numeric,
+  qr_token text,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  deleted_at timestamptz
+);
+
+-- Rows that still refer to a site keep it from being deleted (no cascade on purpose).
+create table if not exists public.profiles (
+  id uuid primary key references auth.users (id) on delete cascade,
+  display_name text not null default '',
+  role text not null default 'worker',
+  email text,
+  site_id uuid references public.sites (id),
+  phone text,
+  job_grade text,
+  job_title text,
+  is_active boolean not null default true,
+  push_enabled boolean not null default true,
+  ai_test_enabled boolean not null default true,
+  ai_settings_enabled boolean not null default true,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  deleted_at timestamptz
+);
+create index if not exists profiles_site_id_idx on public.profiles (site_id);
+
+create table if not exists public.site_app_settings (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid not null unique references public.sites (id),
+  master_pw_hash text,
+  home_content jsonb,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+
+create table if not exists public.emergency_contacts (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  role_label text not null default '',
+  person_name text,
+  phone text not null default '',
+  sort_order integer not null default 0,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  deleted_at timestamptz
+);
+create index if not exists emergency_contacts_site_id_idx on public.emergency_contacts (site_id);
+
+drop trigger if exists sites_touch on public.sites;
+create trigger sites_touch before update on public.sites
+  for each row execute function app.touch_updated_at();
+drop trigger if exists profiles_touch on public.profiles;
+create trigger profiles_touch before update on public.profiles
+  for each row execute function app.touch_updated_at();
+drop trigger if exists site_app_settings_touch on public.site_app_settings;
+create trigger site_app_settings_touch before update on public.site_app_settings
+  for each row execute function app.touch_updated_at();
+drop trigger if exists emergency_contacts_touch on public.emergency_contacts;
+create trigger emergency_contacts_touch before update on public.emergency_contacts
+  for each row execute function app.touch_updated_at();
+
+-- A user may change their own profile (the push preference), but only administrators change
+-- who a profile is, its role, its site, whether it may sign in, and its deletion mark.
+create or replace function app.guard_profile_update() returns trigger
+language plpgsql set search_path = '' as $$
+begin
+  if current_user in ('anon', 'authenticated') and not app.is_admin()
+     and (new.id is distinct from old.id or new.role is distinct from old.role
+          or new.site_id is distinct from old.site_id or new.is_active is distinct from old.is_active
+          or new.deleted_at is distinct from old.deleted_at) then
+    raise exception using errcode = '42501',
+      message = '역할, 현장, 사용 여부는 관리자만 바꿀 수 있습니다.';
+  end if;
+  return new;
+end
+$$;
+drop trigger if exists profiles_guard on public.profiles;
+create trigger profiles_guard before update on public.profiles
+  for each row execute function app.guard_profile_update();
+
+-- Site managers may rotate their own site's registration token; everything else of a site is
+-- the administrators'.
+create or replace function app.guard_site_update() returns trigger
+language plpgsql set search_path = '' as $$
+begin
+  if current_user in ('anon', 'authenticated') and not app.is_admin()
+     and (to_jsonb(new) - 'qr_token' - 'updated_at') is distinct from (to_jsonb(old) - 'qr_token' - 'updated_at') then
+    raise exception using errcode = '42501', message = '현장 정보는 관리자만 바꿀 수 있습니다.';
+  end if;
+  return new;
+end
+$$;
+drop trigger if exists sites_guard on public.sites;
+create trigger sites_guard before update on public.sites
+  for each row execute function app.guard_site_update();
+
+alter table public.sites enable row level security;
+alter table public.profiles enable row level security;
+alter table public.site_app_settings enable row level security;
+alter table public.emergency_contacts enable row level security;
+
+revoke all on public.sites, public.profiles, public.site_app_settings, public.emergency_contacts from anon;
+grant select, insert, update, delete on public.sites, public.profiles, public.emergency_contacts to authenticated;
+grant all on public.sites, public.profiles, public.site_app_settings, public.emergency_contacts to service_role;
+-- The master password hash is written only through public.set_master_password.
+revoke insert, update on public.site_app_settings from authenticated;
+grant select, delete on public.site_app_settings to authenticated;
+grant insert (site_id, home_content), update (site_id, home_content) on public.site_app_settings to authenticated;
+
+drop policy if exists sites_select on public.sites;
+create policy sites_select on public.sites for select to authenticated
+  using ((select app.is_admin()) or id = (select app.my_site()));
+drop policy if exists sites_insert on public.sites;
+create policy sites_insert on public.sites for insert to authenticated
+  with check ((select app.is_admin()));
+drop policy if exists sites_update on public.sites;
+create policy sites_update on public.sites for update to authenticated
+  using ((select app.is_admin()) or (id = (select app.my_site()) and (select app.is_site_manager())))
+  with check ((select app.is_admin()) or (id = (select app.my_site()) and (select app.is_site_manager())));
+drop policy if exists sites_delete on public.sites;
+create policy sites_delete on public.sites for delete to authenticated
+  using ((select app.is_admin()));
+
+drop policy if exists profiles_select on public.profiles;
+create policy profiles_select on public.profiles for select to authenticated
+  using (id = (select auth.uid()) or (select app.can_site(site_id)));
+drop policy if exists profiles_insert on public.profiles;
+create policy profiles_insert on public.profiles for insert to authenticated
+  with check ((select app.is_admin()));
+drop policy if exists profiles_update on public.profiles;
+create policy profiles_update on public.profiles for update to authenticated
+  using (id = (select auth.uid()) or (select app.is_admin()))
+  with check (id = (select auth.uid()) or (select app.is_admin()));
+drop policy if exists profiles_delete on public.profiles;
+create policy profiles_delete on public.profiles for delete to authenticated
+  using ((select app.is_admin()));
+
+drop policy if exists site_app_settings_select on public.site_app_settings;
+create policy site_app_settings_select on public.site_app_settings for select to authenticated
+  using ((select app.can_site(site_id)));
+drop policy if exists site_app_settings_insert on public.site_app_settings;
+create policy site_app_settings_insert on public.site_app_settings for insert to authenticated
+  with check ((select app.can_site(site_id)));
+drop policy if exists site_app_settings_update on public.site_app_settings;
+create policy site_app_settings_update on public.site_app_settings for update to authenticated
+  using ((select app.can_site(site_id))) with check ((select app.can_site(site_id)));
+drop policy if exists site_app_settings_delete on public.site_app_settings;
+create policy site_app_settings_delete on public.site_app_settings for delete to authenticated
+  using ((select app.is_admin()));
+
+drop policy if exists emergency_contacts_select on public.emergency_contacts;
+create policy emergency_contacts_select on public.emergency_contacts for select to authenticated
+  using ((select app.can_site(site_id)));
+drop policy if exists emergency_contacts_insert on public.emergency_contacts;
+create policy emergency_contacts_insert on public.emergency_contacts for insert to authenticated
+  with check ((select app.can_site(site_id)));
+drop policy if exists emergency_contacts_update on public.emergency_contacts;
+create policy emergency_contacts_update on public.emergency_contacts for update to authenticated
+  using ((select app.can_site(site_id))) with check ((select app.can_site(site_id)));
+drop policy if exists emergency_contacts_delete on public.emergency_contacts;
+create policy emergency_contacts_delete on public.emergency_contacts for delete to authenticated
+  using ((select app.can_site(site_id)));
+
+-- Administrator PIN check for the master password gate; the PIN itself never leaves the server.
+create or replace function public.check_admin_pin(p_pin text) returns boolean
+language plpgsql security definer set search_path = '' as $$
+begin
+  return app.admin_pin_attempt(p_pin);
+end
+$$;
+revoke all on function public.check_admin_pin(text) from public, anon;
+grant execute on function public.check_admin_pin(text) to authenticated;
+
+-- Sets a site's master password for the holder of the administrator PIN. Answers false (and
+-- counts the attempt) when the PIN is wrong. The hash keeps the shared format: SHA-256 hex of
+-- the UTF-8 text, unsalted, since other clients of this backend verify against it.
+create or replace function public.set_master_password(p_site_id uuid, p_pin text, p_password text)
+returns boolean
+language plpgsql security definer set search_path = '' as $$
+begin
+  if auth.uid() is null then
+    raise exception using errcode = '42501', message = '로그인이 필요합니다.';
+  end if;
+  if p_site_id is null or not app.can_site(p_site_id) then
+    raise exception using errcode = '42501', message = '이 현장의 설정을 바꿀 권한이 없습니다.';
+  end if;
+  if p_password is null or p_password = '' then
+    raise exception using errcode = '22023', message = '비밀번호를 입력하세요.';
+  end if;
+  if not app.admin_pin_attempt(p_pin) then
+    return false;
+  end if;
+  insert into public.site_app_settings (site_id, master_pw_hash)
+  values (p_site_id, encode(sha256(convert_to(p_password, 'UTF8')), 'hex'))
+  on conflict (site_id) do update set master_pw_hash = excluded.master_pw_hash;
+  return true;
+end
+$$;
+revoke all on function public.set_master_password(uuid, text, text) from public, anon;
+grant execute on function public.set_master_password(uuid, text, text) to authenticated;
+-- ==== end: frame ====
+
+-- ==== section: records I (tbm, risk assessments, minutes, council) ====
+-- ==== end: records I ====
+
+-- ==== section: photo sheets ====
+-- Stand-alone photo sheets (written by another client) and the photo items of every record
+-- family, bound to their owner by kind and id. Items have no site of their own: access follows the
+-- owning record where it has a site, which for the record tables is checked through the owner
+-- kind; an item whose owner cannot be found is the administrator's.
+create table if not exists public.photo_sheets (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  site_name text,
+  title text,
+  sheet_date date,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  deleted_at timestamptz
+);
+create index if not exists photo_sheets_site_id_idx on public.photo_sheets (site_id);
+
+create table if not exists public.photo_sheet_items (
+  id uuid primary key default gen_random_uuid(),
+  owner_type text not null
+    check (owner_type in ('tbm', 'meeting', 'safety_council', 'heat_index', 'independent', 'work_plan')),
+  owner_id text not null,
+  file_url text,
+  storage_path text,
+  caption text,
+  sort_order integer,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+create index if not exists photo_sheet_items_owner_idx
+  on public.photo_sheet_items (owner_type, owner_id, sort_order);
+
+drop trigger if exists photo_sheets_touch on public.photo_sheets;
+create trigger photo_sheets_touch before update on public.photo_sheets
+  for each row execute function app.touch_updated_at();
+drop trigger if exists photo_sheet_items_touch on public.photo_sheet_items;
+create trigger photo_sheet_items_touch before update on public.photo_sheet_items
+  for each row execute function app.touch_updated_at();
+
+-- The site of a photo item's owner, looked up in the owner's table by kind. Tables of families
+-- not created yet simply give no site. Runs as the owner so the lookup is not filtered twice.
+create or replace function app.photo_owner_site(p_owner_type text, p_owner_id text) returns uuid
+language plpgsql stable security definer set search_path = '' as $$
+declare
+  v_table text;
+  v_site uuid;
+begin
+  v_table := case p_owner_type
+    when 'tbm' then 'tbm_logs'
+    when 'meeting' then 'ra_meeting_logs'
+    when 'safety_council' then 'safety_council_logs'
+    when 'heat_index' then 'heat_index_logs'
+    when 'independent' then 'photo_sheets'
+    when 'work_plan' then 'work_plan_logs'
+  end;
+  if v_table is null or p_owner_id is null
+     or p_owner_id !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
+    return null;
+  end if;
+  if to_regclass(format('public.%I', v_table)) is null then
+    return null;
+  end if;
+  execute format('select site_id from public.%I where id = $1::uuid', v_table) into v_site using p_owner_id;
+  return v_site;
+end
+$$;
+revoke all on function app.photo_owner_site(text, text) from public;
+grant execute on function app.photo_owner_site(text, text) to authenticated, service_role;
+
+alter table public.photo_sheets enable row level security;
+alter table public.photo_sheet_items enable row level security;
+revoke all on public.photo_sheets, public.photo_sheet_items from anon;
+grant select, insert, update, delete on public.photo_sheets, public.photo_sheet_items to authenticated;
+grant all on public.photo_sheets, public.photo_sheet_items to service_role;
+
+drop policy if exists photo_sheets_select on public.photo_sheets;
+create policy photo_sheets_select on public.photo_sheets for select to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists photo_sheets_insert on public.photo_sheets;
+create policy photo_sheets_insert on public.photo_sheets for insert to authenticated
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists photo_sheets_update on public.photo_sheets;
+create policy photo_sheets_update on public.photo_sheets for update to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()))
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists photo_sheets_delete on public.photo_sheets;
+create policy photo_sheets_delete on public.photo_sheets for delete to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+
+drop policy if exists photo_sheet_items_select on public.photo_sheet_items;
+create policy photo_sheet_items_select on public.photo_sheet_items for select to authenticated
+  using ((select app.is_admin()) or app.photo_owner_site(owner_type, owner_id) = (select app.my_site()));
+drop policy if exists photo_sheet_items_insert on public.photo_sheet_items;
+create policy photo_sheet_items_insert on public.photo_sheet_items for insert to authenticated
+  with check ((select app.is_admin()) or app.photo_owner_site(owner_type, owner_id) = (select app.my_site()));
+drop policy if exists photo_sheet_items_update on public.photo_sheet_items;
+create policy photo_sheet_items_update on public.photo_sheet_items for update to authenticated
+  using ((select app.is_admin()) or app.photo_owner_site(owner_type, owner_id) = (select app.my_site()))
+  with check ((select app.is_admin()) or app.photo_owner_site(owner_type, owner_id) = (select app.my_site()));
+drop policy if exists photo_sheet_items_delete on public.photo_sheet_items;
+create policy photo_sheet_items_delete on public.photo_sheet_items for delete to authenticated
+  using ((select app.is_admin()) or app.photo_owner_site(owner_type, owner_id) = (select app.my_site()));
+
+-- Photos are stored under their public address, so the bucket is public for reading; writing
+-- and removing needs a signed-in user (the paths start with the owner kind, not a site).
+insert into storage.buckets (id, name, public) values ('photo-sheets', 'photo-sheets', true)
+on conflict (id) do nothing;
+
+drop policy if exists photo_sheets_objects_select on storage.objects;
+create policy photo_sheets_objects_select on storage.objects for select to authenticated
+  using (bucket_id = 'photo-sheets');
+drop policy if exists photo_sheets_objects_insert on storage.objects;
+create policy photo_sheets_objects_insert on storage.objects for insert to authenticated
+  with check (bucket_id = 'photo-sheets');
+drop policy if exists photo_sheets_objects_update on storage.objects;
+create policy photo_sheets_objects_update on storage.objects for update to authenticated
+  using (bucket_id = 'photo-sheets') with check (bucket_id = 'photo-sheets');
+drop policy if exists photo_sheets_objects_delete on storage.objects;
+create policy photo_sheets_objects_delete on storage.objects for delete to authenticated
+  using (bucket_id = 'photo-sheets');
+-- ==== end: photo sheets ====
+
+-- ==== section: records II (education, workers, ppe) ====
+-- Education logs with their evidence photos, the workers' registration cards (attendees of an
+-- education log through `education_log_id`) and the protective-equipment issue ledger.
+-- `deleted_at` and `pdf_uploaded_at` are written by the app as local ISO text without a zone
+-- ("2024-08-14T10:00:00.123"); `timestamp` keeps that wall-clock time as written, where
+-- `timestamptz` would read it in the server's zone (UTC) and hand back another moment.
+create table if not exists public.education_logs (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  log_date date,
+  edu_category text,
+  special_work_no integer,
+  doc_no integer,
+  session_content text,
+  edu_hours text,
+  edu_method text,
+  edu_count text,
+  edu_place text,
+  instructor text,
+  work_type text,
+  company_name text,
+  contents text[] not null default '{}',
+  reviewer_safety text,
+  reviewer_manager text,
+  seal_safety text,
+  seal_manager text,
+  instructor_signature text,
+  pdf_url text,
+  pdf_uploaded_at timestamp,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists education_logs_site_id_idx on public.education_logs (site_id);
+
+create table if not exists public.education_log_photos (
+  id uuid primary key default gen_random_uuid(),
+  log_id uuid not null references public.education_logs (id),
+  file_name text not null,
+  file_url text not null,
+  storage_path text not null,
+  caption text,
+  sort_order integer,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+create index if not exists education_log_photos_log_id_idx on public.education_log_photos (log_id);
+
+create table if not exists public.worker_profiles (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  submit_date date,
+  edu_category text,
+  special_work_no integer,
+  doc_no integer,
+  worker_name text,
+  resident_no text,
+  birth_date date,
+  company_name text,
+  trade text,
+  address text,
+  phone text,
+  id_card_url text,
+  edu_cert_url text,
+  photo_urls text[] not null default '{}',
+  contract_urls text[] not null default '{}',
+  signature_url text,
+  privacy_agreed boolean not null default false,
+  contract_written boolean not null default false,
+  blood_pressure text,
+  chronic_diseases text[] not null default '{}',
+  -- null means "not answered", which the questionnaire keeps apart from "no"
+  drinking_yesterday boolean,
+  symptoms text[] not null default '{}',
+  medication boolean,
+  medication_name text,
+  ppe_items text[] not null default '{}',
+  ppe_etc text,
+  ppe_issue_date date,
+  education_log_id uuid references public.education_logs (id),
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists worker_profiles_site_id_idx on public.worker_profiles (site_id);
+create index if not exists worker_profiles_education_log_id_idx on public.worker_profiles (education_log_id);
+
+create table if not exists public.ppe_logs (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  issue_date date,
+  worker_name text,
+  work_type text,
+  company text,
+  phone text,
+  birth_date date,
+  past_history text,
+  current_history text,
+  address text,
+  ppe_helmet boolean not null default false,
+  ppe_shoes boolean not null default false,
+  ppe_vest boolean not null default false,
+  ppe_harness boolean not null default false,
+  ppe_goggles boolean not null default false,
+  ppe_mask boolean not null default false,
+  etc_text text,
+  receiver_name text,
+  receiver_sign text,
+  -- a JSON list of public addresses, in display order
+  photo_urls jsonb not null default '[]'::jsonb,
+  cover_index integer not null default 0,
+  pdf_url text,
+  pdf_uploaded_at timestamp,
+  -- the archive folder the ledger was filed in; the archive's tables are created elsewhere
+  folder_id uuid,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists ppe_logs_site_id_idx on public.ppe_logs (site_id);
+
+drop trigger if exists education_logs_touch on public.education_logs;
+create trigger education_logs_touch before update on public.education_logs
+  for each row execute function app.touch_updated_at();
+drop trigger if exists education_log_photos_touch on public.education_log_photos;
+create trigger education_log_photos_touch before update on public.education_log_photos
+  for each row execute function app.touch_updated_at();
+drop trigger if exists worker_profiles_touch on public.worker_profiles;
+create trigger worker_profiles_touch before update on public.worker_profiles
+  for each row execute function app.touch_updated_at();
+drop trigger if exists ppe_logs_touch on public.ppe_logs;
+create trigger ppe_logs_touch before update on public.ppe_logs
+  for each row execute function app.touch_updated_at();
+
+alter table public.education_logs enable row level security;
+alter table public.education_log_photos enable row level security;
+alter table public.worker_profiles enable row level security;
+alter table public.ppe_logs enable row level security;
+revoke all on public.education_logs, public.education_log_photos, public.worker_profiles, public.ppe_logs
+  from anon;
+grant select, insert, update, delete
+  on public.education_logs, public.education_log_photos, public.worker_profiles, public.ppe_logs
+  to authenticated;
+grant all on public.education_logs, public.education_log_photos, public.worker_profiles, public.ppe_logs
+  to service_role;
+
+do $$
+declare
+  t text;
+  rule text := '((select app.is_admin()) or site_id = (select app.my_site()))';
+begin
+  foreach t in array array['education_logs', 'worker_profiles', 'ppe_logs'] loop
+    execute format('drop policy if exists %I on public.%I', t || '_select', t);
+    execute format('create policy %I on public.%I for select to authenticated using %s', t || '_select', t, rule);
+    execute format('drop policy if exists %I on public.%I', t || '_insert', t);
+    execute format('create policy %I on public.%I for insert to authenticated with check %s', t || '_insert', t, rule);
+    execute format('drop policy if exists %I on public.%I', t || '_update', t);
+    execute format('create policy %I on public.%I for update to authenticated using %s with check %s',
+      t || '_update', t, rule, rule);
+    execute format('drop policy if exists %I on public.%I', t || '_delete', t);
+    execute format('create policy %I on public.%I for delete to authenticated using %s', t || '_delete', t, rule);
+  end loop;
+end
+$$;
+
+-- Photos follow their education log.
+drop policy if exists education_log_photos_select on public.education_log_photos;
+create policy education_log_photos_select on public.education_log_photos for select to authenticated
+  using (exists (select 1 from public.education_logs l where l.id = log_id
+                   and ((select app.is_admin()) or l.site_id = (select app.my_site()))));
+drop policy if exists education_log_photos_insert on public.education_log_photos;
+create policy education_log_photos_insert on public.education_log_photos for insert to authenticated
+  with check (exists (select 1 from public.education_logs l where l.id = log_id
+                        and ((select app.is_admin()) or l.site_id = (select app.my_site()))));
+drop policy if exists education_log_photos_update on public.education_log_photos;
+create policy education_log_photos_update on public.education_log_photos for update to authenticated
+  using (exists (select 1 from public.education_logs l where l.id = log_id
+                   and ((select app.is_admin()) or l.site_id = (select app.my_site()))))
+  with check (exists (select 1 from public.education_logs l where l.id = log_id
+                        and ((select app.is_admin()) or l.site_id = (select app.my_site()))));
+drop policy if exists education_log_photos_delete on public.education_log_photos;
+create policy education_log_photos_delete on public.education_log_photos for delete to authenticated
+  using (exists (select 1 from public.education_logs l where l.id = log_id
+                   and ((select app.is_admin()) or l.site_id = (select app.my_site()))));
+
+-- The site of the education log an `edu-photos` object belongs to (the first folder of its path
+-- is the log id). Runs as the owner so that storage policies need no rights on the table; a path
+-- that names no log gives no site.
+create or replace function app.edu_photo_site(p_name text) returns uuid
+language plpgsql stable security definer set search_path = '' as $$
+declare
+  v_log text := split_part(p_name, '/', 1);
+begin
+  if v_log !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
+    return null;
+  end if;
+  return (select l.site_id from public.education_logs l where l.id = v_log::uuid);
+end
+$$;
+revoke all on function app.edu_photo_site(text) from public;
+grant execute on function app.edu_photo_site(text) to authenticated, service_role;
+
+-- All three buckets are read through public addresses that the rows keep, so they are public
+-- for reading. Writing and removing needs a signed-in user; `ppe-photos` paths start with the
+-- site id and `edu-photos` paths with the log id, so those need a user of that site.
+insert into storage.buckets (id, name, public) values
+  ('worker-docs', 'worker-docs', true),
+  ('edu-photos', 'edu-photos', true),
+  ('ppe-photos', 'ppe-photos', true)
+on conflict (id) do nothing;
+
+drop policy if exists worker_docs_objects_select on storage.objects;
+create policy worker_docs_objects_select on storage.objects for select to authenticated
+  using (bucket_id = 'worker-docs');
+drop policy if exists worker_docs_objects_insert on storage.objects;
+create policy worker_docs_objects_insert on storage.objects for insert to authenticated
+  with check (bucket_id = 'worker-docs');
+drop policy if exists worker_docs_objects_update on storage.objects;
+create policy worker_docs_objects_update on storage.objects for update to authenticated
+  using (bucket_id = 'worker-docs') with check (bucket_id = 'worker-docs');
+drop policy if exists worker_docs_objects_delete on storage.objects;
+create policy worker_docs_objects_delete on storage.objects for delete to authenticated
+  using (bucket_id = 'worker-docs');
+
+drop policy if exists edu_photos_objects_select on storage.objects;
+create policy edu_photos_objects_select on storage.objects for select to authenticated
+  using (bucket_id = 'edu-photos'
+         and ((select app.is_admin()) or app.edu_photo_site(name) = (select app.my_site())));
+drop policy if exists edu_photos_objects_insert on storage.objects;
+create policy edu_photos_objects_insert on storage.objects for insert to authenticated
+  with check (bucket_id = 'edu-photos'
+              and ((select app.is_admin()) or app.edu_photo_site(name) = (select app.my_site())));
+drop policy if exists edu_photos_objects_update on storage.objects;
+create policy edu_photos_objects_update on storage.objects for update to authenticated
+  using (bucket_id = 'edu-photos'
+         and ((select app.is_admin()) or app.edu_photo_site(name) = (select app.my_site())))
+  with check (bucket_id = 'edu-photos'
+              and ((select app.is_admin()) or app.edu_photo_site(name) = (select app.my_site())));
+drop policy if exists edu_photos_objects_delete on storage.objects;
+create policy edu_photos_objects_delete on storage.objects for delete to authenticated
+  using (bucket_id = 'edu-photos'
+         and ((select app.is_admin()) or app.edu_photo_site(name) = (select app.my_site())));
+
+drop policy if exists ppe_photos_objects_select on storage.objects;
+create policy ppe_photos_objects_select on storage.objects for select to authenticated
+  using (bucket_id = 'ppe-photos'
+         and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text));
+drop policy if exists ppe_photos_objects_insert on storage.objects;
+create policy ppe_photos_objects_insert on storage.objects for insert to authenticated
+  with check (bucket_id = 'ppe-photos'
+              and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text));
+drop policy if exists ppe_photos_objects_update on storage.objects;
+create policy ppe_photos_objects_update on storage.objects for update to authenticated
+  using (bucket_id = 'ppe-photos'
+         and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text))
+  with check (bucket_id = 'ppe-photos'
+              and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text));
+drop policy if exists ppe_photos_objects_delete on storage.objects;
+create policy ppe_photos_objects_delete on storage.objects for delete to authenticated
+  using (bucket_id = 'ppe-photos'
+         and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text));
+-- ==== end: records II ====
+
+-- ==== section: records III (work plans, permits, checklists, daily checks) ====
+-- Work plans, work permits and daily checks are written by another client of this backend and
+-- only listed and soft-deleted here; checklist records are filled by this app's workers.
+-- `deleted_at` is `timestamp` (without time zone) on these tables: the soft delete writes the
+-- device's local wall-clock time without a zone, and a `timestamptz` column would read that text
+-- in the server's zone (UTC) and keep a shifted instant.
+create table if not exists public.work_plan_logs (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  site_name text,
+  plan_type text,
+  type_category text,
+  type_label text,
+  write_date date,
+  consult_date date,
+  work_name text,
+  work_period text,
+  work_place text,
+  work_company text,
+  -- Section key to section data; some writers store the document as a JSON string instead.
+  sections jsonb,
+  created_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists work_plan_logs_site_id_idx on public.work_plan_logs (site_id);
+
+create table if not exists public.work_permit_logs (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  site_name text,
+  permit_date date,
+  write_date date,
+  work_name text,
+  work_period text,
+  work_location text,
+  work_company text,
+  work_types jsonb default '[]'::jsonb,
+  signatures jsonb default '{}'::jsonb,
+  created_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists work_permit_logs_site_id_idx on public.work_permit_logs (site_id);
+
+-- Child rows of a permit: `sort_order` may be left empty by the writer, and such rows list last.
+create table if not exists public.work_permit_checks (
+  id uuid primary key default gen_random_uuid(),
+  permit_id uuid not null references public.work_permit_logs (id),
+  label text,
+  done boolean,
+  note text,
+  sort_order integer,
+  created_at timestamptz not null default now()
+);
+create index if not exists work_permit_checks_permit_idx on public.work_permit_checks (permit_id, sort_order);
+
+create table if not exists public.work_permit_risks (
+  id uuid primary key default gen_random_uuid(),
+  permit_id uuid not null references public.work_permit_logs (id),
+  hazard text,
+  risk_level text,
+  measure text,
+  residual text,
+  sort_order integer,
+  created_at timestamptz not null default now()
+);
+create index if not exists work_permit_risks_permit_idx on public.work_permit_risks (permit_id, sort_order);
+
+create table if not exists public.work_permit_managers (
+  id uuid primary key default gen_random_uuid(),
+  permit_id uuid not null references public.work_permit_logs (id),
+  role text,
+  dept_title text,
+  name text,
+  sort_order integer,
+  created_at timestamptz not null default now()
+);
+create index if not exists work_permit_managers_permit_idx on public.work_permit_managers (permit_id, sort_order);
+
+-- `author_id` has no foreign key: a filled checklist is a site record and outlives its author's account.
+create table if not exists public.checklist_records (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid not null references public.sites (id),
+  author_id uuid,
+  author_name text not null default '',
+  template_key text not null,
+  category text not null check (category in ('equipment', 'work', 'self')),
+  title text not null,
+  check_date date not null,
+  answers jsonb not null default '{}'::jsonb,
+  heat_yes_count integer,
+  heat_level text,
+  signature_url text,
+  capture_url text,
+  pdf_url text,
+  created_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists checklist_records_site_date_idx on public.checklist_records (site_id, check_date);
+
+create table if not exists public.daily_check_logs (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  site_name text,
+  check_date date,
+  check_time text,
+  weather text,
+  tbm_log_id uuid,
+  remarks text,
+  approver_safety_name text,
+  approver_manager_name text,
+  seal_safety text,
+  seal_manager text,
+  created_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists daily_check_logs_site_id_idx on public.daily_check_logs (site_id);
+
+-- The TBM log a check builds on; added once the TBM tables exist (the schema is applied at every start).
+do $$
+begin
+  if to_regclass('public.tbm_logs') is not null
+     and not exists (select 1 from pg_catalog.pg_constraint
+                      where conname = 'daily_check_logs_tbm_log_id_fkey'
+                        and conrelid = 'public.daily_check_logs'::regclass) then
+    alter table public.daily_check_logs
+      add constraint daily_check_logs_tbm_log_id_fkey foreign key (tbm_log_id) references public.tbm_logs (id);
+  end if;
+end
+$$;
+
+create table if not exists public.daily_check_items (
+  id uuid primary key default gen_random_uuid(),
+  log_id uuid not null references public.daily_check_logs (id),
+  category text,
+  label text,
+  result text,
+  note text,
+  sort_order integer,
+  created_at timestamptz not null default now()
+);
+create index if not exists daily_check_items_log_idx on public.daily_check_items (log_id, sort_order);
+
+alter table public.work_plan_logs enable row level security;
+alter table public.work_permit_logs enable row level security;
+alter table public.work_permit_checks enable row level security;
+alter table public.work_permit_risks enable row level security;
+alter table public.work_permit_managers enable row level security;
+alter table public.checklist_records enable row level security;
+alter table public.daily_check_logs enable row level security;
+alter table public.daily_check_items enable row level security;
+
+revoke all on public.work_plan_logs, public.work_permit_logs, public.work_permit_checks,
+  public.work_permit_risks, public.work_permit_managers, public.checklist_records,
+  public.daily_check_logs, public.daily_check_items from anon;
+grant select, insert, update, delete on public.work_plan_logs, public.work_permit_logs,
+  public.work_permit_checks, public.work_permit_risks, public.work_permit_managers,
+  public.checklist_records, public.daily_check_logs, public.daily_check_items to authenticated;
+grant all on public.work_plan_logs, public.work_permit_logs, public.work_permit_checks,
+  public.work_permit_risks, public.work_permit_managers, public.checklist_records,
+  public.daily_check_logs, public.daily_check_items to service_role;
+
+-- Tables with a site: administrators every row, other users their own site's rows.
+do $$
+declare
+  t text;
+begin
+  foreach t in array array['work_plan_logs', 'work_permit_logs', 'daily_check_logs'] loop
+    execute format('drop policy if exists %1$s_select on public.%1$I', t);
+    execute format('create policy %1$s_select on public.%1$I for select to authenticated
+      using ((select app.is_admin()) or site_id = (select app.my_site()))', t);
+    execute format('drop policy if exists %1$s_insert on public.%1$I', t);
+    execute format('create policy %1$s_insert on public.%1$I for insert to authenticated
+      with check ((select app.is_admin()) or site_id = (select app.my_site()))', t);
+    execute format('drop policy if exists %1$s_update on public.%1$I', t);
+    execute format('create policy %1$s_update on public.%1$I for update to authenticated
+      using ((select app.is_admin()) or site_id = (select app.my_site()))
+      with check ((select app.is_admin()) or site_id = (select app.my_site()))', t);
+    execute format('drop policy if exists %1$s_delete on public.%1$I', t);
+    execute format('create policy %1$s_delete on public.%1$I for delete to authenticated
+      using ((select app.is_admin()) or site_id = (select app.my_site()))', t);
+  end loop;
+end
+$$;
+
+-- Child tables: the rule of the parent row.
+do $$
+declare
+  c record;
+  v_rule text;
+begin
+  for c in select * from (values
+      ('work_permit_checks', 'permit_id', 'work_permit_logs'),
+      ('work_permit_risks', 'permit_id', 'work_permit_logs'),
+      ('work_permit_managers', 'permit_id', 'work_permit_logs'),
+      ('daily_check_items', 'log_id', 'daily_check_logs')) as v(t, fk, parent) loop
+    v_rule := format('exists (select 1 from public.%I p where p.id = %I
+      and ((select app.is_admin()) or p.site_id = (select app.my_site())))', c.parent, c.fk);
+    execute format('drop policy if exists %1$s_select on public.%1$I', c.t);
+    execute format('create policy %1$s_select on public.%1$I for select to authenticated using (%2$s)', c.t, v_rule);
+    execute format('drop policy if exists %1$s_insert on public.%1$I', c.t);
+    execute format('create policy %1$s_insert on public.%1$I for insert to authenticated with check (%2$s)', c.t, v_rule);
+    execute format('drop policy if exists %1$s_update on public.%1$I', c.t);
+    execute format('create policy %1$s_update on public.%1$I for update to authenticated
+      using (%2$s) with check (%2$s)', c.t, v_rule);
+    execute format('drop policy if exists %1$s_delete on public.%1$I', c.t);
+    execute format('create policy %1$s_delete on public.%1$I for delete to authenticated using (%2$s)', c.t, v_rule);
+  end loop;
+end
+$$;
+
+-- Checklists: the site rule, and a new record names the signed-in user as its author (or none).
+drop policy if exists checklist_records_select on public.checklist_records;
+create policy checklist_records_select on public.checklist_records for select to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists checklist_records_insert on public.checklist_records;
+create policy checklist_records_insert on public.checklist_records for insert to authenticated
+  with check (((select app.is_admin()) or site_id = (select app.my_site()))
+              and (author_id is null or author_id = (select auth.uid()) or (select app.is_admin())));
+drop policy if exists checklist_records_update on public.checklist_records;
+create policy checklist_records_update on public.checklist_records for update to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()))
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists checklist_records_delete on public.checklist_records;
+create policy checklist_records_delete on public.checklist_records for delete to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+
+-- Signatures ("<site>/<record>_sign.png") and self-check captures ("captures/<site>/<record>_capture.png")
+-- are kept under public addresses; writing needs a user of the site the path names.
+insert into storage.buckets (id, name, public) values ('checklists', 'checklists', true)
+on conflict (id) do nothing;
+
+create or replace function app.checklist_object_site(p_name text) returns text
+language sql immutable set search_path = '' as $$
+  select case when (storage.foldername(p_name))[1] = 'captures'
+              then (storage.foldername(p_name))[2]
+              else (storage.foldername(p_name))[1] end
+$$;
+revoke all on function app.checklist_object_site(text) from public;
+grant execute on function app.checklist_object_site(text) to authenticated, service_role;
+
+drop policy if exists checklists_objects_select on storage.objects;
+create policy checklists_objects_select on storage.objects for select to authenticated
+  using (bucket_id = 'checklists'
+         and ((select app.is_admin()) or app.checklist_object_site(name) = (select app.my_site())::text));
+drop policy if exists checklists_objects_insert on storage.objects;
+create policy checklists_objects_insert on storage.objects for insert to authenticated
+  with check (bucket_id = 'checklists'
+              and ((select app.is_admin()) or app.checklist_object_site(name) = (select app.my_site())::text));
+drop policy if exists checklists_objects_update on storage.objects;
+create policy checklists_objects_update on storage.objects for update to authenticated
+  using (bucket_id = 'checklists'
+         and ((select app.is_admin()) or app.checklist_object_site(name) = (select app.my_site())::text))
+  with check (bucket_id = 'checklists'
+              and ((select app.is_admin()) or app.checklist_object_site(name) = (select app.my_site())::text));
+drop policy if exists checklists_objects_delete on storage.objects;
+create policy checklists_objects_delete on storage.objects for delete to authenticated
+  using (bucket_id = 'checklists'
+         and ((select app.is_admin()) or app.checklist_object_site(name) = (select app.my_site())::text));
+-- ==== end: records III ====
+
+-- ==== section: records IV (cost ledgers, suggestions, notices, safety work logs) ====
+-- Cost ledgers and notices are written by another client of this backend; this app reads them
+-- and soft-deletes ledgers. `deleted_at` columns here are `timestamp` without zone: the app writes
+-- its local wall-clock time as ISO text without a zone, and a `timestamptz` would read that text
+-- in the session's zone (UTC on a hosted project) and hand back another hour.
+create table if not exists public.safety_health_costs (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  year_month text,
+  company_name text,
+  project_name text,
+  address text,
+  representative text,
+  contract_amount numeric,
+  contract_period text,
+  client_name text,
+  progress_rate numeric,
+  appropriated_amount numeric,
+  writer text,
+  reviewer text,
+  seal_writer text,
+  seal_reviewer text,
+  category_names jsonb,
+  category_amounts jsonb,
+  round text default '총괄분',
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists safety_health_costs_site_idx on public.safety_health_costs (site_id, year_month);
+
+create table if not exists public.safety_health_cost_items (
+  id uuid primary key default gen_random_uuid(),
+  cost_id uuid not null references public.safety_health_costs (id),
+  category_no integer,
+  used_date date,
+  description text,
+  unit_price numeric,
+  quantity numeric,
+  note text,
+  sort_order integer not null default 0,
+  created_at timestamptz not null default now()
+);
+create index if not exists safety_health_cost_items_cost_idx on public.safety_health_cost_items (cost_id);
+
+create table if not exists public.safety_health_cost_photos (
+  id uuid primary key default gen_random_uuid(),
+  cost_id uuid not null references public.safety_health_costs (id),
+  file_name text,
+  file_url text,
+  storage_path text,
+  photo_date date,
+  caption text,
+  sort_order integer not null default 0,
+  created_at timestamptz not null default now()
+);
+create index if not exists safety_health_cost_photos_cost_idx
+  on public.safety_health_cost_photos (cost_id, sort_order);
+
+create table if not exists public.safety_health_cost_proofs (
+  id uuid primary key default gen_random_uuid(),
+  cost_id uuid not null references public.safety_health_costs (id),
+  file_name text,
+  file_url text,
+  storage_path text,
+  file_size bigint,
+  sort_order integer not null default 0,
+  created_at timestamptz not null default now()
+);
+create index if not exists safety_health_cost_proofs_cost_idx
+  on public.safety_health_cost_proofs (cost_id, sort_order);
+
+create table if not exists public.environmental_costs (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  year_month text,
+  company_name text,
+  project_name text,
+  address text,
+  representative text,
+  contract_amount numeric,
+  contract_period text,
+  client_name text,
+  progress_rate numeric,
+  appropriated_amount numeric,
+  reviewer text,
+  seal_reviewer text,
+  leaf_amounts jsonb,
+  round text default '총괄분',
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists environmental_costs_site_idx on public.environmental_costs (site_id, year_month);
+
+create table if not exists public.env_cost_items (
+  id uuid primary key default gen_random_uuid(),
+  cost_id uuid not null references public.environmental_costs (id),
+  leaf_no integer,
+  used_date date,
+  description text,
+  unit_price numeric,
+  quantity numeric,
+  note text,
+  sort_order integer not null default 0,
+  created_at timestamptz not null default now()
+);
+create index if not exists env_cost_items_cost_idx on public.env_cost_items (cost_id);
+
+create table if not exists public.env_cost_photos (
+  id uuid primary key default gen_random_uuid(),
+  cost_id uuid not null references public.environmental_costs (id),
+  file_name text,
+  file_url text,
+  storage_path text,
+  caption text,
+  sort_order integer not null default 0,
+  created_at timestamptz not null default now()
+);
+create index if not exists env_cost_photos_cost_idx on public.env_cost_photos (cost_id, sort_order);
+
+create table if not exists public.env_cost_proofs (
+  id uuid primary key default gen_random_uuid(),
+  cost_id uuid not null references public.environmental_costs (id),
+  file_name text,
+  file_url text,
+  storage_path text,
+  file_size bigint,
+  sort_order integer not null default 0,
+  created_at timestamptz not null default now()
+);
+create index if not exists env_cost_proofs_cost_idx on public.env_cost_proofs (cost_id, sort_order);
+
+-- `author_id` has no foreign key: a suggestion outlives its author's account.
+create table if not exists public.suggestions (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  author_id uuid,
+  category text not null default 'other'
+    check (category in ('safety', 'inconvenience', 'praise', 'other')),
+  author_name text not null default '',
+  content text,
+  photo1_url text,
+  photo2_url text,
+  created_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists suggestions_site_created_idx on public.suggestions (site_id, created_at);
+
+-- A notice without a site is company-wide; one with a site is that site's.
+create table if not exists public.notices (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  title text not null,
+  body text not null default '',
+  importance text not null default 'normal',
+  is_pinned boolean not null default false,
+  created_by uuid,
+  created_by_name text,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists notices_order_idx on public.notices (is_pinned, created_at);
+
+create table if not exists public.notice_attachments (
+  id uuid primary key default gen_random_uuid(),
+  notice_id uuid not null references public.notices (id),
+  file_name text not null,
+  storage_path text not null,
+  size_bytes bigint,
+  created_at timestamptz not null default now()
+);
+create index if not exists notice_attachments_notice_idx on public.notice_attachments (notice_id, created_at);
+create index if not exists notice_attachments_path_idx on public.notice_attachments (storage_path);
+
+create table if not exists public.safety_work_logs (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  log_date date not null,
+  content jsonb not null default '{}'::jsonb,
+  attendance_auto_at timestamptz,
+  pdf_url text,
+  created_by uuid,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists safety_work_logs_site_date_idx on public.safety_work_logs (site_id, log_date);
+
+drop trigger if exists safety_health_costs_touch on public.safety_health_costs;
+create trigger safety_health_costs_touch before update on public.safety_health_costs
+  for each row execute function app.touch_updated_at();
+drop trigger if exists environmental_costs_touch on public.environmental_costs;
+create trigger environmental_costs_touch before update on public.environmental_costs
+  for each row execute function app.touch_updated_at();
+drop trigger if exists notices_touch on public.notices;
+create trigger notices_touch before update on public.notices
+  for each row execute function app.touch_updated_at();
+drop trigger if exists safety_work_logs_touch on public.safety_work_logs;
+create trigger safety_work_logs_touch before update on public.safety_work_logs
+  for each row execute function app.touch_updated_at();
+
+-- Access. Table names below are literals of this file; nothing from outside reaches the format.
+do $$
+declare
+  t text;
+  c record;
+  site_rule constant text := '(select app.is_admin()) or site_id = (select app.my_site())';
+begin
+  foreach t in array array['safety_health_costs', 'safety_health_cost_items', 'safety_health_cost_photos',
+      'safety_health_cost_proofs', 'environmental_costs', 'env_cost_items', 'env_cost_photos',
+      'env_cost_proofs', 'suggestions', 'notices', 'notice_attachments', 'safety_work_logs'] loop
+    execute format('alter table public.%I enable row level security', t);
+    execute format('revoke all on public.%I from anon', t);
+    execute format('grant select, insert, update, delete on public.%I to authenticated', t);
+    execute format('grant all on public.%I to service_role', t);
+  end loop;
+
+  -- Tables with a site: administrators every row, others their own site's rows.
+  foreach t in array array['safety_health_costs', 'environmental_costs', 'safety_work_logs'] loop
+    execute format('drop policy if exists %I on public.%I', t || '_select', t);
+    execute format('create policy %I on public.%I for select to authenticated using (%s)',
+      t || '_select', t, site_rule);
+    execute format('drop policy if exists %I on public.%I', t || '_insert', t);
+    execute format('create policy %I on public.%I for insert to authenticated with check (%s)',
+      t || '_insert', t, site_rule);
+    execute format('drop policy if exists %I on public.%I', t || '_update', t);
+    execute format('create policy %I on public.%I for update to authenticated using (%s) with check (%s)',
+      t || '_update', t, site_rule, site_rule);
+    execute format('drop policy if exists %I on public.%I', t || '_delete', t);
+    execute format('create policy %I on public.%I for delete to authenticated using (%s)',
+      t || '_delete', t, site_rule);
+  end loop;
+
+  -- Child rows of a ledger: the same rule through the owning ledger.
+  for c in select * from (values
+      ('safety_health_cost_items', 'safety_health_costs'),
+      ('safety_health_cost_photos', 'safety_health_costs'),
+      ('safety_health_cost_proofs', 'safety_health_costs'),
+      ('env_cost_items', 'environmental_costs'),
+      ('env_cost_photos', 'environmental_costs'),
+      ('env_cost_proofs', 'environmental_costs')) as v(child, parent) loop
+    execute format('drop policy if exists %I on public.%I', c.child || '_select', c.child);
+    execute format('create policy %I on public.%I for select to authenticated using (exists (
+        select 1 from public.%I p where p.id = cost_id
+           and ((select app.is_admin()) or p.site_id = (select app.my_site()))))',
+      c.child || '_select', c.child, c.parent);
+    execute format('drop policy if exists %I on public.%I', c.child || '_insert', c.child);
+    execute format('create policy %I on public.%I for insert to authenticated with check (exists (
+        select 1 from public.%I p where p.id = cost_id
+           and ((select app.is_admin()) or p.site_id = (select app.my_site()))))',
+      c.child || '_insert', c.child, c.parent);
+    execute format('drop policy if exists %I on public.%I', c.child || '_update', c.child);
+    execute format('create policy %I on public.%I for update to authenticated using (exists (
+        select 1 from public.%I p where p.id = cost_id
+           and ((select app.is_admin()) or p.site_id = (select app.my_site())))) with check (exists (
+        select 1 from public.%I p where p.id = cost_id
+           and ((select app.is_admin()) or p.site_id = (select app.my_site()))))',
+      c.child || '_update', c.child, c.parent, c.parent);
+    execute format('drop policy if exists %I on public.%I', c.child || '_delete', c.child);
+    execute format('create policy %I on public.%I for delete to authenticated using (exists (
+        select 1 from public.%I p where p.id = cost_id
+           and ((select app.is_admin()) or p.site_id = (select app.my_site()))))',
+      c.child || '_delete', c.child, c.parent);
+  end loop;
+end
+$$;
+
+-- Suggestions: the site rule, and nobody sends one in another user's name.
+drop policy if exists suggestions_select on public.suggestions;
+create policy suggestions_select on public.suggestions for select to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists suggestions_insert on public.suggestions;
+create policy suggestions_insert on public.suggestions for insert to authenticated
+  with check (((select app.is_admin()) or site_id = (select app.my_site()))
+              and (author_id is null or author_id = (select auth.uid()) or (select app.is_admin())));
+drop policy if exists suggestions_update on public.suggestions;
+create policy suggestions_update on public.suggestions for update to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()))
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists suggestions_delete on public.suggestions;
+create policy suggestions_delete on public.suggestions for delete to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+
+-- Notices: company-wide ones (no site) are read by every signed-in user and written by
+-- administrators; a site's notices follow the site rule.
+drop policy if exists notices_select on public.notices;
+create policy notices_select on public.notices for select to authenticated
+  using (site_id is null or (select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists notices_insert on public.notices;
+create policy notices_insert on public.notices for insert to authenticated
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists notices_update on public.notices;
+create policy notices_update on public.notices for update to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()))
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists notices_delete on public.notices;
+create policy notices_delete on public.notices for delete to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+
+drop policy if exists notice_attachments_select on public.notice_attachments;
+create policy notice_attachments_select on public.notice_attachments for select to authenticated
+  using (exists (select 1 from public.notices n where n.id = notice_id
+                  and (n.site_id is null or (select app.is_admin()) or n.site_id = (select app.my_site()))));
+drop policy if exists notice_attachments_insert on public.notice_attachments;
+create policy notice_attachments_insert on public.notice_attachments for insert to authenticated
+  with check (exists (select 1 from public.notices n where n.id = notice_id
+                       and ((select app.is_admin()) or n.site_id = (select app.my_site()))));
+drop policy if exists notice_attachments_update on public.notice_attachments;
+create policy notice_attachments_update on public.notice_attachments for update to authenticated
+  using (exists (select 1 from public.notices n where n.id = notice_id
+                  and ((select app.is_admin()) or n.site_id = (select app.my_site()))))
+  with check (exists (select 1 from public.notices n where n.id = notice_id
+                       and ((select app.is_admin()) or n.site_id = (select app.my_site()))));
+drop policy if exists notice_attachments_delete on public.notice_attachments;
+create policy notice_attachments_delete on public.notice_attachments for delete to authenticated
+  using (exists (select 1 from public.notices n where n.id = notice_id
+                  and ((select app.is_admin()) or n.site_id = (select app.my_site()))));
+
+-- Suggestion photos are kept by their public address, so the bucket is public for reading.
+-- Their paths start with the suggestion's id: writing needs a user who may see that suggestion.
+insert into storage.buckets (id, name, public) values ('suggestions', 'suggestions', true)
+on conflict (id) do nothing;
+
+drop policy if exists suggestions_objects_select on storage.objects;
+create policy suggestions_objects_select on storage.objects for select to authenticated
+  using (bucket_id = 'suggestions' and exists (
+    select 1 from public.suggestions s where s.id::text = split_part(name, '/', 1)
+       and ((select app.is_admin()) or s.site_id = (select app.my_site()))));
+drop policy if exists suggestions_objects_insert on storage.objects;
+create policy suggestions_objects_insert on storage.objects for insert to authenticated
+  with check (bucket_id = 'suggestions' and exists (
+    select 1 from public.suggestions s where s.id::text = split_part(name, '/', 1)
+       and ((select app.is_admin()) or s.site_id = (select app.my_site()))));
+drop policy if exists suggestions_objects_update on storage.objects;
+create policy suggestions_objects_update on storage.objects for update to authenticated
+  using (bucket_id = 'suggestions' and exists (
+    select 1 from public.suggestions s where s.id::text = split_part(name, '/', 1)
+       and ((select app.is_admin()) or s.site_id = (select app.my_site()))))
+  with check (bucket_id = 'suggestions' and exists (
+    select 1 from public.suggestions s where s.id::text = split_part(name, '/', 1)
+       and ((select app.is_admin()) or s.site_id = (select app.my_site()))));
+drop policy if exists suggestions_objects_delete on storage.objects;
+create policy suggestions_objects_delete on storage.objects for delete to authenticated
+  using (bucket_id = 'suggestions' and exists (
+    select 1 from public.suggestions s where s.id::text = split_part(name, '/', 1)
+       and ((select app.is_admin()) or s.site_id = (select app.my_site()))));
+
+-- Notice files are private: read by whoever may see an attachment that names the file (or the
+-- file's site folder); written by administrators, or by a site's users under that site's folder.
+insert into storage.buckets (id, name, public) values ('notice-files', 'notice-files', false)
+on conflict (id) do nothing;
+
+drop policy if exists notice_files_objects_select on storage.objects;
+create policy notice_files_objects_select on storage.objects for select to authenticated
+  using (bucket_id = 'notice-files' and (
+    (select app.is_admin())
+    or split_part(name, '/', 1) = (select app.my_site())::text
+    or exists (select 1 from public.notice_attachments a where a.storage_path = name)));
+drop policy if exists notice_files_objects_insert on storage.objects;
+create policy notice_files_objects_insert on storage.objects for insert to authenticated
+  with check (bucket_id = 'notice-files' and (
+    (select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text));
+drop policy if exists notice_files_objects_update on storage.objects;
+create policy notice_files_objects_update on storage.objects for update to authenticated
+  using (bucket_id = 'notice-files' and (
+    (select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text))
+  with check (bucket_id = 'notice-files' and (
+    (select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text));
+drop policy if exists notice_files_objects_delete on storage.objects;
+create policy notice_files_objects_delete on storage.objects for delete to authenticated
+  using (bucket_id = 'notice-files' and (
+    (select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text));
+-- ==== end: records IV ====
+
+-- ==== section: hazards and improvements ====
+-- ==== end: hazards and improvements ====

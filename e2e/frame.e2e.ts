@@ -1,0 +1,202 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Account, Journey } from './types';
+
+const PHONE = { width: 360, height: 780 };
+const TABLET = { width: 1280, height: 800 };
+
+async function withPage(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  run: (page: Page, ctx: BrowserContext) => Promise<void>,
+): Promise<void> {
+  // An English browser: the app must stay Korean regardless.
+  const ctx = await browser.newContext({ viewport, locale: 'en-US' });
+  const page = await ctx.newPage();
+  try {
+    await run(page, ctx);
+  } finally {
+    await ctx.close();
+  }
+}
+
+async function signIn(page: Page, baseUrl: string, account: Account): Promise<void> {
+  await page.goto(`${baseUrl}/login`);
+  await page.getByPlaceholder('아이디 입력').fill(`  ${account.email} `);
+  await page.getByPlaceholder('비밀번호 입력').fill(account.password);
+  await page.getByRole('button', { name: '로그인' }).click();
+}
+
+async function tabLabels(page: Page): Promise<string[]> {
+  const nav = page.locator('nav:visible');
+  await nav.waitFor();
+  return (await nav.getByRole('button').allTextContents()).map((t) => t.trim());
+}
+
+function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'the splash leads a signed-out visitor to the sign-in screen',
+    async run({ baseUrl, browser, screenshotDir }) {
+      await withPage(browser, PHONE, async (page) => {
+        await page.goto(`${baseUrl}/`);
+        await page.getByText('현장 안전 관리').waitFor();
+        assert.equal(pathOf(page), '/');
+        await page.screenshot({ path: path.join(screenshotDir, 'frame-splash-360.png') });
+        await page.waitForURL('**/login', { timeout: 6000 });
+        await page.getByPlaceholder('아이디 입력').waitFor();
+        assert.equal(await page.locator('html').getAttribute('lang'), 'ko');
+        await page.screenshot({ path: path.join(screenshotDir, 'frame-login-360.png') });
+      });
+    },
+  },
+  {
+    name: 'a worker signs in and lands in the five-tab shell',
+    async run({ baseUrl, browser, accounts, screenshotDir }) {
+      await withPage(browser, PHONE, async (page) => {
+        await signIn(page, baseUrl, accounts.worker);
+        await page.waitForURL('**/home');
+        assert.equal(pathOf(page), '/home');
+        assert.deepEqual(await tabLabels(page), ['홈', '일지', '점검', '건의', '설정']);
+        await page.screenshot({ path: path.join(screenshotDir, 'frame-worker-home-360.png') });
+      });
+    },
+  },
+  {
+    name: 'a manager signs in and lands in the six-tab shell',
+    async run({ baseUrl, browser, accounts, screenshotDir }) {
+      await withPage(browser, TABLET, async (page) => {
+        await signIn(page, baseUrl, accounts.manager);
+        await page.waitForURL('**/m/home');
+        assert.deepEqual(await tabLabels(page), ['홈', '탐색기', '캘린더', '계산기', '설정', 'AI']);
+        await page.screenshot({ path: path.join(screenshotDir, 'frame-manager-home-1280.png') });
+      });
+    },
+  },
+  {
+    name: 'a wrong password shows the backend message and status and keeps the user on the sign-in screen',
+    async run({ baseUrl, browser, accounts, screenshotDir }) {
+      await withPage(browser, PHONE, async (page) => {
+        await signIn(page, baseUrl, { email: accounts.worker.email, password: `${accounts.worker.password}-x` });
+        const alert = page.getByRole('alert');
+        await alert.waitFor();
+        const text = (await alert.textContent())?.trim() ?? '';
+        assert.match(text, /^\[Auth\] .+ \| code: 400$/);
+        assert.equal(pathOf(page), '/login');
+        assert.equal(await page.getByPlaceholder('아이디 입력').isEnabled(), true);
+        await page.screenshot({ path: path.join(screenshotDir, 'frame-login-error-360.png') });
+
+        await page.getByPlaceholder('아이디 입력').fill('');
+        await page.getByRole('button', { name: '로그인' }).click();
+        assert.equal((await alert.textContent())?.trim(), '아이디와 비밀번호를 모두 입력해주세요');
+      });
+    },
+  },
+  {
+    name: 'sign-in survives a reload, on the screen the user was on',
+    async run({ baseUrl, browser, accounts }) {
+      await withPage(browser, TABLET, async (page) => {
+        await signIn(page, baseUrl, accounts.manager);
+        await page.waitForURL('**/m/home');
+        await page.locator('nav:visible').getByRole('button', { name: '캘린더' }).click();
+        await page.waitForURL('**/m/calendar');
+        await page.reload();
+        await page.locator('nav:visible').waitFor();
+        assert.equal(pathOf(page), '/m/calendar');
+        await page.goto(`${baseUrl}/`);
+        await page.waitForURL('**/m/home', { timeout: 6000 });
+        await page.goto(`${baseUrl}/login`);
+        await page.waitForURL('**/m/home');
+      });
+    },
+  },
+  {
+    name: 'a worker asking for /m/home ends on /home, and a signed-out visitor on /login',
+    async run({ baseUrl, browser, accounts }) {
+      await withPage(browser, PHONE, async (page) => {
+        await page.goto(`${baseUrl}/tbm`);
+        await page.waitForURL('**/login');
+        await signIn(page, baseUrl, accounts.worker);
+        await page.waitForURL('**/home');
+        await page.goto(`${baseUrl}/m/home`);
+        await page.locator('nav:visible').waitFor();
+        assert.equal(pathOf(page), '/home');
+        await page.goto(`${baseUrl}/m/explorer`);
+        await page.locator('nav:visible').waitFor();
+        assert.equal(pathOf(page), '/home');
+        // Record lists are open to workers.
+        await page.goto(`${baseUrl}/calc/heat`);
+        await page.getByRole('heading', { name: '체감온도 계산기' }).waitFor();
+        assert.equal(pathOf(page), '/calc/heat');
+      });
+    },
+  },
+  {
+    name: 'tabs keep their place and browser back and forward move through them',
+    async run({ baseUrl, browser, accounts, screenshotDir }) {
+      await withPage(browser, PHONE, async (page) => {
+        await signIn(page, baseUrl, accounts.manager);
+        await page.waitForURL('**/m/home');
+        const nav = page.locator('nav:visible');
+        await nav.getByRole('button', { name: '탐색기' }).click();
+        await page.waitForURL('**/m/explorer');
+        await page.getByText('문서 탐색기').waitFor();
+        await page.screenshot({ path: path.join(screenshotDir, 'frame-explorer-360.png') });
+        await nav.getByRole('button', { name: '계산기' }).click();
+        await page.waitForURL('**/m/calc');
+        await page.goBack();
+        await page.waitForURL('**/m/explorer');
+        assert.equal(await page.getByText('문서 탐색기').isVisible(), true);
+        await page.goBack();
+        await page.waitForURL('**/m/home');
+        await page.goForward();
+        await page.waitForURL('**/m/explorer');
+        // A top-level route opened by address covers everything; its back arrow leads to the home.
+        await page.goto(`${baseUrl}/tbm`);
+        await page.getByRole('heading', { name: 'TBM 일지' }).waitFor();
+        assert.equal(await page.locator('nav:visible').count(), 0);
+        await page.getByRole('button', { name: '뒤로' }).click();
+        await page.waitForURL('**/m/home');
+      });
+    },
+  },
+  {
+    name: 'an unknown address shows the not-found page in Korean',
+    async run({ baseUrl, browser, accounts, screenshotDir }) {
+      await withPage(browser, TABLET, async (page) => {
+        await signIn(page, baseUrl, accounts.admin);
+        await page.waitForURL('**/m/home');
+        await page.goto(`${baseUrl}/no-such-page`);
+        await page.getByText('페이지를 찾을 수 없습니다').waitFor();
+        await page.screenshot({ path: path.join(screenshotDir, 'frame-not-found-1280.png') });
+        await page.getByRole('button', { name: '홈으로' }).click();
+        await page.waitForURL('**/m/home');
+      });
+    },
+  },
+  {
+    name: 'the app can be installed: manifest, icons and theme colour',
+    async run({ baseUrl, browser }) {
+      await withPage(browser, PHONE, async (page) => {
+        await page.goto(`${baseUrl}/login`);
+        const href = await page.locator('link[rel=manifest]').getAttribute('href');
+        assert.ok(href);
+        const res = await page.request.get(new URL(href, baseUrl).href);
+        assert.equal(res.status(), 200);
+        const manifest = (await res.json()) as { icons: Array<{ src: string; sizes: string }>; display: string };
+        assert.equal(manifest.display, 'standalone');
+        for (const icon of manifest.icons) {
+          const r = await page.request.get(new URL(icon.src, baseUrl).href);
+          assert.equal(r.status(), 200, icon.src);
+        }
+        assert.equal(await page.locator('meta[name=theme-color]').getAttribute('content'), '#000000');
+        const logo = await page.locator('img[alt="ORVANE 로고"]').evaluate((img: HTMLImageElement) => img.naturalWidth);
+        assert.ok(logo > 0, 'logo loads');
+      });
+    },
+  },
+];

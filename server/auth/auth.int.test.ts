@@ -1,0 +1,196 @@
+import { decodeJwt } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { randomBytes } from 'node:crypto';
+import { startTestBackend, type TestBackend } from '../testing';
+import { createUser } from './users';
+
+const PASSWORD = 'pw-123456';
+let backend: TestBackend;
+let kim: { id: string; email: string };
+
+async function account(appMetadata?: Record<string, unknown>): Promise<{ id: string; email: string }> {
+  const email = `u-${randomBytes(6).toString('hex')}@example.com`;
+  return { id: await createUser(backend.db, { email, password: PASSWORD, appMetadata }), email };
+}
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  kim = await account({ site: 'site-a' });
+});
+afterAll(async () => {
+  await backend?.stop();
+});
+
+async function rawToken(
+  grant: string,
+  body: unknown,
+): Promise<{ status: number; body: any; headers: Headers }> {
+  const res = await fetch(`${backend.url}/auth/v1/token?grant_type=${grant}`, {
+    method: 'POST',
+    headers: { apikey: backend.config.anonKey, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: await res.json(), headers: res.headers };
+}
+
+describe('password sign-in', () => {
+  it('answers a session whose access token carries the user and the app metadata', async () => {
+    const { data, error } = await backend
+      .client()
+      .auth.signInWithPassword({ email: kim.email, password: PASSWORD });
+    expect(error).toBeNull();
+    const session = data.session!;
+    expect(session.token_type).toBe('bearer');
+    expect(session.expires_in).toBe(3600);
+    expect(session.expires_at! - Math.floor(Date.now() / 1000)).toBeGreaterThan(3500);
+    expect(data.user).toMatchObject({
+      id: kim.id,
+      aud: 'authenticated',
+      role: 'authenticated',
+      email: kim.email,
+      app_metadata: { provider: 'email', providers: ['email'], site: 'site-a' },
+      user_metadata: {},
+    });
+    expect(data.user!.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d+Z$/);
+    expect(data.user!.last_sign_in_at).toBeTruthy();
+    const claims = decodeJwt(session.access_token);
+    expect(claims).toMatchObject({
+      sub: kim.id,
+      role: 'authenticated',
+      aud: 'authenticated',
+      email: kim.email,
+    });
+    expect((claims.app_metadata as Record<string, unknown>).site).toBe('site-a');
+  });
+
+  it('finds the account whatever the letter case of the e-mail', async () => {
+    const { error } = await backend
+      .client()
+      .auth.signInWithPassword({ email: kim.email.toUpperCase(), password: PASSWORD });
+    expect(error).toBeNull();
+  });
+
+  it.each([
+    ['a wrong password', () => kim.email, 'nope-nope'],
+    ['an unknown e-mail', () => 'nobody@example.com', PASSWORD],
+  ])('refuses %s with invalid_credentials', async (_what, email, password) => {
+    const { data, error } = await backend.client().auth.signInWithPassword({ email: email(), password });
+    expect(data.session).toBeNull();
+    expect(error).toMatchObject({ name: 'AuthApiError', status: 400, code: 'invalid_credentials' });
+    expect(error!.message).toBe('Invalid login credentials');
+
+    const raw = await rawToken('password', { email: email(), password });
+    expect(raw.status).toBe(400);
+    expect(raw.body).toEqual({
+      code: 'invalid_credentials',
+      error_code: 'invalid_credentials',
+      msg: 'Invalid login credentials',
+    });
+    expect(raw.headers.get('x-supabase-api-version')).toBe('2024-01-01');
+  });
+
+  it('refuses a banned account', async () => {
+    const banned = await account();
+    await backend.db.query(
+      "update auth.users set banned_until = now() + interval '1 day' where id = $1::uuid",
+      [banned.id],
+    );
+    const { error } = await backend
+      .client()
+      .auth.signInWithPassword({ email: banned.email, password: PASSWORD });
+    expect(error).toMatchObject({ status: 400, code: 'user_banned' });
+  });
+
+  it('stores a scrypt hash with a random salt, never the password', async () => {
+    const other = await account();
+    const { rows } = await backend.db.query<{ encrypted_password: string }>(
+      'select encrypted_password from auth.users where id in ($1::uuid, $2::uuid)',
+      [kim.id, other.id],
+    );
+    expect(rows).toHaveLength(2);
+    for (const r of rows) {
+      expect(r.encrypted_password).toMatch(/^scrypt\$16384\$8\$1\$[^$]+\$[^$]+$/);
+      expect(r.encrypted_password).not.toContain(PASSWORD);
+    }
+    expect(rows[0].encrypted_password).not.toBe(rows[1].encrypted_password);
+  });
+
+  it('refuses a second account with the same e-mail in Korean', async () => {
+    await expect(
+      createUser(backend.db, { email: kim.email.toUpperCase(), password: PASSWORD }),
+    ).rejects.toThrow('이미 등록된 이메일입니다');
+  });
+});
+
+describe('refresh tokens', () => {
+  it('rotate, refuse a used one and end its session when one is reused', async () => {
+    const c = await backend.signedIn(kim.email, PASSWORD);
+    const first = (await c.auth.getSession()).data.session!;
+
+    const { data, error } = await c.auth.refreshSession();
+    expect(error).toBeNull();
+    const second = data.session!;
+    expect(second.refresh_token).not.toBe(first.refresh_token);
+    expect(second.user.id).toBe(kim.id);
+
+    const reuse = await rawToken('refresh_token', { refresh_token: first.refresh_token });
+    expect(reuse.status).toBe(400);
+    expect(reuse.body).toMatchObject({ code: 'refresh_token_already_used' });
+
+    // After the reuse the whole session is gone, the token handed out last included.
+    const after = await backend.client().auth.refreshSession({ refresh_token: second.refresh_token });
+    expect(after.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
+  });
+
+  it('refuses an unknown refresh token', async () => {
+    const { error } = await backend.client().auth.refreshSession({ refresh_token: 'made-up-token' });
+    expect(error).toMatchObject({ name: 'AuthApiError', status: 400, code: 'refresh_token_not_found' });
+  });
+
+  it('keeps only a digest of the refresh token in the database', async () => {
+    const c = await backend.signedIn(kim.email, PASSWORD);
+    const token = (await c.auth.getSession()).data.session!.refresh_token;
+    const { rows } = await backend.db.query('select 1 from auth.refresh_tokens where token = $1', [token]);
+    expect(rows).toHaveLength(0);
+  });
+});
+
+describe('user and sign-out', () => {
+  it('getUser answers the signed-in user and refuses a forged token', async () => {
+    const c = await backend.signedIn(kim.email, PASSWORD);
+    const { data, error } = await c.auth.getUser();
+    expect(error).toBeNull();
+    expect(data.user).toMatchObject({ id: kim.id, email: kim.email });
+
+    const forged = await backend.client().auth.getUser('eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.AAAA');
+    expect(forged.data.user).toBeNull();
+    expect(forged.error).toMatchObject({ status: 403 });
+  });
+
+  it('signOut ends every session of the user: its refresh token and access token stop working', async () => {
+    const c = await backend.signedIn(kim.email, PASSWORD);
+    const other = await backend.signedIn(kim.email, PASSWORD);
+    const session = (await c.auth.getSession()).data.session!;
+    const otherSession = (await other.auth.getSession()).data.session!;
+
+    expect((await c.auth.signOut()).error).toBeNull();
+    expect((await c.auth.getSession()).data.session).toBeNull();
+
+    for (const s of [session, otherSession]) {
+      const refreshed = await backend.client().auth.refreshSession({ refresh_token: s.refresh_token });
+      expect(refreshed.error).toMatchObject({ code: 'refresh_token_not_found' });
+      const res = await fetch(`${backend.url}/auth/v1/user`, {
+        headers: { apikey: backend.config.anonKey, authorization: `Bearer ${s.access_token}` },
+      });
+      expect(res.status).toBe(403);
+      expect(await res.json()).toMatchObject({ code: 'session_not_found' });
+    }
+  });
+
+  it('has no sign-up', async () => {
+    const { error } = await backend.client().auth.signUp({ email: 'new@example.com', password: PASSWORD });
+    expect(error).toMatchObject({ status: 404 });
+    const { rows } = await backend.db.query("select 1 from auth.users where email = 'new@example.com'");
+    expect(rows).toHaveLength(0);
+  });
+});

@@ -1,0 +1,120 @@
+import { SignJWT, decodeJwt } from 'jose';
+import { describe, expect, it } from 'vitest';
+import type { BackendConfig } from '../deps';
+import { ApiError } from '../errors';
+import { deriveKeys, resolveRequestAuth, signAccessToken, signJwt } from './tokens';
+
+const secret = 'a-test-secret-of-at-least-thirty-two-chars';
+const now = () => Math.floor(Date.now() / 1000);
+
+async function config(): Promise<BackendConfig> {
+  return {
+    jwtSecret: secret,
+    ...(await deriveKeys(secret)),
+    dataDir: '/nowhere',
+    maxUploadBytes: 1,
+    accessTokenSeconds: 60,
+  };
+}
+
+describe('deriveKeys', () => {
+  it('gives the same anon and service keys for the same secret, of roles anon and service_role', async () => {
+    const a = await deriveKeys(secret);
+    expect(await deriveKeys(secret)).toEqual(a);
+    expect(decodeJwt(a.anonKey).role).toBe('anon');
+    expect(decodeJwt(a.serviceKey).role).toBe('service_role');
+    expect((await deriveKeys(`${secret}x`)).anonKey).not.toBe(a.anonKey);
+  });
+});
+
+describe('resolveRequestAuth', () => {
+  it('takes the Bearer token before the apikey', async () => {
+    const cfg = await config();
+    const user = await signAccessToken(cfg, {
+      userId: '11111111-1111-4111-8111-111111111111',
+      email: 'kim@example.com',
+      sessionId: '22222222-2222-4222-8222-222222222222',
+      appMetadata: {},
+      userMetadata: {},
+    });
+    const auth = await resolveRequestAuth(
+      { authorization: `Bearer ${user.token}`, apikey: cfg.anonKey },
+      cfg,
+    );
+    expect(auth.role).toBe('authenticated');
+    expect(auth.claims.sub).toBe('11111111-1111-4111-8111-111111111111');
+    expect((await resolveRequestAuth({ apikey: cfg.anonKey }, cfg)).role).toBe('anon');
+    expect((await resolveRequestAuth({ authorization: `Bearer ${cfg.serviceKey}` }, cfg)).role).toBe(
+      'service_role',
+    );
+  });
+
+  const refusals: [
+    string,
+    (cfg: BackendConfig) => Promise<{ authorization?: string; apikey?: string }>,
+    string,
+  ][] = [
+    ['no credentials', async () => ({}), 'No API key found in request'],
+    [
+      'an expired token',
+      async (cfg) => ({
+        authorization: `Bearer ${await signJwt(secret, { role: 'authenticated', exp: now() - 10 })}`,
+        apikey: cfg.anonKey,
+      }),
+      'JWT expired',
+    ],
+    [
+      'a token of another secret',
+      async (cfg) => ({
+        authorization: `Bearer ${(await deriveKeys(`${secret}-other`)).anonKey}`,
+        apikey: cfg.anonKey,
+      }),
+      'JWT could not be decoded',
+    ],
+    [
+      'a token naming a database role of its own',
+      async (cfg) => ({
+        authorization: `Bearer ${await signJwt(secret, { role: 'postgres' })}`,
+        apikey: cfg.anonKey,
+      }),
+      'JWT role is not allowed',
+    ],
+    [
+      'a token without role',
+      async () => ({ apikey: await signJwt(secret, { url: 'docs/a.pdf' }) }),
+      'JWT role is not allowed',
+    ],
+    [
+      'an unsigned token',
+      async () => ({
+        apikey: `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from('{"role":"service_role"}').toString('base64url')}.`,
+      }),
+      'JWT could not be decoded',
+    ],
+    [
+      'an HS512 token',
+      async () => ({
+        apikey: await new SignJWT({ role: 'anon' })
+          .setProtectedHeader({ alg: 'HS512' })
+          .sign(new TextEncoder().encode(secret)),
+      }),
+      'JWT could not be decoded',
+    ],
+    [
+      'a bad apikey beside a good token',
+      async (cfg) => ({ authorization: `Bearer ${cfg.anonKey}`, apikey: 'garbage' }),
+      'JWT could not be decoded',
+    ],
+    [
+      'a non-Bearer authorization',
+      async (cfg) => ({ authorization: `Basic ${cfg.anonKey}` }),
+      'Authorization header must be a Bearer token',
+    ],
+  ];
+  it.each(refusals)('refuses %s with 401 PGRST301', async (_what, headers, message) => {
+    const cfg = await config();
+    const err = await resolveRequestAuth(await headers(cfg), cfg).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ApiError);
+    expect(err).toMatchObject({ status: 401, code: 'PGRST301', message });
+  });
+});

@@ -1,0 +1,65 @@
+import { readFileSync, existsSync } from 'node:fs';
+import path from 'node:path';
+
+/** Settings of the local backend, from the environment, then from `.env` in the working folder. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl?: string;
+  jwtSecret?: string;
+  maxUploadBytes: number;
+  adminPin?: string;
+  fontDir?: string;
+  geminiApiKey?: string;
+  /** Address printed for people to open (defaults to http://HOST:PORT). */
+  publicUrl?: string;
+  /** Base address (scheme and host) of the worker self-registration web form that QR codes carry. */
+  workerRegFormUrl?: string;
+}
+
+export const DEFAULT_PORT = 8787;
+
+/** Parses KEY=VALUE lines; quotes around a value are removed, `#` starts a comment line. */
+export function parseDotEnv(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (!line || line.startsWith('#')) continue;
+    const eq = line.indexOf('=');
+    if (eq <= 0) continue;
+    const key = line.slice(0, eq).trim();
+    let value = line.slice(eq + 1).trim();
+    if ((value.startsWith('"') && value.endsWith('"')) || (value.startsWith("'") && value.endsWith("'"))) {
+      value = value.slice(1, -1);
+    }
+    out[key] = value;
+  }
+  return out;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
+  const file = path.join(cwd, '.env');
+  const fromFile = existsSync(file) ? parseDotEnv(readFileSync(file, 'utf8')) : {};
+  const get = (k: string): string | undefined => {
+    const v = env[k] ?? fromFile[k];
+    return v === undefined || v === '' ? undefined : v;
+  };
+  const port = Number(get('PORT') ?? DEFAULT_PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${get('PORT')}`);
+  const maxUpload = Number(get('MAX_UPLOAD_BYTES') ?? 50 * 1024 * 1024);
+  if (!Number.isFinite(maxUpload) || maxUpload <= 0) throw new Error('MAX_UPLOAD_BYTES must be a positive number');
+  return {
+    port,
+    host: get('HOST') ?? '127.0.0.1',
+    dataDir: path.resolve(cwd, get('DATA_DIR') ?? '.data'),
+    databaseUrl: get('DATABASE_URL'),
+    jwtSecret: get('JWT_SECRET'),
+    maxUploadBytes: maxUpload,
+    adminPin: get('ADMIN_PIN'),
+    fontDir: get('FONT_DIR'),
+    geminiApiKey: get('GEMINI_API_KEY'),
+    publicUrl: get('PUBLIC_URL'),
+    workerRegFormUrl: get('WORKER_REG_FORM_URL'),
+  };
+}

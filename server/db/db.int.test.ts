@@ -1,0 +1,100 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { applySchema } from './migrate';
+import { openDb, resetDb } from './open';
+import { runAs } from './request';
+import type { Db } from './types';
+import { openScratchDb } from '../rest/rest-test-kit';
+
+const databaseUrl = process.env.DATABASE_URL;
+let db: Db;
+let drop: () => Promise<void>;
+
+beforeAll(async () => {
+  ({ db, drop } = await openScratchDb());
+  await applySchema(db);
+  await db.exec('drop table if exists dbt_rows; create table dbt_rows (n integer primary key)');
+  await db.exec('grant all on dbt_rows to anon, authenticated, service_role');
+});
+
+afterAll(async () => {
+  await drop?.();
+});
+
+describe('database layer', () => {
+  it('applies the platform and the schema again without error', async () => {
+    await expect(applySchema(db)).resolves.toBeUndefined();
+    const { rows } = await db.query<{ n: number }>(
+      "select count(*)::int as n from pg_roles where rolname in ('anon', 'authenticated', 'service_role')",
+    );
+    expect(rows[0].n).toBe(3);
+  });
+
+  it('commits, and rolls back a failed transaction without touching concurrent ones', async () => {
+    const attempts = Array.from({ length: 8 }, (_, n) =>
+      db.transaction(async (tx) => {
+        await tx.query('insert into dbt_rows (n) values ($1::text::integer)', [String(n)]);
+        await new Promise((r) => setTimeout(r, 5));
+        if (n % 2 === 1) throw new Error(`fail ${n}`);
+        return n;
+      }),
+    );
+    const results = await Promise.allSettled(attempts);
+    expect(results.map((r) => r.status)).toEqual(
+      Array.from({ length: 8 }, (_, n) => (n % 2 ? 'rejected' : 'fulfilled')),
+    );
+    const { rows } = await db.query<{ n: number }>('select n from dbt_rows order by n');
+    expect(rows.map((r) => r.n)).toEqual([0, 2, 4, 6]);
+  });
+
+  it('keeps working after an SQL error', async () => {
+    await expect(db.query('select nope from dbt_rows')).rejects.toMatchObject({ code: '42703' });
+    await expect(db.transaction((tx) => tx.query('select 1/0'))).rejects.toMatchObject({ code: '22012' });
+    expect((await db.query<{ one: number }>('select 1 as one')).rows).toEqual([{ one: 1 }]);
+  });
+
+  it('runs a request as its role with its claims, and neither outlives the transaction', async () => {
+    const claims = {
+      sub: '11111111-1111-4111-8111-111111111111',
+      role: 'authenticated',
+      email: '김@example.com',
+    };
+    const inside = await runAs(db, { role: 'authenticated', claims }, async (tx) => {
+      const { rows } = await tx.query<{ who: string; sub: string }>(
+        "select current_user as who, current_setting('request.jwt.claims', true)::json ->> 'sub' as sub",
+      );
+      return rows[0];
+    });
+    expect(inside).toEqual({ who: 'authenticated', sub: claims.sub });
+    const after = await db.query<{ who: string; claims: string | null }>(
+      "select current_user as who, nullif(current_setting('request.jwt.claims', true), '') as claims",
+    );
+    expect(after.rows[0].who).not.toBe('authenticated');
+    expect(after.rows[0].claims).toBeNull();
+    await expect(runAs(db, { role: 'postgres' as never, claims: {} }, async () => 1)).rejects.toThrow(
+      /not allowed/,
+    );
+  });
+});
+
+describe.skipIf(Boolean(databaseUrl))('embedded database on disk', () => {
+  it('keeps its data across a reopen of the same directory, until reset', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'orvane-pglite-'));
+    try {
+      const first = await openDb({ dataDir: path.join(dir, 'pg') });
+      await first.exec("create table kept (v text); insert into kept values ('남음')");
+      await first.close();
+      const second = await openDb({ dataDir: path.join(dir, 'pg') });
+      expect((await second.query('select v from kept')).rows).toEqual([{ v: '남음' }]);
+      await second.close();
+      await resetDb({ dataDir: path.join(dir, 'pg') });
+      const fresh = await openDb({ dataDir: path.join(dir, 'pg') });
+      expect((await fresh.query("select to_regclass('kept') as t")).rows).toEqual([{ t: null }]);
+      await fresh.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

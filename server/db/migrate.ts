@@ -1,0 +1,20 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Db } from './types';
+
+const DB_DIR = path.resolve(import.meta.dirname, '../../db');
+
+/** The platform part a hosted project already has (roles, auth, storage); absent before it is written. */
+export async function applyPlatform(db: Db, dir = DB_DIR): Promise<boolean> {
+  const file = path.join(dir, 'platform.sql');
+  if (!existsSync(file)) return false;
+  await db.exec(await readFile(file, 'utf8'));
+  return true;
+}
+
+/** Brings the database up to the schema at every start; both scripts are idempotent. */
+export async function applySchema(db: Db, dir = DB_DIR): Promise<void> {
+  await applyPlatform(db, dir);
+  await db.exec(await readFile(path.join(dir, 'schema.sql'), 'utf8'));
+}

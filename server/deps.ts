@@ -1,0 +1,28 @@
+import type { Db } from './db/types';
+
+export interface BackendConfig {
+  /** HS256 secret for every token the backend issues and accepts. */
+  jwtSecret: string;
+  /** JWTs of role anon and service_role, derived from the secret. */
+  anonKey: string;
+  serviceKey: string;
+  /** Folder for stored object bytes and generated settings. */
+  dataDir: string;
+  /** Largest accepted upload in bytes. */
+  maxUploadBytes: number;
+  /** Built web app to serve at "/", when present. */
+  staticDir?: string;
+  /** Folder with NanumGothic.ttf and NanumGothicBold.ttf, served under /fonts/. */
+  fontDir?: string;
+  /** Lifetime of access tokens in seconds. */
+  accessTokenSeconds: number;
+  /** Key of the AI service, used only by the AI proxy; never sent to a browser. */
+  geminiApiKey?: string;
+  /** Public: the worker registration form's base address, handed to the web app in /.env. */
+  workerRegFormUrl?: string;
+}
+
+export interface AppDeps {
+  db: Db;
+  config: BackendConfig;
+}

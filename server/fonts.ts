@@ -1,0 +1,65 @@
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+
+/** Where the two NanumGothic faces that the app serves under `/fonts/` are read from. */
+export interface FontDirResult {
+  /** Folder of the faces (for the npm fallback, the package folder). */
+  dir: string;
+  /** True when only the npm package's smaller build was found: ①–⑯ and ℃ are missing from it. */
+  fallback: boolean;
+  /** Absolute paths of the two faces served as `/fonts/NanumGothic.ttf` and `/fonts/NanumGothicBold.ttf`. */
+  regular: string;
+  bold: string;
+  /** A line to print at start when the fallback is in use. */
+  warning?: string;
+}
+
+export const SYSTEM_FONT_DIR = '/usr/share/fonts/truetype/nanum';
+export const FALLBACK_WARNING =
+  'NanumGothic of fonts-nanum not found (set FONT_DIR or install fonts-nanum): using the npm build, forms will miss ①–⑯ and ℃';
+
+/**
+ * The search order: a `FONT_DIR` setting (taken as given: a folder without the faces is an error),
+ * then the system's fonts-nanum, then the npm package `@expo-google-fonts/nanum-gothic`.
+ * Throws when no face can be had.
+ */
+export function resolveFontDir(env: Record<string, string | undefined>): FontDirResult {
+  const setting = env.FONT_DIR?.trim();
+  if (setting) {
+    const found = inDir(setting);
+    if (!found) {
+      throw new Error(`FONT_DIR=${setting} holds no NanumGothic.ttf and NanumGothicBold.ttf`);
+    }
+    return found;
+  }
+  const system = inDir(SYSTEM_FONT_DIR);
+  if (system) return system;
+  const pkg = packageDir();
+  if (pkg) {
+    const regular = join(pkg, '400Regular', 'NanumGothic_400Regular.ttf');
+    const bold = join(pkg, '700Bold', 'NanumGothic_700Bold.ttf');
+    if (existsSync(regular) && existsSync(bold)) {
+      return { dir: pkg, fallback: true, regular, bold, warning: FALLBACK_WARNING };
+    }
+  }
+  throw new Error(
+    `NanumGothic not found: set FONT_DIR, install fonts-nanum (${SYSTEM_FONT_DIR}) or the npm package @expo-google-fonts/nanum-gothic`,
+  );
+}
+
+function inDir(dir: string): FontDirResult | null {
+  const regular = join(dir, 'NanumGothic.ttf');
+  const bold = join(dir, 'NanumGothicBold.ttf');
+  if (!existsSync(regular) || !existsSync(bold)) return null;
+  return { dir, fallback: false, regular, bold };
+}
+
+function packageDir(): string | null {
+  try {
+    const require = createRequire(import.meta.url);
+    return dirname(require.resolve('@expo-google-fonts/nanum-gothic/package.json'));
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,78 @@
+/** `npm start`: reads the settings, opens the database, applies the schema, seeds an empty one and serves. */
+import { serve } from '@hono/node-server';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { createApp } from './app';
+import { loadSettings } from './config';
+import { openDb } from './db/open';
+import { applySchema } from './db/migrate';
+import { loadOrCreateSecret } from './secrets';
+import { deriveKeys } from './auth/tokens';
+import { resolveFontDir } from './fonts';
+import { applyServerSettings } from './server-settings';
+import { seedDemo } from '../db/seed-demo';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const db = await openDb({ databaseUrl: settings.databaseUrl, dataDir: path.join(settings.dataDir, 'pg') });
+  await applySchema(db);
+  const generatedPin = await applyServerSettings(db, settings);
+
+  const jwtSecret = await loadOrCreateSecret(settings.dataDir, { JWT_SECRET: settings.jwtSecret });
+  const keys = await deriveKeys(jwtSecret);
+  const fonts = resolveFontDir({ ...process.env, FONT_DIR: settings.fontDir });
+  if (fonts.fallback) {
+    console.warn(
+      '[fonts] NanumGothic of fonts-nanum not found; using the smaller npm build, whose forms lack ①–⑯ and ℃. ' +
+        'Install fonts-nanum or set FONT_DIR.',
+    );
+  }
+
+  const app = createApp({
+    db,
+    config: {
+      jwtSecret,
+      anonKey: keys.anonKey,
+      serviceKey: keys.serviceKey,
+      dataDir: settings.dataDir,
+      maxUploadBytes: settings.maxUploadBytes,
+      staticDir: path.join(root, 'dist'),
+      fontDir: fonts.dir,
+      accessTokenSeconds: 3600,
+      geminiApiKey: settings.geminiApiKey,
+      workerRegFormUrl: settings.workerRegFormUrl,
+    },
+  });
+
+  const accounts = await seedDemo(db);
+
+  const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
+    const url = settings.publicUrl ?? `http://${settings.host}:${info.port}`;
+    if (accounts) {
+      const machine = process.env.ORVANE_PRINT_ACCOUNTS === 'machine';
+      console.log('\n데모 계정 (비밀번호는 지금 한 번만 표시됩니다):');
+      for (const a of accounts) {
+        const key = a.role === 'site_manager' ? 'manager' : a.role;
+        console.log(machine ? `ACCOUNT ${key} ${a.email} ${a.password}` : `  ${a.role.padEnd(13)} ${a.email.padEnd(24)} ${a.password}`);
+      }
+    }
+    if (generatedPin) console.log(`\n관리자 PIN (ADMIN_PIN 으로 바꿀 수 있습니다): ${generatedPin}`);
+    console.log(`\nORVANE: ${url}`);
+    console.log(`LISTENING ${url}`);
+  });
+
+  const stop = (): void => {
+    server.close();
+    void db.close().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  console.error('ORVANE 서버를 시작할 수 없습니다:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,271 @@
+import { Hono, type Context } from 'hono';
+import { resolveRequestAuth } from '../auth/tokens';
+import { runAs } from '../db/request';
+import type { RequestAuth } from '../db/types';
+import type { AppDeps } from '../deps';
+import { ApiError } from '../errors';
+import { CatalogueCache } from './catalogue';
+import { fromDbError, isDbError } from './pg-errors';
+import { parsePrefer, parseQuery, rowWindow, wantsObject, type RequestQuery } from './query-parser';
+import {
+  buildDelete,
+  buildInsert,
+  buildRead,
+  buildRpc,
+  buildUpdate,
+  type BuiltSql,
+  type MutationSpec,
+} from './sql-builder';
+
+interface ResultRow {
+  n: number;
+  body: string | null;
+  total?: string;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
+
+function notOneRow(n: number): ApiError {
+  return new ApiError(
+    406,
+    'PGRST116',
+    'Cannot coerce the result to a single JSON object',
+    `The result contains ${n} rows`,
+  );
+}
+
+function invalidBody(details: string): ApiError {
+  return new ApiError(400, 'PGRST102', 'Empty or invalid json', details);
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+async function readJson(c: Context): Promise<{ text: string; value: unknown }> {
+  const text = await c.req.text();
+  try {
+    return { text, value: JSON.parse(text) };
+  } catch {
+    throw invalidBody(
+      text.trim() === '' ? 'The request body is empty' : 'The request body is not valid JSON',
+    );
+  }
+}
+
+function contentRange(offset: number, n: number, total: string | undefined): string {
+  const of = total ?? '*';
+  return n > 0 ? `${offset}-${offset + n - 1}/${of}` : `*/${of}`;
+}
+
+/** The PostgREST subset of /rest/v1: tables and views of schema public, and its functions. */
+export function restRoutes(deps: AppDeps): Hono {
+  const app = new Hono();
+  const catalogue = new CatalogueCache(deps.db);
+
+  async function authOf(c: Context): Promise<RequestAuth> {
+    return resolveRequestAuth(
+      { authorization: c.req.header('authorization'), apikey: c.req.header('apikey') },
+      deps.config,
+    );
+  }
+
+  /** Runs the statement as the caller; `check` may refuse the result, which rolls everything back. */
+  async function run(
+    auth: RequestAuth,
+    built: BuiltSql,
+    check?: (row: ResultRow) => void,
+  ): Promise<ResultRow> {
+    try {
+      return await runAs(deps.db, auth, async (tx) => {
+        const { rows } = await tx.query<ResultRow>(built.sql, built.params);
+        const row = rows[0] ?? { n: 0, body: null };
+        check?.(row);
+        return row;
+      });
+    } catch (err) {
+      if (isDbError(err)) throw fromDbError(err, auth.role);
+      throw err;
+    }
+  }
+
+  function mutationSpec(
+    c: Context,
+    query: RequestQuery,
+    defaultReturn: 'minimal',
+  ): MutationSpec & { count: boolean } {
+    const prefer = parsePrefer(c.req.header('prefer'));
+    const representation = (prefer.return ?? defaultReturn) === 'representation';
+    return {
+      select: query.select,
+      order: query.order,
+      returning: representation ? 'representation' : prefer.count ? 'count' : 'none',
+      single: representation && wantsObject(c.req.header('accept')),
+      count: prefer.count,
+    };
+  }
+
+  function noWindow(query: RequestQuery): void {
+    // Silently ignoring these would change more rows than the caller asked for.
+    if (query.limit !== undefined || query.offset !== undefined) {
+      throw new ApiError(400, 'PGRST100', 'limit and offset are not supported on updates and deletes');
+    }
+  }
+
+  function answer(c: Context, status: number, spec: { returning: string; single: boolean }, row: ResultRow) {
+    const total = spec.returning === 'none' ? '*' : String(row.n);
+    if (spec.returning !== 'representation') {
+      return c.body(null, status === 201 ? 201 : 204, {
+        'content-range': `*/${total}`,
+      });
+    }
+    return c.body(row.body ?? (spec.single ? 'null' : '[]'), status as 200, {
+      'content-type': spec.single ? OBJECT_TYPE : JSON_TYPE,
+      'content-range': contentRange(0, row.n, undefined),
+    });
+  }
+
+  app.post('/rpc/:fn', async (c) => {
+    const auth = await authOf(c);
+    const query = parseQuery(new URL(c.req.url).searchParams);
+    // Shaping a function's result is not supported; ignoring the request would answer more than asked.
+    const plain = query.select.length === 1 && query.select[0].kind === 'star';
+    if (
+      !plain ||
+      query.where.length ||
+      query.order.length ||
+      query.limit !== undefined ||
+      query.offset !== undefined
+    ) {
+      throw new ApiError(
+        400,
+        'PGRST100',
+        'select, filters, order, limit and offset are not supported on function calls',
+      );
+    }
+    const raw = await c.req.text();
+    let args: unknown = {};
+    if (raw.trim() !== '') {
+      try {
+        args = JSON.parse(raw);
+      } catch {
+        throw invalidBody('The request body is not valid JSON');
+      }
+    }
+    if (!isPlainObject(args)) throw invalidBody('The arguments must be a JSON object');
+    const single = wantsObject(c.req.header('accept'));
+    const call = await catalogue.use((cat) =>
+      buildRpc(cat, c.req.param('fn'), args, raw.trim() === '' ? '{}' : raw, {
+        body: single ? 'object' : 'array',
+      }),
+    );
+    const row = await run(auth, call, (r) => {
+      if (single && call.fn.returnsSet && r.n !== 1) throw notOneRow(r.n);
+    });
+    if (call.fn.returnsVoid) return c.body(null, 204);
+    return c.body(row.body ?? 'null', 200, { 'content-type': single ? OBJECT_TYPE : JSON_TYPE });
+  });
+
+  app.get('/:table', async (c) => {
+    const auth = await authOf(c);
+    const query = parseQuery(new URL(c.req.url).searchParams);
+    const window = rowWindow(query, c.req.header('range'));
+    const prefer = parsePrefer(c.req.header('prefer'));
+    const single = wantsObject(c.req.header('accept'));
+    const head = c.req.method === 'HEAD';
+    const built = await catalogue.use((cat) =>
+      buildRead(
+        cat,
+        c.req.param('table'),
+        { ...query, ...window },
+        {
+          body: head ? 'none' : single ? 'object' : 'array',
+          count: prefer.count,
+        },
+      ),
+    );
+    const row = await run(auth, built, (r) => {
+      if (single && r.n !== 1) throw notOneRow(r.n);
+    });
+    const headers = {
+      'content-type': single ? OBJECT_TYPE : JSON_TYPE,
+      'content-range': contentRange(window.offset, row.n, row.total),
+    };
+    if (head) return c.body(null, 200, headers);
+    return c.body(row.body ?? '[]', 200, headers);
+  });
+
+  app.post('/:table', async (c) => {
+    const auth = await authOf(c);
+    const query = parseQuery(new URL(c.req.url).searchParams);
+    const spec = mutationSpec(c, query, 'minimal');
+    const prefer = parsePrefer(c.req.header('prefer'));
+    const { text, value } = await readJson(c);
+    const rows = Array.isArray(value) ? value : [value];
+    if (!rows.every(isPlainObject)) throw invalidBody('Every row must be a JSON object');
+    if (rows.length === 0) return answer(c, 201, spec, { n: 0, body: '[]' });
+    const columns = query.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))];
+    const built = await catalogue.use((cat) =>
+      buildInsert(cat, c.req.param('table'), {
+        ...spec,
+        rowsJson: Array.isArray(value) ? text : `[${text}]`,
+        columns,
+        upsert: prefer.resolution
+          ? { resolution: prefer.resolution, onConflict: query.onConflict }
+          : undefined,
+      }),
+    );
+    const row = await run(auth, built, (r) => {
+      if (spec.single && r.n !== 1) throw notOneRow(r.n);
+    });
+    return answer(c, 201, spec, row);
+  });
+
+  app.patch('/:table', async (c) => {
+    const auth = await authOf(c);
+    const query = parseQuery(new URL(c.req.url).searchParams);
+    noWindow(query);
+    const spec = mutationSpec(c, query, 'minimal');
+    const { text, value } = await readJson(c);
+    if (!isPlainObject(value)) throw invalidBody('The new values must be a JSON object');
+    const columns = Object.keys(value);
+    const table = c.req.param('table');
+    // Nothing to change: read the rows the filters match instead, so the answer still has them.
+    const built = await catalogue.use((cat) =>
+      columns.length === 0
+        ? buildRead(
+            cat,
+            table,
+            { ...query, offset: 0 },
+            { body: spec.single ? 'object' : spec.returning === 'representation' ? 'array' : 'none' },
+          )
+        : buildUpdate(cat, table, { ...spec, valuesJson: text, columns, where: query.where }),
+    );
+    const row = await run(auth, built, (r) => {
+      if (spec.single && r.n !== 1) throw notOneRow(r.n);
+    });
+    return answer(c, 200, spec, row);
+  });
+
+  app.delete('/:table', async (c) => {
+    const auth = await authOf(c);
+    const query = parseQuery(new URL(c.req.url).searchParams);
+    noWindow(query);
+    const spec = mutationSpec(c, query, 'minimal');
+    const built = await catalogue.use((cat) =>
+      buildDelete(cat, c.req.param('table'), { ...spec, where: query.where }),
+    );
+    const row = await run(auth, built, (r) => {
+      if (spec.single && r.n !== 1) throw notOneRow(r.n);
+    });
+    return answer(c, 200, spec, row);
+  });
+
+  app.onError((err, c) => {
+    if (err instanceof ApiError) return c.json(err.body(), err.status as 400);
+    throw err;
+  });
+
+  return app;
+}

@@ -1,0 +1,368 @@
+/**
+ * Turns a parsed request and the catalogue into one parameterised statement. Every identifier put
+ * into the text is a name read from the catalogue (quoted); every value from the request is a bound
+ * text parameter, cast to the column's type from the catalogue. Answers are built as JSON text in
+ * SQL so that PGlite and PostgreSQL give the same bytes.
+ */
+import { ApiError } from '../errors';
+import type { Catalogue, ColumnInfo, ForeignKey, FunctionInfo, TableInfo } from './catalogue';
+import type { Condition, OrderTerm, SelectItem, Test } from './query-parser';
+
+export interface BuiltSql {
+  sql: string;
+  params: string[];
+}
+
+/** What the statement gives back: one row with `n` (rows), `body` (JSON text) and `total` (count). */
+export interface ResultShape {
+  /** Array of rows, the single object (when exactly one row), or no body at all. */
+  body: 'array' | 'object' | 'none';
+  count?: boolean;
+}
+
+export function ident(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+function qualified(table: TableInfo): string {
+  return `"public".${ident(table.name)}`;
+}
+
+class Params {
+  readonly values: string[] = [];
+  /** A bound text parameter, cast to the given type from the catalogue when one is given. */
+  add(value: string, type?: string): string {
+    this.values.push(value);
+    const p = `$${this.values.length}::text`;
+    return type ? `CAST(${p} AS ${type})` : p;
+  }
+}
+
+export function tableOf(cat: Catalogue, name: string): TableInfo {
+  const table = cat.tables.get(name);
+  if (!table)
+    throw new ApiError(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
+  return table;
+}
+
+function columnOf(table: TableInfo, name: string): ColumnInfo {
+  const col = table.columns.get(name);
+  if (!col) throw new ApiError(400, '42703', `column ${table.name}.${name} does not exist`);
+  return col;
+}
+
+function payloadColumn(table: TableInfo, name: string): ColumnInfo {
+  const col = table.columns.get(name);
+  if (!col) {
+    throw new ApiError(
+      400,
+      'PGRST204',
+      `Could not find the '${name}' column of '${table.name}' in the schema cache`,
+    );
+  }
+  return col;
+}
+
+// ---- select list and embedding ----
+
+interface Relation {
+  fk: ForeignKey;
+  /** Many-to-one (the parent as an object) or one-to-many (the children as an array). */
+  toOne: boolean;
+  target: TableInfo;
+}
+
+function relationOf(cat: Catalogue, from: TableInfo, item: Extract<SelectItem, { kind: 'embed' }>): Relation {
+  const missing = (): ApiError =>
+    new ApiError(
+      400,
+      'PGRST200',
+      `Could not find a relationship between '${from.name}' and '${item.relation}' in the schema cache`,
+    );
+  const target = cat.tables.get(item.relation);
+  if (!target) throw missing();
+  let found: Relation[] = [
+    ...cat.foreignKeys
+      .filter((fk) => fk.table === from.name && fk.refTable === target.name)
+      .map((fk) => ({ fk, toOne: true, target })),
+    ...cat.foreignKeys
+      .filter((fk) => fk.table === target.name && fk.refTable === from.name)
+      .map((fk) => ({ fk, toOne: false, target })),
+  ];
+  if (item.hint !== undefined) {
+    found = found.filter(
+      (r) => r.fk.name === item.hint || (r.fk.columns.length === 1 && r.fk.columns[0] === item.hint),
+    );
+  }
+  if (found.length === 0) throw missing();
+  if (found.length > 1) {
+    throw new ApiError(
+      300,
+      'PGRST201',
+      `Could not embed because more than one relationship was found for '${from.name}' and '${item.relation}'`,
+      null,
+      `Try naming the relationship, e.g. '${item.relation}!${found[0].fk.name}'`,
+    );
+  }
+  return found[0];
+}
+
+function projection(cat: Catalogue, table: TableInfo, alias: string, items: SelectItem[], depth = 0): string {
+  return items
+    .map((item, i) => {
+      if (item.kind === 'star') return `${alias}.*`;
+      if (item.kind === 'column') {
+        const col = columnOf(table, item.name);
+        const ref = `${alias}.${ident(col.name)}`;
+        return item.alias !== undefined ? `${ref} AS ${ident(item.alias)}` : ref;
+      }
+      const rel = relationOf(cat, table, item);
+      const inner = `"_e${depth}_${i}"`;
+      const row = `"_r${depth}_${i}"`;
+      const join = rel.fk.columns
+        .map((c, k) =>
+          rel.toOne
+            ? `${inner}.${ident(rel.fk.refColumns[k])} = ${alias}.${ident(c)}`
+            : `${inner}.${ident(c)} = ${alias}.${ident(rel.fk.refColumns[k])}`,
+        )
+        .join(' AND ');
+      const sub = `SELECT ${projection(cat, rel.target, inner, item.items, depth + 1)} FROM ${qualified(rel.target)} AS ${inner} WHERE ${join}`;
+      const value = rel.toOne
+        ? `(SELECT row_to_json(${row}) FROM (${sub}) AS ${row})`
+        : `(SELECT coalesce(json_agg(${row}), '[]') FROM (${sub}) AS ${row})`;
+      return `${value} AS ${ident(item.alias ?? item.relation)}`;
+    })
+    .join(', ');
+}
+
+// ---- conditions and order ----
+
+const COMPARE: Record<string, string> = {
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+  cs: '@>',
+};
+
+function testSql(params: Params, ref: string, col: ColumnInfo, test: Test): string {
+  switch (test.op) {
+    case 'is':
+      return `${ref} IS ${test.value.toUpperCase()}`;
+    case 'in':
+      if (test.values.length === 0) return 'false';
+      return `${ref} IN (${test.values.map((v) => params.add(v, col.type)).join(', ')})`;
+    case 'like':
+    case 'ilike':
+      // PostgREST lets `*` stand for `%`, since `%` is awkward in a URL.
+      return `${ref} ${test.op.toUpperCase()} ${params.add(test.value.replace(/\*/g, '%'))}`;
+    default:
+      return `${ref} ${COMPARE[test.op]} ${params.add(test.value, col.type)}`;
+  }
+}
+
+function conditionSql(params: Params, table: TableInfo, alias: string, cond: Condition): string {
+  let sql: string;
+  if (cond.kind === 'filter') {
+    const col = columnOf(table, cond.column);
+    sql = testSql(params, `${alias}.${ident(col.name)}`, col, cond.test);
+  } else {
+    const parts = cond.items.map((c) => conditionSql(params, table, alias, c));
+    sql = parts.length === 0 ? 'true' : `(${parts.join(cond.op === 'and' ? ' AND ' : ' OR ')})`;
+  }
+  return cond.negate ? `NOT (${sql})` : sql;
+}
+
+function whereSql(params: Params, table: TableInfo, alias: string, where: Condition[]): string {
+  if (where.length === 0) return '';
+  return ` WHERE ${where.map((c) => conditionSql(params, table, alias, c)).join(' AND ')}`;
+}
+
+function orderSql(table: TableInfo, alias: string, order: OrderTerm[]): string {
+  if (order.length === 0) return '';
+  const terms = order.map((o) => {
+    const col = columnOf(table, o.column);
+    let term = `${alias}.${ident(col.name)}`;
+    if (o.dir) term += ` ${o.dir.toUpperCase()}`;
+    if (o.nulls) term += ` NULLS ${o.nulls.toUpperCase()}`;
+    return term;
+  });
+  return ` ORDER BY ${terms.join(', ')}`;
+}
+
+function resultSql(shape: ResultShape, from: string, total = ''): string {
+  const body =
+    shape.body === 'array'
+      ? `coalesce(json_agg("_r"), '[]')::text`
+      : shape.body === 'object'
+        ? `(json_agg("_r") -> 0)::text`
+        : 'NULL::text';
+  return `SELECT count(*)::int AS n, ${body} AS body${total} FROM ${from}`;
+}
+
+// ---- statements ----
+
+export interface ReadSpec {
+  select: SelectItem[];
+  where: Condition[];
+  order: OrderTerm[];
+  offset: number;
+  limit?: number;
+}
+
+export function buildRead(cat: Catalogue, tableName: string, spec: ReadSpec, shape: ResultShape): BuiltSql {
+  const table = tableOf(cat, tableName);
+  const params = new Params();
+  const proj = projection(cat, table, '"_t"', spec.select);
+  const where = whereSql(params, table, '"_t"', spec.where);
+  let window = '';
+  if (spec.limit !== undefined) window += ` LIMIT ${params.add(String(spec.limit), 'bigint')}`;
+  if (spec.offset > 0) window += ` OFFSET ${params.add(String(spec.offset), 'bigint')}`;
+  const inner = `SELECT ${proj} FROM ${qualified(table)} AS "_t"${where}${orderSql(table, '"_t"', spec.order)}${window}`;
+  const total = shape.count
+    ? `, (SELECT count(*) FROM ${qualified(table)} AS "_t"${where})::text AS total`
+    : '';
+  return { sql: resultSql(shape, `(${inner}) AS "_r"`, total), params: params.values };
+}
+
+export interface MutationSpec {
+  select: SelectItem[];
+  /** Orders the returned rows only; which rows change is up to the filters. */
+  order: OrderTerm[];
+  /** representation: rows come back; count: only their number; none: nothing (no RETURNING). */
+  returning: 'representation' | 'count' | 'none';
+  single: boolean;
+}
+
+function mutationSql(cat: Catalogue, table: TableInfo, statement: string, spec: MutationSpec): string {
+  if (spec.returning === 'none') return statement;
+  if (spec.returning === 'count')
+    return `WITH "_m" AS (${statement} RETURNING 1) ${resultSql({ body: 'none' }, '"_m"')}`;
+  const proj = projection(cat, table, '"_t"', spec.select);
+  const shape: ResultShape = { body: spec.single ? 'object' : 'array' };
+  const order = orderSql(table, '"_t"', spec.order);
+  return `WITH "_m" AS (${statement} RETURNING "_t".*) ${resultSql(shape, `(SELECT ${proj} FROM "_m" AS "_t"${order}) AS "_r"`)}`;
+}
+
+export interface InsertSpec extends MutationSpec {
+  /** The JSON array of rows as sent. */
+  rowsJson: string;
+  /** The columns to write: the `columns` parameter, else every key of the rows. */
+  columns: string[];
+  upsert?: { resolution: 'merge-duplicates' | 'ignore-duplicates'; onConflict?: string[] };
+}
+
+export function buildInsert(cat: Catalogue, tableName: string, spec: InsertSpec): BuiltSql {
+  const table = tableOf(cat, tableName);
+  const params = new Params();
+  const cols = spec.columns.map((c) => ident(payloadColumn(table, c).name));
+  const rows = `json_populate_recordset(NULL::${qualified(table)}, ${params.add(spec.rowsJson, 'json')})`;
+  // Keys missing from a row read as NULL, as PostgREST does; columns not named at all get their defaults.
+  let statement = cols.length
+    ? `INSERT INTO ${qualified(table)} AS "_t" (${cols.join(', ')}) SELECT ${cols.join(', ')} FROM ${rows}`
+    : `INSERT INTO ${qualified(table)} AS "_t" SELECT FROM ${rows}`;
+  if (spec.upsert) {
+    const target = (spec.upsert.onConflict ?? table.primaryKey).map((c) => ident(columnOf(table, c).name));
+    if (target.length === 0) {
+      throw new ApiError(
+        400,
+        'PGRST100',
+        `table '${table.name}' has no primary key; name on_conflict columns`,
+      );
+    }
+    if (spec.upsert.resolution === 'ignore-duplicates') {
+      statement += ` ON CONFLICT (${target.join(', ')}) DO NOTHING`;
+    } else {
+      const set = cols.filter((c) => !target.includes(c));
+      // With nothing else to change, a no-op update still lets the existing row come back.
+      const assignments = (set.length ? set : [target[0]]).map((c) => `${c} = excluded.${c}`);
+      statement += ` ON CONFLICT (${target.join(', ')}) DO UPDATE SET ${assignments.join(', ')}`;
+    }
+  }
+  return { sql: mutationSql(cat, table, statement, spec), params: params.values };
+}
+
+export interface UpdateSpec extends MutationSpec {
+  /** The JSON object of new values as sent, and its keys. */
+  valuesJson: string;
+  columns: string[];
+  where: Condition[];
+}
+
+export function buildUpdate(cat: Catalogue, tableName: string, spec: UpdateSpec): BuiltSql {
+  const table = tableOf(cat, tableName);
+  const params = new Params();
+  const cols = spec.columns.map((c) => ident(payloadColumn(table, c).name));
+  const values = params.add(spec.valuesJson, 'json');
+  const where = whereSql(params, table, '"_t"', spec.where);
+  const statement =
+    `UPDATE ${qualified(table)} AS "_t" SET ${cols.map((c) => `${c} = "_x".${c}`).join(', ')}` +
+    ` FROM json_populate_record(NULL::${qualified(table)}, ${values}) AS "_x"${where}`;
+  return { sql: mutationSql(cat, table, statement, spec), params: params.values };
+}
+
+export interface DeleteSpec extends MutationSpec {
+  where: Condition[];
+}
+
+export function buildDelete(cat: Catalogue, tableName: string, spec: DeleteSpec): BuiltSql {
+  const table = tableOf(cat, tableName);
+  const params = new Params();
+  const statement = `DELETE FROM ${qualified(table)} AS "_t"${whereSql(params, table, '"_t"', spec.where)}`;
+  return { sql: mutationSql(cat, table, statement, spec), params: params.values };
+}
+
+// ---- functions ----
+
+export interface RpcCall extends BuiltSql {
+  fn: FunctionInfo;
+}
+
+function functionOf(cat: Catalogue, name: string, keys: string[]): FunctionInfo {
+  const candidates = (cat.functions.get(name) ?? []).filter((f) => {
+    const names = f.args.map((a) => a.name);
+    const required = names.slice(0, names.length - f.defaults);
+    return (
+      keys.every((k) => k !== '' && names.includes(k)) && required.every((r) => r !== '' && keys.includes(r))
+    );
+  });
+  if (candidates.length === 0) {
+    throw new ApiError(
+      404,
+      'PGRST202',
+      `Could not find the function public.${name}(${[...keys].sort().join(', ')}) in the schema cache`,
+    );
+  }
+  // Of overloads that all fit, the one taking exactly the given arguments.
+  return candidates.find((f) => f.args.length === keys.length) ?? candidates[0];
+}
+
+export function buildRpc(
+  cat: Catalogue,
+  name: string,
+  args: Record<string, unknown>,
+  argsJson: string,
+  shape: ResultShape,
+): RpcCall {
+  const keys = Object.keys(args);
+  const fn = functionOf(cat, name, keys);
+  const params = new Params();
+  const types = new Map(fn.args.map((a) => [a.name, a.type]));
+  const call = `"public".${ident(fn.name)}(${keys.map((k) => `${ident(k)} => "_a".${ident(k)}`).join(', ')})`;
+  // The arguments are read from the JSON body with the function's own argument types.
+  const argsFrom = keys.length
+    ? `json_to_record(${params.add(argsJson, 'json')}) AS "_a"(${keys.map((k) => `${ident(k)} ${types.get(k)}`).join(', ')})`
+    : '';
+  let sql: string;
+  if (fn.returnsVoid) {
+    sql = `SELECT ${call} AS v${argsFrom ? ` FROM ${argsFrom}` : ''}`;
+  } else if (fn.returnsSet) {
+    const from = argsFrom ? `${argsFrom} CROSS JOIN LATERAL ${call} AS "_r"` : `${call} AS "_r"`;
+    sql = resultSql(shape, from);
+  } else {
+    sql = `SELECT 1 AS n, to_json(${call})::text AS body${argsFrom ? ` FROM ${argsFrom}` : ''}`;
+  }
+  return { sql, params: params.values, fn };
+}

@@ -1,0 +1,476 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import { Hono, type Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { errors as joseErrors } from 'jose';
+import { signJwt, resolveRequestAuth, verifyJwt } from '../auth/tokens';
+import { runAs } from '../db/request';
+import type { Queryable, RequestAuth } from '../db/types';
+import type { AppDeps } from '../deps';
+import { isValidBucketId, parseObjectAddress, normaliseObjectName } from './object-path';
+
+/** An answer in the hosted storage server's error shape: mostly HTTP 400 with the real code in `statusCode`. */
+class StorageError extends Error {
+  constructor(
+    readonly status: ContentfulStatusCode,
+    readonly statusCode: string,
+    readonly error: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const notFound = () => new StorageError(400, '404', 'not_found', 'Object not found');
+const MULTIPART_OVERHEAD = 64 * 1024;
+const MAX_REMOVE = 1000;
+
+interface Bucket {
+  id: string;
+  public: boolean;
+  fileSizeLimit: number | null;
+  allowedMimeTypes: string[] | null;
+}
+
+interface ObjectRow {
+  id: string;
+  version: string | null;
+  metadata: string | null;
+  updated_at: string;
+}
+
+interface ObjectMeta {
+  mimetype?: string;
+  cacheControl?: string;
+  size?: number;
+  eTag?: string;
+}
+
+/** Bytes live under the data folder by bucket and write version, never by the object's name. */
+function objectFile(dataDir: string, bucket: string, version: string): string {
+  return join(dataDir, 'storage', encodeURIComponent(bucket).replace(/\./g, '%2E'), version);
+}
+
+async function loadBucket(db: Queryable, id: string): Promise<Bucket> {
+  const { rows } = await db.query<{
+    id: string;
+    public: boolean;
+    limit: string | null;
+    mimes: string | null;
+  }>(
+    `select id, public, file_size_limit::text as limit, to_json(allowed_mime_types)::text as mimes
+     from storage.buckets where id = $1`,
+    [id],
+  );
+  const b = rows[0];
+  if (!b) throw new StorageError(400, '404', 'Bucket not found', 'Bucket not found');
+  return {
+    id: b.id,
+    public: b.public,
+    fileSizeLimit: b.limit === null ? null : Number(b.limit),
+    allowedMimeTypes: b.mimes === null ? null : (JSON.parse(b.mimes) as string[]),
+  };
+}
+
+function dbError(err: unknown): unknown {
+  if (err instanceof StorageError) return err;
+  const code = (err as { code?: unknown }).code;
+  if (code === '23505') return new StorageError(400, '409', 'Duplicate', 'The resource already exists');
+  if (code === '42501') {
+    return new StorageError(400, '403', 'Unauthorized', 'new row violates row-level security policy');
+  }
+  if (code === '23503') return new StorageError(400, '404', 'Bucket not found', 'Bucket not found');
+  return err;
+}
+
+async function callerOf(c: Context, deps: AppDeps): Promise<RequestAuth> {
+  try {
+    return await resolveRequestAuth(
+      { authorization: c.req.header('authorization'), apikey: c.req.header('apikey') },
+      deps.config,
+    );
+  } catch (err) {
+    throw new StorageError(400, '400', 'InvalidJWT', err instanceof Error ? err.message : 'invalid token');
+  }
+}
+
+/** The `<bucket>/<name>` after `/object/<prefix>` in the raw (still encoded) request address. */
+function target(c: Context, prefix: string): { bucket: string; name: string } {
+  const path = new URL(c.req.url).pathname;
+  const marker = `/object/${prefix}`;
+  const at = path.indexOf(marker);
+  const tail = at < 0 ? '' : path.slice(at + marker.length);
+  const parsed = parseObjectAddress(tail);
+  if (!parsed) throw new StorageError(400, '400', 'InvalidKey', `Invalid key: ${safeDecode(tail)}`);
+  return parsed;
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+const PRINTABLE = /^[\x20-\x7e]*$/;
+
+function checkCacheControl(value: string): string {
+  const v = value.trim();
+  if (v.length > 256 || !PRINTABLE.test(v)) {
+    throw new StorageError(400, '400', 'InvalidRequest', 'Invalid cache-control value');
+  }
+  return v === '' ? 'no-cache' : v;
+}
+
+function checkMimeType(bucket: Bucket, value: string): string {
+  const v = value.trim();
+  if (v.length > 256 || !/^[\x21-\x7e]+\/[\x21-\x7e]+(\s*;[\x20-\x7e]*)?$/.test(v)) {
+    throw new StorageError(400, '415', 'invalid_mime_type', `mime type ${v} is not supported`);
+  }
+  const base = v.split(';')[0].trim().toLowerCase();
+  const allowed = bucket.allowedMimeTypes;
+  if (allowed && allowed.length > 0) {
+    const ok = allowed.some((a) => {
+      const t = a.trim().toLowerCase();
+      return t.endsWith('/*') ? base.startsWith(t.slice(0, -1)) : t === base;
+    });
+    if (!ok) throw new StorageError(400, '415', 'invalid_mime_type', `mime type ${v} is not supported`);
+  }
+  return v;
+}
+
+const tooLarge = () =>
+  new StorageError(400, '413', 'Payload too large', 'The object exceeded the maximum allowed size');
+
+/** Reads the body, giving up as soon as it passes `cap` bytes so a huge upload is never held whole. */
+async function readCapped(req: Request, cap: number): Promise<Buffer> {
+  const declared = Number(req.headers.get('content-length') ?? NaN);
+  if (Number.isFinite(declared) && declared > cap) throw tooLarge();
+  if (!req.body) return Buffer.alloc(0);
+  const reader = req.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > cap) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks);
+}
+
+interface Upload {
+  bytes: Buffer;
+  mimetype: string;
+  cacheControl: string;
+}
+
+async function readUpload(c: Context, bucket: Bucket, limit: number): Promise<Upload> {
+  const type = c.req.header('content-type') ?? '';
+  if (/^multipart\/form-data/i.test(type)) {
+    const raw = await readCapped(c.req.raw, limit + MULTIPART_OVERHEAD);
+    let form: FormData;
+    try {
+      form = await new Response(new Uint8Array(raw), { headers: { 'content-type': type } }).formData();
+    } catch {
+      throw new StorageError(400, '400', 'InvalidRequest', 'Malformed multipart body');
+    }
+    let file: File | undefined;
+    for (const [, value] of form.entries()) {
+      if (typeof value !== 'string') {
+        file = value;
+        break;
+      }
+    }
+    if (!file) throw new StorageError(400, '400', 'InvalidRequest', 'No file in the multipart body');
+    if (file.size > limit) throw tooLarge();
+    const field = form.get('cacheControl');
+    const cache = typeof field === 'string' && field.trim() !== '' ? field.trim() : null;
+    return {
+      bytes: Buffer.from(await file.arrayBuffer()),
+      mimetype: checkMimeType(bucket, file.type || 'application/octet-stream'),
+      cacheControl: checkCacheControl(cache === null ? '' : /^\d+$/.test(cache) ? `max-age=${cache}` : cache),
+    };
+  }
+  const bytes = await readCapped(c.req.raw, limit);
+  return {
+    bytes,
+    mimetype: checkMimeType(bucket, type || 'application/octet-stream'),
+    cacheControl: checkCacheControl(c.req.header('cache-control') ?? ''),
+  };
+}
+
+// Types a browser would run as a page of our origin; served inert.
+const ACTIVE_TYPES = /^(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml)\b/i;
+
+async function serveObject(c: Context, deps: AppDeps, bucket: string, name: string, row: ObjectRow) {
+  if (!row.version) throw notFound();
+  const file = objectFile(deps.config.dataDir, bucket, row.version);
+  let size: number;
+  try {
+    size = (await stat(file)).size;
+  } catch (err) {
+    console.error(`storage: bytes of ${bucket}/${name} are missing`, err);
+    throw notFound();
+  }
+  const meta = (row.metadata ? JSON.parse(row.metadata) : {}) as ObjectMeta;
+  const mimetype = meta.mimetype || 'application/octet-stream';
+  const headers: Record<string, string> = {
+    'Content-Type': mimetype,
+    'Content-Length': String(size),
+    'Cache-Control': meta.cacheControl || 'no-cache',
+    'Last-Modified': new Date(row.updated_at).toUTCString(),
+    'X-Content-Type-Options': 'nosniff',
+  };
+  if (meta.eTag) headers.ETag = meta.eTag;
+  if (ACTIVE_TYPES.test(mimetype)) headers['Content-Security-Policy'] = "default-src 'none'; sandbox";
+  const download = c.req.query('download');
+  if (download !== undefined) {
+    const fileName = download || name.slice(name.lastIndexOf('/') + 1);
+    headers['Content-Disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(fileName)}`;
+  }
+  if (c.req.method === 'HEAD') return c.body(null, 200, headers);
+  const stream = Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>;
+  return c.body(stream, 200, headers);
+}
+
+const ROW_SQL = `select id::text as id, version, metadata::text as metadata,
+  to_char(updated_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as updated_at
+  from storage.objects where bucket_id = $1 and name = $2`;
+
+/** Buckets on disk with their metadata in storage.objects, under /storage/v1. */
+export function storageRoutes(deps: AppDeps): Hono {
+  const { db, config } = deps;
+  const app = new Hono();
+
+  app.onError((err, c) => {
+    const e = dbError(err);
+    if (e instanceof StorageError) {
+      return c.json({ statusCode: e.statusCode, error: e.error, message: e.message }, e.status);
+    }
+    console.error('storage: unexpected failure', err);
+    return c.json({ statusCode: '500', error: 'internal', message: 'Internal Server Error' }, 500);
+  });
+
+  app.post('/object/sign/*', async (c) => {
+    const auth = await callerOf(c, deps);
+    const { bucket, name } = target(c, 'sign/');
+    let body: { expiresIn?: unknown };
+    try {
+      body = await c.req.json();
+    } catch {
+      throw new StorageError(400, '400', 'InvalidRequest', 'Body must be JSON with expiresIn');
+    }
+    const expiresIn = Number(body?.expiresIn);
+    if (!Number.isInteger(expiresIn) || expiresIn < 1) {
+      throw new StorageError(
+        400,
+        '400',
+        'InvalidRequest',
+        'expiresIn must be a positive whole number of seconds',
+      );
+    }
+    const visible = await runAs(
+      db,
+      auth,
+      async (tx) => (await tx.query(ROW_SQL, [bucket, name])).rows.length > 0,
+    );
+    if (!visible) throw notFound();
+    const iat = Math.floor(Date.now() / 1000);
+    const token = await signJwt(config.jwtSecret, { url: `${bucket}/${name}`, iat, exp: iat + expiresIn });
+    return c.json({ signedURL: `/object/sign/${bucket}/${name}?token=${token}` });
+  });
+
+  app.get('/object/sign/*', async (c) => {
+    const { bucket, name } = target(c, 'sign/');
+    const token = c.req.query('token');
+    if (!token)
+      throw new StorageError(400, '400', 'InvalidRequest', "querystring must have required property 'token'");
+    let url: unknown;
+    try {
+      url = (await verifyJwt(config.jwtSecret, token)).url;
+    } catch (err) {
+      const message =
+        err instanceof joseErrors.JWTExpired ? '"exp" claim timestamp check failed' : 'invalid signature';
+      throw new StorageError(400, '400', 'InvalidJWT', message);
+    }
+    if (url !== `${bucket}/${name}`) {
+      throw new StorageError(400, '400', 'InvalidSignature', 'The url do not match the signature');
+    }
+    // The token is the credential here: read the row as the backend itself.
+    const row = (await db.query<ObjectRow>(ROW_SQL, [bucket, name])).rows[0];
+    if (!row) throw notFound();
+    return serveObject(c, deps, bucket, name, row);
+  });
+
+  app.get('/object/public/*', async (c) => {
+    const { bucket, name } = target(c, 'public/');
+    const b = await loadBucket(db, bucket).catch(() => null);
+    if (!b?.public) throw notFound();
+    const row = (await db.query<ObjectRow>(ROW_SQL, [bucket, name])).rows[0];
+    if (!row) throw notFound();
+    return serveObject(c, deps, bucket, name, row);
+  });
+
+  const download = async (c: Context, prefix: string) => {
+    const auth = await callerOf(c, deps);
+    const { bucket, name } = target(c, prefix);
+    const row = await runAs(
+      db,
+      auth,
+      async (tx) => (await tx.query<ObjectRow>(ROW_SQL, [bucket, name])).rows[0],
+    );
+    if (!row) throw notFound();
+    return serveObject(c, deps, bucket, name, row);
+  };
+  app.get('/object/authenticated/*', (c) => download(c, 'authenticated/'));
+
+  const upload = async (c: Context) => {
+    const auth = await callerOf(c, deps);
+    const { bucket: bucketId, name } = target(c, '');
+    const bucket = await loadBucket(db, bucketId);
+    const limit = Math.min(config.maxUploadBytes, bucket.fileSizeLimit ?? Number.POSITIVE_INFINITY);
+    // An update (PUT) replaces the object; a POST does so only when asked.
+    const upsert = c.req.method === 'PUT' || c.req.header('x-upsert')?.trim().toLowerCase() === 'true';
+    const { bytes, mimetype, cacheControl } = await readUpload(c, bucket, limit);
+
+    const version = randomUUID();
+    const file = objectFile(config.dataDir, bucket.id, version);
+    const md5 = createHash('md5').update(bytes).digest('hex');
+    const metadata = JSON.stringify({
+      eTag: `"${md5}"`,
+      size: bytes.length,
+      mimetype,
+      cacheControl,
+      lastModified: new Date().toISOString(),
+      contentLength: bytes.length,
+      httpStatusCode: 200,
+    });
+    let replaced: string | null = null;
+    let id: string;
+    try {
+      id = await runAs(db, auth, async (tx) => {
+        let rowId: string = randomUUID();
+        const values = [rowId, bucket.id, name, metadata, version];
+        if (upsert) {
+          const prev = await tx.query<{ version: string | null }>(
+            'select version from storage.objects where bucket_id = $1 and name = $2 for update',
+            [bucket.id, name],
+          );
+          replaced = prev.rows[0]?.version ?? null;
+          const { rows } = await tx.query<{ id: string }>(
+            `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version)
+             values ($1::uuid, $2, $3, auth.uid(), auth.uid()::text, $4::jsonb, $5)
+             on conflict (bucket_id, name) do update set
+               metadata = excluded.metadata, version = excluded.version, owner = excluded.owner,
+               owner_id = excluded.owner_id, updated_at = now(), last_accessed_at = now()
+             returning id::text as id`,
+            values,
+          );
+          rowId = rows[0].id;
+        } else {
+          await tx.query(
+            `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version)
+             values ($1::uuid, $2, $3, auth.uid(), auth.uid()::text, $4::jsonb, $5)`,
+            values,
+          );
+        }
+        // Bytes only after the row was accepted; the commit follows the write, a failed write rolls back.
+        await mkdir(join(file, '..'), { recursive: true });
+        await writeFile(file, bytes, { flag: 'wx' });
+        return rowId;
+      });
+    } catch (err) {
+      await rm(file, { force: true }).catch(() => undefined);
+      throw dbError(err);
+    }
+    if (replaced && replaced !== version) {
+      await rm(objectFile(config.dataDir, bucket.id, replaced), { force: true }).catch((err: unknown) =>
+        console.error(`storage: could not remove replaced bytes of ${bucket.id}/${name}`, err),
+      );
+    }
+    return c.json({ Key: `${bucket.id}/${name}`, Id: id });
+  };
+  app.post('/object/*', upload);
+  app.put('/object/*', upload);
+  app.get('/object/*', (c) => download(c, ''));
+
+  app.delete('/object/:bucket', async (c) => {
+    const auth = await callerOf(c, deps);
+    const bucket = c.req.param('bucket');
+    if (!isValidBucketId(bucket)) throw new StorageError(400, '400', 'InvalidKey', 'Invalid bucket name');
+    let body: { prefixes?: unknown };
+    try {
+      body = await c.req.json();
+    } catch {
+      throw new StorageError(400, '400', 'InvalidRequest', 'Body must be JSON with prefixes');
+    }
+    const prefixes = body?.prefixes;
+    if (
+      !Array.isArray(prefixes) ||
+      prefixes.some((p) => typeof p !== 'string') ||
+      prefixes.length > MAX_REMOVE
+    ) {
+      throw new StorageError(
+        400,
+        '400',
+        'InvalidRequest',
+        `prefixes must be a list of at most ${MAX_REMOVE} paths`,
+      );
+    }
+    // A name that cannot exist matches nothing, as a missing one does.
+    const names = (prefixes as string[]).map(normaliseObjectName).filter((n): n is string => n !== null);
+    if (names.length === 0) return c.json([]);
+    const removed = await runAs(db, auth, async (tx) => {
+      const { rows } = await tx.query<{
+        id: string;
+        name: string;
+        bucket_id: string;
+        owner: string | null;
+        version: string | null;
+        metadata: string | null;
+        created_at: string;
+        updated_at: string;
+        last_accessed_at: string;
+      }>(
+        `delete from storage.objects
+         where bucket_id = $1 and name in (select jsonb_array_elements_text($2::jsonb))
+         returning id::text as id, name, bucket_id, owner::text as owner, version, metadata::text as metadata,
+           to_char(created_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as created_at,
+           to_char(updated_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as updated_at,
+           to_char(last_accessed_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as last_accessed_at`,
+        [bucket, JSON.stringify(names)],
+      );
+      return rows;
+    });
+    for (const r of removed) {
+      if (!r.version) continue;
+      await rm(objectFile(config.dataDir, bucket, r.version), { force: true }).catch((err: unknown) =>
+        console.error(`storage: could not remove bytes of ${bucket}/${r.name}`, err),
+      );
+    }
+    return c.json(
+      removed.map((r) => ({
+        name: r.name,
+        bucket_id: r.bucket_id,
+        id: r.id,
+        owner: r.owner,
+        version: r.version,
+        metadata: r.metadata ? JSON.parse(r.metadata) : null,
+        created_at: r.created_at,
+        updated_at: r.updated_at,
+        last_accessed_at: r.last_accessed_at,
+      })),
+    );
+  });
+
+  return app;
+}

@@ -1,0 +1,88 @@
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { RouterProvider } from 'react-router';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import dayjs from 'dayjs';
+import 'dayjs/locale/ko';
+import { loadEnv, requireEnv } from './platform/env';
+// The process entry connects the one client; everything after it goes through the services.
+import { initBackend } from './services/backend';
+import { AuthService } from './services/auth-service';
+import { SiteScope } from './services/site-scope';
+import { AppTheme } from './theme/app-theme';
+import { AppColors } from './theme/colors';
+import { AppRouter } from './widgets/app-router';
+import { FeedbackHost } from './widgets/feedback';
+import { StartUpErrorPage } from './widgets/start-up-error-page';
+
+/** Korean everywhere, whatever the browser's language: dialogs, pickers and dates. */
+function Frame({ children }: { children: ReactNode }) {
+  return (
+    <ThemeProvider theme={AppTheme.darkTheme}>
+      <CssBaseline />
+      <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="ko">
+        {children}
+        <FeedbackHost />
+      </LocalizationProvider>
+    </ThemeProvider>
+  );
+}
+
+/** The root view: router, theme and locale for the life of the process. */
+export function OrvaneApp() {
+  return (
+    <Frame>
+      <RouterProvider router={AppRouter.router} />
+    </Frame>
+  );
+}
+
+function setSystemBars(): void {
+  // The browser draws the status bar from the theme colour; the bottom bar is the shells' own.
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.append(meta);
+  }
+  meta.content = AppColors.black;
+}
+
+/**
+ * Start-up, each step finished before the next: Korean date data, system bars, the `.env` asset,
+ * the backend client, the session and the current profile, the administrator's site selection,
+ * then the root view. A failure of the configuration, the client or the profile read stops here
+ * with a page that says why.
+ */
+export async function main(container: HTMLElement = document.getElementById('root')!): Promise<Root> {
+  document.documentElement.lang = 'ko';
+  document.title = 'ORVANE';
+  dayjs.locale('ko');
+  setSystemBars();
+  const root = createRoot(container);
+  try {
+    await loadEnv();
+    initBackend(requireEnv('SUPABASE_URL'), requireEnv('SUPABASE_KEY'));
+    await AuthService.init();
+  } catch (err) {
+    console.error('start-up failed:', err);
+    root.render(
+      <Frame>
+        <StartUpErrorPage error={err} />
+      </Frame>,
+    );
+    return root;
+  }
+  await SiteScope.ensureLoaded();
+  root.render(
+    <StrictMode>
+      <OrvaneApp />
+    </StrictMode>,
+  );
+  return root;
+}
+
+if (import.meta.env.MODE !== 'test') void main();

@@ -1,0 +1,77 @@
+/**
+ * Handing a finished PDF to the device: the share sheet (Web Share with files) where the browser
+ * has it, a download under the file name otherwise; and opening it in another application, which on
+ * the web is the browser's or the device's PDF viewer in a new tab.
+ */
+
+/** Characters a file name handed to the device may not carry, each replaced by "_". */
+const UNSAFE = /[\\/:*?"<>|]/g;
+
+/** The name of the file handed on: unsafe characters replaced, ".pdf" appended when missing. */
+export function pdfFileName(name: string): string {
+  const cleaned = name.replace(UNSAFE, '_');
+  return cleaned.toLowerCase().endsWith('.pdf') ? cleaned : `${cleaned}.pdf`;
+}
+
+function pdfFile(bytes: Uint8Array, name: string): File {
+  return new File([bytes as BlobPart], name, { type: 'application/pdf' });
+}
+
+/** Whether the device can hand files to other applications through its share sheet. */
+export function canShareFiles(): boolean {
+  const nav = globalThis.navigator as Navigator | undefined;
+  if (!nav || typeof nav.share !== 'function' || typeof nav.canShare !== 'function') return false;
+  try {
+    return nav.canShare({ files: [pdfFile(new Uint8Array([0x25]), 'probe.pdf')] });
+  } catch {
+    return false;
+  }
+}
+
+/** Saves the bytes through the browser's download under the name. */
+export function downloadPdf(bytes: Uint8Array, name: string): void {
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/pdf' }));
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = pdfFileName(name);
+  a.rel = 'noopener';
+  a.style.display = 'none';
+  document.body.append(a);
+  a.click();
+  a.remove();
+  // The download has taken its copy by the time the page is idle again.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/**
+ * Offers the PDF on the share sheet under the file name, or downloads it where the device cannot
+ * share files. Completes when the sheet is closed; the user dismissing the sheet is not a failure.
+ */
+export async function sharePdf(bytes: Uint8Array, name: string): Promise<void> {
+  const fileName = pdfFileName(name);
+  if (!canShareFiles()) {
+    downloadPdf(bytes, fileName);
+    return;
+  }
+  try {
+    await navigator.share({ files: [pdfFile(bytes, fileName)], title: fileName });
+  } catch (err) {
+    if (err instanceof DOMException && err.name === 'AbortError') return;
+    throw err;
+  }
+}
+
+/**
+ * Opens the PDF in another application: a new tab with the browser's or the device's viewer.
+ * Fails when the browser refuses to open the tab (a blocked pop-up).
+ */
+export function openPdfExternally(bytes: Uint8Array, name: string): void {
+  const file = pdfFile(bytes, pdfFileName(name));
+  const url = URL.createObjectURL(file);
+  const opened = window.open(url, '_blank');
+  if (!opened) {
+    URL.revokeObjectURL(url);
+    throw new Error('브라우저가 새 창을 막았습니다');
+  }
+  setTimeout(() => URL.revokeObjectURL(url), 10 * 60_000);
+}

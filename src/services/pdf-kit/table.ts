@@ -1,0 +1,220 @@
+import type { Content, ContentTable, TableCell } from 'pdfmake/interfaces';
+import { emptyBlock, fitText, pictureBlock, plainText, type Align, type Block } from './blocks';
+import type { Picture } from './images';
+import { Palette, Rules, type FormTheme } from './theme';
+
+/** Insets left, top, right, bottom. */
+export type Insets = [number, number, number, number];
+
+export const insets = (h: number, v: number): Insets => [h, v, h, v];
+
+/** One cell of a table: its content block, fill, least height and insets. */
+export interface CellSpec {
+  block: Block;
+  fill?: string;
+  /** Least height of the cell, insets included. */
+  minHeight?: number;
+  inset?: Insets;
+  valign?: 'top' | 'middle' | 'bottom';
+  colSpan?: number;
+  rowSpan?: number;
+  /** Which of the cell's lines are drawn: left, top, right, bottom (all by default). */
+  border?: [boolean, boolean, boolean, boolean];
+}
+
+/** A fixed width in points, or a share of the width left after the fixed columns. */
+export type ColumnWidth = number | { flex: number };
+
+export interface RuleStyle {
+  width: number;
+  color: string;
+}
+
+export const BLUE_RULE: RuleStyle = { width: Rules.table, color: Palette.ruleBlue };
+
+export interface TableSpec {
+  columns: ColumnWidth[];
+  /** Heading rows, repeated at the top of the next page when the table breaks. */
+  head?: CellSpec[][];
+  rows: CellSpec[][];
+  /** Least number of data rows; the rest are made by `filler` (given the 0-based row index). */
+  minRows?: number;
+  filler?: (index: number) => CellSpec[];
+  rule?: RuleStyle;
+  /** Width of the table; the block's width when not given. */
+  width?: number;
+}
+
+export interface CellOptions {
+  /** Fill of a label cell; a label's text is bold title ink, a value's normal body ink. */
+  bg?: string;
+  minHeight?: number;
+  fontSize?: number;
+  /** Alignment of the text's lines. */
+  ta?: Align;
+  bold?: boolean;
+  color?: string;
+  inset?: Insets;
+  valign?: 'top' | 'middle' | 'bottom';
+  colSpan?: number;
+  rowSpan?: number;
+}
+
+/**
+ * A label cell (with `bg`) or value cell (without): shrink-to-fit text, 9 pt unless given,
+ * centred unless `ta` says otherwise, least height 18 pt, inset 5 pt at the sides and 4 pt above
+ * and below.
+ */
+export function cell(theme: FormTheme, text: string | null | undefined, o: CellOptions = {}): CellSpec {
+  const label = o.bg !== undefined;
+  return {
+    block: fitText(theme, text, {
+      size: o.fontSize ?? 9,
+      bold: o.bold ?? label,
+      color: o.color,
+      align: o.ta ?? 'center',
+    }),
+    fill: o.bg,
+    minHeight: o.minHeight ?? 18,
+    inset: o.inset ?? insets(5, 4),
+    valign: o.valign ?? 'middle',
+    colSpan: o.colSpan,
+    rowSpan: o.rowSpan,
+  };
+}
+
+/** A cell of text that wraps inside the cell (item cells, long texts). */
+export function wrapCell(
+  text: string | null | undefined,
+  o: CellOptions & { fontSize: number; minHeight: number; inset: Insets },
+): CellSpec {
+  return {
+    block: plainText(text, { size: o.fontSize, bold: o.bold, color: o.color, align: o.ta ?? 'left' }),
+    fill: o.bg,
+    minHeight: o.minHeight,
+    inset: o.inset,
+    valign: o.valign ?? 'middle',
+    colSpan: o.colSpan,
+    rowSpan: o.rowSpan,
+  };
+}
+
+/** A cell holding a picture drawn `height` high, fitted with its aspect kept and centred; empty without one. */
+export function pictureCell(
+  picture: Picture | null,
+  o: { height: number; minHeight: number; inset: Insets; maxWidth?: number; colSpan?: number; rowSpan?: number },
+): CellSpec {
+  return {
+    block: picture ? pictureBlock(picture, { height: o.height, maxWidth: o.maxWidth }) : emptyBlock,
+    minHeight: o.minHeight,
+    inset: o.inset,
+    valign: 'middle',
+    colSpan: o.colSpan,
+    rowSpan: o.rowSpan,
+  };
+}
+
+/** Content widths of the columns for a table of the given outer width, one rule per column given up. */
+export function columnWidths(columns: ColumnWidth[], width: number, ruleWidth: number): number[] {
+  const inner = width - ruleWidth * (columns.length + 1);
+  let fixedTotal = 0;
+  let flexTotal = 0;
+  for (const c of columns) {
+    if (typeof c === 'number') fixedTotal += c - ruleWidth;
+    else flexTotal += c.flex;
+  }
+  const rest = Math.max(0, inner - fixedTotal);
+  return columns.map((c) => (typeof c === 'number' ? Math.max(0, c - ruleWidth) : flexTotal > 0 ? (rest * c.flex) / flexTotal : 0));
+}
+
+/**
+ * A table with every outer and inner line drawn, cells stretched to their row's height, heading
+ * rows repeated on a continuation page, rows never split across pages, and filler rows up to the
+ * least number of data rows.
+ */
+export function table(spec: TableSpec): Block {
+  const rule = spec.rule ?? BLUE_RULE;
+  const head = spec.head ?? [];
+  const rows = [...spec.rows];
+  if (spec.minRows !== undefined && spec.filler) {
+    for (let i = rows.length; i < spec.minRows; i++) rows.push(spec.filler(i));
+  }
+  const all = [...head, ...rows];
+  return (blockWidth) => {
+    const widths = columnWidths(spec.columns, spec.width ?? blockWidth, rule.width);
+    const n = widths.length;
+    const covered: boolean[][] = all.map(() => new Array<boolean>(n).fill(false));
+    const heights: number[] = [];
+    const body: TableCell[][] = all.map((row, r) => {
+      const out: TableCell[] = [];
+      let c = 0;
+      let least = 0;
+      const fill = () => {
+        while (c < n && covered[r][c]) {
+          out.push({});
+          c++;
+        }
+      };
+      for (const spec of row) {
+        fill();
+        if (c >= n) break;
+        const colSpan = Math.max(1, Math.min(spec.colSpan ?? 1, n - c));
+        const rowSpan = Math.max(1, Math.min(spec.rowSpan ?? 1, all.length - r));
+        let w = 0;
+        for (let k = 0; k < colSpan; k++) w += widths[c + k];
+        w += rule.width * (colSpan - 1);
+        const inset = spec.inset ?? [0, 0, 0, 0];
+        const inner = Math.max(1, w - inset[0] - inset[2]);
+        const made: Record<string, unknown> = {
+          stack: [spec.block(inner)],
+          margin: inset,
+          verticalAlignment: spec.valign ?? 'middle',
+        };
+        if (spec.fill) made.fillColor = spec.fill;
+        if (colSpan > 1) made.colSpan = colSpan;
+        if (rowSpan > 1) made.rowSpan = rowSpan;
+        if (spec.border) made.border = spec.border;
+        out.push(made as TableCell);
+        for (let dr = 0; dr < rowSpan; dr++) {
+          for (let k = 0; k < colSpan; k++) if (dr > 0 || k > 0) covered[r + dr][c + k] = true;
+        }
+        if (rowSpan === 1) least = Math.max(least, spec.minHeight ?? 0);
+        c += 1;
+        for (let k = 1; k < colSpan; k++) {
+          out.push({});
+          c++;
+        }
+      }
+      fill();
+      while (out.length < n) out.push({});
+      heights.push(least);
+      return out;
+    });
+    const node: ContentTable = {
+      table: {
+        widths,
+        heights: (i: number) => heights[i] ?? 0,
+        body,
+        headerRows: head.length > 0 ? head.length : undefined,
+        keepWithHeaderRows: head.length > 0 && rows.length > 0 ? 1 : undefined,
+        dontBreakRows: true,
+      },
+      layout: {
+        hLineWidth: () => rule.width,
+        vLineWidth: () => rule.width,
+        hLineColor: () => rule.color,
+        vLineColor: () => rule.color,
+        paddingLeft: () => 0,
+        paddingRight: () => 0,
+        paddingTop: () => 0,
+        paddingBottom: () => 0,
+      },
+    };
+    return node as Content;
+  };
+}
+
+/** A full-width box around one cell: the title block, the section bar, the note cell. */
+export function box(spec: CellSpec, rule: RuleStyle = BLUE_RULE): Block {
+  return table({ columns: [{ flex: 1 }], rows: [[spec]], rule });
+}

@@ -1,0 +1,197 @@
+/**
+ * Fixtures for the form tests (Node only): PNG pictures made on the spot, a photo source that
+ * serves them without a network, and reading a finished PDF back with poppler's tools.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deflateSync, inflateSync } from 'node:zlib';
+import type { PhotoSource } from './photos';
+
+const CRC_TABLE = (() => {
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c >>> 0;
+  }
+  return t;
+})();
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Uint8Array): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A PNG of one colour (RGBA when `alpha` is given), optionally with a darker diagonal band. */
+export function makePng(width: number, height: number, rgb: [number, number, number], alpha?: number): Uint8Array {
+  const channels = alpha === undefined ? 3 : 4;
+  const raw = Buffer.alloc((width * channels + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * channels + 1);
+    raw[row] = 0;
+    for (let x = 0; x < width; x++) {
+      const o = row + 1 + x * channels;
+      const band = Math.abs(x / width - y / height) < 0.08;
+      raw[o] = band ? rgb[0] >> 1 : rgb[0];
+      raw[o + 1] = band ? rgb[1] >> 1 : rgb[1];
+      raw[o + 2] = band ? rgb[2] >> 1 : rgb[2];
+      if (alpha !== undefined) raw[o + 3] = alpha;
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = channels === 3 ? 2 : 6;
+  return new Uint8Array(
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', ihdr),
+      chunk('IDAT', deflateSync(raw)),
+      chunk('IEND', new Uint8Array(0)),
+    ]),
+  );
+}
+
+export const pngBase64 = (png: Uint8Array): string => Buffer.from(png).toString('base64');
+
+export interface FakeItem {
+  fileUrl?: string;
+  caption?: string;
+}
+
+/** A photo source over fixed items and a map from address to body; unknown addresses fail. */
+export function fakeSource(
+  items: FakeItem[] | Error,
+  bodies: Record<string, Uint8Array | string>,
+): PhotoSource & { requests: string[]; listed: Array<[string, string]> } {
+  const requests: string[] = [];
+  const listed: Array<[string, string]> = [];
+  return {
+    requests,
+    listed,
+    async list(kind, id) {
+      listed.push([kind, id]);
+      if (items instanceof Error) throw items;
+      return items;
+    },
+    async download(url) {
+      requests.push(url);
+      const body = bodies[url];
+      if (body === undefined) throw new Error(`network error: ${url}`);
+      return typeof body === 'string' ? new TextEncoder().encode(body) : body;
+    },
+  };
+}
+
+/** A finished PDF as poppler reads it. */
+export interface PdfReadBack {
+  pages: number;
+  /** Text of each page in reading order (`pdftotext -layout`). */
+  pageTexts: string[];
+  /** Rows of `pdffonts`: name, embedded, subset. */
+  fonts: Array<{ name: string; embedded: boolean; subset: boolean }>;
+}
+
+export function readPdf(bytes: Uint8Array): PdfReadBack {
+  const dir = mkdtempSync(join(tmpdir(), 'pdf-read-'));
+  try {
+    const file = join(dir, 'doc.pdf');
+    writeFileSync(file, bytes);
+    const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
+    const pages = Number(/^Pages:\s+(\d+)/m.exec(info)?.[1] ?? 0);
+    const pageTexts: string[] = [];
+    for (let p = 1; p <= pages; p++) {
+      pageTexts.push(
+        execFileSync('pdftotext', ['-layout', '-f', String(p), '-l', String(p), file, '-'], { encoding: 'utf8' }),
+      );
+    }
+    const fontRows = execFileSync('pdffonts', [file], { encoding: 'utf8' }).split('\n').slice(2).filter(Boolean);
+    const fonts = fontRows.map((row) => {
+      const cols = row.trim().split(/\s+/);
+      // name type… encoding emb sub uni object ID
+      const n = cols.length;
+      return { name: cols[0], embedded: cols[n - 5] === 'yes', subset: cols[n - 4] === 'yes' };
+    });
+    return { pages, pageTexts, fonts };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Number of images drawn on each page (`pdfimages -list`). */
+export function imagesPerPage(bytes: Uint8Array): number[] {
+  const dir = mkdtempSync(join(tmpdir(), 'pdf-img-'));
+  try {
+    const file = join(dir, 'doc.pdf');
+    writeFileSync(file, bytes);
+    const pages = Number(/^Pages:\s+(\d+)/m.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))?.[1] ?? 0);
+    const counts = new Array<number>(pages).fill(0);
+    const rows = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' }).split('\n').slice(2).filter(Boolean);
+    for (const row of rows) {
+      const cols = row.trim().split(/\s+/);
+      // Soft masks belong to the image before them.
+      if (cols[2] === 'smask') continue;
+      counts[Number(cols[0]) - 1]++;
+    }
+    return counts;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Renders the pages to PNG files at a resolution (for looking at them); returns their paths. */
+export function renderPages(bytes: Uint8Array, outDir: string, name: string, dpi = 60): string[] {
+  const file = join(outDir, `${name}.pdf`);
+  writeFileSync(file, bytes);
+  execFileSync('pdftoppm', ['-png', '-r', String(dpi), file, join(outDir, name)]);
+  return readdirSync(outDir)
+    .filter((f) => f.startsWith(`${name}-`) && f.endsWith('.png'))
+    .sort()
+    .map((f) => join(outDir, f));
+}
+
+/**
+ * Glyph ids of every text run in the page content streams (Identity-H: two bytes each). Id 0 is
+ * the missing-glyph box.
+ */
+export function textGlyphIds(bytes: Uint8Array): number[] {
+  const pdf = Buffer.from(bytes);
+  const ids: number[] = [];
+  let at = 0;
+  for (;;) {
+    const s = pdf.indexOf('stream', at, 'latin1');
+    if (s < 0) break;
+    let start = s + 6;
+    if (pdf[start] === 0x0d) start++;
+    if (pdf[start] === 0x0a) start++;
+    const e = pdf.indexOf('endstream', start, 'latin1');
+    if (e < 0) break;
+    at = e + 9;
+    let text: string;
+    try {
+      text = inflateSync(pdf.subarray(start, e)).toString('latin1');
+    } catch {
+      continue;
+    }
+    for (const block of text.match(/BT[\s\S]*?ET/g) ?? []) {
+      for (const hex of block.match(/<([0-9a-fA-F]+)>/g) ?? []) {
+        const h = hex.slice(1, -1);
+        for (let i = 0; i + 4 <= h.length; i += 4) ids.push(parseInt(h.slice(i, i + 4), 16));
+      }
+    }
+  }
+  return ids;
+}

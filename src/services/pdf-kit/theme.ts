@@ -1,0 +1,78 @@
+import { create, type Font } from 'fontkit';
+import { FontProvider } from '../../platform/fonts';
+
+/** A4 portrait in PDF points. */
+export const A4 = { width: 595.28, height: 841.89 } as const;
+
+/** Margin of a flowing form body and of photo pages. */
+export const BODY_MARGIN = 28;
+
+/** Margin of the empty-document page (20 mm). */
+export const EMPTY_PAGE_MARGIN = 56.69;
+
+/** Size of text set without an explicit size. */
+export const DEFAULT_FONT_SIZE = 12;
+
+export const FONT_FAMILY = 'NanumGothic';
+
+/**
+ * The colours of the forms. Blue-grey family: rule, header fill, band, title and body ink, note grey;
+ * the black-ruled ledgers and the checklist add their greys and the dark band.
+ */
+export const Palette = {
+  ruleBlue: '#8FA9C4',
+  headerFill: '#DDE7F3',
+  bandFill: '#C9D8EC',
+  titleInk: '#12233A',
+  bodyInk: '#141414',
+  noteGrey: '#616161',
+  black: '#000000',
+  white: '#FFFFFF',
+  greyLabelFill: '#EEEEEE',
+  lightGrey: '#E0E0E0',
+  darkBand: '#3C4A68',
+  placeholderGrey: '#9E9E9E',
+} as const;
+
+/** Line widths: tables, title blocks, section bars and note cells; photo slots and caption strips. */
+export const Rules = {
+  table: 0.7,
+  photo: 0.8,
+  ledger: 0.5,
+} as const;
+
+/** The document theme: both faces as bytes for embedding and as parsed fonts for measuring. */
+export interface FormTheme {
+  readonly regularBytes: Uint8Array;
+  readonly boldBytes: Uint8Array;
+  readonly regular: Font;
+  readonly bold: Font;
+}
+
+const parsed = new WeakMap<Uint8Array, Font>();
+
+function parse(bytes: Uint8Array): Font {
+  let font = parsed.get(bytes);
+  if (!font) {
+    const made = create(bytes);
+    if (!('layout' in made)) throw new Error('글꼴 파일이 TrueType 글꼴이 아닙니다');
+    font = made;
+    parsed.set(bytes, font);
+  }
+  return font;
+}
+
+/** Makes the theme from the two faces; given bytes skip the provider (tests, benchmarks). */
+export function themeFromBytes(regularBytes: Uint8Array, boldBytes: Uint8Array): FormTheme {
+  return { regularBytes, boldBytes, regular: parse(regularBytes), bold: parse(boldBytes) };
+}
+
+/**
+ * Obtains NanumGothic Regular, then Bold, from the font provider and makes the theme. A face that
+ * cannot be had fails here with the provider's error, before any page is laid out.
+ */
+export async function loadTheme(): Promise<FormTheme> {
+  const regular = await FontProvider.load('regular');
+  const bold = await FontProvider.load('bold');
+  return themeFromBytes(regular, bold);
+}

@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { nodeClientOptions, startTestBackend, type TestBackend, type TestUser } from '../../server/testing';
+import { AuthService } from './auth-service';
+import { initBackend } from './backend';
+import { PHOTO_BUCKET, PhotoSheetService } from './photo-sheet-service';
+
+let tb: TestBackend;
+let siteA: string;
+let siteB: string;
+let userA: TestUser;
+let userB: TestUser;
+let admin: TestUser;
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+async function as(user: TestUser) {
+  if (AuthService.isLoggedIn) await AuthService.signOut();
+  await AuthService.signIn(user.email, user.password);
+}
+
+async function sheet(site: string, title: string, date: string | null, deleted = false): Promise<string> {
+  const { rows } = await tb.db.query<{ id: string }>(
+    `insert into public.photo_sheets (site_id, title, sheet_date, deleted_at)
+     values ($1, $2, $3, case when $4 then now() end) returning id::text as id`,
+    [site, title, date, deleted],
+  );
+  return rows[0].id;
+}
+
+async function storedObjects(): Promise<string[]> {
+  const { rows } = await tb.db.query<{ name: string }>(
+    `select name from storage.objects where bucket_id = $1 order by name`,
+    [PHOTO_BUCKET],
+  );
+  return rows.map((r) => r.name);
+}
+
+beforeAll(async () => {
+  tb = await startTestBackend();
+  initBackend(tb.url, tb.anonKey, nodeClientOptions);
+});
+afterAll(async () => {
+  if (AuthService.isLoggedIn) await AuthService.signOut().catch(() => undefined);
+  await tb?.stop();
+});
+beforeEach(async () => {
+  if (AuthService.isLoggedIn) await AuthService.signOut();
+  await tb.reset();
+  siteA = await tb.createSite('A 현장');
+  siteB = await tb.createSite('B 현장');
+  userA = await tb.createUser({ role: 'site_manager', siteId: siteA });
+  userB = await tb.createUser({ role: 'worker', siteId: siteB });
+  admin = await tb.createUser({ role: 'admin' });
+});
+
+describe('photo items', () => {
+  it('uploads a photo: stored under kind/owner/time_position.ext, recorded with an empty caption', async () => {
+    const owner = await sheet(siteA, '전경', '2025-03-07');
+    await as(userA);
+    const before = Date.now();
+    const item = await PhotoSheetService.upload('independent', owner, 'IMG_0001.JPG', bytes('jpeg-bytes'), 0);
+    expect(item.caption).toBe('');
+    expect(item.sortOrder).toBe(0);
+    expect(item.ownerType).toBe('independent');
+    const m = new RegExp(`^independent/${owner}/(\\d+)_0\\.JPG$`).exec(item.storagePath ?? '');
+    expect(m).not.toBeNull();
+    expect(Number(m![1])).toBeGreaterThanOrEqual(before);
+    expect(item.fileUrl).toBe(`${tb.url}/storage/v1/object/public/${PHOTO_BUCKET}/${item.storagePath}`);
+    const served = await fetch(item.fileUrl!);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(await served.text()).toBe('jpeg-bytes');
+    expect(await PhotoSheetService.list('independent', owner)).toEqual([item]);
+  });
+
+  it('refuses an owner id that would climb out of its folder before storing anything', async () => {
+    await as(admin);
+    await expect(PhotoSheetService.upload('tbm', '../secret', 'a.jpg', bytes('x'), 0)).rejects.toThrow();
+    expect(await storedObjects()).toEqual([]);
+  });
+
+  it('lists by sort_order ascending with empty positions last, and re-captions', async () => {
+    const owner = await sheet(siteA, '전경', null);
+    await tb.db.query(
+      `insert into public.photo_sheet_items (owner_type, owner_id, caption, sort_order) values
+       ('independent', $1, 'none', null), ('independent', $1, 'two', 2), ('independent', $1, 'zero', 0),
+       ('tbm', $1, 'other kind', 1)`,
+      [owner],
+    );
+    await as(userA);
+    const items = await PhotoSheetService.list('independent', owner);
+    expect(items.map((i) => i.caption)).toEqual(['zero', 'two', 'none']);
+    await PhotoSheetService.updateCaption(items[0].id, '2025-03-07|타설');
+    expect((await PhotoSheetService.list('independent', owner))[0].caption).toBe('2025-03-07|타설');
+  });
+
+  it('deletes the file and the row; without a path or with the file gone only the row', async () => {
+    const owner = await sheet(siteA, '전경', null);
+    await as(userA);
+    const a = await PhotoSheetService.upload('independent', owner, 'a.png', bytes('a'), 0);
+    const b = await PhotoSheetService.upload('independent', owner, 'b.png', bytes('b'), 1);
+    await PhotoSheetService.delete(a);
+    expect(await storedObjects()).toEqual([b.storagePath]);
+    await PhotoSheetService.delete(a); // its file and row are already gone
+    await PhotoSheetService.delete({ ...b, storagePath: undefined });
+    expect(await storedObjects()).toEqual([b.storagePath]);
+    expect(await PhotoSheetService.list('independent', owner)).toEqual([]);
+  });
+});
+
+describe('stand-alone sheets', () => {
+  it('lists live sheets of a site newest first, no date last; all sites without a site id', async () => {
+    await sheet(siteA, 'old', '2025-01-01');
+    await sheet(siteA, 'undated', null);
+    await sheet(siteA, 'new', '2025-03-01');
+    await sheet(siteA, 'gone', '2025-04-01', true);
+    await sheet(siteB, 'b', '2025-02-01');
+    await as(admin);
+    expect((await PhotoSheetService.listSheets({ siteId: siteA })).map((s) => s.title)).toEqual(['new', 'old', 'undated']);
+    expect((await PhotoSheetService.listSheets()).map((s) => s.title)).toEqual(['new', 'b', 'old', 'undated']);
+  });
+
+  it('soft-deletes a sheet and leaves its photo items readable', async () => {
+    const id = await sheet(siteA, '전경', '2025-03-07');
+    await as(userA);
+    await PhotoSheetService.upload('independent', id, 'a.jpg', bytes('a'), 0);
+    await PhotoSheetService.softDeleteSheet(id);
+    expect(await PhotoSheetService.listSheets({ siteId: siteA })).toEqual([]);
+    expect(await PhotoSheetService.list('independent', id)).toHaveLength(1);
+    const { rows } = await tb.db.query<{ d: string | null }>(`select deleted_at::text as d from public.photo_sheets where id = $1`, [id]);
+    expect(rows[0].d).not.toBeNull();
+  });
+});
+
+describe('another site', () => {
+  it('sees and changes nothing of a site it does not belong to', async () => {
+    const id = await sheet(siteA, '전경', '2025-03-07');
+    await as(userA);
+    const item = await PhotoSheetService.upload('independent', id, 'a.jpg', bytes('a'), 0);
+    await as(userB);
+    expect(await PhotoSheetService.listSheets()).toEqual([]);
+    expect(await PhotoSheetService.list('independent', id)).toEqual([]);
+    await PhotoSheetService.updateCaption(item.id, 'hijacked');
+    await PhotoSheetService.softDeleteSheet(id);
+    await PhotoSheetService.delete({ ...item, storagePath: undefined });
+    await expect(PhotoSheetService.upload('independent', id, 'b.jpg', bytes('b'), 1)).rejects.toThrow();
+    await as(userA);
+    expect((await PhotoSheetService.list('independent', id)).map((i) => i.caption)).toEqual(['']);
+    expect(await PhotoSheetService.listSheets({ siteId: siteA })).toHaveLength(1);
+  });
+
+  it('lets nobody signed out read or write', async () => {
+    const id = await sheet(siteA, '전경', '2025-03-07');
+    await expect(PhotoSheetService.listSheets()).rejects.toThrow(/permission denied/);
+    await expect(PhotoSheetService.upload('independent', id, 'a.jpg', bytes('a'), 0)).rejects.toThrow();
+    expect(await storedObjects()).toEqual([]);
+  });
+});

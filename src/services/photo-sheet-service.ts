@@ -1,0 +1,125 @@
+/**
+ * Photo items of every record family and the stand-alone photo sheets. Every failure reaches the
+ * caller, except the removal of a stored file when a photo is deleted, which is logged and ignored
+ * so the row still goes.
+ */
+import { cleanExtension } from '../models/columns';
+import { isPhotoOwnerKind, PhotoSheet, PhotoSheetItem } from '../models/photo-sheet';
+import { backend } from './backend';
+import {
+  insertReturning,
+  listRecords,
+  softDeleteById,
+  unwrap,
+  updateById,
+  uploadObject,
+} from './record-helpers';
+
+export const PHOTO_BUCKET = 'photo-sheets';
+const ITEMS = 'photo_sheet_items';
+const SHEETS = 'photo_sheets';
+
+// An owner id goes into the object path, so it may hold only characters that cannot leave its folder.
+const SAFE_ID = /^[A-Za-z0-9_-]+$/;
+
+const IMAGE_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  bmp: 'image/bmp',
+};
+
+function checkOwner(ownerKind: string, ownerId: string): void {
+  if (!isPhotoOwnerKind(ownerKind)) throw new Error(`알 수 없는 사진 소유 종류입니다: ${ownerKind}`);
+  if (!SAFE_ID.test(ownerId)) throw new Error(`사진을 올릴 기록의 id가 올바르지 않습니다: ${ownerId}`);
+}
+
+/** The object path of a photo: owner kind, owner id, upload time in ms, "_", position, extension. */
+export function photoObjectPath(
+  ownerKind: string,
+  ownerId: string,
+  fileName: string,
+  position: number,
+  now: number = Date.now(),
+): string {
+  checkOwner(ownerKind, ownerId);
+  const ext = cleanExtension(fileName) ?? 'jpg';
+  return `${ownerKind}/${ownerId}/${now}_${Math.trunc(position)}.${ext}`;
+}
+
+export const PhotoSheetService = Object.freeze({
+  /** The owner's photo items, `sort_order` ascending (empty positions last). */
+  async list(ownerKind: string, ownerId: string): Promise<PhotoSheetItem[]> {
+    return listRecords(ITEMS, PhotoSheetItem.fromMap, {
+      includeDeleted: true,
+      filter: (q) => q.eq('owner_type', ownerKind).eq('owner_id', ownerId),
+      order: [{ column: 'sort_order', ascending: true }],
+    });
+  },
+
+  /** Stores the image and records it as the owner's photo at that position, with an empty caption. */
+  async upload(
+    ownerKind: string,
+    ownerId: string,
+    fileName: string,
+    bytes: Uint8Array | ArrayBuffer | Blob,
+    position: number,
+  ): Promise<PhotoSheetItem> {
+    const path = photoObjectPath(ownerKind, ownerId, fileName, position);
+    const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+    const stored = await uploadObject({
+      bucket: PHOTO_BUCKET,
+      bytes,
+      path,
+      cacheControl: '3600',
+      // The stored type is what browsers are told when the public address is shown.
+      contentType: IMAGE_TYPES[ext],
+    });
+    return insertReturning(
+      ITEMS,
+      {
+        owner_type: ownerKind,
+        owner_id: ownerId,
+        file_url: stored.publicUrl,
+        storage_path: stored.path,
+        caption: '',
+        sort_order: Math.trunc(position),
+      },
+      PhotoSheetItem.fromMap,
+    );
+  },
+
+  async updateCaption(itemId: string, caption: string): Promise<void> {
+    await updateById(ITEMS, itemId, { caption });
+  },
+
+  /** Removes the stored file (a failure is only logged) and then the row (a hard delete). */
+  async delete(item: PhotoSheetItem): Promise<void> {
+    if (item.storagePath) {
+      try {
+        const { error } = await backend().storage.from(PHOTO_BUCKET).remove([item.storagePath]);
+        if (error) console.warn('photo file removal failed', item.storagePath, error.message);
+      } catch (err) {
+        console.warn('photo file removal failed', item.storagePath, err);
+      }
+    }
+    unwrap(await backend().from(ITEMS).delete().eq('id', item.id));
+  },
+
+  /** Live stand-alone sheets, of the site when given, newest `sheet_date` first (no date last). */
+  async listSheets(options: { siteId?: string | null } = {}): Promise<PhotoSheet[]> {
+    return listRecords(SHEETS, PhotoSheet.fromMap, {
+      siteId: options.siteId,
+      order: [{ column: 'sheet_date', ascending: false }],
+    });
+  },
+
+  /** Marks the sheet deleted; its "independent" photo items stay. */
+  async softDeleteSheet(sheetId: string): Promise<void> {
+    await softDeleteById(SHEETS, sheetId);
+  },
+});

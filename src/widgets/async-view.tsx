@@ -1,0 +1,106 @@
+import { useCallback, useEffect, useRef, useState, type DependencyList, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { errorText } from './feedback';
+
+/**
+ * Screens load through `useAsync` and render through <AsyncView>: loading, error or data, and a
+ * result that arrives after the screen is gone (or after a newer load began) is dropped.
+ *
+ *   const logs = useAsync(() => TbmService.listLogs(siteId), [siteId]);
+ *   return <AsyncView state={logs}>{(list) => <LogList logs={list} />}</AsyncView>;
+ *
+ * In handlers, check `isShown()` of `useMounted()` after every await before touching state or navigating.
+ */
+
+export type AsyncState<T> =
+  | { readonly status: 'loading'; readonly data?: undefined; readonly error?: undefined }
+  | { readonly status: 'error'; readonly data?: undefined; readonly error: unknown }
+  | { readonly status: 'data'; readonly data: T; readonly error?: undefined };
+
+export type AsyncHandle<T> = AsyncState<T> & {
+  /**
+   * Loads again. By default the loading state shows; with `{ quiet: true }` the current data stays
+   * on screen until the new result arrives (pull to refresh). Resolves when the load has settled.
+   */
+  reload(options?: { quiet?: boolean }): Promise<void>;
+};
+
+/** A function telling whether the calling component is still mounted (the screen is still shown). */
+export function useMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+export function useAsync<T>(load: () => Promise<T>, deps: DependencyList): AsyncHandle<T> {
+  const [state, setState] = useState<AsyncState<T>>({ status: 'loading' });
+  const isShown = useMounted();
+  const generation = useRef(0);
+  const loadRef = useRef(load);
+  loadRef.current = load;
+
+  const run = useCallback(
+    async (quiet: boolean): Promise<void> => {
+      const mine = ++generation.current;
+      if (!quiet) setState({ status: 'loading' });
+      let next: AsyncState<T>;
+      try {
+        next = { status: 'data', data: await loadRef.current() };
+      } catch (error) {
+        next = { status: 'error', error };
+      }
+      if (isShown() && mine === generation.current) setState(next);
+    },
+    [isShown],
+  );
+
+  useEffect(() => {
+    void run(false);
+    // The caller's deps decide when to load again.
+  }, deps);
+
+  const reload = useCallback((options?: { quiet?: boolean }) => run(options?.quiet ?? false), [run]);
+  return { ...state, reload };
+}
+
+export interface AsyncViewProps<T> {
+  state: AsyncState<T>;
+  children: (data: T) => ReactNode;
+  /** Replaces the default error view (the error's text, centred). */
+  error?: (err: unknown) => ReactNode;
+  /** Replaces the default loading view (a centred progress ring). */
+  loading?: ReactNode;
+}
+
+export function AsyncView<T>({ state, children, error, loading }: AsyncViewProps<T>) {
+  if (state.status === 'data') return <>{children(state.data)}</>;
+  if (state.status === 'error') {
+    if (error) return <>{error(state.error)}</>;
+    return (
+      <Box role="alert" sx={{ p: 3, display: 'flex', justifyContent: 'center' }}>
+        <Typography
+          color="error"
+          sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word', textAlign: 'center' }}
+        >
+          {errorText(state.error)}
+        </Typography>
+      </Box>
+    );
+  }
+  return (
+    <>
+      {loading ?? (
+        <Box sx={{ p: 4, display: 'flex', justifyContent: 'center' }}>
+          <CircularProgress aria-label="불러오는 중" />
+        </Box>
+      )}
+    </>
+  );
+}
