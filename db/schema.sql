@@ -422,6 +422,349 @@ grant execute on function public.set_master_password(uuid, text, text) to authen
 -- ==== end: frame ====
 
 -- ==== section: records I (tbm, risk assessments, minutes, council) ====
+-- TBM logs and roster, risk assessments and the hazard library, meeting and council minutes.
+-- `deleted_at` is `timestamp` without zone: soft deletes write the device's local time as ISO text
+-- without a zone, and a zoned column would read that wall-clock time in the server's zone (UTC) and
+-- hand back a different instant with an offset; stored without zone it reads back as written.
+-- Foreign keys have no cascade: child rows outlive a soft delete of their parent and keep a parent
+-- row from being removed by mistake. Child tables have no site: access follows the parent row.
+
+-- Risk assessments come first: TBM pairs refer to ad hoc items.
+create table if not exists public.ra_regular (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  site_name text,
+  year integer,
+  assessed_at date,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists ra_regular_site_id_idx on public.ra_regular (site_id);
+
+create table if not exists public.ra_regular_items (
+  id uuid primary key default gen_random_uuid(),
+  regular_id uuid not null references public.ra_regular (id),
+  work_type_id text,
+  rep_work text,
+  sub_work text,
+  hazard text,
+  accident_type text,
+  frequency integer default 1,
+  severity integer default 1,
+  measure text,
+  improve_method text,
+  owner text,
+  checker text,
+  worker_opinion boolean default false,
+  sort_order integer not null default 0,
+  created_at timestamptz not null default now()
+);
+create index if not exists ra_regular_items_parent_idx on public.ra_regular_items (regular_id, sort_order);
+
+create table if not exists public.ra_susi (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  site_name text,
+  period text,
+  assessed_at date,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists ra_susi_site_id_idx on public.ra_susi (site_id);
+
+create table if not exists public.ra_susi_items (
+  id uuid primary key default gen_random_uuid(),
+  susi_id uuid not null references public.ra_susi (id),
+  work_type_id text,
+  rep_work text,
+  sub_work text,
+  hazard text,
+  accident_type text,
+  frequency integer default 1,
+  severity integer default 1,
+  measure text,
+  owner text,
+  checker text,
+  worker_opinion boolean default false,
+  sort_order integer not null default 0,
+  created_at timestamptz not null default now()
+);
+create index if not exists ra_susi_items_parent_idx on public.ra_susi_items (susi_id, sort_order);
+
+-- Initial assessments belong to another client; this app only soft-deletes them.
+create table if not exists public.ra_initial (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  site_name text,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists ra_initial_site_id_idx on public.ra_initial (site_id);
+
+-- The hazard library is shared by every site: entries without an author (`created_by`) are for
+-- everyone, an author's own entries for that author. `created_by` has no foreign key so that an
+-- entry outlives its author's account (and never turns shared by a set-null).
+create table if not exists public.ra_library (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  source text default '엑셀',
+  hazard text,
+  accident_type text,
+  frequency integer default 1,
+  severity integer default 1,
+  measure text,
+  worker_opinion boolean default false,
+  created_by uuid,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists ra_library_order_idx on public.ra_library (created_at, id);
+
+-- `folder_id` points into the document archive, whose tables may be created after these.
+create table if not exists public.tbm_logs (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  site_name text,
+  tbm_date date,
+  work_company text,
+  work_name text,
+  location text,
+  exec_time text,
+  focus_hazard text,
+  notice text,
+  leader_name text,
+  leader_sign text,
+  worker_rep_name text,
+  worker_rep_sign text,
+  is_draft boolean not null default false,
+  pdf_url text,
+  folder_id uuid,
+  display_name text,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists tbm_logs_site_date_idx on public.tbm_logs (site_id, tbm_date);
+
+-- `susi_item_id` keeps which ad hoc item a line was drawn from; no foreign key, since the writing
+-- client replaces its items and the line keeps its own copy of the texts.
+create table if not exists public.tbm_pairs (
+  id uuid primary key default gen_random_uuid(),
+  tbm_log_id uuid not null references public.tbm_logs (id),
+  susi_item_id uuid,
+  cause text,
+  measure text,
+  sort_order integer not null default 0,
+  created_at timestamptz not null default now()
+);
+create index if not exists tbm_pairs_parent_idx on public.tbm_pairs (tbm_log_id, sort_order);
+
+create table if not exists public.tbm_potentials (
+  id uuid primary key default gen_random_uuid(),
+  tbm_log_id uuid not null references public.tbm_logs (id),
+  susi_item_id uuid,
+  content text,
+  sort_order integer not null default 0,
+  created_at timestamptz not null default now()
+);
+create index if not exists tbm_potentials_parent_idx on public.tbm_potentials (tbm_log_id, sort_order);
+
+create table if not exists public.tbm_attendees (
+  id uuid primary key default gen_random_uuid(),
+  tbm_log_id uuid not null references public.tbm_logs (id),
+  work_type text,
+  name text,
+  signature text,
+  sort_order integer not null default 0,
+  created_at timestamptz not null default now()
+);
+create index if not exists tbm_attendees_parent_idx on public.tbm_attendees (tbm_log_id, sort_order);
+
+create table if not exists public.tbm_workers (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  work_type text,
+  name text not null default '',
+  signature text,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists tbm_workers_site_id_idx on public.tbm_workers (site_id);
+
+-- Attendee count and meeting time are free texts, kept as entered.
+create table if not exists public.ra_meeting_logs (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  site_name text,
+  meet_date date,
+  work_type text,
+  writer text,
+  place text,
+  attendee_count text,
+  meet_time text,
+  content text,
+  feedback text,
+  pdf_url text,
+  folder_id uuid,
+  display_name text,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists ra_meeting_logs_site_date_idx on public.ra_meeting_logs (site_id, meet_date);
+
+create table if not exists public.ra_meeting_rows (
+  id uuid primary key default gen_random_uuid(),
+  meeting_id uuid not null references public.ra_meeting_logs (id),
+  division text,
+  hazard text,
+  measure text,
+  owner text,
+  sort_order integer not null default 0,
+  created_at timestamptz not null default now()
+);
+create index if not exists ra_meeting_rows_parent_idx on public.ra_meeting_rows (meeting_id, sort_order);
+
+create table if not exists public.ra_meeting_attendees (
+  id uuid primary key default gen_random_uuid(),
+  meeting_id uuid not null references public.ra_meeting_logs (id),
+  work_type text,
+  name text,
+  signature text,
+  sort_order integer not null default 0,
+  created_at timestamptz not null default now()
+);
+create index if not exists ra_meeting_attendees_parent_idx on public.ra_meeting_attendees (meeting_id, sort_order);
+
+-- `statutory`: the five statutory items' outcomes as a JSON array of {decision, note}; the app
+-- always writes five and reads any other shape tolerantly, so no check constrains it.
+create table if not exists public.safety_council_logs (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  site_name text,
+  meet_date date,
+  round text,
+  writer text,
+  place text,
+  attendee_count text,
+  meet_time text,
+  statutory jsonb,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists safety_council_logs_site_date_idx on public.safety_council_logs (site_id, meet_date);
+
+create table if not exists public.safety_council_extra_rows (
+  id uuid primary key default gen_random_uuid(),
+  log_id uuid not null references public.safety_council_logs (id),
+  item text,
+  content text,
+  note text,
+  sort_order integer not null default 0,
+  created_at timestamptz not null default now()
+);
+create index if not exists safety_council_extra_rows_parent_idx on public.safety_council_extra_rows (log_id, sort_order);
+
+create table if not exists public.safety_council_attendees (
+  id uuid primary key default gen_random_uuid(),
+  log_id uuid not null references public.safety_council_logs (id),
+  work_type text,
+  name text,
+  signature text,
+  sort_order integer not null default 0,
+  created_at timestamptz not null default now()
+);
+create index if not exists safety_council_attendees_parent_idx on public.safety_council_attendees (log_id, sort_order);
+
+-- Timestamps, grants, row-level security and the site rule, table by table.
+do $records_i$
+declare
+  t text;
+  link text[];
+  rule text;
+begin
+  foreach t in array array['ra_regular', 'ra_susi', 'ra_initial', 'ra_library', 'tbm_logs', 'tbm_workers',
+                           'ra_meeting_logs', 'safety_council_logs'] loop
+    execute format('drop trigger if exists %I on public.%I', t || '_touch', t);
+    execute format('create trigger %I before update on public.%I for each row execute function app.touch_updated_at()',
+                   t || '_touch', t);
+  end loop;
+
+  foreach t in array array['ra_regular', 'ra_regular_items', 'ra_susi', 'ra_susi_items', 'ra_initial', 'ra_library',
+                           'tbm_logs', 'tbm_pairs', 'tbm_potentials', 'tbm_attendees', 'tbm_workers',
+                           'ra_meeting_logs', 'ra_meeting_rows', 'ra_meeting_attendees',
+                           'safety_council_logs', 'safety_council_extra_rows', 'safety_council_attendees'] loop
+    execute format('alter table public.%I enable row level security', t);
+    execute format('revoke all on public.%I from anon', t);
+    execute format('grant select, insert, update, delete on public.%I to authenticated', t);
+    execute format('grant all on public.%I to service_role', t);
+  end loop;
+
+  -- Tables with a site: administrators every row, everyone else the rows of their own site.
+  foreach t in array array['ra_regular', 'ra_susi', 'ra_initial', 'tbm_logs', 'tbm_workers',
+                           'ra_meeting_logs', 'safety_council_logs'] loop
+    execute format('drop policy if exists %I on public.%I', t || '_select', t);
+    execute format('create policy %I on public.%I for select to authenticated
+                      using ((select app.is_admin()) or site_id = (select app.my_site()))', t || '_select', t);
+    execute format('drop policy if exists %I on public.%I', t || '_insert', t);
+    execute format('create policy %I on public.%I for insert to authenticated
+                      with check ((select app.is_admin()) or site_id = (select app.my_site()))', t || '_insert', t);
+    execute format('drop policy if exists %I on public.%I', t || '_update', t);
+    execute format('create policy %I on public.%I for update to authenticated
+                      using ((select app.is_admin()) or site_id = (select app.my_site()))
+                      with check ((select app.is_admin()) or site_id = (select app.my_site()))', t || '_update', t);
+    execute format('drop policy if exists %I on public.%I', t || '_delete', t);
+    execute format('create policy %I on public.%I for delete to authenticated
+                      using ((select app.is_admin()) or site_id = (select app.my_site()))', t || '_delete', t);
+  end loop;
+
+  -- Child tables: the same rule through the parent row (a soft-deleted parent still counts).
+  foreach link slice 1 in array array[
+      ['ra_regular_items', 'ra_regular', 'regular_id'], ['ra_susi_items', 'ra_susi', 'susi_id'],
+      ['tbm_pairs', 'tbm_logs', 'tbm_log_id'], ['tbm_potentials', 'tbm_logs', 'tbm_log_id'],
+      ['tbm_attendees', 'tbm_logs', 'tbm_log_id'],
+      ['ra_meeting_rows', 'ra_meeting_logs', 'meeting_id'], ['ra_meeting_attendees', 'ra_meeting_logs', 'meeting_id'],
+      ['safety_council_extra_rows', 'safety_council_logs', 'log_id'],
+      ['safety_council_attendees', 'safety_council_logs', 'log_id']] loop
+    t := link[1];
+    rule := format('exists (select 1 from public.%I p where p.id = %I.%I
+                      and ((select app.is_admin()) or p.site_id = (select app.my_site())))', link[2], t, link[3]);
+    execute format('drop policy if exists %I on public.%I', t || '_select', t);
+    execute format('create policy %I on public.%I for select to authenticated using (%s)', t || '_select', t, rule);
+    execute format('drop policy if exists %I on public.%I', t || '_insert', t);
+    execute format('create policy %I on public.%I for insert to authenticated with check (%s)', t || '_insert', t, rule);
+    execute format('drop policy if exists %I on public.%I', t || '_update', t);
+    execute format('create policy %I on public.%I for update to authenticated using (%s) with check (%s)',
+                   t || '_update', t, rule, rule);
+    execute format('drop policy if exists %I on public.%I', t || '_delete', t);
+    execute format('create policy %I on public.%I for delete to authenticated using (%s)', t || '_delete', t, rule);
+  end loop;
+end
+$records_i$;
+
+-- The library is shared across sites, so its rule is by author, not by site: shared entries and
+-- one's own are readable; shared entries are written by administrators only.
+drop policy if exists ra_library_select on public.ra_library;
+create policy ra_library_select on public.ra_library for select to authenticated
+  using ((select app.is_admin()) or created_by is null or created_by = (select auth.uid()));
+drop policy if exists ra_library_insert on public.ra_library;
+create policy ra_library_insert on public.ra_library for insert to authenticated
+  with check ((select app.is_admin())
+              or (created_by = (select auth.uid()) and (site_id is null or site_id = (select app.my_site()))));
+drop policy if exists ra_library_update on public.ra_library;
+create policy ra_library_update on public.ra_library for update to authenticated
+  using ((select app.is_admin()) or created_by = (select auth.uid()))
+  with check ((select app.is_admin())
+              or (created_by = (select auth.uid()) and (site_id is null or site_id = (select app.my_site()))));
+drop policy if exists ra_library_delete on public.ra_library;
+create policy ra_library_delete on public.ra_library for delete to authenticated
+  using ((select app.is_admin()) or created_by = (select auth.uid()));
 -- ==== end: records I ====
 
 -- ==== section: photo sheets ====
@@ -969,6 +1312,10 @@ grant select, insert, update, delete on public.work_plan_logs, public.work_permi
 grant all on public.work_plan_logs, public.work_permit_logs, public.work_permit_checks,
   public.work_permit_risks, public.work_permit_managers, public.checklist_records,
   public.daily_check_logs, public.daily_check_items to service_role;
+-- A filled checklist's answers never change: after the insert only its addresses and the
+-- deletion mark are written.
+revoke update on public.checklist_records from authenticated;
+grant update (signature_url, capture_url, pdf_url, deleted_at) on public.checklist_records to authenticated;
 
 -- Tables with a site: administrators every row, other users their own site's rows.
 do $$
@@ -1249,7 +1596,8 @@ create table if not exists public.safety_work_logs (
   id uuid primary key default gen_random_uuid(),
   site_id uuid references public.sites (id),
   log_date date not null,
-  content jsonb not null default '{}'::jsonb,
+  -- nullable: the other client of these journals may send none, which reads as an empty body
+  content jsonb default '{}'::jsonb,
   attendance_auto_at timestamptz,
   pdf_url text,
   created_by uuid,
@@ -1258,6 +1606,7 @@ create table if not exists public.safety_work_logs (
   deleted_at timestamp
 );
 create index if not exists safety_work_logs_site_date_idx on public.safety_work_logs (site_id, log_date);
+alter table public.safety_work_logs alter column content drop not null;
 
 drop trigger if exists safety_health_costs_touch on public.safety_health_costs;
 create trigger safety_health_costs_touch before update on public.safety_health_costs

@@ -81,7 +81,10 @@ export const journeys: Journey[] = [
     name: 'a wrong password shows the backend message and status and keeps the user on the sign-in screen',
     async run({ baseUrl, browser, accounts, screenshotDir }) {
       await withPage(browser, PHONE, async (page) => {
-        await signIn(page, baseUrl, { email: accounts.worker.email, password: `${accounts.worker.password}-x` });
+        await signIn(page, baseUrl, {
+          email: accounts.worker.email,
+          password: `${accounts.worker.password}-x`,
+        });
         const alert = page.getByRole('alert');
         await alert.waitFor();
         const text = (await alert.textContent())?.trim() ?? '';
@@ -150,7 +153,7 @@ export const journeys: Journey[] = [
         await page.waitForURL('**/m/calc');
         await page.goBack();
         await page.waitForURL('**/m/explorer');
-        assert.equal(await page.getByText('문서 탐색기').isVisible(), true);
+        await page.getByText('문서 탐색기').waitFor({ state: 'visible', timeout: 3000 });
         await page.goBack();
         await page.waitForURL('**/m/home');
         await page.goForward();
@@ -161,6 +164,60 @@ export const journeys: Journey[] = [
         assert.equal(await page.locator('nav:visible').count(), 0);
         await page.getByRole('button', { name: '뒤로' }).click();
         await page.waitForURL('**/m/home');
+      });
+    },
+  },
+  {
+    name: 'an inactive account is refused at sign-in and its session does not survive',
+    async run({ baseUrl, browser, accounts }) {
+      // The administrator switches the worker's account off (and on again afterwards) through the REST API.
+      await withPage(browser, PHONE, async (adminPage) => {
+        await signIn(adminPage, baseUrl, accounts.admin);
+        await adminPage.waitForURL('**/m/home');
+        const token = await adminPage.evaluate(() => {
+          for (let i = 0; i < localStorage.length; i++) {
+            const k = localStorage.key(i);
+            if (k?.endsWith('-auth-token'))
+              return (JSON.parse(localStorage.getItem(k) ?? '{}') as { access_token?: string }).access_token;
+          }
+          return undefined;
+        });
+        assert.ok(token, 'administrator session token');
+        const env = await (await adminPage.request.get(`${baseUrl}/.env`)).text();
+        const key = /^SUPABASE_KEY=(\S+)$/m.exec(env)?.[1] ?? '';
+        const setActive = async (active: boolean) => {
+          const res = await adminPage.request.patch(
+            `${baseUrl}/rest/v1/profiles?email=eq.${encodeURIComponent(accounts.worker.email)}`,
+            {
+              headers: {
+                apikey: key,
+                authorization: `Bearer ${token}`,
+                'content-type': 'application/json',
+                prefer: 'return=representation',
+              },
+              data: { is_active: active },
+            },
+          );
+          assert.equal(res.status(), 200, await res.text());
+          assert.equal(((await res.json()) as unknown[]).length, 1);
+        };
+        await setActive(false);
+        try {
+          await withPage(browser, PHONE, async (page) => {
+            await signIn(page, baseUrl, accounts.worker);
+            const alert = page.getByRole('alert');
+            await alert.waitFor();
+            assert.equal(
+              (await alert.textContent())?.trim(),
+              '비활성화된 계정입니다. 관리자에게 문의하세요.',
+            );
+            assert.equal(pathOf(page), '/login');
+            await page.goto(`${baseUrl}/home`);
+            await page.waitForURL('**/login');
+          });
+        } finally {
+          await setActive(true);
+        }
       });
     },
   },
@@ -187,14 +244,19 @@ export const journeys: Journey[] = [
         assert.ok(href);
         const res = await page.request.get(new URL(href, baseUrl).href);
         assert.equal(res.status(), 200);
-        const manifest = (await res.json()) as { icons: Array<{ src: string; sizes: string }>; display: string };
+        const manifest = (await res.json()) as {
+          icons: Array<{ src: string; sizes: string }>;
+          display: string;
+        };
         assert.equal(manifest.display, 'standalone');
         for (const icon of manifest.icons) {
           const r = await page.request.get(new URL(icon.src, baseUrl).href);
           assert.equal(r.status(), 200, icon.src);
         }
         assert.equal(await page.locator('meta[name=theme-color]').getAttribute('content'), '#000000');
-        const logo = await page.locator('img[alt="ORVANE 로고"]').evaluate((img: HTMLImageElement) => img.naturalWidth);
+        const logo = await page
+          .locator('img[alt="ORVANE 로고"]')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth);
         assert.ok(logo > 0, 'logo loads');
       });
     },

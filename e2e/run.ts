@@ -25,7 +25,7 @@ function parseAccounts(text: string): Partial<Record<'admin' | 'manager' | 'work
 async function startServer(dataDir: string): Promise<{ proc: ChildProcess; baseUrl: string; accounts: JourneyContext['accounts'] }> {
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, ORVANE_PRINT_ACCOUNTS: 'machine' },
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, ADMIN_PIN: '4321', ORVANE_PRINT_ACCOUNTS: 'machine' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

@@ -24,7 +24,10 @@ export const FALLBACK_WARNING =
  * then the system's fonts-nanum, then the npm package `@expo-google-fonts/nanum-gothic`.
  * Throws when no face can be had.
  */
-export function resolveFontDir(env: Record<string, string | undefined>): FontDirResult {
+export function resolveFontDir(
+  env: Record<string, string | undefined>,
+  options: { systemDir?: string } = {},
+): FontDirResult {
   const setting = env.FONT_DIR?.trim();
   if (setting) {
     const found = inDir(setting);
@@ -33,7 +36,7 @@ export function resolveFontDir(env: Record<string, string | undefined>): FontDir
     }
     return found;
   }
-  const system = inDir(SYSTEM_FONT_DIR);
+  const system = inDir(options.systemDir ?? SYSTEM_FONT_DIR);
   if (system) return system;
   const pkg = packageDir();
   if (pkg) {

@@ -19,7 +19,7 @@ import { FeedbackHost } from './widgets/feedback';
 import { StartUpErrorPage } from './widgets/start-up-error-page';
 
 /** Korean everywhere, whatever the browser's language: dialogs, pickers and dates. */
-function Frame({ children }: { children: ReactNode }) {
+export function RootProviders({ children }: { children: ReactNode }) {
   return (
     <ThemeProvider theme={AppTheme.darkTheme}>
       <CssBaseline />
@@ -34,9 +34,9 @@ function Frame({ children }: { children: ReactNode }) {
 /** The root view: router, theme and locale for the life of the process. */
 export function OrvaneApp() {
   return (
-    <Frame>
+    <RootProviders>
       <RouterProvider router={AppRouter.router} />
-    </Frame>
+    </RootProviders>
   );
 }
 
@@ -70,9 +70,9 @@ export async function main(container: HTMLElement = document.getElementById('roo
   } catch (err) {
     console.error('start-up failed:', err);
     root.render(
-      <Frame>
+      <RootProviders>
         <StartUpErrorPage error={err} />
-      </Frame>,
+      </RootProviders>,
     );
     return root;
   }

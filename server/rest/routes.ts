@@ -90,19 +90,15 @@ export function restRoutes(deps: AppDeps): Hono {
     }
   }
 
-  function mutationSpec(
-    c: Context,
-    query: RequestQuery,
-    defaultReturn: 'minimal',
-  ): MutationSpec & { count: boolean } {
+  /** What a change answers: its rows only with return=representation (minimal is the default). */
+  function mutationSpec(c: Context, query: RequestQuery): MutationSpec {
     const prefer = parsePrefer(c.req.header('prefer'));
-    const representation = (prefer.return ?? defaultReturn) === 'representation';
+    const representation = prefer.return === 'representation';
     return {
       select: query.select,
       order: query.order,
       returning: representation ? 'representation' : prefer.count ? 'count' : 'none',
       single: representation && wantsObject(c.req.header('accept')),
-      count: prefer.count,
     };
   }
 
@@ -199,7 +195,7 @@ export function restRoutes(deps: AppDeps): Hono {
   app.post('/:table', async (c) => {
     const auth = await authOf(c);
     const query = parseQuery(new URL(c.req.url).searchParams);
-    const spec = mutationSpec(c, query, 'minimal');
+    const spec = mutationSpec(c, query);
     const prefer = parsePrefer(c.req.header('prefer'));
     const { text, value } = await readJson(c);
     const rows = Array.isArray(value) ? value : [value];
@@ -226,7 +222,7 @@ export function restRoutes(deps: AppDeps): Hono {
     const auth = await authOf(c);
     const query = parseQuery(new URL(c.req.url).searchParams);
     noWindow(query);
-    const spec = mutationSpec(c, query, 'minimal');
+    const spec = mutationSpec(c, query);
     const { text, value } = await readJson(c);
     if (!isPlainObject(value)) throw invalidBody('The new values must be a JSON object');
     const columns = Object.keys(value);
@@ -252,7 +248,7 @@ export function restRoutes(deps: AppDeps): Hono {
     const auth = await authOf(c);
     const query = parseQuery(new URL(c.req.url).searchParams);
     noWindow(query);
-    const spec = mutationSpec(c, query, 'minimal');
+    const spec = mutationSpec(c, query);
     const built = await catalogue.use((cat) =>
       buildDelete(cat, c.req.param('table'), { ...spec, where: query.where }),
     );

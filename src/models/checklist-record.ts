@@ -4,7 +4,15 @@
  * Answers are keyed by item number as text ("1", "2", …), never by position, because item numbers
  * may skip.
  */
-import { col, dateToColumn, defineRecord, requireDate, RowReadError, type RecordOf, type Row } from './columns';
+import {
+  col,
+  dateToColumn,
+  defineRecord,
+  requireDate,
+  RowReadError,
+  type RecordOf,
+  type Row,
+} from './columns';
 import { textForm } from './work-plan';
 
 /** The vulnerability level of a heat-illness self check. */
@@ -49,7 +57,9 @@ const kit = defineRecord('checklist_records', {
   category: col.text('category', { required: true }),
   /** The template's title when the checklist was filled. */
   title: col.text('title', { required: true }),
-  checkDate: col.custom('check_date', (v, c) => requireDate({ [c]: v }, c), { toColumn: (d) => dateToColumn(d) }),
+  checkDate: col.custom('check_date', (v, c) => requireDate({ [c]: v }, c), {
+    toColumn: (d) => dateToColumn(d),
+  }),
   /** Item number as text to the chosen label ("적정"/"부적정", "예"/"아니오"); unanswered items have no key. */
   answers: col.custom('answers', readAnswers),
   heatYesCount: col.custom('heat_yes_count', readWholeCount, { write: 'whenSet' }),

@@ -68,4 +68,3 @@ export function checkColumns(table: string, row: unknown, check: (row: Row) => v
     throw e instanceof RowReadError ? e.inTable(table) : e;
   }
 }
-

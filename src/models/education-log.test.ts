@@ -81,7 +81,11 @@ describe('EducationLogPhoto.fromJson', () => {
   };
 
   it('keeps id, address, path and caption', () => {
-    expect(EducationLogPhoto.fromJson(photo)).toEqual({ id: 'p1', fileUrl: 'https://x/a.jpg', storagePath: 'l1/1.jpg' });
+    expect(EducationLogPhoto.fromJson(photo)).toEqual({
+      id: 'p1',
+      fileUrl: 'https://x/a.jpg',
+      storagePath: 'l1/1.jpg',
+    });
     expect(EducationLogPhoto.fromJson({ ...photo, caption: '현장', sort_order: null }).caption).toBe('현장');
   });
 

@@ -64,7 +64,8 @@ export const EducationLog = Object.freeze({
   /** The 19 written columns, `site_id` to `instructor_signature`. */
   toMap: (log: EducationLog): Row => logKit.toMap(log),
   /** A log with only the given fields; the id of one not yet saved is the empty text. */
-  of: (fields: Partial<EducationLog> = {}): EducationLog => Object.freeze({ id: '', contents: [], ...fields }),
+  of: (fields: Partial<EducationLog> = {}): EducationLog =>
+    Object.freeze({ id: '', contents: [], ...fields }),
 });
 
 export interface EducationLogPhoto {

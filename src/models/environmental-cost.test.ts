@@ -79,7 +79,9 @@ describe('environmental ledger child rows', () => {
   });
 
   it('proofs tell PDF documents from images', () => {
-    expect(EnvCostProof.isPdf(EnvCostProof.fromJson({ id: 'p', cost_id: 'e', file_name: 'scan.Pdf' }))).toBe(true);
+    expect(EnvCostProof.isPdf(EnvCostProof.fromJson({ id: 'p', cost_id: 'e', file_name: 'scan.Pdf' }))).toBe(
+      true,
+    );
     expect(EnvCostProof.isPdf(EnvCostProof.fromJson({ id: 'p', cost_id: 'e' }))).toBe(false);
   });
 });

@@ -7,7 +7,14 @@ import { trimWide } from '../utils/text';
 import { col, defineRecord, type RecordOf, type Row } from './columns';
 
 /** Owner kinds of photo items: which record a photo belongs to. */
-export const PHOTO_OWNER_KINDS = ['tbm', 'meeting', 'safety_council', 'heat_index', 'independent', 'work_plan'] as const;
+export const PHOTO_OWNER_KINDS = [
+  'tbm',
+  'meeting',
+  'safety_council',
+  'heat_index',
+  'independent',
+  'work_plan',
+] as const;
 export type PhotoOwnerKind = (typeof PHOTO_OWNER_KINDS)[number];
 
 export function isPhotoOwnerKind(value: unknown): value is PhotoOwnerKind {

@@ -23,7 +23,12 @@ const row = {
 describe('PpeLog reading', () => {
   it('reads a row; a cover index 2.0 is 2', () => {
     const log = PpeLog.fromMap(row);
-    expect(log).toMatchObject({ id: 'p1', coverIndex: 2, photoUrls: ['u1', 'u2', 'u3'], pdfUrl: 'https://x/p.pdf' });
+    expect(log).toMatchObject({
+      id: 'p1',
+      coverIndex: 2,
+      photoUrls: ['u1', 'u2', 'u3'],
+      pdfUrl: 'https://x/p.pdf',
+    });
     expect(log.issueDate).toEqual(new Date(2024, 7, 14));
   });
 
@@ -102,7 +107,12 @@ describe('PpeLog.toMap', () => {
       'photo_urls',
       'cover_index',
     ]);
-    expect(map).toMatchObject({ issue_date: '2024-08-14', birth_date: '1990-08-15', work_type: null, cover_index: 2 });
+    expect(map).toMatchObject({
+      issue_date: '2024-08-14',
+      birth_date: '1990-08-15',
+      work_type: null,
+      cover_index: 2,
+    });
     expect(PpeLog.toMap(PpeLog.of()).issue_date).toBeNull();
   });
 });

@@ -81,7 +81,9 @@ describe('ledger child rows', () => {
     expect(item.categoryNo).toBe(3);
     expect(item.usedDate?.getDate()).toBe(5);
     expect(SafetyHealthCostItem.amount(item)).toBe(4501.5);
-    expect(SafetyHealthCostItem.amount(SafetyHealthCostItem.fromJson({ id: 'i', cost_id: 'c', quantity: 2 }))).toBe(0);
+    expect(
+      SafetyHealthCostItem.amount(SafetyHealthCostItem.fromJson({ id: 'i', cost_id: 'c', quantity: 2 })),
+    ).toBe(0);
     expect(() => SafetyHealthCostItem.fromJson({ id: 'i1', category_no: 1 })).toThrow(/cost_id/);
     expect(() => SafetyHealthCostItem.fromJson({ id: 'i1', cost_id: 'c', used_date: '05.03.2024' })).toThrow(
       RowReadError,
@@ -92,19 +94,30 @@ describe('ledger child rows', () => {
     const p = SafetyHealthCostPhoto.fromJson({ id: 'p1', cost_id: 'c1' });
     expect(p).toMatchObject({ fileName: '', fileUrl: '', storagePath: '', sortOrder: 0 });
     expect(p.caption).toBeUndefined();
-    expect(() => SafetyHealthCostPhoto.fromJson({ id: 'p1', cost_id: 'c1', photo_date: 'x' })).toThrow(RowReadError);
+    expect(() => SafetyHealthCostPhoto.fromJson({ id: 'p1', cost_id: 'c1', photo_date: 'x' })).toThrow(
+      RowReadError,
+    );
     expect(() => SafetyHealthCostPhoto.fromJson({ id: 'p1' })).toThrow(RowReadError);
   });
 
   it('proofs: size truncated, PDF by the name in any case, strict created_at', () => {
-    const pr = SafetyHealthCostProof.fromJson({ id: 'x', cost_id: 'c', file_name: '영수증.PDF', file_size: 2048.7 });
+    const pr = SafetyHealthCostProof.fromJson({
+      id: 'x',
+      cost_id: 'c',
+      file_name: '영수증.PDF',
+      file_size: 2048.7,
+    });
     expect(pr.fileSize).toBe(2048);
     expect(SafetyHealthCostProof.isPdf(pr)).toBe(true);
-    expect(SafetyHealthCostProof.isPdf(SafetyHealthCostProof.fromJson({ id: 'x', cost_id: 'c', file_name: 'a.pdf.jpg' }))).toBe(
-      false,
-    );
+    expect(
+      SafetyHealthCostProof.isPdf(
+        SafetyHealthCostProof.fromJson({ id: 'x', cost_id: 'c', file_name: 'a.pdf.jpg' }),
+      ),
+    ).toBe(false);
     expect(SafetyHealthCostProof.fromJson({ id: 'x', cost_id: 'c' }).fileSize).toBeUndefined();
-    expect(() => SafetyHealthCostProof.fromJson({ id: 'x', cost_id: 'c', created_at: 'soon' })).toThrow(RowReadError);
+    expect(() => SafetyHealthCostProof.fromJson({ id: 'x', cost_id: 'c', created_at: 'soon' })).toThrow(
+      RowReadError,
+    );
     expect(() => SafetyHealthCostProof.fromJson({ id: 'x' })).toThrow(RowReadError);
   });
 });

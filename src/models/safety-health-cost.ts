@@ -118,8 +118,7 @@ export const SafetyHealthCost = Object.freeze({
     return { prev, month, cumulative: prev + month };
   },
   /** The amount usable at the present progress ("사용기준금액"). */
-  baseAmount: (cost: SafetyHealthCost): number =>
-    baseAmountOf(cost.appropriatedAmount, cost.progressRate),
+  baseAmount: (cost: SafetyHealthCost): number => baseAmountOf(cost.appropriatedAmount, cost.progressRate),
 });
 
 const itemKit = defineRecord('safety_health_cost_items', {

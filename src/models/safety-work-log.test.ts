@@ -34,7 +34,9 @@ describe('SafetyWorkLog', () => {
   });
 
   it('writes a new journal with the zero-padded local date and no author when nobody is signed in', () => {
-    expect(SafetyWorkLog.toInsert({ content: { a: 1 }, logDate: new Date(2024, 2, 3, 0, 30), siteId: 's1' })).toEqual({
+    expect(
+      SafetyWorkLog.toInsert({ content: { a: 1 }, logDate: new Date(2024, 2, 3, 0, 30), siteId: 's1' }),
+    ).toEqual({
       site_id: 's1',
       log_date: '2024-03-03',
       content: { a: 1 },

@@ -17,11 +17,22 @@ describe('Suggestion', () => {
   it.each([
     [
       'everything set',
-      { siteId: 'site', authorId: 'u', category: 'safety', authorName: '김', content: '난간 보수', photo1Url: 'x' },
+      {
+        siteId: 'site',
+        authorId: 'u',
+        category: 'safety',
+        authorName: '김',
+        content: '난간 보수',
+        photo1Url: 'x',
+      },
       { site_id: 'site', author_id: 'u', category: 'safety', author_name: '김', content: '난간 보수' },
     ],
-    ['empty text and no site', { category: 'praise', authorName: '', content: '' }, { category: 'praise', author_name: '' }],
+    [
+      'empty text and no site',
+      { category: 'praise', authorName: '', content: '' },
+      { category: 'praise', author_name: '' },
+    ],
   ])('insert map with %s', (_label, record, expected) => {
-    expect(Suggestion.toInsert(record as Suggestion)).toEqual(expected);
+    expect(Suggestion.toInsert(record)).toEqual(expected);
   });
 });

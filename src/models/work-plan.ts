@@ -31,12 +31,10 @@ export interface WorkPlanLog {
 export function textForm(value: unknown): string | undefined {
   if (value == null) return undefined;
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  try {
-    return JSON.stringify(value);
-  } catch {
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
     return String(value);
-  }
+  // Rows come from JSON, so a document here is always serialisable.
+  return JSON.stringify(value);
 }
 
 function isDocument(value: unknown): value is Record<string, unknown> {
@@ -72,7 +70,11 @@ function lenientDate(value: unknown): Date | undefined {
   return text === undefined ? undefined : (parseIsoDateTime(text) ?? undefined);
 }
 
-function put<K extends keyof WorkPlanLog>(out: Partial<Record<keyof WorkPlanLog, unknown>>, key: K, value: unknown) {
+function put<K extends keyof WorkPlanLog>(
+  out: Partial<Record<keyof WorkPlanLog, unknown>>,
+  key: K,
+  value: unknown,
+) {
   if (value !== undefined) out[key] = value;
 }
 

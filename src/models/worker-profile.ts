@@ -88,7 +88,10 @@ export const WorkerProfile = Object.freeze({
    * The same card attending `educationLogId`; detached when `clearEducationLogId` is set or when
    * no log id is given.
    */
-  copyWith(card: WorkerProfile, options: { educationLogId?: string; clearEducationLogId?: boolean } = {}): WorkerProfile {
+  copyWith(
+    card: WorkerProfile,
+    options: { educationLogId?: string; clearEducationLogId?: boolean } = {},
+  ): WorkerProfile {
     const educationLogId = options.clearEducationLogId ? undefined : options.educationLogId;
     return freeze({ ...card, educationLogId });
   },

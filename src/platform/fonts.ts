@@ -57,10 +57,14 @@ async function fromCacheOrNetwork(face: FontFaceName): Promise<Uint8Array> {
   try {
     response = await fetch(url);
   } catch (err) {
-    throw new FontUnavailableError(`글꼴을 내려받지 못했습니다 (${FILE_NAMES[face]}): ${String(err)}`, { cause: err });
+    throw new FontUnavailableError(`글꼴을 내려받지 못했습니다 (${FILE_NAMES[face]}): ${String(err)}`, {
+      cause: err,
+    });
   }
   if (!response.ok) {
-    throw new FontUnavailableError(`글꼴을 내려받지 못했습니다 (${FILE_NAMES[face]}): HTTP ${response.status}`);
+    throw new FontUnavailableError(
+      `글꼴을 내려받지 못했습니다 (${FILE_NAMES[face]}): HTTP ${response.status}`,
+    );
   }
   const bytes = new Uint8Array(await response.arrayBuffer());
   if (cache) {
@@ -86,7 +90,8 @@ async function fromDisk(face: FontFaceName): Promise<Uint8Array> {
   let file: string | null = null;
   if (setting) {
     file = path.join(setting, FILE_NAMES[face]);
-    if (!fs.existsSync(file)) throw new FontUnavailableError(`FONT_DIR=${setting} 에 ${FILE_NAMES[face]} 이 없습니다`);
+    if (!fs.existsSync(file))
+      throw new FontUnavailableError(`FONT_DIR=${setting} 에 ${FILE_NAMES[face]} 이 없습니다`);
   } else if (fs.existsSync(path.join(SYSTEM_DIR, FILE_NAMES[face]))) {
     file = path.join(SYSTEM_DIR, FILE_NAMES[face]);
   } else {

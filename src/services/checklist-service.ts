@@ -68,7 +68,11 @@ export const ChecklistService = Object.freeze({
   },
 
   /** Writes only the addresses that are given; with neither there is nothing to write. */
-  async updateUrls(recordId: string, captureUrl?: string | null, signatureUrl?: string | null): Promise<void> {
+  async updateUrls(
+    recordId: string,
+    captureUrl?: string | null,
+    signatureUrl?: string | null,
+  ): Promise<void> {
     const map: Record<string, string> = {};
     if (signatureUrl != null) map.signature_url = signatureUrl;
     if (captureUrl != null) map.capture_url = captureUrl;

@@ -7,7 +7,12 @@ import { FormDoc, loadTheme, titleBlock } from './pdf-kit';
 import { fakeSource, imagesPerPage, makePng, readPdf } from './pdf-kit/testing';
 import { PhotoSheetPdf } from './photo-sheet-pdf';
 
-const sheet = (title: string | undefined): PhotoSheet => ({ id: 'sheet-1', title, siteId: 's', sheetDate: new Date(2025, 2, 7) });
+const sheet = (title: string | undefined): PhotoSheet => ({
+  id: 'sheet-1',
+  title,
+  siteId: 's',
+  sheetDate: new Date(2025, 2, 7),
+});
 const lines = (page: string) =>
   page
     .split('\n')
@@ -38,7 +43,12 @@ describe('stand-alone photo sheet', () => {
         { fileUrl: 'http://s/2', caption: '|철근 배근' },
         { fileUrl: 'http://s/3', caption: '타설 | 양생 | 2일차' },
       ],
-      { 'http://s/1': red, 'http://s/broken': '<html><body>502 Bad Gateway</body></html>', 'http://s/2': green, 'http://s/3': blue },
+      {
+        'http://s/1': red,
+        'http://s/broken': '<html><body>502 Bad Gateway</body></html>',
+        'http://s/2': green,
+        'http://s/3': blue,
+      },
     );
     const bytes = await PhotoSheetPdf.buildBytes(sheet('  골조 공사  '), source);
     const back = readPdf(bytes);
@@ -46,7 +56,10 @@ describe('stand-alone photo sheet', () => {
     expect(lines(back.pageTexts[0])).toEqual(['골 조   공 사', '2025-03-07 거푸집 설치', '철근 배근']);
     expect(lines(back.pageTexts[1])).toEqual(['골 조   공 사', '타설 양생 | 2일차']);
     expect(imagesPerPage(bytes)).toEqual([2, 1]);
-    expect(back.fonts.map((f) => f.name.replace(/^[A-Z]{6}\+/, '')).sort()).toEqual(['NanumGothic', 'NanumGothicBold']);
+    expect(back.fonts.map((f) => f.name.replace(/^[A-Z]{6}\+/, '')).sort()).toEqual([
+      'NanumGothic',
+      'NanumGothicBold',
+    ]);
     expect(back.fonts.every((f) => f.embedded && f.subset)).toBe(true);
   });
 
@@ -80,7 +93,11 @@ describe('work-plan photo pages', () => {
   }
 
   it('adds no page for a plan without usable photos, nor when the listing fails', async () => {
-    for (const source of [fakeSource([], {}), fakeSource([{ caption: '주소 없음' }], {}), fakeSource(new Error('x'), {})]) {
+    for (const source of [
+      fakeSource([], {}),
+      fakeSource([{ caption: '주소 없음' }], {}),
+      fakeSource(new Error('x'), {}),
+    ]) {
       const doc = await planDoc();
       await PhotoSheetPdf.appendPhotoPages(doc, 'plan-1', source);
       expect(doc.sectionCount).toBe(1);

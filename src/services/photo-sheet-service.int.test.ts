@@ -116,8 +116,17 @@ describe('stand-alone sheets', () => {
     await sheet(siteA, 'gone', '2025-04-01', true);
     await sheet(siteB, 'b', '2025-02-01');
     await as(admin);
-    expect((await PhotoSheetService.listSheets({ siteId: siteA })).map((s) => s.title)).toEqual(['new', 'old', 'undated']);
-    expect((await PhotoSheetService.listSheets()).map((s) => s.title)).toEqual(['new', 'b', 'old', 'undated']);
+    expect((await PhotoSheetService.listSheets({ siteId: siteA })).map((s) => s.title)).toEqual([
+      'new',
+      'old',
+      'undated',
+    ]);
+    expect((await PhotoSheetService.listSheets()).map((s) => s.title)).toEqual([
+      'new',
+      'b',
+      'old',
+      'undated',
+    ]);
   });
 
   it('soft-deletes a sheet and leaves its photo items readable', async () => {
@@ -127,7 +136,10 @@ describe('stand-alone sheets', () => {
     await PhotoSheetService.softDeleteSheet(id);
     expect(await PhotoSheetService.listSheets({ siteId: siteA })).toEqual([]);
     expect(await PhotoSheetService.list('independent', id)).toHaveLength(1);
-    const { rows } = await tb.db.query<{ d: string | null }>(`select deleted_at::text as d from public.photo_sheets where id = $1`, [id]);
+    const { rows } = await tb.db.query<{ d: string | null }>(
+      `select deleted_at::text as d from public.photo_sheets where id = $1`,
+      [id],
+    );
     expect(rows[0].d).not.toBeNull();
   });
 });

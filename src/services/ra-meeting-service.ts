@@ -17,7 +17,10 @@ export class RaMeetingService {
 
   /** Live minutes (of the site when given), newest `meet_date` first, undated last. */
   static async listLogs(siteId?: string | null): Promise<RaMeetingLog[]> {
-    return listRecords(RaMeetingLog.table, RaMeetingLog.fromMap, { siteId, order: [{ column: 'meet_date' }] });
+    return listRecords(RaMeetingLog.table, RaMeetingLog.fromMap, {
+      siteId,
+      order: [{ column: 'meet_date' }],
+    });
   }
 
   static async listRows(meetingId: string): Promise<RaMeetingRow[]> {

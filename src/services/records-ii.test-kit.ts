@@ -38,7 +38,10 @@ export async function startRecordsIi(): Promise<RecordsIiFixture> {
     admin,
     async signIn(user) {
       await backend().auth.signOut({ scope: 'local' });
-      const { error } = await backend().auth.signInWithPassword({ email: user.email, password: user.password });
+      const { error } = await backend().auth.signInWithPassword({
+        email: user.email,
+        password: user.password,
+      });
       if (error) throw error;
     },
     async row(table, id) {
@@ -52,7 +55,11 @@ export async function startRecordsIi(): Promise<RecordsIiFixture> {
     },
     async fetchPublic(url) {
       const res = await fetch(url);
-      return { status: res.status, type: res.headers.get('content-type'), bytes: new Uint8Array(await res.arrayBuffer()) };
+      return {
+        status: res.status,
+        type: res.headers.get('content-type'),
+        bytes: new Uint8Array(await res.arrayBuffer()),
+      };
     },
   };
 }

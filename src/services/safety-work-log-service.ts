@@ -29,7 +29,12 @@ export const SafetyWorkLogService = Object.freeze({
     siteId: string | null | undefined,
   ): Promise<SafetyWorkLog> {
     const { data } = await backend().auth.getSession();
-    const map = SafetyWorkLog.toInsert({ content, logDate, siteId, createdBy: data.session?.user.id ?? null });
+    const map = SafetyWorkLog.toInsert({
+      content,
+      logDate,
+      siteId,
+      createdBy: data.session?.user.id ?? null,
+    });
     return insertReturning(TABLE, map, SafetyWorkLog.fromMap);
   },
 

@@ -54,7 +54,8 @@ export const SuggestionService = Object.freeze({
    */
   async uploadPhoto(suggestionId: string, photoNo: 1 | 2, bytes: UploadBody): Promise<string> {
     if (!SAFE_ID.test(suggestionId)) throw new Error(`건의사항 id가 올바르지 않습니다: ${suggestionId}`);
-    if (photoNo !== 1 && photoNo !== 2) throw new Error(`사진 번호는 1 또는 2여야 합니다: ${String(photoNo)}`);
+    if (photoNo !== 1 && photoNo !== 2)
+      throw new Error(`사진 번호는 1 또는 2여야 합니다: ${String(photoNo)}`);
     const stored = await uploadObject({
       bucket: SUGGESTION_BUCKET,
       path: Suggestion.photoPath(suggestionId, photoNo),

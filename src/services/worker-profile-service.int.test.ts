@@ -15,7 +15,9 @@ afterAll(async () => {
   await f?.tb.stop();
 });
 beforeEach(async () => {
-  await f.tb.db.exec('delete from public.worker_profiles; delete from public.education_log_photos; delete from public.education_logs;');
+  await f.tb.db.exec(
+    'delete from public.worker_profiles; delete from public.education_log_photos; delete from public.education_logs;',
+  );
   await f.signIn(f.userA);
 });
 
@@ -57,10 +59,16 @@ describe('WorkerProfileService records', () => {
   });
 
   it('lists newest education date first, undated cards last, and leaves deleted cards out', async () => {
-    const old = await WorkerProfileService.create(card({ workerName: '과거', submitDate: new Date(2024, 0, 1) }));
+    const old = await WorkerProfileService.create(
+      card({ workerName: '과거', submitDate: new Date(2024, 0, 1) }),
+    );
     const undated = await WorkerProfileService.create(card({ workerName: '미정' }));
-    const recent = await WorkerProfileService.create(card({ workerName: '최근', submitDate: new Date(2024, 5, 1) }));
-    const gone = await WorkerProfileService.create(card({ workerName: '삭제', submitDate: new Date(2024, 6, 1) }));
+    const recent = await WorkerProfileService.create(
+      card({ workerName: '최근', submitDate: new Date(2024, 5, 1) }),
+    );
+    const gone = await WorkerProfileService.create(
+      card({ workerName: '삭제', submitDate: new Date(2024, 6, 1) }),
+    );
     await WorkerProfileService.softDelete(gone);
     expect((await WorkerProfileService.list()).map((c) => c.id)).toEqual([recent, old, undated]);
     expect(await WorkerProfileService.list([])).toEqual([]);
@@ -102,7 +110,12 @@ describe('attending an education log', () => {
     const undated = await newLog();
     await WorkerProfileService.moveToLog(id, undated);
     const row = await f.row('worker_profiles', id);
-    expect(row).toMatchObject({ submit_date: null, edu_category: null, doc_no: null, education_log_id: undated.id });
+    expect(row).toMatchObject({
+      submit_date: null,
+      edu_category: null,
+      doc_no: null,
+      education_log_id: undated.id,
+    });
   });
 
   it('candidates are the free cards and the log own attendees; assign frees a card again', async () => {
@@ -112,7 +125,8 @@ describe('attending an education log', () => {
     const mine = await WorkerProfileService.create(card({ workerName: '참석', educationLogId: log.id }));
     await WorkerProfileService.create(card({ workerName: '다른교육', educationLogId: other.id }));
 
-    const names = async () => (await WorkerProfileService.candidatesForLog(f.siteA, log.id)).map((c) => c.workerName).sort();
+    const names = async () =>
+      (await WorkerProfileService.candidatesForLog(f.siteA, log.id)).map((c) => c.workerName).sort();
     expect(await names()).toEqual(['자유', '참석']);
     expect((await WorkerProfileService.attendeesForLog(log.id)).map((c) => c.id)).toEqual([mine]);
 
@@ -121,7 +135,9 @@ describe('attending an education log', () => {
     expect(await names()).toEqual(['자유', '참석']);
     expect((await f.row('worker_profiles', mine))?.worker_name).toBe('참석');
 
-    await expect(WorkerProfileService.candidatesForLog(f.siteA, 'x),id.not.is.null')).rejects.toThrow(/교육일지 id/);
+    await expect(WorkerProfileService.candidatesForLog(f.siteA, 'x),id.not.is.null')).rejects.toThrow(
+      /교육일지 id/,
+    );
   });
 
   it('candidatesForLog without a site lists the free cards of every site (as an administrator)', async () => {
@@ -211,6 +227,10 @@ describe('another site', () => {
     await WorkerProfileService.assign(id);
     await WorkerProfileService.softDelete(id);
     await expect(WorkerProfileService.create(card())).rejects.toThrow();
-    expect(await f.row('worker_profiles', id)).toMatchObject({ worker_name: '김철수', site_id: f.siteA, deleted_at: null });
+    expect(await f.row('worker_profiles', id)).toMatchObject({
+      worker_name: '김철수',
+      site_id: f.siteA,
+      deleted_at: null,
+    });
   });
 });

@@ -7,7 +7,14 @@ import { dateToColumn, objectName } from '../models/columns';
 import type { EducationLog } from '../models/education-log';
 import { WorkerProfile, type WorkerCloneValues } from '../models/worker-profile';
 import { contentTypeForPath } from './object-content-type';
-import { insertReturningId, listRecords, softDeleteById, updateById, uploadObject, type UploadBody } from './record-helpers';
+import {
+  insertReturningId,
+  listRecords,
+  softDeleteById,
+  updateById,
+  uploadObject,
+  type UploadBody,
+} from './record-helpers';
 
 const TABLE = 'worker_profiles';
 export const WORKER_DOCS_BUCKET = 'worker-docs';

@@ -73,6 +73,8 @@ const darkOptions: ThemeOptions = {
     background: { default: AppColors.black, paper: AppColors.panel },
     text: { primary: AppColors.cream, secondary: AppColors.grey, disabled: AppColors.disabledText },
     divider: AppColors.border,
+    // Icons are cream (MUI's default icon size is already 24).
+    action: { active: AppColors.cream },
   },
   shape: { borderRadius: 8 },
   typography: {
@@ -206,12 +208,6 @@ const darkOptions: ThemeOptions = {
           marginBottom: 0.5,
         },
       },
-    },
-    MuiSvgIcon: {
-      styleOverrides: { root: { fontSize: 24 } },
-    },
-    MuiIconButton: {
-      styleOverrides: { root: { color: AppColors.cream } },
     },
     MuiBottomNavigation: {
       styleOverrides: { root: { backgroundColor: AppColors.bar } },

@@ -11,10 +11,12 @@ let workerReady = false;
 async function ensureWorker(): Promise<void> {
   if (workerReady) return;
   workerReady = true;
-  const isNode = typeof (globalThis as { process?: { versions?: { node?: string } } }).process?.versions?.node === 'string';
+  const isNode =
+    typeof (globalThis as { process?: { versions?: { node?: string } } }).process?.versions?.node ===
+    'string';
   if (!isNode && !pdfjs.GlobalWorkerOptions.workerSrc) {
     // Vite turns this into the address of the worker file it emits.
-    const worker = (await import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url')) as { default: string };
+    const worker = await import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url');
     pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
   }
 }

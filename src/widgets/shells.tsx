@@ -310,6 +310,9 @@ function ShellView({ model, visible, inactiveColor }: ShellProps & { inactiveCol
               icon={<Icon />}
               onClick={() => onTap(i)}
               sx={{
+                // Tabs share the whole width, also on a wide tablet.
+                flex: 1,
+                maxWidth: 'none',
                 color: inactiveColor,
                 '&.Mui-selected': { color: AppColors.gold },
                 '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {

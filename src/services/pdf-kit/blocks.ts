@@ -29,7 +29,8 @@ export interface TextOptions {
   letterSpacing?: number;
 }
 
-const inkFor = (bold: boolean, color?: string): string => color ?? (bold ? Palette.titleInk : Palette.bodyInk);
+const inkFor = (bold: boolean, color?: string): string =>
+  color ?? (bold ? Palette.titleInk : Palette.bodyInk);
 
 /** Ordinary text that wraps in its width. */
 export function plainText(text: string | null | undefined, o: TextOptions = {}): Block {

@@ -67,7 +67,11 @@ export interface SingleCellOptions {
 }
 
 /** One framed full-width box of shrink-to-fit text standing for a whole section (note cell). */
-export function singleCell(theme: FormTheme, text: string | null | undefined, o: SingleCellOptions = {}): Block {
+export function singleCell(
+  theme: FormTheme,
+  text: string | null | undefined,
+  o: SingleCellOptions = {},
+): Block {
   const i = o.inset ?? 6;
   return box(
     {

@@ -105,7 +105,7 @@ export class FormDoc {
       pageSize: 'A4',
       pageOrientation: s.orientation,
       pageMargins: s.margins,
-    })) as Content[];
+    }));
     collectPictures(content, images);
     return {
       pageSize: 'A4',
@@ -146,11 +146,11 @@ export async function renderDefinition(theme: FormTheme, def: TDocumentDefinitio
   configureEngine();
   pdfmake.setFonts({
     [FONT_FAMILY]: {
-      normal: theme.regularBytes as unknown as string,
-      bold: theme.boldBytes as unknown as string,
+      normal: theme.regularBytes,
+      bold: theme.boldBytes,
       // Nothing in the forms is italic; the entries keep a stray italic style from failing.
-      italics: theme.regularBytes as unknown as string,
-      bolditalics: theme.boldBytes as unknown as string,
+      italics: theme.regularBytes,
+      bolditalics: theme.boldBytes,
     },
   });
   const buffer = (await pdfmake.createPdf(def).getBuffer()) as Uint8Array;

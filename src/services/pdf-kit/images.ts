@@ -32,12 +32,13 @@ const PNG_DEPTHS: Record<number, number[]> = {
 const PNG_CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
 // Start-of-frame markers the PDF builder accepts.
 const JPEG_SOF = new Set([
-  0xffc0, 0xffc1, 0xffc2, 0xffc3, 0xffc5, 0xffc6, 0xffc7, 0xffc8, 0xffc9, 0xffca, 0xffcb, 0xffcc, 0xffcd, 0xffce,
-  0xffcf,
+  0xffc0, 0xffc1, 0xffc2, 0xffc3, 0xffc5, 0xffc6, 0xffc7, 0xffc8, 0xffc9, 0xffca, 0xffcb, 0xffcc, 0xffcd,
+  0xffce, 0xffcf,
 ]);
 
 const u16 = (b: Uint8Array, i: number): number => (b[i] << 8) | b[i + 1];
-const u32 = (b: Uint8Array, i: number): number => ((b[i] << 24) >>> 0) + ((b[i + 1] << 16) | (b[i + 2] << 8) | b[i + 3]);
+const u32 = (b: Uint8Array, i: number): number =>
+  ((b[i] << 24) >>> 0) + ((b[i + 1] << 16) | (b[i + 2] << 8) | b[i + 3]);
 
 async function inflatedLength(data: Uint8Array): Promise<number> {
   const stream = new Blob([data as BlobPart]).stream().pipeThrough(new DecompressionStream('deflate'));
@@ -84,7 +85,8 @@ async function decodePng(bytes: Uint8Array): Promise<Picture | null> {
     }
     pos = end + 4;
   }
-  if (width <= 0 || height <= 0 || !(PNG_DEPTHS[colorType] ?? []).includes(depth) || interlace > 1) return null;
+  if (width <= 0 || height <= 0 || !(PNG_DEPTHS[colorType] ?? []).includes(depth) || interlace > 1)
+    return null;
   if (colorType === 3 && !palette) return null;
   if (idat.length === 0) return null;
   const data = new Uint8Array(idat.reduce((n, c) => n + c.length, 0));
@@ -114,7 +116,8 @@ function exifOrientation(bytes: Uint8Array, app1: number, length: number): numbe
   const tiff = s + 6;
   const little = bytes[tiff] === 0x49;
   const r16 = (i: number) => (little ? bytes[i] | (bytes[i + 1] << 8) : u16(bytes, i));
-  const r32 = (i: number) => (little ? (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16)) + bytes[i + 3] * 2 ** 24 : u32(bytes, i));
+  const r32 = (i: number) =>
+    little ? (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16)) + bytes[i + 3] * 2 ** 24 : u32(bytes, i);
   const ifd = tiff + r32(tiff + 4);
   if (ifd + 2 > bytes.length) return 1;
   const count = r16(ifd);
@@ -160,7 +163,9 @@ function decodeJpeg(bytes: Uint8Array): Picture | null {
  * The picture in the bytes, or null when they are no PNG or JPEG the PDF builder can embed
  * (an error page, a truncated or corrupt file).
  */
-export async function decodePicture(bytes: Uint8Array | ArrayBuffer | null | undefined): Promise<Picture | null> {
+export async function decodePicture(
+  bytes: Uint8Array | ArrayBuffer | null | undefined,
+): Promise<Picture | null> {
   if (!bytes) return null;
   const data = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
   try {

@@ -68,14 +68,22 @@ describe('shrink-to-fit text', () => {
     expect(lineWidth(theme.regular, long, lines[0].fontSize)).toBeCloseTo(120, 3);
   });
 
-  it.each([[''], ['   '], ['\u3000\u0085']])('lays out blank text %j as ordinary text, not scaled', (blank) => {
-    const node = fitText(theme, blank)(10) as TextNode;
-    expect(node.fontSize).toBe(9);
-    expect(node.noWrap).toBeUndefined();
-  });
+  it.each([[''], ['   '], ['\u3000\u0085']])(
+    'lays out blank text %j as ordinary text, not scaled',
+    (blank) => {
+      const node = fitText(theme, blank)(10) as TextNode;
+      expect(node.fontSize).toBe(9);
+      expect(node.noWrap).toBeUndefined();
+    },
+  );
 
   it('keeps the shrunk value on one line in the finished PDF', async () => {
-    const bytes = await pdfOf([table({ columns: [80, 120], rows: [[cell(theme, '장소', { bg: Palette.headerFill }), cell(theme, long)]] })]);
+    const bytes = await pdfOf([
+      table({
+        columns: [80, 120],
+        rows: [[cell(theme, '장소', { bg: Palette.headerFill }), cell(theme, long)]],
+      }),
+    ]);
     const text = readPdf(bytes).pageTexts[0];
     expect(text.split('\n').some((l) => l.includes(long))).toBe(true);
   });
@@ -83,33 +91,76 @@ describe('shrink-to-fit text', () => {
 
 describe('list tables', () => {
   const H = Palette.headerFill;
-  const head = (): CellSpec[][] => [[cell(theme, '번호', { bg: H }), cell(theme, '성명', { bg: H }), cell(theme, '직종', { bg: H })]];
+  const head = (): CellSpec[][] => [
+    [cell(theme, '번호', { bg: H }), cell(theme, '성명', { bg: H }), cell(theme, '직종', { bg: H })],
+  ];
   const row = (n: number, name: string): CellSpec[] => [
     cell(theme, String(n), { minHeight: 26 }),
     cell(theme, name),
     cell(theme, '형틀목공'),
   ];
-  const filler = (i: number): CellSpec[] => [cell(theme, String(i + 1), { minHeight: 26 }), cell(theme, ''), cell(theme, '')];
+  const filler = (i: number): CellSpec[] => [
+    cell(theme, String(i + 1), { minHeight: 26 }),
+    cell(theme, ''),
+    cell(theme, ''),
+  ];
 
   it('shows its heading and numbered filler rows when there are no records', async () => {
-    const bytes = await pdfOf([group('2. 참석자', table({ columns: [40, { flex: 2 }, { flex: 1 }], head: head(), rows: [], minRows: 5, filler }))]);
+    const bytes = await pdfOf([
+      group(
+        '2. 참석자',
+        table({ columns: [40, { flex: 2 }, { flex: 1 }], head: head(), rows: [], minRows: 5, filler }),
+      ),
+    ]);
     const lines = readPdf(bytes)
       .pageTexts[0].split('\n')
       .map((l) => l.trim())
       .filter(Boolean);
-    expect(lines).toEqual(['2. 참석자', expect.stringMatching(/^번호\s+성명\s+직종$/), '1', '2', '3', '4', '5']);
+    expect(lines).toEqual([
+      '2. 참석자',
+      expect.stringMatching(/^번호\s+성명\s+직종$/),
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+    ]);
   });
 
   it('puts records first and fills up to the minimum; more records than the minimum add rows', async () => {
-    const few = readPdf(await pdfOf([table({ columns: [40, { flex: 1 }, 80], head: head(), rows: [row(1, '김철수'), row(2, '이영희')], minRows: 4, filler })]));
+    const few = readPdf(
+      await pdfOf([
+        table({
+          columns: [40, { flex: 1 }, 80],
+          head: head(),
+          rows: [row(1, '김철수'), row(2, '이영희')],
+          minRows: 4,
+          filler,
+        }),
+      ]),
+    );
     expect(few.pageTexts[0]).toMatch(/1\s+김철수[\s\S]*2\s+이영희[\s\S]*\n\s*3\s*\n[\s\S]*\n\s*4\s*\n/);
-    const many = readPdf(await pdfOf([table({ columns: [40, { flex: 1 }, 80], rows: [row(1, 'a'), row(2, 'b'), row(3, 'c')], minRows: 2, filler })]));
+    const many = readPdf(
+      await pdfOf([
+        table({
+          columns: [40, { flex: 1 }, 80],
+          rows: [row(1, 'a'), row(2, 'b'), row(3, 'c')],
+          minRows: 2,
+          filler,
+        }),
+      ]),
+    );
     expect(many.pageTexts[0].match(/형틀목공/g)).toHaveLength(3);
   });
 
   it('repeats the heading row at the top of the next page and never splits a row', async () => {
     const rows = Array.from({ length: 40 }, (_, i) => row(i + 1, `작업자${i + 1}\n둘째 줄`));
-    const back = readPdf(await pdfOf([titleBlock('T B M 일 지', { size: 18, letterSpacing: 4 }), table({ columns: [40, { flex: 1 }, 80], head: head(), rows })]));
+    const back = readPdf(
+      await pdfOf([
+        titleBlock('T B M 일 지', { size: 18, letterSpacing: 4 }),
+        table({ columns: [40, { flex: 1 }, 80], head: head(), rows }),
+      ]),
+    );
     expect(back.pages).toBe(2);
     for (const page of back.pageTexts) expect(page).toMatch(/번호\s+성명\s+직종/);
     // A row's two lines stay on one page.
@@ -147,17 +198,49 @@ describe('signature pictures', () => {
     expect([good!.width, good!.height]).toEqual([60, 20]);
     const cells = await Promise.all(['', '@@', pngBase64(corrupt), pngBase64(png)].map((t) => b64Img(t)));
     const bytes = await pdfOf([
-      table({ columns: [{ flex: 1 }, { flex: 1 }, { flex: 1 }, { flex: 1 }], rows: [cells.map((p) => pictureCell(p, { height: 22, minHeight: 24, inset: [3, 2, 3, 2] }))] }),
+      table({
+        columns: [{ flex: 1 }, { flex: 1 }, { flex: 1 }, { flex: 1 }],
+        rows: [cells.map((p) => pictureCell(p, { height: 22, minHeight: 24, inset: [3, 2, 3, 2] }))],
+      }),
     ]);
     expect(imagesPerPage(bytes)).toEqual([1]);
   });
 
   it('reads the size of a JPEG, with its orientation turning it', async () => {
     // SOI, APP1 Exif with orientation 6, SOF0 of 40 x 30, EOI.
-    const exif = [0x45, 0x78, 0x69, 0x66, 0, 0, 0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0];
+    const exif = [
+      0x45, 0x78, 0x69, 0x66, 0, 0, 0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6,
+      0, 0, 0, 0, 0, 0,
+    ];
     const jpeg = Uint8Array.from([
-      0xff, 0xd8, 0xff, 0xe1, 0, exif.length + 2, ...exif,
-      0xff, 0xc0, 0, 17, 8, 0, 30, 0, 40, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1, 0xff, 0xd9,
+      0xff,
+      0xd8,
+      0xff,
+      0xe1,
+      0,
+      exif.length + 2,
+      ...exif,
+      0xff,
+      0xc0,
+      0,
+      17,
+      8,
+      0,
+      30,
+      0,
+      40,
+      3,
+      1,
+      0x22,
+      0,
+      2,
+      0x11,
+      1,
+      3,
+      0x11,
+      1,
+      0xff,
+      0xd9,
     ]);
     const picture = await decodePicture(jpeg);
     expect(picture && [picture.kind, picture.width, picture.height]).toEqual(['jpeg', 30, 40]);
@@ -179,12 +262,23 @@ describe('photos', () => {
         { fileUrl: 'http://h/2', caption: '둘째' },
         { fileUrl: 'http://h/3', caption: '셋째' },
       ],
-      { 'http://h/1': red, 'http://h/404': '<html>Not Found</html>', 'http://h/2': green, 'http://h/3': blue },
+      {
+        'http://h/1': red,
+        'http://h/404': '<html>Not Found</html>',
+        'http://h/2': green,
+        'http://h/3': blue,
+      },
     );
     const photos = await loadPhotos('meeting', 'm-1', source);
     expect(photos.map((p) => p.caption)).toEqual(['첫째', '둘째', '셋째']);
     expect(source.listed).toEqual([['meeting', 'm-1']]);
-    expect(source.requests).toEqual(['http://h/1', 'http://h/404', 'http://h/down', 'http://h/2', 'http://h/3']);
+    expect(source.requests).toEqual([
+      'http://h/1',
+      'http://h/404',
+      'http://h/down',
+      'http://h/2',
+      'http://h/3',
+    ]);
   });
 
   it('gives no photos when the listing fails', async () => {
@@ -202,7 +296,11 @@ describe('photos', () => {
     );
     const doc = new FormDoc(theme);
     doc.addMultiPage([titleBlock('위 험 성 평 가 회 의 록', { size: 17, letterSpacing: 3 })]);
-    const pages = addPhotoPages(doc, await loadPhotos('meeting', 'm', source), minutesPhotoStyle('위험성평가 회의록 사진대지', 17, 3));
+    const pages = addPhotoPages(
+      doc,
+      await loadPhotos('meeting', 'm', source),
+      minutesPhotoStyle('위험성평가 회의록 사진대지', 17, 3),
+    );
     expect(pages).toBe(2);
     const bytes = await doc.save();
     const back = readPdf(bytes);
@@ -251,7 +349,9 @@ describe('document', () => {
   });
 
   it('embeds both faces as subsets', async () => {
-    const back = readPdf(await pdfOf([titleBlock('제목', { size: 18, letterSpacing: 2 }), cell(theme, '값').block]));
+    const back = readPdf(
+      await pdfOf([titleBlock('제목', { size: 18, letterSpacing: 2 }), cell(theme, '값').block]),
+    );
     expect(back.fonts.map((f) => [f.name.replace(/^[A-Z]{6}\+/, ''), f.embedded, f.subset]).sort()).toEqual([
       ['NanumGothic', true, true],
       ['NanumGothicBold', true, true],
@@ -279,7 +379,9 @@ describe('typeface provider', () => {
     expect(glyphs).not.toContain(0);
 
     // The check itself sees the box: the npm faces under the served names.
-    const pkg = dirname(createRequire(import.meta.url).resolve('@expo-google-fonts/nanum-gothic/package.json'));
+    const pkg = dirname(
+      createRequire(import.meta.url).resolve('@expo-google-fonts/nanum-gothic/package.json'),
+    );
     const dir = mkdtempSync(join(tmpdir(), 'npm-nanum-'));
     dirs.push(dir);
     symlinkSync(join(pkg, '400Regular/NanumGothic_400Regular.ttf'), join(dir, 'NanumGothic.ttf'));

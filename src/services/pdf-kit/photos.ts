@@ -70,7 +70,9 @@ export function photoCaption(caption: string | null | undefined): string {
   if (caption == null || caption === '') return '';
   const bar = caption.indexOf('|');
   if (bar < 0) return caption;
-  return [trimWide(caption.slice(0, bar)), trimWide(caption.slice(bar + 1))].filter((p) => p.length > 0).join(' ');
+  return [trimWide(caption.slice(0, bar)), trimWide(caption.slice(bar + 1))]
+    .filter((p) => p.length > 0)
+    .join(' ');
 }
 
 export type PhotoHeading =
@@ -134,12 +136,19 @@ function headingBlock(h: PhotoHeading): Block {
   });
 }
 
-function slot(theme: FormTheme, photo: PhotoImg | null, width: number, height: number, s: PhotoPageStyle): Block {
+function slot(
+  theme: FormTheme,
+  photo: PhotoImg | null,
+  width: number,
+  height: number,
+  s: PhotoPageStyle,
+): Block {
   const frame = s.frameWidth ?? Rules.photo;
   const captionText = photo ? photoCaption(photo.caption) : '';
   const captionWidth = width - 2 * frame - s.captionInset[0] - s.captionInset[2];
   const line = lineHeight(theme.regular, s.captionSize);
-  let lines = captionText === '' ? 1 : wrappedLineCount(theme.regular, captionText, s.captionSize, captionWidth);
+  let lines =
+    captionText === '' ? 1 : wrappedLineCount(theme.regular, captionText, s.captionSize, captionWidth);
   if (s.captionMaxLines !== undefined) lines = Math.min(lines, s.captionMaxLines);
   const captionHeight = Math.max(s.captionMinHeight, s.captionInset[1] + s.captionInset[3] + lines * line);
   const areaHeight = Math.max(1, height - captionHeight - 3 * frame);
@@ -173,7 +182,11 @@ function slot(theme: FormTheme, photo: PhotoImg | null, width: number, height: n
  * The content of one photo page: the heading, then the slots, which share the height left below
  * it equally. Missing photos leave framed slots with an empty area and an empty caption strip.
  */
-export function photoPage(doc: FormDoc, photos: ReadonlyArray<PhotoImg | null>, s: PhotoPageStyle): Content[] {
+export function photoPage(
+  doc: FormDoc,
+  photos: ReadonlyArray<PhotoImg | null>,
+  s: PhotoPageStyle,
+): Content[] {
   const margin = s.margin ?? 28;
   const bodyWidth = doc.bodyWidth({ margins: margin });
   const bodyHeight = doc.bodyHeight({ margins: margin });
@@ -193,7 +206,11 @@ export function photoPage(doc: FormDoc, photos: ReadonlyArray<PhotoImg | null>, 
     out.push(
       perRow === 1
         ? { stack: cells, margin: [0, top, 0, 0] }
-        : { columns: cells.map((c) => ({ width: slotWidth, stack: [c] })), columnGap: s.slotGap, margin: [0, top, 0, 0] },
+        : {
+            columns: cells.map((c) => ({ width: slotWidth, stack: [c] })),
+            columnGap: s.slotGap,
+            margin: [0, top, 0, 0],
+          },
     );
   }
   return out;

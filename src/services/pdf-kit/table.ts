@@ -1,4 +1,4 @@
-import type { Content, ContentTable, TableCell } from 'pdfmake/interfaces';
+import type { ContentTable, TableCell } from 'pdfmake/interfaces';
 import { emptyBlock, fitText, pictureBlock, plainText, type Align, type Block } from './blocks';
 import type { Picture } from './images';
 import { Palette, Rules, type FormTheme } from './theme';
@@ -102,7 +102,14 @@ export function wrapCell(
 /** A cell holding a picture drawn `height` high, fitted with its aspect kept and centred; empty without one. */
 export function pictureCell(
   picture: Picture | null,
-  o: { height: number; minHeight: number; inset: Insets; maxWidth?: number; colSpan?: number; rowSpan?: number },
+  o: {
+    height: number;
+    minHeight: number;
+    inset: Insets;
+    maxWidth?: number;
+    colSpan?: number;
+    rowSpan?: number;
+  },
 ): CellSpec {
   return {
     block: picture ? pictureBlock(picture, { height: o.height, maxWidth: o.maxWidth }) : emptyBlock,
@@ -124,7 +131,9 @@ export function columnWidths(columns: ColumnWidth[], width: number, ruleWidth: n
     else flexTotal += c.flex;
   }
   const rest = Math.max(0, inner - fixedTotal);
-  return columns.map((c) => (typeof c === 'number' ? Math.max(0, c - ruleWidth) : flexTotal > 0 ? (rest * c.flex) / flexTotal : 0));
+  return columns.map((c) =>
+    typeof c === 'number' ? Math.max(0, c - ruleWidth) : flexTotal > 0 ? (rest * c.flex) / flexTotal : 0,
+  );
 }
 
 /**
@@ -210,7 +219,7 @@ export function table(spec: TableSpec): Block {
         paddingBottom: () => 0,
       },
     };
-    return node as Content;
+    return node;
   };
 }
 

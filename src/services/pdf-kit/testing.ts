@@ -35,7 +35,12 @@ function chunk(type: string, data: Uint8Array): Buffer {
 }
 
 /** A PNG of one colour (RGBA when `alpha` is given), optionally with a darker diagonal band. */
-export function makePng(width: number, height: number, rgb: [number, number, number], alpha?: number): Uint8Array {
+export function makePng(
+  width: number,
+  height: number,
+  rgb: [number, number, number],
+  alpha?: number,
+): Uint8Array {
   const channels = alpha === undefined ? 3 : 4;
   const raw = Buffer.alloc((width * channels + 1) * height);
   for (let y = 0; y < height; y++) {
@@ -115,10 +120,15 @@ export function readPdf(bytes: Uint8Array): PdfReadBack {
     const pageTexts: string[] = [];
     for (let p = 1; p <= pages; p++) {
       pageTexts.push(
-        execFileSync('pdftotext', ['-layout', '-f', String(p), '-l', String(p), file, '-'], { encoding: 'utf8' }),
+        execFileSync('pdftotext', ['-layout', '-f', String(p), '-l', String(p), file, '-'], {
+          encoding: 'utf8',
+        }),
       );
     }
-    const fontRows = execFileSync('pdffonts', [file], { encoding: 'utf8' }).split('\n').slice(2).filter(Boolean);
+    const fontRows = execFileSync('pdffonts', [file], { encoding: 'utf8' })
+      .split('\n')
+      .slice(2)
+      .filter(Boolean);
     const fonts = fontRows.map((row) => {
       const cols = row.trim().split(/\s+/);
       // name type… encoding emb sub uni object ID
@@ -137,9 +147,14 @@ export function imagesPerPage(bytes: Uint8Array): number[] {
   try {
     const file = join(dir, 'doc.pdf');
     writeFileSync(file, bytes);
-    const pages = Number(/^Pages:\s+(\d+)/m.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))?.[1] ?? 0);
+    const pages = Number(
+      /^Pages:\s+(\d+)/m.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))?.[1] ?? 0,
+    );
     const counts = new Array<number>(pages).fill(0);
-    const rows = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' }).split('\n').slice(2).filter(Boolean);
+    const rows = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' })
+      .split('\n')
+      .slice(2)
+      .filter(Boolean);
     for (const row of rows) {
       const cols = row.trim().split(/\s+/);
       // Soft masks belong to the image before them.

@@ -1,0 +1,46 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { FALLBACK_WARNING, resolveFontDir, SYSTEM_FONT_DIR } from './fonts';
+
+const dirs: string[] = [];
+const dir = (files: string[]) => {
+  const d = mkdtempSync(join(tmpdir(), 'font-dir-'));
+  dirs.push(d);
+  for (const f of files) writeFileSync(join(d, f), 'ttf');
+  return d;
+};
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+describe('font folder', () => {
+  it('takes FONT_DIR first, as given', () => {
+    const d = dir(['NanumGothic.ttf', 'NanumGothicBold.ttf']);
+    expect(resolveFontDir({ FONT_DIR: d })).toEqual({
+      dir: d,
+      fallback: false,
+      regular: join(d, 'NanumGothic.ttf'),
+      bold: join(d, 'NanumGothicBold.ttf'),
+    });
+  });
+
+  it('fails on a FONT_DIR without both faces instead of looking elsewhere', () => {
+    expect(() => resolveFontDir({ FONT_DIR: dir(['NanumGothic.ttf']) })).toThrow(
+      /FONT_DIR=.*NanumGothicBold\.ttf/,
+    );
+  });
+
+  it('takes the system fonts-nanum without a setting', () => {
+    const found = resolveFontDir({});
+    expect(found.dir).toBe(SYSTEM_FONT_DIR);
+    expect(found.fallback).toBe(false);
+  });
+
+  it('falls back to the npm build with a warning when the system has no NanumGothic', () => {
+    const found = resolveFontDir({ FONT_DIR: '  ' }, { systemDir: dir([]) });
+    expect(found.fallback).toBe(true);
+    expect(found.warning).toBe(FALLBACK_WARNING);
+    expect(found.regular).toMatch(/NanumGothic_400Regular\.ttf$/);
+    expect(found.bold).toMatch(/NanumGothic_700Bold\.ttf$/);
+  });
+});

@@ -1,0 +1,14 @@
+/** `npm run db:reset`: deletes the database's contents and the stored files; the next start begins anew. */
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+import { loadSettings } from './config';
+import { resetDb } from './db/open';
+
+const settings = loadSettings();
+await resetDb({ databaseUrl: settings.databaseUrl, dataDir: path.join(settings.dataDir, 'pg') });
+await rm(path.join(settings.dataDir, 'storage'), { recursive: true, force: true });
+console.log(
+  settings.databaseUrl
+    ? '데이터베이스와 저장 파일을 지웠습니다. 다음 시작 때 스키마와 데모 데이터가 새로 만들어집니다.'
+    : `${settings.dataDir} 의 데이터베이스와 저장 파일을 지웠습니다. 다음 시작 때 새로 만들어집니다.`,
+);
