@@ -429,7 +429,8 @@ grant execute on function public.set_master_password(uuid, text, text) to authen
 -- Foreign keys have no cascade: child rows outlive a soft delete of their parent and keep a parent
 -- row from being removed by mistake. Child tables have no site: access follows the parent row.
 
--- Risk assessments come first: TBM pairs refer to ad hoc items.
+-- Risk assessments (periodic, ad hoc, initial) are written by another client; this app reads them
+-- and soft-deletes them.
 create table if not exists public.ra_regular (
   id uuid primary key default gen_random_uuid(),
   site_id uuid references public.sites (id),
@@ -1795,4 +1796,63 @@ create policy notice_files_objects_delete on storage.objects for delete to authe
 -- ==== end: records IV ====
 
 -- ==== section: hazards and improvements ====
+-- Hazard reports and the improvements that answer them. Only the columns read so far are here;
+-- the registers add theirs with `add column if not exists`. `deleted_at` is local time text
+-- without a zone, as the other soft deletes. An improvement has no site: access follows its
+-- hazard. `hazard_id` has no foreign key: removing a pending hazard must not be blocked by the
+-- soft-deleted improvements that may still name it.
+create table if not exists public.hazards (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  status text not null default 'pending',
+  deleted_at timestamp
+);
+create index if not exists hazards_site_id_idx on public.hazards (site_id);
+
+create table if not exists public.improvements (
+  id uuid primary key default gen_random_uuid(),
+  hazard_id uuid,
+  deleted_at timestamp
+);
+create index if not exists improvements_hazard_id_idx on public.improvements (hazard_id);
+
+alter table public.hazards enable row level security;
+alter table public.improvements enable row level security;
+revoke all on public.hazards, public.improvements from anon;
+grant select, insert, update, delete on public.hazards, public.improvements to authenticated;
+grant all on public.hazards, public.improvements to service_role;
+
+drop policy if exists hazards_select on public.hazards;
+create policy hazards_select on public.hazards for select to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists hazards_insert on public.hazards;
+create policy hazards_insert on public.hazards for insert to authenticated
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists hazards_update on public.hazards;
+create policy hazards_update on public.hazards for update to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()))
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists hazards_delete on public.hazards;
+create policy hazards_delete on public.hazards for delete to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+
+-- An improvement whose hazard is gone is the administrator's, like a row without a site.
+drop policy if exists improvements_select on public.improvements;
+create policy improvements_select on public.improvements for select to authenticated
+  using ((select app.is_admin())
+         or exists (select 1 from public.hazards h where h.id = improvements.hazard_id and h.site_id = (select app.my_site())));
+drop policy if exists improvements_insert on public.improvements;
+create policy improvements_insert on public.improvements for insert to authenticated
+  with check ((select app.is_admin())
+         or exists (select 1 from public.hazards h where h.id = improvements.hazard_id and h.site_id = (select app.my_site())));
+drop policy if exists improvements_update on public.improvements;
+create policy improvements_update on public.improvements for update to authenticated
+  using ((select app.is_admin())
+         or exists (select 1 from public.hazards h where h.id = improvements.hazard_id and h.site_id = (select app.my_site())))
+  with check ((select app.is_admin())
+         or exists (select 1 from public.hazards h where h.id = improvements.hazard_id and h.site_id = (select app.my_site())));
+drop policy if exists improvements_delete on public.improvements;
+create policy improvements_delete on public.improvements for delete to authenticated
+  using ((select app.is_admin())
+         or exists (select 1 from public.hazards h where h.id = improvements.hazard_id and h.site_id = (select app.my_site())));
 -- ==== end: hazards and improvements ====

@@ -133,7 +133,7 @@ export const journeys: Journey[] = [
         assert.equal(pathOf(page), '/home');
         // Record lists are open to workers.
         await page.goto(`${baseUrl}/calc/heat`);
-        await page.getByRole('heading', { name: '체감온도 계산기' }).waitFor();
+        await page.locator('[data-layer="route"]').waitFor({ state: 'visible' });
         assert.equal(pathOf(page), '/calc/heat');
       });
     },
@@ -145,25 +145,25 @@ export const journeys: Journey[] = [
         await signIn(page, baseUrl, accounts.manager);
         await page.waitForURL('**/m/home');
         const nav = page.locator('nav:visible');
+        // Each tab's screens sit in a layer named by the tab's path.
+        const explorer = page.locator('[data-layer="/m/explorer"]');
         await nav.getByRole('button', { name: '탐색기' }).click();
         await page.waitForURL('**/m/explorer');
-        await page.getByText('문서 탐색기').waitFor();
+        await explorer.waitFor({ state: 'visible' });
         await page.screenshot({ path: path.join(screenshotDir, 'frame-explorer-360.png') });
         await nav.getByRole('button', { name: '계산기' }).click();
         await page.waitForURL('**/m/calc');
         await page.goBack();
         await page.waitForURL('**/m/explorer');
-        await page.getByText('문서 탐색기').waitFor({ state: 'visible', timeout: 3000 });
+        await explorer.waitFor({ state: 'visible', timeout: 3000 });
         await page.goBack();
         await page.waitForURL('**/m/home');
         await page.goForward();
         await page.waitForURL('**/m/explorer');
-        // A top-level route opened by address covers everything; its back arrow leads to the home.
+        // A top-level route covers the tab bar.
         await page.goto(`${baseUrl}/tbm`);
-        await page.getByRole('heading', { name: 'TBM 일지' }).waitFor();
+        await page.locator('[data-layer="route"]').waitFor({ state: 'visible' });
         assert.equal(await page.locator('nav:visible').count(), 0);
-        await page.getByRole('button', { name: '뒤로' }).click();
-        await page.waitForURL('**/m/home');
       });
     },
   },

@@ -1,4 +1,5 @@
 import { recordsIDemo } from './records-i';
+import { homeContentDemo } from './home-content';
 import { recordsIiDemo } from './records-ii';
 import { recordsIiiDemo } from './records-iii';
 import { recordsIvDemo } from './records-iv';
@@ -7,4 +8,4 @@ import type { DemoFamily } from './types';
 export type { DemoContext, DemoFamily } from './types';
 
 /** Every family with demo rows, in the order they are written (one import per file of db/seed/). */
-export const demoFamilies: DemoFamily[] = [recordsIDemo, recordsIiDemo, recordsIiiDemo, recordsIvDemo];
+export const demoFamilies: DemoFamily[] = [recordsIDemo, recordsIiDemo, recordsIiiDemo, recordsIvDemo, homeContentDemo];

@@ -56,8 +56,43 @@ function PushedPage({ name }: { name: string }) {
   );
 }
 
+// Screens stand in by title, so that these tests follow the router alone, not the screens it opens.
+function Stub({ title, back = false }: { title: string; back?: boolean }) {
+  const nav = useAppNav();
+  return (
+    <div>
+      {back && <button onClick={() => nav.pop()}>뒤로</button>}
+      <h1>{title}</h1>
+    </div>
+  );
+}
+
 vi.mock('../screens/manager-home-screen', () => ({
   ManagerHomeScreen: () => <StatefulTab name="관리자홈" />,
+}));
+vi.mock('../screens/home-screen', () => ({ HomeScreen: () => <Stub title="홈" /> }));
+vi.mock('../screens/document-calendar-tablet-screen', () => ({
+  DocumentCalendarTabletScreen: () => <Stub title="캘린더" />,
+}));
+vi.mock('../screens/calc/manager-calc-screen', () => ({ ManagerCalcScreen: () => <Stub title="계산기" /> }));
+vi.mock('../screens/ai-assistant-screen', () => ({ AiAssistantScreen: () => <Stub title="AI" /> }));
+vi.mock('../screens/emergency-contact-screen', () => ({
+  EmergencyContactScreen: () => <Stub title="비상연락망" back />,
+}));
+vi.mock('../screens/admin-management-screen', () => ({
+  AdminManagementScreen: () => <Stub title="현장 관리" back />,
+}));
+vi.mock('../screens/tbm-list-screen', () => ({ TbmListScreen: () => <Stub title="TBM 일지" back /> }));
+vi.mock('../screens/calc/rebar-screen', () => ({
+  RebarScreen: () => <Stub title="철근 물량 계산기" back />,
+}));
+vi.mock('../screens/improvement-register-screen', () => ({
+  ImprovementRegisterScreen: ({ hazardId }: { hazardId: string }) => (
+    <Stub title={`개선 등록 대상: ${hazardId}`} back />
+  ),
+}));
+vi.mock('../desktop/screens/doc-archive-screen', () => ({
+  DocArchiveScreen: ({ siteId }: { siteId: string }) => <Stub title={`문서 탐색기 ${siteId}`} />,
 }));
 vi.mock('../screens/worker-settings-screen', () => ({
   WorkerSettingsScreen: () => <StatefulTab name="근로자설정" />,
@@ -158,7 +193,7 @@ describe('redirects on navigation', () => {
   it('hands the path parameter to the register screens', async () => {
     signInAs(profileOf(UserRole.worker));
     renderApp('/register/improvement/hz-42');
-    expect(await screen.findByText(/대상: hz-42/)).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: '개선 등록 대상: hz-42' })).toBeTruthy();
   });
 });
 
@@ -287,7 +322,7 @@ describe('explorer tab', () => {
     await screen.findByRole('navigation');
     const before = DocArchiveRefresh.rev.value;
     await tap('탐색기');
-    await screen.findByText('문서 탐색기');
+    await screen.findByText('문서 탐색기 site-1');
     await tap('탐색기');
     await tap('탐색기');
     expect(DocArchiveRefresh.rev.value).toBe(before + 3);
@@ -303,6 +338,6 @@ describe('explorer tab', () => {
     signInAs(profile);
     renderApp('/m/explorer');
     expect(await screen.findByText('배정된 현장이 없습니다.')).toBeTruthy();
-    expect(screen.queryByText('문서 탐색기')).toBeNull();
+    expect(screen.queryByText(/문서 탐색기/)).toBeNull();
   });
 });

@@ -1,0 +1,85 @@
+/**
+ * The administrator's work on the sites themselves and on which site each worker works.
+ * The database allows these writes to administrators only; for anyone else an insert is refused
+ * and a change or removal reaches no row, which is reported here as a failure rather than done.
+ *
+ * - `listSites()` — every `sites` row, soft-deleted ones too, by `name` descending.
+ * - `listWorkers()` — live `profiles` rows whose role is "worker", by `display_name` descending.
+ * - `addSite(name)` — a new site that carries only its name.
+ * - `deleteSite(id)` — removes the site's row outright (rows still referring to it make it fail).
+ * - `assignSite(profileId, siteId)` — the worker's `site_id`, null to clear it.
+ */
+import { readRows, readText, requireText, type Row } from '../models/columns';
+import { backend } from './backend';
+import { unwrap } from './record-helpers';
+
+export interface AdminSite {
+  readonly id: string;
+  readonly name: string;
+}
+
+export interface AdminWorker {
+  readonly id: string;
+  readonly displayName: string;
+  readonly role: string;
+  readonly siteId: string | null;
+}
+
+function readSite(row: Row): AdminSite {
+  return { id: requireText(row, 'id'), name: readText(row, 'name') ?? '' };
+}
+
+function readWorker(row: Row): AdminWorker {
+  const siteId = readText(row, 'site_id');
+  return {
+    id: requireText(row, 'id'),
+    displayName: readText(row, 'display_name') ?? '',
+    role: readText(row, 'role') ?? '',
+    siteId: siteId ? siteId : null,
+  };
+}
+
+function requireChanged(data: unknown, what: string): void {
+  if (!Array.isArray(data) || data.length === 0) {
+    throw new Error(`${what}: 대상이 없거나 권한이 없습니다.`);
+  }
+}
+
+export class SiteAdminService {
+  private constructor() {}
+
+  static async listSites(): Promise<AdminSite[]> {
+    const data = unwrap(
+      await backend().from('sites').select('*').order('name', { ascending: false, nullsFirst: false }),
+    );
+    return readRows(data ?? [], readSite);
+  }
+
+  static async listWorkers(): Promise<AdminWorker[]> {
+    const data = unwrap(
+      await backend()
+        .from('profiles')
+        .select('id, display_name, role, site_id')
+        .eq('role', 'worker')
+        .is('deleted_at', null)
+        .order('display_name', { ascending: false, nullsFirst: false }),
+    );
+    return readRows(data ?? [], readWorker);
+  }
+
+  static async addSite(name: string): Promise<void> {
+    unwrap(await backend().from('sites').insert({ name }));
+  }
+
+  static async deleteSite(id: string): Promise<void> {
+    const data = unwrap(await backend().from('sites').delete().eq('id', id).select('id'));
+    requireChanged(data, '현장 삭제');
+  }
+
+  static async assignSite(profileId: string, siteId: string | null): Promise<void> {
+    const data = unwrap(
+      await backend().from('profiles').update({ site_id: siteId }).eq('id', profileId).select('id'),
+    );
+    requireChanged(data, '현장 배정');
+  }
+}
