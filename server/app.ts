@@ -97,25 +97,20 @@ export function createApp(deps: AppDeps): Hono {
     return c.body(body, 200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
   });
 
-  if (config.fontDir) {
-    const fontDir = path.resolve(config.fontDir);
-    const faces: Record<string, string[]> = {
-      'NanumGothic.ttf': ['NanumGothic.ttf', 'NanumGothic_400Regular.ttf'],
-      'NanumGothicBold.ttf': ['NanumGothicBold.ttf', 'NanumGothic_700Bold.ttf'],
+  if (config.fonts) {
+    const faces: Record<string, string> = {
+      'NanumGothic.ttf': config.fonts.regular,
+      'NanumGothicBold.ttf': config.fonts.bold,
     };
     app.get('/fonts/:name', async (c) => {
-      const candidates = faces[c.req.param('name')];
-      if (!candidates) return c.notFound();
-      for (const file of candidates) {
-        const found = await fileBelow(fontDir, file);
-        if (found) {
-          return c.body(new Uint8Array(found.bytes), 200, {
-            'content-type': 'font/ttf',
-            'cache-control': 'public, max-age=604800',
-          });
-        }
-      }
-      return c.notFound();
+      const file = faces[c.req.param('name')];
+      if (!file) return c.notFound();
+      const bytes = await readFile(file).catch(() => null);
+      if (!bytes) return c.notFound();
+      return c.body(new Uint8Array(bytes), 200, {
+        'content-type': 'font/ttf',
+        'cache-control': 'public, max-age=604800',
+      });
     });
   }
 
@@ -123,6 +118,9 @@ export function createApp(deps: AppDeps): Hono {
     const root = path.resolve(config.staticDir);
     app.get('*', async (c) => {
       const url = new URL(c.req.url);
+      if (url.pathname.split('/').some((seg) => seg.startsWith('.') || seg.toLowerCase().startsWith('%2e'))) {
+        return c.notFound();
+      }
       const found = url.pathname !== '/' ? await fileBelow(root, url.pathname) : null;
       if (found) {
         const immutable = url.pathname.startsWith('/assets/');

@@ -12,8 +12,8 @@ export interface BackendConfig {
   maxUploadBytes: number;
   /** Built web app to serve at "/", when present. */
   staticDir?: string;
-  /** Folder with NanumGothic.ttf and NanumGothicBold.ttf, served under /fonts/. */
-  fontDir?: string;
+  /** The two faces served as /fonts/NanumGothic.ttf and /fonts/NanumGothicBold.ttf. */
+  fonts?: { regular: string; bold: string };
   /** Lifetime of access tokens in seconds. */
   accessTokenSeconds: number;
   /** Key of the AI service, used only by the AI proxy; never sent to a browser. */

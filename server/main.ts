@@ -24,12 +24,7 @@ async function main(): Promise<void> {
   const jwtSecret = await loadOrCreateSecret(settings.dataDir, { JWT_SECRET: settings.jwtSecret });
   const keys = await deriveKeys(jwtSecret);
   const fonts = resolveFontDir({ ...process.env, FONT_DIR: settings.fontDir });
-  if (fonts.fallback) {
-    console.warn(
-      '[fonts] NanumGothic of fonts-nanum not found; using the smaller npm build, whose forms lack ①–⑯ and ℃. ' +
-        'Install fonts-nanum or set FONT_DIR.',
-    );
-  }
+  if (fonts.warning) console.warn(`[fonts] ${fonts.warning}`);
 
   const app = createApp({
     db,
@@ -40,7 +35,7 @@ async function main(): Promise<void> {
       dataDir: settings.dataDir,
       maxUploadBytes: settings.maxUploadBytes,
       staticDir: path.join(root, 'dist'),
-      fontDir: fonts.dir,
+      fonts: { regular: fonts.regular, bold: fonts.bold },
       accessTokenSeconds: 3600,
       geminiApiKey: settings.geminiApiKey,
       workerRegFormUrl: settings.workerRegFormUrl,

@@ -268,6 +268,8 @@ function HomeScreenView() {
   const [content, setContent] = useState<HomeContent>({});
   const [currentPage, setCurrentPage] = useState(0);
   const [defaultBoard, setDefaultBoard] = useState(0);
+  // Loads in flight; the first one starts with the screen.
+  const [loads, setLoads] = useState(1);
   // Handlers read the latest values across awaits.
   const live = useRef({ siteId, content, defaultBoard });
   live.current = { siteId, content, defaultBoard };
@@ -301,8 +303,9 @@ function HomeScreenView() {
     obs.observe(el);
     return () => obs.disconnect();
   }, []);
-  const load = useCallback(async () => {
+  const load = useCallback(async (first = false) => {
     let board = live.current.defaultBoard;
+    if (!first) setLoads((n) => n + 1);
     try {
       const id = await HomeService.mySiteId();
       if (!isShown()) return;
@@ -321,11 +324,13 @@ function HomeScreenView() {
       // Loading never reports: the screen shows what it has (defaults at first).
       console.warn('홈 화면을 불러오지 못했습니다.', err);
     }
-    if (isShown()) moveTo(board);
+    if (!isShown()) return;
+    setLoads((n) => n - 1);
+    moveTo(board);
   }, [isShown, moveTo]);
 
   useEffect(() => {
-    void load();
+    void load(true);
     return counter.subscribe(() => {
       if (isShown()) void load();
     });
@@ -399,7 +404,7 @@ function HomeScreenView() {
   };
 
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: AppColors.black }}>
+    <Box aria-busy={loads > 0} data-screen="home" sx={{ minHeight: '100%', bgcolor: AppColors.black }}>
       <Box
         sx={{
           maxWidth: r.maxFormWidth,
@@ -431,7 +436,7 @@ function HomeScreenView() {
           aria-label="안전 게시판"
           onScroll={onPagerScroll}
           sx={{
-            height: 320,
+            height: s(320),
             display: 'flex',
             overflowX: 'auto',
             overflowY: 'hidden',

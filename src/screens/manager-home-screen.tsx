@@ -285,7 +285,9 @@ function ManagerHomeScreenView() {
                 }}
               >
                 <Icon sx={{ color: AppColors.gold, fontSize: s(28) }} />
-                <Typography sx={{ color: AppColors.cream, fontSize: s(13), fontWeight: 500, lineHeight: 1.3 }}>
+                <Typography
+                  sx={{ color: AppColors.cream, fontSize: s(13), fontWeight: 500, lineHeight: 1.3, wordBreak: 'keep-all' }}
+                >
                   {t.title}
                 </Typography>
                 <Typography noWrap sx={{ color: HomePalette.teal, fontSize: s(11), maxWidth: '100%' }}>

@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { nodeClientOptions, startTestBackend, type TestBackend, type TestUser } from '../../server/testing';
+import { describe, expect, it } from 'vitest';
 import { checklistByKey } from '../constants/checklist-templates';
 import { ChecklistRecord, heatLevelOf, heatYesCountOf } from '../models/checklist-record';
 import { AuthService } from './auth-service';
-import { initBackend } from './backend';
 import { CHECKLIST_BUCKET, ChecklistService } from './checklist-service';
+import { setUpServiceBackend } from './service-test-kit';
 
-let tb: TestBackend;
-let siteA: string;
-let siteB: string;
-let workerA: TestUser;
-let workerB: TestUser;
+const f = setUpServiceBackend();
 
 const png = (text: string) => new TextEncoder().encode(text);
-
-async function as(user: TestUser) {
-  if (AuthService.isLoggedIn) await AuthService.signOut();
-  await AuthService.signIn(user.email, user.password);
-}
 
 function record(
   siteId: string,
@@ -48,56 +38,37 @@ async function stored(
   date: string,
   more: { capture?: string | null; createdAt?: string; deleted?: boolean } = {},
 ) {
-  const { rows } = await tb.db.query<{ id: string }>(
+  return f.insertId(
     `insert into public.checklist_records (site_id, template_key, category, title, check_date, capture_url, created_at, deleted_at)
      values ($1, $2, case when $2 = 'heat_illness' then 'self' else 'work' end, $2, $3, $4,
-             coalesce($5::timestamptz, now()), case when $6 then localtimestamp end)
-     returning id::text as id`,
+             coalesce($5::timestamptz, now()), case when $6 then localtimestamp end)`,
     [site, key, date, more.capture ?? null, more.createdAt ?? null, more.deleted ?? false],
   );
-  return rows[0].id;
 }
-
-beforeAll(async () => {
-  tb = await startTestBackend();
-  initBackend(tb.url, tb.anonKey, nodeClientOptions);
-});
-afterAll(async () => {
-  if (AuthService.isLoggedIn) await AuthService.signOut().catch(() => undefined);
-  await tb?.stop();
-});
-beforeEach(async () => {
-  if (AuthService.isLoggedIn) await AuthService.signOut();
-  await tb.reset();
-  siteA = await tb.createSite('A 현장');
-  siteB = await tb.createSite('B 현장');
-  workerA = await tb.createUser({ role: 'worker', siteId: siteA });
-  workerB = await tb.createUser({ role: 'worker', siteId: siteB });
-});
 
 describe('saving a checklist', () => {
   it('creates the record, stores signature and capture, then writes both addresses', async () => {
-    await as(workerA);
+    await f.as(f.workerA);
     const answers = { '1': '예', '2': '예', '3': '아니오', '5': '예' };
     // Just after midnight in Korea: the UTC date would still be the day before.
     const id = await ChecklistService.create(
-      record(siteA, 'heat_illness', new Date(2024, 7, 1, 0, 20), answers),
+      record(f.siteA, 'heat_illness', new Date(2024, 7, 1, 0, 20), answers),
     );
-    const sign = await ChecklistService.uploadSignature(siteA, id, png('sign'));
-    const capture = await ChecklistService.uploadCapture(siteA, id, png('capture'));
-    expect(sign).toBe(`${tb.url}/storage/v1/object/public/${CHECKLIST_BUCKET}/${siteA}/${id}_sign.png`);
+    const sign = await ChecklistService.uploadSignature(f.siteA, id, png('sign'));
+    const capture = await ChecklistService.uploadCapture(f.siteA, id, png('capture'));
+    expect(sign).toBe(`${f.tb.url}/storage/v1/object/public/${CHECKLIST_BUCKET}/${f.siteA}/${id}_sign.png`);
     expect(capture).toBe(
-      `${tb.url}/storage/v1/object/public/${CHECKLIST_BUCKET}/captures/${siteA}/${id}_capture.png`,
+      `${f.tb.url}/storage/v1/object/public/${CHECKLIST_BUCKET}/captures/${f.siteA}/${id}_capture.png`,
     );
     const served = await fetch(capture);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(await served.text()).toBe('capture');
     await ChecklistService.updateUrls(id, capture, sign);
 
-    const [r] = await ChecklistService.listByMonth(siteA, 2024, 8);
+    const [r] = await ChecklistService.listByMonth(f.siteA, 2024, 8);
     expect(r).toMatchObject({
       id,
-      authorId: workerA.id,
+      authorId: f.workerA.id,
       templateKey: 'heat_illness',
       category: 'self',
       answers,
@@ -112,11 +83,11 @@ describe('saving a checklist', () => {
   });
 
   it('writes only the addresses given', async () => {
-    await as(workerA);
-    const id = await ChecklistService.create(record(siteA, 'ladder', new Date(2024, 2, 3)));
+    await f.as(f.workerA);
+    const id = await ChecklistService.create(record(f.siteA, 'ladder', new Date(2024, 2, 3)));
     await ChecklistService.updateUrls(id, null, 'http://s/sign.png');
     await ChecklistService.updateUrls(id, undefined, undefined);
-    const [r] = await ChecklistService.listByMonth(siteA, 2024, 3);
+    const [r] = await ChecklistService.listByMonth(f.siteA, 2024, 3);
     expect(r.signatureUrl).toBe('http://s/sign.png');
     expect(r.captureUrl).toBeUndefined();
     expect(r.heatYesCount).toBeUndefined();
@@ -124,15 +95,15 @@ describe('saving a checklist', () => {
   });
 
   it('refuses a record or an image for another site, and a record in another author’s name', async () => {
-    await as(workerB);
-    await expect(ChecklistService.create(record(siteA, 'ladder', new Date(2024, 2, 3)))).rejects.toThrow();
+    await f.as(f.workerB);
+    await expect(ChecklistService.create(record(f.siteA, 'ladder', new Date(2024, 2, 3)))).rejects.toThrow();
     await expect(
-      ChecklistService.create({ ...record(siteB, 'ladder', new Date(2024, 2, 3)), authorId: workerA.id }),
+      ChecklistService.create({ ...record(f.siteB, 'ladder', new Date(2024, 2, 3)), authorId: f.workerA.id }),
     ).rejects.toThrow();
-    await expect(ChecklistService.uploadSignature(siteA, 'r1', png('x'))).rejects.toThrow();
-    await expect(ChecklistService.uploadCapture(siteA, 'r1', png('x'))).rejects.toThrow();
+    await expect(ChecklistService.uploadSignature(f.siteA, 'r1', png('x'))).rejects.toThrow();
+    await expect(ChecklistService.uploadCapture(f.siteA, 'r1', png('x'))).rejects.toThrow();
     await expect(ChecklistService.uploadCapture('../x', 'r1', png('x'))).rejects.toThrow(/현장 id/);
-    const { rows } = await tb.db.query(`select 1 from storage.objects where bucket_id = $1`, [
+    const { rows } = await f.tb.db.query(`select 1 from storage.objects where bucket_id = $1`, [
       CHECKLIST_BUCKET,
     ]);
     expect(rows).toHaveLength(0);
@@ -141,73 +112,73 @@ describe('saving a checklist', () => {
 
 describe('a stored checklist', () => {
   it('keeps its answers: only the addresses and the deletion mark can be written', async () => {
-    await as(workerA);
+    await f.as(f.workerA);
     const id = await ChecklistService.create(
-      record(siteA, 'ladder', new Date(2024, 2, 3), { '1': '부적정' }),
+      record(f.siteA, 'ladder', new Date(2024, 2, 3), { '1': '부적정' }),
     );
-    const client = await tb.signedIn(workerA.email, workerA.password);
+    const client = await f.tb.signedIn(f.workerA.email, f.workerA.password);
     const { error } = await client
       .from('checklist_records')
       .update({ answers: { '1': '적정' } })
       .eq('id', id);
     expect(error?.code).toBe('42501');
-    const [r] = await ChecklistService.listByMonth(siteA, 2024, 3);
+    const [r] = await ChecklistService.listByMonth(f.siteA, 2024, 3);
     expect(r.answers).toEqual({ '1': '부적정' });
   });
 });
 
 describe('ChecklistService.listByMonth', () => {
   it('covers December 1st up to, not including, January 1st, newest first, without deleted ones', async () => {
-    await stored(siteA, 'ladder', '2024-11-30');
-    await stored(siteA, 'ladder', '2024-12-01');
-    const early = await stored(siteA, 'roof', '2024-12-31', { createdAt: '2024-12-31T01:00:00Z' });
-    const late = await stored(siteA, 'roof', '2024-12-31', { createdAt: '2024-12-31T03:00:00Z' });
-    await stored(siteA, 'ladder', '2024-12-15', { deleted: true });
-    await stored(siteA, 'ladder', '2025-01-01');
-    await stored(siteB, 'ladder', '2024-12-10');
-    await as(workerA);
-    const dec = await ChecklistService.listByMonth(siteA, 2024, 12);
+    await stored(f.siteA, 'ladder', '2024-11-30');
+    await stored(f.siteA, 'ladder', '2024-12-01');
+    const early = await stored(f.siteA, 'roof', '2024-12-31', { createdAt: '2024-12-31T01:00:00Z' });
+    const late = await stored(f.siteA, 'roof', '2024-12-31', { createdAt: '2024-12-31T03:00:00Z' });
+    await stored(f.siteA, 'ladder', '2024-12-15', { deleted: true });
+    await stored(f.siteA, 'ladder', '2025-01-01');
+    await stored(f.siteB, 'ladder', '2024-12-10');
+    await f.as(f.workerA);
+    const dec = await ChecklistService.listByMonth(f.siteA, 2024, 12);
     expect(dec.map((r) => r.id).slice(0, 2)).toEqual([late, early]);
     expect(dec.map((r) => [r.checkDate.getMonth() + 1, r.checkDate.getDate()])).toEqual([
       [12, 31],
       [12, 31],
       [12, 1],
     ]);
-    expect((await ChecklistService.listByMonth(siteA, 2025, 1)).map((r) => r.checkDate.getDate())).toEqual([
+    expect((await ChecklistService.listByMonth(f.siteA, 2025, 1)).map((r) => r.checkDate.getDate())).toEqual([
       1,
     ]);
-    expect(await ChecklistService.listByMonth(siteB, 2024, 12)).toEqual([]);
+    expect(await ChecklistService.listByMonth(f.siteB, 2024, 12)).toEqual([]);
   });
 
   it('the journal’s delete leaves the record out of the month', async () => {
-    await as(workerA);
-    const id = await ChecklistService.create(record(siteA, 'ladder', new Date(2024, 4, 5)));
+    await f.as(f.workerA);
+    const id = await ChecklistService.create(record(f.siteA, 'ladder', new Date(2024, 4, 5)));
     await ChecklistService.softDelete(id);
-    expect(await ChecklistService.listByMonth(siteA, 2024, 5)).toEqual([]);
+    expect(await ChecklistService.listByMonth(f.siteA, 2024, 5)).toEqual([]);
   });
 });
 
 describe('ChecklistService.listSelfCapturesForDate', () => {
   it('gives the day’s self checks with a capture, oldest first, soft-deleted ones included', async () => {
-    const second = await stored(siteA, 'heat_illness', '2024-08-01', {
+    const second = await stored(f.siteA, 'heat_illness', '2024-08-01', {
       capture: 'http://c/2',
       createdAt: '2024-08-01T02:00:00Z',
       deleted: true,
     });
-    const first = await stored(siteA, 'heat_illness', '2024-08-01', {
+    const first = await stored(f.siteA, 'heat_illness', '2024-08-01', {
       capture: 'http://c/1',
       createdAt: '2024-08-01T01:00:00Z',
     });
-    await stored(siteA, 'heat_illness', '2024-08-01', { capture: null });
-    await stored(siteA, 'heat_illness', '2024-08-01', { capture: '' });
-    await stored(siteA, 'ladder', '2024-08-01', { capture: 'http://c/ladder' });
-    await stored(siteA, 'heat_illness', '2024-08-02', { capture: 'http://c/next-day' });
-    await stored(siteB, 'heat_illness', '2024-08-01', { capture: 'http://c/other-site' });
-    await as(workerA);
+    await stored(f.siteA, 'heat_illness', '2024-08-01', { capture: null });
+    await stored(f.siteA, 'heat_illness', '2024-08-01', { capture: '' });
+    await stored(f.siteA, 'ladder', '2024-08-01', { capture: 'http://c/ladder' });
+    await stored(f.siteA, 'heat_illness', '2024-08-02', { capture: 'http://c/next-day' });
+    await stored(f.siteB, 'heat_illness', '2024-08-01', { capture: 'http://c/other-site' });
+    await f.as(f.workerA);
     // The log's day as a local date at 08:00, when the UTC date is still the day before.
-    const captures = await ChecklistService.listSelfCapturesForDate(siteA, new Date(2024, 7, 1, 8, 0));
+    const captures = await ChecklistService.listSelfCapturesForDate(f.siteA, new Date(2024, 7, 1, 8, 0));
     expect(captures.map((r) => r.id)).toEqual([first, second]);
     expect(captures.map((r) => r.captureUrl)).toEqual(['http://c/1', 'http://c/2']);
-    expect(await ChecklistService.listByMonth(siteA, 2024, 8)).toHaveLength(5);
+    expect(await ChecklistService.listByMonth(f.siteA, 2024, 8)).toHaveLength(5);
   });
 });

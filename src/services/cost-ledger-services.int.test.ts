@@ -1,7 +1,5 @@
-import { startTestBackend, nodeClientOptions, type TestBackend, type TestUser } from '../../server/testing';
 import { EnvironmentalCost } from '../models/environmental-cost';
 import { SafetyHealthCost } from '../models/safety-health-cost';
-import { backend, initBackend } from './backend';
 import {
   EnvCostPhotoService,
   EnvCostProofService,
@@ -12,44 +10,10 @@ import {
   SafetyHealthCostProofService,
   SafetyHealthCostService,
 } from './safety-health-cost-service';
+import { setUpServiceBackend } from './service-test-kit';
 
-let tb: TestBackend;
-let siteA: string;
-let siteB: string;
-let managerA: TestUser;
-let workerB: TestUser;
-let admin: TestUser;
-
-async function signInAs(user: TestUser | null): Promise<void> {
-  await backend().auth.signOut({ scope: 'local' });
-  if (!user) return;
-  const { error } = await backend().auth.signInWithPassword({ email: user.email, password: user.password });
-  if (error) throw error;
-}
-
-async function insert(table: string, row: Record<string, unknown>): Promise<string> {
-  const cols = Object.keys(row);
-  const { rows } = await tb.db.query<{ id: string }>(
-    `insert into public.${table} (${cols.join(', ')}) values (${cols.map((c, i) => `$${i + 1}`).join(', ')}) returning id::text`,
-    cols.map((c) => row[c]),
-  );
-  return rows[0].id;
-}
-
-beforeAll(async () => {
-  tb = await startTestBackend();
-  initBackend(tb.url, tb.anonKey, nodeClientOptions);
-  siteA = await tb.createSite('원가 A현장');
-  siteB = await tb.createSite('원가 B현장');
-  managerA = await tb.createUser({ role: 'site_manager', siteId: siteA });
-  workerB = await tb.createUser({ role: 'worker', siteId: siteB });
-  admin = await tb.createUser({ role: 'admin' });
-});
-
-afterAll(async () => {
-  await backend().auth.signOut({ scope: 'local' });
-  await tb.stop();
-});
+// The ledgers below are made once per block and read by all of its tests.
+const f = setUpServiceBackend({ refresh: 'once' });
 
 describe('safety-health cost ledgers', () => {
   let march: string;
@@ -59,23 +23,23 @@ describe('safety-health cost ledgers', () => {
 
   beforeAll(async () => {
     // numeric 3.0 and 3 come back as the same JSON number; 3.5 must stay 3.5.
-    march = await insert('safety_health_costs', {
-      site_id: siteA,
+    march = await f.insertRow('safety_health_costs', {
+      site_id: f.siteA,
       year_month: '2024-03',
       contract_amount: '3.0',
       appropriated_amount: '200',
       progress_rate: '35',
       category_amounts: JSON.stringify([[3.0, 1.5], [100, 0.25], [7]]),
     });
-    feb = await insert('safety_health_costs', {
-      site_id: siteA,
+    feb = await f.insertRow('safety_health_costs', {
+      site_id: f.siteA,
       year_month: '2024-02',
       contract_amount: '3.5',
     });
-    noMonth = await insert('safety_health_costs', { site_id: siteA });
-    other = await insert('safety_health_costs', { site_id: siteB, year_month: '2024-04' });
-    await insert('safety_health_costs', {
-      site_id: siteA,
+    noMonth = await f.insertRow('safety_health_costs', { site_id: f.siteA });
+    other = await f.insertRow('safety_health_costs', { site_id: f.siteB, year_month: '2024-04' });
+    await f.insertRow('safety_health_costs', {
+      site_id: f.siteA,
       year_month: '2024-05',
       deleted_at: '2024-05-02T10:00:00.000',
     });
@@ -87,21 +51,21 @@ describe('safety-health cost ledgers', () => {
       [9, '2024-03-02', '9-dated'],
       [4, '2024-03-03', '4'],
     ] as const) {
-      await insert('safety_health_cost_items', {
+      await f.insertRow('safety_health_cost_items', {
         cost_id: march,
         category_no: no,
         used_date: date,
         description: desc,
       });
     }
-    await insert('safety_health_cost_photos', {
+    await f.insertRow('safety_health_cost_photos', {
       cost_id: march,
       file_name: 'b.jpg',
       sort_order: 1,
       photo_date: '2024-03-04',
     });
-    await insert('safety_health_cost_photos', { cost_id: march, file_name: 'a.jpg', sort_order: 0 });
-    await insert('safety_health_cost_proofs', {
+    await f.insertRow('safety_health_cost_photos', { cost_id: march, file_name: 'a.jpg', sort_order: 0 });
+    await f.insertRow('safety_health_cost_proofs', {
       cost_id: march,
       file_name: '영수증.PDF',
       sort_order: 0,
@@ -110,34 +74,34 @@ describe('safety-health cost ledgers', () => {
   });
 
   it('lists the site’s live ledgers, newest month first, the one without a month last', async () => {
-    await signInAs(managerA);
-    const list = await SafetyHealthCostService.list({ siteIds: [siteA] });
+    await f.as(f.managerA);
+    const list = await SafetyHealthCostService.list({ siteIds: [f.siteA] });
     expect(list.map((c) => c.id)).toEqual([march, feb, noMonth]);
     expect(list[2].yearMonth).toBe('');
   });
 
   it('reads amounts as stored and derives the totals and the usable amount', async () => {
-    await signInAs(managerA);
-    const [m, f] = await SafetyHealthCostService.list({ siteIds: [siteA] });
+    await f.as(f.managerA);
+    const [m, fb] = await SafetyHealthCostService.list({ siteIds: [f.siteA] });
     expect(m.contractAmount).toBe(3);
-    expect(f.contractAmount).toBe(3.5);
+    expect(fb.contractAmount).toBe(3.5);
     expect(m.categoryAmounts.slice(0, 3)).toEqual([[3, 1.5], [100, 0.25], [7]]);
     expect(SafetyHealthCost.totals(m)).toEqual({ prev: 110, month: 1.75, cumulative: 111.75 });
     expect(SafetyHealthCost.baseAmount(m)).toBe(70);
     // a ledger without stored categories has the nine default names and zero amounts
-    expect(f.categoryNames).toHaveLength(9);
-    expect(SafetyHealthCost.totals(f).cumulative).toBe(0);
+    expect(fb.categoryNames).toHaveLength(9);
+    expect(SafetyHealthCost.totals(fb).cumulative).toBe(0);
   });
 
   it('orders usage lines by category, then date, both descending with undated lines last', async () => {
-    await signInAs(managerA);
+    await f.as(f.managerA);
     const items = await SafetyHealthCostService.listItems(march);
     expect(items.map((i) => i.description)).toEqual(['9-dated', '9-undated', '4', '1-late', '1-early']);
     expect(items[0].usedDate?.getDate()).toBe(2);
   });
 
   it('lists photos and proofs by position', async () => {
-    await signInAs(managerA);
+    await f.as(f.managerA);
     const photos = await SafetyHealthCostPhotoService.list(march);
     expect(photos.map((p) => p.fileName)).toEqual(['a.jpg', 'b.jpg']);
     expect(photos[1].photoDate?.getDate()).toBe(4);
@@ -146,32 +110,32 @@ describe('safety-health cost ledgers', () => {
   });
 
   it('gives a user of another site nothing, and lets them delete nothing', async () => {
-    await signInAs(workerB);
+    await f.as(f.workerB);
     expect((await SafetyHealthCostService.list()).map((c) => c.id)).toEqual([other]);
     expect(await SafetyHealthCostService.listItems(march)).toEqual([]);
     expect(await SafetyHealthCostPhotoService.list(march)).toEqual([]);
     await SafetyHealthCostService.softDelete(march);
-    await signInAs(managerA);
+    await f.as(f.managerA);
     expect((await SafetyHealthCostService.list()).map((c) => c.id)).toContain(march);
   });
 
   it('lists every site for an administrator when no sites are given', async () => {
-    await signInAs(admin);
+    await f.as(f.admin);
     const ids = (await SafetyHealthCostService.list()).map((c) => c.id);
     expect(ids).toEqual([other, march, feb, noMonth]);
     expect((await SafetyHealthCostService.list({ siteIds: [] })).length).toBe(0);
   });
 
   it('refuses a signed-out client', async () => {
-    await signInAs(null);
+    await f.as(null);
     await expect(SafetyHealthCostService.list()).rejects.toBeTruthy();
   });
 
   it('soft-deletes a ledger and keeps its lines readable', async () => {
-    await signInAs(managerA);
+    await f.as(f.managerA);
     await SafetyHealthCostService.softDelete(feb);
     expect((await SafetyHealthCostService.list()).map((c) => c.id)).toEqual([march, noMonth]);
-    const { rows } = await tb.db.query<{ t: string }>(
+    const { rows } = await f.tb.db.query<{ t: string }>(
       `select deleted_at::text as t from public.safety_health_costs where id = $1`,
       [feb],
     );
@@ -186,8 +150,8 @@ describe('environmental cost ledgers', () => {
   let ledger: string;
 
   beforeAll(async () => {
-    ledger = await insert('environmental_costs', {
-      site_id: siteA,
+    ledger = await f.insertRow('environmental_costs', {
+      site_id: f.siteA,
       year_month: '2024-03',
       appropriated_amount: '1000',
       progress_rate: '12.5',
@@ -199,16 +163,21 @@ describe('environmental cost ledgers', () => {
       [0, '2024-03-02T01:00:00Z', '0-new'],
       [9, '2024-03-03T01:00:00Z', '9-new'],
     ] as const) {
-      await insert('env_cost_items', { cost_id: ledger, leaf_no: leaf, created_at: at, description: desc });
+      await f.insertRow('env_cost_items', {
+        cost_id: ledger,
+        leaf_no: leaf,
+        created_at: at,
+        description: desc,
+      });
     }
-    await insert('env_cost_photos', { cost_id: ledger, file_name: 'p2', sort_order: 2 });
-    await insert('env_cost_photos', { cost_id: ledger, file_name: 'p1', sort_order: 1 });
-    await insert('env_cost_proofs', { cost_id: ledger, file_name: 'scan.pdf' });
+    await f.insertRow('env_cost_photos', { cost_id: ledger, file_name: 'p2', sort_order: 2 });
+    await f.insertRow('env_cost_photos', { cost_id: ledger, file_name: 'p1', sort_order: 1 });
+    await f.insertRow('env_cost_proofs', { cost_id: ledger, file_name: 'scan.pdf' });
   });
 
   it('reads ten sheets, the usable amount and the lines with sheet 9 and the newest first', async () => {
-    await signInAs(managerA);
-    const [cost] = await EnvironmentalCostService.list({ siteIds: [siteA] });
+    await f.as(f.managerA);
+    const [cost] = await EnvironmentalCostService.list({ siteIds: [f.siteA] });
     expect(cost.id).toBe(ledger);
     expect(cost.leafAmounts).toHaveLength(10);
     expect(cost.leafAmounts[3]).toEqual([0, 0]);
@@ -226,14 +195,14 @@ describe('environmental cost ledgers', () => {
   });
 
   it('gives a user of another site nothing', async () => {
-    await signInAs(workerB);
+    await f.as(f.workerB);
     expect(await EnvironmentalCostService.list()).toEqual([]);
     expect(await EnvironmentalCostService.listItems(ledger)).toEqual([]);
     expect(await EnvCostProofService.list(ledger)).toEqual([]);
   });
 
   it('soft-deletes a ledger', async () => {
-    await signInAs(managerA);
+    await f.as(f.managerA);
     await EnvironmentalCostService.softDelete(ledger);
     expect(await EnvironmentalCostService.list()).toEqual([]);
     expect((await EnvironmentalCostService.listItems(ledger)).length).toBe(4);

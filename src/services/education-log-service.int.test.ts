@@ -1,22 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { EducationLog } from '../models/education-log';
 import { backend } from './backend';
 import { EDU_PHOTO_BUCKET, EducationLogPhotoService, EducationLogService } from './education-log-service';
-import { startRecordsIi, type RecordsIiFixture } from './records-ii.test-kit';
+import { setUpServiceBackend } from './service-test-kit';
 
-let f: RecordsIiFixture;
+// Sites and users once; each test empties the tables it writes.
+const f = setUpServiceBackend({ refresh: 'once' });
 
-beforeAll(async () => {
-  f = await startRecordsIi();
-});
-afterAll(async () => {
-  await f?.tb.stop();
-});
 beforeEach(async () => {
   await f.tb.db.exec(
     'delete from public.education_log_photos; delete from public.worker_profiles; delete from public.education_logs;',
   );
-  await f.signIn(f.userA);
+  await f.as(f.managerA);
 });
 
 const log = (fields: Partial<EducationLog> = {}) => EducationLog.of({ siteId: f.siteA, ...fields });
@@ -137,7 +132,7 @@ describe('another site', () => {
   it('sees no log or photo of site A and can neither change nor add to them', async () => {
     const logId = await EducationLogService.create(log({ instructor: '갑' }));
     const photo = await EducationLogPhotoService.upload(logId, 'a.jpg', new Uint8Array([1]), 0);
-    await f.signIn(f.userB);
+    await f.as(f.managerB);
     expect(await EducationLogService.list()).toEqual([]);
     expect(await EducationLogPhotoService.list(logId)).toEqual([]);
     await expect(EducationLogService.getById(logId)).rejects.toThrow();

@@ -1,19 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PpeLog } from '../models/ppe-log';
 import { PpeLogService } from './ppe-log-service';
-import { startRecordsIi, type RecordsIiFixture } from './records-ii.test-kit';
+import { setUpServiceBackend } from './service-test-kit';
 
-let f: RecordsIiFixture;
+// Sites and users once; each test empties the tables it writes.
+const f = setUpServiceBackend({ refresh: 'once' });
 
-beforeAll(async () => {
-  f = await startRecordsIi();
-});
-afterAll(async () => {
-  await f?.tb.stop();
-});
 beforeEach(async () => {
   await f.tb.db.exec('delete from public.ppe_logs;');
-  await f.signIn(f.userA);
+  await f.as(f.managerA);
 });
 
 const ledger = (fields: Partial<PpeLog> = {}) =>
@@ -101,7 +96,7 @@ describe('PpeLogService', () => {
 describe('another site', () => {
   it('sees, changes and stores nothing of site A', async () => {
     const id = await PpeLogService.create(ledger());
-    await f.signIn(f.userB);
+    await f.as(f.managerB);
     expect(await PpeLogService.listLogs()).toEqual([]);
     await expect(PpeLogService.getById(id)).rejects.toThrow();
     await PpeLogService.update(id, ledger({ siteId: f.siteB, workerName: '탈취' }));

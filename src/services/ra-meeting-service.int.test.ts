@@ -1,21 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { nodeClientOptions, startTestBackend, type TestBackend, type TestUser } from '../../server/testing';
+import { describe, expect, it } from 'vitest';
 import { RaMeetingLog, type RaMeetingAttendee, type RaMeetingRow } from '../models/ra-meeting';
-import { AuthService } from './auth-service';
-import { initBackend } from './backend';
 import { RaMeetingService } from './ra-meeting-service';
+import { setUpServiceBackend } from './service-test-kit';
 
-let tb: TestBackend;
-let siteA: string;
-let siteB: string;
-let managerA: TestUser;
-let workerB: TestUser;
-let admin: TestUser;
-
-async function as(user: TestUser) {
-  if (AuthService.isLoggedIn) await AuthService.signOut();
-  await AuthService.signIn(user.email, user.password);
-}
+const f = setUpServiceBackend();
 
 const minutes = (fields: Partial<RaMeetingLog>): RaMeetingLog => ({ id: '', ...fields });
 const hazardRow = (hazard: string, extra: Partial<RaMeetingRow> = {}): RaMeetingRow => ({
@@ -33,41 +21,23 @@ const attendee = (name: string, signature?: string): RaMeetingAttendee => ({
   ...(signature ? { signature } : {}),
 });
 
-beforeAll(async () => {
-  tb = await startTestBackend();
-  initBackend(tb.url, tb.anonKey, nodeClientOptions);
-});
-afterAll(async () => {
-  if (AuthService.isLoggedIn) await AuthService.signOut().catch(() => undefined);
-  await tb?.stop();
-});
-beforeEach(async () => {
-  if (AuthService.isLoggedIn) await AuthService.signOut();
-  await tb.reset();
-  siteA = await tb.createSite('A 현장');
-  siteB = await tb.createSite('B 현장');
-  managerA = await tb.createUser({ role: 'site_manager', siteId: siteA });
-  workerB = await tb.createUser({ role: 'worker', siteId: siteB });
-  admin = await tb.createUser({ role: 'admin' });
-});
-
 describe('RaMeetingService', () => {
   it('creates and lists newest first, undated last; free texts stay as entered; updates keep the day', async () => {
-    await as(managerA);
+    await f.as(f.managerA);
     const first = await RaMeetingService.createLog(
       minutes({
-        siteId: siteA,
+        siteId: f.siteA,
         meetDate: new Date(2024, 5, 3),
         attendeeCount: '약 15명',
         meetTime: '07:00 ~ 07:20',
       }),
     );
-    await RaMeetingService.createLog(minutes({ siteId: siteA, writer: 'undated' }));
+    await RaMeetingService.createLog(minutes({ siteId: f.siteA, writer: 'undated' }));
     await RaMeetingService.createLog(
-      minutes({ siteId: siteA, meetDate: new Date(2024, 6, 1), writer: 'july' }),
+      minutes({ siteId: f.siteA, meetDate: new Date(2024, 6, 1), writer: 'july' }),
     );
-    expect(first).toMatchObject({ attendeeCount: '약 15명', meetTime: '07:00 ~ 07:20', siteId: siteA });
-    expect((await RaMeetingService.listLogs(siteA)).map((l) => l.writer ?? l.attendeeCount)).toEqual([
+    expect(first).toMatchObject({ attendeeCount: '약 15명', meetTime: '07:00 ~ 07:20', siteId: f.siteA });
+    expect((await RaMeetingService.listLogs(f.siteA)).map((l) => l.writer ?? l.attendeeCount)).toEqual([
       'july',
       '약 15명',
       'undated',
@@ -77,23 +47,23 @@ describe('RaMeetingService', () => {
       first.id,
       RaMeetingLog.toUpdate({ ...first, meetDate: undefined, content: '추락 공유' }),
     );
-    const [, updated] = await RaMeetingService.listLogs(siteA);
+    const [, updated] = await RaMeetingService.listLogs(f.siteA);
     expect(updated).toMatchObject({
       id: first.id,
       content: '추락 공유',
       meetDate: new Date(2024, 5, 3),
-      siteId: siteA,
+      siteId: f.siteA,
     });
 
-    await as(admin);
-    await RaMeetingService.createLog(minutes({ siteId: siteB, writer: 'B' }));
+    await f.as(f.admin);
+    await RaMeetingService.createLog(minutes({ siteId: f.siteB, writer: 'B' }));
     expect(await RaMeetingService.listLogs()).toHaveLength(4);
-    expect((await RaMeetingService.listLogs(siteB)).map((l) => l.writer)).toEqual(['B']);
+    expect((await RaMeetingService.listLogs(f.siteB)).map((l) => l.writer)).toEqual(['B']);
   });
 
   it('replaces rows and attendees in list order; an unsigned attendee is stored with signature null', async () => {
-    await as(managerA);
-    const log = await RaMeetingService.createLog(minutes({ siteId: siteA }));
+    await f.as(f.managerA);
+    const log = await RaMeetingService.createLog(minutes({ siteId: f.siteA }));
     await RaMeetingService.replaceRows(log.id, [hazardRow('old')]);
     await RaMeetingService.replaceRows(log.id, [
       hazardRow('추락', { division: '골조', measure: '난간', owner: '김' }),
@@ -106,7 +76,7 @@ describe('RaMeetingService', () => {
       ['낙하', undefined, 1, log.id],
     ]);
     await RaMeetingService.replaceAttendees(log.id, [attendee('김', 'sig'), attendee('이')]);
-    const { rows } = await tb.db.query<{ name: string; signature: string | null }>(
+    const { rows } = await f.tb.db.query<{ name: string; signature: string | null }>(
       'select name, signature from public.ra_meeting_attendees where meeting_id = $1 order by sort_order',
       [log.id],
     );
@@ -119,29 +89,29 @@ describe('RaMeetingService', () => {
   });
 
   it('soft-deleted minutes leave the list; their rows and attendees can still be listed', async () => {
-    await as(managerA);
-    const log = await RaMeetingService.createLog(minutes({ siteId: siteA }));
+    await f.as(f.managerA);
+    const log = await RaMeetingService.createLog(minutes({ siteId: f.siteA }));
     await RaMeetingService.replaceRows(log.id, [hazardRow('추락')]);
     await RaMeetingService.replaceAttendees(log.id, [attendee('김')]);
     await RaMeetingService.softDeleteLog(log.id);
-    expect(await RaMeetingService.listLogs(siteA)).toEqual([]);
+    expect(await RaMeetingService.listLogs(f.siteA)).toEqual([]);
     expect(await RaMeetingService.listRows(log.id)).toHaveLength(1);
     expect(await RaMeetingService.listAttendees(log.id)).toHaveLength(1);
   });
 
   it('a user of another site sees none of the minutes or their rows and changes nothing', async () => {
-    await as(managerA);
-    const log = await RaMeetingService.createLog(minutes({ siteId: siteA, writer: '김' }));
+    await f.as(f.managerA);
+    const log = await RaMeetingService.createLog(minutes({ siteId: f.siteA, writer: '김' }));
     await RaMeetingService.replaceRows(log.id, [hazardRow('추락')]);
-    await as(workerB);
+    await f.as(f.workerB);
     expect(await RaMeetingService.listLogs()).toEqual([]);
     expect(await RaMeetingService.listRows(log.id)).toEqual([]);
     await RaMeetingService.updateLog(log.id, { writer: '침입' });
     await RaMeetingService.softDeleteLog(log.id);
     await RaMeetingService.replaceRows(log.id, []);
     await expect(RaMeetingService.replaceAttendees(log.id, [attendee('침입')])).rejects.toThrow();
-    await as(managerA);
-    expect((await RaMeetingService.listLogs(siteA)).map((l) => l.writer)).toEqual(['김']);
+    await f.as(f.managerA);
+    expect((await RaMeetingService.listLogs(f.siteA)).map((l) => l.writer)).toEqual(['김']);
     expect(await RaMeetingService.listRows(log.id)).toHaveLength(1);
     expect(await RaMeetingService.listAttendees(log.id)).toEqual([]);
   });

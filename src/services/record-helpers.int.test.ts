@@ -1,8 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { nodeClientOptions, startTestBackend, type TestBackend, type TestUser } from '../../server/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { col, defineRecord, readDateStrict, readText, RowReadError, type Row } from '../models/columns';
-import { AuthService } from './auth-service';
-import { initBackend } from './backend';
 import {
   findOne,
   getOne,
@@ -16,6 +13,7 @@ import {
   updateById,
   uploadObject,
 } from './record-helpers';
+import { setUpServiceBackend } from './service-test-kit';
 
 // Fixture tables of the shape every family has: a parent with a site, a date and soft delete, and
 // children by sort_order; both under the site rule of the access model.
@@ -87,11 +85,7 @@ const kitItem = defineRecord('kit_items', {
   sortOrder: col.int('sort_order'),
 });
 
-let tb: TestBackend;
-let siteA: string;
-let siteB: string;
-let admin: TestUser;
-let workerB: TestUser;
+const f = setUpServiceBackend({ prepare: (tb) => tb.db.exec(FIXTURE) });
 
 async function addLog(fields: {
   site?: string | null;
@@ -99,17 +93,16 @@ async function addLog(fields: {
   title?: string;
   deleted?: boolean;
 }) {
-  const { rows } = await tb.db.query<{ id: string }>(
+  return f.insertId(
     `insert into public.kit_logs (site_id, log_date, title, deleted_at)
-     values ($1, $2, $3, case when $4 then now() end) returning id::text as id`,
+     values ($1, $2, $3, case when $4 then now() end)`,
     [fields.site ?? null, fields.date ?? null, fields.title ?? null, fields.deleted ?? false],
   );
-  return rows[0].id;
 }
 
 async function addItems(logId: string, bodies: string[]) {
   for (const [i, body] of bodies.entries()) {
-    await tb.db.query('insert into public.kit_items (log_id, body, sort_order) values ($1, $2, $3)', [
+    await f.tb.db.query('insert into public.kit_items (log_id, body, sort_order) values ($1, $2, $3)', [
       logId,
       body,
       bodies.length - i, // stored out of order on purpose
@@ -117,48 +110,28 @@ async function addItems(logId: string, bodies: string[]) {
   }
 }
 
-async function signInAs(user: TestUser) {
-  if (AuthService.isLoggedIn) await AuthService.signOut();
-  await AuthService.signIn(user.email, user.password);
-}
-
-beforeAll(async () => {
-  tb = await startTestBackend();
-  await tb.db.exec(FIXTURE);
-  initBackend(tb.url, tb.anonKey, nodeClientOptions);
-});
-afterAll(async () => {
-  if (AuthService.isLoggedIn) await AuthService.signOut().catch(() => undefined);
-  await tb?.stop();
-});
 beforeEach(async () => {
-  if (AuthService.isLoggedIn) await AuthService.signOut();
-  await tb.reset();
-  siteA = await tb.createSite('A 현장');
-  siteB = await tb.createSite('B 현장');
-  admin = await tb.createUser({ role: 'admin' });
-  workerB = await tb.createUser({ role: 'worker', siteId: siteB });
-  await signInAs(admin);
+  await f.as(f.admin);
 });
 
 describe('list', () => {
   it('without a site gives the live rows of every site; with one or several, only theirs', async () => {
-    await addLog({ site: siteA, date: '2024-03-01', title: 'a' });
-    await addLog({ site: siteB, date: '2024-03-02', title: 'b' });
-    await addLog({ site: siteA, date: '2024-03-03', title: 'gone', deleted: true });
+    await addLog({ site: f.siteA, date: '2024-03-01', title: 'a' });
+    await addLog({ site: f.siteB, date: '2024-03-02', title: 'b' });
+    await addLog({ site: f.siteA, date: '2024-03-03', title: 'gone', deleted: true });
     const order = [{ column: 'log_date' }];
     const titles = async (opts: object) =>
       (await listRecords('kit_logs', kitLog.fromMap, { order, ...opts })).map((l) => l.title);
     expect(await titles({})).toEqual(['b', 'a']);
-    expect(await titles({ siteId: siteA })).toEqual(['a']);
-    expect(await titles({ siteIds: [siteA, siteB] })).toEqual(['b', 'a']);
+    expect(await titles({ siteId: f.siteA })).toEqual(['a']);
+    expect(await titles({ siteIds: [f.siteA, f.siteB] })).toEqual(['b', 'a']);
     expect(await titles({ siteIds: [] })).toEqual([]);
   });
 
   it('puts rows without a date last, in a descending and in an ascending list', async () => {
-    await addLog({ site: siteA, title: 'none' });
-    await addLog({ site: siteA, date: '2024-01-01', title: 'old' });
-    await addLog({ site: siteA, date: '2024-05-01', title: 'new' });
+    await addLog({ site: f.siteA, title: 'none' });
+    await addLog({ site: f.siteA, date: '2024-01-01', title: 'old' });
+    await addLog({ site: f.siteA, date: '2024-05-01', title: 'new' });
     const desc = await listRecords('kit_logs', kitLog.fromMap, { order: [{ column: 'log_date' }] });
     expect(desc.map((l) => l.title)).toEqual(['new', 'old', 'none']);
     const asc = await listRecords('kit_logs', kitLog.fromMap, {
@@ -171,15 +144,15 @@ describe('list', () => {
   });
 
   it('fails as a whole on one row of the wrong kind', async () => {
-    await addLog({ site: siteA, title: 'x' });
-    await addLog({ site: siteA, title: 'y' });
+    await addLog({ site: f.siteA, title: 'x' });
+    await addLog({ site: f.siteA, title: 'y' });
     const readNAsText = (row: Row) => ({ id: row.id, n: readText(row, 'n') });
     await expect(listRecords('kit_logs', readNAsText)).rejects.toThrow(RowReadError);
   });
 
   it('tolerant dates read a malformed value as absent; strict ones fail the list', async () => {
-    const id = await addLog({ site: siteA, title: 'x' });
-    await tb.db.query(`update public.kit_logs set loose_day = 'next week' where id = $1`, [id]);
+    const id = await addLog({ site: f.siteA, title: 'x' });
+    await f.tb.db.query(`update public.kit_logs set loose_day = 'next week' where id = $1`, [id]);
     const [log] = await listRecords('kit_logs', kitLog.fromMap);
     expect(log.looseDay).toBeUndefined();
     const strict = (row: Row) => ({ ...kitLog.fromMap(row), day: readDateStrict(row, 'loose_day') });
@@ -188,10 +161,10 @@ describe('list', () => {
 
   it('by month takes the first day up to, not including, the next first, over the year end', async () => {
     for (const d of ['2024-11-30', '2024-12-01', '2024-12-31', '2025-01-01']) {
-      await addLog({ site: siteA, date: d, title: d });
+      await addLog({ site: f.siteA, date: d, title: d });
     }
     const dec = await listByMonth('kit_logs', kitLog.fromMap, {
-      siteId: siteA,
+      siteId: f.siteA,
       year: 2024,
       month: 12,
       dateColumn: 'log_date',
@@ -203,7 +176,7 @@ describe('list', () => {
 
 describe('child list', () => {
   it('orders by sort_order and still lists the children of a soft-deleted parent', async () => {
-    const log = await addLog({ site: siteA, title: 'p' });
+    const log = await addLog({ site: f.siteA, title: 'p' });
     await addItems(log, ['c', 'b', 'a']);
     await softDeleteById('kit_logs', log);
     const items = await listChildren('kit_items', 'log_id', log, kitItem.fromMap);
@@ -222,12 +195,12 @@ describe('get, create, update, soft delete', () => {
   it('creates returning the stored record or its id; updates keep what the map leaves out', async () => {
     const created = await insertReturning(
       'kit_logs',
-      kitLog.toMap({ id: '', siteId: siteA, logDate: new Date(2024, 6, 1, 7, 0), title: '첫', n: 3 }),
+      kitLog.toMap({ id: '', siteId: f.siteA, logDate: new Date(2024, 6, 1, 7, 0), title: '첫', n: 3 }),
       kitLog.fromMap,
     );
-    expect(created).toMatchObject({ siteId: siteA, title: '첫', n: 3 });
+    expect(created).toMatchObject({ siteId: f.siteA, title: '첫', n: 3 });
     expect(created.id).toMatch(/^[0-9a-f-]{36}$/);
-    const { rows } = await tb.db.query<{ d: string }>(
+    const { rows } = await f.tb.db.query<{ d: string }>(
       'select log_date::text as d from public.kit_logs where id = $1',
       [created.id],
     );
@@ -236,15 +209,15 @@ describe('get, create, update, soft delete', () => {
     // A record without site and date writes neither, so the stored ones stay.
     await updateById('kit_logs', created.id, kitLog.toMap({ id: created.id, title: '둘', n: 0 }));
     const after = await getOne('kit_logs', created.id, kitLog.fromMap);
-    expect(after).toMatchObject({ siteId: siteA, title: '둘', n: 0 });
+    expect(after).toMatchObject({ siteId: f.siteA, title: '둘', n: 0 });
     expect(after.logDate?.getMonth()).toBe(6);
 
-    const id = await insertReturningId('kit_logs', { site_id: siteB, title: 'id만' });
+    const id = await insertReturningId('kit_logs', { site_id: f.siteB, title: 'id만' });
     expect((await getOne('kit_logs', id, kitLog.fromMap)).title).toBe('id만');
   });
 
   it('update and soft delete of an unknown id succeed and change nothing', async () => {
-    const log = await addLog({ site: siteA, title: 'stay' });
+    const log = await addLog({ site: f.siteA, title: 'stay' });
     const unknown = '00000000-0000-4000-8000-000000000001';
     await updateById('kit_logs', unknown, { title: 'x' });
     await softDeleteById('kit_logs', unknown);
@@ -252,9 +225,9 @@ describe('get, create, update, soft delete', () => {
   });
 
   it('soft delete sets deleted_at to the local time and nothing else', async () => {
-    const log = await addLog({ site: siteA, date: '2024-02-02', title: 't' });
+    const log = await addLog({ site: f.siteA, date: '2024-02-02', title: 't' });
     await softDeleteById('kit_logs', log);
-    const { rows } = await tb.db.query<{ title: string; set: boolean }>(
+    const { rows } = await f.tb.db.query<{ title: string; set: boolean }>(
       'select title, deleted_at is not null as set from public.kit_logs where id = $1',
       [log],
     );
@@ -262,16 +235,16 @@ describe('get, create, update, soft delete', () => {
   });
 
   it('a user of another site sees none of the rows and changes none', async () => {
-    const log = await addLog({ site: siteA, title: 'A만' });
-    await signInAs(workerB);
+    const log = await addLog({ site: f.siteA, title: 'A만' });
+    await f.as(f.workerB);
     expect(await listRecords('kit_logs', kitLog.fromMap)).toEqual([]);
     expect(await findOne('kit_logs', log, kitLog.fromMap)).toBeNull();
     await updateById('kit_logs', log, { title: 'hacked' });
     await softDeleteById('kit_logs', log);
-    await expect(insertReturningId('kit_logs', { site_id: siteA, title: 'x' })).rejects.toMatchObject({
+    await expect(insertReturningId('kit_logs', { site_id: f.siteA, title: 'x' })).rejects.toMatchObject({
       code: '42501',
     });
-    const { rows } = await tb.db.query<{ title: string; deleted: boolean }>(
+    const { rows } = await f.tb.db.query<{ title: string; deleted: boolean }>(
       'select title, deleted_at is not null as deleted from public.kit_logs where id = $1',
       [log],
     );
@@ -280,24 +253,19 @@ describe('get, create, update, soft delete', () => {
 });
 
 describe('replace children', () => {
-  async function tbmLog(site: string): Promise<string> {
-    const { rows } = await tb.db.query<{ id: string }>(
-      'insert into public.tbm_logs (site_id) values ($1) returning id::text as id',
-      [site],
-    );
-    return rows[0].id;
-  }
+  const tbmLog = (site: string): Promise<string> =>
+    f.insertId('insert into public.tbm_logs (site_id) values ($1)', [site]);
   const pairs = async (logId: string) =>
     (
-      await tb.db.query<{ id: string; cause: string | null; measure: string | null; sort_order: number }>(
+      await f.tb.db.query<{ id: string; cause: string | null; measure: string | null; sort_order: number }>(
         'select id::text as id, cause, measure, sort_order from public.tbm_pairs where tbm_log_id = $1 order by sort_order',
         [logId],
       )
     ).rows;
 
   it('writes new ids and sort_order 0, 1, 2 in list order, whatever the rows carried', async () => {
-    const log = await tbmLog(siteA);
-    const other = await tbmLog(siteA);
+    const log = await tbmLog(f.siteA);
+    const other = await tbmLog(f.siteA);
     await replaceChildren('tbm_pairs', other, [{ cause: '다른', measure: 'm' }]);
     await replaceChildren('tbm_pairs', log, [{ cause: '추락', measure: '난간', sort_order: 0 }]);
     const first = await pairs(log);
@@ -317,16 +285,16 @@ describe('replace children', () => {
   });
 
   it('an empty list deletes them all', async () => {
-    const log = await tbmLog(siteA);
+    const log = await tbmLog(f.siteA);
     await replaceChildren('tbm_pairs', log, [{ cause: 'a' }, { cause: 'b' }]);
     await replaceChildren('tbm_pairs', log, []);
     expect(await pairs(log)).toEqual([]);
   });
 
   it('a failing insert keeps the old rows and reaches the caller', async () => {
-    const log = await tbmLog(siteA);
+    const log = await tbmLog(f.siteA);
     await replaceChildren('tbm_pairs', log, [{ cause: '남는다', measure: '1' }]);
-    await tb.db.exec(`
+    await f.tb.db.exec(`
       create or replace function public.kit_refuse() returns trigger language plpgsql as
         $$ begin if new.cause = '거부' then raise exception 'refused row'; end if; return new; end $$;
       drop trigger if exists kit_refuse on public.tbm_pairs;
@@ -337,13 +305,13 @@ describe('replace children', () => {
       );
       await expect(replaceChildren('tbm_pairs', log, [{ cause: 'x', no_such_column: 1 }])).rejects.toThrow();
     } finally {
-      await tb.db.exec('drop trigger if exists kit_refuse on public.tbm_pairs');
+      await f.tb.db.exec('drop trigger if exists kit_refuse on public.tbm_pairs');
     }
     expect((await pairs(log)).map((p) => p.cause)).toEqual(['남는다']);
   });
 
   it('refuses a table outside the fixed list', async () => {
-    const log = await addLog({ site: siteA, title: 'p' });
+    const log = await addLog({ site: f.siteA, title: 'p' });
     await addItems(log, ['keep']);
     await expect(replaceChildren('kit_items', log, [])).rejects.toThrow();
     expect(await listChildren('kit_items', 'log_id', log, kitItem.fromMap)).toHaveLength(1);
@@ -355,15 +323,15 @@ describe('upload', () => {
     const before = Date.now();
     const { path, publicUrl } = await uploadObject({
       bucket: 'kit-test',
-      prefix: `${siteA}/`,
+      prefix: `${f.siteA}/`,
       fileName: '현장 사진.JP-G',
       bytes: new TextEncoder().encode('png bytes'),
       contentType: 'image/png',
     });
-    const stamp = Number(path.slice(siteA.length + 1, path.lastIndexOf('.')));
+    const stamp = Number(path.slice(f.siteA.length + 1, path.lastIndexOf('.')));
     expect(path.endsWith('.JPG')).toBe(true);
     expect(stamp).toBeGreaterThanOrEqual(before);
-    expect(publicUrl).toBe(`${tb.url}/storage/v1/object/public/kit-test/${path}`);
+    expect(publicUrl).toBe(`${f.tb.url}/storage/v1/object/public/kit-test/${path}`);
     const res = await fetch(publicUrl);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain('image/png');

@@ -1,60 +1,32 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { nodeClientOptions, startTestBackend, type TestBackend, type TestUser } from '../../server/testing';
+import { describe, expect, it } from 'vitest';
 import {
   SafetyCouncilLog,
   type SafetyCouncilAttendee,
   type SafetyCouncilExtraRow,
 } from '../models/safety-council';
-import { AuthService } from './auth-service';
-import { initBackend } from './backend';
 import { SafetyCouncilService } from './safety-council-service';
+import { setUpServiceBackend } from './service-test-kit';
 
-let tb: TestBackend;
-let siteA: string;
-let siteB: string;
-let managerA: TestUser;
-let workerB: TestUser;
-
-async function as(user: TestUser) {
-  if (AuthService.isLoggedIn) await AuthService.signOut();
-  await AuthService.signIn(user.email, user.password);
-}
+const f = setUpServiceBackend();
 
 const extra = (item: string): SafetyCouncilExtraRow => ({ id: '', logId: '', item, sortOrder: 0 });
 const attendee = (name: string): SafetyCouncilAttendee => ({ id: '', logId: '', name, sortOrder: 0 });
 
 async function storedStatutory(id: string): Promise<unknown> {
-  const { rows } = await tb.db.query<{ statutory: unknown }>(
+  const { rows } = await f.tb.db.query<{ statutory: unknown }>(
     'select statutory from public.safety_council_logs where id = $1',
     [id],
   );
   return rows[0].statutory;
 }
 
-beforeAll(async () => {
-  tb = await startTestBackend();
-  initBackend(tb.url, tb.anonKey, nodeClientOptions);
-});
-afterAll(async () => {
-  if (AuthService.isLoggedIn) await AuthService.signOut().catch(() => undefined);
-  await tb?.stop();
-});
-beforeEach(async () => {
-  if (AuthService.isLoggedIn) await AuthService.signOut();
-  await tb.reset();
-  siteA = await tb.createSite('A 현장');
-  siteB = await tb.createSite('B 현장');
-  managerA = await tb.createUser({ role: 'site_manager', siteId: siteA });
-  workerB = await tb.createUser({ role: 'worker', siteId: siteB });
-});
-
 describe('SafetyCouncilService', () => {
   it('stores five statutory objects and reads stored arrays of any shape as five rows', async () => {
-    await as(managerA);
+    await f.as(f.managerA);
     const created = await SafetyCouncilService.createLog(
       SafetyCouncilLog.create({
         id: '',
-        siteId: siteA,
+        siteId: f.siteA,
         meetDate: new Date(2024, 2, 4),
         round: '제3차',
         statutory: [{ decision: '08:00 작업 시작', note: '' }],
@@ -66,12 +38,12 @@ describe('SafetyCouncilService', () => {
       ...Array(4).fill({ decision: '', note: '' }),
     ]);
 
-    await tb.db.query(
+    await f.tb.db.query(
       `insert into public.safety_council_logs (site_id, meet_date, round, statutory) values
          ($1, '2024-04-01', 'long', $2::jsonb), ($1, '2024-05-01', 'odd', '"text"'::jsonb), ($1, null, 'none', null)`,
-      [siteA, JSON.stringify(Array.from({ length: 7 }, (_, i) => ({ decision: `d${i}` })))],
+      [f.siteA, JSON.stringify(Array.from({ length: 7 }, (_, i) => ({ decision: `d${i}` })))],
     );
-    const listed = await SafetyCouncilService.listLogs(siteA);
+    const listed = await SafetyCouncilService.listLogs(f.siteA);
     expect(listed.map((l) => l.round)).toEqual(['odd', 'long', '제3차', 'none']);
     expect(listed.map((l) => l.statutory.length)).toEqual([5, 5, 5, 5]);
     expect(listed[1].statutory.map((s) => s.decision)).toEqual(['d0', 'd1', 'd2', 'd3', 'd4']);
@@ -83,14 +55,14 @@ describe('SafetyCouncilService', () => {
       statutory: [{ decision: '', note: '비고 1' }],
     });
     await SafetyCouncilService.updateLog(created.id, SafetyCouncilLog.toUpdate(edited));
-    const after = (await SafetyCouncilService.listLogs(siteA)).find((l) => l.id === created.id);
+    const after = (await SafetyCouncilService.listLogs(f.siteA)).find((l) => l.id === created.id);
     expect(after?.meetDate).toEqual(new Date(2024, 2, 4));
     expect(after?.statutory[0]).toEqual({ decision: '', note: '비고 1' });
   });
 
   it('replaces extra rows and attendees; soft-deleted minutes keep them listable', async () => {
-    await as(managerA);
-    const log = await SafetyCouncilService.createLog(SafetyCouncilLog.create({ id: '', siteId: siteA }));
+    await f.as(f.managerA);
+    const log = await SafetyCouncilService.createLog(SafetyCouncilLog.create({ id: '', siteId: f.siteA }));
     await SafetyCouncilService.replaceExtraRows(log.id, [extra('old')]);
     await SafetyCouncilService.replaceExtraRows(log.id, [
       { ...extra('장비 반입'), content: '09시', note: 'n' },
@@ -111,25 +83,25 @@ describe('SafetyCouncilService', () => {
     ]);
 
     await SafetyCouncilService.softDeleteLog(log.id);
-    expect(await SafetyCouncilService.listLogs(siteA)).toEqual([]);
+    expect(await SafetyCouncilService.listLogs(f.siteA)).toEqual([]);
     expect(await SafetyCouncilService.listExtraRows(log.id)).toHaveLength(2);
     expect(await SafetyCouncilService.listAttendees(log.id)).toHaveLength(2);
   });
 
   it('a user of another site sees none of the minutes or their rows and changes nothing', async () => {
-    await as(managerA);
+    await f.as(f.managerA);
     const log = await SafetyCouncilService.createLog(
-      SafetyCouncilLog.create({ id: '', siteId: siteA, round: '1' }),
+      SafetyCouncilLog.create({ id: '', siteId: f.siteA, round: '1' }),
     );
     await SafetyCouncilService.replaceAttendees(log.id, [attendee('김')]);
-    await as(workerB);
+    await f.as(f.workerB);
     expect(await SafetyCouncilService.listLogs()).toEqual([]);
     expect(await SafetyCouncilService.listAttendees(log.id)).toEqual([]);
     await SafetyCouncilService.updateLog(log.id, { round: '침입' });
     await SafetyCouncilService.softDeleteLog(log.id);
     await expect(SafetyCouncilService.replaceExtraRows(log.id, [extra('침입')])).rejects.toThrow();
-    await as(managerA);
-    expect((await SafetyCouncilService.listLogs(siteA)).map((l) => l.round)).toEqual(['1']);
+    await f.as(f.managerA);
+    expect((await SafetyCouncilService.listLogs(f.siteA)).map((l) => l.round)).toEqual(['1']);
     expect(await SafetyCouncilService.listAttendees(log.id)).toHaveLength(1);
     expect(await SafetyCouncilService.listExtraRows(log.id)).toEqual([]);
   });

@@ -1,16 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { nodeClientOptions, startTestBackend, type TestBackend, type TestUser } from '../../server/testing';
-import { AuthService } from './auth-service';
-import { backend, initBackend } from './backend';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { backend } from './backend';
+import { setUpServiceBackend } from './service-test-kit';
 import { SiteService, workerRegFormUrl } from './site-service';
 import { resetSiteScopeForTests, SELECTED_SITE_PREF, SiteScope } from './site-scope';
 
-let tb: TestBackend;
 let requests = 0;
 const countingFetch: typeof fetch = (input, init) => {
   requests++;
   return fetch(input, init);
 };
+// Sites of their own, with the creation times the lists are ordered by.
+const f = setUpServiceBackend({ seed: 'none', client: { global: { fetch: countingFetch } } });
 
 // The device preference store of a browser.
 const prefs = new Map<string, string>();
@@ -20,19 +20,11 @@ const prefs = new Map<string, string>();
   removeItem: (k: string) => void prefs.delete(k),
 };
 
-async function site(name: string, createdAt: string, deleted = false): Promise<string> {
-  const { rows } = await tb.db.query<{ id: string }>(
-    `insert into public.sites (name, created_at, deleted_at) values ($1, $2, case when $3 then now() end)
-     returning id::text as id`,
+const site = (name: string, createdAt: string, deleted = false): Promise<string> =>
+  f.insertId(
+    `insert into public.sites (name, created_at, deleted_at) values ($1, $2, case when $3 then now() end)`,
     [name, createdAt, deleted],
   );
-  return rows[0].id;
-}
-
-async function as(user: TestUser) {
-  if (AuthService.isLoggedIn) await AuthService.signOut();
-  await AuthService.signIn(user.email, user.password);
-}
 
 async function selectScope(value: string | null) {
   prefs.clear();
@@ -43,17 +35,7 @@ async function selectScope(value: string | null) {
 
 const names = (sites: { name: string }[]) => sites.map((s) => s.name);
 
-beforeAll(async () => {
-  tb = await startTestBackend();
-  initBackend(tb.url, tb.anonKey, { ...nodeClientOptions, global: { fetch: countingFetch } });
-});
-afterAll(async () => {
-  if (AuthService.isLoggedIn) await AuthService.signOut().catch(() => undefined);
-  await tb?.stop();
-});
 beforeEach(async () => {
-  if (AuthService.isLoggedIn) await AuthService.signOut();
-  await tb.reset();
   await selectScope(null);
 });
 
@@ -64,7 +46,7 @@ describe('administrator scope', () => {
     old = await site('오래된 현장', '2024-01-01T00:00:00Z');
     await site('새 현장', '2024-06-01T00:00:00Z');
     gone = await site('삭제된 현장', '2024-09-01T00:00:00Z', true);
-    await as(await tb.createUser({ role: 'admin' }));
+    await f.as(await f.tb.createUser({ role: 'admin' }));
   });
 
   it('lists live sites newest first', async () => {
@@ -91,7 +73,7 @@ describe('administrator scope', () => {
   });
 
   it('with no sites at all gives nothing', async () => {
-    await tb.db.exec('delete from public.sites');
+    await f.tb.db.exec('delete from public.sites');
     expect(await SiteService.getScoped()).toEqual([]);
   });
 });
@@ -100,7 +82,7 @@ describe('site users', () => {
   it('see their own site only', async () => {
     const a = await site('A', '2024-01-01T00:00:00Z');
     await site('B', '2024-02-01T00:00:00Z');
-    await as(await tb.createUser({ role: 'site_manager', siteId: a }));
+    await f.as(await f.tb.createUser({ role: 'site_manager', siteId: a }));
     expect(names(await SiteService.getAll())).toEqual(['A']);
     expect(names(await SiteService.getScoped())).toEqual(['A']);
     // Row-level security: even the unfiltered listing shows only their site.
@@ -109,7 +91,7 @@ describe('site users', () => {
 
   it('without a site get nothing, without asking the backend', async () => {
     await site('A', '2024-01-01T00:00:00Z');
-    await as(await tb.createUser({ role: 'worker' }));
+    await f.as(await f.tb.createUser({ role: 'worker' }));
     const before = requests;
     expect(await SiteService.getAll()).toEqual([]);
     expect(await SiteService.getScoped()).toEqual([]);
@@ -118,7 +100,7 @@ describe('site users', () => {
 
   it('whose site is soft-deleted get nothing', async () => {
     const a = await site('A', '2024-01-01T00:00:00Z', true);
-    await as(await tb.createUser({ role: 'site_manager', siteId: a }));
+    await f.as(await f.tb.createUser({ role: 'site_manager', siteId: a }));
     expect(await SiteService.getScoped()).toEqual([]);
   });
 
@@ -130,8 +112,8 @@ describe('site users', () => {
 
   it('reads a stored construction date as that local day', async () => {
     const a = await site('A', '2024-01-01T00:00:00Z');
-    await as(await tb.createUser({ role: 'admin' }));
-    await tb.db.query(`update public.sites set construction_start = '2024-03-02' where id = $1`, [a]);
+    await f.as(await f.tb.createUser({ role: 'admin' }));
+    await f.tb.db.query(`update public.sites set construction_start = '2024-03-02' where id = $1`, [a]);
     expect((await SiteService.getAll())[0].constructionStart?.getDate()).toBe(2);
   });
 });
@@ -139,8 +121,8 @@ describe('site users', () => {
 describe('registration token', () => {
   it('ensureQrToken makes and stores a token when the stored one is empty; later calls keep it', async () => {
     const a = await site('A', '2024-01-01T00:00:00Z');
-    await tb.db.query(`update public.sites set qr_token = '' where id = $1`, [a]);
-    await as(await tb.createUser({ role: 'site_manager', siteId: a }));
+    await f.tb.db.query(`update public.sites set qr_token = '' where id = $1`, [a]);
+    await f.as(await f.tb.createUser({ role: 'site_manager', siteId: a }));
     const token = await SiteService.ensureQrToken(a);
     expect(token).toMatch(/^[0-9a-f]{32}$/);
     expect(await SiteService.getQrToken(a)).toBe(token);
@@ -152,19 +134,19 @@ describe('registration token', () => {
 
   it('getQrToken reads a deleted site and gives null without a row', async () => {
     const a = await site('A', '2024-01-01T00:00:00Z', true);
-    await tb.db.query(`update public.sites set qr_token = 'abc' where id = $1`, [a]);
-    await as(await tb.createUser({ role: 'admin' }));
+    await f.tb.db.query(`update public.sites set qr_token = 'abc' where id = $1`, [a]);
+    await f.as(await f.tb.createUser({ role: 'admin' }));
     expect(await SiteService.getQrToken(a)).toBe('abc');
     expect(await SiteService.getQrToken('00000000-0000-4000-8000-000000000000')).toBeNull();
   });
 
   it('a worker cannot rotate the token, and a site manager cannot change anything else of the site', async () => {
     const a = await site('A', '2024-01-01T00:00:00Z');
-    await tb.db.query(`update public.sites set qr_token = 'keep' where id = $1`, [a]);
-    await as(await tb.createUser({ role: 'worker', siteId: a }));
+    await f.tb.db.query(`update public.sites set qr_token = 'keep' where id = $1`, [a]);
+    await f.as(await f.tb.createUser({ role: 'worker', siteId: a }));
     await SiteService.rotateQrToken(a);
     expect(await SiteService.getQrToken(a)).toBe('keep');
-    await as(await tb.createUser({ role: 'site_manager', siteId: a }));
+    await f.as(await f.tb.createUser({ role: 'site_manager', siteId: a }));
     const renamed = await backend().from('sites').update({ name: '바뀜' }).eq('id', a);
     expect(renamed.error).toMatchObject({ code: '42501' });
   });
@@ -180,8 +162,8 @@ describe('registration token', () => {
 describe('site administration rights', () => {
   it('deleting a site that rows still reference fails with the backend error', async () => {
     const a = await site('A', '2024-01-01T00:00:00Z');
-    await tb.createUser({ role: 'worker', siteId: a });
-    await as(await tb.createUser({ role: 'admin' }));
+    await f.tb.createUser({ role: 'worker', siteId: a });
+    await f.as(await f.tb.createUser({ role: 'admin' }));
     const res = await backend().from('sites').delete().eq('id', a);
     expect(res.error).toMatchObject({ code: '23503' });
     const empty = await site('빈 현장', '2024-01-01T00:00:00Z');
@@ -190,10 +172,10 @@ describe('site administration rights', () => {
 
   it('only administrators create sites', async () => {
     const a = await site('A', '2024-01-01T00:00:00Z');
-    await as(await tb.createUser({ role: 'site_manager', siteId: a }));
+    await f.as(await f.tb.createUser({ role: 'site_manager', siteId: a }));
     const res = await backend().from('sites').insert({ name: '몰래' });
     expect(res.error).toMatchObject({ code: '42501' });
-    await as(await tb.createUser({ role: 'admin' }));
+    await f.as(await f.tb.createUser({ role: 'admin' }));
     const ok = await backend().from('sites').insert({ name: '새로' }).select().single();
     expect(ok.error).toBeNull();
     expect(ok.data).toMatchObject({ name: '새로', is_active: true });

@@ -1,43 +1,14 @@
-import { startTestBackend, nodeClientOptions, type TestBackend, type TestUser } from '../../server/testing';
-import { backend, initBackend } from './backend';
+import { setUpServiceBackend } from './service-test-kit';
 import { suggestionMonthBounds, SuggestionService } from './suggestion-service';
 
-let tb: TestBackend;
-let siteA: string;
-let siteB: string;
-let workerA: TestUser;
-let managerA: TestUser;
-let workerB: TestUser;
+const f = setUpServiceBackend({ refresh: 'once' });
 
-async function signInAs(user: TestUser | null): Promise<void> {
-  await backend().auth.signOut({ scope: 'local' });
-  if (!user) return;
-  const { error } = await backend().auth.signInWithPassword({ email: user.email, password: user.password });
-  if (error) throw error;
-}
-
-async function stored(site: string, createdAt: string, name: string): Promise<string> {
-  const { rows } = await tb.db.query<{ id: string }>(
-    `insert into public.suggestions (site_id, author_name, created_at) values ($1, $2, $3) returning id::text`,
-    [site, name, createdAt],
-  );
-  return rows[0].id;
-}
-
-beforeAll(async () => {
-  tb = await startTestBackend();
-  initBackend(tb.url, tb.anonKey, nodeClientOptions);
-  siteA = await tb.createSite('건의 A현장');
-  siteB = await tb.createSite('건의 B현장');
-  workerA = await tb.createUser({ role: 'worker', siteId: siteA });
-  managerA = await tb.createUser({ role: 'site_manager', siteId: siteA });
-  workerB = await tb.createUser({ role: 'worker', siteId: siteB });
-});
-
-afterAll(async () => {
-  await backend().auth.signOut({ scope: 'local' });
-  await tb.stop();
-});
+const stored = (site: string, createdAt: string, name: string): Promise<string> =>
+  f.insertId(`insert into public.suggestions (site_id, author_name, created_at) values ($1, $2, $3)`, [
+    site,
+    name,
+    createdAt,
+  ]);
 
 describe('month bounds in Korean local time', () => {
   it('sends the bounds as moments, rolling December over', () => {
@@ -50,64 +21,74 @@ describe('month bounds in Korean local time', () => {
 
   it('puts a suggestion sent at 00:30 on the 1st into its own month, whatever the database zone', async () => {
     // the database answers in UTC, as a hosted project does
-    const firstOfMarch = await stored(siteA, '2024-02-29T15:30:00Z', '3월 1일 00:30');
-    const lastOfFeb = await stored(siteA, '2024-02-29T14:59:59Z', '2월 29일 23:59');
-    const firstOfApril = await stored(siteA, '2024-03-31T15:00:00Z', '4월 1일 00:00');
-    const lateMarch = await stored(siteA, '2024-03-20T03:00:00Z', '3월 20일');
-    const lastOfDec = await stored(siteA, '2024-12-31T14:59:00Z', '12월 31일 23:59');
-    const newYear = await stored(siteA, '2024-12-31T15:00:00Z', '1월 1일 00:00');
-    await signInAs(managerA);
+    const firstOfMarch = await stored(f.siteA, '2024-02-29T15:30:00Z', '3월 1일 00:30');
+    const lastOfFeb = await stored(f.siteA, '2024-02-29T14:59:59Z', '2월 29일 23:59');
+    const firstOfApril = await stored(f.siteA, '2024-03-31T15:00:00Z', '4월 1일 00:00');
+    const lateMarch = await stored(f.siteA, '2024-03-20T03:00:00Z', '3월 20일');
+    const lastOfDec = await stored(f.siteA, '2024-12-31T14:59:00Z', '12월 31일 23:59');
+    const newYear = await stored(f.siteA, '2024-12-31T15:00:00Z', '1월 1일 00:00');
+    await f.as(f.managerA);
     const ids = async (y: number, m: number) =>
-      (await SuggestionService.listByMonth(siteA, y, m)).map((s) => s.id);
+      (await SuggestionService.listByMonth(f.siteA, y, m)).map((s) => s.id);
     expect(await ids(2024, 3)).toEqual([lateMarch, firstOfMarch]);
     expect(await ids(2024, 2)).toEqual([lastOfFeb]);
     expect(await ids(2024, 4)).toEqual([firstOfApril]);
     expect(await ids(2024, 12)).toEqual([lastOfDec]);
     expect(await ids(2025, 1)).toEqual([newYear]);
-    const [s] = await SuggestionService.listByMonth(siteA, 2025, 1);
+    const [s] = await SuggestionService.listByMonth(f.siteA, 2025, 1);
     expect([s.createdAt?.getMonth(), s.createdAt?.getDate(), s.createdAt?.getHours()]).toEqual([0, 1, 0]);
   });
 });
 
 describe('SuggestionService', () => {
   it('creates one without a text column when the text is empty and reads the defaults back', async () => {
-    await signInAs(workerA);
+    await f.as(f.workerA);
     const id = await SuggestionService.create({
-      siteId: siteA,
-      authorId: workerA.id,
+      siteId: f.siteA,
+      authorId: f.workerA.id,
       category: 'safety',
       authorName: '',
       content: '',
     });
-    const { rows } = await tb.db.query<{ content: string | null; category: string }>(
+    const { rows } = await f.tb.db.query<{ content: string | null; category: string }>(
       'select content, category from public.suggestions where id = $1',
       [id],
     );
     expect(rows[0]).toEqual({ content: null, category: 'safety' });
-    await signInAs(managerA);
+    await f.as(f.managerA);
     const now = new Date();
-    const found = (await SuggestionService.listByMonth(siteA, now.getFullYear(), now.getMonth() + 1)).find(
+    const found = (await SuggestionService.listByMonth(f.siteA, now.getFullYear(), now.getMonth() + 1)).find(
       (s) => s.id === id,
     );
-    expect(found).toMatchObject({ authorName: '', category: 'safety', authorId: workerA.id });
+    expect(found).toMatchObject({ authorName: '', category: 'safety', authorId: f.workerA.id });
     expect(found?.content).toBeUndefined();
   });
 
   it('refuses a suggestion in another user’s name or for another site', async () => {
-    await signInAs(workerA);
+    await f.as(f.workerA);
     await expect(
-      SuggestionService.create({ siteId: siteA, authorId: managerA.id, category: 'other', authorName: '' }),
+      SuggestionService.create({
+        siteId: f.siteA,
+        authorId: f.managerA.id,
+        category: 'other',
+        authorName: '',
+      }),
     ).rejects.toBeTruthy();
     await expect(
-      SuggestionService.create({ siteId: siteB, authorId: workerA.id, category: 'other', authorName: '' }),
+      SuggestionService.create({
+        siteId: f.siteB,
+        authorId: f.workerA.id,
+        category: 'other',
+        authorName: '',
+      }),
     ).rejects.toBeTruthy();
   });
 
   it('stores photos, records only the addresses given and serves them publicly', async () => {
-    await signInAs(workerA);
+    await f.as(f.workerA);
     const id = await SuggestionService.create({
-      siteId: siteA,
-      authorId: workerA.id,
+      siteId: f.siteA,
+      authorId: f.workerA.id,
       category: 'inconvenience',
       authorName: '박',
     });
@@ -116,7 +97,7 @@ describe('SuggestionService', () => {
     expect(url1).toMatch(new RegExp(`/suggestions/${id}/photo1\\.jpg$`));
     await SuggestionService.updatePhotos(id, url1);
     await SuggestionService.updatePhotos(id, undefined, url2);
-    const { rows } = await tb.db.query<{ p1: string; p2: string }>(
+    const { rows } = await f.tb.db.query<{ p1: string; p2: string }>(
       'select photo1_url as p1, photo2_url as p2 from public.suggestions where id = $1',
       [id],
     );
@@ -125,27 +106,27 @@ describe('SuggestionService', () => {
     expect(res.headers.get('content-type')).toContain('image/jpeg');
     expect([...new Uint8Array(await res.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff, 2]);
 
-    await signInAs(workerB);
+    await f.as(f.workerB);
     await expect(SuggestionService.uploadPhoto(id, 1, new Uint8Array([1]))).rejects.toBeTruthy();
     await expect(SuggestionService.uploadPhoto('../x', 1, new Uint8Array([1]))).rejects.toThrow(/id/);
   });
 
   it('shows a user of another site nothing and lets them change nothing', async () => {
-    const id = await stored(siteA, '2024-06-10T01:00:00Z', '6월');
-    await signInAs(workerB);
+    const id = await stored(f.siteA, '2024-06-10T01:00:00Z', '6월');
+    await f.as(f.workerB);
     expect(await SuggestionService.listByMonth(undefined, 2024, 6)).toEqual([]);
     await SuggestionService.softDelete(id);
     await SuggestionService.updatePhotos(id, 'http://elsewhere/x.jpg');
-    await signInAs(managerA);
-    const [s] = await SuggestionService.listByMonth(siteA, 2024, 6);
+    await f.as(f.managerA);
+    const [s] = await SuggestionService.listByMonth(f.siteA, 2024, 6);
     expect(s.id).toBe(id);
     expect(s.photo1Url).toBeUndefined();
   });
 
   it('drops a soft-deleted suggestion from its month', async () => {
-    const id = await stored(siteA, '2024-07-10T01:00:00Z', '7월');
-    await signInAs(managerA);
+    const id = await stored(f.siteA, '2024-07-10T01:00:00Z', '7월');
+    await f.as(f.managerA);
     await SuggestionService.softDelete(id);
-    expect(await SuggestionService.listByMonth(siteA, 2024, 7)).toEqual([]);
+    expect(await SuggestionService.listByMonth(f.siteA, 2024, 7)).toEqual([]);
   });
 });

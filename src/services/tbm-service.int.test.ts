@@ -1,23 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { nodeClientOptions, startTestBackend, type TestBackend, type TestUser } from '../../server/testing';
+import { describe, expect, it } from 'vitest';
 import { parseIsoDateTime } from '../utils/dates';
 import { TbmLog, type TbmAttendee, type TbmPair, type TbmPotential } from '../models/tbm';
-import { AuthService } from './auth-service';
-import { initBackend } from './backend';
 import { TbmService } from './tbm-service';
 import { TbmWorkerService } from './tbm-worker-service';
+import { setUpServiceBackend } from './service-test-kit';
 
-let tb: TestBackend;
-let siteA: string;
-let siteB: string;
-let managerA: TestUser;
-let workerB: TestUser;
-let admin: TestUser;
-
-async function as(user: TestUser) {
-  if (AuthService.isLoggedIn) await AuthService.signOut();
-  await AuthService.signIn(user.email, user.password);
-}
+const f = setUpServiceBackend();
 
 const newLog = (fields: Partial<TbmLog>): TbmLog => ({ id: '', isDraft: false, ...fields });
 const pair = (cause: string, extra: Partial<TbmPair> = {}): TbmPair => ({
@@ -43,70 +31,44 @@ const attendee = (name: string, signature?: string): TbmAttendee => ({
   ...(signature ? { signature } : {}),
 });
 
-async function row(table: string, id: string): Promise<Record<string, unknown>> {
-  const { rows } = await tb.db.query(
-    `select *, deleted_at::text as deleted_text from public.${table} where id = $1`,
-    [id],
-  );
-  return rows[0];
-}
-
-beforeAll(async () => {
-  tb = await startTestBackend();
-  initBackend(tb.url, tb.anonKey, nodeClientOptions);
-});
-afterAll(async () => {
-  if (AuthService.isLoggedIn) await AuthService.signOut().catch(() => undefined);
-  await tb?.stop();
-});
-beforeEach(async () => {
-  if (AuthService.isLoggedIn) await AuthService.signOut();
-  await tb.reset();
-  siteA = await tb.createSite('A 현장');
-  siteB = await tb.createSite('B 현장');
-  managerA = await tb.createUser({ role: 'site_manager', siteId: siteA });
-  workerB = await tb.createUser({ role: 'worker', siteId: siteB });
-  admin = await tb.createUser({ role: 'admin' });
-});
-
 describe('TBM logs', () => {
   it('creates, lists newest first with undated and draft logs, and updates without clearing the date', async () => {
-    await as(managerA);
+    await f.as(f.managerA);
     const old = await TbmService.createLog(
-      newLog({ siteId: siteA, tbmDate: new Date(2024, 2, 1), workName: 'old' }),
+      newLog({ siteId: f.siteA, tbmDate: new Date(2024, 2, 1), workName: 'old' }),
     );
-    const draft = await TbmService.createLog(newLog({ siteId: siteA, workName: 'draft', isDraft: true }));
+    const draft = await TbmService.createLog(newLog({ siteId: f.siteA, workName: 'draft', isDraft: true }));
     const recent = await TbmService.createLog(
-      newLog({ siteId: siteA, tbmDate: new Date(2024, 2, 9), workName: 'new' }),
+      newLog({ siteId: f.siteA, tbmDate: new Date(2024, 2, 9), workName: 'new' }),
     );
     expect(old.id).toMatch(/^[0-9a-f-]{36}$/);
     expect(draft.isDraft).toBe(true);
     expect(recent.tbmDate).toEqual(new Date(2024, 2, 9));
-    expect((await TbmService.listLogs(siteA)).map((l) => l.workName)).toEqual(['new', 'old', 'draft']);
+    expect((await TbmService.listLogs(f.siteA)).map((l) => l.workName)).toEqual(['new', 'old', 'draft']);
 
     // The editor writes its whole current log; one without a date must not clear the stored day.
     await TbmService.updateLog(
       old.id,
       TbmLog.toInsert(newLog({ workName: 'old, edited', notice: '안전모' })),
     );
-    expect(await row('tbm_logs', old.id)).toMatchObject({ work_name: 'old, edited', notice: '안전모' });
-    expect(String((await row('tbm_logs', old.id)).site_id)).toBe(siteA);
-    expect((await TbmService.listLogs(siteA))[1].tbmDate).toEqual(new Date(2024, 2, 1));
+    expect(await f.row('tbm_logs', old.id)).toMatchObject({ work_name: 'old, edited', notice: '안전모' });
+    expect(String((await f.row('tbm_logs', old.id))?.site_id)).toBe(f.siteA);
+    expect((await TbmService.listLogs(f.siteA))[1].tbmDate).toEqual(new Date(2024, 2, 1));
 
-    await as(admin);
-    await TbmService.createLog(newLog({ siteId: siteB, tbmDate: new Date(2024, 2, 5), workName: 'B' }));
+    await f.as(f.admin);
+    await TbmService.createLog(newLog({ siteId: f.siteB, tbmDate: new Date(2024, 2, 5), workName: 'B' }));
     expect((await TbmService.listLogs()).map((l) => l.workName)).toEqual([
       'new',
       'B',
       'old, edited',
       'draft',
     ]);
-    expect((await TbmService.listLogs(siteB)).map((l) => l.workName)).toEqual(['B']);
+    expect((await TbmService.listLogs(f.siteB)).map((l) => l.workName)).toEqual(['B']);
   });
 
   it('replaces pairs, potentials and attendees in order with new ids, and an empty list clears them', async () => {
-    await as(managerA);
-    const log = await TbmService.createLog(newLog({ siteId: siteA }));
+    await f.as(f.managerA);
+    const log = await TbmService.createLog(newLog({ siteId: f.siteA }));
     await TbmService.replacePairs(log.id, [pair('first')]);
     const firstId = (await TbmService.listPairs(log.id))[0].id;
     const susiItem = '7d7b0a5e-8f3e-4a53-9b1c-2f7d2c1e0a11';
@@ -140,8 +102,8 @@ describe('TBM logs', () => {
   });
 
   it('soft-deletes with a local stamp; the log leaves the list, its children stay listed', async () => {
-    await as(managerA);
-    const log = await TbmService.createLog(newLog({ siteId: siteA, tbmDate: new Date(2024, 4, 1) }));
+    await f.as(f.managerA);
+    const log = await TbmService.createLog(newLog({ siteId: f.siteA, tbmDate: new Date(2024, 4, 1) }));
     await TbmService.replacePairs(log.id, [pair('추락')]);
     await TbmService.replacePotentials(log.id, [potential('낙하')]);
     await TbmService.replaceAttendees(log.id, [attendee('김')]);
@@ -149,35 +111,35 @@ describe('TBM logs', () => {
     await TbmService.softDeleteLog(log.id);
     const after = Date.now();
     await TbmService.softDeleteLog('00000000-0000-4000-8000-000000000000');
-    expect(await TbmService.listLogs(siteA)).toEqual([]);
+    expect(await TbmService.listLogs(f.siteA)).toEqual([]);
     expect(await TbmService.listPairs(log.id)).toHaveLength(1);
     expect(await TbmService.listPotentials(log.id)).toHaveLength(1);
     expect(await TbmService.listAttendees(log.id)).toHaveLength(1);
     // Stored as the device's wall-clock time, not shifted to the server's zone.
-    const stamp = parseIsoDateTime(String((await row('tbm_logs', log.id)).deleted_text))?.getTime() ?? NaN;
+    const stamp = parseIsoDateTime(String((await f.row('tbm_logs', log.id))?.deleted_at))?.getTime() ?? NaN;
     expect(stamp).toBeGreaterThanOrEqual(before - 1);
     expect(stamp).toBeLessThanOrEqual(after);
   });
 
   it('a user of another site sees none of the logs or children and changes nothing', async () => {
-    await as(managerA);
-    const log = await TbmService.createLog(newLog({ siteId: siteA, workName: 'A 작업' }));
+    await f.as(f.managerA);
+    const log = await TbmService.createLog(newLog({ siteId: f.siteA, workName: 'A 작업' }));
     await TbmService.replacePairs(log.id, [pair('추락')]);
     await TbmService.replaceAttendees(log.id, [attendee('김')]);
 
-    await as(workerB);
+    await f.as(f.workerB);
     expect(await TbmService.listLogs()).toEqual([]);
-    expect(await TbmService.listLogs(siteA)).toEqual([]);
+    expect(await TbmService.listLogs(f.siteA)).toEqual([]);
     expect(await TbmService.listPairs(log.id)).toEqual([]);
     expect(await TbmService.listAttendees(log.id)).toEqual([]);
     await TbmService.updateLog(log.id, { work_name: 'hijacked' });
     await TbmService.softDeleteLog(log.id);
     await expect(TbmService.replacePairs(log.id, [pair('남의 것')])).rejects.toThrow();
     await expect(TbmService.replaceAttendees(log.id, [])).resolves.toBeUndefined();
-    await expect(TbmService.createLog(newLog({ siteId: siteA }))).rejects.toThrow();
+    await expect(TbmService.createLog(newLog({ siteId: f.siteA }))).rejects.toThrow();
 
-    await as(managerA);
-    expect((await TbmService.listLogs(siteA)).map((l) => l.workName)).toEqual(['A 작업']);
+    await f.as(f.managerA);
+    expect((await TbmService.listLogs(f.siteA)).map((l) => l.workName)).toEqual(['A 작업']);
     expect((await TbmService.listPairs(log.id)).map((p) => p.cause)).toEqual(['추락']);
     expect(await TbmService.listAttendees(log.id)).toHaveLength(1);
   });
@@ -190,13 +152,13 @@ describe('ad hoc hazard pool', () => {
     items: Record<string, unknown>[],
     deleted = false,
   ) {
-    const { rows } = await tb.db.query<{ id: string }>(
+    const { rows } = await f.tb.db.query<{ id: string }>(
       `insert into public.ra_susi (site_id, assessed_at, deleted_at) values ($1, $2, case when $3 then localtimestamp end)
        returning id::text as id`,
       [site, day, deleted],
     );
     for (const [i, it] of items.entries()) {
-      await tb.db.query(
+      await f.tb.db.query(
         `insert into public.ra_susi_items (susi_id, rep_work, sub_work, hazard, measure, accident_type, sort_order)
          values ($1, $2, $3, $4, $5, $6, $7)`,
         [
@@ -214,22 +176,22 @@ describe('ad hoc hazard pool', () => {
   }
 
   it("draws the site's live assessments newest first, keeps the first of equal items, and sorts by work", async () => {
-    await assessment(siteA, '2024-01-10', [
+    await assessment(f.siteA, '2024-01-10', [
       { rep: '골조', sub: '거푸집', hazard: '추락', measure: '난간', type: 'older' },
       { rep: '가설', sub: '비계', hazard: '붕괴', measure: '점검' },
     ]);
-    await assessment(siteA, '2024-03-10', [
+    await assessment(f.siteA, '2024-03-10', [
       { rep: '골조 ', sub: '거푸집', hazard: ' 추락', measure: '난간', type: 'newer', order: 2 },
       { rep: '골조', sub: '거푸집', hazard: '추락', measure: '난간', type: 'newer, later row', order: 5 },
       { rep: '토공', hazard: '   ', measure: 'blank hazard', order: 0 },
       { hazard: '낙하', order: 1 },
     ]);
-    await assessment(siteA, null, [{ rep: '전기', hazard: '감전' }]);
-    await assessment(siteA, '2024-04-01', [{ rep: '철거', hazard: 'deleted' }], true);
-    await assessment(siteB, '2024-04-01', [{ rep: '가설', hazard: 'other site' }]);
+    await assessment(f.siteA, null, [{ rep: '전기', hazard: '감전' }]);
+    await assessment(f.siteA, '2024-04-01', [{ rep: '철거', hazard: 'deleted' }], true);
+    await assessment(f.siteB, '2024-04-01', [{ rep: '가설', hazard: 'other site' }]);
 
-    await as(managerA);
-    const pool = await TbmService.getSusiPool(siteA);
+    await f.as(f.managerA);
+    const pool = await TbmService.getSusiPool(f.siteA);
     expect(pool.map((i) => [i.repWork ?? null, i.hazard, i.accidentType ?? null])).toEqual([
       [null, '낙하', null],
       ['가설', '붕괴', null],
@@ -239,50 +201,56 @@ describe('ad hoc hazard pool', () => {
   });
 
   it('is empty for a user of another site', async () => {
-    await assessment(siteA, '2024-01-10', [{ rep: '골조', hazard: '추락' }]);
-    await as(workerB);
-    expect(await TbmService.getSusiPool(siteA)).toEqual([]);
+    await assessment(f.siteA, '2024-01-10', [{ rep: '골조', hazard: '추락' }]);
+    await f.as(f.workerB);
+    expect(await TbmService.getSusiPool(f.siteA)).toEqual([]);
   });
 });
 
 describe('TBM roster', () => {
   it('adds with and without a signature, lists sorted, and re-signs only the signature', async () => {
-    await as(managerA);
-    const plain = await TbmWorkerService.add({ id: '', siteId: siteA, workType: '형틀', name: '나' });
+    await f.as(f.managerA);
+    const plain = await TbmWorkerService.add({ id: '', siteId: f.siteA, workType: '형틀', name: '나' });
     expect(plain.signature).toBeUndefined();
-    expect((await row('tbm_workers', plain.id)).signature).toBeNull();
-    await TbmWorkerService.add({ id: '', siteId: siteA, workType: '형틀', name: '가', signature: 'sig-ga' });
-    await TbmWorkerService.add({ id: '', siteId: siteA, name: '하' });
-    await TbmWorkerService.add({ id: '', siteId: siteA, workType: '철근', name: '다' });
-    await tb.db.query(
+    expect((await f.row('tbm_workers', plain.id))?.signature).toBeNull();
+    await TbmWorkerService.add({
+      id: '',
+      siteId: f.siteA,
+      workType: '형틀',
+      name: '가',
+      signature: 'sig-ga',
+    });
+    await TbmWorkerService.add({ id: '', siteId: f.siteA, name: '하' });
+    await TbmWorkerService.add({ id: '', siteId: f.siteA, workType: '철근', name: '다' });
+    await f.tb.db.query(
       `insert into public.tbm_workers (site_id, work_type, name, deleted_at) values ($1, '형틀', '갑', localtimestamp)`,
-      [siteA],
+      [f.siteA],
     );
-    await tb.db.query(
+    await f.tb.db.query(
       `insert into public.tbm_workers (site_id, work_type, name) values ($1, '형틀', 'B사람')`,
-      [siteB],
+      [f.siteB],
     );
 
     await TbmWorkerService.setSignature(plain.id, 'sig-na');
-    const roster = await TbmWorkerService.list(siteA);
+    const roster = await TbmWorkerService.list(f.siteA);
     expect(roster.map((w) => [w.workType ?? null, w.name, w.signature ?? null])).toEqual([
       [null, '하', null],
       ['철근', '다', null],
       ['형틀', '가', 'sig-ga'],
       ['형틀', '나', 'sig-na'],
     ]);
-    expect(roster[3]).toMatchObject({ id: plain.id, siteId: siteA, workType: '형틀' });
+    expect(roster[3]).toMatchObject({ id: plain.id, siteId: f.siteA, workType: '형틀' });
   });
 
   it("never lists or signs another site's workers", async () => {
-    await as(managerA);
-    const w = await TbmWorkerService.add({ id: '', siteId: siteA, workType: '형틀', name: '김' });
-    await as(workerB);
-    expect(await TbmWorkerService.list(siteA)).toEqual([]);
+    await f.as(f.managerA);
+    const w = await TbmWorkerService.add({ id: '', siteId: f.siteA, workType: '형틀', name: '김' });
+    await f.as(f.workerB);
+    expect(await TbmWorkerService.list(f.siteA)).toEqual([]);
     await TbmWorkerService.setSignature(w.id, 'forged');
-    await expect(TbmWorkerService.add({ id: '', siteId: siteA, name: '침입' })).rejects.toThrow();
-    await as(managerA);
-    expect((await TbmWorkerService.list(siteA)).map((x) => [x.name, x.signature ?? null])).toEqual([
+    await expect(TbmWorkerService.add({ id: '', siteId: f.siteA, name: '침입' })).rejects.toThrow();
+    await f.as(f.managerA);
+    expect((await TbmWorkerService.list(f.siteA)).map((x) => [x.name, x.signature ?? null])).toEqual([
       ['김', null],
     ]);
   });

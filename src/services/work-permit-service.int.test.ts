@@ -1,87 +1,57 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { nodeClientOptions, startTestBackend, type TestBackend, type TestUser } from '../../server/testing';
-import { AuthService } from './auth-service';
-import { initBackend } from './backend';
+import { describe, expect, it } from 'vitest';
 import { WorkPermitService } from './work-permit-service';
+import { setUpServiceBackend } from './service-test-kit';
 
-let tb: TestBackend;
-let siteA: string;
-let siteB: string;
-let userA: TestUser;
-let userB: TestUser;
-let admin: TestUser;
+const f = setUpServiceBackend();
 
-async function as(user: TestUser) {
-  if (AuthService.isLoggedIn) await AuthService.signOut();
-  await AuthService.signIn(user.email, user.password);
-}
-
-async function permit(site: string, name: string, date: string | null, extra = ''): Promise<string> {
-  const { rows } = await tb.db.query<{ id: string }>(
+const permit = (site: string, name: string, date: string | null, extra = ''): Promise<string> =>
+  f.insertId(
     `insert into public.work_permit_logs (site_id, work_name, permit_date${extra ? ', work_types, signatures' : ''})
-     values ($1, $2, $3${extra ? `, ${extra}` : ''}) returning id::text as id`,
+     values ($1, $2, $3${extra ? `, ${extra}` : ''})`,
     [site, name, date],
   );
-  return rows[0].id;
-}
 
 const ids = (rows: { id: string }[]) => rows.map((r) => r.id);
 
-beforeAll(async () => {
-  tb = await startTestBackend();
-  initBackend(tb.url, tb.anonKey, nodeClientOptions);
-});
-afterAll(async () => {
-  if (AuthService.isLoggedIn) await AuthService.signOut().catch(() => undefined);
-  await tb?.stop();
-});
-beforeEach(async () => {
-  if (AuthService.isLoggedIn) await AuthService.signOut();
-  await tb.reset();
-  siteA = await tb.createSite('A 현장');
-  siteB = await tb.createSite('B 현장');
-  userA = await tb.createUser({ role: 'site_manager', siteId: siteA });
-  userB = await tb.createUser({ role: 'worker', siteId: siteB });
-  admin = await tb.createUser({ role: 'admin' });
-});
-
 describe('WorkPermitService.listLogs', () => {
   it('lists live permits newest permit date first, undated last, with their types and signatures', async () => {
-    await permit(siteA, 'undated', null);
-    await permit(siteA, 'old', '2024-02-01');
+    await permit(f.siteA, 'undated', null);
+    await permit(f.siteA, 'old', '2024-02-01');
     const hot = await permit(
-      siteA,
+      f.siteA,
       'hot',
       '2024-03-01',
       `'["hot_work","etc"]'::jsonb, '{"approval":{"writer":{"img":"AAA","scale":1}}}'::jsonb`,
     );
-    await permit(siteA, 'listed signatures', '2024-02-15', `'[]'::jsonb, '[1]'::jsonb`);
-    const gone = await permit(siteA, 'deleted', '2024-04-01');
-    await tb.db.query(`update public.work_permit_logs set deleted_at = localtimestamp where id = $1`, [gone]);
-    await permit(siteB, 'other site', '2024-05-01');
-    await as(userA);
-    const logs = await WorkPermitService.listLogs({ siteId: siteA });
+    await permit(f.siteA, 'listed signatures', '2024-02-15', `'[]'::jsonb, '[1]'::jsonb`);
+    const gone = await permit(f.siteA, 'deleted', '2024-04-01');
+    await f.tb.db.query(`update public.work_permit_logs set deleted_at = localtimestamp where id = $1`, [
+      gone,
+    ]);
+    await permit(f.siteB, 'other site', '2024-05-01');
+    await f.as(f.managerA);
+    const logs = await WorkPermitService.listLogs({ siteId: f.siteA });
     expect(logs.map((l) => l.workName)).toEqual(['hot', 'listed signatures', 'old', 'undated']);
-    expect(logs[0]).toMatchObject({ id: hot, siteId: siteA, workTypes: ['hot_work', 'etc'] });
+    expect(logs[0]).toMatchObject({ id: hot, siteId: f.siteA, workTypes: ['hot_work', 'etc'] });
     expect(logs[0].signatures).toEqual({ approval: { writer: { img: 'AAA', scale: 1 } } });
     expect(logs[1].signatures).toEqual({});
     expect(logs[3].workTypes).toEqual([]);
 
-    await as(admin);
+    await f.as(f.admin);
     expect((await WorkPermitService.listLogs()).map((l) => l.workName)).toContain('other site');
   });
 
   it('fails the whole list when a permit holds work types that are not a list', async () => {
-    await permit(siteA, 'ok', '2024-01-01');
-    await permit(siteA, 'bad', '2024-01-02', `'"hot_work"'::jsonb, null`);
-    await as(userA);
-    await expect(WorkPermitService.listLogs({ siteId: siteA })).rejects.toThrow(/work_types/);
+    await permit(f.siteA, 'ok', '2024-01-01');
+    await permit(f.siteA, 'bad', '2024-01-02', `'"hot_work"'::jsonb, null`);
+    await f.as(f.managerA);
+    await expect(WorkPermitService.listLogs({ siteId: f.siteA })).rejects.toThrow(/work_types/);
   });
 });
 
 describe('permit children', () => {
   async function children(permitId: string) {
-    const q = (sql: string) => tb.db.query(sql, [permitId]);
+    const q = (sql: string) => f.tb.db.query(sql, [permitId]);
     await q(`insert into public.work_permit_checks (permit_id, label, done, sort_order) values
       ($1, '미기록', null, null), ($1, '소화기 비치', true, 1), ($1, '화기 감시자', false, 0)`);
     await q(`insert into public.work_permit_risks (permit_id, hazard, risk_level, measure, residual, sort_order) values
@@ -91,11 +61,11 @@ describe('permit children', () => {
   }
 
   it('lists checks, risks and managers in sort order, unsorted rows last, and keeps them after the permit is deleted', async () => {
-    const id = await permit(siteA, 'hot', '2024-03-01');
+    const id = await permit(f.siteA, 'hot', '2024-03-01');
     await children(id);
-    await as(userA);
+    await f.as(f.managerA);
     await WorkPermitService.softDeleteLog(id);
-    expect(await WorkPermitService.listLogs({ siteId: siteA })).toEqual([]);
+    expect(await WorkPermitService.listLogs({ siteId: f.siteA })).toEqual([]);
 
     const checks = await WorkPermitService.listChecks(id);
     expect(checks.map((c) => [c.label, c.done, c.sortOrder])).toEqual([
@@ -114,16 +84,16 @@ describe('permit children', () => {
   });
 
   it('shows a user of another site neither the permit nor its children, and lets them delete nothing', async () => {
-    const id = await permit(siteA, 'hot', '2024-03-01');
+    const id = await permit(f.siteA, 'hot', '2024-03-01');
     await children(id);
-    await as(userB);
-    expect(await WorkPermitService.listLogs({ siteId: siteA })).toEqual([]);
+    await f.as(f.workerB);
+    expect(await WorkPermitService.listLogs({ siteId: f.siteA })).toEqual([]);
     expect(await WorkPermitService.listChecks(id)).toEqual([]);
     expect(await WorkPermitService.listRisks(id)).toEqual([]);
     expect(await WorkPermitService.listManagers(id)).toEqual([]);
     await WorkPermitService.softDeleteLog(id);
-    await as(userA);
-    expect(ids(await WorkPermitService.listLogs({ siteId: siteA }))).toEqual([id]);
+    await f.as(f.managerA);
+    expect(ids(await WorkPermitService.listLogs({ siteId: f.siteA }))).toEqual([id]);
     expect(await WorkPermitService.listChecks(id)).toHaveLength(3);
   });
 });

@@ -1,24 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { EducationLog } from '../models/education-log';
 import { WorkerProfile } from '../models/worker-profile';
 import { backend } from './backend';
 import { EducationLogService } from './education-log-service';
-import { startRecordsIi, type RecordsIiFixture } from './records-ii.test-kit';
 import { WorkerProfileService } from './worker-profile-service';
+import { setUpServiceBackend } from './service-test-kit';
 
-let f: RecordsIiFixture;
+// Sites and users once; each test empties the tables it writes.
+const f = setUpServiceBackend({ refresh: 'once' });
 
-beforeAll(async () => {
-  f = await startRecordsIi();
-});
-afterAll(async () => {
-  await f?.tb.stop();
-});
 beforeEach(async () => {
   await f.tb.db.exec(
     'delete from public.worker_profiles; delete from public.education_log_photos; delete from public.education_logs;',
   );
-  await f.signIn(f.userA);
+  await f.as(f.managerA);
 });
 
 const card = (fields: Partial<WorkerProfile> = {}) =>
@@ -143,9 +138,9 @@ describe('attending an education log', () => {
   it('candidatesForLog without a site lists the free cards of every site (as an administrator)', async () => {
     const log = await newLog();
     await WorkerProfileService.create(card({ workerName: 'A' }));
-    await f.signIn(f.userB);
+    await f.as(f.managerB);
     await WorkerProfileService.create(card({ siteId: f.siteB, workerName: 'B' }));
-    await f.signIn(f.admin);
+    await f.as(f.admin);
     const names = (await WorkerProfileService.candidatesForLog(null, log.id)).map((c) => c.workerName).sort();
     expect(names).toEqual(['A', 'B']);
   });
@@ -220,7 +215,7 @@ describe('document uploads', () => {
 describe('another site', () => {
   it('sees, changes and creates nothing of site A', async () => {
     const id = await WorkerProfileService.create(card());
-    await f.signIn(f.userB);
+    await f.as(f.managerB);
     expect(await WorkerProfileService.list()).toEqual([]);
     expect(await WorkerProfileService.list([f.siteA])).toEqual([]);
     await WorkerProfileService.update(id, card({ siteId: f.siteB, workerName: '탈취' }));

@@ -19,4 +19,7 @@ export const AppColors = {
   loginPage: '#F7F8FA',
   loginBlue: '#3068F0',
   errorBoxFill: '#FDEBEC',
+  // The form previews: their title bar and output accent, and the page backdrop.
+  previewBar: '#0F6E56',
+  previewBackdrop: '#EDEDED',
 } as const;

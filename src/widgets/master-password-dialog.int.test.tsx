@@ -47,6 +47,9 @@ async function answer(title: string, text: string | null, button = '확인'): Pr
 
 const texts = () => messages.map((m) => m.text);
 
+// The dialogs live in roots of their own, which leave the page after their closing transition.
+const dialogsGone = () => waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull());
+
 beforeAll(async () => {
   tb = await startTestBackend();
   initBackend(tb.url, tb.anonKey, nodeClientOptions);
@@ -66,7 +69,10 @@ beforeEach(async () => {
   messages = [];
   stopListening = Feedback.listen((m) => messages.push(m));
 });
-afterEach(() => stopListening());
+afterEach(async () => {
+  stopListening();
+  await dialogsGone();
+});
 
 describe('master password set: verification', () => {
   it('the right password (typed with blanks around it) lets the user on; a wrong one is refused with a message', async () => {
@@ -75,6 +81,7 @@ describe('master password set: verification', () => {
     await answer('마스터 비밀번호', '  현장1234 ');
     expect(await gate).toBe(true);
     expect(texts()).toEqual([]);
+    await dialogsGone();
 
     gate = MasterPasswordDialog.show(shown, siteId);
     await answer('마스터 비밀번호', '현장123');
@@ -88,6 +95,7 @@ describe('master password set: verification', () => {
     let gate = MasterPasswordDialog.show(shown, siteId);
     await answer('마스터 비밀번호', null);
     expect(await gate).toBe(false);
+    await dialogsGone();
     gate = MasterPasswordDialog.show(shown, siteId);
     await answer('마스터 비밀번호', '   ');
     expect(await gate).toBe(false);
@@ -161,6 +169,7 @@ describe('no master password: the administrator PIN branch', () => {
     let gate = MasterPasswordDialog.show(shown, siteId);
     await answer('관리자 비밀번호', null);
     expect(await gate).toBe(false);
+    await dialogsGone();
     gate = MasterPasswordDialog.show(shown, siteId);
     await answer('관리자 비밀번호', PIN);
     await screen.findByPlaceholderText('비밀번호 입력');

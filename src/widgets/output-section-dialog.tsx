@@ -14,8 +14,7 @@ import PrintIcon from '@mui/icons-material/Print';
 import { AppTheme } from '../theme/app-theme';
 import { AppColors } from '../theme/colors';
 
-// The accent of the output steps (tick and the save button), shared with the preview's bar.
-const ACCENT = '#0F6E56';
+const ACCENT = AppColors.previewBar;
 
 /** The answer of the section choice: the chosen section numbers (never empty) and print or save. */
 export interface OutputSectionResult {

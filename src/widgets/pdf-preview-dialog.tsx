@@ -20,9 +20,8 @@ import { Feedback } from './feedback';
 import { openPdf, releasePage, type PdfPages, type RenderedPage } from './pdf-render';
 import { FullscreenPdfViewer } from './pdf-viewer-screen';
 
-// Colours of this dialog's own look (the title bar of the form previews and the page backdrop).
-const BAR = '#0F6E56';
-const BACKDROP = '#EDEDED';
+const BAR = AppColors.previewBar;
+const BACKDROP = AppColors.previewBackdrop;
 
 /** Resolution of the embedded preview's page images. */
 const PREVIEW_DPI = 110;

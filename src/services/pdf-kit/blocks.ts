@@ -48,6 +48,11 @@ export function plainText(text: string | null | undefined, o: TextOptions = {}):
 export interface FitOptions extends TextOptions {
   /** Height the text must also fit in (fixed-height boxes); without it only the width limits. */
   maxHeight?: number;
+  /**
+   * Where the text as a whole sits in its space when that differs from the alignment of its lines
+   * (`align`), as in a cell placed at the left whose lines are centred on each other.
+   */
+  place?: Align;
 }
 
 /**
@@ -74,16 +79,28 @@ export function fitText(theme: FormTheme, text: string | null | undefined, o: Fi
     }
     const fontSize = size * scale;
     const characterSpacing = o.letterSpacing ? o.letterSpacing * scale : undefined;
-    const line = (l: string): Content => ({
+    const line = (l: string, a: Align): Content => ({
       text: l.length === 0 ? ' ' : l,
       noWrap: true,
       fontSize,
       bold,
       color,
-      alignment,
+      alignment: a,
       ...(characterSpacing ? { characterSpacing } : {}),
     });
-    return lines.length === 1 ? line(lines[0]) : { stack: lines.map(line) };
+    const place = o.place ?? alignment;
+    if (lines.length === 1) return line(lines[0], place);
+    const stack: Content = { stack: lines.map((l) => line(l, alignment)) };
+    if (place === alignment) return stack;
+    const filler = (): Content => ({ text: '', width: '*' }) as Content;
+    const fitted = { stack: [stack], width: 'auto' } as Content;
+    const columns =
+      place === 'left'
+        ? [fitted, filler()]
+        : place === 'right'
+          ? [filler(), fitted]
+          : [filler(), fitted, filler()];
+    return { columns, columnGap: 0 };
   };
 }
 

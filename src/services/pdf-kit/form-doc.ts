@@ -42,6 +42,8 @@ const norm = (m: Margins): [number, number, number, number] => (typeof m === 'nu
  */
 export class FormDoc {
   private readonly sections: Section[] = [];
+  // Kept across calls: a picture placed once is referred to by its key from then on.
+  private readonly images: Record<string, Uint8Array> = {};
   private saved: Promise<Uint8Array> | null = null;
 
   constructor(readonly theme: FormTheme) {}
@@ -99,20 +101,19 @@ export class FormDoc {
 
   /** The PDF builder's definition, with every picture placed in its image dictionary. */
   definition(): TDocumentDefinitions {
-    const images: Record<string, Uint8Array> = {};
     const content: Content[] = this.sections.map((s) => ({
       section: s.content,
       pageSize: 'A4',
       pageOrientation: s.orientation,
       pageMargins: s.margins,
     }));
-    collectPictures(content, images);
+    collectPictures(content, this.images);
     return {
       pageSize: 'A4',
       pageMargins: BODY_MARGIN,
       defaultStyle: { font: FONT_FAMILY, fontSize: DEFAULT_FONT_SIZE, color: '#000000' },
       content,
-      images: images as unknown as TDocumentDefinitions['images'],
+      images: { ...this.images } as unknown as TDocumentDefinitions['images'],
       info: { creator: 'ORVANE', producer: 'ORVANE' },
     };
   }

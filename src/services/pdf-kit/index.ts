@@ -12,3 +12,4 @@ export * from './table';
 export * from './form-blocks';
 export * from './form-doc';
 export * from './photos';
+export * from './framed-page';

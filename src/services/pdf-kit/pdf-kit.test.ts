@@ -77,6 +77,17 @@ describe('shrink-to-fit text', () => {
     },
   );
 
+  it('places a block of centred lines at the left of its cell when asked', async () => {
+    const node = fitText(theme, '가\n나다라', { align: 'center', place: 'left' })(200) as {
+      columns: Array<{ width: string; stack?: Content[] }>;
+    };
+    expect(node.columns.map((c) => c.width)).toEqual(['auto', '*']);
+    const bytes = await pdfOf([
+      table({ columns: [200], rows: [[cell(theme, '가\n나다라', { align: 'left', ta: 'center' })]] }),
+    ]);
+    expect(readPdf(bytes).pageTexts[0]).toMatch(/가[\s\S]*나다라/);
+  });
+
   it('keeps the shrunk value on one line in the finished PDF', async () => {
     const bytes = await pdfOf([
       table({
@@ -281,8 +292,11 @@ describe('photos', () => {
     ]);
   });
 
-  it('gives no photos when the listing fails', async () => {
+  it('gives no photos when the listing fails, and asks nothing for a record with an empty id', async () => {
     expect(await loadPhotos('tbm', 't-1', fakeSource(new Error('offline'), {}))).toEqual([]);
+    const source = fakeSource([{ fileUrl: 'a' }], { a: red });
+    expect(await loadPhotos('tbm', '', source)).toEqual([]);
+    expect([source.listed, source.requests]).toEqual([[], []]);
   });
 
   it('puts three photos on two photo pages, the second with one photo and an empty slot', async () => {
@@ -346,6 +360,25 @@ describe('document', () => {
     full.addMultiPage([titleBlock('제목', { size: 18, letterSpacing: 0 })]);
     full.addEmptyPageIfNone();
     expect(readPdf(await full.save()).pageTexts.join('')).not.toContain('출력할 내용이 없습니다');
+  });
+
+  it('keeps earlier pictures when pages are added after a first save', async () => {
+    const sig = await b64Img(pngBase64(makePng(40, 20, [0, 0, 0])));
+    const doc = new FormDoc(theme);
+    doc.addMultiPage([
+      table({
+        columns: [100],
+        rows: [[pictureCell(sig, { height: 22, minHeight: 24, inset: [3, 2, 3, 2] })]],
+      }),
+    ]);
+    expect(imagesPerPage(await doc.save())).toEqual([1]);
+    const photos = await loadPhotos(
+      'tbm',
+      't',
+      fakeSource([{ fileUrl: 'a' }], { a: makePng(30, 20, [9, 9, 9]) }),
+    );
+    addPhotoPages(doc, photos, minutesPhotoStyle('TBM 사진대지', 18, 4));
+    expect(imagesPerPage(await doc.save())).toEqual([1, 1]);
   });
 
   it('embeds both faces as subsets', async () => {

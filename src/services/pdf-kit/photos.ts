@@ -22,6 +22,7 @@ export interface PhotoSource {
   download(url: string): Promise<Uint8Array>;
 }
 
+/** Photo items of the backend, downloaded with a plain GET whose body is used whatever the status. */
 export const defaultPhotoSource: PhotoSource = {
   list: (kind, id) => PhotoSheetService.list(kind, id),
   async download(url) {
@@ -30,8 +31,18 @@ export const defaultPhotoSource: PhotoSource = {
   },
 };
 
+/** As `defaultPhotoSource`, but a photo counts only when the answer has status 200. */
+export const okOnlyPhotoSource: PhotoSource = {
+  list: (kind, id) => PhotoSheetService.list(kind, id),
+  async download(url) {
+    const response = await fetch(new URL(url));
+    if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  },
+};
+
 /**
- * The photos of a record: its items in `sort_order`, each with an address downloaded one at a time
+ * The photos of a record (none, without a request, for an empty id): its items in `sort_order`, each with an address downloaded one at a time
  * and decoded. An item that fails (bad address, download error, not a picture) is left out and the
  * next moves up; a failed listing gives no photos.
  */
@@ -40,6 +51,8 @@ export async function loadPhotos(
   ownerId: string,
   source: PhotoSource = defaultPhotoSource,
 ): Promise<PhotoImg[]> {
+  // A record not saved yet has no photos to ask for.
+  if (ownerId === '') return [];
   let items: ReadonlyArray<{ fileUrl?: string; caption?: string }>;
   try {
     items = await source.list(ownerKind, ownerId);

@@ -52,6 +52,8 @@ export interface CellOptions {
   fontSize?: number;
   /** Alignment of the text's lines. */
   ta?: Align;
+  /** Where the text as a whole sits in the cell, when that differs from `ta`. */
+  align?: Align;
   bold?: boolean;
   color?: string;
   inset?: Insets;
@@ -73,6 +75,7 @@ export function cell(theme: FormTheme, text: string | null | undefined, o: CellO
       bold: o.bold ?? label,
       color: o.color,
       align: o.ta ?? 'center',
+      place: o.align,
     }),
     fill: o.bg,
     minHeight: o.minHeight ?? 18,

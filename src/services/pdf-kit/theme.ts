@@ -30,6 +30,7 @@ export const Palette = {
   white: '#FFFFFF',
   greyLabelFill: '#EEEEEE',
   lightGrey: '#E0E0E0',
+  faintGrey: '#F5F5F5',
   darkBand: '#3C4A68',
   placeholderGrey: '#9E9E9E',
 } as const;

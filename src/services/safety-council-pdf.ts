@@ -1,0 +1,247 @@
+/**
+ * The monthly safety and health council minutes ("안 전 보 건 협 의 체 회 의 록") of the
+ * principal contractor and its subcontractors: legal basis, meeting information, the five
+ * statutory consultation items with the council's decisions, further items, the signed attendees,
+ * then the minutes' photo pages. Also printed directly.
+ */
+import type { SafetyCouncilAttendee, SafetyCouncilExtraRow, SafetyCouncilLog } from '../models/safety-council';
+import { printPdf } from '../platform/print';
+import {
+  addPhotoPages,
+  b64Img,
+  cell as kitCell,
+  fmt,
+  FormDoc,
+  group as kitGroup,
+  insets,
+  loadPhotos as kitLoadPhotos,
+  loadTheme,
+  minutesPhotoStyle,
+  Palette,
+  pictureCell,
+  sectionTitle,
+  space,
+  subtitle,
+  table,
+  titleBlock as kitTitleBlock,
+  wrapCell,
+  type Block,
+  type CellSpec,
+  type FormTheme,
+  type Picture,
+  type PhotoImg,
+  type PhotoSource,
+} from './pdf-kit';
+
+const TITLE = '안 전 보 건 협 의 체 회 의 록';
+const TITLE_SIZE = 17;
+const TITLE_SPACING = 3;
+const SUBTITLE = '근거: 산업안전보건법 제75조 · 시행규칙 제79조 · 매월 정기 개최 (도급인·관계수급인 협의)';
+const PHOTO_TITLE = '안전보건협의체 회의록 사진대지';
+const PHOTO_OWNER_KIND = 'safety_council';
+
+const EXTRA_MIN_ROWS = 4;
+const ATTENDEE_MIN_ROWS = 8;
+
+/** A statutory consultation item of the council: its title and what it covers. */
+export interface CouncilStatutoryItem {
+  readonly title: string;
+  readonly content: string;
+}
+
+/** The five consultation items the council must cover, in the order of the regulation. */
+export const COUNCIL_STATUTORY_ITEMS: readonly CouncilStatutoryItem[] = Object.freeze([
+  {
+    title: '작업의 시작 시간 (시행규칙 제79조 제2항 제1호)',
+    content: '도급인 작업 시작 시간 · 관계수급인 작업 시작 시간 · 합동 작업 시작 시간 · 특이사항',
+  },
+  {
+    title: '작업 또는 작업장 간의 연락방법 (시행규칙 제79조 제2항 제2호)',
+    content: '무선통신(무전기) 채널 · 비상연락 담당자 및 연락처 · 작업 간 신호 방법 · 긴급상황 시 연락 체계',
+  },
+  {
+    title: '재해발생 위험이 있는 경우 대피방법 (시행규칙 제79조 제2항 제3호)',
+    content: '대피 집결 장소 · 대피 경로 · 대피 신호 방법 · 구조요청 연락처 (119, 관할 고용노동청)',
+  },
+  {
+    title: '위험성평가 실시에 관한 사항 (시행규칙 제79조 제2항 제4호)',
+    content:
+      '당월 주요 공종 위험성평가 결과 공유 · 위험요인 및 감소대책 협의 · 수급인별 위험성평가 실시 여부 확인 · 잔류위험 사항',
+  },
+  {
+    title: '수급인 상호 간 연락방법 및 작업공정 조정 (시행규칙 제79조 제2항 제5호)',
+    content:
+      '수급인 간 동시 작업 일정 조정 · 간섭 공정 현황 및 조치 · 안전보건 정보 공유 방법 · 차월 공정 예정',
+  },
+]);
+
+const STATUTORY_MARKS = ['①', '②', '③', '④', '⑤'];
+
+function titleBlock(text = TITLE): Block {
+  return kitTitleBlock(text, { size: TITLE_SIZE, letterSpacing: TITLE_SPACING });
+}
+
+/** Label cell (with `bg`) or value cell; the text is always centred. */
+function cell(
+  theme: FormTheme,
+  text: string | null | undefined,
+  o: { bg?: string; fontSize?: number; minHeight?: number } = {},
+): CellSpec {
+  return kitCell(theme, text, { bg: o.bg, fontSize: o.fontSize ?? 9, minHeight: o.minHeight });
+}
+
+const label = (theme: FormTheme, text: string): CellSpec => cell(theme, text, { bg: Palette.headerFill });
+
+/** The only group of the form is the meeting information. */
+function group(content: Block): Block {
+  return kitGroup('1. 회의 정보', content);
+}
+
+function textCell(
+  text: string | null | undefined,
+  o: { size: number; minHeight: number; ta: 'left' | 'center'; bold?: boolean },
+): CellSpec {
+  return wrapCell(text, { fontSize: o.size, minHeight: o.minHeight, inset: insets(5, 4), ta: o.ta, bold: o.bold });
+}
+
+function signatureCell(picture: Picture | null): CellSpec {
+  return pictureCell(picture, { height: 22, minHeight: 24, inset: insets(3, 2) });
+}
+
+const numberCell = (theme: FormTheme, n: number): CellSpec =>
+  cell(theme, String(n), { fontSize: 9, minHeight: 26 });
+
+function infoTable(theme: FormTheme, log: SafetyCouncilLog): Block {
+  const L = (t: string) => label(theme, t);
+  const v = (t: string | null | undefined) => cell(theme, t);
+  return table({
+    columns: [60, { flex: 2 }, 56, { flex: 2 }, 56, { flex: 2 }],
+    rows: [
+      [L('개최일자'), v(fmt(log.meetDate)), L('회의차수'), v(log.round), L('작성자'), v(log.writer)],
+      [L('회의장소'), v(log.place), L('참석인원'), v(log.attendeeCount), L('회의시간'), v(log.meetTime)],
+    ],
+  });
+}
+
+function statutoryTable(theme: FormTheme, log: SafetyCouncilLog): Block {
+  return table({
+    columns: [34, { flex: 1.5 }, { flex: 1.9 }, { flex: 1.9 }, 56],
+    head: [['번호', '협의 항목', '협의 내용', '결정사항 / 조치사항', '비고'].map((t) => label(theme, t))],
+    rows: COUNCIL_STATUTORY_ITEMS.map((item, i) => {
+      const outcome = log.statutory[i];
+      return [
+        cell(theme, STATUTORY_MARKS[i], { fontSize: 11, minHeight: 30 }),
+        textCell(item.title, { size: 10.5, minHeight: 30, ta: 'left', bold: true }),
+        textCell(item.content, { size: 10, minHeight: 30, ta: 'left' }),
+        textCell(outcome?.decision, { size: 13, minHeight: 30, ta: 'left' }),
+        textCell(outcome?.note, { size: 13, minHeight: 30, ta: 'center' }),
+      ];
+    }),
+  });
+}
+
+function extraTable(theme: FormTheme, rows: readonly SafetyCouncilExtraRow[]): Block {
+  const text = (t: string | null | undefined, ta: 'left' | 'center') =>
+    textCell(t, { size: 13, minHeight: 26, ta });
+  return table({
+    columns: [34, { flex: 1.3 }, { flex: 2.4 }, 56],
+    head: [['번호', '협의 항목', '협의 내용 / 결정사항', '비고'].map((t) => label(theme, t))],
+    rows: rows.map((r, i) => [
+      numberCell(theme, i + 1),
+      text(r.item, 'center'),
+      text(r.content, 'left'),
+      text(r.note, 'center'),
+    ]),
+    minRows: EXTRA_MIN_ROWS,
+    filler: (i) => [numberCell(theme, i + 1), text('', 'center'), text('', 'left'), text('', 'center')],
+  });
+}
+
+function attendeeTable(
+  theme: FormTheme,
+  attendees: readonly SafetyCouncilAttendee[],
+  signatures: ReadonlyArray<Picture | null>,
+): Block {
+  const text = (t: string | null | undefined) => textCell(t, { size: 13, minHeight: 26, ta: 'center' });
+  return table({
+    columns: [34, { flex: 1.4 }, { flex: 1.0 }, { flex: 1.4 }],
+    head: [['No', '공종명(업체)', '성명', '서명'].map((t) => label(theme, t))],
+    rows: attendees.map((a, i) => [
+      numberCell(theme, i + 1),
+      text(a.workType),
+      text(a.name),
+      signatureCell(signatures[i]),
+    ]),
+    minRows: ATTENDEE_MIN_ROWS,
+    filler: (i) => [numberCell(theme, i + 1), text(''), text(''), signatureCell(null)],
+  });
+}
+
+function formBody(
+  theme: FormTheme,
+  log: SafetyCouncilLog,
+  extras: readonly SafetyCouncilExtraRow[],
+  attendees: readonly SafetyCouncilAttendee[],
+  signatures: ReadonlyArray<Picture | null>,
+): Block[] {
+  return [
+    titleBlock(),
+    space(4),
+    subtitle(SUBTITLE),
+    space(8),
+    group(infoTable(theme, log)),
+    space(6),
+    sectionTitle('2. 안전보건협의체 협의사항'),
+    statutoryTable(theme, log),
+    space(6),
+    sectionTitle('3. 추가 협의사항'),
+    extraTable(theme, extras),
+    space(6),
+    sectionTitle('4. 참석자'),
+    attendeeTable(theme, attendees, signatures),
+  ];
+}
+
+function loadPhotos(ownerId: string, source?: PhotoSource): Promise<PhotoImg[]> {
+  return kitLoadPhotos(PHOTO_OWNER_KIND, ownerId, source);
+}
+
+async function build(
+  log: SafetyCouncilLog,
+  extras: readonly SafetyCouncilExtraRow[],
+  attendees: readonly SafetyCouncilAttendee[],
+  source?: PhotoSource,
+): Promise<FormDoc> {
+  const theme = await loadTheme();
+  const doc = new FormDoc(theme);
+  const signatures: Array<Picture | null> = [];
+  for (const a of attendees) signatures.push(await b64Img(a.signature));
+  doc.addMultiPage(formBody(theme, log, extras, attendees, signatures));
+  if (log.id.length > 0) {
+    addPhotoPages(doc, await loadPhotos(log.id, source), minutesPhotoStyle(PHOTO_TITLE, TITLE_SIZE, TITLE_SPACING));
+  }
+  return doc;
+}
+
+export const SafetyCouncilPdf = Object.freeze({
+  /** The minutes as PDF bytes; `source` stands in for the photo listing and downloads (tests). */
+  async buildBytes(
+    log: SafetyCouncilLog,
+    attendees: readonly SafetyCouncilAttendee[],
+    extras: readonly SafetyCouncilExtraRow[],
+    source?: PhotoSource,
+  ): Promise<Uint8Array> {
+    return (await build(log, extras, attendees, source)).save();
+  },
+
+  /** Builds the same document and opens the print dialog with it; completes when the dialog is done. */
+  async printDoc(
+    log: SafetyCouncilLog,
+    attendees: readonly SafetyCouncilAttendee[],
+    extras: readonly SafetyCouncilExtraRow[],
+    source?: PhotoSource,
+  ): Promise<void> {
+    const doc = await build(log, extras, attendees, source);
+    await printPdf(await doc.save());
+  },
+});
