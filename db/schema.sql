@@ -263,7 +263,8 @@ create table if not exists public.emergency_contacts (
   sort_order integer not null default 0,
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now(),
-  deleted_at timestamptz
+  -- local time without zone, as the soft delete writes it
+  deleted_at timestamp
 );
 create index if not exists emergency_contacts_site_id_idx on public.emergency_contacts (site_id);
 
@@ -781,7 +782,8 @@ create table if not exists public.photo_sheets (
   sheet_date date,
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now(),
-  deleted_at timestamptz
+  -- local time without zone, as the soft delete writes it
+  deleted_at timestamp
 );
 create index if not exists photo_sheets_site_id_idx on public.photo_sheets (site_id);
 

@@ -157,7 +157,10 @@ export const journeys: Journey[] = [
           await page.waitForURL('**/m/home');
           await page.getByText('김현장 · 현장관리자').waitFor();
         }
-        await page.getByRole('button', { name: /^탐색기/ }).first().click();
+        await page
+          .getByRole('button', { name: /^탐색기/ })
+          .first()
+          .click();
         await page.waitForURL('**/m/explorer');
       });
       await withPage(browser, PHONE, async (page) => {

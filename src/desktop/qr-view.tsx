@@ -15,7 +15,9 @@ export interface QrMatrix {
  * them, with the mask the standard's penalty rules choose. Fails for more than 2331 bytes.
  */
 export function encodeQr(data: string): QrMatrix {
-  const code = create([{ mode: 'byte', data: new TextEncoder().encode(data) }], { errorCorrectionLevel: 'M' });
+  const code = create([{ mode: 'byte', data: new TextEncoder().encode(data) }], {
+    errorCorrectionLevel: 'M',
+  });
   const m = code.modules;
   return { size: m.size, version: code.version, isDark: (row, col) => Boolean(m.get(row, col)) };
 }
@@ -118,7 +120,12 @@ export class QrGridHover {
   hoveredId: string | null = null;
 
   /** One drag movement; true when the grid has to be redrawn. */
-  move(cards: ReadonlyMap<string, CardHandle | null>, items: readonly QrGridItem[], x: number, y: number): boolean {
+  move(
+    cards: ReadonlyMap<string, CardHandle | null>,
+    items: readonly QrGridItem[],
+    x: number,
+    y: number,
+  ): boolean {
     const id = fileCardUnder(cards, items, x, y);
     if (this.hovering && id === this.hoveredId) return false;
     this.hovering = true;

@@ -162,7 +162,9 @@ describe('adding and removing sites', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     h.deleteSite.mockRejectedValue(new Error('violates foreign key constraint'));
     await remove();
-    await waitFor(() => expect(said().at(-1)).toEqual(['failure', '삭제 실패: violates foreign key constraint']));
+    await waitFor(() =>
+      expect(said().at(-1)).toEqual(['failure', '삭제 실패: violates foreign key constraint']),
+    );
   });
 });
 
@@ -189,6 +191,8 @@ describe('assigning a worker', () => {
     h.assignSite.mockRejectedValue(new Error('현장 배정: 대상이 없거나 권한이 없습니다.'));
     await open();
     await pick('', '가 현장');
-    await waitFor(() => expect(said()).toEqual([['failure', '실패: 현장 배정: 대상이 없거나 권한이 없습니다.']]));
+    await waitFor(() =>
+      expect(said()).toEqual([['failure', '실패: 현장 배정: 대상이 없거나 권한이 없습니다.']]),
+    );
   });
 });

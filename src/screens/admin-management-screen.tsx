@@ -102,7 +102,10 @@ function AssignDialog({
   done: (choice: AssignChoice) => void;
 }) {
   const mark = (on: boolean) => (
-    <CheckIcon sx={{ color: AppColors.gold, visibility: on ? 'visible' : 'hidden', ml: 1 }} fontSize="small" />
+    <CheckIcon
+      sx={{ color: AppColors.gold, visibility: on ? 'visible' : 'hidden', ml: 1 }}
+      fontSize="small"
+    />
   );
   return (
     <Dialog
@@ -117,7 +120,10 @@ function AssignDialog({
       <DialogContent sx={{ width: 300, maxWidth: '100%', px: 1, boxSizing: 'border-box' }}>
         <List dense disablePadding>
           <ListItemButton onClick={() => done({ siteId: null })}>
-            <ListItemText primary="— 배정 해제 —" slotProps={{ primary: { sx: { color: AppColors.cream } } }} />
+            <ListItemText
+              primary="— 배정 해제 —"
+              slotProps={{ primary: { sx: { color: AppColors.cream } } }}
+            />
             {mark(worker.siteId === null)}
           </ListItemButton>
           <Divider />
@@ -156,7 +162,9 @@ function Heading({ title, count, unit }: { title: string; count: number; unit: s
 }
 
 function Empty({ text }: { text: string }) {
-  return <Typography sx={{ color: AppColors.grey, fontSize: 14, py: 3, textAlign: 'center' }}>{text}</Typography>;
+  return (
+    <Typography sx={{ color: AppColors.grey, fontSize: 14, py: 3, textAlign: 'center' }}>{text}</Typography>
+  );
 }
 
 function AdminManagementBody() {
@@ -269,7 +277,15 @@ function AdminManagementBody() {
                     <Box
                       key={s.id}
                       data-site={s.name}
-                      sx={{ ...cardSx, pl: 2, pr: 0.5, py: 0.5, display: 'flex', alignItems: 'center', gap: 1.25 }}
+                      sx={{
+                        ...cardSx,
+                        pl: 2,
+                        pr: 0.5,
+                        py: 0.5,
+                        display: 'flex',
+                        alignItems: 'center',
+                        gap: 1.25,
+                      }}
                     >
                       <LocationOnOutlinedIcon sx={{ color: AppColors.gold, fontSize: 20 }} />
                       <Typography sx={{ flex: 1, minWidth: 0, color: AppColors.cream, fontSize: 15 }}>
@@ -297,7 +313,15 @@ function AdminManagementBody() {
                       key={w.id}
                       data-worker={w.displayName}
                       onClick={() => void assignSite(w)}
-                      sx={{ ...cardSx, px: 2, py: 1.5, display: 'flex', alignItems: 'center', gap: 1.25, textAlign: 'left' }}
+                      sx={{
+                        ...cardSx,
+                        px: 2,
+                        py: 1.5,
+                        display: 'flex',
+                        alignItems: 'center',
+                        gap: 1.25,
+                        textAlign: 'left',
+                      }}
                     >
                       <PersonOutlineIcon sx={{ color: AppColors.cream, fontSize: 22 }} />
                       <Box sx={{ flex: 1, minWidth: 0 }}>

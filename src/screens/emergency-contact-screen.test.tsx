@@ -1,14 +1,22 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import type { EmergencyContact } from '../models/emergency-contact';
 import { Feedback, type FeedbackMessage } from '../widgets/feedback';
 import { Wrap } from '../widgets/test-support';
 import { contactLine, EmergencyContactScreen, telHref } from './emergency-contact-screen';
 
+const site = vi.hoisted<{ id: string | null }>(() => ({ id: 'site-1' }));
 const h = vi.hoisted(() => ({
-  siteId: 'site-1' as string | null,
   list: vi.fn(),
   add: vi.fn(),
   update: vi.fn(),
@@ -17,7 +25,7 @@ const h = vi.hoisted(() => ({
 }));
 
 vi.mock('../services/home-service', () => ({
-  HomeService: { mySiteId: async () => h.siteId, siteName: async () => '' },
+  HomeService: { mySiteId: async () => site.id, siteName: async () => '' },
 }));
 vi.mock('../services/emergency-contact-service', () => ({
   EmergencyContactService: { list: h.list, add: h.add, update: h.update, softDelete: h.softDelete },
@@ -40,7 +48,7 @@ let messages: FeedbackMessage[];
 let stop: () => void;
 
 beforeEach(() => {
-  h.siteId = 'site-1';
+  site.id = 'site-1';
   h.list.mockReset().mockResolvedValue(THREE);
   h.add.mockReset().mockResolvedValue(undefined);
   h.update.mockReset().mockResolvedValue(undefined);
@@ -97,7 +105,9 @@ describe('the contact list', () => {
     expect(screen.getByText('김소장  010-1111-2222', exact)).toBeTruthy();
     expect(screen.getByText('02-333-4444')).toBeTruthy();
     expect(screen.getByText('박안전')).toBeTruthy();
-    expect(screen.getByRole('link', { name: '현장소장 전화 걸기' }).getAttribute('href')).toBe('tel:010-1111-2222');
+    expect(screen.getByRole('link', { name: '현장소장 전화 걸기' }).getAttribute('href')).toBe(
+      'tel:010-1111-2222',
+    );
     expect(screen.getByRole('link', { name: '111 전화 걸기' }).getAttribute('href')).toBe('tel:111');
     // Nothing to dial: a button that says so.
     fireEvent.click(screen.getByRole('button', { name: '안전관리자 전화 걸기' }));
@@ -105,7 +115,7 @@ describe('the contact list', () => {
   });
 
   it('without a site shows the fixed card and the empty text, and the lock does nothing', async () => {
-    h.siteId = null;
+    site.id = null;
     await open();
     expect(screen.getByText(/등록된 연락처가 없습니다\.\s*자물쇠를 눌러 추가하세요\./)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '편집' }));
@@ -153,7 +163,11 @@ describe('editing', () => {
     await fillDialog({ name: '응급실' });
     await waitFor(() => expect(h.update).toHaveBeenCalledTimes(1));
     expect(h.update.mock.calls[0][0]).toBe('c2');
-    expect(h.update.mock.calls[0][1]).toMatchObject({ roleLabel: '인근 병원', personName: '응급실', sortOrder: 1 });
+    expect(h.update.mock.calls[0][1]).toMatchObject({
+      roleLabel: '인근 병원',
+      personName: '응급실',
+      sortOrder: 1,
+    });
   });
 
   it.each([
@@ -197,7 +211,9 @@ describe('editing', () => {
     h.list.mockRejectedValueOnce(new Error('timeout'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await remove();
-    await waitFor(() => expect(failures()).toEqual(['연락처 삭제 실패: network down', '연락처 불러오기 실패: timeout']));
+    await waitFor(() =>
+      expect(failures()).toEqual(['연락처 삭제 실패: network down', '연락처 불러오기 실패: timeout']),
+    );
     expect(h.softDelete).toHaveBeenLastCalledWith('c2');
     expect(screen.getByText('02-333-4444')).toBeTruthy();
   });

@@ -41,7 +41,7 @@ export const CANNOT_DIAL = '전화를 걸 수 없습니다.';
  * something else; "#" is escaped, as it would start a fragment.
  */
 export function telHref(number: string): string | null {
-  const kept = number.replace(/[^0-9+*#,;().\-]/g, '');
+  const kept = number.replace(/[^0-9+*#,;().-]/g, '');
   if (!/[0-9]/.test(kept)) return null;
   return `tel:${kept.replace(/#/g, '%23')}`;
 }
@@ -149,7 +149,9 @@ function SpyReportCard() {
       }}
     >
       <ReportGmailerrorredIcon sx={{ color: AppColors.red }} />
-      <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 700, color: AppColors.cream }}>간첩 신고</Typography>
+      <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 700, color: AppColors.cream }}>
+        간첩 신고
+      </Typography>
       <Button
         component="a"
         href={href ?? undefined}
@@ -364,7 +366,9 @@ export function EmergencyContactScreen() {
           )}
           {!editing && contacts.length === 0 && (
             <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 6 }}>
-              <Typography sx={{ color: AppColors.grey, textAlign: 'center', whiteSpace: 'pre-line', fontSize: 15 }}>
+              <Typography
+                sx={{ color: AppColors.grey, textAlign: 'center', whiteSpace: 'pre-line', fontSize: 15 }}
+              >
                 {'등록된 연락처가 없습니다.\n자물쇠를 눌러 추가하세요.'}
               </Typography>
             </Box>

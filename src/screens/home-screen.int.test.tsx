@@ -7,11 +7,11 @@ import { nodeClientOptions, startTestBackend, type TestBackend } from '../../ser
 import { AuthService } from '../services/auth-service';
 import { initBackend } from '../services/backend';
 import { Feedback, type FeedbackMessage } from '../widgets/feedback';
-import { useNodeBinaryGlobals } from '../widgets/node-realm.test-kit';
+import { restoreNodeBinaryGlobals } from '../widgets/node-realm.test-kit';
 import { Wrap } from '../widgets/test-support';
 import { HomeScreen } from './home-screen';
 
-useNodeBinaryGlobals();
+restoreNodeBinaryGlobals();
 
 const PASSWORD = '현장비번';
 const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
@@ -49,11 +49,15 @@ async function renderHome(): Promise<void> {
       <HomeScreen />
     </Wrap>,
   );
-  await waitFor(() => expect(document.querySelector('[data-screen="home"]')?.getAttribute('aria-busy')).toBe('false'));
+  await waitFor(() =>
+    expect(document.querySelector('[data-screen="home"]')?.getAttribute('aria-busy')).toBe('false'),
+  );
 }
 
 const currentBoard = () =>
-  screen.getAllByRole('button', { name: /^게시판 \d$/, hidden: true }).findIndex((b) => b.getAttribute('aria-current') === 'true');
+  screen
+    .getAllByRole('button', { name: /^게시판 \d$/, hidden: true })
+    .findIndex((b) => b.getAttribute('aria-current') === 'true');
 
 const infoRow = (prefix: string) => document.querySelector(`[data-info-row="${prefix}"]`)!;
 
@@ -97,7 +101,9 @@ describe('worker home: load', () => {
     expect(screen.getByText('※ 수시 위험성평가 회의와 통합 진행')).toBeTruthy();
     expect(screen.getByText(/^\d{4}\.\d{2}\.\d{2} \([월화수목금토일]\)$/)).toBeTruthy();
     expect(currentBoard()).toBe(0);
-    expect(screen.getByRole('region', { name: '안전 게시판' }).querySelectorAll('[data-board]')).toHaveLength(6);
+    expect(screen.getByRole('region', { name: '안전 게시판' }).querySelectorAll('[data-board]')).toHaveLength(
+      6,
+    );
 
     await userEvent.setup().click(screen.getByRole('button', { name: '현장 근로자 대표 수정' }));
     const pin = await screen.findByRole('dialog', { name: '관리자 비밀번호' });
@@ -106,7 +112,10 @@ describe('worker home: load', () => {
   });
 
   it('shows the stored texts (an empty text stays empty) and opens on the stored board', async () => {
-    await storeSettings({ defaultBoardIndex: 4, notice: { repLabel: '', repValue: '김대표 님', meetValue: null } });
+    await storeSettings({
+      defaultBoardIndex: 4,
+      notice: { repLabel: '', repValue: '김대표 님', meetValue: null },
+    });
     await signInWorker();
     await renderHome();
     const rep = infoRow('rep');
@@ -248,7 +257,11 @@ describe('worker home: changes behind the master password', () => {
     await user.click(within(dialog).getByRole('button', { name: '저장' }));
     await waitFor(() => expect(screen.getByText('※ 분기별 진행')).toBeTruthy());
     expect((await settingsRow())?.home_content).toEqual({
-      notice: { councilLabel: '안전보건협의체', councilValue: '매달 마지막 금요일', councilNote: '※ 분기별 진행' },
+      notice: {
+        councilLabel: '안전보건협의체',
+        councilValue: '매달 마지막 금요일',
+        councilNote: '※ 분기별 진행',
+      },
     });
   });
 });

@@ -93,7 +93,7 @@ export function noticeText(content: HomeContent, key: string, fallback: string):
   if (!isPlainMap(notice)) return fallback;
   const v = notice[key];
   if (v == null) return fallback;
-  return typeof v === 'string' ? v : String(v);
+  return typeof v === 'string' ? v : JSON.stringify(v);
 }
 
 /** `defaultBoardIndex` of the content: 0 when absent; anything but an integer is a failed read. */
@@ -261,7 +261,7 @@ function Logo({ size }: { size: number }) {
 
 function HomeScreenView() {
   const r = useResponsive();
-  const s = r.gap;
+  const s = (x: number) => r.gap(x);
   const isShown = useMounted();
   const [siteId, setSiteId] = useState<string | null>(null);
   const [siteName, setSiteName] = useState('');
@@ -303,31 +303,34 @@ function HomeScreenView() {
     obs.observe(el);
     return () => obs.disconnect();
   }, []);
-  const load = useCallback(async (first = false) => {
-    let board = live.current.defaultBoard;
-    if (!first) setLoads((n) => n + 1);
-    try {
-      const id = await HomeService.mySiteId();
-      if (!isShown()) return;
-      setSiteId(id);
-      if (id) {
-        const name = await HomeService.siteName(id);
+  const load = useCallback(
+    async (first = false) => {
+      let board = live.current.defaultBoard;
+      if (!first) setLoads((n) => n + 1);
+      try {
+        const id = await HomeService.mySiteId();
         if (!isShown()) return;
-        setSiteName(name);
-        const read = await AppSettingsService.homeContent(id);
-        if (!isShown()) return;
-        setContent(read);
-        board = defaultBoardOf(read);
-        setDefaultBoard(board);
+        setSiteId(id);
+        if (id) {
+          const name = await HomeService.siteName(id);
+          if (!isShown()) return;
+          setSiteName(name);
+          const read = await AppSettingsService.homeContent(id);
+          if (!isShown()) return;
+          setContent(read);
+          board = defaultBoardOf(read);
+          setDefaultBoard(board);
+        }
+      } catch (err) {
+        // Loading never reports: the screen shows what it has (defaults at first).
+        console.warn('홈 화면을 불러오지 못했습니다.', err);
       }
-    } catch (err) {
-      // Loading never reports: the screen shows what it has (defaults at first).
-      console.warn('홈 화면을 불러오지 못했습니다.', err);
-    }
-    if (!isShown()) return;
-    setLoads((n) => n - 1);
-    moveTo(board);
-  }, [isShown, moveTo]);
+      if (!isShown()) return;
+      setLoads((n) => n - 1);
+      moveTo(board);
+    },
+    [isShown, moveTo],
+  );
 
   useEffect(() => {
     void load(true);
@@ -463,7 +466,13 @@ function HomeScreenView() {
 
         {/* Dots */}
         <Box
-          sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: '6px', my: `${s(12)}px` }}
+          sx={{
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'center',
+            gap: '6px',
+            my: `${s(12)}px`,
+          }}
         >
           {safetyBoards.map((_b, i) => (
             <Box
@@ -543,7 +552,7 @@ function HomeScreenView() {
  */
 export const HomeScreen = Object.assign(HomeScreenView, {
   /** The home refresh counter: raised after a hazard or an improvement is saved. */
-  refreshNotifier: counter as IntNotifier,
+  refreshNotifier: counter satisfies IntNotifier,
   /** Raises the home refresh counter by one. */
   refresh(): void {
     counter.raise();

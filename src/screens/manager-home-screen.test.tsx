@@ -37,10 +37,22 @@ describe('manager home', () => {
     expect(screen.getByLabelText('사용자').textContent).toBe('김');
 
     const user = userEvent.setup();
-    for (const title of ['TBM 일지', '위험성평가 회의록', '교육일지', '안전보건협의체', '근로자 정보 및 보호구 지급대장']) {
+    for (const title of [
+      'TBM 일지',
+      '위험성평가 회의록',
+      '교육일지',
+      '안전보건협의체',
+      '근로자 정보 및 보호구 지급대장',
+    ]) {
       await user.click(screen.getByRole('button', { name: new RegExp(`^${title}`) }));
     }
-    expect(mocks.nav.push.mock.calls.map((c) => c[0])).toEqual(['/tbm', '/meeting', '/education', '/council', '/ppe']);
+    expect(mocks.nav.push.mock.calls.map((c) => c[0])).toEqual([
+      '/tbm',
+      '/meeting',
+      '/education',
+      '/council',
+      '/ppe',
+    ]);
 
     await user.click(screen.getByRole('button', { name: /^탐색기/ }));
     expect(mocks.nav.go).toHaveBeenCalledWith('/m/explorer');

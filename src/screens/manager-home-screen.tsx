@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -28,13 +28,14 @@ import { useAppNav, type AppNav } from '../widgets/app-nav';
 import { useMounted } from '../widgets/async-view';
 import { Feedback } from '../widgets/feedback';
 import { PlaceholderScreen } from '../widgets/placeholder-screen';
+import { PullToRefresh } from '../widgets/pull-to-refresh';
 
 /** The first user-perceived character of a name (a whole syllable or emoji), "관" for an empty name. */
 export function avatarLetter(displayName: string): string {
   if (displayName === '') return '관';
   if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
-    const first = new Intl.Segmenter('ko', { granularity: 'grapheme' }).segment(displayName)[Symbol.iterator]().next();
-    if (!first.done) return first.value.segment;
+    const segments = new Intl.Segmenter('ko', { granularity: 'grapheme' }).segment(displayName);
+    for (const { segment } of segments) return segment;
   }
   return Array.from(displayName)[0];
 }
@@ -63,67 +64,6 @@ function openNotices(nav: AppNav): void {
   nav.pushPage(<NoticesPage />);
 }
 
-/** Pull down at the top to reload; the content stays on screen meanwhile. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const isShown = useMounted();
-  const TRIGGER = 64;
-
-  const end = () => {
-    const fire = pull >= TRIGGER && !refreshing;
-    start.current = null;
-    setPull(0);
-    if (!fire) return;
-    setRefreshing(true);
-    void onRefresh().finally(() => {
-      if (isShown()) setRefreshing(false);
-    });
-  };
-
-  return (
-    <Box
-      ref={scroller}
-      onTouchStart={(e) => {
-        start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
-      }}
-      onTouchMove={(e) => {
-        if (start.current === null) return;
-        const dy = e.touches[0].clientY - start.current;
-        setPull(dy > 0 ? Math.min(dy / 2, TRIGGER * 1.5) : 0);
-      }}
-      onTouchEnd={end}
-      onTouchCancel={end}
-      sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', bgcolor: AppColors.black }}
-    >
-      <Box
-        aria-hidden={!refreshing}
-        sx={{
-          height: refreshing ? 40 : pull,
-          overflow: 'hidden',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          transition: start.current === null ? 'height 150ms' : 'none',
-        }}
-      >
-        {(refreshing || pull > 0) && (
-          <CircularProgress
-            size={22}
-            sx={{ color: AppColors.gold }}
-            variant={refreshing ? 'indeterminate' : 'determinate'}
-            value={Math.min(100, (pull / TRIGGER) * 100)}
-            aria-label="새로 고침"
-          />
-        )}
-      </Box>
-      {children}
-    </Box>
-  );
-}
-
 function SectionLabel({ children }: { children: string }) {
   const r = useResponsive();
   return (
@@ -138,7 +78,7 @@ function SectionLabel({ children }: { children: string }) {
 
 function ManagerHomeScreenView() {
   const r = useResponsive();
-  const s = r.gap;
+  const s = (x: number) => r.gap(x);
   const nav = useAppNav();
   const isShown = useMounted();
   const [displayName, setDisplayName] = useState('');
@@ -212,8 +152,10 @@ function ManagerHomeScreenView() {
   ];
 
   return (
-    <PullToRefresh onRefresh={load}>
-      <Box sx={{ maxWidth: r.maxFormWidth, mx: 'auto', px: `${s(16)}px`, pt: `${s(14)}px`, pb: `${s(24)}px` }}>
+    <PullToRefresh onRefresh={() => void load()}>
+      <Box
+        sx={{ maxWidth: r.maxFormWidth, mx: 'auto', px: `${s(16)}px`, pt: `${s(14)}px`, pb: `${s(24)}px` }}
+      >
         {/* Header */}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: `${s(8)}px` }}>
           <Box component="img" src={logoUrl} alt="" sx={{ width: 36, height: 36, objectFit: 'contain' }} />
@@ -223,7 +165,11 @@ function ManagerHomeScreenView() {
           >
             ORVANE
           </Typography>
-          <IconButton aria-label="공지사항 보기" onClick={() => openNotices(nav)} sx={{ color: HomePalette.mutedText }}>
+          <IconButton
+            aria-label="공지사항 보기"
+            onClick={() => openNotices(nav)}
+            sx={{ color: HomePalette.mutedText }}
+          >
             <NotificationsIcon />
           </IconButton>
           <Avatar
@@ -286,7 +232,13 @@ function ManagerHomeScreenView() {
               >
                 <Icon sx={{ color: AppColors.gold, fontSize: s(28) }} />
                 <Typography
-                  sx={{ color: AppColors.cream, fontSize: s(13), fontWeight: 500, lineHeight: 1.3, wordBreak: 'keep-all' }}
+                  sx={{
+                    color: AppColors.cream,
+                    fontSize: s(13),
+                    fontWeight: 500,
+                    lineHeight: 1.3,
+                    wordBreak: 'keep-all',
+                  }}
                 >
                   {t.title}
                 </Typography>
@@ -323,7 +275,9 @@ function ManagerHomeScreenView() {
                   <Typography sx={{ color: AppColors.cream, fontSize: s(15), fontWeight: 500 }}>
                     {row.title}
                   </Typography>
-                  <Typography sx={{ color: HomePalette.mutedText, fontSize: s(12) }}>{row.subtitle}</Typography>
+                  <Typography sx={{ color: HomePalette.mutedText, fontSize: s(12) }}>
+                    {row.subtitle}
+                  </Typography>
                 </Box>
                 <ChevronRightIcon sx={{ color: AppColors.grey }} />
               </ButtonBase>

@@ -26,7 +26,7 @@ const ICONS: Record<BoardIcon, SvgIconComponent> = {
 /** The tier column: heading, then one coloured box per tier (colours by position, green to red). */
 export function LeftCol({ board }: { board: Board }) {
   const r = useResponsive();
-  const s = r.gap;
+  const s = (x: number) => r.gap(x);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: `${s(6)}px`, minWidth: 0 }}>
       <Typography sx={{ color: AppColors.grey, fontSize: s(12), textAlign: 'center' }}>
@@ -60,7 +60,7 @@ export function LeftCol({ board }: { board: Board }) {
 /** The steps column, then the rules block under a thin rule. */
 export function RightCol({ board }: { board: Board }) {
   const r = useResponsive();
-  const s = r.gap;
+  const s = (x: number) => r.gap(x);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
       <Typography sx={{ color: AppColors.grey, fontSize: s(12), textAlign: 'center', mb: `${s(6)}px` }}>
@@ -102,7 +102,7 @@ export function RightCol({ board }: { board: Board }) {
 /** The card of one board; `lock` is the worker home's lock button at the end of the title row. */
 export function BoardCard({ board, lock }: { board: Board; lock: ReactNode }) {
   const r = useResponsive();
-  const s = r.gap;
+  const s = (x: number) => r.gap(x);
   const Icon = ICONS[board.icon];
   return (
     <Box

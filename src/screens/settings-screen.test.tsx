@@ -31,7 +31,12 @@ vi.mock('../services/settings-service', () => ({
 }));
 vi.mock('../services/home-service', () => ({ HomeService: { siteName: h.siteName } }));
 
-const ACCOUNT: SettingsAccount = { displayName: '김관리', role: 'site_manager', siteId: 'site-1', pushEnabled: true };
+const ACCOUNT: SettingsAccount = {
+  displayName: '김관리',
+  role: 'site_manager',
+  siteId: 'site-1',
+  pushEnabled: true,
+};
 
 let messages: FeedbackMessage[];
 let stop: () => void;
@@ -125,7 +130,7 @@ describe('what the screen shows', () => {
 describe('push switch', () => {
   it('stores the new value, and turns back with a message when that fails', async () => {
     await open();
-    const sw = screen.getByRole('switch', { name: '푸시 알림' }) as HTMLInputElement;
+    const sw = screen.getByRole<HTMLInputElement>('switch', { name: '푸시 알림' });
     expect(sw.checked).toBe(true);
     h.setPush.mockRejectedValueOnce(new Error('offline'));
     fireEvent.click(sw);

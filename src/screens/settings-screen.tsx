@@ -47,7 +47,14 @@ interface SettingsData {
   readonly completed: number;
 }
 
-const EMPTY: SettingsData = { displayName: '', role: '', siteName: '', hazards: 0, improvements: 0, completed: 0 };
+const EMPTY: SettingsData = {
+  displayName: '',
+  role: '',
+  siteName: '',
+  hazards: 0,
+  improvements: 0,
+  completed: 0,
+};
 
 const cardSx = {
   bgcolor: AppColors.panel,
@@ -70,7 +77,15 @@ function StatCard({ label, value, color }: { label: string; value: number; color
   return (
     <Box
       data-stat={label}
-      sx={{ ...cardSx, flex: 1, minWidth: 0, py: 2, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      sx={{
+        ...cardSx,
+        flex: 1,
+        minWidth: 0,
+        py: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
     >
       <Typography sx={{ fontSize: 26, fontWeight: 700, color, lineHeight: 1.2 }}>{value}</Typography>
       <Typography sx={{ fontSize: 13, color: SettingsPalette.statLabel, mt: 0.5 }}>{label}</Typography>
@@ -121,7 +136,9 @@ function PushToggle({ checked, onChange }: { checked: boolean; onChange: (v: boo
       <NotificationsNoneIcon sx={{ color: AppColors.gold }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 15, color: AppColors.cream }}>푸시 알림</Typography>
-        <Typography sx={{ fontSize: 12, color: AppColors.grey, mt: 0.25 }}>새 위험요인·개선대책 등록 시</Typography>
+        <Typography sx={{ fontSize: 12, color: AppColors.grey, mt: 0.25 }}>
+          새 위험요인·개선대책 등록 시
+        </Typography>
       </Box>
       <Switch
         checked={checked}
@@ -131,7 +148,10 @@ function PushToggle({ checked, onChange }: { checked: boolean; onChange: (v: boo
           '& .MuiSwitch-switchBase.Mui-checked': { color: AppColors.black },
           '& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track': { bgcolor: AppColors.gold, opacity: 1 },
           '& .MuiSwitch-switchBase:not(.Mui-checked)': { color: AppColors.grey },
-          '& .MuiSwitch-switchBase:not(.Mui-checked) + .MuiSwitch-track': { bgcolor: AppColors.border, opacity: 1 },
+          '& .MuiSwitch-switchBase:not(.Mui-checked) + .MuiSwitch-track': {
+            bgcolor: AppColors.border,
+            opacity: 1,
+          },
         }}
       />
     </Box>
@@ -142,7 +162,15 @@ function AdminMenuItem({ onClick }: { onClick: () => void }) {
   return (
     <ButtonBase
       onClick={onClick}
-      sx={{ ...cardSx, p: 2, width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'left' }}
+      sx={{
+        ...cardSx,
+        p: 2,
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        textAlign: 'left',
+      }}
     >
       <AdminPanelSettingsOutlinedIcon sx={{ color: AppColors.gold }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -158,7 +186,15 @@ function AdminMenuItem({ onClick }: { onClick: () => void }) {
 
 function Centered({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ minHeight: '100%', bgcolor: AppColors.black, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      sx={{
+        minHeight: '100%',
+        bgcolor: AppColors.black,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       {children}
     </Box>
   );
@@ -214,7 +250,11 @@ export function SettingsScreen() {
   };
 
   const logout = async () => {
-    const yes = await confirmDialog({ title: '로그아웃', text: '로그아웃 하시겠습니까?', action: '로그아웃' });
+    const yes = await confirmDialog({
+      title: '로그아웃',
+      text: '로그아웃 하시겠습니까?',
+      action: '로그아웃',
+    });
     if (!yes) return;
     try {
       await AuthService.signOut();

@@ -34,7 +34,14 @@ interface RowProps {
   trailingText?: string;
 }
 
-function Row({ icon: Icon, label, iconColor = AppColors.gold, onTap, showChevron = true, trailingText }: RowProps) {
+function Row({
+  icon: Icon,
+  label,
+  iconColor = AppColors.gold,
+  onTap,
+  showChevron = true,
+  trailingText,
+}: RowProps) {
   const content = (
     <>
       <Icon sx={{ color: iconColor, fontSize: 22 }} />
@@ -47,7 +54,15 @@ function Row({ icon: Icon, label, iconColor = AppColors.gold, onTap, showChevron
       {showChevron && <ChevronRightIcon sx={{ color: AppColors.grey, fontSize: 20 }} />}
     </>
   );
-  const sx = { display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.75, width: '100%', textAlign: 'left' };
+  const sx = {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 1.5,
+    px: 2,
+    py: 1.75,
+    width: '100%',
+    textAlign: 'left',
+  };
   return onTap ? (
     <ButtonBase onClick={onTap} sx={sx}>
       {content}
@@ -135,7 +150,11 @@ export function WorkerSettingsScreen() {
   };
 
   const logout = async () => {
-    const yes = await confirmDialog({ title: '로그아웃', text: '로그아웃 하시겠습니까?', action: '로그아웃' });
+    const yes = await confirmDialog({
+      title: '로그아웃',
+      text: '로그아웃 하시겠습니까?',
+      action: '로그아웃',
+    });
     if (!yes) return;
     try {
       await AuthService.signOut();
@@ -149,7 +168,10 @@ export function WorkerSettingsScreen() {
   return (
     <Box sx={{ minHeight: '100%', bgcolor: AppColors.black }}>
       <Box sx={{ px: 2, pt: 3, pb: 4, maxWidth: r.maxFormWidth, mx: 'auto' }}>
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700, color: AppColors.cream, mb: 2.5, px: 0.5 }}>
+        <Typography
+          component="h1"
+          sx={{ fontSize: 22, fontWeight: 700, color: AppColors.cream, mb: 2.5, px: 0.5 }}
+        >
           설정
         </Typography>
         <Group title="현장 정보">
@@ -198,7 +220,13 @@ export function WorkerSettingsScreen() {
               label="알림 설정"
               onTap={() => Feedback.plain('준비 중입니다.')}
             />,
-            <Row key="about" icon={InfoOutlinedIcon} label="앱 정보" trailingText="v1.0.0" showChevron={false} />,
+            <Row
+              key="about"
+              icon={InfoOutlinedIcon}
+              label="앱 정보"
+              trailingText="v1.0.0"
+              showChevron={false}
+            />,
             <Row
               key="logout"
               icon={LogoutIcon}

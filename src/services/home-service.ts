@@ -14,7 +14,7 @@ import { unwrap } from './record-helpers';
 
 async function profileColumns(uid: string, columns: string): Promise<Row | null> {
   const data = unwrap(await backend().from('profiles').select(columns).eq('id', uid).maybeSingle());
-  return (data as Row | null) ?? null;
+  return data ?? null;
 }
 
 export interface ManagerHeader {
@@ -35,7 +35,7 @@ export class HomeService {
 
   static async siteName(siteId: string): Promise<string> {
     const data = unwrap(await backend().from('sites').select('name').eq('id', siteId).maybeSingle());
-    return data == null ? '' : (readText(data as Row, 'name') ?? '');
+    return data == null ? '' : (readText(data, 'name') ?? '');
   }
 
   static async managerHeader(): Promise<ManagerHeader | null> {

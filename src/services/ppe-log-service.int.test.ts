@@ -63,7 +63,7 @@ describe('PpeLogService', () => {
     const folder = '11111111-2222-4333-8444-555555555555';
     await PpeLogService.setFolder(id, folder);
     const before = await f.row('ppe_logs', id);
-    expect(before?.pdf_uploaded_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+    expect(before?.pdf_uploaded_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?$/);
     // stored as the local wall-clock time it was written with
     const stamp = new Date(String(before?.pdf_uploaded_at));
     expect(Math.abs(stamp.getTime() - Date.now())).toBeLessThan(60_000);

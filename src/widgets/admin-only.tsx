@@ -35,7 +35,15 @@ export function AdminOnlyRefusal({ title }: { title: string }) {
       </AppBar>
       <Box
         role="alert"
-        sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 3, gap: 1.5 }}
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: 3,
+          gap: 1.5,
+        }}
       >
         <BlockIcon sx={{ color: AppColors.grey, fontSize: 40 }} />
         <Typography sx={{ color: AppColors.cream, fontSize: 16 }}>{ADMIN_ONLY_TEXT}</Typography>

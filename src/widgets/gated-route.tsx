@@ -77,7 +77,13 @@ export function MasterGatedRoute({ path, fallback, children }: MasterGatedRouteP
   if (state === 'open') return <>{children}</>;
   return (
     <Box
-      sx={{ minHeight: '100%', bgcolor: AppColors.black, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      sx={{
+        minHeight: '100%',
+        bgcolor: AppColors.black,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <CircularProgress aria-label="확인 중" />
     </Box>

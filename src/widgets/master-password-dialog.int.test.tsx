@@ -8,9 +8,9 @@ import { AuthService } from '../services/auth-service';
 import { initBackend } from '../services/backend';
 import { Feedback, type FeedbackMessage } from './feedback';
 import { MasterPasswordDialog } from './master-password-dialog';
-import { useNodeBinaryGlobals } from './node-realm.test-kit';
+import { restoreNodeBinaryGlobals } from './node-realm.test-kit';
 
-useNodeBinaryGlobals();
+restoreNodeBinaryGlobals();
 
 const PIN = '4321';
 const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
@@ -121,27 +121,30 @@ describe('no master password: the administrator PIN branch', () => {
   it.each([
     ['no settings row', false],
     ['a row without a hash', true],
-  ])('%s leads to the PIN dialog; the PIN then two matching fields store the trimmed password', async (_w, row) => {
-    if (row) await setHash(null);
-    const gate = MasterPasswordDialog.show(shown, siteId);
-    await answer('관리자 비밀번호', PIN);
-    const user = userEvent.setup();
-    const first = await screen.findByPlaceholderText('비밀번호 입력');
-    const second = screen.getByPlaceholderText('비밀번호 확인');
-    // Empty first field, then a mismatch: the dialog stays with its error line.
-    await user.click(screen.getByRole('button', { name: '생성 완료' }));
-    expect((await screen.findByRole('alert')).textContent).toBe('비밀번호를 입력하세요.');
-    await user.type(first, ' 새비번 ');
-    await user.type(second, '새비번x');
-    await user.click(screen.getByRole('button', { name: '생성 완료' }));
-    expect(screen.getByRole('alert').textContent).toBe('비밀번호가 일치하지 않습니다.');
-    await user.clear(second);
-    await user.type(second, '새비번  ');
-    await user.click(screen.getByRole('button', { name: '생성 완료' }));
-    expect(await gate).toBe(true);
-    expect(await storedHash()).toBe(sha256Hex('새비번'));
-    expect(texts()).toEqual(['마스터 비밀번호가 설정되었습니다.']);
-  });
+  ])(
+    '%s leads to the PIN dialog; the PIN then two matching fields store the trimmed password',
+    async (_w, row) => {
+      if (row) await setHash(null);
+      const gate = MasterPasswordDialog.show(shown, siteId);
+      await answer('관리자 비밀번호', PIN);
+      const user = userEvent.setup();
+      const first = await screen.findByPlaceholderText('비밀번호 입력');
+      const second = screen.getByPlaceholderText('비밀번호 확인');
+      // Empty first field, then a mismatch: the dialog stays with its error line.
+      await user.click(screen.getByRole('button', { name: '생성 완료' }));
+      expect((await screen.findByRole('alert')).textContent).toBe('비밀번호를 입력하세요.');
+      await user.type(first, ' 새비번 ');
+      await user.type(second, '새비번x');
+      await user.click(screen.getByRole('button', { name: '생성 완료' }));
+      expect(screen.getByRole('alert').textContent).toBe('비밀번호가 일치하지 않습니다.');
+      await user.clear(second);
+      await user.type(second, '새비번  ');
+      await user.click(screen.getByRole('button', { name: '생성 완료' }));
+      expect(await gate).toBe(true);
+      expect(await storedHash()).toBe(sha256Hex('새비번'));
+      expect(texts()).toEqual(['마스터 비밀번호가 설정되었습니다.']);
+    },
+  );
 
   it('the PIN field takes digits only and at most four', async () => {
     const gate = MasterPasswordDialog.show(shown, siteId);

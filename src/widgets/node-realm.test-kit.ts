@@ -6,7 +6,7 @@
  */
 import { TextDecoder as NodeTextDecoder, TextEncoder as NodeTextEncoder } from 'node:util';
 
-export function useNodeBinaryGlobals(): void {
+export function restoreNodeBinaryGlobals(): void {
   const g = globalThis as Record<string, unknown>;
   g.Uint8Array = Object.getPrototypeOf(Buffer.prototype).constructor as Uint8ArrayConstructor;
   g.ArrayBuffer = Buffer.alloc(0).buffer.constructor;

@@ -56,7 +56,13 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; 
       {pull > 0 && (
         <Box
           aria-hidden
-          sx={{ height: pull, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}
+          sx={{
+            height: pull,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            overflow: 'hidden',
+          }}
         >
           <ArrowDownwardIcon
             sx={{

@@ -40,6 +40,7 @@ import { SettingsScreen } from '../screens/settings-screen';
 import { AiAssistantScreen } from '../screens/ai-assistant-screen';
 import { DocArchiveScreen } from '../desktop/screens/doc-archive-screen';
 import { resolvePages, StackProvider } from './app-nav';
+import { MasterGatedRoute } from './gated-route';
 import { TabletDesktopHost } from './tablet-desktop-host';
 import { sessionView } from './session';
 
@@ -148,7 +149,11 @@ export const workerBranches: readonly BranchDef[] = [
     screen: () => <WorkerSettingsScreen />,
     children: {
       emergency: () => <EmergencyContactScreen />,
-      suggestions: () => <SuggestionListScreen />,
+      suggestions: () => (
+        <MasterGatedRoute path="/settings/suggestions" fallback="/settings">
+          <SuggestionListScreen />
+        </MasterGatedRoute>
+      ),
       admin: () => <AdminManagementScreen />,
     },
   },

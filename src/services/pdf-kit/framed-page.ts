@@ -46,10 +46,10 @@ export function inkText(theme: FormTheme, text: string | null | undefined, o: In
   const extra = o.lineSpacing ?? 0;
   const factor = extra > 0 ? 1 + extra / lineHeight(faceOf(theme, o.bold ?? false), size) : 1;
   return (width) => {
-    const node = base(width) as Record<string, unknown>;
+    const node = base(width) as unknown as Record<string, unknown>;
     if (factor !== 1) node.lineHeight = factor;
     if (o.maxHeight !== undefined) node.maxHeight = o.maxHeight;
-    return node as Content;
+    return node as unknown as Content;
   };
 }
 
@@ -90,7 +90,8 @@ export function pieceRow(pieces: Array<RowPiece | number>, align: 'left' | 'cent
     );
     const fills = pieces.filter((p) => typeof p !== 'number' && p.width === 'fill').length;
     const fillWidth = fills > 0 ? Math.max(1, (width - fixedTotal) / fills) : 0;
-    const sized = pieces.map((p) => {
+    type Sized = { gap: number } | { piece: RowPiece; w: number; h: number };
+    const sized: Sized[] = pieces.map((p) => {
       if (typeof p === 'number') return { gap: p };
       const w = p.width === 'fill' ? fillWidth : p.width;
       const h = typeof p.height === 'number' ? p.height : p.height(w);
@@ -102,7 +103,7 @@ export function pieceRow(pieces: Array<RowPiece | number>, align: 'left' | 'cent
     if (fills === 0 && (align === 'right' || align === 'center')) columns.push(filler());
     for (const s of sized) {
       if ('gap' in s) {
-        if ((s.gap ?? 0) > 0) columns.push({ text: '', width: s.gap } as Content);
+        if (s.gap > 0) columns.push({ text: '', width: s.gap } as Content);
         continue;
       }
       columns.push({

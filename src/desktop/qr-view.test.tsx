@@ -1,13 +1,26 @@
-import { describe, expect, it } from 'vitest';
-import { encodeQr, fileCardUnder, paintQr, QrGridHover, QrGridItem, type CardHandle, type QrCanvas } from './qr-view';
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { render } from '@testing-library/react';
+import {
+  encodeQr,
+  fileCardUnder,
+  paintQr,
+  QrGridHover,
+  QrGridItem,
+  QrView,
+  type CardHandle,
+  type QrCanvas,
+} from './qr-view';
 
-function recorder(): QrCanvas & { rects: Array<{ style: string; x: number; y: number; w: number; h: number }> } {
+function recorder(): QrCanvas & {
+  rects: Array<{ style: string; x: number; y: number; w: number; h: number }>;
+} {
   const rects: Array<{ style: string; x: number; y: number; w: number; h: number }> = [];
   const c = {
     fillStyle: '' as QrCanvas['fillStyle'],
     rects,
     fillRect(x: number, y: number, w: number, h: number) {
-      rects.push({ style: String(c.fillStyle), x, y, w, h });
+      rects.push({ style: c.fillStyle as string, x, y, w, h });
     },
   };
   return c;
@@ -94,5 +107,35 @@ describe('file card under a dragged file', () => {
     expect(hover.move(cards, items, 150, 50)).toBe(true);
     expect(hover.hoveredId).toBe('f1');
     expect(hover.move(cards, items, 160, 50)).toBe(false);
+  });
+});
+
+describe('QrView', () => {
+  it('is exactly size by size, paints at the screen density and repaints for a new text', () => {
+    const ctx = Object.assign(recorder(), { setTransform: vi.fn() });
+    const getContext = vi
+      .spyOn(HTMLCanvasElement.prototype, 'getContext')
+      .mockImplementation(() => ctx as unknown as CanvasRenderingContext2D);
+    vi.stubGlobal('devicePixelRatio', 2);
+    try {
+      const view = render(<QrView data={'a'.repeat(106)} size={260} />);
+      const canvas = view.container.querySelector('canvas')!;
+      expect([canvas.style.width, canvas.style.height, canvas.width, canvas.height]).toEqual([
+        '260px',
+        '260px',
+        520,
+        520,
+      ]);
+      expect(ctx.setTransform).toHaveBeenCalledWith(2, 0, 0, 2, 0, 0);
+      const first = ctx.rects.length;
+      expect(ctx.rects[0]).toMatchObject({ w: 260, h: 260 });
+      view.rerender(<QrView data={'b'.repeat(107)} size={260} />);
+      // The second paint starts with its own white ground and cells of a 45-module code.
+      expect(ctx.rects[first]).toMatchObject({ style: '#FFFFFF', w: 260 });
+      expect(ctx.rects[first + 1].w).toBeCloseTo(260 / 53 + 0.5);
+    } finally {
+      getContext.mockRestore();
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -1,0 +1,191 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import type { Account, Journey } from './types';
+
+const PHONE = { width: 360, height: 780 };
+const TABLET = { width: 1280, height: 800 };
+
+async function withPage(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  run: (page: Page) => Promise<void>,
+): Promise<void> {
+  const ctx = await browser.newContext({ viewport, locale: 'ko-KR' });
+  const page = await ctx.newPage();
+  try {
+    await run(page);
+  } finally {
+    await ctx.close();
+  }
+}
+
+async function signIn(page: Page, baseUrl: string, account: Account, home: string): Promise<void> {
+  await page.goto(`${baseUrl}/login`);
+  await page.getByPlaceholder('아이디 입력').fill(account.email);
+  await page.getByPlaceholder('비밀번호 입력').fill(account.password);
+  await page.getByRole('button', { name: '로그인' }).click();
+  await page.waitForURL(`**${home}`);
+}
+
+async function tab(page: Page, label: string): Promise<void> {
+  await page.locator('nav:visible').getByRole('button', { name: label }).click();
+}
+
+function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/** The message at the foot of the screen, once it shows the given text. */
+async function feedback(page: Page, text: string): Promise<string | null> {
+  const bar = page.locator('[data-feedback]').filter({ hasText: text });
+  await bar.waitFor();
+  return bar.getAttribute('data-feedback');
+}
+
+async function workerSiteText(page: Page, name: string): Promise<string> {
+  return ((await page.locator(`[data-worker="${name}"]`).textContent()) ?? '').trim();
+}
+
+async function assign(page: Page, worker: string, site: string): Promise<void> {
+  await page.locator(`[data-worker="${worker}"]`).click();
+  const dialog = page.getByRole('dialog', { name: `${worker}님 현장 배정` });
+  await dialog.getByRole('button', { name: site, exact: true }).click();
+  await feedback(page, `${worker}님 현장 배정 완료`);
+  await dialog.waitFor({ state: 'detached' });
+}
+
+async function signOutThroughDialog(page: Page, trigger: () => Promise<void>): Promise<void> {
+  await trigger();
+  const dialog = page.getByRole('dialog', { name: '로그아웃' });
+  await dialog.getByText('로그아웃 하시겠습니까?').waitFor();
+  await dialog.getByRole('button', { name: '로그아웃' }).click();
+  await page.waitForURL('**/login');
+  await page.getByPlaceholder('아이디 입력').waitFor();
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'an administrator adds a site and assigns a worker to it',
+    async run({ baseUrl, browser, accounts, screenshotDir }) {
+      await withPage(browser, PHONE, async (page) => {
+        await signIn(page, baseUrl, accounts.admin, '/m/home');
+        await tab(page, '설정');
+        await page.getByRole('heading', { name: '설정' }).waitFor();
+        await page.getByText('현장 관리', { exact: true }).waitFor();
+        await page.screenshot({ path: path.join(screenshotDir, 'settings-manager-admin-360.png') });
+
+        await page.getByText('현장 관리', { exact: true }).click();
+        await page.waitForURL('**/settings/admin');
+        await page.getByRole('heading', { name: '사용자 현장 배정' }).waitFor();
+        const before = await workerSiteText(page, '이근로');
+        const original = before.replace(/^이근로현장: /, '');
+        assert.notEqual(original, before, `worker card reads ${before}`);
+
+        const name = `E2E 현장 ${Date.now().toString(36)}`;
+        await page.getByRole('button', { name: '현장 추가' }).click();
+        const add = page.getByRole('dialog', { name: '새 현장 추가' });
+        await add.getByLabel('현장명 입력').fill(`  ${name} `);
+        await add.getByRole('button', { name: '추가' }).click();
+        assert.equal(await feedback(page, `현장 "${name}"이(가) 추가되었습니다`), 'success');
+        await page.locator(`[data-site="${name}"]`).waitFor();
+
+        await assign(page, '이근로', name);
+        assert.equal(await workerSiteText(page, '이근로'), `이근로현장: ${name}`);
+        await page.screenshot({ path: path.join(screenshotDir, 'settings-admin-360.png') });
+
+        // The assignment is stored: it survives a reload of the page.
+        await page.reload();
+        await page.getByRole('heading', { name: '사용자 현장 배정' }).waitFor();
+        assert.equal(await workerSiteText(page, '이근로'), `이근로현장: ${name}`);
+
+        // Put the demo worker back, then remove the site that is no longer used.
+        await assign(page, '이근로', original);
+        await page.getByRole('button', { name: `${name} 삭제` }).click();
+        await page.getByRole('dialog', { name: '현장 삭제' }).getByRole('button', { name: '삭제' }).click();
+        assert.equal(await feedback(page, '현장이 삭제되었습니다'), 'failure');
+        await page.locator(`[data-site="${name}"]`).waitFor({ state: 'detached' });
+      });
+
+      await withPage(browser, TABLET, async (page) => {
+        await signIn(page, baseUrl, accounts.admin, '/m/home');
+        await tab(page, '설정');
+        await page.getByText('현장 관리', { exact: true }).waitFor();
+        await page.screenshot({ path: path.join(screenshotDir, 'settings-manager-admin-1280.png') });
+        await page.getByText('현장 관리', { exact: true }).click();
+        await page.getByRole('heading', { name: '사용자 현장 배정' }).waitFor();
+        await page.screenshot({ path: path.join(screenshotDir, 'settings-admin-1280.png') });
+      });
+    },
+  },
+  {
+    name: 'a worker opening /settings/admin is refused, and the suggestion box address asks the master password',
+    async run({ baseUrl, browser, accounts, screenshotDir }) {
+      await withPage(browser, PHONE, async (page) => {
+        await signIn(page, baseUrl, accounts.worker, '/home');
+        await page.goto(`${baseUrl}/settings/admin`);
+        await page.getByText('관리자만 사용할 수 있는 화면입니다.').waitFor();
+        assert.equal(await page.getByRole('heading', { name: '사용자 현장 배정' }).count(), 0);
+        await page.screenshot({ path: path.join(screenshotDir, 'settings-admin-refused-360.png') });
+
+        await page.goto(`${baseUrl}/settings/suggestions`);
+        const gate = page.getByRole('dialog');
+        await gate.waitFor();
+        assert.match((await gate.textContent()) ?? '', /(마스터|관리자) 비밀번호/);
+        assert.equal(await page.getByRole('heading', { name: '건의함' }).count(), 0);
+        await gate.getByRole('button', { name: '취소' }).click();
+        await page.waitForURL('**/settings');
+        assert.equal(pathOf(page), '/settings');
+      });
+    },
+  },
+  {
+    name: 'sign-out from both settings screens lands on /login',
+    async run({ baseUrl, browser, accounts, screenshotDir }) {
+      await withPage(browser, PHONE, async (page) => {
+        await signIn(page, baseUrl, accounts.manager, '/m/home');
+        await tab(page, '설정');
+        await page.locator('[data-stat="위험요인"]').waitFor();
+        assert.equal((await page.locator('[data-role-badge]').textContent())?.trim(), '현장 관리자');
+        await page.screenshot({ path: path.join(screenshotDir, 'settings-manager-360.png') });
+        await signOutThroughDialog(page, () => page.getByRole('button', { name: '로그아웃' }).click());
+        // Signed out for good: the settings address leads back to the sign-in screen.
+        await page.goto(`${baseUrl}/m/settings`);
+        await page.waitForURL('**/login');
+      });
+
+      await withPage(browser, PHONE, async (page) => {
+        await signIn(page, baseUrl, accounts.worker, '/home');
+        await tab(page, '설정');
+        await page.getByText('ORVANE 시범현장').waitFor();
+        await page.screenshot({ path: path.join(screenshotDir, 'settings-worker-360.png') });
+        await page.getByText('비상연락망').click();
+        await page.waitForURL('**/settings/emergency');
+        await page.getByText('간첩 신고').waitFor();
+        await page.screenshot({ path: path.join(screenshotDir, 'settings-emergency-360.png') });
+        await page.getByRole('button', { name: '뒤로' }).click();
+        await page.waitForURL('**/settings');
+        await signOutThroughDialog(page, () => page.getByText('로그아웃', { exact: true }).click());
+        await page.goto(`${baseUrl}/settings`);
+        await page.waitForURL('**/login');
+      });
+
+      await withPage(browser, TABLET, async (page) => {
+        await signIn(page, baseUrl, accounts.worker, '/home');
+        await tab(page, '설정');
+        await page.getByText('ORVANE 시범현장').waitFor();
+        await page.screenshot({ path: path.join(screenshotDir, 'settings-worker-1280.png') });
+        await page.getByText('비상연락망').click();
+        await page.getByText('간첩 신고').waitFor();
+        await page.screenshot({ path: path.join(screenshotDir, 'settings-emergency-1280.png') });
+      });
+
+      await withPage(browser, TABLET, async (page) => {
+        await signIn(page, baseUrl, accounts.manager, '/m/home');
+        await tab(page, '설정');
+        await page.locator('[data-stat="위험요인"]').waitFor();
+        await page.screenshot({ path: path.join(screenshotDir, 'settings-manager-1280.png') });
+      });
+    },
+  },
+];
