@@ -5,6 +5,7 @@ const only = process.argv[2];
 const benches: Array<[string, () => Promise<void>]> = [
   ['rest', async () => (await import('./rest-bench')).runRestBench()],
   ['pdf', async () => (await import('./pdf-bench')).runPdfBench()],
+  ['forms', async () => (await import('./forms-bench')).runFormsBench()],
 ];
 
 for (const [name, run] of benches) {

@@ -157,15 +157,15 @@ export const journeys: Journey[] = [
       await withPage(browser, PHONE, async (page) => {
         await signIn(page, baseUrl, accounts.worker, '/home');
         await tab(page, '설정');
-        await page.getByText('ORVANE 시범현장').waitFor();
+        await page.getByText('ORVANE 시범현장').filter({ visible: true }).waitFor();
         await page.screenshot({ path: path.join(screenshotDir, 'settings-worker-360.png') });
-        await page.getByText('비상연락망').click();
+        await page.getByRole('button', { name: '비상연락망' }).click();
         await page.waitForURL('**/settings/emergency');
         await page.getByText('간첩 신고').waitFor();
         await page.screenshot({ path: path.join(screenshotDir, 'settings-emergency-360.png') });
         await page.getByRole('button', { name: '뒤로' }).click();
         await page.waitForURL('**/settings');
-        await signOutThroughDialog(page, () => page.getByText('로그아웃', { exact: true }).click());
+        await signOutThroughDialog(page, () => page.getByRole('button', { name: '로그아웃' }).click());
         await page.goto(`${baseUrl}/settings`);
         await page.waitForURL('**/login');
       });
@@ -173,9 +173,9 @@ export const journeys: Journey[] = [
       await withPage(browser, TABLET, async (page) => {
         await signIn(page, baseUrl, accounts.worker, '/home');
         await tab(page, '설정');
-        await page.getByText('ORVANE 시범현장').waitFor();
+        await page.getByText('ORVANE 시범현장').filter({ visible: true }).waitFor();
         await page.screenshot({ path: path.join(screenshotDir, 'settings-worker-1280.png') });
-        await page.getByText('비상연락망').click();
+        await page.getByRole('button', { name: '비상연락망' }).click();
         await page.getByText('간첩 신고').waitFor();
         await page.screenshot({ path: path.join(screenshotDir, 'settings-emergency-1280.png') });
       });

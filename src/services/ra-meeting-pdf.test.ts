@@ -100,11 +100,16 @@ describe('risk-assessment meeting minutes form', () => {
   });
 
   it('gives seven hazard rows no filler, and wraps a long content inside its cell', async () => {
-    const long = '개구부 덮개 설치 확인, 장비 유도원 배치, 작업발판 고정 상태 확인 등 긴 회의 내용이 이어집니다 '.repeat(3);
+    const long =
+      '개구부 덮개 설치 확인, 장비 유도원 배치, 작업발판 고정 상태 확인 등 긴 회의 내용이 이어집니다 '.repeat(
+        3,
+      );
     const bytes = await RaMeetingPdf.buildBytes(
       header({ content: long }),
       [],
-      Array.from({ length: 7 }, (_, i) => row(`구분${i + 1}`, `위험${i + 1}`, `대책${i + 1}`, `담당${i + 1}`)),
+      Array.from({ length: 7 }, (_, i) =>
+        row(`구분${i + 1}`, `위험${i + 1}`, `대책${i + 1}`, `담당${i + 1}`),
+      ),
       fakeSource([], {}),
     );
     const lines = body(bytes);
@@ -125,7 +130,11 @@ describe('risk-assessment meeting minutes form', () => {
         { fileUrl: 'b', caption: '2025-03-07 | 서명' },
         { fileUrl: 'c', caption: '현장 순회' },
       ],
-      { a: makePng(320, 240, [200, 80, 50]), b: makePng(240, 320, [50, 160, 80]), c: makePng(100, 80, [9, 9, 9]) },
+      {
+        a: makePng(320, 240, [200, 80, 50]),
+        b: makePng(240, 320, [50, 160, 80]),
+        c: makePng(100, 80, [9, 9, 9]),
+      },
     );
     const bytes = await RaMeetingPdf.buildBytes(header(), [], [], source);
     const pages = rawLines(bytes);
@@ -135,7 +144,11 @@ describe('risk-assessment meeting minutes form', () => {
   });
 
   it('prints the same document through the print dialog, without a job name', async () => {
-    const args = [header(), [attendee('형틀', '홍길동', sign)], [row('추락', '개구부', '덮개', '김')]] as const;
+    const args = [
+      header(),
+      [attendee('형틀', '홍길동', sign)],
+      [row('추락', '개구부', '덮개', '김')],
+    ] as const;
     const photos = () => fakeSource([{ fileUrl: 'a', caption: '사진' }], { a: makePng(40, 30, [5, 5, 5]) });
     const built = await RaMeetingPdf.buildBytes(...args, photos());
     const print = vi.mocked(printPdf);

@@ -48,7 +48,11 @@ function titleBlock(text = TITLE): Block {
 }
 
 /** Label cell (with `bg`) or value cell; the text is always centred. */
-function cell(theme: FormTheme, text: string | null | undefined, o: { bg?: string; minHeight?: number } = {}) {
+function cell(
+  theme: FormTheme,
+  text: string | null | undefined,
+  o: { bg?: string; minHeight?: number } = {},
+) {
   return kitCell(theme, text, { bg: o.bg, minHeight: o.minHeight });
 }
 
@@ -92,7 +96,12 @@ function hazardTable(theme: FormTheme, rows: readonly RaMeetingRow[]): Block {
       itemCell(r.owner, 'center'),
     ]),
     minRows: HAZARD_MIN_ROWS,
-    filler: () => [itemCell('', 'center'), itemCell('', 'left'), itemCell('', 'left'), itemCell('', 'center')],
+    filler: () => [
+      itemCell('', 'center'),
+      itemCell('', 'left'),
+      itemCell('', 'left'),
+      itemCell('', 'center'),
+    ],
   });
 }
 
@@ -121,7 +130,12 @@ function attendeeTable(
       signatureCell(signatures[i]),
     ]),
     minRows: ATTENDEE_MIN_ROWS,
-    filler: (i) => [numberCell(theme, i + 1), itemCell('', 'center'), itemCell('', 'center'), signatureCell(null)],
+    filler: (i) => [
+      numberCell(theme, i + 1),
+      itemCell('', 'center'),
+      itemCell('', 'center'),
+      signatureCell(null),
+    ],
   });
 }
 
@@ -165,7 +179,11 @@ async function build(
   for (const a of attendees) signatures.push(await b64Img(a.signature));
   doc.addMultiPage(formBody(theme, log, rows, attendees, signatures));
   if (log.id.length > 0) {
-    addPhotoPages(doc, await loadPhotos(log.id, source), minutesPhotoStyle(PHOTO_TITLE, TITLE_SIZE, TITLE_SPACING));
+    addPhotoPages(
+      doc,
+      await loadPhotos(log.id, source),
+      minutesPhotoStyle(PHOTO_TITLE, TITLE_SIZE, TITLE_SPACING),
+    );
   }
   return doc;
 }

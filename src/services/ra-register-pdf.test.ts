@@ -13,8 +13,18 @@ const NO_RULE_X = 52.25;
 const SUB_WORK_X = 100;
 const HAZARD_X = 250;
 
-const regular: RaRegular = { id: 'r1', siteName: '한빛 아파트 신축공사', year: 2025, assessedAt: new Date(2025, 2, 7) };
-const susi: RaSusi = { id: 's1', siteName: '한빛 아파트', period: '2025-03 ~ 2025-04', assessedAt: new Date(2025, 2, 7) };
+const regular: RaRegular = {
+  id: 'r1',
+  siteName: '한빛 아파트 신축공사',
+  year: 2025,
+  assessedAt: new Date(2025, 2, 7),
+};
+const susi: RaSusi = {
+  id: 's1',
+  siteName: '한빛 아파트',
+  period: '2025-03 ~ 2025-04',
+  assessedAt: new Date(2025, 2, 7),
+};
 
 function item(over: Partial<RaRegularItem> = {}): RaRegularItem {
   return {
@@ -88,7 +98,12 @@ describe('sheet plan', () => {
     [6, 1],
     [9, 1],
   ])('fills a one-sheet group of %i items with %i empty rows', (n, fillers) => {
-    expect(sheetPlan(Array.from({ length: n }, () => item()), REGULAR_W).map((s) => s.fillers)).toEqual([fillers]);
+    expect(
+      sheetPlan(
+        Array.from({ length: n }, () => item()),
+        REGULAR_W,
+      ).map((s) => s.fillers),
+    ).toEqual([fillers]);
   });
 
   it('gives an item taller than the budget a sheet of its own and never splits it', () => {
@@ -133,7 +148,9 @@ describe('periodic register', () => {
   });
 
   it('prints an item with a blank work type under "(공종 미지정)" with five filler rows, grades and products', async () => {
-    const bytes = await RaRegularPdf.buildBytes(regular, [item({ repWork: ' ', subWork: '  ', checker: undefined })]);
+    const bytes = await RaRegularPdf.buildBytes(regular, [
+      item({ repWork: ' ', subWork: '  ', checker: undefined }),
+    ]);
     const [lines] = rawLines(bytes);
     expect(lines.slice(3)).toEqual([
       '현장명 공사기간 평가연도 평가일자',
@@ -159,7 +176,14 @@ describe('periodic register', () => {
       grades.map(([f, s], i) => item({ subWork: `작업${i}`, frequency: f, severity: s })),
     );
     const rows = rawLines(bytes)[0].filter((l) => /^\d+ 작업/.test(l));
-    expect(rows.map((l) => l.split(' ').slice(-6, -4).join(' '))).toEqual(['6 상', '2 하', '3 중', '6 상', '1 하', '5 중']);
+    expect(rows.map((l) => l.split(' ').slice(-6, -4).join(' '))).toEqual([
+      '6 상',
+      '2 하',
+      '3 중',
+      '6 상',
+      '1 하',
+      '5 중',
+    ]);
     expect(await itemRowsPerPage(bytes)).toEqual([6 + 1]);
   });
 
@@ -194,7 +218,12 @@ describe('periodic register', () => {
       '대표공종 : 골조공사 (이어서)',
       '대표공종 : 골조공사 (이어서)',
     ]);
-    expect(pages.map((p) => p.includes('현장명 공사기간 평가연도 평가일자'))).toEqual([true, false, false, false]);
+    expect(pages.map((p) => p.includes('현장명 공사기간 평가연도 평가일자'))).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
     // Continuation sheets start with the band: no title block above it.
     expect(pages.slice(1).map((p) => p[0].startsWith('대표공종'))).toEqual([true, true, true]);
     const numbers = pages.map((p) => p.filter((l) => /^\d+ /.test(l)).map((l) => Number(l.split(' ')[0])));
@@ -229,7 +258,9 @@ describe('periodic register', () => {
     ]);
     const [segments] = await strokedLines(bytes);
     // Two lines fewer across the sub-work column: inside the run of three.
-    expect(horizontalsAcross(segments, HAZARD_X).length - horizontalsAcross(segments, SUB_WORK_X).length).toBe(2);
+    expect(
+      horizontalsAcross(segments, HAZARD_X).length - horizontalsAcross(segments, SUB_WORK_X).length,
+    ).toBe(2);
   });
 
   it('leaves the assessment date blank when it is missing', async () => {
@@ -240,7 +271,10 @@ describe('periodic register', () => {
 
 describe('ad hoc register', () => {
   it('has blank owner and checker information cells and no owner and checker columns', async () => {
-    const bytes = await RaSusiPdf.buildBytes(susi, [susiItem(), susiItem({ subWork: '철근 배근', frequency: 1, severity: 2 })]);
+    const bytes = await RaSusiPdf.buildBytes(susi, [
+      susiItem(),
+      susiItem({ subWork: '철근 배근', frequency: 1, severity: 2 }),
+    ]);
     const [lines] = rawLines(bytes);
     expect(lines).toEqual([
       '위험성평가표 (수시) 결',

@@ -29,7 +29,15 @@ import {
 /** The fields of an assessment item that a register prints. */
 export type RegisterItem = Pick<
   RaRegularItem,
-  'repWork' | 'subWork' | 'hazard' | 'accidentType' | 'frequency' | 'severity' | 'measure' | 'owner' | 'checker'
+  | 'repWork'
+  | 'subWork'
+  | 'hazard'
+  | 'accidentType'
+  | 'frequency'
+  | 'severity'
+  | 'measure'
+  | 'owner'
+  | 'checker'
 >;
 
 /** Estimate widths (pt) of the four texts that decide a row's height. */
@@ -119,7 +127,9 @@ function box(spec: CellSpec): Block {
 }
 
 /** The group label of each item in first-seen order, items in the caller's order within a group. */
-export function groupByWorkType<T extends Pick<RegisterItem, 'repWork'>>(items: readonly T[]): Map<string, T[]> {
+export function groupByWorkType<T extends Pick<RegisterItem, 'repWork'>>(
+  items: readonly T[],
+): Map<string, T[]> {
   const groups = new Map<string, T[]>();
   for (const item of items) {
     const label = isBlank(item.repWork) ? UNASSIGNED : trimWide(item.repWork as string);
@@ -197,7 +207,9 @@ export function sheetPlan<T extends RegisterItem>(items: readonly T[], w: Estima
     let fillers = 0;
     if (last) {
       fillers =
-        sheets.length === 1 && sheetItems.length < SMALL_GROUP_ROWS ? SMALL_GROUP_ROWS - sheetItems.length : 1;
+        sheets.length === 1 && sheetItems.length < SMALL_GROUP_ROWS
+          ? SMALL_GROUP_ROWS - sheetItems.length
+          : 1;
     }
     return { items: sheetItems, first: i === 0, fillers };
   });
@@ -235,7 +247,9 @@ function infoTable(form: RegisterForm, values: readonly string[]): Block {
     columns: [...form.infoColumns],
     rule: RULE,
     rows: [
-      form.infoLabels.map((l) => gcell(l, { bold: true, fill: Palette.greyLabelFill, minHeight: INFO_LABEL_MIN })),
+      form.infoLabels.map((l) =>
+        gcell(l, { bold: true, fill: Palette.greyLabelFill, minHeight: INFO_LABEL_MIN }),
+      ),
       form.infoLabels.map((_, i) => gcell(values[i] ?? '', { minHeight: INFO_VALUE_MIN })),
     ],
   });
@@ -330,7 +344,10 @@ export async function buildRegister(
     const line = lineHeight(theme.regular, DEFAULT_FONT_SIZE);
     const free = doc.bodyHeight(PAGE) - used;
     doc.addPage(
-      [...top(), { text: NO_ITEMS, alignment: 'center', margin: [0, Math.max(0, (free - line) / 2 - 1), 0, 0] }],
+      [
+        ...top(),
+        { text: NO_ITEMS, alignment: 'center', margin: [0, Math.max(0, (free - line) / 2 - 1), 0, 0] },
+      ],
       PAGE,
     );
     return doc;

@@ -14,7 +14,12 @@ const FORM: RegisterForm = {
 
 function infoValues(header: RaRegular): string[] {
   // Neither assessment record holds a construction period, so that cell stays blank.
-  return [header.siteName ?? '', '', header.year === undefined ? '' : String(header.year), fmt(header.assessedAt)];
+  return [
+    header.siteName ?? '',
+    '',
+    header.year === undefined ? '' : String(header.year),
+    fmt(header.assessedAt),
+  ];
 }
 
 export const RaRegularPdf = Object.freeze({

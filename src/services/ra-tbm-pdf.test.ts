@@ -25,7 +25,13 @@ const log = (over: Partial<TbmLog> = {}): TbmLog => ({
   ...over,
 });
 const bare = (id = ''): TbmLog => ({ id, isDraft: false });
-const pair = (cause?: string, measure?: string): TbmPair => ({ id: '', tbmLogId: 't', cause, measure, sortOrder: 0 });
+const pair = (cause?: string, measure?: string): TbmPair => ({
+  id: '',
+  tbmLogId: 't',
+  cause,
+  measure,
+  sortOrder: 0,
+});
 const pots = (...texts: string[]): TbmPotRow[] => texts.map((text) => ({ text }));
 
 /** All body lines, continuation pages joined, without the heading rows repeated there. */
@@ -93,9 +99,16 @@ describe('TBM log form', () => {
       '⑥',
     ]);
     expect(between(lines, 'No 잠재위험요소', '4. 참석자')).toEqual(['1', '2', '3']);
-    expect(between(lines, 'No 공종명 성명 서명', '5. 특이사항 / 공지사항')).toEqual(
-      ['1', '2', '3', '4', '5', '6', '7', '8'],
-    );
+    expect(between(lines, 'No 공종명 성명 서명', '5. 특이사항 / 공지사항')).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+    ]);
     expect(lines.at(-1)).toBe('특이사항 없음');
     expect(lines).toContain('TBM 실시장소 TBM 실시시간');
     // Heading plus data rows of the three list tables, over the body pages.
@@ -145,7 +158,10 @@ describe('TBM log form', () => {
   it('leaves signature cells empty for text that is no Base64, bytes that are no picture, and the empty text', async () => {
     const bytes = await RaTbmPdf.buildBytesWithHand(
       log({ leaderSign: 'not base64 !!', workerRepSign: Buffer.from('<html>').toString('base64') }),
-      [{ name: '홍길동', signature: '' }, { name: '박철수', signature: 'iVBORw0KGgo=' }],
+      [
+        { name: '홍길동', signature: '' },
+        { name: '박철수', signature: 'iVBORw0KGgo=' },
+      ],
       '',
       [],
       [],
@@ -163,7 +179,12 @@ describe('TBM log form', () => {
         { fileUrl: 'b', caption: '보호구 점검' },
         { fileUrl: 'c' },
       ],
-      { a: makePng(320, 240, [200, 80, 50]), broken: 'Bad Gateway', b: makePng(240, 320, [50, 160, 80]), c: makePng(300, 200, [60, 60, 200]) },
+      {
+        a: makePng(320, 240, [200, 80, 50]),
+        broken: 'Bad Gateway',
+        b: makePng(240, 320, [50, 160, 80]),
+        c: makePng(300, 200, [60, 60, 200]),
+      },
     );
     const bytes = await RaTbmPdf.buildBytesWithHand(bare('tbm-9'), [], '', [], [], source);
     const pages = rawLines(bytes);

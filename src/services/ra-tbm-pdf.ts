@@ -108,7 +108,13 @@ function singleCell(theme: FormTheme, text: string): Block {
   return kitSingleCell(theme, text, { minHeight: 38 });
 }
 
-function basicInfo(theme: FormTheme, log: TbmLog, leaderTime: string, leaderSign: Picture | null, repSign: Picture | null): Block[] {
+function basicInfo(
+  theme: FormTheme,
+  log: TbmLog,
+  leaderTime: string,
+  leaderSign: Picture | null,
+  repSign: Picture | null,
+): Block[] {
   const v = (text: string | null | undefined) => cell(theme, text);
   const L = (text: string) => label(theme, text);
   const first = table({
@@ -217,7 +223,11 @@ async function buildHand(
   const signs = { leader: await b64Img(log.leaderSign), rep: await b64Img(log.workerRepSign) };
   doc.addMultiPage(formBody(theme, log, pairs, potentials, cells, signs, { leaderTime }));
   if (log.id.length > 0) {
-    addPhotoPages(doc, await loadPhotos(log.id, source), minutesPhotoStyle(PHOTO_TITLE, TITLE_SIZE, TITLE_SPACING));
+    addPhotoPages(
+      doc,
+      await loadPhotos(log.id, source),
+      minutesPhotoStyle(PHOTO_TITLE, TITLE_SIZE, TITLE_SPACING),
+    );
   }
   return doc;
 }

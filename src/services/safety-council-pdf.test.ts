@@ -78,11 +78,41 @@ describe('safety council minutes form', () => {
     ]);
     const squeeze = (t: string) => t.replace(/\s+/g, '');
     expect(statutoryRows(lines)).toEqual([
-      ['①', squeeze('작업의 시작 시간 (시행규칙 제79조 제2항 제1호)' + '도급인 작업 시작 시간 · 관계수급인 작업 시작 시간 · 합동 작업 시작 시간 · 특이사항')],
-      ['②', squeeze('작업 또는 작업장 간의 연락방법 (시행규칙 제79조 제2항 제2호)' + '무선통신(무전기) 채널 · 비상연락 담당자 및 연락처 · 작업 간 신호 방법 · 긴급상황 시 연락 체계')],
-      ['③', squeeze('재해발생 위험이 있는 경우 대피방법 (시행규칙 제79조 제2항 제3호)' + '대피 집결 장소 · 대피 경로 · 대피 신호 방법 · 구조요청 연락처 (119, 관할 고용노동청)')],
-      ['④', squeeze('위험성평가 실시에 관한 사항 (시행규칙 제79조 제2항 제4호)' + '당월 주요 공종 위험성평가 결과 공유 · 위험요인 및 감소대책 협의 · 수급인별 위험성평가 실시 여부 확인 · 잔류위험 사항')],
-      ['⑤', squeeze('수급인 상호 간 연락방법 및 작업공정 조정 (시행규칙 제79조 제2항 제5호)' + '수급인 간 동시 작업 일정 조정 · 간섭 공정 현황 및 조치 · 안전보건 정보 공유 방법 · 차월 공정 예정')],
+      [
+        '①',
+        squeeze(
+          '작업의 시작 시간 (시행규칙 제79조 제2항 제1호)' +
+            '도급인 작업 시작 시간 · 관계수급인 작업 시작 시간 · 합동 작업 시작 시간 · 특이사항',
+        ),
+      ],
+      [
+        '②',
+        squeeze(
+          '작업 또는 작업장 간의 연락방법 (시행규칙 제79조 제2항 제2호)' +
+            '무선통신(무전기) 채널 · 비상연락 담당자 및 연락처 · 작업 간 신호 방법 · 긴급상황 시 연락 체계',
+        ),
+      ],
+      [
+        '③',
+        squeeze(
+          '재해발생 위험이 있는 경우 대피방법 (시행규칙 제79조 제2항 제3호)' +
+            '대피 집결 장소 · 대피 경로 · 대피 신호 방법 · 구조요청 연락처 (119, 관할 고용노동청)',
+        ),
+      ],
+      [
+        '④',
+        squeeze(
+          '위험성평가 실시에 관한 사항 (시행규칙 제79조 제2항 제4호)' +
+            '당월 주요 공종 위험성평가 결과 공유 · 위험요인 및 감소대책 협의 · 수급인별 위험성평가 실시 여부 확인 · 잔류위험 사항',
+        ),
+      ],
+      [
+        '⑤',
+        squeeze(
+          '수급인 상호 간 연락방법 및 작업공정 조정 (시행규칙 제79조 제2항 제5호)' +
+            '수급인 간 동시 작업 일정 조정 · 간섭 공정 현황 및 조치 · 안전보건 정보 공유 방법 · 차월 공정 예정',
+        ),
+      ],
     ]);
     expect(between(lines, EXTRA_HEAD, '4. 참석자')).toEqual(['1', '2', '3', '4']);
     expect(between(lines, ATTENDEE_HEAD)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8']);
@@ -96,7 +126,9 @@ describe('safety council minutes form', () => {
     const bytes = await SafetyCouncilPdf.buildBytes(
       header({}, [outcome('', ''), outcome('', ''), outcome('집결지 정문 앞', '게시')]),
       [attendee('대한건설', '홍길동', sign), attendee(), attendee('한빛전기', '박철수', 'nope')],
-      Array.from({ length: 5 }, (_, i) => extra(`항목${i + 1}`, `내용${i + 1}`, i === 0 ? '완료' : undefined)),
+      Array.from({ length: 5 }, (_, i) =>
+        extra(`항목${i + 1}`, `내용${i + 1}`, i === 0 ? '완료' : undefined),
+      ),
       fakeSource([], {}),
     );
     const lines = body(bytes);
@@ -123,9 +155,15 @@ describe('safety council minutes form', () => {
   });
 
   it('adds the photo pages of the minutes after the body', async () => {
-    const source = fakeSource([{ fileUrl: 'a', caption: '협의체 회의' }, { fileUrl: 'gone', caption: 'x' }], {
-      a: makePng(320, 240, [200, 80, 50]),
-    });
+    const source = fakeSource(
+      [
+        { fileUrl: 'a', caption: '협의체 회의' },
+        { fileUrl: 'gone', caption: 'x' },
+      ],
+      {
+        a: makePng(320, 240, [200, 80, 50]),
+      },
+    );
     const bytes = await SafetyCouncilPdf.buildBytes(header(), [], [], source);
     const pages = rawLines(bytes);
     expect(pages.filter(isPhotoPage).map((p) => p.slice(1))).toEqual([['협의체 회의']]);

@@ -4,7 +4,11 @@
  * statutory consultation items with the council's decisions, further items, the signed attendees,
  * then the minutes' photo pages. Also printed directly.
  */
-import type { SafetyCouncilAttendee, SafetyCouncilExtraRow, SafetyCouncilLog } from '../models/safety-council';
+import type {
+  SafetyCouncilAttendee,
+  SafetyCouncilExtraRow,
+  SafetyCouncilLog,
+} from '../models/safety-council';
 import { printPdf } from '../platform/print';
 import {
   addPhotoPages,
@@ -101,7 +105,13 @@ function textCell(
   text: string | null | undefined,
   o: { size: number; minHeight: number; ta: 'left' | 'center'; bold?: boolean },
 ): CellSpec {
-  return wrapCell(text, { fontSize: o.size, minHeight: o.minHeight, inset: insets(5, 4), ta: o.ta, bold: o.bold });
+  return wrapCell(text, {
+    fontSize: o.size,
+    minHeight: o.minHeight,
+    inset: insets(5, 4),
+    ta: o.ta,
+    bold: o.bold,
+  });
 }
 
 function signatureCell(picture: Picture | null): CellSpec {
@@ -218,7 +228,11 @@ async function build(
   for (const a of attendees) signatures.push(await b64Img(a.signature));
   doc.addMultiPage(formBody(theme, log, extras, attendees, signatures));
   if (log.id.length > 0) {
-    addPhotoPages(doc, await loadPhotos(log.id, source), minutesPhotoStyle(PHOTO_TITLE, TITLE_SIZE, TITLE_SPACING));
+    addPhotoPages(
+      doc,
+      await loadPhotos(log.id, source),
+      minutesPhotoStyle(PHOTO_TITLE, TITLE_SIZE, TITLE_SPACING),
+    );
   }
   return doc;
 }

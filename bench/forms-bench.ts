@@ -1,0 +1,89 @@
+/**
+ * Official-forms benchmark, in Node: the TBM log of 10 signed attendees with 4 photos, built the
+ * way the editor and the archive build it, next to a bare PDF-builder document of the same page
+ * count in the same faces (the cost of the builder and the fonts alone).
+ */
+import { performance } from 'node:perf_hooks';
+import type { Content } from 'pdfmake/interfaces';
+import type { TbmLog, TbmPair } from '../src/models/tbm';
+import { loadTheme, renderDefinition, type FormTheme } from '../src/services/pdf-kit';
+import { fakeSource, makePng, pngBase64, readPdf } from '../src/services/pdf-kit/testing';
+import { RaTbmPdf, type TbmHandAttendee } from '../src/services/ra-tbm-pdf';
+
+async function median(iterations: number, fn: () => Promise<unknown>): Promise<number> {
+  await fn();
+  const samples: number[] = [];
+  for (let i = 0; i < iterations; i++) {
+    const start = performance.now();
+    await fn();
+    samples.push(performance.now() - start);
+  }
+  samples.sort((a, b) => a - b);
+  const mid = samples.length >> 1;
+  return samples.length % 2 ? samples[mid] : (samples[mid - 1] + samples[mid]) / 2;
+}
+
+function barePdf(theme: FormTheme, pages: number): Promise<Uint8Array> {
+  const content: Content[] = Array.from({ length: pages }, (_, i) => ({
+    text: `${i + 1}쪽`,
+    ...(i > 0 ? { pageBreak: 'before' as const } : {}),
+  }));
+  return renderDefinition(theme, { pageSize: 'A4', defaultStyle: { font: 'NanumGothic' }, content });
+}
+
+export async function runFormsBench(): Promise<void> {
+  const theme = await loadTheme();
+  const sign = pngBase64(makePng(240, 80, [20, 20, 120]));
+  const photo = makePng(1200, 900, [170, 120, 80]);
+  const log: TbmLog = {
+    id: 'bench-tbm',
+    siteName: '한빛 아파트 신축공사',
+    tbmDate: new Date(2025, 2, 7),
+    workCompany: '대한건설',
+    workName: '거푸집 조립 및 철근 배근',
+    location: '101동 3층',
+    focusHazard: '개구부 추락',
+    notice: '안전대 착용 철저, 개구부 덮개 확인',
+    leaderName: '김반장',
+    leaderSign: sign,
+    workerRepName: '이대표',
+    workerRepSign: sign,
+    isDraft: false,
+  };
+  const attendees: TbmHandAttendee[] = Array.from({ length: 10 }, (_, i) => ({
+    workType: i % 2 ? '철근공' : '형틀목공',
+    name: `작업자${i + 1}`,
+    signature: sign,
+  }));
+  const pairs: TbmPair[] = Array.from({ length: 4 }, (_, i) => ({
+    id: '',
+    tbmLogId: log.id,
+    cause: `위험요인 ${i + 1}`,
+    measure: `개선대책 ${i + 1}`,
+    sortOrder: i,
+  }));
+  const items = Array.from({ length: 4 }, (_, i) => ({
+    fileUrl: `p${i}`,
+    caption: `2025-03-07|사진 ${i + 1}`,
+  }));
+  const bodies = Object.fromEntries(items.map((it) => [it.fileUrl, photo]));
+  const build = () =>
+    RaTbmPdf.buildBytesWithHand(
+      log,
+      attendees,
+      '07:30',
+      pairs,
+      [{ text: '거푸집 붕괴' }],
+      fakeSource(items, bodies),
+    );
+
+  const bytes = await build();
+  const pages = readPdf(bytes).pages;
+  const form = await median(7, build);
+  const bare = await median(7, () => barePdf(theme, pages));
+  console.log('| form | pages | form ms | bare ms | ratio | bytes |');
+  console.log('|---|---:|---:|---:|---:|---:|');
+  console.log(
+    `| TBM log, 10 attendees, 4 photos | ${pages} | ${form.toFixed(1)} | ${bare.toFixed(1)} | ${(form / bare).toFixed(2)} | ${bytes.length} |`,
+  );
+}
