@@ -81,7 +81,12 @@ function followOn(theme: FormTheme, labelText: string, value: CellSpec): Block {
   const noTop: CellSpec['border'] = [true, false, true, true];
   return table({
     columns: [60, { flex: 1 }],
-    rows: [[{ ...label(theme, labelText), border: noTop }, { ...value, border: noTop }]],
+    rows: [
+      [
+        { ...label(theme, labelText), border: noTop },
+        { ...value, border: noTop },
+      ],
+    ],
   });
 }
 

@@ -80,7 +80,10 @@ function evidenceCell(
     },
     thinBorder,
   );
-  return (w) => ({ stack: [framed(w - 2 * CELL_MARGIN)], margin: [CELL_MARGIN, CELL_MARGIN, CELL_MARGIN, CELL_MARGIN] });
+  return (w) => ({
+    stack: [framed(w - 2 * CELL_MARGIN)],
+    margin: [CELL_MARGIN, CELL_MARGIN, CELL_MARGIN, CELL_MARGIN],
+  });
 }
 
 function evidenceGrid(
@@ -108,7 +111,7 @@ function evidenceGrid(
       }
       rows.push({ columns, columnGap: 0 });
     }
-    return { stack: rows } as never;
+    return { stack: rows };
   };
 }
 

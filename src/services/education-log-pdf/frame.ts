@@ -68,7 +68,12 @@ export function labelCell(
 export function valueCell(
   theme: FormTheme,
   text: string | null | undefined,
-  o: { minHeight: number; inset: [number, number, number, number]; align?: 'left' | 'center'; lineSpacing?: number },
+  o: {
+    minHeight: number;
+    inset: [number, number, number, number];
+    align?: 'left' | 'center';
+    lineSpacing?: number;
+  },
 ): CellSpec {
   return {
     block: txt(theme, text ?? '', { align: o.align ?? 'center', lineSpacing: o.lineSpacing }),
@@ -123,7 +128,11 @@ export function valBox(theme: FormTheme, text: string | null | undefined): CellS
 }
 
 /** A piece of one line of text, of its own width. */
-export function textPiece(theme: FormTheme, text: string, o: { size?: number; bold?: boolean } = {}): RowPiece {
+export function textPiece(
+  theme: FormTheme,
+  text: string,
+  o: { size?: number; bold?: boolean } = {},
+): RowPiece {
   const size = o.size ?? BODY;
   const bold = o.bold ?? false;
   return {

@@ -4,6 +4,19 @@ import { formatYmd } from '../../utils/dates';
 import { imagesPerPage, makePng, pngBase64, readPdf } from '../pdf-kit/testing';
 import { EduLogPdf, fileName } from './index';
 
+const printed = vi.hoisted(() => [] as Array<{ bytes: Uint8Array; jobName?: string }>);
+const downloaded = vi.hoisted(() => [] as Array<{ bytes: Uint8Array; name: string }>);
+vi.mock('../../platform/print', () => ({
+  printPdf: async (bytes: Uint8Array, jobName?: string) => {
+    printed.push({ bytes, jobName });
+  },
+}));
+vi.mock('../../platform/share', () => ({
+  downloadPdf: (bytes: Uint8Array, name: string) => {
+    downloaded.push({ bytes, name });
+  },
+}));
+
 /** Page text with every run of white space as one blank, so spacing of the layout does not matter. */
 const flat = (page: string) => page.replace(/\s+/g, ' ').trim();
 /** Whether the page holds the text, blanks and line breaks aside (wrapped lines may break anywhere). */
@@ -42,15 +55,35 @@ describe('file name', () => {
     ['unknown', undefined, undefined, '2025-03-07 교육일지 문서1.pdf'],
     [undefined, undefined, undefined, '2025-03-07 교육일지 문서1.pdf'],
   ])('kind %s, work %s, document %s: %s', (code, no, docNo, expected) => {
-    expect(fileName(EducationLog.of({ logDate: new Date(2025, 2, 7), eduCategory: code, specialWorkNo: no, docNo }))).toBe(
-      expected,
-    );
+    expect(
+      fileName(
+        EducationLog.of({ logDate: new Date(2025, 2, 7), eduCategory: code, specialWorkNo: no, docNo }),
+      ),
+    ).toBe(expected);
   });
 
   it('uses the local date of today for a log without date', () => {
     const today = new Date(2025, 0, 2, 0, 30);
-    expect(fileName(EducationLog.of({ eduCategory: 'change' }), today)).toBe('2025-01-02 작업내용변경시교육 문서1.pdf');
+    expect(fileName(EducationLog.of({ eduCategory: 'change' }), today)).toBe(
+      '2025-01-02 작업내용변경시교육 문서1.pdf',
+    );
     expect(fileName(EducationLog.of({}))).toBe(`${formatYmd(new Date())} 교육일지 문서1.pdf`);
+  });
+});
+
+describe('print and save', () => {
+  it('prints the education log under the job named by the file name', async () => {
+    await EduLogPdf.printDoc(log({ eduCategory: 'special', specialWorkNo: 12, docNo: 2 }), null);
+    expect(printed.at(-1)?.jobName).toBe('2025-03-07 특별교육(제12호) 문서2.pdf');
+    expect(readPdf(printed.at(-1)!.bytes).pages).toBe(4);
+  });
+
+  it('saves the chosen sections under the file name and answers it', async () => {
+    expect(await EduLogPdf.saveToFile(log(), null, [0])).toBe('2025-03-07 채용시교육 문서1.pdf');
+    expect(downloaded.at(-1)?.name).toBe('2025-03-07 채용시교육 문서1.pdf');
+    expect(readPdf(downloaded.at(-1)!.bytes).pages).toBe(4);
+    await EduLogPdf.saveToFile(log(), null, []);
+    expect(readPdf(downloaded.at(-1)!.bytes).pages).toBe(1);
   });
 });
 
@@ -79,11 +112,14 @@ describe('page set', () => {
     expect([...numbers].sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
   });
 
-  it.each([[[]], [[1]], [[2, 3]]])('sections %j without 0 give only the empty-document page', async (sections) => {
-    const { pages, pageTexts } = await pagesOf(log(), sections);
-    expect(pages).toBe(1);
-    expect(flat(pageTexts[0])).toBe('출력할 내용이 없습니다');
-  });
+  it.each([[[]], [[1]], [[2, 3]]])(
+    'sections %j without 0 give only the empty-document page',
+    async (sections) => {
+      const { pages, pageTexts } = await pagesOf(log(), sections);
+      expect(pages).toBe(1);
+      expect(flat(pageTexts[0])).toBe('출력할 내용이 없습니다');
+    },
+  );
 
   it('renders the log when the sections hold 0, also by default', async () => {
     expect((await pagesOf(log(), [0])).pages).toBe(4);
@@ -111,17 +147,23 @@ describe('main page by kind', () => {
   it('special with number 5: its kind line, target-work row and text B; with 39 text A', async () => {
     const five = (await pagesOf(log({ eduCategory: 'special', specialWorkNo: 5 }))).pageTexts[0];
     expect(has(five, '【특별안전보건교육 (제5호)】')).toBe(true);
-    expect(has(five, '산업안전보건법 제29조제3항, 같은 법 시행규칙 제26조 관련 [별표 5] 제1호라목')).toBe(true);
+    expect(has(five, '산업안전보건법 제29조제3항, 같은 법 시행규칙 제26조 관련 [별표 5] 제1호라목')).toBe(
+      true,
+    );
     expect(has(five, '대상작업 (제5호)')).toBe(true);
     expect(has(five, EduContentStd1.specialName(5))).toBe(true);
     expect(has(five, '공통 교육내용 — 채용 시 및 작업내용 변경 시 교육내용과 동일')).toBe(true);
     expect(has(five, '개별 교육내용 — 대상작업별 특별교육 내용')).toBe(true);
     for (const line of EduContentStd1.specialContents(5)) expect(has(five, `○ ${line}`)).toBe(true);
-    expect(has(withoutBigo(five), '일용근로자 및 근로계약기간 1주일 이하 기간제근로자는 2시간 이상)')).toBe(true);
+    expect(has(withoutBigo(five), '일용근로자 및 근로계약기간 1주일 이하 기간제근로자는 2시간 이상)')).toBe(
+      true,
+    );
 
     const last = (await pagesOf(log({ eduCategory: 'special', specialWorkNo: 39 }))).pageTexts[0];
     expect(has(last, '【특별안전보건교육 (제39호)】')).toBe(true);
-    expect(has(withoutBigo(last), '※ 일용근로자 및 근로계약기간 1주일 이하 기간제근로자는 8시간 이상')).toBe(true);
+    expect(has(withoutBigo(last), '※ 일용근로자 및 근로계약기간 1주일 이하 기간제근로자는 8시간 이상')).toBe(
+      true,
+    );
   });
 
   it('special without number: its kind line and basis, only the heading in the grid, no remark, no target work', async () => {
@@ -214,7 +256,9 @@ describe('blank pledge page', () => {
     expect(has(p, '□ 유 □ 무')).toBe(true);
     expect(flat(p).replaceAll('(해당 항목 ■)', '')).not.toContain('■');
     expect(has(p, '1. 현장 출입 시 안전모, 안전화 등 개인보호구를 반드시 착용하고')).toBe(true);
-    expect(has(p, '8. 안전수칙 위반 시 현장 규정에 따른 조치(재교육, 작업중지, 퇴출 등)에 따르겠습니다.')).toBe(true);
+    expect(
+      has(p, '8. 안전수칙 위반 시 현장 규정에 따른 조치(재교육, 작업중지, 퇴출 등)에 따르겠습니다.'),
+    ).toBe(true);
     expect(has(p, '2025년 3월 7일')).toBe(true);
     expect(has(p, '서약자 : ( 서명 )')).toBe(true);
     expect(has(p, '현장소장 귀하')).toBe(true);

@@ -111,7 +111,11 @@ interface Gathered {
 }
 
 /** Everything the pages show besides the log, fetched one after another before any layout. */
-async function gather(log: EducationLog, logId: string | null | undefined, withLog: boolean): Promise<Gathered> {
+async function gather(
+  log: EducationLog,
+  logId: string | null | undefined,
+  withLog: boolean,
+): Promise<Gathered> {
   const siteName = await siteNameOf(log);
   const dateText = fmt(log.logDate);
   let photos: PhotoImg[] = [];
@@ -192,8 +196,8 @@ export const EduLogPdf = Object.freeze({
   },
 
   /**
-   * Builds the form and saves it through the browser's download under the form's file name,
-   * replacing nothing else; the result is that name, the place the browser puts it being its own.
+   * Builds the form for the sections and saves it to the device's downloads under the form's file
+   * name. The browser picks the folder and never reports it, so the result is the file name.
    */
   async saveToFile(
     log: EducationLog,

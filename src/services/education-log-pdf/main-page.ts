@@ -4,7 +4,16 @@
  */
 import { EduContentStd1, EduKind } from '../../constants/edu-kinds';
 import type { EducationLog } from '../../models/education-log';
-import { mm, pictureCell, pieceRow, space, table, type Block, type CellSpec, type FormTheme } from '../pdf-kit';
+import {
+  mm,
+  pictureCell,
+  pieceRow,
+  space,
+  table,
+  type Block,
+  type CellSpec,
+  type FormTheme,
+} from '../pdf-kit';
 import {
   band,
   BODY,
@@ -80,7 +89,11 @@ function txtV(theme: FormTheme, text: string): Block {
 }
 
 /** A seal when its picture decodes, else the reviewer's name. */
-async function sealCell(theme: FormTheme, seal: string | undefined, name: string | undefined): Promise<CellSpec> {
+async function sealCell(
+  theme: FormTheme,
+  seal: string | undefined,
+  name: string | undefined,
+): Promise<CellSpec> {
   const picture = await img(seal);
   if (picture) return pictureCell(picture, { height: mm(16) - 2, minHeight: mm(16), inset: [1, 1, 1, 1] });
   return {
@@ -179,7 +192,12 @@ export function infoTable(
       row('현장명', siteName, '업체명', log.companyName),
       row('교육일시', dateText, '교육시간', log.eduHours),
       row('교육장소', log.eduPlace, '강사(직책/성명)', log.instructor),
-      row('교육대상\n(공종/직종)', log.workType, '참석인원', `${log.eduCount ?? ''}명   ※ 서명은 「교육 서명부」에 작성`),
+      row(
+        '교육대상\n(공종/직종)',
+        log.workType,
+        '참석인원',
+        `${log.eduCount ?? ''}명   ※ 서명은 「교육 서명부」에 작성`,
+      ),
     ],
   });
   if (specialNo == null) return main;
@@ -187,7 +205,10 @@ export function infoTable(
     columns: [INFO_LABEL, { flex: 1 }],
     rule: tableBorder,
     rows: [
-      [infoLabel(theme, `대상작업\n(제${specialNo}호)`), infoValue(theme, EduContentStd1.specialName(specialNo))],
+      [
+        infoLabel(theme, `대상작업\n(제${specialNo}호)`),
+        infoValue(theme, EduContentStd1.specialName(specialNo)),
+      ],
     ],
   });
   return (width) => ({ stack: [main(width), target(width)] });
@@ -261,7 +282,13 @@ export async function confirmBlock(theme: FormTheme, log: EducationLog): Promise
     centred(theme, dateKorean(log.logDate)),
     space(8),
     pieceRow(
-      [textPiece(theme, '안전교육 강사 :'), 28, textPiece(theme, log.instructor ?? ''), 10, sigStack(theme, signature)],
+      [
+        textPiece(theme, '안전교육 강사 :'),
+        28,
+        textPiece(theme, log.instructor ?? ''),
+        10,
+        sigStack(theme, signature),
+      ],
       'right',
     ),
   ];

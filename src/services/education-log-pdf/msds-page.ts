@@ -4,7 +4,16 @@
  */
 import { EduContentStd1 } from '../../constants/edu-kinds';
 import type { EducationLog } from '../../models/education-log';
-import { mm, pictureBlock, space, table, type Block, type CellSpec, type FormTheme, type PhotoImg } from '../pdf-kit';
+import {
+  mm,
+  pictureBlock,
+  space,
+  table,
+  type Block,
+  type CellSpec,
+  type FormTheme,
+  type PhotoImg,
+} from '../pdf-kit';
 import { band, spacer, tableBorder, type PageItems } from './frame';
 import {
   bigoRow,

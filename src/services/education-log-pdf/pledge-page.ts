@@ -48,8 +48,26 @@ export const PLEDGES: readonly string[] = Object.freeze([
 ]);
 
 const PPE_WORDS = ['안전모', '안전화', '안전조끼', '안전대'];
-const CHRONIC = ['고혈압', '당뇨', '뇌졸중', '심근경색', '협심증', '뇌혈관질환', '호흡기질환(천식 등)', '없음'];
-const SYMPTOMS = ['두통', '어지러움', '가슴통증(흉통)', '호흡곤란', '메스꺼움', '심한 피로감', '감기증상', '없음'];
+const CHRONIC = [
+  '고혈압',
+  '당뇨',
+  '뇌졸중',
+  '심근경색',
+  '협심증',
+  '뇌혈관질환',
+  '호흡기질환(천식 등)',
+  '없음',
+];
+const SYMPTOMS = [
+  '두통',
+  '어지러움',
+  '가슴통증(흉통)',
+  '호흡곤란',
+  '메스꺼움',
+  '심한 피로감',
+  '감기증상',
+  '없음',
+];
 
 const mark = (ticked: boolean) => (ticked ? '■' : '□');
 const nonEmpty = (t: string | null | undefined): t is string => t != null && t.length > 0;
@@ -87,7 +105,8 @@ export function healthAnswers(attendee: WorkerProfile | undefined): Array<[strin
   const drinking = attendee?.drinkingYesterday;
   const medication = attendee?.medication;
   let med = `현재 복용 중인 처방약  ${mark(medication === true)} 유  ${mark(medication === false)} 무`;
-  if (medication === true && nonEmpty(attendee?.medicationName)) med += `   약품명: ${attendee.medicationName}`;
+  if (medication === true && nonEmpty(attendee?.medicationName))
+    med += `   약품명: ${attendee.medicationName}`;
   return [
     ['혈압 수치', nonEmpty(bp) ? `( ${bp} mmHg )` : '(     /     mmHg)'],
     ['기저질환\n(해당 항목 ■)', options(CHRONIC, attendee?.chronicDiseases)],
@@ -145,7 +164,9 @@ function plRow(
 function healthTable(theme: FormTheme, attendee: WorkerProfile | undefined, labelWidth: number): Block[] {
   return [
     band(theme, '작업 전 건강상태 문진표'),
-    ...healthAnswers(attendee).map(([label, value]) => kvLine(theme, label, value, labelWidth, { minH: 5.5 })),
+    ...healthAnswers(attendee).map(([label, value]) =>
+      kvLine(theme, label, value, labelWidth, { minH: 5.5 }),
+    ),
   ];
 }
 

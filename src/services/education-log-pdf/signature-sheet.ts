@@ -5,7 +5,16 @@
 import { EduKind } from '../../constants/edu-kinds';
 import type { EducationLog } from '../../models/education-log';
 import type { WorkerProfile } from '../../models/worker-profile';
-import { mm, pictureCell, space, table, type Block, type CellSpec, type FormTheme, type Picture } from '../pdf-kit';
+import {
+  mm,
+  pictureCell,
+  space,
+  table,
+  type Block,
+  type CellSpec,
+  type FormTheme,
+  type Picture,
+} from '../pdf-kit';
 import {
   centred,
   fillHeight,
@@ -59,7 +68,9 @@ function gcell(theme: FormTheme, text: string, o: { head: boolean; minHeight: nu
 }
 
 function gcells(theme: FormTheme): CellSpec[] {
-  return ['번호', '업체/직종', '성명', '서명'].map((t) => gcell(theme, t, { head: true, minHeight: HEADER_HEIGHT }));
+  return ['번호', '업체/직종', '성명', '서명'].map((t) =>
+    gcell(theme, t, { head: true, minHeight: HEADER_HEIGHT }),
+  );
 }
 
 function roster(

@@ -82,7 +82,10 @@ export interface RowPiece {
  * Pieces side by side, each centred vertically on the tallest; numbers between them are gaps.
  * `align` places the whole run when no piece takes the free width.
  */
-export function pieceRow(pieces: Array<RowPiece | number>, align: 'left' | 'center' | 'right' = 'left'): Block {
+export function pieceRow(
+  pieces: Array<RowPiece | number>,
+  align: 'left' | 'center' | 'right' = 'left',
+): Block {
   return (width) => {
     const fixedTotal = pieces.reduce<number>(
       (n, p) => n + (typeof p === 'number' ? p : p.width === 'fill' ? 0 : p.width),
@@ -188,7 +191,11 @@ function withPictureKeys(node: unknown, images: Record<string, Uint8Array>): unk
 class Measured extends Error {}
 
 /** Heights of the fixed blocks of each page, from a layout pass of the PDF builder. */
-async function measure(theme: FormTheme, pages: Content[][], margins: [number, number, number, number]): Promise<number[]> {
+async function measure(
+  theme: FormTheme,
+  pages: Content[][],
+  margins: [number, number, number, number],
+): Promise<number[]> {
   const images: Record<string, Uint8Array> = {};
   const top: Record<string, number> = {};
   const last = `e${pages.length - 1}`;
@@ -205,7 +212,8 @@ async function measure(theme: FormTheme, pages: Content[][], margins: [number, n
     images,
     // Called for every node once the whole layout is done; stopping there skips writing the PDF.
     pageBreakBefore: (node: { id?: string; startPosition: { top: number; pageNumber: number } }) => {
-      if (node.id) top[node.id] = node.startPosition.top + node.startPosition.pageNumber * MEASURE_PAGE_HEIGHT;
+      if (node.id)
+        top[node.id] = node.startPosition.top + node.startPosition.pageNumber * MEASURE_PAGE_HEIGHT;
       if (node.id === last) throw new Measured();
       return false;
     },
@@ -228,7 +236,11 @@ async function measure(theme: FormTheme, pages: Content[][], margins: [number, n
  * has fill blocks, those take it and the spaces stay empty. A page whose blocks need more height
  * than it offers gets no free height; the builder then carries the rest onto a further page.
  */
-export async function addFixedPages(doc: FormDoc, pages: FixedItem[][], setup: FixedPageSetup): Promise<void> {
+export async function addFixedPages(
+  doc: FormDoc,
+  pages: FixedItem[][],
+  setup: FixedPageSetup,
+): Promise<void> {
   if (pages.length === 0) return;
   const margins = contentMargins(setup);
   const { width, height } = contentSize(setup);
@@ -258,7 +270,7 @@ export async function addFixedPages(doc: FormDoc, pages: FixedItem[][], setup: F
           },
         ],
         absolutePosition: { x: pl + rw / 2, y: pt + rw / 2 },
-      } as Content);
+      });
     }
     for (const item of items) {
       if (isFlex(item)) {
