@@ -54,7 +54,13 @@ export async function ensureSite(db: Queryable, name: string): Promise<string> {
 
 export async function addAccount(
   db: Queryable,
-  opts: { email: string; password: string; role: DemoRole | 'hq_manager'; siteId: string | null; displayName: string },
+  opts: {
+    email: string;
+    password: string;
+    role: DemoRole | 'hq_manager';
+    siteId: string | null;
+    displayName: string;
+  },
 ): Promise<string> {
   const id = await createUser(db, { email: opts.email, password: opts.password });
   await db.query(
@@ -71,7 +77,12 @@ export async function seedDemo(db: Queryable): Promise<DemoAccount[] | null> {
   const siteId = await ensureSite(db, DEMO_SITE_NAME);
   const accounts: DemoAccount[] = [
     { role: 'admin', email: 'admin@orvane.local', password: generatePassword(), displayName: '관리자' },
-    { role: 'site_manager', email: 'manager@orvane.local', password: generatePassword(), displayName: '김현장' },
+    {
+      role: 'site_manager',
+      email: 'manager@orvane.local',
+      password: generatePassword(),
+      displayName: '김현장',
+    },
     { role: 'worker', email: 'worker@orvane.local', password: generatePassword(), displayName: '이근로' },
   ];
   const ids: Record<DemoRole, string> = { admin: '', site_manager: '', worker: '' };

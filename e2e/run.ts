@@ -22,10 +22,18 @@ function parseAccounts(text: string): Partial<Record<'admin' | 'manager' | 'work
   return out;
 }
 
-async function startServer(dataDir: string): Promise<{ proc: ChildProcess; baseUrl: string; accounts: JourneyContext['accounts'] }> {
+async function startServer(
+  dataDir: string,
+): Promise<{ proc: ChildProcess; baseUrl: string; accounts: JourneyContext['accounts'] }> {
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, ADMIN_PIN: '4321', ORVANE_PRINT_ACCOUNTS: 'machine' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      ADMIN_PIN: '4321',
+      ORVANE_PRINT_ACCOUNTS: 'machine',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -48,7 +56,9 @@ async function startServer(dataDir: string): Promise<{ proc: ChildProcess; baseU
 
 async function loadJourneys(filter?: string): Promise<Array<Journey & { file: string }>> {
   const dir = path.join(root, 'e2e');
-  const files = readdirSync(dir).filter((f) => f.endsWith('.e2e.ts')).sort();
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.e2e.ts'))
+    .sort();
   const all: Array<Journey & { file: string }> = [];
   for (const f of files) {
     const mod = (await import(pathToFileURL(path.join(dir, f)).href)) as { journeys?: Journey[] };
@@ -72,10 +82,14 @@ async function main(): Promise<void> {
     return;
   }
   if (!existsSync(path.join(root, 'dist', 'index.html')) || process.env.E2E_BUILD !== '0') {
-    const build = spawn(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
-      cwd: root,
-      stdio: 'inherit',
-    });
+    const build = spawn(
+      process.execPath,
+      [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
+      {
+        cwd: root,
+        stdio: 'inherit',
+      },
+    );
     const code = await new Promise<number | null>((r) => build.on('exit', r));
     if (code !== 0) throw new Error('vite build failed');
   }
@@ -98,7 +112,11 @@ async function main(): Promise<void> {
         console.log(`  ✓ ${j.file} › ${j.name} (${Date.now() - started} ms)`);
       } catch (err) {
         failed++;
-        console.log(`  ✗ ${j.file} › ${j.name}\n    ${String((err as Error)?.stack ?? err).split('\n').join('\n    ')}`);
+        console.log(
+          `  ✗ ${j.file} › ${j.name}\n    ${String((err as Error)?.stack ?? err)
+            .split('\n')
+            .join('\n    ')}`,
+        );
       }
     }
   } finally {

@@ -57,7 +57,10 @@ async function fileBelow(root: string, urlPath: string): Promise<{ bytes: Buffer
   try {
     const st = await stat(full);
     if (!st.isFile()) return null;
-    return { bytes: await readFile(full), type: MIME[path.extname(full).toLowerCase()] ?? 'application/octet-stream' };
+    return {
+      bytes: await readFile(full),
+      type: MIME[path.extname(full).toLowerCase()] ?? 'application/octet-stream',
+    };
   } catch {
     return null;
   }
@@ -133,7 +136,10 @@ export function createApp(deps: AppDeps): Hono {
       if (path.extname(url.pathname) && !url.pathname.endsWith('.html')) return c.notFound();
       const index = await fileBelow(root, 'index.html');
       if (!index) return c.text('웹 앱이 빌드되지 않았습니다. npm run build 를 실행하세요.', 503);
-      return c.body(new Uint8Array(index.bytes), 200, { 'content-type': index.type, 'cache-control': 'no-cache' });
+      return c.body(new Uint8Array(index.bytes), 200, {
+        'content-type': index.type,
+        'cache-control': 'no-cache',
+      });
     });
   }
 

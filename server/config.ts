@@ -46,9 +46,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     return v === undefined || v === '' ? undefined : v;
   };
   const port = Number(get('PORT') ?? DEFAULT_PORT);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${get('PORT')}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port number: ${get('PORT')}`);
   const maxUpload = Number(get('MAX_UPLOAD_BYTES') ?? 50 * 1024 * 1024);
-  if (!Number.isFinite(maxUpload) || maxUpload <= 0) throw new Error('MAX_UPLOAD_BYTES must be a positive number');
+  if (!Number.isFinite(maxUpload) || maxUpload <= 0)
+    throw new Error('MAX_UPLOAD_BYTES must be a positive number');
   return {
     port,
     host: get('HOST') ?? '127.0.0.1',

@@ -51,7 +51,11 @@ async function main(): Promise<void> {
       console.log('\n데모 계정 (비밀번호는 지금 한 번만 표시됩니다):');
       for (const a of accounts) {
         const key = a.role === 'site_manager' ? 'manager' : a.role;
-        console.log(machine ? `ACCOUNT ${key} ${a.email} ${a.password}` : `  ${a.role.padEnd(13)} ${a.email.padEnd(24)} ${a.password}`);
+        console.log(
+          machine
+            ? `ACCOUNT ${key} ${a.email} ${a.password}`
+            : `  ${a.role.padEnd(13)} ${a.email.padEnd(24)} ${a.password}`,
+        );
       }
     }
     if (generatedPin) console.log(`\n관리자 PIN (ADMIN_PIN 으로 바꿀 수 있습니다): ${generatedPin}`);

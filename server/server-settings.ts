@@ -6,7 +6,10 @@ import type { Settings } from './config';
  * Puts the deployment settings that clients must never read into the database's private schema.
  * Returns the administrator PIN when this start generated it (to be shown once), else null.
  */
-export async function applyServerSettings(db: Queryable, settings: Pick<Settings, 'adminPin'>): Promise<string | null> {
+export async function applyServerSettings(
+  db: Queryable,
+  settings: Pick<Settings, 'adminPin'>,
+): Promise<string | null> {
   if (settings.adminPin !== undefined) {
     if (!/^[0-9]{4}$/.test(settings.adminPin)) throw new Error('ADMIN_PIN은 네 자리 숫자여야 합니다.');
     await db.query('select app.set_admin_pin($1)', [settings.adminPin]);

@@ -144,7 +144,8 @@ export async function startTestBackend(options: Partial<BackendConfig> = {}): Pr
         siteId: opts.siteId ?? null,
         displayName: opts.name ?? email.split('@')[0],
       });
-      if (opts.active === false) await db.query('update public.profiles set is_active = false where id = $1', [id]);
+      if (opts.active === false)
+        await db.query('update public.profiles set is_active = false where id = $1', [id]);
       return { id, email, password };
     },
     createSite: (name) => ensureSite(db, name ?? `현장-${randomUUID().slice(0, 8)}`),

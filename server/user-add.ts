@@ -49,7 +49,13 @@ try {
   const password = values.password ?? generatePassword();
   await db.transaction(async (tx) => {
     const siteId = siteName ? await ensureSite(tx, siteName) : null;
-    await addAccount(tx, { email, password, role, siteId, displayName: values.name?.trim() || email.split('@')[0] });
+    await addAccount(tx, {
+      email,
+      password,
+      role,
+      siteId,
+      displayName: values.name?.trim() || email.split('@')[0],
+    });
   });
   console.log(`계정을 만들었습니다: ${email} (${role}${siteName ? `, ${siteName}` : ''})`);
   if (!values.password) console.log(`비밀번호 (지금 한 번만 표시됩니다): ${password}`);
