@@ -1,12 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { UserRole, type Profile } from '../models/profile';
 import type { AdminSite, AdminWorker } from '../services/site-admin-service';
 import { ADMIN_ONLY_TEXT } from '../widgets/admin-only';
-import { Feedback, type FeedbackMessage } from '../widgets/feedback';
-import { profileOf, Wrap } from '../widgets/test-support';
+import { collectFeedback, profileOf, renderRoutes } from '../widgets/test-support';
 import { AdminManagementScreen, siteNameOf } from './admin-management-screen';
 
 const h = vi.hoisted(() => ({
@@ -52,8 +50,7 @@ const WORKERS: AdminWorker[] = [
   { id: 'w3', displayName: '', role: 'worker', siteId: 'gone' },
 ];
 
-let messages: FeedbackMessage[];
-let stop: () => void;
+const messages = collectFeedback();
 
 beforeEach(() => {
   h.profile = profileOf(UserRole.admin);
@@ -62,23 +59,10 @@ beforeEach(() => {
   h.addSite.mockReset().mockResolvedValue(undefined);
   h.deleteSite.mockReset().mockResolvedValue(undefined);
   h.assignSite.mockReset().mockResolvedValue(undefined);
-  messages = [];
-  stop = Feedback.listen((m) => messages.push(m));
-});
-afterEach(async () => {
-  stop();
-  await waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull());
 });
 
 async function open(waitForLists = true) {
-  const router = createMemoryRouter([{ path: '/settings/admin', element: <AdminManagementScreen /> }], {
-    initialEntries: ['/settings/admin'],
-  });
-  render(
-    <Wrap>
-      <RouterProvider router={router} />
-    </Wrap>,
-  );
+  renderRoutes([{ path: '/settings/admin', element: <AdminManagementScreen /> }], '/settings/admin');
   await screen.findByRole('heading', { name: '관리자 메뉴' });
   if (waitForLists) await screen.findByRole('heading', { name: '현장 관리' });
 }

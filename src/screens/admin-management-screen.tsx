@@ -1,9 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
+import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -14,10 +12,8 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
@@ -28,8 +24,9 @@ import { HomePalette } from '../theme/home-palette';
 import { useResponsive } from '../utils/responsive';
 import { trimWide } from '../utils/text';
 import { AdminOnly } from '../widgets/admin-only';
-import { useAppNav } from '../widgets/app-nav';
-import { useMounted } from '../widgets/async-view';
+import { useLatestLoad, useMounted } from '../widgets/async-view';
+import { BackAppBar } from '../widgets/back-app-bar';
+import { CenteredProgress } from '../widgets/centered-progress';
 import { confirmDialog } from '../widgets/confirm-dialog';
 import { errorText, Feedback } from '../widgets/feedback';
 import { showDialog } from '../widgets/master-password-dialog';
@@ -168,30 +165,29 @@ function Empty({ text }: { text: string }) {
 }
 
 function AdminManagementBody() {
-  const nav = useAppNav();
   const isShown = useMounted();
   const r = useResponsive();
   const [sites, setSites] = useState<AdminSite[]>([]);
   const [workers, setWorkers] = useState<AdminWorker[]>([]);
   const [loading, setLoading] = useState(true);
-  const generation = useRef(0);
+  const beginLoad = useLatestLoad();
 
   const loadData = useCallback(async () => {
-    const mine = ++generation.current;
+    const isCurrent = beginLoad();
     setLoading(true);
     try {
       const s = await SiteAdminService.listSites();
       const w = await SiteAdminService.listWorkers();
-      if (!isShown() || mine !== generation.current) return;
+      if (!isCurrent()) return;
       setSites(s);
       setWorkers(w);
       setLoading(false);
     } catch (err) {
-      if (!isShown() || mine !== generation.current) return;
+      if (!isCurrent()) return;
       setLoading(false);
       Feedback.failure('데이터 로드', err);
     }
-  }, [isShown]);
+  }, [beginLoad]);
 
   useEffect(() => {
     void loadData();
@@ -242,18 +238,9 @@ function AdminManagementBody() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: AppColors.black, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" aria-label="뒤로" onClick={() => nav.pop()} sx={{ mr: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1">{TITLE}</Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={TITLE} />
       {loading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="불러오는 중" />
-        </Box>
+        <CenteredProgress fill="rest" />
       ) : (
         <PullToRefresh onRefresh={() => void loadData()}>
           <Box sx={{ px: 2, py: 2.5, maxWidth: r.maxFormWidth, mx: 'auto' }}>

@@ -1,18 +1,15 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   act,
   fireEvent,
   getDefaultNormalizer,
-  render,
   screen,
   waitFor,
   within,
 } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
 import type { EmergencyContact } from '../models/emergency-contact';
-import { Feedback, type FeedbackMessage } from '../widgets/feedback';
-import { Wrap } from '../widgets/test-support';
+import { collectFeedback, renderRoutes } from '../widgets/test-support';
 import { contactLine, EmergencyContactScreen, telHref } from './emergency-contact-screen';
 
 const site = vi.hoisted<{ id: string | null }>(() => ({ id: 'site-1' }));
@@ -44,8 +41,7 @@ const THREE = [
   contact('c3', '안전관리자', '박안전', '', 2),
 ];
 
-let messages: FeedbackMessage[];
-let stop: () => void;
+const messages = collectFeedback();
 
 beforeEach(() => {
   site.id = 'site-1';
@@ -54,27 +50,15 @@ beforeEach(() => {
   h.update.mockReset().mockResolvedValue(undefined);
   h.softDelete.mockReset().mockResolvedValue(undefined);
   h.gate.mockReset().mockResolvedValue(true);
-  messages = [];
-  stop = Feedback.listen((m) => messages.push(m));
-});
-afterEach(async () => {
-  stop();
-  // Dialogs live in roots of their own; let the closed ones leave before the next test.
-  await waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull());
 });
 
 async function open() {
-  const router = createMemoryRouter(
+  const router = renderRoutes(
     [
       { path: '/settings', element: <h1>설정</h1> },
       { path: '/settings/emergency', element: <EmergencyContactScreen /> },
     ],
-    { initialEntries: ['/settings/emergency'] },
-  );
-  render(
-    <Wrap>
-      <RouterProvider router={router} />
-    </Wrap>,
+    '/settings/emergency',
   );
   await screen.findByText('간첩 신고');
   return router;

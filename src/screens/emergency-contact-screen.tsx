@@ -1,18 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import LockOpenOutlinedIcon from '@mui/icons-material/LockOpenOutlined';
@@ -27,8 +23,9 @@ import { HomePalette } from '../theme/home-palette';
 import { SettingsPalette } from '../theme/settings-palette';
 import { useResponsive } from '../utils/responsive';
 import { trimWide } from '../utils/text';
-import { useAppNav } from '../widgets/app-nav';
 import { useMounted } from '../widgets/async-view';
+import { BackAppBar } from '../widgets/back-app-bar';
+import { CenteredProgress } from '../widgets/centered-progress';
 import { confirmDialog } from '../widgets/confirm-dialog';
 import { Feedback } from '../widgets/feedback';
 import { MasterPasswordDialog, showDialog } from '../widgets/master-password-dialog';
@@ -175,7 +172,6 @@ function SpyReportCard() {
 
 /** A site's emergency contacts: dial from the list; behind the master password, edit it. */
 export function EmergencyContactScreen() {
-  const nav = useAppNav();
   const isShown = useMounted();
   const r = useResponsive();
   const [siteId, setSiteId] = useState<string | null>(null);
@@ -281,14 +277,9 @@ export function EmergencyContactScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: AppColors.black, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" aria-label="뒤로" onClick={() => nav.pop()} sx={{ mr: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1 }}>
-            비상연락망
-          </Typography>
+      <BackAppBar
+        title="비상연락망"
+        actions={
           <IconButton
             aria-label={editing ? '편집 끝내기' : '편집'}
             aria-pressed={editing}
@@ -297,12 +288,10 @@ export function EmergencyContactScreen() {
           >
             {editing ? <LockOpenOutlinedIcon /> : <LockOutlinedIcon />}
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       {loading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="불러오는 중" />
-        </Box>
+        <CenteredProgress fill="rest" />
       ) : (
         <Box
           sx={{

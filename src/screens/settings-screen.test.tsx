@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { UserRole, type Profile } from '../models/profile';
 import type { SettingsAccount } from '../services/settings-service';
-import { Feedback, type FeedbackMessage } from '../widgets/feedback';
-import { profileOf, Wrap } from '../widgets/test-support';
+import { collectFeedback, profileOf, renderRoutes } from '../widgets/test-support';
 import { roleLabel, SettingsScreen } from './settings-screen';
 
 const h = vi.hoisted(() => ({
@@ -38,8 +36,7 @@ const ACCOUNT: SettingsAccount = {
   pushEnabled: true,
 };
 
-let messages: FeedbackMessage[];
-let stop: () => void;
+const messages = collectFeedback();
 
 beforeEach(() => {
   h.profile = profileOf(UserRole.siteManager);
@@ -48,27 +45,16 @@ beforeEach(() => {
   h.siteName.mockReset().mockResolvedValue('가 현장');
   h.setPush.mockReset().mockResolvedValue(undefined);
   h.signOut.mockReset().mockResolvedValue(undefined);
-  messages = [];
-  stop = Feedback.listen((m) => messages.push(m));
-});
-afterEach(async () => {
-  stop();
-  await waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull());
 });
 
 async function open() {
-  const router = createMemoryRouter(
+  const router = renderRoutes(
     [
       { path: '/m/settings', element: <SettingsScreen /> },
       { path: '/login', element: <h1>로그인 화면</h1> },
       { path: '/settings/admin', element: <h1>관리 화면</h1> },
     ],
-    { initialEntries: ['/m/settings'] },
-  );
-  render(
-    <Wrap>
-      <RouterProvider router={router} />
-    </Wrap>,
+    '/m/settings',
   );
   await screen.findByRole('heading', { name: '설정' });
   return router;

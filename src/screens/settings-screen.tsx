@@ -1,8 +1,7 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import AdminPanelSettingsOutlinedIcon from '@mui/icons-material/AdminPanelSettingsOutlined';
@@ -19,10 +18,11 @@ import { AppColors } from '../theme/colors';
 import { SettingsPalette } from '../theme/settings-palette';
 import { useResponsive } from '../utils/responsive';
 import { useAppNav } from '../widgets/app-nav';
-import { useMounted } from '../widgets/async-view';
-import { confirmDialog } from '../widgets/confirm-dialog';
+import { useLatestLoad, useMounted } from '../widgets/async-view';
+import { CenteredProgress } from '../widgets/centered-progress';
 import { Feedback } from '../widgets/feedback';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
+import { useSignOut } from '../widgets/sign-out';
 
 /** The role badge of this screen, from the stored role text. */
 export function roleLabel(stored: string): string {
@@ -184,22 +184,6 @@ function AdminMenuItem({ onClick }: { onClick: () => void }) {
   );
 }
 
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        bgcolor: AppColors.black,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 /** The "설정" tab of the manager shell. */
 export function SettingsScreen() {
   const nav = useAppNav();
@@ -208,11 +192,11 @@ export function SettingsScreen() {
   const [data, setData] = useState<SettingsData>(EMPTY);
   const [push, setPush] = useState(false);
   const [loading, setLoading] = useState(true);
-  // Only the newest load may settle the screen.
-  const generation = useRef(0);
+  const beginLoad = useLatestLoad();
+  const logout = useSignOut();
 
   const loadData = useCallback(async () => {
-    const mine = ++generation.current;
+    const isCurrent = beginLoad();
     setLoading(true);
     try {
       const account = await SettingsService.myAccount();
@@ -224,15 +208,15 @@ export function SettingsScreen() {
         siteName = await HomeService.siteName(account.siteId);
         counts = await SettingsService.activityCounts(account.siteId);
       }
-      if (!isShown() || mine !== generation.current) return;
+      if (!isCurrent()) return;
       setData({ displayName: account.displayName, role: account.role, siteName, ...counts });
       setPush(account.pushEnabled);
       setLoading(false);
     } catch {
       // A failed load keeps what was shown before, without a message.
-      if (isShown() && mine === generation.current) setLoading(false);
+      if (isCurrent()) setLoading(false);
     }
-  }, [isShown]);
+  }, [beginLoad]);
 
   useEffect(() => {
     void loadData();
@@ -249,28 +233,8 @@ export function SettingsScreen() {
     }
   };
 
-  const logout = async () => {
-    const yes = await confirmDialog({
-      title: '로그아웃',
-      text: '로그아웃 하시겠습니까?',
-      action: '로그아웃',
-    });
-    if (!yes) return;
-    try {
-      await AuthService.signOut();
-    } catch (err) {
-      if (isShown()) Feedback.failure('로그아웃', err);
-      return;
-    }
-    if (isShown()) nav.go('/login');
-  };
-
   if (loading) {
-    return (
-      <Centered>
-        <CircularProgress aria-label="불러오는 중" sx={{ color: AppColors.gold }} />
-      </Centered>
-    );
+    return <CenteredProgress color={AppColors.gold} />;
   }
 
   const isAdmin = AuthService.currentProfile?.role === UserRole.admin;

@@ -1,10 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
-import { Feedback, type FeedbackMessage } from '../widgets/feedback';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { MasterGatedRoute, MasterGatePass } from '../widgets/gated-route';
-import { Wrap } from '../widgets/test-support';
+import { collectFeedback, renderRoutes } from '../widgets/test-support';
 import { SUGGESTION_BOX_PATH, WorkerSettingsScreen } from './worker-settings-screen';
 
 const site = vi.hoisted<{ id: string | null }>(() => ({ id: 'site-1' }));
@@ -22,24 +20,17 @@ vi.mock('../widgets/master-password-dialog', async (orig) => ({
   MasterPasswordDialog: { show: h.gate },
 }));
 
-let messages: FeedbackMessage[];
-let stop: () => void;
+const messages = collectFeedback();
 
 beforeEach(() => {
   site.id = 'site-1';
   h.gate.mockReset().mockResolvedValue(true);
   h.signOut.mockReset().mockResolvedValue(undefined);
   MasterGatePass.clear();
-  messages = [];
-  stop = Feedback.listen((m) => messages.push(m));
-});
-afterEach(async () => {
-  stop();
-  await waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull());
 });
 
 function mount(path: string) {
-  const router = createMemoryRouter(
+  return renderRoutes(
     [
       { path: '/settings', element: <WorkerSettingsScreen /> },
       { path: '/settings/emergency', element: <h1>비상연락망 화면</h1> },
@@ -53,14 +44,8 @@ function mount(path: string) {
       },
       { path: '/login', element: <h1>로그인 화면</h1> },
     ],
-    { initialEntries: [path] },
+    path,
   );
-  render(
-    <Wrap>
-      <RouterProvider router={router} />
-    </Wrap>,
-  );
-  return router;
 }
 
 async function openSettings() {

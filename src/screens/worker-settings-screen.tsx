@@ -11,16 +11,15 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import MarkEmailUnreadOutlinedIcon from '@mui/icons-material/MarkEmailUnreadOutlined';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import PhoneInTalkOutlinedIcon from '@mui/icons-material/PhoneInTalkOutlined';
-import { AuthService } from '../services/auth-service';
 import { HomeService } from '../services/home-service';
 import { AppColors } from '../theme/colors';
 import { useResponsive } from '../utils/responsive';
 import { useAppNav } from '../widgets/app-nav';
 import { useMounted } from '../widgets/async-view';
-import { confirmDialog } from '../widgets/confirm-dialog';
 import { Feedback } from '../widgets/feedback';
 import { MasterGatePass } from '../widgets/gated-route';
 import { MasterPasswordDialog } from '../widgets/master-password-dialog';
+import { useSignOut } from '../widgets/sign-out';
 
 export const SUGGESTION_BOX_PATH = '/settings/suggestions';
 const NO_SITE = '현장 정보가 없습니다.';
@@ -104,6 +103,7 @@ export function WorkerSettingsScreen() {
   const r = useResponsive();
   const [siteId, setSiteId] = useState<string | null>(null);
   const [siteName, setSiteName] = useState('');
+  const logout = useSignOut();
 
   useEffect(() => {
     // Read once when the tab is first built; a failure keeps "-" and no site, silently.
@@ -147,22 +147,6 @@ export function WorkerSettingsScreen() {
       return;
     }
     if ((await askGate(siteId)) && isShown()) Feedback.plain('마스터 비밀번호가 설정/확인되었습니다.');
-  };
-
-  const logout = async () => {
-    const yes = await confirmDialog({
-      title: '로그아웃',
-      text: '로그아웃 하시겠습니까?',
-      action: '로그아웃',
-    });
-    if (!yes) return;
-    try {
-      await AuthService.signOut();
-    } catch (err) {
-      if (isShown()) Feedback.failure('로그아웃', err);
-      return;
-    }
-    if (isShown()) nav.go('/login');
   };
 
   return (

@@ -57,7 +57,7 @@ describe('EducationLogService', () => {
     const gone = await EducationLogService.create(log({ logDate: new Date(2024, 6, 1) }));
     await EducationLogService.softDelete(gone);
     expect((await f.row('education_logs', gone))?.deleted_at).toMatch(
-      /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}/,
+      /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?$/,
     );
     expect((await EducationLogService.list()).map((l) => l.id)).toEqual([b, a, undated]);
     expect((await EducationLogService.list({ siteIds: [f.siteB] })).map((l) => l.id)).toEqual([]);

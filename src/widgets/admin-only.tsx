@@ -1,14 +1,10 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BlockIcon from '@mui/icons-material/Block';
 import { AuthService } from '../services/auth-service';
 import { AppColors } from '../theme/colors';
-import { useAppNav } from './app-nav';
+import { BackAppBar } from './back-app-bar';
 import { sessionView } from './session';
 
 export const ADMIN_ONLY_TEXT = '관리자만 사용할 수 있는 화면입니다.';
@@ -22,17 +18,9 @@ function useIsAdmin(): boolean {
 
 /** The plain page shown instead of an administrator's screen to everyone else. */
 export function AdminOnlyRefusal({ title }: { title: string }) {
-  const nav = useAppNav();
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" aria-label="뒤로" onClick={() => nav.pop()} sx={{ mr: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1">{title}</Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={title} />
       <Box
         role="alert"
         sx={{

@@ -39,16 +39,29 @@ export function useMounted(): () => boolean {
   return useCallback(() => mounted.current, []);
 }
 
-export function useAsync<T>(load: () => Promise<T>, deps: DependencyList): AsyncHandle<T> {
-  const [state, setState] = useState<AsyncState<T>>({ status: 'loading' });
+/**
+ * For loads that may be started again before the last one settled: each call of the returned
+ * function begins a load and gives its `isCurrent`, true while the screen is shown and no newer
+ * load has begun. Only the current load may settle the screen.
+ */
+export function useLatestLoad(): () => () => boolean {
   const isShown = useMounted();
   const generation = useRef(0);
+  return useCallback(() => {
+    const mine = ++generation.current;
+    return () => isShown() && mine === generation.current;
+  }, [isShown]);
+}
+
+export function useAsync<T>(load: () => Promise<T>, deps: DependencyList): AsyncHandle<T> {
+  const [state, setState] = useState<AsyncState<T>>({ status: 'loading' });
+  const beginLoad = useLatestLoad();
   const loadRef = useRef(load);
   loadRef.current = load;
 
   const run = useCallback(
     async (quiet: boolean): Promise<void> => {
-      const mine = ++generation.current;
+      const isCurrent = beginLoad();
       if (!quiet) setState({ status: 'loading' });
       let next: AsyncState<T>;
       try {
@@ -56,9 +69,9 @@ export function useAsync<T>(load: () => Promise<T>, deps: DependencyList): Async
       } catch (error) {
         next = { status: 'error', error };
       }
-      if (isShown() && mine === generation.current) setState(next);
+      if (isCurrent()) setState(next);
     },
-    [isShown],
+    [beginLoad],
   );
 
   useEffect(() => {

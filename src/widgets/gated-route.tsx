@@ -1,9 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { HomeService } from '../services/home-service';
-import { AppColors } from '../theme/colors';
 import { useAppNav } from './app-nav';
+import { CenteredProgress } from './centered-progress';
 import { Feedback } from './feedback';
 import { MasterPasswordDialog } from './master-password-dialog';
 
@@ -75,17 +73,5 @@ export function MasterGatedRoute({ path, fallback, children }: MasterGatedRouteP
   }, []);
 
   if (state === 'open') return <>{children}</>;
-  return (
-    <Box
-      sx={{
-        minHeight: '100%',
-        bgcolor: AppColors.black,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <CircularProgress aria-label="확인 중" />
-    </Box>
-  );
+  return <CenteredProgress label="확인 중" />;
 }

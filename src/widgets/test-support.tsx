@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
+import { afterEach, beforeEach, expect } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
-import { RouterProvider } from 'react-router';
-import { act, render } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
+import { act, render, waitFor } from '@testing-library/react';
 import { AppTheme } from '../theme/app-theme';
 import { UserRole, type Profile } from '../models/profile';
 import { AppRouter, type AppRouterInstance } from './app-router';
+import { Feedback, type FeedbackMessage } from './feedback';
 
 /** A cached profile for tests of the frame. */
 export function profileOf(role: UserRole, overrides: Partial<Profile> = {}): Profile {
@@ -29,6 +31,37 @@ export function renderApp(path: string): { router: AppRouterInstance; unmount: (
 
 export function Wrap({ children }: { children: ReactNode }) {
   return <ThemeProvider theme={AppTheme.darkTheme}>{children}</ThemeProvider>;
+}
+
+/** Renders the given routes alone in a memory router that starts at `path`, and gives the router. */
+export function renderRoutes(routes: RouteObject[], path: string): AppRouterInstance {
+  const router = createMemoryRouter(routes, { initialEntries: [path] });
+  render(
+    <Wrap>
+      <RouterProvider router={router} />
+    </Wrap>,
+  );
+  return router;
+}
+
+/**
+ * The messages said to the user during each test, for screens that open dialogs. Registers its own
+ * hooks: call once at the top of a test file. The array is emptied before every test, in place, so
+ * it may be held in a constant. After every test it waits for the dialogs to leave (they live in
+ * roots of their own and go after their closing transition), so none lingers into the next test.
+ */
+export function collectFeedback(): FeedbackMessage[] {
+  const messages: FeedbackMessage[] = [];
+  let stop: () => void = () => undefined;
+  beforeEach(() => {
+    messages.length = 0;
+    stop = Feedback.listen((m) => messages.push(m));
+  });
+  afterEach(async () => {
+    stop();
+    await waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull());
+  });
+  return messages;
 }
 
 /** Navigates as a screen or the browser would and lets the router settle. */
