@@ -3,33 +3,11 @@
  * way the editor and the archive build it, next to a bare PDF-builder document of the same page
  * count in the same faces (the cost of the builder and the fonts alone).
  */
-import { performance } from 'node:perf_hooks';
-import type { Content } from 'pdfmake/interfaces';
 import type { TbmLog, TbmPair } from '../src/models/tbm';
-import { loadTheme, renderDefinition, type FormTheme } from '../src/services/pdf-kit';
+import { loadTheme } from '../src/services/pdf-kit';
 import { fakeSource, makePng, pngBase64, readPdf } from '../src/services/pdf-kit/testing';
 import { RaTbmPdf, type TbmHandAttendee } from '../src/services/ra-tbm-pdf';
-
-async function median(iterations: number, fn: () => Promise<unknown>): Promise<number> {
-  await fn();
-  const samples: number[] = [];
-  for (let i = 0; i < iterations; i++) {
-    const start = performance.now();
-    await fn();
-    samples.push(performance.now() - start);
-  }
-  samples.sort((a, b) => a - b);
-  const mid = samples.length >> 1;
-  return samples.length % 2 ? samples[mid] : (samples[mid - 1] + samples[mid]) / 2;
-}
-
-function barePdf(theme: FormTheme, pages: number): Promise<Uint8Array> {
-  const content: Content[] = Array.from({ length: pages }, (_, i) => ({
-    text: `${i + 1}쪽`,
-    ...(i > 0 ? { pageBreak: 'before' as const } : {}),
-  }));
-  return renderDefinition(theme, { pageSize: 'A4', defaultStyle: { font: 'NanumGothic' }, content });
-}
+import { barePdf, time } from './timing';
 
 export async function runFormsBench(): Promise<void> {
   const theme = await loadTheme();
@@ -79,8 +57,8 @@ export async function runFormsBench(): Promise<void> {
 
   const bytes = await build();
   const pages = readPdf(bytes).pages;
-  const form = await median(7, build);
-  const bare = await median(7, () => barePdf(theme, pages));
+  const form = await time(7, build);
+  const bare = await time(7, () => barePdf(theme, pages));
   console.log('| form | pages | form ms | bare ms | ratio | bytes |');
   console.log('|---|---:|---:|---:|---:|---:|');
   console.log(

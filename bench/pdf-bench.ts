@@ -3,16 +3,13 @@
  * next to a bare PDF-builder document of the same page count in the same faces (the cost of the
  * builder and the fonts alone), as a ratio; and the size of a text-only page.
  */
-import { performance } from 'node:perf_hooks';
 import pdfmake from 'pdfmake';
-import type { Content } from 'pdfmake/interfaces';
 import {
   cell,
   FormDoc,
   group,
   loadTheme,
   Palette,
-  renderDefinition,
   table,
   titleBlock,
   type CellSpec,
@@ -20,32 +17,7 @@ import {
 } from '../src/services/pdf-kit';
 import { fakeSource, makePng, readPdf } from '../src/services/pdf-kit/testing';
 import { PhotoSheetPdf } from '../src/services/photo-sheet-pdf';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-async function time(iterations: number, fn: () => Promise<unknown>): Promise<number> {
-  await fn();
-  const samples: number[] = [];
-  for (let i = 0; i < iterations; i++) {
-    const start = performance.now();
-    await fn();
-    samples.push(performance.now() - start);
-  }
-  return median(samples);
-}
-
-/** The same number of pages, one line each, straight through the builder. */
-function barePdf(theme: FormTheme, pages: number): Promise<Uint8Array> {
-  const content: Content[] = Array.from({ length: pages }, (_, i) => ({
-    text: `${i + 1}쪽`,
-    ...(i > 0 ? { pageBreak: 'before' as const } : {}),
-  }));
-  return renderDefinition(theme, { pageSize: 'A4', defaultStyle: { font: 'NanumGothic' }, content });
-}
+import { barePdf, time } from './timing';
 
 function tableForm(theme: FormTheme, rows: number): Promise<Uint8Array> {
   const H = Palette.headerFill;

@@ -3,28 +3,11 @@
  * same statements run straight on the database in the same run, on a table of 10,000 rows.
  * Runs on an in-memory PGlite, or on PostgreSQL when DATABASE_URL is set.
  */
-import { performance } from 'node:perf_hooks';
 import { startRestKit, USER_A } from '../server/rest/rest-test-kit';
+import { time } from './timing';
 
 const ROWS = 10_000;
 const SUB = `(current_setting('request.jwt.claims', true)::json ->> 'sub')`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-async function time(iterations: number, warmup: number, fn: (i: number) => Promise<void>): Promise<number> {
-  for (let i = 0; i < warmup; i++) await fn(-1 - i);
-  const samples: number[] = [];
-  for (let i = 0; i < iterations; i++) {
-    const start = performance.now();
-    await fn(i);
-    samples.push(performance.now() - start);
-  }
-  return median(samples);
-}
 
 function check<T extends { error: unknown }>(res: T): T {
   if (res.error) throw new Error(`request failed: ${JSON.stringify(res.error)}`);
@@ -133,8 +116,8 @@ export async function runRestBench(): Promise<void> {
       `${'operation'.padEnd(24)}${'backend ms'.padStart(12)}${'direct ms'.padStart(12)}${'ratio'.padStart(9)}`,
     );
     for (const op of ops) {
-      const rest = await time(iterations, warmup, op.rest);
-      const direct = await time(iterations, warmup, op.direct);
+      const rest = await time(iterations, op.rest, warmup);
+      const direct = await time(iterations, op.direct, warmup);
       console.log(
         `${op.name.padEnd(24)}${rest.toFixed(2).padStart(12)}${direct.toFixed(2).padStart(12)}${`${(rest / direct).toFixed(1)}x`.padStart(9)}`,
       );

@@ -1,6 +1,3 @@
-import { applySchema } from '../../server/db/migrate';
-import { openDb } from '../../server/db/open';
-import type { Db } from '../../server/db/types';
 import { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../../src/models/ra-meeting';
 import { RaLibraryItem, RaRegularItem, RaSusi, RaSusiItem } from '../../src/models/risk-assessment';
 import {
@@ -10,46 +7,17 @@ import {
 } from '../../src/models/safety-council';
 import { TbmAttendee, TbmLog, TbmPair, TbmPotential } from '../../src/models/tbm';
 import { TbmWorker } from '../../src/models/tbm-worker';
-import { addAccount, ensureSite } from '../seed-demo';
 import { recordsIDemo } from './records-i';
+import { setUpSeededDb } from './seeded-db.test-kit';
 
-let db: Db;
-let siteId: string;
-
-beforeAll(async () => {
-  db = await openDb({ memory: true });
-  await applySchema(db);
-  siteId = await ensureSite(db, '시범');
-  const ids = { admin: '', site_manager: '', worker: '' };
-  for (const role of ['admin', 'site_manager', 'worker'] as const) {
-    ids[role] = await addAccount(db, {
-      email: `${role}@demo.local`,
-      password: 'pw-demo-only',
-      role,
-      siteId: role === 'admin' ? null : siteId,
-      displayName: role,
-    });
-  }
-  await recordsIDemo.seed(db, { siteId, siteName: '시범', userIds: ids });
-});
-
-afterAll(async () => {
-  await db.close();
-});
-
-/** The table's rows as the REST interface answers them: JSON made by the database. */
-async function rows(table: string): Promise<Record<string, unknown>[]> {
-  const { rows: r } = await db.query<{ j: string }>(
-    `select coalesce(json_agg(t), '[]')::text as j from public.${table} t`,
-  );
-  return JSON.parse(r[0].j) as Record<string, unknown>[];
-}
+const seeded = setUpSeededDb(recordsIDemo);
+const rows = seeded.rows;
 
 describe('records I demo rows', () => {
   it('read with the app’s readers and give every list something to show', async () => {
     const logs = (await rows('tbm_logs')).map(TbmLog.fromMap);
     expect(logs).toHaveLength(3);
-    expect(logs.every((l) => l.siteId === siteId && l.tbmDate instanceof Date)).toBe(true);
+    expect(logs.every((l) => l.siteId === seeded.siteId && l.tbmDate instanceof Date)).toBe(true);
     expect((await rows('tbm_pairs')).map(TbmPair.fromMap)).toHaveLength(6);
     expect((await rows('tbm_potentials')).map(TbmPotential.fromMap)).toHaveLength(3);
     expect((await rows('tbm_attendees')).map(TbmAttendee.fromMap)).toHaveLength(9);

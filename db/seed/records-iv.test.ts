@@ -1,44 +1,12 @@
-import { applySchema } from '../../server/db/migrate';
-import { openDb } from '../../server/db/open';
-import type { Db } from '../../server/db/types';
 import { EnvCostItem, EnvironmentalCost } from '../../src/models/environmental-cost';
 import { Notice } from '../../src/models/notice';
 import { SafetyHealthCost, SafetyHealthCostItem } from '../../src/models/safety-health-cost';
 import { SafetyWorkLog } from '../../src/models/safety-work-log';
 import { Suggestion } from '../../src/models/suggestion';
-import { addAccount, ensureSite } from '../seed-demo';
 import { recordsIvDemo } from './records-iv';
+import { setUpSeededDb } from './seeded-db.test-kit';
 
-let db: Db;
-
-beforeAll(async () => {
-  db = await openDb({ memory: true });
-  await applySchema(db);
-  const siteId = await ensureSite(db, '시범');
-  const ids = { admin: '', site_manager: '', worker: '' };
-  for (const role of ['admin', 'site_manager', 'worker'] as const) {
-    ids[role] = await addAccount(db, {
-      email: `${role}@demo.local`,
-      password: 'pw-demo-only',
-      role,
-      siteId: role === 'admin' ? null : siteId,
-      displayName: role,
-    });
-  }
-  await recordsIvDemo.seed(db, { siteId, siteName: '시범', userIds: ids });
-});
-
-afterAll(async () => {
-  await db.close();
-});
-
-/** The table's rows as the REST interface answers them: JSON made by the database. */
-async function rows(table: string): Promise<Record<string, unknown>[]> {
-  const { rows: r } = await db.query<{ j: string }>(
-    `select coalesce(json_agg(t), '[]')::text as j from public.${table} t`,
-  );
-  return JSON.parse(r[0].j) as Record<string, unknown>[];
-}
+const rows = setUpSeededDb(recordsIvDemo).rows;
 
 describe('records IV demo rows', () => {
   it('read with the app’s readers', async () => {

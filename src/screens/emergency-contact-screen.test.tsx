@@ -1,13 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  act,
-  fireEvent,
-  getDefaultNormalizer,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react';
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
 import type { EmergencyContact } from '../models/emergency-contact';
 import { collectFeedback, renderRoutes } from '../widgets/test-support';
 import { contactLine, EmergencyContactScreen, telHref } from './emergency-contact-screen';

@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
 import { createHash } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { nodeClientOptions, startTestBackend, type TestBackend } from '../../server/testing';
 import { AuthService } from '../services/auth-service';
-import { initBackend } from '../services/backend';
-import { Feedback, type FeedbackMessage } from '../widgets/feedback';
+import { setUpServiceBackend } from '../services/service-test-kit';
 import { restoreNodeBinaryGlobals } from '../widgets/node-realm.test-kit';
-import { Wrap } from '../widgets/test-support';
+import { collectFeedback, Wrap } from '../widgets/test-support';
 import { HomeScreen } from './home-screen';
 
 restoreNodeBinaryGlobals();
@@ -16,13 +14,13 @@ restoreNodeBinaryGlobals();
 const PASSWORD = '현장비번';
 const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
-let tb: TestBackend;
+// The screen shows the site's own name: the file makes its one site itself.
+const f = setUpServiceBackend({ seed: 'none' });
+const messages = collectFeedback();
 let siteId: string;
-let messages: FeedbackMessage[];
-let stopListening: () => void;
 
 async function settingsRow(): Promise<{ master_pw_hash: string | null; home_content: unknown } | undefined> {
-  const { rows } = await tb.db.query<{ master_pw_hash: string | null; home_content: unknown }>(
+  const { rows } = await f.tb.db.query<{ master_pw_hash: string | null; home_content: unknown }>(
     'select master_pw_hash, home_content from public.site_app_settings where site_id = $1',
     [siteId],
   );
@@ -30,7 +28,7 @@ async function settingsRow(): Promise<{ master_pw_hash: string | null; home_cont
 }
 
 async function storeSettings(content: unknown, hash: string | null = sha256Hex(PASSWORD)): Promise<void> {
-  await tb.db.query(
+  await f.tb.db.query(
     `insert into public.site_app_settings (site_id, master_pw_hash, home_content) values ($1, $2, $3::jsonb)
      on conflict (site_id) do update set master_pw_hash = excluded.master_pw_hash,
        home_content = excluded.home_content`,
@@ -39,7 +37,7 @@ async function storeSettings(content: unknown, hash: string | null = sha256Hex(P
 }
 
 async function signInWorker(withSite = true): Promise<void> {
-  const worker = await tb.createUser({ role: 'worker', siteId: withSite ? siteId : null });
+  const worker = await f.tb.createUser({ role: 'worker', siteId: withSite ? siteId : null });
   await AuthService.signIn(worker.email, worker.password);
 }
 
@@ -70,24 +68,8 @@ async function unlock(lockName: string | RegExp): Promise<void> {
   await user.click(within(dialog).getByRole('button', { name: '확인' }));
 }
 
-beforeAll(async () => {
-  tb = await startTestBackend();
-  initBackend(tb.url, tb.anonKey, nodeClientOptions);
-});
-afterAll(async () => {
-  if (AuthService.isLoggedIn) await AuthService.signOut().catch(() => undefined);
-  await tb?.stop();
-});
 beforeEach(async () => {
-  if (AuthService.isLoggedIn) await AuthService.signOut();
-  await tb.reset();
-  siteId = await tb.createSite('홈 현장');
-  messages = [];
-  stopListening = Feedback.listen((m) => messages.push(m));
-});
-afterEach(async () => {
-  stopListening();
-  await waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull());
+  siteId = await f.tb.createSite('홈 현장');
 });
 
 describe('worker home: load', () => {

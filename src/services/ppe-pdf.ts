@@ -15,7 +15,6 @@ import {
   fillHeight,
   fmt,
   FormDoc,
-  FramedPalette,
   group,
   insets,
   loadTheme,
@@ -149,7 +148,7 @@ function healthTable(theme: FormTheme, log: PpeLog): Block {
 function ppeTable(theme: FormTheme, log: PpeLog): Block[] {
   const item = (name: string) => cell(theme, name, { minHeight: 22, align: 'left', ta: 'left' });
   const mark = (name: string) =>
-    cell(theme, PpeLog.issued(log, name) ? '지급' : '', { minHeight: 22, color: FramedPalette.issuedGreen });
+    cell(theme, PpeLog.issued(log, name) ? '지급' : '', { minHeight: 22, color: Palette.issuedGreen });
   const pair = (a: string, b: string) => [item(a), mark(a), item(b), mark(b)];
   return [
     table({

@@ -1,7 +1,18 @@
 import type { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../models/ra-meeting';
 import { printPdf } from '../platform/print';
-import { between, rawLines, strokedLines, verticalsAt } from './forms-ii.test-kit';
-import { fakeSource, imagesPerPage, makePng, pngBase64, readPdf } from './pdf-kit/testing';
+import {
+  between,
+  bodyLines,
+  fakeSource,
+  headedBy,
+  imagesPerPage,
+  makePng,
+  pngBase64,
+  rawLines,
+  readPdf,
+  strokedLines,
+  verticalsAt,
+} from './pdf-kit/testing';
 import { RaMeetingPdf } from './ra-meeting-pdf';
 
 vi.mock('../platform/print', () => ({ printPdf: vi.fn(async () => undefined) }));
@@ -40,11 +51,8 @@ const attendee = (workType?: string, name?: string, signature?: string): RaMeeti
   sortOrder: 0,
 });
 
-const isPhotoPage = (page: string[]) => page[0]?.replace(/\s/g, '') === '위험성평가회의록사진대지';
-const body = (bytes: Uint8Array) =>
-  rawLines(bytes)
-    .filter((p) => !isPhotoPage(p))
-    .flatMap((p, i) => (i === 0 ? p : p.filter((l) => !l.startsWith('No ') && !l.startsWith('구분 '))));
+const isPhotoPage = headedBy('위험성평가 회의록 사진대지');
+const body = (bytes: Uint8Array) => bodyLines(bytes, isPhotoPage, ['No ', '구분 ']);
 
 describe('risk-assessment meeting minutes form', () => {
   it('prints title, basis, information, hazards, content beside feedback and attendees in order', async () => {

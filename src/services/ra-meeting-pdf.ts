@@ -7,30 +7,27 @@
 import type { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../models/ra-meeting';
 import { printPdf } from '../platform/print';
 import {
-  addPhotoPages,
-  b64Img,
-  cell as kitCell,
+  attendeeTable,
+  cell,
   fmt,
-  FormDoc,
+  formWithPhotoPages,
   group,
+  headCell,
   insets,
-  loadPhotos as kitLoadPhotos,
-  loadTheme,
   minutesPhotoStyle,
-  Palette,
-  pictureCell,
   sectionTitle,
+  signedRows,
   space,
   subtitle,
   table,
-  titleBlock as kitTitleBlock,
+  titleBlock,
   wrapCell as kitWrapCell,
   type Block,
   type CellSpec,
+  type FormDoc,
   type FormTheme,
-  type Picture,
-  type PhotoImg,
   type PhotoSource,
+  type SignedRow,
 } from './pdf-kit';
 
 const TITLE = '위 험 성 평 가 회 의 록';
@@ -43,21 +40,6 @@ const PHOTO_OWNER_KIND = 'meeting';
 const HAZARD_MIN_ROWS = 6;
 const ATTENDEE_MIN_ROWS = 8;
 
-function titleBlock(text = TITLE): Block {
-  return kitTitleBlock(text, { size: TITLE_SIZE, letterSpacing: TITLE_SPACING });
-}
-
-/** Label cell (with `bg`) or value cell; the text is always centred. */
-function cell(
-  theme: FormTheme,
-  text: string | null | undefined,
-  o: { bg?: string; minHeight?: number } = {},
-) {
-  return kitCell(theme, text, { bg: o.bg, minHeight: o.minHeight });
-}
-
-const label = (theme: FormTheme, text: string): CellSpec => cell(theme, text, { bg: Palette.headerFill });
-
 /** Long text from the top-left corner, wrapping. */
 function wrapCell(text: string | null | undefined): CellSpec {
   return kitWrapCell(text, { fontSize: 10, minHeight: 60, inset: insets(6, 6), ta: 'left', valign: 'top' });
@@ -67,14 +49,8 @@ function itemCell(text: string | null | undefined, ta: 'left' | 'center'): CellS
   return kitWrapCell(text, { fontSize: 13, minHeight: 26, inset: insets(5, 4), ta });
 }
 
-function signatureCell(picture: Picture | null): CellSpec {
-  return pictureCell(picture, { height: 22, minHeight: 24, inset: insets(3, 2) });
-}
-
-const numberCell = (theme: FormTheme, n: number): CellSpec => cell(theme, String(n), { minHeight: 26 });
-
 function infoTable(theme: FormTheme, log: RaMeetingLog): Block {
-  const L = (t: string) => label(theme, t);
+  const L = (t: string) => headCell(theme, t);
   const v = (t: string | null | undefined) => cell(theme, t);
   return table({
     columns: [60, { flex: 2 }, 56, { flex: 2 }, 56, { flex: 2 }],
@@ -88,7 +64,7 @@ function infoTable(theme: FormTheme, log: RaMeetingLog): Block {
 function hazardTable(theme: FormTheme, rows: readonly RaMeetingRow[]): Block {
   return table({
     columns: [52, { flex: 1.3 }, { flex: 1.3 }, 52],
-    head: [['구분', '중점 위험요인', '개선대책', '담당'].map((t) => label(theme, t))],
+    head: [['구분', '중점 위험요인', '개선대책', '담당'].map((t) => headCell(theme, t))],
     rows: rows.map((r) => [
       itemCell(r.division, 'center'),
       itemCell(r.hazard, 'left'),
@@ -109,45 +85,22 @@ function contentTable(theme: FormTheme, log: RaMeetingLog): Block {
   return table({
     columns: [{ flex: 1 }, { flex: 1 }],
     rows: [
-      [label(theme, '회의 내용'), label(theme, '지난 FEED-BACK')],
+      [headCell(theme, '회의 내용'), headCell(theme, '지난 FEED-BACK')],
       [wrapCell(log.content), wrapCell(log.feedback)],
     ],
   });
 }
 
-function attendeeTable(
-  theme: FormTheme,
-  attendees: readonly RaMeetingAttendee[],
-  signatures: ReadonlyArray<Picture | null>,
-): Block {
-  return table({
-    columns: [34, { flex: 1.4 }, { flex: 1.0 }, { flex: 1.4 }],
-    head: [['No', '공종명', '성명', '서명'].map((t) => label(theme, t))],
-    rows: attendees.map((a, i) => [
-      numberCell(theme, i + 1),
-      itemCell(a.workType, 'center'),
-      itemCell(a.name, 'center'),
-      signatureCell(signatures[i]),
-    ]),
-    minRows: ATTENDEE_MIN_ROWS,
-    filler: (i) => [
-      numberCell(theme, i + 1),
-      itemCell('', 'center'),
-      itemCell('', 'center'),
-      signatureCell(null),
-    ],
-  });
-}
+const attendeeCell = (text: string | null | undefined): CellSpec => itemCell(text, 'center');
 
 function formBody(
   theme: FormTheme,
   log: RaMeetingLog,
   rows: readonly RaMeetingRow[],
-  attendees: readonly RaMeetingAttendee[],
-  signatures: ReadonlyArray<Picture | null>,
+  attendees: readonly SignedRow[],
 ): Block[] {
   return [
-    titleBlock(),
+    titleBlock(TITLE, { size: TITLE_SIZE, letterSpacing: TITLE_SPACING }),
     space(4),
     subtitle(SUBTITLE),
     space(8),
@@ -159,33 +112,29 @@ function formBody(
     group('3. 회의 내용 · 지난 FEED-BACK', contentTable(theme, log)),
     space(6),
     sectionTitle('4. 참석자'),
-    attendeeTable(theme, attendees, signatures),
+    attendeeTable(theme, attendees, {
+      workTypeTitle: '공종명',
+      textCell: attendeeCell,
+      minRows: ATTENDEE_MIN_ROWS,
+    }),
   ];
 }
 
-function loadPhotos(ownerId: string, source?: PhotoSource): Promise<PhotoImg[]> {
-  return kitLoadPhotos(PHOTO_OWNER_KIND, ownerId, source);
-}
-
-async function build(
+function build(
   log: RaMeetingLog,
   rows: readonly RaMeetingRow[],
   attendees: readonly RaMeetingAttendee[],
   source?: PhotoSource,
 ): Promise<FormDoc> {
-  const theme = await loadTheme();
-  const doc = new FormDoc(theme);
-  const signatures: Array<Picture | null> = [];
-  for (const a of attendees) signatures.push(await b64Img(a.signature));
-  doc.addMultiPage(formBody(theme, log, rows, attendees, signatures));
-  if (log.id.length > 0) {
-    addPhotoPages(
-      doc,
-      await loadPhotos(log.id, source),
-      minutesPhotoStyle(PHOTO_TITLE, TITLE_SIZE, TITLE_SPACING),
-    );
-  }
-  return doc;
+  return formWithPhotoPages(
+    async (theme) => formBody(theme, log, rows, await signedRows(attendees, attendeeCell)),
+    {
+      ownerKind: PHOTO_OWNER_KIND,
+      ownerId: log.id,
+      style: minutesPhotoStyle(PHOTO_TITLE, TITLE_SIZE, TITLE_SPACING),
+      source,
+    },
+  );
 }
 
 export const RaMeetingPdf = Object.freeze({

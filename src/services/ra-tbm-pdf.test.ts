@@ -1,6 +1,17 @@
 import type { TbmLog, TbmPair } from '../models/tbm';
-import { between, rawLines, strokedLines, verticalsAt } from './forms-ii.test-kit';
-import { fakeSource, imagesPerPage, makePng, pngBase64, readPdf } from './pdf-kit/testing';
+import {
+  between,
+  bodyLines,
+  fakeSource,
+  headedBy,
+  imagesPerPage,
+  makePng,
+  pngBase64,
+  rawLines,
+  readPdf,
+  strokedLines,
+  verticalsAt,
+} from './pdf-kit/testing';
 import { RaTbmPdf, TbmHandAttendee, type TbmPotRow } from './ra-tbm-pdf';
 
 const sign = pngBase64(makePng(120, 40, [20, 20, 160]));
@@ -34,14 +45,10 @@ const pair = (cause?: string, measure?: string): TbmPair => ({
 });
 const pots = (...texts: string[]): TbmPotRow[] => texts.map((text) => ({ text }));
 
+const isPhotoPage = headedBy('TBM 사진대지');
 /** All body lines, continuation pages joined, without the heading rows repeated there. */
-function body(bytes: Uint8Array): string[] {
-  const pages = rawLines(bytes).filter((p) => !isPhotoPage(p));
-  return pages.flatMap((p, i) => (i === 0 ? p : p.filter((l) => !l.startsWith('No '))));
-}
+const body = (bytes: Uint8Array) => bodyLines(bytes, isPhotoPage, ['No ']);
 const marks = (lines: string[]) => lines.map((l) => l.split(' ')[0]);
-// The spaced-out title reads back with blanks between its letters.
-const isPhotoPage = (page: string[]) => page[0]?.replace(/\s/g, '') === 'TBM사진대지';
 
 describe('TBM log form', () => {
   it('prints the title, the basic information, pairs, potentials, attendees and the note in order', async () => {

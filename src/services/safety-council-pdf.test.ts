@@ -5,8 +5,17 @@ import {
   type SafetyCouncilExtraRow,
 } from '../models/safety-council';
 import { printPdf } from '../platform/print';
-import { between, rawLines } from './forms-ii.test-kit';
-import { fakeSource, imagesPerPage, makePng, pngBase64, readPdf } from './pdf-kit/testing';
+import {
+  between,
+  bodyLines,
+  fakeSource,
+  headedBy,
+  imagesPerPage,
+  makePng,
+  pngBase64,
+  rawLines,
+  readPdf,
+} from './pdf-kit/testing';
 import { SafetyCouncilPdf } from './safety-council-pdf';
 
 vi.mock('../platform/print', () => ({ printPdf: vi.fn(async () => undefined) }));
@@ -42,11 +51,8 @@ const attendee = (workType?: string, name?: string, signature?: string): SafetyC
   sortOrder: 0,
 });
 
-const isPhotoPage = (page: string[]) => page[0]?.replace(/\s/g, '') === '안전보건협의체회의록사진대지';
-const body = (bytes: Uint8Array) =>
-  rawLines(bytes)
-    .filter((p) => !isPhotoPage(p))
-    .flatMap((p, i) => (i === 0 ? p : p.filter((l) => !l.startsWith('No ') && !l.startsWith('번호 '))));
+const isPhotoPage = headedBy('안전보건협의체 회의록 사진대지');
+const body = (bytes: Uint8Array) => bodyLines(bytes, isPhotoPage, ['No ', '번호 ']);
 
 const STATUTORY_HEAD = '번호 협의 항목 협의 내용 결정사항 / 조치사항 비고';
 const EXTRA_HEAD = '번호 협의 항목 협의 내용 / 결정사항 비고';

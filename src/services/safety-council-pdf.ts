@@ -11,30 +11,28 @@ import type {
 } from '../models/safety-council';
 import { printPdf } from '../platform/print';
 import {
-  addPhotoPages,
-  b64Img,
-  cell as kitCell,
+  attendeeTable,
+  cell,
   fmt,
-  FormDoc,
+  formWithPhotoPages,
   group as kitGroup,
+  headCell,
   insets,
-  loadPhotos as kitLoadPhotos,
-  loadTheme,
   minutesPhotoStyle,
-  Palette,
-  pictureCell,
+  numberCell,
   sectionTitle,
+  signedRows,
   space,
   subtitle,
   table,
-  titleBlock as kitTitleBlock,
+  titleBlock,
   wrapCell,
   type Block,
   type CellSpec,
+  type FormDoc,
   type FormTheme,
-  type Picture,
-  type PhotoImg,
   type PhotoSource,
+  type SignedRow,
 } from './pdf-kit';
 
 const TITLE = '안 전 보 건 협 의 체 회 의 록';
@@ -81,21 +79,6 @@ export const COUNCIL_STATUTORY_ITEMS: readonly CouncilStatutoryItem[] = Object.f
 
 const STATUTORY_MARKS = ['①', '②', '③', '④', '⑤'];
 
-function titleBlock(text = TITLE): Block {
-  return kitTitleBlock(text, { size: TITLE_SIZE, letterSpacing: TITLE_SPACING });
-}
-
-/** Label cell (with `bg`) or value cell; the text is always centred. */
-function cell(
-  theme: FormTheme,
-  text: string | null | undefined,
-  o: { bg?: string; fontSize?: number; minHeight?: number } = {},
-): CellSpec {
-  return kitCell(theme, text, { bg: o.bg, fontSize: o.fontSize ?? 9, minHeight: o.minHeight });
-}
-
-const label = (theme: FormTheme, text: string): CellSpec => cell(theme, text, { bg: Palette.headerFill });
-
 /** The only group of the form is the meeting information. */
 function group(content: Block): Block {
   return kitGroup('1. 회의 정보', content);
@@ -114,15 +97,8 @@ function textCell(
   });
 }
 
-function signatureCell(picture: Picture | null): CellSpec {
-  return pictureCell(picture, { height: 22, minHeight: 24, inset: insets(3, 2) });
-}
-
-const numberCell = (theme: FormTheme, n: number): CellSpec =>
-  cell(theme, String(n), { fontSize: 9, minHeight: 26 });
-
 function infoTable(theme: FormTheme, log: SafetyCouncilLog): Block {
-  const L = (t: string) => label(theme, t);
+  const L = (t: string) => headCell(theme, t);
   const v = (t: string | null | undefined) => cell(theme, t);
   return table({
     columns: [60, { flex: 2 }, 56, { flex: 2 }, 56, { flex: 2 }],
@@ -136,7 +112,7 @@ function infoTable(theme: FormTheme, log: SafetyCouncilLog): Block {
 function statutoryTable(theme: FormTheme, log: SafetyCouncilLog): Block {
   return table({
     columns: [34, { flex: 1.5 }, { flex: 1.9 }, { flex: 1.9 }, 56],
-    head: [['번호', '협의 항목', '협의 내용', '결정사항 / 조치사항', '비고'].map((t) => label(theme, t))],
+    head: [['번호', '협의 항목', '협의 내용', '결정사항 / 조치사항', '비고'].map((t) => headCell(theme, t))],
     rows: COUNCIL_STATUTORY_ITEMS.map((item, i) => {
       const outcome = log.statutory[i];
       return [
@@ -155,47 +131,34 @@ function extraTable(theme: FormTheme, rows: readonly SafetyCouncilExtraRow[]): B
     textCell(t, { size: 13, minHeight: 26, ta });
   return table({
     columns: [34, { flex: 1.3 }, { flex: 2.4 }, 56],
-    head: [['번호', '협의 항목', '협의 내용 / 결정사항', '비고'].map((t) => label(theme, t))],
+    head: [['번호', '협의 항목', '협의 내용 / 결정사항', '비고'].map((t) => headCell(theme, t))],
     rows: rows.map((r, i) => [
-      numberCell(theme, i + 1),
+      numberCell(theme, String(i + 1)),
       text(r.item, 'center'),
       text(r.content, 'left'),
       text(r.note, 'center'),
     ]),
     minRows: EXTRA_MIN_ROWS,
-    filler: (i) => [numberCell(theme, i + 1), text('', 'center'), text('', 'left'), text('', 'center')],
+    filler: (i) => [
+      numberCell(theme, String(i + 1)),
+      text('', 'center'),
+      text('', 'left'),
+      text('', 'center'),
+    ],
   });
 }
 
-function attendeeTable(
-  theme: FormTheme,
-  attendees: readonly SafetyCouncilAttendee[],
-  signatures: ReadonlyArray<Picture | null>,
-): Block {
-  const text = (t: string | null | undefined) => textCell(t, { size: 13, minHeight: 26, ta: 'center' });
-  return table({
-    columns: [34, { flex: 1.4 }, { flex: 1.0 }, { flex: 1.4 }],
-    head: [['No', '공종명(업체)', '성명', '서명'].map((t) => label(theme, t))],
-    rows: attendees.map((a, i) => [
-      numberCell(theme, i + 1),
-      text(a.workType),
-      text(a.name),
-      signatureCell(signatures[i]),
-    ]),
-    minRows: ATTENDEE_MIN_ROWS,
-    filler: (i) => [numberCell(theme, i + 1), text(''), text(''), signatureCell(null)],
-  });
-}
+const attendeeCell = (text: string | null | undefined): CellSpec =>
+  textCell(text, { size: 13, minHeight: 26, ta: 'center' });
 
 function formBody(
   theme: FormTheme,
   log: SafetyCouncilLog,
   extras: readonly SafetyCouncilExtraRow[],
-  attendees: readonly SafetyCouncilAttendee[],
-  signatures: ReadonlyArray<Picture | null>,
+  attendees: readonly SignedRow[],
 ): Block[] {
   return [
-    titleBlock(),
+    titleBlock(TITLE, { size: TITLE_SIZE, letterSpacing: TITLE_SPACING }),
     space(4),
     subtitle(SUBTITLE),
     space(8),
@@ -208,33 +171,29 @@ function formBody(
     extraTable(theme, extras),
     space(6),
     sectionTitle('4. 참석자'),
-    attendeeTable(theme, attendees, signatures),
+    attendeeTable(theme, attendees, {
+      workTypeTitle: '공종명(업체)',
+      textCell: attendeeCell,
+      minRows: ATTENDEE_MIN_ROWS,
+    }),
   ];
 }
 
-function loadPhotos(ownerId: string, source?: PhotoSource): Promise<PhotoImg[]> {
-  return kitLoadPhotos(PHOTO_OWNER_KIND, ownerId, source);
-}
-
-async function build(
+function build(
   log: SafetyCouncilLog,
   extras: readonly SafetyCouncilExtraRow[],
   attendees: readonly SafetyCouncilAttendee[],
   source?: PhotoSource,
 ): Promise<FormDoc> {
-  const theme = await loadTheme();
-  const doc = new FormDoc(theme);
-  const signatures: Array<Picture | null> = [];
-  for (const a of attendees) signatures.push(await b64Img(a.signature));
-  doc.addMultiPage(formBody(theme, log, extras, attendees, signatures));
-  if (log.id.length > 0) {
-    addPhotoPages(
-      doc,
-      await loadPhotos(log.id, source),
-      minutesPhotoStyle(PHOTO_TITLE, TITLE_SIZE, TITLE_SPACING),
-    );
-  }
-  return doc;
+  return formWithPhotoPages(
+    async (theme) => formBody(theme, log, extras, await signedRows(attendees, attendeeCell)),
+    {
+      ownerKind: PHOTO_OWNER_KIND,
+      ownerId: log.id,
+      style: minutesPhotoStyle(PHOTO_TITLE, TITLE_SIZE, TITLE_SPACING),
+      source,
+    },
+  );
 }
 
 export const SafetyCouncilPdf = Object.freeze({

@@ -1,18 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { nodeClientOptions, startTestBackend, type TestBackend, type TestUser } from '../../server/testing';
-import { AuthService } from './auth-service';
-import { initBackend } from './backend';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setUpServiceBackend } from './service-test-kit';
 import { SettingsService } from './settings-service';
 
-let tb: TestBackend;
-
-async function as(user: TestUser) {
-  if (AuthService.isLoggedIn) await AuthService.signOut();
-  await AuthService.signIn(user.email, user.password);
-}
+// Every test makes the sites and accounts it needs, so that the counts it reads are its own.
+const f = setUpServiceBackend({ seed: 'none' });
 
 async function hazard(siteId: string, status: string, deleted = false): Promise<string> {
-  const { rows } = await tb.db.query<{ id: string }>(
+  const { rows } = await f.tb.db.query<{ id: string }>(
     `insert into public.hazards (site_id, status, deleted_at) values ($1, $2, case when $3 then localtimestamp end)
      returning id::text as id`,
     [siteId, status, deleted],
@@ -21,31 +15,18 @@ async function hazard(siteId: string, status: string, deleted = false): Promise<
 }
 
 async function improvement(hazardId: string, deleted = false): Promise<void> {
-  await tb.db.query(
+  await f.tb.db.query(
     `insert into public.improvements (hazard_id, deleted_at) values ($1, case when $2 then localtimestamp end)`,
     [hazardId, deleted],
   );
 }
 
-beforeAll(async () => {
-  tb = await startTestBackend();
-  initBackend(tb.url, tb.anonKey, nodeClientOptions);
-});
-afterAll(async () => {
-  if (AuthService.isLoggedIn) await AuthService.signOut().catch(() => undefined);
-  await tb?.stop();
-});
-beforeEach(async () => {
-  if (AuthService.isLoggedIn) await AuthService.signOut();
-  await tb.reset();
-});
-
 describe('activity counts', () => {
   let site: string;
   let other: string;
   beforeEach(async () => {
-    site = await tb.createSite('가 현장');
-    other = await tb.createSite('나 현장');
+    site = await f.tb.createSite('가 현장');
+    other = await f.tb.createSite('나 현장');
     const done1 = await hazard(site, 'completed');
     const done2 = await hazard(site, 'completed');
     const open = await hazard(site, 'pending');
@@ -60,13 +41,13 @@ describe('activity counts', () => {
   });
 
   it('counts live hazards, the completed ones and the live improvements of those hazards', async () => {
-    await as(await tb.createUser({ role: 'site_manager', siteId: site }));
+    await f.as(await f.tb.createUser({ role: 'site_manager', siteId: site }));
     expect(await SettingsService.activityCounts(site)).toEqual({ hazards: 3, improvements: 2, completed: 2 });
   });
 
   it('gives three zeros for a site without live hazards and reads no improvement', async () => {
-    const empty = await tb.createSite('빈 현장');
-    await as(await tb.createUser({ role: 'admin' }));
+    const empty = await f.tb.createSite('빈 현장');
+    await f.as(await f.tb.createUser({ role: 'admin' }));
     expect(await SettingsService.activityCounts(empty)).toEqual({
       hazards: 0,
       improvements: 0,
@@ -75,23 +56,23 @@ describe('activity counts', () => {
   });
 
   it('sees nothing of another site, and an administrator sees every site', async () => {
-    await as(await tb.createUser({ role: 'site_manager', siteId: other }));
+    await f.as(await f.tb.createUser({ role: 'site_manager', siteId: other }));
     expect(await SettingsService.activityCounts(site)).toEqual({ hazards: 0, improvements: 0, completed: 0 });
-    await as(await tb.createUser({ role: 'admin' }));
+    await f.as(await f.tb.createUser({ role: 'admin' }));
     expect(await SettingsService.activityCounts(site)).toEqual({ hazards: 3, improvements: 2, completed: 2 });
   });
 
   it('counts past the size of one page of hazards', async () => {
-    const big = await tb.createSite('큰 현장');
-    await tb.db.query(
+    const big = await f.tb.createSite('큰 현장');
+    await f.tb.db.query(
       `insert into public.hazards (site_id, status) select $1, 'completed' from generate_series(1, 1005)`,
       [big],
     );
-    await tb.db.query(
+    await f.tb.db.query(
       `insert into public.improvements (hazard_id) select id from public.hazards where site_id = $1`,
       [big],
     );
-    await as(await tb.createUser({ role: 'admin' }));
+    await f.as(await f.tb.createUser({ role: 'admin' }));
     expect(await SettingsService.activityCounts(big)).toEqual({
       hazards: 1005,
       improvements: 1005,
@@ -102,11 +83,11 @@ describe('activity counts', () => {
 
 describe('hazard and improvement rows of another site', () => {
   it('can be neither seen nor changed nor removed', async () => {
-    const site = await tb.createSite('가 현장');
-    const other = await tb.createSite('나 현장');
+    const site = await f.tb.createSite('가 현장');
+    const other = await f.tb.createSite('나 현장');
     const h = await hazard(site, 'pending');
     await improvement(h);
-    await as(await tb.createUser({ role: 'worker', siteId: other }));
+    await f.as(await f.tb.createUser({ role: 'worker', siteId: other }));
     const { backend } = await import('./backend');
     const c = backend();
     expect((await c.from('hazards').select('id')).data).toEqual([]);
@@ -115,7 +96,7 @@ describe('hazard and improvement rows of another site', () => {
     expect((await c.from('improvements').delete().eq('hazard_id', h).select()).data).toEqual([]);
     expect((await c.from('hazards').insert({ site_id: site, status: 'pending' })).error?.code).toBe('42501');
     expect((await c.from('improvements').insert({ hazard_id: h })).error?.code).toBe('42501');
-    const { rows } = await tb.db.query<{ status: string; n: string }>(
+    const { rows } = await f.tb.db.query<{ status: string; n: string }>(
       `select h.status, (select count(*) from public.improvements where hazard_id = h.id)::text as n
        from public.hazards h where h.id = $1`,
       [h],
@@ -126,25 +107,25 @@ describe('hazard and improvement rows of another site', () => {
 
 describe('account and push preference', () => {
   it('reads the stored role text and the site; a user without a site has none', async () => {
-    const site = await tb.createSite('가 현장');
-    await as(await tb.createUser({ role: 'hq_manager', siteId: site, name: '본사 담당' }));
+    const site = await f.tb.createSite('가 현장');
+    await f.as(await f.tb.createUser({ role: 'hq_manager', siteId: site, name: '본사 담당' }));
     expect(await SettingsService.myAccount()).toEqual({
       displayName: '본사 담당',
       role: 'hq_manager',
       siteId: site,
       pushEnabled: true,
     });
-    await as(await tb.createUser({ role: 'worker', siteId: null, name: '무소속' }));
+    await f.as(await f.tb.createUser({ role: 'worker', siteId: null, name: '무소속' }));
     expect((await SettingsService.myAccount())?.siteId).toBeNull();
   });
 
   it('stores the push flag of the signed-in user only', async () => {
-    const me = await tb.createUser({ role: 'site_manager' });
-    const someone = await tb.createUser({ role: 'site_manager' });
-    await as(me);
+    const me = await f.tb.createUser({ role: 'site_manager' });
+    const someone = await f.tb.createUser({ role: 'site_manager' });
+    await f.as(me);
     await SettingsService.setPushEnabled(false);
     expect((await SettingsService.myAccount())?.pushEnabled).toBe(false);
-    const { rows } = await tb.db.query<{ id: string; push_enabled: boolean }>(
+    const { rows } = await f.tb.db.query<{ id: string; push_enabled: boolean }>(
       'select id::text as id, push_enabled from public.profiles order by push_enabled',
     );
     expect(rows).toEqual([

@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { nodeClientOptions, startTestBackend, type TestBackend, type TestUser } from '../../server/testing';
-import { AuthService } from './auth-service';
-import { backend, initBackend } from './backend';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { backend } from './backend';
+import { setUpServiceBackend, type TestUser } from './service-test-kit';
 import { SiteAdminService } from './site-admin-service';
 
-let tb: TestBackend;
-
-async function as(user: TestUser) {
-  if (AuthService.isLoggedIn) await AuthService.signOut();
-  await AuthService.signIn(user.email, user.password);
-}
+// Every test makes the sites and accounts it needs: the lists it reads hold those alone.
+const f = setUpServiceBackend({ seed: 'none' });
 
 async function siteIdOf(userId: string): Promise<string | null> {
-  const { rows } = await tb.db.query<{ site_id: string | null }>(
+  const { rows } = await f.tb.db.query<{ site_id: string | null }>(
     'select site_id::text as site_id from public.profiles where id = $1',
     [userId],
   );
@@ -20,40 +15,27 @@ async function siteIdOf(userId: string): Promise<string | null> {
 }
 
 async function siteNames(): Promise<string[]> {
-  const { rows } = await tb.db.query<{ name: string }>('select name from public.sites order by name');
+  const { rows } = await f.tb.db.query<{ name: string }>('select name from public.sites order by name');
   return rows.map((r) => r.name);
 }
-
-beforeAll(async () => {
-  tb = await startTestBackend();
-  initBackend(tb.url, tb.anonKey, nodeClientOptions);
-});
-afterAll(async () => {
-  if (AuthService.isLoggedIn) await AuthService.signOut().catch(() => undefined);
-  await tb?.stop();
-});
-beforeEach(async () => {
-  if (AuthService.isLoggedIn) await AuthService.signOut();
-  await tb.reset();
-});
 
 describe('an administrator', () => {
   let a: string;
   let b: string;
   beforeEach(async () => {
-    a = await tb.createSite('가 현장');
-    b = await tb.createSite('나 현장');
-    await tb.db.query(`insert into public.sites (name, deleted_at) values ('다 현장', now())`);
-    await as(await tb.createUser({ role: 'admin' }));
+    a = await f.tb.createSite('가 현장');
+    b = await f.tb.createSite('나 현장');
+    await f.tb.db.query(`insert into public.sites (name, deleted_at) values ('다 현장', now())`);
+    await f.as(await f.tb.createUser({ role: 'admin' }));
   });
 
   it('lists every site, deleted ones too, and the live workers, both by name descending', async () => {
-    await tb.createUser({ role: 'worker', name: '김철수', siteId: a });
-    await tb.createUser({ role: 'worker', name: '이영희' });
-    await tb.createUser({ role: 'worker', name: '', siteId: b });
-    const gone = await tb.createUser({ role: 'worker', name: '박삭제' });
-    await tb.db.query('update public.profiles set deleted_at = now() where id = $1', [gone.id]);
-    await tb.createUser({ role: 'site_manager', name: '최관리', siteId: a });
+    await f.tb.createUser({ role: 'worker', name: '김철수', siteId: a });
+    await f.tb.createUser({ role: 'worker', name: '이영희' });
+    await f.tb.createUser({ role: 'worker', name: '', siteId: b });
+    const gone = await f.tb.createUser({ role: 'worker', name: '박삭제' });
+    await f.tb.db.query('update public.profiles set deleted_at = now() where id = $1', [gone.id]);
+    await f.tb.createUser({ role: 'site_manager', name: '최관리', siteId: a });
 
     expect((await SiteAdminService.listSites()).map((s) => s.name)).toEqual([
       '다 현장',
@@ -72,13 +54,13 @@ describe('an administrator', () => {
     await SiteAdminService.addSite('라 현장');
     const added = (await SiteAdminService.listSites()).find((s) => s.name === '라 현장');
     expect(added).toBeDefined();
-    const { rows } = await tb.db.query<{ is_active: boolean; qr_token: string | null }>(
+    const { rows } = await f.tb.db.query<{ is_active: boolean; qr_token: string | null }>(
       'select is_active, qr_token from public.sites where id = $1',
       [added!.id],
     );
     expect(rows).toEqual([{ is_active: true, qr_token: null }]);
 
-    const w = await tb.createUser({ role: 'worker', name: '김철수' });
+    const w = await f.tb.createUser({ role: 'worker', name: '김철수' });
     await SiteAdminService.assignSite(w.id, added!.id);
     expect(await siteIdOf(w.id)).toBe(added!.id);
     await expect(SiteAdminService.deleteSite(added!.id)).rejects.toMatchObject({ code: '23503' });
@@ -100,11 +82,11 @@ describe('a site manager', () => {
   let worker: TestUser;
   let me: TestUser;
   beforeEach(async () => {
-    a = await tb.createSite('가 현장');
-    b = await tb.createSite('나 현장');
-    worker = await tb.createUser({ role: 'worker', siteId: a });
-    me = await tb.createUser({ role: 'site_manager', siteId: a });
-    await as(me);
+    a = await f.tb.createSite('가 현장');
+    b = await f.tb.createSite('나 현장');
+    worker = await f.tb.createUser({ role: 'worker', siteId: a });
+    me = await f.tb.createUser({ role: 'site_manager', siteId: a });
+    await f.as(me);
   });
 
   it('cannot add, rename or remove a site', async () => {
@@ -132,7 +114,7 @@ describe('a site manager', () => {
 
   it('sees only the own site and its people', async () => {
     expect((await SiteAdminService.listSites()).map((s) => s.name)).toEqual(['가 현장']);
-    await tb.createUser({ role: 'worker', siteId: b, name: '다른 현장 사람' });
+    await f.tb.createUser({ role: 'worker', siteId: b, name: '다른 현장 사람' });
     expect((await SiteAdminService.listWorkers()).map((w) => w.id)).toEqual([worker.id]);
   });
 });

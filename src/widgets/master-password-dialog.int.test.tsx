@@ -1,28 +1,26 @@
 // @vitest-environment jsdom
 import { createHash } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { nodeClientOptions, startTestBackend, type TestBackend } from '../../server/testing';
 import { AuthService } from '../services/auth-service';
-import { initBackend } from '../services/backend';
-import { Feedback, type FeedbackMessage } from './feedback';
+import { setUpServiceBackend } from '../services/service-test-kit';
 import { MasterPasswordDialog } from './master-password-dialog';
 import { restoreNodeBinaryGlobals } from './node-realm.test-kit';
+import { collectFeedback } from './test-support';
 
 restoreNodeBinaryGlobals();
 
 const PIN = '4321';
 const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
-let tb: TestBackend;
+const f = setUpServiceBackend({ seed: 'none' });
+const messages = collectFeedback();
 let siteId: string;
-let messages: FeedbackMessage[];
-let stopListening: () => void;
 const shown = () => true;
 
 async function storedHash(): Promise<string | null | undefined> {
-  const { rows } = await tb.db.query<{ master_pw_hash: string | null }>(
+  const { rows } = await f.tb.db.query<{ master_pw_hash: string | null }>(
     'select master_pw_hash from public.site_app_settings where site_id = $1',
     [siteId],
   );
@@ -30,7 +28,7 @@ async function storedHash(): Promise<string | null | undefined> {
 }
 
 async function setHash(hash: string | null): Promise<void> {
-  await tb.db.query(
+  await f.tb.db.query(
     `insert into public.site_app_settings (site_id, master_pw_hash) values ($1, $2)
      on conflict (site_id) do update set master_pw_hash = excluded.master_pw_hash`,
     [siteId, hash],
@@ -50,28 +48,12 @@ const texts = () => messages.map((m) => m.text);
 // The dialogs live in roots of their own, which leave the page after their closing transition.
 const dialogsGone = () => waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull());
 
-beforeAll(async () => {
-  tb = await startTestBackend();
-  initBackend(tb.url, tb.anonKey, nodeClientOptions);
-});
-afterAll(async () => {
-  if (AuthService.isLoggedIn) await AuthService.signOut().catch(() => undefined);
-  await tb?.stop();
-});
 beforeEach(async () => {
-  if (AuthService.isLoggedIn) await AuthService.signOut();
-  await tb.reset();
-  await tb.db.query('select app.set_admin_pin($1)', [PIN]);
-  await tb.db.exec('delete from app.pin_failures');
-  siteId = await tb.createSite('게이트 현장');
-  const worker = await tb.createUser({ role: 'worker', siteId });
+  await f.tb.db.query('select app.set_admin_pin($1)', [PIN]);
+  await f.tb.db.exec('delete from app.pin_failures');
+  siteId = await f.tb.createSite('게이트 현장');
+  const worker = await f.tb.createUser({ role: 'worker', siteId });
   await AuthService.signIn(worker.email, worker.password);
-  messages = [];
-  stopListening = Feedback.listen((m) => messages.push(m));
-});
-afterEach(async () => {
-  stopListening();
-  await dialogsGone();
 });
 
 describe('master password set: verification', () => {
@@ -183,7 +165,7 @@ describe('no master password: the administrator PIN branch', () => {
   });
 
   it('after too many wrong PINs the server refuses even the right one, and the gate rejects with its message', async () => {
-    await tb.db.exec(
+    await f.tb.db.exec(
       `insert into app.pin_failures (user_id, failed_at)
        select id, clock_timestamp() from auth.users cross join generate_series(1, 5)`,
     );

@@ -8,10 +8,10 @@ import {
   box,
   fillHeight,
   flexSpace,
-  FramedPalette,
   inkText,
   lineHeight,
   mm,
+  Palette,
   table,
   textWidth,
   type Block,
@@ -34,7 +34,7 @@ export const framedPage: FixedPageSetup = {
 
 export const thinBorder = blackRule(0.6);
 export const tableBorder = blackRule(0.6);
-export const labelColor = FramedPalette.labelGrey;
+export const labelColor = Palette.labelGrey;
 
 export const spacer = flexSpace;
 export { fillHeight };
@@ -148,7 +148,7 @@ const SIGN_MARK = '( 서명 )';
 /** The grey mark "( 서명 )" with the signature drawn over it, 5.5 mm high, when there is one. */
 export function sigStack(theme: FormTheme, image: Picture | null): RowPiece {
   const mark = textPiece(theme, SIGN_MARK);
-  const markBlock = txt(theme, SIGN_MARK, { color: FramedPalette.markGrey });
+  const markBlock = txt(theme, SIGN_MARK, { color: Palette.placeholderGrey });
   const markHeight = mark.height as number;
   const markWidth = mark.width as number;
   if (!image) return { ...mark, block: markBlock };

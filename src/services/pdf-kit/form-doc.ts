@@ -3,7 +3,15 @@ import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { Block } from './blocks';
 import { Picture } from './images';
 import { lineHeight } from './measure';
-import { A4, BODY_MARGIN, DEFAULT_FONT_SIZE, EMPTY_PAGE_MARGIN, FONT_FAMILY, type FormTheme } from './theme';
+import {
+  A4,
+  BODY_MARGIN,
+  DEFAULT_FONT_SIZE,
+  EMPTY_PAGE_MARGIN,
+  FONT_FAMILY,
+  Palette,
+  type FormTheme,
+} from './theme';
 
 export type Margins = number | [number, number, number, number];
 
@@ -111,7 +119,7 @@ export class FormDoc {
     return {
       pageSize: 'A4',
       pageMargins: BODY_MARGIN,
-      defaultStyle: { font: FONT_FAMILY, fontSize: DEFAULT_FONT_SIZE, color: '#000000' },
+      defaultStyle: { font: FONT_FAMILY, fontSize: DEFAULT_FONT_SIZE, color: Palette.black },
       content,
       images: { ...this.images } as unknown as TDocumentDefinitions['images'],
       info: { creator: 'ORVANE', producer: 'ORVANE' },

@@ -11,26 +11,15 @@ import { FormDoc, renderDefinition, type Margins } from './form-doc';
 import { Picture } from './images';
 import { faceOf, lineHeight, lineWidth, wrappedLineCount } from './measure';
 import type { RuleStyle } from './table';
-import { A4, FONT_FAMILY, type FormTheme } from './theme';
+import { A4, DEFAULT_FONT_SIZE, FONT_FAMILY, Palette, type FormTheme } from './theme';
 
 /** Points in a millimetre. */
 export const PT_PER_MM = 72 / 25.4;
 
 export const mm = (millimetres: number): number => millimetres * PT_PER_MM;
 
-/** Colours outside the blue family: black-ruled pages, their label grey, marks and the issue mark. */
-export const FramedPalette = {
-  line: '#000000',
-  ink: '#000000',
-  /** Red, green and blue each 240/255. */
-  labelGrey: '#F0F0F0',
-  /** Red, green and blue each 158/255. */
-  markGrey: '#9E9E9E',
-  issuedGreen: '#0F6E56',
-} as const;
-
 /** Black lines of a width. */
-export const blackRule = (width: number): RuleStyle => ({ width, color: FramedPalette.line });
+export const blackRule = (width: number): RuleStyle => ({ width, color: Palette.black });
 
 export interface InkTextOptions extends TextOptions {
   /** Extra points between wrapped lines. */
@@ -42,7 +31,7 @@ export interface InkTextOptions extends TextOptions {
 /** Text that wraps in its width, black unless another ink is given. */
 export function inkText(theme: FormTheme, text: string | null | undefined, o: InkTextOptions = {}): Block {
   const size = o.size ?? 9;
-  const base = plainText(text, { ...o, size, color: o.color ?? FramedPalette.ink });
+  const base = plainText(text, { ...o, size, color: o.color ?? Palette.black });
   const extra = o.lineSpacing ?? 0;
   const factor = extra > 0 ? 1 + extra / lineHeight(faceOf(theme, o.bold ?? false), size) : 1;
   return (width) => {
@@ -207,7 +196,7 @@ async function measure(
   const def = {
     pageSize: { width: A4.width, height: MEASURE_PAGE_HEIGHT },
     pageMargins: [margins[0], 0, margins[2], 0],
-    defaultStyle: { font: FONT_FAMILY, fontSize: 12, color: '#000000' },
+    defaultStyle: { font: FONT_FAMILY, fontSize: DEFAULT_FONT_SIZE, color: Palette.black },
     content,
     images,
     // Called for every node once the whole layout is done; stopping there skips writing the PDF.

@@ -1,8 +1,9 @@
 /**
  * The building blocks of every official form, on the PDF builder: document and page setup, the
  * theme with NanumGothic Regular and Bold, the palette, title block, subtitle, section bar, label
- * and value cells, shrink-to-fit text, signature pictures, list tables with filler rows, photo
- * pages and the empty-document page. A renderer composes these and keeps only its form's choices.
+ * and value cells, shrink-to-fit text, signature pictures, list tables with filler rows, the signed
+ * attendee list, photo pages and the empty-document page. A renderer composes these and keeps only
+ * its form's choices.
  */
 export * from './theme';
 export * from './measure';
@@ -12,4 +13,5 @@ export * from './table';
 export * from './form-blocks';
 export * from './form-doc';
 export * from './photos';
+export * from './attendees';
 export * from './framed-page';

@@ -2,12 +2,12 @@ import type { Content } from 'pdfmake/interfaces';
 import { trimWide } from '../../utils/text';
 import { PhotoSheetService } from '../photo-sheet-service';
 import { emptyBlock, pictureBlock, type Align, type Block } from './blocks';
-import type { FormDoc } from './form-doc';
+import { FormDoc } from './form-doc';
 import { titleBlock } from './form-blocks';
 import { decodePicture, type Picture } from './images';
 import { lineHeight, wrappedLineCount } from './measure';
 import { table, type Insets } from './table';
-import { Palette, Rules, type FormTheme } from './theme';
+import { loadTheme, Palette, Rules, type FormTheme } from './theme';
 
 /** One photo ready for a photo page: the decoded picture and its caption. */
 export interface PhotoImg {
@@ -238,4 +238,28 @@ export function addPhotoPages(doc: FormDoc, photos: readonly PhotoImg[], s: Phot
     pages++;
   }
   return pages;
+}
+
+/** The photo pages a form ends with: the photos of its record, in a style. */
+export interface FormPhotoPages {
+  ownerKind: string;
+  /** The record's id; an empty one (a record not saved yet) has no photos and asks for none. */
+  ownerId: string;
+  style: PhotoPageStyle;
+  source?: PhotoSource;
+}
+
+/**
+ * A form document in the theme's faces: the flowing body, made once the theme is loaded, then the
+ * photo pages of its record.
+ */
+export async function formWithPhotoPages(
+  body: (theme: FormTheme) => Promise<Block[]>,
+  photos: FormPhotoPages,
+): Promise<FormDoc> {
+  const theme = await loadTheme();
+  const doc = new FormDoc(theme);
+  doc.addMultiPage(await body(theme));
+  addPhotoPages(doc, await loadPhotos(photos.ownerKind, photos.ownerId, photos.source), photos.style);
+  return doc;
 }

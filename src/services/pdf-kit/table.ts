@@ -86,6 +86,16 @@ export function cell(theme: FormTheme, text: string | null | undefined, o: CellO
   };
 }
 
+/** A heading or label cell of the blue forms: the header fill, bold title ink, centred 9 pt. */
+export function headCell(theme: FormTheme, text: string): CellSpec {
+  return cell(theme, text, { bg: Palette.headerFill });
+}
+
+/** The number or mark of a list row: centred 9 pt, least height 26 pt. */
+export function numberCell(theme: FormTheme, mark: string): CellSpec {
+  return cell(theme, mark, { minHeight: 26 });
+}
+
 /** A cell of text that wraps inside the cell (item cells, long texts). */
 export function wrapCell(
   text: string | null | undefined,

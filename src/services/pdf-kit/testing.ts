@@ -1,12 +1,15 @@
 /**
  * Fixtures for the form tests (Node only): PNG pictures made on the spot, a photo source that
- * serves them without a network, and reading a finished PDF back with poppler's tools.
+ * serves them without a network, and reading a finished PDF back with poppler's tools and the
+ * PDF reader: text in reading and in drawing order, fonts, pictures, and the table rules drawn at
+ * a place, which is how rows without any text (filler rows, merged cells) show up.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync, inflateSync } from 'node:zlib';
+import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { PhotoSource } from './photos';
 
 const CRC_TABLE = (() => {
@@ -110,13 +113,24 @@ export interface PdfReadBack {
   fonts: Array<{ name: string; embedded: boolean; subset: boolean }>;
 }
 
-export function readPdf(bytes: Uint8Array): PdfReadBack {
-  const dir = mkdtempSync(join(tmpdir(), 'pdf-read-'));
+/** Runs `read` on the bytes written to a file of a fresh folder, removed afterwards. */
+function withPdfFile<T>(bytes: Uint8Array, prefix: string, read: (file: string) => T): T {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
   try {
     const file = join(dir, 'doc.pdf');
     writeFileSync(file, bytes);
-    const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
-    const pages = Number(/^Pages:\s+(\d+)/m.exec(info)?.[1] ?? 0);
+    return read(file);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const pageCount = (file: string): number =>
+  Number(/^Pages:\s+(\d+)/m.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))?.[1] ?? 0);
+
+export function readPdf(bytes: Uint8Array): PdfReadBack {
+  return withPdfFile(bytes, 'pdf-read-', (file) => {
+    const pages = pageCount(file);
     const pageTexts: string[] = [];
     for (let p = 1; p <= pages; p++) {
       pageTexts.push(
@@ -136,21 +150,13 @@ export function readPdf(bytes: Uint8Array): PdfReadBack {
       return { name: cols[0], embedded: cols[n - 5] === 'yes', subset: cols[n - 4] === 'yes' };
     });
     return { pages, pageTexts, fonts };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 /** Number of images drawn on each page (`pdfimages -list`). */
 export function imagesPerPage(bytes: Uint8Array): number[] {
-  const dir = mkdtempSync(join(tmpdir(), 'pdf-img-'));
-  try {
-    const file = join(dir, 'doc.pdf');
-    writeFileSync(file, bytes);
-    const pages = Number(
-      /^Pages:\s+(\d+)/m.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))?.[1] ?? 0,
-    );
-    const counts = new Array<number>(pages).fill(0);
+  return withPdfFile(bytes, 'pdf-img-', (file) => {
+    const counts = new Array<number>(pageCount(file)).fill(0);
     const rows = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' })
       .split('\n')
       .slice(2)
@@ -162,9 +168,7 @@ export function imagesPerPage(bytes: Uint8Array): number[] {
       counts[Number(cols[0]) - 1]++;
     }
     return counts;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 /** Renders the pages to PNG files at a resolution (for looking at them); returns their paths. */
@@ -209,4 +213,97 @@ export function textGlyphIds(bytes: Uint8Array): number[] {
     }
   }
   return ids;
+}
+
+/** The non-empty lines of each page, trimmed, in the order they are drawn (`pdftotext -raw`). */
+export function rawLines(bytes: Uint8Array): string[][] {
+  return withPdfFile(bytes, 'pdf-raw-', (file) => {
+    const text = execFileSync('pdftotext', ['-raw', file, '-'], { encoding: 'utf8' });
+    const pages = text.split('\f');
+    if (pages.at(-1)?.trim() === '') pages.pop();
+    return pages.map((p) =>
+      p
+        .split('\n')
+        .map((l) => l.trim())
+        .filter(Boolean),
+    );
+  });
+}
+
+/** A test for pages (their raw lines) headed by a title, blanks aside: a spaced-out title reads back with blanks. */
+export function headedBy(title: string): (page: readonly string[]) => boolean {
+  const squeezed = title.replace(/\s/g, '');
+  return (page) => page[0]?.replace(/\s/g, '') === squeezed;
+}
+
+/**
+ * The raw lines of a form's body, its pages joined: the photo pages left out, and on continuation
+ * pages the heading rows a table repeats there (lines starting with one of `repeatedHeads`).
+ */
+export function bodyLines(
+  bytes: Uint8Array,
+  isPhotoPage: (page: readonly string[]) => boolean,
+  repeatedHeads: readonly string[],
+): string[] {
+  return rawLines(bytes)
+    .filter((p) => !isPhotoPage(p))
+    .flatMap((p, i) => (i === 0 ? p : p.filter((l) => !repeatedHeads.some((h) => l.startsWith(h)))));
+}
+
+/** The lines of `lines` after the first one equal to `from`, up to the first one equal to `to`. */
+export function between(lines: readonly string[], from: string, to?: string): string[] {
+  const start = lines.indexOf(from);
+  if (start < 0) throw new Error(`no line "${from}"`);
+  const rest = lines.slice(start + 1);
+  if (to === undefined) return rest;
+  const end = rest.indexOf(to);
+  return end < 0 ? rest : rest.slice(0, end);
+}
+
+interface Segment {
+  x1: number;
+  y1: number;
+  x2: number;
+  y2: number;
+}
+
+/** Every straight stroked line of each page, in page coordinates (y grows downwards). */
+export async function strokedLines(bytes: Uint8Array): Promise<Segment[][]> {
+  const doc = await pdfjs.getDocument({ data: bytes.slice(), verbosity: 0 }).promise;
+  try {
+    const pages: Segment[][] = [];
+    for (let p = 1; p <= doc.numPages; p++) {
+      const page = await doc.getPage(p);
+      const ops = await page.getOperatorList();
+      const segments: Segment[] = [];
+      for (let i = 0; i < ops.fnArray.length; i++) {
+        if (ops.fnArray[i] !== pdfjs.OPS.constructPath) continue;
+        const [paint, paths] = ops.argsArray[i] as [number, ArrayLike<number>[]];
+        if (paint !== pdfjs.OPS.stroke) continue;
+        const d = paths[0];
+        // A single line: move to (x1, y1), line to (x2, y2).
+        if (d.length === 6 && d[0] === 0 && d[3] === 1) {
+          segments.push({ x1: d[1], y1: d[2], x2: d[4], y2: d[5] });
+        }
+      }
+      pages.push(segments);
+      page.cleanup();
+    }
+    return pages;
+  } finally {
+    await doc.destroy();
+  }
+}
+
+/** The number of vertical rule pieces at x (one per table row that has a line there). */
+export function verticalsAt(segments: readonly Segment[], x: number, tolerance = 0.6): number {
+  return segments.filter((s) => Math.abs(s.x1 - s.x2) < 0.01 && Math.abs(s.x1 - x) <= tolerance).length;
+}
+
+/** The heights at which horizontal rules cross x, top to bottom, each once. */
+export function horizontalsAcross(segments: readonly Segment[], x: number): number[] {
+  const ys = segments
+    .filter((s) => Math.abs(s.y1 - s.y2) < 0.01 && Math.min(s.x1, s.x2) < x && Math.max(s.x1, s.x2) > x)
+    .map((s) => Math.round(s.y1 * 10) / 10);
+  return [...new Set(ys)].sort((a, b) => a - b);
 }

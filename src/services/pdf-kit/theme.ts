@@ -17,7 +17,8 @@ export const FONT_FAMILY = 'NanumGothic';
 
 /**
  * The colours of the forms. Blue-grey family: rule, header fill, band, title and body ink, note grey;
- * the black-ruled ledgers and the checklist add their greys and the dark band.
+ * the black-ruled ledgers, the framed pages and the checklist add their greys, the dark band and the
+ * green issue mark.
  */
 export const Palette = {
   ruleBlue: '#8FA9C4',
@@ -32,7 +33,12 @@ export const Palette = {
   lightGrey: '#E0E0E0',
   faintGrey: '#F5F5F5',
   darkBand: '#3C4A68',
+  /** Placeholders and marks: "사진 없음", the grey "( 서명 )" under a signature (158/255 each). */
   placeholderGrey: '#9E9E9E',
+  /** Label cells of the framed pages (240/255 each). */
+  labelGrey: '#F0F0F0',
+  /** The "지급" mark of the protective-equipment ledger. */
+  issuedGreen: '#0F6E56',
 } as const;
 
 /** Line widths: tables, title blocks, section bars and note cells; photo slots and caption strips. */
