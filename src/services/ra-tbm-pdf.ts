@@ -28,7 +28,6 @@ import {
   wrapCell,
   type Block,
   type CellSpec,
-  type FormDoc,
   type FormTheme,
   type Picture,
   type PhotoSource,
@@ -158,31 +157,6 @@ function formBody(
   ];
 }
 
-function buildHand(
-  log: TbmLog,
-  attendees: readonly TbmHandAttendee[],
-  leaderTime: string,
-  pairs: readonly TbmPair[],
-  potRows: readonly TbmPotRow[],
-  source?: PhotoSource,
-): Promise<FormDoc> {
-  return formWithPhotoPages(
-    async (theme) => {
-      const potentials = potRows.map((p) => p.text);
-      const shown = attendees.filter((a) => !TbmHandAttendee.isEmpty(a));
-      const cells = await signedRows(shown, textOrImgCell);
-      const signs = { leader: await b64Img(log.leaderSign), rep: await b64Img(log.workerRepSign) };
-      return formBody(theme, log, pairs, potentials, cells, signs, { leaderTime });
-    },
-    {
-      ownerKind: PHOTO_OWNER_KIND,
-      ownerId: log.id,
-      style: minutesPhotoStyle(PHOTO_TITLE, TITLE_SIZE, TITLE_SPACING),
-      source,
-    },
-  );
-}
-
 export const RaTbmPdf = Object.freeze({
   /**
    * The TBM log with hand-drawn signatures as PDF bytes. `leaderTime` is the meeting time shown
@@ -197,6 +171,21 @@ export const RaTbmPdf = Object.freeze({
     potRows: readonly TbmPotRow[],
     source?: PhotoSource,
   ): Promise<Uint8Array> {
-    return (await buildHand(log, attendees, leaderTime, pairs, potRows, source)).save();
+    const doc = await formWithPhotoPages(
+      async (theme) => {
+        const potentials = potRows.map((p) => p.text);
+        const shown = attendees.filter((a) => !TbmHandAttendee.isEmpty(a));
+        const cells = await signedRows(shown, textOrImgCell);
+        const signs = { leader: await b64Img(log.leaderSign), rep: await b64Img(log.workerRepSign) };
+        return formBody(theme, log, pairs, potentials, cells, signs, { leaderTime });
+      },
+      {
+        ownerKind: PHOTO_OWNER_KIND,
+        ownerId: log.id,
+        style: minutesPhotoStyle(PHOTO_TITLE, TITLE_SIZE, TITLE_SPACING),
+        source,
+      },
+    );
+    return doc.save();
   },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,8 +17,7 @@ import { openPdfExternally, sharePdf } from '../platform/share';
 import { AppTheme } from '../theme/app-theme';
 import { AppColors } from '../theme/colors';
 import { Feedback } from './feedback';
-import { openPdf, releasePage, type PdfPages, type RenderedPage } from './pdf-render';
-import { FullscreenPdfViewer } from './pdf-viewer-screen';
+import { FullscreenPdfViewer, useRenderedPages } from './pdf-viewer-screen';
 
 const BAR = AppColors.previewBar;
 const BACKDROP = AppColors.previewBackdrop;
@@ -40,37 +39,9 @@ function openExternally(isShown: () => boolean, bytes: Uint8Array, fileName: str
 
 /** The embedded preview: the pages one below the other and the print and share actions. */
 function EmbeddedPreview({ bytes, fileName }: { bytes: Uint8Array; fileName: string }) {
-  const [pages, setPages] = useState<RenderedPage[]>([]);
-  const [state, setState] = useState<'loading' | 'done' | 'failed'>('loading');
-
-  useEffect(() => {
-    let alive = true;
-    let pdf: PdfPages | null = null;
-    const made: RenderedPage[] = [];
-    void (async () => {
-      try {
-        pdf = await openPdf(bytes);
-        for (let n = 1; n <= pdf.numPages && alive; n++) {
-          const page = await pdf.render(n, PREVIEW_DPI);
-          if (!alive) {
-            releasePage(page);
-            return;
-          }
-          made.push(page);
-          setPages((prev) => [...prev, page]);
-        }
-        if (alive) setState('done');
-      } catch (err) {
-        console.warn('pdf preview failed', err);
-        if (alive) setState('failed');
-      }
-    })();
-    return () => {
-      alive = false;
-      for (const p of made) releasePage(p);
-      void pdf?.destroy();
-    };
-  }, [bytes]);
+  const { pages, loading, failed } = useRenderedPages(bytes, PREVIEW_DPI, (err) =>
+    console.warn('pdf preview failed', err),
+  );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, bgcolor: BACKDROP }}>
@@ -92,12 +63,12 @@ function EmbeddedPreview({ bytes, fileName }: { bytes: Uint8Array; fileName: str
             }}
           />
         ))}
-        {state === 'loading' && (
+        {loading && (
           <Box sx={{ display: 'grid', placeItems: 'center', py: 4 }}>
             <CircularProgress aria-label="불러오는 중" />
           </Box>
         )}
-        {state === 'failed' && pages.length === 0 && (
+        {failed && pages.length === 0 && (
           <Typography sx={{ color: AppColors.ink, textAlign: 'center', py: 4 }}>
             문서를 표시할 수 없습니다
           </Typography>

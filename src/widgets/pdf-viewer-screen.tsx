@@ -166,6 +166,63 @@ function ZoomablePage({ page, index, zoom, onZoom }: ZoomablePageProps) {
   );
 }
 
+/** The pages of a PDF being rendered, shown as they arrive. */
+export interface PageRendering {
+  pages: RenderedPage[];
+  /** Until the last page is rendered or rendering fails. */
+  loading: boolean;
+  /** Rendering stopped on an error; the pages rendered before it stay. */
+  failed: boolean;
+}
+
+/**
+ * Renders the pages of the bytes one after another at a resolution. `onFailure` hears why
+ * rendering stopped, unless the component has left by then. The page images are released when the
+ * bytes change or the component leaves.
+ */
+export function useRenderedPages(
+  bytes: Uint8Array,
+  dpi: number,
+  onFailure: (err: unknown) => void,
+): PageRendering {
+  const [pages, setPages] = useState<RenderedPage[]>([]);
+  const [state, setState] = useState<'loading' | 'done' | 'failed'>('loading');
+  const report = useRef(onFailure);
+  report.current = onFailure;
+
+  useEffect(() => {
+    let alive = true;
+    let pdf: PdfPages | null = null;
+    const made: RenderedPage[] = [];
+    void (async () => {
+      try {
+        pdf = await openPdf(bytes);
+        for (let n = 1; n <= pdf.numPages && alive; n++) {
+          const page = await pdf.render(n, dpi);
+          if (!alive) {
+            releasePage(page);
+            return;
+          }
+          made.push(page);
+          setPages((prev) => [...prev, page]);
+        }
+        if (alive) setState('done');
+      } catch (err) {
+        if (!alive) return;
+        setState('failed');
+        report.current(err);
+      }
+    })();
+    return () => {
+      alive = false;
+      for (const p of made) releasePage(p);
+      void pdf?.destroy();
+    };
+  }, [bytes, dpi]);
+
+  return { pages, loading: state === 'loading', failed: state === 'failed' };
+}
+
 export interface FullscreenPdfViewerProps {
   open: boolean;
   bytes: Uint8Array;
@@ -192,46 +249,18 @@ export function FullscreenPdfViewer({ open, bytes, title, fileName, onClose }: F
 }
 
 function ViewerBody({ bytes, title, fileName, onClose }: Omit<FullscreenPdfViewerProps, 'open'>) {
-  const [pages, setPages] = useState<RenderedPage[]>([]);
-  const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  const { pages, loading } = useRenderedPages(bytes, VIEWER_DPI, (err) => {
+    setError(errorText(err));
+    Feedback.failure('PDF 렌더', err);
+  });
   const [current, setCurrent] = useState(0);
   const zooms = useRef(new Map<number, Zoom>());
   const [, redraw] = useState(0);
   const scroller = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    let alive = true;
-    let pdf: PdfPages | null = null;
-    const made: RenderedPage[] = [];
-    void (async () => {
-      try {
-        pdf = await openPdf(bytes);
-        for (let n = 1; n <= pdf.numPages; n++) {
-          if (!alive) return;
-          const page = await pdf.render(n, VIEWER_DPI);
-          if (!alive) {
-            releasePage(page);
-            return;
-          }
-          made.push(page);
-          setPages((prev) => [...prev, page]);
-        }
-        if (alive) setLoading(false);
-      } catch (err) {
-        if (!alive) return;
-        setLoading(false);
-        setError(errorText(err));
-        Feedback.failure('PDF 렌더', err);
-      }
-    })();
-    return () => {
-      alive = false;
-      for (const p of made) releasePage(p);
-      zooms.current.clear();
-      void pdf?.destroy();
-    };
-  }, [bytes]);
+  // The zooms belong to the pages of these bytes.
+  useEffect(() => () => zooms.current.clear(), [bytes]);
 
   const tcFor = (index: number): Zoom => {
     let z = zooms.current.get(index);

@@ -15,3 +15,5 @@ export * from './form-doc';
 export * from './photos';
 export * from './attendees';
 export * from './framed-page';
+export * from './check-sheet';
+export * from './seals';

@@ -230,7 +230,10 @@ export function rawLines(bytes: Uint8Array): string[][] {
   });
 }
 
-/** A test for pages (their raw lines) headed by a title, blanks aside: a spaced-out title reads back with blanks. */
+/**
+ * A test for pages (their raw lines) headed by a title, blanks aside: a spaced-out title reads
+ * back with blanks between its letters.
+ */
 export function headedBy(title: string): (page: readonly string[]) => boolean {
   const squeezed = title.replace(/\s/g, '');
   return (page) => page[0]?.replace(/\s/g, '') === squeezed;

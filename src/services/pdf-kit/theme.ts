@@ -39,6 +39,17 @@ export const Palette = {
   labelGrey: '#F0F0F0',
   /** The "지급" mark of the protective-equipment ledger. */
   issuedGreen: '#0F6E56',
+  /** Daily check: the band of the items taken over from the TBM log, its label, the additional checks' label, a defect. */
+  tbmBandFill: '#FFF3E0',
+  tbmBandInk: '#B26A00',
+  extraCheckInk: '#0A5241',
+  defectRed: '#A32D2D',
+  /** The note under the work plan's lifting-capacity review. */
+  noteGreen: '#EAF3DE',
+  /** A marked kind of work in the work permit's type grid. */
+  markedCream: '#FBF6E9',
+  /** The "(Permit To Work)" run of the work permit's title. */
+  slateInk: '#5B6B7D',
 } as const;
 
 /** Line widths: tables, title blocks, section bars and note cells; photo slots and caption strips. */
