@@ -1858,3 +1858,146 @@ create policy improvements_delete on public.improvements for delete to authentic
   using ((select app.is_admin())
          or exists (select 1 from public.hazards h where h.id = improvements.hazard_id and h.site_id = (select app.my_site())));
 -- ==== end: hazards and improvements ====
+
+-- ==== section: heat index and archive ====
+-- Heat-index logs (one per site and day) with their measurements, and the document archive: one
+-- filed PDF per (document type, source record). A measurement's access follows its log. A log is
+-- removed outright and its measurements stay, so `log_id` has no foreign key; measurements whose
+-- log is gone are the administrator's, like rows without a site. `pdf_uploaded_at` is local time
+-- text without a zone, kept as written.
+create table if not exists public.heat_index_logs (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  log_date date,
+  measurer text,
+  weather text,
+  etc_actions text,
+  pdf_url text,
+  pdf_uploaded_at timestamp,
+  created_by uuid default auth.uid(),
+  created_at timestamptz not null default now(),
+  constraint heat_index_logs_site_day_key unique (site_id, log_date)
+);
+
+create table if not exists public.heat_index_measurements (
+  id uuid primary key default gen_random_uuid(),
+  log_id uuid,
+  sort_order integer not null default 0,
+  measured_at text,
+  location text,
+  temperature double precision,
+  humidity double precision,
+  feels_like double precision,
+  level text,
+  action text,
+  signature_url text,
+  capture_url text,
+  created_at timestamptz not null default now()
+);
+create index if not exists heat_index_measurements_log_id_idx on public.heat_index_measurements (log_id, sort_order);
+
+create table if not exists public.document_archive (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  site_name text,
+  doc_type text not null,
+  title text,
+  work_date date,
+  source text,
+  pdf_url text,
+  pdf_path text,
+  source_doc_id text not null,
+  created_at timestamptz not null default now(),
+  constraint document_archive_doc_type_source_key unique (doc_type, source_doc_id)
+);
+create index if not exists document_archive_site_date_idx on public.document_archive (site_id, work_date desc);
+
+alter table public.heat_index_logs enable row level security;
+alter table public.heat_index_measurements enable row level security;
+alter table public.document_archive enable row level security;
+revoke all on public.heat_index_logs, public.heat_index_measurements, public.document_archive from anon;
+grant select, insert, update, delete on public.heat_index_logs, public.heat_index_measurements,
+  public.document_archive to authenticated;
+grant all on public.heat_index_logs, public.heat_index_measurements, public.document_archive to service_role;
+
+do $$
+declare
+  t text;
+  rule text := '((select app.is_admin()) or site_id = (select app.my_site()))';
+begin
+  foreach t in array array['heat_index_logs', 'document_archive'] loop
+    execute format('drop policy if exists %I on public.%I', t || '_select', t);
+    execute format('create policy %I on public.%I for select to authenticated using %s', t || '_select', t, rule);
+    execute format('drop policy if exists %I on public.%I', t || '_insert', t);
+    execute format('create policy %I on public.%I for insert to authenticated with check %s', t || '_insert', t, rule);
+    execute format('drop policy if exists %I on public.%I', t || '_update', t);
+    execute format('create policy %I on public.%I for update to authenticated using %s with check %s',
+      t || '_update', t, rule, rule);
+    execute format('drop policy if exists %I on public.%I', t || '_delete', t);
+    execute format('create policy %I on public.%I for delete to authenticated using %s', t || '_delete', t, rule);
+  end loop;
+end
+$$;
+
+do $$
+declare
+  rule text := '((select app.is_admin()) or exists (select 1 from public.heat_index_logs l'
+    || ' where l.id = heat_index_measurements.log_id and l.site_id = (select app.my_site())))';
+begin
+  execute 'drop policy if exists heat_index_measurements_select on public.heat_index_measurements';
+  execute format('create policy heat_index_measurements_select on public.heat_index_measurements'
+    || ' for select to authenticated using %s', rule);
+  execute 'drop policy if exists heat_index_measurements_insert on public.heat_index_measurements';
+  execute format('create policy heat_index_measurements_insert on public.heat_index_measurements'
+    || ' for insert to authenticated with check %s', rule);
+  execute 'drop policy if exists heat_index_measurements_update on public.heat_index_measurements';
+  execute format('create policy heat_index_measurements_update on public.heat_index_measurements'
+    || ' for update to authenticated using %s with check %s', rule, rule);
+  execute 'drop policy if exists heat_index_measurements_delete on public.heat_index_measurements';
+  execute format('create policy heat_index_measurements_delete on public.heat_index_measurements'
+    || ' for delete to authenticated using %s', rule);
+end
+$$;
+
+-- Both buckets are read through the public addresses that the rows keep. `heat-index` paths
+-- start with a folder, not a site: any signed-in user may add an image, and only its uploader or
+-- an administrator may replace or remove it. `documents` paths start with the site id, so only a
+-- user of that site (or an administrator) may write there.
+insert into storage.buckets (id, name, public) values
+  ('heat-index', 'heat-index', true),
+  ('documents', 'documents', true)
+on conflict (id) do nothing;
+
+drop policy if exists heat_index_objects_select on storage.objects;
+create policy heat_index_objects_select on storage.objects for select to authenticated
+  using (bucket_id = 'heat-index');
+drop policy if exists heat_index_objects_insert on storage.objects;
+create policy heat_index_objects_insert on storage.objects for insert to authenticated
+  with check (bucket_id = 'heat-index');
+drop policy if exists heat_index_objects_update on storage.objects;
+create policy heat_index_objects_update on storage.objects for update to authenticated
+  using (bucket_id = 'heat-index' and ((select app.is_admin()) or owner = (select auth.uid())))
+  with check (bucket_id = 'heat-index');
+drop policy if exists heat_index_objects_delete on storage.objects;
+create policy heat_index_objects_delete on storage.objects for delete to authenticated
+  using (bucket_id = 'heat-index' and ((select app.is_admin()) or owner = (select auth.uid())));
+
+drop policy if exists documents_objects_select on storage.objects;
+create policy documents_objects_select on storage.objects for select to authenticated
+  using (bucket_id = 'documents'
+         and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text));
+drop policy if exists documents_objects_insert on storage.objects;
+create policy documents_objects_insert on storage.objects for insert to authenticated
+  with check (bucket_id = 'documents'
+              and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text));
+drop policy if exists documents_objects_update on storage.objects;
+create policy documents_objects_update on storage.objects for update to authenticated
+  using (bucket_id = 'documents'
+         and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text))
+  with check (bucket_id = 'documents'
+              and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text));
+drop policy if exists documents_objects_delete on storage.objects;
+create policy documents_objects_delete on storage.objects for delete to authenticated
+  using (bucket_id = 'documents'
+         and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text));
+-- ==== end: heat index and archive ====

@@ -1,4 +1,5 @@
 import { recordsIDemo } from './records-i';
+import { heatIndexDemo } from './heat-index';
 import { homeContentDemo } from './home-content';
 import { recordsIiDemo } from './records-ii';
 import { recordsIiiDemo } from './records-iii';
@@ -13,5 +14,6 @@ export const demoFamilies: DemoFamily[] = [
   recordsIiDemo,
   recordsIiiDemo,
   recordsIvDemo,
+  heatIndexDemo,
   homeContentDemo,
 ];

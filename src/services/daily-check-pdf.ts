@@ -59,7 +59,11 @@ interface Band {
   ink: string;
 }
 
-const TBM_BAND: Band = { label: DAILY_CHECK_TBM_CATEGORY, fill: Palette.tbmBandFill, ink: Palette.tbmBandInk };
+const TBM_BAND: Band = {
+  label: DAILY_CHECK_TBM_CATEGORY,
+  fill: Palette.tbmBandFill,
+  ink: Palette.tbmBandInk,
+};
 const EXTRA_BAND: Band = { label: '추가 점검', fill: Palette.white, ink: Palette.extraCheckInk };
 
 /** One row per item; the band's label stands in its first row only, the band cells filled in every row. */

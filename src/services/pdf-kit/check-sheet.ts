@@ -2,7 +2,6 @@
  * Blocks of the blue-grey check sheets (daily check, safety work journal): keeping a block whole on
  * one page, and the two-row approval table of the safety manager and the site agent with their seals.
  */
-import type { Content } from 'pdfmake/interfaces';
 import type { Block } from './blocks';
 import type { Picture } from './images';
 import { cell, insets, pictureCell, table } from './table';
@@ -13,7 +12,7 @@ import { Palette, type FormTheme } from './theme';
  * taller than a whole page still breaks (between table rows) rather than running off the page.
  */
 export function keepTogether(block: Block): Block {
-  return (width) => ({ stack: [block(width)], unbreakable: true }) as Content;
+  return (width) => ({ stack: [block(width)], unbreakable: true });
 }
 
 /** One row of the approval table: the role, the person's name as given, the seal or none. */

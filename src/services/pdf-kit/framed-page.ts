@@ -273,3 +273,11 @@ export async function addFixedPages(
     doc.addPage(content, { margins });
   });
 }
+
+/**
+ * Heights of groups of blocks laid out at a width by one pass of the PDF builder, one height per
+ * group, for pages that must decide ahead which of their pieces fit.
+ */
+export function measureHeights(theme: FormTheme, groups: Content[][], width: number): Promise<number[]> {
+  return measure(theme, groups, [0, 0, A4.width - width, 0]);
+}

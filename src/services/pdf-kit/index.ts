@@ -17,3 +17,7 @@ export * from './attendees';
 export * from './framed-page';
 export * from './check-sheet';
 export * from './seals';
+export * from './black-sheet';
+export * from './raster';
+export * from './clipped-table';
+export * from './picture-blocks';

@@ -112,6 +112,8 @@ export interface PhotoPageStyle {
   captionAlign: Align;
   /** Most lines a caption may take (all it needs when not given). */
   captionMaxLines?: number;
+  /** The text shown for a stored caption; `photoCaption` when not given. */
+  captionText?: (caption: string | null | undefined) => string;
   margin?: number;
 }
 
@@ -157,7 +159,7 @@ function slot(
   s: PhotoPageStyle,
 ): Block {
   const frame = s.frameWidth ?? Rules.photo;
-  const captionText = photo ? photoCaption(photo.caption) : '';
+  const captionText = photo ? (s.captionText ?? photoCaption)(photo.caption) : '';
   const captionWidth = width - 2 * frame - s.captionInset[0] - s.captionInset[2];
   const line = lineHeight(theme.regular, s.captionSize);
   let lines =

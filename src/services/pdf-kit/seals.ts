@@ -69,7 +69,9 @@ export function sealFit(scale: number, box: SealBox): { width: number; height: n
 export function sealCell(seal: Seal, box: SealBox): CellSpec {
   const fit = sealFit(seal.scale, box);
   return {
-    block: seal.picture ? pictureBlock(seal.picture, { height: fit.height, maxWidth: fit.width }) : emptyBlock,
+    block: seal.picture
+      ? pictureBlock(seal.picture, { height: fit.height, maxWidth: fit.width })
+      : emptyBlock,
     minHeight: 40,
     inset: [0, 0, 0, 0],
     valign: 'middle',
