@@ -23,7 +23,7 @@ function textForm(value: unknown): string | undefined {
   if (value == null) return undefined;
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
-  return String(value as number | boolean | bigint);
+  return String(value);
 }
 
 const text = (row: Record<string, unknown>, column: string): string => textForm(row[column]) ?? '';
@@ -36,7 +36,8 @@ function workDate(value: unknown): Date {
 export const DocumentArchiveRow = Object.freeze({
   table: 'document_archive',
   fromMap(row: unknown): DocumentArchiveRow {
-    const r = row !== null && typeof row === 'object' && !Array.isArray(row) ? (row as Record<string, unknown>) : {};
+    const r =
+      row !== null && typeof row === 'object' && !Array.isArray(row) ? (row as Record<string, unknown>) : {};
     const pdfUrl = textForm(r.pdf_url);
     const pdfPath = textForm(r.pdf_path);
     return Object.freeze({

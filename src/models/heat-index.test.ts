@@ -49,7 +49,9 @@ describe('slot label and action of a stored measurement', () => {
 
 describe('heat-index rows', () => {
   it('writes a new log with site and day only when set and never its id', () => {
-    expect(HeatIndexLog.toMap(HeatIndexLog.of({ siteId: 's1', logDate: new Date(2025, 6, 4, 0, 30) }))).toEqual({
+    expect(
+      HeatIndexLog.toMap(HeatIndexLog.of({ siteId: 's1', logDate: new Date(2025, 6, 4, 0, 30) })),
+    ).toEqual({
       site_id: 's1',
       log_date: '2025-07-04',
       measurer: null,
@@ -58,7 +60,12 @@ describe('heat-index rows', () => {
     });
     expect(
       HeatIndexLog.toMap(
-        HeatIndexLog.of({ id: 'x', measurer: '김', pdfUploadedAt: new Date(2025, 6, 4, 8, 5, 6, 7), createdBy: 'u' }),
+        HeatIndexLog.of({
+          id: 'x',
+          measurer: '김',
+          pdfUploadedAt: new Date(2025, 6, 4, 8, 5, 6, 7),
+          createdBy: 'u',
+        }),
       ),
     ).toEqual({
       measurer: '김',
@@ -70,13 +77,24 @@ describe('heat-index rows', () => {
   });
 
   it('reads a log tolerantly: unreadable dates are absent, a missing id fails', () => {
-    const log = HeatIndexLog.fromMap({ id: 'a', log_date: '2025-13-01', pdf_uploaded_at: 'soon', measurer: '박' });
+    const log = HeatIndexLog.fromMap({
+      id: 'a',
+      log_date: '2025-13-01',
+      pdf_uploaded_at: 'soon',
+      measurer: '박',
+    });
     expect(log).toEqual({ id: 'a', measurer: '박' });
     expect(() => HeatIndexLog.fromMap({ log_date: '2025-07-04' })).toThrow(/id/);
   });
 
   it('reads a measurement with a real position truncated and numbers as stored', () => {
-    const m = HeatIndexMeasurement.fromMap({ id: 'm', log_id: 'l', sort_order: 2.9, temperature: 31, humidity: 55.5 });
+    const m = HeatIndexMeasurement.fromMap({
+      id: 'm',
+      log_id: 'l',
+      sort_order: 2.9,
+      temperature: 31,
+      humidity: 55.5,
+    });
     expect(m).toMatchObject({ sortOrder: 2, temperature: 31, humidity: 55.5 });
     expect(m.feelsLike).toBeUndefined();
     expect(HeatIndexMeasurement.fromMap({ id: 'm' }).sortOrder).toBe(0);

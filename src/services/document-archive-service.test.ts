@@ -14,6 +14,8 @@ describe('archive paths and titles', () => {
   });
 
   it('dates a title with one blank before the name', () => {
-    expect(DocumentArchiveService.docTitle(new Date(2025, 2, 7, 23, 59), '안전업무일지')).toBe('2025-03-07 안전업무일지');
+    expect(DocumentArchiveService.docTitle(new Date(2025, 2, 7, 23, 59), '안전업무일지')).toBe(
+      '2025-03-07 안전업무일지',
+    );
   });
 });

@@ -18,7 +18,7 @@ const TABLE = 'document_archive';
 
 function errorText(e: unknown): string {
   if (e instanceof Error) return e.message;
-  if (e !== null && typeof e === 'object' && 'message' in e) return String((e as { message: unknown }).message);
+  if (e !== null && typeof e === 'object' && 'message' in e) return String(e.message);
   return String(e);
 }
 
@@ -67,22 +67,20 @@ export const DocumentArchiveService = Object.freeze({
       if (error) throw error;
       const pdfUrl = storage.getPublicUrl(path).data.publicUrl;
       unwrap(
-        await backend()
-          .from(TABLE)
-          .upsert(
-            {
-              site_id: siteId,
-              site_name: siteName,
-              doc_type: docType,
-              title,
-              work_date: workDateText,
-              source,
-              pdf_url: pdfUrl,
-              pdf_path: path,
-              source_doc_id: sourceDocId,
-            },
-            { onConflict: 'doc_type,source_doc_id' },
-          ),
+        await backend().from(TABLE).upsert(
+          {
+            site_id: siteId,
+            site_name: siteName,
+            doc_type: docType,
+            title,
+            work_date: workDateText,
+            source,
+            pdf_url: pdfUrl,
+            pdf_path: path,
+            source_doc_id: sourceDocId,
+          },
+          { onConflict: 'doc_type,source_doc_id' },
+        ),
       );
     } catch (e) {
       log(`DocumentArchiveService.upsert 실패 (key=${path}): ${errorText(e)}`);

@@ -130,13 +130,28 @@ describe('heat-index log form', () => {
     // Captures of their own measurements (the missing one leaves no gap), self checks, then the
     // log's photos; the seventh opens a second page.
     expect(pages.slice(1).every(isPhotoPage)).toBe(true);
-    expect(pages[1].slice(1)).toEqual(['회차 1 · 옥상 회차 3 · 지하 2층', '자가점검표 높음', '2025-07-04 그늘막 설치 급수대']);
+    expect(pages[1].slice(1)).toEqual([
+      '회차 1 · 옥상 회차 3 · 지하 2층',
+      '자가점검표 높음',
+      '2025-07-04 그늘막 설치 급수대',
+    ]);
     expect(pages[2].slice(1)).toEqual(['휴게실']);
     expect(imagesPerPage(bytes)).toEqual([1, 6, 1]);
 
     expect(selfCheckCalls).toEqual([['site-1', new Date(2025, 6, 4)]]);
     expect(photos.listed).toEqual([['heat_index', 'log-1']]);
-    expect(photos.requests).toEqual(['sig', 'not-a-picture', 'c1', 'c-404', 'c3', 's1', 's2', 'p1', 'p2', 'p3']);
+    expect(photos.requests).toEqual([
+      'sig',
+      'not-a-picture',
+      'c1',
+      'c-404',
+      'c3',
+      's1',
+      's2',
+      'p1',
+      'p2',
+      'p3',
+    ]);
   });
 
   it('keeps the captures and the log photos when the self checks cannot be listed', async () => {
@@ -150,7 +165,10 @@ describe('heat-index log form', () => {
   });
 
   it('without measurements, date or readable site: the heading row alone and one empty photo page', async () => {
-    const { s, selfCheckCalls } = sources({ siteName: new Error('no such site'), items: new Error('offline') });
+    const { s, selfCheckCalls } = sources({
+      siteName: new Error('no such site'),
+      items: new Error('offline'),
+    });
     const bytes = await HeatIndexPdf.buildBytes(log({ logDate: undefined, measurer: undefined }), [], s);
     const pages = rawLines(bytes);
     expect(pages).toHaveLength(2);

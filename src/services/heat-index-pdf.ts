@@ -77,9 +77,9 @@ export interface HeatIndexSources {
 /** The `name` of the site's row; empty when there is none, it has none or it cannot be read. */
 export async function readSiteName(siteId: string): Promise<string> {
   try {
-    const row = unwrap(await backend().from('sites').select('name').eq('id', siteId).single()) as {
-      name?: unknown;
-    } | null;
+    const row = unwrap<{ name?: unknown }>(
+      await backend().from('sites').select('name').eq('id', siteId).single(),
+    );
     return typeof row?.name === 'string' ? row.name : '';
   } catch {
     return '';
@@ -184,7 +184,8 @@ function measureTable(
 }
 
 function criteriaBox(): Block {
-  const line = (t: string): Block => column([plainText(t, { size: TEXT_SIZE, color: Palette.black }), space(3)]);
+  const line = (t: string): Block =>
+    column([plainText(t, { size: TEXT_SIZE, color: Palette.black }), space(3)]);
   return box(
     {
       block: column([
@@ -222,7 +223,13 @@ function bodySection(
   signatures: ReadonlyMap<number, Picture>,
 ): Block[] {
   return [
-    plainText(spaced(TITLE), { size: 20, bold: true, color: Palette.black, align: 'center', letterSpacing: 2 }),
+    plainText(spaced(TITLE), {
+      size: 20,
+      bold: true,
+      color: Palette.black,
+      align: 'center',
+      letterSpacing: 2,
+    }),
     space(6),
     plainText(LEGAL_BASIS, { size: 8.5, color: Palette.noteGrey, align: 'center' }),
     space(12),
@@ -275,7 +282,10 @@ async function collectPhotos(
       for (const check of await sources.selfChecks(log.siteId, log.logDate)) {
         const image = await netImg(check.captureUrl, sources.photos);
         if (!image) continue;
-        photos.push({ image, caption: joinCaption([check.authorName, check.heatLevel]) || SELF_CHECK_CAPTION });
+        photos.push({
+          image,
+          caption: joinCaption([check.authorName, check.heatLevel]) || SELF_CHECK_CAPTION,
+        });
       }
     } catch (e) {
       console.warn('heat-index self checks left out', e);

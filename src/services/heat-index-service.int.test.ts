@@ -113,10 +113,20 @@ describe('HeatIndexService.addMeasurement', () => {
 
   it('prints the log’s own photos, which only users of its site can add or see', async () => {
     const { logId } = await HeatIndexService.addMeasurement(f.siteA, DAY, at(31.8, '주의'));
-    await PhotoSheetService.upload('heat_index', logId ?? '', '그늘막.png', makePng(160, 120, [40, 40, 200]), 0);
+    await PhotoSheetService.upload(
+      'heat_index',
+      logId ?? '',
+      '그늘막.png',
+      makePng(160, 120, [40, 40, 200]),
+      0,
+    );
     await HeatIndexService.addMeasurement(f.siteA, DAY, at(31.9, '주의'));
     expect((await archivedLines(f.siteA))[1]).toEqual(['체감온도 측정일지 사진대지']);
-    expect(imagesPerPage((await f.fetchPublic((await DocumentArchiveService.listBySite(f.siteA))[0].pdfUrl ?? '')).bytes)).toEqual([0, 1]);
+    expect(
+      imagesPerPage(
+        (await f.fetchPublic((await DocumentArchiveService.listBySite(f.siteA))[0].pdfUrl ?? '')).bytes,
+      ),
+    ).toEqual([0, 1]);
 
     await f.as(f.workerB);
     expect(await PhotoSheetService.list('heat_index', logId ?? '')).toEqual([]);
@@ -151,7 +161,9 @@ describe('HeatIndexService.addMeasurement', () => {
       expect(m.sortOrder).toBe(1);
       expect(await DocumentArchiveService.listBySite(f.siteA)).toEqual([]);
       expect(warn.mock.calls.map((c) => String(c[0]))).toContainEqual(
-        expect.stringMatching(new RegExp(`^DocumentArchiveService\\.upsert 실패 \\(key=${f.siteA}/7/${m.logId}\\.pdf\\): `)),
+        expect.stringMatching(
+          new RegExp(`^DocumentArchiveService\\.upsert 실패 \\(key=${f.siteA}/7/${m.logId}\\.pdf\\): `),
+        ),
       );
     } finally {
       await f.tb.db.exec(
@@ -171,9 +183,19 @@ describe('HeatIndexService.addMeasurement', () => {
 describe('heat-index logs', () => {
   it('keeps one log per site and day', async () => {
     await HeatIndexService.createLog({ id: '', siteId: f.siteA, logDate: DAY, measurer: '김' });
-    await expect(HeatIndexService.createLog({ id: '', siteId: f.siteA, logDate: DAY, measurer: '이' })).rejects.toThrow();
-    await HeatIndexService.createLog({ id: '', siteId: f.siteA, logDate: new Date(2025, 6, 5), measurer: '김' });
-    expect((await HeatIndexService.listLogs(f.siteA)).map((l) => l.logDate)).toEqual([new Date(2025, 6, 5), DAY]);
+    await expect(
+      HeatIndexService.createLog({ id: '', siteId: f.siteA, logDate: DAY, measurer: '이' }),
+    ).rejects.toThrow();
+    await HeatIndexService.createLog({
+      id: '',
+      siteId: f.siteA,
+      logDate: new Date(2025, 6, 5),
+      measurer: '김',
+    });
+    expect((await HeatIndexService.listLogs(f.siteA)).map((l) => l.logDate)).toEqual([
+      new Date(2025, 6, 5),
+      DAY,
+    ]);
   });
 
   it('lists days newest first with logs without a day last', async () => {

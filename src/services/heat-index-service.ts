@@ -4,7 +4,12 @@
  * measurement the day's form is rendered and filed in the document archive; that filing never
  * fails the measurement. Every other failure reaches the caller.
  */
-import { HeatIndexLog, HeatIndexMeasurement, heatIndexActionOf, heatIndexTimeSlotOf } from '../models/heat-index';
+import {
+  HeatIndexLog,
+  HeatIndexMeasurement,
+  heatIndexActionOf,
+  heatIndexTimeSlotOf,
+} from '../models/heat-index';
 import { formatYmd } from '../utils/dates';
 import { AuthService } from './auth-service';
 import { backend } from './backend';
@@ -92,7 +97,12 @@ export const HeatIndexService = Object.freeze({
   /** The site's log of that day, or null; more than one for the day is a failure. */
   async getLogByDate(siteId: string, date: Date): Promise<HeatIndexLog | null> {
     const data = unwrap(
-      await backend().from(LOGS).select('*').eq('site_id', siteId).eq('log_date', formatYmd(date)).maybeSingle(),
+      await backend()
+        .from(LOGS)
+        .select('*')
+        .eq('site_id', siteId)
+        .eq('log_date', formatYmd(date))
+        .maybeSingle(),
     );
     return data == null ? null : HeatIndexLog.fromMap(data);
   },

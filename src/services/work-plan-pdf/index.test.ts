@@ -65,7 +65,7 @@ const render = (p: WorkPlanLog, type: WorkPlanType, source: PhotoSource = photos
 const isBar = (line: string) => /^\d+\. /.test(line);
 
 describe('work plan form', () => {
-  it('prints the head, then the excavator sections numbered from 2, the attachment row unnumbered under the specification', async () => {
+  it('prints the head, then the excavator sections numbered from 2, the attachment row unnumbered under the equipment table', async () => {
     const p = plan('excavator', {
       _headcount: 12,
       equip: { '장비명(모델명)': 'DX225LCA', 제조사: '두산' },

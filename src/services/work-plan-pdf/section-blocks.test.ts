@@ -87,7 +87,7 @@ describe('personnel table', () => {
   });
 });
 
-describe('specification table', () => {
+describe('equipment table', () => {
   const labels = ['가', '나', '다', '라', '마', '바', '사'];
 
   it('takes seven labels two to a row; the last row ends in two empty cells without fill', async () => {

@@ -156,7 +156,7 @@ export async function person(theme: FormTheme, plan: WorkPlanLog, section: WpSec
   });
 }
 
-/** Specification table: labels and values two to a row. */
+/** Equipment table: labels and values two to a row. */
 export function inputTable(theme: FormTheme, plan: WorkPlanLog, section: WpSection): Block {
   const data = sec(plan, section.key);
   let labels: string[];
