@@ -138,6 +138,11 @@ describe('list tables', () => {
     ]);
   });
 
+  it('draws nothing for a table with neither heading nor rows, and the document still builds', async () => {
+    const bytes = await pdfOf([group('빈표', table({ columns: [40, { flex: 1 }], rows: [] }))]);
+    expect(readPdf(bytes).pageTexts[0].trim()).toBe('빈표');
+  });
+
   it('puts records first and fills up to the minimum; more records than the minimum add rows', async () => {
     const few = readPdf(
       await pdfOf([

@@ -162,6 +162,8 @@ export function table(spec: TableSpec): Block {
     for (let i = rows.length; i < spec.minRows; i++) rows.push(spec.filler(i));
   }
   const all = [...head, ...rows];
+  // The PDF builder cannot lay out a table without rows; nothing is drawn instead.
+  if (all.length === 0) return () => ({ text: '' });
   return (blockWidth) => {
     const widths = columnWidths(spec.columns, spec.width ?? blockWidth, rule.width);
     const n = widths.length;
