@@ -22,8 +22,9 @@ export interface DocumentArchiveRow {
 function textForm(value: unknown): string | undefined {
   if (value == null) return undefined;
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  return JSON.stringify(value) ?? '';
 }
 
 const text = (row: Record<string, unknown>, column: string): string => textForm(row[column]) ?? '';
