@@ -27,8 +27,8 @@ import { useResponsive } from '../utils/responsive';
 import { useAppNav, type AppNav } from '../widgets/app-nav';
 import { useMounted } from '../widgets/async-view';
 import { Feedback } from '../widgets/feedback';
-import { PlaceholderScreen } from '../widgets/placeholder-screen';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
+import { NoticeViewScreen } from './notice-view-screen';
 
 /** The first user-perceived character of a name (a whole syllable or emoji), "관" for an empty name. */
 export function avatarLetter(displayName: string): string {
@@ -55,13 +55,8 @@ const TILES: readonly TileDef[] = [
   { icon: ShieldIcon, title: '근로자 정보 및 보호구 지급대장', subtitle: '작성 · 서명 · 공유', path: '/ppe' },
 ];
 
-// The notices screen is built with the daily-record screens; until then the page says so.
-function NoticesPage() {
-  return <PlaceholderScreen title="공지사항" description="현장 공지사항을 확인하는 화면입니다." back />;
-}
-
 function openNotices(nav: AppNav): void {
-  nav.pushPage(<NoticesPage />);
+  nav.pushPage(<NoticeViewScreen />);
 }
 
 function SectionLabel({ children }: { children: string }) {

@@ -1,7 +1,497 @@
-import { PlaceholderScreen } from '../widgets/placeholder-screen';
+import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
+import ChatBubbleOutlinedIcon from '@mui/icons-material/ChatBubbleOutlined';
+import CloseIcon from '@mui/icons-material/Close';
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
+import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
+import type { SuggestionCategory } from '../models/suggestion';
+import { AuthService } from '../services/auth-service';
+import { HomeService } from '../services/home-service';
+import { SuggestionService } from '../services/suggestion-service';
+import { AppColors } from '../theme/colors';
+import { SuggestionPalette, tint } from '../theme/daily-record-palette';
+import { commitIme } from '../utils/commit-ime';
+import { useResponsive } from '../utils/responsive';
+import { isBlank, trimWide } from '../utils/text';
+import { useMounted } from '../widgets/async-view';
+import { errorText, Feedback } from '../widgets/feedback';
+import { showDialog } from '../widgets/master-password-dialog';
 
-export function SuggestionWriteScreen() {
+export const WRITE_CATEGORIES: ReadonlyArray<{ value: SuggestionCategory; label: string; color: string }> = [
+  { value: 'safety', label: '안전', color: SuggestionPalette.safety },
+  { value: 'inconvenience', label: '불편', color: SuggestionPalette.inconvenience },
+  { value: 'praise', label: '칭찬', color: SuggestionPalette.praise },
+  { value: 'other', label: '기타', color: SuggestionPalette.otherOnForm },
+];
+
+// ---------------------------------------------------------------------------------------------
+// Photos: every picked picture is scaled to at most 1600 pixels wide and stored as a JPEG of
+// quality 80, so the object is what its ".jpg" name and content type say, whatever was picked.
+
+export const PHOTO_MAX_WIDTH = 1600;
+export const PHOTO_QUALITY = 0.8;
+/** Larger files are refused before decoding: a phone photo is a few MB. */
+export const PHOTO_MAX_FILE_BYTES = 30 * 1024 * 1024;
+
+/** A picked file that cannot become a photo; its message is for the user. */
+export class PhotoFileError extends Error {}
+
+/** Why the file cannot be a photo, or null when it may be tried. */
+export function photoFileProblem(file: Pick<File, 'type' | 'size'>): string | null {
+  // Some galleries hand over files without a type; decoding then decides.
+  if (file.type !== '' && !file.type.startsWith('image/')) return '사진(이미지) 파일만 첨부할 수 있습니다.';
+  if (file.size === 0) return '빈 파일은 첨부할 수 없습니다.';
+  if (file.size > PHOTO_MAX_FILE_BYTES) return '사진 파일이 너무 큽니다. 30MB 이하의 사진을 골라 주세요.';
+  return null;
+}
+
+const UNREADABLE = '사진을 읽을 수 없습니다. JPG 또는 PNG 사진을 골라 주세요.';
+
+async function encodeJpeg(file: Blob): Promise<Uint8Array> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+  } catch {
+    throw new PhotoFileError(UNREADABLE);
+  }
+  try {
+    if (bitmap.width === 0 || bitmap.height === 0) throw new PhotoFileError(UNREADABLE);
+    const scale = Math.min(1, PHOTO_MAX_WIDTH / bitmap.width);
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('이미지를 처리할 수 없습니다');
+    ctx.fillStyle = SuggestionPalette.photoBackdrop;
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', PHOTO_QUALITY));
+    if (!blob) throw new Error('이미지를 JPEG로 바꾸지 못했습니다');
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** How a picked file becomes the photo's bytes (replaceable in tests, where no canvas exists). */
+export const SuggestionPhotoCodec: { toJpeg: (file: Blob) => Promise<Uint8Array> } = {
+  toJpeg: encodeJpeg,
+};
+
+type Slot = 1 | 2;
+type Photos = readonly [Uint8Array | null, Uint8Array | null];
+const NO_PHOTOS: Photos = [null, null];
+
+function withPhoto(photos: Photos, slot: Slot, bytes: Uint8Array | null): Photos {
+  return slot === 1 ? [bytes, photos[1]] : [photos[0], bytes];
+}
+
+function PhotoImage({ bytes, alt }: { bytes: Uint8Array; alt: string }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (typeof URL.createObjectURL !== 'function') return;
+    const u = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+    setUrl(u);
+    return () => URL.revokeObjectURL(u);
+  }, [bytes]);
   return (
-    <PlaceholderScreen title="건의" description="근로자가 사진과 함께 건의사항을 작성해 보내는 화면입니다." />
+    <Box
+      component="img"
+      src={url ?? undefined}
+      alt={alt}
+      sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+    />
+  );
+}
+
+function PhotoBox({
+  slot,
+  bytes,
+  disabled,
+  onPick,
+  onClear,
+}: {
+  slot: Slot;
+  bytes: Uint8Array | null;
+  disabled: boolean;
+  onPick: () => void;
+  onClear: () => void;
+}) {
+  return (
+    <Box
+      data-photo-slot={slot}
+      sx={{
+        position: 'relative',
+        aspectRatio: '1',
+        borderRadius: '10px',
+        overflow: 'hidden',
+        bgcolor: SuggestionPalette.idleFill,
+        border: `1px solid ${SuggestionPalette.idleBorder}`,
+      }}
+    >
+      <ButtonBase
+        onClick={onPick}
+        disabled={disabled}
+        aria-label={bytes ? `사진 ${slot} 바꾸기` : `사진 ${slot} 추가`}
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 0.75,
+          color: AppColors.grey,
+        }}
+      >
+        {bytes ? (
+          <PhotoImage bytes={bytes} alt={`사진 ${slot}`} />
+        ) : (
+          <>
+            <AddPhotoAlternateOutlinedIcon sx={{ fontSize: 32 }} />
+            <Typography sx={{ fontSize: 13, color: AppColors.grey }}>사진 추가</Typography>
+          </>
+        )}
+      </ButtonBase>
+      {bytes && (
+        <IconButton
+          size="small"
+          aria-label={`사진 ${slot} 삭제`}
+          onClick={onClear}
+          disabled={disabled}
+          sx={{
+            position: 'absolute',
+            top: 6,
+            right: 6,
+            width: 28,
+            height: 28,
+            bgcolor: SuggestionPalette.closeFill,
+            color: AppColors.white,
+            '&:hover': { bgcolor: SuggestionPalette.closeFill },
+          }}
+        >
+          <CloseIcon sx={{ fontSize: 18 }} />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
+
+function sentDialog(): Promise<void> {
+  return showDialog<void>((open, done) => (
+    <Dialog
+      open={open}
+      onClose={() => done()}
+      slotProps={{ paper: { sx: { bgcolor: AppColors.panel, backgroundImage: 'none', minWidth: 260 } } }}
+    >
+      <DialogContent>
+        <Typography sx={{ color: AppColors.cream, fontSize: 16 }}>전송되었습니다.</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => done()} sx={{ color: AppColors.gold }}>
+          확인
+        </Button>
+      </DialogActions>
+    </Dialog>
+  ));
+}
+
+interface FormValues {
+  category: SuggestionCategory;
+  name: string;
+  content: string;
+  photos: Photos;
+}
+
+/** The worker's "건의" tab: category, name, text and up to two photos, sent to the site's box. */
+export function SuggestionWriteScreen() {
+  const r = useResponsive();
+  const isShown = useMounted();
+  const [category, setCategory] = useState<SuggestionCategory>('safety');
+  const [name, setName] = useState('');
+  const [content, setContent] = useState('');
+  const [photos, setPhotos] = useState<Photos>(NO_PHOTOS);
+  const [sending, setSending] = useState(false);
+  const [sheetSlot, setSheetSlot] = useState<Slot | null>(null);
+
+  // The send reads the fields after the input-method commit, so it takes them from here rather
+  // than from the render that drew the button.
+  const latest = useRef<FormValues>({ category, name, content, photos });
+  latest.current = { category, name, content, photos };
+  const sendingRef = useRef(false);
+  const pendingSlot = useRef<Slot | null>(null);
+  const cameraInput = useRef<HTMLInputElement>(null);
+  const galleryInput = useRef<HTMLInputElement>(null);
+
+  const canSend = !isBlank(name) && !sending;
+
+  const openPicker = (source: 'camera' | 'gallery') => {
+    pendingSlot.current = sheetSlot;
+    setSheetSlot(null);
+    // Clicked inside the tap on the sheet row, so the browser lets the file chooser open.
+    (source === 'camera' ? cameraInput : galleryInput).current?.click();
+  };
+
+  const onFileChosen = async (e: ChangeEvent<HTMLInputElement>) => {
+    const input = e.currentTarget;
+    const file = input.files?.[0];
+    input.value = '';
+    const slot = pendingSlot.current;
+    pendingSlot.current = null;
+    if (!file || slot === null) return;
+    const problem = photoFileProblem(file);
+    if (problem) {
+      Feedback.plain(problem);
+      return;
+    }
+    let bytes: Uint8Array;
+    try {
+      bytes = await SuggestionPhotoCodec.toJpeg(file);
+    } catch (err) {
+      if (isShown()) Feedback.plain(err instanceof PhotoFileError ? err.message : `사진 첨부 실패: ${errorText(err)}`);
+      return;
+    }
+    if (isShown()) setPhotos((p) => withPhoto(p, slot, bytes));
+  };
+
+  const send = async () => {
+    if (sendingRef.current || isBlank(latest.current.name)) return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      await commitIme();
+      if (!isShown()) return;
+      const form = latest.current;
+      const authorName = trimWide(form.name);
+      if (authorName === '') return;
+      const text = trimWide(form.content);
+      const userId = AuthService.currentUserId;
+      const siteId = userId ? await HomeService.mySiteId() : null;
+      const id = await SuggestionService.create({
+        siteId: siteId ?? undefined,
+        authorId: userId ?? undefined,
+        category: form.category,
+        authorName,
+        content: text === '' ? undefined : text,
+      });
+      const urls: [string | undefined, string | undefined] = [undefined, undefined];
+      for (const slot of [1, 2] as const) {
+        const bytes = form.photos[slot - 1];
+        if (bytes) urls[slot - 1] = await SuggestionService.uploadPhoto(id, slot, bytes);
+      }
+      if (urls[0] !== undefined || urls[1] !== undefined) {
+        await SuggestionService.updatePhotos(id, urls[0], urls[1]);
+      }
+      if (!isShown()) return;
+      await sentDialog();
+      if (!isShown()) return;
+      setName('');
+      setContent('');
+      setCategory('safety');
+      setPhotos(NO_PHOTOS);
+    } catch (err) {
+      if (isShown()) Feedback.plain(`전송 실패: ${errorText(err)}`);
+    } finally {
+      sendingRef.current = false;
+      if (isShown()) setSending(false);
+    }
+  };
+
+  const label = { fontSize: r.fs(14), fontWeight: 600, color: AppColors.cream, mb: 1 } as const;
+  const hint = { color: AppColors.grey, fontWeight: 400, fontSize: r.fs(12) } as const;
+  const inputSx = { '& .MuiInputBase-input': { fontSize: r.inputFs } } as const;
+  const width = { width: '100%', maxWidth: r.maxFormWidth, mx: 'auto', boxSizing: 'border-box' } as const;
+
+  return (
+    <Box
+      data-screen="suggestion-write"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.black }}
+    >
+      <Box sx={{ ...width, display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 2.5, pb: 1.5 }}>
+        <ChatBubbleOutlinedIcon sx={{ color: AppColors.gold, fontSize: r.fs(22) }} />
+        <Typography component="h1" sx={{ fontSize: r.fs(20), fontWeight: 700, color: AppColors.cream }}>
+          건의하기
+        </Typography>
+      </Box>
+
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box sx={{ ...width, px: 2, pb: 2 }}>
+          <Box
+            sx={{
+              bgcolor: SuggestionPalette.infoFill,
+              border: `1px solid ${SuggestionPalette.infoText}`,
+              borderRadius: '10px',
+              px: 1.75,
+              py: 1.25,
+              mb: 2,
+            }}
+          >
+            <Typography sx={{ color: SuggestionPalette.infoText, fontSize: r.fs(13) }}>
+              안전 · 불편 · 칭찬 · 기타 등 의견을 주세요.
+            </Typography>
+          </Box>
+
+          <Box role="group" aria-label="분류" sx={{ display: 'flex', gap: 1, mb: 2.5 }}>
+            {WRITE_CATEGORIES.map((c) => {
+              const chosen = c.value === category;
+              return (
+                <ButtonBase
+                  key={c.value}
+                  aria-pressed={chosen}
+                  disabled={sending}
+                  onClick={() => setCategory(c.value)}
+                  sx={{
+                    flex: 1,
+                    height: 42 * r.uiScale,
+                    borderRadius: '8px',
+                    bgcolor: chosen ? tint(c.color, 0.12) : SuggestionPalette.idleFill,
+                    border: chosen ? `1.5px solid ${c.color}` : `1px solid ${SuggestionPalette.idleBorder}`,
+                    color: chosen ? c.color : AppColors.grey,
+                    fontWeight: chosen ? 600 : 400,
+                    fontSize: r.fs(14),
+                  }}
+                >
+                  {c.label}
+                </ButtonBase>
+              );
+            })}
+          </Box>
+
+          <Typography component="label" htmlFor="suggestion-name" sx={{ ...label, display: 'block' }}>
+            {'성명 '}
+            <Box component="span" sx={{ color: AppColors.red }}>
+              *
+            </Box>
+            <Box component="span" sx={hint}>
+              (필수입력, 입력 후 전송가능)
+            </Box>
+          </Typography>
+          <TextField
+            id="suggestion-name"
+            fullWidth
+            placeholder="성명을 입력해주세요"
+            value={name}
+            onChange={(e) => setName(e.target.value)}
+            slotProps={{ htmlInput: { readOnly: sending, autoComplete: 'name' } }}
+            sx={{ ...inputSx, mb: 2.5 }}
+          />
+
+          <Typography component="label" htmlFor="suggestion-content" sx={{ ...label, display: 'block' }}>
+            내용
+          </Typography>
+          <TextField
+            id="suggestion-content"
+            fullWidth
+            multiline
+            minRows={2}
+            maxRows={4}
+            placeholder="의견을 입력해주세요"
+            value={content}
+            onChange={(e) => setContent(e.target.value)}
+            slotProps={{ htmlInput: { readOnly: sending } }}
+            sx={{ ...inputSx, mb: 2.5, '& .MuiInputBase-root': { minHeight: 80, alignItems: 'flex-start' } }}
+          />
+
+          <Typography sx={label}>
+            {'사진 '}
+            <Box component="span" sx={hint}>
+              (선택입니다. 없어도 전송가능)
+            </Box>
+          </Typography>
+          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}>
+            {([1, 2] as const).map((slot) => (
+              <PhotoBox
+                key={slot}
+                slot={slot}
+                bytes={photos[slot - 1]}
+                disabled={sending}
+                onPick={() => setSheetSlot(slot)}
+                onClear={() => setPhotos((p) => withPhoto(p, slot, null))}
+              />
+            ))}
+          </Box>
+        </Box>
+      </Box>
+
+      <Box sx={{ ...width, px: 2, pt: 1.5, pb: 1.5, flexShrink: 0, borderTop: `1px solid ${AppColors.border}` }}>
+        <Button
+          fullWidth
+          disabled={!canSend}
+          onClick={() => void send()}
+          aria-label="전송"
+          sx={{
+            height: r.btnH,
+            fontSize: r.btnFs,
+            fontWeight: 600,
+            bgcolor: AppColors.gold,
+            color: AppColors.black,
+            '&:hover': { bgcolor: AppColors.gold },
+            '&.Mui-disabled': {
+              bgcolor: SuggestionPalette.sendDisabledFill,
+              color: SuggestionPalette.sendDisabledText,
+            },
+          }}
+        >
+          {sending ? <CircularProgress size={22} sx={{ color: AppColors.black }} aria-label="전송 중" /> : '전송'}
+        </Button>
+        <Typography sx={{ mt: 1, textAlign: 'center', color: AppColors.grey, fontSize: r.fs(12) }}>
+          관리자만 볼 수 있습니다
+        </Typography>
+      </Box>
+
+      <Drawer
+        anchor="bottom"
+        open={sheetSlot !== null}
+        onClose={() => setSheetSlot(null)}
+        slotProps={{ paper: { sx: { bgcolor: AppColors.panel, backgroundImage: 'none' } } }}
+      >
+        <List aria-label="사진 가져오기" sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+          <ListItemButton onClick={() => openPicker('camera')}>
+            <ListItemIcon sx={{ color: AppColors.cream }}>
+              <PhotoCameraIcon />
+            </ListItemIcon>
+            <ListItemText primary="카메라" />
+          </ListItemButton>
+          <ListItemButton onClick={() => openPicker('gallery')}>
+            <ListItemIcon sx={{ color: AppColors.cream }}>
+              <PhotoLibraryIcon />
+            </ListItemIcon>
+            <ListItemText primary="갤러리" />
+          </ListItemButton>
+        </List>
+      </Drawer>
+      <input
+        ref={cameraInput}
+        type="file"
+        accept="image/*"
+        capture="environment"
+        hidden
+        data-picker="camera"
+        onChange={(e) => void onFileChosen(e)}
+      />
+      <input
+        ref={galleryInput}
+        type="file"
+        accept="image/*"
+        hidden
+        data-picker="gallery"
+        onChange={(e) => void onFileChosen(e)}
+      />
+    </Box>
   );
 }

@@ -173,7 +173,8 @@ export interface LedgerHeader {
 export function topInfoTable(ledger: LedgerHeader, baseAmount: number, minHeight: number): Block {
   const label = (text: string) =>
     textCell(text, { bold: true, align: 'center', valign: 'middle', bg: LABEL_FILL, minHeight });
-  const value = (text: string | undefined) => textCell(text ?? '', { align: 'center', valign: 'middle', minHeight });
+  const value = (text: string | undefined) =>
+    textCell(text ?? '', { align: 'center', valign: 'middle', minHeight });
   const row = (l1: string, v1: string | undefined, l2: string, v2: string | undefined): CellSpec[] => [
     label(l1),
     value(v1),
@@ -208,7 +209,11 @@ const SEAL_PLACEHOLDER = '( 인 )';
 
 /** "( 인 )" in placeholder grey, with the seal, when there is one, stamped over it 34 pt high. */
 function sealCell(theme: FormTheme, seal: Picture | null): CellSpec {
-  const placeholder = plainText(SEAL_PLACEHOLDER, { size: 10, color: Palette.placeholderGrey, align: 'center' });
+  const placeholder = plainText(SEAL_PLACEHOLDER, {
+    size: 10,
+    color: Palette.placeholderGrey,
+    align: 'center',
+  });
   return {
     block: pictureOver(placeholder, lineHeight(theme.regular, 10), seal, { height: SEAL_HEIGHT }),
     minHeight: SIGN_HEIGHT,
@@ -223,8 +228,20 @@ export function signTable(theme: FormTheme, roleWidth: number, rows: readonly Si
     columns: [roleWidth, { flex: 1 }, 90],
     rule: BLACK_RULE,
     rows: rows.map((r) => [
-      textCell(r.role, { bold: true, align: 'center', valign: 'middle', bg: LABEL_FILL, minHeight: SIGN_HEIGHT }),
-      textCell(r.name ?? '', { bold: true, size: 11, align: 'center', valign: 'middle', minHeight: SIGN_HEIGHT }),
+      textCell(r.role, {
+        bold: true,
+        align: 'center',
+        valign: 'middle',
+        bg: LABEL_FILL,
+        minHeight: SIGN_HEIGHT,
+      }),
+      textCell(r.name ?? '', {
+        bold: true,
+        size: 11,
+        align: 'center',
+        valign: 'middle',
+        minHeight: SIGN_HEIGHT,
+      }),
       sealCell(theme, r.seal),
     ]),
   });

@@ -26,7 +26,11 @@ import {
   type LedgerForm,
   type LedgerSource,
 } from './cost-ledger-pdf';
-import { EnvCostPhotoService, EnvCostProofService, EnvironmentalCostService } from './environmental-cost-service';
+import {
+  EnvCostPhotoService,
+  EnvCostProofService,
+  EnvironmentalCostService,
+} from './environmental-cost-service';
 import {
   addFixedPages,
   b64Img,
@@ -150,10 +154,20 @@ function usageItemsTable(theme: FormTheme, ledger: EnvironmentalCost): TableSpec
       const prev = sumPrev(ledger, leaves);
       const month = sumMonth(ledger, leaves);
       const total = (value: number) => centred(money(value), ROW, { bold: true, bg: Palette.lightGrey });
-      rows.push([labelCell(theme, row, ROW, { center: true }), total(prev), total(month), total(prev + month)]);
+      rows.push([
+        labelCell(theme, row, ROW, { center: true }),
+        total(prev),
+        total(month),
+        total(prev + month),
+      ]);
     } else {
       const fill = levelFill(row.level);
-      rows.push([labelCell(theme, row, ROW), emptyCell(ROW, fill), emptyCell(ROW, fill), emptyCell(ROW, fill)]);
+      rows.push([
+        labelCell(theme, row, ROW),
+        emptyCell(ROW, fill),
+        emptyCell(ROW, fill),
+        emptyCell(ROW, fill),
+      ]);
     }
   }
   return { columns: [{ flex: 3.2 }, { flex: 1.6 }, { flex: 1.6 }, { flex: 1.6 }], rule: BLACK_RULE, rows };
@@ -205,7 +219,12 @@ async function detailPage(doc: FormDoc, items: readonly EnvCostItem[]): Promise<
     }
     const lines = items.filter((i) => i.leafNo === row.leaf);
     if (lines.length === 0) {
-      rows.push([label, emptyCell(ROW), centred(NO_LINES, ROW), ...Array.from({ length: 4 }, () => emptyCell(ROW))]);
+      rows.push([
+        label,
+        emptyCell(ROW),
+        centred(NO_LINES, ROW),
+        ...Array.from({ length: 4 }, () => emptyCell(ROW)),
+      ]);
       continue;
     }
     lines.forEach((line, i) => {

@@ -66,7 +66,8 @@ const categoryNumbers = (): number[] => Array.from({ length: SAFETY_HEALTH_CATEG
 function itemsTable(ledger: SafetyHealthCost): TableSpec {
   const head = (text: string) =>
     textCell(text, { bold: true, align: 'center', valign: 'middle', bg: HEADER_FILL, minHeight: 28 });
-  const amount = (value: number) => textCell(money(value), { align: 'right', valign: 'middle', minHeight: 38 });
+  const amount = (value: number) =>
+    textCell(money(value), { align: 'right', valign: 'middle', minHeight: 38 });
   const total = (value: number) =>
     textCell(money(value), { bold: true, align: 'right', valign: 'middle', bg: HEADER_FILL, minHeight: 32 });
   let prevSum = 0;

@@ -38,7 +38,8 @@ export async function clippedTable(
       used = next;
       kept += 1;
     }
-    const fitted = kept > 0 ? table({ ...spec, head: undefined, rows: rows.slice(0, kept), minRows: 0 }) : null;
+    const fitted =
+      kept > 0 ? table({ ...spec, head: undefined, rows: rows.slice(0, kept), minRows: 0 }) : null;
     const parts: Block[] = fitted ? [fitted] : [];
     if (o.fill && height - used > 0) parts.push(space(height - used));
     return column(parts);

@@ -8,7 +8,11 @@ import type { Block } from './blocks';
 import type { Picture } from './images';
 
 /** The size of the picture scaled, up or down, to fit a box with its aspect kept. */
-export function fittedSize(picture: Picture, width: number, height: number): { width: number; height: number } {
+export function fittedSize(
+  picture: Picture,
+  width: number,
+  height: number,
+): { width: number; height: number } {
   const scale = Math.min(width / picture.width, height / picture.height);
   return { width: picture.width * scale, height: picture.height * scale };
 }
@@ -48,5 +52,5 @@ export function pagePicture(picture: Picture, bodyWidth: number, bodyHeight: num
     width: size.width,
     height: size.height,
     margin: [(bodyWidth - size.width) / 2, (bodyHeight - SLACK - size.height) / 2, 0, 0],
-  } as Content;
+  };
 }
