@@ -5,21 +5,7 @@
  * Node, so the same code serves the tests.
  */
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
-
-let workerReady = false;
-
-async function ensureWorker(): Promise<void> {
-  if (workerReady) return;
-  workerReady = true;
-  const isNode =
-    typeof (globalThis as { process?: { versions?: { node?: string } } }).process?.versions?.node ===
-    'string';
-  if (!isNode && !pdfjs.GlobalWorkerOptions.workerSrc) {
-    // Vite turns this into the address of the worker file it emits.
-    const worker = await import('pdfjs-dist/legacy/build/pdf.worker.min.mjs?url');
-    pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
-  }
-}
+import { ensurePdfWorker } from '../services/pdf-kit/raster';
 
 export interface RenderedPage {
   /** Address of the PNG image (an object URL in browsers). */
@@ -52,7 +38,7 @@ async function toPng(canvas: CanvasLike): Promise<string> {
 
 /** Opens the bytes (a copy: pdf.js takes over the buffer it is given). */
 export async function openPdf(bytes: Uint8Array): Promise<PdfPages> {
-  await ensureWorker();
+  await ensurePdfWorker();
   const task = pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false });
   const doc = await task.promise;
   const factory = doc.canvasFactory as {

@@ -14,7 +14,8 @@ function isNode(): boolean {
   return typeof p?.versions?.node === 'string';
 }
 
-function ensureWorker(): Promise<void> {
+/** Points pdf.js at its worker once in browsers (Node runs it in the same thread). */
+export function ensurePdfWorker(): Promise<void> {
   workerReady ??= (async () => {
     if (isNode() || pdfjs.GlobalWorkerOptions.workerSrc) return;
     // Vite turns this into the address of the worker file it emits.
@@ -62,7 +63,7 @@ async function pngBytes(canvas: CanvasLike): Promise<Uint8Array> {
  * fails there, after the earlier pages were given. Stopping early releases the document.
  */
 export async function* rasterisePdf(bytes: Uint8Array, dpi: number): AsyncGenerator<Uint8Array> {
-  await ensureWorker();
+  await ensurePdfWorker();
   // pdf.js takes over the buffer it is given.
   const task = pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false, verbosity: 0 });
   try {
