@@ -263,14 +263,20 @@ function AttachmentRow({
           {attachment.fileName}
         </Typography>
         {attachment.sizeBytes !== undefined && (
-          <Typography sx={{ color: NoticePalette.dim, fontSize: 12 }}>{sizeText(attachment.sizeBytes)}</Typography>
+          <Typography sx={{ color: NoticePalette.dim, fontSize: 12 }}>
+            {sizeText(attachment.sizeBytes)}
+          </Typography>
         )}
       </Box>
       {opening ? (
         <CircularProgress size={22} sx={{ color: AppColors.gold, m: 1 }} aria-label="여는 중" />
       ) : (
         <Tooltip title="열기">
-          <IconButton aria-label={`${attachment.fileName} 열기`} onClick={onOpen} sx={{ color: AppColors.gold }}>
+          <IconButton
+            aria-label={`${attachment.fileName} 열기`}
+            onClick={onOpen}
+            sx={{ color: AppColors.gold }}
+          >
             <DownloadIcon />
           </IconButton>
         </Tooltip>
@@ -334,22 +340,37 @@ function NoticeDetailScreen({ notice }: { notice: Notice }) {
         >
           {notice.title}
         </Typography>
-        <Typography sx={{ mt: 0.75, color: NoticePalette.secondary, fontSize: 13 }}>{byline(notice)}</Typography>
+        <Typography sx={{ mt: 0.75, color: NoticePalette.secondary, fontSize: 13 }}>
+          {byline(notice)}
+        </Typography>
         <Divider sx={{ my: 2 }} />
         <Typography
-          sx={{ color: AppColors.cream, fontSize: 15, lineHeight: 1.6, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+          sx={{
+            color: AppColors.cream,
+            fontSize: 15,
+            lineHeight: 1.6,
+            whiteSpace: 'pre-wrap',
+            wordBreak: 'break-word',
+          }}
         >
           {notice.body === '' ? '(내용 없음)' : notice.body}
         </Typography>
         {loadingAttachments ? (
-          <Typography sx={{ mt: 3, color: NoticePalette.secondary, fontSize: 12 }}>첨부 불러오는 중...</Typography>
+          <Typography sx={{ mt: 3, color: NoticePalette.secondary, fontSize: 12 }}>
+            첨부 불러오는 중...
+          </Typography>
         ) : attachments.length > 0 ? (
           <Box component="section" aria-label="첨부 파일" sx={{ mt: 3 }}>
             <Typography sx={{ color: AppColors.cream, fontSize: 14, fontWeight: 600, mb: 1 }}>
               {`첨부 파일 (${attachments.length})`}
             </Typography>
             {attachments.map((a) => (
-              <AttachmentRow key={a.id} attachment={a} opening={opening.has(a.id)} onOpen={() => void open(a)} />
+              <AttachmentRow
+                key={a.id}
+                attachment={a}
+                opening={opening.has(a.id)}
+                onOpen={() => void open(a)}
+              />
             ))}
           </Box>
         ) : null}
@@ -397,11 +418,24 @@ export function NoticeViewScreen() {
     body = (
       <Box
         role="alert"
-        sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 3 }}
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          p: 3,
+        }}
       >
         <ErrorOutlinedIcon sx={{ color: NoticePalette.urgent, fontSize: 40 }} />
         <Typography
-          sx={{ mt: 1.5, color: NoticePalette.secondary, textAlign: 'center', whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+          sx={{
+            mt: 1.5,
+            color: NoticePalette.secondary,
+            textAlign: 'center',
+            whiteSpace: 'pre-wrap',
+            wordBreak: 'break-word',
+          }}
         >
           {`불러오기 실패\n${error}`}
         </Typography>
@@ -423,7 +457,9 @@ export function NoticeViewScreen() {
     body = (
       <PullToRefresh onRefresh={() => void load()}>
         {notices.length === 0 ? (
-          <Typography sx={{ color: NoticePalette.secondary, textAlign: 'center', pt: 8 }}>등록된 공지가 없습니다.</Typography>
+          <Typography sx={{ color: NoticePalette.secondary, textAlign: 'center', pt: 8 }}>
+            등록된 공지가 없습니다.
+          </Typography>
         ) : (
           <Box
             sx={{
@@ -438,7 +474,11 @@ export function NoticeViewScreen() {
             }}
           >
             {notices.map((n) => (
-              <NoticeCard key={n.id} notice={n} onOpen={() => nav.pushPage(<NoticeDetailScreen notice={n} />)} />
+              <NoticeCard
+                key={n.id}
+                notice={n}
+                onOpen={() => nav.pushPage(<NoticeDetailScreen notice={n} />)}
+              />
             ))}
           </Box>
         )}

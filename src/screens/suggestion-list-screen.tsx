@@ -66,7 +66,13 @@ function Thumb({ url }: { url: string }) {
       <Box
         role="img"
         aria-label="사진을 불러올 수 없음"
-        sx={{ ...frame, bgcolor: AppColors.panelAlt, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        sx={{
+          ...frame,
+          bgcolor: AppColors.panelAlt,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         <HideImageOutlinedIcon sx={{ color: AppColors.grey }} />
       </Box>
@@ -155,7 +161,13 @@ function Card({ s, onDelete }: { s: Suggestion; onDelete: () => void }) {
       </Box>
       {s.content ? (
         <Typography
-          sx={{ mt: 1, fontSize: r.fs(14), color: AppColors.cream, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+          sx={{
+            mt: 1,
+            fontSize: r.fs(14),
+            color: AppColors.cream,
+            whiteSpace: 'pre-wrap',
+            wordBreak: 'break-word',
+          }}
         >
           {s.content}
         </Typography>
@@ -276,7 +288,13 @@ export function SuggestionListScreen() {
         </IconButton>
         <Typography
           data-month
-          sx={{ fontSize: r.fs(16), fontWeight: 600, color: AppColors.cream, minWidth: 110, textAlign: 'center' }}
+          sx={{
+            fontSize: r.fs(16),
+            fontWeight: 600,
+            color: AppColors.cream,
+            minWidth: 110,
+            textAlign: 'center',
+          }}
         >
           {`${month.getFullYear()}년 ${month.getMonth() + 1}월`}
         </Typography>
@@ -302,7 +320,15 @@ export function SuggestionListScreen() {
       </Box>
       <Box
         aria-busy={loading}
-        sx={{ flex: 1, width: '100%', maxWidth: r.maxFormWidth, mx: 'auto', boxSizing: 'border-box', px: 2, py: 1.5 }}
+        sx={{
+          flex: 1,
+          width: '100%',
+          maxWidth: r.maxFormWidth,
+          mx: 'auto',
+          boxSizing: 'border-box',
+          px: 2,
+          py: 1.5,
+        }}
       >
         {loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
@@ -315,7 +341,10 @@ export function SuggestionListScreen() {
         ) : (
           groups.map((g) => (
             <Box key={g.key} component="section" aria-label={g.key} sx={{ mb: 1 }}>
-              <Typography component="h2" sx={{ color: AppColors.gold, fontWeight: 700, fontSize: r.fs(14), my: 1 }}>
+              <Typography
+                component="h2"
+                sx={{ color: AppColors.gold, fontWeight: 700, fontSize: r.fs(14), my: 1 }}
+              >
                 {g.key}
               </Typography>
               {g.items.map((s, i) => (

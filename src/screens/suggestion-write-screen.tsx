@@ -80,7 +80,9 @@ async function encodeJpeg(file: Blob): Promise<Uint8Array> {
     ctx.fillStyle = SuggestionPalette.photoBackdrop;
     ctx.fillRect(0, 0, canvas.width, canvas.height);
     ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', PHOTO_QUALITY));
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', PHOTO_QUALITY),
+    );
     if (!blob) throw new Error('이미지를 JPEG로 바꾸지 못했습니다');
     return new Uint8Array(await blob.arrayBuffer());
   } finally {
@@ -263,7 +265,8 @@ export function SuggestionWriteScreen() {
     try {
       bytes = await SuggestionPhotoCodec.toJpeg(file);
     } catch (err) {
-      if (isShown()) Feedback.plain(err instanceof PhotoFileError ? err.message : `사진 첨부 실패: ${errorText(err)}`);
+      if (isShown())
+        Feedback.plain(err instanceof PhotoFileError ? err.message : `사진 첨부 실패: ${errorText(err)}`);
       return;
     }
     if (isShown()) setPhotos((p) => withPhoto(p, slot, bytes));
@@ -428,7 +431,9 @@ export function SuggestionWriteScreen() {
         </Box>
       </Box>
 
-      <Box sx={{ ...width, px: 2, pt: 1.5, pb: 1.5, flexShrink: 0, borderTop: `1px solid ${AppColors.border}` }}>
+      <Box
+        sx={{ ...width, px: 2, pt: 1.5, pb: 1.5, flexShrink: 0, borderTop: `1px solid ${AppColors.border}` }}
+      >
         <Button
           fullWidth
           disabled={!canSend}
@@ -447,7 +452,11 @@ export function SuggestionWriteScreen() {
             },
           }}
         >
-          {sending ? <CircularProgress size={22} sx={{ color: AppColors.black }} aria-label="전송 중" /> : '전송'}
+          {sending ? (
+            <CircularProgress size={22} sx={{ color: AppColors.black }} aria-label="전송 중" />
+          ) : (
+            '전송'
+          )}
         </Button>
         <Typography sx={{ mt: 1, textAlign: 'center', color: AppColors.grey, fontSize: r.fs(12) }}>
           관리자만 볼 수 있습니다

@@ -70,7 +70,9 @@ function fakeContext(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
 
 export function installFakeCanvas(): void {
   beforeEach(() => {
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
+      this: HTMLCanvasElement,
+    ) {
       return fakeContext(this);
     } as never);
     vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation(function (
@@ -90,7 +92,14 @@ export function installFakeCanvas(): void {
 /** A drag over the element through the given points (relative to its top-left corner). */
 export function drawOn(el: Element, points: Array<[number, number]>, pointerId = 1): void {
   const [first, ...rest] = points;
-  fireEvent.pointerDown(el, { pointerId, clientX: first[0], clientY: first[1], button: 0, pointerType: 'touch' });
-  for (const [x, y] of rest) fireEvent.pointerMove(el, { pointerId, clientX: x, clientY: y, pointerType: 'touch' });
+  fireEvent.pointerDown(el, {
+    pointerId,
+    clientX: first[0],
+    clientY: first[1],
+    button: 0,
+    pointerType: 'touch',
+  });
+  for (const [x, y] of rest)
+    fireEvent.pointerMove(el, { pointerId, clientX: x, clientY: y, pointerType: 'touch' });
   fireEvent.pointerUp(el, { pointerId, pointerType: 'touch' });
 }

@@ -38,10 +38,28 @@ describe('sign pad dialog', () => {
     ]);
   });
 
-  it.each([
-    ['입력 on an empty pad', [] as Array<Array<[number, number]>>, ['입력']],
-    ['취소 after drawing', [[[0, 0], [5, 5]]], ['취소']],
-    ['지우기 then 입력', [[[0, 0], [5, 5]]], ['지우기', '입력']],
+  it.each<[string, Array<Array<[number, number]>>, string[]]>([
+    ['입력 on an empty pad', [], ['입력']],
+    [
+      '취소 after drawing',
+      [
+        [
+          [0, 0],
+          [5, 5],
+        ],
+      ],
+      ['취소'],
+    ],
+    [
+      '지우기 then 입력',
+      [
+        [
+          [0, 0],
+          [5, 5],
+        ],
+      ],
+      ['지우기', '입력'],
+    ],
     ['a tap that never moves', [[[3, 3]]], ['입력']],
   ])('%s gives nothing', async (_what, drags, buttons) => {
     const result = showSignPad(shown, '작업자 서명');
@@ -70,7 +88,14 @@ describe('sign pad dialog', () => {
     const result = showSignPad(shown, '작업자 서명');
     const surface = await pad();
     vi.spyOn(surface, 'getBoundingClientRect').mockReturnValue({
-      x: 0, y: 0, left: 0, top: 0, width: 5000.7, height: 0.4, right: 5000.7, bottom: 0.4,
+      x: 0,
+      y: 0,
+      left: 0,
+      top: 0,
+      width: 5000.7,
+      height: 0.4,
+      right: 5000.7,
+      bottom: 0.4,
       toJSON: () => ({}),
     });
     drawOn(surface, [

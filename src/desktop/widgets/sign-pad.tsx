@@ -1,4 +1,10 @@
-import { useEffect, useImperativeHandle, useRef, type PointerEvent as ReactPointerEvent, type Ref } from 'react';
+import {
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  type PointerEvent as ReactPointerEvent,
+  type Ref,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -228,7 +234,11 @@ function SignPadDialog({ open, title, done }: SignPadDialogProps) {
         <SignPadCanvas ref={pad} aria-label={title} />
       </Box>
       <Box sx={{ mt: '12px', display: 'flex', alignItems: 'center' }}>
-        <Button variant="outlined" startIcon={<RefreshIcon sx={{ fontSize: 18 }} />} onClick={() => pad.current?.clear()}>
+        <Button
+          variant="outlined"
+          startIcon={<RefreshIcon sx={{ fontSize: 18 }} />}
+          onClick={() => pad.current?.clear()}
+        >
           지우기
         </Button>
         <Box sx={{ flex: 1 }} />
@@ -250,5 +260,7 @@ function SignPadDialog({ open, title, done }: SignPadDialogProps) {
  */
 export async function showSignPad(isShown: () => boolean, title: string): Promise<Uint8Array | null> {
   if (!isShown()) return null;
-  return showDialog<Uint8Array | null>((open, done) => <SignPadDialog open={open} title={title} done={done} />);
+  return showDialog<Uint8Array | null>((open, done) => (
+    <SignPadDialog open={open} title={title} done={done} />
+  ));
 }

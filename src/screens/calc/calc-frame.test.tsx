@@ -147,7 +147,11 @@ describe('sharing the result', () => {
       },
       '공유 실패: 공유할 수 없습니다',
     ],
-    ['the capture throws', () => share.capture.mockRejectedValue(new Error('SecurityError')), '공유 실패: SecurityError'],
+    [
+      'the capture throws',
+      () => share.capture.mockRejectedValue(new Error('SecurityError')),
+      '공유 실패: SecurityError',
+    ],
   ])('%s: a plain message and the button works again', async (_case, arrange, want) => {
     arrange();
     await openConcrete();

@@ -233,7 +233,9 @@ export function CalcNumberField({
   return (
     <TextField
       value={value}
-      onChange={(e) => onChange(digitsOnly ? filterDigitsInput(e.target.value) : filterDecimalInput(e.target.value))}
+      onChange={(e) =>
+        onChange(digitsOnly ? filterDigitsInput(e.target.value) : filterDecimalInput(e.target.value))
+      }
       placeholder={placeholder}
       label={label}
       size="small"

@@ -59,6 +59,12 @@ describe('writing a quantity', () => {
   });
 
   it('writes formula values whole when whole, else in their shortest form', () => {
-    expect([10, 0.3, 0.45, 0, 1e21].map(formatPlain)).toEqual(['10', '0.3', '0.45', '0', '1000000000000000000000']);
+    expect([10, 0.3, 0.45, 0, 1e21].map(formatPlain)).toEqual([
+      '10',
+      '0.3',
+      '0.45',
+      '0',
+      '1000000000000000000000',
+    ]);
   });
 });

@@ -45,7 +45,14 @@ describe('a member line', () => {
 
 describe('totals', () => {
   it('a new screen computes nothing to order', () => {
-    expect(computeConcrete(base)).toMatchObject({ body: 0, lean: 0, net: 0, total: 0, trucks: 0, truckLoad: 6 });
+    expect(computeConcrete(base)).toMatchObject({
+      body: 0,
+      lean: 0,
+      net: 0,
+      total: 0,
+      trucks: 0,
+      truckLoad: 6,
+    });
   });
 
   it('one slab 10 × 5 × 0.2 at 1 %: 10.10 ㎥ and 2 trucks', () => {
@@ -111,7 +118,13 @@ describe('totals', () => {
 
   it('rounding noise of doubles does not order an extra truck', () => {
     // 2.2 × 50 × 0.5 is 55.00000000000001 in doubles.
-    const r = computeConcrete({ ...base, leanOn: false, allowance: 0, truckLoad: '5', members: [m('slab', '2.2', '50', '0.5')] });
+    const r = computeConcrete({
+      ...base,
+      leanOn: false,
+      allowance: 0,
+      truckLoad: '5',
+      members: [m('slab', '2.2', '50', '0.5')],
+    });
     expect(r.trucks).toBe(11);
     expect(truckCount(55.1, 5)).toBe(12);
     expect(truckCount(12, 6)).toBe(2);

@@ -1,11 +1,29 @@
-import { PlaceholderScreen } from '../../widgets/placeholder-screen';
+import { lazy, Suspense } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { AppColors } from '../../theme/colors';
+import { CalcScaffold } from './calc-frame';
 
+export const HEAT_INDEX_TITLE = '체감온도 계산기';
+export const HEAT_INDEX_FILE_PREFIX = 'heat_index';
+
+// The calculator saves into the heat-index log, whose service brings the form renderer with it: loaded
+// when the calculator opens, so the router and the other screens do not carry the PDF engine.
+const HeatIndexView = lazy(() => import('./heat-index-view').then((m) => ({ default: m.HeatIndexView })));
+
+/** The apparent-temperature calculator and its signed measurement. */
 export function HeatIndexScreen() {
   return (
-    <PlaceholderScreen
-      title="체감온도 계산기"
-      description="기온과 습도로 체감온도를 계산하고 측정 기록을 서명과 함께 저장하는 화면입니다."
-      back
-    />
+    <Suspense
+      fallback={
+        <CalcScaffold title={HEAT_INDEX_TITLE} filePrefix={HEAT_INDEX_FILE_PREFIX}>
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+            <CircularProgress aria-label="불러오는 중" sx={{ color: AppColors.gold }} />
+          </Box>
+        </CalcScaffold>
+      }
+    >
+      <HeatIndexView />
+    </Suspense>
   );
 }

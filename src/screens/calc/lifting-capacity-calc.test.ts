@@ -1,9 +1,15 @@
-import { RIGGING_TABLE, RIGGING_TYPES, SPEC_CATALOGUE, type RiggingType } from '../../constants/lifting-specs';
+import {
+  RIGGING_TABLE,
+  RIGGING_TYPES,
+  SPEC_CATALOGUE,
+  type RiggingType,
+} from '../../constants/lifting-specs';
 import {
   angleCoef,
   breakingLoadFieldText,
   breakingLoadFromTyped,
   computeLifting,
+  formatKg,
   rigRowName,
   roundKg,
   verticalAngleDeg,
@@ -11,8 +17,8 @@ import {
 } from './lifting-capacity-calc';
 
 const base: LiftingInputs = {
-  ratedLoad: undefined,
-  loadWeight: undefined,
+  ratedLoad: null,
+  loadWeight: null,
   selected: [],
   breakingLoads: new Map(),
   labels: new Map(),
@@ -57,7 +63,7 @@ describe('angle', () => {
   it.each([
     [60, 'included', 30, '0.87'],
     [60, 'vertical', 60, '0.50'],
-    [undefined, 'included', 0, '1.00'],
+    [null, 'included', 0, '1.00'],
     [180, 'included', 90, '0.00'],
     [100, 'vertical', 100, '-0.17'],
   ] as const)('%s in %s mode is %s° from the vertical, coefficient %s', (angle, mode, deg, coef) => {
@@ -136,9 +142,23 @@ describe('computeLifting', () => {
   });
 
   it('turns capacities negative past 90° from the vertical', () => {
-    const r = computeLifting({ ...base, angle: 200, selected: ['chain'], breakingLoads: new Map([['chain', 8000]]) });
+    const r = computeLifting({
+      ...base,
+      angle: 200,
+      selected: ['chain'],
+      breakingLoads: new Map([['chain', 8000]]),
+    });
     expect(r.max).toBeLessThan(0);
-    expect(roundKg(computeLifting({ ...base, angle: 180, selected: ['chain'], breakingLoads: new Map([['chain', 8000]]) }).max!)).toBe(0);
+    expect(
+      roundKg(
+        computeLifting({
+          ...base,
+          angle: 180,
+          selected: ['chain'],
+          breakingLoads: new Map([['chain', 8000]]),
+        }).max!,
+      ),
+    ).toBe(0);
   });
 });
 
@@ -146,9 +166,9 @@ describe('size sheet helpers', () => {
   it('keeps the last readable breaking load while a field is mid-edit', () => {
     // "4900" erased from the right: 490, 49, 4, then "" keeps 4.
     let load: number | undefined = 4900;
-    for (const typed of [490, 49, 4, undefined]) load = breakingLoadFromTyped(typed, load);
+    for (const typed of [490, 49, 4, null]) load = breakingLoadFromTyped(typed, load);
     expect(load).toBe(4);
-    expect(breakingLoadFromTyped(undefined, undefined)).toBe(0);
+    expect(breakingLoadFromTyped(null, undefined)).toBe(0);
   });
 
   it('shows a breaking load as whole plain kilograms', () => {
@@ -157,9 +177,13 @@ describe('size sheet helpers', () => {
     expect(breakingLoadFieldText(undefined)).toBe('');
   });
 
-  it('rounds halves away from zero', () => {
-    expect([2.5, -2.5, 2.49, -0.4].map(roundKg)).toEqual([3, -3, 2, -0]);
-  });
+  it.each([
+    [2113.1, '2,113'],
+    [2.5, '3'],
+    [-2.5, '-3'],
+    [-0.4, '0'],
+    [1234567.5, '1,234,568'],
+  ])('writes %s kg as %s', (x, t) => expect(formatKg(x)).toBe(t));
 
   it('names a rigging row by its size only when one was chosen', () => {
     expect(rigRowName('slingBelt', '폭 50㎜')).toBe('슬링벨트 폭 50㎜ (안전율7·각도)');

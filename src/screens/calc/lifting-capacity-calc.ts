@@ -4,6 +4,7 @@
  * vertical).
  */
 import { RIGGING_TABLE, type RiggingType } from '../../constants/lifting-specs';
+import { formatGrouped, roundHalfAway } from './calc-number';
 
 export type AngleMode = 'included' | 'vertical';
 
@@ -12,15 +13,15 @@ export type LineCount = 1 | 2 | 4;
 export const LINE_COUNTS: readonly LineCount[] = [1, 2, 4];
 
 export interface LiftingInputs {
-  readonly ratedLoad: number | undefined;
-  readonly loadWeight: number | undefined;
+  readonly ratedLoad: number | null;
+  readonly loadWeight: number | null;
   /** In the order the user selected them. */
   readonly selected: readonly RiggingType[];
   readonly breakingLoads: ReadonlyMap<RiggingType, number>;
   readonly labels: ReadonlyMap<RiggingType, string>;
   readonly lines: LineCount;
-  /** The number in the angle field, or `undefined` when it holds none. */
-  readonly angle: number | undefined;
+  /** The number in the angle field, or null when it holds none. */
+  readonly angle: number | null;
   readonly mode: AngleMode;
 }
 
@@ -44,7 +45,7 @@ export interface LiftingResult {
 }
 
 /** The typed angle is half the included angle between the two legs, or already the angle from the vertical. */
-export function verticalAngleDeg(angle: number | undefined, mode: AngleMode): number {
+export function verticalAngleDeg(angle: number | null, mode: AngleMode): number {
   const a = angle ?? 0;
   return mode === 'included' ? a / 2 : a;
 }
@@ -82,11 +83,16 @@ export function computeLifting(inp: LiftingInputs): LiftingResult {
     const value = rigLimit(type, inp.breakingLoads.get(type), inp.lines, coef);
     if (value !== undefined) rigs.push({ type, value });
   }
-  const candidates = [...(inp.ratedLoad === undefined ? [] : [inp.ratedLoad]), ...rigs.map((r) => r.value)];
+  const candidates = [...(inp.ratedLoad === null ? [] : [inp.ratedLoad]), ...rigs.map((r) => r.value)];
   const max = candidates.length === 0 ? undefined : candidates.reduce((a, b) => (b < a ? b : a));
   const rows: LimitRow[] = [];
-  if (inp.ratedLoad !== undefined) {
-    rows.push({ key: 'rated', name: '건설기계 정격하중', value: inp.ratedLoad, applied: max === inp.ratedLoad });
+  if (inp.ratedLoad !== null) {
+    rows.push({
+      key: 'rated',
+      name: '건설기계 정격하중',
+      value: inp.ratedLoad,
+      applied: max === inp.ratedLoad,
+    });
   }
   for (const r of rigs) {
     rows.push({
@@ -98,7 +104,7 @@ export function computeLifting(inp: LiftingInputs): LiftingResult {
       applied: max !== undefined && Math.abs(max - r.value) < 0.5,
     });
   }
-  const canLift = max === undefined || inp.loadWeight === undefined ? undefined : max >= inp.loadWeight;
+  const canLift = max === undefined || inp.loadWeight === null ? undefined : max >= inp.loadWeight;
   return { verticalDeg, coef, max, rows, canLift };
 }
 
@@ -106,20 +112,23 @@ export function computeLifting(inp: LiftingInputs): LiftingResult {
  * What a breaking-load field of the size sheet leaves as the gear's breaking load: the typed number,
  * or, while the text reads as none (mid-edit, emptied), the previous load, or 0 without one.
  */
-export function breakingLoadFromTyped(typed: number | undefined, previous: number | undefined): number {
-  if (typed !== undefined) return typed;
+export function breakingLoadFromTyped(typed: number | null, previous: number | undefined): number {
+  if (typed !== null) return typed;
   return previous ?? 0;
 }
 
 /** Whole kilograms, an exact half away from zero. */
 export function roundKg(x: number): number {
-  if (!Number.isFinite(x)) return x;
-  return Math.sign(x) * Math.round(Math.abs(x));
+  return roundHalfAway(x);
+}
+
+/** A weight as every line of the calculator writes it: whole kilograms grouped by thousands ("2,113"). */
+export function formatKg(x: number): string {
+  return formatGrouped(roundKg(x), 0);
 }
 
 /** A breaking load as the sheet's field shows it: whole kilograms, plain digits. */
 export function breakingLoadFieldText(x: number | undefined): string {
   if (x === undefined) return '';
-  const r = roundKg(x);
-  return Number.isFinite(r) ? String(r === 0 ? 0 : r) : '';
+  return formatGrouped(roundKg(x), 0).replace(/,/g, '');
 }

@@ -32,7 +32,7 @@ describe('readDecimal', () => {
     ['200', 200],
   ])('reads %s as %s', (t, v) => expect(readDecimal(t)?.value).toBe(v));
 
-  it.each(['', '.', '1.2.3', '-1', '1e3', ' 1'])('reads %j as no number', (t) => {
+  it.each(['', '.', '1.2.3', '-1', '1e3', ' 1', '9'.repeat(400)])('reads %j as no number', (t) => {
     expect(readDecimal(t)).toBeUndefined();
   });
 });
@@ -50,7 +50,7 @@ describe('simple conversion', () => {
   });
 
   it('counts a missing length or count as 0 and an unknown size as 0 kg/m', () => {
-    expect(simpleRow({ size: 'D19', length: undefined, count: 4 })).toEqual({ totalLen: 0, weight: 0 });
+    expect(simpleRow({ size: 'D19', length: null, count: 4 })).toEqual({ totalLen: 0, weight: 0 });
     expect(simpleRow({ size: 'D99', length: 2, count: 2 })).toEqual({ totalLen: 4, weight: 0 });
     expect(simpleTotals([{ size: 'D10', length: 100, count: 10 }], false)).toEqual({ net: 560, total: 560 });
   });
@@ -69,7 +69,9 @@ describe('bar layout', () => {
     expect([r.horizontalCount, r.verticalCount]).toEqual([4, 4]);
     expect(r.totalLength).toBeCloseTo(4.8, 12);
     // Fractional spacings and sides too: 0.7 m at 0.1 m, 1.2 m at 150 mm.
-    expect(layout({ ...layoutBase, width: dec('0.7'), height: dec('1.2'), spacing: dec('100.0') })!.verticalCount).toBe(8);
+    expect(
+      layout({ ...layoutBase, width: dec('0.7'), height: dec('1.2'), spacing: dec('100.0') })!.verticalCount,
+    ).toBe(8);
     expect(layout({ ...layoutBase, height: dec('1.2'), spacing: dec('150') })!.horizontalCount).toBe(9);
   });
 

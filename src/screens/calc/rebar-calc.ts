@@ -21,7 +21,10 @@ export function readDecimal(text: string): TypedDecimal | undefined {
   const int = m[1];
   const frac = m[2] ?? '';
   if (int.length + frac.length === 0) return undefined;
-  return { value: Number(`${int || '0'}.${frac || '0'}`), digits: BigInt(`${int}${frac}`), scale: frac.length };
+  const value = Number(`${int || '0'}.${frac || '0'}`);
+  // Beyond the range of a double: no number, as every calculator field reads it.
+  if (!Number.isFinite(value)) return undefined;
+  return { value, digits: BigInt(`${int}${frac}`), scale: frac.length };
 }
 
 export function unitWeight(size: string): number {
@@ -44,8 +47,8 @@ export function withPremium(net: number, premium: boolean): Totals {
 
 export interface SimpleRowInput {
   readonly size: string;
-  readonly length: number | undefined;
-  readonly count: number | undefined;
+  readonly length: number | null;
+  readonly count: number | null;
 }
 
 export interface SimpleRowResult {

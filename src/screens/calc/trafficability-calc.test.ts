@@ -77,8 +77,16 @@ describe('trafficability check', () => {
       { allow: null },
       { area: '4.80', p0: '6.25', p: '6.25', sf: null, passable: false },
     ],
-    ['typed bearing 0: factor 0.0, not passable', { allow: 0 }, { area: '4.80', p0: '6.25', p: '6.25', sf: '0.0', passable: false }],
-    ['weight 0: pressure 0.00 without a factor', { weightKg: 0 }, { area: '4.80', p0: '0.00', p: '0.00', sf: null, passable: false }],
+    [
+      'typed bearing 0: factor 0.0, not passable',
+      { allow: 0 },
+      { area: '4.80', p0: '6.25', p: '6.25', sf: '0.0', passable: false },
+    ],
+    [
+      'weight 0: pressure 0.00 without a factor',
+      { weightKg: 0 },
+      { area: '4.80', p0: '0.00', p: '0.00', sf: null, passable: false },
+    ],
     [
       'tracks 0 with a plate: the plate area, no unreinforced pressure',
       { tracks: 0, plateOn: true, plateWidthMm: 3000, plateLengthMm: 6000 },
@@ -93,7 +101,10 @@ describe('trafficability check', () => {
     ['no shoe width', { shoeMm: null }],
     ['contact length 0', { lengthMm: 0 }],
     ['tracks 0 without a plate', { tracks: 0 }],
-    ['plate with one side 0 and no crawler area', { shoeMm: null, plateOn: true, plateWidthMm: 3000, plateLengthMm: 0 }],
+    [
+      'plate with one side 0 and no crawler area',
+      { shoeMm: null, plateOn: true, plateWidthMm: 3000, plateLengthMm: 0 },
+    ],
   ])('%s: no applied pressure, so no result', (_what, input) => {
     expect(trafficability({ ...base, ...input })).toBeNull();
   });
@@ -104,7 +115,9 @@ describe('trafficability check', () => {
     expect(r?.safetyFactor).toBeCloseTo(0.995, 6);
     expect(fmt1(r!.safetyFactor!)).toBe('1.0');
     expect(r?.passable).toBe(false);
-    expect(trafficability({ ...base, weightKg: 20000, shoeMm: 500, lengthMm: 1000, allow: 20 })?.passable).toBe(true);
+    expect(
+      trafficability({ ...base, weightKg: 20000, shoeMm: 500, lengthMm: 1000, allow: 20 })?.passable,
+    ).toBe(true);
   });
 
   it('writes an exact half upwards', () => {

@@ -5,15 +5,16 @@
  */
 
 /** Allowable bearing (t/㎡) by kind of ground, in the order the selector offers them. */
-export const SOIL_BEARINGS: ReadonlyArray<{ readonly kind: string; readonly bearing: number }> = Object.freeze([
-  { kind: '경암', bearing: 100 },
-  { kind: '연암', bearing: 30 },
-  { kind: '풍화암', bearing: 30 },
-  { kind: '풍화토', bearing: 20 },
-  { kind: '자갈', bearing: 30 },
-  { kind: '모래', bearing: 20 },
-  { kind: '점토', bearing: 10 },
-]);
+export const SOIL_BEARINGS: ReadonlyArray<{ readonly kind: string; readonly bearing: number }> =
+  Object.freeze([
+    { kind: '경암', bearing: 100 },
+    { kind: '연암', bearing: 30 },
+    { kind: '풍화암', bearing: 30 },
+    { kind: '풍화토', bearing: 20 },
+    { kind: '자갈', bearing: 30 },
+    { kind: '모래', bearing: 20 },
+    { kind: '점토', bearing: 10 },
+  ]);
 
 export const DEFAULT_SOIL = '풍화토';
 export const DEFAULT_TRACKS = 2;

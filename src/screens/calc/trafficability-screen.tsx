@@ -166,11 +166,15 @@ function DetailCard({ result, plateOn }: { result: TrafficabilityResult; plateOn
   const sf = result.safetyFactor;
   return (
     <CalcCard sx={{ mt: 1.5 }}>
-      <Typography sx={{ color: AppColors.cream, fontSize: 15, fontWeight: 700, mb: 0.5 }}>계산 상세</Typography>
+      <Typography sx={{ color: AppColors.cream, fontSize: 15, fontWeight: 700, mb: 0.5 }}>
+        계산 상세
+      </Typography>
       {plateOn && result.unreinforced !== null && (
         <DetailRow label="철판 미보강 접지압">{fmt2(result.unreinforced)} t/㎡</DetailRow>
       )}
-      <DetailRow label={plateOn ? '철판 보강 접지면적' : '크롤러 접지면적'}>{fmt2(result.appliedArea)} ㎡</DetailRow>
+      <DetailRow label={plateOn ? '철판 보강 접지면적' : '크롤러 접지면적'}>
+        {fmt2(result.appliedArea)} ㎡
+      </DetailRow>
       <DetailRow label="적용 접지압" gold>
         {fmt2(result.applied)} t/㎡
       </DetailRow>
@@ -224,11 +228,24 @@ function InfoSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
         },
       }}
     >
-      <Box sx={{ overflowY: 'auto', px: 2.5, pt: 1, pb: 3, maxWidth: 760, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
+      <Box
+        sx={{
+          overflowY: 'auto',
+          px: 2.5,
+          pt: 1,
+          pb: 3,
+          maxWidth: 760,
+          width: '100%',
+          mx: 'auto',
+          boxSizing: 'border-box',
+        }}
+      >
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.border, mx: 'auto', mb: 2 }} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
           <InfoOutlinedIcon sx={{ color: P.infoBlue }} />
-          <Typography sx={{ color: AppColors.cream, fontSize: 18, fontWeight: 700 }}>주행성 검토란?</Typography>
+          <Typography sx={{ color: AppColors.cream, fontSize: 18, fontWeight: 700 }}>
+            주행성 검토란?
+          </Typography>
         </Box>
         <Typography sx={sheetText}>
           중량 건설기계(천공기·항타기·크롤러크레인 등)가 지반 위를 이동·작업할 때, 장비의 접지압이 지반의
@@ -236,19 +253,23 @@ function InfoSheet({ open, onClose }: { open: boolean; onClose: () => void }) {
           침하하며 장비가 한쪽으로 기울어 전도(도괴) 사고로 이어집니다.
         </Typography>
         <SheetBox>
-          <Typography sx={{ color: AppColors.gold, fontSize: 14, fontWeight: 700, mb: 0.75 }}>계산 원리</Typography>
+          <Typography sx={{ color: AppColors.gold, fontSize: 14, fontWeight: 700, mb: 0.75 }}>
+            계산 원리
+          </Typography>
           <Typography sx={sheetText}>접지압 = 총중량 ÷ 접지면적</Typography>
           <Typography sx={sheetText}>접지면적 = 슈폭 × 접지길이 × 궤도열수</Typography>
           <Typography sx={sheetText}>판정: 접지압 ≤ 허용지지력 → 주행 가능</Typography>
         </SheetBox>
-        <Typography sx={{ color: AppColors.cream, fontSize: 15, fontWeight: 700, mt: 2.5 }}>법적 근거</Typography>
+        <Typography sx={{ color: AppColors.cream, fontSize: 15, fontWeight: 700, mt: 2.5 }}>
+          법적 근거
+        </Typography>
         <SheetBox bar>
           <Typography sx={{ color: AppColors.cream, fontSize: 14, fontWeight: 700, mb: 0.5 }}>
             산업안전보건기준에 관한 규칙 제209조 (도괴의 방지)
           </Typography>
           <Typography sx={{ ...sheetText, color: AppColors.hint }}>
-            사업주는 동력을 사용하는 항타기·항발기의 도괴(전도)를 방지하기 위해 아웃트리거·받침 등 지지구조물을
-            설치하고, 연약지반에서는 받침목·철판 등으로 보강하여야 한다.
+            사업주는 동력을 사용하는 항타기·항발기의 도괴(전도)를 방지하기 위해 아웃트리거·받침 등
+            지지구조물을 설치하고, 연약지반에서는 받침목·철판 등으로 보강하여야 한다.
           </Typography>
         </SheetBox>
         <SheetBox>
@@ -331,7 +352,9 @@ export function TrafficabilityScreen() {
 
         <Label>장비 · 크롤러</Label>
         <CalcCard sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1.25 }}>
-          <Typography sx={{ color: AppColors.cream, fontSize: r.fs(15), flexShrink: 0 }}>장비 총중량</Typography>
+          <Typography sx={{ color: AppColors.cream, fontSize: r.fs(15), flexShrink: 0 }}>
+            장비 총중량
+          </Typography>
           <CalcNumberField
             value={weight}
             onChange={setWeight}
@@ -349,7 +372,9 @@ export function TrafficabilityScreen() {
         </Box>
 
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 2, mb: 0.75 }}>
-          <Typography sx={{ color: AppColors.grey, fontSize: 12, fontWeight: 500 }}>지반 허용지지력</Typography>
+          <Typography sx={{ color: AppColors.grey, fontSize: 12, fontWeight: 500 }}>
+            지반 허용지지력
+          </Typography>
           <ButtonBase
             onClick={() => setManualAllow((m) => !m)}
             sx={{ color: AppColors.gold, fontSize: 13, fontWeight: 600, px: 0.5, py: 0.25, borderRadius: 1 }}
@@ -360,7 +385,9 @@ export function TrafficabilityScreen() {
         <CalcCard sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1.25 }}>
           {manualAllow ? (
             <>
-              <Typography sx={{ color: AppColors.cream, fontSize: r.fs(15), flexShrink: 0 }}>허용지지력</Typography>
+              <Typography sx={{ color: AppColors.cream, fontSize: r.fs(15), flexShrink: 0 }}>
+                허용지지력
+              </Typography>
               <CalcNumberField
                 value={allowText}
                 onChange={setAllowText}
@@ -397,7 +424,9 @@ export function TrafficabilityScreen() {
         <CalcCard sx={{ mt: 1.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <LayersIcon sx={{ color: AppColors.gold }} />
-            <Typography sx={{ color: AppColors.cream, fontSize: r.fs(15), flex: 1 }}>철판(복공판) 보강</Typography>
+            <Typography sx={{ color: AppColors.cream, fontSize: r.fs(15), flex: 1 }}>
+              철판(복공판) 보강
+            </Typography>
             <ButtonBase
               onClick={() => setPlateOn((on) => !on)}
               aria-pressed={plateOn}
@@ -427,7 +456,9 @@ export function TrafficabilityScreen() {
         <Box sx={{ mt: 2 }}>
           {result === null ? (
             <CalcCard sx={{ textAlign: 'center', py: 3 }}>
-              <Typography sx={{ color: AppColors.grey, fontSize: 14 }}>총중량·슈폭·접지길이를 입력하세요</Typography>
+              <Typography sx={{ color: AppColors.grey, fontSize: 14 }}>
+                총중량·슈폭·접지길이를 입력하세요
+              </Typography>
             </CalcCard>
           ) : (
             <>

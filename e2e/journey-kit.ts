@@ -1,0 +1,65 @@
+/**
+ * Steps several journeys share: a page of a given size, signing in, and passing the site's master
+ * password gate (setting the password through the administrator PIN when the site has none yet).
+ */
+import type { Browser, Page } from 'playwright-core';
+import type { Account } from './types';
+
+export const PHONE = { width: 360, height: 780 };
+export const DESK = { width: 1280, height: 800 };
+// The runner starts the server with this administrator PIN.
+export const ADMIN_PIN = process.env.E2E_ADMIN_PIN ?? '4321';
+/**
+ * The demo site's master password once a journey has set it. Every journey uses this one value,
+ * so whichever of them meets the gate first sets it and the others pass with it.
+ */
+export const E2E_MASTER = 'home-e2e-비번';
+
+export async function withPage(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  run: (page: Page) => Promise<void>,
+): Promise<void> {
+  const ctx = await browser.newContext({ viewport, locale: 'en-US', timezoneId: 'Asia/Seoul' });
+  const page = await ctx.newPage();
+  try {
+    await run(page);
+  } finally {
+    await ctx.close();
+  }
+}
+
+export async function signIn(page: Page, baseUrl: string, account: Account, landing: string): Promise<void> {
+  await page.goto(`${baseUrl}/login`);
+  await page.getByPlaceholder('아이디 입력').fill(account.email);
+  await page.getByPlaceholder('비밀번호 입력').fill(account.password);
+  await page.getByRole('button', { name: '로그인' }).click();
+  await page.waitForURL(`**${landing}`);
+}
+
+/**
+ * Answers the gate that the last tap opened: the master password when the site has one, else the
+ * administrator PIN and then the new master password twice.
+ */
+export async function passMasterGate(page: Page, password = E2E_MASTER): Promise<void> {
+  const pin = page.getByRole('dialog', { name: '관리자 비밀번호' });
+  const master = page.getByRole('dialog', { name: '마스터 비밀번호' });
+  await pin.or(master).waitFor();
+  if (await pin.isVisible()) {
+    await pin.getByLabel('관리자 비밀번호').fill(ADMIN_PIN);
+    await pin.getByRole('button', { name: '확인' }).click();
+    const create = page.getByRole('dialog', { name: '마스터 비밀번호 설정' });
+    await create.getByPlaceholder('비밀번호 입력').fill(password);
+    await create.getByPlaceholder('비밀번호 확인').fill(password);
+    await create.getByRole('button', { name: '생성 완료' }).click();
+    await page.getByText('마스터 비밀번호가 설정되었습니다.').waitFor();
+    return;
+  }
+  await master.getByLabel('마스터 비밀번호').fill(password);
+  await master.getByRole('button', { name: '확인' }).click();
+}
+
+/** Taps a tab of the shell's bar. */
+export async function tab(page: Page, label: string): Promise<void> {
+  await page.locator('nav:visible').getByRole('button', { name: label }).click();
+}
