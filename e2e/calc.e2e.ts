@@ -348,6 +348,8 @@ export const journeys: Journey[] = [
           await page.getByRole('button', { name: '규격 추가' }).click();
           await rows.nth(1).getByRole('combobox').click();
           await page.getByRole('option', { name: 'D13' }).click();
+          await page.getByRole('listbox').waitFor({ state: 'detached' });
+          await page.waitForTimeout(400);
           await rows.nth(1).getByRole('textbox', { name: '길이' }).fill('6');
           await rows.nth(1).getByRole('textbox', { name: '개수' }).fill('20');
           await total.getByText('401.1 kg').waitFor();
@@ -361,6 +363,8 @@ export const journeys: Journey[] = [
           await page.getByRole('textbox', { name: '세로 (m)' }).fill('2');
           await page.getByRole('combobox').click();
           await page.getByRole('option', { name: 'D16' }).click();
+          await page.getByRole('listbox').waitFor({ state: 'detached' });
+          await page.waitForTimeout(400);
           await total.getByText('208.9 kg').waitFor();
           await page.getByText('11본 × 3m').waitFor();
           await page.getByText('16본 × 2m').waitFor();
@@ -487,36 +491,43 @@ export const journeys: Journey[] = [
           assert.equal(await page.getByRole('button', { name: '이 측정 저장' }).isEnabled(), true);
 
           // What the backend now holds, read as the signed-in manager through the REST interface.
-          const stored = await page.evaluate(async (place) => {
+          const stored = (await page.evaluate(`(async (place) => {
             const env = await (await fetch('/.env')).text();
-            const key = /^SUPABASE_KEY=(\S+)$/m.exec(env)![1];
-            const tokenKey = Object.keys(localStorage).find((k) => k.endsWith('-auth-token'))!;
-            const token = (JSON.parse(localStorage.getItem(tokenKey)!) as { access_token: string })
-              .access_token;
-            const headers = { apikey: key, Authorization: `Bearer ${token}` };
-            const get = async (q: string) =>
-              (await (await fetch(`/rest/v1/${q}`, { headers })).json()) as Array<Record<string, unknown>>;
-            const rows = await get(
-              `heat_index_measurements?select=*,heat_index_logs(log_date)&location=like.*${encodeURIComponent(place)}`,
-            );
-            const archive = await get(
-              `document_archive?select=doc_type,file_url&doc_type=eq.${encodeURIComponent('체감온도 측정일지')}`,
-            );
-            const png = async (url: unknown) => {
+            const key = /^SUPABASE_KEY=(\\S+)$/m.exec(env)[1];
+            const tokenKey = Object.keys(localStorage).find((k) => k.endsWith('-auth-token'));
+            const token = JSON.parse(localStorage.getItem(tokenKey)).access_token;
+            const headers = { apikey: key, Authorization: 'Bearer ' + token };
+            const get = async (q) => (await fetch('/rest/v1/' + q, { headers })).json();
+            const rows = await get('heat_index_measurements?select=*&location=like.*' + encodeURIComponent(place));
+            const m = rows[0];
+            const archive = m
+              ? await get('document_archive?select=doc_type,pdf_url&source_doc_id=eq.' + m.log_id)
+              : [];
+            const png = async (url) => {
               if (typeof url !== 'string') return null;
               const blob = await (await fetch(url)).blob();
               const bmp = await createImageBitmap(blob);
               return { type: blob.type, width: bmp.width, height: bmp.height };
             };
-            const m = rows[0];
+            const pdf = archive[0]
+              ? new TextDecoder().decode((await (await fetch(archive[0].pdf_url)).arrayBuffer()).slice(0, 5))
+              : null;
             return {
               count: rows.length,
               row: m,
-              signature: await png(m?.signature_url),
-              capture: await png(m?.capture_url),
-              archived: archive.length,
+              signature: await png(m && m.signature_url),
+              capture: await png(m && m.capture_url),
+              archived: archive.map((a) => a.doc_type),
+              pdf,
             };
-          }, places[tag]);
+          })(${JSON.stringify(places[tag])})`)) as {
+            count: number;
+            row: Record<string, unknown>;
+            signature: { type: string; width: number; height: number } | null;
+            capture: { type: string; width: number; height: number } | null;
+            archived: string[];
+            pdf: string | null;
+          };
           assert.equal(stored.count, 1);
           assert.equal(stored.row.location, `[${siteName}] ${places[tag]}`);
           assert.equal(stored.row.level, '위험');
@@ -533,7 +544,8 @@ export const journeys: Journey[] = [
             Math.abs(stored.capture!.width - area!.width * 2.5) <= 3,
             `capture width ${stored.capture?.width}`,
           );
-          assert.ok(stored.archived >= 1, "the day's log is filed in the archive");
+          assert.deepEqual(stored.archived, ['체감온도 측정일지'], "the day's log is filed in the archive");
+          assert.equal(stored.pdf, '%PDF-');
         });
       }
     },

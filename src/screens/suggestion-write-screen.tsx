@@ -407,7 +407,12 @@ export function SuggestionWriteScreen() {
             value={content}
             onChange={(e) => setContent(e.target.value)}
             slotProps={{ htmlInput: { readOnly: sending } }}
-            sx={{ ...inputSx, mb: 2.5, '& .MuiInputBase-root': { minHeight: 80, alignItems: 'flex-start' } }}
+            sx={{
+              ...inputSx,
+              mb: 2.5,
+              // The text area keeps the theme's field padding; the multi-line root adds none of its own.
+              '& .MuiInputBase-root': { minHeight: 80, alignItems: 'flex-start', p: 0 },
+            }}
           />
 
           <Typography sx={label}>

@@ -15,7 +15,9 @@ type User = ReturnType<typeof userEvent.setup>;
 const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
 const chip = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name} 안전율`) });
 const rows = () =>
-  screen.queryAllByTestId('limit-row').map((el) => `${el.textContent}${el.dataset.applied === 'true' ? ' *' : ''}`);
+  screen
+    .queryAllByTestId('limit-row')
+    .map((el) => `${el.textContent}${el.dataset.applied === 'true' ? ' *' : ''}`);
 const max = () => screen.queryByTestId('lifting-max')?.textContent;
 const status = () => screen.queryByRole('status')?.textContent;
 const sheet = () => screen.getByRole('dialog', { name: '규격 선택' });
@@ -43,11 +45,9 @@ describe('lifting capacity screen', () => {
     expect(screen.getByText('인양기구 선택')).toBeTruthy();
     expect((screen.getByRole('button', { name: '규격입력' }) as HTMLButtonElement).disabled).toBe(true);
     const lines = within(screen.getByRole('group', { name: '줄 수' }));
-    expect(lines.getAllByRole('button').map((b) => `${b.textContent}:${b.getAttribute('aria-pressed')}`)).toEqual([
-      '1:false',
-      '2:true',
-      '4:false',
-    ]);
+    expect(
+      lines.getAllByRole('button').map((b) => `${b.textContent}:${b.getAttribute('aria-pressed')}`),
+    ).toEqual(['1:false', '2:true', '4:false']);
     expect(screen.getByText('끼인각 ▾')).toBeTruthy();
     expect(field('걸이각').value).toBe('60');
     expect(screen.getByText('계수 0.87')).toBeTruthy();
@@ -96,7 +96,9 @@ describe('lifting capacity screen', () => {
     await user.click(chip('와이어로프'));
     const s = await openSheet(user);
     await user.click(within(s).getByRole('button', { name: '⌀10㎜' }));
-    expect((within(s).getByRole('textbox', { name: '와이어로프 파단하중' }) as HTMLInputElement).value).toBe('6100');
+    expect((within(s).getByRole('textbox', { name: '와이어로프 파단하중' }) as HTMLInputElement).value).toBe(
+      '6100',
+    );
     await apply(user);
     expect(max()).toBe('2,113 kg');
     expect(rows()).toEqual(['건설기계 정격하중3,000 kg', '와이어로프 ⌀10㎜ (안전율5·각도)2,113 kg ← 적용 *']);
@@ -169,7 +171,9 @@ describe('lifting capacity screen', () => {
     // The next opening starts from the screen's state again.
     const again = await openSheet(user);
     expect(within(again).getByRole('button', { name: '17.0t' }).getAttribute('aria-pressed')).toBe('false');
-    expect((within(again).getByRole('textbox', { name: '샤클 파단하중' }) as HTMLInputElement).value).toBe('');
+    expect((within(again).getByRole('textbox', { name: '샤클 파단하중' }) as HTMLInputElement).value).toBe(
+      '',
+    );
   });
 
   it('forgets the load and label of gear that is unselected', async () => {
@@ -183,7 +187,9 @@ describe('lifting capacity screen', () => {
     await user.click(chip('와이어로프'));
     expect(rows()).toEqual([]);
     const again = await openSheet(user);
-    expect((within(again).getByRole('textbox', { name: '와이어로프 파단하중' }) as HTMLInputElement).value).toBe('');
+    expect(
+      (within(again).getByRole('textbox', { name: '와이어로프 파단하중' }) as HTMLInputElement).value,
+    ).toBe('');
   });
 
   it('with a rated load of 0 lifts only a load weight of 0', async () => {

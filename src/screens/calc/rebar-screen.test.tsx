@@ -98,7 +98,9 @@ describe('rebar screen, simple conversion', () => {
     await user.click(within(rowCards()[0]).getByRole('button', { name: '규격 삭제' }));
     expect(rowCards()).toHaveLength(1);
     expect(within(rowCards()[0]).getByRole('combobox').textContent).toBe('D32');
-    expect((within(rowCards()[0]).getByRole('textbox', { name: '길이' }) as HTMLInputElement).value).toBe('2');
+    expect((within(rowCards()[0]).getByRole('textbox', { name: '길이' }) as HTMLInputElement).value).toBe(
+      '2',
+    );
     expect(screen.queryByRole('button', { name: '규격 삭제' })).toBeNull();
   });
 });

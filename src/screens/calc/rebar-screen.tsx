@@ -54,11 +54,17 @@ function Unit({ children }: { children: ReactNode }) {
   );
 }
 
-function SizeDropdown(props: { value: string; onChange: (size: string) => void; label: string }) {
+function SizeDropdown(props: {
+  value: string;
+  onChange: (size: string) => void;
+  label: string;
+  fullWidth?: boolean;
+}) {
   const r = useResponsive();
   return (
     <Select
       size="small"
+      fullWidth={props.fullWidth}
       value={props.value}
       onChange={(e) => props.onChange(e.target.value)}
       inputProps={{ 'aria-label': props.label }}
@@ -322,19 +328,19 @@ export function RebarScreen() {
         <MiniField label="가로 (m)" value={width} onChange={setWidth} placeholder="0" />
         <MiniField label="세로 (m)" value={height} onChange={setHeight} placeholder="0" />
       </Box>
-      <Box sx={{ display: 'flex', gap: 1, mt: 1.5, alignItems: 'flex-end' }}>
+      <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ color: AppColors.grey, fontSize: r.fs(12), mb: 0.5 }}>규격</Typography>
-          <SizeDropdown value={size} onChange={setSize} label="규격" />
+          <SizeDropdown value={size} onChange={setSize} label="규격" fullWidth />
         </Box>
         <MiniField label="간격 @ (㎜)" value={spacing} onChange={setSpacing} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <Typography sx={{ color: AppColors.grey, fontSize: r.fs(12), mb: 0.5 }}>배근</Typography>
           <ButtonBase
             onClick={() => setBothFaces(!bothFaces)}
             sx={{
               width: '100%',
-              height: 40,
+              flex: 1,
               borderRadius: '8px',
               border: `1px solid ${AppColors.border}`,
               bgcolor: AppColors.panel,

@@ -58,9 +58,9 @@ function MiniNum(props: {
   digitsOnly?: boolean;
 }) {
   return (
-    <CalcCard sx={{ flex: 1, minWidth: 0, p: 1.25 }}>
+    <CalcCard sx={{ flex: 1, minWidth: 0, p: 1 }}>
       <Typography sx={{ color: AppColors.grey, fontSize: 12, mb: 0.5 }}>{props.label}</Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.25 }}>
         <CalcNumberField
           value={props.value}
           onChange={props.onChange}
@@ -68,7 +68,8 @@ function MiniNum(props: {
           align="right"
           digitsOnly={props.digitsOnly}
           aria-label={props.label}
-          sx={fieldSx}
+          // Narrow boxes on a phone: less inner padding leaves room for five digits.
+          sx={{ ...fieldSx, '& .MuiInputBase-input': { px: '6px' } }}
         />
         <Unit>{props.unit}</Unit>
       </Box>
