@@ -141,6 +141,7 @@ describe('adding and removing sites', () => {
     };
     await remove();
     await waitFor(() => expect(said()).toEqual([['failure', '현장이 삭제되었습니다']]));
+    expect(messages[0].seconds).toBe(4);
     expect(h.deleteSite).toHaveBeenCalledWith('s1');
 
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

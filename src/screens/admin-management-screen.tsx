@@ -216,7 +216,7 @@ function AdminManagementBody() {
     try {
       await SiteAdminService.deleteSite(site.id);
       await loadData();
-      if (isShown()) Feedback.error('현장이 삭제되었습니다');
+      if (isShown()) Feedback.error('현장이 삭제되었습니다', { seconds: 4 });
     } catch (err) {
       if (isShown()) Feedback.failure('삭제', err);
     }

@@ -165,6 +165,7 @@ describe('deleting', () => {
     await waitFor(() =>
       expect(messages.map((m) => [m.kind, m.text])).toEqual([['plain', '삭제되었습니다.']]),
     );
+    expect(messages[0].seconds).toBe(4);
     expect(await deletedAt()).not.toBeNull();
     expect(screen.queryByText('지울 건의')).toBeNull();
     expect(screen.getByText('남는 건의')).toBeTruthy();

@@ -262,7 +262,7 @@ export function SuggestionListScreen() {
     try {
       await SuggestionService.softDelete(s.id);
       await load(shownMonth.current);
-      if (isShown()) Feedback.plain('삭제되었습니다.');
+      if (isShown()) Feedback.plain('삭제되었습니다.', { seconds: 4 });
     } catch (err) {
       if (isShown()) Feedback.plain(`삭제 실패: ${errorText(err)}`);
     }

@@ -20,6 +20,12 @@ export interface FeedbackMessage {
   readonly id: number;
   readonly kind: FeedbackKind;
   readonly text: string;
+  /** How long the message stays, where a screen names it; else the kind's default. */
+  readonly seconds?: number;
+}
+
+export interface FeedbackOptions {
+  seconds?: number;
 }
 
 type Listener = (m: FeedbackMessage) => void;
@@ -27,8 +33,8 @@ type Listener = (m: FeedbackMessage) => void;
 const listeners = new Set<Listener>();
 let nextId = 1;
 
-function emit(kind: FeedbackKind, text: string): void {
-  const m: FeedbackMessage = { id: nextId++, kind, text };
+function emit(kind: FeedbackKind, text: string, options?: FeedbackOptions): void {
+  const m: FeedbackMessage = { id: nextId++, kind, text, seconds: options?.seconds };
   for (const l of listeners) l(m);
 }
 
@@ -58,14 +64,14 @@ export const Feedback = {
     emit('failure', `${what} 실패: ${errorText(err)}`);
   },
   /** A failure message whose text is given whole. */
-  error(text: string): void {
-    emit('failure', text);
+  error(text: string, options?: FeedbackOptions): void {
+    emit('failure', text, options);
   },
-  success(text: string): void {
-    emit('success', text);
+  success(text: string, options?: FeedbackOptions): void {
+    emit('success', text, options);
   },
-  plain(text: string): void {
-    emit('plain', text);
+  plain(text: string, options?: FeedbackOptions): void {
+    emit('plain', text, options);
   },
   /** For tests and the host: listen to every message; returns the unsubscribe function. */
   listen(l: Listener): () => void {
@@ -97,7 +103,9 @@ export function FeedbackHost() {
     <Snackbar
       key={msg?.id}
       open={open && msg !== null}
-      autoHideDuration={msg?.kind === 'failure' ? 5000 : 3000}
+      autoHideDuration={
+        msg?.seconds !== undefined ? msg.seconds * 1000 : msg?.kind === 'failure' ? 5000 : 3000
+      }
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') setOpen(false);
       }}
