@@ -118,6 +118,16 @@ async function fillMember(page: Page, index: number, dims: [string, string, stri
   if (count !== undefined) await boxes.nth(3).fill(count);
 }
 
+/** A heat-index measurement as the backend holds it, with what its addresses lead to. */
+interface StoredHeatReading {
+  count: number;
+  row: Record<string, unknown>;
+  signature: { type: string; width: number; height: number } | null;
+  capture: { type: string; width: number; height: number } | null;
+  archived: string[];
+  pdf: string | null;
+}
+
 export const journeys: Journey[] = [
   {
     name: 'the calculator menu opens a calculator above the shell, which closes three ways and shares its result',
@@ -491,7 +501,7 @@ export const journeys: Journey[] = [
           assert.equal(await page.getByRole('button', { name: '이 측정 저장' }).isEnabled(), true);
 
           // What the backend now holds, read as the signed-in manager through the REST interface.
-          const stored = (await page.evaluate(`(async (place) => {
+          const stored = await page.evaluate<StoredHeatReading>(`(async (place) => {
             const env = await (await fetch('/.env')).text();
             const key = /^SUPABASE_KEY=(\\S+)$/m.exec(env)[1];
             const tokenKey = Object.keys(localStorage).find((k) => k.endsWith('-auth-token'));
@@ -520,14 +530,7 @@ export const journeys: Journey[] = [
               archived: archive.map((a) => a.doc_type),
               pdf,
             };
-          })(${JSON.stringify(places[tag])})`)) as {
-            count: number;
-            row: Record<string, unknown>;
-            signature: { type: string; width: number; height: number } | null;
-            capture: { type: string; width: number; height: number } | null;
-            archived: string[];
-            pdf: string | null;
-          };
+          })(${JSON.stringify(places[tag])})`);
           assert.equal(stored.count, 1);
           assert.equal(stored.row.location, `[${siteName}] ${places[tag]}`);
           assert.equal(stored.row.level, '위험');
@@ -541,7 +544,7 @@ export const journeys: Journey[] = [
           assert.equal(stored.capture?.type, 'image/png');
           // The capture is the measurement area at 2.5×, give or take the rounding of its width.
           assert.ok(
-            Math.abs(stored.capture!.width - area!.width * 2.5) <= 3,
+            Math.abs((stored.capture?.width ?? 0) - area!.width * 2.5) <= 3,
             `capture width ${stored.capture?.width}`,
           );
           assert.deepEqual(stored.archived, ['체감온도 측정일지'], "the day's log is filed in the archive");

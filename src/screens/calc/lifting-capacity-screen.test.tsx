@@ -12,7 +12,7 @@ function open() {
 
 type User = ReturnType<typeof userEvent.setup>;
 
-const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
+const field = (name: string) => screen.getByRole<HTMLInputElement>('textbox', { name });
 const chip = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name} 안전율`) });
 const rows = () =>
   screen
@@ -43,7 +43,7 @@ describe('lifting capacity screen', () => {
     await screen.findByRole('heading', { name: '인양기구 안전율 계산기' });
     expect(screen.getByText('정격하중과 인양기구를 입력하세요')).toBeTruthy();
     expect(screen.getByText('인양기구 선택')).toBeTruthy();
-    expect((screen.getByRole('button', { name: '규격입력' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: '규격입력' }).disabled).toBe(true);
     const lines = within(screen.getByRole('group', { name: '줄 수' }));
     expect(
       lines.getAllByRole('button').map((b) => `${b.textContent}:${b.getAttribute('aria-pressed')}`),
@@ -96,7 +96,7 @@ describe('lifting capacity screen', () => {
     await user.click(chip('와이어로프'));
     const s = await openSheet(user);
     await user.click(within(s).getByRole('button', { name: '⌀10㎜' }));
-    expect((within(s).getByRole('textbox', { name: '와이어로프 파단하중' }) as HTMLInputElement).value).toBe(
+    expect(within(s).getByRole<HTMLInputElement>('textbox', { name: '와이어로프 파단하중' }).value).toBe(
       '6100',
     );
     await apply(user);
@@ -143,7 +143,7 @@ describe('lifting capacity screen', () => {
     await user.click(chip('체인'));
     let s = await openSheet(user);
     await user.click(within(s).getByRole('button', { name: '폭 25㎜' }));
-    const belt = within(s).getByRole('textbox', { name: '슬링벨트 파단하중' }) as HTMLInputElement;
+    const belt = within(s).getByRole<HTMLInputElement>('textbox', { name: '슬링벨트 파단하중' });
     expect(belt.value).toBe('4900');
     for (let i = 0; i < 4; i++) await user.type(belt, '{Backspace}');
     expect(belt.value).toBe('');
@@ -153,7 +153,7 @@ describe('lifting capacity screen', () => {
     expect(rows()).toEqual(['슬링벨트 폭 25㎜ (안전율7·각도)1 kg', '체인 (안전율5·각도)0 kg ← 적용 *']);
 
     s = await openSheet(user);
-    const reopened = within(s).getByRole('textbox', { name: '슬링벨트 파단하중' }) as HTMLInputElement;
+    const reopened = within(s).getByRole<HTMLInputElement>('textbox', { name: '슬링벨트 파단하중' });
     expect(reopened.value).toBe('4');
     await retype(user, reopened, '14000');
     await apply(user);
@@ -171,9 +171,7 @@ describe('lifting capacity screen', () => {
     // The next opening starts from the screen's state again.
     const again = await openSheet(user);
     expect(within(again).getByRole('button', { name: '17.0t' }).getAttribute('aria-pressed')).toBe('false');
-    expect((within(again).getByRole('textbox', { name: '샤클 파단하중' }) as HTMLInputElement).value).toBe(
-      '',
-    );
+    expect(within(again).getByRole<HTMLInputElement>('textbox', { name: '샤클 파단하중' }).value).toBe('');
   });
 
   it('forgets the load and label of gear that is unselected', async () => {
@@ -187,9 +185,9 @@ describe('lifting capacity screen', () => {
     await user.click(chip('와이어로프'));
     expect(rows()).toEqual([]);
     const again = await openSheet(user);
-    expect(
-      (within(again).getByRole('textbox', { name: '와이어로프 파단하중' }) as HTMLInputElement).value,
-    ).toBe('');
+    expect(within(again).getByRole<HTMLInputElement>('textbox', { name: '와이어로프 파단하중' }).value).toBe(
+      '',
+    );
   });
 
   it('with a rated load of 0 lifts only a load weight of 0', async () => {

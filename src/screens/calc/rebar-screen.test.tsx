@@ -15,7 +15,7 @@ function open(): User {
 const rowCards = () => screen.getAllByTestId('rebar-row').map((el) => el.parentElement!);
 const total = () => screen.queryByTestId('rebar-total')?.textContent;
 const body = () => document.body.textContent ?? '';
-const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
+const field = (name: string) => screen.getByRole<HTMLInputElement>('textbox', { name });
 
 async function chooseSize(user: User, scope: HTMLElement, size: string) {
   await user.click(within(scope).getByRole('combobox'));
@@ -82,7 +82,7 @@ describe('rebar screen, simple conversion', () => {
     const user = open();
     const card = rowCards()[0];
     await user.type(within(card).getByRole('textbox', { name: '길이' }), '1a2.5');
-    expect((within(card).getByRole('textbox', { name: '길이' }) as HTMLInputElement).value).toBe('12.5');
+    expect(within(card).getByRole<HTMLInputElement>('textbox', { name: '길이' }).value).toBe('12.5');
     await user.type(within(card).getByRole('textbox', { name: '개수' }), '.');
     expect(total()).toBe('0 kg');
   });
@@ -98,9 +98,7 @@ describe('rebar screen, simple conversion', () => {
     await user.click(within(rowCards()[0]).getByRole('button', { name: '규격 삭제' }));
     expect(rowCards()).toHaveLength(1);
     expect(within(rowCards()[0]).getByRole('combobox').textContent).toBe('D32');
-    expect((within(rowCards()[0]).getByRole('textbox', { name: '길이' }) as HTMLInputElement).value).toBe(
-      '2',
-    );
+    expect(within(rowCards()[0]).getByRole<HTMLInputElement>('textbox', { name: '길이' }).value).toBe('2');
     expect(screen.queryByRole('button', { name: '규격 삭제' })).toBeNull();
   });
 });
