@@ -458,6 +458,7 @@ export const journeys: Journey[] = [
     name: "heat index: a reading graded, signed with a finger and saved with its image into the day's log, which is filed",
     async run({ baseUrl, browser, accounts, screenshotDir }) {
       const places: Record<number, string> = { [PHONE.width]: '옥상 슬라브', [TABLET.width]: '지하 1층' };
+      let lastOrder: number | null = null;
       for (const viewport of [PHONE, TABLET]) {
         await withPage(browser, viewport, async (page) => {
           await signIn(page, baseUrl, accounts.manager);
@@ -535,7 +536,12 @@ export const journeys: Journey[] = [
           assert.equal(stored.row.location, `[${siteName}] ${places[tag]}`);
           assert.equal(stored.row.level, '위험');
           assert.equal(stored.row.action, '옥외활동 금지 판단/조치, 근로자 상태 점검, 휴식시간 강제부여 등');
-          assert.equal(stored.row.measured_at, tag === PHONE.width ? '약 08시' : '약 11시');
+          // The demo data may hold earlier readings of today: each save goes right after the last.
+          const order = Number(stored.row.sort_order);
+          if (lastOrder !== null) assert.equal(order, lastOrder + 1);
+          lastOrder = order;
+          const slots = ['약 08시', '약 11시', '약 14시', '약 16시'];
+          assert.equal(stored.row.measured_at, slots[order] ?? '');
           assert.equal(Number(stored.row.temperature), 35);
           assert.equal(Number(stored.row.humidity), 80);
           assert.equal(stored.signature?.type, 'image/png');

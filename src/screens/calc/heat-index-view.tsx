@@ -203,12 +203,13 @@ function DatePickDialog(props: { open: boolean; value: Date; onClose: (picked: D
   );
 }
 
-function Row({ label, children }: { label: ReactNode; children: ReactNode }) {
+function Row({ label, children, wrap = false }: { label: ReactNode; children: ReactNode; wrap?: boolean }) {
   const r = useResponsive();
   return (
     <Box
       sx={{
         display: 'flex',
+        flexWrap: wrap ? 'wrap' : 'nowrap',
         alignItems: 'center',
         gap: 1,
         py: 1,
@@ -420,7 +421,7 @@ export function HeatIndexView() {
         </ButtonBase>
         <NumRow label="기온" unit="℃" value={tempText} onChange={setTempText} />
         <NumRow label="상대습도" unit="%" value={humText} onChange={setHumText} />
-        <Row label="측정장소">
+        <Row label="측정장소" wrap>
           {siteName !== '' && (
             <Typography
               sx={{
@@ -441,7 +442,8 @@ export function HeatIndexView() {
             placeholder="세부장소 (예: 옥상 슬라브)"
             size="small"
             autoComplete="off"
-            sx={{ flex: 1, minWidth: 0 }}
+            // On a narrow phone with a long site name the field takes a line of its own.
+            sx={{ flex: '1 1 160px', minWidth: 0 }}
             slotProps={{
               htmlInput: { 'aria-label': '세부장소', style: { textAlign: 'right', fontSize: r.inputFs } },
             }}
