@@ -91,7 +91,7 @@ export function restRoutes(deps: AppDeps): Hono {
   }
 
   /** What a change answers: its rows only with return=representation (minimal is the default). */
-  function mutationSpec(c: Context, query: RequestQuery): MutationSpec {
+  function mutationPlan(c: Context, query: RequestQuery): MutationSpec {
     const prefer = parsePrefer(c.req.header('prefer'));
     const representation = prefer.return === 'representation';
     return {
@@ -109,15 +109,15 @@ export function restRoutes(deps: AppDeps): Hono {
     }
   }
 
-  function answer(c: Context, status: number, spec: { returning: string; single: boolean }, row: ResultRow) {
-    const total = spec.returning === 'none' ? '*' : String(row.n);
-    if (spec.returning !== 'representation') {
+  function answer(c: Context, status: number, plan: { returning: string; single: boolean }, row: ResultRow) {
+    const total = plan.returning === 'none' ? '*' : String(row.n);
+    if (plan.returning !== 'representation') {
       return c.body(null, status === 201 ? 201 : 204, {
         'content-range': `*/${total}`,
       });
     }
-    return c.body(row.body ?? (spec.single ? 'null' : '[]'), status as 200, {
-      'content-type': spec.single ? OBJECT_TYPE : JSON_TYPE,
+    return c.body(row.body ?? (plan.single ? 'null' : '[]'), status as 200, {
+      'content-type': plan.single ? OBJECT_TYPE : JSON_TYPE,
       'content-range': contentRange(0, row.n, undefined),
     });
   }
@@ -195,16 +195,16 @@ export function restRoutes(deps: AppDeps): Hono {
   app.post('/:table', async (c) => {
     const auth = await authOf(c);
     const query = parseQuery(new URL(c.req.url).searchParams);
-    const spec = mutationSpec(c, query);
+    const plan = mutationPlan(c, query);
     const prefer = parsePrefer(c.req.header('prefer'));
     const { text, value } = await readJson(c);
     const rows = Array.isArray(value) ? value : [value];
     if (!rows.every(isPlainObject)) throw invalidBody('Every row must be a JSON object');
-    if (rows.length === 0) return answer(c, 201, spec, { n: 0, body: '[]' });
+    if (rows.length === 0) return answer(c, 201, plan, { n: 0, body: '[]' });
     const columns = query.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))];
     const built = await catalogue.use((cat) =>
       buildInsert(cat, c.req.param('table'), {
-        ...spec,
+        ...plan,
         rowsJson: Array.isArray(value) ? text : `[${text}]`,
         columns,
         upsert: prefer.resolution
@@ -213,16 +213,16 @@ export function restRoutes(deps: AppDeps): Hono {
       }),
     );
     const row = await run(auth, built, (r) => {
-      if (spec.single && r.n !== 1) throw notOneRow(r.n);
+      if (plan.single && r.n !== 1) throw notOneRow(r.n);
     });
-    return answer(c, 201, spec, row);
+    return answer(c, 201, plan, row);
   });
 
   app.patch('/:table', async (c) => {
     const auth = await authOf(c);
     const query = parseQuery(new URL(c.req.url).searchParams);
     noWindow(query);
-    const spec = mutationSpec(c, query);
+    const plan = mutationPlan(c, query);
     const { text, value } = await readJson(c);
     if (!isPlainObject(value)) throw invalidBody('The new values must be a JSON object');
     const columns = Object.keys(value);
@@ -234,28 +234,28 @@ export function restRoutes(deps: AppDeps): Hono {
             cat,
             table,
             { ...query, offset: 0 },
-            { body: spec.single ? 'object' : spec.returning === 'representation' ? 'array' : 'none' },
+            { body: plan.single ? 'object' : plan.returning === 'representation' ? 'array' : 'none' },
           )
-        : buildUpdate(cat, table, { ...spec, valuesJson: text, columns, where: query.where }),
+        : buildUpdate(cat, table, { ...plan, valuesJson: text, columns, where: query.where }),
     );
     const row = await run(auth, built, (r) => {
-      if (spec.single && r.n !== 1) throw notOneRow(r.n);
+      if (plan.single && r.n !== 1) throw notOneRow(r.n);
     });
-    return answer(c, 200, spec, row);
+    return answer(c, 200, plan, row);
   });
 
   app.delete('/:table', async (c) => {
     const auth = await authOf(c);
     const query = parseQuery(new URL(c.req.url).searchParams);
     noWindow(query);
-    const spec = mutationSpec(c, query);
+    const plan = mutationPlan(c, query);
     const built = await catalogue.use((cat) =>
-      buildDelete(cat, c.req.param('table'), { ...spec, where: query.where }),
+      buildDelete(cat, c.req.param('table'), { ...plan, where: query.where }),
     );
     const row = await run(auth, built, (r) => {
-      if (spec.single && r.n !== 1) throw notOneRow(r.n);
+      if (plan.single && r.n !== 1) throw notOneRow(r.n);
     });
-    return answer(c, 200, spec, row);
+    return answer(c, 200, plan, row);
   });
 
   app.onError((err, c) => {

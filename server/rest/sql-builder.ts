@@ -212,15 +212,15 @@ export interface ReadSpec {
   limit?: number;
 }
 
-export function buildRead(cat: Catalogue, tableName: string, spec: ReadSpec, shape: ResultShape): BuiltSql {
+export function buildRead(cat: Catalogue, tableName: string, plan: ReadSpec, shape: ResultShape): BuiltSql {
   const table = tableOf(cat, tableName);
   const params = new Params();
-  const proj = projection(cat, table, '"_t"', spec.select);
-  const where = whereSql(params, table, '"_t"', spec.where);
+  const proj = projection(cat, table, '"_t"', plan.select);
+  const where = whereSql(params, table, '"_t"', plan.where);
   let window = '';
-  if (spec.limit !== undefined) window += ` LIMIT ${params.add(String(spec.limit), 'bigint')}`;
-  if (spec.offset > 0) window += ` OFFSET ${params.add(String(spec.offset), 'bigint')}`;
-  const inner = `SELECT ${proj} FROM ${qualified(table)} AS "_t"${where}${orderSql(table, '"_t"', spec.order)}${window}`;
+  if (plan.limit !== undefined) window += ` LIMIT ${params.add(String(plan.limit), 'bigint')}`;
+  if (plan.offset > 0) window += ` OFFSET ${params.add(String(plan.offset), 'bigint')}`;
+  const inner = `SELECT ${proj} FROM ${qualified(table)} AS "_t"${where}${orderSql(table, '"_t"', plan.order)}${window}`;
   const total = shape.count
     ? `, (SELECT count(*) FROM ${qualified(table)} AS "_t"${where})::text AS total`
     : '';
@@ -236,13 +236,13 @@ export interface MutationSpec {
   single: boolean;
 }
 
-function mutationSql(cat: Catalogue, table: TableInfo, statement: string, spec: MutationSpec): string {
-  if (spec.returning === 'none') return statement;
-  if (spec.returning === 'count')
+function mutationSql(cat: Catalogue, table: TableInfo, statement: string, plan: MutationSpec): string {
+  if (plan.returning === 'none') return statement;
+  if (plan.returning === 'count')
     return `WITH "_m" AS (${statement} RETURNING 1) ${resultSql({ body: 'none' }, '"_m"')}`;
-  const proj = projection(cat, table, '"_t"', spec.select);
-  const shape: ResultShape = { body: spec.single ? 'object' : 'array' };
-  const order = orderSql(table, '"_t"', spec.order);
+  const proj = projection(cat, table, '"_t"', plan.select);
+  const shape: ResultShape = { body: plan.single ? 'object' : 'array' };
+  const order = orderSql(table, '"_t"', plan.order);
   return `WITH "_m" AS (${statement} RETURNING "_t".*) ${resultSql(shape, `(SELECT ${proj} FROM "_m" AS "_t"${order}) AS "_r"`)}`;
 }
 
@@ -254,17 +254,17 @@ export interface InsertSpec extends MutationSpec {
   upsert?: { resolution: 'merge-duplicates' | 'ignore-duplicates'; onConflict?: string[] };
 }
 
-export function buildInsert(cat: Catalogue, tableName: string, spec: InsertSpec): BuiltSql {
+export function buildInsert(cat: Catalogue, tableName: string, plan: InsertSpec): BuiltSql {
   const table = tableOf(cat, tableName);
   const params = new Params();
-  const cols = spec.columns.map((c) => ident(payloadColumn(table, c).name));
-  const rows = `json_populate_recordset(NULL::${qualified(table)}, ${params.add(spec.rowsJson, 'json')})`;
+  const cols = plan.columns.map((c) => ident(payloadColumn(table, c).name));
+  const rows = `json_populate_recordset(NULL::${qualified(table)}, ${params.add(plan.rowsJson, 'json')})`;
   // Keys missing from a row read as NULL, as PostgREST does; columns not named at all get their defaults.
   let statement = cols.length
     ? `INSERT INTO ${qualified(table)} AS "_t" (${cols.join(', ')}) SELECT ${cols.join(', ')} FROM ${rows}`
     : `INSERT INTO ${qualified(table)} AS "_t" SELECT FROM ${rows}`;
-  if (spec.upsert) {
-    const target = (spec.upsert.onConflict ?? table.primaryKey).map((c) => ident(columnOf(table, c).name));
+  if (plan.upsert) {
+    const target = (plan.upsert.onConflict ?? table.primaryKey).map((c) => ident(columnOf(table, c).name));
     if (target.length === 0) {
       throw new ApiError(
         400,
@@ -272,7 +272,7 @@ export function buildInsert(cat: Catalogue, tableName: string, spec: InsertSpec)
         `table '${table.name}' has no primary key; name on_conflict columns`,
       );
     }
-    if (spec.upsert.resolution === 'ignore-duplicates') {
+    if (plan.upsert.resolution === 'ignore-duplicates') {
       statement += ` ON CONFLICT (${target.join(', ')}) DO NOTHING`;
     } else {
       const set = cols.filter((c) => !target.includes(c));
@@ -281,7 +281,7 @@ export function buildInsert(cat: Catalogue, tableName: string, spec: InsertSpec)
       statement += ` ON CONFLICT (${target.join(', ')}) DO UPDATE SET ${assignments.join(', ')}`;
     }
   }
-  return { sql: mutationSql(cat, table, statement, spec), params: params.values };
+  return { sql: mutationSql(cat, table, statement, plan), params: params.values };
 }
 
 export interface UpdateSpec extends MutationSpec {
@@ -291,27 +291,27 @@ export interface UpdateSpec extends MutationSpec {
   where: Condition[];
 }
 
-export function buildUpdate(cat: Catalogue, tableName: string, spec: UpdateSpec): BuiltSql {
+export function buildUpdate(cat: Catalogue, tableName: string, plan: UpdateSpec): BuiltSql {
   const table = tableOf(cat, tableName);
   const params = new Params();
-  const cols = spec.columns.map((c) => ident(payloadColumn(table, c).name));
-  const values = params.add(spec.valuesJson, 'json');
-  const where = whereSql(params, table, '"_t"', spec.where);
+  const cols = plan.columns.map((c) => ident(payloadColumn(table, c).name));
+  const values = params.add(plan.valuesJson, 'json');
+  const where = whereSql(params, table, '"_t"', plan.where);
   const statement =
     `UPDATE ${qualified(table)} AS "_t" SET ${cols.map((c) => `${c} = "_x".${c}`).join(', ')}` +
     ` FROM json_populate_record(NULL::${qualified(table)}, ${values}) AS "_x"${where}`;
-  return { sql: mutationSql(cat, table, statement, spec), params: params.values };
+  return { sql: mutationSql(cat, table, statement, plan), params: params.values };
 }
 
 export interface DeleteSpec extends MutationSpec {
   where: Condition[];
 }
 
-export function buildDelete(cat: Catalogue, tableName: string, spec: DeleteSpec): BuiltSql {
+export function buildDelete(cat: Catalogue, tableName: string, plan: DeleteSpec): BuiltSql {
   const table = tableOf(cat, tableName);
   const params = new Params();
-  const statement = `DELETE FROM ${qualified(table)} AS "_t"${whereSql(params, table, '"_t"', spec.where)}`;
-  return { sql: mutationSql(cat, table, statement, spec), params: params.values };
+  const statement = `DELETE FROM ${qualified(table)} AS "_t"${whereSql(params, table, '"_t"', plan.where)}`;
+  return { sql: mutationSql(cat, table, statement, plan), params: params.values };
 }
 
 // ---- functions ----

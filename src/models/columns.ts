@@ -349,7 +349,7 @@ type OptionalKeys<S extends FieldSpec> = {
 type RequiredKeys<S extends FieldSpec> = Exclude<keyof S, OptionalKeys<S>>;
 type Simplify<T> = { [K in keyof T]: T[K] } & {};
 
-/** The record type a spec declares: fields that may be absent are optional. */
+/** The record type a declaration gives: fields that may be absent are optional. */
 export type RecordOf<K> =
   K extends RecordKit<infer S> ? RecordFields<S> : K extends FieldSpec ? RecordFields<K> : never;
 export type RecordFields<S extends FieldSpec> = Simplify<

@@ -239,8 +239,8 @@ async function detailPage(doc: FormDoc, items: readonly EnvCostItem[]): Promise<
     const bold = (text: string) => centred(text, ROW, { bold: true, bg: HEADER_FILL });
     rows.push([blankLabelCell(ROW), filled(), bold('소계'), filled(), filled(), bold(money(sum)), filled()]);
   }
-  const spec: TableSpec = { columns: detailColumns(2.6), rule: BLACK_RULE, rows };
-  const detail = await clippedTable(theme, spec, doc.bodyWidth(pageSetup));
+  const detailSpec: TableSpec = { columns: detailColumns(2.6), rule: BLACK_RULE, rows };
+  const detail = await clippedTable(theme, detailSpec, doc.bodyWidth(pageSetup));
   await addFixedPages(doc, [[ledgerTitle(`${NAME} 세부내역서`), space(12), fillHeight(detail)]], pageSetup);
 }
 

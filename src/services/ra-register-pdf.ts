@@ -122,8 +122,8 @@ function gcell(
 }
 
 /** A full-width box of one cell. */
-function box(spec: CellSpec): Block {
-  return table({ columns: [{ flex: 1 }], rows: [[spec]], rule: RULE });
+function box(cellSpec: CellSpec): Block {
+  return table({ columns: [{ flex: 1 }], rows: [[cellSpec]], rule: RULE });
 }
 
 /** The group label of each item in first-seen order, items in the caller's order within a group. */

@@ -87,7 +87,7 @@ const headerCell = (value: string, fontSize = 9, minHeight?: number): CellSpec =
   cell(value, { bg: Palette.headerFill, bold: true, fontSize, minHeight });
 
 /** A framed box of one cell, as the label and value boxes outside the tables are drawn. */
-const framed = (spec: CellSpec): Block => box(spec);
+const framed = (cellSpec: CellSpec): Block => box(cellSpec);
 
 /** The chosen kinds of work in catalogue order, each as its number, two blanks and its label. */
 function chosenKinds(log: WorkPermitLog): string[] {

@@ -27,7 +27,7 @@ const base: LiftingInputs = {
   mode: 'included',
 };
 
-function spec(type: RiggingType, label: string): number {
+function sizeLoad(type: RiggingType, label: string): number {
   const s = SPEC_CATALOGUE[type].find((o) => o.label === label);
   if (!s) throw new Error(label);
   return s.breakingLoad;
@@ -51,7 +51,7 @@ describe('rigging catalogue', () => {
   it('keeps the sling belt loads as the double products of tonnes × 7 × 1000', () => {
     const tonnes = [0.7, 1.4, 2.1, 2.8, 4.2];
     expect(SPEC_CATALOGUE.slingBelt.map((s) => s.breakingLoad)).toEqual(tonnes.map((t) => t * 7 * 1000));
-    expect(spec('slingBelt', '폭 25㎜')).not.toBe(4900);
+    expect(sizeLoad('slingBelt', '폭 25㎜')).not.toBe(4900);
   });
 
   it('keeps the shackle loads at tonnage × 6000', () => {
@@ -91,7 +91,7 @@ describe('computeLifting', () => {
       ...base,
       ratedLoad: 3000,
       selected: ['wireRope'],
-      breakingLoads: new Map([['wireRope', spec('wireRope', '⌀10㎜')]]),
+      breakingLoads: new Map([['wireRope', sizeLoad('wireRope', '⌀10㎜')]]),
       labels: new Map([['wireRope', '⌀10㎜']]),
     });
     expect(roundKg(r.max!)).toBe(2113);
@@ -127,7 +127,7 @@ describe('computeLifting', () => {
       angle: 0,
       loadWeight: 700,
       selected: ['slingBelt'],
-      breakingLoads: new Map([['slingBelt', spec('slingBelt', '폭 25㎜')]]),
+      breakingLoads: new Map([['slingBelt', sizeLoad('slingBelt', '폭 25㎜')]]),
     });
     expect(r.max).toBe(699.9999999999999);
     expect(roundKg(r.max!)).toBe(700);
@@ -172,7 +172,7 @@ describe('size sheet helpers', () => {
   });
 
   it('shows a breaking load as whole plain kilograms', () => {
-    expect(breakingLoadFieldText(spec('slingBelt', '폭 25㎜'))).toBe('4900');
+    expect(breakingLoadFieldText(sizeLoad('slingBelt', '폭 25㎜'))).toBe('4900');
     expect(breakingLoadFieldText(102000)).toBe('102000');
     expect(breakingLoadFieldText(undefined)).toBe('');
   });

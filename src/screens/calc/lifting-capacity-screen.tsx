@@ -262,13 +262,13 @@ function SpecModalBody({ types, breakingLoads, labels, onApply }: Omit<SpecModal
               {RIGGING_TABLE[type].name}
             </Typography>
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75 }}>
-              {SPEC_CATALOGUE[type].map((spec) => {
-                const on = lbls.get(type) === spec.label;
+              {SPEC_CATALOGUE[type].map((size) => {
+                const on = lbls.get(type) === size.label;
                 return (
                   <ButtonBase
-                    key={spec.label}
+                    key={size.label}
                     aria-pressed={on}
-                    onClick={() => pickSpec(type, spec.label, spec.breakingLoad)}
+                    onClick={() => pickSpec(type, size.label, size.breakingLoad)}
                     sx={{
                       px: 1.25,
                       py: 0.75,
@@ -279,7 +279,7 @@ function SpecModalBody({ types, breakingLoads, labels, onApply }: Omit<SpecModal
                       fontSize: r.fs(13),
                     }}
                   >
-                    {spec.label}
+                    {size.label}
                   </ButtonBase>
                 );
               })}

@@ -14,19 +14,19 @@ export interface ClipOptions {
 }
 
 /**
- * Measures the rows of `spec` (heading rows first, none of them spanning rows) at a width and
+ * Measures the rows of `layout` (heading rows first, none of them spanning rows) at a width and
  * gives the maker of the table for a height: the leading rows whose whole height fits, the
  * first that does not and every row after it left out.
  */
 export async function clippedTable(
   theme: FormTheme,
-  spec: TableSpec,
+  layout: TableSpec,
   width: number,
   o: ClipOptions = {},
 ): Promise<(height: number) => Block> {
-  const rule = spec.rule ?? BLUE_RULE;
-  const rows: CellSpec[][] = [...(spec.head ?? []), ...spec.rows];
-  const alone = rows.map((row) => [table({ ...spec, head: undefined, rows: [row], minRows: 0 })(width)]);
+  const rule = layout.rule ?? BLUE_RULE;
+  const rows: CellSpec[][] = [...(layout.head ?? []), ...layout.rows];
+  const alone = rows.map((row) => [table({ ...layout, head: undefined, rows: [row], minRows: 0 })(width)]);
   const heights = rows.length > 0 ? await measureHeights(theme, alone, width) : [];
   return (height) => {
     // A row drawn on its own has both its rules; in the whole table neighbours share one.
@@ -39,7 +39,7 @@ export async function clippedTable(
       kept += 1;
     }
     const fitted =
-      kept > 0 ? table({ ...spec, head: undefined, rows: rows.slice(0, kept), minRows: 0 }) : null;
+      kept > 0 ? table({ ...layout, head: undefined, rows: rows.slice(0, kept), minRows: 0 }) : null;
     const parts: Block[] = fitted ? [fitted] : [];
     if (o.fill && height - used > 0) parts.push(space(height - used));
     return column(parts);

@@ -154,18 +154,18 @@ export function columnWidths(columns: ColumnWidth[], width: number, ruleWidth: n
  * rows repeated on a continuation page, rows never split across pages, and filler rows up to the
  * least number of data rows.
  */
-export function table(spec: TableSpec): Block {
-  const rule = spec.rule ?? BLUE_RULE;
-  const head = spec.head ?? [];
-  const rows = [...spec.rows];
-  if (spec.minRows !== undefined && spec.filler) {
-    for (let i = rows.length; i < spec.minRows; i++) rows.push(spec.filler(i));
+export function table(layout: TableSpec): Block {
+  const rule = layout.rule ?? BLUE_RULE;
+  const head = layout.head ?? [];
+  const rows = [...layout.rows];
+  if (layout.minRows !== undefined && layout.filler) {
+    for (let i = rows.length; i < layout.minRows; i++) rows.push(layout.filler(i));
   }
   const all = [...head, ...rows];
   // The PDF builder cannot lay out a table without rows; nothing is drawn instead.
   if (all.length === 0) return () => ({ text: '' });
   return (blockWidth) => {
-    const widths = columnWidths(spec.columns, spec.width ?? blockWidth, rule.width);
+    const widths = columnWidths(layout.columns, layout.width ?? blockWidth, rule.width);
     const n = widths.length;
     const covered: boolean[][] = all.map(() => new Array<boolean>(n).fill(false));
     const heights: number[] = [];
@@ -179,30 +179,30 @@ export function table(spec: TableSpec): Block {
           c++;
         }
       };
-      for (const spec of row) {
+      for (const cellSpec of row) {
         fill();
         if (c >= n) break;
-        const colSpan = Math.max(1, Math.min(spec.colSpan ?? 1, n - c));
-        const rowSpan = Math.max(1, Math.min(spec.rowSpan ?? 1, all.length - r));
+        const colSpan = Math.max(1, Math.min(cellSpec.colSpan ?? 1, n - c));
+        const rowSpan = Math.max(1, Math.min(cellSpec.rowSpan ?? 1, all.length - r));
         let w = 0;
         for (let k = 0; k < colSpan; k++) w += widths[c + k];
         w += rule.width * (colSpan - 1);
-        const inset = spec.inset ?? [0, 0, 0, 0];
+        const inset = cellSpec.inset ?? [0, 0, 0, 0];
         const inner = Math.max(1, w - inset[0] - inset[2]);
         const made: Record<string, unknown> = {
-          stack: [spec.block(inner)],
+          stack: [cellSpec.block(inner)],
           margin: inset,
-          verticalAlignment: spec.valign ?? 'middle',
+          verticalAlignment: cellSpec.valign ?? 'middle',
         };
-        if (spec.fill) made.fillColor = spec.fill;
+        if (cellSpec.fill) made.fillColor = cellSpec.fill;
         if (colSpan > 1) made.colSpan = colSpan;
         if (rowSpan > 1) made.rowSpan = rowSpan;
-        if (spec.border) made.border = spec.border;
+        if (cellSpec.border) made.border = cellSpec.border;
         out.push(made as TableCell);
         for (let dr = 0; dr < rowSpan; dr++) {
           for (let k = 0; k < colSpan; k++) if (dr > 0 || k > 0) covered[r + dr][c + k] = true;
         }
-        if (rowSpan === 1) least = Math.max(least, spec.minHeight ?? 0);
+        if (rowSpan === 1) least = Math.max(least, cellSpec.minHeight ?? 0);
         c += 1;
         for (let k = 1; k < colSpan; k++) {
           out.push({});
@@ -239,6 +239,6 @@ export function table(spec: TableSpec): Block {
 }
 
 /** A full-width box around one cell: the title block, the section bar, the note cell. */
-export function box(spec: CellSpec, rule: RuleStyle = BLUE_RULE): Block {
-  return table({ columns: [{ flex: 1 }], rows: [[spec]], rule });
+export function box(cellSpec: CellSpec, rule: RuleStyle = BLUE_RULE): Block {
+  return table({ columns: [{ flex: 1 }], rows: [[cellSpec]], rule });
 }
