@@ -1,38 +1,19 @@
 /**
  * Calculator journeys: a manager opens the "계산기" tab, a calculator above the shell, computes and
  * shares the visible result. Each calculator adds its journey to `journeys` below; the helpers here
- * (`withPage`, `openCalculator`, `stubShareSheet`, `lastShare`) are for all of them.
+ * (`openCalculator`, `stubShareSheet`, `shareAndRead`, …) are for all of them; the ones every journey
+ * shares come from the journey kit.
  */
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import type { Account, Journey } from './types';
+import type { Page } from 'playwright-core';
+import { DESK, pathOf, PHONE, signIn, withPage as withKitPage } from './journey-kit';
+import type { Journey } from './types';
 
-export const PHONE = { width: 360, height: 780 };
-export const TABLET = { width: 1280, height: 800 };
-
-export async function withPage(
-  browser: Browser,
-  viewport: { width: number; height: number },
-  run: (page: Page) => Promise<void>,
-): Promise<void> {
-  const ctx = await browser.newContext({ viewport, locale: 'en-US', acceptDownloads: true });
-  const page = await ctx.newPage();
-  try {
-    await run(page);
-  } finally {
-    await ctx.close();
-  }
-}
-
-export async function signIn(page: Page, baseUrl: string, account: Account): Promise<void> {
-  await page.goto(`${baseUrl}/login`);
-  await page.getByPlaceholder('아이디 입력').fill(account.email);
-  await page.getByPlaceholder('비밀번호 입력').fill(account.password);
-  await page.getByRole('button', { name: '로그인' }).click();
-  await page.waitForURL('**/m/home');
-}
+// These journeys keep the browser on the host's time zone rather than the kit's Seoul.
+const withPage: typeof withKitPage = (browser, viewport, run) =>
+  withKitPage(browser, viewport, run, { timezoneId: undefined });
 
 /** From the manager shell: the "계산기" tab, then the menu entry with the given title. */
 export async function openCalculator(page: Page, entry: string, route: string): Promise<void> {
@@ -107,10 +88,6 @@ async function areaSize(page: Page): Promise<{ width: number; height: number; sc
   }));
 }
 
-function pathOf(page: Page): string {
-  return new URL(page.url()).pathname;
-}
-
 async function fillMember(page: Page, index: number, dims: [string, string, string], count?: string) {
   const card = page.getByRole('group', { name: `부재 ${index}` });
   const boxes = card.getByRole('textbox');
@@ -134,7 +111,7 @@ export const journeys: Journey[] = [
     async run({ baseUrl, browser, accounts, screenshotDir }) {
       await withPage(browser, PHONE, async (page) => {
         await stubShareSheet(page);
-        await signIn(page, baseUrl, accounts.manager);
+        await signIn(page, baseUrl, accounts.manager, '/m/home');
         await page.locator('nav:visible').getByRole('button', { name: '계산기' }).click();
         await page.waitForURL('**/m/calc');
         await page.getByRole('heading', { name: '계산기' }).waitFor();
@@ -197,10 +174,10 @@ export const journeys: Journey[] = [
   {
     name: 'concrete: several members, a lean layer and the allowance; a scrolled result shares its visible part',
     async run({ baseUrl, browser, accounts, screenshotDir }) {
-      for (const viewport of [TABLET, PHONE]) {
+      for (const viewport of [DESK, PHONE]) {
         await withPage(browser, viewport, async (page) => {
           await stubShareSheet(page);
-          await signIn(page, baseUrl, accounts.manager);
+          await signIn(page, baseUrl, accounts.manager, '/m/home');
           await openCalculator(page, '레미콘 수량산출', '/calc/concrete');
           const kind = (i: number) => page.getByRole('group', { name: `부재 ${i}` }).getByLabel('부재 종류');
           await kind(1).selectOption({ label: '기둥' });
@@ -250,9 +227,9 @@ export const journeys: Journey[] = [
   {
     name: 'guardrail: run length and pipe length give the material, an overhang is explained, the image downloads without a share sheet',
     async run({ baseUrl, browser, accounts, screenshotDir }) {
-      for (const viewport of [PHONE, TABLET]) {
+      for (const viewport of [PHONE, DESK]) {
         await withPage(browser, viewport, async (page) => {
-          await signIn(page, baseUrl, accounts.manager);
+          await signIn(page, baseUrl, accounts.manager, '/m/home');
           await openCalculator(page, '안전난간 소요', '/calc/guardrail');
           await page.getByRole('heading', { name: '안전난간 소요파악 계산기' }).waitFor();
           await page.getByText('설치 구간 길이를 입력하세요').waitFor();
@@ -293,10 +270,10 @@ export const journeys: Journey[] = [
   {
     name: 'lifting capacity: rated load, a catalogue wire rope from the size sheet, the verdict and the shared image',
     async run({ baseUrl, browser, accounts, screenshotDir }) {
-      for (const viewport of [PHONE, TABLET]) {
+      for (const viewport of [PHONE, DESK]) {
         await withPage(browser, viewport, async (page) => {
           await stubShareSheet(page);
-          await signIn(page, baseUrl, accounts.manager);
+          await signIn(page, baseUrl, accounts.manager, '/m/home');
           await openCalculator(page, '인양기구 안전율', '/calc/lifting');
           await page.getByRole('heading', { name: '인양기구 안전율 계산기' }).waitFor();
           await page.getByText('정격하중과 인양기구를 입력하세요').waitFor();
@@ -342,10 +319,10 @@ export const journeys: Journey[] = [
   {
     name: 'rebar: simple rows with the allowance, then a bar layout of a 3 × 2 m member, shared as an image',
     async run({ baseUrl, browser, accounts, screenshotDir }) {
-      for (const viewport of [PHONE, TABLET]) {
+      for (const viewport of [PHONE, DESK]) {
         await withPage(browser, viewport, async (page) => {
           await stubShareSheet(page);
-          await signIn(page, baseUrl, accounts.manager);
+          await signIn(page, baseUrl, accounts.manager, '/m/home');
           await openCalculator(page, '철근 수량산출', '/calc/rebar');
           await page.getByRole('heading', { name: '철근 수량산출 계산기' }).waitFor();
           const total = page.getByTestId('rebar-total');
@@ -396,10 +373,10 @@ export const journeys: Journey[] = [
   {
     name: 'trafficability: crawler pressure against the ground, a failing clay fixed by a steel plate, the sheet and the shared image',
     async run({ baseUrl, browser, accounts, screenshotDir }) {
-      for (const viewport of [PHONE, TABLET]) {
+      for (const viewport of [PHONE, DESK]) {
         await withPage(browser, viewport, async (page) => {
           await stubShareSheet(page);
-          await signIn(page, baseUrl, accounts.manager);
+          await signIn(page, baseUrl, accounts.manager, '/m/home');
           await openCalculator(page, '주행성 검토', '/calc/traffic');
           await page.getByRole('heading', { name: '주행성 검토 계산기' }).waitFor();
           await page.getByText('총중량·슈폭·접지길이를 입력하세요').waitFor();
@@ -457,11 +434,11 @@ export const journeys: Journey[] = [
   {
     name: "heat index: a reading graded, signed with a finger and saved with its image into the day's log, which is filed",
     async run({ baseUrl, browser, accounts, screenshotDir }) {
-      const places: Record<number, string> = { [PHONE.width]: '옥상 슬라브', [TABLET.width]: '지하 1층' };
+      const places: Record<number, string> = { [PHONE.width]: '옥상 슬라브', [DESK.width]: '지하 1층' };
       let lastOrder: number | null = null;
-      for (const viewport of [PHONE, TABLET]) {
+      for (const viewport of [PHONE, DESK]) {
         await withPage(browser, viewport, async (page) => {
-          await signIn(page, baseUrl, accounts.manager);
+          await signIn(page, baseUrl, accounts.manager, '/m/home');
           await openCalculator(page, '체감온도', '/calc/heat');
           await page.getByRole('heading', { name: '체감온도 계산기' }).waitFor();
           await page.getByText('기온과 습도를 입력하세요', { exact: true }).waitFor();

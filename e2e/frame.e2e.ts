@@ -1,26 +1,10 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { DESK, pathOf, PHONE, withPage } from './journey-kit';
 import type { Account, Journey } from './types';
 
-const PHONE = { width: 360, height: 780 };
-const TABLET = { width: 1280, height: 800 };
-
-async function withPage(
-  browser: Browser,
-  viewport: { width: number; height: number },
-  run: (page: Page, ctx: BrowserContext) => Promise<void>,
-): Promise<void> {
-  // An English browser: the app must stay Korean regardless.
-  const ctx = await browser.newContext({ viewport, locale: 'en-US' });
-  const page = await ctx.newPage();
-  try {
-    await run(page, ctx);
-  } finally {
-    await ctx.close();
-  }
-}
-
+/** Pads the id, which the screen must trim; waiting for the landing is left to the caller. */
 async function signIn(page: Page, baseUrl: string, account: Account): Promise<void> {
   await page.goto(`${baseUrl}/login`);
   await page.getByPlaceholder('아이디 입력').fill(`  ${account.email} `);
@@ -32,10 +16,6 @@ async function tabLabels(page: Page): Promise<string[]> {
   const nav = page.locator('nav:visible');
   await nav.waitFor();
   return (await nav.getByRole('button').allTextContents()).map((t) => t.trim());
-}
-
-function pathOf(page: Page): string {
-  return new URL(page.url()).pathname;
 }
 
 export const journeys: Journey[] = [
@@ -69,7 +49,7 @@ export const journeys: Journey[] = [
   {
     name: 'a manager signs in and lands in the six-tab shell',
     async run({ baseUrl, browser, accounts, screenshotDir }) {
-      await withPage(browser, TABLET, async (page) => {
+      await withPage(browser, DESK, async (page) => {
         await signIn(page, baseUrl, accounts.manager);
         await page.waitForURL('**/m/home');
         assert.deepEqual(await tabLabels(page), ['홈', '탐색기', '캘린더', '계산기', '설정', 'AI']);
@@ -102,7 +82,7 @@ export const journeys: Journey[] = [
   {
     name: 'sign-in survives a reload, on the screen the user was on',
     async run({ baseUrl, browser, accounts }) {
-      await withPage(browser, TABLET, async (page) => {
+      await withPage(browser, DESK, async (page) => {
         await signIn(page, baseUrl, accounts.manager);
         await page.waitForURL('**/m/home');
         await page.locator('nav:visible').getByRole('button', { name: '캘린더' }).click();
@@ -224,7 +204,7 @@ export const journeys: Journey[] = [
   {
     name: 'an unknown address shows the not-found page in Korean',
     async run({ baseUrl, browser, accounts, screenshotDir }) {
-      await withPage(browser, TABLET, async (page) => {
+      await withPage(browser, DESK, async (page) => {
         await signIn(page, baseUrl, accounts.admin);
         await page.waitForURL('**/m/home');
         await page.goto(`${baseUrl}/no-such-page`);

@@ -1,35 +1,8 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import type { Account, Journey } from './types';
-
-const PHONE = { width: 360, height: 780 };
-const DESK = { width: 1280, height: 800 };
-// The lead's runner starts the server with this administrator PIN.
-const ADMIN_PIN = process.env.E2E_ADMIN_PIN ?? '4321';
-const MASTER = 'home-e2e-비번';
-
-async function withPage(
-  browser: Browser,
-  viewport: { width: number; height: number },
-  run: (page: Page) => Promise<void>,
-): Promise<void> {
-  const ctx = await browser.newContext({ viewport, locale: 'en-US', timezoneId: 'Asia/Seoul' });
-  const page = await ctx.newPage();
-  try {
-    await run(page);
-  } finally {
-    await ctx.close();
-  }
-}
-
-async function signIn(page: Page, baseUrl: string, account: Account, landing: string): Promise<void> {
-  await page.goto(`${baseUrl}/login`);
-  await page.getByPlaceholder('아이디 입력').fill(account.email);
-  await page.getByPlaceholder('비밀번호 입력').fill(account.password);
-  await page.getByRole('button', { name: '로그인' }).click();
-  await page.waitForURL(`**${landing}`);
-}
+import type { Page } from 'playwright-core';
+import { DESK, E2E_MASTER, passMasterGate, pathOf, PHONE, signIn, withPage } from './journey-kit';
+import type { Journey } from './types';
 
 /** Today in Seoul as the worker home writes it: "2024.03.05 (화)". */
 function seoulToday(): string {
@@ -50,10 +23,6 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-function pathOf(page: Page): string {
-  return new URL(page.url()).pathname;
-}
-
 async function homeLoaded(page: Page): Promise<void> {
   await page.locator('[data-screen="home"][aria-busy="false"]').waitFor();
 }
@@ -61,21 +30,7 @@ async function homeLoaded(page: Page): Promise<void> {
 /** Opens the gate from the rep row's lock; sets the master password first when the site has none. */
 async function openRepEditor(page: Page, password: string): Promise<void> {
   await page.getByRole('button', { name: '현장 근로자 대표 수정' }).click();
-  const pin = page.getByRole('dialog', { name: '관리자 비밀번호' });
-  const master = page.getByRole('dialog', { name: '마스터 비밀번호' });
-  await pin.or(master).waitFor();
-  if (await pin.isVisible()) {
-    await pin.getByLabel('관리자 비밀번호').fill(ADMIN_PIN);
-    await pin.getByRole('button', { name: '확인' }).click();
-    const create = page.getByRole('dialog', { name: '마스터 비밀번호 설정' });
-    await create.getByPlaceholder('비밀번호 입력').fill(password);
-    await create.getByPlaceholder('비밀번호 확인').fill(password);
-    await create.getByRole('button', { name: '생성 완료' }).click();
-    await page.getByText('마스터 비밀번호가 설정되었습니다.').waitFor();
-    return;
-  }
-  await master.getByLabel('마스터 비밀번호').fill(password);
-  await master.getByRole('button', { name: '확인' }).click();
+  await passMasterGate(page, password);
 }
 
 export const journeys: Journey[] = [
@@ -92,7 +47,7 @@ export const journeys: Journey[] = [
 
         // First lock: the demo site has no master password yet, so the PIN branch sets one; the edit
         // dialog then opens without asking for it again.
-        await openRepEditor(page, MASTER);
+        await openRepEditor(page, E2E_MASTER);
         const editor = page.getByRole('dialog', { name: '항목 수정' });
         await editor.waitFor();
         await editor.getByRole('button', { name: '취소' }).click();
@@ -111,7 +66,7 @@ export const journeys: Journey[] = [
         await master.waitFor({ state: 'detached' });
 
         // The right one lets the edit through.
-        await openRepEditor(page, MASTER);
+        await openRepEditor(page, E2E_MASTER);
         await editor.waitFor();
         await editor.getByLabel('값').fill('  최반장 님 ');
         await settle(page);

@@ -2,7 +2,7 @@
  * Steps several journeys share: a page of a given size, signing in, and passing the site's master
  * password gate (setting the password through the administrator PIN when the site has none yet).
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import type { Account } from './types';
 
 export const PHONE = { width: 360, height: 780 };
@@ -15,12 +15,17 @@ export const ADMIN_PIN = process.env.E2E_ADMIN_PIN ?? '4321';
  */
 export const E2E_MASTER = 'home-e2e-비번';
 
+/**
+ * Runs `run` in a fresh browser context: an English browser on Seoul time unless `options` says
+ * otherwise (an English browser because the app must stay Korean regardless).
+ */
 export async function withPage(
   browser: Browser,
   viewport: { width: number; height: number },
   run: (page: Page) => Promise<void>,
+  options: BrowserContextOptions = {},
 ): Promise<void> {
-  const ctx = await browser.newContext({ viewport, locale: 'en-US', timezoneId: 'Asia/Seoul' });
+  const ctx = await browser.newContext({ viewport, locale: 'en-US', timezoneId: 'Asia/Seoul', ...options });
   const page = await ctx.newPage();
   try {
     await run(page);
@@ -62,4 +67,8 @@ export async function passMasterGate(page: Page, password = E2E_MASTER): Promise
 /** Taps a tab of the shell's bar. */
 export async function tab(page: Page, label: string): Promise<void> {
   await page.locator('nav:visible').getByRole('button', { name: label }).click();
+}
+
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
 }

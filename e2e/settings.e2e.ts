@@ -1,40 +1,12 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import type { Account, Journey } from './types';
+import type { Page } from 'playwright-core';
+import { DESK, pathOf, PHONE, signIn, tab, withPage as withKitPage } from './journey-kit';
+import type { Journey } from './types';
 
-const PHONE = { width: 360, height: 780 };
-const TABLET = { width: 1280, height: 800 };
-
-async function withPage(
-  browser: Browser,
-  viewport: { width: number; height: number },
-  run: (page: Page) => Promise<void>,
-): Promise<void> {
-  const ctx = await browser.newContext({ viewport, locale: 'ko-KR' });
-  const page = await ctx.newPage();
-  try {
-    await run(page);
-  } finally {
-    await ctx.close();
-  }
-}
-
-async function signIn(page: Page, baseUrl: string, account: Account, home: string): Promise<void> {
-  await page.goto(`${baseUrl}/login`);
-  await page.getByPlaceholder('아이디 입력').fill(account.email);
-  await page.getByPlaceholder('비밀번호 입력').fill(account.password);
-  await page.getByRole('button', { name: '로그인' }).click();
-  await page.waitForURL(`**${home}`);
-}
-
-async function tab(page: Page, label: string): Promise<void> {
-  await page.locator('nav:visible').getByRole('button', { name: label }).click();
-}
-
-function pathOf(page: Page): string {
-  return new URL(page.url()).pathname;
-}
+// These journeys run a Korean browser on the host's time zone.
+const withPage: typeof withKitPage = (browser, viewport, run) =>
+  withKitPage(browser, viewport, run, { locale: 'ko-KR', timezoneId: undefined });
 
 /** The message at the foot of the screen, once it shows the given text. */
 async function feedback(page: Page, text: string): Promise<string | null> {
@@ -107,7 +79,7 @@ export const journeys: Journey[] = [
         await page.locator(`[data-site="${name}"]`).waitFor({ state: 'detached' });
       });
 
-      await withPage(browser, TABLET, async (page) => {
+      await withPage(browser, DESK, async (page) => {
         await signIn(page, baseUrl, accounts.admin, '/m/home');
         await tab(page, '설정');
         await page.getByText('현장 관리', { exact: true }).waitFor();
@@ -170,7 +142,7 @@ export const journeys: Journey[] = [
         await page.waitForURL('**/login');
       });
 
-      await withPage(browser, TABLET, async (page) => {
+      await withPage(browser, DESK, async (page) => {
         await signIn(page, baseUrl, accounts.worker, '/home');
         await tab(page, '설정');
         await page.getByText('ORVANE 시범현장').filter({ visible: true }).waitFor();
@@ -180,7 +152,7 @@ export const journeys: Journey[] = [
         await page.screenshot({ path: path.join(screenshotDir, 'settings-emergency-1280.png') });
       });
 
-      await withPage(browser, TABLET, async (page) => {
+      await withPage(browser, DESK, async (page) => {
         await signIn(page, baseUrl, accounts.manager, '/m/home');
         await tab(page, '설정');
         await page.locator('[data-stat="위험요인"]').waitFor();

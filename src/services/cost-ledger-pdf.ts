@@ -443,3 +443,26 @@ export async function buildLedger<I>(
   doc.addEmptyPageIfNone();
   return doc;
 }
+
+/** A ledger form's PDF, its child lists read through the ledger's own services. */
+export interface LedgerPdf<L, I> {
+  /**
+   * The ledger with all four sections as PDF bytes; its usage lines, proofs and photos are read by
+   * the id (none without one). A failed child-list query fails the render.
+   */
+  buildBytes(ledger: L, id?: string | null, source?: Partial<LedgerSource<I>>): Promise<Uint8Array>;
+}
+
+/** The PDF of the form that `form` makes of a ledger, the files fetched from the backend. */
+export function ledgerPdf<L, I>(
+  form: (ledger: L) => LedgerForm<I>,
+  lists: Pick<LedgerSource<I>, 'listItems' | 'listProofs' | 'listPhotos'>,
+): Readonly<LedgerPdf<L, I>> {
+  const defaultSource: LedgerSource<I> = { ...lists, ...defaultFileSource };
+  return Object.freeze({
+    async buildBytes(ledger: L, id?: string | null, source: Partial<LedgerSource<I>> = {}) {
+      const doc = await buildLedger(form(ledger), id, ALL_SECTIONS, { ...defaultSource, ...source });
+      return doc.save();
+    },
+  });
+}

@@ -6,15 +6,13 @@
  */
 import { EnvironmentalCost, type EnvCostItem } from '../models/environmental-cost';
 import {
-  ALL_SECTIONS,
-  buildLedger,
-  defaultFileSource,
   DETAIL_HEADERS,
   detailColumns,
   emptyCell,
   fitLabel,
   HEADER_FILL,
   LEDGER_MARGIN,
+  ledgerPdf,
   ledgerTitle,
   lineAmount,
   lineTexts,
@@ -24,7 +22,6 @@ import {
   titleYm,
   topInfoTable,
   type LedgerForm,
-  type LedgerSource,
 } from './cost-ledger-pdf';
 import {
   EnvCostPhotoService,
@@ -252,24 +249,8 @@ function form(ledger: EnvironmentalCost): LedgerForm<EnvCostItem> {
   };
 }
 
-const defaultSource: LedgerSource<EnvCostItem> = {
+export const EnvCostPdf = ledgerPdf(form, {
   listItems: (id) => EnvironmentalCostService.listItems(id),
   listProofs: (id) => EnvCostProofService.list(id),
   listPhotos: (id) => EnvCostPhotoService.list(id),
-  ...defaultFileSource,
-};
-
-export const EnvCostPdf = Object.freeze({
-  /**
-   * The ledger with all four sections as PDF bytes; its usage lines, proofs and photos are read by
-   * the id (none without one). A failed child-list query fails the render.
-   */
-  async buildBytes(
-    ledger: EnvironmentalCost,
-    id?: string | null,
-    source: Partial<LedgerSource<EnvCostItem>> = {},
-  ): Promise<Uint8Array> {
-    const doc = await buildLedger(form(ledger), id, ALL_SECTIONS, { ...defaultSource, ...source });
-    return doc.save();
-  },
 });

@@ -10,16 +10,14 @@ import {
   type SafetyHealthCostItem,
 } from '../models/safety-health-cost';
 import {
-  ALL_SECTIONS,
   box,
-  buildLedger,
-  defaultFileSource,
   DETAIL_HEADERS,
   detailColumns,
   emptyCell,
   HEADER_FILL,
   LABEL_FILL,
   LEDGER_MARGIN,
+  ledgerPdf,
   ledgerTitle,
   lineAmount,
   lineTexts,
@@ -30,7 +28,6 @@ import {
   topInfoTable,
   txt,
   type LedgerForm,
-  type LedgerSource,
 } from './cost-ledger-pdf';
 import {
   addFixedPages,
@@ -193,24 +190,8 @@ function form(ledger: SafetyHealthCost): LedgerForm<SafetyHealthCostItem> {
   };
 }
 
-const defaultSource: LedgerSource<SafetyHealthCostItem> = {
+export const SafetyHealthCostPdf = ledgerPdf(form, {
   listItems: (id) => SafetyHealthCostService.listItems(id),
   listProofs: (id) => SafetyHealthCostProofService.list(id),
   listPhotos: (id) => SafetyHealthCostPhotoService.list(id),
-  ...defaultFileSource,
-};
-
-export const SafetyHealthCostPdf = Object.freeze({
-  /**
-   * The ledger with all four sections as PDF bytes; its usage lines, proofs and photos are read by
-   * the id (none without one). A failed child-list query fails the render.
-   */
-  async buildBytes(
-    ledger: SafetyHealthCost,
-    id?: string | null,
-    source: Partial<LedgerSource<SafetyHealthCostItem>> = {},
-  ): Promise<Uint8Array> {
-    const doc = await buildLedger(form(ledger), id, ALL_SECTIONS, { ...defaultSource, ...source });
-    return doc.save();
-  },
 });
