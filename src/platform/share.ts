@@ -1,6 +1,6 @@
 /**
- * Handing a finished PDF to the device: the share sheet (Web Share with files) where the browser
- * has it, a download under the file name otherwise; and opening it in another application, which on
+ * Handing a file to the device: the share sheet (Web Share with files) where the browser has it, a
+ * download under the file name otherwise; and opening it in another application, which on
  * the web is the browser's or the device's PDF viewer in a new tab.
  */
 
@@ -17,23 +17,23 @@ function pdfFile(bytes: Uint8Array, name: string): File {
   return new File([bytes as BlobPart], name, { type: 'application/pdf' });
 }
 
-/** Whether the device can hand files to other applications through its share sheet. */
-export function canShareFiles(): boolean {
+/** Whether the device can hand this file (or, without one, a PDF) to other applications. */
+export function canShareFiles(file: File = pdfFile(new Uint8Array([0x25]), 'probe.pdf')): boolean {
   const nav = globalThis.navigator as Navigator | undefined;
   if (!nav || typeof nav.share !== 'function' || typeof nav.canShare !== 'function') return false;
   try {
-    return nav.canShare({ files: [pdfFile(new Uint8Array([0x25]), 'probe.pdf')] });
+    return nav.canShare({ files: [file] });
   } catch {
     return false;
   }
 }
 
-/** Saves the bytes through the browser's download under the name. */
-export function downloadPdf(bytes: Uint8Array, name: string): void {
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/pdf' }));
+/** Saves a blob through the browser's download under the name. */
+export function downloadBlob(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
   const a = document.createElement('a');
   a.href = url;
-  a.download = pdfFileName(name);
+  a.download = name;
   a.rel = 'noopener';
   a.style.display = 'none';
   document.body.append(a);
@@ -43,22 +43,32 @@ export function downloadPdf(bytes: Uint8Array, name: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
+/** Saves the bytes through the browser's download under the name. */
+export function downloadPdf(bytes: Uint8Array, name: string): void {
+  downloadBlob(new Blob([bytes as BlobPart], { type: 'application/pdf' }), pdfFileName(name));
+}
+
 /**
- * Offers the PDF on the share sheet under the file name, or downloads it where the device cannot
+ * Offers a file on the share sheet (with an optional text), or downloads it where the device cannot
  * share files. Completes when the sheet is closed; the user dismissing the sheet is not a failure.
  */
-export async function sharePdf(bytes: Uint8Array, name: string): Promise<void> {
-  const fileName = pdfFileName(name);
-  if (!canShareFiles()) {
-    downloadPdf(bytes, fileName);
+export async function shareFile(file: File, text?: string): Promise<void> {
+  if (!canShareFiles(file)) {
+    downloadBlob(file, file.name);
     return;
   }
   try {
-    await navigator.share({ files: [pdfFile(bytes, fileName)], title: fileName });
+    await navigator.share(text === undefined ? { files: [file], title: file.name } : { files: [file], text });
   } catch (err) {
     if (err instanceof DOMException && err.name === 'AbortError') return;
     throw err;
   }
+}
+
+/** Offers the PDF on the share sheet under the file name, or downloads it. */
+export async function sharePdf(bytes: Uint8Array, name: string): Promise<void> {
+  const fileName = pdfFileName(name);
+  await shareFile(pdfFile(bytes, fileName));
 }
 
 /**

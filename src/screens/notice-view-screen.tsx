@@ -26,6 +26,7 @@ import { NoticeService } from '../services/notice-service';
 import { AppColors } from '../theme/colors';
 import { NoticePalette, tint } from '../theme/daily-record-palette';
 import { useResponsive } from '../utils/responsive';
+import { downloadBlob } from '../platform/share';
 import { useAppNav } from '../widgets/app-nav';
 import { useLatestLoad, useMounted } from '../widgets/async-view';
 import { BackAppBar } from '../widgets/back-app-bar';
@@ -145,16 +146,7 @@ export function handFileToDevice(bytes: Uint8Array, storedName: string): boolean
     }
     URL.revokeObjectURL(url);
   }
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/octet-stream' }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.append(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  downloadBlob(new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), name);
   return true;
 }
 

@@ -1,5 +1,6 @@
 import { toBlob } from 'html-to-image';
 import { AppColors } from '../../theme/colors';
+import { shareFile } from '../../platform/share';
 
 /**
  * Sharing a calculator's visible result as a PNG: capture the part of the scrolling area that is on
@@ -42,43 +43,10 @@ export async function captureVisiblePng(area: HTMLElement, content: HTMLElement)
   });
 }
 
-function canShare(file: File): boolean {
-  const nav = globalThis.navigator as Navigator | undefined;
-  if (!nav || typeof nav.share !== 'function' || typeof nav.canShare !== 'function') return false;
-  try {
-    return nav.canShare({ files: [file] });
-  } catch {
-    return false;
-  }
-}
-
-function download(file: File): void {
-  const url = URL.createObjectURL(file);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = file.name;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.append(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
 /**
  * Hands the PNG to the share sheet with the text and completes when the sheet is closed; whether the
  * user shared or dismissed it is not looked at. Without a share sheet for files the image is downloaded.
  */
 export async function shareResultImage(png: Blob, fileName: string, text: string): Promise<void> {
-  const file = new File([png], fileName, { type: 'image/png' });
-  if (!canShare(file)) {
-    download(file);
-    return;
-  }
-  try {
-    await navigator.share({ files: [file], text });
-  } catch (err) {
-    if (err instanceof DOMException && err.name === 'AbortError') return;
-    throw err;
-  }
+  await shareFile(new File([png], fileName, { type: 'image/png' }), text);
 }
