@@ -3,56 +3,14 @@
  * accounts it prints, and runs every journey exported by e2e/*.e2e.ts in Debian's Chromium.
  * Prints one JSON line `E2E_RESULT {"passed":N,"failed":N}` for the CI summary.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from './browser';
-import type { Journey, JourneyContext, Account } from './types';
-
-const root = path.resolve(import.meta.dirname, '..');
-
-function parseAccounts(text: string): Partial<Record<'admin' | 'manager' | 'worker', Account>> {
-  const out: Partial<Record<'admin' | 'manager' | 'worker', Account>> = {};
-  for (const m of text.matchAll(/^ACCOUNT (admin|manager|worker) (\S+) (\S+)$/gm)) {
-    out[m[1] as 'admin'] = { email: m[2], password: m[3] };
-  }
-  return out;
-}
-
-async function startServer(
-  dataDir: string,
-): Promise<{ proc: ChildProcess; baseUrl: string; accounts: JourneyContext['accounts'] }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      DATA_DIR: dataDir,
-      ADMIN_PIN: '4321',
-      ORVANE_PRINT_ACCOUNTS: 'machine',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  proc.stderr?.on('data', (d: Buffer) => process.stderr.write(d));
-  return await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 120_000);
-    proc.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${out}`)));
-    proc.stdout?.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /^LISTENING (\S+)$/m.exec(out);
-      if (m) {
-        const accounts = parseAccounts(out);
-        if (!accounts.admin || !accounts.manager || !accounts.worker) return;
-        clearTimeout(timer);
-        resolve({ proc, baseUrl: m[1], accounts: accounts as JourneyContext['accounts'] });
-      }
-    });
-  });
-}
+import { buildWebApp, repoRoot as root, startServer } from './app-server';
+import type { Journey } from './types';
 
 async function loadJourneys(filter?: string): Promise<Array<Journey & { file: string }>> {
   const dir = path.join(root, 'e2e');
@@ -82,16 +40,7 @@ async function main(): Promise<void> {
     return;
   }
   if (!existsSync(path.join(root, 'dist', 'index.html')) || process.env.E2E_BUILD !== '0') {
-    const build = spawn(
-      process.execPath,
-      [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
-      {
-        cwd: root,
-        stdio: 'inherit',
-      },
-    );
-    const code = await new Promise<number | null>((r) => build.on('exit', r));
-    if (code !== 0) throw new Error('vite build failed');
+    await buildWebApp();
   }
   const journeys = await loadJourneys(filter);
   mkdirSync(path.join(root, '.tmp'), { recursive: true });

@@ -1,8 +1,42 @@
-import { mkdtemp, mkdir, writeFile, rm } from 'node:fs/promises';
+import { request } from 'node:http';
+import { mkdtemp, mkdir, writeFile, rm, utimes } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressDir } from './compression';
 import { startTestBackend, type TestBackend } from './testing';
+
+// Large enough to be worth compressing, as the built scripts and the shell are.
+const APP_JS = `console.log(${JSON.stringify('현장 안전 관리 '.repeat(400))});`;
+const INDEX_HTML = `<!doctype html><title>ORVANE</title><!-- ${'app shell '.repeat(200)} -->`;
+const FONT = Buffer.from('glyf'.repeat(5000));
+
+/** A raw GET, without the decoding that fetch does, so the bytes on the wire can be checked. */
+function rawGet(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (d: Buffer) => chunks.push(d));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+function decoded(res: { headers: Record<string, unknown>; body: Buffer }): string {
+  const enc = res.headers['content-encoding'];
+  if (enc === 'br') return brotliDecompressSync(res.body).toString();
+  if (enc === 'gzip') return gunzipSync(res.body).toString();
+  return res.body.toString();
+}
 
 let tb: TestBackend;
 let site: string;
@@ -10,13 +44,21 @@ let site: string;
 beforeAll(async () => {
   site = await mkdtemp(path.join(tmpdir(), 'orvane-static-'));
   await mkdir(path.join(site, 'assets'));
-  await writeFile(path.join(site, 'index.html'), '<!doctype html><title>ORVANE</title>');
-  await writeFile(path.join(site, 'assets', 'app.js'), 'console.log(1)');
+  await writeFile(path.join(site, 'index.html'), INDEX_HTML);
+  await writeFile(path.join(site, 'assets', 'app.js'), APP_JS);
+  await writeFile(path.join(site, 'assets', 'logo.png'), Buffer.alloc(4096, 7));
+  await writeFile(path.join(site, 'late.js'), APP_JS);
   await writeFile(path.join(site, '.secret'), 'no');
   await writeFile(path.join(site, 'font-r.ttf'), 'regular');
+  await writeFile(path.join(site, 'font-b.ttf'), FONT);
+  await precompressDir(site);
+  // A file changed after the build: its old compressed copies must not be sent for it.
+  await writeFile(path.join(site, 'late.js'), 'console.log("new")');
+  const later = new Date(Date.now() + 5000);
+  await utimes(path.join(site, 'late.js'), later, later);
   tb = await startTestBackend({
     staticDir: site,
-    fonts: { regular: path.join(site, 'font-r.ttf'), bold: path.join(site, 'missing.ttf') },
+    fonts: { regular: path.join(site, 'font-r.ttf'), bold: path.join(site, 'font-b.ttf') },
     workerRegFormUrl: 'https://reg.example.com',
   });
 });
@@ -54,12 +96,66 @@ describe('the served web app', () => {
     expect(body).not.toBe('no');
   });
 
-  it('serves the two faces by their fixed names only', async () => {
+  it('serves the two faces by their fixed names only, compressed when large', async () => {
     const ok = await fetch(`${tb.url}/fonts/NanumGothic.ttf`);
     expect(ok.status).toBe(200);
     expect(await ok.text()).toBe('regular');
-    expect((await fetch(`${tb.url}/fonts/NanumGothicBold.ttf`)).status).toBe(404);
     expect((await fetch(`${tb.url}/fonts/..%2Fapp.int.test.ts`)).status).toBe(404);
+    for (const accept of ['br', 'gzip', '']) {
+      const bold = await rawGet(`${tb.url}/fonts/NanumGothicBold.ttf`, { 'accept-encoding': accept });
+      expect(bold.status).toBe(200);
+      expect(bold.headers['content-encoding']).toBe(accept || undefined);
+      expect(decoded(bold)).toBe(FONT.toString());
+      if (accept) expect(bold.body.length).toBeLessThan(FONT.length / 10);
+    }
+  });
+
+  describe('compressed and cached static files', () => {
+    it.each([
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.5', 'gzip'],
+      ['*', 'br'],
+      ['identity', undefined],
+      ['', undefined],
+    ])('Accept-Encoding "%s" gets %s', async (accept, encoding) => {
+      const res = await rawGet(`${tb.url}/assets/app.js`, accept ? { 'accept-encoding': accept } : {});
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toContain('Accept-Encoding');
+      expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+      expect(decoded(res)).toBe(APP_JS);
+      if (encoding) expect(res.body.length).toBeLessThan(APP_JS.length / 4);
+    });
+
+    it('caches hashed assets for a year and makes the shell revalidate', async () => {
+      const asset = await rawGet(`${tb.url}/assets/app.js`, { 'accept-encoding': 'br' });
+      expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      const png = await rawGet(`${tb.url}/assets/logo.png`, { 'accept-encoding': 'br' });
+      expect(png.headers['content-encoding']).toBeUndefined();
+      expect(png.body.length).toBe(4096);
+
+      for (const p of ['/', '/tbm', '/index.html']) {
+        const shell = await rawGet(`${tb.url}${p}`, { 'accept-encoding': 'gzip' });
+        expect(shell.headers['cache-control']).toBe('no-cache');
+        expect(shell.headers['content-encoding']).toBe('gzip');
+        expect(decoded(shell)).toBe(INDEX_HTML);
+        const etag = String(shell.headers.etag);
+        const again = await rawGet(`${tb.url}${p}`, { 'accept-encoding': 'gzip', 'if-none-match': etag });
+        expect(again.status).toBe(304);
+        expect(again.body.length).toBe(0);
+        // The identity answer is another representation with a tag of its own.
+        const plain = await rawGet(`${tb.url}${p}`, { 'if-none-match': etag });
+        expect(plain.status).toBe(200);
+        expect(plain.body.toString()).toBe(INDEX_HTML);
+      }
+    });
+
+    it('never sends a compressed copy older than its file', async () => {
+      const res = await rawGet(`${tb.url}/late.js`, { 'accept-encoding': 'br, gzip' });
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.body.toString()).toBe('console.log("new")');
+    });
   });
 
   it('answers a browser preflight from another origin', async () => {

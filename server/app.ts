@@ -1,12 +1,13 @@
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { readFile, stat } from 'node:fs/promises';
-import path from 'node:path';
 import type { AppDeps } from './deps';
 import { ApiError } from './errors';
 import { restRoutes } from './rest';
 import { authRoutes } from './auth';
 import { storageRoutes } from './storage';
+import { CompressedCache, pickEncoding } from './compression';
+import { staticSite } from './static-site';
 
 const CORS_HEADERS = [
   'accept',
@@ -23,48 +24,6 @@ const CORS_HEADERS = [
   'x-supabase-api-version',
   'x-upsert',
 ];
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.map': 'application/json',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-/** Reads a file below root, or null; the resolved path must stay below root and no dot-file is ever served. */
-async function fileBelow(root: string, urlPath: string): Promise<{ bytes: Buffer; type: string } | null> {
-  let rel: string;
-  try {
-    rel = decodeURIComponent(urlPath);
-  } catch {
-    return null;
-  }
-  if (rel.includes('\0')) return null;
-  const parts = rel.split('/').filter((p) => p !== '');
-  if (parts.some((p) => p.startsWith('.'))) return null;
-  const full = path.resolve(root, ...parts);
-  if (full !== root && !full.startsWith(root + path.sep)) return null;
-  try {
-    const st = await stat(full);
-    if (!st.isFile()) return null;
-    return {
-      bytes: await readFile(full),
-      type: MIME[path.extname(full).toLowerCase()] ?? 'application/octet-stream',
-    };
-  } catch {
-    return null;
-  }
-}
 
 /** The local backend: REST, auth and storage of the hosted platform's protocol, plus the web app itself. */
 export function createApp(deps: AppDeps): Hono {
@@ -105,43 +64,30 @@ export function createApp(deps: AppDeps): Hono {
       'NanumGothic.ttf': config.fonts.regular,
       'NanumGothicBold.ttf': config.fonts.bold,
     };
+    // A face is a few MB that compresses to about half; packed once per process and encoding.
+    const packed = new CompressedCache();
     app.get('/fonts/:name', async (c) => {
       const file = faces[c.req.param('name')];
       if (!file) return c.notFound();
-      const bytes = await readFile(file).catch(() => null);
-      if (!bytes) return c.notFound();
-      return c.body(new Uint8Array(bytes), 200, {
+      const st = await stat(file).catch(() => null);
+      if (!st?.isFile()) return c.notFound();
+      const headers: Record<string, string> = {
         'content-type': 'font/ttf',
         'cache-control': 'public, max-age=604800',
-      });
+        vary: 'Accept-Encoding',
+      };
+      const encoding = pickEncoding(c.req.header('accept-encoding'));
+      const body = encoding
+        ? await packed.get(file, `${st.size}-${st.mtimeMs}`, encoding, () => readFile(file)).catch(() => null)
+        : null;
+      if (body && encoding) headers['content-encoding'] = encoding;
+      const bytes = body ?? (await readFile(file).catch(() => null));
+      if (!bytes) return c.notFound();
+      return c.body(new Uint8Array(bytes), 200, headers);
     });
   }
 
-  if (config.staticDir) {
-    const root = path.resolve(config.staticDir);
-    app.get('*', async (c) => {
-      const url = new URL(c.req.url);
-      if (url.pathname.split('/').some((seg) => seg.startsWith('.') || seg.toLowerCase().startsWith('%2e'))) {
-        return c.notFound();
-      }
-      const found = url.pathname !== '/' ? await fileBelow(root, url.pathname) : null;
-      if (found) {
-        const immutable = url.pathname.startsWith('/assets/');
-        return c.body(new Uint8Array(found.bytes), 200, {
-          'content-type': found.type,
-          'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-        });
-      }
-      // Client-side routes fall back to the app shell; missing assets stay 404.
-      if (path.extname(url.pathname) && !url.pathname.endsWith('.html')) return c.notFound();
-      const index = await fileBelow(root, 'index.html');
-      if (!index) return c.text('웹 앱이 빌드되지 않았습니다. npm run build 를 실행하세요.', 503);
-      return c.body(new Uint8Array(index.bytes), 200, {
-        'content-type': index.type,
-        'cache-control': 'no-cache',
-      });
-    });
-  }
+  if (config.staticDir) app.get('*', staticSite(config.staticDir));
 
   return app;
 }

@@ -7,6 +7,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import dayjs from 'dayjs';
 import 'dayjs/locale/ko';
+import { noteBootSplash } from './platform/boot-splash';
 import { loadEnv, requireEnv } from './platform/env';
 // The process entry connects the one client; everything after it goes through the services.
 import { initBackend } from './services/backend';
@@ -58,6 +59,7 @@ function setSystemBars(): void {
  * with a page that says why.
  */
 export async function main(container: HTMLElement = document.getElementById('root')!): Promise<Root> {
+  noteBootSplash();
   document.documentElement.lang = 'ko';
   document.title = 'ORVANE';
   dayjs.locale('ko');

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { AuthService } from '../services/auth-service';
 import { AppColors } from '../theme/colors';
 import { logoUrl } from '../assets/images/logo';
+import { splashHoldLeft } from '../platform/boot-splash';
 import { useAppNav } from '../widgets/app-nav';
 import { useMounted } from '../widgets/async-view';
 import { errorText } from '../widgets/feedback';
@@ -26,7 +27,9 @@ export function SplashScreen() {
     if (started.current) return;
     started.current = true;
     const navigateAfterDelay = async (): Promise<void> => {
-      await new Promise<void>((r) => setTimeout(r, attempt === 0 ? SPLASH_DELAY_MS : 0));
+      // The two seconds run from when the mark first appeared, which may be the page's own splash.
+      const hold = attempt === 0 ? splashHoldLeft(SPLASH_DELAY_MS) : 0;
+      await new Promise<void>((r) => setTimeout(r, hold));
       if (!isShown()) return;
       try {
         await AuthService.init();

@@ -10,8 +10,8 @@
 import type { HeatIndexLog, HeatIndexMeasurement } from '../models/heat-index';
 import { heatIndexActionOf, heatIndexTimeSlotOf } from '../models/heat-index';
 import { isBlank, trimWide } from '../utils/text';
-import { backend } from './backend';
 import { ChecklistService } from './checklist-service';
+import { readSiteName } from './home-service';
 import {
   addPhotoPages,
   BLACK_RULE,
@@ -41,7 +41,6 @@ import {
   type PhotoSource,
   type Picture,
 } from './pdf-kit';
-import { unwrap } from './record-helpers';
 
 const TITLE = '체감온도측정일지';
 const LEGAL_BASIS = '산업안전보건기준에 관한 규칙 제562조제2항제3호(폭염작업 시 체감온도 측정·기록)';
@@ -72,18 +71,6 @@ export interface HeatIndexSources {
   photos: PhotoSource;
   selfChecks(siteId: string, date: Date): Promise<readonly SelfCheckCapture[]>;
   siteName(siteId: string): Promise<string>;
-}
-
-/** The `name` of the site's row; empty when there is none, it has none or it cannot be read. */
-export async function readSiteName(siteId: string): Promise<string> {
-  try {
-    const row = unwrap<{ name?: unknown }>(
-      await backend().from('sites').select('name').eq('id', siteId).single(),
-    );
-    return typeof row?.name === 'string' ? row.name : '';
-  } catch {
-    return '';
-  }
 }
 
 const defaultSources: HeatIndexSources = {

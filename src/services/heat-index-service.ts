@@ -14,7 +14,7 @@ import { formatYmd } from '../utils/dates';
 import { AuthService } from './auth-service';
 import { backend } from './backend';
 import { DocumentArchiveService } from './document-archive-service';
-import { HeatIndexPdf, readSiteName } from './heat-index-pdf';
+import { readSiteName } from './home-service';
 import {
   findOne,
   insertReturning,
@@ -50,6 +50,8 @@ async function archiveHeatLog(logId: string, siteId: string): Promise<void> {
     const log = await findOne(LOGS, logId, HeatIndexLog.fromMap);
     if (!log) return;
     const measurements = await HeatIndexService.getMeasurements(logId);
+    // The form renderer and the PDF engine arrive only when a log is filed.
+    const { HeatIndexPdf } = await import('./heat-index-pdf');
     const bytes = await HeatIndexPdf.buildBytes(log, measurements);
     const siteName = await readSiteName(siteId);
     await DocumentArchiveService.upsert(

@@ -48,3 +48,15 @@ export class HomeService {
     return { displayName, siteName };
   }
 }
+
+/**
+ * The site's `name` for a form or a screen header that goes on without it: "" when there is none
+ * or it cannot be read.
+ */
+export async function readSiteName(siteId: string): Promise<string> {
+  try {
+    return await HomeService.siteName(siteId);
+  } catch {
+    return '';
+  }
+}

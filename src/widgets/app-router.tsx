@@ -9,25 +9,50 @@ import {
 } from 'react-router';
 import { SplashScreen } from '../screens/splash-screen';
 import { LoginScreen } from '../screens/login-screen';
-import { TbmListScreen } from '../screens/tbm-list-screen';
-import { MeetingListScreen } from '../screens/meeting-list-screen';
-import { CouncilListScreen } from '../screens/council-list-screen';
-import { EducationTabScreen } from '../screens/education-tab-screen';
-import { PpeListScreen } from '../screens/ppe-list-screen';
-import { HeatIndexScreen } from '../screens/calc/heat-index-screen';
-import { LiftingCapacityScreen } from '../screens/calc/lifting-capacity-screen';
-import { TrafficabilityScreen } from '../screens/calc/trafficability-screen';
-import { RebarScreen } from '../screens/calc/rebar-screen';
-import { ConcreteScreen } from '../screens/calc/concrete-screen';
-import { GuardrailScreen } from '../screens/calc/guardrail-screen';
-import { HazardRegisterScreen } from '../screens/hazard-register-screen';
-import { ImprovementRegisterScreen } from '../screens/improvement-register-screen';
-import { CompletedDetailScreen } from '../screens/completed-detail-screen';
 import { AppFrame, type ShellHandle } from './app-frame';
 import { NotFoundPage } from './not-found-page';
 import { redirectFor } from './redirect';
 import { sessionView } from './session';
 import { managerBranches, workerBranches, type ShellKind } from './shells';
+import { lazyScreen } from './lazy-screen';
+
+// Screens arrive with their code when first shown; the splash and the sign-in come with the app.
+const TbmListScreen = lazyScreen(() => import('../screens/tbm-list-screen').then((m) => m.TbmListScreen));
+const MeetingListScreen = lazyScreen(() =>
+  import('../screens/meeting-list-screen').then((m) => m.MeetingListScreen),
+);
+const CouncilListScreen = lazyScreen(() =>
+  import('../screens/council-list-screen').then((m) => m.CouncilListScreen),
+);
+const EducationTabScreen = lazyScreen(() =>
+  import('../screens/education-tab-screen').then((m) => m.EducationTabScreen),
+);
+const PpeListScreen = lazyScreen(() => import('../screens/ppe-list-screen').then((m) => m.PpeListScreen));
+const HeatIndexScreen = lazyScreen(() =>
+  import('../screens/calc/heat-index-screen').then((m) => m.HeatIndexScreen),
+);
+const LiftingCapacityScreen = lazyScreen(() =>
+  import('../screens/calc/lifting-capacity-screen').then((m) => m.LiftingCapacityScreen),
+);
+const TrafficabilityScreen = lazyScreen(() =>
+  import('../screens/calc/trafficability-screen').then((m) => m.TrafficabilityScreen),
+);
+const RebarScreen = lazyScreen(() => import('../screens/calc/rebar-screen').then((m) => m.RebarScreen));
+const ConcreteScreen = lazyScreen(() =>
+  import('../screens/calc/concrete-screen').then((m) => m.ConcreteScreen),
+);
+const GuardrailScreen = lazyScreen(() =>
+  import('../screens/calc/guardrail-screen').then((m) => m.GuardrailScreen),
+);
+const HazardRegisterScreen = lazyScreen(() =>
+  import('../screens/hazard-register-screen').then((m) => m.HazardRegisterScreen),
+);
+const ImprovementRegisterScreen = lazyScreen(() =>
+  import('../screens/improvement-register-screen').then((m) => m.ImprovementRegisterScreen),
+);
+const CompletedDetailScreen = lazyScreen(() =>
+  import('../screens/completed-detail-screen').then((m) => m.CompletedDetailScreen),
+);
 
 /** Runs before every navigation, the first one included, on the target's path without query. */
 export function guardLoader({ request }: LoaderFunctionArgs): Response | null {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { AppColors } from '../theme/colors';
@@ -11,7 +11,8 @@ import { AppColors } from '../theme/colors';
  *   Feedback.plain('복사했습니다.')   → without colour
  *
  * It works from any handler, also after the screen that started the action is gone; <FeedbackHost/>
- * is mounted once by the root view. A new message replaces the one on screen.
+ * is mounted once by the root view. Messages given in a row are shown one after the other, each for
+ * a moment at least, and a long text is cut to a few lines.
  */
 
 export type FeedbackKind = 'failure' | 'success' | 'plain';
@@ -86,29 +87,69 @@ const COLORS: Record<FeedbackKind, { bg: string; fg: string }> = {
   plain: { bg: AppColors.panel, fg: AppColors.cream },
 };
 
-/** Shows the messages of `Feedback`; mounted once inside the theme. */
+/** How long a message stays at least before a newer one takes its place. */
+export const FEEDBACK_MIN_MS = 1200;
+/** Messages waiting behind the one shown; beyond that the oldest waiting one is dropped. */
+const MAX_WAITING = 4;
+
+function durationOf(m: FeedbackMessage): number {
+  return m.seconds !== undefined ? m.seconds * 1000 : m.kind === 'failure' ? 5000 : 3000;
+}
+
+/** Shows the messages of `Feedback`, one at a time, in order; mounted once inside the theme. */
 export function FeedbackHost() {
   const [msg, setMsg] = useState<FeedbackMessage | null>(null);
   const [open, setOpen] = useState(false);
-  useEffect(
-    () =>
-      Feedback.listen((m) => {
-        setMsg(m);
-        setOpen(true);
-      }),
-    [],
-  );
+  const waiting = useRef<FeedbackMessage[]>([]);
+  const shownAt = useRef(0);
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const showing = useRef(false);
+  const next = useRef<() => void>(() => {});
+
+  useEffect(() => {
+    const show = (m: FeedbackMessage) => {
+      showing.current = true;
+      shownAt.current = Date.now();
+      setMsg(m);
+      setOpen(true);
+    };
+    const off = Feedback.listen((m) => {
+      if (!showing.current) {
+        show(m);
+        return;
+      }
+      waiting.current.push(m);
+      if (waiting.current.length > MAX_WAITING) waiting.current.shift();
+      // The one on screen gives way once it has been seen for a moment.
+      if (closeTimer.current === undefined) {
+        const left = Math.max(0, shownAt.current + FEEDBACK_MIN_MS - Date.now());
+        closeTimer.current = setTimeout(() => {
+          closeTimer.current = undefined;
+          setOpen(false);
+        }, left);
+      }
+    });
+    next.current = () => {
+      const m = waiting.current.shift();
+      if (m) show(m);
+      else showing.current = false;
+    };
+    return () => {
+      off();
+      clearTimeout(closeTimer.current);
+    };
+  }, []);
+
   const c = msg ? COLORS[msg.kind] : COLORS.plain;
   return (
     <Snackbar
       key={msg?.id}
       open={open && msg !== null}
-      autoHideDuration={
-        msg?.seconds !== undefined ? msg.seconds * 1000 : msg?.kind === 'failure' ? 5000 : 3000
-      }
+      autoHideDuration={msg ? durationOf(msg) : null}
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') setOpen(false);
       }}
+      slotProps={{ transition: { onExited: () => next.current() } }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{ bottom: { xs: 'calc(72px + env(safe-area-inset-bottom))' } }}
     >
@@ -116,7 +157,20 @@ export function FeedbackHost() {
         role={msg?.kind === 'failure' ? 'alert' : 'status'}
         data-feedback={msg?.kind}
         message={msg?.text}
-        sx={{ bgcolor: c.bg, color: c.fg, fontSize: 14, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+        sx={{
+          bgcolor: c.bg,
+          color: c.fg,
+          fontSize: 14,
+          '& .MuiSnackbarContent-message': {
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+            // A message is a line or two; an overlong text is cut rather than covering the screen.
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 4,
+            overflow: 'hidden',
+          },
+        }}
       />
     </Snackbar>
   );

@@ -25,24 +25,49 @@ import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
 import { useNavigate } from 'react-router';
 import { AppColors } from '../theme/colors';
 import { DocArchiveRefresh } from '../services/doc-archive-refresh';
-import { HomeScreen } from '../screens/home-screen';
-import { JournalScreen } from '../screens/journal-screen';
-import { InspectionScreen } from '../screens/inspection-screen';
-import { SuggestionWriteScreen } from '../screens/suggestion-write-screen';
-import { WorkerSettingsScreen } from '../screens/worker-settings-screen';
-import { EmergencyContactScreen } from '../screens/emergency-contact-screen';
-import { SuggestionListScreen } from '../screens/suggestion-list-screen';
-import { AdminManagementScreen } from '../screens/admin-management-screen';
-import { ManagerHomeScreen } from '../screens/manager-home-screen';
-import { DocumentCalendarTabletScreen } from '../screens/document-calendar-tablet-screen';
-import { ManagerCalcScreen } from '../screens/calc/manager-calc-screen';
-import { SettingsScreen } from '../screens/settings-screen';
-import { AiAssistantScreen } from '../screens/ai-assistant-screen';
-import { DocArchiveScreen } from '../desktop/screens/doc-archive-screen';
 import { resolvePages, StackProvider } from './app-nav';
 import { MasterGatedRoute } from './gated-route';
 import { TabletDesktopHost } from './tablet-desktop-host';
 import { sessionView } from './session';
+import { lazyScreen } from './lazy-screen';
+
+// Screens arrive with their code when first shown; the splash and the sign-in come with the app.
+const HomeScreen = lazyScreen(() => import('../screens/home-screen').then((m) => m.HomeScreen));
+const JournalScreen = lazyScreen(() => import('../screens/journal-screen').then((m) => m.JournalScreen));
+const InspectionScreen = lazyScreen(() =>
+  import('../screens/inspection-screen').then((m) => m.InspectionScreen),
+);
+const SuggestionWriteScreen = lazyScreen(() =>
+  import('../screens/suggestion-write-screen').then((m) => m.SuggestionWriteScreen),
+);
+const WorkerSettingsScreen = lazyScreen(() =>
+  import('../screens/worker-settings-screen').then((m) => m.WorkerSettingsScreen),
+);
+const EmergencyContactScreen = lazyScreen(() =>
+  import('../screens/emergency-contact-screen').then((m) => m.EmergencyContactScreen),
+);
+const SuggestionListScreen = lazyScreen(() =>
+  import('../screens/suggestion-list-screen').then((m) => m.SuggestionListScreen),
+);
+const AdminManagementScreen = lazyScreen(() =>
+  import('../screens/admin-management-screen').then((m) => m.AdminManagementScreen),
+);
+const ManagerHomeScreen = lazyScreen(() =>
+  import('../screens/manager-home-screen').then((m) => m.ManagerHomeScreen),
+);
+const DocumentCalendarTabletScreen = lazyScreen(() =>
+  import('../screens/document-calendar-tablet-screen').then((m) => m.DocumentCalendarTabletScreen),
+);
+const ManagerCalcScreen = lazyScreen(() =>
+  import('../screens/calc/manager-calc-screen').then((m) => m.ManagerCalcScreen),
+);
+const SettingsScreen = lazyScreen(() => import('../screens/settings-screen').then((m) => m.SettingsScreen));
+const AiAssistantScreen = lazyScreen(() =>
+  import('../screens/ai-assistant-screen').then((m) => m.AiAssistantScreen),
+);
+const DocArchiveScreen = lazyScreen(() =>
+  import('../desktop/screens/doc-archive-screen').then((m) => m.DocArchiveScreen),
+);
 
 export type ShellKind = 'manager' | 'worker';
 

@@ -1,0 +1,113 @@
+/**
+ * The built web app as static files: the build's compressed copies chosen by `Accept-Encoding`,
+ * content-hashed files under /assets/ cached for a year, everything else (the app shell first of
+ * all) revalidated on every use through its ETag, and client-side routes answered with the shell.
+ */
+import type { Context } from 'hono';
+import { readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { isCompressible, pickEncoding, readPrecompressed, type Encoding } from './compression';
+
+export const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.map': 'application/json',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+interface Found {
+  file: string;
+  size: number;
+  mtimeMs: number;
+  type: string;
+}
+
+/** A file below root, or null; the resolved path must stay below root and no dot-file is ever served. */
+async function fileBelow(root: string, urlPath: string): Promise<Found | null> {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (rel.includes('\0')) return null;
+  const parts = rel.split('/').filter((p) => p !== '');
+  if (parts.some((p) => p.startsWith('.'))) return null;
+  const full = path.resolve(root, ...parts);
+  if (full !== root && !full.startsWith(root + path.sep)) return null;
+  try {
+    const st = await stat(full);
+    if (!st.isFile()) return null;
+    return {
+      file: full,
+      size: st.size,
+      mtimeMs: st.mtimeMs,
+      type: MIME[path.extname(full).toLowerCase()] ?? 'application/octet-stream',
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** Whether an `If-None-Match` header names this tag (weak comparison, as for a GET). */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  const bare = etag.replace(/^W\//, '');
+  return header.split(',').some((t) => t.trim().replace(/^W\//, '') === bare);
+}
+
+/** The answer for a found file: its compressed copy when the request takes one, its caching rule. */
+async function answer(c: Context, found: Found, cacheControl: string): Promise<Response> {
+  const headers: Record<string, string> = { 'content-type': found.type, 'cache-control': cacheControl };
+  let encoding: Encoding | null = null;
+  let body: Buffer | null = null;
+  if (isCompressible(found.file)) {
+    headers.vary = 'Accept-Encoding';
+    encoding = pickEncoding(c.req.header('accept-encoding'));
+    if (encoding) body = await readPrecompressed(found.file, encoding);
+    if (!body) encoding = null;
+  }
+  if (cacheControl !== IMMUTABLE) {
+    const etag = `W/"${found.size.toString(36)}-${Math.floor(found.mtimeMs).toString(36)}${encoding ? `-${encoding}` : ''}"`;
+    headers.etag = etag;
+    if (matchesEtag(c.req.header('if-none-match'), etag)) return c.body(null, 304, headers);
+  }
+  if (encoding) headers['content-encoding'] = encoding;
+  body ??= await readFile(found.file);
+  return c.body(new Uint8Array(body), 200, headers);
+}
+
+/** The GET handler of the web app below `staticDir`. */
+export function staticSite(staticDir: string) {
+  const root = path.resolve(staticDir);
+  return async (c: Context): Promise<Response> => {
+    const url = new URL(c.req.url);
+    if (url.pathname.split('/').some((seg) => seg.startsWith('.') || seg.toLowerCase().startsWith('%2e'))) {
+      return c.notFound();
+    }
+    const found = url.pathname !== '/' ? await fileBelow(root, url.pathname) : null;
+    if (found) {
+      // Vite names everything under /assets/ by its content, so a changed file is a new address.
+      return answer(c, found, url.pathname.startsWith('/assets/') ? IMMUTABLE : REVALIDATE);
+    }
+    // Client-side routes fall back to the app shell; missing assets stay 404.
+    if (path.extname(url.pathname) && !url.pathname.endsWith('.html')) return c.notFound();
+    const index = await fileBelow(root, 'index.html');
+    if (!index) return c.text('웹 앱이 빌드되지 않았습니다. npm run build 를 실행하세요.', 503);
+    return answer(c, index, REVALIDATE);
+  };
+}
