@@ -30,7 +30,8 @@ vi.mock('../services/auth-service', () => ({
     subscribe: () => () => {},
   },
 }));
-vi.mock('../services/site-admin-service', () => ({
+vi.mock('../services/site-admin-service', async (original) => ({
+  ...(await original<typeof import('../services/site-admin-service')>()),
   SiteAdminService: {
     listSites: h.listSites,
     listWorkers: h.listWorkers,
@@ -41,8 +42,9 @@ vi.mock('../services/site-admin-service', () => ({
 }));
 
 const SITES: AdminSite[] = [
-  { id: 's2', name: '나 현장' },
-  { id: 's1', name: '가 현장' },
+  { id: 's2', name: '나 현장', live: true },
+  { id: 's1', name: '가 현장', live: true },
+  { id: 's0', name: '다 현장', live: false },
 ];
 const WORKERS: AdminWorker[] = [
   { id: 'w1', displayName: '이영희', role: 'worker', siteId: null },
@@ -86,7 +88,7 @@ describe('who may see it', () => {
 describe('the two sections', () => {
   it('lists sites and workers with their counts and each worker’s site', async () => {
     await open();
-    expect(screen.getByText('2개')).toBeTruthy();
+    expect(screen.getByText('3개')).toBeTruthy();
     expect(screen.getByText('3명')).toBeTruthy();
     const cards = [...document.querySelectorAll('[data-worker]')].map((e) => e.textContent);
     expect(cards).toEqual(['이영희현장: 미배정', '김철수현장: 가 현장', '현장: ?']);
@@ -128,6 +130,26 @@ describe('adding and removing sites', () => {
     await waitFor(() => expect(said()).toEqual([['success', '현장 "다 현장"이(가) 추가되었습니다']]));
     expect(h.addSite).toHaveBeenCalledWith('다 현장');
     expect(h.listSites).toHaveBeenCalledTimes(2);
+  });
+
+  it('refuses the name of a live site in the dialog, caps the length, and adds on Enter', async () => {
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: '현장 추가' }));
+    const dialog = await screen.findByRole('dialog', { name: '새 현장 추가' });
+    const field = within(dialog).getByLabelText<HTMLInputElement>('현장명 입력');
+    expect(field.maxLength).toBe(50);
+    fireEvent.change(field, { target: { value: ' 가 현장' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect((await within(dialog).findByRole('alert')).textContent).toBe('같은 이름의 현장이 이미 있습니다.');
+    expect(h.addSite).not.toHaveBeenCalled();
+    // A name too long to have been typed (pasted past the cap by a script) is refused as well.
+    fireEvent.change(field, { target: { value: '가'.repeat(51) } });
+    fireEvent.click(within(dialog).getByRole('button', { name: '추가' }));
+    expect(within(dialog).getByRole('alert').textContent).toBe('현장명은 50자 이내로 입력하세요.');
+    fireEvent.change(field, { target: { value: '라 현장' } });
+    expect(within(dialog).queryByRole('alert')).toBeNull();
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await waitFor(() => expect(h.addSite).toHaveBeenCalledWith('라 현장'));
   });
 
   it('announces a removal on red, and shows a refused one', async () => {

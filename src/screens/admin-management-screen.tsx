@@ -18,9 +18,16 @@ import CheckIcon from '@mui/icons-material/Check';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import LocationOnOutlinedIcon from '@mui/icons-material/LocationOnOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
-import { SiteAdminService, type AdminSite, type AdminWorker } from '../services/site-admin-service';
+import {
+  SITE_NAME_MAX,
+  SiteAdminService,
+  siteNameProblem,
+  type AdminSite,
+  type AdminWorker,
+} from '../services/site-admin-service';
 import { AppColors } from '../theme/colors';
 import { HomePalette } from '../theme/home-palette';
+import { useDialogEnter } from '../utils/commit-ime';
 import { useResponsive } from '../utils/responsive';
 import { trimWide } from '../utils/text';
 import { AdminOnly } from '../widgets/admin-only';
@@ -43,12 +50,25 @@ export function siteNameOf(siteId: string | null, sites: readonly AdminSite[]): 
 const dialogPaper = { bgcolor: AppColors.panel, backgroundImage: 'none' } as const;
 const dialogTitleSx = { color: AppColors.cream, fontSize: 17, fontWeight: 500 } as const;
 
-function AddSiteDialog({ open, done }: { open: boolean; done: (name: string | null) => void }) {
+function AddSiteDialog({
+  open,
+  sites,
+  done,
+}: {
+  open: boolean;
+  sites: readonly AdminSite[];
+  done: (name: string | null) => void;
+}) {
   const [text, setText] = useState('');
+  const [problem, setProblem] = useState<string | null>(null);
   const submit = () => {
     const name = trimWide(text);
-    if (name !== '') done(name);
+    if (name === '') return;
+    const why = siteNameProblem(name, sites);
+    if (why !== null) setProblem(why);
+    else done(name);
   };
+  const onEnter = useDialogEnter(submit);
   return (
     <Dialog
       open={open}
@@ -67,8 +87,20 @@ function AddSiteDialog({ open, done }: { open: boolean; done: (name: string | nu
           fullWidth
           placeholder="현장명 입력"
           value={text}
-          onChange={(e) => setText(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': '현장명 입력' } }}
+          onChange={(e) => {
+            setText(e.target.value);
+            setProblem(null);
+          }}
+          onKeyDown={onEnter}
+          error={problem !== null}
+          helperText={problem ?? `${text.length}/${SITE_NAME_MAX}`}
+          slotProps={{
+            htmlInput: { 'aria-label': '현장명 입력', maxLength: SITE_NAME_MAX, enterKeyHint: 'done' },
+            formHelperText: {
+              role: problem !== null ? 'alert' : undefined,
+              sx: { textAlign: problem ? 'left' : 'right' },
+            },
+          }}
           sx={{ mt: 1 }}
         />
       </DialogContent>
@@ -194,7 +226,9 @@ function AdminManagementBody() {
   }, [loadData]);
 
   const addSite = async () => {
-    const name = await showDialog<string | null>((open, done) => <AddSiteDialog open={open} done={done} />);
+    const name = await showDialog<string | null>((open, done) => (
+      <AddSiteDialog open={open} sites={sites} done={done} />
+    ));
     if (name === null || !isShown()) return;
     try {
       await SiteAdminService.addSite(name);

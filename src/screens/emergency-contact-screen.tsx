@@ -21,6 +21,7 @@ import { HomeService } from '../services/home-service';
 import { AppColors } from '../theme/colors';
 import { HomePalette } from '../theme/home-palette';
 import { SettingsPalette } from '../theme/settings-palette';
+import { useDialogEnter } from '../utils/commit-ime';
 import { useResponsive } from '../utils/responsive';
 import { trimWide } from '../utils/text';
 import { useMounted } from '../widgets/async-view';
@@ -66,14 +67,22 @@ function EditDialog({
   done: (texts: EditTexts | null) => void;
 }) {
   const [texts, setTexts] = useState(initial);
+  const onEnter = useDialogEnter(() => done(texts));
   const field = (key: keyof EditTexts, hint: string, tel = false) => (
     <TextField
       fullWidth
       placeholder={hint}
       value={texts[key]}
       onChange={(e) => setTexts((t) => ({ ...t, [key]: e.target.value }))}
+      onKeyDown={onEnter}
       type={tel ? 'tel' : 'text'}
-      slotProps={{ htmlInput: { 'aria-label': hint, inputMode: tel ? 'tel' : undefined } }}
+      slotProps={{
+        htmlInput: {
+          'aria-label': hint,
+          inputMode: tel ? 'tel' : undefined,
+          enterKeyHint: key === 'phone' ? 'done' : 'next',
+        },
+      }}
       sx={{ mt: 1.5 }}
     />
   );

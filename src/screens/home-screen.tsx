@@ -25,6 +25,7 @@ import type { IntNotifier } from '../services/doc-archive-refresh';
 import { HomeService } from '../services/home-service';
 import { AppColors } from '../theme/colors';
 import { HomePalette } from '../theme/home-palette';
+import { useDialogEnter } from '../utils/commit-ime';
 import { useResponsive } from '../utils/responsive';
 import { trimWide } from '../utils/text';
 import { useMounted } from '../widgets/async-view';
@@ -177,11 +178,15 @@ function EditDialog({
   done: (texts: EditTexts | null) => void;
 }) {
   const [texts, setTexts] = useState<EditTexts>(initial);
+  const onEnter = useDialogEnter(() => done(texts));
+  const last: keyof EditTexts = initial.note !== undefined ? 'note' : 'value';
   const field = (name: keyof EditTexts, label: string) => (
     <TextField
       label={label}
       value={texts[name] ?? ''}
       onChange={(e) => setTexts((t) => ({ ...t, [name]: e.target.value }))}
+      onKeyDown={onEnter}
+      slotProps={{ htmlInput: { enterKeyHint: name === last ? 'done' : 'next' } }}
       fullWidth
       sx={{ mt: 1.5 }}
     />
@@ -516,14 +521,26 @@ function HomeScreenView() {
                   data-info-row={row.prefix}
                   sx={{ display: 'flex', alignItems: 'center', gap: `${s(8)}px`, py: `${s(10)}px` }}
                 >
-                  <Icon sx={{ color: AppColors.gold, fontSize: s(18) }} />
-                  <Typography sx={{ color: HomePalette.mutedText, fontSize: s(13), flexShrink: 0 }}>
+                  <Icon sx={{ color: AppColors.gold, fontSize: s(18), flexShrink: 0 }} />
+                  {/* A long label wraps within its share of the row; the value keeps a readable width. */}
+                  <Typography
+                    data-info-label
+                    sx={{
+                      flex: '0 1 auto',
+                      minWidth: 0,
+                      maxWidth: '55%',
+                      color: HomePalette.mutedText,
+                      fontSize: s(13),
+                      overflowWrap: 'anywhere',
+                    }}
+                  >
                     {noticeText(content, `${row.prefix}Label`, row.label)}
                   </Typography>
                   <Typography
+                    data-info-value
                     sx={{
-                      flex: 1,
-                      minWidth: 0,
+                      flex: '1 1 0',
+                      minWidth: '35%',
                       textAlign: 'right',
                       color: AppColors.cream,
                       fontSize: s(14),

@@ -52,7 +52,7 @@ async function open() {
     [
       { path: '/m/settings', element: <SettingsScreen /> },
       { path: '/login', element: <h1>로그인 화면</h1> },
-      { path: '/settings/admin', element: <h1>관리 화면</h1> },
+      { path: '/m/settings/admin', element: <h1>관리 화면</h1> },
     ],
     '/m/settings',
   );
@@ -90,7 +90,7 @@ describe('what the screen shows', () => {
     expect(messages).toEqual([]);
   });
 
-  it('offers site administration to the cached administrator only, by a replacing navigation', async () => {
+  it('offers site administration to the cached administrator only, stacked in the manager shell', async () => {
     h.profile = profileOf(UserRole.admin);
     // The badge reads the stored role, the menu the cached profile.
     h.account.mockResolvedValue({ ...ACCOUNT, role: 'hq_manager' });
@@ -98,7 +98,7 @@ describe('what the screen shows', () => {
     expect(document.querySelector('[data-role-badge]')?.textContent).toBe('미지정');
     fireEvent.click(screen.getByText('현장 관리'));
     await screen.findByRole('heading', { name: '관리 화면' });
-    expect(router.state.location.pathname).toBe('/settings/admin');
+    expect(router.state.location.pathname).toBe('/m/settings/admin');
     expect(router.state.historyAction).toBe('PUSH');
   });
 

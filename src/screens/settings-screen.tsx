@@ -47,6 +47,9 @@ interface SettingsData {
   readonly completed: number;
 }
 
+/** Site administration within the manager shell, stacked on this tab. */
+export const ADMIN_PATH = '/m/settings/admin';
+
 const EMPTY: SettingsData = {
   displayName: '',
   role: '',
@@ -271,7 +274,7 @@ export function SettingsScreen() {
         {isAdmin && (
           <>
             <SectionHeader title="관리자 메뉴" />
-            <AdminMenuItem onClick={() => nav.go('/settings/admin')} />
+            <AdminMenuItem onClick={() => nav.push(ADMIN_PATH)} />
           </>
         )}
 

@@ -98,6 +98,21 @@ describe('the send button', () => {
   });
 });
 
+describe('the two fields', () => {
+  it('take at most 30 and 1000 characters, and count them', async () => {
+    await f.as(f.workerA);
+    renderForm();
+    const user = userEvent.setup();
+    await user.type(nameField(), '가'.repeat(35));
+    expect((nameField() as HTMLInputElement).value).toBe('가'.repeat(30));
+    expect(screen.getByText('30/30')).toBeTruthy();
+    await user.click(contentField());
+    await user.paste('의'.repeat(1200));
+    expect((contentField() as HTMLTextAreaElement).value).toHaveLength(1000);
+    expect(screen.getByText('1000/1000')).toBeTruthy();
+  });
+});
+
 describe('sending', () => {
   it('stores the row for the worker site, the photo of slot 2 alone, and empties the form after "확인"', async () => {
     await f.as(f.workerA);

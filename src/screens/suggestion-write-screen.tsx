@@ -44,6 +44,9 @@ export const WRITE_CATEGORIES: ReadonlyArray<{ value: SuggestionCategory; label:
 // quality 80, so the object is what its ".jpg" name and content type say, whatever was picked.
 
 export const PHOTO_MAX_WIDTH = 1600;
+/** The longest name and text a suggestion takes: a person's name, and a few paragraphs. */
+export const NAME_MAX = 30;
+export const CONTENT_MAX = 1000;
 export const PHOTO_QUALITY = 0.8;
 /** Larger files are refused before decoding: a phone photo is a few MB. */
 export const PHOTO_MAX_FILE_BYTES = 30 * 1024 * 1024;
@@ -318,6 +321,7 @@ export function SuggestionWriteScreen() {
   const label = { fontSize: r.fs(14), fontWeight: 600, color: AppColors.cream, mb: 1 } as const;
   const hint = { color: AppColors.grey, fontWeight: 400, fontSize: r.fs(12) } as const;
   const inputSx = { '& .MuiInputBase-input': { fontSize: r.inputFs } } as const;
+  const counterSx = { textAlign: 'right', mx: 0.5, color: AppColors.grey } as const;
   const width = { width: '100%', maxWidth: r.maxFormWidth, mx: 'auto', boxSizing: 'border-box' } as const;
 
   return (
@@ -390,8 +394,12 @@ export function SuggestionWriteScreen() {
             placeholder="성명을 입력해주세요"
             value={name}
             onChange={(e) => setName(e.target.value)}
-            slotProps={{ htmlInput: { readOnly: sending, autoComplete: 'name' } }}
-            sx={{ ...inputSx, mb: 2.5 }}
+            helperText={`${name.length}/${NAME_MAX}`}
+            slotProps={{
+              htmlInput: { readOnly: sending, autoComplete: 'name', maxLength: NAME_MAX },
+              formHelperText: { sx: counterSx },
+            }}
+            sx={{ ...inputSx, mb: 1.5 }}
           />
 
           <Typography component="label" htmlFor="suggestion-content" sx={{ ...label, display: 'block' }}>
@@ -406,7 +414,11 @@ export function SuggestionWriteScreen() {
             placeholder="의견을 입력해주세요"
             value={content}
             onChange={(e) => setContent(e.target.value)}
-            slotProps={{ htmlInput: { readOnly: sending } }}
+            helperText={`${content.length}/${CONTENT_MAX}`}
+            slotProps={{
+              htmlInput: { readOnly: sending, maxLength: CONTENT_MAX },
+              formHelperText: { sx: counterSx },
+            }}
             sx={{
               ...inputSx,
               mb: 2.5,

@@ -37,10 +37,10 @@ describe('an administrator', () => {
     await f.tb.db.query('update public.profiles set deleted_at = now() where id = $1', [gone.id]);
     await f.tb.createUser({ role: 'site_manager', name: '최관리', siteId: a });
 
-    expect((await SiteAdminService.listSites()).map((s) => s.name)).toEqual([
-      '다 현장',
-      '나 현장',
-      '가 현장',
+    expect((await SiteAdminService.listSites()).map((s) => [s.name, s.live])).toEqual([
+      ['다 현장', false],
+      ['나 현장', true],
+      ['가 현장', true],
     ]);
     const workers = await SiteAdminService.listWorkers();
     expect(workers.map((w) => [w.displayName, w.siteId])).toEqual([
@@ -68,6 +68,18 @@ describe('an administrator', () => {
     expect(await siteIdOf(w.id)).toBeNull();
     await SiteAdminService.deleteSite(added!.id);
     expect(await siteNames()).toEqual(['가 현장', '나 현장', '다 현장']);
+  });
+
+  it('trims a new name and refuses a blank one, an overlong one and that of a live site', async () => {
+    await SiteAdminService.addSite('  다 현장 ');
+    await expect(SiteAdminService.addSite('가 현장')).rejects.toThrow('같은 이름의 현장이 이미 있습니다.');
+    await expect(SiteAdminService.addSite(' \u3000')).rejects.toThrow('현장명을 입력하세요.');
+    await expect(SiteAdminService.addSite('🏗'.repeat(26))).rejects.toThrow(
+      '현장명은 50자 이내로 입력하세요.',
+    );
+    // A deleted site's name is free again; the one just added is not.
+    await expect(SiteAdminService.addSite('다 현장')).rejects.toThrow('같은 이름의 현장이 이미 있습니다.');
+    expect(await siteNames()).toEqual(['가 현장', '나 현장', '다 현장', '다 현장']);
   });
 
   it('is told when the site to remove is no longer there', async () => {

@@ -5,17 +5,27 @@
  *
  * - `listSites()` — every `sites` row, soft-deleted ones too, by `name` descending.
  * - `listWorkers()` — live `profiles` rows whose role is "worker", by `display_name` descending.
- * - `addSite(name)` — a new site that carries only its name.
+ * - `addSite(name)` — a new site that carries only its name, trimmed; refused (with the reason) when
+ *   it is empty, longer than `SITE_NAME_MAX` or the name of a site that is not deleted.
  * - `deleteSite(id)` — removes the site's row outright (rows still referring to it make it fail).
  * - `assignSite(profileId, siteId)` — the worker's `site_id`, null to clear it.
  */
 import { readRows, readText, requireText, type Row } from '../models/columns';
 import { backend } from './backend';
+import { trimWide } from '../utils/text';
 import { unwrap } from './record-helpers';
+
+/** The longest site name taken: it heads screens and forms, where a few words fit. */
+export const SITE_NAME_MAX = 50;
+export const SITE_NAME_TOO_LONG = `현장명은 ${SITE_NAME_MAX}자 이내로 입력하세요.`;
+export const SITE_NAME_TAKEN = '같은 이름의 현장이 이미 있습니다.';
+export const SITE_NAME_EMPTY = '현장명을 입력하세요.';
 
 export interface AdminSite {
   readonly id: string;
   readonly name: string;
+  /** Not soft-deleted. */
+  readonly live: boolean;
 }
 
 export interface AdminWorker {
@@ -26,7 +36,7 @@ export interface AdminWorker {
 }
 
 function readSite(row: Row): AdminSite {
-  return { id: requireText(row, 'id'), name: readText(row, 'name') ?? '' };
+  return { id: requireText(row, 'id'), name: readText(row, 'name') ?? '', live: row.deleted_at == null };
 }
 
 function readWorker(row: Row): AdminWorker {
@@ -43,6 +53,15 @@ function requireChanged(data: unknown, what: string): void {
   if (!Array.isArray(data) || data.length === 0) {
     throw new Error(`${what}: 대상이 없거나 권한이 없습니다.`);
   }
+}
+
+/** Why `name` cannot be given to a new site among `sites`, or null when it can. */
+export function siteNameProblem(name: string, sites: readonly AdminSite[]): string | null {
+  const trimmed = trimWide(name);
+  if (trimmed === '') return SITE_NAME_EMPTY;
+  if (trimmed.length > SITE_NAME_MAX) return SITE_NAME_TOO_LONG;
+  if (sites.some((s) => s.live && trimWide(s.name) === trimmed)) return SITE_NAME_TAKEN;
+  return null;
 }
 
 export class SiteAdminService {
@@ -68,7 +87,12 @@ export class SiteAdminService {
   }
 
   static async addSite(name: string): Promise<void> {
-    unwrap(await backend().from('sites').insert({ name }));
+    const trimmed = trimWide(name);
+    // The list is read again here: another administrator may have added the name meanwhile.
+    const live = unwrap(await backend().from('sites').select('id, name').is('deleted_at', null));
+    const problem = siteNameProblem(trimmed, readRows(live ?? [], readSite));
+    if (problem !== null) throw new Error(problem);
+    unwrap(await backend().from('sites').insert({ name: trimmed }));
   }
 
   static async deleteSite(id: string): Promise<void> {

@@ -97,7 +97,13 @@ const darkOptions: ThemeOptions = {
     MuiCssBaseline: {
       styleOverrides: {
         // The theme changes animate over 200 ms.
-        body: { transition: 'background-color 200ms, color 200ms', colorScheme: 'dark' },
+        body: {
+          transition: 'background-color 200ms, color 200ms',
+          colorScheme: 'dark',
+          // Korean wraps between words, as it is read; a word too long for its line still breaks.
+          wordBreak: 'keep-all',
+          overflowWrap: 'break-word',
+        },
       },
     },
     // "2025년 3월" rather than the month name first.

@@ -183,6 +183,20 @@ describe('redirects on navigation', () => {
     expect(tab('설정').classList.contains('Mui-selected')).toBe(true);
   });
 
+  it('opens the administration screen from the manager settings inside the manager shell', async () => {
+    signInAs(profileOf(UserRole.admin));
+    const { router } = renderApp('/m/settings/admin');
+    expect(isVisible(await screen.findByRole('heading', { name: '현장 관리' }))).toBe(true);
+    expect(tabLabels()).toHaveLength(6);
+    expect(tab('설정').classList.contains('Mui-selected')).toBe(true);
+    // A worker still cannot reach it: every path under /m/ sends them home.
+    signInAs(profileOf(UserRole.worker));
+    await act(async () => {
+      await router.navigate('/m/settings/admin');
+    });
+    expect(router.state.location.pathname).toBe('/home');
+  });
+
   it('shows a not-found page for an unknown address', async () => {
     signInAs(profileOf(UserRole.siteManager));
     renderApp('/no/such/page');

@@ -12,15 +12,15 @@ describe('Feedback', () => {
       </Wrap>,
     );
     act(() => {
-      Feedback.failure('명단 등록', { message: 'duplicate key value', code: '23505' });
+      Feedback.failure('명단 등록', { message: 'JWT expired', code: 'PGRST301' });
       Feedback.success('저장했습니다.');
     });
     const alert = await screen.findByRole('alert');
-    expect(alert.textContent).toBe('명단 등록 실패: duplicate key value');
+    expect(alert.textContent).toBe('명단 등록 실패: JWT expired');
     expect(alert.getAttribute('data-feedback')).toBe('failure');
     // The first stays readable for a moment before the second takes its place.
     await new Promise((r) => setTimeout(r, FEEDBACK_MIN_MS / 2));
-    expect(screen.getByRole('alert').textContent).toBe('명단 등록 실패: duplicate key value');
+    expect(screen.getByRole('alert').textContent).toBe('명단 등록 실패: JWT expired');
     expect(screen.queryByRole('status')).toBeNull();
     const status = await screen.findByRole('status', {}, { timeout: FEEDBACK_MIN_MS * 3 });
     expect(status.textContent).toBe('저장했습니다.');
@@ -30,6 +30,20 @@ describe('Feedback', () => {
   it.each([
     [new Error('boom'), 'boom'],
     [{ message: 'JWT expired', code: 'PGRST301' }, 'JWT expired'],
+    // The backend's known refusals read as Korean reasons instead of the database's English.
+    [
+      { message: 'update or delete on table "sites" violates foreign key constraint', code: '23503' },
+      '연결된 사용자나 자료가 남아 있어 처리할 수 없습니다.',
+    ],
+    [
+      { message: 'duplicate key value violates unique constraint', code: '23505' },
+      '같은 내용이 이미 등록되어 있습니다.',
+    ],
+    [
+      { message: 'new row violates row-level security policy', code: '42501' },
+      '이 작업을 할 권한이 없습니다.',
+    ],
+    [{ message: 'value too long', code: '22001' }, 'value too long'],
     ['텍스트', '텍스트'],
     [{ code: 'x' }, '{"code":"x"}'],
     [null, 'null'],

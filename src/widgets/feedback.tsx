@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
+import { refusalReason } from '../services/backend-refusals';
 import { AppColors } from '../theme/colors';
 
 /**
@@ -39,9 +40,14 @@ function emit(kind: FeedbackKind, text: string, options?: FeedbackOptions): void
   for (const l of listeners) l(m);
 }
 
-/** The text of an error as users see it: its message when it has one, else its text form. */
+/**
+ * The text of an error as users see it: a Korean reason for the backend's known refusals, else the
+ * error's message when it has one, else its text form.
+ */
 export function errorText(err: unknown): string {
   if (typeof err === 'string') return err;
+  const reason = refusalReason(err);
+  if (reason !== null) return reason;
   if (
     err &&
     typeof err === 'object' &&

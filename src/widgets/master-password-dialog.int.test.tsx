@@ -128,6 +128,31 @@ describe('no master password: the administrator PIN branch', () => {
     },
   );
 
+  it('runs on the keyboard alone: Enter confirms the PIN, moves to the confirmation, then creates', async () => {
+    const gate = MasterPasswordDialog.show(shown, siteId);
+    const user = userEvent.setup();
+    await user.type(await screen.findByLabelText('관리자 비밀번호', { selector: 'input' }), `${PIN}{Enter}`);
+    const first = await screen.findByPlaceholderText('비밀번호 입력');
+    await user.click(first);
+    await user.keyboard('현장비번{Enter}');
+    expect(document.activeElement).toBe(screen.getByPlaceholderText('비밀번호 확인'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    await user.keyboard('현장비번{Enter}');
+    expect(await gate).toBe(true);
+    expect(await storedHash()).toBe(sha256Hex('현장비번'));
+    await dialogsGone();
+
+    // The Enter that ends a Korean composition does not confirm as well.
+    const again = MasterPasswordDialog.show(shown, siteId);
+    const field = await screen.findByLabelText('마스터 비밀번호', { selector: 'input' });
+    await user.type(field, '현장비번');
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true }));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(screen.getByRole('dialog', { name: '마스터 비밀번호' })).toBeTruthy();
+    await user.keyboard('{Enter}');
+    expect(await again).toBe(true);
+  });
+
   it('the PIN field takes digits only and at most four', async () => {
     const gate = MasterPasswordDialog.show(shown, siteId);
     const field = await screen.findByLabelText('관리자 비밀번호', { selector: 'input' });

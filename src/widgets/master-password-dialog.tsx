@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type KeyboardEvent, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -13,6 +13,7 @@ import { AdminPinRejectedError, AppSettingsService } from '../services/app-setti
 import { AppTheme } from '../theme/app-theme';
 import { AppColors } from '../theme/colors';
 import { HomePalette } from '../theme/home-palette';
+import { useDialogEnter } from '../utils/commit-ime';
 import { trimWide } from '../utils/text';
 import { Feedback } from './feedback';
 
@@ -64,6 +65,7 @@ function InputDialog({ open, title, digitsOnly, maxLength, done }: InputDialogPr
     if (maxLength !== undefined) next = next.slice(0, maxLength);
     setText(next);
   };
+  const onEnter = useDialogEnter(() => done(trimWide(text)));
   return (
     <Dialog
       open={open}
@@ -82,9 +84,11 @@ function InputDialog({ open, title, digitsOnly, maxLength, done }: InputDialogPr
           fullWidth
           value={text}
           onChange={(e) => onChange(e.target.value)}
+          onKeyDown={onEnter}
           slotProps={{
             htmlInput: {
               'aria-label': title,
+              enterKeyHint: 'done',
               inputMode: digitsOnly ? 'numeric' : undefined,
               pattern: digitsOnly ? '[0-9]*' : undefined,
               maxLength,
@@ -106,7 +110,13 @@ function InputDialog({ open, title, digitsOnly, maxLength, done }: InputDialogPr
   );
 }
 
-function pwField(hint: string, value: string, onChange: (v: string) => void) {
+function pwField(
+  hint: string,
+  value: string,
+  onChange: (v: string) => void,
+  onKeyDown: (e: KeyboardEvent<HTMLElement>) => void,
+  enterKeyHint: 'next' | 'done',
+) {
   return (
     <Input
       type="password"
@@ -114,7 +124,8 @@ function pwField(hint: string, value: string, onChange: (v: string) => void) {
       placeholder={hint}
       value={value}
       onChange={(e) => onChange(e.target.value)}
-      inputProps={{ 'aria-label': hint, autoComplete: 'new-password' }}
+      onKeyDown={onKeyDown}
+      inputProps={{ 'aria-label': hint, autoComplete: 'new-password', enterKeyHint }}
       sx={{
         color: AppColors.cream,
         mb: 1.5,
@@ -136,6 +147,7 @@ function CreateDialog({ open, done }: { open: boolean; done: (pw: string | null)
     else if (a !== b) setError('비밀번호가 일치하지 않습니다.');
     else done(a);
   };
+  const onEnter = useDialogEnter(submit);
   return (
     <Dialog
       open={open}
@@ -147,8 +159,8 @@ function CreateDialog({ open, done }: { open: boolean; done: (pw: string | null)
         마스터 비밀번호 설정
       </DialogTitle>
       <DialogContent sx={{ minWidth: 260 }}>
-        {pwField('비밀번호 입력', first, setFirst)}
-        {pwField('비밀번호 확인', second, setSecond)}
+        {pwField('비밀번호 입력', first, setFirst, onEnter, 'next')}
+        {pwField('비밀번호 확인', second, setSecond, onEnter, 'done')}
         {error !== null && (
           <Typography role="alert" sx={{ color: HomePalette.dialogError, fontSize: 12 }}>
             {error}

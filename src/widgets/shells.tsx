@@ -133,6 +133,8 @@ export const managerBranches: readonly BranchDef[] = [
     icon: SettingsOutlinedIcon,
     activeIcon: SettingsIcon,
     screen: () => <SettingsScreen />,
+    // Site administration opened from here stays in this shell, and its back arrow returns here.
+    children: { admin: () => <AdminManagementScreen /> },
   },
   {
     path: '/m/ai',
@@ -357,9 +359,12 @@ function ShellView({ model, visible, inactiveColor }: ShellProps & { inactiveCol
   );
 }
 
-/** The worker's five-tab shell. */
+/**
+ * The worker's five-tab shell. Its inactive tabs share the manager shell's grey (5.3:1 on the bar)
+ * rather than a darker one that is hard to read outdoors.
+ */
 export function MainShell(props: ShellProps) {
-  return <ShellView {...props} inactiveColor={AppColors.disabledText} />;
+  return <ShellView {...props} inactiveColor={AppColors.grey} />;
 }
 
 /** The six-tab shell of site managers and administrators. */

@@ -42,7 +42,13 @@ import { useResponsive } from '../../utils/responsive';
 import { useAppNav } from '../../widgets/app-nav';
 import { useMounted } from '../../widgets/async-view';
 import { errorText, Feedback } from '../../widgets/feedback';
-import { filterDecimalInput, filterDigitsInput } from './calc-number';
+import {
+  CALC_FRACTION_DIGITS,
+  CALC_INT_DIGITS,
+  filterDecimalInput,
+  filterDigitsInput,
+  withinCalcDigits,
+} from './calc-number';
 import { captureVisiblePng, resultImageName, resultShareText, shareResultImage } from './result-share';
 
 /** Lets a tap's own redraw (a chosen option turning gold) reach the screen before it is captured. */
@@ -218,7 +224,10 @@ export interface CalcNumberFieldProps {
   readonly sx?: SxProps<Theme>;
 }
 
-/** The calculators' number input: one line, only [0-9.] kept from typing and pasting, decimal keyboard. */
+/**
+ * The calculators' number input: one line, only [0-9.] kept from typing and pasting, at most
+ * 6 digits before the point and 3 after it, decimal keyboard.
+ */
 export function CalcNumberField({
   value,
   onChange,
@@ -233,9 +242,10 @@ export function CalcNumberField({
   return (
     <TextField
       value={value}
-      onChange={(e) =>
-        onChange(digitsOnly ? filterDigitsInput(e.target.value) : filterDecimalInput(e.target.value))
-      }
+      onChange={(e) => {
+        const next = digitsOnly ? filterDigitsInput(e.target.value) : filterDecimalInput(e.target.value);
+        if (withinCalcDigits(next)) onChange(next);
+      }}
       placeholder={placeholder}
       label={label}
       size="small"
@@ -244,6 +254,7 @@ export function CalcNumberField({
       slotProps={{
         htmlInput: {
           inputMode: digitsOnly ? 'numeric' : 'decimal',
+          maxLength: digitsOnly ? CALC_INT_DIGITS : CALC_INT_DIGITS + 1 + CALC_FRACTION_DIGITS,
           pattern: digitsOnly ? '[0-9]*' : '[0-9.]*',
           'aria-label': ariaLabel,
           style: { textAlign: align, fontSize: r.inputFs },

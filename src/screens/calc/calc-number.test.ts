@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import {
   filterDecimalInput,
   filterDigitsInput,
+  formatFixed,
   formatGrouped,
   formatPlain,
   readCalcNumber,
   roundHalfAway,
+  withinCalcDigits,
 } from './calc-number';
 
 describe('reading a typed number', () => {
@@ -66,5 +68,40 @@ describe('writing a quantity', () => {
       '0',
       '1000000000000000000000',
     ]);
+  });
+
+  it.each([
+    // No binary-fraction noise and no exponent, whatever the size.
+    [0.1 + 0.2, '0.3'],
+    [1.1 * 1.1, '1.21'],
+    [2.5000000000000002e48, /^25000000000000001\d{32}$/],
+    [1.8281000000000002e27, /^18281000000000001\d{11}$/],
+    [1e-7, /^0$/],
+  ])('formatPlain(%j) matches %s', (value, want) => {
+    expect(formatPlain(value)).toMatch(want);
+  });
+
+  it.each([
+    [2.5e48, 2, /^24999999999999998\d{32}\.00$/],
+    [1e21, 1, /^1000000000000000000000\.0$/],
+    [123.456, 2, /^123\.46$/],
+    [4.8, 0, /^5$/],
+  ])('formatFixed(%j, %j) matches %s', (value, decimals, want) => {
+    expect(formatFixed(value, decimals)).toMatch(want);
+  });
+});
+
+describe('what a field takes', () => {
+  it.each([
+    ['999999', true],
+    ['999999.999', true],
+    ['.999', true],
+    ['1234567', false],
+    ['1.2345', false],
+    ['0000000', false],
+    ['1.2.3', true],
+    ['', true],
+  ])('%j: %s', (text, ok) => {
+    expect(withinCalcDigits(text)).toBe(ok);
   });
 });

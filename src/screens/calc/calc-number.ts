@@ -10,6 +10,23 @@ export function filterDecimalInput(text: string): string {
   return text.replace(/[^0-9.]/g, '');
 }
 
+/**
+ * The most digits a number field takes before and after the point: 999,999.999 covers every site
+ * quantity (metres, millimetres, tonnes, kilograms), and results stay readable on a phone.
+ */
+export const CALC_INT_DIGITS = 6;
+export const CALC_FRACTION_DIGITS = 3;
+
+/**
+ * Whether a field's filtered text stays within those digits; a change that would go beyond them
+ * is not taken (the field keeps what it had), so a digit too many is never silently dropped from
+ * the middle of a pasted number.
+ */
+export function withinCalcDigits(text: string): boolean {
+  const [whole = '', ...rest] = text.split('.');
+  return whole.length <= CALC_INT_DIGITS && rest.join('').length <= CALC_FRACTION_DIGITS;
+}
+
 /** What a whole-number field keeps of typed or pasted text: digits only. */
 export function filterDigitsInput(text: string): string {
   return text.replace(/[^0-9]/g, '');
@@ -47,6 +64,16 @@ function wholeDigits(value: number): string {
 }
 
 /**
+ * A value with exactly `decimals` decimals, in plain digits at any size (`toFixed` switches to
+ * "2.5e+48" from 10^21 on, where every double is whole anyway).
+ */
+export function formatFixed(value: number, decimals: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  if (Math.abs(value) < 1e21) return value.toFixed(decimals);
+  return decimals > 0 ? `${wholeDigits(value)}.${'0'.repeat(decimals)}` : wholeDigits(value);
+}
+
+/**
  * The calculators' way of writing a quantity: a whole value grouped by thousands ("1,515"), any other
  * value with exactly `decimals` decimals and no grouping ("10.10", "1234.50").
  */
@@ -55,11 +82,16 @@ export function formatGrouped(value: number, decimals: number): string {
   const rounded = roundHalfAway(value);
   if (rounded === value) return groupThousands(wholeDigits(value));
   // toFixed rounds the exact binary value, an exact half away from zero.
-  return value.toFixed(decimals);
+  return formatFixed(value, decimals);
 }
 
-/** A value as a whole number when it is whole, else in its shortest decimal form (0.3, 0.45); no grouping. */
+/**
+ * A value as a whole number when it is whole, else in its shortest decimal form (0.3, 0.45) without
+ * the noise of binary fractions (0.1 + 0.2 is written 0.3) and without exponents; no grouping.
+ */
 export function formatPlain(value: number): string {
-  if (Number.isFinite(value) && Number.isInteger(value)) return wholeDigits(value);
-  return String(value);
+  if (!Number.isFinite(value)) return String(value);
+  if (Number.isInteger(value)) return wholeDigits(value);
+  const short = String(Number(value.toPrecision(12)));
+  return short.includes('e') ? formatFixed(value, 6).replace(/\.?0+$/, '') : short;
 }

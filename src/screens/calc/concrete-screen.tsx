@@ -14,6 +14,7 @@ import { CalcPalette } from '../../theme/calc-palette';
 import { AppColors } from '../../theme/colors';
 import { useResponsive } from '../../utils/responsive';
 import { CalcCard, CalcNumberField, CalcScaffold } from './calc-frame';
+import { formatPlain } from './calc-number';
 import {
   ALLOWANCES,
   computeConcrete,
@@ -319,7 +320,7 @@ export function ConcreteScreen() {
                 >
                   <LocalShippingIcon sx={{ fontSize: 18 }} />
                   <Typography component="span" sx={{ fontSize: 14, fontWeight: 700, color: AppColors.gold }}>
-                    레미콘 {result.trucks}대 ({fmtVolume(result.truckLoad)}㎥/대)
+                    레미콘 {formatPlain(result.trucks)}대 ({fmtVolume(result.truckLoad)}㎥/대)
                   </Typography>
                 </Box>
               </Box>
@@ -336,7 +337,7 @@ export function ConcreteScreen() {
                 )}
                 <DetailRow
                   label={`차량 대수 (${fmtVolume(result.total)} ÷ ${fmtVolume(result.truckLoad)}, 올림)`}
-                  value={`${result.trucks}대`}
+                  value={`${formatPlain(result.trucks)}대`}
                   highlight
                 />
               </Box>

@@ -1,6 +1,7 @@
 import {
   HEAT_LEVEL_INFO,
   composedLocation,
+  emptyCardText,
   formatFeelsLike,
   heatResultOf,
   readingProblem,
@@ -32,6 +33,10 @@ describe('heat-index result', () => {
     [30, 100, true],
     [30, 100.5, false],
     [-10, 50, true],
+    [60, 50, true],
+    [-40, 50, true],
+    [60.1, 50, false],
+    [150, 50, false],
     [null, 50, false],
     [30, null, false],
     [Number.POSITIVE_INFINITY, 50, false],
@@ -71,9 +76,20 @@ describe('checks before a save', () => {
     [null, 50, '기온과 습도를 입력하세요.'],
     [30, null, '기온과 습도를 입력하세요.'],
     [30, 100.5, '습도는 0~100 사이로 입력하세요.'],
+    [150, 50, '기온은 -40~60℃ 사이로 입력하세요.'],
+    [150, 100.5, '기온은 -40~60℃ 사이로 입력하세요.'],
     [30, 0, null],
     [30, 100, null],
+    [60, 100, null],
   ])('temperature %s, humidity %s: %s', (t, rh, message) => {
     expect(readingProblem(t, rh)).toBe(message);
+  });
+
+  it.each([
+    [null, '기온과 습도를 입력하세요'],
+    [30, '기온과 습도를 입력하세요'],
+    [150, '기온은 -40~60℃ 사이로 입력하세요'],
+  ])('with temperature %s and no result the card reads %j', (t, text) => {
+    expect(emptyCardText(t)).toBe(text);
   });
 });

@@ -44,11 +44,23 @@ function humidityInRange(humidity: number): boolean {
   return humidity >= 0 && humidity <= 100;
 }
 
-/** The reading's result, or null without both numbers or with a humidity outside 0..100. */
+/** Air temperatures a site can have; a reading outside them is a typing slip, not weather. */
+export const TEMPERATURE_MIN = -40;
+export const TEMPERATURE_MAX = 60;
+export const TEMPERATURE_RANGE_MESSAGE = `기온은 ${TEMPERATURE_MIN}~${TEMPERATURE_MAX}℃ 사이로 입력하세요.`;
+export const EMPTY_CARD_TEXT = '기온과 습도를 입력하세요';
+
+function temperatureInRange(temperature: number): boolean {
+  return temperature >= TEMPERATURE_MIN && temperature <= TEMPERATURE_MAX;
+}
+
+/**
+ * The reading's result, or null without both numbers, with a temperature outside the plausible
+ * range or with a humidity outside 0..100.
+ */
 export function heatResultOf(temperature: number | null, humidity: number | null): HeatResult | null {
   if (temperature === null || humidity === null || !humidityInRange(humidity)) return null;
-  // A run of hundreds of digits reads as Infinity, for which the formula gives no number.
-  if (!Number.isFinite(temperature)) return null;
+  if (!temperatureInRange(temperature)) return null;
   const feelsLike = HeatIndexService.feelsLike(temperature, humidity);
   const level = heatIndexLevelOf(feelsLike);
   return { feelsLike, level, index: HEAT_INDEX_LEVELS.indexOf(level) };
@@ -71,11 +83,17 @@ export function composedLocation(place: string, siteName: string | null): string
 
 /** Why a reading cannot be saved, as the plain message the user sees; null when it can. */
 export function readingProblem(temperature: number | null, humidity: number | null): string | null {
-  if (temperature === null || humidity === null || !Number.isFinite(temperature)) {
-    return '기온과 습도를 입력하세요.';
-  }
+  if (temperature === null || humidity === null) return '기온과 습도를 입력하세요.';
+  if (!temperatureInRange(temperature)) return TEMPERATURE_RANGE_MESSAGE;
   if (!humidityInRange(humidity)) return '습도는 0~100 사이로 입력하세요.';
   return null;
+}
+
+/** What the card says while there is no result: the temperature's range once one is out of it. */
+export function emptyCardText(temperature: number | null): string {
+  return temperature !== null && !temperatureInRange(temperature)
+    ? TEMPERATURE_RANGE_MESSAGE.replace(/\.$/, '')
+    : EMPTY_CARD_TEXT;
 }
 
 export const SITE_UNKNOWN_MESSAGE = '현장 정보를 불러오지 못했습니다. 잠시 후 다시 시도하세요.';

@@ -14,9 +14,9 @@ import CheckIcon from '@mui/icons-material/Check';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SaveIcon from '@mui/icons-material/Save';
 import dayjs, { type Dayjs } from 'dayjs';
-import { toBlob } from 'html-to-image';
 import { SignPadCanvas, type SignPadCanvasHandle } from '../../desktop/widgets/sign-pad';
 import { HeatIndexMeasurement } from '../../models/heat-index';
+import { captureElementPng } from '../../platform/capture';
 import { HeatIndexService } from '../../services/heat-index-service';
 import { readSiteName } from '../../services/home-service';
 import { ProfileService } from '../../services/profile-service';
@@ -37,6 +37,8 @@ import {
   SAVED_MESSAGE,
   SITE_UNKNOWN_MESSAGE,
   composedLocation,
+  emptyCardText,
+  EMPTY_CARD_TEXT,
   formatFeelsLike,
   heatResultOf,
   readingProblem,
@@ -69,13 +71,18 @@ async function lookUpSite(): Promise<SiteInfo | null> {
   }
 }
 
+/** Room kept around the measurement area in its image, as the screen keeps it around the area. */
+const CAPTURE_MARGIN = 16;
+
 /** The measurement area as a PNG, or null when it is not on screen or cannot be rendered. */
 async function captureArea(area: HTMLElement | null): Promise<Blob | null> {
-  if (!area || !area.isConnected) return null;
-  const rect = area.getBoundingClientRect();
-  if (rect.width <= 0 || rect.height <= 0) return null;
+  if (!area) return null;
   try {
-    return await toBlob(area, { pixelRatio: CAPTURE_PIXEL_RATIO, backgroundColor: AppColors.black });
+    return await captureElementPng(area, {
+      pixelRatio: CAPTURE_PIXEL_RATIO,
+      background: AppColors.black,
+      margin: CAPTURE_MARGIN,
+    });
   } catch (e) {
     console.warn('체감온도 계산기: 측정 화면 캡처 실패', e);
     return null;
@@ -349,6 +356,7 @@ export function HeatIndexScreen() {
   const temperature = readCalcNumber(tempText);
   const humidity = readCalcNumber(humText);
   const result = heatResultOf(temperature, humidity);
+  const emptyText = emptyCardText(temperature);
   const siteName = site ? trimWide(site.name) : '';
 
   const saveMeasurement = async (): Promise<void> => {
@@ -454,7 +462,12 @@ export function HeatIndexScreen() {
             <ResultCard result={result} />
           ) : (
             <CalcCard sx={{ textAlign: 'center', py: 3 }}>
-              <Typography sx={{ color: AppColors.grey, fontSize: 14 }}>기온과 습도를 입력하세요</Typography>
+              <Typography
+                role={emptyText !== EMPTY_CARD_TEXT ? 'alert' : undefined}
+                sx={{ color: AppColors.grey, fontSize: 14 }}
+              >
+                {emptyText}
+              </Typography>
             </CalcCard>
           )}
         </Box>

@@ -21,7 +21,7 @@ import { AppColors } from '../../theme/colors';
 import { LiftingPalette as P } from '../../theme/lifting-palette';
 import { useResponsive } from '../../utils/responsive';
 import { CalcCard, CalcNumberField, CalcScaffold } from './calc-frame';
-import { readCalcNumber } from './calc-number';
+import { formatFixed, readCalcNumber } from './calc-number';
 import {
   LINE_COUNTS,
   breakingLoadFieldText,
@@ -512,7 +512,7 @@ export function LiftingCapacityScreen() {
               <Unit>°</Unit>
             </Box>
             <Typography sx={{ color: AppColors.grey, fontSize: 12, mt: 0.5 }}>
-              계수 {result.coef.toFixed(2)}
+              계수 {formatFixed(result.coef, 2)}
             </Typography>
           </Box>
           <Box sx={{ alignSelf: 'center', flexShrink: 0 }}>

@@ -14,7 +14,7 @@ import { AppColors } from '../../theme/colors';
 import { RebarPalette as P } from '../../theme/rebar-palette';
 import { useResponsive } from '../../utils/responsive';
 import { CalcCard, CalcNumberField, CalcScaffold } from './calc-frame';
-import { formatGrouped, formatPlain, readCalcNumber } from './calc-number';
+import { formatFixed, formatGrouped, formatPlain, readCalcNumber } from './calc-number';
 import {
   layout,
   readDecimal,
@@ -129,7 +129,7 @@ function TotalCard({ totals, premium }: { totals: Totals; premium: boolean }) {
           {fmt(totals.total)} kg
         </Typography>
         <Typography sx={{ color: P.totalCaption, fontSize: r.fs(14) }}>
-          = {(totals.total / 1000).toFixed(2)} ton
+          = {formatFixed(totals.total / 1000, 2)} ton
         </Typography>
       </CalcCard>
       <CalcCard sx={{ mt: 1.5 }}>

@@ -3,6 +3,7 @@
  * steel-plate mat laid beneath them) against the ground's allowable bearing. Pure; every input
  * that is missing is `null` and only leaves out the figures that need it.
  */
+import { formatFixed } from './calc-number';
 
 /** Allowable bearing (t/㎡) by kind of ground, in the order the selector offers them. */
 export const SOIL_BEARINGS: ReadonlyArray<{ readonly kind: string; readonly bearing: number }> =
@@ -100,10 +101,10 @@ export function trafficability(input: TrafficabilityInput): TrafficabilityResult
  * the larger neighbour at an exact half, which is the rounding the figures are written with.
  */
 export function fmt2(x: number): string {
-  return x.toFixed(2);
+  return formatFixed(x, 2);
 }
 
 /** The safety factor: one decimal, so a factor just under 1 may read 1.0 while it fails. */
 export function fmt1(x: number): string {
-  return x.toFixed(1);
+  return formatFixed(x, 1);
 }
