@@ -10,6 +10,8 @@ export interface BackendConfig {
   dataDir: string;
   /** Largest accepted upload in bytes. */
   maxUploadBytes: number;
+  /** Largest accepted REST and RPC body in bytes (10 MB when absent). */
+  maxBodyBytes?: number;
   /** Built web app to serve at "/", when present. */
   staticDir?: string;
   /** The two faces served as /fonts/NanumGothic.ttf and /fonts/NanumGothicBold.ttf. */

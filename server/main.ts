@@ -34,6 +34,7 @@ async function main(): Promise<void> {
       serviceKey: keys.serviceKey,
       dataDir: settings.dataDir,
       maxUploadBytes: settings.maxUploadBytes,
+      maxBodyBytes: settings.maxBodyBytes,
       staticDir: path.join(root, 'dist'),
       fonts: { regular: fonts.regular, bold: fonts.bold },
       accessTokenSeconds: 3600,
