@@ -3,6 +3,7 @@ import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { errors as joseErrors, type JWTPayload } from 'jose';
 import type { Queryable } from '../db/types';
+import { isDbUnavailable } from '../rest/pg-errors';
 import type { AppDeps, BackendConfig } from '../deps';
 import { verifyAgainstDummy, verifyPassword } from './passwords';
 import { signAccessToken, verifyJwt } from './tokens';
@@ -257,6 +258,12 @@ export function authRoutes(deps: AppDeps): Hono {
     c.header('X-Supabase-Api-Version', API_VERSION);
     if (err instanceof AuthError) {
       return c.json({ code: err.code, error_code: err.code, msg: err.message }, err.status);
+    }
+    if (isDbUnavailable(err)) {
+      return c.json(
+        { code: 'unexpected_failure', error_code: 'unexpected_failure', msg: 'Database unavailable' },
+        503,
+      );
     }
     console.error('auth: unexpected failure', err);
     return c.json(

@@ -545,3 +545,28 @@ describe('limits', () => {
     }
   });
 });
+
+describe.skipIf(!process.env.DATABASE_URL)('a database server restart', () => {
+  beforeAll(seed);
+
+  it('fails the requests in flight 503 in the protocol shape, and serves the next ones', async () => {
+    // The client sends only once the request is awaited.
+    const inFlight = Promise.resolve(a.rpc('rt_sleep', { seconds: 5 }));
+    await new Promise((r) => setTimeout(r, 400));
+    // What a restart does to every connection of the backend: the server ends them.
+    await kit.db.query(
+      `select pg_terminate_backend(pid) from pg_stat_activity
+        where datname = current_database() and pid <> pg_backend_pid()`,
+    );
+    const res = await inFlight;
+    expect(res.status).toBe(503);
+    expect(res.error).toMatchObject({ code: expect.stringMatching(/^(57P01|08006)$/), hint: null });
+    await kit.db.query(
+      `select pg_terminate_backend(pid) from pg_stat_activity
+        where datname = current_database() and pid <> pg_backend_pid()`,
+    );
+    const after = await a.from('rt_notes').select('id').eq('id', 'a1');
+    expect(after.error).toBeNull();
+    expect(after.data).toEqual([{ id: 'a1' }]);
+  });
+});

@@ -9,6 +9,7 @@ import { errors as joseErrors } from 'jose';
 import { signJwt, resolveRequestAuth, verifyJwt } from '../auth/tokens';
 import { runAs } from '../db/request';
 import { BodyTooLarge, readCapped as readBody } from '../http-body';
+import { isDbUnavailable } from '../rest/pg-errors';
 import type { Queryable, RequestAuth } from '../db/types';
 import type { AppDeps } from '../deps';
 import { isValidBucketId, parseObjectAddress, normaliseObjectName } from './object-path';
@@ -78,6 +79,9 @@ async function loadBucket(db: Queryable, id: string): Promise<Bucket> {
 
 function dbError(err: unknown): unknown {
   if (err instanceof StorageError) return err;
+  if (isDbUnavailable(err)) {
+    return new StorageError(503, '503', 'DatabaseUnavailable', 'The database is not available; try again');
+  }
   const code = (err as { code?: unknown }).code;
   if (code === '23505') return new StorageError(400, '409', 'Duplicate', 'The resource already exists');
   if (code === '42501') {
