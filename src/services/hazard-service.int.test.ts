@@ -18,7 +18,13 @@ function newHazard(siteId: string, createdBy: string | null = null) {
 }
 
 function newImprovement(hazardId: string) {
-  return { hazardId, content: '덮개 설치', actedAt: '2026-03-05T02:00:00.000Z', actorName: '이조치', createdBy: null };
+  return {
+    hazardId,
+    content: '덮개 설치',
+    actedAt: '2026-03-05T02:00:00.000Z',
+    actorName: '이조치',
+    createdBy: null,
+  };
 }
 
 async function statusOf(id: string): Promise<unknown> {
@@ -45,16 +51,26 @@ describe('reporting a hazard and answering it', () => {
     expect(url).toContain(`/object/sign/hazard-photos/${f.siteA}/`);
     expect(url).toMatch(/_2\.jpg\?token=/);
     const got = await f.fetchPublic(url);
-    expect([got.status, got.type, new TextDecoder().decode(got.bytes)]).toEqual([200, 'image/jpeg', 'photo-two']);
+    expect([got.status, got.type, new TextDecoder().decode(got.bytes)]).toEqual([
+      200,
+      'image/jpeg',
+      'photo-two',
+    ]);
     // The bucket is private: the object has no public address.
-    const pub = backend().storage.from('hazard-photos').getPublicUrl(url.split('/hazard-photos/')[1].split('?')[0]);
+    const pub = backend()
+      .storage.from('hazard-photos')
+      .getPublicUrl(url.split('/hazard-photos/')[1].split('?')[0]);
     expect((await f.fetchPublic(pub.data.publicUrl)).status).not.toBe(200);
   });
 
   it('completes the hazard when its live improvement is inserted, and only then', async () => {
     await f.as(f.workerA);
     const id = await HazardService.report(newHazard(f.siteA), [null, null]);
-    await f.insertRow('improvements', { hazard_id: id, content: '예전 조치', deleted_at: '2026-03-01T10:00:00' });
+    await f.insertRow('improvements', {
+      hazard_id: id,
+      content: '예전 조치',
+      deleted_at: '2026-03-01T10:00:00',
+    });
     expect(await statusOf(id)).toBe('pending');
     await HazardService.improve(newImprovement(id), [jpeg('fix'), null]);
     expect(await statusOf(id)).toBe('completed');
@@ -75,7 +91,9 @@ describe('reporting a hazard and answering it', () => {
       [id],
     );
     expect(rows[0].n).toBe('1');
-    await f.tb.db.query(`update public.improvements set deleted_at = localtimestamp where hazard_id = $1`, [id]);
+    await f.tb.db.query(`update public.improvements set deleted_at = localtimestamp where hazard_id = $1`, [
+      id,
+    ]);
     await f.tb.db.query(`update public.hazards set status = 'pending' where id = $1`, [id]);
     await HazardService.improve(newImprovement(id), [null, null]);
     expect(await statusOf(id)).toBe('completed');
@@ -89,9 +107,11 @@ describe('reporting a hazard and answering it', () => {
 
   it('refuses a row that names another user as its author', async () => {
     await f.as(f.workerA);
-    await expect(HazardService.report(newHazard(f.siteA, f.managerA.id), [null, null])).rejects.toMatchObject({
-      code: '42501',
-    });
+    await expect(HazardService.report(newHazard(f.siteA, f.managerA.id), [null, null])).rejects.toMatchObject(
+      {
+        code: '42501',
+      },
+    );
   });
 });
 
@@ -115,7 +135,9 @@ describe('photos of another site', () => {
   it('can be neither written nor signed', async () => {
     await f.as(f.workerA);
     const id = await HazardService.report(newHazard(f.siteA), [jpeg('a'), null]);
-    const path = String((await f.row('hazards', id))?.photo1_url).split('/hazard-photos/')[1].split('?')[0];
+    const path = String((await f.row('hazards', id))?.photo1_url)
+      .split('/hazard-photos/')[1]
+      .split('?')[0];
     await f.as(f.workerB);
     await expect(HazardService.uploadHazardPhoto(f.siteA, 1, jpeg('b'))).rejects.toBeTruthy();
     await expect(HazardService.uploadImprovementPhoto(id, 1, jpeg('b'))).rejects.toBeTruthy();
