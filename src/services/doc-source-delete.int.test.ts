@@ -71,9 +71,10 @@ describe('DocSourceDelete.softDelete', () => {
     await DocSourceDelete.softDelete('체감온도 측정일지', heat);
     expect(await f.row('heat_index_logs', heat)).toBeUndefined();
 
-    const hazard = await f.insertRow('hazards', { site_id: f.siteA, status: 'done' });
+    const hazard = await f.insertRow('hazards', { site_id: f.siteA, status: 'completed' });
+    // A hazard has one live improvement; an earlier, withdrawn one is marked again as well.
     const imps = [
-      await f.insertRow('improvements', { hazard_id: hazard }),
+      await f.insertRow('improvements', { hazard_id: hazard, deleted_at: '2025-07-01T09:00:00' }),
       await f.insertRow('improvements', { hazard_id: hazard }),
     ];
     const otherImp = await f.insertRow('improvements', {
@@ -81,7 +82,7 @@ describe('DocSourceDelete.softDelete', () => {
     });
     await DocSourceDelete.softDelete('위험 및 조치확인서', hazard);
     const h = await f.row('hazards', hazard);
-    expect(h).toMatchObject({ status: 'done', deleted_at: expect.any(String) });
+    expect(h).toMatchObject({ status: 'completed', deleted_at: expect.any(String) });
     for (const i of imps) expect((await f.row('improvements', i))?.deleted_at).toBe(h?.deleted_at);
     expect((await f.row('improvements', otherImp))?.deleted_at).toBeNull();
   });
