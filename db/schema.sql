@@ -2043,6 +2043,8 @@ create or replace function app.improvement_photo_site(p_name text) returns uuid
 $$;
 revoke all on function app.improvement_photo_site(text) from public;
 grant execute on function app.improvement_photo_site(text) to authenticated, service_role;
+insert into app.bucket_sites (bucket_id, site_of) values ('improvement-photos', 'app.improvement_photo_site(text)')
+on conflict (bucket_id) do update set site_of = excluded.site_of, by_uploader = false;
 
 drop policy if exists hazard_photos_objects_select on storage.objects;
 create policy hazard_photos_objects_select on storage.objects for select to authenticated

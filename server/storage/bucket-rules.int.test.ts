@@ -44,6 +44,7 @@ describe('storage writes by site, in every bucket', () => {
     const tbm = await insertId('insert into public.tbm_logs (site_id) values ($1)', [siteA]);
     const edu = await insertId('insert into public.education_logs (site_id) values ($1)', [siteA]);
     const sug = await insertId('insert into public.suggestions (site_id) values ($1)', [siteA]);
+    const hazard = await insertId('insert into public.hazards (site_id) values ($1)', [siteA]);
     const objects: Array<[string, string]> = [
       ['photo-sheets', `tbm/${tbm}/1700000000000_0.jpg`],
       ['worker-docs', `photo/${crypto.randomUUID()}.jpg`],
@@ -56,6 +57,8 @@ describe('storage writes by site, in every bucket', () => {
       ['notice-files', `${siteA}/n/plan.pdf`],
       ['heat-index', `photos/${crypto.randomUUID()}.jpg`],
       ['documents', `${siteA}/tbm/x.pdf`],
+      ['hazard-photos', `${siteA}/h/1.jpg`],
+      ['improvement-photos', `${hazard}/1.jpg`],
     ];
     for (const [bucket, name] of objects) {
       const up = await a.storage.from(bucket).upload(name, bytes('A'), { contentType: 'image/png' });
