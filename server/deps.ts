@@ -18,6 +18,8 @@ export interface BackendConfig {
   fonts?: { regular: string; bold: string };
   /** Lifetime of access tokens in seconds. */
   accessTokenSeconds: number;
+  /** Failed password sign-ins allowed per account and per client address in a window. */
+  signInLimits?: { perAccount: number; perAddress: number; windowSeconds: number };
   /** Key of the AI service, used only by the AI proxy; never sent to a browser. */
   geminiApiKey?: string;
   /** Public: the worker registration form's base address, handed to the web app in /.env. */
