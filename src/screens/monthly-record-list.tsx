@@ -204,6 +204,7 @@ function showActionSheet(
           },
           role: 'dialog',
           'aria-label': title,
+          'data-action-sheet': true,
         } as object,
       }}
     >
@@ -600,6 +601,8 @@ export function MonthlyRecordList<T extends { readonly id: string }>({
                 bgcolor: look.accent,
                 color: look.onAccent,
                 fontWeight: 700,
+                fontSize: r.fs(14),
+                py: 0.75,
                 borderRadius: '10px',
                 flexShrink: 0,
                 '&:hover': { bgcolor: look.accent },
