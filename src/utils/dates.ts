@@ -16,14 +16,6 @@ export function formatYmd(date: Date): string {
   return `${yearText(date.getFullYear())}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
-/** The one-letter Korean names of the weekdays, Sunday first. */
-export const KOREAN_WEEKDAYS = ['일', '월', '화', '수', '목', '금', '토'] as const;
-
-/** "yyyy-MM-dd (E)": the local calendar day with its one-letter Korean weekday. */
-export function formatYmdWeekday(date: Date): string {
-  return `${formatYmd(date)} (${KOREAN_WEEKDAYS[date.getDay()]})`;
-}
-
 /** Whether two dates fall on the same local calendar day. */
 export function sameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
