@@ -16,6 +16,11 @@ export function formatYmd(date: Date): string {
   return `${yearText(date.getFullYear())}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+/** Whether two dates fall on the same local calendar day. */
+export function sameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
 /**
  * Local date and time as ISO-8601 text without a zone: "yyyy-MM-ddTHH:mm:ss.mmm", followed by three
  * more digits of microseconds only when they are not zero. A `Date` holds milliseconds only, so the
