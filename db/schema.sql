@@ -2001,3 +2001,118 @@ create policy documents_objects_delete on storage.objects for delete to authenti
   using (bucket_id = 'documents'
          and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text));
 -- ==== end: heat index and archive ====
+
+-- ==== section: voice assistant ====
+-- `ai_commands` is the assistant's queue and log. The screen inserts a pending command; a pass of
+-- the executor claims it (`claim_ai_command`), carries it out and writes the outcome. A row is read
+-- and written by users of its own site only (administrators every row); the author is always the
+-- signed-in user, and the row's site is the author's own. Rows are never deleted.
+create table if not exists public.ai_commands (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  source text,
+  command_text text not null check (length(command_text) > 0),
+  status text not null default 'pending' check (status in ('pending', 'done', 'error')),
+  created_by uuid default auth.uid(),
+  action text,
+  args jsonb,
+  result text,
+  docs jsonb,
+  auto_open boolean not null default false,
+  -- The claim of the pass that is carrying the row out: who, since when, and how many passes took it.
+  claimed_by uuid,
+  claimed_at timestamptz,
+  attempts integer not null default 0,
+  created_at timestamptz not null default now(),
+  -- Local wall-clock time of the finishing pass, as the executor writes it (no zone).
+  updated_at timestamp
+);
+create index if not exists ai_commands_queue_idx on public.ai_commands (site_id, created_at) where status = 'pending';
+create index if not exists ai_commands_created_idx on public.ai_commands (created_at desc);
+
+-- What a command was asked stays as it was asked: only the outcome and the claim change.
+create or replace function app.ai_commands_keep_request() returns trigger
+language plpgsql set search_path = '' as $$
+begin
+  if new.site_id is distinct from old.site_id or new.created_by is distinct from old.created_by
+     or new.command_text is distinct from old.command_text or new.source is distinct from old.source
+     or new.created_at is distinct from old.created_at then
+    raise exception '명령의 내용과 작성자는 바꿀 수 없습니다.' using errcode = '42501';
+  end if;
+  if old.status <> 'pending' and new.status is distinct from old.status then
+    raise exception '끝난 명령의 상태는 바꿀 수 없습니다.' using errcode = '42501';
+  end if;
+  return new;
+end
+$$;
+drop trigger if exists ai_commands_keep_request on public.ai_commands;
+create trigger ai_commands_keep_request before update on public.ai_commands
+  for each row execute function app.ai_commands_keep_request();
+
+-- Per-user assistant settings, written by another client. Readable by their user, by users of the
+-- same site (an executor pass carries out a colleague's command with the colleague's settings) and
+-- by administrators; written by administrators only.
+create table if not exists public.ai_settings (
+  user_id uuid primary key,
+  ai_name text,
+  instructions jsonb,
+  reference_pdf_url text,
+  reference_pdf_path text,
+  reference_pdf_name text,
+  updated_at timestamptz not null default now()
+);
+
+-- The site's approver: the safety manager's name and registered signature (Base64 PNG text).
+create table if not exists public.site_approval_settings (
+  site_id uuid primary key references public.sites (id),
+  safety_name text,
+  safety_sign text,
+  updated_at timestamptz not null default now()
+);
+
+alter table public.ai_commands enable row level security;
+alter table public.ai_settings enable row level security;
+alter table public.site_approval_settings enable row level security;
+revoke all on public.ai_commands, public.ai_settings, public.site_approval_settings from anon;
+revoke all on public.ai_commands, public.ai_settings, public.site_approval_settings from authenticated;
+grant select, insert, update on public.ai_commands to authenticated;
+grant select, insert, update, delete on public.ai_settings, public.site_approval_settings to authenticated;
+grant all on public.ai_commands, public.ai_settings, public.site_approval_settings to service_role;
+
+drop policy if exists ai_commands_select on public.ai_commands;
+create policy ai_commands_select on public.ai_commands for select to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site())
+         or (site_id is null and created_by = (select auth.uid())));
+-- A new command is pending, by the signed-in user, for their own site (none without one), with no
+-- outcome yet: nobody can plant a finished answer or documents for others' screens to open.
+drop policy if exists ai_commands_insert on public.ai_commands;
+create policy ai_commands_insert on public.ai_commands for insert to authenticated
+  with check (created_by = (select auth.uid())
+              and site_id is not distinct from (select app.my_site())
+              and status = 'pending' and action is null and args is null and result is null
+              and docs is null and auto_open = false and claimed_by is null and claimed_at is null
+              and attempts = 0);
+drop policy if exists ai_commands_update on public.ai_commands;
+create policy ai_commands_update on public.ai_commands for update to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site())
+         or (site_id is null and created_by = (select auth.uid())))
+  with check ((select app.is_admin()) or site_id = (select app.my_site())
+              or (site_id is null and created_by = (select auth.uid())));
+
+drop policy if exists ai_settings_select on public.ai_settings;
+create policy ai_settings_select on public.ai_settings for select to authenticated
+  using (user_id = (select auth.uid()) or (select app.is_admin())
+         or exists (select 1 from public.profiles p
+                    where p.id = ai_settings.user_id and p.deleted_at is null
+                      and p.site_id = (select app.my_site())));
+drop policy if exists ai_settings_write on public.ai_settings;
+create policy ai_settings_write on public.ai_settings for all to authenticated
+  using ((select app.is_admin())) with check ((select app.is_admin()));
+
+drop policy if exists site_approval_settings_select on public.site_approval_settings;
+create policy site_approval_settings_select on public.site_approval_settings for select to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists site_approval_settings_write on public.site_approval_settings;
+create policy site_approval_settings_write on public.site_approval_settings for all to authenticated
+  using ((select app.is_admin())) with check ((select app.is_admin()));
+-- ==== end: voice assistant ====
