@@ -14,7 +14,7 @@ import { formatYmd } from '../utils/dates';
 import { AuthService } from './auth-service';
 import { backend } from './backend';
 import { DocumentArchiveService } from './document-archive-service';
-import { HeatIndexPdf, readSiteName } from './heat-index-pdf';
+import { readSiteName } from './site-name';
 import {
   findOne,
   insertReturning,
@@ -50,6 +50,8 @@ async function archiveHeatLog(logId: string, siteId: string): Promise<void> {
     const log = await findOne(LOGS, logId, HeatIndexLog.fromMap);
     if (!log) return;
     const measurements = await HeatIndexService.getMeasurements(logId);
+    // The renderer and its PDF engine load on the first filing, not with the calculator.
+    const { HeatIndexPdf } = await import('./heat-index-pdf');
     const bytes = await HeatIndexPdf.buildBytes(log, measurements);
     const siteName = await readSiteName(siteId);
     await DocumentArchiveService.upsert(
