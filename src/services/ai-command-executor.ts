@@ -14,6 +14,7 @@ import type { AiCommandDoc } from '../models/ai-command';
 import { formatYmd, nowLocalIsoStamp, parseIsoDateTime } from '../utils/dates';
 import { isBlank } from '../utils/text';
 import { AiGeminiService, type AiFunctionCall } from './ai-gemini-service';
+import { freshAddress } from './ai-command-service';
 import { AiSettingsService } from './ai-settings-service';
 import { backend } from './backend';
 import { DocumentArchiveService } from './document-archive-service';
@@ -59,10 +60,6 @@ const orEmpty = (v: unknown): string => textOf(v) ?? '';
  */
 export function containsPattern(text: string): string {
   return `%${text.replace(/\*/g, '').replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-function withCacheBuster(url: string): string {
-  return `${url}${url.includes('?') ? '&' : '?'}v=${Date.now()}`;
 }
 
 /** A number written with at least one decimal (33 → "33.0"). */
@@ -171,7 +168,7 @@ async function inspect(
   const url = orEmpty(newest.pdf_url);
   if (url === '') return '문서는 찾았지만 PDF가 없어 내용을 확인할 수 없습니다.';
   try {
-    const res = await fetch(withCacheBuster(url));
+    const res = await fetch(freshAddress(url));
     if (res.status !== 200) return '문서 PDF를 불러오지 못했습니다.';
     const bytes = new Uint8Array(await res.arrayBuffer());
     const lead =

@@ -12,7 +12,19 @@ const TABLE = 'ai_commands';
 export const AI_COMMAND_SOURCE = 'verado';
 export const AI_COMMAND_LIST_SIZE = 15;
 
+/** The address with a parameter that keeps caches from answering an older copy of the file. */
+export function freshAddress(url: string, nowMs = Date.now()): string {
+  return `${url}${url.includes('?') ? '&' : '?'}v=${nowMs}`;
+}
+
 export const AiCommandService = Object.freeze({
+  /** The bytes of a found document, or null when the address does not answer with 200. */
+  async downloadDocument(url: string): Promise<Uint8Array | null> {
+    const res = await fetch(freshAddress(url));
+    if (res.status !== 200) return null;
+    return new Uint8Array(await res.arrayBuffer());
+  },
+
   /**
    * Queues the trimmed text as a pending command of the signed-in user's site (no site when the
    * profile has none); an empty text queues nothing and answers false. Failures reach the caller.
