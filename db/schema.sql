@@ -2023,23 +2023,57 @@ create table if not exists public.ledger_presets (
   constraint ledger_presets_site_kind_value_key unique nulls not distinct (site_id, kind, value)
 );
 
+-- Files uploaded by hand and their folders. A dated manual file has a document type and a day and
+-- no folder; a free file has type "기타" and sits in a "기타" folder or at the root (no folder);
+-- "개인보호구" folders group protective-equipment ledgers. `deleted_at` is local time text as in
+-- the other soft deletes. `parent_id` has no foreign key, like the other soft-deleted links.
+create table if not exists public.doc_folders (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  doc_type text not null default '',
+  name text not null default '',
+  parent_id uuid,
+  created_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists doc_folders_site_type_idx on public.doc_folders (site_id, doc_type, parent_id);
+
+create table if not exists public.doc_files (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  doc_type text not null default '',
+  folder_id uuid,
+  name text not null default '',
+  ext text,
+  url text,
+  path text,
+  size_bytes bigint,
+  doc_date date,
+  created_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists doc_files_site_type_idx on public.doc_files (site_id, doc_type, folder_id);
+create index if not exists doc_files_folder_idx on public.doc_files (folder_id);
+
 alter table public.heat_index_logs enable row level security;
 alter table public.heat_index_measurements enable row level security;
 alter table public.document_archive enable row level security;
 alter table public.ledger_presets enable row level security;
+alter table public.doc_folders enable row level security;
+alter table public.doc_files enable row level security;
 revoke all on public.heat_index_logs, public.heat_index_measurements, public.document_archive,
-  public.ledger_presets from anon;
+  public.ledger_presets, public.doc_folders, public.doc_files from anon;
 grant select, insert, update, delete on public.heat_index_logs, public.heat_index_measurements,
-  public.document_archive, public.ledger_presets to authenticated;
+  public.document_archive, public.ledger_presets, public.doc_folders, public.doc_files to authenticated;
 grant all on public.heat_index_logs, public.heat_index_measurements, public.document_archive,
-  public.ledger_presets to service_role;
+  public.ledger_presets, public.doc_folders, public.doc_files to service_role;
 
 do $$
 declare
   t text;
   rule text := '((select app.is_admin()) or site_id = (select app.my_site()))';
 begin
-  foreach t in array array['heat_index_logs', 'document_archive', 'ledger_presets'] loop
+  foreach t in array array['heat_index_logs', 'document_archive', 'ledger_presets', 'doc_folders', 'doc_files'] loop
     execute format('drop policy if exists %I on public.%I', t || '_select', t);
     execute format('create policy %I on public.%I for select to authenticated using %s', t || '_select', t, rule);
     execute format('drop policy if exists %I on public.%I', t || '_insert', t);
@@ -2127,11 +2161,12 @@ grant select on public.document_calendar to service_role;
 
 -- Both buckets are read through the public addresses that the rows keep. `heat-index` paths
 -- start with a folder, not a site: any signed-in user may add an image, and only its uploader or
--- an administrator may replace or remove it. `documents` paths start with the site id, so only a
--- user of that site (or an administrator) may write there.
+-- an administrator may replace or remove it. `documents` and `doc-files` paths start with the
+-- site id, so only a user of that site (or an administrator) may write there.
 insert into storage.buckets (id, name, public) values
   ('heat-index', 'heat-index', true),
-  ('documents', 'documents', true)
+  ('documents', 'documents', true),
+  ('doc-files', 'doc-files', true)
 on conflict (id) do nothing;
 
 drop policy if exists heat_index_objects_select on storage.objects;
@@ -2148,24 +2183,28 @@ drop policy if exists heat_index_objects_delete on storage.objects;
 create policy heat_index_objects_delete on storage.objects for delete to authenticated
   using (bucket_id = 'heat-index' and ((select app.is_admin()) or owner = (select auth.uid())));
 
-drop policy if exists documents_objects_select on storage.objects;
-create policy documents_objects_select on storage.objects for select to authenticated
-  using (bucket_id = 'documents'
-         and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text));
-drop policy if exists documents_objects_insert on storage.objects;
-create policy documents_objects_insert on storage.objects for insert to authenticated
-  with check (bucket_id = 'documents'
-              and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text));
-drop policy if exists documents_objects_update on storage.objects;
-create policy documents_objects_update on storage.objects for update to authenticated
-  using (bucket_id = 'documents'
-         and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text))
-  with check (bucket_id = 'documents'
-              and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text));
-drop policy if exists documents_objects_delete on storage.objects;
-create policy documents_objects_delete on storage.objects for delete to authenticated
-  using (bucket_id = 'documents'
-         and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text));
+do $$
+declare
+  b text;
+  p text;
+  rule text;
+begin
+  foreach b in array array['documents', 'doc-files'] loop
+    p := replace(b, '-', '_') || '_objects';
+    rule := format('(bucket_id = %L and ((select app.is_admin())'
+      || ' or split_part(name, ''/'', 1) = (select app.my_site())::text))', b);
+    execute format('drop policy if exists %I on storage.objects', p || '_select');
+    execute format('create policy %I on storage.objects for select to authenticated using %s', p || '_select', rule);
+    execute format('drop policy if exists %I on storage.objects', p || '_insert');
+    execute format('create policy %I on storage.objects for insert to authenticated with check %s', p || '_insert', rule);
+    execute format('drop policy if exists %I on storage.objects', p || '_update');
+    execute format('create policy %I on storage.objects for update to authenticated using %s with check %s',
+      p || '_update', rule, rule);
+    execute format('drop policy if exists %I on storage.objects', p || '_delete');
+    execute format('create policy %I on storage.objects for delete to authenticated using %s', p || '_delete', rule);
+  end loop;
+end
+$$;
 -- ==== end: heat index and archive ====
 
 -- ==== section: voice assistant ====
