@@ -11,7 +11,6 @@ import type { HeatIndexLog, HeatIndexMeasurement } from '../models/heat-index';
 import { heatIndexActionOf, heatIndexTimeSlotOf } from '../models/heat-index';
 import { isBlank, trimWide } from '../utils/text';
 import { ChecklistService } from './checklist-service';
-import { readSiteName } from './home-service';
 import {
   addPhotoPages,
   BLACK_RULE,
@@ -41,6 +40,9 @@ import {
   type PhotoSource,
   type Picture,
 } from './pdf-kit';
+import { readSiteName } from './site-name';
+
+export { readSiteName };
 
 const TITLE = '체감온도측정일지';
 const LEGAL_BASIS = '산업안전보건기준에 관한 규칙 제562조제2항제3호(폭염작업 시 체감온도 측정·기록)';
@@ -73,6 +75,7 @@ export interface HeatIndexSources {
   siteName(siteId: string): Promise<string>;
 }
 
+/** The `name` of the site's row; empty when there is none, it has none or it cannot be read. */
 const defaultSources: HeatIndexSources = {
   photos: okOnlyPhotoSource,
   selfChecks: (siteId, date) => ChecklistService.listSelfCapturesForDate(siteId, date),

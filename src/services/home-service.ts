@@ -49,14 +49,3 @@ export class HomeService {
   }
 }
 
-/**
- * The site's `name` for a form or a screen header that goes on without it: "" when there is none
- * or it cannot be read.
- */
-export async function readSiteName(siteId: string): Promise<string> {
-  try {
-    return await HomeService.siteName(siteId);
-  } catch {
-    return '';
-  }
-}

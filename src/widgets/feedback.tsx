@@ -3,6 +3,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { refusalReason } from '../services/backend-refusals';
 import { AppColors } from '../theme/colors';
+import { errorText as rawErrorText } from '../utils/error-text';
 
 /**
  * The one way screens report the outcome of an action: a short message at the foot of the screen.
@@ -42,27 +43,10 @@ function emit(kind: FeedbackKind, text: string, options?: FeedbackOptions): void
 
 /**
  * The text of an error as users see it: a Korean reason for the backend's known refusals, else the
- * error's message when it has one, else its text form.
+ * error's own text (the debug log keeps that one: `utils/error-text`).
  */
 export function errorText(err: unknown): string {
-  if (typeof err === 'string') return err;
-  const reason = refusalReason(err);
-  if (reason !== null) return reason;
-  if (
-    err &&
-    typeof err === 'object' &&
-    'message' in err &&
-    typeof err.message === 'string' &&
-    err.message !== ''
-  ) {
-    return err.message;
-  }
-  if (err instanceof Error) return err.name;
-  try {
-    return typeof err === 'object' && err !== null ? JSON.stringify(err) : String(err);
-  } catch {
-    return String(err);
-  }
+  return refusalReason(err) ?? rawErrorText(err);
 }
 
 export const Feedback = {

@@ -18,7 +18,7 @@ import { SignPadCanvas, type SignPadCanvasHandle } from '../../desktop/widgets/s
 import { HeatIndexMeasurement } from '../../models/heat-index';
 import { captureElementPng } from '../../platform/capture';
 import { HeatIndexService } from '../../services/heat-index-service';
-import { readSiteName } from '../../services/home-service';
+import { readSiteName } from '../../services/site-name';
 import { ProfileService } from '../../services/profile-service';
 import { AppRadius } from '../../theme/app-radius';
 import { AppColors } from '../../theme/colors';
