@@ -16,6 +16,6 @@ const REASONS: Readonly<Record<string, string>> = {
 /** The Korean reason for a known refusal of the backend, or null for any other failure. */
 export function refusalReason(err: unknown): string | null {
   if (!err || typeof err !== 'object' || !('code' in err)) return null;
-  const code = (err).code;
+  const code = err.code;
   return typeof code === 'string' ? (REASONS[code] ?? null) : null;
 }

@@ -48,4 +48,3 @@ export class HomeService {
     return { displayName, siteName };
   }
 }
-
