@@ -525,15 +525,85 @@ export const journeys: Journey[] = [
           assert.equal(stored.signature?.height, 220);
           assert.equal(stored.signature?.width, Math.trunc(box.width));
           assert.equal(stored.capture?.type, 'image/png');
-          // The capture is the measurement area at 2.5×, give or take the rounding of its width.
+          // The capture is the measurement area with the screen's 16 px around it, at 2.5×, give or
+          // take the rounding of its width.
           assert.ok(
-            Math.abs((stored.capture?.width ?? 0) - area!.width * 2.5) <= 3,
+            Math.abs((stored.capture?.width ?? 0) - (area!.width + 32) * 2.5) <= 3,
             `capture width ${stored.capture?.width}`,
           );
           assert.deepEqual(stored.archived, ['체감온도 측정일지'], "the day's log is filed in the archive");
           assert.equal(stored.pdf, '%PDF-');
         });
       }
+    },
+  },
+  {
+    name: 'calculators take six digits before the point and three after, and write plain numbers that fit',
+    async run({ baseUrl, browser, accounts, screenshotDir }) {
+      const calculators: Array<[string, string]> = [
+        ['인양기구 안전율', '/calc/lifting'],
+        ['주행성 검토', '/calc/traffic'],
+        ['철근 수량산출', '/calc/rebar'],
+        ['레미콘 수량산출', '/calc/concrete'],
+        ['안전난간 소요', '/calc/guardrail'],
+      ];
+      await withPage(browser, PHONE, async (page) => {
+        await signIn(page, baseUrl, accounts.manager, '/m/home');
+        for (const [entry, route] of calculators) {
+          await openCalculator(page, entry, route);
+          const area = page.locator('[data-capture-area]');
+          await area.waitFor();
+          const fields = area.locator('input[inputmode="decimal"], input[inputmode="numeric"]');
+          const n = await fields.count();
+          assert.ok(n > 0, `${route} has number fields`);
+          for (let i = 0; i < n; i++) {
+            const field = fields.nth(i);
+            if (!(await field.isVisible()) || !(await field.isEditable())) continue;
+            await field.fill('');
+            await field.pressSequentially('9'.repeat(25));
+            const typed = await field.inputValue();
+            assert.ok(/^\d{1,6}$/.test(typed), `${route} field ${i} took ${typed}`);
+            await field.pressSequentially('.99999');
+            assert.match(await field.inputValue(), /^\d{1,6}\.\d{0,3}$/);
+          }
+          const text = (await area.innerText()).replace(/\s+/g, ' ');
+          assert.doesNotMatch(text, /\de[+-]?\d/i, `${route} writes no exponent: ${text}`);
+          assert.doesNotMatch(text, /\.\d{5,}/, `${route} writes no float noise: ${text}`);
+          assert.doesNotMatch(text, /NaN|Infinity/, route);
+          // Nothing runs out of its card or the screen.
+          const overflow = await area.evaluate((root) =>
+            Array.from(root.querySelectorAll<HTMLElement>('*'))
+              .filter(
+                (el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX === 'visible',
+              )
+              .filter((el) => el.getBoundingClientRect().right > window.innerWidth + 1)
+              .map((el) => el.textContent?.slice(0, 40)),
+          );
+          assert.deepEqual(overflow, [], `${route} overflows`);
+          await page.screenshot({
+            path: path.join(
+              screenshotDir,
+              `calc-caps${route.replace('/calc', '').replace('/', '-')}-360.png`,
+            ),
+            fullPage: true,
+          });
+          await page.getByRole('button', { name: '뒤로' }).click();
+          await page.waitForURL('**/m/calc');
+        }
+
+        // The heat index refuses a temperature no site has, in the card and when saving.
+        await openCalculator(page, '체감온도', '/calc/heat');
+        await page.getByRole('textbox', { name: '기온' }).fill('150');
+        await page.getByRole('textbox', { name: '상대습도' }).fill('50');
+        await page.getByText('기온은 -40~60℃ 사이로 입력하세요', { exact: true }).waitFor();
+        assert.equal(await page.getByTestId('heat-result').count(), 0);
+        await page.getByRole('button', { name: '이 측정 저장' }).click();
+        await page
+          .locator('[data-feedback]')
+          .filter({ hasText: '기온은 -40~60℃ 사이로 입력하세요.' })
+          .waitFor();
+        assert.equal(await page.getByRole('dialog', { name: '측정자 서명' }).count(), 0);
+      });
     },
   },
 ];

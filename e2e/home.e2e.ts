@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { DESK, E2E_MASTER, passMasterGate, pathOf, PHONE, signIn, withPage } from './journey-kit';
+import { ADMIN_PIN, DESK, E2E_MASTER, passMasterGate, pathOf, PHONE, signIn, withPage } from './journey-kit';
 import type { Journey } from './types';
 
 /** Today in Seoul as the worker home writes it: "2024.03.05 (화)". */
@@ -31,6 +31,39 @@ async function homeLoaded(page: Page): Promise<void> {
 async function openRepEditor(page: Page, password: string): Promise<void> {
   await page.getByRole('button', { name: '현장 근로자 대표 수정' }).click();
   await passMasterGate(page, password);
+}
+
+/** Answers the gate with the keyboard alone: Enter confirms, and moves on in the two-field dialog. */
+async function passGateWithEnter(page: Page): Promise<void> {
+  const pin = page.getByRole('dialog', { name: '관리자 비밀번호' });
+  const master = page.getByRole('dialog', { name: '마스터 비밀번호' });
+  await pin.or(master).waitFor();
+  if (await pin.isVisible()) {
+    await pin.getByLabel('관리자 비밀번호').fill(ADMIN_PIN);
+    await pin.getByLabel('관리자 비밀번호').press('Enter');
+    const create = page.getByRole('dialog', { name: '마스터 비밀번호 설정' });
+    await create.getByPlaceholder('비밀번호 입력').fill(E2E_MASTER);
+    await create.getByPlaceholder('비밀번호 입력').press('Enter');
+    await page.keyboard.type(E2E_MASTER);
+    await page.keyboard.press('Enter');
+    return;
+  }
+  await master.getByLabel('마스터 비밀번호').fill(E2E_MASTER);
+  await master.getByLabel('마스터 비밀번호').press('Enter');
+}
+
+/** The WCAG contrast ratio of two CSS rgb() colours. */
+function contrast(a: string, b: string): number {
+  const lum = (css: string) => {
+    const [r, g, bl] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+    const lin = (c: number) => {
+      const v = c / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(bl);
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
 }
 
 export const journeys: Journey[] = [
@@ -125,6 +158,57 @@ export const journeys: Journey[] = [
         await page.getByRole('button', { name: /^위험성평가\s*근로자/ }).click();
         await page.getByText('위험성평가 — 준비 중입니다.').waitFor();
         assert.equal(pathOf(page), '/m/home');
+      });
+    },
+  },
+  {
+    name: 'worker home: long labels wrap beside a readable value, Enter passes the gate, tabs read clearly',
+    async run({ baseUrl, browser, accounts, screenshotDir }) {
+      await withPage(browser, PHONE, async (page) => {
+        await signIn(page, baseUrl, accounts.worker, '/home');
+        await homeLoaded(page);
+
+        // Inactive tab labels stand out from the bar at 4.5:1 at least.
+        const inactive = page.locator('nav:visible button:not(.Mui-selected)').first();
+        const colours = await inactive.evaluate((el) => {
+          const nav = el.closest('nav')!;
+          return { fg: getComputedStyle(el).color, bg: getComputedStyle(nav).backgroundColor };
+        });
+        assert.ok(contrast(colours.fg, colours.bg) >= 4.5, `tab contrast ${JSON.stringify(colours)}`);
+
+        const row = page.locator('[data-info-row="rep"]');
+        const card = page.locator('section[aria-label="현장 정보"]');
+        for (const label of ['현장 근로자 대표 및 명예산업안전감독관', '가나다라마바사아자차'.repeat(6)]) {
+          await page.getByRole('button', { name: '현장 근로자 대표 수정' }).click();
+          await passGateWithEnter(page);
+          const editor = page.getByRole('dialog', { name: '항목 수정' });
+          await editor.getByLabel('라벨').fill(label);
+          // Enter in the label moves to the value; Enter there saves.
+          await editor.getByLabel('라벨').press('Enter');
+          await page.keyboard.press('Enter');
+          await editor.waitFor({ state: 'detached' });
+          await row.getByText(label).waitFor();
+          const value = await row.locator('[data-info-value]').boundingBox();
+          const lock = await row.getByRole('button', { name: '현장 근로자 대표 수정' }).boundingBox();
+          const box = await card.boundingBox();
+          assert.ok(value && lock && box);
+          assert.ok(value.width >= 80, `value column ${value.width}px wide`);
+          assert.ok(lock.x + lock.width <= box.x + box.width, 'lock stays on the card');
+          // The value stays on one line: no syllable-per-line column.
+          const fontSize = await row
+            .locator('[data-info-value]')
+            .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+          assert.ok(value.height < fontSize * 2, `value ${value.height}px high at ${fontSize}px`);
+        }
+        await page.screenshot({ path: path.join(screenshotDir, 'home-long-label-360.png'), fullPage: true });
+
+        // Back to the default label for the journeys after this one.
+        await page.getByRole('button', { name: '현장 근로자 대표 수정' }).click();
+        await passGateWithEnter(page);
+        const editor = page.getByRole('dialog', { name: '항목 수정' });
+        await editor.getByLabel('라벨').fill('현장 근로자 대표');
+        await editor.getByRole('button', { name: '저장' }).click();
+        await editor.waitFor({ state: 'detached' });
       });
     },
   },

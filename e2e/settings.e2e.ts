@@ -160,4 +160,59 @@ export const journeys: Journey[] = [
       });
     },
   },
+  {
+    name: 'site administration from the manager shell: back to its six tabs, names checked, refusals in Korean',
+    async run({ baseUrl, browser, accounts, screenshotDir }) {
+      await withPage(browser, PHONE, async (page) => {
+        await signIn(page, baseUrl, accounts.admin, '/m/home');
+        await tab(page, '설정');
+        await page.getByText('현장 관리', { exact: true }).click();
+        await page.waitForURL('**/m/settings/admin');
+        await page.getByRole('heading', { name: '사용자 현장 배정' }).waitFor();
+        const tabs = page.locator('nav:visible').getByRole('button');
+        assert.equal(await tabs.count(), 6);
+        assert.match((await page.locator('nav:visible .Mui-selected').textContent()) ?? '', /설정/);
+
+        // A live site's name is refused in the dialog, Enter submits, and the field stops at 50.
+        const original = (await workerSiteText(page, '이근로')).replace(/^이근로현장: /, '');
+        await page.getByRole('button', { name: '현장 추가' }).click();
+        const add = page.getByRole('dialog', { name: '새 현장 추가' });
+        const field = add.getByLabel('현장명 입력');
+        await field.fill(` ${original} `);
+        await field.press('Enter');
+        await add.getByRole('alert').filter({ hasText: '같은 이름의 현장이 이미 있습니다.' }).waitFor();
+        await field.fill(`🏗${'긴 현장 이름'.repeat(800)}`);
+        assert.ok((await field.inputValue()).length <= 50, 'the name field stops at 50 characters');
+        const name = `E2E 이름 ${Date.now().toString(36)}`;
+        await field.fill(name);
+        await field.press('Enter');
+        await add.waitFor({ state: 'detached' });
+        await feedback(page, `현장 "${name}"이(가) 추가되었습니다`);
+        const bar = await page.locator('[data-feedback]').boundingBox();
+        assert.ok(bar && bar.height < 140, `message ${bar?.height}px high`);
+        await page.locator(`[data-site="${name}"]`).waitFor();
+
+        // A site that still has a user is refused with the reason in Korean.
+        await assign(page, '이근로', name);
+        await page.getByRole('button', { name: `${name} 삭제` }).click();
+        await page.getByRole('dialog', { name: '현장 삭제' }).getByRole('button', { name: '삭제' }).click();
+        assert.equal(
+          await feedback(page, '삭제 실패: 연결된 사용자나 자료가 남아 있어 처리할 수 없습니다.'),
+          'failure',
+        );
+        await page.screenshot({ path: path.join(screenshotDir, 'settings-admin-refused-delete-360.png') });
+        await page.locator(`[data-site="${name}"]`).waitFor();
+        await assign(page, '이근로', original);
+        await page.getByRole('button', { name: `${name} 삭제` }).click();
+        await page.getByRole('dialog', { name: '현장 삭제' }).getByRole('button', { name: '삭제' }).click();
+        await page.locator(`[data-site="${name}"]`).waitFor({ state: 'detached' });
+
+        // The back arrow returns to the manager settings, still in the six-tab shell.
+        await page.getByRole('button', { name: '뒤로' }).click();
+        await page.waitForURL('**/m/settings');
+        await page.getByRole('heading', { name: '설정' }).waitFor();
+        assert.equal(await tabs.count(), 6);
+      });
+    },
+  },
 ];
