@@ -563,6 +563,7 @@ export const journeys: Journey[] = [
             await field.pressSequentially('9'.repeat(25));
             const typed = await field.inputValue();
             assert.ok(/^\d{1,6}$/.test(typed), `${route} field ${i} took ${typed}`);
+            if ((await field.getAttribute('inputmode')) !== 'decimal') continue;
             await field.pressSequentially('.99999');
             assert.match(await field.inputValue(), /^\d{1,6}\.\d{0,3}$/);
           }

@@ -171,7 +171,7 @@ export const journeys: Journey[] = [
         await page.getByRole('heading', { name: '사용자 현장 배정' }).waitFor();
         const tabs = page.locator('nav:visible').getByRole('button');
         assert.equal(await tabs.count(), 6);
-        assert.match((await page.locator('nav:visible .Mui-selected').textContent()) ?? '', /설정/);
+        assert.match((await page.locator('nav:visible button.Mui-selected').textContent()) ?? '', /설정/);
 
         // A live site's name is refused in the dialog, Enter submits, and the field stops at 50.
         const original = (await workerSiteText(page, '이근로')).replace(/^이근로현장: /, '');

@@ -192,19 +192,35 @@ export function ConcreteScreen() {
                 <Box
                   sx={{
                     display: 'flex',
+                    flexWrap: 'wrap',
                     justifyContent: 'space-between',
                     alignItems: 'baseline',
                     gap: 1,
                     mt: 1.25,
                   }}
                 >
+                  {/* A long formula or volume takes a line of its own instead of squeezing the other. */}
                   <Typography
-                    sx={{ color: CalcPalette.mutedText, fontSize: 13, minWidth: 0, wordBreak: 'break-all' }}
+                    sx={{
+                      color: CalcPalette.mutedText,
+                      fontSize: 13,
+                      flex: '1 1 140px',
+                      minWidth: 0,
+                      overflowWrap: 'anywhere',
+                    }}
                   >
                     {memberFormula(row)}
                   </Typography>
                   <Typography
-                    sx={{ color: AppColors.cream, fontWeight: 700, fontSize: 15, whiteSpace: 'nowrap' }}
+                    sx={{
+                      color: AppColors.cream,
+                      fontWeight: 700,
+                      fontSize: 15,
+                      ml: 'auto',
+                      maxWidth: '100%',
+                      textAlign: 'right',
+                      overflowWrap: 'anywhere',
+                    }}
                   >
                     {fmtVolume(memberVolume(row))} ㎥
                   </Typography>
