@@ -92,7 +92,8 @@ describe('hazard and improvement rows of another site', () => {
     const c = backend();
     expect((await c.from('hazards').select('id')).data).toEqual([]);
     expect((await c.from('improvements').select('id')).data).toEqual([]);
-    expect((await c.from('hazards').update({ status: 'completed' }).eq('id', h).select()).data).toEqual([]);
+    // The live improvement completed the hazard; writing it back to pending must not reach it.
+    expect((await c.from('hazards').update({ status: 'pending' }).eq('id', h).select()).data).toEqual([]);
     expect((await c.from('improvements').delete().eq('hazard_id', h).select()).data).toEqual([]);
     expect((await c.from('hazards').insert({ site_id: site, status: 'pending' })).error?.code).toBe('42501');
     expect((await c.from('improvements').insert({ hazard_id: h })).error?.code).toBe('42501');
@@ -101,7 +102,7 @@ describe('hazard and improvement rows of another site', () => {
        from public.hazards h where h.id = $1`,
       [h],
     );
-    expect(rows).toEqual([{ status: 'pending', n: '1' }]);
+    expect(rows).toEqual([{ status: 'completed', n: '1' }]);
   });
 });
 
