@@ -2168,3 +2168,31 @@ create policy documents_objects_delete on storage.objects for delete to authenti
          and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text));
 -- ==== end: heat index and archive ====
 
+
+-- ==== section: published forms (tbm-pdfs) ====
+-- Published education logs ("education/<site>/<log>_<stamp>.pdf") and protective-equipment
+-- ledgers ("ppe/<site>/<ledger>_<stamp>.pdf"). The rows keep public addresses, so the bucket is
+-- public for reading; writing and removing needs a user of the site the path's second folder
+-- names ("nosite" and anything else: administrators only).
+insert into storage.buckets (id, name, public) values ('tbm-pdfs', 'tbm-pdfs', true)
+on conflict (id) do nothing;
+
+drop policy if exists tbm_pdfs_objects_select on storage.objects;
+create policy tbm_pdfs_objects_select on storage.objects for select to authenticated
+  using (bucket_id = 'tbm-pdfs'
+         and ((select app.is_admin()) or split_part(name, '/', 2) = (select app.my_site())::text));
+drop policy if exists tbm_pdfs_objects_insert on storage.objects;
+create policy tbm_pdfs_objects_insert on storage.objects for insert to authenticated
+  with check (bucket_id = 'tbm-pdfs'
+              and ((select app.is_admin()) or split_part(name, '/', 2) = (select app.my_site())::text));
+drop policy if exists tbm_pdfs_objects_update on storage.objects;
+create policy tbm_pdfs_objects_update on storage.objects for update to authenticated
+  using (bucket_id = 'tbm-pdfs'
+         and ((select app.is_admin()) or split_part(name, '/', 2) = (select app.my_site())::text))
+  with check (bucket_id = 'tbm-pdfs'
+              and ((select app.is_admin()) or split_part(name, '/', 2) = (select app.my_site())::text));
+drop policy if exists tbm_pdfs_objects_delete on storage.objects;
+create policy tbm_pdfs_objects_delete on storage.objects for delete to authenticated
+  using (bucket_id = 'tbm-pdfs'
+         and ((select app.is_admin()) or split_part(name, '/', 2) = (select app.my_site())::text));
+-- ==== end: published forms ====
