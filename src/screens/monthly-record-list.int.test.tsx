@@ -97,19 +97,15 @@ describe('a monthly list', () => {
 
   it('shows a failed load in red in the body and keeps the bars', async () => {
     await f.as(f.managerA);
-    // A stored date that is no date fails the strict education read and with it the load.
-    await f.tb.db.query(`alter table public.education_logs alter column log_date type text`);
+    // Taking the read right away makes the list operation itself fail, as a backend error would.
+    await f.tb.db.query('revoke select on public.education_logs from authenticated');
     try {
-      await f.insertRow('education_logs', { site_id: f.siteA, log_date: 'not-a-date', edu_category: 'hire' });
       await open(<EducationListScreen />);
-      expect(screen.getByRole('alert').textContent).toMatch(/^불러오기 실패: /);
+      expect(screen.getByRole('alert').textContent).toMatch(/^불러오기 실패: .+/);
       expect(screen.getByRole('button', { name: '교육일지 작성' })).toBeTruthy();
       expect(document.querySelector('[data-month]')).not.toBeNull();
     } finally {
-      await f.tb.db.query(`delete from public.education_logs`);
-      await f.tb.db.query(
-        `alter table public.education_logs alter column log_date type date using log_date::date`,
-      );
+      await f.tb.db.query('grant select on public.education_logs to authenticated');
     }
   });
 });
