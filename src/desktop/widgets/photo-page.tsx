@@ -404,7 +404,7 @@ function Preview<T extends PhotoPageItem>({ state, title }: { state: PhotoPageSt
             maxWidth: '100%',
             aspectRatio: '210 / 297',
             bgcolor: P.white,
-            boxShadow: '0 1px 6px rgba(0, 0, 0, 0.08)',
+            boxShadow: P.pageShadow,
             p: 2,
             display: 'flex',
             flexDirection: 'column',
