@@ -7,6 +7,7 @@ import { ApiError } from './errors';
 import { restRoutes } from './rest';
 import { authRoutes } from './auth';
 import { storageRoutes } from './storage';
+import { aiRoutes } from './ai/routes';
 
 const CORS_HEADERS = [
   'accept',
@@ -91,6 +92,7 @@ export function createApp(deps: AppDeps): Hono {
   app.route('/rest/v1', restRoutes(deps));
   app.route('/auth/v1', authRoutes(deps));
   app.route('/storage/v1', storageRoutes(deps));
+  app.route('/ai', aiRoutes(deps));
 
   // The configuration asset of the web app: public values only, never the server's own settings.
   app.get('/.env', (c) => {

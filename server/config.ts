@@ -12,6 +12,7 @@ export interface Settings {
   adminPin?: string;
   fontDir?: string;
   geminiApiKey?: string;
+  aiHost?: string;
   /** Address printed for people to open (defaults to http://HOST:PORT). */
   publicUrl?: string;
   /** Base address (scheme and host) of the worker self-registration web form that QR codes carry. */
@@ -61,6 +62,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     adminPin: get('ADMIN_PIN'),
     fontDir: get('FONT_DIR'),
     geminiApiKey: get('GEMINI_API_KEY'),
+    aiHost: get('AI_HOST'),
     publicUrl: get('PUBLIC_URL'),
     workerRegFormUrl: get('WORKER_REG_FORM_URL'),
   };

@@ -18,6 +18,11 @@ export interface BackendConfig {
   accessTokenSeconds: number;
   /** Key of the AI service, used only by the AI proxy; never sent to a browser. */
   geminiApiKey?: string;
+  /** Scheme and host of the AI service the proxy forwards to (default: the public service). */
+  aiHost?: string;
+  /** Largest request body the AI proxy accepts, and requests per user and minute. */
+  aiMaxBodyBytes?: number;
+  aiRequestsPerMinute?: number;
   /** Public: the worker registration form's base address, handed to the web app in /.env. */
   workerRegFormUrl?: string;
 }

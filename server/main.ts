@@ -38,6 +38,7 @@ async function main(): Promise<void> {
       fonts: { regular: fonts.regular, bold: fonts.bold },
       accessTokenSeconds: 3600,
       geminiApiKey: settings.geminiApiKey,
+      aiHost: settings.aiHost,
       workerRegFormUrl: settings.workerRegFormUrl,
     },
   });
