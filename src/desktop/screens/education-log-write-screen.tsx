@@ -323,6 +323,9 @@ function Card({ title, extra, children }: { title: ReactNode; extra?: ReactNode;
 }
 
 const labelCell = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
   bgcolor: P.previewGround,
   color: P.grey,
   fontSize: 12,

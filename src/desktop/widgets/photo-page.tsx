@@ -355,12 +355,12 @@ function PreviewFrame<T extends PhotoPageItem>({
         border: `1px solid ${P.border}`,
       }}
     >
-      <Box sx={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center', overflow: 'hidden' }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         {item?.fileUrl && (
           <img
             src={item.fileUrl}
             alt=""
-            style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }}
           />
         )}
       </Box>
