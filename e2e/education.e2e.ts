@@ -84,7 +84,10 @@ export const journeys: Journey[] = [
         await page.locator('[data-tile="/education"]').click();
         await page.waitForURL('**/education');
         await page.locator('[aria-busy="false"]').first().waitFor();
-        await page.getByRole('button', { name: '교육일지 작성', exact: true }).filter({ visible: true }).click();
+        await page
+          .getByRole('button', { name: '교육일지 작성', exact: true })
+          .filter({ visible: true })
+          .click();
         const editor = page.locator('[data-screen="education-write"]');
         await editor.getByText('참석 근로자', { exact: true }).waitFor();
 
