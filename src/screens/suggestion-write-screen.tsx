@@ -20,6 +20,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import type { SuggestionCategory } from '../models/suggestion';
+import { encodeJpeg as encodePicked, photoFileProblem, PhotoFileError } from '../platform/image-pick';
 import { AuthService } from '../services/auth-service';
 import { HomeService } from '../services/home-service';
 import { SuggestionService } from '../services/suggestion-service';
@@ -45,49 +46,14 @@ export const WRITE_CATEGORIES: ReadonlyArray<{ value: SuggestionCategory; label:
 
 export const PHOTO_MAX_WIDTH = 1600;
 export const PHOTO_QUALITY = 0.8;
-/** Larger files are refused before decoding: a phone photo is a few MB. */
-export const PHOTO_MAX_FILE_BYTES = 30 * 1024 * 1024;
+export { photoFileProblem, PhotoFileError };
 
-/** A picked file that cannot become a photo; its message is for the user. */
-export class PhotoFileError extends Error {}
-
-/** Why the file cannot be a photo, or null when it may be tried. */
-export function photoFileProblem(file: Pick<File, 'type' | 'size'>): string | null {
-  // Some galleries hand over files without a type; decoding then decides.
-  if (file.type !== '' && !file.type.startsWith('image/')) return '사진(이미지) 파일만 첨부할 수 있습니다.';
-  if (file.size === 0) return '빈 파일은 첨부할 수 없습니다.';
-  if (file.size > PHOTO_MAX_FILE_BYTES) return '사진 파일이 너무 큽니다. 30MB 이하의 사진을 골라 주세요.';
-  return null;
-}
-
-const UNREADABLE = '사진을 읽을 수 없습니다. JPG 또는 PNG 사진을 골라 주세요.';
-
-async function encodeJpeg(file: Blob): Promise<Uint8Array> {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-  } catch {
-    throw new PhotoFileError(UNREADABLE);
-  }
-  try {
-    if (bitmap.width === 0 || bitmap.height === 0) throw new PhotoFileError(UNREADABLE);
-    const scale = Math.min(1, PHOTO_MAX_WIDTH / bitmap.width);
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('이미지를 처리할 수 없습니다');
-    ctx.fillStyle = SuggestionPalette.photoBackdrop;
-    ctx.fillRect(0, 0, canvas.width, canvas.height);
-    ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-    const blob = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, 'image/jpeg', PHOTO_QUALITY),
-    );
-    if (!blob) throw new Error('이미지를 JPEG로 바꾸지 못했습니다');
-    return new Uint8Array(await blob.arrayBuffer());
-  } finally {
-    bitmap.close();
-  }
+function encodeJpeg(file: Blob): Promise<Uint8Array> {
+  return encodePicked(file, {
+    maxWidth: PHOTO_MAX_WIDTH,
+    quality: PHOTO_QUALITY,
+    backdrop: SuggestionPalette.photoBackdrop,
+  });
 }
 
 /** How a picked file becomes the photo's bytes (replaceable in tests, where no canvas exists). */
