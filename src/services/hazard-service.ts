@@ -12,11 +12,13 @@ import {
   isRowId,
   PHOTO_SIGNED_SECONDS,
   type HazardRow,
+  type HazardStatus,
   type PhotoSlot,
 } from '../models/hazard';
 import { readText } from '../models/columns';
 import { backend } from './backend';
 import { HomeService } from './home-service';
+import { nowLocalIsoStamp } from '../utils/dates';
 import { unwrap, type UploadBody } from './record-helpers';
 
 const HAZARDS = 'hazards';
@@ -186,5 +188,63 @@ export class HazardService {
         .is('deleted_at', null)
         .maybeSingle(),
     );
+  }
+
+  /**
+   * The live hazards of a site with one status whose `found_at` lies in [from, to) (UTC instant
+   * texts), oldest first.
+   */
+  static async listMonth(
+    siteId: string,
+    status: HazardStatus,
+    from: string,
+    to: string,
+  ): Promise<HazardRow[]> {
+    const data = unwrap<HazardRow[]>(
+      await backend()
+        .from(HAZARDS)
+        .select('*')
+        .eq('site_id', siteId)
+        .eq('status', status)
+        .is('deleted_at', null)
+        .gte('found_at', from)
+        .lt('found_at', to)
+        .order('found_at', { ascending: true, nullsFirst: false }),
+    );
+    return data ?? [];
+  }
+
+  /**
+   * Removes the chosen hazards outright. The backend takes only pending hazards of the user's
+   * site; when it kept any of the chosen rows, that is a failure the user sees.
+   */
+  static async removePending(ids: readonly string[]): Promise<void> {
+    const wanted = ids.filter(isRowId);
+    if (wanted.length === 0) return;
+    const gone = unwrap<Array<{ id: string }>>(
+      await backend().from(HAZARDS).delete().in('id', wanted).select('id'),
+    );
+    const kept = wanted.length - (gone ?? []).length;
+    if (kept > 0)
+      throw new Error(`${kept}건은 삭제할 수 없습니다 (조치가 끝났거나 다른 현장의 위험요인입니다)`);
+  }
+
+  /** The site's name, empty when there is none. */
+  static siteName(siteId: string): Promise<string> {
+    return HomeService.siteName(siteId);
+  }
+
+  /** Deletes the hazard softly: one local time on the hazard and on every improvement of it. */
+  static async softDeleteHazard(hazardId: string): Promise<void> {
+    const stamp = nowLocalIsoStamp();
+    unwrap(await backend().from(HAZARDS).update({ deleted_at: stamp }).eq('id', hazardId));
+    unwrap(await backend().from(IMPROVEMENTS).update({ deleted_at: stamp }).eq('hazard_id', hazardId));
+  }
+
+  /** Deletes every improvement of the hazard softly, then writes the hazard back to pending. */
+  static async withdrawImprovement(hazardId: string): Promise<void> {
+    const stamp = nowLocalIsoStamp();
+    unwrap(await backend().from(IMPROVEMENTS).update({ deleted_at: stamp }).eq('hazard_id', hazardId));
+    unwrap(await backend().from(HAZARDS).update({ status: 'pending' }).eq('id', hazardId));
   }
 }
