@@ -2012,20 +2012,34 @@ create table if not exists public.document_archive (
 );
 create index if not exists document_archive_site_date_idx on public.document_archive (site_id, work_date desc);
 
+-- Preset texts of the protective-equipment form, per site and kind. A repeated value is refused
+-- with 23505, which the form takes as "already there".
+create table if not exists public.ledger_presets (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  kind text not null,
+  value text not null,
+  created_at timestamptz not null default now(),
+  constraint ledger_presets_site_kind_value_key unique nulls not distinct (site_id, kind, value)
+);
+
 alter table public.heat_index_logs enable row level security;
 alter table public.heat_index_measurements enable row level security;
 alter table public.document_archive enable row level security;
-revoke all on public.heat_index_logs, public.heat_index_measurements, public.document_archive from anon;
+alter table public.ledger_presets enable row level security;
+revoke all on public.heat_index_logs, public.heat_index_measurements, public.document_archive,
+  public.ledger_presets from anon;
 grant select, insert, update, delete on public.heat_index_logs, public.heat_index_measurements,
-  public.document_archive to authenticated;
-grant all on public.heat_index_logs, public.heat_index_measurements, public.document_archive to service_role;
+  public.document_archive, public.ledger_presets to authenticated;
+grant all on public.heat_index_logs, public.heat_index_measurements, public.document_archive,
+  public.ledger_presets to service_role;
 
 do $$
 declare
   t text;
   rule text := '((select app.is_admin()) or site_id = (select app.my_site()))';
 begin
-  foreach t in array array['heat_index_logs', 'document_archive'] loop
+  foreach t in array array['heat_index_logs', 'document_archive', 'ledger_presets'] loop
     execute format('drop policy if exists %I on public.%I', t || '_select', t);
     execute format('create policy %I on public.%I for select to authenticated using %s', t || '_select', t, rule);
     execute format('drop policy if exists %I on public.%I', t || '_insert', t);
@@ -2058,6 +2072,58 @@ begin
     || ' for delete to authenticated using %s', rule);
 end
 $$;
+
+-- The document calendar: one row per live record of the families the calendar shows. It runs
+-- with the caller's rights, so each source table's site rule decides what a user sees. A record
+-- without a PDF address of its own takes that of its archive entry. `site_id` is text, so that a
+-- caller can filter by it as the text it holds.
+drop view if exists public.document_calendar;
+create view public.document_calendar with (security_invoker = true) as
+  select 'tbm'::text as doc_type, 'TBM 일지'::text as doc_label, t.id::text as doc_id,
+         t.site_id::text as site_id, t.tbm_date as doc_date,
+         coalesce(nullif(btrim(t.work_name), ''), 'TBM 일지') as title,
+         coalesce(nullif(t.pdf_url, ''), a.pdf_url) as pdf_url
+    from public.tbm_logs t
+    left join public.document_archive a on a.doc_type = 'TBM 일지' and a.source_doc_id = t.id::text
+   where t.deleted_at is null and t.tbm_date is not null
+  union all
+  select 'ra_meeting', '위험성평가 회의록', t.id::text, t.site_id::text, t.meet_date,
+         coalesce(nullif(btrim(t.work_type), ''), '위험성평가 회의록'),
+         coalesce(nullif(t.pdf_url, ''), a.pdf_url)
+    from public.ra_meeting_logs t
+    left join public.document_archive a on a.doc_type = '위험성평가 회의록' and a.source_doc_id = t.id::text
+   where t.deleted_at is null and t.meet_date is not null
+  union all
+  select 'safety_work', '안전업무일지', t.id::text, t.site_id::text, t.log_date, '안전업무일지',
+         coalesce(nullif(t.pdf_url, ''), a.pdf_url)
+    from public.safety_work_logs t
+    left join public.document_archive a on a.doc_type = '안전업무일지' and a.source_doc_id = t.id::text
+   where t.deleted_at is null
+  union all
+  select 'council', '안전보건협의체 회의록', t.id::text, t.site_id::text, t.meet_date,
+         coalesce(nullif(btrim(t.round), '') || ' ', '') || '안전보건협의체 회의록',
+         a.pdf_url
+    from public.safety_council_logs t
+    left join public.document_archive a on a.doc_type = '안전보건협의체 회의록' and a.source_doc_id = t.id::text
+   where t.deleted_at is null and t.meet_date is not null
+  union all
+  select 'education', '교육일지', t.id::text, t.site_id::text, t.log_date, '교육일지',
+         coalesce(nullif(t.pdf_url, ''), a.pdf_url)
+    from public.education_logs t
+    left join public.document_archive a on a.doc_type = '교육일지' and a.source_doc_id = t.id::text
+   where t.deleted_at is null and t.log_date is not null
+  union all
+  select 'ppe', '개인보호구', t.id::text, t.site_id::text, t.issue_date,
+         coalesce(nullif(btrim(t.worker_name), '') || ' ', '') || '보호구 지급대장',
+         coalesce(nullif(t.pdf_url, ''), a.pdf_url)
+    from public.ppe_logs t
+    left join public.document_archive a
+      on a.doc_type = '근로자 정보 및 보호구 지급대장' and a.source_doc_id = t.id::text
+   where t.deleted_at is null and t.issue_date is not null;
+
+revoke all on public.document_calendar from anon;
+grant select on public.document_calendar to authenticated;
+grant select on public.document_calendar to service_role;
 
 -- Both buckets are read through the public addresses that the rows keep. `heat-index` paths
 -- start with a folder, not a site: any signed-in user may add an image, and only its uploader or
@@ -2101,3 +2167,4 @@ create policy documents_objects_delete on storage.objects for delete to authenti
   using (bucket_id = 'documents'
          and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text));
 -- ==== end: heat index and archive ====
+

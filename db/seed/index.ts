@@ -1,3 +1,4 @@
+import { archiveDemo } from './archive';
 import { recordsIDemo } from './records-i';
 import { heatIndexDemo } from './heat-index';
 import { homeContentDemo } from './home-content';
@@ -16,4 +17,5 @@ export const demoFamilies: DemoFamily[] = [
   recordsIvDemo,
   heatIndexDemo,
   homeContentDemo,
+  archiveDemo,
 ];

@@ -102,6 +102,18 @@ export function readText(row: Row, column: string): string | undefined {
   return v;
 }
 
+/**
+ * Any value in its text form, for rows that several kinds of client write: a number or flag as
+ * written, a list or document as JSON; missing or null stays absent.
+ */
+export function textForm(value: unknown): string | undefined {
+  if (value == null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  return JSON.stringify(value) ?? '';
+}
+
 /** Text with a default for missing or null. */
 export function readTextOr(row: Row, column: string, fallback: string): string {
   return readText(row, column) ?? fallback;

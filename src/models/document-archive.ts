@@ -4,6 +4,7 @@
  * them: any value is taken in its text form.
  */
 import { parseIsoDateTime } from '../utils/dates';
+import { textForm } from './columns';
 
 export interface DocumentArchiveRow {
   readonly id: string;
@@ -17,14 +18,6 @@ export interface DocumentArchiveRow {
   readonly pdfUrl?: string;
   readonly pdfPath?: string;
   readonly sourceDocId: string;
-}
-
-function textForm(value: unknown): string | undefined {
-  if (value == null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  return JSON.stringify(value) ?? '';
 }
 
 const text = (row: Record<string, unknown>, column: string): string => textForm(row[column]) ?? '';

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TbmLog } from '../models/tbm';
+import { archiveInBackground, backgroundFilingsSettled } from './document-archive-background';
 import { DocumentArchiveService } from './document-archive-service';
 import { setUpServiceBackend } from './service-test-kit';
+import { TbmService } from './tbm-service';
 
 // Sites and users once; each test empties the archive.
 const f = setUpServiceBackend({ refresh: 'once' });
@@ -128,5 +131,75 @@ describe('DocumentArchiveService', () => {
     await f.as(f.workerA);
     const [entry] = await DocumentArchiveService.listBySite(f.siteA);
     expect((await storedText(entry.pdfUrl)).status).toBe(200);
+  });
+});
+
+function deferred() {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return { gate, release };
+}
+
+describe('archiveInBackground', () => {
+  it('returns at once and files the saved record; overlapping filings of one log keep the last request', async () => {
+    const log = await TbmService.createLog(TbmLog.fromMap({ id: 'x', site_id: f.siteA, work_name: '철근' }));
+    const first = deferred();
+    const rendered: string[] = [];
+    const render = (marker: string, gate?: Promise<void>) => async () => {
+      rendered.push(marker);
+      if (gate) await gate;
+      return pdf(marker);
+    };
+    const file = (marker: string, gate?: Promise<void>) =>
+      archiveInBackground(
+        render(marker, gate),
+        'TBM 일지',
+        f.siteA,
+        'A 현장',
+        log.id,
+        marker,
+        new Date(2025, 6, 4),
+      );
+
+    file('첫 저장', first.gate);
+    expect(rendered).toEqual([]); // nothing runs before the caller's step has ended
+    await new Promise((r) => setTimeout(r, 5));
+    file('두 번째 저장');
+    file('세 번째 저장');
+    first.release();
+    await backgroundFilingsSettled();
+
+    // The second request was overtaken before it started; the first, slow one cannot land last.
+    expect(rendered).toEqual(['첫 저장', '세 번째 저장']);
+    const entries = await DocumentArchiveService.listBySite(f.siteA);
+    expect(entries.map((e) => [e.title, e.source, e.sourceDocId])).toEqual([
+      ['세 번째 저장', 'desktop', log.id],
+    ]);
+    expect((await storedText(entries[0].pdfUrl)).text).toContain('세 번째 저장');
+  });
+
+  it('files nothing for an empty site id, and a failing renderer leaves the record with one diagnostic line', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const log = await TbmService.createLog(
+      TbmLog.fromMap({ id: 'x', site_id: f.siteA, work_name: '거푸집' }),
+    );
+    const never = vi.fn(async () => pdf('x'));
+    archiveInBackground(never, '위험성평가 회의록', '', '', log.id, '위험성평가 회의록', new Date());
+    archiveInBackground(
+      () => Promise.reject(new Error('연결 끊김')),
+      'TBM 일지',
+      f.siteA,
+      'A 현장',
+      log.id,
+      '거푸집',
+      new Date(),
+    );
+    await backgroundFilingsSettled();
+    expect(never).not.toHaveBeenCalled();
+    expect(await DocumentArchiveService.listBySite(f.siteA)).toEqual([]);
+    expect((await TbmService.listLogs(f.siteA)).map((l) => l.id)).toContain(log.id);
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
+      `보관 허브(백그라운드) 실패 [TBM 일지] id=${log.id}: 연결 끊김`,
+    ]);
   });
 });
