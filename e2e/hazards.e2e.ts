@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { passMasterGate, PHONE, signIn, tab, withPage } from './journey-kit';
+import { PHONE, signIn, tab, withPage } from './journey-kit';
 import type { Journey } from './types';
 
 // A real picture: the browser decodes it and stores it as JPEG.
@@ -43,10 +43,6 @@ async function pickPhoto(page: Page, slot: 1 | 2): Promise<void> {
 
 function pendingTiles(page: Page) {
   return page.getByRole('list', { name: '대기 중인 개선조치' }).locator('[data-hazard-tile]');
-}
-
-function completedTiles(page: Page) {
-  return page.getByRole('list', { name: '조치확인서' }).locator('[data-hazard-tile]');
 }
 
 export const journeys: Journey[] = [
@@ -158,7 +154,6 @@ export const journeys: Journey[] = [
           fullPage: true,
         });
         await other.close();
-        void completedTiles;
       });
 
       const after = await managerCounts(browser, baseUrl, accounts.manager);

@@ -11,6 +11,7 @@ import {
   improvementPhotoPath,
   isRowId,
   PHOTO_SIGNED_SECONDS,
+  rowText,
   type HazardRow,
   type HazardStatus,
   type PhotoSlot,
@@ -19,10 +20,11 @@ import { readText } from '../models/columns';
 import { backend } from './backend';
 import { HomeService } from './home-service';
 import { nowLocalIsoStamp } from '../utils/dates';
-import { unwrap, type UploadBody } from './record-helpers';
+import { unwrap, uploadObject, type UploadBody } from './record-helpers';
 
 const HAZARDS = 'hazards';
 const IMPROVEMENTS = 'improvements';
+export const ACTION_REPORT_BUCKET = 'action-reports';
 
 /** The message of the backend's refusal of a second live improvement of one hazard. */
 export const SECOND_IMPROVEMENT_MESSAGE = '이미 개선대책이 등록된 위험요인입니다';
@@ -247,4 +249,34 @@ export class HazardService {
     unwrap(await backend().from(IMPROVEMENTS).update({ deleted_at: stamp }).eq('hazard_id', hazardId));
     unwrap(await backend().from(HAZARDS).update({ status: 'pending' }).eq('id', hazardId));
   }
+
+  /**
+   * Stores an action report at "<site id or unknown>/<hazard id>_<yyyyMMddHHmmss>.pdf" (a new
+   * object each time) and points the hazard at its public address.
+   */
+  static async storeActionReport(hazard: HazardRow, hazardId: string, bytes: Uint8Array): Promise<string> {
+    requireRowId(hazardId, '위험요인');
+    const site = rowText(hazard, 'site_id');
+    const path = `${site === '' ? 'unknown' : site}/${hazardId}_${compactStamp(new Date())}.pdf`;
+    const stored = await uploadObject({
+      bucket: ACTION_REPORT_BUCKET,
+      path,
+      bytes,
+      contentType: 'application/pdf',
+    });
+    unwrap(
+      await backend()
+        .from(HAZARDS)
+        .update({ report_pdf_url: stored.publicUrl, report_uploaded_at: nowLocalIsoStamp() })
+        .eq('id', hazardId),
+    );
+    return stored.publicUrl;
+  }
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** Local "yyyyMMddHHmmss". */
+function compactStamp(d: Date): string {
+  return `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}${pad2(d.getHours())}${pad2(d.getMinutes())}${pad2(d.getSeconds())}`;
 }
