@@ -130,17 +130,14 @@ function titleBlock(): Block {
     align: 'center',
     letterSpacing: 2,
   });
-  return (width) =>
-    ({
-      stack: [
-        { stack: [text(width)], margin: [0, 0, 0, 8] },
-        {
-          canvas: [
-            { type: 'line', x1: 0, y1: 0, x2: width, y2: 0, lineWidth: 1.6, lineColor: Palette.black },
-          ],
-        },
-      ],
-    }) as Content;
+  return (width) => ({
+    stack: [
+      { stack: [text(width)], margin: [0, 0, 0, 8] },
+      {
+        canvas: [{ type: 'line', x1: 0, y1: 0, x2: width, y2: 0, lineWidth: 1.6, lineColor: Palette.black }],
+      },
+    ],
+  });
 }
 
 function photoRow(theme: FormTheme, left: Picture | null, right: Picture | null): Block {

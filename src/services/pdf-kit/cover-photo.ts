@@ -28,7 +28,7 @@ export function coverPhotoBox(theme: FormTheme, picture: Picture | null, o: Cove
       inner = {
         image: picture as unknown as string,
         cover: { width: innerW, height: innerH, valign: 'center', align: 'center' },
-      } as Content;
+      };
     } else {
       const h = lineHeight(theme.regular, o.emptySize);
       inner = {
@@ -54,6 +54,6 @@ export function coverPhotoBox(theme: FormTheme, picture: Picture | null, o: Cove
         paddingTop: none,
         paddingBottom: none,
       },
-    } as Content;
+    };
   };
 }
