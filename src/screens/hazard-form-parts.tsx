@@ -28,7 +28,7 @@ import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import dayjs, { type Dayjs } from 'dayjs';
 import { localMinuteText, riskBadgeText, riskInfo, type PhotoSlot } from '../models/hazard';
-import { encodeJpeg, photoFileProblem, PhotoFileError } from '../platform/image-pick';
+import { PhotoFileError, photoToJpeg } from '../platform/photo-pick';
 import { AppColors } from '../theme/colors';
 import { tint } from '../theme/daily-record-palette';
 import { HazardPalette } from '../theme/hazard-palette';
@@ -38,16 +38,6 @@ import { errorText, Feedback } from '../widgets/feedback';
 
 export const REGISTER_PHOTO_WIDTH = 1920;
 export const REGISTER_PHOTO_QUALITY = 0.85;
-
-/** How a picked file becomes the photo's bytes (replaceable in tests, where no canvas exists). */
-export const RegisterPhotoCodec: { toJpeg: (file: Blob) => Promise<Uint8Array> } = {
-  toJpeg: (file) =>
-    encodeJpeg(file, {
-      maxWidth: REGISTER_PHOTO_WIDTH,
-      quality: REGISTER_PHOTO_QUALITY,
-      backdrop: HazardPalette.photoBackdrop,
-    }),
-};
 
 export type SlotBytes = readonly [Uint8Array | null, Uint8Array | null];
 export const NO_PHOTOS: SlotBytes = [null, null];
@@ -140,13 +130,11 @@ export function PhotoSlots({
     const slot = pendingSlot.current;
     pendingSlot.current = null;
     if (!file || slot === null) return;
-    const problem = photoFileProblem(file);
-    if (problem) {
-      Feedback.plain(problem);
-      return;
-    }
     try {
-      const bytes = await RegisterPhotoCodec.toJpeg(file);
+      const bytes = await photoToJpeg(file, {
+        maxWidth: REGISTER_PHOTO_WIDTH,
+        quality: REGISTER_PHOTO_QUALITY,
+      });
       if (isShown()) onChange(slot, bytes);
     } catch (err) {
       if (isShown())

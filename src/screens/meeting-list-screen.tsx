@@ -1,11 +1,52 @@
-import { PlaceholderScreen } from '../widgets/placeholder-screen';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import ConstructionOutlinedIcon from '@mui/icons-material/ConstructionOutlined';
+import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
+import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
+import type { RaMeetingLog } from '../models/ra-meeting';
+import { RaMeetingService } from '../services/ra-meeting-service';
+import {
+  fmtDate,
+  MonthlyRecordList,
+  pdfMarker,
+  unpaddedShareName,
+  type RecordListFamily,
+} from './monthly-record-list';
+import { openMeetingEditor } from './record-editors';
 
+export const MEETING_LIST: RecordListFamily<RaMeetingLog> = {
+  title: '위험성평가 회의록',
+  look: 'dark',
+  load: (siteId) => RaMeetingService.listLogs(siteId),
+  monthDate: (l) => l.meetDate,
+  newLabel: '회의록 작성',
+  emptyText: '이 달에 등록된 회의록이 없습니다.',
+  card: (l) => ({
+    headIcon: GroupsOutlinedIcon,
+    headText: fmtDate(l.meetDate),
+    marker: pdfMarker(l.pdfUrl),
+    lines: [
+      [{ icon: ConstructionOutlinedIcon, text: l.workType ?? '' }],
+      [{ icon: AccessTimeIcon, text: l.meetTime ?? '' }],
+      [{ icon: PlaceOutlinedIcon, text: l.place ?? '' }],
+    ],
+  }),
+  sheetIcon: GroupsOutlinedIcon,
+  sheetTitle: (l) => fmtDate(l.meetDate),
+  pdf: { kind: 'fromRecord', url: (l) => l.pdfUrl },
+  noPdf: 'note',
+  preview: { fileName: '회의록.pdf', title: '회의록 미리보기' },
+  shareName: (l) => unpaddedShareName(l.meetDate, ' 위험성평가 회의록.pdf'),
+  editLabel: '열기 / 수정',
+  deleteDialog: {
+    title: '회의록 삭제',
+    text: (l) => `${fmtDate(l.meetDate)}\n이 회의록을 삭제할까요? 되돌릴 수 없습니다.`,
+  },
+  softDelete: (id) => RaMeetingService.softDeleteLog(id),
+  archiveDocType: '위험성평가 회의록',
+  openEditor: openMeetingEditor,
+};
+
+/** The site's risk-assessment meeting minutes month by month ("/meeting"). */
 export function MeetingListScreen() {
-  return (
-    <PlaceholderScreen
-      title="위험성평가 회의록"
-      description="위험성평가 회의록을 월별로 보고 작성·미리보기·삭제하는 화면입니다."
-      back
-    />
-  );
+  return <MonthlyRecordList family={MEETING_LIST} />;
 }

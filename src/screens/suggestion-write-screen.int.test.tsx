@@ -6,12 +6,8 @@ import { AuthService } from '../services/auth-service';
 import { setUpServiceBackend } from '../services/service-test-kit';
 import { restoreNodeBinaryGlobals } from '../widgets/node-realm.test-kit';
 import { collectFeedback, Wrap } from '../widgets/test-support';
-import {
-  photoFileProblem,
-  PhotoFileError,
-  SuggestionPhotoCodec,
-  SuggestionWriteScreen,
-} from './suggestion-write-screen';
+import { PhotoCodec, PhotoFileError, photoFileProblem } from '../platform/photo-pick';
+import { SuggestionWriteScreen } from './suggestion-write-screen';
 
 restoreNodeBinaryGlobals();
 
@@ -24,10 +20,10 @@ let encoded: string[] = [];
 
 beforeEach(() => {
   encoded = [];
-  vi.spyOn(SuggestionPhotoCodec, 'toJpeg').mockImplementation(async (file) => {
+  vi.spyOn(PhotoCodec, 'toJpeg').mockImplementation(async (file) => {
     const name = (file as File).name;
     encoded.push(name);
-    if (name === 'heic.heic')
+    if (name === 'broken.jpg')
       throw new PhotoFileError('사진을 읽을 수 없습니다. JPG 또는 PNG 사진을 골라 주세요.');
     return JPEG_OF(name.charCodeAt(0));
   });
@@ -208,6 +204,11 @@ describe('picking photos', () => {
       '사진(이미지) 파일만 첨부할 수 있습니다.',
     ],
     ['an empty file', image('e.jpg', 'image/jpeg', 0), '빈 파일은 첨부할 수 없습니다.'],
+    [
+      'a HEIC photo',
+      image('IMG_1.HEIC', 'image/heic'),
+      'HEIC 사진은 올릴 수 없습니다. JPG 또는 PNG 사진을 골라 주세요.',
+    ],
   ])('refuses %s with a message and leaves the slot empty', async (_what, file, text) => {
     await f.as(f.workerA);
     renderForm();
@@ -222,7 +223,7 @@ describe('picking photos', () => {
     renderForm();
     await pick(1, image('a.jpg'));
     await screen.findByRole('button', { name: '사진 1 삭제' });
-    await pick(1, image('heic.heic', 'image/heic'), true);
+    await pick(1, image('broken.jpg'), true);
     await waitFor(() =>
       expect(messages.map((m) => m.text)).toEqual([
         '사진을 읽을 수 없습니다. JPG 또는 PNG 사진을 골라 주세요.',
@@ -236,6 +237,10 @@ describe('picking photos', () => {
     expect(photoFileProblem({ type: 'image/png', size: 30 * 1024 * 1024 })).toBeNull();
     expect(photoFileProblem({ type: 'image/png', size: 30 * 1024 * 1024 + 1 })).toMatch(/너무 큽니다/);
     expect(photoFileProblem({ type: 'text/html', size: 10 })).toMatch(/이미지/);
+    expect(photoFileProblem({ type: 'image/bmp', size: 10 })).toMatch(/이미지/);
+    expect(photoFileProblem({ type: '', size: 10, name: 'notes.txt' })).toMatch(/이미지/);
+    expect(photoFileProblem({ type: '', size: 10, name: 'a.heif' })).toMatch(/HEIC/);
+    expect(photoFileProblem({ type: '', size: 10, name: 'a.WEBP' })).toBeNull();
   });
 
   it('dismissing the sheet changes nothing', async () => {

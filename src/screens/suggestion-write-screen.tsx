@@ -20,7 +20,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import type { SuggestionCategory } from '../models/suggestion';
-import { encodeJpeg as encodePicked, photoFileProblem, PhotoFileError } from '../platform/image-pick';
+import { PhotoCodec, PhotoFileError, photoFileProblem } from '../platform/photo-pick';
 import { AuthService } from '../services/auth-service';
 import { HomeService } from '../services/home-service';
 import { SuggestionService } from '../services/suggestion-service';
@@ -39,27 +39,6 @@ export const WRITE_CATEGORIES: ReadonlyArray<{ value: SuggestionCategory; label:
   { value: 'praise', label: '칭찬', color: SuggestionPalette.praise },
   { value: 'other', label: '기타', color: SuggestionPalette.otherOnForm },
 ];
-
-// ---------------------------------------------------------------------------------------------
-// Photos: every picked picture is scaled to at most 1600 pixels wide and stored as a JPEG of
-// quality 80, so the object is what its ".jpg" name and content type say, whatever was picked.
-
-export const PHOTO_MAX_WIDTH = 1600;
-export const PHOTO_QUALITY = 0.8;
-export { photoFileProblem, PhotoFileError };
-
-function encodeJpeg(file: Blob): Promise<Uint8Array> {
-  return encodePicked(file, {
-    maxWidth: PHOTO_MAX_WIDTH,
-    quality: PHOTO_QUALITY,
-    backdrop: SuggestionPalette.photoBackdrop,
-  });
-}
-
-/** How a picked file becomes the photo's bytes (replaceable in tests, where no canvas exists). */
-export const SuggestionPhotoCodec: { toJpeg: (file: Blob) => Promise<Uint8Array> } = {
-  toJpeg: encodeJpeg,
-};
 
 type Slot = 1 | 2;
 type Photos = readonly [Uint8Array | null, Uint8Array | null];
@@ -229,7 +208,7 @@ export function SuggestionWriteScreen() {
     }
     let bytes: Uint8Array;
     try {
-      bytes = await SuggestionPhotoCodec.toJpeg(file);
+      bytes = await PhotoCodec.toJpeg(file);
     } catch (err) {
       if (isShown())
         Feedback.plain(err instanceof PhotoFileError ? err.message : `사진 첨부 실패: ${errorText(err)}`);

@@ -1,11 +1,52 @@
-import { PlaceholderScreen } from '../widgets/placeholder-screen';
+import ApartmentOutlinedIcon from '@mui/icons-material/ApartmentOutlined';
+import ConstructionOutlinedIcon from '@mui/icons-material/ConstructionOutlined';
+import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
+import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
+import { TbmLog } from '../models/tbm';
+import { TbmService } from '../services/tbm-service';
+import {
+  fmtDate,
+  MonthlyRecordList,
+  paddedShareName,
+  pdfMarker,
+  type RecordListFamily,
+} from './monthly-record-list';
+import { openTbmEditor } from './record-editors';
 
+export const TBM_LIST: RecordListFamily<TbmLog> = {
+  title: 'TBM 일지',
+  look: 'dark',
+  load: (siteId) => TbmService.listLogs(siteId),
+  monthDate: (l) => l.tbmDate,
+  newLabel: 'TBM 일지 작성',
+  emptyText: '이 달에 등록된 TBM 일지가 없습니다.',
+  card: (l) => ({
+    headIcon: GroupsOutlinedIcon,
+    headText: fmtDate(l.tbmDate),
+    marker: pdfMarker(l.pdfUrl),
+    lines: [
+      [{ icon: ConstructionOutlinedIcon, text: l.workName ?? '' }],
+      [{ icon: ApartmentOutlinedIcon, text: l.workCompany ?? '' }],
+      [{ icon: PlaceOutlinedIcon, text: l.location ?? '' }],
+    ],
+  }),
+  sheetIcon: GroupsOutlinedIcon,
+  sheetTitle: (l) => (l.workName ? l.workName : fmtDate(l.tbmDate)),
+  pdf: { kind: 'fromRecord', url: (l) => l.pdfUrl },
+  noPdf: 'note',
+  preview: { fileName: 'TBM일지.pdf', title: 'TBM일지 미리보기' },
+  shareName: (l) => paddedShareName(l.tbmDate, ' TBM일지.pdf'),
+  editLabel: '열기 / 수정',
+  deleteDialog: {
+    title: 'TBM 일지 삭제',
+    text: (l) => `${fmtDate(l.tbmDate)}\n이 TBM 일지를 삭제할까요? 되돌릴 수 없습니다.`,
+  },
+  softDelete: (id) => TbmService.softDeleteLog(id),
+  archiveDocType: 'TBM 일지',
+  openEditor: openTbmEditor,
+};
+
+/** The site's TBM logs month by month ("/tbm"). */
 export function TbmListScreen() {
-  return (
-    <PlaceholderScreen
-      title="TBM 일지"
-      description="현장의 TBM 일지를 월별로 보고 작성·미리보기·삭제하는 화면입니다."
-      back
-    />
-  );
+  return <MonthlyRecordList family={TBM_LIST} />;
 }

@@ -50,6 +50,13 @@ export const EducationLogService = Object.freeze({
   async softDelete(id: string): Promise<void> {
     await softDeleteById(LOGS, id);
   },
+
+  /** The log's stored PDF address as it is now, or none when there is no such row or no address. */
+  async pdfUrlOf(id: string): Promise<string | undefined> {
+    const data = unwrap<Row>(await backend().from(LOGS).select('pdf_url').eq('id', id).maybeSingle());
+    const url = data?.pdf_url;
+    return typeof url === 'string' && url !== '' ? url : undefined;
+  },
 });
 
 /** The object path of a log's photo: the log id, "/", the upload time in ms and the cleaned extension. */

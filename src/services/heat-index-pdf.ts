@@ -10,7 +10,6 @@
 import type { HeatIndexLog, HeatIndexMeasurement } from '../models/heat-index';
 import { heatIndexActionOf, heatIndexTimeSlotOf } from '../models/heat-index';
 import { isBlank, trimWide } from '../utils/text';
-import { backend } from './backend';
 import { ChecklistService } from './checklist-service';
 import {
   addPhotoPages,
@@ -41,7 +40,9 @@ import {
   type PhotoSource,
   type Picture,
 } from './pdf-kit';
-import { unwrap } from './record-helpers';
+import { readSiteName } from './site-name';
+
+export { readSiteName };
 
 const TITLE = '체감온도측정일지';
 const LEGAL_BASIS = '산업안전보건기준에 관한 규칙 제562조제2항제3호(폭염작업 시 체감온도 측정·기록)';
@@ -75,17 +76,6 @@ export interface HeatIndexSources {
 }
 
 /** The `name` of the site's row; empty when there is none, it has none or it cannot be read. */
-export async function readSiteName(siteId: string): Promise<string> {
-  try {
-    const row = unwrap<{ name?: unknown }>(
-      await backend().from('sites').select('name').eq('id', siteId).single(),
-    );
-    return typeof row?.name === 'string' ? row.name : '';
-  } catch {
-    return '';
-  }
-}
-
 const defaultSources: HeatIndexSources = {
   photos: okOnlyPhotoSource,
   selfChecks: (siteId, date) => ChecklistService.listSelfCapturesForDate(siteId, date),

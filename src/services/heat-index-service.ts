@@ -14,7 +14,7 @@ import { formatYmd } from '../utils/dates';
 import { AuthService } from './auth-service';
 import { backend } from './backend';
 import { DocumentArchiveService } from './document-archive-service';
-import { HeatIndexPdf, readSiteName } from './heat-index-pdf';
+import { readSiteName } from './site-name';
 import {
   findOne,
   insertReturning,
@@ -50,6 +50,8 @@ async function archiveHeatLog(logId: string, siteId: string): Promise<void> {
     const log = await findOne(LOGS, logId, HeatIndexLog.fromMap);
     if (!log) return;
     const measurements = await HeatIndexService.getMeasurements(logId);
+    // The renderer and its PDF engine load on the first filing, not with the calculator.
+    const { HeatIndexPdf } = await import('./heat-index-pdf');
     const bytes = await HeatIndexPdf.buildBytes(log, measurements);
     const siteName = await readSiteName(siteId);
     await DocumentArchiveService.upsert(
@@ -65,6 +67,10 @@ async function archiveHeatLog(logId: string, siteId: string): Promise<void> {
   } catch (e) {
     console.warn('HeatIndexService: 체감온도 측정일지 보관 실패', e);
   }
+}
+
+function isUniqueViolation(e: unknown): boolean {
+  return e !== null && typeof e === 'object' && (e as { code?: unknown }).code === '23505';
 }
 
 export const HeatIndexService = Object.freeze({
@@ -130,13 +136,21 @@ export const HeatIndexService = Object.freeze({
   ): Promise<HeatIndexMeasurement> {
     let log = await HeatIndexService.getLogByDate(siteId, date);
     if (!log) {
-      log = await HeatIndexService.createLog(
-        HeatIndexLog.of({
-          siteId,
-          logDate: date,
-          measurer: measurer ?? AuthService.currentProfile?.displayName ?? undefined,
-        }),
-      );
+      try {
+        log = await HeatIndexService.createLog(
+          HeatIndexLog.of({
+            siteId,
+            logDate: date,
+            measurer: measurer ?? AuthService.currentProfile?.displayName ?? undefined,
+          }),
+        );
+      } catch (e) {
+        // Another device (or the calculator and a voice command) made the day's first measurement
+        // at the same moment: the day has one log, so this measurement joins it.
+        if (!isUniqueViolation(e)) throw e;
+        log = await HeatIndexService.getLogByDate(siteId, date);
+        if (!log) throw e;
+      }
     }
     const existing = await HeatIndexService.getMeasurements(log.id);
     const position = existing.length === 0 ? 0 : existing[existing.length - 1].sortOrder + 1;

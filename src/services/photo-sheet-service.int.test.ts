@@ -69,6 +69,9 @@ describe('photo items', () => {
     await f.as(f.managerA);
     const a = await PhotoSheetService.upload('independent', owner, 'a.png', bytes('a'), 0);
     const b = await PhotoSheetService.upload('independent', owner, 'b.png', bytes('b'), 1);
+    // The row goes first: when its delete fails the file stays, so no row points at a removed file.
+    await expect(PhotoSheetService.delete({ ...a, id: 'not-an-id' })).rejects.toThrow();
+    expect(await storedObjects()).toHaveLength(2);
     await PhotoSheetService.delete(a);
     expect(await storedObjects()).toEqual([b.storagePath]);
     await PhotoSheetService.delete(a); // its file and row are already gone

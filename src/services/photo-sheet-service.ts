@@ -1,7 +1,6 @@
 /**
  * Photo items of every record family and the stand-alone photo sheets. Every failure reaches the
- * caller, except the removal of a stored file when a photo is deleted, which is logged and ignored
- * so the row still goes.
+ * caller, except the removal of a stored file after its photo's row is deleted, which is logged.
  */
 import { cleanExtension } from '../models/columns';
 import { isPhotoOwnerKind, PhotoSheet, PhotoSheetItem } from '../models/photo-sheet';
@@ -97,8 +96,13 @@ export const PhotoSheetService = Object.freeze({
     await updateById(ITEMS, itemId, { caption });
   },
 
-  /** Removes the stored file (a failure is only logged) and then the row (a hard delete). */
+  /**
+   * Deletes the row (a hard delete), then the stored file. In this order a failed row delete leaves
+   * the photo whole and the list never points at a removed file; a failed file removal only leaves
+   * an unreferenced file, which is logged.
+   */
   async delete(item: PhotoSheetItem): Promise<void> {
+    unwrap(await backend().from(ITEMS).delete().eq('id', item.id));
     if (item.storagePath) {
       try {
         const { error } = await backend().storage.from(PHOTO_BUCKET).remove([item.storagePath]);
@@ -107,7 +111,6 @@ export const PhotoSheetService = Object.freeze({
         console.warn('photo file removal failed', item.storagePath, err);
       }
     }
-    unwrap(await backend().from(ITEMS).delete().eq('id', item.id));
   },
 
   /** Live stand-alone sheets, of the site when given, newest `sheet_date` first (no date last). */

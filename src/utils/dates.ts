@@ -16,6 +16,11 @@ export function formatYmd(date: Date): string {
   return `${yearText(date.getFullYear())}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+/** Whether two dates fall on the same local calendar day. */
+export function sameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
 /**
  * Local date and time as ISO-8601 text without a zone: "yyyy-MM-ddTHH:mm:ss.mmm", followed by three
  * more digits of microseconds only when they are not zero. A `Date` holds milliseconds only, so the
@@ -92,4 +97,12 @@ export function parseIsoDateTime(text: string): Date | null {
   const utc = new Date(Date.UTC(2000, 0, 1, hour, minute, second, ms));
   utc.setUTCFullYear(year, month - 1, day);
   return new Date(utc.getTime() - offsetMinutes * 60_000);
+}
+
+const KOREAN_WEEKDAYS = ['일', '월', '화', '수', '목', '금', '토'] as const;
+
+/** "yyyy-MM-dd (E)" with the one-letter Korean weekday: 2025-03-14 (금); `none` for no date. */
+export function formatYmdWeekday(date: Date | null | undefined, none = '날짜 미정'): string {
+  if (!date) return none;
+  return `${formatYmd(date)} (${KOREAN_WEEKDAYS[date.getDay()]})`;
 }

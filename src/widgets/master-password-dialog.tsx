@@ -8,7 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Input from '@mui/material/Input';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { AdminPinRejectedError, AppSettingsService } from '../services/app-settings-service';
 import { AppTheme } from '../theme/app-theme';
 import { AppColors } from '../theme/colors';
@@ -19,9 +19,12 @@ import { Feedback } from './feedback';
 /**
  * Opens a dialog in a root of its own over whatever is on screen and resolves with what it closes
  * with. `render` draws the whole dialog for the given open flag; `done` closes it. The dialog
- * leaves the page once its closing transition has run.
+ * leaves the page once its closing transition has run. Wide-screen editors pass their light theme.
  */
-export function showDialog<T>(render: (open: boolean, done: (result: T) => void) => ReactNode): Promise<T> {
+export function showDialog<T>(
+  render: (open: boolean, done: (result: T) => void) => ReactNode,
+  theme: Theme = AppTheme.darkTheme,
+): Promise<T> {
   return new Promise<T>((resolve) => {
     const host = document.createElement('div');
     document.body.append(host);
@@ -37,9 +40,7 @@ export function showDialog<T>(render: (open: boolean, done: (result: T) => void)
         host.remove();
       }, 300);
     };
-    const view = (open: boolean) => (
-      <ThemeProvider theme={AppTheme.darkTheme}>{render(open, done)}</ThemeProvider>
-    );
+    const view = (open: boolean) => <ThemeProvider theme={theme}>{render(open, done)}</ThemeProvider>;
     root.render(view(true));
   });
 }

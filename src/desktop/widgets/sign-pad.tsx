@@ -44,6 +44,8 @@ export interface SignPadCanvasProps {
   strokeWidth?: number;
   /** Ground of the exported image; transparent when not given. */
   exportBackground?: string;
+  /** Size of the export when the surface has not been laid out. */
+  fallbackSize?: { readonly width: number; readonly height: number };
   'aria-label'?: string;
 }
 
@@ -96,6 +98,7 @@ export function SignPadCanvas({
   ref,
   strokeWidth = DEFAULT_STROKE_WIDTH,
   exportBackground,
+  fallbackSize = FALLBACK_SIZE,
   'aria-label': ariaLabel = '서명',
 }: SignPadCanvasProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -136,7 +139,7 @@ export function SignPadCanvas({
       async exportPng() {
         if (strokes.current.length === 0) return null;
         const rect = canvasRef.current?.getBoundingClientRect();
-        const size = rect && rect.width > 0 && rect.height > 0 ? rect : FALLBACK_SIZE;
+        const size = rect && rect.width > 0 && rect.height > 0 ? rect : fallbackSize;
         // A copy: strokes drawn while the image is encoded do not belong to it.
         const copy = strokes.current.map((s) => [...s]);
         return rasterise(copy, size, strokeWidth, exportBackground);
@@ -147,7 +150,7 @@ export function SignPadCanvas({
         paintRef.current();
       },
     }),
-    [strokeWidth, exportBackground],
+    [strokeWidth, exportBackground, fallbackSize],
   );
 
   const pointOf = (e: ReactPointerEvent<HTMLCanvasElement>): Point => {

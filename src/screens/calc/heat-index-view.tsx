@@ -18,7 +18,7 @@ import { toBlob } from 'html-to-image';
 import { SignPadCanvas, type SignPadCanvasHandle } from '../../desktop/widgets/sign-pad';
 import { HeatIndexMeasurement } from '../../models/heat-index';
 import { HeatIndexService } from '../../services/heat-index-service';
-import { readSiteName } from '../../services/heat-index-pdf';
+import { readSiteName } from '../../services/site-name';
 import { ProfileService } from '../../services/profile-service';
 import { AppRadius } from '../../theme/app-radius';
 import { AppColors } from '../../theme/colors';

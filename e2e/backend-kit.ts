@@ -1,0 +1,67 @@
+/**
+ * Journeys that need records in a given state (a stored PDF, an archive entry, another site's log)
+ * put them there through the backend's own protocol, signed in as one of the demo accounts, so the
+ * access rules apply exactly as they do to the app.
+ */
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import ws from 'ws';
+import type { Account } from './types';
+
+export async function clientAs(baseUrl: string, account: Account): Promise<SupabaseClient> {
+  const env = await (await fetch(`${baseUrl}/.env`)).text();
+  const key = /^SUPABASE_KEY=(.*)$/m.exec(env)?.[1]?.trim();
+  if (!key) throw new Error('no SUPABASE_KEY in /.env');
+  const client = createClient(baseUrl, key, {
+    realtime: { transport: ws as never },
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  const { error } = await client.auth.signInWithPassword(account);
+  if (error) throw error;
+  return client;
+}
+
+/** The data of an answer, or its error thrown. */
+export function must<T>(answer: { data: T; error: unknown }): T {
+  if (answer.error)
+    throw answer.error instanceof Error ? answer.error : new Error(JSON.stringify(answer.error));
+  return answer.data;
+}
+
+/** A one-page A4 PDF with a line of text, built by hand (byte offsets and all) so any viewer reads it. */
+export function minimalPdf(text: string): Uint8Array {
+  const safe = text.replace(/[\\()]/g, '');
+  const stream = `BT /F1 24 Tf 72 760 Td (${safe}) Tj ET`;
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+    `<< /Length ${stream.length} >>\nstream\n${stream}\nendstream`,
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((body, i) => {
+    offsets.push(out.length);
+    out += `${i + 1} 0 obj\n${body}\nendobj\n`;
+  });
+  const xref = out.length;
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const o of offsets) out += `${String(o).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return new TextEncoder().encode(out);
+}
+
+/**
+ * Stores the PDF under the site in the public `documents` bucket and gives its public address.
+ */
+export async function storePdf(
+  client: SupabaseClient,
+  siteId: string,
+  name: string,
+  bytes: Uint8Array,
+): Promise<string> {
+  const path = `${siteId}/e2e/${name}.pdf`;
+  const bucket = client.storage.from('documents');
+  must(await bucket.upload(path, bytes, { contentType: 'application/pdf', upsert: true }));
+  return bucket.getPublicUrl(path).data.publicUrl;
+}

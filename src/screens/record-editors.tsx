@@ -1,0 +1,58 @@
+/**
+ * The one place where each record list meets its editor. A list calls its `open…` function with
+ * the list's site and the record (none for a new one) and reloads when it answers true. An editor
+ * that is not built yet opens as a page saying so.
+ */
+import type { Site } from '../models/site';
+import type { EducationLog } from '../models/education-log';
+import type { PpeLog } from '../models/ppe-log';
+import type { RaMeetingLog } from '../models/ra-meeting';
+import type { SafetyCouncilLog } from '../models/safety-council';
+import type { TbmLog } from '../models/tbm';
+import type { AppNav } from '../widgets/app-nav';
+import { EditorPendingPage, openEditorPage, openPlainPage } from './record-editor-page';
+
+export function openTbmEditor(nav: AppNav, _site: Site, _existing: TbmLog | undefined): Promise<boolean> {
+  return openEditorPage(nav, (onDone) => <EditorPendingPage title="TBM 일지 작성" onBack={onDone} />);
+}
+
+export function openMeetingEditor(
+  nav: AppNav,
+  _site: Site,
+  _existing: RaMeetingLog | undefined,
+): Promise<boolean> {
+  return openEditorPage(nav, (onDone) => (
+    <EditorPendingPage title="위험성평가 회의록 작성" onBack={onDone} />
+  ));
+}
+
+export function openCouncilEditor(
+  nav: AppNav,
+  _site: Site,
+  _existing: SafetyCouncilLog | undefined,
+): Promise<boolean> {
+  return openEditorPage(nav, (onDone) => (
+    <EditorPendingPage title="안전보건협의체 회의록 작성" onBack={onDone} />
+  ));
+}
+
+/**
+ * The education log editor takes no site (it finds its own) but the log's id; the list reloads
+ * after every close of its page, saved or not.
+ */
+export async function openEducationEditor(
+  nav: AppNav,
+  _site: Site,
+  existing: EducationLog | undefined,
+): Promise<boolean> {
+  const _logId = existing?.id;
+  await openEditorPage(nav, (onDone) => <EditorPendingPage title="교육일지 작성" onBack={onDone} />);
+  return true;
+}
+
+/** The protective-equipment form is a plain page; it closes itself with true after a save. */
+export function openPpeEditor(nav: AppNav, _site: Site, _existing: PpeLog | undefined): Promise<boolean> {
+  return openPlainPage(nav, (close) => (
+    <EditorPendingPage title="근로자 정보 및 보호구 지급대장" onBack={() => close(false)} />
+  ));
+}
