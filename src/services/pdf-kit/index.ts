@@ -22,3 +22,4 @@ export * from './raster';
 export * from './clipped-table';
 export * from './picture-blocks';
 export * from './cover-photo';
+export * from './keep';
