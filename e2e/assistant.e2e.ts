@@ -207,7 +207,18 @@ export const journeys: Journey[] = [
             await openAssistant(page, baseUrl, accounts.manager);
             const started = Date.now();
             await page.getByRole('button', { name: '녹음 시작' }).click();
-            await page.getByText('녹음 중… (다시 누르거나 말 멈추면 자동 완료)').waitFor();
+            const recordingLine = page.getByText('녹음 중… (다시 누르거나 말 멈추면 자동 완료)');
+            await recordingLine
+              .or(
+                page
+                  .getByRole('status')
+                  .filter({ hasText: /허용되지|찾을 수 없|쓸 수 없|시작하지 못|할 수 없/ }),
+              )
+              .waitFor();
+            assert.ok(
+              await recordingLine.isVisible(),
+              `not recording: ${await page.getByRole('status').innerText()}`,
+            );
             await page.waitForTimeout(500);
             await page.screenshot({ path: path.join(screenshotDir, 'assistant-recording-1280.png') });
             // Nobody taps again: the silence after the spoken burst ends the recording by itself.

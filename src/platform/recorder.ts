@@ -1,6 +1,6 @@
 /**
- * Microphone in: PCM capture through Web Audio (an AudioWorklet that hands its frames over) into
- * our WAV encoder, with an analyser for the input level. The recording is made at 44.1 kHz in two
+ * Microphone in: PCM capture through Web Audio (the AudioWorklet `public/audio/pcm-tap.js` hands
+ * its frames over) into our WAV encoder, with an analyser for the input level. The recording is made at 44.1 kHz in two
  * channels with the browser's automatic gain, echo cancellation and noise suppression off; a
  * single-channel microphone is written to both channels.
  *
@@ -19,16 +19,8 @@ export class MicrophoneError extends Error {
   override name = 'MicrophoneError';
 }
 
-const WORKLET = `
-class PcmTap extends AudioWorkletProcessor {
-  process(inputs) {
-    const input = inputs[0];
-    if (input && input.length > 0) this.port.postMessage(input.map((c) => c.slice(0)));
-    return true;
-  }
-}
-registerProcessor('pcm-tap', PcmTap);
-`;
+/** The capture worklet, a static file of the app (the page's script policy admits no blob: scripts). */
+const WORKLET_URL = '/audio/pcm-tap.js';
 
 function microphoneError(e: unknown): MicrophoneError {
   const name =
@@ -93,12 +85,7 @@ export class AudioRecorder {
     try {
       const context = new AudioContext({ sampleRate: RECORDING_SAMPLE_RATE });
       this.context = context;
-      const url = URL.createObjectURL(new Blob([WORKLET], { type: 'text/javascript' }));
-      try {
-        await context.audioWorklet.addModule(url);
-      } finally {
-        URL.revokeObjectURL(url);
-      }
+      await context.audioWorklet.addModule(WORKLET_URL);
       const source = context.createMediaStreamSource(stream);
       const analyser = context.createAnalyser();
       analyser.fftSize = 2048;
