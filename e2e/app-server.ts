@@ -33,7 +33,8 @@ export interface AppServer {
   accounts: JourneyContext['accounts'];
 }
 
-export async function startServer(dataDir: string): Promise<AppServer> {
+/** The server over a fresh data folder; `env` adds settings (the stand-in AI service's address). */
+export async function startServer(dataDir: string, env: Record<string, string> = {}): Promise<AppServer> {
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: repoRoot,
     env: {
@@ -42,6 +43,7 @@ export async function startServer(dataDir: string): Promise<AppServer> {
       DATA_DIR: dataDir,
       ADMIN_PIN: '4321',
       ORVANE_PRINT_ACCOUNTS: 'machine',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
+import { startAiStub } from '../server/ai/stub';
 import { findChromium } from './browser';
 import { buildWebApp, repoRoot as root, startServer } from './app-server';
 import type { Journey } from './types';
@@ -47,7 +48,8 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvane-e2e-'));
   const shots = path.join(root, '.tmp', 'e2e');
   mkdirSync(shots, { recursive: true });
-  const server = await startServer(dataDir);
+  const ai = await startAiStub();
+  const server = await startServer(dataDir, { AI_HOST: ai.url, GEMINI_API_KEY: 'e2e-stand-in-key' });
   let browser: Browser | undefined;
   let passed = 0;
   let failed = 0;
@@ -56,7 +58,14 @@ async function main(): Promise<void> {
     for (const j of journeys) {
       const started = Date.now();
       try {
-        await j.run({ baseUrl: server.baseUrl, browser, accounts: server.accounts, screenshotDir: shots });
+        ai.reset();
+        await j.run({
+          baseUrl: server.baseUrl,
+          browser,
+          accounts: server.accounts,
+          screenshotDir: shots,
+          ai,
+        });
         passed++;
         console.log(`  ✓ ${j.file} › ${j.name} (${Date.now() - started} ms)`);
       } catch (err) {
@@ -71,6 +80,7 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     server.proc.kill('SIGTERM');
+    await ai.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
   console.log(`e2e: ${passed} passed, ${failed} failed`);
