@@ -6,7 +6,8 @@ import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { checklistByKey, type ChecklistTemplate } from '../constants/checklist-templates';
 import type { ChecklistRecord } from '../models/checklist-record';
 import { sharePdf } from '../platform/share';
-import { ChecklistPdf, type FolderChooser } from './checklist-pdf';
+import type { FolderChooser } from '../platform/folder-write';
+import { ChecklistPdf } from './checklist-pdf';
 import { imagesPerPage, makePng, rawLines, readPdf } from './pdf-kit/testing';
 
 vi.mock('../platform/share', async (importOriginal) => ({

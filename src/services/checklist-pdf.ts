@@ -13,6 +13,7 @@ import {
   type ChecklistTemplate,
 } from '../constants/checklist-templates';
 import type { ChecklistRecord } from '../models/checklist-record';
+import { saveToChosenFolder, type FolderChooser } from '../platform/folder-write';
 import { pdfFileName, sharePdf as shareOnDevice } from '../platform/share';
 import { formatYmd } from '../utils/dates';
 import {
@@ -388,47 +389,6 @@ function fileNameOf(record: ChecklistRecord, template: ChecklistTemplate): strin
   return pdfFileName(`${formatYmd(record.checkDate)} ${template.title}.pdf`);
 }
 
-/** A folder the user picked: the text shown for it and a way to write a file into it. */
-export interface ChosenFolder {
-  readonly path: string;
-  /** Writes the bytes under the name, replacing a file of that name; completes once they are flushed. */
-  write(name: string, bytes: Uint8Array): Promise<void>;
-}
-
-/** Asks the user for a folder; null when none is chosen. */
-export type FolderChooser = () => Promise<ChosenFolder | null>;
-
-interface DirectoryPickerWindow {
-  showDirectoryPicker?: (options?: { mode?: 'read' | 'readwrite' }) => Promise<FileSystemDirectoryHandle>;
-}
-
-/** The browser's folder picker (File System Access); a cancelled picker chooses nothing. */
-const browserFolderChooser: FolderChooser = async () => {
-  const picker = (globalThis as DirectoryPickerWindow).showDirectoryPicker;
-  if (typeof picker !== 'function') throw new Error('이 브라우저에서는 폴더를 고를 수 없습니다');
-  let dir: FileSystemDirectoryHandle;
-  try {
-    dir = await picker.call(globalThis, { mode: 'readwrite' });
-  } catch (err) {
-    if (err instanceof DOMException && err.name === 'AbortError') return null;
-    throw err;
-  }
-  return {
-    path: dir.name,
-    async write(name, bytes) {
-      const file = await dir.getFileHandle(name, { create: true });
-      const stream = await file.createWritable({ keepExistingData: false });
-      try {
-        await stream.write(bytes as BufferSource);
-      } catch (err) {
-        await stream.abort();
-        throw err;
-      }
-      await stream.close();
-    },
-  };
-};
-
 export const ChecklistPdf = Object.freeze({
   /** The filled checklist on its template's form as PDF bytes; downloads the signature. */
   async buildBytes(record: ChecklistRecord, template: ChecklistTemplate): Promise<Uint8Array> {
@@ -451,13 +411,9 @@ export const ChecklistPdf = Object.freeze({
   async saveToChosenFolder(
     record: ChecklistRecord,
     template: ChecklistTemplate,
-    chooseFolder: FolderChooser = browserFolderChooser,
+    chooseFolder?: FolderChooser,
   ): Promise<string | null> {
     const bytes = await ChecklistPdf.buildBytes(record, template);
-    const folder = await chooseFolder();
-    if (!folder) return null;
-    const name = fileNameOf(record, template);
-    await folder.write(name, bytes);
-    return `${folder.path}/${name}`;
+    return saveToChosenFolder(fileNameOf(record, template), bytes, 'application/pdf', chooseFolder);
   },
 });

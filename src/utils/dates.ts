@@ -99,7 +99,8 @@ export function parseIsoDateTime(text: string): Date | null {
   return new Date(utc.getTime() - offsetMinutes * 60_000);
 }
 
-const KOREAN_WEEKDAYS = ['일', '월', '화', '수', '목', '금', '토'] as const;
+/** The one-letter Korean weekdays from Sunday, as `Date.getDay` counts them. */
+export const KOREAN_WEEKDAYS = ['일', '월', '화', '수', '목', '금', '토'] as const;
 
 /** "yyyy-MM-dd (E)" with the one-letter Korean weekday: 2025-03-14 (금); `none` for no date. */
 export function formatYmdWeekday(date: Date | null | undefined, none = '날짜 미정'): string {
