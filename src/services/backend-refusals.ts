@@ -13,9 +13,13 @@ const REASONS: Readonly<Record<string, string>> = {
   '42501': '이 작업을 할 권한이 없습니다.',
 };
 
-/** The Korean reason for a known refusal of the backend, or null for any other failure. */
+/**
+ * The Korean reason for a known refusal of the backend, or null for any other failure and for a
+ * refusal that a service has already given a Korean message of its own.
+ */
 export function refusalReason(err: unknown): string | null {
   if (!err || typeof err !== 'object' || !('code' in err)) return null;
-  const code = err.code;
+  const { code, message } = err as { code: unknown; message?: unknown };
+  if (typeof message === 'string' && /[\uAC00-\uD7A3]/.test(message)) return null;
   return typeof code === 'string' ? (REASONS[code] ?? null) : null;
 }

@@ -44,6 +44,11 @@ describe('Feedback', () => {
       '이 작업을 할 권한이 없습니다.',
     ],
     [{ message: 'value too long', code: '22001' }, 'value too long'],
+    // A service that words the refusal itself keeps its words.
+    [
+      { message: '이미 개선대책이 등록된 위험요인입니다', code: '23505' },
+      '이미 개선대책이 등록된 위험요인입니다',
+    ],
     ['텍스트', '텍스트'],
     [{ code: 'x' }, '{"code":"x"}'],
     [null, 'null'],
