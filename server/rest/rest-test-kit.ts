@@ -86,19 +86,22 @@ create or replace function rt_sleep(seconds float8) returns integer language sql
 create or replace function rt_whoami() returns text language sql stable as $$ select ${SUB} $$;
 `;
 
-/** A database whose transactions are counted, to show that a refused request never ran. */
+/** A database whose calls (statements and transactions) are counted, to show that a refused request never ran. */
 export interface CountingDb extends Db {
-  transactions: number;
+  calls: number;
 }
 
 function counting(db: Db): CountingDb {
   const wrapped: CountingDb = {
     kind: db.kind,
-    transactions: 0,
-    query: (sql, params) => db.query(sql, params),
+    calls: 0,
+    query: (sql, params) => {
+      wrapped.calls++;
+      return db.query(sql, params);
+    },
     exec: (sql) => db.exec(sql),
     transaction: <T>(fn: (tx: Queryable) => Promise<T>) => {
-      wrapped.transactions++;
+      wrapped.calls++;
       return db.transaction(fn);
     },
     close: () => db.close(),

@@ -406,12 +406,12 @@ describe('errors', () => {
         [a.from('rt_notes').delete().eq('id', 'a1').limit(1), 400, 'PGRST100'],
       ];
     await a.from('rt_notes').select('id').limit(1); // the catalogue is loaded
-    const before = kit.db.transactions;
+    const before = kit.db.calls;
     for (const [request, status, code] of refused) {
       const res = await request;
       expect([res.status, res.error?.code]).toEqual([status, code]);
     }
-    expect(kit.db.transactions).toBe(before);
+    expect(kit.db.calls).toBe(before);
     expect((await a.from('rt_notes').select('id').eq('id', 'a1')).data).toEqual([{ id: 'a1' }]);
   });
 
@@ -498,7 +498,7 @@ describe('limits', () => {
     const token = await kit.token({ sub: USER_A, role: 'authenticated' });
     const deep = '['.repeat(100_000) + ']'.repeat(100_000);
     const huge = JSON.stringify({ title: 'big', meta: 'x'.repeat(10 * 1024 * 1024) });
-    const before = kit.db.transactions;
+    const before = kit.db.calls;
     const cases: Array<[string, string, number, string]> = [
       ['/rt_notes', JSON.stringify({ title: 'deep' }).replace('}', `, "meta": ${deep}}`), 400, 'PGRST102'],
       ['/rpc/rt_count_tags', `{"tags": [], "extra": ${deep}}`, 400, 'PGRST102'],
@@ -515,7 +515,7 @@ describe('limits', () => {
       expect([path, res.status]).toEqual([path, status]);
       expect(await res.json()).toMatchObject({ code, details: expect.any(String), hint: null });
     }
-    expect(kit.db.transactions).toBe(before);
+    expect(kit.db.calls).toBe(before);
     // Nesting an app record really uses stays accepted.
     const fine = await a
       .from('rt_notes')
