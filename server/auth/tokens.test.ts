@@ -123,7 +123,7 @@ describe('verifyJwt', () => {
   const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
   const key = new TextEncoder().encode(secret);
   const sign = (claims: Record<string, unknown>, header: Record<string, unknown> = { alg: 'HS256' }) =>
-    new SignJWT(claims as never).setProtectedHeader(header as never).sign(key);
+    new SignJWT(claims).setProtectedHeader(header as never).sign(key);
 
   it('refuses everything the general-purpose library refuses, and accepts what it accepts in the one spelling', async () => {
     const good = await sign({ role: 'anon', exp: now() + 60 });
