@@ -162,8 +162,9 @@ export async function openScratchDb(
   }
 }
 
-export async function startRestKit(): Promise<RestKit> {
-  const { db: raw, drop } = await openScratchDb();
+/** The REST routes on a scratch database: PostgreSQL at `databaseUrl` (DATABASE_URL by default), else PGlite. */
+export async function startRestKit(databaseUrl = process.env.DATABASE_URL): Promise<RestKit> {
+  const { db: raw, drop } = await openScratchDb(databaseUrl);
   await raw.exec(TEST_SCHEMA);
   const db = counting(raw);
   const jwtSecret = randomBytes(32).toString('hex');
