@@ -19,7 +19,8 @@ export async function applyPlatform(db: Db, dir = DB_DIR): Promise<boolean> {
  * advisory lock, so they take turns instead of replacing the same functions at once.
  */
 export async function applySchema(db: Db, dir = DB_DIR): Promise<void> {
-  const turn = db.kind === 'postgres' ? "select pg_advisory_xact_lock(7302, hashtext(current_database()));\n" : '';
+  const turn =
+    db.kind === 'postgres' ? 'select pg_advisory_xact_lock(7302, hashtext(current_database()));\n' : '';
   const platform = path.join(dir, 'platform.sql');
   if (existsSync(platform)) await db.exec(turn + (await readFile(platform, 'utf8')));
   await db.exec(turn + (await readFile(path.join(dir, 'schema.sql'), 'utf8')));
