@@ -170,6 +170,19 @@ describe('reading', () => {
     });
     expect(res.headers.get('content-range')).toBe('3-4/5');
     expect(ids(await res.json())).toEqual(['a4', 'a5']);
+    // Counting alone (HEAD) counts once and still names the window it would have answered.
+    for (const [range, expected] of [
+      ['1-2', '1-2/5'],
+      ['3-10', '3-4/5'],
+      ['9-12', '*/5'],
+    ]) {
+      const h = await raw('/rt_notes?select=id&order=id', {
+        method: 'HEAD',
+        token,
+        headers: { range, prefer: 'count=exact' },
+      });
+      expect([range, h.headers.get('content-range')]).toEqual([range, expected]);
+    }
   });
 
   it('answers one object for single(), and 406 PGRST116 for none or several', async () => {
