@@ -29,6 +29,8 @@ type Builder = { createPdf(def: TDocumentDefinitions): unknown };
 const engine = pdfmake as unknown as Builder;
 const createPdf = engine.createPdf.bind(engine);
 let captured: TDocumentDefinitions | null = null;
+// Only while a definition is asked for: copying costs time and memory the form must not be charged.
+let capturing = false;
 
 /** A copy of plain objects and arrays; pictures, faces and functions are shared, not copied. */
 function copy<T>(node: T): T {
@@ -41,13 +43,18 @@ function copy<T>(node: T): T {
 
 engine.createPdf = (def: TDocumentDefinitions) => {
   // The builder changes the definition while it lays it out; keep it as it was handed over.
-  captured = copy(def);
+  if (capturing) captured = copy(def);
   return createPdf(def);
 };
 
 /** The last definition the form gave the builder, without the form's page-break rule. */
 async function definitionOf(build: () => Promise<Uint8Array>): Promise<TDocumentDefinitions> {
-  await build();
+  capturing = true;
+  try {
+    await build();
+  } finally {
+    capturing = false;
+  }
   if (!captured) throw new Error('the form gave the builder nothing');
   const { pageBreakBefore: _rule, ...bare } = captured;
   return bare;
@@ -254,6 +261,7 @@ export async function runFormsBench(): Promise<void> {
       `| ${name} | ${pages} | ${form.toFixed(1)} | ${bare.toFixed(1)} | ${(form / bare).toFixed(2)} | ${bytes.length} |`,
     );
   }
+  if (process.argv.includes('--no-memory')) return;
   const form = peakMegabytes('form');
   const bare = peakMegabytes('bare');
   console.log(
