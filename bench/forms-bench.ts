@@ -60,8 +60,7 @@ async function definitionOf(build: () => Promise<Uint8Array>): Promise<TDocument
   return bare;
 }
 
-const bareOf = (theme: FormTheme, def: TDocumentDefinitions) => () =>
-  renderDefinition(theme, copy(def));
+const bareOf = (theme: FormTheme, def: TDocumentDefinitions) => () => renderDefinition(theme, copy(def));
 
 // ---- fixtures ----
 
