@@ -11,6 +11,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { startAiStub } from '../server/ai/stub';
 import { findChromium } from './browser';
 import { buildWebApp, repoRoot as root, startServer } from './app-server';
+import { E2E_AI_KEY } from './journey-kit';
 import type { Journey } from './types';
 
 async function loadJourneys(filter?: string): Promise<Array<Journey & { file: string }>> {
@@ -49,7 +50,7 @@ async function main(): Promise<void> {
   const shots = path.join(root, '.tmp', 'e2e');
   mkdirSync(shots, { recursive: true });
   const ai = await startAiStub();
-  const server = await startServer(dataDir, { AI_HOST: ai.url, GEMINI_API_KEY: 'e2e-stand-in-key' });
+  const server = await startServer(dataDir, { AI_HOST: ai.url, GEMINI_API_KEY: E2E_AI_KEY });
   let browser: Browser | undefined;
   let passed = 0;
   let failed = 0;

@@ -37,7 +37,7 @@ export function showDialog<T>(
       root.render(view(false));
       resolve(result);
       setTimeout(() => {
-        // The page itself may be gone by then (a test's document torn down): nothing to remove.
+        // The document may be gone by then (a test environment already torn down): nothing to remove.
         if (typeof window === 'undefined') return;
         root.unmount();
         host.remove();
