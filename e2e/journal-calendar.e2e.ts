@@ -111,7 +111,7 @@ export const journeys: Journey[] = [
         await openMenu(page, kept, '공유하기');
         const file = await download;
         assert.equal(file.suggestedFilename(), `${today.ymd} 굴착기 점검표.pdf`);
-        const bytes = readFileSync((await file.path()));
+        const bytes = readFileSync(await file.path());
         assert.equal(bytes.subarray(0, 5).toString(), '%PDF-');
 
         await openMenu(page, doomed, '삭제');
@@ -137,7 +137,7 @@ export const journeys: Journey[] = [
         assert.equal(await page.locator(`[data-record="${kept}"]`).count(), 0);
       });
       const { data } = await client.from('checklist_records').select('deleted_at').eq('id', doomed).single();
-      assert.ok((data)?.deleted_at, 'the row stays, marked deleted');
+      assert.ok(data?.deleted_at, 'the row stays, marked deleted');
     },
   },
   {
