@@ -573,6 +573,9 @@ export function WorkerTabletTab() {
         py: 1.25,
         bgcolor: P.card,
         borderBottom: `1px solid ${P.border}`,
+        position: 'sticky',
+        top: 0,
+        zIndex: 3,
       }}
     >
       <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 17, color: P.text }}>
