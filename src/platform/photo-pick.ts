@@ -99,12 +99,13 @@ export async function photoToJpeg(file: File, size?: JpegSize): Promise<Uint8Arr
   return PhotoCodec.toJpeg(file, size);
 }
 
-function openChooser(multiple: boolean): Promise<File[]> {
+function openChooser(multiple: boolean, camera: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = PHOTO_ACCEPT;
     input.multiple = multiple;
+    if (camera) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     let settled = false;
     const finish = (files: File[]) => {
@@ -120,7 +121,14 @@ function openChooser(multiple: boolean): Promise<File[]> {
   });
 }
 
+export interface PhotoChooserOptions {
+  /** Several pictures at once (the default). */
+  multiple?: boolean;
+  /** The device's camera where it offers one, instead of the gallery. */
+  camera?: boolean;
+}
+
 /** The file chooser for pictures (replaceable in tests); an empty list when it was cancelled. */
-export const PhotoChooser: { pick: (options?: { multiple?: boolean }) => Promise<File[]> } = {
-  pick: (options) => openChooser(options?.multiple ?? true),
+export const PhotoChooser: { pick: (options?: PhotoChooserOptions) => Promise<File[]> } = {
+  pick: (options) => openChooser(options?.multiple ?? true, options?.camera ?? false),
 };
