@@ -93,11 +93,11 @@ export async function photoToJpeg(file: File): Promise<Uint8Array> {
   return PhotoCodec.toJpeg(file);
 }
 
-function openChooser(multiple: boolean): Promise<File[]> {
+function openChooser(multiple: boolean, accept: string): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = PHOTO_ACCEPT;
+    if (accept !== '') input.accept = accept;
     input.multiple = multiple;
     input.style.display = 'none';
     let settled = false;
@@ -116,5 +116,10 @@ function openChooser(multiple: boolean): Promise<File[]> {
 
 /** The file chooser for pictures (replaceable in tests); an empty list when it was cancelled. */
 export const PhotoChooser: { pick: (options?: { multiple?: boolean }) => Promise<File[]> } = {
-  pick: (options) => openChooser(options?.multiple ?? true),
+  pick: (options) => openChooser(options?.multiple ?? true, PHOTO_ACCEPT),
+};
+
+/** The file chooser for files of any kind (replaceable in tests); an empty list when it was cancelled. */
+export const FileChooser: { pick: (options?: { multiple?: boolean }) => Promise<File[]> } = {
+  pick: (options) => openChooser(options?.multiple ?? true, ''),
 };

@@ -1,0 +1,23 @@
+/** Colours of the document explorer, a light page inside the dark application. */
+export const ExplorerPalette = {
+  blue: '#3068F0',
+  activeBlue: '#2857CC',
+  activeFill: '#E8EFFE',
+  hoverFill: '#F4F7FE',
+  line: '#E4E7EC',
+  ink: '#171A20',
+  grey: '#7B8494',
+  red: '#E03131',
+  gold: '#C9A227',
+  goldInk: '#3A2F05',
+  dropFill: '#EAF5EF',
+  ringTrack: '#E6ECEA',
+  scrim: 'rgba(0,0,0,0.4)',
+  cardShadow: '0 0 20px rgba(0,0,0,0.2)',
+  imageBackdrop: '#EDEDED',
+  badgeFill: '#EEF3FE',
+  white: '#FFFFFF',
+  barButtonFill: 'rgba(255,255,255,0.14)',
+  barButtonBorder: 'rgba(255,255,255,0.4)',
+  backFill: 'rgba(255,255,255,0.15)',
+} as const;
