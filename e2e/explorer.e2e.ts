@@ -227,4 +227,73 @@ export const journeys: Journey[] = [
       });
     },
   },
+  {
+    name: 'an administrator re-files every record from the explorer and sees the progress and the counts; a manual PDF previews',
+    async run({ baseUrl, browser, accounts, screenshotDir }) {
+      const manager = await clientAs(baseUrl, accounts.manager);
+      const siteId = await mySite(manager);
+      const stamp = Date.now().toString(36);
+      const title = `반영 e2e ${stamp}`;
+      must(
+        await manager.from('tbm_logs').insert({ site_id: siteId, tbm_date: '2022-08-09', work_name: title }),
+      );
+      // A manual PDF filed by hand under the TBM type on a day of its own.
+      const manualPath = `${siteId}/${crypto.randomUUID()}.pdf`;
+      const files = manager.storage.from('doc-files');
+      must(await files.upload(manualPath, minimalPdf(`manual ${stamp}`), { contentType: 'application/pdf' }));
+      must(
+        await manager.from('doc_files').insert({
+          site_id: siteId,
+          doc_type: 'TBM 일지',
+          name: `수동 ${stamp}.pdf`,
+          ext: 'pdf',
+          url: files.getPublicUrl(manualPath).data.publicUrl,
+          path: manualPath,
+          size_bytes: 10,
+          doc_date: '2022-07-01',
+        }),
+      );
+
+      await withPage(browser, DESK, async (page) => {
+        await signIn(page, baseUrl, accounts.admin, '/m/home');
+        await openExplorer(page);
+        await page.getByRole('button', { name: '기존 서류 일괄 반영' }).click();
+        const ask = page.getByRole('dialog');
+        await ask
+          .getByText('전체 현장의 기존 작성 서류를 보관 허브에 다시 반영합니다.', { exact: false })
+          .waitFor();
+        await ask.getByRole('button', { name: '반영', exact: true }).click();
+        await page.getByTestId('explorer-progress').waitFor();
+        await page
+          .getByTestId('explorer-progress')
+          .getByText(/^\d+%$/)
+          .waitFor({ timeout: 60_000 });
+        await page.screenshot({ path: path.join(screenshotDir, 'explorer-refiling-1280.png') });
+        const done = page.getByText(/^반영 \d+건 · 실패 \d+건$/);
+        await done.waitFor({ timeout: 180_000 });
+        const [, ok] = /^반영 (\d+)건/.exec((await done.textContent()) ?? '') ?? [];
+        assert.ok(Number(ok) >= 1, 'at least the new log was filed');
+        await page.getByTestId('explorer-progress').waitFor({ state: 'detached' });
+
+        await page.getByRole('button', { name: '🔍 검색' }).click();
+        await page.getByLabel('파일명 · 종류 검색').fill(stamp);
+        await page.locator(`[data-entry="${title}.pdf"]`).waitFor();
+
+        await page.getByRole('button', { name: '🔍 검색' }).click();
+        // An administrator's tree starts with the sites.
+        await page.locator(`[data-node="site:${siteId}"]`).click();
+        await page.locator(`[data-node="site:${siteId}/type:TBM 일지"]`).click();
+        await page.locator(`[data-node="site:${siteId}/type:TBM 일지/ym:2022-07"]`).click();
+        const manualRow = page.locator(`[data-manual="수동 ${stamp}.pdf"]`);
+        await manualRow.getByText('수동', { exact: true }).waitFor();
+        await manualRow.getByRole('button', { name: '👁 미리보기' }).click();
+        const dialog = page.getByRole('dialog');
+        await dialog
+          .locator('[data-testid="explorer-preview-pages"] img[alt="1쪽"]')
+          .waitFor({ timeout: 20_000 });
+        await page.screenshot({ path: path.join(screenshotDir, 'explorer-manual-preview-1280.png') });
+        await dialog.getByRole('button', { name: '닫기' }).click();
+      });
+    },
+  },
 ];

@@ -16,6 +16,8 @@ export const ExplorerPalette = {
   cardShadow: '0 0 20px rgba(0,0,0,0.2)',
   imageBackdrop: '#EDEDED',
   badgeFill: '#EEF3FE',
+  manualBadgeFill: '#F4E3E1',
+  manualBadgeInk: '#B23B2E',
   white: '#FFFFFF',
   barButtonFill: 'rgba(255,255,255,0.14)',
   barButtonBorder: 'rgba(255,255,255,0.4)',

@@ -127,8 +127,20 @@ export function buildTree(
         });
       return { key: typeKey(site.id, type), label: type, level: 1, children, entries: typeEntries };
     });
-    const etc: DocNode = { key: siteKey(site.id) + ETC_SUFFIX, label: '기타', level: 1, children: [], entries: [] };
-    return { key: siteKey(site.id), label: site.name, level: 0, children: [...typeNodes, etc], entries: siteEntries };
+    const etc: DocNode = {
+      key: siteKey(site.id) + ETC_SUFFIX,
+      label: '기타',
+      level: 1,
+      children: [],
+      entries: [],
+    };
+    return {
+      key: siteKey(site.id),
+      label: site.name,
+      level: 0,
+      children: [...typeNodes, etc],
+      entries: siteEntries,
+    };
   });
 }
 
@@ -154,7 +166,9 @@ export function parseTypeKey(key: string): { siteId: string; type: string; month
   const siteId = key.slice('site:'.length, at);
   const rest = key.slice(at + '/type:'.length);
   const ymAt = rest.indexOf('/ym:');
-  return ymAt < 0 ? { siteId, type: rest } : { siteId, type: rest.slice(0, ymAt), month: rest.slice(ymAt + 4) };
+  return ymAt < 0
+    ? { siteId, type: rest }
+    : { siteId, type: rest.slice(0, ymAt), month: rest.slice(ymAt + 4) };
 }
 
 /** The site of a "기타" node's key, or null for any other key. */
@@ -173,7 +187,8 @@ function searchText(e: DocumentArchiveRow): string {
   return `${entryFileName(e)} ${e.docType} ${e.title} ${e.siteName}`.toLowerCase();
 }
 
-const newestFirst = (a: DocumentArchiveRow, b: DocumentArchiveRow) => b.workDate.getTime() - a.workDate.getTime();
+const newestFirst = (a: DocumentArchiveRow, b: DocumentArchiveRow) =>
+  b.workDate.getTime() - a.workDate.getTime();
 
 /** Entries whose search text holds the trimmed, lower-cased query, newest first. */
 export function searchEntries(entries: readonly DocumentArchiveRow[], query: string): DocumentArchiveRow[] {
@@ -202,8 +217,10 @@ export function dayGroups(entries: readonly DocumentArchiveRow[], manual: readon
     if (list) list.push(item);
     else groups.set(key, [item]);
   };
-  for (const entry of entries) put(dayKey(entry.workDate), { kind: 'entry', entry, name: entryFileName(entry) });
-  for (const file of manual) if (file.docDate) put(dayKey(file.docDate), { kind: 'manual', file, name: file.name });
+  for (const entry of entries)
+    put(dayKey(entry.workDate), { kind: 'entry', entry, name: entryFileName(entry) });
+  for (const file of manual)
+    if (file.docDate) put(dayKey(file.docDate), { kind: 'manual', file, name: file.name });
   const lower = (i: DayItem) => i.name.toLowerCase();
   return [...groups.entries()]
     .sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0))

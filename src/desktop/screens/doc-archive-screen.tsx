@@ -30,9 +30,11 @@ import { SiteService } from '../../services/site-service';
 import { ExplorerPalette as P } from '../../theme/explorer-palette';
 import { useResponsive } from '../../utils/responsive';
 import { trimWide } from '../../utils/text';
+import { DesktopRole, resolveDesktopRole } from '../../widgets/desktop-role';
 import { errorText, Feedback } from '../../widgets/feedback';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import {
+  confirmBlue,
   confirmLight,
   DeleteButton,
   ProgressOverlay,
@@ -363,6 +365,60 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
     }
   };
 
+  const runBackfill = async () => {
+    const text =
+      '전체 현장의 기존 작성 서류를 보관 허브에 다시 반영합니다.\n건수가 많으면 시간이 걸릴 수 있습니다. 진행할까요?';
+    if (!(await confirmBlue('기존 서류 일괄 반영', text, '반영'))) return;
+    setOverlay({ done: 0, total: 0, label: '반영 중…' });
+    let result: { ok: number; fail: number };
+    try {
+      result = await DocumentArchiveService.backfillAll((done, total) => {
+        if (shown.current) setOverlay({ done, total, label: '반영 중…' });
+      });
+    } catch {
+      result = { ok: 0, fail: 0 };
+    }
+    if (!shown.current) return;
+    setOverlay(null);
+    toast(`반영 ${result.ok}건 · 실패 ${result.fail}건`);
+    await load();
+  };
+
+  const manualPreview = async (file: DocFile) => {
+    if (!file.url) return toast('저장된 PDF가 없습니다.');
+    const url = file.url;
+    await withOverlay(async () => {
+      try {
+        const bytes = await getStoredFile(bust(url));
+        if (!shown.current) return;
+        await showExplorerPdf(bytes, file.name);
+      } catch (err) {
+        toast(`미리보기 실패: ${errorText(err)}`);
+      }
+    });
+  };
+
+  const manualDownload = async (file: DocFile) => {
+    if (!file.url) return toast('저장된 PDF가 없습니다.');
+    try {
+      await PdfSaver.save(await getStoredFile(bust(file.url)), file.name);
+    } catch (err) {
+      toast(`다운로드 실패: ${errorText(err)}`);
+    }
+  };
+
+  const manualDelete = async (file: DocFile) => {
+    const text = `${file.name}\n\n이 수동 업로드 파일을 삭제합니다. 되돌릴 수 없습니다.`;
+    if (!(await confirmLight('파일 삭제', text))) return;
+    try {
+      await DocFileService.softDelete(file.id, file.path);
+      await load();
+      toast('삭제되었습니다.');
+    } catch (err) {
+      toast(`삭제 실패: ${errorText(err)}`);
+    }
+  };
+
   // ---- panes
 
   const searching = searchMode && trimWide(search) !== '';
@@ -461,11 +517,38 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
   };
 
   const manualRow = (file: DocFile) => (
-    <RowCard key={file.id} data-manual={file.name}>
-      {badge((file.ext ?? '').toUpperCase() || 'FILE', P.badgeFill, P.blue)}
-      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13.5, fontWeight: 700 }}>
-        {file.name}
-      </Typography>
+    <RowCard key={file.id} data-manual={file.name} wrap={!isTablet}>
+      {badge('PDF', P.manualBadgeFill, P.manualBadgeInk)}
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          flex: isTablet ? 1 : '1 1 calc(100% - 60px)',
+          minWidth: 0,
+        }}
+      >
+        <Typography noWrap sx={{ minWidth: 0, fontSize: 13.5, fontWeight: 700 }}>
+          {file.name}
+        </Typography>
+        <Box
+          sx={{
+            flex: 'none',
+            px: 0.75,
+            borderRadius: '6px',
+            border: `1px solid ${P.line}`,
+            bgcolor: P.activeFill,
+            color: P.activeBlue,
+            fontSize: 10,
+            fontWeight: 700,
+          }}
+        >
+          수동
+        </Box>
+      </Box>
+      <SmallButton label="👁 미리보기" onClick={() => void manualPreview(file)} />
+      <SmallButton label="⬇ 다운로드" gold onClick={() => void manualDownload(file)} />
+      {fileTools && <DeleteButton label={`${file.name} 삭제`} onClick={() => void manualDelete(file)} />}
     </RowCard>
   );
 
@@ -585,6 +668,9 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
         </Box>
       )}
       <Box sx={{ flex: 1 }} />
+      {resolveDesktopRole() === DesktopRole.developer && (
+        <BarButton label="기존 서류 일괄 반영" onClick={() => void runBackfill()} />
+      )}
       <BarButton label="↻ 새로고침" onClick={() => void load()} />
       <BarButton label="🔍 검색" onClick={toggleSearch} />
     </Box>

@@ -174,7 +174,12 @@ export function showExplorerImage(url: string, name: string): Promise<void> {
 }
 
 /** A yes-or-no question on white with "취소" and a filled red action; true only for the action. */
-export function confirmLight(title: string, text: string, action = '삭제'): Promise<boolean> {
+export function confirmLight(
+  title: string,
+  text: string,
+  action = '삭제',
+  color: string = P.red,
+): Promise<boolean> {
   return showDialog<boolean>(
     (open, done) => (
       <Dialog open={open} onClose={() => done(false)} aria-labelledby="explorer-confirm-title">
@@ -189,7 +194,7 @@ export function confirmLight(title: string, text: string, action = '삭제'): Pr
           <Button
             variant="contained"
             onClick={() => done(true)}
-            sx={{ bgcolor: P.red, '&:hover': { bgcolor: P.red } }}
+            sx={{ bgcolor: color, '&:hover': { bgcolor: color } }}
           >
             {action}
           </Button>
@@ -198,6 +203,11 @@ export function confirmLight(title: string, text: string, action = '삭제'): Pr
     ),
     light(),
   );
+}
+
+/** The same question with a filled blue action (a long run rather than a deletion). */
+export function confirmBlue(title: string, text: string, action: string): Promise<boolean> {
+  return confirmLight(title, text, action, P.blue);
 }
 
 function NamePrompt({ open, done }: { open: boolean; done: (v: string | null) => void }) {
