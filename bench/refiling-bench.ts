@@ -38,10 +38,12 @@ export async function runRefilingBench(): Promise<void> {
     .map(Number)
     .filter((n) => n > 0);
   warnQuietly();
-  for (const n of sizes) {
-    const tb = await startTestBackend();
-    try {
-      initBackend(tb.url, tb.anonKey, nodeClientOptions);
+  // One backend for every size (the app's client is made once per process); emptied between sizes.
+  const tb = await startTestBackend();
+  initBackend(tb.url, tb.anonKey, nodeClientOptions);
+  try {
+    for (const n of sizes) {
+      await tb.reset();
       const site = await tb.createSite('벤치 현장');
       const admin = await tb.createUser({ role: 'admin' });
       for (let i = 0; i < n; i++) await tb.db.exec(FAMILIES[i % FAMILIES.length](site, i));
@@ -80,9 +82,9 @@ export async function runRefilingBench(): Promise<void> {
           `ok ${result.ok} fail ${result.fail}`,
       );
       await AuthService.signOut();
-    } finally {
-      await tb.stop();
     }
+  } finally {
+    await tb.stop();
   }
 }
 
