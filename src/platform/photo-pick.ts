@@ -99,12 +99,13 @@ export async function photoToJpeg(file: File, size?: JpegSize): Promise<Uint8Arr
   return PhotoCodec.toJpeg(file, size);
 }
 
-function openChooser(multiple: boolean, accept: string): Promise<File[]> {
+function openChooser(multiple: boolean, camera: boolean, accept: string = PHOTO_ACCEPT): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     if (accept !== '') input.accept = accept;
     input.multiple = multiple;
+    if (camera) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     let settled = false;
     const finish = (files: File[]) => {
@@ -120,12 +121,19 @@ function openChooser(multiple: boolean, accept: string): Promise<File[]> {
   });
 }
 
+export interface PhotoChooserOptions {
+  /** Several pictures at once (the default). */
+  multiple?: boolean;
+  /** The device's camera where it offers one, instead of the gallery. */
+  camera?: boolean;
+}
+
 /** The file chooser for pictures (replaceable in tests); an empty list when it was cancelled. */
-export const PhotoChooser: { pick: (options?: { multiple?: boolean }) => Promise<File[]> } = {
-  pick: (options) => openChooser(options?.multiple ?? true, PHOTO_ACCEPT),
+export const PhotoChooser: { pick: (options?: PhotoChooserOptions) => Promise<File[]> } = {
+  pick: (options) => openChooser(options?.multiple ?? true, options?.camera ?? false),
 };
 
 /** The file chooser for files of any kind (replaceable in tests); an empty list when it was cancelled. */
 export const FileChooser: { pick: (options?: { multiple?: boolean }) => Promise<File[]> } = {
-  pick: (options) => openChooser(options?.multiple ?? true, ''),
+  pick: (options) => openChooser(options?.multiple ?? true, false, ''),
 };

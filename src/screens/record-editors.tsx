@@ -12,6 +12,7 @@ import type { TbmLog } from '../models/tbm';
 import type { AppNav } from '../widgets/app-nav';
 import { EducationLogPhotoScreen } from '../desktop/screens/education-log-photo-screen';
 import { EducationLogWriteScreen } from '../desktop/screens/education-log-write-screen';
+import { PpeWriteScreen } from './ppe-write-screen';
 import { EditorPendingPage, openEditorPage, openPlainPage } from './record-editor-page';
 
 export function openTbmEditor(nav: AppNav, _site: Site, _existing: TbmLog | undefined): Promise<boolean> {
@@ -60,8 +61,6 @@ export async function openEducationEditor(
 }
 
 /** The protective-equipment form is a plain page; it closes itself with true after a save. */
-export function openPpeEditor(nav: AppNav, _site: Site, _existing: PpeLog | undefined): Promise<boolean> {
-  return openPlainPage(nav, (close) => (
-    <EditorPendingPage title="근로자 정보 및 보호구 지급대장" onBack={() => close(false)} />
-  ));
+export function openPpeEditor(nav: AppNav, site: Site, existing: PpeLog | undefined): Promise<boolean> {
+  return openPlainPage(nav, (close) => <PpeWriteScreen site={site} existing={existing} onClose={close} />);
 }
