@@ -143,6 +143,17 @@ export const journeys: Journey[] = [
     name: 'a manager keeps other files in folders: creates, uploads, moves and views a picture',
     async run({ baseUrl, browser, accounts, screenshotDir }) {
       const folder = `도면 ${Date.now().toString(36)}`;
+      // A site with nothing archived shows no folders at all, "기타" included: file one log first.
+      const client = await clientAs(baseUrl, accounts.manager);
+      const siteId = await mySite(client);
+      const log = must(
+        await client
+          .from('tbm_logs')
+          .insert({ site_id: siteId, tbm_date: '2024-01-02', work_name: folder })
+          .select('id')
+          .single(),
+      ) as { id: string };
+      await fileTbm(client, siteId, log.id, folder, '2024-01-02');
       await withPage(browser, DESK, async (page) => {
         await signIn(page, baseUrl, accounts.manager, '/m/home');
         await openExplorer(page);
