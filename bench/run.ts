@@ -7,6 +7,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ['pdf', async () => (await import('./pdf-bench')).runPdfBench()],
   ['forms', async () => (await import('./forms-bench')).runFormsBench()],
   ['startup', async () => (await import('./startup-bench')).runStartupBench()],
+  ['refiling', async () => (await import('./refiling-bench')).runRefilingBench()],
 ];
 
 for (const [name, run] of benches) {

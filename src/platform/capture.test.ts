@@ -33,7 +33,7 @@ beforeEach(() => {
 describe('capturing part of the screen', () => {
   it('draws empty fields without their hint, keeps typed ones, and gives the hints back', async () => {
     const el = area();
-    expect(await captureElementPng(el, { pixelRatio: 2.5, background: '#000' })).not.toBeNull();
+    expect(await captureElementPng(el, { pixelRatio: 2.5, backgroundColor: '#000' })).not.toBeNull();
     expect(drawn.hints).toEqual(['', '0']);
     expect(Array.from(el.querySelectorAll('input')).map((f) => f.getAttribute('placeholder'))).toEqual([
       '세부장소 (예: 옥상 슬라브)',
@@ -42,7 +42,7 @@ describe('capturing part of the screen', () => {
   });
 
   it('keeps a margin around the element in the background colour', async () => {
-    await captureElementPng(area(), { pixelRatio: 2.5, background: '#000', margin: 16 });
+    await captureElementPng(area(), { pixelRatio: 2.5, backgroundColor: '#000', margin: 16 });
     expect(drawn.options).toMatchObject({
       width: 360,
       height: 532,
@@ -54,9 +54,9 @@ describe('capturing part of the screen', () => {
   it('gives no image of an element without size or off the page', async () => {
     const el = area();
     el.getBoundingClientRect = () => ({ width: 0, height: 0 }) as DOMRect;
-    expect(await captureElementPng(el, { pixelRatio: 1, background: '#000' })).toBeNull();
+    expect(await captureElementPng(el, { pixelRatio: 1, backgroundColor: '#000' })).toBeNull();
     expect(
-      await captureElementPng(document.createElement('div'), { pixelRatio: 1, background: '#000' }),
+      await captureElementPng(document.createElement('div'), { pixelRatio: 1, backgroundColor: '#000' }),
     ).toBeNull();
   });
 });

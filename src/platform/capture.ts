@@ -1,14 +1,15 @@
 /**
- * Capture of a part of the screen as a PNG, the one way the app turns what is on screen into an
- * image (a calculator's shared result, the heat-index reading stored with its measurement).
+ * The one screen-part capture step: draws an element of the page into a PNG at a chosen pixel
+ * ratio. The calculators' result sharing, the heat-index measurement and the checklist's self
+ * check all capture through it.
  */
 import { toBlob } from 'html-to-image';
 
 export interface CaptureOptions {
   /** Device pixels per CSS pixel of the image. */
   readonly pixelRatio: number;
-  /** Colour painted under the element. */
-  readonly background: string;
+  /** Ground of the image where the element is transparent (and in the margin). */
+  readonly backgroundColor?: string;
   /** Size of the image in CSS pixels; the element's own size when not given. */
   readonly width?: number;
   readonly height?: number;
@@ -50,7 +51,7 @@ export async function captureElementPng(node: HTMLElement, options: CaptureOptio
   try {
     return await toBlob(node, {
       pixelRatio: options.pixelRatio,
-      backgroundColor: options.background,
+      backgroundColor: options.backgroundColor,
       width: width + 2 * m,
       height: height + 2 * m,
       style: {

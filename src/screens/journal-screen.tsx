@@ -23,6 +23,7 @@ import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import WbSunnyOutlinedIcon from '@mui/icons-material/WbSunnyOutlined';
 import {
+  checklistByCategory,
   checklistByKey,
   type ChecklistCategory,
   type ChecklistTemplate,
@@ -31,12 +32,15 @@ import type { ChecklistRecord } from '../models/checklist-record';
 import { ChecklistService } from '../services/checklist-service';
 import { HomeService } from '../services/home-service';
 import { AppColors } from '../theme/colors';
+import { useAppNav } from '../widgets/app-nav';
 import { useLatestLoad, useMounted } from '../widgets/async-view';
 import { CenteredProgress } from '../widgets/centered-progress';
 import { confirmDialog } from '../widgets/confirm-dialog';
 import { errorText, Feedback } from '../widgets/feedback';
 import { showDialog } from '../widgets/master-password-dialog';
+import { pushPageForResult } from '../widgets/page-result';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
+import { ChecklistTypeScreen, openChecklistWrite } from './checklist-type-screen';
 import { firstOfMonth, monthLabel, shiftMonth } from './monthly-record-list';
 
 // The form renderer and the preview (with the PDF engine) arrive when a record is first opened.
@@ -156,6 +160,7 @@ function RecordTile({ record, onOpen }: { record: ChecklistRecord; onOpen: () =>
   return (
     <Box
       data-record={record.id}
+      data-checklist-record
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -226,6 +231,7 @@ function CategoryCard({ entry, onPick }: { entry: CategoryEntry; onPick: () => v
 
 /** The worker's checklist journal: one month of the site's filled checklists by day, with their forms. */
 export function JournalScreen() {
+  const nav = useAppNav();
   const isShown = useMounted();
   const beginLoad = useLatestLoad();
   const siteRef = useRef<string | null>(null);
@@ -347,13 +353,19 @@ export function JournalScreen() {
     else await confirmDelete(record);
   };
 
-  const pickCategory = (_category: ChecklistCategory) => {
-    if (!siteRef.current) {
+  const pickCategory = async (category: ChecklistCategory) => {
+    const siteId = siteRef.current;
+    if (!siteId) {
       Feedback.plain(NO_SITE_TO_WRITE);
       return;
     }
-    // The checklist choice and filling screens are not part of this build yet.
-    Feedback.plain('점검표 작성 화면은 준비 중입니다.');
+    const saved =
+      category === 'self'
+        ? await openChecklistWrite(nav, checklistByCategory('self')[0], siteId)
+        : (await pushPageForResult<boolean>(nav, (close) => (
+            <ChecklistTypeScreen category={category} siteId={siteId} nav={nav} onClose={close} />
+          ))) === true;
+    if (saved && isShown()) await load();
   };
 
   let body: ReactNode;
@@ -428,7 +440,11 @@ export function JournalScreen() {
         <Typography sx={{ color: AppColors.grey, fontSize: 12, px: 2, mb: 1 }}>작성할 점검표 선택</Typography>
         <Box sx={{ display: 'flex', gap: 1, overflowX: 'auto', px: 2 }}>
           {JOURNAL_CATEGORIES.map((entry) => (
-            <CategoryCard key={entry.category} entry={entry} onPick={() => pickCategory(entry.category)} />
+            <CategoryCard
+              key={entry.category}
+              entry={entry}
+              onPick={() => void pickCategory(entry.category)}
+            />
           ))}
         </Box>
       </Box>

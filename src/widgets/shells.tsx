@@ -82,13 +82,16 @@ export interface BranchDef {
   readonly children?: Readonly<Record<string, () => ReactNode>>;
 }
 
-/** The explorer tab is built from the current profile each time it renders. */
+/**
+ * The explorer tab is built from the current profile each time it renders. An administrator has
+ * no site of their own and sees every site of the scope.
+ */
 function ExplorerTab() {
-  const { siteId } = sessionView();
+  const { siteId, isAdmin } = sessionView();
   return (
     <TabletDesktopHost>
-      {siteId ? (
-        <DocArchiveScreen siteId={siteId} showExport={false} />
+      {siteId || isAdmin ? (
+        <DocArchiveScreen siteId={siteId ?? ''} fileTools={false} />
       ) : (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
           <Typography color="text.primary">배정된 현장이 없습니다.</Typography>

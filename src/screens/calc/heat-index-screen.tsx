@@ -80,7 +80,7 @@ async function captureArea(area: HTMLElement | null): Promise<Blob | null> {
   try {
     return await captureElementPng(area, {
       pixelRatio: CAPTURE_PIXEL_RATIO,
-      background: AppColors.black,
+      backgroundColor: AppColors.black,
       margin: CAPTURE_MARGIN,
     });
   } catch (e) {

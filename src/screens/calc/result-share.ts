@@ -32,7 +32,7 @@ export async function captureVisiblePng(area: HTMLElement, content: HTMLElement)
   if (width <= 0 || height <= 0) return null;
   return await captureElementPng(content, {
     pixelRatio: CAPTURE_PIXEL_RATIO,
-    background: AppColors.black,
+    backgroundColor: AppColors.black,
     width,
     height,
     style: {
