@@ -61,13 +61,11 @@ export const journeys: Journey[] = [
         await page.screenshot({ path: path.join(screenshotDir, 'checklist-self-360.png') });
         await self.getByRole('button', { name: '저장' }).click();
         await self.waitFor({ state: 'detached', timeout: 20_000 });
-        await journal
-          .locator('[data-checklist-record]')
-          .filter({ hasText: `자가 ${tag}` })
-          .waitFor();
         const heat = must(
           await client.from('checklist_records').select('*').eq('author_name', `자가 ${tag}`).single(),
         ) as Record<string, unknown>;
+        // A self check's card reads its level instead of the author.
+        await journal.locator(`[data-record="${String(heat.id)}"]`).getByText('취약도: 높음').waitFor();
         assert.equal(heat.heat_yes_count, 7);
         assert.equal(heat.heat_level, '높음');
         const capture = await fetch(String(heat.capture_url));
