@@ -65,7 +65,10 @@ export const journeys: Journey[] = [
           await client.from('checklist_records').select('*').eq('author_name', `자가 ${tag}`).single(),
         ) as Record<string, unknown>;
         // A self check's card reads its level instead of the author.
-        await journal.locator(`[data-record="${String(heat.id)}"]`).getByText('취약도: 높음').waitFor();
+        await journal
+          .locator(`[data-record="${String(heat.id)}"]`)
+          .getByText('취약도: 높음')
+          .waitFor();
         assert.equal(heat.heat_yes_count, 7);
         assert.equal(heat.heat_level, '높음');
         const capture = await fetch(String(heat.capture_url));
