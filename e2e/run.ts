@@ -50,7 +50,11 @@ async function main(): Promise<void> {
   const shots = path.join(root, '.tmp', 'e2e');
   mkdirSync(shots, { recursive: true });
   const ai = await startAiStub();
-  const server = await startServer(dataDir, { AI_HOST: ai.url, GEMINI_API_KEY: E2E_AI_KEY });
+  const server = await startServer(dataDir, {
+    WORKER_REG_FORM_URL: 'https://register.example.com/worker',
+    AI_HOST: ai.url,
+    GEMINI_API_KEY: E2E_AI_KEY,
+  });
   let browser: Browser | undefined;
   let passed = 0;
   let failed = 0;
