@@ -10,10 +10,11 @@ import type { RaMeetingLog } from '../models/ra-meeting';
 import type { SafetyCouncilLog } from '../models/safety-council';
 import type { TbmLog } from '../models/tbm';
 import type { AppNav } from '../widgets/app-nav';
+import { RaTbmWrite } from '../desktop/screens/ra-tbm-write';
 import { EditorPendingPage, openEditorPage, openPlainPage } from './record-editor-page';
 
-export function openTbmEditor(nav: AppNav, _site: Site, _existing: TbmLog | undefined): Promise<boolean> {
-  return openEditorPage(nav, (onDone) => <EditorPendingPage title="TBM 일지 작성" onBack={onDone} />);
+export function openTbmEditor(nav: AppNav, site: Site, existing: TbmLog | undefined): Promise<boolean> {
+  return openEditorPage(nav, (onDone) => <RaTbmWrite site={site} existing={existing} onDone={onDone} />);
 }
 
 export function openMeetingEditor(
