@@ -6,21 +6,24 @@
 -- These helpers run as the owner (security definer) so that policies on `profiles` itself can
 -- call them without recursing into its own policies; plpgsql so they may be declared before
 -- the tables they read. Use them wrapped as `(select app.my_site())`
--- so Postgres evaluates them once per statement. A soft-deleted profile has no site and no role.
+-- so Postgres evaluates them once per statement. A soft-deleted or inactive profile has no site
+-- and no role: an account switched off keeps no access through a token it still holds.
 create schema if not exists app;
 grant usage on schema app to anon, authenticated, service_role;
 
 create or replace function app.my_site() returns uuid
 language plpgsql stable security definer set search_path = '' as $$
 begin
-  return (select p.site_id from public.profiles p where p.id = auth.uid() and p.deleted_at is null);
+  return (select p.site_id from public.profiles p
+           where p.id = auth.uid() and p.deleted_at is null and p.is_active);
 end
 $$;
 
 create or replace function app.my_role() returns text
 language plpgsql stable security definer set search_path = '' as $$
 begin
-  return (select p.role from public.profiles p where p.id = auth.uid() and p.deleted_at is null);
+  return (select p.role from public.profiles p
+           where p.id = auth.uid() and p.deleted_at is null and p.is_active);
 end
 $$;
 
@@ -207,6 +210,71 @@ end
 $$;
 revoke all on function public.replace_children(text, text, jsonb) from public, anon;
 grant execute on function public.replace_children(text, text, jsonb) to authenticated, service_role;
+-- Storage, every bucket: an object is written, replaced and removed only by an administrator or
+-- by a user of the site the object belongs to. The rule is a set of restrictive policies, so it
+-- holds on top of whatever a bucket's own policies allow, for every bucket present and future;
+-- reading stays as each bucket's policies (and its public flag) say. A bucket tells how to find
+-- an object's site by a row of `app.bucket_sites`:
+--   no row                 the path's first folder is the site id ("<site id>/…")
+--   site_of = a function   fn(name) answers the site id as text (a record id in the path, or the
+--                          site in a later folder); it runs as the owner, whatever the caller sees
+--   by_uploader            the site of the user who uploaded it (`storage.objects.owner`), for
+--                          paths that carry neither
+-- A bucket whose paths start with anything but the site id and that adds no row is refused to
+-- everyone but administrators, never opened to everyone.
+create table if not exists app.bucket_sites (
+  bucket_id text primary key,
+  site_of regprocedure,
+  by_uploader boolean not null default false,
+  check (site_of is null or not by_uploader)
+);
+revoke all on app.bucket_sites from public, anon, authenticated;
+
+create or replace function app.object_site(p_bucket text, p_name text, p_owner uuid) returns text
+language plpgsql stable security definer set search_path = '' as $$
+declare
+  v_fn regprocedure;
+  v_uploader boolean;
+  v_first text := split_part(p_name, '/', 1);
+  v_site text;
+begin
+  select b.site_of, b.by_uploader into v_fn, v_uploader from app.bucket_sites b where b.bucket_id = p_bucket;
+  if v_fn is not null then
+    execute format('select (%s($1))::text', v_fn::regproc) into v_site using p_name;
+    return v_site;
+  end if;
+  if coalesce(v_uploader, false) then
+    return (select p.site_id::text from public.profiles p
+             where p.id = p_owner and p.deleted_at is null and p.is_active);
+  end if;
+  if position('/' in p_name) > 0
+     and v_first ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
+    return lower(v_first);
+  end if;
+  return null;
+end
+$$;
+
+create or replace function app.may_write_object(p_bucket text, p_name text, p_owner uuid) returns boolean
+language plpgsql stable security definer set search_path = '' as $$
+begin
+  return app.is_admin() or coalesce(app.object_site(p_bucket, p_name, p_owner) = app.my_site()::text, false);
+end
+$$;
+revoke all on function app.object_site(text, text, uuid), app.may_write_object(text, text, uuid) from public;
+grant execute on function app.object_site(text, text, uuid), app.may_write_object(text, text, uuid)
+  to anon, authenticated, service_role;
+
+drop policy if exists objects_site_insert on storage.objects;
+create policy objects_site_insert on storage.objects as restrictive for insert to public
+  with check (app.may_write_object(bucket_id, name, owner));
+drop policy if exists objects_site_update on storage.objects;
+create policy objects_site_update on storage.objects as restrictive for update to public
+  using (app.may_write_object(bucket_id, name, owner))
+  with check (app.may_write_object(bucket_id, name, owner));
+drop policy if exists objects_site_delete on storage.objects;
+create policy objects_site_delete on storage.objects as restrictive for delete to public
+  using (app.may_write_object(bucket_id, name, owner));
 -- ==== end: access helpers ====
 
 -- ==== section: frame (profiles, sites, site settings, emergency contacts) ====
@@ -299,6 +367,23 @@ $$;
 drop trigger if exists profiles_guard on public.profiles;
 create trigger profiles_guard before update on public.profiles
   for each row execute function app.guard_profile_update();
+
+-- An inactive profile may not sign in or refresh its session: the account is barred in the
+-- auth server's own terms (`banned_until`), so the hosted server refuses it the same way.
+-- Switching the profile back on lifts the bar.
+create or replace function app.sync_profile_sign_in() returns trigger
+language plpgsql security definer set search_path = '' as $$
+begin
+  update auth.users u
+     set banned_until = case when new.is_active then null else 'infinity'::timestamptz end
+   where u.id = new.id and (u.banned_until is null) is distinct from new.is_active;
+  return null;
+end
+$$;
+revoke all on function app.sync_profile_sign_in() from public;
+drop trigger if exists profiles_sign_in on public.profiles;
+create trigger profiles_sign_in after insert or update of is_active on public.profiles
+  for each row execute function app.sync_profile_sign_in();
 
 -- Site managers may rotate their own site's registration token; everything else of a site is
 -- the administrators'.
@@ -873,10 +958,21 @@ drop policy if exists photo_sheet_items_delete on public.photo_sheet_items;
 create policy photo_sheet_items_delete on public.photo_sheet_items for delete to authenticated
   using ((select app.is_admin()) or app.photo_owner_site(owner_type, owner_id) = (select app.my_site()));
 
--- Photos are stored under their public address, so the bucket is public for reading; writing
--- and removing needs a signed-in user (the paths start with the owner kind, not a site).
+-- Photos are stored under their public address, so the bucket is public for reading. The paths
+-- are "<owner kind>/<owner id>/…": an object belongs to the site of the record that owns it.
 insert into storage.buckets (id, name, public) values ('photo-sheets', 'photo-sheets', true)
 on conflict (id) do nothing;
+
+create or replace function app.photo_object_site(p_name text) returns text
+language plpgsql stable security definer set search_path = '' as $$
+begin
+  return app.photo_owner_site(split_part(p_name, '/', 1), split_part(p_name, '/', 2))::text;
+end
+$$;
+revoke all on function app.photo_object_site(text) from public;
+grant execute on function app.photo_object_site(text) to authenticated, service_role;
+insert into app.bucket_sites (bucket_id, site_of) values ('photo-sheets', 'app.photo_object_site(text)')
+on conflict (bucket_id) do update set site_of = excluded.site_of, by_uploader = false;
 
 drop policy if exists photo_sheets_objects_select on storage.objects;
 create policy photo_sheets_objects_select on storage.objects for select to authenticated
@@ -1095,13 +1191,18 @@ revoke all on function app.edu_photo_site(text) from public;
 grant execute on function app.edu_photo_site(text) to authenticated, service_role;
 
 -- All three buckets are read through public addresses that the rows keep, so they are public
--- for reading. Writing and removing needs a signed-in user; `ppe-photos` paths start with the
--- site id and `edu-photos` paths with the log id, so those need a user of that site.
+-- for reading. Writing and removing needs a user of the object's site: `ppe-photos` paths start
+-- with the site id, `edu-photos` paths with the log id; `worker-docs` paths ("photo/<uuid>.<ext>",
+-- "sign/<uuid>.png") carry neither, so a document belongs to the site of whoever uploaded it.
 insert into storage.buckets (id, name, public) values
   ('worker-docs', 'worker-docs', true),
   ('edu-photos', 'edu-photos', true),
   ('ppe-photos', 'ppe-photos', true)
 on conflict (id) do nothing;
+insert into app.bucket_sites (bucket_id, site_of, by_uploader) values
+  ('worker-docs', null, true),
+  ('edu-photos', 'app.edu_photo_site(text)', false)
+on conflict (bucket_id) do update set site_of = excluded.site_of, by_uploader = excluded.by_uploader;
 
 drop policy if exists worker_docs_objects_select on storage.objects;
 create policy worker_docs_objects_select on storage.objects for select to authenticated
@@ -1398,6 +1499,8 @@ language sql immutable set search_path = '' as $$
 $$;
 revoke all on function app.checklist_object_site(text) from public;
 grant execute on function app.checklist_object_site(text) to authenticated, service_role;
+insert into app.bucket_sites (bucket_id, site_of) values ('checklists', 'app.checklist_object_site(text)')
+on conflict (bucket_id) do update set site_of = excluded.site_of, by_uploader = false;
 
 drop policy if exists checklists_objects_select on storage.objects;
 create policy checklists_objects_select on storage.objects for select to authenticated
@@ -1729,13 +1832,15 @@ create policy notice_attachments_select on public.notice_attachments for select 
 drop policy if exists notice_attachments_insert on public.notice_attachments;
 create policy notice_attachments_insert on public.notice_attachments for insert to authenticated
   with check (exists (select 1 from public.notices n where n.id = notice_id
-                       and ((select app.is_admin()) or n.site_id = (select app.my_site()))));
+                       and ((select app.is_admin()) or n.site_id = (select app.my_site()))
+                       and (n.site_id is null or split_part(storage_path, '/', 1) = n.site_id::text)));
 drop policy if exists notice_attachments_update on public.notice_attachments;
 create policy notice_attachments_update on public.notice_attachments for update to authenticated
   using (exists (select 1 from public.notices n where n.id = notice_id
                   and ((select app.is_admin()) or n.site_id = (select app.my_site()))))
   with check (exists (select 1 from public.notices n where n.id = notice_id
-                       and ((select app.is_admin()) or n.site_id = (select app.my_site()))));
+                       and ((select app.is_admin()) or n.site_id = (select app.my_site()))
+                       and (n.site_id is null or split_part(storage_path, '/', 1) = n.site_id::text)));
 drop policy if exists notice_attachments_delete on public.notice_attachments;
 create policy notice_attachments_delete on public.notice_attachments for delete to authenticated
   using (exists (select 1 from public.notices n where n.id = notice_id
@@ -1745,6 +1850,22 @@ create policy notice_attachments_delete on public.notice_attachments for delete 
 -- Their paths start with the suggestion's id: writing needs a user who may see that suggestion.
 insert into storage.buckets (id, name, public) values ('suggestions', 'suggestions', true)
 on conflict (id) do nothing;
+
+create or replace function app.suggestion_object_site(p_name text) returns text
+language plpgsql stable security definer set search_path = '' as $$
+declare
+  v_id text := split_part(p_name, '/', 1);
+begin
+  if v_id !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
+    return null;
+  end if;
+  return (select s.site_id::text from public.suggestions s where s.id = v_id::uuid);
+end
+$$;
+revoke all on function app.suggestion_object_site(text) from public;
+grant execute on function app.suggestion_object_site(text) to authenticated, service_role;
+insert into app.bucket_sites (bucket_id, site_of) values ('suggestions', 'app.suggestion_object_site(text)')
+on conflict (bucket_id) do update set site_of = excluded.site_of, by_uploader = false;
 
 drop policy if exists suggestions_objects_select on storage.objects;
 create policy suggestions_objects_select on storage.objects for select to authenticated
@@ -1770,8 +1891,10 @@ create policy suggestions_objects_delete on storage.objects for delete to authen
     select 1 from public.suggestions s where s.id::text = split_part(name, '/', 1)
        and ((select app.is_admin()) or s.site_id = (select app.my_site()))));
 
--- Notice files are private: read by whoever may see an attachment that names the file (or the
--- file's site folder); written by administrators, or by a site's users under that site's folder.
+-- Notice files are private. A site's files lie under that site's folder ("<site id>/…") and are
+-- read by its users; a company-wide notice's files are read by every signed-in user, through an
+-- attachment of such a notice (only administrators write those). An attachment row never opens
+-- another site's file: its path must lie under its own notice's site folder.
 insert into storage.buckets (id, name, public) values ('notice-files', 'notice-files', false)
 on conflict (id) do nothing;
 
@@ -1780,7 +1903,8 @@ create policy notice_files_objects_select on storage.objects for select to authe
   using (bucket_id = 'notice-files' and (
     (select app.is_admin())
     or split_part(name, '/', 1) = (select app.my_site())::text
-    or exists (select 1 from public.notice_attachments a where a.storage_path = name)));
+    or exists (select 1 from public.notice_attachments a join public.notices n on n.id = a.notice_id
+                where a.storage_path = name and n.site_id is null)));
 drop policy if exists notice_files_objects_insert on storage.objects;
 create policy notice_files_objects_insert on storage.objects for insert to authenticated
   with check (bucket_id = 'notice-files' and (
@@ -1919,6 +2043,8 @@ create or replace function app.improvement_photo_site(p_name text) returns uuid
 $$;
 revoke all on function app.improvement_photo_site(text) from public;
 grant execute on function app.improvement_photo_site(text) to authenticated, service_role;
+insert into app.bucket_sites (bucket_id, site_of) values ('improvement-photos', 'app.improvement_photo_site(text)')
+on conflict (bucket_id) do update set site_of = excluded.site_of, by_uploader = false;
 
 drop policy if exists hazard_photos_objects_select on storage.objects;
 create policy hazard_photos_objects_select on storage.objects for select to authenticated
@@ -2023,23 +2149,57 @@ create table if not exists public.ledger_presets (
   constraint ledger_presets_site_kind_value_key unique nulls not distinct (site_id, kind, value)
 );
 
+-- Files uploaded by hand and their folders. A dated manual file has a document type and a day and
+-- no folder; a free file has type "기타" and sits in a "기타" folder or at the root (no folder);
+-- "개인보호구" folders group protective-equipment ledgers. `deleted_at` is local time text as in
+-- the other soft deletes. `parent_id` has no foreign key, like the other soft-deleted links.
+create table if not exists public.doc_folders (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  doc_type text not null default '',
+  name text not null default '',
+  parent_id uuid,
+  created_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists doc_folders_site_type_idx on public.doc_folders (site_id, doc_type, parent_id);
+
+create table if not exists public.doc_files (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  doc_type text not null default '',
+  folder_id uuid,
+  name text not null default '',
+  ext text,
+  url text,
+  path text,
+  size_bytes bigint,
+  doc_date date,
+  created_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists doc_files_site_type_idx on public.doc_files (site_id, doc_type, folder_id);
+create index if not exists doc_files_folder_idx on public.doc_files (folder_id);
+
 alter table public.heat_index_logs enable row level security;
 alter table public.heat_index_measurements enable row level security;
 alter table public.document_archive enable row level security;
 alter table public.ledger_presets enable row level security;
+alter table public.doc_folders enable row level security;
+alter table public.doc_files enable row level security;
 revoke all on public.heat_index_logs, public.heat_index_measurements, public.document_archive,
-  public.ledger_presets from anon;
+  public.ledger_presets, public.doc_folders, public.doc_files from anon;
 grant select, insert, update, delete on public.heat_index_logs, public.heat_index_measurements,
-  public.document_archive, public.ledger_presets to authenticated;
+  public.document_archive, public.ledger_presets, public.doc_folders, public.doc_files to authenticated;
 grant all on public.heat_index_logs, public.heat_index_measurements, public.document_archive,
-  public.ledger_presets to service_role;
+  public.ledger_presets, public.doc_folders, public.doc_files to service_role;
 
 do $$
 declare
   t text;
   rule text := '((select app.is_admin()) or site_id = (select app.my_site()))';
 begin
-  foreach t in array array['heat_index_logs', 'document_archive', 'ledger_presets'] loop
+  foreach t in array array['heat_index_logs', 'document_archive', 'ledger_presets', 'doc_folders', 'doc_files'] loop
     execute format('drop policy if exists %I on public.%I', t || '_select', t);
     execute format('create policy %I on public.%I for select to authenticated using %s', t || '_select', t, rule);
     execute format('drop policy if exists %I on public.%I', t || '_insert', t);
@@ -2127,12 +2287,15 @@ grant select on public.document_calendar to service_role;
 
 -- Both buckets are read through the public addresses that the rows keep. `heat-index` paths
 -- start with a folder, not a site: any signed-in user may add an image, and only its uploader or
--- an administrator may replace or remove it. `documents` paths start with the site id, so only a
--- user of that site (or an administrator) may write there.
+-- an administrator may replace or remove it. `documents` and `doc-files` paths start with the
+-- site id, so only a user of that site (or an administrator) may write there.
 insert into storage.buckets (id, name, public) values
   ('heat-index', 'heat-index', true),
-  ('documents', 'documents', true)
+  ('documents', 'documents', true),
+  ('doc-files', 'doc-files', true)
 on conflict (id) do nothing;
+insert into app.bucket_sites (bucket_id, by_uploader) values ('heat-index', true)
+on conflict (bucket_id) do update set site_of = null, by_uploader = true;
 
 drop policy if exists heat_index_objects_select on storage.objects;
 create policy heat_index_objects_select on storage.objects for select to authenticated
@@ -2148,23 +2311,247 @@ drop policy if exists heat_index_objects_delete on storage.objects;
 create policy heat_index_objects_delete on storage.objects for delete to authenticated
   using (bucket_id = 'heat-index' and ((select app.is_admin()) or owner = (select auth.uid())));
 
-drop policy if exists documents_objects_select on storage.objects;
-create policy documents_objects_select on storage.objects for select to authenticated
-  using (bucket_id = 'documents'
-         and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text));
-drop policy if exists documents_objects_insert on storage.objects;
-create policy documents_objects_insert on storage.objects for insert to authenticated
-  with check (bucket_id = 'documents'
-              and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text));
-drop policy if exists documents_objects_update on storage.objects;
-create policy documents_objects_update on storage.objects for update to authenticated
-  using (bucket_id = 'documents'
-         and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text))
-  with check (bucket_id = 'documents'
-              and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text));
-drop policy if exists documents_objects_delete on storage.objects;
-create policy documents_objects_delete on storage.objects for delete to authenticated
-  using (bucket_id = 'documents'
-         and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text));
+do $$
+declare
+  b text;
+  p text;
+  rule text;
+begin
+  foreach b in array array['documents', 'doc-files'] loop
+    p := replace(b, '-', '_') || '_objects';
+    rule := format('(bucket_id = %L and ((select app.is_admin())'
+      || ' or split_part(name, ''/'', 1) = (select app.my_site())::text))', b);
+    execute format('drop policy if exists %I on storage.objects', p || '_select');
+    execute format('create policy %I on storage.objects for select to authenticated using %s', p || '_select', rule);
+    execute format('drop policy if exists %I on storage.objects', p || '_insert');
+    execute format('create policy %I on storage.objects for insert to authenticated with check %s', p || '_insert', rule);
+    execute format('drop policy if exists %I on storage.objects', p || '_update');
+    execute format('create policy %I on storage.objects for update to authenticated using %s with check %s',
+      p || '_update', rule, rule);
+    execute format('drop policy if exists %I on storage.objects', p || '_delete');
+    execute format('create policy %I on storage.objects for delete to authenticated using %s', p || '_delete', rule);
+  end loop;
+end
+$$;
 -- ==== end: heat index and archive ====
 
+-- ==== section: voice assistant ====
+-- `ai_commands` is the assistant's queue and log. The screen inserts a pending command; a pass of
+-- the executor claims it (`claim_ai_command`), carries it out and writes the outcome. A row is read
+-- and written by users of its own site only (administrators every row); the author is always the
+-- signed-in user, and the row's site is the author's own. Rows are never deleted.
+create table if not exists public.ai_commands (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  source text,
+  command_text text not null check (length(command_text) > 0),
+  status text not null default 'pending' check (status in ('pending', 'done', 'error')),
+  created_by uuid default auth.uid(),
+  action text,
+  args jsonb,
+  result text,
+  docs jsonb,
+  auto_open boolean not null default false,
+  -- The claim of the pass that is carrying the row out: who, since when, and how many passes took it.
+  claimed_by uuid,
+  claimed_at timestamptz,
+  attempts integer not null default 0,
+  created_at timestamptz not null default now(),
+  -- Local wall-clock time of the finishing pass, as the executor writes it (no zone).
+  updated_at timestamp
+);
+create index if not exists ai_commands_queue_idx on public.ai_commands (site_id, created_at) where status = 'pending';
+create index if not exists ai_commands_created_idx on public.ai_commands (created_at desc);
+
+-- What a command was asked stays as it was asked: only the outcome and the claim change.
+create or replace function app.ai_commands_keep_request() returns trigger
+language plpgsql set search_path = '' as $$
+begin
+  if new.site_id is distinct from old.site_id or new.created_by is distinct from old.created_by
+     or new.command_text is distinct from old.command_text or new.source is distinct from old.source
+     or new.created_at is distinct from old.created_at then
+    raise exception '명령의 내용과 작성자는 바꿀 수 없습니다.' using errcode = '42501';
+  end if;
+  if old.status <> 'pending' and new.status is distinct from old.status then
+    raise exception '끝난 명령의 상태는 바꿀 수 없습니다.' using errcode = '42501';
+  end if;
+  return new;
+end
+$$;
+drop trigger if exists ai_commands_keep_request on public.ai_commands;
+create trigger ai_commands_keep_request before update on public.ai_commands
+  for each row execute function app.ai_commands_keep_request();
+
+-- Per-user assistant settings, written by another client. Readable by their user, by users of the
+-- same site (an executor pass carries out a colleague's command with the colleague's settings) and
+-- by administrators; written by administrators only.
+create table if not exists public.ai_settings (
+  user_id uuid primary key,
+  ai_name text,
+  instructions jsonb,
+  reference_pdf_url text,
+  reference_pdf_path text,
+  reference_pdf_name text,
+  updated_at timestamptz not null default now()
+);
+
+-- The site's approver: the safety manager's name and registered signature (Base64 PNG text).
+create table if not exists public.site_approval_settings (
+  site_id uuid primary key references public.sites (id),
+  safety_name text,
+  safety_sign text,
+  updated_at timestamptz not null default now()
+);
+
+alter table public.ai_commands enable row level security;
+alter table public.ai_settings enable row level security;
+alter table public.site_approval_settings enable row level security;
+revoke all on public.ai_commands, public.ai_settings, public.site_approval_settings from anon;
+revoke all on public.ai_commands, public.ai_settings, public.site_approval_settings from authenticated;
+grant select, insert, update on public.ai_commands to authenticated;
+grant select, insert, update, delete on public.ai_settings, public.site_approval_settings to authenticated;
+grant all on public.ai_commands, public.ai_settings, public.site_approval_settings to service_role;
+
+drop policy if exists ai_commands_select on public.ai_commands;
+create policy ai_commands_select on public.ai_commands for select to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site())
+         or (site_id is null and created_by = (select auth.uid())));
+-- A new command is pending, by the signed-in user, for their own site (none without one), with no
+-- outcome yet: nobody can plant a finished answer or documents for others' screens to open.
+drop policy if exists ai_commands_insert on public.ai_commands;
+create policy ai_commands_insert on public.ai_commands for insert to authenticated
+  with check (created_by = (select auth.uid())
+              and site_id is not distinct from (select app.my_site())
+              and status = 'pending' and action is null and args is null and result is null
+              and docs is null and auto_open = false and claimed_by is null and claimed_at is null
+              and attempts = 0);
+drop policy if exists ai_commands_update on public.ai_commands;
+create policy ai_commands_update on public.ai_commands for update to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site())
+         or (site_id is null and created_by = (select auth.uid())))
+  with check ((select app.is_admin()) or site_id = (select app.my_site())
+              or (site_id is null and created_by = (select auth.uid())));
+
+drop policy if exists ai_settings_select on public.ai_settings;
+create policy ai_settings_select on public.ai_settings for select to authenticated
+  using (user_id = (select auth.uid()) or (select app.is_admin())
+         or exists (select 1 from public.profiles p
+                    where p.id = ai_settings.user_id and p.deleted_at is null
+                      and p.site_id = (select app.my_site())));
+drop policy if exists ai_settings_write on public.ai_settings;
+create policy ai_settings_write on public.ai_settings for all to authenticated
+  using ((select app.is_admin())) with check ((select app.is_admin()));
+
+drop policy if exists site_approval_settings_select on public.site_approval_settings;
+create policy site_approval_settings_select on public.site_approval_settings for select to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists site_approval_settings_write on public.site_approval_settings;
+create policy site_approval_settings_write on public.site_approval_settings for all to authenticated
+  using ((select app.is_admin())) with check ((select app.is_admin()));
+-- One executor pass takes one command: the oldest pending, unclaimed command of the caller's own
+-- site (their own site-less commands when they have no site), marked as claimed by them in the
+-- same statement. Concurrent passes on any device skip a row another pass holds (`skip locked`)
+-- and a claimed row until its claim expires, so a command runs once. A claim lasts 5 minutes;
+-- after the third claim that never wrote an outcome, the row is retired as failed with the reason,
+-- so it neither repeats its side effects for ever nor holds up newer commands.
+create or replace function public.claim_ai_command() returns setof public.ai_commands
+language plpgsql volatile set search_path = '' as $$
+declare
+  me uuid := auth.uid();
+  site uuid := app.my_site();
+  expiry constant interval := interval '5 minutes';
+  max_attempts constant integer := 3;
+begin
+  if me is null then
+    return;
+  end if;
+  update public.ai_commands c
+     set status = 'error',
+         result = '오류: 명령을 ' || c.attempts || '번 시도했지만 처리하지 못해 중단했습니다.',
+         claimed_by = null, claimed_at = null
+   where c.status = 'pending' and c.site_id is not distinct from site
+     and c.attempts >= max_attempts and c.claimed_at < now() - expiry;
+  return query
+    update public.ai_commands c
+       set claimed_by = me, claimed_at = now(), attempts = c.attempts + 1
+     where c.id = (select n.id from public.ai_commands n
+                    where n.status = 'pending' and n.site_id is not distinct from site
+                      and n.attempts < max_attempts
+                      and (n.claimed_at is null or n.claimed_at < now() - expiry)
+                    order by n.created_at, n.id
+                    limit 1
+                    for update skip locked)
+    returning c.*;
+end
+$$;
+revoke all on function public.claim_ai_command() from public, anon;
+grant execute on function public.claim_ai_command() to authenticated, service_role;
+
+-- A text added to a note of the safety work log: a placeholder ("없음" and the like) gives way to
+-- it, an existing note keeps it on a new line.
+create or replace function app.merge_note(existing text, addition text) returns text
+language sql immutable set search_path = '' as $$
+  select case
+    when regexp_replace(coalesce(existing, ''), '^[\s\u00a0\u3000\ufeff]+|[\s\u00a0\u3000\ufeff]+$', '', 'g')
+         in ('', '없음', '특이사항 없음', '이상없음', '해당없음', '없슴')
+      then addition
+    else regexp_replace(existing, '^[\s\u00a0\u3000\ufeff]+|[\s\u00a0\u3000\ufeff]+$', '', 'g')
+         || chr(10) || addition
+  end
+$$;
+grant execute on function app.merge_note(text, text) to authenticated, service_role;
+
+-- The assistant's edit of a site's safety work log of a day, applied to the stored content in one
+-- transaction: edits of one day run one after another (the day's lock), each on the content as
+-- the previous one left it, so none is lost; the day's log is created by the first. `p_add` may
+-- hold `worker` {job, count}, `equipment` {name, count}, `check_actions` and `special_notes`;
+-- every other key of the content stays as it is. Runs as the caller: the site rule applies.
+-- Answers the log's id.
+create or replace function public.merge_safety_work_log(
+  p_site_id uuid, p_log_date date, p_site_name text, p_add jsonb
+) returns uuid
+language plpgsql volatile set search_path = '' as $$
+declare
+  log_id uuid;
+  body jsonb;
+  k text;
+begin
+  perform pg_advisory_xact_lock(hashtext('safety_work_log:' || p_site_id::text || ':' || p_log_date::text));
+  select l.id, l.content into log_id, body from public.safety_work_logs l
+   where l.site_id = p_site_id and l.log_date = p_log_date and l.deleted_at is null
+   order by l.created_at, l.id limit 1
+   for update;
+  if body is null or jsonb_typeof(body) <> 'object' then
+    body := '{}'::jsonb;
+  end if;
+  if coalesce(body ->> 'site_name', '') = '' and coalesce(p_site_name, '') <> '' then
+    body := body || jsonb_build_object('site_name', p_site_name);
+  end if;
+  foreach k in array array['workers', 'equipment'] loop
+    if p_add ? (case k when 'workers' then 'worker' else 'equipment' end) then
+      if jsonb_typeof(body -> k) not in ('array', 'null') then
+        raise exception '안전업무일지의 % 항목이 목록이 아닙니다.', k using errcode = '22023';
+      end if;
+      body := jsonb_set(body, array[k],
+        (case when jsonb_typeof(body -> k) = 'array' then body -> k else '[]'::jsonb end)
+          || jsonb_build_array(p_add -> (case k when 'workers' then 'worker' else 'equipment' end)));
+    end if;
+  end loop;
+  foreach k in array array['check_actions', 'special_notes'] loop
+    if p_add ? k then
+      body := jsonb_set(body, array[k], to_jsonb(app.merge_note(body ->> k, p_add ->> k)));
+    end if;
+  end loop;
+  if log_id is null then
+    insert into public.safety_work_logs (site_id, log_date, content, pdf_url, created_by)
+      values (p_site_id, p_log_date, body, null, auth.uid())
+      returning id into log_id;
+  else
+    update public.safety_work_logs set content = body where id = log_id;
+  end if;
+  return log_id;
+end
+$$;
+revoke all on function public.merge_safety_work_log(uuid, date, text, jsonb) from public, anon;
+grant execute on function public.merge_safety_work_log(uuid, date, text, jsonb) to authenticated, service_role;
+-- ==== end: voice assistant ====

@@ -54,6 +54,30 @@ describe('the served web app', () => {
     expect(body).not.toBe('no');
   });
 
+  it('serves the shell without sniffing, framable only by itself, under a policy of its own origin', async () => {
+    for (const p of ['/', '/m/home']) {
+      const res = await fetch(`${tb.url}${p}`);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      const csp = res.headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("frame-ancestors 'self'");
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).not.toContain("'unsafe-eval'");
+      expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    }
+    expect((await fetch(`${tb.url}/assets/app.js`)).headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it.each([
+    ['/rest/v1/sites/1/extra', { code: 'PGRST125' }],
+    ['/storage/v1/nothing/here', { statusCode: '404' }],
+    ['/auth/v1/nothing', { code: 'not_found' }],
+  ])('answers the unknown API path %s 404 in its protocol shape, not the app', async (p, shape) => {
+    const res = await fetch(`${tb.url}${p}`, { headers: { apikey: tb.anonKey } });
+    expect(res.status).toBe(404);
+    expect(res.headers.get('content-type')).toContain('application/json');
+    expect(await res.json()).toMatchObject(shape);
+  });
+
   it('serves the two faces by their fixed names only', async () => {
     const ok = await fetch(`${tb.url}/fonts/NanumGothic.ttf`);
     expect(ok.status).toBe(200);

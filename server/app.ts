@@ -7,6 +7,7 @@ import { ApiError } from './errors';
 import { restRoutes } from './rest';
 import { authRoutes } from './auth';
 import { storageRoutes } from './storage';
+import { aiRoutes } from './ai/routes';
 
 const CORS_HEADERS = [
   'accept',
@@ -40,6 +41,28 @@ const MIME: Record<string, string> = {
   '.map': 'application/json',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/**
+ * The app shell's own rules: scripts and connections only from this origin (WebAssembly for the
+ * PDF engine), the inline styles the component library injects, pictures, faces, workers and the
+ * print frame also from blob: and data: addresses the app makes itself; no plugins, and no page of
+ * another origin may frame it.
+ */
+export const SHELL_CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data: blob:",
+  "connect-src 'self' data: blob:",
+  "worker-src 'self' blob:",
+  "frame-src 'self' blob: data:",
+  "media-src 'self' data: blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
 
 /** Reads a file below root, or null; the resolved path must stay below root and no dot-file is ever served. */
 async function fileBelow(root: string, urlPath: string): Promise<{ bytes: Buffer; type: string } | null> {
@@ -91,6 +114,7 @@ export function createApp(deps: AppDeps): Hono {
   app.route('/rest/v1', restRoutes(deps));
   app.route('/auth/v1', authRoutes(deps));
   app.route('/storage/v1', storageRoutes(deps));
+  app.route('/ai', aiRoutes(deps));
 
   // The configuration asset of the web app: public values only, never the server's own settings.
   app.get('/.env', (c) => {
@@ -119,6 +143,14 @@ export function createApp(deps: AppDeps): Hono {
 
   if (config.staticDir) {
     const root = path.resolve(config.staticDir);
+    app.use('*', async (c, next) => {
+      await next();
+      c.header('X-Content-Type-Options', 'nosniff');
+      if (c.res.headers.get('content-type')?.startsWith('text/html')) {
+        c.header('Content-Security-Policy', SHELL_CSP);
+        c.header('X-Frame-Options', 'SAMEORIGIN');
+      }
+    });
     app.get('*', async (c) => {
       const url = new URL(c.req.url);
       if (url.pathname.split('/').some((seg) => seg.startsWith('.') || seg.toLowerCase().startsWith('%2e'))) {

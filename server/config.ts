@@ -9,9 +9,11 @@ export interface Settings {
   databaseUrl?: string;
   jwtSecret?: string;
   maxUploadBytes: number;
+  maxBodyBytes: number;
   adminPin?: string;
   fontDir?: string;
   geminiApiKey?: string;
+  aiHost?: string;
   /** Address printed for people to open (defaults to http://HOST:PORT). */
   publicUrl?: string;
   /** Base address (scheme and host) of the worker self-registration web form that QR codes carry. */
@@ -19,6 +21,7 @@ export interface Settings {
 }
 
 export const DEFAULT_PORT = 8787;
+export const DEFAULT_MAX_BODY_BYTES = 10 * 1024 * 1024;
 
 /** Parses KEY=VALUE lines; quotes around a value are removed, `#` starts a comment line. */
 export function parseDotEnv(text: string): Record<string, string> {
@@ -51,6 +54,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   const maxUpload = Number(get('MAX_UPLOAD_BYTES') ?? 50 * 1024 * 1024);
   if (!Number.isFinite(maxUpload) || maxUpload <= 0)
     throw new Error('MAX_UPLOAD_BYTES must be a positive number');
+  const maxBody = Number(get('MAX_BODY_BYTES') ?? DEFAULT_MAX_BODY_BYTES);
+  if (!Number.isFinite(maxBody) || maxBody <= 0) throw new Error('MAX_BODY_BYTES must be a positive number');
   return {
     port,
     host: get('HOST') ?? '127.0.0.1',
@@ -58,9 +63,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     databaseUrl: get('DATABASE_URL'),
     jwtSecret: get('JWT_SECRET'),
     maxUploadBytes: maxUpload,
+    maxBodyBytes: maxBody,
     adminPin: get('ADMIN_PIN'),
     fontDir: get('FONT_DIR'),
     geminiApiKey: get('GEMINI_API_KEY'),
+    aiHost: get('AI_HOST'),
     publicUrl: get('PUBLIC_URL'),
     workerRegFormUrl: get('WORKER_REG_FORM_URL'),
   };

@@ -10,14 +10,23 @@ export interface BackendConfig {
   dataDir: string;
   /** Largest accepted upload in bytes. */
   maxUploadBytes: number;
+  /** Largest accepted REST and RPC body in bytes (10 MB when absent). */
+  maxBodyBytes?: number;
   /** Built web app to serve at "/", when present. */
   staticDir?: string;
   /** The two faces served as /fonts/NanumGothic.ttf and /fonts/NanumGothicBold.ttf. */
   fonts?: { regular: string; bold: string };
   /** Lifetime of access tokens in seconds. */
   accessTokenSeconds: number;
+  /** Failed password sign-ins allowed per account and per client address in a window. */
+  signInLimits?: { perAccount: number; perAddress: number; windowSeconds: number };
   /** Key of the AI service, used only by the AI proxy; never sent to a browser. */
   geminiApiKey?: string;
+  /** Scheme and host of the AI service the proxy forwards to (default: the public service). */
+  aiHost?: string;
+  /** Largest request body the AI proxy accepts, and requests per user and minute. */
+  aiMaxBodyBytes?: number;
+  aiRequestsPerMinute?: number;
   /** Public: the worker registration form's base address, handed to the web app in /.env. */
   workerRegFormUrl?: string;
 }

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { createApp } from './app';
 import { loadSettings } from './config';
-import { openDb } from './db/open';
+import { openDataStore } from './data-folder';
 import { applySchema } from './db/migrate';
 import { loadOrCreateSecret } from './secrets';
 import { deriveKeys } from './auth/tokens';
@@ -17,7 +17,7 @@ const root = path.resolve(import.meta.dirname, '..');
 async function main(): Promise<void> {
   const settings = loadSettings();
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const db = await openDb({ databaseUrl: settings.databaseUrl, dataDir: path.join(settings.dataDir, 'pg') });
+  const { db, release } = await openDataStore(settings);
   await applySchema(db);
   const generatedPin = await applyServerSettings(db, settings);
 
@@ -34,10 +34,12 @@ async function main(): Promise<void> {
       serviceKey: keys.serviceKey,
       dataDir: settings.dataDir,
       maxUploadBytes: settings.maxUploadBytes,
+      maxBodyBytes: settings.maxBodyBytes,
       staticDir: path.join(root, 'dist'),
       fonts: { regular: fonts.regular, bold: fonts.bold },
       accessTokenSeconds: 3600,
       geminiApiKey: settings.geminiApiKey,
+      aiHost: settings.aiHost,
       workerRegFormUrl: settings.workerRegFormUrl,
     },
   });
@@ -65,7 +67,10 @@ async function main(): Promise<void> {
 
   const stop = (): void => {
     server.close();
-    void db.close().finally(() => process.exit(0));
+    void db
+      .close()
+      .finally(release)
+      .finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -2,10 +2,9 @@
  * `npm run user:add -- --email E --role admin|site_manager|worker [--site NAME] [--name DISPLAY] [--password P]`
  * Adds an account with its profile; the site is created when no site has that name.
  */
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadSettings } from './config';
-import { openDb } from './db/open';
+import { DataFolderInUse, openDataStore } from './data-folder';
 import { applySchema } from './db/migrate';
 import { addAccount, ensureSite, generatePassword } from '../db/seed-demo';
 
@@ -43,7 +42,20 @@ const siteName = values.site?.trim();
 if (role !== 'admin' && !siteName) fail('현장관리자와 근로자는 --site 가 필요합니다.');
 
 const settings = loadSettings();
-const db = await openDb({ databaseUrl: settings.databaseUrl, dataDir: path.join(settings.dataDir, 'pg') });
+let opened: Awaited<ReturnType<typeof openDataStore>>;
+try {
+  opened = await openDataStore(settings);
+} catch (err) {
+  console.error(`계정을 만들 수 없습니다: ${(err as Error).message}`);
+  if (err instanceof DataFolderInUse) {
+    console.error(
+      '내장 데이터베이스는 한 프로세스만 열 수 있습니다. 서버를 멈춘 뒤 다시 실행하거나, ' +
+        '서버가 실행 중에도 계정을 추가하려면 DATABASE_URL 로 PostgreSQL 을 쓰세요.',
+    );
+  }
+  process.exit(1);
+}
+const { db, release } = opened;
 try {
   await applySchema(db);
   const password = values.password ?? generatePassword();
@@ -64,4 +76,5 @@ try {
   process.exitCode = 1;
 } finally {
   await db.close();
+  release();
 }

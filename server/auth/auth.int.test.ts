@@ -123,7 +123,7 @@ describe('password sign-in', () => {
 });
 
 describe('refresh tokens', () => {
-  it('rotate, refuse a used one and end its session when one is reused', async () => {
+  it('rotate, refuse a used one and end its session when one is reused after the reuse interval', async () => {
     const c = await backend.signedIn(kim.email, PASSWORD);
     const first = (await c.auth.getSession()).data.session!;
 
@@ -132,6 +132,10 @@ describe('refresh tokens', () => {
     const second = data.session!;
     expect(second.refresh_token).not.toBe(first.refresh_token);
     expect(second.user.id).toBe(kim.id);
+    await backend.db.query(
+      "update auth.refresh_tokens set created_at = created_at - interval '1 minute' where user_id = $1::uuid",
+      [kim.id],
+    );
 
     const reuse = await rawToken('refresh_token', { refresh_token: first.refresh_token });
     expect(reuse.status).toBe(400);
@@ -140,6 +144,20 @@ describe('refresh tokens', () => {
     // After the reuse the whole session is gone, the token handed out last included.
     const after = await backend.client().auth.refreshSession({ refresh_token: second.refresh_token });
     expect(after.error).toMatchObject({ status: 400, code: 'refresh_token_not_found' });
+  });
+
+  it('answers two simultaneous refreshes with one token alike, and the session lives on', async () => {
+    const c = await backend.signedIn(kim.email, PASSWORD);
+    const token = (await c.auth.getSession()).data.session!.refresh_token;
+    const [one, two] = await Promise.all([
+      rawToken('refresh_token', { refresh_token: token }),
+      rawToken('refresh_token', { refresh_token: token }),
+    ]);
+    expect([one.status, two.status]).toEqual([200, 200]);
+    expect(one.body.refresh_token).toBe(two.body.refresh_token);
+    expect(one.body.refresh_token).not.toBe(token);
+    const next = await rawToken('refresh_token', { refresh_token: one.body.refresh_token });
+    expect(next.status).toBe(200);
   });
 
   it('refuses an unknown refresh token', async () => {
@@ -192,5 +210,59 @@ describe('user and sign-out', () => {
     expect(error).toMatchObject({ status: 404 });
     const { rows } = await backend.db.query("select 1 from auth.users where email = 'new@example.com'");
     expect(rows).toHaveLength(0);
+  });
+});
+
+describe('inactive profiles and sign-in limits', () => {
+  it('refuses sign-in and refresh to an inactive profile, and its live token reaches no site data', async () => {
+    const site = await backend.createSite();
+    const user = await backend.createUser({ role: 'site_manager', siteId: site });
+    const c = await backend.signedIn(user.email, user.password);
+    const refresh = (await c.auth.getSession()).data.session!.refresh_token;
+    expect((await c.from('sites').select('id')).data).toEqual([{ id: site }]);
+
+    await backend.db.query('update public.profiles set is_active = false where id = $1', [user.id]);
+    const signIn = await rawToken('password', { email: user.email, password: user.password });
+    expect([signIn.status, signIn.body.code]).toEqual([400, 'user_banned']);
+    const again = await rawToken('refresh_token', { refresh_token: refresh });
+    expect([again.status, again.body.code]).toEqual([400, 'user_banned']);
+    expect((await c.from('sites').select('id')).data).toEqual([]);
+    expect((await c.from('profiles').select('id, is_active')).data).toEqual([
+      { id: user.id, is_active: false },
+    ]);
+
+    await backend.db.query('update public.profiles set is_active = true where id = $1', [user.id]);
+    expect((await rawToken('password', { email: user.email, password: user.password })).status).toBe(200);
+  });
+
+  it('limits failed sign-ins per account and per client address with 429', async () => {
+    const limited = await startTestBackend({
+      signInLimits: { perAccount: 3, perAddress: 5, windowSeconds: 60 },
+    });
+    try {
+      const user = await limited.createUser({ role: 'worker' });
+      const other = await limited.createUser({ role: 'worker' });
+      const attempt = async (email: string, password: string) => {
+        const res = await fetch(`${limited.url}/auth/v1/token?grant_type=password`, {
+          method: 'POST',
+          headers: { apikey: limited.config.anonKey, 'content-type': 'application/json' },
+          body: JSON.stringify({ email, password }),
+        });
+        return { status: res.status, body: (await res.json()) as { code: string; msg: string } };
+      };
+      for (let i = 0; i < 3; i++) expect((await attempt(user.email, 'wrong-pw')).status).toBe(400);
+      // The account is held even for the right password; another account is not.
+      expect(await attempt(user.email, user.password)).toEqual({
+        status: 429,
+        body: expect.objectContaining({ code: 'over_request_rate_limit' }),
+      });
+      expect((await attempt(other.email, other.password)).status).toBe(200);
+      // Failures across accounts from one address add up to the address limit.
+      for (let i = 0; i < 2; i++)
+        expect((await attempt(`nobody${i}@test.local`, 'x-x-x-x')).status).toBe(400);
+      expect((await attempt(other.email, other.password)).status).toBe(429);
+    } finally {
+      await limited.stop();
+    }
   });
 });

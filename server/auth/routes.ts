@@ -1,11 +1,14 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { errors as joseErrors, type JWTPayload } from 'jose';
 import type { Queryable } from '../db/types';
+import { isDbUnavailable } from '../rest/pg-errors';
 import type { AppDeps, BackendConfig } from '../deps';
 import { verifyAgainstDummy, verifyPassword } from './passwords';
 import { signAccessToken, verifyJwt } from './tokens';
+import { FailureLimit } from './rate-limit';
 import { normaliseEmail } from './users';
 
 /** An answer in the hosted auth server's error shape. */
@@ -68,6 +71,21 @@ function userBody(u: UserRow) {
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 const newRefreshToken = () => randomBytes(24).toString('base64url');
 
+// Two refreshes with one token often race (two tabs, a retried request): within this interval
+// the token already used answers the same successor instead of ending the session, as the hosted
+// auth server allows. The successor is derived from the used token under the secret, so it can be
+// answered again without ever being stored.
+export const REFRESH_REUSE_SECONDS = 10;
+const successorOf = (secret: string, token: string) =>
+  createHmac('sha256', secret).update(`refresh:${token}`).digest('base64url').slice(0, 32);
+
+export const DEFAULT_SIGN_IN_LIMITS = { perAccount: 10, perAddress: 50, windowSeconds: 15 * 60 };
+
+interface SignInGuard {
+  account: FailureLimit;
+  address: FailureLimit;
+}
+
 async function loadUser(q: Queryable, where: string, param: string): Promise<UserRow | undefined> {
   const { rows } = await q.query<UserRow>(`select ${USER_COLUMNS} from auth.users u where ${where}`, [param]);
   return rows[0];
@@ -112,21 +130,37 @@ async function readJson(c: Context): Promise<Record<string, unknown>> {
   return body as Record<string, unknown>;
 }
 
-async function passwordGrant(deps: AppDeps, issuer: string, body: Record<string, unknown>) {
+async function passwordGrant(
+  deps: AppDeps,
+  issuer: string,
+  body: Record<string, unknown>,
+  guard: SignInGuard,
+  address: string,
+) {
   const { email, password } = body;
   if (typeof email !== 'string' || email.trim() === '') {
     throw new AuthError(400, 'validation_failed', 'missing email or phone');
   }
   const invalid = new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
   if (typeof password !== 'string' || password === '') throw invalid;
+  const account = normaliseEmail(email);
+  if (guard.account.blocked(account) || guard.address.blocked(address)) {
+    throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+  }
+  const failed = (): AuthError => {
+    guard.account.fail(account);
+    guard.address.fail(address);
+    return invalid;
+  };
 
-  const user = await loadUser(deps.db, 'lower(u.email) = $1', normaliseEmail(email));
+  const user = await loadUser(deps.db, 'lower(u.email) = $1', account);
   if (!user || user.deleted) {
     await verifyAgainstDummy(password);
-    throw invalid;
+    throw failed();
   }
-  if (!(await verifyPassword(password, user.encrypted_password))) throw invalid;
+  if (!(await verifyPassword(password, user.encrypted_password))) throw failed();
   if (user.banned) throw new AuthError(400, 'user_banned', 'User is banned');
+  guard.account.clear(account);
 
   const refreshToken = newRefreshToken();
   const signedIn = await deps.db.transaction(async (tx) => {
@@ -167,18 +201,26 @@ async function refreshGrant(deps: AppDeps, issuer: string, body: Record<string, 
     const old = rows[0];
     if (!old) return { ok: false, error: notFound };
     if (old.revoked) {
-      // A used token presented again means it leaked: end the whole session it belongs to.
-      await tx.query('delete from auth.sessions where id = $1::uuid', [old.session_id]);
-      return {
-        ok: false,
-        error: new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'),
-      };
+      const { rows: next } = await tx.query<{ fresh: boolean }>(
+        `select created_at > now() - make_interval(secs => $3) as fresh
+           from auth.refresh_tokens where parent = $1 and session_id = $2::uuid and not revoked`,
+        [digest(presented), old.session_id, REFRESH_REUSE_SECONDS],
+      );
+      if (!next[0]?.fresh) {
+        // A used token presented again means it leaked: end the whole session it belongs to.
+        await tx.query('delete from auth.sessions where id = $1::uuid', [old.session_id]);
+        return {
+          ok: false,
+          error: new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'),
+        };
+      }
     }
     const user = await loadUser(tx, 'u.id = $1::uuid', old.user_id);
     if (!user || user.deleted) return { ok: false, error: notFound };
     if (user.banned) return { ok: false, error: new AuthError(400, 'user_banned', 'User is banned') };
 
-    const refreshToken = newRefreshToken();
+    const refreshToken = successorOf(deps.config.jwtSecret, presented);
+    if (old.revoked) return { ok: true, user, sessionId: old.session_id, refreshToken };
     await tx.query(
       'update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1::bigint',
       [old.id],
@@ -246,6 +288,19 @@ async function currentUser(deps: AppDeps, caller: Caller): Promise<UserRow> {
 /** E-mail and password sign-in, token refresh, the signed-in user and sign-out, under /auth/v1. */
 export function authRoutes(deps: AppDeps): Hono {
   const app = new Hono();
+  const limits = deps.config.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
+  const guard: SignInGuard = {
+    account: new FailureLimit(limits.perAccount, limits.windowSeconds * 1000),
+    address: new FailureLimit(limits.perAddress, limits.windowSeconds * 1000),
+  };
+  // The socket's own address: a forwarded-for header is the client's to write.
+  const addressOf = (c: Context): string => {
+    try {
+      return getConnInfo(c).remote.address ?? 'unknown';
+    } catch {
+      return 'unknown';
+    }
+  };
 
   app.use('*', async (c, next) => {
     await next();
@@ -258,6 +313,12 @@ export function authRoutes(deps: AppDeps): Hono {
     if (err instanceof AuthError) {
       return c.json({ code: err.code, error_code: err.code, msg: err.message }, err.status);
     }
+    if (isDbUnavailable(err)) {
+      return c.json(
+        { code: 'unexpected_failure', error_code: 'unexpected_failure', msg: 'Database unavailable' },
+        503,
+      );
+    }
     console.error('auth: unexpected failure', err);
     return c.json(
       { code: 'unexpected_failure', error_code: 'unexpected_failure', msg: 'Unexpected failure' },
@@ -268,7 +329,9 @@ export function authRoutes(deps: AppDeps): Hono {
   app.post('/token', async (c) => {
     const grant = c.req.query('grant_type');
     const issuer = `${new URL(c.req.url).origin}/auth/v1`;
-    if (grant === 'password') return c.json(await passwordGrant(deps, issuer, await readJson(c)));
+    if (grant === 'password') {
+      return c.json(await passwordGrant(deps, issuer, await readJson(c), guard, addressOf(c)));
+    }
     if (grant === 'refresh_token') return c.json(await refreshGrant(deps, issuer, await readJson(c)));
     throw new AuthError(400, 'validation_failed', 'unsupported_grant_type');
   });

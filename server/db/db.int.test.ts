@@ -55,6 +55,22 @@ describe('database layer', () => {
     expect((await db.query<{ one: number }>('select 1 as one')).rows).toEqual([{ one: 1 }]);
   });
 
+  it('survives a value nested deeper than the database can read: the write fails, nothing is stored, the next request works', async () => {
+    await db.exec('drop table if exists dbt_docs; create table dbt_docs (v jsonb)');
+    const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+    await expect(
+      runAs(db, { role: 'service_role', claims: {} }, (tx) =>
+        tx.query('insert into dbt_docs select $1::jsonb', [deep]),
+      ),
+    ).rejects.toBeDefined();
+    const next = await runAs(db, { role: 'service_role', claims: {} }, async (tx) => {
+      await tx.query(`insert into dbt_docs values ('[1]')`);
+      return (await tx.query<{ n: number }>('select count(*)::int as n from dbt_docs')).rows[0].n;
+    });
+    expect(next).toBe(1);
+    expect((await db.query<{ one: number }>('select 1 as one')).rows).toEqual([{ one: 1 }]);
+  });
+
   it('runs a request as its role with its claims, and neither outlives the transaction', async () => {
     const claims = {
       sub: '11111111-1111-4111-8111-111111111111',

@@ -25,6 +25,10 @@ export function statusOf(code: string, role: RequestRole): number {
     '42883': 404,
     '42P01': 404,
     '42P17': 500,
+    // the server is shutting down or starting: the request may be tried again shortly
+    '57P01': 503,
+    '57P02': 503,
+    '57P03': 503,
   };
   if (code === '42501') return role === 'anon' ? 401 : 403;
   if (exact[code] !== undefined) return exact[code];
@@ -57,4 +61,9 @@ export function statusOf(code: string, role: RequestRole): number {
 
 export function fromDbError(err: DbError, role: RequestRole): ApiError {
   return new ApiError(statusOf(err.code, role), err.code, err.message, err.detail ?? null, err.hint ?? null);
+}
+
+/** The database could not be reached or is restarting: worth trying again, not a fault of the request. */
+export function isDbUnavailable(err: unknown): boolean {
+  return isDbError(err) && statusOf(err.code, 'authenticated') === 503;
 }

@@ -231,13 +231,20 @@ function parseTest(column: string, text: string, inTree: boolean): Condition {
   };
 }
 
-function parseTree(op: 'and' | 'or', negate: boolean, text: string): Condition {
-  const what = `logic tree (${text})`;
+// Each level is a recursion here and in the condition builder: a bound keeps a crafted filter from
+// overflowing the stack, far above what a person or the app nests.
+export const MAX_TREE_DEPTH = 16;
+
+function parseTree(op: 'and' | 'or', negate: boolean, text: string, depth = 1): Condition {
+  if (depth > MAX_TREE_DEPTH) {
+    throw bad('logic tree nested too deeply', `at most ${MAX_TREE_DEPTH} levels of and/or are allowed`);
+  }
+  const what = `logic tree (${text.length > 200 ? `${text.slice(0, 200)}…` : text})`;
   if (!text.startsWith('(') || !text.endsWith(')'))
     throw bad(`failed to parse ${what}`, 'expected conditions in parentheses');
   const items = splitTopLevel(text.slice(1, -1), what).map((part): Condition => {
     const m = /^(not\.)?(and|or)(\(.*\))$/s.exec(part);
-    if (m) return parseTree(m[2] as 'and' | 'or', m[1] !== undefined, m[3]);
+    if (m) return parseTree(m[2] as 'and' | 'or', m[1] !== undefined, m[3], depth + 1);
     const dot = part.indexOf('.');
     if (dot <= 0) throw bad(`failed to parse ${what}`, `expected column.operator.value in (${part})`);
     return parseTest(unquote(part.slice(0, dot)), part.slice(dot + 1), true);

@@ -81,6 +81,8 @@ create or replace function rt_fail(msg text) returns integer language plpgsql as
   $$ begin raise exception '%', msg; end $$;
 create or replace function rt_count_tags(tags text[], extra jsonb default null) returns integer language sql as
   $$ select cardinality(tags) + coalesce(jsonb_array_length(extra), 0) $$;
+create or replace function rt_sleep(seconds float8) returns integer language sql as
+  $$ select 1 from pg_sleep(seconds) $$;
 create or replace function rt_whoami() returns text language sql stable as $$ select ${SUB} $$;
 `;
 

@@ -490,3 +490,83 @@ describe('row-level security', () => {
     expect((await service.from('rt_notes').select('n').eq('id', 'b1').single()).data).toEqual({ n: 9 });
   });
 });
+
+describe('limits', () => {
+  beforeAll(seed);
+
+  it('refuses a body over the limit 413, and JSON nested too deeply 400, before the database sees it', async () => {
+    const token = await kit.token({ sub: USER_A, role: 'authenticated' });
+    const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+    const huge = JSON.stringify({ title: 'big', meta: 'x'.repeat(10 * 1024 * 1024) });
+    const before = kit.db.transactions;
+    const cases: Array<[string, string, number, string]> = [
+      ['/rt_notes', JSON.stringify({ title: 'deep' }).replace('}', `, "meta": ${deep}}`), 400, 'PGRST102'],
+      ['/rpc/rt_count_tags', `{"tags": [], "extra": ${deep}}`, 400, 'PGRST102'],
+      ['/rt_notes', huge, 413, '54000'],
+      ['/rpc/rt_count_tags', huge, 413, '54000'],
+    ];
+    for (const [path, body, status, code] of cases) {
+      const res = await raw(path, {
+        method: 'POST',
+        token,
+        body,
+        headers: { 'content-type': 'application/json' },
+      });
+      expect([path, res.status]).toEqual([path, status]);
+      expect(await res.json()).toMatchObject({ code, details: expect.any(String), hint: null });
+    }
+    expect(kit.db.transactions).toBe(before);
+    // Nesting an app record really uses stays accepted.
+    const fine = await a
+      .from('rt_notes')
+      .insert({ title: 'nested ok', meta: { a: [{ b: [[1]] }] } })
+      .select('meta');
+    expect(fine.error).toBeNull();
+  });
+
+  it('refuses a deeply nested or= filter 400 PGRST100 instead of overflowing', async () => {
+    const nested = (depth: number) => 'or('.repeat(depth - 1) + 'n.eq.1' + ')'.repeat(depth - 1);
+    const deep = await raw(`/rt_notes?select=id&or=(${nested(3000)})`);
+    expect(deep.status).toBe(400);
+    expect(await deep.json()).toMatchObject({ code: 'PGRST100' });
+    const usual = await a
+      .from('rt_notes')
+      .select('id')
+      .or(`and(n.eq.1,or(d.is.null,${nested(5)}))`);
+    expect(usual.error).toBeNull();
+    expect(usual.data).toEqual([{ id: 'a1' }]);
+  });
+
+  it('answers an unknown path 404 in the protocol shape', async () => {
+    for (const path of ['/rt_notes/a1', '/rpc/rt_add/extra', '/']) {
+      const res = await raw(path);
+      expect([path, res.status]).toEqual([path, 404]);
+      expect(await res.json()).toMatchObject({ code: 'PGRST125', hint: null });
+    }
+  });
+});
+
+describe.skipIf(!process.env.DATABASE_URL)('a database server restart', () => {
+  beforeAll(seed);
+
+  it('fails the requests in flight 503 in the protocol shape, and serves the next ones', async () => {
+    // The client sends only once the request is awaited.
+    const inFlight = Promise.resolve(a.rpc('rt_sleep', { seconds: 5 }));
+    await new Promise((r) => setTimeout(r, 400));
+    // What a restart does to every connection of the backend: the server ends them.
+    await kit.db.query(
+      `select pg_terminate_backend(pid) from pg_stat_activity
+        where datname = current_database() and pid <> pg_backend_pid()`,
+    );
+    const res = await inFlight;
+    expect(res.status).toBe(503);
+    expect(res.error).toMatchObject({ code: expect.stringMatching(/^(57P01|08006)$/), hint: null });
+    await kit.db.query(
+      `select pg_terminate_backend(pid) from pg_stat_activity
+        where datname = current_database() and pid <> pg_backend_pid()`,
+    );
+    const after = await a.from('rt_notes').select('id').eq('id', 'a1');
+    expect(after.error).toBeNull();
+    expect(after.data).toEqual([{ id: 'a1' }]);
+  });
+});

@@ -4,6 +4,7 @@ import { runAs } from '../db/request';
 import type { RequestAuth } from '../db/types';
 import type { AppDeps } from '../deps';
 import { ApiError } from '../errors';
+import { BodyTooLarge, jsonDepthExceeds, readCapped } from '../http-body';
 import { CatalogueCache } from './catalogue';
 import { fromDbError, isDbError } from './pg-errors';
 import { parsePrefer, parseQuery, rowWindow, wantsObject, type RequestQuery } from './query-parser';
@@ -43,8 +44,30 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-async function readJson(c: Context): Promise<{ text: string; value: unknown }> {
-  const text = await c.req.text();
+const DEFAULT_MAX_BODY_BYTES = 10 * 1024 * 1024;
+// Far deeper than any record the app writes, far shallower than what overflows a parser's stack.
+export const MAX_JSON_DEPTH = 64;
+
+/** The body as text, refused before the database sees it when it is too large or nested too deeply. */
+async function readBodyText(c: Context, limit: number): Promise<string> {
+  let bytes: Buffer;
+  try {
+    bytes = await readCapped(c.req.raw, limit);
+  } catch (err) {
+    if (err instanceof BodyTooLarge) {
+      throw new ApiError(413, '54000', 'Request body too large', `The limit is ${limit} bytes`);
+    }
+    throw err;
+  }
+  const text = bytes.toString('utf8');
+  if (jsonDepthExceeds(text, MAX_JSON_DEPTH)) {
+    throw invalidBody(`JSON values may nest at most ${MAX_JSON_DEPTH} levels deep`);
+  }
+  return text;
+}
+
+async function readJson(c: Context, limit: number): Promise<{ text: string; value: unknown }> {
+  const text = await readBodyText(c, limit);
   try {
     return { text, value: JSON.parse(text) };
   } catch {
@@ -63,6 +86,7 @@ function contentRange(offset: number, n: number, total: string | undefined): str
 export function restRoutes(deps: AppDeps): Hono {
   const app = new Hono();
   const catalogue = new CatalogueCache(deps.db);
+  const bodyLimit = deps.config.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
 
   async function authOf(c: Context): Promise<RequestAuth> {
     return resolveRequestAuth(
@@ -140,7 +164,7 @@ export function restRoutes(deps: AppDeps): Hono {
         'select, filters, order, limit and offset are not supported on function calls',
       );
     }
-    const raw = await c.req.text();
+    const raw = await readBodyText(c, bodyLimit);
     let args: unknown = {};
     if (raw.trim() !== '') {
       try {
@@ -197,7 +221,7 @@ export function restRoutes(deps: AppDeps): Hono {
     const query = parseQuery(new URL(c.req.url).searchParams);
     const plan = mutationPlan(c, query);
     const prefer = parsePrefer(c.req.header('prefer'));
-    const { text, value } = await readJson(c);
+    const { text, value } = await readJson(c, bodyLimit);
     const rows = Array.isArray(value) ? value : [value];
     if (!rows.every(isPlainObject)) throw invalidBody('Every row must be a JSON object');
     if (rows.length === 0) return answer(c, 201, plan, { n: 0, body: '[]' });
@@ -223,7 +247,7 @@ export function restRoutes(deps: AppDeps): Hono {
     const query = parseQuery(new URL(c.req.url).searchParams);
     noWindow(query);
     const plan = mutationPlan(c, query);
-    const { text, value } = await readJson(c);
+    const { text, value } = await readJson(c, bodyLimit);
     if (!isPlainObject(value)) throw invalidBody('The new values must be a JSON object');
     const columns = Object.keys(value);
     const table = c.req.param('table');
@@ -256,6 +280,10 @@ export function restRoutes(deps: AppDeps): Hono {
       if (plan.single && r.n !== 1) throw notOneRow(r.n);
     });
     return answer(c, 200, plan, row);
+  });
+
+  app.all('*', (c) => {
+    throw new ApiError(404, 'PGRST125', 'Invalid path specified in request URL', new URL(c.req.url).pathname);
   });
 
   app.onError((err, c) => {

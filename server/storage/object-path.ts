@@ -2,13 +2,14 @@
 // id), so a name must mean exactly one place inside its bucket.
 
 const MAX_NAME_BYTES = 1024;
-// C0 controls, DEL and the C1 controls: never part of a name a person typed.
+// C0 controls, DEL and the C1 controls: never part of a name a person typed. The bidirectional
+// embeddings, overrides and isolates too: they make a name show as another (`gpj.exe` as `exe.jpg`).
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 
 /**
  * The canonical form of an object name, or null when the name is not allowed: empty, absolute,
- * with a `.` or `..` segment, a backslash, a control character, or longer than 1024 bytes.
+ * with a `.` or `..` segment, a backslash, a control or bidirectional formatting character, or longer than 1024 bytes.
  * Repeated and trailing slashes are folded, as the client library does before sending.
  */
 export function normaliseObjectName(name: string): string | null {

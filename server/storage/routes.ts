@@ -8,6 +8,8 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { errors as joseErrors } from 'jose';
 import { signJwt, resolveRequestAuth, verifyJwt } from '../auth/tokens';
 import { runAs } from '../db/request';
+import { BodyTooLarge, readCapped as readBody } from '../http-body';
+import { isDbUnavailable } from '../rest/pg-errors';
 import type { Queryable, RequestAuth } from '../db/types';
 import type { AppDeps } from '../deps';
 import { isValidBucketId, parseObjectAddress, normaliseObjectName } from './object-path';
@@ -77,6 +79,9 @@ async function loadBucket(db: Queryable, id: string): Promise<Bucket> {
 
 function dbError(err: unknown): unknown {
   if (err instanceof StorageError) return err;
+  if (isDbUnavailable(err)) {
+    return new StorageError(503, '503', 'DatabaseUnavailable', 'The database is not available; try again');
+  }
   const code = (err as { code?: unknown }).code;
   if (code === '23505') return new StorageError(400, '409', 'Duplicate', 'The resource already exists');
   if (code === '42501') {
@@ -146,25 +151,13 @@ function checkMimeType(bucket: Bucket, value: string): string {
 const tooLarge = () =>
   new StorageError(400, '413', 'Payload too large', 'The object exceeded the maximum allowed size');
 
-/** Reads the body, giving up as soon as it passes `cap` bytes so a huge upload is never held whole. */
 async function readCapped(req: Request, cap: number): Promise<Buffer> {
-  const declared = Number(req.headers.get('content-length') ?? NaN);
-  if (Number.isFinite(declared) && declared > cap) throw tooLarge();
-  if (!req.body) return Buffer.alloc(0);
-  const reader = req.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > cap) {
-      await reader.cancel().catch(() => undefined);
-      throw tooLarge();
-    }
-    chunks.push(value);
+  try {
+    return await readBody(req, cap);
+  } catch (err) {
+    if (err instanceof BodyTooLarge) throw tooLarge();
+    throw err;
   }
-  return Buffer.concat(chunks);
 }
 
 interface Upload {
@@ -208,8 +201,32 @@ async function readUpload(c: Context, bucket: Bucket, limit: number): Promise<Up
   };
 }
 
-// Types a browser would run as a page of our origin; served inert.
-const ACTIVE_TYPES = /^(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml)\b/i;
+// Types a browser only displays: served inline. Anything else (pages, scripts, style sheets and
+// every type a browser might run as a document of our origin) is handed out as a download.
+const PASSIVE_TYPES = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'image/heic',
+  'image/heif',
+  'image/bmp',
+  'application/pdf',
+  'text/plain',
+]);
+
+/** On every storage answer: no type guessing, and a document that can run nothing and load nothing. */
+const SAFETY_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "sandbox; default-src 'none'",
+} as const;
+
+// A signed address is a bearer credential for one file: it may not outlive a year.
+export const MAX_SIGNED_URL_SECONDS = 365 * 24 * 3600;
+
+function attachment(fileName: string): string {
+  return `attachment; filename*=UTF-8''${encodeURIComponent(fileName)}`;
+}
 
 async function serveObject(c: Context, deps: AppDeps, bucket: string, name: string, row: ObjectRow) {
   if (!row.version) throw notFound();
@@ -223,20 +240,18 @@ async function serveObject(c: Context, deps: AppDeps, bucket: string, name: stri
   }
   const meta = (row.metadata ? JSON.parse(row.metadata) : {}) as ObjectMeta;
   const mimetype = meta.mimetype || 'application/octet-stream';
+  const inline = PASSIVE_TYPES.has(mimetype.split(';')[0].trim().toLowerCase());
   const headers: Record<string, string> = {
-    'Content-Type': mimetype,
+    'Content-Type': inline ? mimetype : 'application/octet-stream',
     'Content-Length': String(size),
     'Cache-Control': meta.cacheControl || 'no-cache',
     'Last-Modified': new Date(row.updated_at).toUTCString(),
-    'X-Content-Type-Options': 'nosniff',
+    ...SAFETY_HEADERS,
   };
   if (meta.eTag) headers.ETag = meta.eTag;
-  if (ACTIVE_TYPES.test(mimetype)) headers['Content-Security-Policy'] = "default-src 'none'; sandbox";
   const download = c.req.query('download');
-  if (download !== undefined) {
-    const fileName = download || name.slice(name.lastIndexOf('/') + 1);
-    headers['Content-Disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(fileName)}`;
-  }
+  const fileName = download || name.slice(name.lastIndexOf('/') + 1);
+  if (download !== undefined || !inline) headers['Content-Disposition'] = attachment(fileName);
   if (c.req.method === 'HEAD') return c.body(null, 200, headers);
   const stream = Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>;
   return c.body(stream, 200, headers);
@@ -251,7 +266,13 @@ export function storageRoutes(deps: AppDeps): Hono {
   const { db, config } = deps;
   const app = new Hono();
 
+  app.use('*', async (c, next) => {
+    await next();
+    for (const [k, v] of Object.entries(SAFETY_HEADERS)) c.header(k, v);
+  });
+
   app.onError((err, c) => {
+    for (const [k, v] of Object.entries(SAFETY_HEADERS)) c.header(k, v);
     const e = dbError(err);
     if (e instanceof StorageError) {
       return c.json({ statusCode: e.statusCode, error: e.error, message: e.message }, e.status);
@@ -269,8 +290,8 @@ export function storageRoutes(deps: AppDeps): Hono {
     } catch {
       throw new StorageError(400, '400', 'InvalidRequest', 'Body must be JSON with expiresIn');
     }
-    const expiresIn = Number(body?.expiresIn);
-    if (!Number.isInteger(expiresIn) || expiresIn < 1) {
+    const asked = Number(body?.expiresIn);
+    if (!Number.isInteger(asked) || asked < 1) {
       throw new StorageError(
         400,
         '400',
@@ -278,6 +299,7 @@ export function storageRoutes(deps: AppDeps): Hono {
         'expiresIn must be a positive whole number of seconds',
       );
     }
+    const expiresIn = Math.min(asked, MAX_SIGNED_URL_SECONDS);
     const visible = await runAs(
       db,
       auth,
@@ -366,12 +388,16 @@ export function storageRoutes(deps: AppDeps): Hono {
             [bucket.id, name],
           );
           replaced = prev.rows[0]?.version ?? null;
+          // An overwrite keeps the first uploader as owner: in buckets whose objects belong to
+          // their uploader's site, a replacement by an administrator must not move the object.
           const { rows } = await tx.query<{ id: string }>(
             `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version)
              values ($1::uuid, $2, $3, auth.uid(), auth.uid()::text, $4::jsonb, $5)
              on conflict (bucket_id, name) do update set
-               metadata = excluded.metadata, version = excluded.version, owner = excluded.owner,
-               owner_id = excluded.owner_id, updated_at = now(), last_accessed_at = now()
+               metadata = excluded.metadata, version = excluded.version,
+               owner = coalesce(storage.objects.owner, excluded.owner),
+               owner_id = coalesce(storage.objects.owner_id, excluded.owner_id),
+               updated_at = now(), last_accessed_at = now()
              returning id::text as id`,
             values,
           );
@@ -384,8 +410,8 @@ export function storageRoutes(deps: AppDeps): Hono {
           );
         }
         // Bytes only after the row was accepted; the commit follows the write, a failed write rolls back.
-        await mkdir(join(file, '..'), { recursive: true });
-        await writeFile(file, bytes, { flag: 'wx' });
+        await mkdir(join(file, '..'), { recursive: true, mode: 0o700 });
+        await writeFile(file, bytes, { flag: 'wx', mode: 0o600 });
         return rowId;
       });
     } catch (err) {
@@ -470,6 +496,10 @@ export function storageRoutes(deps: AppDeps): Hono {
         last_accessed_at: r.last_accessed_at,
       })),
     );
+  });
+
+  app.all('*', () => {
+    throw new StorageError(404, '404', 'not_found', 'Route not found');
   });
 
   return app;

@@ -1,4 +1,4 @@
-import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { decodeJwt } from 'jose';
@@ -177,12 +177,49 @@ describe('upload and public read', () => {
     expect(exact.error).toBeNull();
   });
 
-  it('serves an uploaded page as inert text to the browser', async () => {
-    const path = unique('html');
-    await a.storage.from(PUB).upload(path, bytes('<script>alert(1)</script>'), { contentType: 'text/html' });
-    const res = await fetch(publicUrl(PUB, path));
-    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(res.headers.get('content-security-policy')).toContain('sandbox');
+  it('serves only passive types inline; any other as an inert download, every answer without sniffing and sandboxed', async () => {
+    const cases: Array<[string, string, string, boolean]> = [
+      ['xsl', 'text/xsl', 'application/octet-stream', false],
+      ['html', 'text/html', 'application/octet-stream', false],
+      ['svg', 'image/svg+xml', 'application/octet-stream', false],
+      ['js', 'application/javascript', 'application/octet-stream', false],
+      ['xml', 'application/xml', 'application/octet-stream', false],
+      ['png', 'image/png', 'image/png', true],
+      ['pdf', 'application/pdf', 'application/pdf', true],
+      ['txt', 'text/plain; charset=utf-8', 'text/plain; charset=utf-8', true],
+    ];
+    for (const [ext, stored, served, inline] of cases) {
+      const path = unique(ext);
+      const up = await a.storage
+        .from(PUB)
+        .upload(path, bytes('<x:script>1</x:script>'), { contentType: stored });
+      expect(up.error).toBeNull();
+      const res = await fetch(publicUrl(PUB, path));
+      expect([stored, res.headers.get('content-type')]).toEqual([stored, served]);
+      const disposition = res.headers.get('content-disposition');
+      expect([stored, disposition?.startsWith('attachment') ?? false]).toEqual([stored, !inline]);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
+    }
+    for (const res of [
+      await fetch(publicUrl(PUB, `${siteA}/nothing-here.png`)),
+      await fetch(`${backend.url}/storage/v1/no/such/route`),
+    ]) {
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
+    }
+    const unknown = await fetch(`${backend.url}/storage/v1/no/such/route`);
+    expect(unknown.status).toBe(404);
+    expect(await unknown.json()).toMatchObject({ statusCode: '404', error: 'not_found' });
+  });
+
+  it('keeps stored bytes readable by their owner only', async () => {
+    const path = unique('txt');
+    await a.storage.from(PUB).upload(path, bytes('mode'));
+    const dir = join(backend.config.dataDir, 'storage', PUB);
+    const files = await readdir(dir);
+    expect((await stat(dir)).mode & 0o777).toBe(0o700);
+    expect((await stat(join(dir, files[0]))).mode & 0o777).toBe(0o600);
   });
 
   it('does not serve a private bucket by its public address', async () => {
@@ -246,6 +283,13 @@ describe('private objects', () => {
     expect((await fetch(`${base}?token=${session.access_token}`)).status).toBe(400);
   });
 
+  it('caps the lifetime of a signed address at one year', async () => {
+    const { data, error } = await a.storage.from(PRIV).createSignedUrl(path, 10 * 365 * 24 * 3600);
+    expect(error).toBeNull();
+    const claims = decodeJwt(new URL(data!.signedUrl).searchParams.get('token')!);
+    expect(claims.exp! - claims.iat!).toBe(365 * 24 * 3600);
+  });
+
   it('refuses to sign a missing object or one the policy hides', async () => {
     const missing = await a.storage.from(PRIV).createSignedUrl(`${siteA}/missing.pdf`, 60);
     expect(missing.error).toMatchObject({ status: 400, statusCode: '404', message: 'Object not found' });
@@ -299,6 +343,8 @@ describe('access rules', () => {
     ['an absolute path', '%2Fabs'],
     ['a NUL', 'SITE/a%00b'],
     ['backslashes', 'SITE%5C..%5Cx'],
+    ['a right-to-left override', 'SITE/photo%E2%80%AEgpj.exe'],
+    ['a bidirectional isolate', 'SITE/a%E2%81%A6b'],
   ])('refuses a path with %s and stores nothing', async (_what, encoded) => {
     const before = await rows(PUB);
     const session = (await a.auth.getSession()).data.session!;

@@ -44,6 +44,16 @@ export async function loadEnv(url = '/.env'): Promise<Readonly<Record<string, st
   return loaded;
 }
 
+/** Whether start-up has loaded the configuration. */
+export function isEnvLoaded(): boolean {
+  return loaded !== undefined;
+}
+
+/** Forgets the loaded configuration, for tests of what happens before start-up. */
+export function unloadEnvForTests(): void {
+  loaded = undefined;
+}
+
 /** A loaded setting, or undefined when it is absent or empty (or nothing has been loaded). */
 export function envValue(key: string): string | undefined {
   const v = loaded?.[key];

@@ -187,6 +187,7 @@ describe('signInErrorText', () => {
       new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'),
       '[Auth] Invalid login credentials | code: 400',
     ],
+    [new AuthApiError('User is banned', 400, 'user_banned'), MSG_INACTIVE],
     [
       new AuthApiError('Email not confirmed', undefined as unknown as number, undefined),
       '[Auth] Email not confirmed | code: null',

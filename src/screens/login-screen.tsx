@@ -23,8 +23,13 @@ import { LOGIN } from '../widgets/redirect';
 export const MSG_EMPTY = '아이디와 비밀번호를 모두 입력해주세요';
 export const MSG_INACTIVE = '비활성화된 계정입니다. 관리자에게 문의하세요.';
 
-/** The error box text of a failed sign-in: the backend's own message and status, or the error as it is. */
+/**
+ * The error box text of a failed sign-in: the backend's own message and status, or the error as it
+ * is. An account switched off is refused by the backend itself (it bars inactive profiles), and is
+ * told so in the same words as when the profile shows it.
+ */
 export function signInErrorText(err: unknown): string {
+  if (isAuthError(err) && err.code === 'user_banned') return MSG_INACTIVE;
   if (isAuthError(err)) {
     const status = err.status === undefined || err.status === null ? 'null' : String(err.status);
     return `[Auth] ${err.message} | code: ${status}`;

@@ -26,14 +26,9 @@ import { SafetyWorkLogService } from './safety-work-log-service';
 import { TbmService } from './tbm-service';
 import { WorkPermitService } from './work-permit-service';
 import { WorkPlanService } from './work-plan-service';
+import { errorText } from '../utils/error-text';
 
 type Deletion = (id: string) => Promise<void>;
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e !== null && typeof e === 'object' && 'message' in e) return String(e.message);
-  return String(e);
-}
 
 /**
  * A periodic and an ad hoc assessment share one type, so all three tables are tried with the id;

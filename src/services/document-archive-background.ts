@@ -8,6 +8,7 @@
  * Renderers read the saved state when they start, so the last request always files the newest.
  */
 import { DocumentArchiveService } from './document-archive-service';
+import { errorText } from '../utils/error-text';
 
 /** An operation that renders the saved record and gives finished PDF bytes. */
 export type DeferredRenderer = () => Promise<Uint8Array>;
@@ -29,12 +30,6 @@ interface Lane {
 }
 
 const lanes = new Map<string, Lane>();
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e !== null && typeof e === 'object' && 'message' in e) return String(e.message);
-  return String(e);
-}
 
 async function file(f: Filing): Promise<void> {
   let bytes: Uint8Array;

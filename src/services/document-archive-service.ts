@@ -12,15 +12,10 @@ import { DocumentArchiveRow } from '../models/document-archive';
 import { backend } from './backend';
 import { checkPathSegment } from './object-content-type';
 import { unwrap } from './record-helpers';
+import { errorText } from '../utils/error-text';
 
 export const DOCUMENTS_BUCKET = 'documents';
 const TABLE = 'document_archive';
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e !== null && typeof e === 'object' && 'message' in e) return String(e.message);
-  return String(e);
-}
 
 function log(line: string): void {
   console.warn(line);

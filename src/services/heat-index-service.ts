@@ -69,6 +69,10 @@ async function archiveHeatLog(logId: string, siteId: string): Promise<void> {
   }
 }
 
+function isUniqueViolation(e: unknown): boolean {
+  return e !== null && typeof e === 'object' && (e as { code?: unknown }).code === '23505';
+}
+
 export const HeatIndexService = Object.freeze({
   /**
    * Feels-like temperature (℃) from air temperature (℃) and relative humidity (%): the wet-bulb
@@ -132,13 +136,21 @@ export const HeatIndexService = Object.freeze({
   ): Promise<HeatIndexMeasurement> {
     let log = await HeatIndexService.getLogByDate(siteId, date);
     if (!log) {
-      log = await HeatIndexService.createLog(
-        HeatIndexLog.of({
-          siteId,
-          logDate: date,
-          measurer: measurer ?? AuthService.currentProfile?.displayName ?? undefined,
-        }),
-      );
+      try {
+        log = await HeatIndexService.createLog(
+          HeatIndexLog.of({
+            siteId,
+            logDate: date,
+            measurer: measurer ?? AuthService.currentProfile?.displayName ?? undefined,
+          }),
+        );
+      } catch (e) {
+        // Another device (or the calculator and a voice command) made the day's first measurement
+        // at the same moment: the day has one log, so this measurement joins it.
+        if (!isUniqueViolation(e)) throw e;
+        log = await HeatIndexService.getLogByDate(siteId, date);
+        if (!log) throw e;
+      }
     }
     const existing = await HeatIndexService.getMeasurements(log.id);
     const position = existing.length === 0 ? 0 : existing[existing.length - 1].sortOrder + 1;

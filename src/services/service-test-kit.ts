@@ -9,6 +9,7 @@
  */
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { nodeClientOptions, startTestBackend, type TestBackend, type TestUser } from '../../server/testing';
+import type { BackendConfig } from '../../server/deps';
 import { AuthService } from './auth-service';
 import { initBackend, type BackendOptions } from './backend';
 
@@ -30,6 +31,8 @@ export interface ServiceBackendOptions {
   client?: BackendOptions | null;
   /** Runs once right after the backend started, before the client exists (extra fixture tables). */
   prepare?: (tb: TestBackend) => Promise<void>;
+  /** Backend settings, asked for when the backend starts (say the address of a stand-in service). */
+  backend?: () => Partial<BackendConfig>;
 }
 
 export interface ServiceFixture {
@@ -70,7 +73,7 @@ async function signOutIfSignedIn(): Promise<void> {
 }
 
 export function setUpServiceBackend(options: ServiceBackendOptions = {}): ServiceFixture {
-  const { refresh = 'each', seed = 'sites-and-users', client = {}, prepare } = options;
+  const { refresh = 'each', seed = 'sites-and-users', client = {}, prepare, backend } = options;
   // Filled in beforeAll/beforeEach; the hooks run before any test reads them.
   const f = {} as ServiceFixture;
 
@@ -122,7 +125,7 @@ export function setUpServiceBackend(options: ServiceBackendOptions = {}): Servic
   };
 
   beforeAll(async () => {
-    f.tb = await startTestBackend();
+    f.tb = await startTestBackend(backend?.());
     if (prepare) await prepare(f.tb);
     if (client) initBackend(f.tb.url, f.tb.anonKey, { ...nodeClientOptions, ...client });
     if (refresh === 'once') await makeSitesAndUsers();

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { AppColors } from '../theme/colors';
+import { errorText } from '../utils/error-text';
 
 /**
  * The one way screens report the outcome of an action: a short message at the foot of the screen.
@@ -38,25 +39,7 @@ function emit(kind: FeedbackKind, text: string, options?: FeedbackOptions): void
   for (const l of listeners) l(m);
 }
 
-/** The text of an error as users see it: its message when it has one, else its text form. */
-export function errorText(err: unknown): string {
-  if (typeof err === 'string') return err;
-  if (
-    err &&
-    typeof err === 'object' &&
-    'message' in err &&
-    typeof err.message === 'string' &&
-    err.message !== ''
-  ) {
-    return err.message;
-  }
-  if (err instanceof Error) return err.name;
-  try {
-    return typeof err === 'object' && err !== null ? JSON.stringify(err) : String(err);
-  } catch {
-    return String(err);
-  }
-}
+export { errorText };
 
 export const Feedback = {
   /** `what` names the action without "실패" ("저장", "명단 등록"); the text becomes "<what> 실패: <error>". */
