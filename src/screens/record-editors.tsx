@@ -10,7 +10,9 @@ import type { RaMeetingLog } from '../models/ra-meeting';
 import type { SafetyCouncilLog } from '../models/safety-council';
 import type { TbmLog } from '../models/tbm';
 import type { AppNav } from '../widgets/app-nav';
+import { RaMeetingWrite } from '../desktop/screens/ra-meeting-write';
 import { RaTbmWrite } from '../desktop/screens/ra-tbm-write';
+import { SafetyCouncilWrite } from '../desktop/screens/safety-council-write';
 import { EditorPendingPage, openEditorPage, openPlainPage } from './record-editor-page';
 
 export function openTbmEditor(nav: AppNav, site: Site, existing: TbmLog | undefined): Promise<boolean> {
@@ -19,21 +21,19 @@ export function openTbmEditor(nav: AppNav, site: Site, existing: TbmLog | undefi
 
 export function openMeetingEditor(
   nav: AppNav,
-  _site: Site,
-  _existing: RaMeetingLog | undefined,
+  site: Site,
+  existing: RaMeetingLog | undefined,
 ): Promise<boolean> {
-  return openEditorPage(nav, (onDone) => (
-    <EditorPendingPage title="위험성평가 회의록 작성" onBack={onDone} />
-  ));
+  return openEditorPage(nav, (onDone) => <RaMeetingWrite site={site} existing={existing} onDone={onDone} />);
 }
 
 export function openCouncilEditor(
   nav: AppNav,
-  _site: Site,
-  _existing: SafetyCouncilLog | undefined,
+  site: Site,
+  existing: SafetyCouncilLog | undefined,
 ): Promise<boolean> {
   return openEditorPage(nav, (onDone) => (
-    <EditorPendingPage title="안전보건협의체 회의록 작성" onBack={onDone} />
+    <SafetyCouncilWrite site={site} existing={existing} onDone={onDone} />
   ));
 }
 

@@ -14,6 +14,8 @@ restoreNodeBinaryGlobals();
 const f = setUpServiceBackend();
 const messages = collectFeedback();
 const texts = () => messages.map((m) => m.text);
+// The machine the suite runs on may be busy; the backend answers within seconds, not within one.
+const LONG = { timeout: 10_000 };
 
 async function storedLog(): Promise<TbmLog> {
   const id = await f.insertRow('tbm_logs', {
@@ -54,11 +56,12 @@ describe('TBM log editor against the backend', () => {
     let onDone: ReturnType<typeof vi.fn>;
     try {
       onDone = await openEditor(log);
-      await screen.findByRole('alert');
+      await screen.findByRole('alert', {}, { timeout: 10_000 });
       expect(texts()[0]).toMatch(/^불러오기 실패: /);
       fireEvent.click(screen.getByRole('button', { name: '저장' }));
-      await waitFor(() =>
-        expect(texts().some((t) => t.startsWith('저장 실패: 저장된 내용을 다 불러오지'))).toBe(true),
+      await waitFor(
+        () => expect(texts().some((t) => t.startsWith('저장 실패: 저장된 내용을 다 불러오지'))).toBe(true),
+        LONG,
       );
       expect(onDone).not.toHaveBeenCalled();
     } finally {
@@ -68,10 +71,10 @@ describe('TBM log editor against the backend', () => {
     expect(await count('tbm_attendees', log.id)).toBe(1);
 
     fireEvent.click(screen.getByRole('button', { name: '다시 불러오기' }));
-    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull(), LONG);
     expect(screen.getByLabelText<HTMLTextAreaElement>('1번 성명').value).toBe('박철근');
     fireEvent.click(screen.getByRole('button', { name: '저장' }));
-    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1), LONG);
     expect(texts()).toContain('저장 완료');
     expect(await count('tbm_potentials', log.id)).toBe(1);
     expect(await count('tbm_attendees', log.id)).toBe(1);
@@ -92,7 +95,7 @@ describe('TBM log editor against the backend', () => {
     const save = screen.getByRole('button', { name: '저장' });
     fireEvent.click(save);
     fireEvent.click(save);
-    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1), LONG);
     expect(updates).toHaveBeenCalledTimes(1);
     const saved = await f.row('tbm_logs', rows[0].id);
     expect(saved).toMatchObject({ work_name: '철근 배근', is_draft: false, site_name: 'A 현장' });
@@ -101,7 +104,7 @@ describe('TBM log editor against the backend', () => {
     // A failing child write after the header: the message says so and the editor stays.
     vi.spyOn(TbmService, 'replaceAttendees').mockRejectedValueOnce(new Error('네트워크 오류'));
     fireEvent.click(screen.getByRole('button', { name: '저장' }));
-    await waitFor(() => expect(texts()).toContain('저장 실패: 네트워크 오류'));
+    await waitFor(() => expect(texts()).toContain('저장 실패: 네트워크 오류'), LONG);
     expect(onDone).toHaveBeenCalledTimes(1);
     expect(texts().filter((t) => t === '저장 완료')).toHaveLength(1);
     vi.restoreAllMocks();

@@ -58,8 +58,8 @@ export function CellTable({ children, label }: { children: ReactNode; label?: st
 
 function cellBox(flex: number | undefined, width: number | undefined) {
   return width !== undefined
-    ? { width, flexShrink: 0, minWidth: 0 }
-    : { flex: flex ?? 1, minWidth: 0, flexBasis: 0, overflow: 'hidden' };
+    ? { width, flexShrink: 0, minWidth: 0, boxSizing: 'border-box' as const }
+    : { flex: flex ?? 1, minWidth: 0, flexBasis: 0, overflow: 'hidden', boxSizing: 'border-box' as const };
 }
 
 export function LabelCell({ text, width }: { text: string; width?: number }) {
