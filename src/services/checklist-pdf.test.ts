@@ -91,8 +91,8 @@ describe('checklist form', () => {
     expect(page[1]).toBe('정의');
     const head = page.indexOf('No 자가진단 문항 예 아니오');
     expect(head).toBeGreaterThan(1);
-    // The definition stands between "정의" and the table; no accident box, no band.
-    expect(page.slice(2, head).join('')).toBe(heat.description);
+    // The definition stands between "정의" and the table, broken at blanks only; no accident box, no band.
+    expect(page.slice(2, head).join(' ')).toBe(heat.description);
     expect(page.join('\n')).not.toContain('주요 재해사례');
     expect(page.slice(head + 1, head + 3)).toEqual([
       '1 오늘 아침 전과 다르게 몸 상태가 좋지 않다고 느낀다. V',
@@ -138,6 +138,9 @@ describe('checklist form', () => {
     expect(all).toContain('6 운전원은 안전띠를 착용한다.');
     expect(all.some((l) => l.startsWith("'예' 응답"))).toBe(false);
     expect(all.at(-1)).toBe('2025 년 7 월 5 일 성명 : 홍길동 (서명)');
+    // The sign-off never stands alone: it shares its page with the last item.
+    const signed = rawLines(bytes).find((p) => p.includes('2025 년 7 월 5 일 성명 : 홍길동 (서명)'));
+    expect(signed?.some((l) => l.startsWith('14 '))).toBe(true);
     expect((await marks(bytes)).map((m) => m.column)).toEqual(['first', 'second', 'first']);
     expect(imagesPerPage(bytes).reduce((a, b) => a + b, 0)).toBe(1);
   });

@@ -18,6 +18,7 @@ import { formatYmd } from '../utils/dates';
 import {
   blackRule,
   box,
+  column,
   decodePicture,
   emptyBlock,
   FormDoc,
@@ -31,6 +32,7 @@ import {
   plainText,
   space,
   table,
+  tablePieces,
   textWidth,
   wrapCell,
   type Block,
@@ -38,6 +40,7 @@ import {
   type FormTheme,
   type Picture,
   type RowPiece,
+  type TableSpec,
 } from './pdf-kit';
 
 const MARGIN = 24;
@@ -173,7 +176,7 @@ function groupTable(
   group: ChecklistGroup,
   labels: Labels,
   answers: Readonly<Record<string, string>>,
-): Block {
+): TableSpec {
   const head = (text: string): CellSpec =>
     wrapCell(text, {
       fontSize: 9,
@@ -186,7 +189,7 @@ function groupTable(
     });
   const text = (t: string, ta: 'left' | 'center'): CellSpec =>
     wrapCell(t, { fontSize: 9, color: Palette.black, minHeight: ROW_MIN, inset: insets(5, 5), ta });
-  return table({
+  return {
     columns: [34, { flex: 5 }, 44, 44],
     rule: RULE,
     // The heading is an ordinary first row: it is not repeated on a continuation page.
@@ -202,7 +205,7 @@ function groupTable(
         ];
       }),
     ],
-  });
+  };
 }
 
 function heatResult(record: ChecklistRecord): Block {
@@ -346,13 +349,29 @@ function formBody(
   if (template.accidentExamples.length > 0) {
     blocks.push(defBox(theme, '주요 재해사례', template.accidentExamples.join('  /  ')), space(6));
   }
-  for (const group of template.groups) {
-    if (group.title !== '') blocks.push(bandRow(group.title));
-    blocks.push(groupTable(theme, group, labels, answers), space(6));
-  }
-  if (template.checkType === ChecklistCheckType.yesNo) blocks.push(space(6), heatResult(record));
-  // Kept whole: the row's pieces lose their vertical centring when the builder carries a part of it over.
-  blocks.push(space(16), keepTogether(bottomRow(theme, record, signature)));
+  // The heading row stays with the first item under it (and the group's band above them); the
+  // last item stays with the sign-off below it, so that the date and signature never stand alone.
+  const tail: Block[] = [];
+  if (template.checkType === ChecklistCheckType.yesNo) tail.push(space(6), heatResult(record));
+  tail.push(space(16), bottomRow(theme, record, signature));
+  template.groups.forEach((group, g) => {
+    const last = g === template.groups.length - 1;
+    const spec = groupTable(theme, group, labels, answers);
+    const count = spec.rows.length;
+    const lead = Math.min(2, count);
+    const cuts = last && count - 1 >= lead ? [lead, count - 1] : [lead];
+    const pieces = tablePieces(spec, cuts);
+    const band = group.title !== '' ? [bandRow(group.title)] : [];
+    pieces[0] = keepTogether(column([...band, pieces[0]]));
+    if (last) {
+      const end = pieces.length - 1;
+      pieces[end] = keepTogether(column([pieces[end], space(6), ...tail]));
+      blocks.push(...pieces);
+    } else {
+      blocks.push(...pieces, space(6));
+    }
+  });
+  if (template.groups.length === 0) blocks.push(keepTogether(column(tail)));
   return blocks;
 }
 

@@ -10,14 +10,18 @@
  */
 import { trimWide } from '../utils/text';
 import {
+  addFixedPages,
   addPhotoPages,
   BLACK_RULE,
+  continuedTable,
   decodePicture,
   fitText,
+  flexSpace,
   FormDoc,
   lineHeight,
   loadPhotos,
   loadTheme,
+  measureHeights,
   pagePicture,
   Palette,
   pictureOver,
@@ -29,10 +33,12 @@ import {
   type Block,
   type CellSpec,
   type ColumnWidth,
+  type FixedItem,
   type FormTheme,
   type Picture,
   type PhotoImg,
   type PhotoPageStyle,
+  type TableSpec,
 } from './pdf-kit';
 
 /** The four sections of a ledger form. */
@@ -259,6 +265,51 @@ export function fitLabel(
   o: { size: number; bold: boolean; place: Align },
 ): Block {
   return fitText(theme, text, { size: o.size, bold: o.bold, color: Palette.black, align: o.place });
+}
+
+// ---- statements on fixed pages ----
+
+/** The word after a statement's title on its continuation pages. */
+export const CONTINUED = '(계속)';
+
+export interface StatementPages {
+  /** The blocks above the table on the first page. */
+  readonly first: Block[];
+  /** The blocks above the table on each continuation page (the title marked as continued). */
+  readonly continued: Block[];
+  readonly table: TableSpec;
+  /** The blocks below the table on its last page, pushed to the page's foot (the sign table). */
+  readonly tail?: Block[];
+}
+
+// Rounding inside the builder must never push a piece's last row onto a page of its own.
+const STATEMENT_SLACK = 2;
+
+/**
+ * A statement's fixed pages: the table's rows in order under its heading, as many as fit on the
+ * first page and the rest on continuation pages under the heading again, so that no row is ever
+ * left out; the tail stands below the last rows, at the foot of that page.
+ */
+export async function addStatementPages(doc: FormDoc, s: StatementPages): Promise<void> {
+  const setup = { margins: LEDGER_MARGIN };
+  const width = doc.bodyWidth(setup);
+  const height = doc.bodyHeight(setup);
+  const tail = s.tail ?? [];
+  const [first, continued, below] = await measureHeights(
+    doc.theme,
+    [s.first, s.continued, tail].map((blocks) => blocks.map((b) => b(width))),
+    width,
+  );
+  const pieces = await continuedTable(doc.theme, s.table, width, {
+    first: height - first - below - STATEMENT_SLACK,
+    next: height - continued - below - STATEMENT_SLACK,
+  });
+  const pages: FixedItem[][] = pieces.map((piece, i) => [
+    ...(i === 0 ? s.first : s.continued),
+    piece,
+    ...(i === pieces.length - 1 && tail.length > 0 ? [flexSpace, ...tail] : []),
+  ]);
+  await addFixedPages(doc, pages, setup);
 }
 
 // ---- usage lines of the detail statements ----

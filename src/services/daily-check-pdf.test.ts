@@ -11,6 +11,7 @@ import {
   strokedLines,
   verticalsAt,
 } from './pdf-kit/testing';
+import { smallestTextSize } from './pdf-kit/testing-layout';
 
 const seal = pngBase64(makePng(60, 60, [200, 30, 30]));
 // Right of the 70 pt "분류" column of the item table (margin 28).
@@ -171,7 +172,7 @@ describe('daily safety and patrol check form', () => {
     expect(imagesPerPage(bytes)).toEqual([0]);
   });
 
-  it('shrinks a long result and note onto one line, wraps a long label, and repeats the header on a new page', async () => {
+  it('keeps a long result and note readable (shrunk no further than the floor, then wrapped), wraps a long label, and repeats the header on a new page', async () => {
     const longResult = '부분적으로 미흡하여 재점검이 필요함';
     const longNote = '작업 전 관리감독자가 재확인하고 결과를 현장대리인에게 보고할 것';
     const longLabel = '개구부 덮개 설치 상태와 고정 여부를 확인하고 표지판을 부착한다 '.repeat(3).trim();
@@ -183,7 +184,10 @@ describe('daily safety and patrol check form', () => {
     const pages = rawLines(bytes);
     expect(pages.length).toBe(2);
     const all = pages.flat();
-    expect(all.some((l) => l.includes(longResult) && l.includes(longNote))).toBe(true);
+    const joined = all.join('').replace(/\s+/g, '');
+    expect(joined).toContain(longResult.replace(/\s+/g, ''));
+    expect(joined).toContain(longNote.replace(/\s+/g, ''));
+    expect(await smallestTextSize(bytes)).toBeGreaterThanOrEqual(6 - 0.01);
     const labelLines = all.filter((l) => l.includes('개구부 덮개'));
     expect(labelLines.length).toBeGreaterThan(1);
     expect(pages[1][0]).toBe(HEAD);

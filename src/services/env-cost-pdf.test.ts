@@ -215,21 +215,34 @@ describe('environmental cost ledger: detail statement', () => {
     expect(colorsAt(bytes, 2, [[MARGIN + 3, label.y]])[0]).toEqual([224, 224, 224]);
   });
 
-  it('ends, with more lines than the page holds, at the last whole row on that page and adds no page', async () => {
-    const items = Array.from({ length: 40 }, (_, i) => line(0, (i % 28) + 1, `살수 ${i + 1}`, 1000, 1));
+  it('continues, with more lines than a page holds, on pages under the heading again and leaves no line out', async () => {
+    // 28 lines of one leaf and one each of the last leaves: categories 6 to 9 and the indirect
+    // cost come after the page break, with their subtotals.
+    const items = [
+      ...Array.from({ length: 28 }, (_, i) => line(5, (i % 28) + 1, `재활용 ${i + 1}`, 1000, 1)),
+      line(8, 3, '지정폐기물 위탁', 5000, 2),
+      line(9, 4, '간접비 정산', 7000, 1),
+    ];
     const bytes = await EnvCostPdf.buildBytes(ledger(), 'e-1', source(items));
     const pages = rawLines(bytes);
-    expect(pages).toHaveLength(2);
-    const detail = pages[1];
-    const shown = detail.filter((l) => / 살수 \d+ /.test(l)).length;
-    expect(shown).toBeGreaterThan(20);
-    expect(shown).toBeLessThan(40);
-    expect(detail.join(' ')).not.toMatch(/소계|소음·진동|간접공사비/);
-    // The last rule of the table lies inside the page body.
-    const rules = horizontalsAcross((await strokedLines(bytes))[1], 300);
-    expect(Math.max(...rules)).toBeLessThanOrEqual(PAGE_HEIGHT - MARGIN + 0.5);
+    expect(pages.length).toBeGreaterThan(2);
+    const detail = pages.slice(1).flat();
+    for (let n = 1; n <= 28; n++) expect(detail.filter((l) => l.includes(` 재활용 ${n} `))).toHaveLength(1);
+    expect(detail.some((l) => l.includes('지정폐기물 위탁'))).toBe(true);
+    expect(detail.join(' ')).toContain('2. 환경관리비(간접공사비)');
+    expect(detail.filter((l) => l.startsWith('소계 '))).toEqual(['소계 28,000원', '소계 10,000원', '소계 7,000원']);
+    expect(pages[1][0]).toBe('환경관리비 세부내역서');
+    for (const page of pages.slice(2)) {
+      expect(page[0]).toBe('환경관리비 세부내역서 (계속)');
+      expect(page[1]).toBe('항목 사용일자 사용내역 단가 수량 금액 비고');
+    }
+    // The last rule of every piece lies inside the page body.
+    const strokes = await strokedLines(bytes);
+    for (const page of strokes.slice(1)) {
+      expect(Math.max(...horizontalsAcross(page, 300))).toBeLessThanOrEqual(PAGE_HEIGHT - MARGIN + 0.5);
+    }
     const out = '.tmp/forms4/ledgers';
     mkdirSync(out, { recursive: true });
-    renderPages(bytes, out, 'env-cost-clipped', 60);
+    renderPages(bytes, out, 'env-cost-continued', 60);
   });
 });

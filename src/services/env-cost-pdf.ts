@@ -1,17 +1,18 @@
 /**
  * The monthly environmental management cost ledger ("환경관리비"): the usage statement with the
  * contract data, a fixed tree of fifteen cost rows and one signature; the detail statement, one
- * fixed page with every usage line under its row of the tree (rows that do not fit are left out);
+ * fixed page with every usage line under its row of the tree, continued on further pages as needed;
  * then the proof documents, one image per page, and the photos, two per page.
  */
 import { EnvironmentalCost, type EnvCostItem } from '../models/environmental-cost';
 import {
+  addStatementPages,
+  CONTINUED,
   DETAIL_HEADERS,
   detailColumns,
   emptyCell,
   fitLabel,
   HEADER_FILL,
-  LEDGER_MARGIN,
   ledgerPdf,
   ledgerTitle,
   lineAmount,
@@ -29,12 +30,9 @@ import {
   EnvironmentalCostService,
 } from './environmental-cost-service';
 import {
-  addFixedPages,
   b64Img,
   BLACK_RULE,
-  clippedTable,
   emptyBlock,
-  fillHeight,
   Palette,
   space,
   subtitle,
@@ -84,8 +82,6 @@ const isTotal = (row: EnvRow) => row.label === TOTAL_LABEL;
 
 /** The fill of a heading's empty amount cells, and of a first- or second-level label. */
 const levelFill = (level: number): string => (level === 1 ? Palette.lightGrey : Palette.greyLabelFill);
-
-const pageSetup = { margins: LEDGER_MARGIN };
 
 /**
  * The label cell of a tree row: one line shrunk to fit, bold on levels 1 and 2, 11 pt down to
@@ -167,40 +163,41 @@ function usageItemsTable(theme: FormTheme, ledger: EnvironmentalCost): TableSpec
       ]);
     }
   }
-  return { columns: [{ flex: 3.2 }, { flex: 1.6 }, { flex: 1.6 }, { flex: 1.6 }], rule: BLACK_RULE, rows };
+  const [head, ...body] = rows;
+  return {
+    columns: [{ flex: 3.2 }, { flex: 1.6 }, { flex: 1.6 }, { flex: 1.6 }],
+    rule: BLACK_RULE,
+    head: [head],
+    rows: body,
+  };
 }
 
 /** The usage statement: title, legal basis, contract table, the tree down to the sign table at the foot. */
 async function usagePage(doc: FormDoc, ledger: EnvironmentalCost): Promise<void> {
   const theme = doc.theme;
-  const items = await clippedTable(theme, usageItemsTable(theme, ledger), doc.bodyWidth(pageSetup), {
-    fill: true,
-  });
   const seal = await b64Img(ledger.sealReviewer);
-  await addFixedPages(
-    doc,
-    [
-      [
-        ledgerTitle(`${titleYm(ledger.yearMonth)} ${NAME} 사용내역서`),
-        space(4),
-        // The subtitle keeps 4 pt below itself; with these 6 the gap is 10.
-        subtitle(LEGAL_BASIS),
-        space(6),
-        topInfoTable(ledger, EnvironmentalCost.baseAmount(ledger), 24),
-        space(10),
-        fillHeight(items),
-        space(10),
-        signTable(theme, 140, [{ role: '안전보건관리책임자', name: ledger.reviewer, seal }]),
-      ],
+  const title = `${titleYm(ledger.yearMonth)} ${NAME} 사용내역서`;
+  await addStatementPages(doc, {
+    first: [
+      ledgerTitle(title),
+      space(4),
+      // The subtitle keeps 4 pt below itself; with these 6 the gap is 10.
+      subtitle(LEGAL_BASIS),
+      space(6),
+      topInfoTable(ledger, EnvironmentalCost.baseAmount(ledger), 24),
+      space(10),
     ],
-    pageSetup,
-  );
+    continued: [ledgerTitle(`${title} ${CONTINUED}`), space(12)],
+    table: usageItemsTable(theme, ledger),
+    tail: [space(10), signTable(theme, 140, [{ role: '안전보건관리책임자', name: ledger.reviewer, seal }])],
+  });
 }
 
 /**
- * The detail statement: one fixed page whose table lists, for each tree row but the total, a
+ * The detail statement: fixed pages whose table lists, for each tree row but the total, a
  * heading strip or the leaf's lines as listed (newest first) with their subtotal, or "내역 없음".
- * Rows beyond the page are left out; nothing continues on another page.
+ * Rows beyond the first page continue on further pages under the heading row again, the title
+ * marked as continued.
  */
 async function detailPage(doc: FormDoc, items: readonly EnvCostItem[]): Promise<void> {
   const theme = doc.theme;
@@ -236,9 +233,12 @@ async function detailPage(doc: FormDoc, items: readonly EnvCostItem[]): Promise<
     const bold = (text: string) => centred(text, ROW, { bold: true, bg: HEADER_FILL });
     rows.push([blankLabelCell(ROW), filled(), bold('소계'), filled(), filled(), bold(money(sum)), filled()]);
   }
-  const detailSpec: TableSpec = { columns: detailColumns(2.6), rule: BLACK_RULE, rows };
-  const detail = await clippedTable(theme, detailSpec, doc.bodyWidth(pageSetup));
-  await addFixedPages(doc, [[ledgerTitle(`${NAME} 세부내역서`), space(12), fillHeight(detail)]], pageSetup);
+  const [head, ...body] = rows;
+  await addStatementPages(doc, {
+    first: [ledgerTitle(`${NAME} 세부내역서`), space(12)],
+    continued: [ledgerTitle(`${NAME} 세부내역서 ${CONTINUED}`), space(12)],
+    table: { columns: detailColumns(2.6), rule: BLACK_RULE, head: [head], rows: body },
+  });
 }
 
 function form(ledger: EnvironmentalCost): LedgerForm<EnvCostItem> {

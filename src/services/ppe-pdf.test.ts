@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { PpeLog } from '../models/ppe-log';
 import { makePng, pngBase64, readPdf } from './pdf-kit/testing';
 import { PpePdf } from './ppe-pdf';
+import { smallestTextSize } from './pdf-kit/testing-layout';
 
 /** Every picture drawn, as "page:width x height" (soft masks left out). */
 function pictures(bytes: Uint8Array): string[] {
@@ -114,16 +115,19 @@ describe('ledger body', () => {
     expect(flat(t).split('지급').length - 1).toBe(6);
   });
 
-  it('a birth date after today shows the date alone; a long company name stays on one line', async () => {
+  it('a birth date after today shows the date alone; a long company name is printed whole, never below the floor', async () => {
     const next = new Date();
     next.setFullYear(next.getFullYear() + 1);
     const company = '주식회사 대한민국종합건설산업개발 제2공구 현장사무소 협력업체';
-    const back = readPdf(await PpePdf.buildBytes(ledger({ birthDate: next, company }), 'A'));
+    const bytes = await PpePdf.buildBytes(ledger({ birthDate: next, company }), 'A');
+    const back = readPdf(bytes);
     const t = back.pageTexts[0];
     const y = next.getFullYear();
     expect(has(t, `생년월일 ${y}-`)).toBe(true);
     expect(flat(t)).not.toContain('(만');
-    expect(t.split('\n').some((line) => line.includes(company))).toBe(true);
+    // Wrapped inside its cell at blanks: every word stands whole.
+    for (const word of company.split(' ')) expect(flat(t)).toContain(word);
+    expect(await smallestTextSize(bytes)).toBeGreaterThanOrEqual(6 - 0.01);
   });
 
   it('draws a decodable receiver signature and leaves an undecodable one empty', async () => {

@@ -51,6 +51,26 @@ const body = (bytes: Uint8Array) => bodyLines(bytes, isPhotoPage, ['No ']);
 const marks = (lines: string[]) => lines.map((l) => l.split(' ')[0]);
 
 describe('TBM log form', () => {
+  it('never leaves a section bar as the last line of a page, however many pairs push it down', async () => {
+    const bars = /^[1-5]\. /;
+    let checked = 0;
+    for (let n = 8; n <= 26; n += 1) {
+      const pairs = Array.from({ length: n }, (_, i) => pair(`위험 ${i + 1}`, `대책 ${i + 1}`));
+      const bytes = await RaTbmPdf.buildBytesWithHand(
+        log(),
+        [],
+        '07:30',
+        pairs,
+        pots('붕괴'),
+        fakeSource([], {}),
+      );
+      const pages = rawLines(bytes);
+      for (const page of pages.slice(0, -1)) expect(bars.test(page.at(-1) ?? '')).toBe(false);
+      checked += pages.length > 1 ? 1 : 0;
+    }
+    expect(checked).toBeGreaterThan(0);
+  });
+
   it('prints the title, the basic information, pairs, potentials, attendees and the note in order', async () => {
     const source = fakeSource([], {});
     const bytes = await RaTbmPdf.buildBytesWithHand(

@@ -156,7 +156,7 @@ describe('safety-and-health cost ledger: usage statement', () => {
     expect(writerMark.y).toBeGreaterThan(PAGE_HEIGHT - MARGIN - 2 * 42 - 2);
   });
 
-  it('prints, with very long category names, the rows that fit and keeps the sign table on the same page', async () => {
+  it('continues, with very long category names, on a page marked as continued that ends with the sign table', async () => {
     const long = (n: number) => `${'아주 긴 항목 이름 '.repeat(12)}${n}`;
     const bytes = await SafetyHealthCostPdf.buildBytes(
       ledger({ category_names: Array.from({ length: 9 }, (_, i) => long(i + 1)) }),
@@ -164,16 +164,22 @@ describe('safety-and-health cost ledger: usage statement', () => {
       source(),
     );
     const pages = rawLines(bytes);
-    expect(pages[1][0]).toBe('25년 03월 산업안전보건관리비 상세내역서');
-    const usage = pages[0];
-    expect(usage.slice(-2)).toEqual(['안전관리자 김안전 ( 인 )', '안전보건관리책임자 이책임 ( 인 )']);
-    expect(usage.some((l) => l.startsWith('1. 아주 긴'))).toBe(true);
-    expect(usage.some((l) => /^계( |$)/.test(l))).toBe(false);
-    expect(usage.join(' ')).not.toContain('이름 9');
+    const detailAt = pages.findIndex((p) => p[0] === '25년 03월 산업안전보건관리비 상세내역서');
+    expect(detailAt).toBeGreaterThan(1);
+    const usage = pages.slice(0, detailAt);
+    expect(usage[1][0]).toBe('25년 03월 산업안전보건관리비 사용내역서 (계속)');
+    expect(usage[1][1]).toBe('항목 전월 금월 누계');
+    const all = usage.flat().join(' ');
+    for (let n = 1; n <= 9; n++) expect(all).toContain(`이름 ${n}`);
+    expect(usage.flat().some((l) => /^계( |$)/.test(l))).toBe(true);
+    // The sign table stands once, at the end of the last usage page.
+    expect(usage.at(-1)?.slice(-2)).toEqual(['안전관리자 김안전 ( 인 )', '안전보건관리책임자 이책임 ( 인 )']);
+    expect(usage[0].join(' ')).not.toContain('안전관리자 김안전');
   });
 });
 
 describe('safety-and-health cost ledger: detail statement', () => {
+  // Category names break at their blanks, never inside a word.
   it('lists the lines of each category as given, its label on the first only, a subtotal, and a row for each unused category', async () => {
     const items = [
       line(9, 2, '스마트 안전모', 50000, 2.5),
@@ -193,16 +199,16 @@ describe('safety-and-health cost ledger: detail statement', () => {
       '03-05 추락방지망 4',
       '경고 표지판 3,000원',
       '소계 36,000원',
-      '3. 개인보호구 및 안전장',
-      '구',
+      '3. 개인보호구 및',
+      '안전장구',
       '이번 달 사용 내역 없음',
       '4. 안전진단비 이번 달 사용 내역 없음',
-      '5. 안전보건교육비 및 행',
-      '사비',
+      '5. 안전보건교육비 및',
+      '행사비',
       '이번 달 사용 내역 없음',
       '6. 근로자 건강진단비 이번 달 사용 내역 없음',
-      '7. 건설재해예방 기술지',
-      '도비',
+      '7. 건설재해예방',
+      '기술지도비',
       '이번 달 사용 내역 없음',
       '8. 본사 사용비 이번 달 사용 내역 없음',
       '9. 스마트 안전장비 03-02 스마트 안전모 50,000원 2.5 125,000원',

@@ -10,7 +10,9 @@ import {
   type SafetyHealthCostItem,
 } from '../models/safety-health-cost';
 import {
+  addStatementPages,
   box,
+  CONTINUED,
   DETAIL_HEADERS,
   detailColumns,
   emptyCell,
@@ -30,11 +32,8 @@ import {
   type LedgerForm,
 } from './cost-ledger-pdf';
 import {
-  addFixedPages,
   b64Img,
   BLACK_RULE,
-  clippedTable,
-  fillHeight,
   space,
   table,
   type CellSpec,
@@ -88,33 +87,38 @@ function itemsTable(ledger: SafetyHealthCost): TableSpec {
     total(monthSum),
     total(prevSum + monthSum),
   ]);
-  return { columns: [{ flex: 3 }, { flex: 2 }, { flex: 2 }, { flex: 2 }], rule: BLACK_RULE, rows };
+  const [heading, ...body] = rows;
+  return {
+    columns: [{ flex: 3 }, { flex: 2 }, { flex: 2 }, { flex: 2 }],
+    rule: BLACK_RULE,
+    head: [heading],
+    rows: body,
+  };
 }
 
 /** The usage statement: title, contract table, the items table down to the sign table at the foot. */
 async function usagePage(doc: FormDoc, ledger: SafetyHealthCost): Promise<void> {
   const theme = doc.theme;
-  const items = await clippedTable(theme, itemsTable(ledger), doc.bodyWidth(pageSetup), { fill: true });
   const writerSeal = await b64Img(ledger.sealWriter);
   const reviewerSeal = await b64Img(ledger.sealReviewer);
-  await addFixedPages(
-    doc,
-    [
-      [
-        ledgerTitle(`${titleYm(ledger.yearMonth)} ${NAME} 사용내역서`),
-        space(12),
-        topInfoTable(ledger, SafetyHealthCost.baseAmount(ledger), 26),
-        space(10),
-        fillHeight(items),
-        space(10),
-        signTable(theme, 120, [
-          { role: '안전관리자', name: ledger.writer, seal: writerSeal },
-          { role: '안전보건관리책임자', name: ledger.reviewer, seal: reviewerSeal },
-        ]),
-      ],
+  const title = `${titleYm(ledger.yearMonth)} ${NAME} 사용내역서`;
+  await addStatementPages(doc, {
+    first: [
+      ledgerTitle(title),
+      space(12),
+      topInfoTable(ledger, SafetyHealthCost.baseAmount(ledger), 26),
+      space(10),
     ],
-    pageSetup,
-  );
+    continued: [ledgerTitle(`${title} ${CONTINUED}`), space(12)],
+    table: itemsTable(ledger),
+    tail: [
+      space(10),
+      signTable(theme, 120, [
+        { role: '안전관리자', name: ledger.writer, seal: writerSeal },
+        { role: '안전보건관리책임자', name: ledger.reviewer, seal: reviewerSeal },
+      ]),
+    ],
+  });
 }
 
 const ROW = 30;

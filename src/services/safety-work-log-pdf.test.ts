@@ -169,12 +169,14 @@ describe('safety work journal form', () => {
     expect(rawLines(bytes)[0].slice(-2)).toEqual(['안전관리자', '현장대리인']);
   });
 
-  it('shrinks a long single line of actions to the width of its box', async () => {
+  it('shrinks a long single line of actions no further than the floor, then wraps it at a blank', async () => {
     const long = '개구부 덮개 설치 상태 확인 및 안전난간 보수, 추락방지망 교체, 작업발판 고정 '
       .repeat(3)
       .trim();
     const all = await lines({ check_actions: long });
-    expect(between(all, '5. 점검 및 조치사항', '6. 사고 · 재해 기록')).toEqual([long]);
+    const shown = between(all, '5. 점검 및 조치사항', '6. 사고 · 재해 기록');
+    expect(shown.length).toBe(2);
+    expect(shown.join(' ')).toBe(long);
   });
 
   it('moves a section content that does not fit whole to the next page, leaving its bar behind', async () => {

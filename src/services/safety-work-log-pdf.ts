@@ -178,7 +178,7 @@ function readJournal(log: SafetyWorkLog): Journal {
 
 /** A section: its bar, then its content, which moves whole to the next page when it does not fit. */
 const section = (label: string, content: Block): Block =>
-  column([sectionTitle(label), keepTogether(content)]);
+  column([sectionTitle(label, { keepWithNext: false }), keepTogether(content)]);
 
 function listTable(
   theme: FormTheme,

@@ -2,6 +2,7 @@ import { EduContentStd1 } from '../../constants/edu-kinds';
 import { EducationLog } from '../../models/education-log';
 import { formatYmd } from '../../utils/dates';
 import { imagesPerPage, makePng, pngBase64, readPdf } from '../pdf-kit/testing';
+import { textItems } from '../pdf-kit/testing-layout';
 import { EduLogPdf, fileName } from './index';
 
 const printed = vi.hoisted(() => [] as Array<{ bytes: Uint8Array; jobName?: string }>);
@@ -219,6 +220,25 @@ describe('main page by kind', () => {
     expect(has(pageTexts[0], template)).toBe(true);
     expect(has(pageTexts[2], template)).toBe(true);
     expect(has(pageTexts[3], '교육일자 교육구분')).toBe(true);
+  });
+});
+
+describe('session content on the ruled lines', () => {
+  const sentence = '콘크리트 타설 시 거푸집 붕괴 위험이 있으므로 동바리 점검 후 작업한다. ';
+
+  it.each([
+    ['two lines', 2, 8.5],
+    ['five lines, shrunk within the three', 5, undefined],
+    ['forty lines, continued past the three at the floor', 40, 6],
+  ])('a session content of %s appears whole on the main and MSDS pages', async (_, times, size) => {
+    const content = sentence.repeat(times).trim();
+    const { bytes, pageTexts } = await pagesOf(log({ sessionContent: content }));
+    for (const page of pageTexts.slice(0, 2)) expect(has(page, content)).toBe(true);
+    const sizes = (await textItems(bytes))[0]
+      .filter((t) => t.text.includes('동바리'))
+      .map((t) => t.fontSize);
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(6 - 0.01);
+    if (size !== undefined) for (const s of sizes) expect(s).toBeCloseTo(size, 1);
   });
 });
 

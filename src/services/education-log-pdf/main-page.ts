@@ -5,11 +5,14 @@
 import { EduContentStd1, EduKind } from '../../constants/edu-kinds';
 import type { EducationLog } from '../../models/education-log';
 import {
+  MIN_FONT_SIZE,
   mm,
+  Palette,
   pictureCell,
   pieceRow,
   space,
   table,
+  wrapLines,
   type Block,
   type CellSpec,
   type FormTheme,
@@ -236,22 +239,48 @@ export function contentGrid(theme: FormTheme, rows: CRow[]): Block {
   });
 }
 
-/** Three ruled writing lines, the text on the first only. */
+const RULED_LINES = 3;
+const RULED_STEP = 0.25;
+
+/**
+ * The lines and size of a text on ruled lines of a width: wrapped at blanks at the body size; when
+ * that needs more than the three lines, the size steps down until it fits them, never below the
+ * floor; at the floor every further line gets a ruled line of its own, so nothing is lost.
+ */
+export function ruledLines(
+  theme: FormTheme,
+  text: string,
+  width: number,
+): { size: number; lines: string[] } {
+  if (text === '') return { size: BODY, lines: [] };
+  for (let size = BODY; size >= MIN_FONT_SIZE; size -= RULED_STEP) {
+    const lines = wrapLines(theme.regular, text, size, width);
+    if (lines.length <= RULED_LINES) return { size, lines };
+  }
+  return { size: MIN_FONT_SIZE, lines: wrapLines(theme.regular, text, MIN_FONT_SIZE, width) };
+}
+
+/** Three ruled writing lines (more when a long text needs them), the text running over them. */
 export function ruledBox(theme: FormTheme, text: string | undefined): Block {
   const h = mm(7);
-  const line = (block: Block): CellSpec[] => [
-    { block, minHeight: h, inset: [3, 0, 3, 0], valign: 'middle', border: [false, false, false, true] },
+  const inset = 3;
+  const line = (content: string, size: number): CellSpec[] => [
+    {
+      block: () => ({ text: content, fontSize: size, noWrap: true, color: Palette.black }),
+      minHeight: h,
+      inset: [inset, 0, inset, 0],
+      valign: 'middle',
+      border: [false, false, false, true],
+    },
   ];
-  return table({
-    columns: [{ flex: 1 }],
-    rule: tableBorder,
-    rows: [
-      // What does not fit the first line is left out: the text does not run on to the others.
-      line(txt(theme, text ?? '', { maxHeight: h - tableBorder.width })),
-      line(() => ({ text: '' })),
-      line(() => ({ text: '' })),
-    ],
-  });
+  return (width) => {
+    const room = width - 2 * tableBorder.width - 2 * inset;
+    const { size, lines } = ruledLines(theme, text ?? '', room);
+    const rows = Array.from({ length: Math.max(RULED_LINES, lines.length) }, (_, i) =>
+      line(lines[i] ?? '', size),
+    );
+    return table({ columns: [{ flex: 1 }], rule: tableBorder, rows })(width);
+  };
 }
 
 /** "비고" and the remark text. */

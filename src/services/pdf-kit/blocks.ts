@@ -1,7 +1,15 @@
 import type { Content } from 'pdfmake/interfaces';
 import { isBlank } from '../../utils/text';
 import type { Picture } from './images';
-import { faceOf, lineHeight, lineWidth, splitLines } from './measure';
+import {
+  faceOf,
+  lineHeight,
+  lineWidth,
+  measuringFaces,
+  MIN_FONT_SIZE,
+  splitLines,
+  wrapLines,
+} from './measure';
 import { Palette, type FormTheme } from './theme';
 
 /**
@@ -32,17 +40,29 @@ export interface TextOptions {
 const inkFor = (bold: boolean, color?: string): string =>
   color ?? (bold ? Palette.titleInk : Palette.bodyInk);
 
-/** Ordinary text that wraps in its width. */
+/**
+ * Ordinary text that wraps in its width, at blanks: a word is broken between characters only when
+ * it alone is wider than the line (the builder on its own would break Korean between syllables).
+ */
 export function plainText(text: string | null | undefined, o: TextOptions = {}): Block {
   const bold = o.bold ?? false;
-  return () => ({
-    text: text ?? '',
-    fontSize: o.size ?? 9,
-    bold,
-    color: inkFor(bold, o.color),
-    alignment: o.align ?? 'left',
-    ...(o.letterSpacing ? { characterSpacing: o.letterSpacing } : {}),
-  });
+  const size = o.size ?? 9;
+  const raw = text ?? '';
+  return (width) => {
+    const faces = measuringFaces();
+    const wrapped =
+      faces && raw !== '' && Number.isFinite(width) && width > 0
+        ? wrapLines(bold ? faces.bold : faces.regular, raw, size, width, o.letterSpacing).join('\n')
+        : raw;
+    return {
+      text: wrapped,
+      fontSize: size,
+      bold,
+      color: inkFor(bold, o.color),
+      alignment: o.align ?? 'left',
+      ...(o.letterSpacing ? { characterSpacing: o.letterSpacing } : {}),
+    };
+  };
 }
 
 export interface FitOptions extends TextOptions {
@@ -58,7 +78,9 @@ export interface FitOptions extends TextOptions {
 /**
  * Shrink-to-fit text: laid out at its natural size on one line per explicit line break, then
  * scaled down uniformly (never up) until the widest line fits the width, so a long value stays on
- * one line in smaller type. Blank text is laid out as ordinary text.
+ * one line in smaller type. It never shrinks below the floor (`MIN_FONT_SIZE`, or the start size
+ * when that is smaller): past it, the text wraps at the floor size and its box grows, so every word
+ * stays readable and nothing is cut. Blank text is laid out as ordinary text.
  */
 export function fitText(theme: FormTheme, text: string | null | undefined, o: FitOptions = {}): Block {
   const size = o.size ?? 9;
@@ -68,14 +90,20 @@ export function fitText(theme: FormTheme, text: string | null | undefined, o: Fi
   if (text == null || isBlank(text)) {
     return () => ({ text: text ?? '', fontSize: size, bold, color, alignment });
   }
-  const lines = splitLines(text);
+  const paragraphs = splitLines(text);
   const font = faceOf(theme, bold);
-  const natural = Math.max(...lines.map((l) => lineWidth(font, l, size, o.letterSpacing)));
-  const naturalHeight = lines.length * lineHeight(font, size);
+  const natural = Math.max(...paragraphs.map((l) => lineWidth(font, l, size, o.letterSpacing)));
+  const naturalHeight = paragraphs.length * lineHeight(font, size);
+  const floor = Math.min(size, MIN_FONT_SIZE);
   return (width) => {
     let scale = natural > width && natural > 0 ? width / natural : 1;
     if (o.maxHeight !== undefined && naturalHeight * scale > o.maxHeight && naturalHeight > 0) {
       scale = o.maxHeight / naturalHeight;
+    }
+    let lines = paragraphs;
+    if (size * scale < floor) {
+      scale = floor / size;
+      lines = wrapLines(font, text, floor, width, o.letterSpacing ? o.letterSpacing * scale : 0);
     }
     const fontSize = size * scale;
     const characterSpacing = o.letterSpacing ? o.letterSpacing * scale : undefined;

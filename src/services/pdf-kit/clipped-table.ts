@@ -45,3 +45,45 @@ export async function clippedTable(
     return column(parts);
   };
 }
+
+/**
+ * Rows of `layout` laid out for fixed pages, none left out: the data rows that fit in `first`
+ * points on the first page, then as many as fit in `next` on each continuation page, every piece
+ * under the heading rows again. A row taller than a whole page still gets a piece of its own.
+ */
+export async function continuedTable(
+  theme: FormTheme,
+  layout: TableSpec,
+  width: number,
+  room: { first: number; next: number },
+): Promise<Block[]> {
+  const rule = layout.rule ?? BLUE_RULE;
+  const head = layout.head ?? [];
+  const rows = [...layout.rows];
+  if (layout.minRows !== undefined && layout.filler) {
+    for (let i = rows.length; i < layout.minRows; i++) rows.push(layout.filler(i));
+  }
+  const all: CellSpec[][] = [...head, ...rows];
+  if (all.length === 0) return [];
+  const alone = all.map((row) => [table({ ...layout, head: undefined, rows: [row], minRows: 0 })(width)]);
+  const heights = await measureHeights(theme, alone, width);
+  const headHeight = head.reduce((n, _, i) => n + heights[i] - (i > 0 ? rule.width : 0), 0);
+  const pieces: CellSpec[][][] = [];
+  let current: CellSpec[][] = [];
+  let used = headHeight;
+  rows.forEach((row, i) => {
+    const h = heights[head.length + i] - (used > 0 ? rule.width : 0);
+    const limit = pieces.length === 0 ? room.first : room.next;
+    if (current.length > 0 && used + h > limit) {
+      pieces.push(current);
+      current = [];
+      used = headHeight;
+    }
+    current.push(row);
+    used += heights[head.length + i] - (used > 0 ? rule.width : 0);
+  });
+  pieces.push(current);
+  return pieces.map((piece) =>
+    table({ ...layout, rows: piece, minRows: undefined, filler: undefined }),
+  );
+}

@@ -1,5 +1,6 @@
 import { isBlank, trimWide } from '../../utils/text';
 import { column, fitText, plainText, type Align, type Block } from './blocks';
+import { keepWithNext } from './keep';
 import { box, insets, type RuleStyle, BLUE_RULE } from './table';
 import { Palette, type FormTheme } from './theme';
 
@@ -35,14 +36,23 @@ export function subtitle(text: string): Block {
   return (w) => ({ stack: [t(w)], margin: [0, 0, 0, 4] });
 }
 
+export interface SectionTitleOptions {
+  /**
+   * Whether the bar moves to the next page when nothing of what follows it fits below it on this
+   * one (true by default; a form that leaves a bar behind on purpose says false).
+   */
+  keepWithNext?: boolean;
+}
+
 /** Section bar: a full-width band, the label bold 10 pt title ink at the left. */
-export function sectionTitle(label: string): Block {
-  return box({
+export function sectionTitle(label: string, o: SectionTitleOptions = {}): Block {
+  const bar = box({
     block: plainText(label, { size: 10, bold: true, color: Palette.titleInk, align: 'left' }),
     fill: Palette.bandFill,
     inset: insets(9, 4),
     valign: 'middle',
   });
+  return o.keepWithNext === false ? bar : keepWithNext(bar);
 }
 
 /** A section bar with its content directly below it, no gap. */

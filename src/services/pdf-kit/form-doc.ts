@@ -2,6 +2,7 @@ import pdfmake from 'pdfmake';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { Block } from './blocks';
 import { Picture } from './images';
+import { keepRule } from './keep';
 import { lineHeight } from './measure';
 import {
   A4,
@@ -116,7 +117,9 @@ export class FormDoc {
       pageMargins: s.margins,
     }));
     collectPictures(content, this.images);
+    const pageBreakBefore = keepRule(content);
     return {
+      ...(pageBreakBefore ? { pageBreakBefore } : {}),
       pageSize: 'A4',
       pageMargins: BODY_MARGIN,
       defaultStyle: { font: FONT_FAMILY, fontSize: DEFAULT_FONT_SIZE, color: Palette.black },

@@ -21,3 +21,4 @@ export * from './black-sheet';
 export * from './raster';
 export * from './clipped-table';
 export * from './picture-blocks';
+export * from './keep';

@@ -23,40 +23,66 @@ export function lineHeight(font: Font, size: number): number {
   return ((font.ascent - font.descent) / font.unitsPerEm) * size;
 }
 
+/** Smallest size a text is shrunk to; past it, text wraps instead (a start size below it is kept). */
+export const MIN_FONT_SIZE = 6;
+
+// Our measure and the builder's may differ in the last decimals; a line this much narrower never re-wraps.
+const WRAP_SLACK = 0.25;
+
 /**
- * Estimated number of lines a text wraps to in a width: greedy breaking at blanks, a word wider
- * than the line broken between characters. Used to reserve room ahead of layout (caption strips).
+ * The lines a text wraps to in a width: explicit line breaks kept, greedy breaking at blanks, and a
+ * word broken between characters only when the word alone is wider than the line. Korean words are
+ * thereby kept whole, as on paper.
  */
-export function wrappedLineCount(font: Font, text: string, size: number, width: number): number {
-  let count = 0;
+export function wrapLines(font: Font, text: string, size: number, width: number, letterSpacing = 0): string[] {
+  const room = Math.max(0, width - WRAP_SLACK);
+  const measure = (t: string) => lineWidth(font, t, size, letterSpacing);
+  const out: string[] = [];
   for (const paragraph of splitLines(text)) {
-    count += 1;
-    let used = 0;
-    const space = lineWidth(font, ' ', size);
+    let line = '';
     for (const word of paragraph.split(' ')) {
-      const w = lineWidth(font, word, size);
-      const needed = used === 0 ? w : used + space + w;
-      if (needed <= width) {
-        used = needed;
+      const candidate = line === '' ? word : `${line} ${word}`;
+      if (line === '' ? measure(word) <= room : measure(candidate) <= room) {
+        line = candidate;
         continue;
       }
-      if (used > 0) {
-        count += 1;
-        used = 0;
-      }
-      if (w <= width) {
-        used = w;
+      if (line !== '') out.push(line);
+      line = '';
+      if (measure(word) <= room) {
+        line = word;
         continue;
       }
       for (const ch of Array.from(word)) {
-        const cw = lineWidth(font, ch, size);
-        if (used + cw > width && used > 0) {
-          count += 1;
-          used = 0;
+        if (line !== '' && measure(line + ch) > room) {
+          out.push(line);
+          line = '';
         }
-        used += cw;
+        line += ch;
       }
     }
+    out.push(line);
   }
-  return count;
+  return out;
+}
+
+/**
+ * Estimated number of lines a text wraps to in a width (as `wrapLines`). Used to reserve room
+ * ahead of layout (caption strips).
+ */
+export function wrappedLineCount(font: Font, text: string, size: number, width: number): number {
+  return wrapLines(font, text, size, width).length;
+}
+
+let measuringTheme: { regular: Font; bold: Font } | null = null;
+
+/**
+ * The faces ordinary wrapping text is measured with. The forms use one typeface throughout, so the
+ * faces of the latest theme serve every block that is not handed a theme of its own.
+ */
+export function setMeasuringFaces(faces: { regular: Font; bold: Font }): void {
+  measuringTheme = faces;
+}
+
+export function measuringFaces(): { regular: Font; bold: Font } | null {
+  return measuringTheme;
 }

@@ -8,10 +8,12 @@ import {
   addPhotoPages,
   b64Img,
   cell,
+  column,
   decodePicture,
   fitText,
   fmt,
   FormDoc,
+  MIN_FONT_SIZE,
   group,
   lineWidth,
   loadPhotos,
@@ -20,12 +22,24 @@ import {
   Palette,
   photoCaption,
   pictureCell,
+  plainText,
+  sectionTitle,
+  space,
   table,
   titleBlock,
   type CellSpec,
   type FormTheme,
+  wrapLines,
 } from './index';
-import { fakeSource, imagesPerPage, makePng, pngBase64, readPdf, textGlyphIds } from './testing';
+import {
+  fakeSource,
+  imagesPerPage,
+  makePng,
+  pngBase64,
+  rawLines,
+  readPdf,
+  textGlyphIds,
+} from './testing';
 
 let theme: FormTheme;
 
@@ -46,11 +60,68 @@ async function pdfOf(blocks: Parameters<FormDoc['addMultiPage']>[0]): Promise<Ui
   return doc.save();
 }
 
+describe('wrapping text', () => {
+  it.each([
+    ['a two-word label breaks at its blank', '위험성 수준', 9, 40, ['위험성', '수준']],
+    ['a word wider than the column alone breaks inside it', '위험성수준평가표', 9, 30, null],
+    ['explicit line breaks are kept', '가나\n다라', 9, 200, ['가나', '다라']],
+  ])('%s', (_, text, size, width, expected) => {
+    const node = plainText(text, { size })(width) as TextNode;
+    const lines = node.text.split('\n');
+    if (expected) expect(lines).toEqual(expected);
+    else {
+      expect(lines.length).toBeGreaterThan(1);
+      expect(lines.join('')).toBe(text);
+    }
+    for (const l of lines) expect(lineWidth(theme.regular, l, size)).toBeLessThanOrEqual(width);
+    expect(wrapLines(theme.regular, text, size, width)).toEqual(lines);
+  });
+});
+
+describe('keeping pieces together across a page break', () => {
+  const rows = () =>
+    table({
+      columns: [{ flex: 1 }],
+      head: [[cell(theme, '성명', { bg: Palette.headerFill })]],
+      rows: [[cell(theme, '홍길동')], [cell(theme, '김철수')]],
+    });
+  // Leaves room for the bar but not for the table below it.
+  const filler = (doc: FormDoc) => column([plainText('앞 내용'), space(doc.bodyHeight() - 52)]);
+
+  it('moves a section bar to the next page with the first rows after it', async () => {
+    const doc = new FormDoc(theme);
+    doc.addMultiPage([filler(doc), sectionTitle('4. 참석자'), rows()]);
+    const pages = rawLines(await doc.save());
+    expect(pages).toHaveLength(2);
+    expect(pages[0]).toEqual(['앞 내용']);
+    expect(pages[1].slice(0, 3)).toEqual(['4. 참석자', '성명', '홍길동']);
+  });
+
+  it('leaves a bar behind when the form asks for it', async () => {
+    const doc = new FormDoc(theme);
+    doc.addMultiPage([filler(doc), sectionTitle('결재', { keepWithNext: false }), rows()]);
+    const pages = rawLines(await doc.save());
+    expect(pages[0]).toEqual(['앞 내용', '결재']);
+  });
+
+  it('keeps a bar that already starts its page where it is', async () => {
+    const doc = new FormDoc(theme);
+    const tall = table({
+      columns: [{ flex: 1 }],
+      rows: Array.from({ length: 60 }, (_, i) => [cell(theme, `행 ${i + 1}`)]),
+    });
+    doc.addMultiPage([sectionTitle('1. 목록'), tall]);
+    const pages = rawLines(await doc.save());
+    expect(pages[0].slice(0, 2)).toEqual(['1. 목록', '행 1']);
+    expect(pages.flat().filter((l) => l.startsWith('행 '))).toHaveLength(60);
+  });
+});
+
 describe('shrink-to-fit text', () => {
   const long = '서울특별시 강남구 테헤란로 123 ○○건설 제2공구 현장 사무소 2층 회의실';
 
   it('draws a value wider than its space on one line in smaller type, and keeps a short one', () => {
-    const width = 100;
+    const width = lineWidth(theme.regular, long, 9) * 0.8;
     const [line] = linesOf(fitText(theme, long)(width));
     expect(line.noWrap).toBe(true);
     expect(line.fontSize).toBeLessThan(9);
@@ -61,11 +132,25 @@ describe('shrink-to-fit text', () => {
   });
 
   it('scales the lines of a text with a line break together, by the wider line', () => {
-    const lines = linesOf(fitText(theme, `${long}\n짧은 줄`, { size: 10 })(120));
+    const width = lineWidth(theme.regular, long, 10) * 0.8;
+    const lines = linesOf(fitText(theme, `${long}\n짧은 줄`, { size: 10 })(width));
     expect(lines.map((l) => l.text)).toEqual([long, '짧은 줄']);
     expect(lines[0].fontSize).toBeLessThan(10);
     expect(lines[1].fontSize).toBe(lines[0].fontSize);
-    expect(lineWidth(theme.regular, long, lines[0].fontSize)).toBeCloseTo(120, 3);
+    expect(lineWidth(theme.regular, long, lines[0].fontSize)).toBeCloseTo(width, 3);
+  });
+
+  it('shrinks no further than the floor: past it the text wraps at blanks inside its width', () => {
+    const width = lineWidth(theme.regular, long, 9) * 0.3;
+    const lines = linesOf(fitText(theme, long)(width));
+    expect(lines.length).toBeGreaterThan(1);
+    expect(lines.map((l) => l.text).join(' ')).toBe(long);
+    for (const l of lines) {
+      expect(l.fontSize).toBe(MIN_FONT_SIZE);
+      expect(lineWidth(theme.regular, l.text, l.fontSize)).toBeLessThanOrEqual(width);
+    }
+    // A start size below the floor is kept, not raised.
+    expect(linesOf(fitText(theme, '가', { size: 5 })(100))[0].fontSize).toBe(5);
   });
 
   it.each([[''], ['   '], ['\u3000\u0085']])(
@@ -91,7 +176,7 @@ describe('shrink-to-fit text', () => {
   it('keeps the shrunk value on one line in the finished PDF', async () => {
     const bytes = await pdfOf([
       table({
-        columns: [80, 120],
+        columns: [80, lineWidth(theme.regular, long, 9) * 0.8 + 12],
         rows: [[cell(theme, '장소', { bg: Palette.headerFill }), cell(theme, long)]],
       }),
     ]);

@@ -242,3 +242,30 @@ export function table(layout: TableSpec): Block {
 export function box(cellSpec: CellSpec, rule: RuleStyle = BLUE_RULE): Block {
   return table({ columns: [{ flex: 1 }], rows: [[cellSpec]], rule });
 }
+
+/**
+ * The table cut before the given data-row indexes into consecutive tables that draw as one: each
+ * piece after the first overlaps the one above by its rule, so a shared line stays single. The
+ * heading rows stand with the first piece. Pieces can then be kept with what stands around them.
+ */
+export function tablePieces(layout: TableSpec, cuts: readonly number[]): Block[] {
+  const rule = layout.rule ?? BLUE_RULE;
+  const rows = [...layout.rows];
+  if (layout.minRows !== undefined && layout.filler) {
+    for (let i = rows.length; i < layout.minRows; i++) rows.push(layout.filler(i));
+  }
+  const bounds = [...new Set(cuts.filter((c) => c > 0 && c < rows.length))].sort((a, b) => a - b);
+  const starts = [0, ...bounds];
+  return starts.map((from, i) => {
+    const to = i + 1 < starts.length ? starts[i + 1] : rows.length;
+    const piece = table({
+      ...layout,
+      head: i === 0 ? layout.head : undefined,
+      rows: rows.slice(from, to),
+      minRows: undefined,
+      filler: undefined,
+    });
+    if (i === 0) return piece;
+    return (width) => ({ stack: [piece(width)], margin: [0, -rule.width, 0, 0] });
+  });
+}

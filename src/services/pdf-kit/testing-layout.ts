@@ -123,6 +123,8 @@ export interface TextItem {
   x: number;
   y: number;
   width: number;
+  /** Size the run is drawn at. */
+  fontSize: number;
 }
 
 /** The text runs of each page as the PDF reader splits them (a wide gap starts a new run). */
@@ -142,6 +144,7 @@ export async function textItems(bytes: Uint8Array): Promise<TextItem[][]> {
           x: item.transform[4],
           y: pageHeight - item.transform[5],
           width: item.width,
+          fontSize: Math.hypot(item.transform[2], item.transform[3]),
         });
       }
       pages.push(items);
@@ -151,4 +154,10 @@ export async function textItems(bytes: Uint8Array): Promise<TextItem[][]> {
   } finally {
     await doc.destroy();
   }
+}
+
+/** The smallest size any text run of the document is drawn at. */
+export async function smallestTextSize(bytes: Uint8Array): Promise<number> {
+  const sizes = (await textItems(bytes)).flat().filter((t) => t.text.trim() !== '').map((t) => t.fontSize);
+  return Math.min(...sizes);
 }

@@ -1,5 +1,6 @@
 import { create, type Font } from 'fontkit';
 import { FontProvider } from '../../platform/fonts';
+import { setMeasuringFaces } from './measure';
 
 /** A4 portrait in PDF points. */
 export const A4 = { width: 595.28, height: 841.89 } as const;
@@ -82,7 +83,9 @@ function parse(bytes: Uint8Array): Font {
 
 /** Makes the theme from the two faces; given bytes skip the provider (tests, benchmarks). */
 export function themeFromBytes(regularBytes: Uint8Array, boldBytes: Uint8Array): FormTheme {
-  return { regularBytes, boldBytes, regular: parse(regularBytes), bold: parse(boldBytes) };
+  const theme = { regularBytes, boldBytes, regular: parse(regularBytes), bold: parse(boldBytes) };
+  setMeasuringFaces(theme);
+  return theme;
 }
 
 /**

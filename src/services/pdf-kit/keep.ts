@@ -1,0 +1,98 @@
+/**
+ * Keeping pieces of a flowing body on one page with what belongs to them: a section bar with the
+ * first row after it, a sign-off with the last row before it. The builder is asked, once the
+ * layout is done, whether a marked piece must start a new page; it must when what it is kept with
+ * fell onto a later page. A piece that already starts a page is never moved, so nothing loops.
+ */
+import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
+import type { Block } from './blocks';
+
+const NEXT = 'keep-next:';
+const WITH = 'keep-with:';
+const END = 'keep-end:';
+
+let nextKey = 1;
+
+/** A zero-size mark the builder reports the position of. */
+export function marker(id: string): Content {
+  return { canvas: [{ type: 'line', x1: 0, y1: 0, x2: 0.01, y2: 0, lineWidth: 0.01 }], id } as Content;
+}
+
+/**
+ * The block moved to the next page when nothing that follows it (in the body, after it) is drawn
+ * below it on its page.
+ */
+export function keepWithNext(block: Block): Block {
+  return (width) => {
+    const key = nextKey++;
+    return { stack: [block(width), marker(`${END}${key}`)], id: `${NEXT}${key}` } as Content;
+  };
+}
+
+/** A pair of marks: the piece to move (`start`) and the mark that must share its page (`anchor`). */
+export interface KeepPair {
+  readonly start: string;
+  readonly anchor: string;
+}
+
+/** A fresh pair: wrap the movable piece with `start`, put `marker(anchor)` where it must reach. */
+export function keepPair(): KeepPair {
+  const key = nextKey++;
+  return { start: `${NEXT}${key}`, anchor: `${WITH}${key}` };
+}
+
+/** The block, marked as the start of a kept pair. */
+export function keepStart(block: Block, pair: KeepPair): Block {
+  return (width) => ({ stack: [block(width)], id: pair.start }) as Content;
+}
+
+interface NodeInfo {
+  id?: string;
+  text?: unknown;
+  canvas?: unknown;
+  image?: unknown;
+  table?: unknown;
+  startPosition: { top: number; pageNumber: number; pageInnerHeight?: number };
+  pageNumbers: number[];
+}
+
+interface Pages {
+  getFollowingNodesOnPage(): NodeInfo[];
+  getPreviousNodesOnPage(): NodeInfo[];
+}
+
+const isMark = (n: NodeInfo) => typeof n.id === 'string' && n.id.startsWith('keep-');
+const isDrawn = (n: NodeInfo) => !isMark(n) && (n.text !== undefined || n.image !== undefined || n.canvas !== undefined);
+
+function hasMarks(node: unknown): boolean {
+  if (node === null || typeof node !== 'object' || ArrayBuffer.isView(node)) return false;
+  if (Array.isArray(node)) return node.some(hasMarks);
+  const obj = node as Record<string, unknown>;
+  if (typeof obj.id === 'string' && obj.id.startsWith(NEXT)) return true;
+  for (const key of Object.keys(obj)) {
+    if (key !== 'image' && hasMarks(obj[key])) return true;
+  }
+  return false;
+}
+
+/**
+ * The builder's page-break question for a definition with kept pieces, or nothing when it has
+ * none (the question has a cost on long documents).
+ */
+export function keepRule(content: unknown): TDocumentDefinitions['pageBreakBefore'] | undefined {
+  if (!hasMarks(content)) return undefined;
+  const rule = (node: NodeInfo, pages: Pages): boolean => {
+    const id = node.id;
+    if (typeof id !== 'string' || !id.startsWith(NEXT)) return false;
+    // Already the first thing on its page: moving it would gain nothing.
+    if (!pages.getPreviousNodesOnPage().some(isDrawn)) return false;
+    const key = id.slice(NEXT.length);
+    const following = pages.getFollowingNodesOnPage();
+    const anchor = `${WITH}${key}`;
+    if (following.some((n) => n.id === anchor)) return false;
+    const end = following.findIndex((n) => n.id === `${END}${key}`);
+    if (end < 0) return true;
+    return !following.slice(end + 1).some(isDrawn);
+  };
+  return rule;
+}
