@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { RaLibraryItem } from '../../models/risk-assessment';
-import type { RaMeetingLog } from '../../models/ra-meeting';
 import { SafetyCouncilLog } from '../../models/safety-council';
 import {
   blankHazard,
@@ -15,8 +14,7 @@ import { collectExtraRows, councilTexts, hasCouncilContent, statutoryOf } from '
 
 const row = (fields: Partial<HazardRow>): HazardRow => ({ ...blankHazard(), ...fields });
 const entry = (hazard: string, measure?: string) => ({ hazard, measure }) as RaLibraryItem;
-const council = (fields: Partial<SafetyCouncilLog>) =>
-  SafetyCouncilLog.create({ id: 'c', ...fields } as Parameters<typeof SafetyCouncilLog.create>[0]);
+const council = (fields: Partial<SafetyCouncilLog>) => SafetyCouncilLog.create({ id: 'c', ...fields });
 
 describe('meeting minutes editor', () => {
   it('library entries fill the free rows from the top, keep a division, and append when none is left', () => {
@@ -55,13 +53,13 @@ describe('meeting minutes editor', () => {
     [{ feedback: '조치 완료' }, true],
     [{ meetTime: '08:00' }, true],
   ])('minutes %o have content to copy: %s', (fields, yes) => {
-    expect(hasMeetingContent({ id: 'm', ...fields } as RaMeetingLog)).toBe(yes);
+    expect(hasMeetingContent({ id: 'm', ...fields })).toBe(yes);
   });
 
   it('a new record or one without a stored place reads "안전관리사무실"; an empty stored place stays empty', () => {
     expect(meetingTexts(undefined).place).toBe('안전관리사무실');
-    expect(meetingTexts({ id: 'm' } as RaMeetingLog).place).toBe('안전관리사무실');
-    expect(meetingTexts({ id: 'm', place: '' } as RaMeetingLog).place).toBe('');
+    expect(meetingTexts({ id: 'm' }).place).toBe('안전관리사무실');
+    expect(meetingTexts({ id: 'm', place: '' }).place).toBe('');
     expect([unpaddedDay(new Date(2025, 0, 3)), unpaddedDay(new Date(2025, 10, 12))]).toEqual([
       '1월 3일',
       '11월 12일',
@@ -92,7 +90,7 @@ describe('council minutes editor', () => {
     [{ round: '제1차' }, true],
     [{ statutory: [{ decision: '', note: '비고' }] }, true],
   ])('council minutes %o have content to copy: %s', (fields, yes) => {
-    expect(hasCouncilContent(council(fields as Partial<SafetyCouncilLog>))).toBe(yes);
+    expect(hasCouncilContent(council(fields))).toBe(yes);
   });
 
   it('stores an extra row with only a note, drops blank ones; the place defaults to "현장 회의실"', () => {
