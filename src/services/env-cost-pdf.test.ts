@@ -230,7 +230,11 @@ describe('environmental cost ledger: detail statement', () => {
     for (let n = 1; n <= 28; n++) expect(detail.filter((l) => l.includes(` 재활용 ${n} `))).toHaveLength(1);
     expect(detail.some((l) => l.includes('지정폐기물 위탁'))).toBe(true);
     expect(detail.join(' ')).toContain('2. 환경관리비(간접공사비)');
-    expect(detail.filter((l) => l.startsWith('소계 '))).toEqual(['소계 28,000원', '소계 10,000원', '소계 7,000원']);
+    expect(detail.filter((l) => l.startsWith('소계 '))).toEqual([
+      '소계 28,000원',
+      '소계 10,000원',
+      '소계 7,000원',
+    ]);
     expect(pages[1][0]).toBe('환경관리비 세부내역서');
     for (const page of pages.slice(2)) {
       expect(page[0]).toBe('환경관리비 세부내역서 (계속)');

@@ -234,9 +234,7 @@ describe('session content on the ruled lines', () => {
     const content = sentence.repeat(times).trim();
     const { bytes, pageTexts } = await pagesOf(log({ sessionContent: content }));
     for (const page of pageTexts.slice(0, 2)) expect(has(page, content)).toBe(true);
-    const sizes = (await textItems(bytes))[0]
-      .filter((t) => t.text.includes('동바리'))
-      .map((t) => t.fontSize);
+    const sizes = (await textItems(bytes))[0].filter((t) => t.text.includes('동바리')).map((t) => t.fontSize);
     expect(Math.min(...sizes)).toBeGreaterThanOrEqual(6 - 0.01);
     if (size !== undefined) for (const s of sizes) expect(s).toBeCloseTo(size, 1);
   });

@@ -247,11 +247,7 @@ const RULED_STEP = 0.25;
  * that needs more than the three lines, the size steps down until it fits them, never below the
  * floor; at the floor every further line gets a ruled line of its own, so nothing is lost.
  */
-export function ruledLines(
-  theme: FormTheme,
-  text: string,
-  width: number,
-): { size: number; lines: string[] } {
+export function ruledLines(theme: FormTheme, text: string, width: number): { size: number; lines: string[] } {
   if (text === '') return { size: BODY, lines: [] };
   for (let size = BODY; size >= MIN_FONT_SIZE; size -= RULED_STEP) {
     const lines = wrapLines(theme.regular, text, size, width);

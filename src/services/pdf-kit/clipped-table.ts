@@ -83,7 +83,5 @@ export async function continuedTable(
     used += heights[head.length + i] - (used > 0 ? rule.width : 0);
   });
   pieces.push(current);
-  return pieces.map((piece) =>
-    table({ ...layout, rows: piece, minRows: undefined, filler: undefined }),
-  );
+  return pieces.map((piece) => table({ ...layout, rows: piece, minRows: undefined, filler: undefined }));
 }

@@ -62,7 +62,8 @@ interface Pages {
 }
 
 const isMark = (n: NodeInfo) => typeof n.id === 'string' && n.id.startsWith('keep-');
-const isDrawn = (n: NodeInfo) => !isMark(n) && (n.text !== undefined || n.image !== undefined || n.canvas !== undefined);
+const isDrawn = (n: NodeInfo) =>
+  !isMark(n) && (n.text !== undefined || n.image !== undefined || n.canvas !== undefined);
 
 function hasMarks(node: unknown): boolean {
   if (node === null || typeof node !== 'object' || ArrayBuffer.isView(node)) return false;

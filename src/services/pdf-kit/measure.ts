@@ -34,7 +34,13 @@ const WRAP_SLACK = 0.25;
  * word broken between characters only when the word alone is wider than the line. Korean words are
  * thereby kept whole, as on paper.
  */
-export function wrapLines(font: Font, text: string, size: number, width: number, letterSpacing = 0): string[] {
+export function wrapLines(
+  font: Font,
+  text: string,
+  size: number,
+  width: number,
+  letterSpacing = 0,
+): string[] {
   const room = Math.max(0, width - WRAP_SLACK);
   const measure = (t: string) => lineWidth(font, t, size, letterSpacing);
   const out: string[] = [];

@@ -31,15 +31,7 @@ import {
   type FormTheme,
   wrapLines,
 } from './index';
-import {
-  fakeSource,
-  imagesPerPage,
-  makePng,
-  pngBase64,
-  rawLines,
-  readPdf,
-  textGlyphIds,
-} from './testing';
+import { fakeSource, imagesPerPage, makePng, pngBase64, rawLines, readPdf, textGlyphIds } from './testing';
 
 let theme: FormTheme;
 

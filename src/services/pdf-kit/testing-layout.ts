@@ -158,6 +158,9 @@ export async function textItems(bytes: Uint8Array): Promise<TextItem[][]> {
 
 /** The smallest size any text run of the document is drawn at. */
 export async function smallestTextSize(bytes: Uint8Array): Promise<number> {
-  const sizes = (await textItems(bytes)).flat().filter((t) => t.text.trim() !== '').map((t) => t.fontSize);
+  const sizes = (await textItems(bytes))
+    .flat()
+    .filter((t) => t.text.trim() !== '')
+    .map((t) => t.fontSize);
   return Math.min(...sizes);
 }
