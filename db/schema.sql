@@ -2555,3 +2555,40 @@ $$;
 revoke all on function public.merge_safety_work_log(uuid, date, text, jsonb) from public, anon;
 grant execute on function public.merge_safety_work_log(uuid, date, text, jsonb) to authenticated, service_role;
 -- ==== end: voice assistant ====
+
+-- ==== section: published forms (tbm-pdfs) ====
+-- Published education logs ("education/<site>/<log>_<stamp>.pdf") and protective-equipment
+-- ledgers ("ppe/<site>/<ledger>_<stamp>.pdf"). The rows keep public addresses, so the bucket is
+-- public for reading; writing and removing needs a user of the site the path's second folder
+-- names ("nosite" and anything else: administrators only).
+insert into storage.buckets (id, name, public) values ('tbm-pdfs', 'tbm-pdfs', true)
+on conflict (id) do nothing;
+
+create or replace function app.published_pdf_site(p_name text) returns text
+language sql immutable set search_path = '' as $$
+  select (storage.foldername(p_name))[2]
+$$;
+revoke all on function app.published_pdf_site(text) from public;
+grant execute on function app.published_pdf_site(text) to authenticated, service_role;
+insert into app.bucket_sites (bucket_id, site_of) values ('tbm-pdfs', 'app.published_pdf_site(text)')
+on conflict (bucket_id) do update set site_of = excluded.site_of, by_uploader = false;
+
+drop policy if exists tbm_pdfs_objects_select on storage.objects;
+create policy tbm_pdfs_objects_select on storage.objects for select to authenticated
+  using (bucket_id = 'tbm-pdfs'
+         and ((select app.is_admin()) or app.published_pdf_site(name) = (select app.my_site())::text));
+drop policy if exists tbm_pdfs_objects_insert on storage.objects;
+create policy tbm_pdfs_objects_insert on storage.objects for insert to authenticated
+  with check (bucket_id = 'tbm-pdfs'
+              and ((select app.is_admin()) or app.published_pdf_site(name) = (select app.my_site())::text));
+drop policy if exists tbm_pdfs_objects_update on storage.objects;
+create policy tbm_pdfs_objects_update on storage.objects for update to authenticated
+  using (bucket_id = 'tbm-pdfs'
+         and ((select app.is_admin()) or app.published_pdf_site(name) = (select app.my_site())::text))
+  with check (bucket_id = 'tbm-pdfs'
+              and ((select app.is_admin()) or app.published_pdf_site(name) = (select app.my_site())::text));
+drop policy if exists tbm_pdfs_objects_delete on storage.objects;
+create policy tbm_pdfs_objects_delete on storage.objects for delete to authenticated
+  using (bucket_id = 'tbm-pdfs'
+         and ((select app.is_admin()) or app.published_pdf_site(name) = (select app.my_site())::text));
+-- ==== end: published forms ====

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
+import { startAiStub, type AiStub } from '../server/ai/stub';
 import { findChromium } from './browser';
 import type { Journey, JourneyContext, Account } from './types';
 
@@ -24,6 +25,7 @@ function parseAccounts(text: string): Partial<Record<'admin' | 'manager' | 'work
 
 async function startServer(
   dataDir: string,
+  ai: AiStub,
 ): Promise<{ proc: ChildProcess; baseUrl: string; accounts: JourneyContext['accounts'] }> {
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
@@ -33,6 +35,8 @@ async function startServer(
       DATA_DIR: dataDir,
       ADMIN_PIN: '4321',
       ORVANE_PRINT_ACCOUNTS: 'machine',
+      AI_HOST: ai.url,
+      GEMINI_API_KEY: 'e2e-stand-in-key',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -98,7 +102,8 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvane-e2e-'));
   const shots = path.join(root, '.tmp', 'e2e');
   mkdirSync(shots, { recursive: true });
-  const server = await startServer(dataDir);
+  const ai = await startAiStub();
+  const server = await startServer(dataDir, ai);
   let browser: Browser | undefined;
   let passed = 0;
   let failed = 0;
@@ -107,7 +112,14 @@ async function main(): Promise<void> {
     for (const j of journeys) {
       const started = Date.now();
       try {
-        await j.run({ baseUrl: server.baseUrl, browser, accounts: server.accounts, screenshotDir: shots });
+        ai.reset();
+        await j.run({
+          baseUrl: server.baseUrl,
+          browser,
+          accounts: server.accounts,
+          screenshotDir: shots,
+          ai,
+        });
         passed++;
         console.log(`  ✓ ${j.file} › ${j.name} (${Date.now() - started} ms)`);
       } catch (err) {
@@ -122,6 +134,7 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     server.proc.kill('SIGTERM');
+    await ai.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
   console.log(`e2e: ${passed} passed, ${failed} failed`);

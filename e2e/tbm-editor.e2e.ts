@@ -68,6 +68,11 @@ export const journeys: Journey[] = [
         assert.equal(drafts[0].is_draft, true);
 
         await page.screenshot({ path: path.join(screenshotDir, 'tbm-editor-new-1280.png') });
+        // The draft's id lets the photo sheet open at once.
+        await page.getByRole('button', { name: '2. 사진대지' }).click();
+        await page.getByTestId('preview-pages').waitFor();
+        await page.screenshot({ path: path.join(screenshotDir, 'tbm-editor-photos-1280.png') });
+        await page.getByRole('button', { name: '1. TBM 일지' }).click();
         await page.getByLabel('작업명').fill(work);
         await page.getByLabel('작업업체').fill('오르반건설');
         await page.getByLabel('TBM 리더 성명').fill('김현장');

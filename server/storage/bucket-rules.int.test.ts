@@ -59,6 +59,8 @@ describe('storage writes by site, in every bucket', () => {
       ['documents', `${siteA}/tbm/x.pdf`],
       ['hazard-photos', `${siteA}/h/1.jpg`],
       ['improvement-photos', `${hazard}/1.jpg`],
+      ['tbm-pdfs', `education/${siteA}/${edu}_20250307100000.pdf`],
+      ['tbm-pdfs', `ppe/${siteA}/x_20250307100000.pdf`],
     ];
     for (const [bucket, name] of objects) {
       const up = await a.storage.from(bucket).upload(name, bytes('A'), { contentType: 'image/png' });

@@ -10,6 +10,8 @@ import type { RaMeetingLog } from '../models/ra-meeting';
 import type { SafetyCouncilLog } from '../models/safety-council';
 import type { TbmLog } from '../models/tbm';
 import type { AppNav } from '../widgets/app-nav';
+import { EducationLogPhotoScreen } from '../desktop/screens/education-log-photo-screen';
+import { EducationLogWriteScreen } from '../desktop/screens/education-log-write-screen';
 import { RaMeetingWrite } from '../desktop/screens/ra-meeting-write';
 import { RaTbmWrite } from '../desktop/screens/ra-tbm-write';
 import { SafetyCouncilWrite } from '../desktop/screens/safety-council-write';
@@ -46,8 +48,15 @@ export async function openEducationEditor(
   _site: Site,
   existing: EducationLog | undefined,
 ): Promise<boolean> {
-  const _logId = existing?.id;
-  await openEditorPage(nav, (onDone) => <EditorPendingPage title="교육일지 작성" onBack={onDone} />);
+  await openEditorPage(nav, (onExit) => (
+    <EducationLogWriteScreen
+      logId={existing?.id}
+      onExit={onExit}
+      onOpenPhotos={(logId) =>
+        void openEditorPage(nav, (close) => <EducationLogPhotoScreen logId={logId} onExit={close} />)
+      }
+    />
+  ));
   return true;
 }
 

@@ -19,9 +19,8 @@ import { AiSettingsService } from './ai-settings-service';
 import { backend } from './backend';
 import { DocumentArchiveService } from './document-archive-service';
 import { HeatIndexService } from './heat-index-service';
-import { readSiteName } from './heat-index-pdf';
 import { unwrap } from './record-helpers';
-import { SafetyWorkLogPdf } from './safety-work-log-pdf';
+import { readSiteName } from './site-name';
 import { SafetyWorkLogService } from './safety-work-log-service';
 
 const COMMANDS = 'ai_commands';
@@ -357,6 +356,8 @@ async function fileSafetyWorkLog(logId: string, siteId: string, siteName: string
   try {
     const log: SafetyWorkLog | null = await SafetyWorkLogService.getById(logId);
     if (!log) return;
+    // The form engine loads on first use, never with the assistant screen.
+    const { SafetyWorkLogPdf } = await import('./safety-work-log-pdf');
     const bytes = await SafetyWorkLogPdf.buildBytes(log);
     await DocumentArchiveService.upsert(
       SAFETY_WORK_LOG_DOC_TYPE,

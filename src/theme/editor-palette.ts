@@ -13,6 +13,11 @@ export const EditorPalette = {
   rowLine: 'rgba(0, 0, 0, 0.06)',
   muted: 'rgba(0, 0, 0, 0.5)',
   faint: 'rgba(0, 0, 0, 0.4)',
+  /** An education attendee assigned to the log being edited. */
+  assignedFill: '#E8EFFE',
+  /** The small round button that clears a seal over its image. */
+  clearButton: 'rgba(0, 0, 0, 0.7)',
+  pageShadow: '0 1px 6px rgba(0, 0, 0, 0.08)',
 } as const;
 
 export { tint } from './daily-record-palette';

@@ -30,6 +30,7 @@ import { trimWide } from '../../utils/text';
 import { useMounted } from '../../widgets/async-view';
 import { errorText, Feedback } from '../../widgets/feedback';
 import { showSignPad } from '../widgets/sign-pad';
+import { PhotoSheetPanel } from '../widgets/photo-sheet-panel';
 import { ShcPageNav } from '../widgets/shc-page-nav';
 import { TbmWorkerPickDialog } from '../widgets/tbm-worker-pick-dialog';
 import { profileNameKey, WorkerProfilePickerDialog } from '../widgets/worker-profile-picker-dialog';
@@ -43,7 +44,6 @@ import {
   ShadeCell,
   SignCell,
 } from '../widgets/minutes-cells';
-import { MinutesPhotoPage } from './minutes-photo-page';
 import {
   attRow,
   fillEmptyFirst,
@@ -533,7 +533,7 @@ export function MinutesEditorPage({
             <Box sx={{ height: 40 }} />
           </Box>
         ) : frame.recordId ? (
-          <MinutesPhotoPage ownerType={photo.ownerType} ownerId={frame.recordId} title={photo.title} />
+          <PhotoSheetPanel ownerType={photo.ownerType} ownerId={frame.recordId} title={photo.title} />
         ) : (
           <Typography sx={{ color: P.hint, textAlign: 'center', pt: 8 }}>{PHOTO_NOT_READY}</Typography>
         )}

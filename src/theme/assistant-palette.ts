@@ -1,0 +1,22 @@
+/** Colours of the assistant screen. */
+export const AssistantPalette = {
+  page: '#000000',
+  micIdle: '#1A1A1A',
+  micRing: '#888780',
+  micActive: '#D4AF37',
+  micGlow: 'rgba(212, 175, 55, 0.45)',
+  micIconIdle: '#F5F0E1',
+  micIconActive: '#000000',
+  status: '#888780',
+  statusText: '#F5F0E1',
+  card: '#1A1A1A',
+  cardBorder: '#2A2A2A',
+  text: '#F5F0E1',
+  muted: '#9AA1AE',
+  badgeDone: '#0F6E56',
+  badgeError: '#E03131',
+  badgeOther: '#888780',
+  badgeText: '#FFFFFF',
+  action: '#D4AF37',
+  problem: '#E03131',
+} as const;
