@@ -4,7 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { chromium, type Page } from 'playwright-core';
 import { clientAs, minimalPdf, must, storePdf } from './backend-kit';
 import { findChromium } from './browser';
-import { DESK, PHONE, signIn, tab, withPage } from './journey-kit';
+import { DESK, E2E_AI_KEY, PHONE, signIn, tab, withPage } from './journey-kit';
 import type { Account, Journey } from './types';
 
 const FIXTURE = path.resolve(import.meta.dirname, 'fixtures/spoken-command.wav');
@@ -102,7 +102,21 @@ export const journeys: Journey[] = [
 
       await withPage(browser, DESK, async (page) => {
         await recordSpeech(page);
+        const scripts: string[] = [];
+        page.on('response', (res) => {
+          if (res.request().resourceType() === 'script') scripts.push(res.url());
+        });
         await openAssistant(page, baseUrl, accounts.manager);
+        // The server holds the AI key; neither the app's configuration nor its code carries it.
+        const shipped = [`${baseUrl}/.env`, ...scripts];
+        for (const url of shipped) {
+          const body = await (await fetch(url)).text();
+          assert.ok(
+            !body.includes(E2E_AI_KEY) && !body.includes('x-goog-api-key'),
+            `${url} carries no AI key`,
+          );
+        }
+        assert.ok(scripts.length > 0);
         await page.getByRole('textbox', { name: '명령 입력' }).fill(command);
         await page.getByRole('button', { name: '명령 보내기' }).click();
         const row = card(page, command);

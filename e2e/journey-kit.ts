@@ -9,6 +9,8 @@ export const PHONE = { width: 360, height: 780 };
 export const DESK = { width: 1280, height: 800 };
 // The runner starts the server with this administrator PIN.
 export const ADMIN_PIN = process.env.E2E_ADMIN_PIN ?? '4321';
+// The runner gives the server this AI key (the stand-in AI service accepts any).
+export const E2E_AI_KEY = 'e2e-stand-in-key';
 /**
  * The demo site's master password once a journey has set it. Every journey uses this one value,
  * so whichever of them meets the gate first sets it and the others pass with it.

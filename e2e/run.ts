@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { startAiStub, type AiStub } from '../server/ai/stub';
 import { findChromium } from './browser';
+import { E2E_AI_KEY } from './journey-kit';
 import type { Journey, JourneyContext, Account } from './types';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -36,7 +37,7 @@ async function startServer(
       ADMIN_PIN: '4321',
       ORVANE_PRINT_ACCOUNTS: 'machine',
       AI_HOST: ai.url,
-      GEMINI_API_KEY: 'e2e-stand-in-key',
+      GEMINI_API_KEY: E2E_AI_KEY,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

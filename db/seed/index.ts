@@ -1,5 +1,6 @@
 import { archiveDemo } from './archive';
 import { recordsIDemo } from './records-i';
+import { hazardsDemo } from './hazards';
 import { heatIndexDemo } from './heat-index';
 import { homeContentDemo } from './home-content';
 import { recordsIiDemo } from './records-ii';
@@ -16,6 +17,7 @@ export const demoFamilies: DemoFamily[] = [
   recordsIiiDemo,
   recordsIvDemo,
   heatIndexDemo,
+  hazardsDemo,
   homeContentDemo,
   archiveDemo,
 ];

@@ -102,3 +102,50 @@ export function isRowId(id: string): boolean {
 export function actionReportFileName(hazardId: string): string {
   return `ORV_${hazardId.slice(0, 8)}.pdf`;
 }
+
+/**
+ * The board's month as UTC instant texts: local midnight of the 1st up to local midnight of the
+ * next month's 1st.
+ */
+export function monthWindow(year: number, month: number): { from: string; to: string } {
+  return {
+    from: instantText(new Date(year, month - 1, 1)),
+    to: instantText(new Date(year, month, 1)),
+  };
+}
+
+function localDay(row: HazardRow): Date | null {
+  const v = row.found_at;
+  return typeof v === 'string' ? parseIsoDateTime(v) : null;
+}
+
+/**
+ * Day numbers: the rows in list order (oldest first), numbered 1, 2, … within each local
+ * calendar day of `found_at`. A row without a readable moment gets no number.
+ */
+export function autoNumbers(rows: readonly HazardRow[]): Map<string, number> {
+  const out = new Map<string, number>();
+  const perDay = new Map<string, number>();
+  for (const row of rows) {
+    const d = localDay(row);
+    const id = row.id;
+    if (!d || typeof id !== 'string') continue;
+    const key = formatYmd(d);
+    const n = (perDay.get(key) ?? 0) + 1;
+    perDay.set(key, n);
+    out.set(id, n);
+  }
+  return out;
+}
+
+/** "7일": the local day of the month of `found_at`; empty when unreadable. */
+export function dayLabel(row: HazardRow): string {
+  const d = localDay(row);
+  return d ? `${d.getDate()}일` : '';
+}
+
+/** The month one step before or after, the year rolling over both ways. */
+export function stepMonth(m: { year: number; month: number }, step: -1 | 1): { year: number; month: number } {
+  const index = m.year * 12 + (m.month - 1) + step;
+  return { year: Math.floor(index / 12), month: (index % 12) + 1 };
+}

@@ -46,7 +46,13 @@ export function photoFileProblem(file: { type: string; size: number; name?: stri
   return null;
 }
 
-async function encodeJpeg(file: Blob): Promise<Uint8Array> {
+/** Greatest width and quality of the stored JPEG, where a screen asks for other than the default. */
+export interface JpegSize {
+  readonly maxWidth?: number;
+  readonly quality?: number;
+}
+
+async function encodeJpeg(file: Blob, size: JpegSize = {}): Promise<Uint8Array> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
@@ -55,7 +61,7 @@ async function encodeJpeg(file: Blob): Promise<Uint8Array> {
   }
   try {
     if (bitmap.width === 0 || bitmap.height === 0) throw new PhotoFileError(UNREADABLE);
-    const scale = Math.min(1, PHOTO_MAX_WIDTH / bitmap.width);
+    const scale = Math.min(1, (size.maxWidth ?? PHOTO_MAX_WIDTH) / bitmap.width);
     const canvas = document.createElement('canvas');
     canvas.width = Math.max(1, Math.round(bitmap.width * scale));
     canvas.height = Math.max(1, Math.round(bitmap.height * scale));
@@ -66,7 +72,7 @@ async function encodeJpeg(file: Blob): Promise<Uint8Array> {
     ctx.fillRect(0, 0, canvas.width, canvas.height);
     ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
     const blob = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, 'image/jpeg', PHOTO_QUALITY),
+      canvas.toBlob(resolve, 'image/jpeg', size.quality ?? PHOTO_QUALITY),
     );
     if (!blob) throw new Error('이미지를 JPEG로 바꾸지 못했습니다');
     return new Uint8Array(await blob.arrayBuffer());
@@ -76,7 +82,7 @@ async function encodeJpeg(file: Blob): Promise<Uint8Array> {
 }
 
 /** How a file becomes JPEG bytes (replaceable in tests, where no canvas exists). */
-export const PhotoCodec: { toJpeg: (file: Blob) => Promise<Uint8Array> } = {
+export const PhotoCodec: { toJpeg: (file: Blob, size?: JpegSize) => Promise<Uint8Array> } = {
   toJpeg: encodeJpeg,
 };
 
@@ -87,18 +93,19 @@ export function jpegName(name: string): string {
 }
 
 /** The file as stored photo bytes; a `PhotoFileError` with the user's message when it is no usable picture. */
-export async function photoToJpeg(file: File): Promise<Uint8Array> {
+export async function photoToJpeg(file: File, size?: JpegSize): Promise<Uint8Array> {
   const problem = photoFileProblem(file);
   if (problem) throw new PhotoFileError(problem);
-  return PhotoCodec.toJpeg(file);
+  return PhotoCodec.toJpeg(file, size);
 }
 
-function openChooser(multiple: boolean): Promise<File[]> {
+function openChooser(multiple: boolean, camera: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = PHOTO_ACCEPT;
     input.multiple = multiple;
+    if (camera) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     let settled = false;
     const finish = (files: File[]) => {
@@ -114,7 +121,14 @@ function openChooser(multiple: boolean): Promise<File[]> {
   });
 }
 
+export interface PhotoChooserOptions {
+  /** Several pictures at once (the default). */
+  multiple?: boolean;
+  /** The device's camera where it offers one, instead of the gallery. */
+  camera?: boolean;
+}
+
 /** The file chooser for pictures (replaceable in tests); an empty list when it was cancelled. */
-export const PhotoChooser: { pick: (options?: { multiple?: boolean }) => Promise<File[]> } = {
-  pick: (options) => openChooser(options?.multiple ?? true),
+export const PhotoChooser: { pick: (options?: PhotoChooserOptions) => Promise<File[]> } = {
+  pick: (options) => openChooser(options?.multiple ?? true, options?.camera ?? false),
 };

@@ -1,11 +1,299 @@
-import { PlaceholderScreen } from '../widgets/placeholder-screen';
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import { instantText, RISK_LEVELS, riskInfo, type RiskLevel } from '../models/hazard';
+import { UserRole } from '../models/profile';
+import { AuthService } from '../services/auth-service';
+import { HazardService, type SiteChoice } from '../services/hazard-service';
+import { AppColors } from '../theme/colors';
+import { tint } from '../theme/daily-record-palette';
+import { HazardPalette } from '../theme/hazard-palette';
+import { commitIme } from '../utils/commit-ime';
+import { useResponsive } from '../utils/responsive';
+import { trimWide } from '../utils/text';
+import { useAppNav } from '../widgets/app-nav';
+import { useMounted } from '../widgets/async-view';
+import { BackAppBar } from '../widgets/back-app-bar';
+import { CenteredProgress } from '../widgets/centered-progress';
+import { errorText, Feedback } from '../widgets/feedback';
+import {
+  ErrorBox,
+  FieldLabel,
+  MomentBox,
+  NO_PHOTOS,
+  PhotoSlots,
+  withSlot,
+  type SlotBytes,
+} from './hazard-form-parts';
+import { HomeScreen } from './home-screen';
 
+export interface HazardCheckInput {
+  content: string;
+  risk: RiskLevel | null;
+  reporter: string;
+  siteId: string | null;
+  isAdmin: boolean;
+}
+
+/** The first failed check's message, in the form's order, or null; texts are already trimmed. */
+export function hazardCheck(v: HazardCheckInput): string | null {
+  if (v.content === '') return '위험 내용을 입력해주세요';
+  if (v.risk === null) return '위험도를 선택해주세요';
+  if (v.reporter === '') return '등록자 이름을 입력해주세요';
+  if (!v.siteId) return v.isAdmin ? '현장을 선택해주세요' : '현장 정보가 없습니다';
+  return null;
+}
+
+interface Values {
+  content: string;
+  reporter: string;
+  risk: RiskLevel | null;
+  foundAt: Date;
+  photos: SlotBytes;
+  siteId: string | null;
+}
+
+/** The hazard report: photos, description, risk level, moment of finding, reporter and site. */
 export function HazardRegisterScreen() {
+  const r = useResponsive();
+  const nav = useAppNav();
+  const isShown = useMounted();
+  const isAdmin = AuthService.currentProfile?.role === UserRole.admin;
+  const [content, setContent] = useState('');
+  const [reporter, setReporter] = useState('');
+  const [risk, setRisk] = useState<RiskLevel | null>(null);
+  const [foundAt, setFoundAt] = useState(() => new Date());
+  const [photos, setPhotos] = useState<SlotBytes>(NO_PHOTOS);
+  const [siteId, setSiteId] = useState<string | null>(null);
+  const [siteName, setSiteName] = useState('');
+  const [sites, setSites] = useState<SiteChoice[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const latest = useRef<Values>({ content, reporter, risk, foundAt, photos, siteId });
+  latest.current = { content, reporter, risk, foundAt, photos, siteId };
+  const savingRef = useRef(false);
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        if (isAdmin) {
+          const list = await HazardService.siteChoices();
+          if (isShown()) setSites(list);
+        } else {
+          const mine = await HazardService.reporterSite();
+          if (isShown()) {
+            setSiteId(mine.siteId);
+            setSiteName(mine.siteName);
+          }
+        }
+      } catch (err) {
+        // The form still shows; a save then stops at the missing site.
+        console.warn('hazard register: site read failed', err);
+      } finally {
+        if (isShown()) setLoading(false);
+      }
+    })();
+  }, [isAdmin, isShown]);
+
+  const submit = async () => {
+    if (savingRef.current) return;
+    setError(null);
+    await commitIme();
+    if (!isShown()) return;
+    const v = latest.current;
+    const text = trimWide(v.content);
+    const name = trimWide(v.reporter);
+    const problem = hazardCheck({ content: text, risk: v.risk, reporter: name, siteId: v.siteId, isAdmin });
+    if (problem || v.risk === null || v.siteId === null) {
+      setError(problem);
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await HazardService.report(
+        {
+          siteId: v.siteId,
+          content: text,
+          riskLevel: v.risk,
+          foundAt: instantText(v.foundAt),
+          reporterName: name,
+          createdBy: AuthService.currentUserId,
+        },
+        v.photos,
+      );
+    } catch (err) {
+      savingRef.current = false;
+      if (isShown()) {
+        setError(`등록 실패: ${errorText(err)}`);
+        setSaving(false);
+      }
+      return;
+    }
+    if (!isShown()) return;
+    Feedback.success('위험요인이 등록되었습니다', { seconds: 4 });
+    HomeScreen.refresh();
+    nav.go('/home');
+  };
+
+  const width = { width: '100%', maxWidth: r.maxFormWidth, mx: 'auto', boxSizing: 'border-box' } as const;
+  const inputSx = { '& .MuiInputBase-input': { fontSize: r.inputFs } } as const;
+
   return (
-    <PlaceholderScreen
-      title="위험요인 신고"
-      description="현장의 위험요인을 사진과 함께 신고하는 화면입니다."
-      back
-    />
+    <Box data-screen="hazard-register" sx={{ minHeight: '100%', bgcolor: AppColors.black }}>
+      <BackAppBar title="위험요인 등록" />
+      {loading ? (
+        <CenteredProgress />
+      ) : (
+        <Box sx={{ ...width, px: 2, py: 2.5 }}>
+          <FieldLabel text="사진 (선택, 최대 2장)" />
+          <PhotoSlots
+            photos={photos}
+            disabled={saving}
+            sheetHeading="사진 추가"
+            onChange={(slot, bytes) => setPhotos((p) => withSlot(p, slot, bytes))}
+          />
+          <Box sx={{ height: 20 }} />
+
+          <FieldLabel text="위험 내용" required htmlFor="hazard-content" />
+          <TextField
+            id="hazard-content"
+            fullWidth
+            multiline
+            rows={4}
+            placeholder="위험 상황을 자세히 입력해주세요"
+            value={content}
+            onChange={(e) => setContent(e.target.value)}
+            sx={{ ...inputSx, mb: 2.5 }}
+          />
+
+          <FieldLabel text="위험도" required />
+          <Box role="group" aria-label="위험도" sx={{ display: 'flex', gap: 1, mb: 2.5 }}>
+            {RISK_LEVELS.map((level) => {
+              const { label, color } = riskInfo(level);
+              const chosen = level === risk;
+              return (
+                <ButtonBase
+                  key={level}
+                  aria-pressed={chosen}
+                  disabled={saving}
+                  onClick={() => setRisk(level)}
+                  sx={{
+                    flex: 1,
+                    height: 48 * r.uiScale,
+                    borderRadius: '10px',
+                    bgcolor: chosen ? tint(color, 0.18) : HazardPalette.idleFill,
+                    border: chosen ? `2px solid ${color}` : `1px solid ${HazardPalette.idleBorder}`,
+                    color: chosen ? color : AppColors.grey,
+                    fontWeight: chosen ? 700 : 400,
+                    fontSize: r.fs(16),
+                  }}
+                >
+                  {label}
+                </ButtonBase>
+              );
+            })}
+          </Box>
+
+          <FieldLabel text="발견 일시" required />
+          <MomentBox value={foundAt} disabled={saving} label="발견 일시 선택" onChange={setFoundAt} />
+          <Box sx={{ height: 20 }} />
+
+          <FieldLabel text="등록자" required htmlFor="hazard-reporter" />
+          <TextField
+            id="hazard-reporter"
+            fullWidth
+            placeholder="이름"
+            value={reporter}
+            onChange={(e) => setReporter(e.target.value)}
+            slotProps={{ htmlInput: { autoComplete: 'name' } }}
+            sx={{ ...inputSx, mb: 2.5 }}
+          />
+
+          {isAdmin ? (
+            <>
+              <FieldLabel text="현장" required htmlFor="hazard-site" />
+              <Select
+                id="hazard-site"
+                fullWidth
+                displayEmpty
+                disabled={saving}
+                value={siteId ?? ''}
+                onChange={(e) => setSiteId(e.target.value === '' ? null : e.target.value)}
+                inputProps={{ 'aria-label': '현장' }}
+                renderValue={(v) =>
+                  v === '' ? (
+                    <Typography sx={{ color: AppColors.grey }}>현장을 선택하세요</Typography>
+                  ) : (
+                    (sites.find((s) => s.id === v)?.name ?? '')
+                  )
+                }
+                sx={{ mb: 2.5 }}
+              >
+                {sites.map((s) => (
+                  <MenuItem key={s.id} value={s.id}>
+                    {s.name}
+                  </MenuItem>
+                ))}
+              </Select>
+            </>
+          ) : (
+            <>
+              <FieldLabel text="현장" />
+              <Box
+                data-site-box
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 1.25,
+                  px: 1.75,
+                  minHeight: 52,
+                  borderRadius: '10px',
+                  bgcolor: HazardPalette.idleFill,
+                  border: `1px solid ${HazardPalette.idleBorder}`,
+                  mb: 2.5,
+                }}
+              >
+                <LocationOnIcon sx={{ color: AppColors.gold }} />
+                <Typography sx={{ flex: 1, color: AppColors.cream, fontSize: r.inputFs }}>
+                  {siteName}
+                </Typography>
+                <Typography sx={{ color: AppColors.grey, fontSize: r.fs(12) }}>자동</Typography>
+              </Box>
+            </>
+          )}
+
+          {error !== null && <ErrorBox text={error} />}
+          <Button
+            fullWidth
+            disabled={saving}
+            onClick={() => void submit()}
+            aria-label="등록하기"
+            sx={{
+              height: r.btnH,
+              fontSize: r.btnFs,
+              fontWeight: 700,
+              bgcolor: AppColors.gold,
+              color: AppColors.black,
+              '&:hover': { bgcolor: AppColors.gold },
+            }}
+          >
+            {saving ? (
+              <CircularProgress size={22} sx={{ color: AppColors.black }} aria-label="등록 중" />
+            ) : (
+              '등록하기'
+            )}
+          </Button>
+        </Box>
+      )}
+    </Box>
   );
 }

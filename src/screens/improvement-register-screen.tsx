@@ -1,15 +1,305 @@
-import { PlaceholderScreen } from '../widgets/placeholder-screen';
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import BuildIcon from '@mui/icons-material/Build';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import ErrorIcon from '@mui/icons-material/Error';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import PersonIcon from '@mui/icons-material/Person';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { formatStoredMoment, instantText, rowPhoto, rowText, type HazardRow } from '../models/hazard';
+import { AuthService } from '../services/auth-service';
+import { HazardService } from '../services/hazard-service';
+import { AppColors } from '../theme/colors';
+import { commitIme } from '../utils/commit-ime';
+import { useResponsive } from '../utils/responsive';
+import { trimWide } from '../utils/text';
+import { useAppNav } from '../widgets/app-nav';
+import { useMounted } from '../widgets/async-view';
+import { BackAppBar } from '../widgets/back-app-bar';
+import { CenteredProgress } from '../widgets/centered-progress';
+import { errorText, Feedback } from '../widgets/feedback';
+import {
+  ErrorBox,
+  FieldLabel,
+  MomentBox,
+  NO_PHOTOS,
+  PhotoSlots,
+  RiskBadge,
+  StoredPhotoRow,
+  StripeCard,
+  withSlot,
+  type SlotBytes,
+} from './hazard-form-parts';
+import { HomeScreen } from './home-screen';
 
-export interface ImprovementRegisterScreenProps {
-  hazardId: string;
+export const ALREADY_DONE = '이미 개선대책이 등록된 위험요인입니다';
+const LOAD_FAILED = '위험요인 정보를 불러올 수 없습니다';
+
+/** The first failed check's message, or null; texts are already trimmed. */
+export function improvementCheck(v: { content: string; actor: string; alreadyDone: boolean }): string | null {
+  if (v.content === '') return '개선 내용을 입력해주세요';
+  if (v.actor === '') return '조치자 이름을 입력해주세요';
+  if (v.alreadyDone) return ALREADY_DONE;
+  return null;
 }
 
-export function ImprovementRegisterScreen({ hazardId }: ImprovementRegisterScreenProps) {
+/** The hazard as reported: risk badge, photos, description, moment of finding and reporter. */
+export function HazardInfoCard({
+  hazard,
+  title,
+  action,
+}: {
+  hazard: HazardRow;
+  title: string;
+  action?: React.ReactNode;
+}) {
+  const r = useResponsive();
   return (
-    <PlaceholderScreen
-      title="개선 등록"
-      description={`신고된 위험요인에 대한 개선 조치를 등록하는 화면입니다. (대상: ${hazardId})`}
-      back
-    />
+    <StripeCard stripe={AppColors.red}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+        <WarningAmberIcon sx={{ color: AppColors.red }} />
+        <Typography sx={{ flex: 1, color: AppColors.red, fontWeight: 700, fontSize: r.fs(15) }}>
+          {title}
+        </Typography>
+        <RiskBadge level={hazard.risk_level} />
+        {action}
+      </Box>
+      <StoredPhotoRow
+        urls={[rowPhoto(hazard, 'photo1_url'), rowPhoto(hazard, 'photo2_url')]}
+        alt="위험요인 사진"
+      />
+      <Typography
+        data-hazard-content
+        sx={{ color: AppColors.cream, fontSize: r.fs(16), lineHeight: 1.5, mb: 1.25, whiteSpace: 'pre-wrap' }}
+      >
+        {rowText(hazard, 'content')}
+      </Typography>
+      <InfoLine icon={<CalendarMonthIcon />} text={formatStoredMoment(hazard.found_at)} label="발견 일시" />
+      <InfoLine icon={<PersonIcon />} text={rowText(hazard, 'reporter_name')} label="등록자" />
+    </StripeCard>
+  );
+}
+
+export function InfoLine({ icon, text, label }: { icon: React.ReactElement; text: string; label: string }) {
+  const r = useResponsive();
+  return (
+    <Box
+      aria-label={label}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        color: AppColors.grey,
+        mt: 0.5,
+        '& svg': { fontSize: 18 },
+      }}
+    >
+      {icon}
+      <Typography sx={{ color: AppColors.grey, fontSize: r.fs(13) }}>{text}</Typography>
+    </Box>
+  );
+}
+
+interface Values {
+  content: string;
+  actor: string;
+  actedAt: Date;
+  photos: SlotBytes;
+}
+
+type Load =
+  | { state: 'loading' }
+  | { state: 'failed'; text: string }
+  | { state: 'ready'; hazard: HazardRow; alreadyDone: boolean };
+
+/** The improvement that answers one hazard: the hazard's card, then the action's photos, text, moment and actor. */
+export function ImprovementRegisterScreen({ hazardId }: { hazardId: string }) {
+  const r = useResponsive();
+  const nav = useAppNav();
+  const isShown = useMounted();
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const [content, setContent] = useState('');
+  const [actor, setActor] = useState('');
+  const [actedAt, setActedAt] = useState(() => new Date());
+  const [photos, setPhotos] = useState<SlotBytes>(NO_PHOTOS);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const latest = useRef<Values>({ content, actor, actedAt, photos });
+  latest.current = { content, actor, actedAt, photos };
+  const savingRef = useRef(false);
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const hazard = await HazardService.getHazard(hazardId);
+        const live = hazard ? await HazardService.liveImprovement(hazardId, 'id') : null;
+        if (!isShown()) return;
+        setLoad(
+          hazard
+            ? { state: 'ready', hazard, alreadyDone: live !== null }
+            : { state: 'failed', text: '위험요인을 찾을 수 없습니다' },
+        );
+      } catch (err) {
+        console.warn('improvement register: load failed', err);
+        if (isShown()) setLoad({ state: 'failed', text: LOAD_FAILED });
+      }
+    })();
+  }, [hazardId, isShown]);
+
+  const alreadyDone = load.state === 'ready' && load.alreadyDone;
+
+  const submit = async () => {
+    if (savingRef.current) return;
+    setError(null);
+    await commitIme();
+    if (!isShown()) return;
+    const v = latest.current;
+    const text = trimWide(v.content);
+    const name = trimWide(v.actor);
+    const problem = improvementCheck({ content: text, actor: name, alreadyDone });
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await HazardService.improve(
+        {
+          hazardId,
+          content: text,
+          actedAt: instantText(v.actedAt),
+          actorName: name,
+          createdBy: AuthService.currentUserId,
+        },
+        v.photos,
+      );
+    } catch (err) {
+      savingRef.current = false;
+      if (isShown()) {
+        setError(`등록 실패: ${errorText(err)}`);
+        setSaving(false);
+      }
+      return;
+    }
+    if (!isShown()) return;
+    Feedback.success('개선대책이 등록되었습니다', { seconds: 4 });
+    HomeScreen.refresh();
+    nav.go('/home');
+  };
+
+  const width = { width: '100%', maxWidth: r.maxFormWidth, mx: 'auto', boxSizing: 'border-box' } as const;
+  const inputSx = { '& .MuiInputBase-input': { fontSize: r.inputFs } } as const;
+
+  return (
+    <Box data-screen="improvement-register" sx={{ minHeight: '100%', bgcolor: AppColors.black }}>
+      <BackAppBar title="개선대책 입력" />
+      {load.state === 'loading' && <CenteredProgress />}
+      {load.state === 'failed' && (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 12, px: 3 }}>
+          <ErrorIcon sx={{ color: AppColors.red, fontSize: 64 }} />
+          <Typography sx={{ color: AppColors.cream, fontSize: r.fs(15), textAlign: 'center' }}>
+            {load.text}
+          </Typography>
+        </Box>
+      )}
+      {load.state === 'ready' && (
+        <Box sx={{ ...width, px: 2, py: 2.5 }}>
+          <HazardInfoCard hazard={load.hazard} title="위험요인 정보" />
+
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, my: 2.5 }}>
+            <Box sx={{ flex: 1, height: '1px', bgcolor: AppColors.gold }} />
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 0.75,
+                px: 1.5,
+                py: 0.5,
+                borderRadius: 99,
+                border: `1px solid ${AppColors.gold}`,
+                color: AppColors.gold,
+              }}
+            >
+              <BuildIcon sx={{ fontSize: 16 }} />
+              <Typography sx={{ color: AppColors.gold, fontSize: r.fs(13), fontWeight: 600 }}>
+                개선대책 입력
+              </Typography>
+            </Box>
+            <Box sx={{ flex: 1, height: '1px', bgcolor: AppColors.gold }} />
+          </Box>
+
+          {alreadyDone && (
+            <Box data-already-done sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
+              <InfoOutlinedIcon sx={{ color: AppColors.gold }} />
+              <Typography sx={{ color: AppColors.gold, fontSize: r.fs(14) }}>{ALREADY_DONE}</Typography>
+            </Box>
+          )}
+
+          <FieldLabel text="조치 사진 (선택, 최대 2장)" />
+          <PhotoSlots
+            photos={photos}
+            disabled={saving}
+            sheetHeading="조치 사진 추가"
+            onChange={(slot, bytes) => setPhotos((p) => withSlot(p, slot, bytes))}
+          />
+          <Box sx={{ height: 20 }} />
+
+          <FieldLabel text="개선 내용" required htmlFor="improvement-content" />
+          <TextField
+            id="improvement-content"
+            fullWidth
+            multiline
+            rows={4}
+            placeholder="어떤 조치를 했는지 자세히 입력해주세요"
+            value={content}
+            onChange={(e) => setContent(e.target.value)}
+            sx={{ ...inputSx, mb: 2.5 }}
+          />
+
+          <FieldLabel text="조치 일시" required />
+          <MomentBox value={actedAt} disabled={saving} label="조치 일시 선택" onChange={setActedAt} />
+          <Box sx={{ height: 20 }} />
+
+          <FieldLabel text="조치자" required htmlFor="improvement-actor" />
+          <TextField
+            id="improvement-actor"
+            fullWidth
+            placeholder="이름"
+            value={actor}
+            onChange={(e) => setActor(e.target.value)}
+            slotProps={{ htmlInput: { autoComplete: 'name' } }}
+            sx={{ ...inputSx, mb: 2.5 }}
+          />
+
+          {error !== null && <ErrorBox text={error} />}
+          <Button
+            fullWidth
+            disabled={saving || alreadyDone}
+            onClick={() => void submit()}
+            aria-label="개선대책 저장"
+            sx={{
+              height: r.btnH,
+              fontSize: r.btnFs,
+              fontWeight: 700,
+              bgcolor: AppColors.gold,
+              color: AppColors.black,
+              '&:hover': { bgcolor: AppColors.gold },
+              '&.Mui-disabled': { bgcolor: AppColors.border, color: AppColors.disabledText },
+            }}
+          >
+            {saving ? (
+              <CircularProgress size={22} sx={{ color: AppColors.black }} aria-label="저장 중" />
+            ) : (
+              '개선대책 저장'
+            )}
+          </Button>
+        </Box>
+      )}
+    </Box>
   );
 }

@@ -1,7 +1,6 @@
 /**
  * The one place where each record list meets its editor. A list calls its `open…` function with
- * the list's site and the record (none for a new one) and reloads when it answers true. An editor
- * that is not built yet opens as a page saying so.
+ * the list's site and the record (none for a new one) and reloads when it answers true.
  */
 import type { Site } from '../models/site';
 import type { EducationLog } from '../models/education-log';
@@ -15,7 +14,8 @@ import { EducationLogWriteScreen } from '../desktop/screens/education-log-write-
 import { RaMeetingWrite } from '../desktop/screens/ra-meeting-write';
 import { RaTbmWrite } from '../desktop/screens/ra-tbm-write';
 import { SafetyCouncilWrite } from '../desktop/screens/safety-council-write';
-import { EditorPendingPage, openEditorPage, openPlainPage } from './record-editor-page';
+import { PpeWriteScreen } from './ppe-write-screen';
+import { openEditorPage, openPlainPage } from './record-editor-page';
 
 export function openTbmEditor(nav: AppNav, site: Site, existing: TbmLog | undefined): Promise<boolean> {
   return openEditorPage(nav, (onDone) => <RaTbmWrite site={site} existing={existing} onDone={onDone} />);
@@ -61,8 +61,6 @@ export async function openEducationEditor(
 }
 
 /** The protective-equipment form is a plain page; it closes itself with true after a save. */
-export function openPpeEditor(nav: AppNav, _site: Site, _existing: PpeLog | undefined): Promise<boolean> {
-  return openPlainPage(nav, (close) => (
-    <EditorPendingPage title="근로자 정보 및 보호구 지급대장" onBack={() => close(false)} />
-  ));
+export function openPpeEditor(nav: AppNav, site: Site, existing: PpeLog | undefined): Promise<boolean> {
+  return openPlainPage(nav, (close) => <PpeWriteScreen site={site} existing={existing} onClose={close} />);
 }

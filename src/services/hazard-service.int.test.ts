@@ -145,3 +145,46 @@ describe('photos of another site', () => {
     expect(signed.error).not.toBeNull();
   });
 });
+
+describe('the completed detail writes', () => {
+  it('withdraws the improvement back to pending, deletes the hazard softly and stores each report anew', async () => {
+    await f.as(f.managerA);
+    const id = await HazardService.report(newHazard(f.siteA), [null, null]);
+    await HazardService.improve(newImprovement(id), [null, null]);
+    await HazardService.withdrawImprovement(id);
+    expect(await statusOf(id)).toBe('pending');
+    expect(await HazardService.liveImprovement(id)).toBeNull();
+    await HazardService.improve(newImprovement(id), [null, null]);
+
+    const hazard = (await HazardService.getHazard(id))!;
+    const first = await HazardService.storeActionReport(hazard, id, jpeg('%PDF-1'));
+    await new Promise((r) => setTimeout(r, 1100));
+    const second = await HazardService.storeActionReport(hazard, id, jpeg('%PDF-2'));
+    expect(first).not.toBe(second);
+    expect(second).toMatch(new RegExp(`/action-reports/${f.siteA}/${id}_\\d{14}\\.pdf$`));
+    const got = await f.fetchPublic(second);
+    expect([got.status, new TextDecoder().decode(got.bytes)]).toEqual([200, '%PDF-2']);
+    const row = await f.row('hazards', id);
+    expect(row?.report_pdf_url).toBe(second);
+    expect(String(row?.report_uploaded_at)).toMatch(/^\d{4}-\d{2}-\d{2}T/);
+
+    await HazardService.softDeleteHazard(id);
+    const gone = await f.row('hazards', id);
+    expect(gone).toMatchObject({ status: 'completed', report_pdf_url: second });
+    // Every improvement, the earlier withdrawn one too, carries the hazard's one stamp.
+    const { rows } = await f.tb.db.query<{ n: string; odd: string }>(
+      `select count(*)::text as n, count(*) filter (where i.deleted_at is distinct from h.deleted_at)::text as odd
+       from public.improvements i join public.hazards h on h.id = i.hazard_id where h.id = $1`,
+      [id],
+    );
+    expect(rows[0]).toEqual({ n: '2', odd: '0' });
+  });
+
+  it('keeps a report of another site out of its folder', async () => {
+    await f.as(f.workerB);
+    const foreign = { site_id: f.siteA };
+    await expect(
+      HazardService.storeActionReport(foreign, '00000000-0000-4000-8000-000000000000', jpeg('%PDF')),
+    ).rejects.toBeTruthy();
+  });
+});

@@ -11,16 +11,20 @@ import {
   improvementPhotoPath,
   isRowId,
   PHOTO_SIGNED_SECONDS,
+  rowText,
   type HazardRow,
+  type HazardStatus,
   type PhotoSlot,
 } from '../models/hazard';
 import { readText } from '../models/columns';
 import { backend } from './backend';
 import { HomeService } from './home-service';
-import { unwrap, type UploadBody } from './record-helpers';
+import { nowLocalIsoStamp } from '../utils/dates';
+import { unwrap, uploadObject, type UploadBody } from './record-helpers';
 
 const HAZARDS = 'hazards';
 const IMPROVEMENTS = 'improvements';
+export const ACTION_REPORT_BUCKET = 'action-reports';
 
 /** The message of the backend's refusal of a second live improvement of one hazard. */
 export const SECOND_IMPROVEMENT_MESSAGE = '이미 개선대책이 등록된 위험요인입니다';
@@ -187,4 +191,92 @@ export class HazardService {
         .maybeSingle(),
     );
   }
+
+  /**
+   * The live hazards of a site with one status whose `found_at` lies in [from, to) (UTC instant
+   * texts), oldest first.
+   */
+  static async listMonth(
+    siteId: string,
+    status: HazardStatus,
+    from: string,
+    to: string,
+  ): Promise<HazardRow[]> {
+    const data = unwrap<HazardRow[]>(
+      await backend()
+        .from(HAZARDS)
+        .select('*')
+        .eq('site_id', siteId)
+        .eq('status', status)
+        .is('deleted_at', null)
+        .gte('found_at', from)
+        .lt('found_at', to)
+        .order('found_at', { ascending: true, nullsFirst: false }),
+    );
+    return data ?? [];
+  }
+
+  /**
+   * Removes the chosen hazards outright. The backend takes only pending hazards of the user's
+   * site; when it kept any of the chosen rows, that is a failure the user sees.
+   */
+  static async removePending(ids: readonly string[]): Promise<void> {
+    const wanted = ids.filter(isRowId);
+    if (wanted.length === 0) return;
+    const gone = unwrap<Array<{ id: string }>>(
+      await backend().from(HAZARDS).delete().in('id', wanted).select('id'),
+    );
+    const kept = wanted.length - (gone ?? []).length;
+    if (kept > 0)
+      throw new Error(`${kept}건은 삭제할 수 없습니다 (조치가 끝났거나 다른 현장의 위험요인입니다)`);
+  }
+
+  /** The site's name, empty when there is none. */
+  static siteName(siteId: string): Promise<string> {
+    return HomeService.siteName(siteId);
+  }
+
+  /** Deletes the hazard softly: one local time on the hazard and on every improvement of it. */
+  static async softDeleteHazard(hazardId: string): Promise<void> {
+    const stamp = nowLocalIsoStamp();
+    unwrap(await backend().from(HAZARDS).update({ deleted_at: stamp }).eq('id', hazardId));
+    unwrap(await backend().from(IMPROVEMENTS).update({ deleted_at: stamp }).eq('hazard_id', hazardId));
+  }
+
+  /** Deletes every improvement of the hazard softly, then writes the hazard back to pending. */
+  static async withdrawImprovement(hazardId: string): Promise<void> {
+    const stamp = nowLocalIsoStamp();
+    unwrap(await backend().from(IMPROVEMENTS).update({ deleted_at: stamp }).eq('hazard_id', hazardId));
+    unwrap(await backend().from(HAZARDS).update({ status: 'pending' }).eq('id', hazardId));
+  }
+
+  /**
+   * Stores an action report at "<site id or unknown>/<hazard id>_<yyyyMMddHHmmss>.pdf" (a new
+   * object each time) and points the hazard at its public address.
+   */
+  static async storeActionReport(hazard: HazardRow, hazardId: string, bytes: Uint8Array): Promise<string> {
+    requireRowId(hazardId, '위험요인');
+    const site = rowText(hazard, 'site_id');
+    const path = `${site === '' ? 'unknown' : site}/${hazardId}_${compactStamp(new Date())}.pdf`;
+    const stored = await uploadObject({
+      bucket: ACTION_REPORT_BUCKET,
+      path,
+      bytes,
+      contentType: 'application/pdf',
+    });
+    unwrap(
+      await backend()
+        .from(HAZARDS)
+        .update({ report_pdf_url: stored.publicUrl, report_uploaded_at: nowLocalIsoStamp() })
+        .eq('id', hazardId),
+    );
+    return stored.publicUrl;
+  }
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** Local "yyyyMMddHHmmss". */
+function compactStamp(d: Date): string {
+  return `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}${pad2(d.getHours())}${pad2(d.getMinutes())}${pad2(d.getSeconds())}`;
 }

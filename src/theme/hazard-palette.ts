@@ -7,8 +7,6 @@ export const HazardPalette = {
   /** Empty photo slots and unchosen risk options. */
   idleFill: '#141414',
   idleBorder: '#3A3A3A',
-  /** A picked photo is drawn on white, so a transparent picture does not turn black as JPEG. */
-  photoBackdrop: '#FFFFFF',
   closeFill: 'rgba(0, 0, 0, 0.65)',
   /** A photo that cannot be loaded. */
   missingPhoto: '#000000',

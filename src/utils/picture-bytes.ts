@@ -40,3 +40,13 @@ export function toBase64(bytes: Uint8Array): string {
   }
   return btoa(s);
 }
+
+/** Whether a stored signature or seal text decodes as Base64 at all; a text that does not is drawn as none. */
+export function decodesAsBase64(text: string | null | undefined): boolean {
+  if (!text) return false;
+  try {
+    return atob(text).length > 0;
+  } catch {
+    return false;
+  }
+}

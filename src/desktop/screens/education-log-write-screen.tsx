@@ -42,7 +42,12 @@ import { WorkerProfileService } from '../../services/worker-profile-service';
 import { EditorPalette as P, tint } from '../../theme/editor-palette';
 import { commitIme } from '../../utils/commit-ime';
 import { formatYmd } from '../../utils/dates';
-import { isInlinePicture, MAX_INLINE_PICTURE_BYTES, toBase64 } from '../../utils/picture-bytes';
+import {
+  decodesAsBase64,
+  isInlinePicture,
+  MAX_INLINE_PICTURE_BYTES,
+  toBase64,
+} from '../../utils/picture-bytes';
 import { isBlank, trimWide } from '../../utils/text';
 import { useMounted } from '../../widgets/async-view';
 import { errorText, Feedback } from '../../widgets/feedback';
@@ -365,15 +370,6 @@ function CellInput({
       inputProps={{ 'aria-label': label, style: { textAlign: 'center', fontSize: 12 } }}
     />
   );
-}
-
-function decodesAsImage(text: string | null): boolean {
-  if (!text) return false;
-  try {
-    return atob(text).length > 0;
-  } catch {
-    return false;
-  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -796,7 +792,7 @@ export function EducationLogWriteScreen({ logId, onExit, onOpenPhotos }: Educati
 
   const sealCell = (which: 'sealSafety' | 'sealManager', label: string) => {
     const text = f[which];
-    const has = decodesAsImage(text);
+    const has = decodesAsBase64(text);
     return (
       <Box sx={{ ...valueCell, position: 'relative', height: 56 }}>
         {has ? (
@@ -839,7 +835,7 @@ export function EducationLogWriteScreen({ logId, onExit, onOpenPhotos }: Educati
     );
   };
 
-  const hasSign = decodesAsImage(f.instructorSignature);
+  const hasSign = decodesAsBase64(f.instructorSignature);
   const shownHours = hoursText(times.start, times.end);
 
   return (

@@ -21,4 +21,5 @@ export * from './black-sheet';
 export * from './raster';
 export * from './clipped-table';
 export * from './picture-blocks';
+export * from './cover-photo';
 export * from './keep';

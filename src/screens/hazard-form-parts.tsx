@@ -1,0 +1,471 @@
+/**
+ * The pieces the hazard register, the improvement register and the completed detail share: field
+ * labels, the two photo slots with their source sheet, the moment box with its date and time
+ * pickers, the error box, the risk badge and stored photos loaded by their signed address.
+ */
+import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CloseIcon from '@mui/icons-material/Close';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import HideImageOutlinedIcon from '@mui/icons-material/HideImageOutlined';
+import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
+import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
+import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
+import dayjs, { type Dayjs } from 'dayjs';
+import { localMinuteText, riskBadgeText, riskInfo, type PhotoSlot } from '../models/hazard';
+import { PhotoFileError, photoToJpeg } from '../platform/photo-pick';
+import { AppColors } from '../theme/colors';
+import { tint } from '../theme/daily-record-palette';
+import { HazardPalette } from '../theme/hazard-palette';
+import { useResponsive } from '../utils/responsive';
+import { useMounted } from '../widgets/async-view';
+import { errorText, Feedback } from '../widgets/feedback';
+
+export const REGISTER_PHOTO_WIDTH = 1920;
+export const REGISTER_PHOTO_QUALITY = 0.85;
+
+export type SlotBytes = readonly [Uint8Array | null, Uint8Array | null];
+export const NO_PHOTOS: SlotBytes = [null, null];
+
+export function withSlot(photos: SlotBytes, slot: PhotoSlot, bytes: Uint8Array | null): SlotBytes {
+  return slot === 1 ? [bytes, photos[1]] : [photos[0], bytes];
+}
+
+/** The moment box's text: "yyyy-MM-dd  HH:mm" with two blanks. */
+export function fieldMomentText(moment: Date): string {
+  return localMinuteText(moment, '  ');
+}
+
+export function FieldLabel({
+  text,
+  required,
+  htmlFor,
+}: {
+  text: string;
+  required?: boolean;
+  htmlFor?: string;
+}) {
+  const r = useResponsive();
+  return (
+    <Typography
+      component={htmlFor ? 'label' : 'p'}
+      htmlFor={htmlFor}
+      sx={{ display: 'block', fontSize: r.fs(14), fontWeight: 600, color: AppColors.gold, mb: 1 }}
+    >
+      {text}
+      {required && (
+        <Box component="span" sx={{ color: AppColors.red, ml: 0.5 }}>
+          *
+        </Box>
+      )}
+    </Typography>
+  );
+}
+
+function PickedImage({ bytes, alt }: { bytes: Uint8Array; alt: string }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (typeof URL.createObjectURL !== 'function') return;
+    const u = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+    setUrl(u);
+    return () => URL.revokeObjectURL(u);
+  }, [bytes]);
+  return (
+    <Box
+      component="img"
+      src={url ?? undefined}
+      alt={alt}
+      sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+    />
+  );
+}
+
+/**
+ * Two independent square slots. Tapping a slot (empty or filled) opens the source sheet; the
+ * picked picture replaces the slot's; the close button empties it.
+ */
+export function PhotoSlots({
+  photos,
+  disabled,
+  sheetHeading,
+  onChange,
+}: {
+  photos: SlotBytes;
+  disabled: boolean;
+  sheetHeading: string;
+  onChange: (slot: PhotoSlot, bytes: Uint8Array | null) => void;
+}) {
+  const isShown = useMounted();
+  const [sheetSlot, setSheetSlot] = useState<PhotoSlot | null>(null);
+  const pendingSlot = useRef<PhotoSlot | null>(null);
+  const cameraInput = useRef<HTMLInputElement>(null);
+  const galleryInput = useRef<HTMLInputElement>(null);
+
+  const openPicker = (source: 'camera' | 'gallery') => {
+    pendingSlot.current = sheetSlot;
+    setSheetSlot(null);
+    // Clicked inside the tap on the sheet row, so the browser lets the file chooser open.
+    (source === 'camera' ? cameraInput : galleryInput).current?.click();
+  };
+
+  const onFileChosen = async (e: ChangeEvent<HTMLInputElement>) => {
+    const input = e.currentTarget;
+    const file = input.files?.[0];
+    input.value = '';
+    const slot = pendingSlot.current;
+    pendingSlot.current = null;
+    if (!file || slot === null) return;
+    try {
+      const bytes = await photoToJpeg(file, {
+        maxWidth: REGISTER_PHOTO_WIDTH,
+        quality: REGISTER_PHOTO_QUALITY,
+      });
+      if (isShown()) onChange(slot, bytes);
+    } catch (err) {
+      if (isShown())
+        Feedback.plain(err instanceof PhotoFileError ? err.message : `사진 첨부 실패: ${errorText(err)}`);
+    }
+  };
+
+  return (
+    <>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+        {([1, 2] as const).map((slot) => {
+          const bytes = photos[slot - 1];
+          return (
+            <Box
+              key={slot}
+              data-photo-slot={slot}
+              sx={{
+                position: 'relative',
+                aspectRatio: '1',
+                borderRadius: '12px',
+                overflow: 'hidden',
+                bgcolor: HazardPalette.idleFill,
+                border: bytes ? `2px solid ${AppColors.gold}` : `1px solid ${HazardPalette.idleBorder}`,
+              }}
+            >
+              <ButtonBase
+                onClick={() => setSheetSlot(slot)}
+                disabled={disabled}
+                aria-label={bytes ? `사진 ${slot} 바꾸기` : `사진 ${slot} 추가`}
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  gap: 0.75,
+                  color: AppColors.grey,
+                }}
+              >
+                {bytes ? (
+                  <PickedImage bytes={bytes} alt={`사진 ${slot}`} />
+                ) : (
+                  <>
+                    <PhotoCameraOutlinedIcon sx={{ fontSize: 32 }} />
+                    <Typography sx={{ fontSize: 13, color: AppColors.grey }}>사진 추가</Typography>
+                  </>
+                )}
+              </ButtonBase>
+              {bytes && (
+                <IconButton
+                  size="small"
+                  aria-label={`사진 ${slot} 삭제`}
+                  onClick={() => onChange(slot, null)}
+                  disabled={disabled}
+                  sx={{
+                    position: 'absolute',
+                    top: 6,
+                    right: 6,
+                    width: 28,
+                    height: 28,
+                    bgcolor: HazardPalette.closeFill,
+                    color: AppColors.white,
+                    '&:hover': { bgcolor: HazardPalette.closeFill },
+                  }}
+                >
+                  <CloseIcon sx={{ fontSize: 18 }} />
+                </IconButton>
+              )}
+            </Box>
+          );
+        })}
+      </Box>
+      <Drawer
+        anchor="bottom"
+        open={sheetSlot !== null}
+        onClose={() => setSheetSlot(null)}
+        slotProps={{ paper: { sx: { bgcolor: AppColors.panel, backgroundImage: 'none' } } }}
+      >
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.grey, mx: 'auto', mt: 1.25 }} />
+        <Typography sx={{ color: AppColors.cream, fontWeight: 700, fontSize: 16, px: 2.5, pt: 1.5 }}>
+          {sheetHeading}
+        </Typography>
+        <List aria-label={sheetHeading} sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+          <ListItemButton onClick={() => openPicker('camera')}>
+            <ListItemIcon sx={{ color: AppColors.gold }}>
+              <PhotoCameraIcon />
+            </ListItemIcon>
+            <ListItemText primary="카메라로 촬영" />
+          </ListItemButton>
+          <ListItemButton onClick={() => openPicker('gallery')}>
+            <ListItemIcon sx={{ color: AppColors.gold }}>
+              <PhotoLibraryIcon />
+            </ListItemIcon>
+            <ListItemText primary="갤러리에서 선택" />
+          </ListItemButton>
+        </List>
+      </Drawer>
+      <input
+        ref={cameraInput}
+        type="file"
+        accept="image/*"
+        capture="environment"
+        hidden
+        data-picker="camera"
+        onChange={(e) => void onFileChosen(e)}
+      />
+      <input
+        ref={galleryInput}
+        type="file"
+        accept="image/*"
+        hidden
+        data-picker="gallery"
+        onChange={(e) => void onFileChosen(e)}
+      />
+    </>
+  );
+}
+
+const FIRST_DAY = dayjs('2020-01-01');
+const LAST_DAY = dayjs('2100-01-01');
+
+/**
+ * Date first, then hour and minute; cancelling either keeps the old moment. The picked moment has
+ * zero seconds.
+ */
+function MomentPickerDialog({ initial, onDone }: { initial: Date; onDone: (picked: Date | null) => void }) {
+  const [phase, setPhase] = useState<'date' | 'time'>('date');
+  const [day, setDay] = useState<Dayjs>(dayjs(initial));
+  const [time, setTime] = useState<Dayjs>(dayjs(initial));
+  const accept = () => {
+    if (phase === 'date') {
+      setPhase('time');
+      return;
+    }
+    onDone(new Date(day.year(), day.month(), day.date(), time.hour(), time.minute(), 0, 0));
+  };
+  return (
+    <Dialog
+      open
+      onClose={() => onDone(null)}
+      aria-label={phase === 'date' ? '날짜 선택' : '시간 선택'}
+      slotProps={{ paper: { sx: { bgcolor: AppColors.panel, backgroundImage: 'none' } } }}
+    >
+      {phase === 'date' ? (
+        <DateCalendar
+          value={day}
+          minDate={FIRST_DAY}
+          maxDate={LAST_DAY}
+          onChange={(v: Dayjs | null) => v && setDay(v)}
+        />
+      ) : (
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+          <MultiSectionDigitalClock
+            value={time}
+            ampm={false}
+            onChange={(v: Dayjs | null) => v && setTime(v)}
+          />
+        </Box>
+      )}
+      <DialogActions>
+        <Button onClick={() => onDone(null)} sx={{ color: AppColors.grey }}>
+          취소
+        </Button>
+        <Button onClick={accept} sx={{ color: AppColors.gold }}>
+          확인
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The moment box: calendar icon, the moment and a chevron; a tap picks a new moment. */
+export function MomentBox({
+  value,
+  disabled,
+  label,
+  onChange,
+}: {
+  value: Date;
+  disabled: boolean;
+  label: string;
+  onChange: (next: Date) => void;
+}) {
+  const r = useResponsive();
+  const [picking, setPicking] = useState(false);
+  return (
+    <>
+      <ButtonBase
+        onClick={() => setPicking(true)}
+        disabled={disabled}
+        aria-label={label}
+        sx={{
+          width: '100%',
+          justifyContent: 'flex-start',
+          gap: 1.25,
+          px: 1.75,
+          minHeight: 52,
+          borderRadius: '10px',
+          bgcolor: HazardPalette.idleFill,
+          border: `1px solid ${HazardPalette.idleBorder}`,
+        }}
+      >
+        <CalendarMonthIcon sx={{ color: AppColors.gold }} />
+        <Typography
+          sx={{ flex: 1, textAlign: 'left', color: AppColors.cream, fontSize: r.inputFs, whiteSpace: 'pre' }}
+        >
+          {fieldMomentText(value)}
+        </Typography>
+        <ChevronRightIcon sx={{ color: AppColors.grey }} />
+      </ButtonBase>
+      {picking && (
+        <MomentPickerDialog
+          initial={value}
+          onDone={(picked) => {
+            setPicking(false);
+            if (picked) onChange(picked);
+          }}
+        />
+      )}
+    </>
+  );
+}
+
+export function ErrorBox({ text }: { text: string }) {
+  const r = useResponsive();
+  return (
+    <Box
+      role="alert"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        py: 1.25,
+        borderRadius: '10px',
+        border: `1px solid ${AppColors.red}`,
+        bgcolor: HazardPalette.errorFill,
+        mb: 2,
+      }}
+    >
+      <ErrorOutlineIcon sx={{ color: AppColors.red }} />
+      <Typography sx={{ color: AppColors.red, fontSize: r.fs(14) }}>{text}</Typography>
+    </Box>
+  );
+}
+
+export function RiskBadge({ level }: { level: unknown }) {
+  const { color } = riskInfo(level);
+  return (
+    <Box
+      component="span"
+      data-risk-badge
+      sx={{
+        display: 'inline-block',
+        px: 1,
+        py: 0.25,
+        borderRadius: '6px',
+        border: `1px solid ${color}`,
+        bgcolor: tint(color, 0.18),
+        color,
+        fontSize: 12,
+        fontWeight: 700,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {riskBadgeText(level)}
+    </Box>
+  );
+}
+
+/** A stored photo as a square cropped to fill; one that does not load shows a black square. */
+export function StoredPhoto({ url, alt }: { url: string; alt: string }) {
+  const [failed, setFailed] = useState(false);
+  useEffect(() => setFailed(false), [url]);
+  return (
+    <Box
+      sx={{
+        aspectRatio: '1',
+        borderRadius: '10px',
+        overflow: 'hidden',
+        bgcolor: HazardPalette.missingPhoto,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {failed ? (
+        <HideImageOutlinedIcon
+          aria-label="사진을 불러올 수 없습니다"
+          sx={{ color: AppColors.grey, fontSize: 36 }}
+        />
+      ) : (
+        <Box
+          component="img"
+          src={url}
+          alt={alt}
+          onError={() => setFailed(true)}
+          sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** The present photos of a row side by side; one photo takes the whole width; none gives nothing. */
+export function StoredPhotoRow({ urls, alt }: { urls: ReadonlyArray<string | null>; alt: string }) {
+  const present = urls.filter((u): u is string => u !== null);
+  if (present.length === 0) return null;
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${present.length}, 1fr)`, gap: '8px', mb: 1.5 }}>
+      {present.map((u, i) => (
+        <StoredPhoto key={u} url={u} alt={`${alt} ${i + 1}`} />
+      ))}
+    </Box>
+  );
+}
+
+/** A dark card with a coloured stripe along its left edge. */
+export function StripeCard({ stripe, children }: { stripe: string; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        bgcolor: AppColors.panel,
+        border: `1px solid ${AppColors.border}`,
+        borderLeft: `4px solid ${stripe}`,
+        borderRadius: '12px',
+        p: 2,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
