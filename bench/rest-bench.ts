@@ -1,9 +1,11 @@
 /**
- * REST benchmark: four everyday requests through supabase-js and the local backend, next to the
- * same statements run straight on the database in the same run, on a table of 10,000 rows.
- * Runs on an in-memory PGlite, or on PostgreSQL when DATABASE_URL is set.
+ * REST benchmark: everyday requests through supabase-js and the local backend, next to the same
+ * statements run straight on the database in the same run; a list of 50 from a table of 100,000
+ * rows against the same list from 1,000 rows; and requests per second with many clients at once.
+ * Runs on an in-memory PGlite, and on PostgreSQL as well when DATABASE_URL is set.
  */
-import { startRestKit, USER_A } from '../server/rest/rest-test-kit';
+import { performance } from 'node:perf_hooks';
+import { startRestKit, USER_A, type RestKit } from '../server/rest/rest-test-kit';
 import { time } from './timing';
 
 const ROWS = 10_000;
@@ -14,37 +16,49 @@ function check<T extends { error: unknown }>(res: T): T {
   return res;
 }
 
-export async function runRestBench(): Promise<void> {
-  const iterations = Number(process.env.BENCH_ITERATIONS ?? 100);
+/** A table shaped like the app's record tables, with the app's list index. */
+async function makeTable(kit: RestKit, name: string, rows: number): Promise<void> {
+  await kit.db.exec(`
+    drop table if exists ${name};
+    create table ${name} (
+      id text primary key default gen_random_uuid()::text,
+      site_id text not null,
+      owner text not null default ${SUB},
+      title text not null,
+      n integer not null default 0,
+      d date,
+      deleted_at timestamptz,
+      created_at timestamptz not null default now()
+    );
+    create index ${name}_list on ${name} (site_id, d desc nulls last) where deleted_at is null;
+    alter table ${name} enable row level security;
+    create policy ${name}_own on ${name} for all to authenticated
+      using (owner = ${SUB}) with check (owner = ${SUB});
+    grant all on ${name} to anon, authenticated, service_role;
+    insert into ${name} (id, site_id, owner, title, n, d, deleted_at)
+      select 'r' || g, 's' || (g % 40), '${USER_A}', '작업 기록 ' || g, g % 100,
+             case when g % 50 = 0 then null else date '2026-01-01' + (g % 365) end,
+             case when g % 25 = 0 then now() else null end
+        from generate_series(1, ${rows}) as g;
+    analyze ${name};`);
+}
+
+async function benchOn(databaseUrl: string | undefined, iterations: number): Promise<void> {
   const warmup = Math.max(5, Math.floor(iterations / 10));
-  const kit = await startRestKit();
+  const kit = await startRestKit(databaseUrl);
   const { db } = kit;
   try {
-    await db.exec(`
-      drop table if exists bench_rows;
-      create table bench_rows (
-        id text primary key default gen_random_uuid()::text,
-        site_id text not null,
-        owner text not null default ${SUB},
-        title text not null,
-        n integer not null default 0,
-        d date,
-        deleted_at timestamptz,
-        created_at timestamptz not null default now()
-      );
-      create index bench_rows_site_d on bench_rows (site_id, d desc nulls last);
-      alter table bench_rows enable row level security;
-      create policy bench_rows_own on bench_rows for all to authenticated
-        using (owner = ${SUB}) with check (owner = ${SUB});
-      grant all on bench_rows to anon, authenticated, service_role;
-      insert into bench_rows (id, site_id, owner, title, n, d, deleted_at)
-        select 'r' || g, 's' || (g % 40), '${USER_A}', '작업 기록 ' || g, g % 100,
-               case when g % 50 = 0 then null else date '2026-01-01' + (g % 365) end,
-               case when g % 25 = 0 then now() else null end
-          from generate_series(1, ${ROWS}) as g;
-      analyze bench_rows;`);
+    await makeTable(kit, 'bench_rows', ROWS);
     const client = await kit.client(USER_A);
     const pick = (i: number): string => `r${1 + ((((i * 7919) % ROWS) + ROWS) % ROWS)}`;
+    const list = (table: string) =>
+      client
+        .from(table)
+        .select('*')
+        .eq('site_id', 's7')
+        .is('deleted_at', null)
+        .order('d', { ascending: false, nullsFirst: false })
+        .limit(50);
 
     const ops: Array<{
       name: string;
@@ -52,21 +66,13 @@ export async function runRestBench(): Promise<void> {
       direct: (i: number) => Promise<void>;
     }> = [
       {
-        name: 'list (filter + order)',
+        name: 'list of 50 (filter + order)',
         rest: async () => {
-          check(
-            await client
-              .from('bench_rows')
-              .select('*')
-              .eq('site_id', 's7')
-              .is('deleted_at', null)
-              .order('d', { ascending: false, nullsFirst: false })
-              .order('id'),
-          );
+          check(await list('bench_rows'));
         },
         direct: async () => {
           await db.query(
-            'select * from bench_rows where site_id = $1 and deleted_at is null order by d desc nulls last, id',
+            'select * from bench_rows where site_id = $1 and deleted_at is null order by d desc nulls last limit 50',
             ['s7'],
           );
         },
@@ -110,20 +116,52 @@ export async function runRestBench(): Promise<void> {
     ];
 
     console.log(
-      `database: ${db.kind}, ${ROWS} rows, median of ${iterations} runs after ${warmup} warm-up runs`,
+      `\ndatabase: ${db.kind}, ${ROWS} rows, median of ${iterations} runs after ${warmup} warm-up runs`,
     );
     console.log(
-      `${'operation'.padEnd(24)}${'backend ms'.padStart(12)}${'direct ms'.padStart(12)}${'ratio'.padStart(9)}`,
+      `${'operation'.padEnd(30)}${'backend ms'.padStart(12)}${'direct ms'.padStart(12)}${'ratio'.padStart(9)}`,
     );
     for (const op of ops) {
       const rest = await time(iterations, op.rest, warmup);
       const direct = await time(iterations, op.direct, warmup);
       console.log(
-        `${op.name.padEnd(24)}${rest.toFixed(2).padStart(12)}${direct.toFixed(2).padStart(12)}${`${(rest / direct).toFixed(1)}x`.padStart(9)}`,
+        `${op.name.padEnd(30)}${rest.toFixed(2).padStart(12)}${direct.toFixed(2).padStart(12)}${`${(rest / direct).toFixed(1)}x`.padStart(9)}`,
       );
     }
+
+    // The same list of 50 from a small and from a large table: the index keeps them alike.
+    await makeTable(kit, 'bench_small', 1_000);
+    await makeTable(kit, 'bench_large', 100_000);
+    const small = await time(iterations, async () => void check(await list('bench_small')), warmup);
+    const large = await time(iterations, async () => void check(await list('bench_large')), warmup);
+    console.log(
+      `list of 50, 100k rows vs 1k rows: ${large.toFixed(2)} ms vs ${small.toFixed(2)} ms (${(large / small).toFixed(1)}x)`,
+    );
+
+    // Requests per second: many clients at once, each sending its next request when one returns.
+    const clients = 32;
+    const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+    let done = 0;
+    const until = performance.now() + seconds * 1000;
+    await Promise.all(
+      Array.from({ length: clients }, async (_, c) => {
+        for (let i = c; performance.now() < until; i += clients) {
+          check(await client.from('bench_rows').select('*').eq('id', pick(i)).single());
+          done++;
+        }
+      }),
+    );
+    console.log(`throughput, select by id with ${clients} clients: ${Math.round(done / seconds)} requests/s`);
   } finally {
-    await db.exec('drop table if exists bench_rows').catch(() => undefined);
+    for (const t of ['bench_rows', 'bench_small', 'bench_large']) {
+      await db.exec(`drop table if exists ${t}`).catch(() => undefined);
+    }
     await kit.close();
   }
+}
+
+export async function runRestBench(): Promise<void> {
+  const iterations = Number(process.env.BENCH_ITERATIONS ?? 100);
+  await benchOn('', iterations);
+  if (process.env.DATABASE_URL) await benchOn(process.env.DATABASE_URL, iterations);
 }

@@ -6,6 +6,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ['rest', async () => (await import('./rest-bench')).runRestBench()],
   ['pdf', async () => (await import('./pdf-bench')).runPdfBench()],
   ['forms', async () => (await import('./forms-bench')).runFormsBench()],
+  ['refiling', async () => (await import('./refiling-bench')).runRefilingBench()],
 ];
 
 for (const [name, run] of benches) {

@@ -170,3 +170,38 @@ $$;
 
 grant execute on function storage.foldername(text), storage.filename(text), storage.extension(text)
   to anon, authenticated, service_role;
+
+-- ==== request runner of the local backend ====
+-- One REST request in one round trip: the request's role and JWT claims are set and its statement
+-- runs, all in the single statement's own transaction, so the settings end with it as SET LOCAL
+-- does. The statement's parameters arrive as a JSON array of texts and are bound, never spliced.
+-- Only the backend's own connection role may call it: the API roles never reach this schema.
+create schema if not exists local_backend;
+revoke all on schema local_backend from public;
+
+create or replace function local_backend.run_as(
+  p_role text, p_claims text, p_sql text, p_params text, p_no_result boolean, p_expect_one boolean)
+returns table (n integer, body text, total text)
+language plpgsql as $$
+declare
+  v_params text[] := array(select jsonb_array_elements_text(p_params::jsonb));
+begin
+  if p_role is null or p_role not in ('anon', 'authenticated', 'service_role') then
+    raise exception using errcode = '42501', message = 'request role not allowed';
+  end if;
+  perform set_config('role', p_role, true);
+  perform set_config('request.jwt.claims', p_claims, true);
+  if p_no_result then
+    execute p_sql using v_params;
+    get diagnostics n = row_count;
+  else
+    execute p_sql into n, body, total using v_params;
+  end if;
+  -- A request for exactly one row that got another number changes nothing: the error undoes it.
+  if p_expect_one and n is distinct from 1 then
+    raise exception using errcode = 'PT406', message = 'local_backend: not one row', detail = coalesce(n, 0)::text;
+  end if;
+  return next;
+end
+$$;
+revoke all on function local_backend.run_as(text, text, text, text, boolean, boolean) from public;

@@ -2581,6 +2581,55 @@ revoke all on function public.merge_safety_work_log(uuid, date, text, jsonb) fro
 grant execute on function public.merge_safety_work_log(uuid, date, text, jsonb) to authenticated, service_role;
 -- ==== end: voice assistant ====
 
+-- ==== section: list indexes ====
+-- Every list of the app reads a site's live rows newest first with undated rows last
+-- (`desc nulls last`), which no plain index serves: each list gets an index in its own filter and
+-- order, partial on the live rows, so a page of 50 costs the same at a thousand rows as at a
+-- hundred thousand. A family whose list changes its order changes its entry here.
+do $$
+declare
+  l record;
+  v_live boolean;
+begin
+  for l in
+    select * from (values
+      ('tbm_logs', 'site_id, tbm_date desc nulls last'),
+      ('ra_regular', 'site_id, assessed_at desc nulls last'),
+      ('ra_susi', 'site_id, assessed_at desc nulls last'),
+      ('ra_meeting_logs', 'site_id, meet_date desc nulls last'),
+      ('safety_council_logs', 'site_id, meet_date desc nulls last'),
+      ('checklist_records', 'site_id, check_date desc nulls last, created_at desc nulls last'),
+      ('daily_check_logs', 'site_id, check_date desc nulls last'),
+      ('education_logs', 'site_id, log_date desc nulls last, created_at desc nulls last'),
+      ('environmental_costs', 'site_id, year_month desc nulls last'),
+      ('safety_health_costs', 'site_id, year_month desc nulls last'),
+      ('heat_index_logs', 'site_id, log_date desc nulls last'),
+      ('notices', 'is_pinned desc nulls last, created_at desc nulls last'),
+      ('photo_sheets', 'site_id, sheet_date desc nulls last'),
+      ('ppe_logs', 'site_id, created_at asc nulls last'),
+      ('safety_work_logs', 'site_id, log_date desc nulls last'),
+      ('suggestions', 'site_id, created_at desc nulls last'),
+      ('work_permit_logs', 'site_id, permit_date desc nulls last'),
+      ('work_plan_logs', 'site_id, write_date desc nulls last, created_at desc nulls last'),
+      ('worker_profiles', 'site_id, submit_date desc nulls last, created_at desc nulls last'),
+      ('document_archive', 'site_id, work_date desc nulls last')
+    ) as t(tbl, cols)
+  loop
+    continue when to_regclass(format('public.%I', l.tbl)) is null;
+    select exists (select 1 from pg_attribute a
+                    where a.attrelid = format('public.%I', l.tbl)::regclass
+                      and a.attname = 'deleted_at' and not a.attisdropped)
+      into v_live;
+    -- The column list is one of the fixed texts above, never outside input.
+    -- Named by its columns, so a changed order makes a new index rather than keeping the old one.
+    execute format('create index if not exists %I on public.%I (%s)%s',
+                   l.tbl || '_list_' || left(md5(l.cols), 8), l.tbl, l.cols,
+                   case when v_live then ' where deleted_at is null' else '' end);
+  end loop;
+end
+$$;
+-- ==== end: list indexes ====
+
 -- ==== section: published forms (tbm-pdfs) ====
 -- Published education logs ("education/<site>/<log>_<stamp>.pdf") and protective-equipment
 -- ledgers ("ppe/<site>/<ledger>_<stamp>.pdf"). The rows keep public addresses, so the bucket is

@@ -28,6 +28,15 @@ export function must<T>(answer: { data: T; error: unknown }): T {
   return answer.data;
 }
 
+/** The site of the signed-in account's profile. */
+export async function mySite(client: SupabaseClient): Promise<string> {
+  const { data: user } = await client.auth.getUser();
+  const row = must(await client.from('profiles').select('site_id').eq('id', user.user!.id).single()) as {
+    site_id: string;
+  };
+  return row.site_id;
+}
+
 /** A one-page A4 PDF with a line of text, built by hand (byte offsets and all) so any viewer reads it. */
 export function minimalPdf(text: string): Uint8Array {
   const safe = text.replace(/[\\()]/g, '');

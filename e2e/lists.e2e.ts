@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { clientAs, minimalPdf, must, storePdf } from './backend-kit';
+import { clientAs, minimalPdf, must, mySite, storePdf } from './backend-kit';
 import { DESK, PHONE, signIn, withPage } from './journey-kit';
 import type { Journey } from './types';
 
@@ -23,14 +23,6 @@ function seoulToday(): { ymd: string; month: number; day: number } {
 }
 
 const p2 = (n: number) => String(n).padStart(2, '0');
-
-async function mySite(client: SupabaseClient): Promise<string> {
-  const { data: user } = await client.auth.getUser();
-  const row = must(await client.from('profiles').select('site_id').eq('id', user.user!.id).single()) as {
-    site_id: string;
-  };
-  return row.site_id;
-}
 
 async function insert(
   client: SupabaseClient,

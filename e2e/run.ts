@@ -35,6 +35,7 @@ async function startServer(
       PORT: '0',
       DATA_DIR: dataDir,
       ADMIN_PIN: '4321',
+      WORKER_REG_FORM_URL: 'https://register.example.com/worker',
       ORVANE_PRINT_ACCOUNTS: 'machine',
       AI_HOST: ai.url,
       GEMINI_API_KEY: E2E_AI_KEY,

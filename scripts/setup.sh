@@ -9,6 +9,7 @@ need=()
 command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || need+=(chromium)
 [ -f /usr/share/fonts/truetype/nanum/NanumGothic.ttf ] || [ -n "${FONT_DIR:-}" ] || need+=(fonts-nanum)
 command -v pdftoppm >/dev/null 2>&1 || need+=(poppler-utils)
+command -v zbarimg >/dev/null 2>&1 || need+=(zbar-tools)
 if [ "${1:-}" = "--with-postgres" ] && ! ls -d /usr/lib/postgresql/*/bin >/dev/null 2>&1; then
   need+=(postgresql)
 fi

@@ -2,12 +2,12 @@ import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { errors as joseErrors, type JWTPayload } from 'jose';
+import type { JWTPayload } from 'jose';
 import type { Queryable } from '../db/types';
 import { isDbUnavailable } from '../rest/pg-errors';
 import type { AppDeps, BackendConfig } from '../deps';
 import { verifyAgainstDummy, verifyPassword } from './passwords';
-import { signAccessToken, verifyJwt } from './tokens';
+import { JwtExpired, signAccessToken, verifyJwt } from './tokens';
 import { FailureLimit } from './rate-limit';
 import { normaliseEmail } from './users';
 
@@ -249,10 +249,9 @@ async function requireUser(c: Context, config: BackendConfig): Promise<Caller> {
   if (!m) throw new AuthError(401, 'no_authorization', 'This endpoint requires a Bearer token');
   let claims: JWTPayload;
   try {
-    claims = await verifyJwt(config.jwtSecret, m[1]);
+    claims = verifyJwt(config.jwtSecret, m[1]);
   } catch (err) {
-    const why =
-      err instanceof joseErrors.JWTExpired ? 'token is expired' : 'unable to parse or verify signature';
+    const why = err instanceof JwtExpired ? 'token is expired' : 'unable to parse or verify signature';
     throw new AuthError(403, 'bad_jwt', `invalid JWT: ${why}`);
   }
   if (typeof claims.sub !== 'string' || claims.sub === '') {

@@ -1,8 +1,8 @@
-import { SignJWT, decodeJwt } from 'jose';
+import { SignJWT, decodeJwt, jwtVerify } from 'jose';
 import { describe, expect, it } from 'vitest';
 import type { BackendConfig } from '../deps';
 import { ApiError } from '../errors';
-import { deriveKeys, resolveRequestAuth, signAccessToken, signJwt } from './tokens';
+import { deriveKeys, resolveRequestAuth, signAccessToken, signJwt, verifyJwt } from './tokens';
 
 const secret = 'a-test-secret-of-at-least-thirty-two-chars';
 const now = () => Math.floor(Date.now() / 1000);
@@ -116,5 +116,56 @@ describe('resolveRequestAuth', () => {
     const err = await resolveRequestAuth(await headers(cfg), cfg).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ApiError);
     expect(err).toMatchObject({ status: 401, code: 'PGRST301', message });
+  });
+});
+
+describe('verifyJwt', () => {
+  const b64 = (v: unknown) => Buffer.from(JSON.stringify(v)).toString('base64url');
+  const key = new TextEncoder().encode(secret);
+  const sign = (claims: Record<string, unknown>, header: Record<string, unknown> = { alg: 'HS256' }) =>
+    new SignJWT(claims).setProtectedHeader(header as never).sign(key);
+
+  it('refuses everything the general-purpose library refuses, and accepts what it accepts in the one spelling', async () => {
+    const good = await sign({ role: 'anon', exp: now() + 60 });
+    const [h, p, sig] = good.split('.');
+    const cases: Array<[string, string | Promise<string>]> = [
+      ['a good token', good],
+      ['no expiry', sign({ role: 'authenticated' })],
+      ['an expired one', sign({ role: 'anon', exp: now() - 1 })],
+      ['one expiring this second', sign({ role: 'anon', exp: now() })],
+      ['one valid only later', sign({ role: 'anon', nbf: now() + 60 })],
+      ['a text expiry', sign({ role: 'anon', exp: String(now() + 60) })],
+      ['a changed payload', `${h}.${b64({ role: 'service_role', exp: now() + 60 })}.${sig}`],
+      ['a changed signature', `${h}.${p}.${sig.slice(0, -2)}${sig.endsWith('AA') ? 'BB' : 'AA'}`],
+      ['a signature with padding', `${h}.${p}.${sig}=`],
+      ['a signature in standard base64', `${h}.${p}.${sig.replace(/-/g, '+').replace(/_/g, '/')}`],
+      [
+        'another secret',
+        new SignJWT({ role: 'anon' })
+          .setProtectedHeader({ alg: 'HS256' })
+          .sign(new TextEncoder().encode(`${secret}x`)),
+      ],
+      ['alg none', `${b64({ alg: 'none' })}.${b64({ role: 'anon' })}.`],
+      ['HS512', sign({ role: 'anon' }, { alg: 'HS512' })],
+      ['a critical header', `${b64({ alg: 'HS256', crit: ['x'], x: 1 })}.${p}.${sig}`],
+      ['two parts', `${h}.${p}`],
+      ['not JSON', `${h}.bm90IGpzb24.${sig}`],
+    ];
+    for (const [what, token] of cases) {
+      const t = await token;
+      const theirs = await jwtVerify(t, key, { algorithms: ['HS256'] }).then(
+        () => 'ok',
+        () => 'refused',
+      );
+      let ours = 'ok';
+      try {
+        verifyJwt(secret, t);
+      } catch {
+        ours = 'refused';
+      }
+      // A second spelling of one signature is refused here, on purpose.
+      const wanted = what === 'a signature with padding' ? 'refused' : theirs;
+      expect([what, ours]).toEqual([what, wanted]);
+    }
   });
 });

@@ -1,4 +1,5 @@
-import { SignJWT, jwtVerify, errors as joseErrors, type JWTPayload } from 'jose';
+import { createHmac, createSecretKey, timingSafeEqual, type KeyObject } from 'node:crypto';
+import { SignJWT, type JWTPayload } from 'jose';
 import type { RequestAuth, RequestRole } from '../db/types';
 import type { BackendConfig } from '../deps';
 import { ApiError } from '../errors';
@@ -22,9 +23,61 @@ export async function signJwt(secret: string, claims: JWTPayload): Promise<strin
   return new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(secretKey(secret));
 }
 
-/** Verifies an HS256 token of ours; any other algorithm, a bad signature or an expired token throws. */
-export async function verifyJwt(secret: string, token: string): Promise<JWTPayload> {
-  const { payload } = await jwtVerify(token, secretKey(secret), { algorithms: ['HS256'] });
+export class JwtExpired extends Error {}
+export class JwtInvalid extends Error {}
+
+const hmacKeys = new Map<string, KeyObject>();
+// The signature part of an HS256 token: 32 bytes in unpadded base64url, nothing else, so that no
+// second spelling of one signature is accepted.
+const SIGNATURE = /^[A-Za-z0-9_-]{43}$/;
+const SEGMENT = /^[A-Za-z0-9_-]+$/;
+
+function jsonPart(part: string): Record<string, unknown> {
+  if (!SEGMENT.test(part)) throw new JwtInvalid('malformed token');
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+  } catch {
+    throw new JwtInvalid('malformed token');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new JwtInvalid('malformed token');
+  return value as Record<string, unknown>;
+}
+
+/**
+ * Verifies an HS256 token of ours, synchronously (a few microseconds, against a hundred for the
+ * general-purpose library on every request): any other algorithm, a critical header, a bad
+ * signature (compared in constant time), an expired token or one not valid yet throws.
+ */
+export function verifyJwt(secret: string, token: string): JWTPayload {
+  const parts = token.split('.');
+  if (parts.length !== 3) throw new JwtInvalid('malformed token');
+  const header = jsonPart(parts[0]);
+  if (header.alg !== 'HS256' || 'crit' in header) throw new JwtInvalid('unsupported algorithm');
+  let key = hmacKeys.get(secret);
+  if (!key) {
+    key = createSecretKey(Buffer.from(secret, 'utf8'));
+    hmacKeys.set(secret, key);
+  }
+  const expected = createHmac('sha256', key).update(`${parts[0]}.${parts[1]}`).digest();
+  if (!SIGNATURE.test(parts[2]) || !timingSafeEqual(Buffer.from(parts[2], 'base64url'), expected)) {
+    throw new JwtInvalid('signature verification failed');
+  }
+  const payload = jsonPart(parts[1]) as JWTPayload;
+  const now = Math.floor(Date.now() / 1000);
+  for (const claim of ['exp', 'nbf', 'iat'] as const) {
+    if (
+      payload[claim] !== undefined &&
+      (typeof payload[claim] !== 'number' || !Number.isFinite(payload[claim]))
+    ) {
+      throw new JwtInvalid(`"${claim}" claim must be a number`);
+    }
+  }
+  if (payload.exp !== undefined && payload.exp <= now)
+    throw new JwtExpired('"exp" claim timestamp check failed');
+  if (payload.nbf !== undefined && payload.nbf > now)
+    throw new JwtInvalid('"nbf" claim timestamp check failed');
   return payload;
 }
 
@@ -75,18 +128,45 @@ export async function signAccessToken(
   return { token: await signJwt(config.jwtSecret, claims), expiresAt, issuedAt };
 }
 
+const keysOfConfig = new WeakMap<BackendConfig, Map<string, RequestAuth>>();
+
+/**
+ * The anon and service keys never change while the process runs: they are verified once, and a
+ * request carrying one of them costs a lookup. A key that does not verify is not remembered.
+ */
+function projectKeys(config: BackendConfig): Map<string, RequestAuth> {
+  let keys = keysOfConfig.get(config);
+  if (!keys) {
+    keys = new Map();
+    for (const key of [config.anonKey, config.serviceKey]) {
+      try {
+        const payload = verifyJwt(config.jwtSecret, key);
+        if (payload.exp === undefined && (payload.role === 'anon' || payload.role === 'service_role')) {
+          keys.set(key, { role: payload.role, claims: payload });
+        }
+      } catch {
+        // left to the per-request check, which refuses it
+      }
+    }
+    keysOfConfig.set(config, keys);
+  }
+  return keys;
+}
+
 function bearer(value: string | undefined): string | undefined {
   if (!value) return undefined;
   const m = /^Bearer\s+(\S+)\s*$/i.exec(value.trim());
   return m ? m[1] : undefined;
 }
 
-async function claimsOf(config: BackendConfig, token: string): Promise<RequestAuth> {
+function claimsOf(config: BackendConfig, token: string): RequestAuth {
+  const known = projectKeys(config).get(token);
+  if (known) return known;
   let payload: JWTPayload;
   try {
-    payload = await verifyJwt(config.jwtSecret, token);
+    payload = verifyJwt(config.jwtSecret, token);
   } catch (err) {
-    if (err instanceof joseErrors.JWTExpired) throw new ApiError(401, 'PGRST301', 'JWT expired');
+    if (err instanceof JwtExpired) throw new ApiError(401, 'PGRST301', 'JWT expired');
     throw new ApiError(401, 'PGRST301', 'JWT could not be decoded');
   }
   const role = payload.role;
@@ -111,6 +191,6 @@ export async function resolveRequestAuth(
   }
   const apikey = headers.apikey?.trim();
   if (!token && !apikey) throw new ApiError(401, 'PGRST301', 'No API key found in request');
-  if (apikey && apikey !== token) await claimsOf(config, apikey);
+  if (apikey && apikey !== token) claimsOf(config, apikey);
   return claimsOf(config, token ?? apikey!);
 }

@@ -13,8 +13,15 @@ export async function applyPlatform(db: Db, dir = DB_DIR): Promise<boolean> {
   return true;
 }
 
-/** Brings the database up to the schema at every start; both scripts are idempotent. */
+/**
+ * Brings the database up to the schema at every start; both scripts are idempotent. On PostgreSQL
+ * several server processes may start together: each script runs as one transaction under an
+ * advisory lock, so they take turns instead of replacing the same functions at once.
+ */
 export async function applySchema(db: Db, dir = DB_DIR): Promise<void> {
-  await applyPlatform(db, dir);
-  await db.exec(await readFile(path.join(dir, 'schema.sql'), 'utf8'));
+  const turn =
+    db.kind === 'postgres' ? 'select pg_advisory_xact_lock(7302, hashtext(current_database()));\n' : '';
+  const platform = path.join(dir, 'platform.sql');
+  if (existsSync(platform)) await db.exec(turn + (await readFile(platform, 'utf8')));
+  await db.exec(turn + (await readFile(path.join(dir, 'schema.sql'), 'utf8')));
 }

@@ -86,19 +86,22 @@ create or replace function rt_sleep(seconds float8) returns integer language sql
 create or replace function rt_whoami() returns text language sql stable as $$ select ${SUB} $$;
 `;
 
-/** A database whose transactions are counted, to show that a refused request never ran. */
+/** A database whose calls (statements and transactions) are counted, to show that a refused request never ran. */
 export interface CountingDb extends Db {
-  transactions: number;
+  calls: number;
 }
 
 function counting(db: Db): CountingDb {
   const wrapped: CountingDb = {
     kind: db.kind,
-    transactions: 0,
-    query: (sql, params) => db.query(sql, params),
+    calls: 0,
+    query: (sql, params) => {
+      wrapped.calls++;
+      return db.query(sql, params);
+    },
     exec: (sql) => db.exec(sql),
     transaction: <T>(fn: (tx: Queryable) => Promise<T>) => {
-      wrapped.transactions++;
+      wrapped.calls++;
       return db.transaction(fn);
     },
     close: () => db.close(),
@@ -159,8 +162,9 @@ export async function openScratchDb(
   }
 }
 
-export async function startRestKit(): Promise<RestKit> {
-  const { db: raw, drop } = await openScratchDb();
+/** The REST routes on a scratch database: PostgreSQL at `databaseUrl` (DATABASE_URL by default), else PGlite. */
+export async function startRestKit(databaseUrl = process.env.DATABASE_URL): Promise<RestKit> {
+  const { db: raw, drop } = await openScratchDb(databaseUrl);
   await raw.exec(TEST_SCHEMA);
   const db = counting(raw);
   const jwtSecret = randomBytes(32).toString('hex');

@@ -170,6 +170,19 @@ describe('reading', () => {
     });
     expect(res.headers.get('content-range')).toBe('3-4/5');
     expect(ids(await res.json())).toEqual(['a4', 'a5']);
+    // Counting alone (HEAD) counts once and still names the window it would have answered.
+    for (const [range, expected] of [
+      ['1-2', '1-2/5'],
+      ['3-10', '3-4/5'],
+      ['9-12', '*/5'],
+    ]) {
+      const h = await raw('/rt_notes?select=id&order=id', {
+        method: 'HEAD',
+        token,
+        headers: { range, prefer: 'count=exact' },
+      });
+      expect([range, h.headers.get('content-range')]).toEqual([range, expected]);
+    }
   });
 
   it('answers one object for single(), and 406 PGRST116 for none or several', async () => {
@@ -406,12 +419,12 @@ describe('errors', () => {
         [a.from('rt_notes').delete().eq('id', 'a1').limit(1), 400, 'PGRST100'],
       ];
     await a.from('rt_notes').select('id').limit(1); // the catalogue is loaded
-    const before = kit.db.transactions;
+    const before = kit.db.calls;
     for (const [request, status, code] of refused) {
       const res = await request;
       expect([res.status, res.error?.code]).toEqual([status, code]);
     }
-    expect(kit.db.transactions).toBe(before);
+    expect(kit.db.calls).toBe(before);
     expect((await a.from('rt_notes').select('id').eq('id', 'a1')).data).toEqual([{ id: 'a1' }]);
   });
 
@@ -498,7 +511,7 @@ describe('limits', () => {
     const token = await kit.token({ sub: USER_A, role: 'authenticated' });
     const deep = '['.repeat(100_000) + ']'.repeat(100_000);
     const huge = JSON.stringify({ title: 'big', meta: 'x'.repeat(10 * 1024 * 1024) });
-    const before = kit.db.transactions;
+    const before = kit.db.calls;
     const cases: Array<[string, string, number, string]> = [
       ['/rt_notes', JSON.stringify({ title: 'deep' }).replace('}', `, "meta": ${deep}}`), 400, 'PGRST102'],
       ['/rpc/rt_count_tags', `{"tags": [], "extra": ${deep}}`, 400, 'PGRST102'],
@@ -515,7 +528,7 @@ describe('limits', () => {
       expect([path, res.status]).toEqual([path, status]);
       expect(await res.json()).toMatchObject({ code, details: expect.any(String), hint: null });
     }
-    expect(kit.db.transactions).toBe(before);
+    expect(kit.db.calls).toBe(before);
     // Nesting an app record really uses stays accepted.
     const fine = await a
       .from('rt_notes')

@@ -1,6 +1,5 @@
 import { Hono, type Context } from 'hono';
 import { resolveRequestAuth } from '../auth/tokens';
-import { runAs } from '../db/request';
 import type { RequestAuth } from '../db/types';
 import type { AppDeps } from '../deps';
 import { ApiError } from '../errors';
@@ -95,21 +94,33 @@ export function restRoutes(deps: AppDeps): Hono {
     );
   }
 
-  /** Runs the statement as the caller; `check` may refuse the result, which rolls everything back. */
-  async function run(
-    auth: RequestAuth,
-    built: BuiltSql,
-    check?: (row: ResultRow) => void,
-  ): Promise<ResultRow> {
+  /**
+   * Runs the statement as the caller in one round trip (see `local_backend.run_as`). With
+   * `expectOne`, any other number of rows is refused and whatever the statement changed is undone.
+   */
+  async function run(auth: RequestAuth, built: BuiltSql, expectOne = false): Promise<ResultRow> {
+    // The runner binds the parameters as one text array, so `$n::text` becomes its n-th element.
+    const sql = built.sql.replace(/\$(\d+)::text/g, '($$1[$1])');
     try {
-      return await runAs(deps.db, auth, async (tx) => {
-        const { rows } = await tx.query<ResultRow>(built.sql, built.params);
-        const row = rows[0] ?? { n: 0, body: null };
-        check?.(row);
-        return row;
-      });
+      const { rows } = await deps.db.query<ResultRow>(
+        'select n, body, total from local_backend.run_as($1, $2, $3, $4, $5, $6)',
+        [
+          auth.role,
+          JSON.stringify(auth.claims),
+          sql,
+          JSON.stringify(built.params),
+          built.noResult === true,
+          expectOne,
+        ],
+      );
+      return rows[0] ?? { n: 0, body: null };
     } catch (err) {
-      if (isDbError(err)) throw fromDbError(err, auth.role);
+      if (isDbError(err)) {
+        if (err.code === 'PT406' && err.message === 'local_backend: not one row') {
+          throw notOneRow(Number(err.detail ?? 0));
+        }
+        throw fromDbError(err, auth.role);
+      }
       throw err;
     }
   }
@@ -180,9 +191,7 @@ export function restRoutes(deps: AppDeps): Hono {
         body: single ? 'object' : 'array',
       }),
     );
-    const row = await run(auth, call, (r) => {
-      if (single && call.fn.returnsSet && r.n !== 1) throw notOneRow(r.n);
-    });
+    const row = await run(auth, call, single && call.fn.returnsSet);
     if (call.fn.returnsVoid) return c.body(null, 204);
     return c.body(row.body ?? 'null', 200, { 'content-type': single ? OBJECT_TYPE : JSON_TYPE });
   });
@@ -205,9 +214,7 @@ export function restRoutes(deps: AppDeps): Hono {
         },
       ),
     );
-    const row = await run(auth, built, (r) => {
-      if (single && r.n !== 1) throw notOneRow(r.n);
-    });
+    const row = await run(auth, built, single);
     const headers = {
       'content-type': single ? OBJECT_TYPE : JSON_TYPE,
       'content-range': contentRange(window.offset, row.n, row.total),
@@ -236,9 +243,7 @@ export function restRoutes(deps: AppDeps): Hono {
           : undefined,
       }),
     );
-    const row = await run(auth, built, (r) => {
-      if (plan.single && r.n !== 1) throw notOneRow(r.n);
-    });
+    const row = await run(auth, built, plan.single);
     return answer(c, 201, plan, row);
   });
 
@@ -262,9 +267,7 @@ export function restRoutes(deps: AppDeps): Hono {
           )
         : buildUpdate(cat, table, { ...plan, valuesJson: text, columns, where: query.where }),
     );
-    const row = await run(auth, built, (r) => {
-      if (plan.single && r.n !== 1) throw notOneRow(r.n);
-    });
+    const row = await run(auth, built, plan.single);
     return answer(c, 200, plan, row);
   });
 
@@ -276,9 +279,7 @@ export function restRoutes(deps: AppDeps): Hono {
     const built = await catalogue.use((cat) =>
       buildDelete(cat, c.req.param('table'), { ...plan, where: query.where }),
     );
-    const row = await run(auth, built, (r) => {
-      if (plan.single && r.n !== 1) throw notOneRow(r.n);
-    });
+    const row = await run(auth, built, plan.single);
     return answer(c, 200, plan, row);
   });
 

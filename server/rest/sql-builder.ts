@@ -8,9 +8,16 @@ import { ApiError } from '../errors';
 import type { Catalogue, ColumnInfo, ForeignKey, FunctionInfo, TableInfo } from './catalogue';
 import type { Condition, OrderTerm, SelectItem, Test } from './query-parser';
 
+/**
+ * One statement with text parameters `$n::text`. Unless `noResult` is set it answers exactly one
+ * row of three columns: `n` (integer, the rows it read or changed), `body` (JSON text or null) and
+ * `total` (the count asked for, as text, or null).
+ */
 export interface BuiltSql {
   sql: string;
   params: string[];
+  /** A change without RETURNING (which would need the rows to be readable): it answers no row. */
+  noResult?: boolean;
 }
 
 /** What the statement gives back: one row with `n` (rows), `body` (JSON text) and `total` (count). */
@@ -192,7 +199,7 @@ function orderSql(table: TableInfo, alias: string, order: OrderTerm[]): string {
   return ` ORDER BY ${terms.join(', ')}`;
 }
 
-function resultSql(shape: ResultShape, from: string, total = ''): string {
+function resultSql(shape: ResultShape, from: string, total = ', NULL::text AS total'): string {
   const body =
     shape.body === 'array'
       ? `coalesce(json_agg("_r"), '[]')::text`
@@ -220,10 +227,20 @@ export function buildRead(cat: Catalogue, tableName: string, plan: ReadSpec, sha
   let window = '';
   if (plan.limit !== undefined) window += ` LIMIT ${params.add(String(plan.limit), 'bigint')}`;
   if (plan.offset > 0) window += ` OFFSET ${params.add(String(plan.offset), 'bigint')}`;
+  if (shape.body === 'none' && shape.count) {
+    // Only the count is wanted: the matching rows are counted once, and the window's size follows.
+    const offset = params.add(String(plan.offset), 'bigint');
+    const limit = plan.limit === undefined ? null : params.add(String(plan.limit), 'bigint');
+    const inWindow = `greatest(0, least("_c".c - ${offset}${limit ? `, ${limit}` : ''}))`;
+    return {
+      sql: `SELECT ${inWindow}::int AS n, NULL::text AS body, "_c".c::text AS total FROM (SELECT count(*) AS c FROM ${qualified(table)} AS "_t"${where}) AS "_c"`,
+      params: params.values,
+    };
+  }
   const inner = `SELECT ${proj} FROM ${qualified(table)} AS "_t"${where}${orderSql(table, '"_t"', plan.order)}${window}`;
   const total = shape.count
     ? `, (SELECT count(*) FROM ${qualified(table)} AS "_t"${where})::text AS total`
-    : '';
+    : undefined;
   return { sql: resultSql(shape, `(${inner}) AS "_r"`, total), params: params.values };
 }
 
@@ -281,7 +298,11 @@ export function buildInsert(cat: Catalogue, tableName: string, plan: InsertSpec)
       statement += ` ON CONFLICT (${target.join(', ')}) DO UPDATE SET ${assignments.join(', ')}`;
     }
   }
-  return { sql: mutationSql(cat, table, statement, plan), params: params.values };
+  return {
+    sql: mutationSql(cat, table, statement, plan),
+    params: params.values,
+    noResult: plan.returning === 'none',
+  };
 }
 
 export interface UpdateSpec extends MutationSpec {
@@ -300,7 +321,11 @@ export function buildUpdate(cat: Catalogue, tableName: string, plan: UpdateSpec)
   const statement =
     `UPDATE ${qualified(table)} AS "_t" SET ${cols.map((c) => `${c} = "_x".${c}`).join(', ')}` +
     ` FROM json_populate_record(NULL::${qualified(table)}, ${values}) AS "_x"${where}`;
-  return { sql: mutationSql(cat, table, statement, plan), params: params.values };
+  return {
+    sql: mutationSql(cat, table, statement, plan),
+    params: params.values,
+    noResult: plan.returning === 'none',
+  };
 }
 
 export interface DeleteSpec extends MutationSpec {
@@ -311,7 +336,11 @@ export function buildDelete(cat: Catalogue, tableName: string, plan: DeleteSpec)
   const table = tableOf(cat, tableName);
   const params = new Params();
   const statement = `DELETE FROM ${qualified(table)} AS "_t"${whereSql(params, table, '"_t"', plan.where)}`;
-  return { sql: mutationSql(cat, table, statement, plan), params: params.values };
+  return {
+    sql: mutationSql(cat, table, statement, plan),
+    params: params.values,
+    noResult: plan.returning === 'none',
+  };
 }
 
 // ---- functions ----
@@ -357,12 +386,13 @@ export function buildRpc(
     : '';
   let sql: string;
   if (fn.returnsVoid) {
-    sql = `SELECT ${call} AS v${argsFrom ? ` FROM ${argsFrom}` : ''}`;
+    // OFFSET 0 keeps the call a subquery of its own, so it runs although its value is not used.
+    sql = `SELECT 1 AS n, NULL::text AS body, NULL::text AS total FROM (SELECT ${call} AS v${argsFrom ? ` FROM ${argsFrom}` : ''} OFFSET 0) AS "_v"`;
   } else if (fn.returnsSet) {
     const from = argsFrom ? `${argsFrom} CROSS JOIN LATERAL ${call} AS "_r"` : `${call} AS "_r"`;
     sql = resultSql(shape, from);
   } else {
-    sql = `SELECT 1 AS n, to_json(${call})::text AS body${argsFrom ? ` FROM ${argsFrom}` : ''}`;
+    sql = `SELECT 1 AS n, to_json(${call})::text AS body, NULL::text AS total${argsFrom ? ` FROM ${argsFrom}` : ''}`;
   }
   return { sql, params: params.values, fn };
 }

@@ -5,8 +5,7 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { errors as joseErrors } from 'jose';
-import { signJwt, resolveRequestAuth, verifyJwt } from '../auth/tokens';
+import { JwtExpired, signJwt, resolveRequestAuth, verifyJwt } from '../auth/tokens';
 import { runAs } from '../db/request';
 import { BodyTooLarge, readCapped as readBody } from '../http-body';
 import { isDbUnavailable } from '../rest/pg-errors';
@@ -318,10 +317,9 @@ export function storageRoutes(deps: AppDeps): Hono {
       throw new StorageError(400, '400', 'InvalidRequest', "querystring must have required property 'token'");
     let url: unknown;
     try {
-      url = (await verifyJwt(config.jwtSecret, token)).url;
+      url = verifyJwt(config.jwtSecret, token).url;
     } catch (err) {
-      const message =
-        err instanceof joseErrors.JWTExpired ? '"exp" claim timestamp check failed' : 'invalid signature';
+      const message = err instanceof JwtExpired ? '"exp" claim timestamp check failed' : 'invalid signature';
       throw new StorageError(400, '400', 'InvalidJWT', message);
     }
     if (url !== `${bucket}/${name}`) {

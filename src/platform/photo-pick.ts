@@ -99,11 +99,11 @@ export async function photoToJpeg(file: File, size?: JpegSize): Promise<Uint8Arr
   return PhotoCodec.toJpeg(file, size);
 }
 
-function openChooser(multiple: boolean, camera: boolean): Promise<File[]> {
+function openChooser(multiple: boolean, camera: boolean, accept: string = PHOTO_ACCEPT): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = PHOTO_ACCEPT;
+    if (accept !== '') input.accept = accept;
     input.multiple = multiple;
     if (camera) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
@@ -131,4 +131,9 @@ export interface PhotoChooserOptions {
 /** The file chooser for pictures (replaceable in tests); an empty list when it was cancelled. */
 export const PhotoChooser: { pick: (options?: PhotoChooserOptions) => Promise<File[]> } = {
   pick: (options) => openChooser(options?.multiple ?? true, options?.camera ?? false),
+};
+
+/** The file chooser for files of any kind (replaceable in tests); an empty list when it was cancelled. */
+export const FileChooser: { pick: (options?: { multiple?: boolean }) => Promise<File[]> } = {
+  pick: (options) => openChooser(options?.multiple ?? true, false, ''),
 };

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
@@ -14,6 +13,7 @@ import { RecordListPalette } from '../theme/record-list-palette';
 import { TabletDesktopHost } from '../widgets/tablet-desktop-host';
 import { fmtDate, MonthlyRecordList, unpaddedShareName, type RecordListFamily } from './monthly-record-list';
 import { openEducationEditor } from './record-editors';
+import { WorkerTabletTab } from './worker-tablet-tab';
 
 /** Labels of the course codes stored before the seven education kinds. */
 const OLD_CATEGORY_LABELS: Readonly<Record<string, string>> = {
@@ -93,20 +93,6 @@ export function EducationListScreen() {
   return <MonthlyRecordList family={EDUCATION_LIST} />;
 }
 
-/** The worker-information tab is not built yet; the tab says so. */
-function WorkerTabPending() {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-      <Box sx={{ textAlign: 'center', maxWidth: 480 }}>
-        <Typography sx={{ fontWeight: 700, mb: 1 }}>준비 중인 화면입니다</Typography>
-        <Typography color="text.secondary">
-          현장의 근로자 정보를 검색하고 등록·서명·등록 QR 코드를 관리하는 탭입니다.
-        </Typography>
-      </Box>
-    </Box>
-  );
-}
-
 const TABS = ['교육일지', '근로자정보'] as const;
 
 /** "/education": the education list and the worker-information tab, both kept while the other is shown. */
@@ -145,7 +131,7 @@ export function EducationTabScreen() {
           <EducationListScreen />
         </Box>
         <Box sx={{ flex: 1, minHeight: 0, display: tab === 1 ? 'flex' : 'none', flexDirection: 'column' }}>
-          <WorkerTabPending />
+          <WorkerTabletTab />
         </Box>
       </Box>
     </TabletDesktopHost>

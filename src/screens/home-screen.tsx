@@ -22,6 +22,7 @@ import { logoUrl } from '../assets/images/logo';
 import { clampBoardIndex, safetyBoards } from '../constants/safety-boards';
 import { AppSettingsService } from '../services/app-settings-service';
 import type { IntNotifier } from '../services/doc-archive-refresh';
+import { AuthService } from '../services/auth-service';
 import { HomeService } from '../services/home-service';
 import { AppColors } from '../theme/colors';
 import { HomePalette } from '../theme/home-palette';
@@ -308,18 +309,27 @@ function HomeScreenView() {
       let board = live.current.defaultBoard;
       if (!first) setLoads((n) => n + 1);
       try {
-        const id = await HomeService.mySiteId();
+        // The first load takes the site from the profile the session already holds; a refresh
+        // reads the profile again, since an administrator may have moved the user meanwhile.
+        const held = first ? AuthService.currentProfile : null;
+        const id = held ? held.siteId || null : await HomeService.mySiteId();
         if (!isShown()) return;
         setSiteId(id);
         if (id) {
-          const name = await HomeService.siteName(id);
+          // The two reads are independent: one round of requests, and each shows what it got.
+          const [name, read] = await Promise.allSettled([
+            HomeService.siteName(id),
+            AppSettingsService.homeContent(id),
+          ]);
           if (!isShown()) return;
-          setSiteName(name);
-          const read = await AppSettingsService.homeContent(id);
-          if (!isShown()) return;
-          setContent(read);
-          board = defaultBoardOf(read);
-          setDefaultBoard(board);
+          if (name.status === 'fulfilled') setSiteName(name.value);
+          if (read.status === 'fulfilled') {
+            setContent(read.value);
+            board = defaultBoardOf(read.value);
+            setDefaultBoard(board);
+          }
+          const failed = [name, read].find((r) => r.status === 'rejected');
+          if (failed) throw failed.reason;
         }
       } catch (err) {
         // Loading never reports: the screen shows what it has (defaults at first).

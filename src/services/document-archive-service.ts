@@ -32,6 +32,57 @@ export function archiveObjectPath(docType: string, siteId: string, sourceDocId: 
   return `${siteId}/${docTypeFolder(docType)}/${sourceDocId}.pdf`;
 }
 
+/**
+ * Files the PDF and reports a failure to the caller: the re-filing counts a record as filed only
+ * when both its upload and its entry succeeded. Every other filer goes through `upsert`.
+ */
+export async function fileDocument(
+  docType: string,
+  bytes: Uint8Array,
+  siteId: string,
+  siteName: string,
+  source: string,
+  sourceDocId: string,
+  title: string,
+  workDate: Date,
+): Promise<void> {
+  const path = archiveObjectPath(docType, siteId, sourceDocId);
+  // Both ids become folders of the path; anything else could place the file outside them.
+  checkPathSegment(siteId, '현장 id');
+  checkPathSegment(sourceDocId, '원본 문서 id');
+  const storage = backend().storage.from(DOCUMENTS_BUCKET);
+  const { error } = await storage.upload(path, bytes, {
+    cacheControl: '0',
+    upsert: true,
+    contentType: 'application/pdf',
+  });
+  if (error) throw error;
+  const pdfUrl = storage.getPublicUrl(path).data.publicUrl;
+  unwrap(
+    await backend()
+      .from(TABLE)
+      .upsert(
+        {
+          site_id: siteId,
+          site_name: siteName,
+          doc_type: docType,
+          title,
+          work_date: ymd(workDate),
+          source,
+          pdf_url: pdfUrl,
+          pdf_path: path,
+          source_doc_id: sourceDocId,
+        },
+        { onConflict: 'doc_type,source_doc_id' },
+      ),
+  );
+}
+
+export interface BackfillResult {
+  readonly fail: number;
+  readonly ok: number;
+}
+
 export const DocumentArchiveService = Object.freeze({
   /**
    * Files the PDF: stores it (cache lifetime 0, overwriting) and creates or replaces the one entry
@@ -47,39 +98,22 @@ export const DocumentArchiveService = Object.freeze({
     title: string,
     workDate: Date,
   ): Promise<void> {
-    const workDateText = ymd(workDate);
-    const path = archiveObjectPath(docType, siteId, sourceDocId);
     try {
-      // Both ids become folders of the path; anything else could place the file outside them.
-      checkPathSegment(siteId, '현장 id');
-      checkPathSegment(sourceDocId, '원본 문서 id');
-      const storage = backend().storage.from(DOCUMENTS_BUCKET);
-      const { error } = await storage.upload(path, bytes, {
-        cacheControl: '0',
-        upsert: true,
-        contentType: 'application/pdf',
-      });
-      if (error) throw error;
-      const pdfUrl = storage.getPublicUrl(path).data.publicUrl;
-      unwrap(
-        await backend().from(TABLE).upsert(
-          {
-            site_id: siteId,
-            site_name: siteName,
-            doc_type: docType,
-            title,
-            work_date: workDateText,
-            source,
-            pdf_url: pdfUrl,
-            pdf_path: path,
-            source_doc_id: sourceDocId,
-          },
-          { onConflict: 'doc_type,source_doc_id' },
-        ),
-      );
+      await fileDocument(docType, bytes, siteId, siteName, source, sourceDocId, title, workDate);
     } catch (e) {
-      log(`DocumentArchiveService.upsert 실패 (key=${path}): ${errorText(e)}`);
+      log(
+        `DocumentArchiveService.upsert 실패 (key=${archiveObjectPath(docType, siteId, sourceDocId)}): ${errorText(e)}`,
+      );
     }
+  },
+
+  /**
+   * Renders every live record of every family the user may read and files it again; never fails.
+   * The renderers load with the first run, not with the archive.
+   */
+  async backfillAll(onProgress: (done: number, total: number) => void): Promise<BackfillResult> {
+    const { backfillAll } = await import('./document-archive-backfill');
+    return backfillAll(onProgress);
   },
 
   /** The site's entries, newest work date first; an empty list when they cannot be read. */

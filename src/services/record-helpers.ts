@@ -237,3 +237,31 @@ export async function uploadObject(options: UploadOptions): Promise<UploadResult
   if (error) throw error;
   return { path, publicUrl: publicUrl(options.bucket, path) };
 }
+
+/** The page size of `listAllPaged`: a hosted backend answers at most 1000 rows to one request. */
+export const LIST_PAGE_SIZE = 1000;
+
+/**
+ * Every row of a list, read page by page in the family's order with the id last, so the pages
+ * neither overlap nor skip rows however many there are.
+ */
+export async function listAllPaged<T>(
+  table: string,
+  read: (row: Row) => T,
+  options: ListOptions & { pageSize?: number } = {},
+): Promise<T[]> {
+  const size = options.pageSize ?? LIST_PAGE_SIZE;
+  const out: T[] = [];
+  for (let from = 0; ; from += size) {
+    const q = baseQuery(table, options);
+    if (!q) return out;
+    const data = unwrap(
+      await applyOrder(q, options.order)
+        .order('id', { ascending: true })
+        .range(from, from + size - 1),
+    );
+    const rows = readRows(data ?? [], read);
+    out.push(...rows);
+    if (rows.length < size) return out;
+  }
+}

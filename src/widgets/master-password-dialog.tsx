@@ -36,6 +36,8 @@ export function showDialog<T>(
       root.render(view(false));
       resolve(result);
       setTimeout(() => {
+        // The document may be gone by then (a test environment already torn down): nothing to remove.
+        if (typeof window === 'undefined') return;
         root.unmount();
         host.remove();
       }, 300);

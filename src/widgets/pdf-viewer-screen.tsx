@@ -55,16 +55,19 @@ export const ZoomMath = {
 };
 
 interface ZoomablePageProps {
-  page: RenderedPage;
+  page: Pick<RenderedPage, 'url'>;
   index: number;
   zoom: Zoom;
   onZoom: (index: number, zoom: Zoom) => void;
+  /** The picture could not be loaded (a stored image that is gone). */
+  onImageError?: () => void;
+  alt?: string;
 }
 
 const DOUBLE_TAP_MS = 300;
 
 /** One page picture, fitted to the screen, with pinch zoom and pan between 1 and 5 and double tap. */
-function ZoomablePage({ page, index, zoom, onZoom }: ZoomablePageProps) {
+export function ZoomablePage({ page, index, zoom, onZoom, onImageError, alt }: ZoomablePageProps) {
   const box = useRef<HTMLDivElement>(null);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const lastTap = useRef<{ at: number; x: number; y: number } | null>(null);
@@ -150,8 +153,9 @@ function ZoomablePage({ page, index, zoom, onZoom }: ZoomablePageProps) {
       <Box
         component="img"
         src={page.url}
-        alt={`${index + 1}쪽`}
+        alt={alt ?? `${index + 1}쪽`}
         draggable={false}
+        onError={onImageError}
         sx={{
           width: '100%',
           height: '100%',

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { lazy, memo, Suspense, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -38,10 +38,10 @@ import { DocumentCalendarTabletScreen } from '../screens/document-calendar-table
 import { ManagerCalcScreen } from '../screens/calc/manager-calc-screen';
 import { SettingsScreen } from '../screens/settings-screen';
 import { AiAssistantScreen } from '../screens/ai-assistant-screen';
-import { DocArchiveScreen } from '../desktop/screens/doc-archive-screen';
 import { resolvePages, StackProvider } from './app-nav';
 import { MasterGatedRoute } from './gated-route';
 import { TabletDesktopHost } from './tablet-desktop-host';
+import { CenteredProgress } from './centered-progress';
 import { sessionView } from './session';
 
 export type ShellKind = 'manager' | 'worker';
@@ -57,13 +57,23 @@ export interface BranchDef {
   readonly children?: Readonly<Record<string, () => ReactNode>>;
 }
 
-/** The explorer tab is built from the current profile each time it renders. */
+// The explorer and the PDF engine it previews with load when the tab is first opened.
+const DocArchiveScreen = lazy(() =>
+  import('../desktop/screens/doc-archive-screen').then((m) => ({ default: m.DocArchiveScreen })),
+);
+
+/**
+ * The explorer tab is built from the current profile each time it renders. An administrator has
+ * no site of their own and sees every site of the scope.
+ */
 function ExplorerTab() {
-  const { siteId } = sessionView();
+  const { siteId, isAdmin } = sessionView();
   return (
     <TabletDesktopHost>
-      {siteId ? (
-        <DocArchiveScreen siteId={siteId} showExport={false} />
+      {siteId || isAdmin ? (
+        <Suspense fallback={<CenteredProgress />}>
+          <DocArchiveScreen siteId={siteId ?? ''} fileTools={false} />
+        </Suspense>
       ) : (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
           <Typography color="text.primary">배정된 현장이 없습니다.</Typography>

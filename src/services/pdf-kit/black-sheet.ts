@@ -3,6 +3,7 @@
  * black rule, the colours of the four heat levels, and a box whose filled heading strip is divided
  * from its text area by a line of another width than the frame.
  */
+import { keyed } from './layout-key';
 import type { ContentTable } from 'pdfmake/interfaces';
 import type { Block } from './blocks';
 import type { Insets, RuleStyle } from './table';
@@ -45,7 +46,7 @@ export function headedBox(heading: Block, body: Block, o: HeadedBoxOptions): Blo
     const node: ContentTable = {
       table: {
         widths: [inner],
-        heights: (i: number) => (i === 1 ? o.bodyMinHeight : 0),
+        heights: keyed((i: number) => (i === 1 ? o.bodyMinHeight : 0), o.bodyMinHeight),
         dontBreakRows: true,
         body: [
           [{ stack: [at(heading, o.headingInset)], margin: o.headingInset, fillColor: o.headingFill }],
@@ -53,14 +54,14 @@ export function headedBox(heading: Block, body: Block, o: HeadedBoxOptions): Blo
         ],
       },
       layout: {
-        hLineWidth: (i: number) => (i === 1 ? o.divider : o.frame),
-        vLineWidth: () => o.frame,
-        hLineColor: () => Palette.black,
-        vLineColor: () => Palette.black,
-        paddingLeft: () => 0,
-        paddingRight: () => 0,
-        paddingTop: () => 0,
-        paddingBottom: () => 0,
+        hLineWidth: keyed((i: number) => (i === 1 ? o.divider : o.frame), [o.divider, o.frame]),
+        vLineWidth: keyed(() => o.frame, o.frame),
+        hLineColor: keyed(() => Palette.black, Palette.black),
+        vLineColor: keyed(() => Palette.black, Palette.black),
+        paddingLeft: keyed(() => 0, 0),
+        paddingRight: keyed(() => 0, 0),
+        paddingTop: keyed(() => 0, 0),
+        paddingBottom: keyed(() => 0, 0),
       },
     };
     return node;

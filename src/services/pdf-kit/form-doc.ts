@@ -1,7 +1,7 @@
 import pdfmake from 'pdfmake';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { Block } from './blocks';
-import { Picture } from './images';
+import { Picture, pngDataIsWhole } from './images';
 import { keepRule } from './keep';
 import { lineHeight } from './measure';
 import {
@@ -153,8 +153,13 @@ function collectPictures(node: unknown, images: Record<string, Uint8Array>): voi
   }
 }
 
-/** Runs the PDF builder on a definition with the theme's faces. */
-export async function renderDefinition(theme: FormTheme, def: TDocumentDefinitions): Promise<Uint8Array> {
+// A fully transparent 1 × 1 PNG: what stands in for a picture the builder cannot decode.
+const EMPTY_PNG = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAAC0lEQVR4nGNgAAIAAAUAAXpeqz8AAAAASUVORK5CYII='),
+  (c) => c.charCodeAt(0),
+);
+
+function runBuilder(theme: FormTheme, def: TDocumentDefinitions): Promise<Uint8Array> {
   configureEngine();
   pdfmake.setFonts({
     [FONT_FAMILY]: {
@@ -165,6 +170,32 @@ export async function renderDefinition(theme: FormTheme, def: TDocumentDefinitio
       bolditalics: theme.boldBytes,
     },
   });
-  const buffer = (await pdfmake.createPdf(def).getBuffer()) as Uint8Array;
-  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  return (pdfmake.createPdf(def).getBuffer() as Promise<Uint8Array>).then(
+    (buffer) => new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength),
+  );
+}
+
+/**
+ * Runs the PDF builder on a definition with the theme's faces. Pictures are checked only by their
+ * structure and checksums beforehand, so that each is decoded at most once, by the builder. In the
+ * rare case that a picture passes those checks and still cannot be decoded, the builder fails; then
+ * every PNG is decoded in full, each that cannot be is replaced by an empty picture (its cell stays
+ * empty), and the document is built again.
+ */
+export async function renderDefinition(theme: FormTheme, def: TDocumentDefinitions): Promise<Uint8Array> {
+  try {
+    return await runBuilder(theme, def);
+  } catch (err) {
+    const images = (def.images ?? {}) as Record<string, unknown>;
+    let replaced = false;
+    for (const [key, bytes] of Object.entries(images)) {
+      if (!(bytes instanceof Uint8Array) || bytes[0] !== 0x89 || bytes[1] !== 0x50) continue;
+      if (await pngDataIsWhole(bytes)) continue;
+      images[key] = EMPTY_PNG;
+      replaced = true;
+    }
+    if (!replaced) throw err;
+    console.warn('picture left out: its data does not decode');
+    return runBuilder(theme, def);
+  }
 }

@@ -9,6 +9,7 @@ import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { type Block, type TextOptions, plainText, space } from './blocks';
 import { FormDoc, renderDefinition, type Margins } from './form-doc';
 import { Picture } from './images';
+import { layoutKey } from './layout-key';
 import { faceOf, lineHeight, lineWidth, wrappedLineCount } from './measure';
 import type { RuleStyle } from './table';
 import { A4, DEFAULT_FONT_SIZE, FONT_FAMILY, Palette, type FormTheme } from './theme';
@@ -235,7 +236,24 @@ export async function addFixedPages(
   const { width, height } = contentSize(setup);
   const fixedOf = (items: FixedItem[]) =>
     items.filter((i): i is Block => typeof i === 'function').map((b) => b(width));
-  const heights = await measure(doc.theme, pages.map(fixedOf), margins);
+  // Pages of one form repeat most of their blocks (fixed texts, headings, pictures of one size):
+  // each different block is laid out once, and a page's height is the sum of its blocks'.
+  const index = new Map<string, number>();
+  const unique: Content[][] = [];
+  const pageBlocks = pages.map((items) =>
+    fixedOf(items).map((content) => {
+      const key = layoutKey(content);
+      let at = index.get(key);
+      if (at === undefined) {
+        at = unique.length;
+        index.set(key, at);
+        unique.push([content]);
+      }
+      return at;
+    }),
+  );
+  const blockHeights = await measure(doc.theme, unique, margins);
+  const heights = pageBlocks.map((blocks) => blocks.reduce((n, at) => n + blockHeights[at], 0));
   const [pl, pt, pr, pb] = norm(setup.margins);
   pages.forEach((items, i) => {
     const free = Math.max(0, height - heights[i] - SLACK);

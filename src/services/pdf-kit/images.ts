@@ -1,6 +1,7 @@
 /**
  * Pictures for the forms: PNG and JPEG bytes checked up front, so that a broken signature or photo
- * becomes "no picture" instead of failing the whole document when the PDF builder embeds it.
+ * becomes "no picture" instead of failing the whole document when the PDF builder embeds it. The
+ * check reads structure and checksums only; the picture is decoded at most once, by the builder.
  */
 
 export type PictureKind = 'png' | 'jpeg';
@@ -40,6 +41,23 @@ const u16 = (b: Uint8Array, i: number): number => (b[i] << 8) | b[i + 1];
 const u32 = (b: Uint8Array, i: number): number =>
   ((b[i] << 24) >>> 0) + ((b[i + 1] << 16) | (b[i + 2] << 8) | b[i + 3]);
 
+const CRC_TABLE = (() => {
+  const t = new Int32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c;
+  }
+  return t;
+})();
+
+/** CRC-32 of a range, as PNG chunks carry it. */
+function crc32(bytes: Uint8Array, start: number, end: number): number {
+  let c = -1;
+  for (let i = start; i < end; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  return (c ^ -1) >>> 0;
+}
+
 async function inflatedLength(data: Uint8Array): Promise<number> {
   const stream = new Blob([data as BlobPart]).stream().pipeThrough(new DecompressionStream('deflate'));
   const reader = stream.getReader();
@@ -49,6 +67,48 @@ async function inflatedLength(data: Uint8Array): Promise<number> {
     if (done) return total;
     total += value.byteLength;
   }
+}
+
+/** The image data of a PNG whose chunks were checked: its IDAT chunks joined. */
+function idatOf(bytes: Uint8Array): Uint8Array {
+  const parts: Uint8Array[] = [];
+  let pos = 8;
+  while (pos + 8 <= bytes.length) {
+    const length = u32(bytes, pos);
+    const type = String.fromCharCode(bytes[pos + 4], bytes[pos + 5], bytes[pos + 6], bytes[pos + 7]);
+    if (type === 'IDAT') parts.push(bytes.subarray(pos + 8, pos + 8 + length));
+    if (type === 'IEND') break;
+    pos += 12 + length;
+  }
+  const data = new Uint8Array(parts.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const c of parts) {
+    data.set(c, at);
+    at += c.length;
+  }
+  return data;
+}
+
+/**
+ * Whether the image data of a PNG inflates to the rows its header promises. This is a full decode,
+ * so it is kept for the rare document the PDF builder could not write (see `renderDefinition`).
+ */
+export async function pngDataIsWhole(bytes: Uint8Array): Promise<boolean> {
+  if (bytes.length < 33) return false;
+  const width = u32(bytes, 16);
+  const height = u32(bytes, 20);
+  const depth = bytes[24];
+  const colorType = bytes[25];
+  const interlace = bytes[28];
+  let inflated: number;
+  try {
+    inflated = await inflatedLength(idatOf(bytes));
+  } catch {
+    return false;
+  }
+  if (interlace !== 0) return inflated > 0;
+  const rowBytes = Math.ceil((width * depth * (PNG_CHANNELS[colorType] ?? 4)) / 8);
+  return inflated >= height * (rowBytes + 1);
 }
 
 async function decodePng(bytes: Uint8Array): Promise<Picture | null> {
@@ -68,6 +128,8 @@ async function decodePng(bytes: Uint8Array): Promise<Picture | null> {
     const start = pos + 8;
     const end = start + length;
     if (end + 4 > bytes.length) return null;
+    // A damaged or truncated download shows here, without inflating the picture.
+    if (crc32(bytes, pos + 4, end) !== u32(bytes, end)) return null;
     if (first) {
       if (type !== 'IHDR' || length < 13) return null;
       width = u32(bytes, start);
@@ -88,25 +150,11 @@ async function decodePng(bytes: Uint8Array): Promise<Picture | null> {
   if (width <= 0 || height <= 0 || !(PNG_DEPTHS[colorType] ?? []).includes(depth) || interlace > 1)
     return null;
   if (colorType === 3 && !palette) return null;
-  if (idat.length === 0) return null;
-  const data = new Uint8Array(idat.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of idat) {
-    data.set(c, at);
-    at += c.length;
-  }
-  let inflated: number;
-  try {
-    inflated = await inflatedLength(data);
-  } catch {
-    return null;
-  }
-  if (interlace === 0) {
-    const rowBytes = Math.ceil((width * depth * PNG_CHANNELS[colorType]) / 8);
-    if (inflated < height * (rowBytes + 1)) return null;
-  } else if (inflated === 0) {
-    return null;
-  }
+  if (idat.length === 0 || idat[0].length < 2) return null;
+  // The image data must open as a zlib stream of the deflate method.
+  const cmf = idat[0][0];
+  const flg = idat[0][1];
+  if ((cmf & 0x0f) !== 8 || ((cmf << 8) | flg) % 31 !== 0) return null;
   return new Picture(bytes, 'png', width, height);
 }
 

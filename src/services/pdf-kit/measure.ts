@@ -10,11 +10,29 @@ export function faceOf(theme: FormTheme, bold: boolean): Font {
   return bold ? theme.bold : theme.regular;
 }
 
+// Advances in font units by text, per face: forms measure the same labels and words again and again.
+const advances = new WeakMap<Font, Map<string, number>>();
+const ADVANCE_CACHE_LIMIT = 50_000;
+
+function advanceOf(font: Font, text: string): number {
+  let cache = advances.get(font);
+  if (!cache) {
+    cache = new Map();
+    advances.set(font, cache);
+  }
+  let units = cache.get(text);
+  if (units === undefined) {
+    units = font.layout(text).advanceWidth;
+    if (cache.size >= ADVANCE_CACHE_LIMIT) cache.clear();
+    cache.set(text, units);
+  }
+  return units;
+}
+
 /** Advance width of one line in points, measured as the PDF builder lays it out. */
 export function lineWidth(font: Font, text: string, size: number, letterSpacing = 0): number {
   if (text.length === 0) return 0;
-  const run = font.layout(text);
-  const width = (run.advanceWidth / font.unitsPerEm) * size;
+  const width = (advanceOf(font, text) / font.unitsPerEm) * size;
   return letterSpacing ? width + letterSpacing * Array.from(text).length : width;
 }
 
@@ -43,27 +61,37 @@ export function wrapLines(
 ): string[] {
   const room = Math.max(0, width - WRAP_SLACK);
   const measure = (t: string) => lineWidth(font, t, size, letterSpacing);
+  const blank = measure(' ');
   const out: string[] = [];
   for (const paragraph of splitLines(text)) {
     let line = '';
+    let used = 0;
     for (const word of paragraph.split(' ')) {
-      const candidate = line === '' ? word : `${line} ${word}`;
-      if (line === '' ? measure(word) <= room : measure(candidate) <= room) {
-        line = candidate;
+      const w = measure(word);
+      // Words are measured one by one; the line is their sum with the blanks between.
+      const needed = line === '' ? w : used + blank + w;
+      if (needed <= room) {
+        line = line === '' ? word : `${line} ${word}`;
+        used = needed;
         continue;
       }
       if (line !== '') out.push(line);
       line = '';
-      if (measure(word) <= room) {
+      used = 0;
+      if (w <= room) {
         line = word;
+        used = w;
         continue;
       }
       for (const ch of Array.from(word)) {
-        if (line !== '' && measure(line + ch) > room) {
+        const cw = measure(ch);
+        if (line !== '' && used + cw > room) {
           out.push(line);
           line = '';
+          used = 0;
         }
         line += ch;
+        used += cw;
       }
     }
     out.push(line);

@@ -31,7 +31,17 @@ import {
   type FormTheme,
   wrapLines,
 } from './index';
-import { fakeSource, imagesPerPage, makePng, pngBase64, rawLines, readPdf, textGlyphIds } from './testing';
+import {
+  fakeSource,
+  imagesPerPage,
+  makePng,
+  pngBase64,
+  rawLines,
+  readPdf,
+  textGlyphIds,
+  withBrokenData,
+} from './testing';
+import { drawnImages } from './testing-layout';
 
 let theme: FormTheme;
 
@@ -297,6 +307,27 @@ describe('signature pictures', () => {
       }),
     ]);
     expect(imagesPerPage(bytes)).toEqual([1]);
+  });
+
+  it('leaves only its own cell empty for a picture whose checksums are right but whose data breaks', async () => {
+    // Checked up front by structure and checksums only; the builder's one decode finds the fault.
+    const broken = await b64Img(pngBase64(withBrokenData(png)));
+    expect(broken).not.toBeNull();
+    const good = await b64Img(pngBase64(png));
+    const bytes = await pdfOf([
+      table({
+        columns: [{ flex: 1 }, { flex: 1 }],
+        rows: [
+          [broken, good].map((p) => pictureCell(p, { height: 22, minHeight: 24, inset: [3, 2, 3, 2] })),
+          [cell(theme, '서명란'), cell(theme, '확인')],
+        ],
+      }),
+    ]);
+    expect(readPdf(bytes).pageTexts[0]).toContain('서명란');
+    const drawn = (await drawnImages(bytes))[0];
+    expect(drawn).toHaveLength(2);
+    // The stand-in is a single transparent pixel; the good signature keeps its size.
+    expect(drawn.some((r) => r.width > 40)).toBe(true);
   });
 
   it('reads the size of a JPEG, with its orientation turning it', async () => {

@@ -1,6 +1,7 @@
 import type { ContentTable, TableCell } from 'pdfmake/interfaces';
 import { emptyBlock, fitText, pictureBlock, plainText, type Align, type Block } from './blocks';
 import type { Picture } from './images';
+import { keyed } from './layout-key';
 import { Palette, Rules, type FormTheme } from './theme';
 
 /** Insets left, top, right, bottom. */
@@ -29,6 +30,8 @@ export interface RuleStyle {
   width: number;
   color: string;
 }
+
+const none = keyed(() => 0, 0);
 
 export const BLUE_RULE: RuleStyle = { width: Rules.table, color: Palette.ruleBlue };
 
@@ -217,21 +220,21 @@ export function table(layout: TableSpec): Block {
     const node: ContentTable = {
       table: {
         widths,
-        heights: (i: number) => heights[i] ?? 0,
+        heights: keyed((i: number) => heights[i] ?? 0, heights),
         body,
         headerRows: head.length > 0 ? head.length : undefined,
         keepWithHeaderRows: head.length > 0 && rows.length > 0 ? 1 : undefined,
         dontBreakRows: true,
       },
       layout: {
-        hLineWidth: () => rule.width,
-        vLineWidth: () => rule.width,
-        hLineColor: () => rule.color,
-        vLineColor: () => rule.color,
-        paddingLeft: () => 0,
-        paddingRight: () => 0,
-        paddingTop: () => 0,
-        paddingBottom: () => 0,
+        hLineWidth: keyed(() => rule.width, rule.width),
+        vLineWidth: keyed(() => rule.width, rule.width),
+        hLineColor: keyed(() => rule.color, rule.color),
+        vLineColor: keyed(() => rule.color, rule.color),
+        paddingLeft: none,
+        paddingRight: none,
+        paddingTop: none,
+        paddingBottom: none,
       },
     };
     return node;

@@ -73,6 +73,25 @@ export function makePng(
   );
 }
 
+/**
+ * The PNG with its image data replaced by a zlib stream that breaks after its header, each chunk
+ * with a right checksum: only a full decode can tell it from a whole picture.
+ */
+export function withBrokenData(png: Uint8Array): Uint8Array {
+  const at = Buffer.from(png).indexOf('IDAT') - 4;
+  const length = Buffer.from(png).readUInt32BE(at);
+  const broken = Buffer.alloc(length, 0xff);
+  broken[0] = 0x78;
+  broken[1] = 0x9c;
+  return new Uint8Array(
+    Buffer.concat([
+      Buffer.from(png.subarray(0, at)),
+      chunk('IDAT', broken),
+      Buffer.from(png.subarray(at + 12 + length)),
+    ]),
+  );
+}
+
 export const pngBase64 = (png: Uint8Array): string => Buffer.from(png).toString('base64');
 
 export interface FakeItem {
