@@ -3,7 +3,7 @@
  * it, and set against an equal-content bare document: the very definition the form handed to the
  * PDF builder (same pages, pictures and text), run through the builder alone. The ratio is then the
  * cost of the kit itself: measuring, picture checks, keeping pieces together. The education log's
- * peak memory is taken in a child process of its own for the form and for its bare document.
+ * peak memory is taken in a fresh child process.
  */
 import { execFileSync } from 'node:child_process';
 import pdfmake from 'pdfmake';
@@ -195,9 +195,9 @@ function educationCase(): () => Promise<Uint8Array> {
 
 const self = fileURLToPath(import.meta.url);
 
-/** Peak resident memory added by one build of the education log (form or bare), in MB. */
-function peakMegabytes(which: 'form' | 'bare'): number {
-  const out = execFileSync(process.execPath, [...process.execArgv, '--expose-gc', self, 'memory', which], {
+/** Peak resident memory added by one build of the education log in a fresh process, in MB. */
+function peakMegabytes(): number {
+  const out = execFileSync(process.execPath, [...process.execArgv, '--expose-gc', self, 'memory'], {
     encoding: 'utf8',
     maxBuffer: 1 << 20,
   });
@@ -222,17 +222,14 @@ function startSampler(): { stop(): Promise<number> } {
   };
 }
 
-async function memoryChild(which: string): Promise<void> {
-  const theme = await loadTheme();
+async function memoryChild(): Promise<void> {
+  await loadTheme();
   const build = educationCase();
-  // Everything but the one measured build is done before the baseline is read.
-  const def = which === 'bare' ? await definitionOf(build) : null;
-  const run = def ? bareOf(theme, def) : build;
   globalThis.gc?.();
   await new Promise((r) => setTimeout(r, 50));
   const before = process.memoryUsage.rss();
   const sampler = startSampler();
-  await run();
+  await build();
   const peak = await sampler.stop();
   console.log(`peak ${((peak - before) / 1e6).toFixed(1)}`);
 }
@@ -261,11 +258,9 @@ export async function runFormsBench(): Promise<void> {
     );
   }
   if (process.argv.includes('--no-memory')) return;
-  const form = peakMegabytes('form');
-  const bare = peakMegabytes('bare');
-  console.log(
-    `\neducation log, ${ATTENDEES} attendees, peak memory: form +${form} MB, bare +${bare} MB, ratio ${(form / bare).toFixed(2)}`,
-  );
+  // The bare document's own peak cannot be had apart: its definition comes from building the form,
+  // which leaves the process's memory grown. The form's peak is taken in a fresh process.
+  console.log(`\neducation log, ${ATTENDEES} attendees, peak memory of one build: +${peakMegabytes()} MB`);
 }
 
-if (process.argv[2] === 'memory') await memoryChild(process.argv[3]);
+if (process.argv[2] === 'memory') await memoryChild();

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { clientAs, must, solidPng } from './backend-kit';
-import { DESK, signIn, withPage } from './journey-kit';
+import { DESK, scribble, signIn, withPage } from './journey-kit';
 import type { Journey } from './types';
 
 async function mySite(client: SupabaseClient): Promise<string> {
@@ -18,12 +18,7 @@ async function mySite(client: SupabaseClient): Promise<string> {
 const pageCount = (pdf: Buffer) => (pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g) ?? []).length;
 
 async function draw(page: Page): Promise<void> {
-  const pad = page.getByRole('dialog').locator('canvas');
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 40, box.y + 120);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 40 + i * 25, box.y + 120 - (i % 4) * 20);
-  await page.mouse.up();
+  await scribble(page, page.getByRole('dialog').locator('canvas'));
   await page.getByRole('dialog').getByRole('button', { name: '입력' }).click();
 }
 

@@ -2,7 +2,7 @@
  * Steps several journeys share: a page of a given size, signing in, and passing the site's master
  * password gate (setting the password through the administrator PIN when the site has none yet).
  */
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import type { Account } from './types';
 
 export const PHONE = { width: 360, height: 780 };
@@ -73,4 +73,13 @@ export async function tab(page: Page, label: string): Promise<void> {
 
 export function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
+}
+
+/** Draws a zigzag signature across a sign pad's canvas with the mouse. */
+export async function scribble(page: Page, canvas: Locator): Promise<void> {
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 100);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 25, box.y + 100 - (i % 3) * 25);
+  await page.mouse.up();
 }

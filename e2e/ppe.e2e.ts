@@ -3,7 +3,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { clientAs, must, solidPng } from './backend-kit';
-import { DESK, signIn, withPage } from './journey-kit';
+import { DESK, scribble, signIn, withPage } from './journey-kit';
 import type { Journey } from './types';
 
 async function pickPhoto(page: Page, file: string): Promise<void> {
@@ -43,11 +43,7 @@ export const journeys: Journey[] = [
         await form.getByLabel('수령인 성명').fill('홍수령');
         await form.getByRole('button', { name: '수령인 서명' }).click();
         const sheet = page.getByRole('dialog', { name: '홍수령 서명' });
-        const box = (await sheet.locator('canvas').boundingBox())!;
-        await page.mouse.move(box.x + 40, box.y + 100);
-        await page.mouse.down();
-        for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 30, box.y + 100 - (i % 3) * 25);
-        await page.mouse.up();
+        await scribble(page, sheet.locator('canvas'));
         await sheet.getByRole('button', { name: '서명 완료' }).click();
         await form.getByRole('img', { name: '수령인 서명 이미지' }).waitFor();
         await page.screenshot({ path: path.join(screenshotDir, 'ppe-form-1280.png') });

@@ -3,18 +3,14 @@
  * labels, the two photo slots with their source sheet, the moment box with its date and time
  * pickers, the error box, the risk badge and stored photos loaded by their signed address.
  */
-import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
@@ -23,9 +19,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import HideImageOutlinedIcon from '@mui/icons-material/HideImageOutlined';
-import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
-import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import dayjs, { type Dayjs } from 'dayjs';
 import { localMinuteText, riskBadgeText, riskInfo, type PhotoSlot } from '../models/hazard';
 import { PhotoFileError, photoToJpeg } from '../platform/photo-pick';
@@ -35,6 +29,7 @@ import { HazardPalette } from '../theme/hazard-palette';
 import { useResponsive } from '../utils/responsive';
 import { useMounted } from '../widgets/async-view';
 import { errorText, Feedback } from '../widgets/feedback';
+import { PhotoSourceSheet } from '../widgets/photo-source-sheet';
 
 export const REGISTER_PHOTO_WIDTH = 1920;
 export const REGISTER_PHOTO_QUALITY = 0.85;
@@ -112,24 +107,16 @@ export function PhotoSlots({
 }) {
   const isShown = useMounted();
   const [sheetSlot, setSheetSlot] = useState<PhotoSlot | null>(null);
+  // The slot the last sheet was opened for: the picker answers after the sheet has closed.
   const pendingSlot = useRef<PhotoSlot | null>(null);
-  const cameraInput = useRef<HTMLInputElement>(null);
-  const galleryInput = useRef<HTMLInputElement>(null);
-
-  const openPicker = (source: 'camera' | 'gallery') => {
-    pendingSlot.current = sheetSlot;
-    setSheetSlot(null);
-    // Clicked inside the tap on the sheet row, so the browser lets the file chooser open.
-    (source === 'camera' ? cameraInput : galleryInput).current?.click();
+  const openSheet = (slot: PhotoSlot) => {
+    pendingSlot.current = slot;
+    setSheetSlot(slot);
   };
 
-  const onFileChosen = async (e: ChangeEvent<HTMLInputElement>) => {
-    const input = e.currentTarget;
-    const file = input.files?.[0];
-    input.value = '';
+  const onFileChosen = async (file: File) => {
     const slot = pendingSlot.current;
-    pendingSlot.current = null;
-    if (!file || slot === null) return;
+    if (slot === null) return;
     try {
       const bytes = await photoToJpeg(file, {
         maxWidth: REGISTER_PHOTO_WIDTH,
@@ -161,7 +148,7 @@ export function PhotoSlots({
               }}
             >
               <ButtonBase
-                onClick={() => setSheetSlot(slot)}
+                onClick={() => openSheet(slot)}
                 disabled={disabled}
                 aria-label={bytes ? `사진 ${slot} 바꾸기` : `사진 ${slot} 추가`}
                 sx={{
@@ -208,47 +195,11 @@ export function PhotoSlots({
           );
         })}
       </Box>
-      <Drawer
-        anchor="bottom"
+      <PhotoSourceSheet
         open={sheetSlot !== null}
+        heading={sheetHeading}
         onClose={() => setSheetSlot(null)}
-        slotProps={{ paper: { sx: { bgcolor: AppColors.panel, backgroundImage: 'none' } } }}
-      >
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.grey, mx: 'auto', mt: 1.25 }} />
-        <Typography sx={{ color: AppColors.cream, fontWeight: 700, fontSize: 16, px: 2.5, pt: 1.5 }}>
-          {sheetHeading}
-        </Typography>
-        <List aria-label={sheetHeading} sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
-          <ListItemButton onClick={() => openPicker('camera')}>
-            <ListItemIcon sx={{ color: AppColors.gold }}>
-              <PhotoCameraIcon />
-            </ListItemIcon>
-            <ListItemText primary="카메라로 촬영" />
-          </ListItemButton>
-          <ListItemButton onClick={() => openPicker('gallery')}>
-            <ListItemIcon sx={{ color: AppColors.gold }}>
-              <PhotoLibraryIcon />
-            </ListItemIcon>
-            <ListItemText primary="갤러리에서 선택" />
-          </ListItemButton>
-        </List>
-      </Drawer>
-      <input
-        ref={cameraInput}
-        type="file"
-        accept="image/*"
-        capture="environment"
-        hidden
-        data-picker="camera"
-        onChange={(e) => void onFileChosen(e)}
-      />
-      <input
-        ref={galleryInput}
-        type="file"
-        accept="image/*"
-        hidden
-        data-picker="gallery"
-        onChange={(e) => void onFileChosen(e)}
+        onFile={(file) => void onFileChosen(file)}
       />
     </>
   );
@@ -467,5 +418,39 @@ export function StripeCard({ stripe, children }: { stripe: string; children: Rea
     >
       {children}
     </Box>
+  );
+}
+
+/** The register's full-width gold button; while saving it shows a small spinner instead of its text. */
+export function SaveButton({
+  label,
+  saving,
+  disabled,
+  onClick,
+}: {
+  label: string;
+  saving: boolean;
+  disabled: boolean;
+  onClick: () => void;
+}) {
+  const r = useResponsive();
+  return (
+    <Button
+      fullWidth
+      disabled={disabled}
+      onClick={onClick}
+      aria-label={label}
+      sx={{
+        height: r.btnH,
+        fontSize: r.btnFs,
+        fontWeight: 700,
+        bgcolor: AppColors.gold,
+        color: AppColors.black,
+        '&:hover': { bgcolor: AppColors.gold },
+        '&.Mui-disabled': { bgcolor: AppColors.border, color: AppColors.disabledText },
+      }}
+    >
+      {saving ? <CircularProgress size={22} sx={{ color: AppColors.black }} aria-label="저장 중" /> : label}
+    </Button>
   );
 }

@@ -1,8 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
@@ -25,6 +23,7 @@ import { CenteredProgress } from '../widgets/centered-progress';
 import { errorText, Feedback } from '../widgets/feedback';
 import {
   ErrorBox,
+  SaveButton,
   FieldLabel,
   MomentBox,
   NO_PHOTOS,
@@ -272,26 +271,7 @@ export function HazardRegisterScreen() {
           )}
 
           {error !== null && <ErrorBox text={error} />}
-          <Button
-            fullWidth
-            disabled={saving}
-            onClick={() => void submit()}
-            aria-label="등록하기"
-            sx={{
-              height: r.btnH,
-              fontSize: r.btnFs,
-              fontWeight: 700,
-              bgcolor: AppColors.gold,
-              color: AppColors.black,
-              '&:hover': { bgcolor: AppColors.gold },
-            }}
-          >
-            {saving ? (
-              <CircularProgress size={22} sx={{ color: AppColors.black }} aria-label="등록 중" />
-            ) : (
-              '등록하기'
-            )}
-          </Button>
+          <SaveButton label="등록하기" saving={saving} disabled={saving} onClick={() => void submit()} />
         </Box>
       )}
     </Box>

@@ -1,7 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import BuildIcon from '@mui/icons-material/Build';
@@ -24,6 +22,7 @@ import { CenteredProgress } from '../widgets/centered-progress';
 import { errorText, Feedback } from '../widgets/feedback';
 import {
   ErrorBox,
+  SaveButton,
   FieldLabel,
   MomentBox,
   NO_PHOTOS,
@@ -277,27 +276,12 @@ export function ImprovementRegisterScreen({ hazardId }: { hazardId: string }) {
           />
 
           {error !== null && <ErrorBox text={error} />}
-          <Button
-            fullWidth
+          <SaveButton
+            label="개선대책 저장"
+            saving={saving}
             disabled={saving || alreadyDone}
             onClick={() => void submit()}
-            aria-label="개선대책 저장"
-            sx={{
-              height: r.btnH,
-              fontSize: r.btnFs,
-              fontWeight: 700,
-              bgcolor: AppColors.gold,
-              color: AppColors.black,
-              '&:hover': { bgcolor: AppColors.gold },
-              '&.Mui-disabled': { bgcolor: AppColors.border, color: AppColors.disabledText },
-            }}
-          >
-            {saving ? (
-              <CircularProgress size={22} sx={{ color: AppColors.black }} aria-label="저장 중" />
-            ) : (
-              '개선대책 저장'
-            )}
-          </Button>
+          />
         </Box>
       )}
     </Box>

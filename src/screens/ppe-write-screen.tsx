@@ -434,7 +434,8 @@ export function PpeWriteScreen({ site, existing, onClose }: PpeWriteScreenProps)
     try {
       const [file] = await PhotoChooser.pick({ multiple: false, camera: source === 'camera' });
       if (!file || !isShown()) return;
-      const bytes = await photoToJpeg(file);
+      // The ledger's photos are kept at quality 70.
+      const bytes = await photoToJpeg(file, { quality: 0.7 });
       if (!isShown()) return;
       set({ photos: [...formRef.current.photos, { bytes }] });
       setShown(formRef.current.photos.length - 1);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ChangeEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -8,13 +8,9 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Switch from '@mui/material/Switch';
@@ -43,6 +39,7 @@ import { formatYmd } from '../utils/dates';
 import { useMounted } from '../widgets/async-view';
 import { confirmDialog } from '../widgets/confirm-dialog';
 import { errorText, Feedback } from '../widgets/feedback';
+import { PhotoSourceSheet } from '../widgets/photo-source-sheet';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 import {
   blankForm,
@@ -405,8 +402,6 @@ export function WorkerTabletTab() {
   formRef.current = form;
   const busyRef = useRef(false);
   const pendingSlot = useRef<SlotKey | null>(null);
-  const cameraInput = useRef<HTMLInputElement>(null);
-  const galleryInput = useRef<HTMLInputElement>(null);
 
   const set = <K extends keyof WorkerForm>(key: K, value: WorkerForm[K]) =>
     setForm((f) => ({ ...f, [key]: value }));
@@ -497,19 +492,14 @@ export function WorkerTabletTab() {
     });
   };
 
-  const openPicker = (source: 'camera' | 'gallery') => {
-    pendingSlot.current = menuSlot;
-    setMenuSlot(null);
-    (source === 'camera' ? cameraInput : galleryInput).current?.click();
+  const openMenu = (slot: SlotKey) => {
+    pendingSlot.current = slot;
+    setMenuSlot(slot);
   };
 
-  const onFile = async (e: ChangeEvent<HTMLInputElement>) => {
-    const input = e.currentTarget;
-    const file = input.files?.[0];
-    input.value = '';
+  const onFile = async (file: File) => {
     const slot = pendingSlot.current;
-    pendingSlot.current = null;
-    if (!file || !slot) return;
+    if (!slot) return;
     await withBusy(async () => {
       let url: string;
       try {
@@ -691,7 +681,7 @@ export function WorkerTabletTab() {
       {url ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Thumb url={url} label={label} />
-          <Button size="small" onClick={() => setMenuSlot(key)}>
+          <Button size="small" onClick={() => openMenu(key)}>
             교체
           </Button>
           <Button size="small" sx={{ color: P.red }} onClick={clear}>
@@ -699,7 +689,7 @@ export function WorkerTabletTab() {
           </Button>
         </Box>
       ) : (
-        <AddTile label={label} onClick={() => setMenuSlot(key)} />
+        <AddTile label={label} onClick={() => openMenu(key)} />
       )}
     </Box>
   );
@@ -711,7 +701,7 @@ export function WorkerTabletTab() {
         {urls.map((u, i) => (
           <Thumb key={`${u}-${i}`} url={u} label={`${label} ${i + 1}`} onRemove={() => remove(u)} />
         ))}
-        <AddTile label={label} onClick={() => setMenuSlot(key)} />
+        <AddTile label={label} onClick={() => openMenu(key)} />
       </Box>
     </Box>
   );
@@ -969,32 +959,10 @@ export function WorkerTabletTab() {
           <CircularProgress sx={{ color: '#FFFFFF' }} />
         </Box>
       )}
-      <Drawer anchor="bottom" open={menuSlot !== null} onClose={() => setMenuSlot(null)}>
-        <List aria-label="사진 가져오기">
-          <ListItemButton onClick={() => openPicker('camera')}>
-            <ListItemText primary="카메라로 촬영" />
-          </ListItemButton>
-          <ListItemButton onClick={() => openPicker('gallery')}>
-            <ListItemText primary="갤러리에서 선택" />
-          </ListItemButton>
-        </List>
-      </Drawer>
-      <input
-        ref={cameraInput}
-        type="file"
-        accept="image/*"
-        capture="environment"
-        hidden
-        data-picker="camera"
-        onChange={(e) => void onFile(e)}
-      />
-      <input
-        ref={galleryInput}
-        type="file"
-        accept="image/*"
-        hidden
-        data-picker="gallery"
-        onChange={(e) => void onFile(e)}
+      <PhotoSourceSheet
+        open={menuSlot !== null}
+        onClose={() => setMenuSlot(null)}
+        onFile={(file) => void onFile(file)}
       />
       {qrToken !== null && siteId && (
         <QrDialog

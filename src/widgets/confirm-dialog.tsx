@@ -14,6 +14,8 @@ export interface ConfirmOptions {
   readonly text: string;
   /** Label of the button that answers yes. */
   readonly action: string;
+  /** Label of the button that answers no; "취소" unless said. */
+  readonly cancel?: string;
   /** Colour of that button; red for destructive actions. */
   readonly actionColor?: string;
   readonly actionBold?: boolean;
@@ -24,7 +26,7 @@ export interface ConfirmOptions {
  * action; "취소", a tap outside and the system back all answer false.
  */
 export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
-  const { title, text, action, actionColor = AppColors.red, actionBold = false } = options;
+  const { title, text, action, cancel = '취소', actionColor = AppColors.red, actionBold = false } = options;
   return showDialog<boolean>((open, done) => (
     <Dialog
       open={open}
@@ -40,7 +42,7 @@ export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
       </DialogContent>
       <DialogActions>
         <Button onClick={() => done(false)} sx={{ color: HomePalette.mutedText }}>
-          취소
+          {cancel}
         </Button>
         <Button
           onClick={() => done(true)}

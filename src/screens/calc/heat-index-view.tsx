@@ -14,8 +14,8 @@ import CheckIcon from '@mui/icons-material/Check';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SaveIcon from '@mui/icons-material/Save';
 import dayjs, { type Dayjs } from 'dayjs';
-import { toBlob } from 'html-to-image';
 import { SignPadCanvas, type SignPadCanvasHandle } from '../../desktop/widgets/sign-pad';
+import { captureElementPng } from '../../platform/capture';
 import { HeatIndexMeasurement } from '../../models/heat-index';
 import { HeatIndexService } from '../../services/heat-index-service';
 import { readSiteName } from '../../services/site-name';
@@ -76,7 +76,10 @@ async function captureArea(area: HTMLElement | null): Promise<Blob | null> {
   const rect = area.getBoundingClientRect();
   if (rect.width <= 0 || rect.height <= 0) return null;
   try {
-    return await toBlob(area, { pixelRatio: CAPTURE_PIXEL_RATIO, backgroundColor: AppColors.black });
+    return await captureElementPng(area, {
+      pixelRatio: CAPTURE_PIXEL_RATIO,
+      backgroundColor: AppColors.black,
+    });
   } catch (e) {
     console.warn('체감온도 계산기: 측정 화면 캡처 실패', e);
     return null;

@@ -1,5 +1,5 @@
-import { toBlob } from 'html-to-image';
 import { AppColors } from '../../theme/colors';
+import { captureElementPng } from '../../platform/capture';
 import { shareFile } from '../../platform/share';
 
 /**
@@ -30,7 +30,7 @@ export async function captureVisiblePng(area: HTMLElement, content: HTMLElement)
   const width = area.clientWidth;
   const height = area.clientHeight;
   if (width <= 0 || height <= 0) return null;
-  return await toBlob(content, {
+  return await captureElementPng(content, {
     pixelRatio: CAPTURE_PIXEL_RATIO,
     backgroundColor: AppColors.black,
     width,

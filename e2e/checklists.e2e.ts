@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { clientAs, must } from './backend-kit';
+import { PHONE, scribble, signIn, withPage } from './journey-kit';
+import type { Journey } from './types';
+
+async function sign(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '서명 입력' }).click();
+  const sheet = page.getByRole('dialog');
+  await scribble(page, sheet.locator('canvas'));
+  await sheet.getByRole('button', { name: '서명 완료' }).click();
+  await page.getByRole('img', { name: '손글씨 서명' }).waitFor();
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'a worker fills the excavator checklist and the heat-illness self check, signs and saves',
+    async run({ baseUrl, browser, accounts, screenshotDir }) {
+      const client = await clientAs(baseUrl, accounts.worker);
+      const tag = Date.now().toString(36);
+      await withPage(browser, PHONE, async (page) => {
+        await signIn(page, baseUrl, accounts.worker, '/home');
+        await page.locator('nav:visible').getByRole('button', { name: '일지' }).click();
+        await page.locator('[data-screen="journal"]').getByText('장비 점검 일지').click();
+        await page
+          .locator('[data-screen="checklist-type"]')
+          .getByText('굴착기 점검표', { exact: true })
+          .click();
+        const form = page.locator('[data-screen="checklist-write"]');
+        await form.waitFor();
+        const firstAnswers = form.getByRole('button', { name: /번 적정$/ });
+        const n = await firstAnswers.count();
+        for (let i = 0; i < n; i++) await firstAnswers.nth(i).click();
+        await form.getByLabel('성명').fill(`굴착 ${tag}`);
+        await sign(page);
+        await page.screenshot({ path: path.join(screenshotDir, 'checklist-excavator-360.png') });
+        await form.getByRole('button', { name: '저장' }).click();
+        await form.waitFor({ state: 'detached', timeout: 20_000 });
+        const journal = page.locator('[data-screen="journal"]');
+        const card = journal.locator('[data-checklist-record]').filter({ hasText: `굴착 ${tag}` });
+        await card.waitFor();
+        await card.getByRole('img', { name: `굴착 ${tag} 서명` }).waitFor();
+        const row = must(
+          await client.from('checklist_records').select('*').eq('author_name', `굴착 ${tag}`).single(),
+        ) as Record<string, unknown>;
+        assert.equal(row.category, 'equipment');
+        assert.equal(Object.keys(row.answers as object).length, n);
+        assert.equal(row.capture_url, null);
+        assert.equal((await fetch(String(row.signature_url))).headers.get('content-type'), 'image/png');
+
+        // The self check: seven "예" make the level high, and its capture is stored.
+        await journal.getByText('온열질환 자가 점검표').click();
+        const self = page.locator('[data-screen="checklist-write"]');
+        for (let i = 1; i <= 10; i++)
+          await self.getByRole('button', { name: `${i}번 ${i <= 7 ? '예' : '아니오'}`, exact: true }).click();
+        await self.getByTestId('heat-result').getByText('높음').waitFor();
+        await self.getByLabel('성명').fill(`자가 ${tag}`);
+        await sign(page);
+        await page.screenshot({ path: path.join(screenshotDir, 'checklist-self-360.png') });
+        await self.getByRole('button', { name: '저장' }).click();
+        await self.waitFor({ state: 'detached', timeout: 20_000 });
+        await journal
+          .locator('[data-checklist-record]')
+          .filter({ hasText: `자가 ${tag}` })
+          .waitFor();
+        const heat = must(
+          await client.from('checklist_records').select('*').eq('author_name', `자가 ${tag}`).single(),
+        ) as Record<string, unknown>;
+        assert.equal(heat.heat_yes_count, 7);
+        assert.equal(heat.heat_level, '높음');
+        const capture = await fetch(String(heat.capture_url));
+        assert.equal(capture.headers.get('content-type'), 'image/png');
+        assert.ok((await capture.arrayBuffer()).byteLength > 1000, 'the capture holds the filled table');
+      });
+    },
+  },
+];
