@@ -181,7 +181,9 @@ describe('the action sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: '회의록 작성' }));
     await waitFor(() => expect(pushed.pages).toHaveLength(2));
     const second = render(<Wrap>{pushed.pages[1]}</Wrap>);
-    fireEvent.click(within(second.container).getByRole('button', { name: '목록' }));
+    fireEvent.click(
+      await within(second.container).findByRole('button', { name: '목록' }, { timeout: 10_000 }),
+    );
     expect(nav.pop).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(loads).toHaveBeenCalledTimes(1));
     second.unmount();

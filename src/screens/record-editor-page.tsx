@@ -1,8 +1,5 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import { AppColors } from '../theme/colors';
 import type { AppNav } from '../widgets/app-nav';
 import { pushPageForResult } from '../widgets/page-result';
@@ -37,27 +34,4 @@ export async function openPlainPage(
 ): Promise<boolean> {
   const result = await pushPageForResult<boolean>(nav, (close) => build(close));
   return result === true;
-}
-
-/** The page an editor that is not built yet opens as: its name, what it will do, and the way back. */
-export function EditorPendingPage({ title, onBack }: { title: string; onBack: () => void }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', p: 2 }}>
-      <Box>
-        <Button startIcon={<ChevronLeftIcon />} onClick={onBack}>
-          목록
-        </Button>
-      </Box>
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Box sx={{ textAlign: 'center', maxWidth: 480 }}>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, mb: 1 }}>
-            {title}
-          </Typography>
-          <Typography color="text.secondary">
-            준비 중인 화면입니다. 이 편집 화면은 아직 만들어지지 않았습니다.
-          </Typography>
-        </Box>
-      </Box>
-    </Box>
-  );
 }

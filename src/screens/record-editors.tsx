@@ -1,7 +1,6 @@
 /**
  * The one place where each record list meets its editor. A list calls its `open…` function with
- * the list's site and the record (none for a new one) and reloads when it answers true. An editor
- * that is not built yet opens as a page saying so.
+ * the list's site and the record (none for a new one) and reloads when it answers true.
  */
 import type { Site } from '../models/site';
 import type { EducationLog } from '../models/education-log';
@@ -12,30 +11,31 @@ import type { TbmLog } from '../models/tbm';
 import type { AppNav } from '../widgets/app-nav';
 import { EducationLogPhotoScreen } from '../desktop/screens/education-log-photo-screen';
 import { EducationLogWriteScreen } from '../desktop/screens/education-log-write-screen';
+import { RaMeetingWrite } from '../desktop/screens/ra-meeting-write';
+import { RaTbmWrite } from '../desktop/screens/ra-tbm-write';
+import { SafetyCouncilWrite } from '../desktop/screens/safety-council-write';
 import { PpeWriteScreen } from './ppe-write-screen';
-import { EditorPendingPage, openEditorPage, openPlainPage } from './record-editor-page';
+import { openEditorPage, openPlainPage } from './record-editor-page';
 
-export function openTbmEditor(nav: AppNav, _site: Site, _existing: TbmLog | undefined): Promise<boolean> {
-  return openEditorPage(nav, (onDone) => <EditorPendingPage title="TBM 일지 작성" onBack={onDone} />);
+export function openTbmEditor(nav: AppNav, site: Site, existing: TbmLog | undefined): Promise<boolean> {
+  return openEditorPage(nav, (onDone) => <RaTbmWrite site={site} existing={existing} onDone={onDone} />);
 }
 
 export function openMeetingEditor(
   nav: AppNav,
-  _site: Site,
-  _existing: RaMeetingLog | undefined,
+  site: Site,
+  existing: RaMeetingLog | undefined,
 ): Promise<boolean> {
-  return openEditorPage(nav, (onDone) => (
-    <EditorPendingPage title="위험성평가 회의록 작성" onBack={onDone} />
-  ));
+  return openEditorPage(nav, (onDone) => <RaMeetingWrite site={site} existing={existing} onDone={onDone} />);
 }
 
 export function openCouncilEditor(
   nav: AppNav,
-  _site: Site,
-  _existing: SafetyCouncilLog | undefined,
+  site: Site,
+  existing: SafetyCouncilLog | undefined,
 ): Promise<boolean> {
   return openEditorPage(nav, (onDone) => (
-    <EditorPendingPage title="안전보건협의체 회의록 작성" onBack={onDone} />
+    <SafetyCouncilWrite site={site} existing={existing} onDone={onDone} />
   ));
 }
 

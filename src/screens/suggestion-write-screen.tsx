@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -6,19 +6,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
 import ChatBubbleOutlinedIcon from '@mui/icons-material/ChatBubbleOutlined';
 import CloseIcon from '@mui/icons-material/Close';
-import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
-import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import type { SuggestionCategory } from '../models/suggestion';
 import { PhotoCodec, PhotoFileError, photoFileProblem } from '../platform/photo-pick';
 import { AuthService } from '../services/auth-service';
@@ -32,6 +25,7 @@ import { isBlank, trimWide } from '../utils/text';
 import { useMounted } from '../widgets/async-view';
 import { errorText, Feedback } from '../widgets/feedback';
 import { showDialog } from '../widgets/master-password-dialog';
+import { PhotoSourceSheet } from '../widgets/photo-source-sheet';
 
 export const WRITE_CATEGORIES: ReadonlyArray<{ value: SuggestionCategory; label: string; color: string }> = [
   { value: 'safety', label: '안전', color: SuggestionPalette.safety },
@@ -186,25 +180,19 @@ export function SuggestionWriteScreen() {
   latest.current = { category, name, content, photos };
   const sendingRef = useRef(false);
   const pendingSlot = useRef<Slot | null>(null);
-  const cameraInput = useRef<HTMLInputElement>(null);
-  const galleryInput = useRef<HTMLInputElement>(null);
 
   const canSend = !isBlank(name) && !sending;
 
-  const openPicker = (source: 'camera' | 'gallery') => {
+  const closeSheet = () => {
+    // The sheet closes as its row is tapped, before the picker answers: keep which slot asked.
     pendingSlot.current = sheetSlot;
     setSheetSlot(null);
-    // Clicked inside the tap on the sheet row, so the browser lets the file chooser open.
-    (source === 'camera' ? cameraInput : galleryInput).current?.click();
   };
 
-  const onFileChosen = async (e: ChangeEvent<HTMLInputElement>) => {
-    const input = e.currentTarget;
-    const file = input.files?.[0];
-    input.value = '';
+  const onFileChosen = async (file: File) => {
     const slot = pendingSlot.current;
     pendingSlot.current = null;
-    if (!file || slot === null) return;
+    if (slot === null) return;
     const problem = photoFileProblem(file);
     if (problem) {
       Feedback.plain(problem);
@@ -426,43 +414,11 @@ export function SuggestionWriteScreen() {
         </Typography>
       </Box>
 
-      <Drawer
-        anchor="bottom"
+      <PhotoSourceSheet
         open={sheetSlot !== null}
-        onClose={() => setSheetSlot(null)}
-        slotProps={{ paper: { sx: { bgcolor: AppColors.panel, backgroundImage: 'none' } } }}
-      >
-        <List aria-label="사진 가져오기" sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
-          <ListItemButton onClick={() => openPicker('camera')}>
-            <ListItemIcon sx={{ color: AppColors.cream }}>
-              <PhotoCameraIcon />
-            </ListItemIcon>
-            <ListItemText primary="카메라" />
-          </ListItemButton>
-          <ListItemButton onClick={() => openPicker('gallery')}>
-            <ListItemIcon sx={{ color: AppColors.cream }}>
-              <PhotoLibraryIcon />
-            </ListItemIcon>
-            <ListItemText primary="갤러리" />
-          </ListItemButton>
-        </List>
-      </Drawer>
-      <input
-        ref={cameraInput}
-        type="file"
-        accept="image/*"
-        capture="environment"
-        hidden
-        data-picker="camera"
-        onChange={(e) => void onFileChosen(e)}
-      />
-      <input
-        ref={galleryInput}
-        type="file"
-        accept="image/*"
-        hidden
-        data-picker="gallery"
-        onChange={(e) => void onFileChosen(e)}
+        onClose={closeSheet}
+        onFile={(file) => void onFileChosen(file)}
+        labels={{ camera: '카메라', gallery: '갤러리' }}
       />
     </Box>
   );

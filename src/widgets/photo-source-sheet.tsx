@@ -10,7 +10,7 @@ import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 
 /**
- * The bottom sheet that asks where a photo comes from ("카메라로 촬영" or "갤러리에서 선택") and
+ * The bottom sheet that asks where a photo comes from (the camera or the gallery) and
  * opens the device's picker for it; the picked file goes to `onFile`. The file inputs stay mounted
  * while the sheet is closed, so the picker answers after the sheet has gone.
  */
@@ -19,11 +19,14 @@ export function PhotoSourceSheet({
   heading,
   onClose,
   onFile,
+  labels = { camera: '카메라로 촬영', gallery: '갤러리에서 선택' },
 }: {
   open: boolean;
   heading?: string;
   onClose: () => void;
   onFile: (file: File) => void;
+  /** The two rows' texts, where a screen words them otherwise. */
+  labels?: { camera: string; gallery: string };
 }) {
   const camera = useRef<HTMLInputElement>(null);
   const gallery = useRef<HTMLInputElement>(null);
@@ -50,13 +53,13 @@ export function PhotoSourceSheet({
             <ListItemIcon sx={{ color: 'primary.main' }}>
               <PhotoCameraIcon />
             </ListItemIcon>
-            <ListItemText primary="카메라로 촬영" />
+            <ListItemText primary={labels.camera} />
           </ListItemButton>
           <ListItemButton onClick={() => choose(gallery.current)}>
             <ListItemIcon sx={{ color: 'primary.main' }}>
               <PhotoLibraryIcon />
             </ListItemIcon>
-            <ListItemText primary="갤러리에서 선택" />
+            <ListItemText primary={labels.gallery} />
           </ListItemButton>
         </List>
       </Drawer>

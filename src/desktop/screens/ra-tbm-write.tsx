@@ -1,0 +1,502 @@
+import { useRef, useState } from 'react';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import DownloadIcon from '@mui/icons-material/Download';
+import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
+import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
+import SaveAsOutlinedIcon from '@mui/icons-material/SaveAsOutlined';
+import type { Site } from '../../models/site';
+import { TbmLog } from '../../models/tbm';
+import { getStoredFile } from '../../platform/http';
+import { printPdf } from '../../platform/print';
+import { sharePdf } from '../../platform/share';
+import { archiveInBackground } from '../../services/document-archive-background';
+import { PdfSaver } from '../../services/pdf-saver';
+import { TbmService } from '../../services/tbm-service';
+import { useResponsive } from '../../utils/responsive';
+import { errorText, Feedback } from '../../widgets/feedback';
+import {
+  Band,
+  CellRow,
+  CellSizesProvider,
+  CellTable,
+  DateCell,
+  FixCell,
+  FormHeader,
+  HeadCell,
+  InputCell,
+  LabelCell,
+  SignCell,
+  ValueTextCell,
+} from '../widgets/minutes-cells';
+import { showDatePick } from '../widgets/date-pick-dialog';
+import { showSusiPickDialog } from '../widgets/susi-pick-dialog';
+import { showTbmCopyDialog } from '../widgets/tbm-copy-dialog';
+import {
+  AttendeeTable,
+  MinutesEditorPage,
+  MinutesTopBar,
+  useMinutesFrame,
+  type BarAction,
+} from './minutes-editor-frame';
+import { rowsOfStored } from './minutes-rows';
+import {
+  applySusiPicks,
+  blankPairs,
+  blankPots,
+  collectAtts,
+  collectPairs,
+  collectPots,
+  currentLog,
+  dateStrForFile,
+  pairsFromStored,
+  potentialsFromCauses,
+  potsFromStored,
+  TBM_MIN_ATTENDEES,
+  textsOf,
+  type PairRow,
+  type TbmTextKey,
+  type TbmTexts,
+} from './ra-tbm-form';
+
+const PAIR_MARKS = ['①', '②', '③', '④', '⑤', '⑥'];
+const NO_STORED_PDF_PRINT =
+  '아직 저장된 PDF가 없습니다. 갤럭시 탭에서 작성·저장하면 여기서 출력할 수 있습니다.';
+const NO_STORED_PDF_DOWNLOAD =
+  '아직 저장된 PDF가 없습니다. 갤럭시 탭에서 작성·저장하면 여기서 내려받을 수 있습니다.';
+
+export interface RaTbmWriteProps {
+  readonly site: Site;
+  readonly existing?: TbmLog;
+  readonly onDone: () => void;
+}
+
+/** The wide-screen editor of one TBM log. */
+export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
+  const r = useResponsive();
+  const [date, setDate] = useState<Date>(() => existing?.tbmDate ?? new Date());
+  const [texts, setTexts] = useState<TbmTexts>(() => textsOf(existing));
+  const [leaderSign, setLeaderSign] = useState<string | undefined>(existing?.leaderSign || undefined);
+  const [repSign, setRepSign] = useState<string | undefined>(existing?.workerRepSign || undefined);
+  const [pairs, setPairs] = useState<PairRow[]>(blankPairs);
+  const [pots, setPots] = useState<string[]>(blankPots);
+  // The latest form for handlers that run after a wait.
+  const form = useRef({ date, texts, leaderSign, repSign, pairs, pots });
+  form.current = { date, texts, leaderSign, repSign, pairs, pots };
+
+  const frame = useMinutesFrame({
+    siteId: site.id,
+    existingId: existing?.id,
+    minAttendees: TBM_MIN_ATTENDEES,
+    draftFailure: 'TBM 초안 생성 실패: ',
+    createDraft: async () => (await TbmService.createLog(logOf(true))).id,
+    readRows: async (id) => {
+      const storedPairs = await TbmService.listPairs(id);
+      setPairs(pairsFromStored(storedPairs));
+      const storedPots = await TbmService.listPotentials(id);
+      setPots(potsFromStored(storedPots));
+      return TbmService.listAttendees(id);
+    },
+  });
+
+  function logOf(isDraft?: boolean): TbmLog {
+    const f = form.current;
+    return currentLog(
+      {
+        site,
+        opened: existing,
+        recordId: frame.recordId,
+        date: f.date,
+        texts: f.texts,
+        leaderSign: f.leaderSign,
+        workerRepSign: f.repSign,
+      },
+      isDraft,
+    );
+  }
+
+  const setText = (k: TbmTextKey) => (v: string) => setTexts((t) => ({ ...t, [k]: v }));
+
+  /** Writes the header and replaces the child rows; gives the log id. */
+  const persist = async (isDraft: boolean): Promise<string> => {
+    let id = frame.recordId;
+    if (!id) {
+      id = (await TbmService.createLog(logOf(isDraft))).id;
+      frame.setRecordId(id);
+    }
+    const log = { ...logOf(isDraft), id };
+    await TbmService.updateLog(id, TbmLog.toInsert(log));
+    await TbmService.replacePairs(id, collectPairs(form.current.pairs));
+    await TbmService.replacePotentials(id, collectPots(form.current.pots));
+    await TbmService.replaceAttendees(id, collectAtts(frame.attendees));
+    return id;
+  };
+
+  const save = () =>
+    frame.runBusy(async () => {
+      if (!frame.mayWrite('저장')) return;
+      let id: string;
+      try {
+        id = await persist(false);
+      } catch (err) {
+        if (frame.isShown()) Feedback.plain(`저장 실패: ${errorText(err)}`);
+        return;
+      }
+      const log = { ...logOf(false), id };
+      archiveInBackground(
+        () => buildTbmArchivePdf(log),
+        'TBM 일지',
+        site.id,
+        site.name,
+        id,
+        log.workName ? log.workName : 'TBM 일지',
+        log.tbmDate ?? new Date(),
+      );
+      Feedback.plain('저장 완료');
+      onDone();
+    });
+
+  const tempSave = () =>
+    frame.runBusy(async () => {
+      if (!frame.mayWrite('임시저장')) return;
+      try {
+        await persist(true);
+        if (frame.isShown()) Feedback.plain('임시저장되었습니다');
+      } catch (err) {
+        if (frame.isShown()) Feedback.plain(`임시저장 실패: ${errorText(err)}`);
+      }
+    });
+
+  const shareFormPdf = () =>
+    frame.runBusy(async () => {
+      try {
+        const { RaTbmPdf } = await import('../../services/ra-tbm-pdf');
+        const log = logOf();
+        const bytes = await RaTbmPdf.buildBytesWithHand(
+          log,
+          collectAtts(frame.attendees),
+          log.execTime ?? '',
+          collectPairs(form.current.pairs),
+          collectPots(form.current.pots).map((p) => ({ text: p.content ?? '' })),
+        );
+        await sharePdf(bytes, `${dateStrForFile(form.current.date)} TBM일지.pdf`);
+      } catch (err) {
+        if (frame.isShown()) Feedback.plain(`PDF 공유 실패: ${errorText(err)}`);
+      }
+    });
+
+  const printStored = async () => {
+    const url = existing?.pdfUrl;
+    if (!url) {
+      Feedback.plain(NO_STORED_PDF_PRINT);
+      return;
+    }
+    try {
+      await printPdf(await getStoredFile(url), `${dateStrForFile(form.current.date)} TBM일지`);
+    } catch (err) {
+      if (frame.isShown()) Feedback.plain(`인쇄 실패: ${errorText(err)}`);
+    }
+  };
+
+  const downloadStored = async () => {
+    const url = existing?.pdfUrl;
+    if (!url) {
+      Feedback.plain(NO_STORED_PDF_DOWNLOAD);
+      return;
+    }
+    try {
+      await PdfSaver.save(await getStoredFile(url), `${dateStrForFile(form.current.date)} TBM일지.pdf`);
+    } catch (err) {
+      if (frame.isShown()) Feedback.plain(`PDF 저장 실패: ${errorText(err)}`);
+    }
+  };
+
+  const chuchul = async () => {
+    let pool;
+    try {
+      pool = await TbmService.getSusiPool(site.id);
+    } catch (err) {
+      if (frame.isShown()) Feedback.plain(`수시 항목 불러오기 실패: ${errorText(err)}`);
+      return;
+    }
+    if (!frame.isShown()) return;
+    if (pool.length === 0) {
+      Feedback.plain('이 현장의 수시 위험성평가 항목이 없습니다.');
+      return;
+    }
+    const picks = await showSusiPickDialog(pool, 6);
+    if (!picks || picks.length === 0 || !frame.isShown()) return;
+    setPairs((p) => applySusiPicks(p, picks));
+  };
+
+  const copyFrom = async () => {
+    const chosen = await showTbmCopyDialog(site.id);
+    if (!chosen || !frame.isShown()) return;
+    setTexts((t) => ({
+      ...t,
+      workCompany: chosen.workCompany ?? '',
+      workName: chosen.workName ?? '',
+      location: chosen.location ?? '',
+      execTime: chosen.execTime ?? '',
+      focusHazard: chosen.focusHazard ?? '',
+      notice: chosen.notice ?? '',
+    }));
+    try {
+      const storedPairs = await TbmService.listPairs(chosen.id);
+      if (!frame.isShown()) return;
+      setPairs(pairsFromStored(storedPairs));
+      const storedPots = await TbmService.listPotentials(chosen.id);
+      if (!frame.isShown()) return;
+      setPots(potsFromStored(storedPots));
+      const atts = await TbmService.listAttendees(chosen.id);
+      if (!frame.isShown()) return;
+      frame.setAttendees(rowsOfStored(atts, TBM_MIN_ATTENDEES, false));
+      Feedback.plain('TBM 일지 내용을 복사했습니다. 수정 후 저장하세요.');
+    } catch (err) {
+      if (frame.isShown()) Feedback.plain(`복사 실패: ${errorText(err)}`);
+    }
+  };
+
+  const pickDate = async () => {
+    const day = await showDatePick(form.current.date, new Date(2000, 0, 1), new Date(2100, 0, 1));
+    if (day && frame.isShown()) setDate(day);
+  };
+
+  const actions: BarAction[] = [
+    ...(existing ? [] : [{ label: '복사', icon: ContentCopyIcon, run: () => void copyFrom() }]),
+    { label: 'PDF 다운로드', icon: DownloadIcon, run: () => void downloadStored() },
+    { label: '인쇄', icon: PrintOutlinedIcon, run: () => void printStored() },
+    { label: 'PDF 공유하기', icon: ShareOutlinedIcon, run: () => void shareFormPdf() },
+    { label: '임시저장', icon: SaveAsOutlinedIcon, run: () => void tempSave() },
+  ];
+
+  const sizes = {
+    label: r.fs(13),
+    input: r.inputFs,
+    grow: r.inputFs,
+    band: r.fs(14),
+    labelWidth: 96,
+  };
+
+  const signLeader = () => void frame.sign('TBM 리더 서명', texts.leaderName, setLeaderSign);
+  const signRep = () => void frame.sign('근로자 대표 서명', texts.workerRepName, setRepSign);
+  const one = (k: TbmTextKey, label: string, flex?: number) => (
+    <InputCell value={texts[k]} onChange={setText(k)} label={label} flex={flex} />
+  );
+
+  const basicWide = (
+    <CellTable label="기본 정보">
+      <CellRow>
+        <LabelCell text="현장명" />
+        <ValueTextCell text={site.name} />
+        <LabelCell text="TBM 일시" />
+        <DateCell date={date} onTap={() => void pickDate()} />
+      </CellRow>
+      <CellRow>
+        <LabelCell text="작업업체" />
+        {one('workCompany', '작업업체')}
+        <LabelCell text="작업명" />
+        {one('workName', '작업명')}
+      </CellRow>
+      <CellRow>
+        <LabelCell text="TBM 실시장소" />
+        {one('location', 'TBM 실시장소')}
+        <LabelCell text="TBM 실시시간" />
+        {one('execTime', 'TBM 실시시간')}
+      </CellRow>
+      <CellRow>
+        <LabelCell text="TBM 리더" />
+        <InputCell
+          value={texts.leaderName}
+          onChange={setText('leaderName')}
+          hint="성명"
+          label="TBM 리더 성명"
+          flex={2}
+        />
+        <SignCell signature={leaderSign} onTap={signLeader} flex={2} label="TBM 리더 서명" />
+        <LabelCell text="근로자 대표" />
+        <InputCell
+          value={texts.workerRepName}
+          onChange={setText('workerRepName')}
+          hint="성명"
+          label="근로자 대표 성명"
+          flex={2}
+        />
+        <SignCell signature={repSign} onTap={signRep} flex={2} label="근로자 대표 서명" />
+      </CellRow>
+      <CellRow>
+        <LabelCell text="중점 위험요인" />
+        <InputCell grow value={texts.focusHazard} onChange={setText('focusHazard')} hint="중점 위험요인" />
+      </CellRow>
+    </CellTable>
+  );
+
+  const basicNarrow = (
+    <CellTable label="기본 정보">
+      <CellRow>
+        <LabelCell text="현장명" />
+        <ValueTextCell text={site.name} />
+      </CellRow>
+      <CellRow>
+        <LabelCell text="TBM 일시" />
+        <DateCell date={date} onTap={() => void pickDate()} />
+      </CellRow>
+      {(
+        [
+          ['workCompany', '작업업체'],
+          ['workName', '작업명'],
+          ['location', 'TBM 실시장소'],
+          ['execTime', 'TBM 실시시간'],
+        ] as const
+      ).map(([k, label]) => (
+        <CellRow key={k}>
+          <LabelCell text={label} />
+          {one(k, label)}
+        </CellRow>
+      ))}
+      <CellRow>
+        <LabelCell text="TBM 리더" />
+        <InputCell
+          value={texts.leaderName}
+          onChange={setText('leaderName')}
+          hint="성명"
+          label="TBM 리더 성명"
+          flex={3}
+        />
+        <SignCell signature={leaderSign} onTap={signLeader} flex={2} label="TBM 리더 서명" />
+      </CellRow>
+      <CellRow>
+        <LabelCell text="근로자 대표" />
+        <InputCell
+          value={texts.workerRepName}
+          onChange={setText('workerRepName')}
+          hint="성명"
+          label="근로자 대표 성명"
+          flex={3}
+        />
+        <SignCell signature={repSign} onTap={signRep} flex={2} label="근로자 대표 서명" />
+      </CellRow>
+      <CellRow>
+        <LabelCell text="중점 위험요인" />
+        <InputCell grow value={texts.focusHazard} onChange={setText('focusHazard')} hint="중점 위험요인" />
+      </CellRow>
+    </CellTable>
+  );
+
+  return (
+    <MinutesEditorPage
+      frame={frame}
+      labels={['TBM 일지', '사진대지']}
+      photo={{ ownerType: 'tbm', title: 'TBM 사진대지' }}
+      maxWidth={r.maxFormWidth}
+      bar={
+        <MinutesTopBar
+          title="TBM 일지 작성"
+          actions={actions}
+          busy={frame.busy}
+          onBack={onDone}
+          onSave={() => void save()}
+        />
+      }
+    >
+      <CellSizesProvider sizes={sizes}>
+        <FormHeader title="T B M 일 지" note="Tool Box Meeting" />
+        <Band title="1. 기본 정보" />
+        {r.isTablet ? basicWide : basicNarrow}
+        <Band
+          title="2. 위험요인 및 개선대책"
+          actions={[{ label: '＋ 라이브러리 차출', run: () => void chuchul() }]}
+        />
+        <CellTable label="위험요인 및 개선대책">
+          <CellRow>
+            <HeadCell text="No" width={44} />
+            <HeadCell text="위험요인" />
+            <HeadCell text="개선대책" />
+          </CellRow>
+          {pairs.map((p, i) => (
+            <CellRow key={i}>
+              <FixCell text={PAIR_MARKS[i]} width={44} />
+              <InputCell
+                grow
+                value={p.cause}
+                hint="위험요인"
+                label={`위험요인 ${i + 1}`}
+                onChange={(v) => setPairs((all) => all.map((x, j) => (j === i ? { ...x, cause: v } : x)))}
+              />
+              <InputCell
+                grow
+                value={p.measure}
+                hint="개선대책"
+                label={`개선대책 ${i + 1}`}
+                onChange={(v) => setPairs((all) => all.map((x, j) => (j === i ? { ...x, measure: v } : x)))}
+              />
+            </CellRow>
+          ))}
+        </CellTable>
+        <Band
+          title="3. 잠재위험요소 (중점위험 포함)"
+          actions={[
+            {
+              label: '＋ 위 위험요인에서 채우기',
+              run: () => setPots(potentialsFromCauses(form.current.pairs)),
+            },
+          ]}
+        />
+        <CellTable label="잠재위험요소">
+          <CellRow>
+            <HeadCell text="No" width={44} />
+            <HeadCell text="잠재위험요소" />
+          </CellRow>
+          {pots.map((t, i) => (
+            <CellRow key={i}>
+              <FixCell text={String(i + 1)} width={44} />
+              <InputCell
+                grow
+                value={t}
+                hint="잠재위험요소"
+                label={`잠재위험요소 ${i + 1}`}
+                onChange={(v) => setPots((all) => all.map((x, j) => (j === i ? v : x)))}
+              />
+            </CellRow>
+          ))}
+        </CellTable>
+        <Band
+          title="4. 참석자"
+          actions={[
+            { label: '＋ 근로자정보', run: () => void frame.importFromProfiles() },
+            { label: '＋ 참석자 추가', run: () => void frame.addFromRoster() },
+          ]}
+        />
+        <AttendeeTable frame={frame} signTitle="참석자 서명" />
+        <Band title="5. 특이사항 / 공지사항" />
+        <CellTable label="특이사항">
+          <CellRow>
+            <InputCell
+              lines={[2, 4]}
+              value={texts.notice}
+              onChange={setText('notice')}
+              label="특이사항 / 공지사항"
+            />
+          </CellRow>
+        </CellTable>
+      </CellSizesProvider>
+    </MinutesEditorPage>
+  );
+}
+
+/**
+ * The renderer the archive runs later: the log as saved, with its pairs, potentials and
+ * attendees read back from the backend.
+ */
+export async function buildTbmArchivePdf(log: TbmLog): Promise<Uint8Array> {
+  const pairs = await TbmService.listPairs(log.id);
+  const pots = await TbmService.listPotentials(log.id);
+  const atts = await TbmService.listAttendees(log.id);
+  const { RaTbmPdf } = await import('../../services/ra-tbm-pdf');
+  return RaTbmPdf.buildBytesWithHand(
+    log,
+    atts.map((a) => ({ signature: a.signature, workType: a.workType, name: a.name })),
+    log.execTime ?? '',
+    pairs,
+    pots.map((p) => ({ text: p.content ?? '' })),
+  );
+}

@@ -1,0 +1,460 @@
+import { useRef, useState } from 'react';
+import Typography from '@mui/material/Typography';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import DownloadIcon from '@mui/icons-material/Download';
+import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
+import {
+  COUNCIL_STATUTORY_COUNT,
+  SafetyCouncilLog,
+  type CouncilStatutory,
+  type SafetyCouncilAttendee,
+  type SafetyCouncilExtraRow,
+} from '../../models/safety-council';
+import type { Site } from '../../models/site';
+import { archiveInBackground } from '../../services/document-archive-background';
+import { PdfSaver } from '../../services/pdf-saver';
+import { SafetyCouncilService } from '../../services/safety-council-service';
+import { MinutesPalette } from '../../theme/minutes-palette';
+import { formatYmdWeekday } from '../../utils/dates';
+import { trimWide } from '../../utils/text';
+import { errorText, Feedback } from '../../widgets/feedback';
+import { showDatePick } from '../widgets/date-pick-dialog';
+import {
+  Band,
+  CellRow,
+  CellSizesProvider,
+  CellTable,
+  DateCell,
+  DelCell,
+  FixCell,
+  FormHeader,
+  HeadCell,
+  InputCell,
+  LabelCell,
+  ReadonlyCell,
+  ShadeCell,
+  TitleAndBasis,
+} from '../widgets/minutes-cells';
+import { copySubtitle, copyTitle, showMinutesCopyDialog } from '../widgets/minutes-copy-dialog';
+import {
+  AttendeeTable,
+  MinutesEditorPage,
+  MinutesTopBar,
+  useMinutesFrame,
+  type BarAction,
+} from './minutes-editor-frame';
+import { collectAttendees, padRows, rowKey, rowsOfStored, type AttRow } from './minutes-rows';
+import { unpaddedDay } from './ra-meeting-write';
+
+export const COUNCIL_MIN_EXTRA = 2;
+export const COUNCIL_MIN_ATTENDEES = 8;
+export const COUNCIL_DEFAULT_PLACE = '현장 회의실';
+
+/** The five statutory items: mark, title and content, shown read-only; only the outcomes are stored. */
+export const COUNCIL_ITEMS: readonly { mark: string; title: string; content: string }[] = [
+  {
+    mark: '①',
+    title: '작업의 시작 시간 (시행규칙 제79조 제2항 제1호)',
+    content: '도급인 작업 시작 시간 · 관계수급인 작업 시작 시간 · 합동 작업 시작 시간 · 특이사항',
+  },
+  {
+    mark: '②',
+    title: '작업 또는 작업장 간의 연락방법 (시행규칙 제79조 제2항 제2호)',
+    content: '무선통신(무전기) 채널 · 비상연락 담당자 및 연락처 · 작업 간 신호 방법 · 긴급상황 시 연락 체계',
+  },
+  {
+    mark: '③',
+    title: '재해발생 위험이 있는 경우 대피방법 (시행규칙 제79조 제2항 제3호)',
+    content: '대피 집결 장소 · 대피 경로 · 대피 신호 방법 · 구조요청 연락처 (119, 관할 고용노동청)',
+  },
+  {
+    mark: '④',
+    title: '위험성평가 실시에 관한 사항 (시행규칙 제79조 제2항 제4호)',
+    content:
+      '당월 주요 공종 위험성평가 결과 공유 · 위험요인 및 감소대책 협의 · 수급인별 위험성평가 실시 여부 확인 · 잔류위험 사항',
+  },
+  {
+    mark: '⑤',
+    title: '수급인 상호 간 연락방법 및 작업공정 조정 (시행규칙 제79조 제2항 제5호)',
+    content:
+      '수급인 간 동시 작업 일정 조정 · 간섭 공정 현황 및 조치 · 안전보건 정보 공유 방법 · 차월 공정 예정',
+  },
+];
+
+const TEXT_KEYS = ['round', 'writer', 'place', 'attendeeCount', 'meetTime'] as const;
+type TextKey = (typeof TEXT_KEYS)[number];
+type Texts = Readonly<Record<TextKey, string>>;
+
+export interface ExtraRow {
+  readonly key: string;
+  readonly item: string;
+  readonly content: string;
+  readonly note: string;
+}
+
+const blankExtra = (): ExtraRow => ({ key: rowKey(), item: '', content: '', note: '' });
+
+export function councilTexts(log: SafetyCouncilLog | undefined): Texts {
+  const out = {} as Record<TextKey, string>;
+  for (const k of TEXT_KEYS) out[k] = log?.[k] ?? '';
+  if (!log || log.place == null) out.place = COUNCIL_DEFAULT_PLACE;
+  return out;
+}
+
+export function statutoryOf(log: SafetyCouncilLog | undefined): CouncilStatutory[] {
+  return Array.from({ length: COUNCIL_STATUTORY_COUNT }, (_, i) => ({
+    decision: log?.statutory[i]?.decision ?? '',
+    note: log?.statutory[i]?.note ?? '',
+  }));
+}
+
+export function extraRowsOf(stored: readonly SafetyCouncilExtraRow[]): ExtraRow[] {
+  return padRows(
+    stored.map((r) => ({ key: rowKey(), item: r.item ?? '', content: r.content ?? '', note: r.note ?? '' })),
+    COUNCIL_MIN_EXTRA,
+    blankExtra,
+  );
+}
+
+export function collectExtraRows(rows: readonly ExtraRow[]): SafetyCouncilExtraRow[] {
+  return rows
+    .map((r) => ({ item: trimWide(r.item), content: trimWide(r.content), note: trimWide(r.note) }))
+    .filter((r) => r.item !== '' || r.content !== '' || r.note !== '')
+    .map((r, i): SafetyCouncilExtraRow => ({
+      id: '',
+      logId: '',
+      item: r.item || undefined,
+      content: r.content || undefined,
+      note: r.note || undefined,
+      sortOrder: i,
+    }));
+}
+
+export function collectCouncilAttendees(rows: readonly AttRow[]): SafetyCouncilAttendee[] {
+  return collectAttendees(rows).map((a, i): SafetyCouncilAttendee => ({
+    id: '',
+    logId: '',
+    workType: a.workType ?? undefined,
+    name: a.name ?? undefined,
+    signature: a.signature ?? undefined,
+    sortOrder: i,
+  }));
+}
+
+/** Minutes worth copying: a header text other than the place, or any statutory outcome. */
+export function hasCouncilContent(log: SafetyCouncilLog): boolean {
+  const texts = [log.round, log.writer, log.attendeeCount, log.meetTime];
+  if (texts.some((t) => trimWide(t ?? '') !== '')) return true;
+  return log.statutory.some((s) => trimWide(s.decision) !== '' || trimWide(s.note) !== '');
+}
+
+const sizes = { label: 11, input: 11, grow: 13, band: 12.5, labelWidth: 64 };
+
+export interface SafetyCouncilWriteProps {
+  readonly site: Site;
+  readonly existing?: SafetyCouncilLog;
+  readonly onDone: () => void;
+}
+
+/** The wide-screen editor of one set of safety and health council minutes. */
+export function SafetyCouncilWrite({ site, existing, onDone }: SafetyCouncilWriteProps) {
+  const [date, setDate] = useState<Date>(() => existing?.meetDate ?? new Date());
+  const [texts, setTexts] = useState<Texts>(() => councilTexts(existing));
+  const [statutory, setStatutory] = useState<CouncilStatutory[]>(() => statutoryOf(existing));
+  const [extras, setExtras] = useState<ExtraRow[]>(() => extraRowsOf([]));
+  const form = useRef({ date, texts, statutory, extras });
+  form.current = { date, texts, statutory, extras };
+
+  const frame = useMinutesFrame({
+    siteId: site.id,
+    existingId: existing?.id,
+    minAttendees: COUNCIL_MIN_ATTENDEES,
+    draftFailure: '안전보건협의체 회의록 초안 생성 실패: ',
+    createDraft: async () => (await SafetyCouncilService.createLog(logOf())).id,
+    readRows: async (id) => {
+      const stored = await SafetyCouncilService.listExtraRows(id);
+      const atts = await SafetyCouncilService.listAttendees(id);
+      setExtras(extraRowsOf(stored));
+      return atts;
+    },
+  });
+
+  function logOf(id?: string): SafetyCouncilLog {
+    const { date: d, texts: t, statutory: s } = form.current;
+    return SafetyCouncilLog.create({
+      id: id ?? (frame?.recordId || existing?.id || ''),
+      siteId: site.id,
+      siteName: site.name,
+      meetDate: d,
+      round: trimWide(t.round),
+      writer: trimWide(t.writer),
+      place: trimWide(t.place),
+      attendeeCount: trimWide(t.attendeeCount),
+      meetTime: trimWide(t.meetTime),
+      statutory: s.map((x) => ({ decision: trimWide(x.decision), note: trimWide(x.note) })),
+    });
+  }
+
+  const setText = (k: TextKey) => (v: string) => setTexts((x) => ({ ...x, [k]: v }));
+  const setOutcome = (i: number, patch: Partial<CouncilStatutory>) =>
+    setStatutory((all) => all.map((s, j) => (j === i ? { ...s, ...patch } : s)));
+  const editExtra = (key: string, patch: Partial<ExtraRow>) =>
+    setExtras((all) => all.map((r) => (r.key === key ? { ...r, ...patch } : r)));
+
+  const save = () =>
+    frame.runBusy(async () => {
+      if (!frame.mayWrite('저장')) return;
+      let id: string;
+      try {
+        const header = logOf();
+        if (frame.recordId) {
+          id = frame.recordId;
+          await SafetyCouncilService.updateLog(id, SafetyCouncilLog.toUpdate(header));
+        } else {
+          id = (await SafetyCouncilService.createLog(header)).id;
+          frame.setRecordId(id);
+        }
+        await SafetyCouncilService.replaceExtraRows(id, collectExtraRows(form.current.extras));
+        await SafetyCouncilService.replaceAttendees(id, collectCouncilAttendees(frame.attendees));
+      } catch (err) {
+        if (frame.isShown()) Feedback.plain(`저장 실패: ${errorText(err)}`);
+        return;
+      }
+      const snapshot = logOf(id);
+      archiveInBackground(
+        async () => {
+          const storedExtras = await SafetyCouncilService.listExtraRows(id);
+          const atts = await SafetyCouncilService.listAttendees(id);
+          const { SafetyCouncilPdf } = await import('../../services/safety-council-pdf');
+          return SafetyCouncilPdf.buildBytes(snapshot, atts, storedExtras);
+        },
+        '안전보건협의체 회의록',
+        site.id,
+        site.name,
+        id,
+        '안전보건협의체 회의록',
+        snapshot.meetDate ?? new Date(),
+      );
+      Feedback.plain('저장 완료');
+      onDone();
+    });
+
+  const download = async () => {
+    try {
+      const { SafetyCouncilPdf } = await import('../../services/safety-council-pdf');
+      const bytes = await SafetyCouncilPdf.buildBytes(
+        logOf(),
+        collectCouncilAttendees(frame.attendees),
+        collectExtraRows(form.current.extras),
+      );
+      await PdfSaver.save(bytes, `${unpaddedDay(form.current.date)} 안전보건협의체 회의록.pdf`);
+    } catch (err) {
+      if (frame.isShown()) Feedback.plain(`PDF 저장 실패: ${errorText(err)}`);
+    }
+  };
+
+  const print = async () => {
+    try {
+      const { SafetyCouncilPdf } = await import('../../services/safety-council-pdf');
+      await SafetyCouncilPdf.printDoc(
+        logOf(),
+        collectCouncilAttendees(frame.attendees),
+        collectExtraRows(form.current.extras),
+      );
+    } catch (err) {
+      if (frame.isShown()) Feedback.plain(`인쇄 실패: ${errorText(err)}`);
+    }
+  };
+
+  const copyFromCouncil = async () => {
+    let logs: SafetyCouncilLog[];
+    try {
+      logs = await SafetyCouncilService.listLogs(site.id);
+    } catch (err) {
+      if (frame.isShown()) Feedback.plain(`불러오기 실패: ${errorText(err)}`);
+      return;
+    }
+    if (!frame.isShown()) return;
+    const candidates = logs.filter((l) => l.id !== frame.recordId && hasCouncilContent(l));
+    if (candidates.length === 0) {
+      Feedback.plain('복사할 이전 안전보건협의체 회의록이 없습니다.');
+      return;
+    }
+    const chosen = await showMinutesCopyDialog(
+      '안전보건협의체 회의록 복사',
+      candidates.map((l) => ({
+        record: l,
+        title: copyTitle(formatYmdWeekday(l.meetDate, ''), l.round, '안전보건협의체 회의록'),
+        subtitle: copySubtitle(l.place, l.writer),
+      })),
+    );
+    if (!chosen || !frame.isShown()) return;
+    try {
+      if (chosen.meetDate) setDate(chosen.meetDate);
+      const t = {} as Record<TextKey, string>;
+      for (const k of TEXT_KEYS) t[k] = chosen[k] ?? '';
+      setTexts(t);
+      setStatutory(statutoryOf(chosen));
+      const stored = await SafetyCouncilService.listExtraRows(chosen.id);
+      if (!frame.isShown()) return;
+      setExtras(extraRowsOf(stored));
+      const atts = await SafetyCouncilService.listAttendees(chosen.id);
+      if (!frame.isShown()) return;
+      frame.setAttendees(rowsOfStored(atts, COUNCIL_MIN_ATTENDEES));
+      Feedback.plain('안전보건협의체 회의록 내용을 복사했습니다. 수정 후 저장하세요.');
+    } catch (err) {
+      if (frame.isShown()) Feedback.plain(`복사 실패: ${errorText(err)}`);
+    }
+  };
+
+  const pickDate = async () => {
+    const day = await showDatePick(form.current.date, new Date(2000, 0, 1), new Date(2100, 0, 1));
+    if (day && frame.isShown()) setDate(day);
+  };
+
+  const actions: BarAction[] = [
+    ...(existing ? [] : [{ label: '복사', icon: ContentCopyIcon, run: () => void copyFromCouncil() }]),
+    { label: 'PDF 다운로드', icon: DownloadIcon, run: () => void download() },
+    { label: '인쇄', icon: PrintOutlinedIcon, run: () => void print() },
+  ];
+
+  const one = (k: TextKey, label: string, hint?: string) => (
+    <InputCell value={texts[k]} onChange={setText(k)} label={label} hint={hint} />
+  );
+
+  return (
+    <MinutesEditorPage
+      frame={frame}
+      labels={['안전보건협의체 회의록', '사진대지']}
+      photo={{ ownerType: 'safety_council', title: '안전보건협의체 회의록 사진대지' }}
+      maxWidth={820}
+      bar={
+        <MinutesTopBar
+          title="안전보건협의체 회의록 작성"
+          actions={actions}
+          busy={frame.busy}
+          onBack={onDone}
+          onSave={() => void save()}
+        />
+      }
+    >
+      <CellSizesProvider sizes={sizes}>
+        <FormHeader title="안 전 보 건 협 의 체 회 의 록" note="산업안전보건법 제75조" />
+        <TitleAndBasis
+          title="안전보건협의체 회의록"
+          spacing={3}
+          basis="근거: 산업안전보건법 제75조 · 시행규칙 제79조 · 매월 정기 개최 (도급인·관계수급인 협의)"
+        />
+        <Band title="1. 회의 정보" />
+        <CellTable label="회의 정보">
+          <CellRow>
+            <LabelCell text="개최일자" width={76} />
+            <DateCell date={date} onTap={() => void pickDate()} />
+            <LabelCell text="회의차수" />
+            {one('round', '회의차수', '제 7 차')}
+            <LabelCell text="작성자" />
+            {one('writer', '작성자')}
+          </CellRow>
+          <CellRow>
+            <LabelCell text="회의장소" width={76} />
+            {one('place', '회의장소')}
+            <LabelCell text="참석인원" />
+            {one('attendeeCount', '참석인원')}
+            <LabelCell text="회의시간" />
+            {one('meetTime', '회의시간', '14:00~14:40')}
+          </CellRow>
+        </CellTable>
+        <Band title="2. 안전보건협의체 협의사항" />
+        <CellTable label="협의사항">
+          <CellRow>
+            <HeadCell text="번호" width={40} />
+            <HeadCell text="협의 항목" flex={4} />
+            <HeadCell text="협의 내용" flex={5} />
+            <HeadCell text="결정사항 / 조치사항" flex={5} />
+            <HeadCell text="비고" flex={2} />
+          </CellRow>
+          {COUNCIL_ITEMS.map((item, i) => (
+            <CellRow key={item.mark}>
+              <FixCell text={item.mark} width={40} />
+              <ReadonlyCell text={item.title} flex={4} bold />
+              <ReadonlyCell text={item.content} flex={5} />
+              <InputCell
+                grow
+                flex={5}
+                value={statutory[i].decision}
+                hint="결정사항 / 조치사항"
+                label={`결정사항 ${i + 1}`}
+                onChange={(v) => setOutcome(i, { decision: v })}
+              />
+              <InputCell
+                grow
+                flex={2}
+                value={statutory[i].note}
+                hint="비고"
+                label={`비고 ${i + 1}`}
+                onChange={(v) => setOutcome(i, { note: v })}
+              />
+            </CellRow>
+          ))}
+        </CellTable>
+        <Band
+          title="3. 추가 협의사항"
+          actions={[{ label: '＋ 추가', run: () => setExtras((r) => [...r, blankExtra()]) }]}
+        />
+        <CellTable label="추가 협의사항">
+          <CellRow>
+            <HeadCell text="번호" width={40} />
+            <HeadCell text="협의 항목" flex={4} />
+            <HeadCell text="협의 내용 / 결정사항" flex={8} />
+            <HeadCell text="비고" flex={2} />
+            <ShadeCell width={36} />
+          </CellRow>
+          {extras.map((row, i) => (
+            <CellRow key={row.key}>
+              <FixCell text={String(i + 1)} width={40} />
+              <InputCell
+                grow
+                flex={4}
+                value={row.item}
+                hint="협의 항목"
+                label={`협의 항목 ${i + 1}`}
+                onChange={(v) => editExtra(row.key, { item: v })}
+              />
+              <InputCell
+                grow
+                flex={8}
+                value={row.content}
+                hint="협의 내용 / 결정사항"
+                label={`협의 내용 ${i + 1}`}
+                onChange={(v) => editExtra(row.key, { content: v })}
+              />
+              <InputCell
+                grow
+                flex={2}
+                value={row.note}
+                hint="비고"
+                label={`추가 비고 ${i + 1}`}
+                onChange={(v) => editExtra(row.key, { note: v })}
+              />
+              <DelCell
+                label={`${i + 1}번 추가 항목 삭제`}
+                onTap={() => setExtras((all) => all.filter((r) => r.key !== row.key))}
+              />
+            </CellRow>
+          ))}
+        </CellTable>
+        <Typography sx={{ color: MinutesPalette.hint, fontSize: 11.5, mt: 0.75 }}>
+          ※ 예: 안전보건교육 · 산업재해예방 · 안전점검 · 개인보호구점검 등
+        </Typography>
+        <Band
+          title="4. 참석자"
+          actions={[
+            { label: '＋ 근로자정보', run: () => void frame.importFromProfiles() },
+            { label: '＋ 참석자 추가', run: () => void frame.addFromRoster() },
+          ]}
+        />
+        <AttendeeTable frame={frame} signTitle="서명" workTypeHeading="공종명(업체)" />
+      </CellSizesProvider>
+    </MinutesEditorPage>
+  );
+}

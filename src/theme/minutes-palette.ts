@@ -1,0 +1,22 @@
+/** Colours of the minutes editors' form grid (the TBM log, meeting and council minutes). */
+export const MinutesPalette = {
+  cellBorder: '#8FA9C4',
+  labelFill: '#DDE7F3',
+  labelText: '#12233A',
+  text: '#141414',
+  hint: '#888780',
+  bandFill: '#C9D8EC',
+  headerStrip: '#3068F0',
+  onStrip: '#FFFFFF',
+  stripNote: '#CBE0D8',
+  chipFill: '#E8EFFD',
+  chipText: '#3068F0',
+  readonlyFill: '#F7F8FA',
+  titleBlue: '#2857CC',
+  basisGrey: '#7B8494',
+  accent: '#3068F0',
+  onAccent: '#FFFFFF',
+  paper: '#FFFFFF',
+  mark: '#888780',
+  failure: '#E03131',
+} as const;
