@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { clientAs, must } from './backend-kit';
+import { clientAs, must, mySite, solidPng } from './backend-kit';
 import { DESK, signIn, withPage } from './journey-kit';
 import type { Journey } from './types';
 
@@ -47,7 +48,85 @@ async function allLogs(client: SupabaseClient) {
   }>;
 }
 
+function seoulYmd(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Seoul' }).format(new Date());
+}
+
+async function openStoredLog(page: Page, baseUrl: string, work: string): Promise<void> {
+  await page.goto(`${baseUrl}/tbm`);
+  const card = page.locator('[data-record-card]').filter({ hasText: work });
+  await card.click();
+  await page.locator('[data-action-sheet]').getByText('열기 / 수정').click();
+  await page.getByRole('heading', { name: 'TBM 일지 작성' }).waitFor();
+  await page.getByRole('button', { name: '2. 사진대지' }).click();
+}
+
 export const journeys: Journey[] = [
+  {
+    name: 'a manager keeps the photo sheet of a stored TBM log: two photos added, one captioned, one deleted, kept after a reload',
+    async run({ baseUrl, browser, accounts, screenshotDir }) {
+      const client = await clientAs(baseUrl, accounts.manager);
+      const siteId = await mySite(client);
+      const tag = Date.now().toString(36);
+      const work = `E2E 사진대지 ${tag}`;
+      const log = must(
+        await client
+          .from('tbm_logs')
+          .insert({ site_id: siteId, tbm_date: seoulYmd(), work_name: work })
+          .select('id')
+          .single(),
+      ) as { id: string };
+      const files = [
+        [200, 80, 40],
+        [40, 160, 90],
+      ].map((rgb, i) => {
+        const file = path.join(screenshotDir, `tbm-photo-${tag}-${i + 1}.png`);
+        writeFileSync(file, solidPng(64, 48, rgb as [number, number, number]));
+        return file;
+      });
+      const stored = async () =>
+        must(
+          await client
+            .from('photo_sheet_items')
+            .select('id, caption, file_url')
+            .eq('owner_type', 'tbm')
+            .eq('owner_id', log.id),
+        ) as Array<{ id: string; caption: string | null; file_url: string }>;
+
+      await withPage(browser, DESK, async (page) => {
+        await signIn(page, baseUrl, accounts.manager, '/m/home');
+        await openStoredLog(page, baseUrl, work);
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: '+ 사진' }).click();
+        await (await chooser).setFiles(files);
+        await page.getByLabel('사진 2 내용').waitFor();
+        await page.getByLabel('사진 1 내용').fill('거푸집 점검');
+        await page.getByLabel('사진 1 내용').press('Enter');
+        await page.getByTestId('preview-caption').first().getByText('거푸집 점검').waitFor();
+        await page.getByRole('button', { name: '사진 2 삭제' }).click();
+        await page.getByLabel('사진 2 내용').waitFor({ state: 'detached' });
+        await page.screenshot({ path: path.join(screenshotDir, 'tbm-photo-sheet-1280.png') });
+
+        let rows = await stored();
+        for (let i = 0; i < 40 && !(rows.length === 1 && rows[0].caption?.endsWith('거푸집 점검')); i++) {
+          await new Promise((r) => setTimeout(r, 250));
+          rows = await stored();
+        }
+        assert.equal(rows.length, 1, 'one photo left after the deletion');
+        assert.ok(
+          rows[0].caption?.endsWith('|거푸집 점검'),
+          `caption stored as date|content: ${rows[0].caption}`,
+        );
+        assert.equal((await fetch(rows[0].file_url)).status, 200, 'the kept photo is stored');
+
+        await page.reload();
+        await openStoredLog(page, baseUrl, work);
+        await page.getByLabel('사진 1 내용').waitFor();
+        assert.equal(await page.getByLabel('사진 1 내용').inputValue(), '거푸집 점검');
+        assert.equal(await page.getByLabel('사진 2 내용').count(), 0);
+      });
+    },
+  },
   {
     name: 'a manager writes a TBM log in the editor: draws hazards, adds and signs attendees, saves and files it',
     async run({ baseUrl, browser, accounts, screenshotDir }) {
