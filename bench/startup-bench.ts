@@ -79,12 +79,14 @@ async function throttle(page: Page, ctx: BrowserContext): Promise<{ cdp: CDPSess
   };
 }
 
+// Functions, not script texts: the app's content policy forbids evaluating text in the page.
 async function waitMark(page: Page, name: keyof Marks): Promise<Marks> {
-  await page.waitForFunction(`window.__marks && window.__marks.${name} !== undefined`, undefined, {
-    timeout: 120_000,
-    polling: 50,
-  });
-  return page.evaluate<Marks>('window.__marks');
+  await page.waitForFunction(
+    (n) => (window as unknown as { __marks?: Record<string, number> }).__marks?.[n] !== undefined,
+    name,
+    { timeout: 120_000, polling: 50 },
+  );
+  return page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
 }
 
 /** A first visit on an empty cache, then a second visit that may use what the first cached. */
