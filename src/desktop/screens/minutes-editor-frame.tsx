@@ -20,8 +20,11 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
+import DownloadIcon from '@mui/icons-material/Download';
+import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import type { WorkerProfile } from '../../models/worker-profile';
 import { TbmTts } from '../../platform/tbm-tts';
+import { PdfSaver } from '../../services/pdf-saver';
 import { fetchSignatureBase64 } from '../../services/signature-fetch';
 import { MinutesPalette as P } from '../../theme/minutes-palette';
 import { commitIme } from '../../utils/commit-ime';
@@ -378,6 +381,38 @@ export interface BarAction {
   readonly label: string;
   readonly icon: React.ComponentType<SvgIconProps>;
   readonly run: () => void;
+}
+
+/**
+ * "PDF 다운로드" and "인쇄" of a form built from what the editor holds now (not the stored record), so
+ * the paper matches the screen before a save.
+ */
+export function minutesOutputActions(
+  isShown: () => boolean,
+  output: {
+    readonly build: () => Promise<Uint8Array>;
+    readonly print: () => Promise<void>;
+    readonly fileName: () => string;
+  },
+): BarAction[] {
+  const download = async () => {
+    try {
+      await PdfSaver.save(await output.build(), output.fileName());
+    } catch (err) {
+      if (isShown()) Feedback.plain(`PDF 저장 실패: ${errorText(err)}`);
+    }
+  };
+  const print = async () => {
+    try {
+      await output.print();
+    } catch (err) {
+      if (isShown()) Feedback.plain(`인쇄 실패: ${errorText(err)}`);
+    }
+  };
+  return [
+    { label: 'PDF 다운로드', icon: DownloadIcon, run: () => void download() },
+    { label: '인쇄', icon: PrintOutlinedIcon, run: () => void print() },
+  ];
 }
 
 /** The top bar: back "목록", the title, the actions as buttons from 950 wide or in "더보기", and "저장". */

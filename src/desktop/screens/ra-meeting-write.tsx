@@ -1,12 +1,9 @@
 import { useRef, useState } from 'react';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
-import DownloadIcon from '@mui/icons-material/Download';
-import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import type { RaLibraryItem } from '../../models/risk-assessment';
 import { RaMeetingLog, type RaMeetingAttendee, type RaMeetingRow } from '../../models/ra-meeting';
 import type { Site } from '../../models/site';
 import { archiveInBackground } from '../../services/document-archive-background';
-import { PdfSaver } from '../../services/pdf-saver';
 import { RaMeetingService } from '../../services/ra-meeting-service';
 import { formatYmdWeekday } from '../../utils/dates';
 import { trimWide } from '../../utils/text';
@@ -34,6 +31,7 @@ import {
   MinutesTopBar,
   useMinutesFrame,
   type BarAction,
+  minutesOutputActions,
 } from './minutes-editor-frame';
 import { collectAttendees, padRows, rowKey, rowsOfStored, type AttRow } from './minutes-rows';
 
@@ -239,32 +237,25 @@ export function RaMeetingWrite({ site, existing, onDone }: RaMeetingWriteProps) 
       onDone();
     });
 
-  const download = async () => {
-    try {
+  const output = minutesOutputActions(frame.isShown, {
+    build: async () => {
       const { RaMeetingPdf } = await import('../../services/ra-meeting-pdf');
-      const bytes = await RaMeetingPdf.buildBytes(
+      return RaMeetingPdf.buildBytes(
         logOf(),
         collectMeetingAttendees(frame.attendees),
         collectRows(form.current.rows),
       );
-      await PdfSaver.save(bytes, `${unpaddedDay(form.current.date)} 위험성평가 회의록.pdf`);
-    } catch (err) {
-      if (frame.isShown()) Feedback.plain(`PDF 저장 실패: ${errorText(err)}`);
-    }
-  };
-
-  const print = async () => {
-    try {
+    },
+    print: async () => {
       const { RaMeetingPdf } = await import('../../services/ra-meeting-pdf');
       await RaMeetingPdf.printDoc(
         logOf(),
         collectMeetingAttendees(frame.attendees),
         collectRows(form.current.rows),
       );
-    } catch (err) {
-      if (frame.isShown()) Feedback.plain(`인쇄 실패: ${errorText(err)}`);
-    }
-  };
+    },
+    fileName: () => `${unpaddedDay(form.current.date)} 위험성평가 회의록.pdf`,
+  });
 
   const copyFromMeeting = async () => {
     let logs: RaMeetingLog[];
@@ -322,8 +313,7 @@ export function RaMeetingWrite({ site, existing, onDone }: RaMeetingWriteProps) 
 
   const actions: BarAction[] = [
     ...(existing ? [] : [{ label: '복사', icon: ContentCopyIcon, run: () => void copyFromMeeting() }]),
-    { label: 'PDF 다운로드', icon: DownloadIcon, run: () => void download() },
-    { label: '인쇄', icon: PrintOutlinedIcon, run: () => void print() },
+    ...output,
   ];
 
   const one = (k: TextKey, label: string, hint?: string) => (

@@ -1,8 +1,6 @@
 import { useRef, useState } from 'react';
 import Typography from '@mui/material/Typography';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
-import DownloadIcon from '@mui/icons-material/Download';
-import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import {
   COUNCIL_STATUTORY_COUNT,
   SafetyCouncilLog,
@@ -12,7 +10,6 @@ import {
 } from '../../models/safety-council';
 import type { Site } from '../../models/site';
 import { archiveInBackground } from '../../services/document-archive-background';
-import { PdfSaver } from '../../services/pdf-saver';
 import { SafetyCouncilService } from '../../services/safety-council-service';
 import { MinutesPalette } from '../../theme/minutes-palette';
 import { formatYmdWeekday } from '../../utils/dates';
@@ -42,6 +39,7 @@ import {
   MinutesTopBar,
   useMinutesFrame,
   type BarAction,
+  minutesOutputActions,
 } from './minutes-editor-frame';
 import { collectAttendees, padRows, rowKey, rowsOfStored, type AttRow } from './minutes-rows';
 import { unpaddedDay } from './ra-meeting-write';
@@ -239,32 +237,25 @@ export function SafetyCouncilWrite({ site, existing, onDone }: SafetyCouncilWrit
       onDone();
     });
 
-  const download = async () => {
-    try {
+  const output = minutesOutputActions(frame.isShown, {
+    build: async () => {
       const { SafetyCouncilPdf } = await import('../../services/safety-council-pdf');
-      const bytes = await SafetyCouncilPdf.buildBytes(
+      return SafetyCouncilPdf.buildBytes(
         logOf(),
         collectCouncilAttendees(frame.attendees),
         collectExtraRows(form.current.extras),
       );
-      await PdfSaver.save(bytes, `${unpaddedDay(form.current.date)} 안전보건협의체 회의록.pdf`);
-    } catch (err) {
-      if (frame.isShown()) Feedback.plain(`PDF 저장 실패: ${errorText(err)}`);
-    }
-  };
-
-  const print = async () => {
-    try {
+    },
+    print: async () => {
       const { SafetyCouncilPdf } = await import('../../services/safety-council-pdf');
       await SafetyCouncilPdf.printDoc(
         logOf(),
         collectCouncilAttendees(frame.attendees),
         collectExtraRows(form.current.extras),
       );
-    } catch (err) {
-      if (frame.isShown()) Feedback.plain(`인쇄 실패: ${errorText(err)}`);
-    }
-  };
+    },
+    fileName: () => `${unpaddedDay(form.current.date)} 안전보건협의체 회의록.pdf`,
+  });
 
   const copyFromCouncil = async () => {
     let logs: SafetyCouncilLog[];
@@ -314,8 +305,7 @@ export function SafetyCouncilWrite({ site, existing, onDone }: SafetyCouncilWrit
 
   const actions: BarAction[] = [
     ...(existing ? [] : [{ label: '복사', icon: ContentCopyIcon, run: () => void copyFromCouncil() }]),
-    { label: 'PDF 다운로드', icon: DownloadIcon, run: () => void download() },
-    { label: '인쇄', icon: PrintOutlinedIcon, run: () => void print() },
+    ...output,
   ];
 
   const one = (k: TextKey, label: string, hint?: string) => (
