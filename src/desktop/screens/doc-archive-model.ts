@@ -170,7 +170,11 @@ export function toggleCheck(checked: ReadonlySet<string>, node: DocNode, value: 
 }
 
 /** The checks with every node of the tree set to the value; keys of vanished nodes stay as they are. */
-export function toggleAll(checked: ReadonlySet<string>, roots: readonly DocNode[], value: boolean): Set<string> {
+export function toggleAll(
+  checked: ReadonlySet<string>,
+  roots: readonly DocNode[],
+  value: boolean,
+): Set<string> {
   return setKeys(checked, allKeys(roots), value);
 }
 

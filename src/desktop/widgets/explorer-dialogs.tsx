@@ -575,12 +575,17 @@ export function ck(checked: boolean, onTap: () => void, label: string): ReactNod
   );
 }
 
-const dupButtons: ReadonlyArray<{ label: string; choice: DupChoice; fill: string; ink: string; line: string }> =
-  [
-    { label: '건너뛰기 (기본)', choice: 'skip', fill: P.blue, ink: P.white, line: P.blue },
-    { label: '덮어쓰기', choice: 'overwrite', fill: P.activeFill, ink: P.activeBlue, line: P.line },
-    { label: '이름 변경', choice: 'rename', fill: P.white, ink: P.activeBlue, line: P.line },
-  ];
+const dupButtons: ReadonlyArray<{
+  label: string;
+  choice: DupChoice;
+  fill: string;
+  ink: string;
+  line: string;
+}> = [
+  { label: '건너뛰기 (기본)', choice: 'skip', fill: P.blue, ink: P.white, line: P.blue },
+  { label: '덮어쓰기', choice: 'overwrite', fill: P.activeFill, ink: P.activeBlue, line: P.line },
+  { label: '이름 변경', choice: 'rename', fill: P.white, ink: P.activeBlue, line: P.line },
+];
 
 function DupQuestion({
   open,
