@@ -273,6 +273,7 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
   const [overlay, setOverlay] = useState<Overlay | null>(null);
   const shown = useRef(true);
   const loadSeq = useRef(0);
+  const exporting = useRef(false);
   const activeRef = useRef<DocNode | null>(null);
   activeRef.current = active;
 
@@ -433,6 +434,17 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
   const exportChecked = async () => {
     const picks = exportPicks(entries, checked);
     if (picks.length === 0) return toast('내보낼 폴더를 선택하세요.');
+    // A second tap while the folder is being chosen starts nothing.
+    if (exporting.current) return;
+    exporting.current = true;
+    try {
+      await exportInto(picks);
+    } finally {
+      exporting.current = false;
+    }
+  };
+
+  const exportInto = async (picks: DocumentArchiveRow[]) => {
     let folder;
     try {
       folder = await chooseExportFolder(`서류 내보내기 ${dayKey(new Date())}.zip`);
