@@ -57,7 +57,7 @@ import {
   type DocNode,
 } from './doc-archive-model';
 import { EtcFolderManager } from './etc-folder-manager';
-import { DayGroup, DragChip, ExternalDropArea, ManualFileRow, useManualTools } from './manual-files';
+import { DayGroup, DragChip, ListBody, ManualFileRow, useManualTools } from './manual-files';
 
 export interface DocArchiveScreenProps {
   /** One site's archive; empty: every site of the user's scope. */
@@ -609,13 +609,9 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
           <Box sx={{ flex: 1, minWidth: 0 }}>{header}</Box>
           {canUpload && <SmallButton label="＋ 업로드" onClick={() => void tools.upload()} />}
         </Box>
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="explorer-list" data-drag-scroll>
-          <PullToRefresh onRefresh={() => void load()}>
-            <ExternalDropArea handlers={canUpload ? tools.drop.handlers : null} hover={tools.drop.hover}>
-              {body}
-            </ExternalDropArea>
-          </PullToRefresh>
-        </Box>
+        <ListBody handlers={canUpload ? tools.drop.handlers : null} hover={tools.drop.hover}>
+          <PullToRefresh onRefresh={() => void load()}>{body}</PullToRefresh>
+        </ListBody>
       </Box>
     );
   };

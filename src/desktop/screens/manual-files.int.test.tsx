@@ -151,7 +151,7 @@ describe('manual files in the explorer, file tools on', () => {
     show(true);
     await open('TBM 일지', '25년 03월');
     await screen.findByText('old.pdf');
-    const area = screen.getByTestId('manual-drop-area');
+    const area = screen.getByTestId('explorer-list');
     const drop = (files: File[]) => ({ dataTransfer: { types: ['Files'], files, dropEffect: 'none' } });
 
     fireEvent.dragEnter(area, drop([]));
@@ -261,7 +261,7 @@ describe('manual files in the explorer, file tools off', () => {
     expect(within(row as HTMLElement).getByText('수동')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '＋ 업로드' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'old.pdf 삭제' })).toBeNull();
-    expect(screen.queryByTestId('manual-drop-area')).toBeNull();
+    expect(document.querySelector('[data-drop-area]')).toBeNull();
     expect(document.querySelector('[data-draggable-manual]')).toBeNull();
     expect(document.querySelector('[data-drop-day]')).toBeNull();
   });

@@ -1,9 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { DocFileService } from '../../services/doc-file-service';
+
+vi.mock('../../services/doc-file-service', () => ({ DocFileService: { uploadDated: vi.fn() } }));
 import {
   acceptsMove,
   dayOfKey,
   looksLikePdf,
+  MANUAL_MAX_BYTES,
   pdfNamed,
+  storeManualFiles,
   uploadDefaultDate,
   uploadDetails,
   uploadSummary,
@@ -56,5 +61,19 @@ describe('manual files', () => {
     expect(acceptsMove({ docDate: new Date(2025, 2, 7, 23, 59) }, '2025-03-07')).toBe(false);
     expect(acceptsMove({ docDate: new Date(2024, 2, 7) }, '2025-03-07')).toBe(true);
     expect(acceptsMove({}, '2025-03-07')).toBe(true);
+  });
+
+  it('refuses an over-large or empty file before reading it, and stores the rest', async () => {
+    const upload = vi.mocked(DocFileService.uploadDated).mockResolvedValue({} as never);
+    const unread = () => Promise.reject(new Error('must not be read'));
+    const files = [
+      { name: 'big.pdf', size: MANUAL_MAX_BYTES + 1, arrayBuffer: unread },
+      { name: 'empty.pdf', size: 0, arrayBuffer: unread },
+      new File(['%PDF-1.4 ok'], 'dir/ok.pdf'),
+    ] as File[];
+    const outcome = await storeManualFiles(files, new Date(2025, 2, 7), 'TBM 일지', 'site-1');
+    expect(outcome).toEqual({ uploaded: 1, failed: ['big.pdf (50MB 초과)', 'empty.pdf (빈 파일)'] });
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(upload.mock.calls[0].slice(1)).toEqual([new Date(2025, 2, 7), 'TBM 일지', 'ok.pdf', 'site-1']);
   });
 });

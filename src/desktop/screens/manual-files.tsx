@@ -162,6 +162,7 @@ export interface ManualDrag {
   overDay: string | null;
   /** Pointer handlers for a row that can be dragged. */
   bind: (file: DocFile) => {
+    ref: (el: HTMLElement | null) => (() => void) | undefined;
     onPointerDown: (e: ReactPointerEvent<HTMLElement>) => void;
     onContextMenu: (e: ReactMouseEvent) => void;
   };
@@ -185,6 +186,21 @@ export function useManualDrag(onDrop: (file: DocFile, day: string) => void): Man
   const stopRef = useRef<() => void>(() => undefined);
 
   useEffect(() => () => stopRef.current(), []);
+
+  // While a finger drags, the list must not scroll under it, nor take it for a pull to reload.
+  // The listener sits on the row before any touch starts: only then may it cancel the moves
+  // (touch events always go to the element the touch began on).
+  const holdStill = useRef((ev: TouchEvent) => {
+    if (!press.current?.active) return;
+    if (ev.cancelable) ev.preventDefault();
+    ev.stopPropagation();
+  });
+  const rowRef = useRef((el: HTMLElement | null) => {
+    if (!el) return;
+    const listener = holdStill.current;
+    el.addEventListener('touchmove', listener, { passive: false });
+    return () => el.removeEventListener('touchmove', listener);
+  });
 
   const placeChip = (p: Press) => {
     const chip = chipRef.current;
@@ -228,6 +244,7 @@ export function useManualDrag(onDrop: (file: DocFile, day: string) => void): Man
   };
 
   const bind: ManualDrag['bind'] = (file) => ({
+    ref: rowRef.current,
     onPointerDown: (e) => {
       if (e.pointerType === 'mouse' && e.button !== 0) return;
       if ((e.target as Element).closest('button')) return;
@@ -272,12 +289,6 @@ export function useManualDrag(onDrop: (file: DocFile, day: string) => void): Man
       const onCancel = (ev: PointerEvent) => {
         if (ev.pointerId === p.pointerId) end(false);
       };
-      // While a finger drags, the page must not scroll under it, nor take it for a pull to reload.
-      const onTouchMove = (ev: TouchEvent) => {
-        if (!p.active) return;
-        if (ev.cancelable) ev.preventDefault();
-        ev.stopPropagation();
-      };
       const onKey = (ev: KeyboardEvent) => {
         if (ev.key === 'Escape') end(false);
       };
@@ -289,7 +300,6 @@ export function useManualDrag(onDrop: (file: DocFile, day: string) => void): Man
         window.removeEventListener('pointermove', onMove);
         window.removeEventListener('pointerup', onUp);
         window.removeEventListener('pointercancel', onCancel);
-        window.removeEventListener('touchmove', onTouchMove, { capture: true });
         window.removeEventListener('keydown', onKey);
         stopRef.current = () => undefined;
         setDragged(null);
@@ -299,7 +309,6 @@ export function useManualDrag(onDrop: (file: DocFile, day: string) => void): Man
       window.addEventListener('pointermove', onMove);
       window.addEventListener('pointerup', onUp);
       window.addEventListener('pointercancel', onCancel);
-      window.addEventListener('touchmove', onTouchMove, { passive: false, capture: true });
       window.addEventListener('keydown', onKey);
       if (p.touch) p.timer = setTimeout(() => activate(p), LONG_PRESS_MS);
     },
@@ -456,8 +465,11 @@ export function ManualFileRow({
   );
 }
 
-/** The list body as a target for files from outside the page; painted while files hover. */
-export function ExternalDropArea({
+/**
+ * The list pane's scrolling body; with the tools it is also the target for files from outside the
+ * page, painted while they hover.
+ */
+export function ListBody({
   handlers,
   hover,
   children,
@@ -466,17 +478,21 @@ export function ExternalDropArea({
   hover: boolean;
   children: ReactNode;
 }) {
-  if (!handlers) return <>{children}</>;
+  const painted = handlers !== null && hover;
   return (
     <Box
-      {...handlers}
-      data-testid="manual-drop-area"
-      data-drop-hover={hover ? 'true' : undefined}
+      {...(handlers ?? {})}
+      data-testid="explorer-list"
+      data-drag-scroll
+      data-drop-area={handlers ? 'true' : undefined}
+      data-drop-hover={painted ? 'true' : undefined}
       sx={{
-        minHeight: '100%',
-        boxSizing: 'border-box',
-        border: `2px solid ${hover ? P.blue : 'transparent'}`,
-        bgcolor: hover ? P.dropFill : 'transparent',
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        bgcolor: painted ? P.dropFill : 'transparent',
+        // Inside the pane's edge, so that the list does not shift while files hover.
+        boxShadow: painted ? `inset 0 0 0 2px ${P.blue}` : 'none',
       }}
     >
       {children}
