@@ -48,6 +48,7 @@ import {
   dayGroups,
   dayLabel,
   entryFileName,
+  entrySubline,
   etcSiteId,
   findNode,
   parseTypeKey,
@@ -506,7 +507,7 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
             {name}
           </Typography>
           <Typography noWrap sx={{ fontSize: 11.5, color: P.grey }}>
-            {entry.docType} · {entry.source}
+            {entrySubline(entry)}
           </Typography>
         </Box>
         <SmallButton label="👁 미리보기" onClick={() => void preview(entry)} />
