@@ -49,6 +49,7 @@ import {
   dayGroups,
   dayLabel,
   entryFileName,
+  entrySubline,
   etcSiteId,
   findNode,
   parseTypeKey,
@@ -505,7 +506,7 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
             {name}
           </Typography>
           <Typography noWrap sx={{ fontSize: 11.5, color: P.grey }}>
-            {entry.docType} · {entry.source}
+            {entrySubline(entry)}
           </Typography>
         </Box>
         <SmallButton label="👁 미리보기" onClick={() => void preview(entry)} />
