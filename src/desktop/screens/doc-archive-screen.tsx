@@ -46,6 +46,7 @@ import {
   showExplorerPdf,
   SmallButton,
 } from '../widgets/explorer-dialogs';
+import { refuseStrayFileDrops } from '../widgets/file-drop';
 import { exportEntries, fetchStored } from './doc-archive-export';
 import {
   allChecked,
@@ -55,6 +56,7 @@ import {
   dayKey,
   dayLabel,
   entryFileName,
+  entrySubline,
   etcSiteId,
   exportMessage,
   exportPicks,
@@ -617,7 +619,7 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
             {name}
           </Typography>
           <Typography noWrap sx={{ fontSize: 11.5, color: P.grey }}>
-            {entry.docType} · {entry.source}
+            {entrySubline(entry)}
           </Typography>
         </Box>
         <SmallButton label="👁 미리보기" onClick={() => void preview(entry)} />
@@ -826,6 +828,7 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
       }}
       data-screen="explorer"
       data-file-tools={fileTools}
+      {...(fileTools ? refuseStrayFileDrops : {})}
     >
       {appBar}
       {loading ? (
