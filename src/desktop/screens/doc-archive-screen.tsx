@@ -42,6 +42,7 @@ import {
   showExplorerPdf,
   SmallButton,
 } from '../widgets/explorer-dialogs';
+import { refuseStrayFileDrops } from '../widgets/file-drop';
 import {
   buildTree,
   bust,
@@ -708,6 +709,7 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
       }}
       data-screen="explorer"
       data-file-tools={fileTools}
+      {...(fileTools ? refuseStrayFileDrops : {})}
     >
       {appBar}
       {loading ? (

@@ -160,6 +160,12 @@ describe('manual files in the explorer, file tools on', () => {
     expect(area.getAttribute('data-drop-hover')).toBeNull();
     await waitFor(() => expect(texts()).toEqual(['PDF 파일만 업로드할 수 있습니다.']));
 
+    // Let go beside the list, the files are refused rather than opened by the browser.
+    const tree = screen.getByRole('tree');
+    expect(fireEvent.dragOver(tree, drop([file('a.pdf')]))).toBe(false);
+    expect(fireEvent.drop(tree, drop([file('a.pdf')]))).toBe(false);
+    expect(screen.queryByRole('dialog')).toBeNull();
+
     fireEvent.drop(area, drop([file('SCAN.PDF'), file('picture.png', 'png')]));
     await acceptDay();
     await waitFor(() => expect(texts()).toContain('업로드 완료 1건'));

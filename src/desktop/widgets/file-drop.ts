@@ -53,3 +53,19 @@ export function useFileDrop(onFiles: (files: File[]) => void): {
     },
   };
 }
+
+/**
+ * For the element around drop targets: files let go beside a target are refused instead of being
+ * opened by the browser in place of the page. A target inside has already taken the event.
+ */
+export const refuseStrayFileDrops: Pick<FileDropHandlers, 'onDragOver' | 'onDrop'> = {
+  onDragOver: (e) => {
+    if (e.defaultPrevented || !carriesFiles(e)) return;
+    e.preventDefault();
+    e.dataTransfer.dropEffect = 'none';
+  },
+  onDrop: (e) => {
+    if (e.defaultPrevented || !carriesFiles(e)) return;
+    e.preventDefault();
+  },
+};
