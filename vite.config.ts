@@ -9,6 +9,9 @@ const backend = process.env.BACKEND_ORIGIN ?? 'http://127.0.0.1:8787';
 
 const outDir = 'dist';
 
+// The journeys' harness pages are built only when the journeys build the app, never for the product.
+const harnessPages = process.env.ORVANE_E2E_HARNESS === '1';
+
 export default defineConfig({
   plugins: [
     react(),
@@ -21,7 +24,13 @@ export default defineConfig({
       },
     },
   ],
-  build: { outDir, chunkSizeWarningLimit: 4096 },
+  build: {
+    outDir,
+    chunkSizeWarningLimit: 4096,
+    rollupOptions: harnessPages
+      ? { input: { main: 'index.html', 'explorer-tools': 'e2e/harness/explorer-tools.html' } }
+      : undefined,
+  },
   server: {
     proxy: {
       '/rest': backend,

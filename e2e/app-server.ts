@@ -16,12 +16,22 @@ function parseAccounts(text: string): Partial<Record<'admin' | 'manager' | 'work
   return out;
 }
 
-/** `vite build` into dist/, failing on a failed build. */
-export async function buildWebApp(): Promise<void> {
+/** Where the journeys' harness page of the explorer's file tools lands in a journeys build. */
+export const HARNESS_PAGE = 'e2e/harness/explorer-tools.html';
+
+/**
+ * `vite build` into dist/, failing on a failed build. `harness` adds the journeys' harness pages
+ * (`HARNESS_PAGE`); the product build and the benchmarks leave them out.
+ */
+export async function buildWebApp({ harness = false }: { harness?: boolean } = {}): Promise<void> {
   const build = spawn(
     process.execPath,
     [path.join(repoRoot, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'],
-    { cwd: repoRoot, stdio: 'inherit' },
+    {
+      cwd: repoRoot,
+      stdio: 'inherit',
+      env: { ...process.env, ORVANE_E2E_HARNESS: harness ? '1' : '0' },
+    },
   );
   const code = await new Promise<number | null>((r) => build.on('exit', r));
   if (code !== 0) throw new Error('vite build failed');

@@ -83,3 +83,14 @@ export async function scribble(page: Page, canvas: Locator): Promise<void> {
   for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 25, box.y + 100 - (i % 3) * 25);
   await page.mouse.up();
 }
+
+/**
+ * Opens the journeys-only page with the explorer's file tools on (built by the journeys' build
+ * only), for the account already signed in on the page; `siteId` opens that site instead of the
+ * account's own ("" opens every site).
+ */
+export async function openExplorerTools(page: Page, baseUrl: string, siteId?: string): Promise<void> {
+  const query = siteId === undefined ? '' : `?site=${encodeURIComponent(siteId)}`;
+  await page.goto(`${baseUrl}/e2e/harness/explorer-tools.html${query}`);
+  await page.locator('[data-file-tools="true"]').waitFor();
+}

@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
 import { startAiStub } from '../server/ai/stub';
 import { findChromium } from './browser';
-import { buildWebApp, repoRoot as root, startServer } from './app-server';
+import { buildWebApp, HARNESS_PAGE, repoRoot as root, startServer } from './app-server';
 import { E2E_AI_KEY } from './journey-kit';
 import type { Journey } from './types';
 
@@ -41,8 +41,9 @@ async function main(): Promise<void> {
     console.log('E2E_RESULT {"passed":0,"failed":0}');
     return;
   }
-  if (!existsSync(path.join(root, 'dist', 'index.html')) || process.env.E2E_BUILD !== '0') {
-    await buildWebApp();
+  const built = ['index.html', HARNESS_PAGE].every((f) => existsSync(path.join(root, 'dist', f)));
+  if (!built || process.env.E2E_BUILD !== '0') {
+    await buildWebApp({ harness: true });
   }
   const journeys = await loadJourneys(filter);
   mkdirSync(path.join(root, '.tmp'), { recursive: true });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -203,6 +203,19 @@ export const journeys: Journey[] = [
         const filed = await archiveOf(client, saved[0].id, work);
         assert.equal((await fetch(filed[0].pdf_url)).status, 200, 'the filed PDF is stored');
 
+        // The log has no PDF address of its own; the list previews its saved form.
+        assert.match((await card.textContent()) ?? '', /미리보기·공유/);
+        await card.click();
+        const sheet = page.locator('[data-action-sheet]');
+        await sheet.getByText('미리보기', { exact: true }).click();
+        const preview = page.getByRole('dialog');
+        await preview
+          .locator('[data-testid="pdf-preview-pages"] img[alt="1쪽"]')
+          .waitFor({ timeout: 30_000 });
+        await page.screenshot({ path: path.join(screenshotDir, 'tbm-list-preview-saved-1280.png') });
+        await preview.getByRole('button', { name: '닫기' }).click();
+        await preview.waitFor({ state: 'detached' });
+
         await page.reload();
         await card.waitFor();
         await card.click();
@@ -215,6 +228,13 @@ export const journeys: Journey[] = [
           'true',
         );
         assert.equal(await page.getByRole('button', { name: '복사' }).count(), 0, 'no copy for a stored log');
+        const download = page.waitForEvent('download');
+        await page.getByRole('button', { name: 'PDF 다운로드' }).click();
+        const file = await download;
+        const [, mm, dd] = seoulYmd().split('-');
+        assert.equal(file.suggestedFilename(), `${mm}월 ${dd}일 TBM일지.pdf`);
+        const bytes = readFileSync(await file.path());
+        assert.equal(bytes.subarray(0, 5).toString('latin1'), '%PDF-', 'the download is the rendered form');
         await page.getByLabel('TBM 실시장소').fill('2층 슬래브');
         await page.getByRole('button', { name: '저장', exact: true }).click();
         await card.waitFor();

@@ -1,10 +1,6 @@
-import { StrictMode, type ReactNode } from 'react';
+import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import dayjs from 'dayjs';
 import 'dayjs/locale/ko';
 import { noteBootSplash } from './platform/boot-splash';
@@ -13,24 +9,12 @@ import { loadEnv, requireEnv } from './platform/env';
 import { initBackend } from './services/backend';
 import { AuthService } from './services/auth-service';
 import { SiteScope } from './services/site-scope';
-import { AppTheme } from './theme/app-theme';
 import { AppColors } from './theme/colors';
 import { AppRouter } from './widgets/app-router';
-import { FeedbackHost } from './widgets/feedback';
+import { RootProviders } from './widgets/root-providers';
 import { StartUpErrorPage } from './widgets/start-up-error-page';
 
-/** Korean everywhere, whatever the browser's language: dialogs, pickers and dates. */
-export function RootProviders({ children }: { children: ReactNode }) {
-  return (
-    <ThemeProvider theme={AppTheme.darkTheme}>
-      <CssBaseline />
-      <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="ko">
-        {children}
-        <FeedbackHost />
-      </LocalizationProvider>
-    </ThemeProvider>
-  );
-}
+export { RootProviders };
 
 /** The root view: router, theme and locale for the life of the process. */
 export function OrvaneApp() {

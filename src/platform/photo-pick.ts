@@ -133,7 +133,14 @@ export const PhotoChooser: { pick: (options?: PhotoChooserOptions) => Promise<Fi
   pick: (options) => openChooser(options?.multiple ?? true, options?.camera ?? false),
 };
 
+export interface FileChooserOptions {
+  /** Several files at once (the default). */
+  multiple?: boolean;
+  /** The kinds the chooser offers ("application/pdf,.pdf"); every kind when absent. */
+  accept?: string;
+}
+
 /** The file chooser for files of any kind (replaceable in tests); an empty list when it was cancelled. */
-export const FileChooser: { pick: (options?: { multiple?: boolean }) => Promise<File[]> } = {
-  pick: (options) => openChooser(options?.multiple ?? true, false, ''),
+export const FileChooser: { pick: (options?: FileChooserOptions) => Promise<File[]> } = {
+  pick: (options) => openChooser(options?.multiple ?? true, false, options?.accept ?? ''),
 };

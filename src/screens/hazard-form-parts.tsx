@@ -3,7 +3,7 @@
  * labels, the two photo slots with their source sheet, the moment box with its date and time
  * pickers, the error box, the risk badge and stored photos loaded by their signed address.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,6 +11,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
@@ -26,10 +27,13 @@ import { PhotoFileError, photoToJpeg } from '../platform/photo-pick';
 import { AppColors } from '../theme/colors';
 import { tint } from '../theme/daily-record-palette';
 import { HazardPalette } from '../theme/hazard-palette';
+import { commitIme } from '../utils/commit-ime';
 import { useResponsive } from '../utils/responsive';
+import { useAppNav } from '../widgets/app-nav';
 import { useMounted } from '../widgets/async-view';
 import { errorText, Feedback } from '../widgets/feedback';
 import { PhotoSourceSheet } from '../widgets/photo-source-sheet';
+import { HomeScreen } from './home-screen';
 
 export const REGISTER_PHOTO_WIDTH = 1920;
 export const REGISTER_PHOTO_QUALITY = 0.85;
@@ -453,4 +457,148 @@ export function SaveButton({
       {saving ? <CircularProgress size={22} sx={{ color: AppColors.black }} aria-label="저장 중" /> : label}
     </Button>
   );
+}
+
+/** The centred column the registers lay their fields in. */
+export function RegisterColumn({ children }: { children: ReactNode }) {
+  const r = useResponsive();
+  return (
+    <Box
+      sx={{ width: '100%', maxWidth: r.maxFormWidth, mx: 'auto', boxSizing: 'border-box', px: 2, py: 2.5 }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The two photo slots under their label. */
+export function PhotoField({
+  label,
+  heading,
+  photos,
+  disabled,
+  setPhotos,
+}: {
+  label: string;
+  heading: string;
+  photos: SlotBytes;
+  disabled: boolean;
+  setPhotos: Dispatch<SetStateAction<SlotBytes>>;
+}) {
+  return (
+    <>
+      <FieldLabel text={label} />
+      <PhotoSlots
+        photos={photos}
+        disabled={disabled}
+        sheetHeading={heading}
+        onChange={(slot, bytes) => setPhotos((p) => withSlot(p, slot, bytes))}
+      />
+      <Box sx={{ height: 20 }} />
+    </>
+  );
+}
+
+/** A required text of a register: the description (four lines) or a person's name. */
+export function RegisterText({
+  kind,
+  id,
+  label,
+  placeholder,
+  value,
+  onChange,
+}: {
+  kind: 'description' | 'name';
+  id: string;
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  const r = useResponsive();
+  const description = kind === 'description';
+  return (
+    <>
+      <FieldLabel text={label} required htmlFor={id} />
+      <TextField
+        id={id}
+        fullWidth
+        multiline={description}
+        rows={description ? 4 : undefined}
+        placeholder={placeholder}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        slotProps={description ? undefined : { htmlInput: { autoComplete: 'name' } }}
+        sx={{ '& .MuiInputBase-input': { fontSize: r.inputFs }, mb: 2.5 }}
+      />
+    </>
+  );
+}
+
+/** A required moment under its label; the picker is named after the label. */
+export function MomentField({
+  label,
+  value,
+  disabled,
+  onChange,
+}: {
+  label: string;
+  value: Date;
+  disabled: boolean;
+  onChange: (moment: Date) => void;
+}) {
+  return (
+    <>
+      <FieldLabel text={label} required />
+      <MomentBox value={value} disabled={disabled} label={`${label} 선택`} onChange={onChange} />
+      <Box sx={{ height: 20 }} />
+    </>
+  );
+}
+
+/**
+ * What a register's save step gives: the write to run, or the message that refuses it (null
+ * refuses without one).
+ */
+export type RegisterStep = (() => Promise<unknown>) | string | null;
+
+/**
+ * The save of a register, one at a time: `prepare` runs after a pending Korean composition has
+ * reached its field; a failed write is shown in the form and may be tried again; a good one says
+ * `success`, raises the home refresh counter and goes to the home tab.
+ */
+export function useRegisterSave(success: string) {
+  const nav = useAppNav();
+  const isShown = useMounted();
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const savingRef = useRef(false);
+  const save = async (prepare: () => RegisterStep) => {
+    if (savingRef.current) return;
+    setError(null);
+    await commitIme();
+    if (!isShown()) return;
+    const step = prepare();
+    if (typeof step !== 'function') {
+      setError(step);
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await step();
+    } catch (err) {
+      savingRef.current = false;
+      if (isShown()) {
+        setError(`등록 실패: ${errorText(err)}`);
+        setSaving(false);
+      }
+      return;
+    }
+    if (!isShown()) return;
+    Feedback.success(success, { seconds: 4 });
+    HomeScreen.refresh();
+    nav.go('/home');
+  };
+  return { saving, error, save };
 }

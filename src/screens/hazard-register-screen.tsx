@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import { instantText, RISK_LEVELS, riskInfo, type RiskLevel } from '../models/hazard';
@@ -13,25 +12,23 @@ import { HazardService, type SiteChoice } from '../services/hazard-service';
 import { AppColors } from '../theme/colors';
 import { tint } from '../theme/daily-record-palette';
 import { HazardPalette } from '../theme/hazard-palette';
-import { commitIme } from '../utils/commit-ime';
 import { useResponsive } from '../utils/responsive';
 import { trimWide } from '../utils/text';
-import { useAppNav } from '../widgets/app-nav';
 import { useMounted } from '../widgets/async-view';
 import { BackAppBar } from '../widgets/back-app-bar';
 import { CenteredProgress } from '../widgets/centered-progress';
-import { errorText, Feedback } from '../widgets/feedback';
 import {
   ErrorBox,
-  SaveButton,
   FieldLabel,
-  MomentBox,
+  MomentField,
   NO_PHOTOS,
-  PhotoSlots,
-  withSlot,
+  PhotoField,
+  RegisterColumn,
+  RegisterText,
+  SaveButton,
   type SlotBytes,
+  useRegisterSave,
 } from './hazard-form-parts';
-import { HomeScreen } from './home-screen';
 
 export interface HazardCheckInput {
   content: string;
@@ -62,7 +59,6 @@ interface Values {
 /** The hazard report: photos, description, risk level, moment of finding, reporter and site. */
 export function HazardRegisterScreen() {
   const r = useResponsive();
-  const nav = useAppNav();
   const isShown = useMounted();
   const isAdmin = AuthService.currentProfile?.role === UserRole.admin;
   const [content, setContent] = useState('');
@@ -74,11 +70,9 @@ export function HazardRegisterScreen() {
   const [siteName, setSiteName] = useState('');
   const [sites, setSites] = useState<SiteChoice[]>([]);
   const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { saving, error, save } = useRegisterSave('위험요인이 등록되었습니다');
   const latest = useRef<Values>({ content, reporter, risk, foundAt, photos, siteId });
   latest.current = { content, reporter, risk, foundAt, photos, siteId };
-  const savingRef = useRef(false);
 
   useEffect(() => {
     void (async () => {
@@ -102,49 +96,27 @@ export function HazardRegisterScreen() {
     })();
   }, [isAdmin, isShown]);
 
-  const submit = async () => {
-    if (savingRef.current) return;
-    setError(null);
-    await commitIme();
-    if (!isShown()) return;
-    const v = latest.current;
-    const text = trimWide(v.content);
-    const name = trimWide(v.reporter);
-    const problem = hazardCheck({ content: text, risk: v.risk, reporter: name, siteId: v.siteId, isAdmin });
-    if (problem || v.risk === null || v.siteId === null) {
-      setError(problem);
-      return;
-    }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await HazardService.report(
-        {
-          siteId: v.siteId,
-          content: text,
-          riskLevel: v.risk,
-          foundAt: instantText(v.foundAt),
-          reporterName: name,
-          createdBy: AuthService.currentUserId,
-        },
-        v.photos,
-      );
-    } catch (err) {
-      savingRef.current = false;
-      if (isShown()) {
-        setError(`등록 실패: ${errorText(err)}`);
-        setSaving(false);
-      }
-      return;
-    }
-    if (!isShown()) return;
-    Feedback.success('위험요인이 등록되었습니다', { seconds: 4 });
-    HomeScreen.refresh();
-    nav.go('/home');
-  };
-
-  const width = { width: '100%', maxWidth: r.maxFormWidth, mx: 'auto', boxSizing: 'border-box' } as const;
-  const inputSx = { '& .MuiInputBase-input': { fontSize: r.inputFs } } as const;
+  const submit = () =>
+    save(() => {
+      const v = latest.current;
+      const text = trimWide(v.content);
+      const name = trimWide(v.reporter);
+      const problem = hazardCheck({ content: text, risk: v.risk, reporter: name, siteId: v.siteId, isAdmin });
+      const { risk, siteId } = v;
+      if (problem || risk === null || siteId === null) return problem;
+      return () =>
+        HazardService.report(
+          {
+            siteId,
+            content: text,
+            riskLevel: risk,
+            foundAt: instantText(v.foundAt),
+            reporterName: name,
+            createdBy: AuthService.currentUserId,
+          },
+          v.photos,
+        );
+    });
 
   return (
     <Box data-screen="hazard-register" sx={{ minHeight: '100%', bgcolor: AppColors.black }}>
@@ -152,26 +124,21 @@ export function HazardRegisterScreen() {
       {loading ? (
         <CenteredProgress />
       ) : (
-        <Box sx={{ ...width, px: 2, py: 2.5 }}>
-          <FieldLabel text="사진 (선택, 최대 2장)" />
-          <PhotoSlots
+        <RegisterColumn>
+          <PhotoField
+            label="사진 (선택, 최대 2장)"
+            heading="사진 추가"
             photos={photos}
             disabled={saving}
-            sheetHeading="사진 추가"
-            onChange={(slot, bytes) => setPhotos((p) => withSlot(p, slot, bytes))}
+            setPhotos={setPhotos}
           />
-          <Box sx={{ height: 20 }} />
-
-          <FieldLabel text="위험 내용" required htmlFor="hazard-content" />
-          <TextField
+          <RegisterText
+            kind="description"
             id="hazard-content"
-            fullWidth
-            multiline
-            rows={4}
+            label="위험 내용"
             placeholder="위험 상황을 자세히 입력해주세요"
             value={content}
-            onChange={(e) => setContent(e.target.value)}
-            sx={{ ...inputSx, mb: 2.5 }}
+            onChange={setContent}
           />
 
           <FieldLabel text="위험도" required />
@@ -202,19 +169,14 @@ export function HazardRegisterScreen() {
             })}
           </Box>
 
-          <FieldLabel text="발견 일시" required />
-          <MomentBox value={foundAt} disabled={saving} label="발견 일시 선택" onChange={setFoundAt} />
-          <Box sx={{ height: 20 }} />
-
-          <FieldLabel text="등록자" required htmlFor="hazard-reporter" />
-          <TextField
+          <MomentField label="발견 일시" value={foundAt} disabled={saving} onChange={setFoundAt} />
+          <RegisterText
+            kind="name"
             id="hazard-reporter"
-            fullWidth
+            label="등록자"
             placeholder="이름"
             value={reporter}
-            onChange={(e) => setReporter(e.target.value)}
-            slotProps={{ htmlInput: { autoComplete: 'name' } }}
-            sx={{ ...inputSx, mb: 2.5 }}
+            onChange={setReporter}
           />
 
           {isAdmin ? (
@@ -272,7 +234,7 @@ export function HazardRegisterScreen() {
 
           {error !== null && <ErrorBox text={error} />}
           <SaveButton label="등록하기" saving={saving} disabled={saving} onClick={() => void submit()} />
-        </Box>
+        </RegisterColumn>
       )}
     </Box>
   );

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import BuildIcon from '@mui/icons-material/Build';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
@@ -12,28 +11,25 @@ import { formatStoredMoment, instantText, rowPhoto, rowText, type HazardRow } fr
 import { AuthService } from '../services/auth-service';
 import { HazardService } from '../services/hazard-service';
 import { AppColors } from '../theme/colors';
-import { commitIme } from '../utils/commit-ime';
 import { useResponsive } from '../utils/responsive';
 import { trimWide } from '../utils/text';
-import { useAppNav } from '../widgets/app-nav';
 import { useMounted } from '../widgets/async-view';
 import { BackAppBar } from '../widgets/back-app-bar';
 import { CenteredProgress } from '../widgets/centered-progress';
-import { errorText, Feedback } from '../widgets/feedback';
 import {
   ErrorBox,
-  SaveButton,
-  FieldLabel,
-  MomentBox,
+  MomentField,
   NO_PHOTOS,
-  PhotoSlots,
+  PhotoField,
+  RegisterColumn,
+  RegisterText,
   RiskBadge,
+  SaveButton,
+  type SlotBytes,
   StoredPhotoRow,
   StripeCard,
-  withSlot,
-  type SlotBytes,
+  useRegisterSave,
 } from './hazard-form-parts';
-import { HomeScreen } from './home-screen';
 
 export const ALREADY_DONE = '이미 개선대책이 등록된 위험요인입니다';
 const LOAD_FAILED = '위험요인 정보를 불러올 수 없습니다';
@@ -118,18 +114,15 @@ type Load =
 /** The improvement that answers one hazard: the hazard's card, then the action's photos, text, moment and actor. */
 export function ImprovementRegisterScreen({ hazardId }: { hazardId: string }) {
   const r = useResponsive();
-  const nav = useAppNav();
   const isShown = useMounted();
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [content, setContent] = useState('');
   const [actor, setActor] = useState('');
   const [actedAt, setActedAt] = useState(() => new Date());
   const [photos, setPhotos] = useState<SlotBytes>(NO_PHOTOS);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { saving, error, save } = useRegisterSave('개선대책이 등록되었습니다');
   const latest = useRef<Values>({ content, actor, actedAt, photos });
   latest.current = { content, actor, actedAt, photos };
-  const savingRef = useRef(false);
 
   useEffect(() => {
     void (async () => {
@@ -151,48 +144,25 @@ export function ImprovementRegisterScreen({ hazardId }: { hazardId: string }) {
 
   const alreadyDone = load.state === 'ready' && load.alreadyDone;
 
-  const submit = async () => {
-    if (savingRef.current) return;
-    setError(null);
-    await commitIme();
-    if (!isShown()) return;
-    const v = latest.current;
-    const text = trimWide(v.content);
-    const name = trimWide(v.actor);
-    const problem = improvementCheck({ content: text, actor: name, alreadyDone });
-    if (problem) {
-      setError(problem);
-      return;
-    }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await HazardService.improve(
-        {
-          hazardId,
-          content: text,
-          actedAt: instantText(v.actedAt),
-          actorName: name,
-          createdBy: AuthService.currentUserId,
-        },
-        v.photos,
-      );
-    } catch (err) {
-      savingRef.current = false;
-      if (isShown()) {
-        setError(`등록 실패: ${errorText(err)}`);
-        setSaving(false);
-      }
-      return;
-    }
-    if (!isShown()) return;
-    Feedback.success('개선대책이 등록되었습니다', { seconds: 4 });
-    HomeScreen.refresh();
-    nav.go('/home');
-  };
-
-  const width = { width: '100%', maxWidth: r.maxFormWidth, mx: 'auto', boxSizing: 'border-box' } as const;
-  const inputSx = { '& .MuiInputBase-input': { fontSize: r.inputFs } } as const;
+  const submit = () =>
+    save(() => {
+      const v = latest.current;
+      const text = trimWide(v.content);
+      const name = trimWide(v.actor);
+      const problem = improvementCheck({ content: text, actor: name, alreadyDone });
+      if (problem) return problem;
+      return () =>
+        HazardService.improve(
+          {
+            hazardId,
+            content: text,
+            actedAt: instantText(v.actedAt),
+            actorName: name,
+            createdBy: AuthService.currentUserId,
+          },
+          v.photos,
+        );
+    });
 
   return (
     <Box data-screen="improvement-register" sx={{ minHeight: '100%', bgcolor: AppColors.black }}>
@@ -207,7 +177,7 @@ export function ImprovementRegisterScreen({ hazardId }: { hazardId: string }) {
         </Box>
       )}
       {load.state === 'ready' && (
-        <Box sx={{ ...width, px: 2, py: 2.5 }}>
+        <RegisterColumn>
           <HazardInfoCard hazard={load.hazard} title="위험요인 정보" />
 
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, my: 2.5 }}>
@@ -239,40 +209,29 @@ export function ImprovementRegisterScreen({ hazardId }: { hazardId: string }) {
             </Box>
           )}
 
-          <FieldLabel text="조치 사진 (선택, 최대 2장)" />
-          <PhotoSlots
+          <PhotoField
+            label="조치 사진 (선택, 최대 2장)"
+            heading="조치 사진 추가"
             photos={photos}
             disabled={saving}
-            sheetHeading="조치 사진 추가"
-            onChange={(slot, bytes) => setPhotos((p) => withSlot(p, slot, bytes))}
+            setPhotos={setPhotos}
           />
-          <Box sx={{ height: 20 }} />
-
-          <FieldLabel text="개선 내용" required htmlFor="improvement-content" />
-          <TextField
+          <RegisterText
+            kind="description"
             id="improvement-content"
-            fullWidth
-            multiline
-            rows={4}
+            label="개선 내용"
             placeholder="어떤 조치를 했는지 자세히 입력해주세요"
             value={content}
-            onChange={(e) => setContent(e.target.value)}
-            sx={{ ...inputSx, mb: 2.5 }}
+            onChange={setContent}
           />
-
-          <FieldLabel text="조치 일시" required />
-          <MomentBox value={actedAt} disabled={saving} label="조치 일시 선택" onChange={setActedAt} />
-          <Box sx={{ height: 20 }} />
-
-          <FieldLabel text="조치자" required htmlFor="improvement-actor" />
-          <TextField
+          <MomentField label="조치 일시" value={actedAt} disabled={saving} onChange={setActedAt} />
+          <RegisterText
+            kind="name"
             id="improvement-actor"
-            fullWidth
+            label="조치자"
             placeholder="이름"
             value={actor}
-            onChange={(e) => setActor(e.target.value)}
-            slotProps={{ htmlInput: { autoComplete: 'name' } }}
-            sx={{ ...inputSx, mb: 2.5 }}
+            onChange={setActor}
           />
 
           {error !== null && <ErrorBox text={error} />}
@@ -282,7 +241,7 @@ export function ImprovementRegisterScreen({ hazardId }: { hazardId: string }) {
             disabled={saving || alreadyDone}
             onClick={() => void submit()}
           />
-        </Box>
+        </RegisterColumn>
       )}
     </Box>
   );

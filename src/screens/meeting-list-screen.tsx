@@ -4,10 +4,11 @@ import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import type { RaMeetingLog } from '../models/ra-meeting';
 import { RaMeetingService } from '../services/ra-meeting-service';
+import { SavedMinutesPdf } from '../services/saved-minutes-pdf';
 import {
   fmtDate,
   MonthlyRecordList,
-  pdfMarker,
+  PDF_READY,
   unpaddedShareName,
   type RecordListFamily,
 } from './monthly-record-list';
@@ -23,7 +24,7 @@ export const MEETING_LIST: RecordListFamily<RaMeetingLog> = {
   card: (l) => ({
     headIcon: GroupsOutlinedIcon,
     headText: fmtDate(l.meetDate),
-    marker: pdfMarker(l.pdfUrl),
+    marker: PDF_READY,
     lines: [
       [{ icon: ConstructionOutlinedIcon, text: l.workType ?? '' }],
       [{ icon: AccessTimeIcon, text: l.meetTime ?? '' }],
@@ -32,7 +33,7 @@ export const MEETING_LIST: RecordListFamily<RaMeetingLog> = {
   }),
   sheetIcon: GroupsOutlinedIcon,
   sheetTitle: (l) => fmtDate(l.meetDate),
-  pdf: { kind: 'fromRecord', url: (l) => l.pdfUrl },
+  pdf: { kind: 'fromRecord', url: (l) => l.pdfUrl, render: (l) => SavedMinutesPdf.meeting(l) },
   noPdf: 'note',
   preview: { fileName: '회의록.pdf', title: '회의록 미리보기' },
   shareName: (l) => unpaddedShareName(l.meetDate, ' 위험성평가 회의록.pdf'),

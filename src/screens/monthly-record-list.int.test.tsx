@@ -65,7 +65,7 @@ describe('a monthly list', () => {
     expect(badge()).toBe('2건');
     expect(cardTexts()).toEqual([expect.stringContaining('철근 배근'), expect.stringContaining('거푸집')]);
     expect(cardTexts()[1]).toContain('오르반');
-    expect(cardTexts()[1]).toContain('PDF 없음');
+    expect(cardTexts()[1]).toContain('미리보기·공유');
 
     fireEvent.click(screen.getByRole('button', { name: '이전 달' }));
     expect(badge()).toBe('1건');
@@ -124,7 +124,9 @@ describe('the action sheet', () => {
     await open(<TbmListScreen />);
 
     let sheet = await sheetOf(cards()[0]);
-    expect(within(sheet).getByText('저장된 PDF가 없습니다.')).toBeTruthy();
+    // Without an address of its own the log offers its saved form.
+    expect(within(sheet).getByText('미리보기')).toBeTruthy();
+    expect(within(sheet).queryByText('저장된 PDF가 없습니다.')).toBeNull();
     fireEvent.click(within(sheet).getByText('삭제'));
     let ask = await screen.findByRole('dialog', { name: 'TBM 일지 삭제' });
     fireEvent.click(within(ask).getByText('취소'));

@@ -65,10 +65,16 @@ export interface CardView {
 
 /**
  * Where a card's stored PDF comes from: the record's own address (`fromRecord`), an address read
- * afresh when the card is tapped (`onTap`), or none at all (`never`).
+ * afresh when the card is tapped (`onTap`), or none at all (`never`). A `fromRecord` family with
+ * `render` renders the saved record's form when the record has no address of its own, so every
+ * record written here can be previewed and shared.
  */
 export type PdfSource<T> =
-  | { readonly kind: 'fromRecord'; readonly url: (r: T) => string | undefined }
+  | {
+      readonly kind: 'fromRecord';
+      readonly url: (r: T) => string | undefined;
+      readonly render?: (r: T) => Promise<Uint8Array>;
+    }
   | { readonly kind: 'onTap'; readonly url: (r: T) => Promise<string | undefined> }
   | { readonly kind: 'never' };
 
@@ -106,10 +112,11 @@ const p2 = (n: number) => String(n).padStart(2, '0');
 /** The date text of the lists: "yyyy-MM-dd (E)", or "날짜 미정". */
 export const fmtDate = (d: Date | null | undefined): string => formatYmdWeekday(d);
 
-/** The PDF marker of a card: "미리보기·공유" when the record has a stored PDF, else a grey "PDF 없음". */
-export function pdfMarker(url: string | undefined): CardView['marker'] {
-  return url ? { text: '미리보기·공유', active: true } : { text: 'PDF 없음', active: false };
-}
+/**
+ * The marker of a card whose record can always be previewed: its stored PDF, or else its saved
+ * form rendered.
+ */
+export const PDF_READY: CardView['marker'] = { text: '미리보기·공유', active: true };
 
 /** The month bar's label: "2025년 3월". */
 export function monthLabel(first: Date): string {
@@ -415,12 +422,12 @@ export function MonthlyRecordList<T extends { readonly id: string }>({
     }
   };
 
-  const preview = (url: string) =>
+  const preview = (pdf: () => Promise<Uint8Array>) =>
     underBusy(async () => {
       const p = family.preview;
       if (!p) return;
       try {
-        const bytes = await getStoredFile(url);
+        const bytes = await pdf();
         if (!isShown()) return;
         const { showPdfFilePreview } = await import('../widgets/pdf-preview-dialog');
         if (!isShown()) return;
@@ -430,10 +437,10 @@ export function MonthlyRecordList<T extends { readonly id: string }>({
       }
     });
 
-  const share = (rec: T, url: string) =>
+  const share = (rec: T, pdf: () => Promise<Uint8Array>) =>
     underBusy(async () => {
       try {
-        const bytes = await getStoredFile(url);
+        const bytes = await pdf();
         const name = family.shareName?.(rec) ?? `${family.title}.pdf`;
         await sharePdf(bytes, name);
       } catch (err) {
@@ -475,8 +482,12 @@ export function MonthlyRecordList<T extends { readonly id: string }>({
   const openSheet = async (rec: T) => {
     if (busyRef.current) return;
     let url: string | undefined;
-    if (family.pdf.kind === 'fromRecord') url = family.pdf.url(rec);
-    else if (family.pdf.kind === 'onTap') {
+    let render: (() => Promise<Uint8Array>) | undefined;
+    if (family.pdf.kind === 'fromRecord') {
+      url = family.pdf.url(rec);
+      const fromForm = family.pdf.render;
+      if (fromForm) render = () => fromForm(rec);
+    } else if (family.pdf.kind === 'onTap') {
       const source = family.pdf;
       busyRef.current = true;
       setBusy(true);
@@ -488,14 +499,14 @@ export function MonthlyRecordList<T extends { readonly id: string }>({
       }
       if (!isShown()) return;
     }
-    const hasPdf = !!url;
+    const pdf = url ? () => getStoredFile(url) : render;
     const pdfItems: SheetItem[] =
       family.pdf.kind === 'never'
         ? []
-        : hasPdf
+        : pdf
           ? [
-              { label: '미리보기', run: () => void preview(url!) },
-              { label: '공유하기 (카카오톡 등)', run: () => void share(rec, url!) },
+              { label: '미리보기', run: () => void preview(pdf) },
+              { label: '공유하기 (카카오톡 등)', run: () => void share(rec, pdf) },
             ]
           : family.noPdf === 'note'
             ? [{ label: '저장된 PDF가 없습니다.', note: true }]

@@ -28,13 +28,11 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
 import CreateNewFolderOutlinedIcon from '@mui/icons-material/CreateNewFolderOutlined';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
-import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
-import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import { PPE_ITEMS, type PpeLog } from '../models/ppe-log';
 import type { Site } from '../models/site';
-import { PhotoChooser, PhotoFileError, photoToJpeg } from '../platform/photo-pick';
+import { PhotoFileError, photoToJpeg } from '../platform/photo-pick';
 import { sharePdf } from '../platform/share';
 import { DocFolderService } from '../services/doc-folder-service';
 import { LedgerPresetService } from '../services/ledger-preset-service';
@@ -52,6 +50,7 @@ import { useResponsive } from '../utils/responsive';
 import { useMounted } from '../widgets/async-view';
 import { errorText, Feedback } from '../widgets/feedback';
 import { showDialog } from '../widgets/master-password-dialog';
+import { PhotoSourceSheet } from '../widgets/photo-source-sheet';
 import {
   ageOn,
   buildPpeLog,
@@ -394,6 +393,7 @@ export function PpeWriteScreen({ site, existing, onClose }: PpeWriteScreenProps)
     setFormState(formRef.current);
   };
   const [shown, setShown] = useState(0);
+  const [photoSheet, setPhotoSheet] = useState(false);
   const [saving, setSaving] = useState(false);
   const [sharing, setSharing] = useState(false);
   const busyRef = useRef(false);
@@ -406,34 +406,9 @@ export function PpeWriteScreen({ site, existing, onClose }: PpeWriteScreenProps)
   const n = f.photos.length;
   const at = Math.min(Math.max(shown, 0), Math.max(0, n - 1));
 
-  const addPhoto = async () => {
-    const source = await showDialog<'camera' | 'gallery' | null>((open, done) => (
-      <Drawer
-        anchor="bottom"
-        open={open}
-        onClose={() => done(null)}
-        slotProps={{ paper: { sx: { bgcolor: AppColors.panel } } }}
-      >
-        <List>
-          <ListItemButton onClick={() => done('camera')}>
-            <ListItemIcon sx={{ color: AppColors.cream }}>
-              <PhotoCameraIcon />
-            </ListItemIcon>
-            <ListItemText primary="카메라로 촬영" sx={{ color: AppColors.cream }} />
-          </ListItemButton>
-          <ListItemButton onClick={() => done('gallery')}>
-            <ListItemIcon sx={{ color: AppColors.cream }}>
-              <PhotoLibraryIcon />
-            </ListItemIcon>
-            <ListItemText primary="갤러리에서 선택" sx={{ color: AppColors.cream }} />
-          </ListItemButton>
-        </List>
-      </Drawer>
-    ));
-    if (!source || !isShown()) return;
+  const addPhoto = async (file: File) => {
+    if (!isShown()) return;
     try {
-      const [file] = await PhotoChooser.pick({ multiple: false, camera: source === 'camera' });
-      if (!file || !isShown()) return;
       // The ledger's photos are kept at quality 70.
       const bytes = await photoToJpeg(file, { quality: 0.7 });
       if (!isShown()) return;
@@ -744,7 +719,7 @@ export function PpeWriteScreen({ site, existing, onClose }: PpeWriteScreenProps)
               variant="outlined"
               fullWidth
               startIcon={<AddAPhotoOutlinedIcon />}
-              onClick={() => void addPhoto()}
+              onClick={() => setPhotoSheet(true)}
             >
               사진 추가
             </Button>
@@ -890,6 +865,11 @@ export function PpeWriteScreen({ site, existing, onClose }: PpeWriteScreenProps)
           {sharing ? '준비 중...' : '저장 + 공유'}
         </Button>
       </Box>
+      <PhotoSourceSheet
+        open={photoSheet}
+        onClose={() => setPhotoSheet(false)}
+        onFile={(file) => void addPhoto(file)}
+      />
     </Box>
   );
 }

@@ -4,11 +4,12 @@ import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import { TbmLog } from '../models/tbm';
 import { TbmService } from '../services/tbm-service';
+import { SavedMinutesPdf } from '../services/saved-minutes-pdf';
 import {
   fmtDate,
   MonthlyRecordList,
   paddedShareName,
-  pdfMarker,
+  PDF_READY,
   type RecordListFamily,
 } from './monthly-record-list';
 import { openTbmEditor } from './record-editors';
@@ -23,7 +24,7 @@ export const TBM_LIST: RecordListFamily<TbmLog> = {
   card: (l) => ({
     headIcon: GroupsOutlinedIcon,
     headText: fmtDate(l.tbmDate),
-    marker: pdfMarker(l.pdfUrl),
+    marker: PDF_READY,
     lines: [
       [{ icon: ConstructionOutlinedIcon, text: l.workName ?? '' }],
       [{ icon: ApartmentOutlinedIcon, text: l.workCompany ?? '' }],
@@ -32,7 +33,7 @@ export const TBM_LIST: RecordListFamily<TbmLog> = {
   }),
   sheetIcon: GroupsOutlinedIcon,
   sheetTitle: (l) => (l.workName ? l.workName : fmtDate(l.tbmDate)),
-  pdf: { kind: 'fromRecord', url: (l) => l.pdfUrl },
+  pdf: { kind: 'fromRecord', url: (l) => l.pdfUrl, render: (l) => SavedMinutesPdf.tbm(l) },
   noPdf: 'note',
   preview: { fileName: 'TBM일지.pdf', title: 'TBM일지 미리보기' },
   shareName: (l) => paddedShareName(l.tbmDate, ' TBM일지.pdf'),

@@ -15,6 +15,7 @@ import { checkPathSegment } from './object-content-type';
 import { unwrap, uploadObject, type UploadBody } from './record-helpers';
 
 const TABLE = DocFile.table;
+const FILE_GONE = '파일을 찾을 수 없습니다. 이미 삭제되었을 수 있습니다.';
 
 /** "yyyy-MM-dd" of the date's own (local) fields. */
 const ymd = (day: Date): string => formatYmd(day);
@@ -181,13 +182,20 @@ export const DocFileService = Object.freeze({
     }
   },
 
+  /**
+   * Gives a dated manual file another day. A file deleted meanwhile (or out of reach) changes no
+   * row; that is reported, not passed off as a move.
+   */
   async moveDate(day: Date, fileId: string): Promise<void> {
-    unwrap(
+    const data = unwrap(
       await backend()
         .from(TABLE)
         .update({ doc_date: ymd(day) })
-        .eq('id', fileId),
+        .eq('id', fileId)
+        .is('deleted_at', null)
+        .select('id'),
     );
+    if (!data || data.length === 0) throw new Error(FILE_GONE);
   },
 
   /** Puts a free file into a folder, or at the root when none. */

@@ -14,6 +14,7 @@ export const ExplorerPalette = {
   ringTrack: '#E6ECEA',
   scrim: 'rgba(0,0,0,0.4)',
   cardShadow: '0 0 20px rgba(0,0,0,0.2)',
+  chipShadow: '0 0 8px rgba(0,0,0,0.13)',
   imageBackdrop: '#EDEDED',
   badgeFill: '#EEF3FE',
   manualBadgeFill: '#F4E3E1',

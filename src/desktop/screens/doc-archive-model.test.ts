@@ -7,6 +7,7 @@ import {
   dayGroups,
   descKeys,
   entryFileName,
+  entrySubline,
   etcSiteId,
   findNode,
   parseTypeKey,
@@ -106,6 +107,9 @@ describe('keys and names', () => {
     expect(ymToDate('x-y').getMonth()).toBe(0);
     expect(entryFileName(entry({ title: '   ' }))).toBe('TBM 일지.pdf');
     expect(entryFileName(entry({ title: ' A/B:C ' }))).toBe('A_B_C.pdf');
+    expect(['tablet', 'desktop', 'ai', 'kiosk', ''].map((source) => entrySubline(entry({ source })))).toEqual(
+      ['TBM 일지 · 태블릿', 'TBM 일지 · PC', 'TBM 일지 · AI 비서', 'TBM 일지 · kiosk', 'TBM 일지'],
+    );
     expect([bust('http://h/a.pdf', 5), bust('http://h/a.pdf?x=1', 5)]).toEqual([
       'http://h/a.pdf?v=5',
       'http://h/a.pdf?x=1&v=5',

@@ -183,6 +183,22 @@ export function entryFileName(e: Pick<DocumentArchiveRow, 'title' | 'docType'>):
   return sanitizeFileName(`${title === '' ? e.docType : title}.pdf`);
 }
 
+/** Where the entry was filed from, in words for the user; an unknown tag stands as stored. */
+const SOURCE_LABELS: Readonly<Record<string, string>> = {
+  desktop: 'PC',
+  mobile: '모바일',
+  app: '앱',
+  tablet: '태블릿',
+  ai: 'AI 비서',
+};
+
+/** The grey line under an entry's name: its type and where it was filed from. */
+export function entrySubline(e: Pick<DocumentArchiveRow, 'docType' | 'source'>): string {
+  const source = trimWide(e.source);
+  if (source === '') return e.docType;
+  return `${e.docType} · ${SOURCE_LABELS[source] ?? source}`;
+}
+
 function searchText(e: DocumentArchiveRow): string {
   return `${entryFileName(e)} ${e.docType} ${e.title} ${e.siteName}`.toLowerCase();
 }

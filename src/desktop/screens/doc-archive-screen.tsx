@@ -42,12 +42,14 @@ import {
   showExplorerPdf,
   SmallButton,
 } from '../widgets/explorer-dialogs';
+import { refuseStrayFileDrops } from '../widgets/file-drop';
 import {
   buildTree,
   bust,
   dayGroups,
   dayLabel,
   entryFileName,
+  entrySubline,
   etcSiteId,
   findNode,
   parseTypeKey,
@@ -57,6 +59,7 @@ import {
   type DocNode,
 } from './doc-archive-model';
 import { EtcFolderManager } from './etc-folder-manager';
+import { DayGroup, DragChip, ListBody, ManualFileRow, useManualTools } from './manual-files';
 
 export interface DocArchiveScreenProps {
   /** One site's archive; empty: every site of the user's scope. */
@@ -314,6 +317,15 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
     setSearchMode(!searchMode);
   };
 
+  const tools = useManualTools({
+    fileTools,
+    activeKey: () => activeRef.current?.key ?? null,
+    isShown: () => shown.current,
+    load,
+    toast,
+    overlay: (up) => setOverlay(up ? { done: 0, total: 0, label: '' } : null),
+  });
+
   const withOverlay = async (work: () => Promise<void>) => {
     setOverlay({ done: 0, total: 0, label: '' });
     try {
@@ -407,18 +419,6 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
     }
   };
 
-  const manualDelete = async (file: DocFile) => {
-    const text = `${file.name}\n\n이 수동 업로드 파일을 삭제합니다. 되돌릴 수 없습니다.`;
-    if (!(await confirmLight('파일 삭제', text))) return;
-    try {
-      await DocFileService.softDelete(file.id, file.path);
-      await load();
-      toast('삭제되었습니다.');
-    } catch (err) {
-      toast(`삭제 실패: ${errorText(err)}`);
-    }
-  };
-
   // ---- panes
 
   const searching = searchMode && trimWide(search) !== '';
@@ -506,7 +506,7 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
             {name}
           </Typography>
           <Typography noWrap sx={{ fontSize: 11.5, color: P.grey }}>
-            {entry.docType} · {entry.source}
+            {entrySubline(entry)}
           </Typography>
         </Box>
         <SmallButton label="👁 미리보기" onClick={() => void preview(entry)} />
@@ -517,39 +517,15 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
   };
 
   const manualRow = (file: DocFile) => (
-    <RowCard key={file.id} data-manual={file.name} wrap={!isTablet}>
-      {badge('PDF', P.manualBadgeFill, P.manualBadgeInk)}
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          flex: isTablet ? 1 : '1 1 calc(100% - 60px)',
-          minWidth: 0,
-        }}
-      >
-        <Typography noWrap sx={{ minWidth: 0, fontSize: 13.5, fontWeight: 700 }}>
-          {file.name}
-        </Typography>
-        <Box
-          sx={{
-            flex: 'none',
-            px: 0.75,
-            borderRadius: '6px',
-            border: `1px solid ${P.line}`,
-            bgcolor: P.activeFill,
-            color: P.activeBlue,
-            fontSize: 10,
-            fontWeight: 700,
-          }}
-        >
-          수동
-        </Box>
-      </Box>
-      <SmallButton label="👁 미리보기" onClick={() => void manualPreview(file)} />
-      <SmallButton label="⬇ 다운로드" gold onClick={() => void manualDownload(file)} />
-      {fileTools && <DeleteButton label={`${file.name} 삭제`} onClick={() => void manualDelete(file)} />}
-    </RowCard>
+    <ManualFileRow
+      key={file.id}
+      file={file}
+      wide={isTablet}
+      drag={tools.drag}
+      onPreview={() => void manualPreview(file)}
+      onDownload={() => void manualDownload(file)}
+      onDelete={() => void tools.remove(file)}
+    />
   );
 
   const listPane = () => {
@@ -571,6 +547,7 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
         : [];
     const typeOpen = !searching && active !== null && active.key.includes('/type:');
     const shownManual = typeOpen && manualKey === active?.key ? manual : [];
+    const canUpload = typeOpen && fileTools;
     const header = searching ? (
       <Typography noWrap sx={{ fontSize: 13.5, fontWeight: 700, color: P.activeBlue }}>
         검색 결과: &apos;{trimWide(search)}&apos;
@@ -584,7 +561,7 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
         body = (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
             {dayGroups(shownEntries, shownManual).map((g) => (
-              <Box key={g.key} data-day={g.key} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+              <DayGroup key={g.key} day={g.key} drag={searching ? null : tools.drag}>
                 <Box
                   sx={{
                     display: 'flex',
@@ -600,22 +577,43 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
                   <Typography sx={{ fontWeight: 700, fontSize: 13.5 }}>{dayLabel(g.key)}</Typography>
                 </Box>
                 {g.items.map((item) => (item.kind === 'entry' ? entryRow(item.entry) : manualRow(item.file)))}
-              </Box>
+              </DayGroup>
             ))}
           </Box>
         );
       } else {
-        body = <Centre text="표시할 서류가 없습니다." />;
+        body = (
+          <Centre
+            text={
+              canUpload
+                ? '표시할 서류가 없습니다.\n(PDF를 끌어다 놓거나 ＋업로드)'
+                : '표시할 서류가 없습니다.'
+            }
+          />
+        );
       }
     } else {
       body = <Centre text="왼쪽에서 폴더를 선택하세요." />;
     }
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <Box sx={{ px: 1.5, pt: 1.5, pb: 1, borderBottom: `1px solid ${P.line}` }}>{header}</Box>
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="explorer-list">
-          <PullToRefresh onRefresh={() => void load()}>{body}</PullToRefresh>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 1.5,
+            pt: 1.5,
+            pb: 1,
+            borderBottom: `1px solid ${P.line}`,
+          }}
+        >
+          <Box sx={{ flex: 1, minWidth: 0 }}>{header}</Box>
+          {canUpload && <SmallButton label="＋ 업로드" onClick={() => void tools.upload()} />}
         </Box>
+        <ListBody handlers={canUpload ? tools.drop.handlers : null} hover={tools.drop.hover}>
+          <PullToRefresh onRefresh={() => void load()}>{body}</PullToRefresh>
+        </ListBody>
       </Box>
     );
   };
@@ -711,6 +709,7 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
       }}
       data-screen="explorer"
       data-file-tools={fileTools}
+      {...(fileTools ? refuseStrayFileDrops : {})}
     >
       {appBar}
       {loading ? (
@@ -725,6 +724,7 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
         content
       )}
       {overlay && <ProgressOverlay done={overlay.done} total={overlay.total} label={overlay.label} />}
+      {tools.drag && <DragChip drag={tools.drag} />}
     </Box>
   );
 }

@@ -5,6 +5,7 @@ import { RaMeetingLog, type RaMeetingAttendee, type RaMeetingRow } from '../../m
 import type { Site } from '../../models/site';
 import { archiveInBackground } from '../../services/document-archive-background';
 import { RaMeetingService } from '../../services/ra-meeting-service';
+import { SavedMinutesPdf } from '../../services/saved-minutes-pdf';
 import { formatYmdWeekday } from '../../utils/dates';
 import { trimWide } from '../../utils/text';
 import { errorText, Feedback } from '../../widgets/feedback';
@@ -220,12 +221,7 @@ export function RaMeetingWrite({ site, existing, onDone }: RaMeetingWriteProps) 
       }
       const snapshot = logOf(id);
       archiveInBackground(
-        async () => {
-          const storedRows = await RaMeetingService.listRows(id);
-          const atts = await RaMeetingService.listAttendees(id);
-          const { RaMeetingPdf } = await import('../../services/ra-meeting-pdf');
-          return RaMeetingPdf.buildBytes(snapshot, atts, storedRows);
-        },
+        () => SavedMinutesPdf.meeting(snapshot),
         '위험성평가 회의록',
         site.id,
         site.name,

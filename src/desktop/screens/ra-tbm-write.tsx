@@ -1,7 +1,5 @@
 import { useRef, useState } from 'react';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
-import DownloadIcon from '@mui/icons-material/Download';
-import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import SaveAsOutlinedIcon from '@mui/icons-material/SaveAsOutlined';
 import type { Site } from '../../models/site';
@@ -10,7 +8,7 @@ import { getStoredFile } from '../../platform/http';
 import { printPdf } from '../../platform/print';
 import { sharePdf } from '../../platform/share';
 import { archiveInBackground } from '../../services/document-archive-background';
-import { PdfSaver } from '../../services/pdf-saver';
+import { SavedMinutesPdf } from '../../services/saved-minutes-pdf';
 import { TbmService } from '../../services/tbm-service';
 import { useResponsive } from '../../utils/responsive';
 import { errorText, Feedback } from '../../widgets/feedback';
@@ -35,6 +33,7 @@ import {
   AttendeeTable,
   MinutesEditorPage,
   MinutesTopBar,
+  minutesOutputActions,
   useMinutesFrame,
   type BarAction,
 } from './minutes-editor-frame';
@@ -59,10 +58,6 @@ import {
 } from './ra-tbm-form';
 
 const PAIR_MARKS = ['①', '②', '③', '④', '⑤', '⑥'];
-const NO_STORED_PDF_PRINT =
-  '아직 저장된 PDF가 없습니다. 갤럭시 탭에서 작성·저장하면 여기서 출력할 수 있습니다.';
-const NO_STORED_PDF_DOWNLOAD =
-  '아직 저장된 PDF가 없습니다. 갤럭시 탭에서 작성·저장하면 여기서 내려받을 수 있습니다.';
 
 export interface RaTbmWriteProps {
   readonly site: Site;
@@ -143,7 +138,7 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
       }
       const log = { ...logOf(false), id };
       archiveInBackground(
-        () => buildTbmArchivePdf(log),
+        () => SavedMinutesPdf.tbm(log),
         'TBM 일지',
         site.id,
         site.name,
@@ -166,49 +161,37 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
       }
     });
 
+  /** The form as it stands, saved or not. */
+  async function renderForm(): Promise<Uint8Array> {
+    const { RaTbmPdf } = await import('../../services/ra-tbm-pdf');
+    const log = logOf();
+    return RaTbmPdf.buildBytesWithHand(
+      log,
+      collectAtts(frame.attendees),
+      log.execTime ?? '',
+      collectPairs(form.current.pairs),
+      collectPots(form.current.pots).map((p) => ({ text: p.content ?? '' })),
+    );
+  }
+  const fileName = () => `${dateStrForFile(form.current.date)} TBM일지.pdf`;
   const shareFormPdf = () =>
     frame.runBusy(async () => {
       try {
-        const { RaTbmPdf } = await import('../../services/ra-tbm-pdf');
-        const log = logOf();
-        const bytes = await RaTbmPdf.buildBytesWithHand(
-          log,
-          collectAtts(frame.attendees),
-          log.execTime ?? '',
-          collectPairs(form.current.pairs),
-          collectPots(form.current.pots).map((p) => ({ text: p.content ?? '' })),
-        );
-        await sharePdf(bytes, `${dateStrForFile(form.current.date)} TBM일지.pdf`);
+        await sharePdf(await renderForm(), fileName());
       } catch (err) {
         if (frame.isShown()) Feedback.plain(`PDF 공유 실패: ${errorText(err)}`);
       }
     });
 
-  const printStored = async () => {
-    const url = existing?.pdfUrl;
-    if (!url) {
-      Feedback.plain(NO_STORED_PDF_PRINT);
-      return;
-    }
-    try {
-      await printPdf(await getStoredFile(url), `${dateStrForFile(form.current.date)} TBM일지`);
-    } catch (err) {
-      if (frame.isShown()) Feedback.plain(`인쇄 실패: ${errorText(err)}`);
-    }
-  };
-
-  const downloadStored = async () => {
-    const url = existing?.pdfUrl;
-    if (!url) {
-      Feedback.plain(NO_STORED_PDF_DOWNLOAD);
-      return;
-    }
-    try {
-      await PdfSaver.save(await getStoredFile(url), `${dateStrForFile(form.current.date)} TBM일지.pdf`);
-    } catch (err) {
-      if (frame.isShown()) Feedback.plain(`PDF 저장 실패: ${errorText(err)}`);
-    }
-  };
+  // A log that another client stored a PDF for prints that PDF; any other prints the form as it
+  // stands, like the other minutes editors.
+  const storedUrl = existing?.pdfUrl;
+  const outputBytes = async () => (storedUrl ? getStoredFile(storedUrl) : renderForm());
+  const output = minutesOutputActions(frame.isShown, {
+    build: outputBytes,
+    print: async () => printPdf(await outputBytes(), fileName().replace(/\.pdf$/, '')),
+    fileName,
+  });
 
   const chuchul = async () => {
     let pool;
@@ -263,8 +246,7 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
 
   const actions: BarAction[] = [
     ...(existing ? [] : [{ label: '복사', icon: ContentCopyIcon, run: () => void copyFrom() }]),
-    { label: 'PDF 다운로드', icon: DownloadIcon, run: () => void downloadStored() },
-    { label: '인쇄', icon: PrintOutlinedIcon, run: () => void printStored() },
+    ...output,
     { label: 'PDF 공유하기', icon: ShareOutlinedIcon, run: () => void shareFormPdf() },
     { label: '임시저장', icon: SaveAsOutlinedIcon, run: () => void tempSave() },
   ];
@@ -480,23 +462,5 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
         </CellTable>
       </CellSizesProvider>
     </MinutesEditorPage>
-  );
-}
-
-/**
- * The renderer the archive runs later: the log as saved, with its pairs, potentials and
- * attendees read back from the backend.
- */
-export async function buildTbmArchivePdf(log: TbmLog): Promise<Uint8Array> {
-  const pairs = await TbmService.listPairs(log.id);
-  const pots = await TbmService.listPotentials(log.id);
-  const atts = await TbmService.listAttendees(log.id);
-  const { RaTbmPdf } = await import('../../services/ra-tbm-pdf');
-  return RaTbmPdf.buildBytesWithHand(
-    log,
-    atts.map((a) => ({ signature: a.signature, workType: a.workType, name: a.name })),
-    log.execTime ?? '',
-    pairs,
-    pots.map((p) => ({ text: p.content ?? '' })),
   );
 }

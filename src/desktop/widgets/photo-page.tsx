@@ -4,7 +4,7 @@
  * printed photo sheet with two photos a page. Every step is written to the backend as it happens;
  * a family gives only its storage and its texts (`PhotoSheetPanel`, the education photo screen).
  */
-import { useCallback, useEffect, useRef, useState, type DragEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -25,6 +25,7 @@ import { isBlank, trimWide } from '../../utils/text';
 import { useMounted } from '../../widgets/async-view';
 import { errorText, Feedback } from '../../widgets/feedback';
 import { showDatePick } from './date-pick-dialog';
+import { useFileDrop } from './file-drop';
 
 // ---------------------------------------------------------------------------------------------
 // Captions and pages
@@ -429,41 +430,6 @@ function Preview<T extends PhotoPageItem>({ state, title }: { state: PhotoPageSt
   );
 }
 
-/** Drag-and-drop handlers over an element: `dragging` while files are over it. */
-function useDrop(onFiles: (files: File[]) => void): {
-  dragging: boolean;
-  handlers: {
-    onDragEnter: (e: DragEvent) => void;
-    onDragOver: (e: DragEvent) => void;
-    onDragLeave: (e: DragEvent) => void;
-    onDrop: (e: DragEvent) => void;
-  };
-} {
-  const [dragging, setDragging] = useState(false);
-  const depth = useRef(0);
-  return {
-    dragging,
-    handlers: {
-      onDragEnter: (e) => {
-        e.preventDefault();
-        depth.current += 1;
-        setDragging(true);
-      },
-      onDragOver: (e) => e.preventDefault(),
-      onDragLeave: () => {
-        depth.current = Math.max(0, depth.current - 1);
-        if (depth.current === 0) setDragging(false);
-      },
-      onDrop: (e) => {
-        e.preventDefault();
-        depth.current = 0;
-        setDragging(false);
-        onFiles(Array.from(e.dataTransfer.files));
-      },
-    },
-  };
-}
-
 /** The two columns of the page: the preview at the left, the photo list at the right. */
 export function PhotoPageColumns<T extends PhotoPageItem>({
   state,
@@ -475,7 +441,7 @@ export function PhotoPageColumns<T extends PhotoPageItem>({
   const onFiles = (files: File[]) => {
     if (files.length > 0) void state.addFiles(files);
   };
-  const drop = useDrop(onFiles);
+  const drop = useFileDrop(onFiles);
   const pick = async () => {
     const files = await PhotoChooser.pick({ multiple: true });
     if (files.length > 0) await state.addFiles(files);

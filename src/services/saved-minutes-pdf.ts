@@ -1,0 +1,32 @@
+import type { RaMeetingLog } from '../models/ra-meeting';
+import type { TbmLog } from '../models/tbm';
+import { RaMeetingService } from './ra-meeting-service';
+import { TbmService } from './tbm-service';
+
+/**
+ * The official form of a saved minutes record: its child rows are read back from the backend, so
+ * the paper shows what is stored, whoever renders it (the archive after a save, a list's preview).
+ * The renderers load on first use.
+ */
+export const SavedMinutesPdf = Object.freeze({
+  async tbm(log: TbmLog): Promise<Uint8Array> {
+    const pairs = await TbmService.listPairs(log.id);
+    const pots = await TbmService.listPotentials(log.id);
+    const atts = await TbmService.listAttendees(log.id);
+    const { RaTbmPdf } = await import('./ra-tbm-pdf');
+    return RaTbmPdf.buildBytesWithHand(
+      log,
+      atts.map((a) => ({ signature: a.signature, workType: a.workType, name: a.name })),
+      log.execTime ?? '',
+      pairs,
+      pots.map((p) => ({ text: p.content ?? '' })),
+    );
+  },
+
+  async meeting(log: RaMeetingLog): Promise<Uint8Array> {
+    const rows = await RaMeetingService.listRows(log.id);
+    const atts = await RaMeetingService.listAttendees(log.id);
+    const { RaMeetingPdf } = await import('./ra-meeting-pdf');
+    return RaMeetingPdf.buildBytes(log, atts, rows);
+  },
+});
