@@ -1,35 +1,224 @@
 /**
- * Re-filing benchmark: N live records of mixed families on the local backend (in-memory PGlite, or
- * PostgreSQL when DATABASE_URL is set), re-filed by one administrator's run. Reports records per
- * second, the time per record against one render and filing of a single record measured in the
- * same run (the re-filing overhead), and the peak memory, which should stay flat as N grows.
+ * Re-filing benchmark: N live records of seven families, with their child rows, on the local
+ * backend (in-memory PGlite, or PostgreSQL when DATABASE_URL is set), re-filed by one
+ * administrator's run. Each size runs in a process of its own, so that the first record of each
+ * form meets cold fonts and renderers as a user's first run does, and memory figures of one size
+ * are not the leftovers of another.
+ *
+ * Reports records per second; the time per record against a single filing of one record of each
+ * family in the same process (its child reads, render and filing, as an editor's save does it),
+ * weighted by the mix — the re-filing overhead; the longest gap between progress calls (and the
+ * wait before the first, while the lists are read); peak RSS and JS heap.
  * Sizes: BENCH_REFILE_SIZES (default "100,1000").
  */
+import { spawn } from 'node:child_process';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { nodeClientOptions, startTestBackend } from '../server/testing';
+import { DailyCheckLog } from '../src/models/daily-check';
+import { EducationLog } from '../src/models/education-log';
+import { RaMeetingLog } from '../src/models/ra-meeting';
+import { RaSusi } from '../src/models/risk-assessment';
+import { SafetyCouncilLog } from '../src/models/safety-council';
+import { SafetyWorkLog } from '../src/models/safety-work-log';
+import { TbmLog } from '../src/models/tbm';
 import { AuthService } from '../src/services/auth-service';
 import { initBackend } from '../src/services/backend';
+import { DailyCheckService } from '../src/services/daily-check-service';
 import { backfillAll } from '../src/services/document-archive-backfill';
 import { fileDocument } from '../src/services/document-archive-service';
-import { RaTbmPdf } from '../src/services/ra-tbm-pdf';
+import { RaMeetingService } from '../src/services/ra-meeting-service';
+import { getOne } from '../src/services/record-helpers';
+import { RiskAssessmentService } from '../src/services/risk-assessment-service';
+import { SafetyCouncilService } from '../src/services/safety-council-service';
 import { TbmService } from '../src/services/tbm-service';
+import { FAMILIES, seedMix } from './refiling-fixture';
 import { median } from './timing';
 
-const FAMILIES = [
-  (site: string, i: number) =>
-    `insert into public.tbm_logs (site_id, tbm_date, work_name, notice) values ('${site}', date '2025-01-01' + ${i % 300}, '작업 ${i}', '안전대 착용')`,
-  (site: string, i: number) =>
-    `insert into public.daily_check_logs (site_id, check_date) values ('${site}', date '2025-01-01' + ${i % 300})`,
-  (site: string, i: number) =>
-    `insert into public.safety_work_logs (site_id, log_date) values ('${site}', date '2025-01-01' + ${i % 300})`,
-  (site: string, i: number) =>
-    `insert into public.ra_meeting_logs (site_id, meet_date, content) values ('${site}', date '2025-01-01' + ${i % 300}, '회의 ${i}')`,
-  (site: string, i: number) =>
-    `insert into public.education_logs (site_id, log_date, edu_category) values ('${site}', date '2025-01-01' + ${i % 300}, 'hire')`,
-];
+const SITE_NAME = '벤치 현장';
 
-function mb(bytes: number): string {
-  return `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+/** Wall-clock and CPU milliseconds; the CPU figure is the steadier one on a shared machine. */
+interface Cost {
+  wall: number;
+  cpu: number;
+}
+const clock = (): Cost => {
+  const { user, system } = process.cpuUsage();
+  return { wall: performance.now(), cpu: (user + system) / 1000 };
+};
+const since = (start: Cost): Cost => {
+  const now = clock();
+  return { wall: now.wall - start.wall, cpu: now.cpu - start.cpu };
+};
+
+/** One record of a family, rendered and filed on its own with its child reads; answers its cost. */
+const SINGLE: Record<string, (id: string, site: string) => Promise<Cost>> = {
+  'TBM 일지': async (id, site) => {
+    const log = await getOne(TbmLog.table, id, TbmLog.fromMap);
+    const start = clock();
+    const pairs = await TbmService.listPairs(id);
+    const potentials = await TbmService.listPotentials(id);
+    const attendees = await TbmService.listAttendees(id);
+    const { RaTbmPdf } = await import('../src/services/ra-tbm-pdf');
+    const bytes = await RaTbmPdf.buildBytesWithHand(
+      log,
+      attendees.map((a) => ({ signature: a.signature, workType: a.workType, name: a.name })),
+      log.execTime ?? '',
+      pairs,
+      potentials.map((p) => ({ text: p.content ?? '' })),
+    );
+    await fileDocument('TBM 일지', bytes, site, SITE_NAME, 'desktop', id, 'x', new Date());
+    return since(start);
+  },
+  '일일안전·순회점검': async (id, site) => {
+    const log = await getOne(DailyCheckLog.table, id, DailyCheckLog.fromMap);
+    const start = clock();
+    const { DailyCheckPdf } = await import('../src/services/daily-check-pdf');
+    const bytes = await DailyCheckPdf.buildBytes(log, await DailyCheckService.listItems(id));
+    await fileDocument('일일안전·순회점검', bytes, site, SITE_NAME, 'desktop', id, 'x', new Date());
+    return since(start);
+  },
+  '위험성평가 회의록': async (id, site) => {
+    const log = await getOne(RaMeetingLog.table, id, RaMeetingLog.fromMap);
+    const start = clock();
+    const rows = await RaMeetingService.listRows(id);
+    const attendees = await RaMeetingService.listAttendees(id);
+    const { RaMeetingPdf } = await import('../src/services/ra-meeting-pdf');
+    const bytes = await RaMeetingPdf.buildBytes(log, attendees, rows);
+    await fileDocument('위험성평가 회의록', bytes, site, SITE_NAME, 'desktop', id, 'x', new Date());
+    return since(start);
+  },
+  '안전보건협의체 회의록': async (id, site) => {
+    const log = await getOne(SafetyCouncilLog.table, id, SafetyCouncilLog.fromMap);
+    const start = clock();
+    const extras = await SafetyCouncilService.listExtraRows(id);
+    const attendees = await SafetyCouncilService.listAttendees(id);
+    const { SafetyCouncilPdf } = await import('../src/services/safety-council-pdf');
+    const bytes = await SafetyCouncilPdf.buildBytes(log, attendees, extras);
+    await fileDocument('안전보건협의체 회의록', bytes, site, SITE_NAME, 'desktop', id, 'x', new Date());
+    return since(start);
+  },
+  '위험성평가(수시)': async (id, site) => {
+    const log = await getOne(RaSusi.table, id, RaSusi.fromMap);
+    const start = clock();
+    const { RaSusiPdf } = await import('../src/services/ra-susi-pdf');
+    const bytes = await RaSusiPdf.buildBytes(log, await RiskAssessmentService.listSusiItems(id));
+    await fileDocument('위험성평가', bytes, site, SITE_NAME, 'desktop', id, 'x', new Date());
+    return since(start);
+  },
+  교육일지: async (id, site) => {
+    const log = await getOne(EducationLog.table, id, EducationLog.fromJson);
+    const start = clock();
+    const { EduLogPdf } = await import('../src/services/education-log-pdf');
+    const bytes = await EduLogPdf.buildBytes(log, id);
+    await fileDocument('교육일지', bytes, site, SITE_NAME, 'desktop', id, 'x', new Date());
+    return since(start);
+  },
+  안전업무일지: async (id, site) => {
+    const log = await getOne(SafetyWorkLog.table, id, SafetyWorkLog.fromMap);
+    const start = clock();
+    const { SafetyWorkLogPdf } = await import('../src/services/safety-work-log-pdf');
+    const bytes = await SafetyWorkLogPdf.buildBytes(log);
+    await fileDocument('안전업무일지', bytes, site, SITE_NAME, 'desktop', id, 'x', new Date());
+    return since(start);
+  },
+};
+
+const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+/** Median cost of filing one record of each family alone, `runs` times after one warm-up. */
+async function singles(
+  sample: Map<string, string>,
+  site: string,
+  runs: number,
+): Promise<Map<string, Cost[]>> {
+  const out = new Map<string, Cost[]>();
+  for (const f of FAMILIES) {
+    const id = sample.get(f.name);
+    if (!id) continue;
+    await SINGLE[f.name](id, site);
+    const costs: Cost[] = [];
+    for (let k = 0; k < runs; k++) costs.push(await SINGLE[f.name](id, site));
+    out.set(f.name, costs);
+  }
+  return out;
+}
+
+/** One size, in this process. */
+async function runOne(n: number): Promise<void> {
+  // The renderers' font and image warnings would drown the figures.
+  console.warn = () => undefined;
+  const tb = await startTestBackend();
+  initBackend(tb.url, tb.anonKey, nodeClientOptions);
+  try {
+    const site = await tb.createSite(SITE_NAME);
+    const admin = await tb.createUser({ role: 'admin' });
+    const { counts, sample } = await seedMix(tb.serviceClient(), site, n);
+    await AuthService.signIn(admin.email, admin.password);
+
+    const rssBefore = process.memoryUsage().rss;
+    let peakRss = rssBefore;
+    const sampler = setInterval(() => {
+      peakRss = Math.max(peakRss, process.memoryUsage().rss);
+    }, 50);
+    // Heap left after a full collection, at each tenth of the run: what the run holds on to.
+    const gc = (globalThis as { gc?: () => void }).gc;
+    const retained: number[] = [];
+    let gcMs = 0;
+    const start = clock();
+    let firstCall = 0;
+    let last = 0;
+    let longestGap = 0;
+    let calls = 0;
+    const result = await backfillAll((done, all) => {
+      const t = performance.now();
+      if (calls++ === 0) firstCall = t - start.wall;
+      else longestGap = Math.max(longestGap, t - last);
+      if (gc && all > 0 && done % Math.max(1, Math.round(all / 10)) === 0) {
+        gc();
+        retained.push(process.memoryUsage().heapUsed);
+      }
+      // The collections are the benchmark's, not the run's: their time is taken out of both clocks.
+      const after = performance.now();
+      gcMs += after - t;
+      last = after;
+    });
+    const run = since(start);
+    clearInterval(sampler);
+
+    // The same work for one record at a time, warm (as the run is after its first records), before
+    // and after a pause, so that a passing load of the machine weighs less.
+    const alone = await singles(sample, site, 5);
+    await new Promise((r) => setTimeout(r, 2000));
+    for (const [name, more] of await singles(sample, site, 5)) alone.get(name)?.push(...more);
+    const expected = (pick: (c: Cost) => number) => {
+      let sum = 0;
+      for (const [name, count] of counts) sum += count * median((alone.get(name) ?? []).map(pick));
+      return sum / n;
+    };
+    const wall = (run.wall - gcMs) / n;
+    const cpu = (run.cpu - gcMs) / n;
+    const oneWall = expected((c) => c.wall);
+    const oneCpu = expected((c) => c.cpu);
+    console.log(
+      `re-filing N=${n}: ${(1000 / wall).toFixed(1)} records/s, ${wall.toFixed(0)} ms/record vs ${oneWall.toFixed(0)} ms ` +
+        `single filing of the same mix (overhead ${(wall / oneWall).toFixed(2)}x; CPU ${cpu.toFixed(0)} vs ${oneCpu.toFixed(0)} ms, ` +
+        `${(cpu / oneCpu).toFixed(2)}x); lists read in ${firstCall.toFixed(0)} ms, then longest gap between progress calls ` +
+        `${longestGap.toFixed(0)} ms; RSS ${mb(rssBefore)} before, peak ${mb(peakRss)}; JS heap after collection ` +
+        `${retained.map(mb).join(' → ')}; ok ${result.ok} fail ${result.fail}`,
+    );
+    console.log(
+      `  single filing per family (wall/CPU ms): ${[...alone]
+        .map(
+          ([name, c]) =>
+            `${name} ${median(c.map((x) => x.wall)).toFixed(0)}/${median(c.map((x) => x.cpu)).toFixed(0)}`,
+        )
+        .join(', ')}`,
+    );
+    await AuthService.signOut();
+  } finally {
+    await tb.stop();
+  }
 }
 
 export async function runRefilingBench(): Promise<void> {
@@ -37,58 +226,21 @@ export async function runRefilingBench(): Promise<void> {
     .split(',')
     .map(Number)
     .filter((n) => n > 0);
-  warnQuietly();
-  // One backend for every size (the app's client is made once per process); emptied between sizes.
-  const tb = await startTestBackend();
-  initBackend(tb.url, tb.anonKey, nodeClientOptions);
-  try {
-    for (const n of sizes) {
-      await tb.reset();
-      const site = await tb.createSite('벤치 현장');
-      const admin = await tb.createUser({ role: 'admin' });
-      for (let i = 0; i < n; i++) await tb.db.exec(FAMILIES[i % FAMILIES.length](site, i));
-      await AuthService.signIn(admin.email, admin.password);
-
-      // One record rendered and filed on its own, as an editor's save files it.
-      const [log] = await TbmService.listLogs(site);
-      const single: number[] = [];
-      for (let k = 0; k < 6; k++) {
-        const start = performance.now();
-        const bytes = await RaTbmPdf.buildBytesWithHand(log, [], '', [], []);
-        await fileDocument('TBM 일지', bytes, site, '벤치 현장', 'desktop', log.id, 'x', new Date());
-        if (k > 0) single.push(performance.now() - start);
-      }
-
-      let peak = process.memoryUsage().rss;
-      const sampler = setInterval(() => {
-        peak = Math.max(peak, process.memoryUsage().rss);
-      }, 50);
-      let lastTick = performance.now();
-      let longestGap = 0;
-      const start = performance.now();
-      const result = await backfillAll(() => {
-        const t = performance.now();
-        longestGap = Math.max(longestGap, t - lastTick);
-        lastTick = t;
-      });
-      const total = performance.now() - start;
-      clearInterval(sampler);
-      const perRecord = total / n;
-      const one = median(single);
-      console.log(
-        `re-filing N=${n}: ${(n / (total / 1000)).toFixed(1)} records/s, ${perRecord.toFixed(0)} ms/record ` +
-          `vs ${one.toFixed(0)} ms single render+filing (overhead ${(perRecord / one).toFixed(2)}x), ` +
-          `longest gap between progress calls ${longestGap.toFixed(0)} ms, peak RSS ${mb(peak)}, ` +
-          `ok ${result.ok} fail ${result.fail}`,
-      );
-      await AuthService.signOut();
-    }
-  } finally {
-    await tb.stop();
+  for (const n of sizes) {
+    const child = spawn(
+      process.execPath,
+      ['--expose-gc', '--import', 'tsx', path.join(import.meta.dirname, 'refiling-bench.ts')],
+      {
+        env: { ...process.env, BENCH_REFILE_ONE: String(n) },
+        stdio: ['ignore', 'inherit', 'inherit'],
+      },
+    );
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    if (code !== 0) throw new Error(`re-filing N=${n}: the benchmark process ended with ${code}`);
   }
 }
 
-/** The renderers' font and image warnings would drown the figures. */
-function warnQuietly(): void {
-  console.warn = () => undefined;
+if (process.env.BENCH_REFILE_ONE) {
+  await runOne(Number(process.env.BENCH_REFILE_ONE));
+  process.exit(0);
 }

@@ -8,6 +8,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ['forms', async () => (await import('./forms-bench')).runFormsBench()],
   ['startup', async () => (await import('./startup-bench')).runStartupBench()],
   ['refiling', async () => (await import('./refiling-bench')).runRefilingBench()],
+  ['refiling-browser', async () => (await import('./refiling-browser-bench')).runRefilingBrowserBench()],
 ];
 
 for (const [name, run] of benches) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkPlanType } from '../constants/work-plan-types';
 import { backfillAll, fromYearMonth } from './document-archive-backfill';
+import { readPdf } from './pdf-kit/testing';
 import { setUpServiceBackend } from './service-test-kit';
 
 const f = setUpServiceBackend({ refresh: 'once' });
@@ -161,6 +162,114 @@ describe('backfillAll', () => {
       );
     } finally {
       await f.tb.db.exec(`alter table public.document_archive drop constraint test_refuse`);
+    }
+  });
+
+  it('prints each record’s own child rows, read a few records at a time and in pages', async () => {
+    // Per family: its table, a parent row, and child rows carrying a mark the form prints.
+    const families: Array<
+      [
+        string,
+        string,
+        (i: number) => Record<string, unknown>,
+        Array<[string, string, (m: string) => Record<string, unknown>]>,
+      ]
+    > = [
+      [
+        'permit',
+        'work_permit_logs',
+        (i) => ({ permit_date: `2025-05-${3 + i}` }),
+        [
+          ['work_permit_risks', 'permit_id', (m) => ({ hazard: m })],
+          ['work_permit_managers', 'permit_id', (m) => ({ name: m })],
+        ],
+      ],
+      [
+        'tbm',
+        'tbm_logs',
+        (i) => ({ tbm_date: `2025-05-${5 + i}` }),
+        [
+          ['tbm_pairs', 'tbm_log_id', (m) => ({ cause: m, measure: '조치' })],
+          ['tbm_potentials', 'tbm_log_id', (m) => ({ content: m })],
+          ['tbm_attendees', 'tbm_log_id', (m) => ({ name: m, work_type: '형틀' })],
+        ],
+      ],
+      [
+        'susi',
+        'ra_susi',
+        (i) => ({ assessed_at: `2025-05-${6 + i}` }),
+        [['ra_susi_items', 'susi_id', (m) => ({ hazard: m })]],
+      ],
+      [
+        'regular',
+        'ra_regular',
+        (i) => ({ assessed_at: `2025-05-${7 + i}` }),
+        [['ra_regular_items', 'regular_id', (m) => ({ hazard: m })]],
+      ],
+      [
+        'meeting',
+        'ra_meeting_logs',
+        (i) => ({ meet_date: `2025-05-${8 + i}` }),
+        [
+          ['ra_meeting_rows', 'meeting_id', (m) => ({ hazard: m })],
+          ['ra_meeting_attendees', 'meeting_id', (m) => ({ name: m })],
+        ],
+      ],
+      [
+        'council',
+        'safety_council_logs',
+        (i) => ({ meet_date: `2025-05-${9 + i}` }),
+        [
+          ['safety_council_extra_rows', 'log_id', (m) => ({ item: m, content: '내용' })],
+          ['safety_council_attendees', 'log_id', (m) => ({ name: m })],
+        ],
+      ],
+      [
+        'daily',
+        'daily_check_logs',
+        (i) => ({ check_date: `2025-05-${10 + i}` }),
+        [['daily_check_items', 'log_id', (m) => ({ category: '공통', label: m, result: '양호' })]],
+      ],
+      [
+        'heat',
+        'heat_index_logs',
+        (i) => ({ log_date: `2025-05-${11 + i}` }),
+        [['heat_index_measurements', 'log_id', (m) => ({ location: m, measured_at: '약 08시' })]],
+      ],
+    ];
+    const marks = new Map<string, string[]>();
+    for (const [name, table, values, children] of families) {
+      for (let i = 0; i < 3; i++) {
+        const id = await f.insertRow(table, { site_id: f.siteA, ...values(i) });
+        const own: string[] = [];
+        for (const [c, [childTable, fk, row]] of children.entries()) {
+          // Two rows per child table, stored in reverse of their order: the form follows sort_order.
+          const mark = (k: number) => `${name}${i}m${c}r${k}`;
+          for (const k of [1, 0]) await f.insertRow(childTable, { [fk]: id, sort_order: k, ...row(mark(k)) });
+          own.push(mark(0), mark(1));
+        }
+        marks.set(id, own);
+      }
+    }
+    await f.as(f.admin);
+    const result = await backfillAll(() => undefined, { pageSize: 2, childGroup: 2 });
+    expect(result).toEqual({ ok: marks.size, fail: 0 });
+
+    const { rows } = await f.tb.db.query<{ source_doc_id: string; pdf_path: string }>(
+      `select source_doc_id, pdf_path from public.document_archive`,
+    );
+    const storage = f.tb.serviceClient().storage.from('documents');
+    const all = [...marks.values()].flat();
+    for (const { source_doc_id: id, pdf_path: path } of rows) {
+      const { data, error } = await storage.download(path);
+      expect(error).toBeNull();
+      const text = readPdf(new Uint8Array(await data!.arrayBuffer())).pageTexts.join('\n');
+      const own = marks.get(id) ?? [];
+      const shown = all.filter((m) => new RegExp(`\\b${m}\\b`).test(text));
+      expect(shown.sort(), id).toEqual([...own].sort());
+      for (let k = 0; k < own.length; k += 2) {
+        expect(text.indexOf(own[k]), own[k]).toBeLessThan(text.indexOf(own[k + 1]));
+      }
     }
   });
 

@@ -10,34 +10,34 @@
  * rendered, filed and released before the next.
  */
 import { WorkPlanType } from '../constants/work-plan-types';
+import { FontProvider } from '../platform/fonts';
 import type { Row } from '../models/columns';
-import { DailyCheckLog } from '../models/daily-check';
+import { DailyCheckItem, DailyCheckLog } from '../models/daily-check';
 import { EducationLog } from '../models/education-log';
 import { EnvironmentalCost } from '../models/environmental-cost';
-import { HeatIndexLog } from '../models/heat-index';
+import { HeatIndexLog, HeatIndexMeasurement } from '../models/heat-index';
 import { PhotoSheet } from '../models/photo-sheet';
 import { PpeLog } from '../models/ppe-log';
-import { RaMeetingLog } from '../models/ra-meeting';
-import { RaRegular, RaSusi } from '../models/risk-assessment';
-import { SafetyCouncilLog } from '../models/safety-council';
+import { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../models/ra-meeting';
+import { RaRegular, RaRegularItem, RaSusi, RaSusiItem } from '../models/risk-assessment';
+import { SafetyCouncilAttendee, SafetyCouncilExtraRow, SafetyCouncilLog } from '../models/safety-council';
 import { SafetyHealthCost } from '../models/safety-health-cost';
 import { SafetyWorkLog } from '../models/safety-work-log';
-import { TbmLog } from '../models/tbm';
-import { WorkPermitLog } from '../models/work-permit';
+import { TbmAttendee, TbmLog, TbmPair, TbmPotential } from '../models/tbm';
+import { WorkPermitCheck, WorkPermitLog, WorkPermitManager, WorkPermitRisk } from '../models/work-permit';
 import { WorkPlanLog } from '../models/work-plan';
 import { parseIsoDateTime } from '../utils/dates';
 import { errorText } from '../utils/error-text';
 import { trimWide } from '../utils/text';
-import { DailyCheckService } from './daily-check-service';
 import { DocumentArchiveService, fileDocument, type BackfillResult } from './document-archive-service';
-import { HeatIndexService } from './heat-index-service';
-import { RaMeetingService } from './ra-meeting-service';
-import { listAllPaged, LIST_PAGE_SIZE, type OrderBy, type SelectQuery } from './record-helpers';
-import { RiskAssessmentService } from './risk-assessment-service';
-import { SafetyCouncilService } from './safety-council-service';
+import {
+  listAllPaged,
+  listChildrenOfMany,
+  LIST_PAGE_SIZE,
+  type OrderBy,
+  type SelectQuery,
+} from './record-helpers';
 import { SiteService } from './site-service';
-import { TbmService } from './tbm-service';
-import { WorkPermitService } from './work-permit-service';
 
 const log = (line: string): void => console.warn(line);
 
@@ -57,6 +57,29 @@ interface Rendered {
 /** A task renders or fetches one record's PDF and files it; false when it failed. */
 type Task = () => Promise<boolean>;
 
+/**
+ * Records whose child rows are read together: one read per child table for this many records.
+ * The ids travel in the request's address, which stays a few kilobytes long at this size.
+ */
+const CHILD_GROUP = 50;
+
+/** The child rows of a group of records: the group's ids in, each record's children out. */
+type ChildReads<C> = (ids: readonly string[]) => Promise<(id: string) => C>;
+
+/** One child table read for a group: each id's rows in the family's child order. */
+type ChildList<T> = (ids: readonly string[]) => Promise<Map<string, T[]>>;
+
+type ListsOf<S> = { [K in keyof S]: S[K] extends ChildList<infer T> ? T[] : never };
+
+/** A family's child tables, read side by side for a group. */
+function childReads<S extends Record<string, ChildList<unknown>>>(spec: S): ChildReads<ListsOf<S>> {
+  return async (ids) => {
+    const keys = Object.keys(spec);
+    const maps = await Promise.all(keys.map((k) => spec[k](ids)));
+    return (id) => Object.fromEntries(keys.map((k, i) => [k, maps[i].get(id) ?? []])) as ListsOf<S>;
+  };
+}
+
 /** The first day of a "yyyy-MM" month; now when a part does not read (2024-13 rolls into 2025-01). */
 export function fromYearMonth(text: string | undefined): Date {
   const [y, m] = (text ?? '').split('-');
@@ -74,6 +97,8 @@ const orTitle = (text: string | undefined, fallback: string): string => {
 export interface BackfillOptions {
   /** Rows per list request; the backend's cap by default. */
   pageSize?: number;
+  /** Records whose child rows are read together. */
+  childGroup?: number;
 }
 
 export async function backfillAll(
@@ -81,34 +106,14 @@ export async function backfillAll(
   options: BackfillOptions = {},
 ): Promise<BackfillResult> {
   const pageSize = options.pageSize ?? LIST_PAGE_SIZE;
-  const names = new Map<string, string>();
-  let sites: { id: string; name: string }[] = [];
-  try {
-    sites = await SiteService.getAll();
-  } catch {
-    sites = [];
-  }
-  for (const s of sites) names.set(s.id, s.name ?? '');
-  const nm = (id: string | undefined): string => (id ? (names.get(id) ?? '') : '');
-
-  // Loaded on the first run only: the renderers carry the PDF engine.
-  const [
-    { WorkPlanPdf },
-    { WorkPermitPdf },
-    { EduLogPdf },
-    { RaTbmPdf },
-    { RaSusiPdf },
-    { RaRegularPdf },
-    { RaMeetingPdf },
-    { SafetyCouncilPdf },
-    { DailyCheckPdf },
-    { HeatIndexPdf },
-    { SafetyWorkLogPdf },
-    { SafetyHealthCostPdf },
-    { EnvCostPdf },
-    { PhotoSheetPdf },
-    { PpePdf },
-  ] = await Promise.all([
+  const childGroup = options.childGroup ?? CHILD_GROUP;
+  const kids =
+    <T>(model: { table: string; fromMap: (row: Row) => T }, foreignKey: string): ChildList<T> =>
+    (ids) =>
+      listChildrenOfMany(model.table, foreignKey, ids, model.fromMap, { pageSize });
+  // Loaded on the first run only (the renderers carry the PDF engine), and the typefaces made
+  // ready, while the sites and lists are read: the first record of the run does not wait for them.
+  const engine = Promise.all([
     import('./work-plan-pdf'),
     import('./work-permit-pdf'),
     import('./education-log-pdf'),
@@ -125,18 +130,57 @@ export async function backfillAll(
     import('./photo-sheet-pdf'),
     import('./ppe-pdf'),
   ]);
+  // Awaited below once the sites are read; until then a failed load must not count as unhandled.
+  engine.catch(() => undefined);
+  // Both faces are fetched at once and alongside the engine's code; the theme is made from them
+  // as soon as the building blocks have loaded.
+  const fetched = Promise.all([FontProvider.load('regular'), FontProvider.load('bold')]);
+  const faces = fetched
+    .then(() => import('./pdf-kit'))
+    .then(({ loadTheme }) => loadTheme())
+    .catch(() => undefined);
+  const names = new Map<string, string>();
+  let sites: { id: string; name: string }[] = [];
+  try {
+    sites = await SiteService.getAll();
+  } catch {
+    sites = [];
+  }
+  for (const s of sites) names.set(s.id, s.name ?? '');
+  const nm = (id: string | undefined): string => (id ? (names.get(id) ?? '') : '');
+  const [
+    { WorkPlanPdf },
+    { WorkPermitPdf },
+    { EduLogPdf },
+    { RaTbmPdf },
+    { RaSusiPdf },
+    { RaRegularPdf },
+    { RaMeetingPdf },
+    { SafetyCouncilPdf },
+    { DailyCheckPdf },
+    { HeatIndexPdf },
+    { SafetyWorkLogPdf },
+    { SafetyHealthCostPdf },
+    { EnvCostPdf },
+    { PhotoSheetPdf },
+    { PpePdf },
+  ] = await engine;
 
   const tasks: Task[] = [];
 
   /**
    * One block: its records (paged), one task each. A task renders its record (null: it cannot be
-   * filed) and files it under the record's site; a failed listing ends the block.
+   * filed) and files it under the record's site; a failed listing ends the block. A block with
+   * child rows reads them for a group of records at a time, when the group's first task starts,
+   * and lets them go after its last: one read per child table and group, not per record, and never
+   * more than one group's child rows (their signatures) held at once.
    */
-  async function block<T extends { id: string; siteId?: string }>(
+  async function block<T extends { id: string; siteId?: string }, C = undefined>(
     label: string,
     docType: string,
     list: () => Promise<T[]>,
-    render: (record: T) => Promise<Rendered | null>,
+    readChildren: ChildReads<C> | null,
+    render: (record: T, children: C) => Promise<Rendered | null>,
     failNote: (record: T) => string = () => '',
   ): Promise<void> {
     let records: T[];
@@ -146,28 +190,39 @@ export async function backfillAll(
       log(`보관허브 반영 블록 실패 [${label}]: ${errorText(e)}`);
       return;
     }
-    for (const r of records) {
-      tasks.push(async () => {
-        try {
-          const done = await render(r);
-          if (!done || !r.siteId) return false;
-          const siteName = done.siteName ?? nm(r.siteId);
-          await fileDocument(
-            docType,
-            done.bytes,
-            r.siteId,
-            siteName,
-            done.source ?? 'desktop',
-            r.id,
-            done.title,
-            done.workDate,
-          );
-          return true;
-        } catch (e) {
-          log(`보관허브 반영실패 [${label}] id=${r.id}${failNote(r)} : ${errorText(e)}`);
-          return false;
-        }
-      });
+    for (let from = 0; from < records.length; from += childGroup) {
+      const group = records.slice(from, from + childGroup);
+      let pending: Promise<(id: string) => C> | null = null;
+      let left = group.length;
+      for (const r of group) {
+        tasks.push(async () => {
+          try {
+            const children = readChildren
+              ? (await (pending ??= readChildren(group.map((g) => g.id))))(r.id)
+              : (undefined as C);
+            const done = await render(r, children);
+            if (!done || !r.siteId) return false;
+            const siteName = done.siteName ?? nm(r.siteId);
+            await fileDocument(
+              docType,
+              done.bytes,
+              r.siteId,
+              siteName,
+              done.source ?? 'desktop',
+              r.id,
+              done.title,
+              done.workDate,
+            );
+            return true;
+          } catch (e) {
+            log(`보관허브 반영실패 [${label}] id=${r.id}${failNote(r)} : ${errorText(e)}`);
+            return false;
+          } finally {
+            left -= 1;
+            if (left === 0) pending = null;
+          }
+        });
+      }
     }
   }
 
@@ -180,6 +235,7 @@ export async function backfillAll(
     '작업계획서',
     '작업계획서',
     () => paged(WorkPlanLog.table, WorkPlanLog.fromMap, desc('write_date')),
+    null,
     async (plan) => {
       const type = WorkPlanType.byKey(plan.planType);
       if (!type) return null;
@@ -193,10 +249,12 @@ export async function backfillAll(
     '작업허가서',
     '작업허가서',
     () => paged(WorkPermitLog.table, WorkPermitLog.fromMap, desc('permit_date')),
-    async (p) => {
-      const managers = await WorkPermitService.listManagers(p.id);
-      const risks = await WorkPermitService.listRisks(p.id);
-      const checks = await WorkPermitService.listChecks(p.id);
+    childReads({
+      managers: kids(WorkPermitManager, 'permit_id'),
+      risks: kids(WorkPermitRisk, 'permit_id'),
+      checks: kids(WorkPermitCheck, 'permit_id'),
+    }),
+    async (p, { managers, risks, checks }) => {
       const bytes = await WorkPermitPdf.buildBytes(p, checks, managers, risks, p.signatures);
       return {
         bytes,
@@ -209,6 +267,7 @@ export async function backfillAll(
     '교육일지',
     '교육일지',
     () => paged(EducationLog.table, EducationLog.fromJson, desc('log_date')),
+    null,
     async (e) => {
       const bytes = await EduLogPdf.buildBytes(e, e.id);
       return { bytes, title: '교육일지', workDate: e.logDate ?? now() };
@@ -218,10 +277,12 @@ export async function backfillAll(
     'TBM 일지',
     'TBM 일지',
     () => paged(TbmLog.table, TbmLog.fromMap, desc('tbm_date')),
-    async (t) => {
-      const pairs = await TbmService.listPairs(t.id);
-      const potentials = await TbmService.listPotentials(t.id);
-      const attendees = await TbmService.listAttendees(t.id);
+    childReads({
+      pairs: kids(TbmPair, 'tbm_log_id'),
+      potentials: kids(TbmPotential, 'tbm_log_id'),
+      attendees: kids(TbmAttendee, 'tbm_log_id'),
+    }),
+    async (t, { pairs, potentials, attendees }) => {
       const bytes = await RaTbmPdf.buildBytesWithHand(
         t,
         attendees.map((a) => ({ signature: a.signature, workType: a.workType, name: a.name })),
@@ -236,8 +297,9 @@ export async function backfillAll(
     '위험성평가·수시',
     '위험성평가',
     () => paged(RaSusi.table, RaSusi.fromMap, desc('assessed_at')),
-    async (r) => {
-      const bytes = await RaSusiPdf.buildBytes(r, await RiskAssessmentService.listSusiItems(r.id));
+    childReads({ items: kids(RaSusiItem, 'susi_id') }),
+    async (r, { items }) => {
+      const bytes = await RaSusiPdf.buildBytes(r, items);
       return { bytes, title: '수시 위험성평가', workDate: r.assessedAt ?? now() };
     },
   );
@@ -245,8 +307,9 @@ export async function backfillAll(
     '위험성평가·정기',
     '위험성평가',
     () => paged(RaRegular.table, RaRegular.fromMap, desc('assessed_at')),
-    async (r) => {
-      const bytes = await RaRegularPdf.buildBytes(r, await RiskAssessmentService.listRegularItems(r.id));
+    childReads({ items: kids(RaRegularItem, 'regular_id') }),
+    async (r, { items }) => {
+      const bytes = await RaRegularPdf.buildBytes(r, items);
       return { bytes, title: '정기 위험성평가', workDate: r.assessedAt ?? now() };
     },
   );
@@ -254,9 +317,11 @@ export async function backfillAll(
     '위험성평가 회의록',
     '위험성평가 회의록',
     () => paged(RaMeetingLog.table, RaMeetingLog.fromMap, desc('meet_date')),
-    async (m) => {
-      const rows = await RaMeetingService.listRows(m.id);
-      const attendees = await RaMeetingService.listAttendees(m.id);
+    childReads({
+      rows: kids(RaMeetingRow, 'meeting_id'),
+      attendees: kids(RaMeetingAttendee, 'meeting_id'),
+    }),
+    async (m, { rows, attendees }) => {
       const bytes = await RaMeetingPdf.buildBytes(m, attendees, rows);
       return { bytes, title: '위험성평가 회의록', workDate: m.meetDate ?? now() };
     },
@@ -265,9 +330,11 @@ export async function backfillAll(
     '안전보건협의체 회의록',
     '안전보건협의체 회의록',
     () => paged(SafetyCouncilLog.table, SafetyCouncilLog.fromMap, desc('meet_date')),
-    async (c) => {
-      const extras = await SafetyCouncilService.listExtraRows(c.id);
-      const attendees = await SafetyCouncilService.listAttendees(c.id);
+    childReads({
+      extras: kids(SafetyCouncilExtraRow, 'log_id'),
+      attendees: kids(SafetyCouncilAttendee, 'log_id'),
+    }),
+    async (c, { extras, attendees }) => {
       const bytes = await SafetyCouncilPdf.buildBytes(c, attendees, extras);
       return { bytes, title: '안전보건협의체 회의록', workDate: c.meetDate ?? now() };
     },
@@ -276,8 +343,9 @@ export async function backfillAll(
     '일일안전\u00B7순회점검',
     '일일안전\u00B7순회점검',
     () => paged(DailyCheckLog.table, DailyCheckLog.fromMap, desc('check_date')),
-    async (d) => {
-      const bytes = await DailyCheckPdf.buildBytes(d, await DailyCheckService.listItems(d.id));
+    childReads({ items: kids(DailyCheckItem, 'log_id') }),
+    async (d, { items }) => {
+      const bytes = await DailyCheckPdf.buildBytes(d, items);
       return { bytes, title: '일일안전\u00B7순회점검', workDate: d.checkDate ?? now() };
     },
   );
@@ -297,8 +365,9 @@ export async function backfillAll(
       }
       return all;
     },
-    async (h) => {
-      const bytes = await HeatIndexPdf.buildBytes(h, await HeatIndexService.getMeasurements(h.id));
+    childReads({ measurements: kids(HeatIndexMeasurement, 'log_id') }),
+    async (h, { measurements }) => {
+      const bytes = await HeatIndexPdf.buildBytes(h, measurements);
       return { bytes, title: '체감온도 측정일지', workDate: h.logDate ?? now() };
     },
   );
@@ -306,6 +375,7 @@ export async function backfillAll(
     '안전업무일지',
     '안전업무일지',
     () => paged(SafetyWorkLog.table, SafetyWorkLog.fromMap, desc('log_date')),
+    null,
     async (j) => {
       const bytes = await SafetyWorkLogPdf.buildBytes(j);
       return { bytes, title: '안전업무일지', workDate: j.logDate ?? now() };
@@ -315,6 +385,7 @@ export async function backfillAll(
     '산업안전보건관리비',
     '산업안전보건관리비',
     () => paged(SafetyHealthCost.table, SafetyHealthCost.fromMap, desc('year_month')),
+    null,
     async (c) => {
       const bytes = await SafetyHealthCostPdf.buildBytes(c, c.id);
       const ym = c.yearMonth ?? '';
@@ -326,6 +397,7 @@ export async function backfillAll(
     '환경관리비',
     '환경관리비',
     () => paged(EnvironmentalCost.table, EnvironmentalCost.fromMap, desc('year_month')),
+    null,
     async (c) => {
       const bytes = await EnvCostPdf.buildBytes(c, c.id);
       const ym = c.yearMonth ?? '';
@@ -337,6 +409,7 @@ export async function backfillAll(
     '사진대지',
     '사진대지',
     () => paged(PhotoSheet.table, PhotoSheet.fromMap, desc('sheet_date')),
+    null,
     async (p) => {
       const bytes = await PhotoSheetPdf.buildBytes(p);
       return { bytes, title: orTitle(p.title, '사진대지'), workDate: p.sheetDate ?? now() };
@@ -346,6 +419,7 @@ export async function backfillAll(
     '보호구 지급대장',
     '근로자 정보 및 보호구 지급대장',
     () => paged(PpeLog.table, PpeLog.fromMap, desc('issue_date')),
+    null,
     async (p) => {
       const bytes = await PpePdf.buildBytes(p, nm(p.siteId));
       const workDate = p.issueDate ?? now();
@@ -370,6 +444,7 @@ export async function backfillAll(
           filter: (q: SelectQuery) => q.not('report_pdf_url', 'is', null),
         },
       ),
+    null,
     async (h) => {
       const url = typeof h.report_pdf_url === 'string' ? h.report_pdf_url : '';
       if (url === '' || h.siteId === '') return null;
@@ -389,6 +464,8 @@ export async function backfillAll(
     },
   );
 
+  // A face that cannot be had fails each render with its reason, as it would without this wait.
+  await faces;
   const total = tasks.length;
   let ok = 0;
   let fail = 0;

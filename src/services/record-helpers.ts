@@ -112,6 +112,30 @@ export async function listChildren<T>(
   return readRows(data ?? [], read);
 }
 
+/**
+ * The child lists of many parents in one read (in pages): each parent id maps to its rows in the
+ * order `listChildren` gives them one parent at a time. Ids are sent in the address, so callers
+ * pass a bounded group (some tens), not a whole table's worth.
+ */
+export async function listChildrenOfMany<T>(
+  table: string,
+  foreignKey: string,
+  parentIds: readonly string[],
+  read: (row: Row) => T,
+  options: { order?: readonly OrderBy[]; pageSize?: number } = {},
+): Promise<Map<string, T[]>> {
+  const out = new Map<string, T[]>(parentIds.map((id) => [id, []]));
+  if (parentIds.length === 0) return out;
+  const rows = await listAllPaged(table, (row) => ({ parent: String(row[foreignKey]), item: read(row) }), {
+    order: options.order ?? [{ column: 'sort_order', ascending: true }],
+    pageSize: options.pageSize,
+    includeDeleted: true,
+    filter: (q) => q.in(foreignKey, [...parentIds]),
+  });
+  for (const r of rows) out.get(r.parent)?.push(r.item);
+  return out;
+}
+
 export interface MonthOptions extends ListOptions {
   year: number;
   month: number;
