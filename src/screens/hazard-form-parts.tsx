@@ -574,16 +574,18 @@ export function useRegisterSave(success: string) {
   const [error, setError] = useState<string | null>(null);
   const savingRef = useRef(false);
   const save = async (prepare: () => RegisterStep) => {
+    // Taken before the wait for the composition: a second tap inside that wait must find it.
     if (savingRef.current) return;
+    savingRef.current = true;
     setError(null);
     await commitIme();
     if (!isShown()) return;
     const step = prepare();
     if (typeof step !== 'function') {
+      savingRef.current = false;
       setError(step);
       return;
     }
-    savingRef.current = true;
     setSaving(true);
     try {
       await step();
