@@ -6,22 +6,29 @@
  * peak memory is taken in a fresh child process.
  */
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { deserialize, serialize } from 'node:v8';
+import { join } from 'node:path';
 import pdfmake from 'pdfmake';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import ws from 'ws';
+import { checklistByKey, type ChecklistTemplate } from '../src/constants/checklist-templates';
+import type { ChecklistRecord } from '../src/models/checklist-record';
 import { EducationLog } from '../src/models/education-log';
 import type { RaRegular, RaRegularItem } from '../src/models/risk-assessment';
 import type { TbmLog, TbmPair } from '../src/models/tbm';
 import { initBackend } from '../src/services/backend';
+import { ChecklistPdf } from '../src/services/checklist-pdf';
 import { EduLogPdf } from '../src/services/education-log-pdf';
 import { loadTheme, renderDefinition, type FormTheme } from '../src/services/pdf-kit';
-import { fakeSource, makePng, pngBase64, readPdf } from '../src/services/pdf-kit/testing';
+import { drawnSignature, fakeSource, makePng, pngBase64, readPdf } from '../src/services/pdf-kit/testing';
 import { PhotoSheetPdf } from '../src/services/photo-sheet-pdf';
 import { RaRegularPdf } from '../src/services/ra-regular-pdf';
 import { RaTbmPdf, type TbmHandAttendee } from '../src/services/ra-tbm-pdf';
-import { time } from './timing';
+import { median, time } from './timing';
 
 // ---- the definition a form hands to the builder ----
 
@@ -64,7 +71,12 @@ const bareOf = (theme: FormTheme, def: TDocumentDefinitions) => () => renderDefi
 
 // ---- fixtures ----
 
-const signature = pngBase64(makePng(240, 80, [20, 20, 120], 255));
+// Signatures the size of the pad: as it stores them now (opaque grey) and as records made before
+// hold them (the browser's transparent RGBA).
+const signatures = await drawnSignature();
+const padSignature = signatures.grey;
+const storedSignature = signatures.rgba;
+const signature = pngBase64(padSignature);
 const photo = makePng(1200, 900, [170, 120, 80]);
 
 function tbmCase(attendeeCount: number, photoCount: number): () => Promise<Uint8Array> {
@@ -169,35 +181,123 @@ function attendeeRows(): unknown[] {
   }));
 }
 
-function educationCase(): () => Promise<Uint8Array> {
+// The signature every attendee's address answers with, set by the case being built.
+let servedSign: Uint8Array = new Uint8Array(0);
+let served = false;
+
+function serveEducationLog(): void {
+  if (served) return;
+  served = true;
   const rows = JSON.stringify(attendeeRows());
   const idCard = makePng(600, 380, [200, 200, 220]);
-  const sign = Buffer.from(signature, 'base64');
-  const serve = async (input: RequestInfo | URL): Promise<Response> => {
+  const json = { 'content-type': 'application/json' };
+  const network = globalThis.fetch;
+  const serve = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = String(input instanceof Request ? input.url : input);
-    if (url.startsWith(FILES)) return new Response((url.includes('/sign-') ? sign : idCard) as BodyInit);
+    if (url.startsWith(FILES))
+      return new Response((url.includes('/sign-') ? servedSign : idCard) as BodyInit);
     if (url.includes('/rest/v1/worker_profiles')) return new Response(rows, { headers: json });
     if (url.includes('/rest/v1/')) return new Response('[]', { headers: json });
+    if (url.startsWith('data:')) return network(input, init);
     return new Response('', { status: 404 });
   };
-  const json = { 'content-type': 'application/json' };
   globalThis.fetch = serve;
   initBackend('http://bench.backend', 'bench-key', {
     realtime: { transport: ws as never },
     auth: { persistSession: false, autoRefreshToken: false },
     global: { fetch: serve },
   });
+}
+
+function educationCase(sign: Uint8Array): () => Promise<Uint8Array> {
+  serveEducationLog();
   const log = EducationLog.of({ logDate: new Date(2025, 2, 7), eduCategory: 'hire', docNo: 1 });
-  return () => EduLogPdf.buildBytes(log, 'bench-log');
+  return () => {
+    servedSign = sign;
+    return EduLogPdf.buildBytes(log, 'bench-log');
+  };
+}
+
+function checklistCase(sign: Uint8Array): () => Promise<Uint8Array> {
+  const template = checklistByKey('excavator') as ChecklistTemplate;
+  const record: ChecklistRecord = {
+    id: 'bench-checklist',
+    siteId: 'site-1',
+    authorName: '홍길동',
+    templateKey: template.key,
+    category: template.category,
+    title: template.title,
+    checkDate: new Date(2025, 6, 5),
+    answers: {},
+    signatureUrl: `data:image/png;base64,${pngBase64(sign)}`,
+  };
+  return () => ChecklistPdf.buildBytes(record, template);
 }
 
 // ---- memory in a child process ----
 
 const self = fileURLToPath(import.meta.url);
 
-/** Peak resident memory added by one build of the education log in a fresh process, in MB. */
-function peakMegabytes(): number {
-  const out = execFileSync(process.execPath, [...process.execArgv, '--expose-gc', self, 'memory'], {
+/**
+ * The definition as bytes a fresh process reads back with little work of its own (structured
+ * clone): the table layouts' functions, which depend on a row or column index only, travel as
+ * their values at every index.
+ */
+function definitionBytes(def: TDocumentDefinitions): Buffer {
+  const tableOf = new Map<unknown, Record<string, unknown>>();
+  const note = (node: unknown): void => {
+    if (node === null || typeof node !== 'object' || ArrayBuffer.isView(node)) return;
+    if (Array.isArray(node)) return node.forEach(note);
+    const obj = node as Record<string, unknown>;
+    if (obj.table && typeof obj.table === 'object') {
+      for (const holder of [obj.layout, obj.table]) {
+        if (holder && typeof holder === 'object') {
+          for (const v of Object.values(holder)) if (typeof v === 'function') tableOf.set(v, obj);
+        }
+      }
+    }
+    Object.values(obj).forEach(note);
+  };
+  note(def.content);
+  const plain = (node: unknown): unknown => {
+    if (typeof node === 'function') {
+      const owner = tableOf.get(node);
+      if (!owner) throw new Error('a function the bare document cannot carry');
+      const t = owner.table as { body?: unknown[]; widths?: unknown[] };
+      const span = Math.max(t.body?.length ?? 0, t.widths?.length ?? 0) + 1;
+      const fn = node as (i: number, n: unknown) => unknown;
+      return { $fn: Array.from({ length: span }, (_, i) => fn(i, owner)) };
+    }
+    if (node === null || typeof node !== 'object' || ArrayBuffer.isView(node)) return node;
+    if (Array.isArray(node)) return node.map(plain);
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(node)) if (v !== undefined) out[k] = plain(v);
+    return out;
+  };
+  return serialize(plain(def));
+}
+
+function definitionFromBytes(bytes: Buffer): TDocumentDefinitions {
+  const revive = (node: unknown): unknown => {
+    if (node === null || typeof node !== 'object' || ArrayBuffer.isView(node)) return node;
+    if (Array.isArray(node)) {
+      for (let i = 0; i < node.length; i++) node[i] = revive(node[i]);
+      return node;
+    }
+    const obj = node as Record<string, unknown>;
+    if (Array.isArray(obj.$fn)) {
+      const values = obj.$fn as unknown[];
+      return (i: number) => values[Math.min(i, values.length - 1)];
+    }
+    for (const k of Object.keys(obj)) obj[k] = revive(obj[k]);
+    return obj;
+  };
+  return revive(deserialize(bytes)) as TDocumentDefinitions;
+}
+
+/** Peak resident memory added by one build in a fresh process, in MB. */
+function peakMegabytes(...args: string[]): number {
+  const out = execFileSync(process.execPath, [...process.execArgv, '--expose-gc', self, 'memory', ...args], {
     encoding: 'utf8',
     maxBuffer: 1 << 20,
   });
@@ -222,9 +322,21 @@ function startSampler(): { stop(): Promise<number> } {
   };
 }
 
-async function memoryChild(): Promise<void> {
-  await loadTheme();
-  const build = educationCase();
+/**
+ * One build in this fresh process: the education log as the app builds it, or (given a file) the
+ * bare document of its definition, read from the file as a hand-written one would be made; with
+ * `read` the definition is read before the count starts, so only the builder's own run counts.
+ * All start from the loaded faces and end with the bytes.
+ */
+async function memoryChild(bareFile: string | undefined, readFirst: boolean): Promise<void> {
+  const theme = await loadTheme();
+  const read = () => definitionFromBytes(readFileSync(bareFile!));
+  const ready = bareFile && readFirst ? read() : null;
+  const build = !bareFile
+    ? educationCase(padSignature)
+    : ready
+      ? () => renderDefinition(theme, ready)
+      : () => renderDefinition(theme, read());
   globalThis.gc?.();
   await new Promise((r) => setTimeout(r, 50));
   const before = process.memoryUsage.rss();
@@ -236,6 +348,30 @@ async function memoryChild(): Promise<void> {
 
 // ---- the table ----
 
+/**
+ * Form and bare document timed in turns after one warm-up each, so that a load on the machine
+ * falls on both alike: the median of each, and the median of the ratios of the turns.
+ */
+async function timePair(
+  runs: number,
+  form: () => Promise<unknown>,
+  bare: () => Promise<unknown>,
+): Promise<{ form: number; bare: number; ratio: number }> {
+  await form();
+  await bare();
+  const forms: number[] = [];
+  const bares: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    // Which goes first alternates, so neither always runs on the other's garbage.
+    const order = i % 2 === 0 ? [form, bare] : [bare, form];
+    const took: number[] = [];
+    for (const fn of order) took.push(await time(1, fn, 0));
+    forms.push(i % 2 === 0 ? took[0] : took[1]);
+    bares.push(i % 2 === 0 ? took[1] : took[0]);
+  }
+  return { form: median(forms), bare: median(bares), ratio: median(forms.map((f, i) => f / bares[i])) };
+}
+
 export async function runFormsBench(): Promise<void> {
   const theme = await loadTheme();
   const cases: Array<[string, () => Promise<Uint8Array>, number]> = [
@@ -243,24 +379,44 @@ export async function runFormsBench(): Promise<void> {
     ['TBM log, 40 attendees, 20 PNG photos', tbmCase(40, 20), 5],
     ['photo sheet, 20 PNG photos', photoSheetCase(20), 5],
     ['risk register, 400 items', registerCase(400), 3],
-    [`education log, ${ATTENDEES} attendees`, educationCase(), 1],
+    ['checklist, pad signature', checklistCase(padSignature), 15],
+    ['checklist, stored transparent signature', checklistCase(storedSignature), 15],
+    [`education log, ${ATTENDEES} attendees, pad signatures`, educationCase(padSignature), 3],
+    [
+      `education log, ${ATTENDEES} attendees, stored transparent signatures`,
+      educationCase(storedSignature),
+      1,
+    ],
   ];
   console.log('| form | pages | form ms | bare ms | ratio | bytes |');
   console.log('|---|---:|---:|---:|---:|---:|');
-  for (const [name, build, runs] of cases) {
+  for (const [name, build, runs] of process.argv.includes('--memory-only') ? [] : cases) {
     const def = await definitionOf(build);
     const bytes = await build();
     const pages = readPdf(bytes).pages;
-    const form = await time(runs, build);
-    const bare = await time(runs, bareOf(theme, def));
+    const { form, bare, ratio } = await timePair(runs, build, bareOf(theme, def));
     console.log(
-      `| ${name} | ${pages} | ${form.toFixed(1)} | ${bare.toFixed(1)} | ${(form / bare).toFixed(2)} | ${bytes.length} |`,
+      `| ${name} | ${pages} | ${form.toFixed(1)} | ${bare.toFixed(1)} | ${ratio.toFixed(2)} | ${bytes.length} |`,
     );
   }
   if (process.argv.includes('--no-memory')) return;
-  // The bare document's own peak cannot be had apart: its definition comes from building the form,
-  // which leaves the process's memory grown. The form's peak is taken in a fresh process.
-  console.log(`\neducation log, ${ATTENDEES} attendees, peak memory of one build: +${peakMegabytes()} MB`);
+  // Both peaks in fresh processes: the form as the app builds it, and the bare document of the very
+  // definition it hands the builder, written to a file here and read there.
+  const dir = mkdtempSync(join(tmpdir(), 'forms-bench-'));
+  try {
+    const file = join(dir, 'education-log.def');
+    writeFileSync(file, definitionBytes(await definitionOf(educationCase(padSignature))));
+    const form = peakMegabytes();
+    const bare = peakMegabytes(file);
+    const builderOnly = peakMegabytes(file, 'read');
+    console.log(
+      `\neducation log, ${ATTENDEES} attendees, peak memory of one build: form +${form} MB; ` +
+        `bare +${bare} MB with reading its definition (ratio ${(form / bare).toFixed(2)}), ` +
+        `+${builderOnly} MB for the builder alone (ratio ${(form / builderOnly).toFixed(2)})`,
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
-if (process.argv[2] === 'memory') await memoryChild();
+if (process.argv[2] === 'memory') await memoryChild(process.argv[3], process.argv[4] === 'read');

@@ -109,3 +109,34 @@ export function solidPng(width: number, height: number, rgb: [number, number, nu
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** Files a TBM log the way the store does: its PDF at site/3/id.pdf and one archive entry. */
+export async function fileTbm(
+  client: SupabaseClient,
+  siteId: string,
+  sourceId: string,
+  title: string,
+  day: string,
+): Promise<Uint8Array> {
+  const bytes = minimalPdf(`explorer ${title}`);
+  const objectPath = `${siteId}/3/${sourceId}.pdf`;
+  const bucket = client.storage.from('documents');
+  must(await bucket.upload(objectPath, bytes, { contentType: 'application/pdf', upsert: true }));
+  must(
+    await client.from('document_archive').upsert(
+      {
+        site_id: siteId,
+        site_name: '',
+        doc_type: 'TBM 일지',
+        title,
+        work_date: day,
+        source: 'desktop',
+        pdf_url: bucket.getPublicUrl(objectPath).data.publicUrl,
+        pdf_path: objectPath,
+        source_doc_id: sourceId,
+      },
+      { onConflict: 'doc_type,source_doc_id' },
+    ),
+  );
+  return bytes;
+}

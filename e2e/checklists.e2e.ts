@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { readGreyPng } from '../src/services/pdf-kit/testing';
 import { clientAs, must } from './backend-kit';
 import { PHONE, scribble, signIn, withPage } from './journey-kit';
 import type { Journey } from './types';
@@ -48,7 +49,13 @@ export const journeys: Journey[] = [
         assert.equal(row.category, 'equipment');
         assert.equal(Object.keys(row.answers as object).length, n);
         assert.equal(row.capture_url, null);
-        assert.equal((await fetch(String(row.signature_url))).headers.get('content-type'), 'image/png');
+        const stored = await fetch(String(row.signature_url));
+        assert.equal(stored.headers.get('content-type'), 'image/png');
+        // The pad writes opaque grey (embedded in forms as it stands): dark ink on white paper.
+        const { grey } = readGreyPng(new Uint8Array(await stored.arrayBuffer()));
+        const inked = grey.filter((v) => v < 128).length;
+        assert.ok(inked > 0 && inked < grey.length / 4, `ink samples: ${inked} of ${grey.length}`);
+        assert.equal(grey[0], 255);
 
         // The self check: seven "예" make the level high, and its capture is stored.
         await journal.getByText('온열질환 자가 점검표').click();

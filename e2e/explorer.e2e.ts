@@ -2,43 +2,11 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { clientAs, minimalPdf, must, mySite } from './backend-kit';
+import { clientAs, fileTbm, minimalPdf, must, mySite } from './backend-kit';
 import { DESK, PHONE, signIn, tab, withPage } from './journey-kit';
 import type { Journey } from './types';
 
 const PICTURE = readFileSync(path.resolve(import.meta.dirname, '../src/assets/images/logo.png'));
-
-/** Files a TBM log the way the store does: its PDF at site/3/id.pdf and one archive entry. */
-async function fileTbm(
-  client: SupabaseClient,
-  siteId: string,
-  sourceId: string,
-  title: string,
-  day: string,
-): Promise<Uint8Array> {
-  const bytes = minimalPdf(`explorer ${title}`);
-  const objectPath = `${siteId}/3/${sourceId}.pdf`;
-  const bucket = client.storage.from('documents');
-  must(await bucket.upload(objectPath, bytes, { contentType: 'application/pdf', upsert: true }));
-  must(
-    await client.from('document_archive').upsert(
-      {
-        site_id: siteId,
-        site_name: '',
-        doc_type: 'TBM 일지',
-        title,
-        work_date: day,
-        source: 'desktop',
-        pdf_url: bucket.getPublicUrl(objectPath).data.publicUrl,
-        pdf_path: objectPath,
-        source_doc_id: sourceId,
-      },
-      { onConflict: 'doc_type,source_doc_id' },
-    ),
-  );
-  return bytes;
-}
 
 async function openExplorer(page: Page): Promise<void> {
   await tab(page, '탐색기');

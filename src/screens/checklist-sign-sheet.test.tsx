@@ -11,7 +11,7 @@ const press = (name: string) => userEvent.setup().click(screen.getByRole('button
 afterEach(() => waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull()));
 
 describe('checklist signature sheet', () => {
-  it('gives a transparent image of the surface with the strokes at 2.5 units', async () => {
+  it('gives an opaque grey image of the surface on white with the strokes at 2.5 units', async () => {
     const result = showChecklistSignSheet();
     drawOn(await surface(), [
       [5, 5],
@@ -21,7 +21,7 @@ describe('checklist signature sheet', () => {
     const img = decodeFakeImage((await result)!);
     // jsdom lays nothing out: the sheet's own fallback size stands in
     expect([img.width, img.height]).toEqual([300, 130]);
-    expect(img.fill).toBeNull();
+    expect([img.fill, img.colourType, img.bitDepth]).toEqual(['#FFFFFF', 0, 8]);
     expect(img.lineWidth).toBe(2.5);
     expect(img.segments).toEqual([[5, 5, 50, 20]]);
   });

@@ -24,6 +24,7 @@ import type { ChecklistRecord } from '../models/checklist-record';
 import { captureElementPng } from '../platform/capture';
 import { AuthService } from '../services/auth-service';
 import { ChecklistService } from '../services/checklist-service';
+import { signatureImageSx } from '../desktop/widgets/sign-pad';
 import { AppTheme } from '../theme/app-theme';
 import { ChecklistPalette as C } from '../theme/checklist-palette';
 import { AppColors } from '../theme/colors';
@@ -429,6 +430,7 @@ export function ChecklistWriteScreen({ template, siteId, onClose }: ChecklistWri
                           width: '100%',
                           height: '100%',
                           objectFit: 'contain',
+                          ...signatureImageSx,
                         }}
                       />
                     )}
@@ -495,7 +497,7 @@ export function ChecklistWriteScreen({ template, siteId, onClose }: ChecklistWri
                   <img
                     alt="손글씨 서명"
                     src={signUrl}
-                    style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+                    style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain', ...signatureImageSx }}
                   />
                 ) : (
                   <Box sx={{ color: C.hint, display: 'flex', alignItems: 'center', gap: 0.5 }}>

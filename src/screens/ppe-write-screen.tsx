@@ -38,7 +38,7 @@ import { DocFolderService } from '../services/doc-folder-service';
 import { LedgerPresetService } from '../services/ledger-preset-service';
 import { PpeLogService } from '../services/ppe-log-service';
 import { savePpeLedger } from '../services/ppe-ledger-save';
-import { SignPadCanvas, type SignPadCanvasHandle } from '../desktop/widgets/sign-pad';
+import { SignPadCanvas, signatureImageSx, type SignPadCanvasHandle } from '../desktop/widgets/sign-pad';
 import { showDatePick } from '../desktop/widgets/date-pick-dialog';
 import { AppTheme } from '../theme/app-theme';
 import { AppColors } from '../theme/colors';
@@ -821,7 +821,7 @@ export function PpeWriteScreen({ site, existing, onClose }: PpeWriteScreenProps)
                     <img
                       alt="수령인 서명 이미지"
                       src={`data:image/png;base64,${f.signature}`}
-                      style={{ maxHeight: '100%', maxWidth: '100%' }}
+                      style={{ maxHeight: '100%', maxWidth: '100%', ...signatureImageSx }}
                     />
                   ) : (
                     <Typography sx={{ color: C.grey }}>✎ 탭하여 서명</Typography>

@@ -27,7 +27,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { EduKind, EduSpecialWork } from '../constants/edu-kinds';
 import { QrView } from '../desktop/qr-view';
 import { showDatePick } from '../desktop/widgets/date-pick-dialog';
-import { showSignPad } from '../desktop/widgets/sign-pad';
+import { showSignPad, signatureImageSx } from '../desktop/widgets/sign-pad';
 import type { WorkerProfile } from '../models/worker-profile';
 import { jpegName, PhotoFileError, photoToJpeg } from '../platform/photo-pick';
 import { AuthService } from '../services/auth-service';
@@ -872,7 +872,13 @@ export function WorkerTabletTab() {
                   data-signature
                   src={f.signatureUrl}
                   alt="서명"
-                  sx={{ width: 160, height: 60, objectFit: 'contain', border: `1px solid ${P.border}` }}
+                  sx={{
+                    width: 160,
+                    height: 60,
+                    objectFit: 'contain',
+                    border: `1px solid ${P.border}`,
+                    ...signatureImageSx,
+                  }}
                 />
               ) : (
                 <Typography sx={{ color: P.muted, width: 160 }}>(미입력)</Typography>

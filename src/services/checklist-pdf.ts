@@ -289,24 +289,28 @@ function signPiece(theme: FormTheme, signature: Picture | null): RowPiece {
   return {
     width,
     height: SIGN_BOX.height,
-    block: () => ({
-      stack: [
-        {
-          text: '(서명)',
-          fontSize: 12,
-          color: Palette.black,
-          alignment: 'center',
-          noWrap: true,
-          margin: [0, pad, 0, pad],
-        },
-        {
-          image: signature as unknown as string,
-          width: iw,
-          height: ih,
-          relativePosition: { x: (width - iw) / 2, y: (SIGN_BOX.height - ih) / 2 - SIGN_BOX.height },
-        },
-      ],
-    }),
+    block: () => {
+      const mark: Content = {
+        text: '(서명)',
+        fontSize: 12,
+        color: Palette.black,
+        alignment: 'center',
+        noWrap: true,
+        margin: [0, pad, 0, pad],
+      };
+      const pictureAt = (y: number): Content => ({
+        image: signature as unknown as string,
+        width: iw,
+        height: ih,
+        relativePosition: { x: (width - iw) / 2, y },
+      });
+      const top = (SIGN_BOX.height - ih) / 2;
+      // Drawn in turn: a transparent signature over the mark, an opaque one (on white paper) under
+      // it, or it would hide the mark.
+      return signature.opaque
+        ? { stack: [pictureAt(top), mark] }
+        : { stack: [mark, pictureAt(top - SIGN_BOX.height)] };
+    },
   };
 }
 

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DocFile } from '../../models/doc-file';
 import { DocumentArchiveRow } from '../../models/document-archive';
 import {
+  allChecked,
+  allKeys,
   buildTree,
   bust,
   dayGroups,
@@ -9,10 +11,17 @@ import {
   entryFileName,
   entrySubline,
   etcSiteId,
+  exportMessage,
+  exportPath,
+  exportPicks,
   findNode,
+  monthKey,
+  numberedName,
   parseTypeKey,
   progressPercent,
   searchEntries,
+  toggleAll,
+  toggleCheck,
   ymToDate,
 } from './doc-archive-model';
 
@@ -147,5 +156,82 @@ describe('list pane', () => {
     [5, 0, null],
   ])('shows %i of %i as %s percent', (done, total, percent) => {
     expect(progressPercent(done, total)).toBe(percent);
+  });
+});
+
+describe('check boxes and the export’s choice of entries', () => {
+  const list = [
+    entry({ id: 'a', work_date: '2025-03-07', pdf_url: 'http://h/a.pdf' }),
+    entry({ id: 'b', work_date: '2025-02-01', pdf_url: 'http://h/b.pdf' }),
+    entry({ id: 'c', work_date: '2025-01-09', pdf_url: 'http://h/c.pdf' }),
+    entry({ id: 'no-pdf', work_date: '2025-03-08', pdf_url: '' }),
+    entry({ id: 'other', doc_type: '교육일지', work_date: '2025-03-07', pdf_url: 'http://h/o.pdf' }),
+  ];
+  const roots = buildTree([], list, []);
+  const tbm = findNode(roots, 'site:s1/type:TBM 일지')!;
+  const march = findNode(roots, 'site:s1/type:TBM 일지/ym:2025-03')!;
+
+  it('checks a type with its months; unchecking one month exports only the others', () => {
+    let checked = toggleCheck(new Set(), tbm, true);
+    expect([...checked].sort()).toEqual([tbm.key, ...tbm.children.map((c) => c.key)].sort());
+    checked = toggleCheck(checked, march, false);
+    expect(checked.has(tbm.key)).toBe(true);
+    expect(exportPicks(list, checked).map((e) => e.id)).toEqual(['b', 'c']);
+  });
+
+  it('takes no entry without a stored PDF, and nothing for the other-files node alone', () => {
+    const checked = toggleCheck(new Set(), march, true);
+    expect(exportPicks(list, checked).map((e) => e.id)).toEqual(['a']);
+    const etc = findNode(roots, 'site:s1/__etc__')!;
+    expect(exportPicks(list, toggleCheck(new Set(), etc, true))).toEqual([]);
+  });
+
+  it('"전체선택" checks every node, shows unchecked after one month is unchecked, and keeps stale keys', () => {
+    const stale = new Set(['site:gone/type:TBM 일지/ym:1999-01']);
+    expect(allChecked(stale, roots)).toBe(false);
+    const all = toggleAll(stale, roots, true);
+    expect(allChecked(all, roots)).toBe(true);
+    expect(all.size).toBe(allKeys(roots).length + 1);
+    const oneOff = toggleCheck(all, march, false);
+    expect(allChecked(oneOff, roots)).toBe(false);
+    expect(allChecked(toggleAll(oneOff, roots, true), roots)).toBe(true);
+    expect([...toggleAll(all, roots, false)]).toEqual([...stale]);
+    expect(allChecked(new Set(), [])).toBe(false);
+  });
+
+  it('matches an entry’s month key to its month node, the year in full', () => {
+    expect(monthKey(list[0])).toBe(march.key);
+    expect(monthKey(entry({ work_date: '0987-11-02' }))).toBe('site:s1/type:TBM 일지/ym:987-11');
+  });
+});
+
+describe('export names', () => {
+  it.each([
+    [{ site_name: '가 현장', title: 'A/B:C' }, ['가 현장', 'TBM 일지', '25년 03월'], 'A_B_C.pdf'],
+    [{ site_name: '', site_id: 's-9' }, ['s-9', 'TBM 일지', '25년 03월'], 't.pdf'],
+    [{ site_name: '..' }, ['__', 'TBM 일지', '25년 03월'], 't.pdf'],
+    [{ site_name: '.' }, ['_', 'TBM 일지', '25년 03월'], 't.pdf'],
+    [{ site_name: 'a/../b', title: '<x>|"?*' }, ['a_.._b', 'TBM 일지', '25년 03월'], '_x_____.pdf'],
+    [{ work_date: '2009-12-31', title: '  ' }, ['가 현장', 'TBM 일지', '09년 12월'], 'TBM 일지.pdf'],
+  ])('writes %o under %o as %s', (over, folders, fileName) => {
+    expect(exportPath(entry(over))).toEqual({ folders, fileName });
+  });
+
+  it.each([
+    ['보고서.pdf', 1, '보고서 (1).pdf'],
+    ['a.b.pdf', 2, 'a.b (2).pdf'],
+    ['memo', 1, 'memo (1)'],
+  ])('numbers %s as candidate %i: %s', (name, n, out) => {
+    expect(numberedName(name, n)).toBe(out);
+  });
+
+  it('says what was copied, and names failures only when there were some', () => {
+    const counts = { copied: 2, skipped: 1, overwritten: 0, failed: 0 };
+    expect(exportMessage(counts, 'D')).toBe(
+      '내보내기 완료 · 복사 2건 · 건너뜀 1건 · 덮어씀 0건\n저장 위치: D',
+    );
+    expect(exportMessage({ ...counts, failed: 1 }, 'D')).toBe(
+      '내보내기 완료 · 복사 2건 · 건너뜀 1건 · 덮어씀 0건 · 실패 1건\n저장 위치: D',
+    );
   });
 });

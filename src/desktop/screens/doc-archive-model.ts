@@ -58,8 +58,8 @@ export const typeKey = (siteId: string, type: string): string => `${siteKey(site
 export const monthNodeKey = (siteId: string, type: string, month: string): string =>
   `${typeKey(siteId, type)}/ym:${month}`;
 
-/** The key of the month node an entry is listed under. */
-export function entryMonthKey(e: DocumentArchiveRow): string {
+/** The key of the month node an entry is listed under; the export matches it against the checks. */
+export function monthKey(e: Pick<DocumentArchiveRow, 'siteId' | 'docType' | 'workDate'>): string {
   return monthNodeKey(e.siteId, e.docType, ym(e.workDate));
 }
 
@@ -157,6 +157,84 @@ export function findNode(nodes: readonly DocNode[], key: string): DocNode | null
 /** The node's key and those of all its descendants, depth first. */
 export function descKeys(node: DocNode): string[] {
   return [node.key, ...node.children.flatMap(descKeys)];
+}
+
+/** `descKeys` of every root, in tree order. */
+export function allKeys(roots: readonly DocNode[]): string[] {
+  return roots.flatMap(descKeys);
+}
+
+/** The checks with the node and all its descendants set to the value; its ancestors keep theirs. */
+export function toggleCheck(checked: ReadonlySet<string>, node: DocNode, value: boolean): Set<string> {
+  return setKeys(checked, descKeys(node), value);
+}
+
+/** The checks with every node of the tree set to the value; keys of vanished nodes stay as they are. */
+export function toggleAll(
+  checked: ReadonlySet<string>,
+  roots: readonly DocNode[],
+  value: boolean,
+): Set<string> {
+  return setKeys(checked, allKeys(roots), value);
+}
+
+function setKeys(checked: ReadonlySet<string>, keys: readonly string[], value: boolean): Set<string> {
+  const next = new Set(checked);
+  for (const k of keys) {
+    if (value) next.add(k);
+    else next.delete(k);
+  }
+  return next;
+}
+
+/** Whether "전체선택" shows checked: a tree with at least one node, every one of them checked. */
+export function allChecked(checked: ReadonlySet<string>, roots: readonly DocNode[]): boolean {
+  const keys = allKeys(roots);
+  return keys.length > 0 && keys.every((k) => checked.has(k));
+}
+
+/** The entries an export takes: those with a stored PDF address whose month is checked, in order. */
+export function exportPicks(
+  entries: readonly DocumentArchiveRow[],
+  checked: ReadonlySet<string>,
+): DocumentArchiveRow[] {
+  return entries.filter((e) => (e.pdfUrl ?? '') !== '' && checked.has(monthKey(e)));
+}
+
+/**
+ * The folders (site, type, month) and file name an exported entry is written under, each cleaned
+ * of the characters a file system refuses. A site name of dots alone would name the chosen folder
+ * or its parent, so each of its dots becomes "_".
+ */
+export function exportPath(
+  e: Pick<DocumentArchiveRow, 'siteId' | 'siteName' | 'docType' | 'title' | 'workDate'>,
+): { folders: [string, string, string]; fileName: string } {
+  let site = sanitizeFileName(e.siteName === '' ? e.siteId : e.siteName);
+  if (site === '.' || site === '..') site = site.replace(/\./g, '_');
+  return {
+    folders: [site, sanitizeFileName(e.docType), monthLabel(e.workDate)],
+    fileName: entryFileName(e),
+  };
+}
+
+/** The n-th free-name candidate: " (n)" before the extension (the text from the last "."). */
+export function numberedName(fileName: string, n: number): string {
+  const dot = fileName.lastIndexOf('.');
+  const [stem, ext] = dot < 0 ? [fileName, ''] : [fileName.slice(0, dot), fileName.slice(dot)];
+  return `${stem} (${n})${ext}`;
+}
+
+export interface ExportCounts {
+  copied: number;
+  skipped: number;
+  overwritten: number;
+  failed: number;
+}
+
+/** The closing message of an export. */
+export function exportMessage(c: ExportCounts, path: string): string {
+  const failed = c.failed > 0 ? ` · 실패 ${c.failed}건` : '';
+  return `내보내기 완료 · 복사 ${c.copied}건 · 건너뜀 ${c.skipped}건 · 덮어씀 ${c.overwritten}건${failed}\n저장 위치: ${path}`;
 }
 
 /** What a type or month key names: site, type and month (none for a type). */

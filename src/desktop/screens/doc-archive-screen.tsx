@@ -14,12 +14,14 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import CloseIcon from '@mui/icons-material/Close';
+import DownloadIcon from '@mui/icons-material/Download';
 import FolderIcon from '@mui/icons-material/Folder';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import type { DocFile } from '../../models/doc-file';
 import type { DocumentArchiveRow } from '../../models/document-archive';
+import { chooseExportFolder } from '../../platform/folder-write';
 import { getStoredFile } from '../../platform/http';
 import { DocArchiveRefresh } from '../../services/doc-archive-refresh';
 import { DocFileService } from '../../services/doc-file-service';
@@ -35,26 +37,35 @@ import { errorText, Feedback } from '../../widgets/feedback';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import {
   confirmBlue,
+  ck,
   confirmLight,
   DeleteButton,
+  dupDialog,
   ProgressOverlay,
   RowCard,
   showExplorerPdf,
   SmallButton,
 } from '../widgets/explorer-dialogs';
 import { refuseStrayFileDrops } from '../widgets/file-drop';
+import { exportEntries, fetchStored } from './doc-archive-export';
 import {
+  allChecked,
   buildTree,
   bust,
   dayGroups,
+  dayKey,
   dayLabel,
   entryFileName,
   entrySubline,
   etcSiteId,
+  exportMessage,
+  exportPicks,
   findNode,
   parseTypeKey,
   searchEntries,
   sortNewestFirst,
+  toggleAll,
+  toggleCheck,
   ym,
   type DocNode,
 } from './doc-archive-model';
@@ -133,7 +144,39 @@ function BarButton({ label, onClick }: { label: string; onClick: () => void }) {
   );
 }
 
-function BarIcon({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+function GoldExportButton({ onClick }: { onClick: () => void }) {
+  return (
+    <Button
+      onClick={onClick}
+      sx={{
+        color: P.goldInk,
+        bgcolor: P.gold,
+        borderRadius: '8px',
+        px: 1.6,
+        py: 0.75,
+        minWidth: 0,
+        whiteSpace: 'nowrap',
+        gap: '5px',
+        '&:hover': { bgcolor: P.gold },
+      }}
+    >
+      <span style={{ fontSize: 12.5, fontWeight: 700 }}>⬇ PC로 내보내기</span>
+      <span style={{ fontSize: 10.5, fontWeight: 600, opacity: 0.8 }}>(체크한 폴더)</span>
+    </Button>
+  );
+}
+
+function BarIcon({
+  label,
+  onClick,
+  gold = false,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  gold?: boolean;
+  children: ReactNode;
+}) {
   return (
     <IconButton
       aria-label={label}
@@ -141,10 +184,11 @@ function BarIcon({ label, onClick, children }: { label: string; onClick: () => v
       sx={{
         width: 36,
         height: 36,
-        color: P.white,
-        bgcolor: P.barButtonFill,
-        border: `1px solid ${P.barButtonBorder}`,
+        color: gold ? P.goldInk : P.white,
+        bgcolor: gold ? P.gold : P.barButtonFill,
+        border: `1px solid ${gold ? P.gold : P.barButtonBorder}`,
         borderRadius: '8px',
+        '&:hover': gold ? { bgcolor: P.gold } : undefined,
       }}
     >
       {children}
@@ -222,6 +266,7 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
   const [entries, setEntries] = useState<DocumentArchiveRow[]>([]);
   const [roots, setRoots] = useState<DocNode[]>([]);
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
+  const [checked, setChecked] = useState<ReadonlySet<string>>(new Set());
   const [active, setActive] = useState<DocNode | null>(null);
   const [crumbs, setCrumbs] = useState<string[]>([]);
   const [manual, setManual] = useState<DocFile[]>([]);
@@ -231,6 +276,7 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
   const [overlay, setOverlay] = useState<Overlay | null>(null);
   const shown = useRef(true);
   const loadSeq = useRef(0);
+  const exporting = useRef(false);
   const activeRef = useRef<DocNode | null>(null);
   activeRef.current = active;
 
@@ -396,6 +442,47 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
     await load();
   };
 
+  // The overlay covers the screen for the whole run, so no second export or change of checks starts.
+  const exportChecked = async () => {
+    const picks = exportPicks(entries, checked);
+    if (picks.length === 0) return toast('내보낼 폴더를 선택하세요.');
+    // A second tap while the folder is being chosen starts nothing.
+    if (exporting.current) return;
+    exporting.current = true;
+    try {
+      await exportInto(picks);
+    } finally {
+      exporting.current = false;
+    }
+  };
+
+  const exportInto = async (picks: DocumentArchiveRow[]) => {
+    let folder;
+    try {
+      folder = await chooseExportFolder(`서류 내보내기 ${dayKey(new Date())}.zip`);
+    } catch (err) {
+      return toast(`내보내기 실패: ${errorText(err)}`);
+    }
+    if (!folder || !shown.current) return;
+    const label = '내보내는 중…';
+    setOverlay({ done: 0, total: picks.length, label });
+    try {
+      const { counts, ended } = await exportEntries(picks, folder, {
+        fetch: fetchStored,
+        ask: dupDialog,
+        shown: () => shown.current,
+        progress: (done) => setOverlay({ done, total: picks.length, label }),
+      });
+      await folder.close();
+      if (ended || !shown.current) return;
+      setOverlay(null);
+      toast(exportMessage(counts, folder.path));
+    } catch (err) {
+      if (shown.current) setOverlay(null);
+      toast(`내보내기 실패: ${errorText(err)}`);
+    }
+  };
+
   const manualPreview = async (file: DocFile) => {
     if (!file.url) return toast('저장된 PDF가 없습니다.');
     const url = file.url;
@@ -456,6 +543,12 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
           '&:hover': { bgcolor: isActive ? P.activeFill : P.hoverFill },
         }}
       >
+        {fileTools &&
+          ck(
+            checked.has(node.key),
+            () => setChecked((prev) => toggleCheck(prev, node, !prev.has(node.key))),
+            `${path.join(' ▸ ')} 선택`,
+          )}
         <Box
           component="span"
           data-glyph={open ? 'open' : 'closed'}
@@ -473,9 +566,29 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
     );
   };
 
+  const everyChecked = allChecked(checked, roots);
+  const flipAll = () => setChecked((prev) => toggleAll(prev, roots, !allChecked(prev, roots)));
+  const selectAllRow = (
+    <Box
+      onClick={flipAll}
+      data-testid="explorer-select-all"
+      sx={{ display: 'flex', alignItems: 'center', gap: '7px', pl: '8px', pr: 1, py: 0.9, cursor: 'pointer' }}
+    >
+      {ck(everyChecked, flipAll, '전체선택')}
+      <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: P.activeBlue }}>전체선택</Typography>
+    </Box>
+  );
+
   const treePane = (
     <Box role="tree" aria-label="서류 폴더" sx={{ height: '100%', overflowY: 'auto', p: 1 }}>
-      {roots.length === 0 ? <Centre text="보관된 서류가 없습니다." /> : roots.flatMap((r) => nodeRows(r, []))}
+      {roots.length === 0 ? (
+        <Centre text="보관된 서류가 없습니다." />
+      ) : (
+        <>
+          {fileTools && selectAllRow}
+          {roots.flatMap((r) => nodeRows(r, []))}
+        </>
+      )}
     </Box>
   );
 
@@ -671,6 +784,7 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
       )}
       <BarButton label="↻ 새로고침" onClick={() => void load()} />
       <BarButton label="🔍 검색" onClick={toggleSearch} />
+      {fileTools && <GoldExportButton onClick={() => void exportChecked()} />}
     </Box>
   ) : (
     <Box
@@ -692,6 +806,11 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
       <BarIcon label={searchMode ? '검색 닫기' : '검색'} onClick={toggleSearch}>
         {searchMode ? <CloseIcon sx={{ fontSize: 18 }} /> : <SearchIcon sx={{ fontSize: 18 }} />}
       </BarIcon>
+      {fileTools && (
+        <BarIcon label="PC로 내보내기" gold onClick={() => void exportChecked()}>
+          <DownloadIcon sx={{ fontSize: 18 }} />
+        </BarIcon>
+      )}
     </Box>
   );
 

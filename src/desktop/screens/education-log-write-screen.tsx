@@ -57,7 +57,7 @@ import { AppTheme } from '../../theme/app-theme';
 import { showDatePick } from '../widgets/date-pick-dialog';
 import { AccentCheckbox, PickerSearch, toggleIn } from '../widgets/picker-parts';
 import { ShcPageNav } from '../widgets/shc-page-nav';
-import { showSignPad } from '../widgets/sign-pad';
+import { showSignPad, signatureImageSx } from '../widgets/sign-pad';
 import {
   assignedIds,
   buildLog,
@@ -1091,7 +1091,13 @@ export function EducationLogWriteScreen({ logId, onExit, onOpenPhotos }: Educati
                   component="img"
                   alt="강사 서명"
                   src={`data:image/png;base64,${f.instructorSignature}`}
-                  sx={{ width: 160, height: 56, objectFit: 'contain', border: `1px solid ${P.border}` }}
+                  sx={{
+                    width: 160,
+                    height: 56,
+                    objectFit: 'contain',
+                    border: `1px solid ${P.border}`,
+                    ...signatureImageSx,
+                  }}
                 />
               ) : (
                 <Typography sx={{ color: P.grey }}>(미입력)</Typography>

@@ -1,7 +1,8 @@
 /**
  * The document explorer's dialogs, in its light look: the file preview (PDF pages with print, or
  * a picture that pans and zooms up to five times), the confirmation, the name prompt, the
- * move-target folder chooser, and the progress overlay that covers the explorer while it works.
+ * move-target folder chooser, the export's duplicate question, and the progress overlay that
+ * covers the explorer while it works; and its small check box.
  */
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
@@ -14,6 +15,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import CheckIcon from '@mui/icons-material/Check';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import CloseIcon from '@mui/icons-material/Close';
@@ -24,6 +26,7 @@ import { printPdf } from '../../platform/print';
 import { DocFolderService } from '../../services/doc-folder-service';
 import { AppTheme } from '../../theme/app-theme';
 import { ExplorerPalette as P } from '../../theme/explorer-palette';
+import type { DupAnswer, DupChoice } from '../screens/doc-archive-export';
 import { progressPercent } from '../screens/doc-archive-model';
 import { Feedback } from '../../widgets/feedback';
 import { showDialog } from '../../widgets/master-password-dialog';
@@ -528,5 +531,125 @@ export function RowCard({
     >
       {children}
     </Box>
+  );
+}
+
+/**
+ * The explorer's 15 by 15 check box: blue frame, filled blue with a white mark when checked. A tap
+ * runs `onTap` and goes no further, so a tree row under it is not activated.
+ */
+export function ck(checked: boolean, onTap: () => void, label: string): ReactNode {
+  return (
+    <Box
+      component="span"
+      role="checkbox"
+      aria-checked={checked}
+      aria-label={label}
+      tabIndex={0}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+      onKeyDown={(e) => {
+        if (e.key !== ' ' && e.key !== 'Enter') return;
+        e.preventDefault();
+        e.stopPropagation();
+        onTap();
+      }}
+      sx={{
+        flex: 'none',
+        width: 15,
+        height: 15,
+        boxSizing: 'border-box',
+        borderRadius: '4px',
+        border: `1.6px solid ${P.blue}`,
+        bgcolor: checked ? P.blue : P.white,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+      }}
+    >
+      {checked && <CheckIcon sx={{ fontSize: 11, color: P.white }} />}
+    </Box>
+  );
+}
+
+const dupButtons: ReadonlyArray<{
+  label: string;
+  choice: DupChoice;
+  fill: string;
+  ink: string;
+  line: string;
+}> = [
+  { label: '건너뛰기 (기본)', choice: 'skip', fill: P.blue, ink: P.white, line: P.blue },
+  { label: '덮어쓰기', choice: 'overwrite', fill: P.activeFill, ink: P.activeBlue, line: P.line },
+  { label: '이름 변경', choice: 'rename', fill: P.white, ink: P.activeBlue, line: P.line },
+];
+
+function DupQuestion({
+  open,
+  fileName,
+  done,
+}: {
+  open: boolean;
+  fileName: string;
+  done: (answer: DupAnswer | null) => void;
+}) {
+  const [all, setAll] = useState(false);
+  return (
+    <Dialog
+      open={open}
+      onClose={() => done(null)}
+      aria-labelledby="explorer-dup-title"
+      slotProps={{ paper: { sx: { width: 430, maxWidth: 'calc(100vw - 32px)', borderRadius: '12px' } } }}
+    >
+      <Box sx={{ bgcolor: P.blue, px: 2, py: 1.5 }}>
+        <Typography id="explorer-dup-title" sx={{ color: P.white, fontSize: 14, fontWeight: 800 }}>
+          PC로 내보내기 — 같은 이름 파일 발견
+        </Typography>
+      </Box>
+      <Box sx={{ p: 2 }}>
+        <Typography sx={{ fontSize: 13, color: P.ink, wordBreak: 'break-all' }}>
+          <b>{fileName}</b> 가 대상 폴더에 이미 있습니다.
+        </Typography>
+        <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
+          {dupButtons.map((b) => (
+            <Button
+              key={b.choice}
+              onClick={() => done({ choice: b.choice, all })}
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                fontSize: 12.5,
+                fontWeight: 700,
+                borderRadius: '9px',
+                color: b.ink,
+                bgcolor: b.fill,
+                border: `1px solid ${b.line}`,
+                '&:hover': { bgcolor: b.fill },
+              }}
+            >
+              {b.label}
+            </Button>
+          ))}
+        </Box>
+        <Box
+          onClick={() => setAll((v) => !v)}
+          sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.25, cursor: 'pointer' }}
+        >
+          {ck(all, () => setAll((v) => !v), '이후 모든 중복에 동일 적용')}
+          <Typography sx={{ fontSize: 11.5, color: P.grey }}>이후 모든 중복에 동일 적용</Typography>
+        </Box>
+      </Box>
+    </Dialog>
+  );
+}
+
+/** Asks what to do with a name already in the export's folder; null when the dialog is dismissed. */
+export function dupDialog(fileName: string): Promise<DupAnswer | null> {
+  return showDialog<DupAnswer | null>(
+    (open, done) => <DupQuestion open={open} fileName={fileName} done={done} />,
+    light(),
   );
 }

@@ -12,6 +12,7 @@ import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined
 import CloseIcon from '@mui/icons-material/Close';
 import { MinutesPalette as P } from '../../theme/minutes-palette';
 import { formatYmd } from '../../utils/dates';
+import { signatureImageSx } from './sign-pad';
 
 /** Text sizes of one editor's grid. */
 export interface CellSizes {
@@ -247,7 +248,7 @@ export function SignCell({
             component="img"
             src={`data:image/png;base64,${signature}`}
             alt="서명"
-            sx={{ height: 34, maxWidth: '100%', objectFit: 'contain' }}
+            sx={{ height: 34, maxWidth: '100%', objectFit: 'contain', ...signatureImageSx }}
           />
         ) : (
           <Typography sx={{ color: P.hint, fontStyle: 'italic', fontSize: 13 }}>(서명)</Typography>

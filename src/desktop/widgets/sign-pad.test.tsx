@@ -15,7 +15,7 @@ const dialogsGone = () => waitFor(() => expect(document.querySelector('[role="di
 afterEach(dialogsGone);
 
 describe('sign pad dialog', () => {
-  it('gives the drawn strokes as a transparent image of the box, one pixel per unit', async () => {
+  it('gives the drawn strokes as an opaque grey image on white paper, one pixel per unit', async () => {
     const result = showSignPad(shown, '작업자 서명');
     const surface = await pad();
     expect(screen.getByText('작업자 서명')).toBeTruthy();
@@ -30,7 +30,8 @@ describe('sign pad dialog', () => {
     const img = decodeFakeImage(png!);
     // jsdom lays nothing out, so the full box size stands in.
     expect([img.width, img.height]).toEqual([460, 220]);
-    expect(img.fill).toBeNull();
+    // Grey without alpha: the forms embed it without decoding it again.
+    expect([img.fill, img.colourType, img.bitDepth]).toEqual(['#FFFFFF', 0, 8]);
     expect(img.lineWidth).toBe(2.8);
     expect(img.segments).toEqual([
       [10, 10, 40, 30],

@@ -11,14 +11,22 @@ import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { SignPadPalette } from '../../theme/sign-pad-palette';
+import { greyPng } from '../../utils/png';
 import { showDialog } from '../../widgets/master-password-dialog';
 
 /**
- * The signature pad: a surface that records finger or pen strokes and hands them back as a PNG, and
+ * The signature pad: a surface that records finger or pen strokes and hands them back as a PNG of
+ * dark ink on white paper (show it with `signatureImageSx` so the paper drops out), and
  * the dialog every signature of the editors is taken in. The image has one pixel per CSS pixel of
  * the surface whatever the screen's density, so a signature's size in a form does not depend on the
  * device it was drawn on.
  */
+
+/**
+ * How a signature from the pad is shown: its white paper multiplies away, so the ink alone lies on
+ * the box, over a placeholder or a coloured ground, as a transparent picture would.
+ */
+export const signatureImageSx = { mixBlendMode: 'multiply' } as const;
 
 interface Point {
   readonly x: number;
@@ -42,7 +50,7 @@ export interface SignPadCanvasProps {
   ref?: Ref<SignPadCanvasHandle>;
   /** Line width in CSS pixels, on screen and in the export. */
   strokeWidth?: number;
-  /** Ground of the exported image; transparent when not given. */
+  /** Ground of the exported image; the paper's white when not given. */
   exportBackground?: string;
   /** Size of the export when the surface has not been laid out. */
   fallbackSize?: { readonly width: number; readonly height: number };
@@ -67,26 +75,31 @@ function imageSide(units: number): number {
   return Math.min(MAX_SIDE, Math.max(1, Math.trunc(units)));
 }
 
-/** Draws the strokes onto a fresh canvas of the given size in CSS pixels and encodes it as PNG. */
+/**
+ * Draws the strokes onto a fresh canvas of the given size in CSS pixels, on the ground, and encodes
+ * it as an opaque grey PNG: the forms embed that as it stands, where a transparent one has to be
+ * decoded and compressed again for every signature printed.
+ */
 async function rasterise(
   strokes: readonly Stroke[],
   size: { width: number; height: number },
   strokeWidth: number,
-  background: string | undefined,
+  background: string,
 ): Promise<Uint8Array | null> {
   const canvas = document.createElement('canvas');
   canvas.width = imageSide(size.width);
   canvas.height = imageSide(size.height);
   const ctx = canvas.getContext('2d');
   if (!ctx) return null;
-  if (background !== undefined) {
-    ctx.fillStyle = background;
-    ctx.fillRect(0, 0, canvas.width, canvas.height);
-  }
+  ctx.fillStyle = background;
+  ctx.fillRect(0, 0, canvas.width, canvas.height);
   drawStrokes(ctx, strokes, strokeWidth);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-  if (!blob || blob.size === 0) return null;
-  return new Uint8Array(await blob.arrayBuffer());
+  try {
+    const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    return await greyPng(canvas.width, canvas.height, data);
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -97,7 +110,7 @@ async function rasterise(
 export function SignPadCanvas({
   ref,
   strokeWidth = DEFAULT_STROKE_WIDTH,
-  exportBackground,
+  exportBackground = SignPadPalette.paper,
   fallbackSize = FALLBACK_SIZE,
   'aria-label': ariaLabel = '서명',
 }: SignPadCanvasProps) {

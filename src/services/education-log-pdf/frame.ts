@@ -2,6 +2,7 @@
  * The page frame and the small blocks every page of the education log shares: black 0.6 pt lines,
  * light grey label cells, bold 8 pt labels and 8.5 pt values, no shrink-to-fit text.
  */
+import type { Content } from 'pdfmake/interfaces';
 import {
   b64Img,
   blackRule,
@@ -156,21 +157,24 @@ export function sigStack(theme: FormTheme, image: Picture | null): RowPiece {
   const imgW = (imgH * image.width) / image.height;
   const width = Math.max(markWidth, imgW);
   const height = Math.max(markHeight, imgH);
-  const block: Block = (w) => ({
-    stack: [
-      // Out of the flow, so that the signature is drawn over the mark.
-      {
-        stack: [markBlock(markWidth)],
-        relativePosition: { x: (w - markWidth) / 2, y: (height - markHeight) / 2 },
-      },
-      {
-        image: image as unknown as string,
-        width: imgW,
-        height: imgH,
-        margin: [(w - imgW) / 2, (height - imgH) / 2, 0, 0],
-      },
-    ],
-  });
+  const block: Block = (w) => {
+    const picture: Content = {
+      image: image as unknown as string,
+      width: imgW,
+      height: imgH,
+      margin: [(w - imgW) / 2, (height - imgH) / 2, 0, 0],
+    };
+    const markAt = (y: number): Content => ({
+      stack: [markBlock(markWidth)],
+      relativePosition: { x: (w - markWidth) / 2, y },
+    });
+    const markTop = (height - markHeight) / 2;
+    // Out of the flow and drawn in turn: a transparent signature over the mark, an opaque one
+    // (drawn on white paper) under it, or it would hide the mark.
+    return image.opaque
+      ? { stack: [picture, markAt(markTop - (height - imgH) / 2 - imgH)] }
+      : { stack: [markAt(markTop), picture] };
+  };
   return { block, width, height };
 }
 

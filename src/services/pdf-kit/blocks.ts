@@ -1,6 +1,7 @@
 import type { Content } from 'pdfmake/interfaces';
 import { isBlank } from '../../utils/text';
 import type { Picture } from './images';
+import { linesBroken } from './layout-key';
 import {
   faceOf,
   lineHeight,
@@ -50,18 +51,18 @@ export function plainText(text: string | null | undefined, o: TextOptions = {}):
   const raw = text ?? '';
   return (width) => {
     const faces = measuringFaces();
-    const wrapped =
-      faces && raw !== '' && Number.isFinite(width) && width > 0
+    const broken = faces !== null && raw !== '' && Number.isFinite(width) && width > 0;
+    const node = {
+      text: broken
         ? wrapLines(bold ? faces.bold : faces.regular, raw, size, width, o.letterSpacing).join('\n')
-        : raw;
-    return {
-      text: wrapped,
+        : raw,
       fontSize: size,
       bold,
       color: inkFor(bold, o.color),
       alignment: o.align ?? 'left',
       ...(o.letterSpacing ? { characterSpacing: o.letterSpacing } : {}),
     };
+    return broken ? linesBroken(node) : node;
   };
 }
 

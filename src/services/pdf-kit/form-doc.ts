@@ -159,7 +159,11 @@ const EMPTY_PNG = Uint8Array.from(
   (c) => c.charCodeAt(0),
 );
 
-function runBuilder(theme: FormTheme, def: TDocumentDefinitions): Promise<Uint8Array> {
+/**
+ * One pass of the PDF builder, without the fallback for pictures that do not decode: for layout
+ * passes that stop on purpose before anything is drawn (measuring), where a stop is no fault.
+ */
+export function layOut(theme: FormTheme, def: TDocumentDefinitions): Promise<Uint8Array> {
   configureEngine();
   pdfmake.setFonts({
     [FONT_FAMILY]: {
@@ -184,7 +188,7 @@ function runBuilder(theme: FormTheme, def: TDocumentDefinitions): Promise<Uint8A
  */
 export async function renderDefinition(theme: FormTheme, def: TDocumentDefinitions): Promise<Uint8Array> {
   try {
-    return await runBuilder(theme, def);
+    return await layOut(theme, def);
   } catch (err) {
     const images = (def.images ?? {}) as Record<string, unknown>;
     let replaced = false;
@@ -196,6 +200,6 @@ export async function renderDefinition(theme: FormTheme, def: TDocumentDefinitio
     }
     if (!replaced) throw err;
     console.warn('picture left out: its data does not decode');
-    return runBuilder(theme, def);
+    return layOut(theme, def);
   }
 }

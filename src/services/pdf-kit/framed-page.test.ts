@@ -15,6 +15,7 @@ import {
   table,
   type FormTheme,
 } from './index';
+import { layoutKey } from './layout-key';
 import { readPdf } from './testing';
 
 let theme: FormTheme;
@@ -22,13 +23,15 @@ beforeAll(async () => {
   theme = await loadTheme();
 });
 
-/** Top and bottom of each word on page 1, by text. */
-function wordBoxes(bytes: Uint8Array): Map<string, { top: number; bottom: number }> {
+/** Top and bottom of each word on a page (page 1 unless told), by text. */
+function wordBoxes(bytes: Uint8Array, page = 1): Map<string, { top: number; bottom: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'fixed-page-'));
   try {
     const file = join(dir, 'doc.pdf');
     writeFileSync(file, bytes);
-    const html = execFileSync('pdftotext', ['-bbox', '-f', '1', '-l', '1', file, '-'], { encoding: 'utf8' });
+    const html = execFileSync('pdftotext', ['-bbox', '-f', String(page), '-l', String(page), file, '-'], {
+      encoding: 'utf8',
+    });
     const out = new Map<string, { top: number; bottom: number }>();
     for (const m of html.matchAll(/yMin="([\d.]+)" xMax="[\d.]+" yMax="([\d.]+)">([^<]+)</g)) {
       out.set(m[3], { top: Number(m[1]), bottom: Number(m[2]) });
@@ -93,6 +96,50 @@ describe('fixed pages', () => {
     expect(heights[0]).toBeCloseTo(heights[1], 6);
     expect(heights[2]).toBeGreaterThan(heights[0] * 2 - 1);
     expect(heights[2]).toBeLessThanOrEqual(A4.height - 56);
+  });
+
+  it('measures blocks that differ only in their words once, and each page still ends at its foot', async () => {
+    const width = 300;
+    const row = (name: string) =>
+      table({
+        columns: [60, { flex: 1 }],
+        rule: blackRule(0.6),
+        rows: [[{ block: inkText(theme, '성명') }, { block: inkText(theme, name) }]],
+      });
+    const key = (block: (w: number) => unknown) => layoutKey(block(width));
+    // Same lines, other words: one key. More lines, or words that set a column's width: their own.
+    expect(key(row('김철수'))).toBe(key(row('이영희 반장')));
+    expect(key(row('김철수'))).not.toBe(key(row('아주 긴 이름 '.repeat(12))));
+    const auto = (name: string) => () => ({
+      columns: [{ width: 'auto', text: name, noWrap: true }, { text: '끝' }],
+    });
+    expect(key(auto('김철수'))).not.toBe(key(auto('이영희 반장')));
+
+    const pages = [
+      ['김', 1],
+      ['홍길동', 9],
+      ['나', 1],
+    ] as const;
+    const doc = new FormDoc(theme);
+    await addFixedPages(
+      doc,
+      pages.map(([name, repeat]) => [
+        inkText(theme, 'TOPWORD'),
+        row(name),
+        inkText(theme, '비고 사항을 적는 줄입니다. '.repeat(repeat * 4), { size: 10 }),
+        flexSpace,
+        inkText(theme, 'ENDWORD'),
+      ]),
+      { margins, frame },
+    );
+    const bytes = await doc.save();
+    expect(readPdf(bytes).pages).toBe(3);
+    const innerBottom = A4.height - margins[3] - 1.2 - 7;
+    for (let page = 1; page <= 3; page++) {
+      const gap = innerBottom - wordBoxes(bytes, page).get('ENDWORD')!.bottom;
+      expect(gap).toBeGreaterThanOrEqual(0);
+      expect(gap).toBeLessThan(4);
+    }
   });
 
   it('carries blocks taller than the page onto a further page instead of losing them', async () => {

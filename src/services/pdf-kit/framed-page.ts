@@ -7,7 +7,7 @@
  */
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { type Block, type TextOptions, plainText, space } from './blocks';
-import { FormDoc, renderDefinition, type Margins } from './form-doc';
+import { FormDoc, layOut, type Margins } from './form-doc';
 import { Picture } from './images';
 import { layoutKey } from './layout-key';
 import { faceOf, lineHeight, lineWidth, wrappedLineCount } from './measure';
@@ -209,7 +209,7 @@ async function measure(
     },
   } as unknown as TDocumentDefinitions;
   try {
-    await renderDefinition(theme, def);
+    await layOut(theme, def);
   } catch (err) {
     if (!(err instanceof Measured)) throw err;
   }
@@ -234,14 +234,16 @@ export async function addFixedPages(
   if (pages.length === 0) return;
   const margins = contentMargins(setup);
   const { width, height } = contentSize(setup);
-  const fixedOf = (items: FixedItem[]) =>
-    items.filter((i): i is Block => typeof i === 'function').map((b) => b(width));
+  // Each block is made once: what is measured (a copy of it) is what goes on the page.
+  const made = pages.map((items) =>
+    items.filter((i): i is Block => typeof i === 'function').map((b) => b(width)),
+  );
   // Pages of one form repeat most of their blocks (fixed texts, headings, pictures of one size):
   // each different block is laid out once, and a page's height is the sum of its blocks'.
   const index = new Map<string, number>();
   const unique: Content[][] = [];
-  const pageBlocks = pages.map((items) =>
-    fixedOf(items).map((content) => {
+  const pageBlocks = made.map((contents) =>
+    contents.map((content) => {
       const key = layoutKey(content);
       let at = index.get(key);
       if (at === undefined) {
@@ -256,6 +258,8 @@ export async function addFixedPages(
   const heights = pageBlocks.map((blocks) => blocks.reduce((n, at) => n + blockHeights[at], 0));
   const [pl, pt, pr, pb] = norm(setup.margins);
   pages.forEach((items, i) => {
+    const blocks = made[i];
+    let next = 0;
     const free = Math.max(0, height - heights[i] - SLACK);
     const fills = items.filter(isFill).length;
     const flexes = items.filter(isFlex).length;
@@ -285,7 +289,7 @@ export async function addFixedPages(
       } else if (isFill(item)) {
         content.push(item.make(fillShare)(width));
       } else {
-        content.push(item(width));
+        content.push(blocks[next++]);
       }
     }
     doc.addPage(content, { margins });

@@ -4,6 +4,8 @@
  * check reads structure and checksums only; the picture is decoded at most once, by the builder.
  */
 
+import { crc32 } from '../../utils/png';
+
 export type PictureKind = 'png' | 'jpeg';
 
 let nextId = 1;
@@ -17,6 +19,11 @@ export class Picture {
     /** Pixel size as shown (JPEG orientation applied). */
     readonly width: number,
     readonly height: number,
+    /**
+     * Whether every pixel covers what lies under it: no alpha channel and no colour key. The PDF
+     * builder embeds such a PNG's data as it stands; drawn over a printed mark, it would hide it.
+     */
+    readonly opaque: boolean = kind === 'jpeg',
   ) {
     this.key = `picture-${nextId++}`;
   }
@@ -40,23 +47,6 @@ const JPEG_SOF = new Set([
 const u16 = (b: Uint8Array, i: number): number => (b[i] << 8) | b[i + 1];
 const u32 = (b: Uint8Array, i: number): number =>
   ((b[i] << 24) >>> 0) + ((b[i + 1] << 16) | (b[i + 2] << 8) | b[i + 3]);
-
-const CRC_TABLE = (() => {
-  const t = new Int32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c;
-  }
-  return t;
-})();
-
-/** CRC-32 of a range, as PNG chunks carry it. */
-function crc32(bytes: Uint8Array, start: number, end: number): number {
-  let c = -1;
-  for (let i = start; i < end; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ -1) >>> 0;
-}
 
 async function inflatedLength(data: Uint8Array): Promise<number> {
   const stream = new Blob([data as BlobPart]).stream().pipeThrough(new DecompressionStream('deflate'));
@@ -120,6 +110,7 @@ async function decodePng(bytes: Uint8Array): Promise<Picture | null> {
   let colorType = -1;
   let interlace = 0;
   let palette = false;
+  let colourKey = false;
   const idat: Uint8Array[] = [];
   let first = true;
   while (pos + 8 <= bytes.length) {
@@ -140,6 +131,8 @@ async function decodePng(bytes: Uint8Array): Promise<Picture | null> {
       first = false;
     } else if (type === 'PLTE') {
       palette = length > 0 && length % 3 === 0;
+    } else if (type === 'tRNS') {
+      colourKey = true;
     } else if (type === 'IDAT') {
       idat.push(bytes.subarray(start, end));
     } else if (type === 'IEND') {
@@ -155,7 +148,8 @@ async function decodePng(bytes: Uint8Array): Promise<Picture | null> {
   const cmf = idat[0][0];
   const flg = idat[0][1];
   if ((cmf & 0x0f) !== 8 || ((cmf << 8) | flg) % 31 !== 0) return null;
-  return new Picture(bytes, 'png', width, height);
+  const alpha = colorType === 4 || colorType === 6;
+  return new Picture(bytes, 'png', width, height, !alpha && !colourKey);
 }
 
 function exifOrientation(bytes: Uint8Array, app1: number, length: number): number {

@@ -3,10 +3,17 @@
  * keys lay out to the same height at the same width. Pictures count by their size; a function of
  * the content (row heights, rule widths) counts by the data it was registered with, and an
  * unregistered one is unique, so that no two blocks are taken for alike by mistake.
+ *
+ * The kit hands text to the builder as lines it broke itself for the width it was given (or as
+ * lines that never wrap), and the height of such text does not depend on its characters, only on
+ * its lines: every non-blank line counts alike whatever it says, so the pages of a long list,
+ * which differ only in names and dates, are measured as one. Where the width of content can move
+ * other content (an `auto` column or table width), text counts as it stands.
  */
 import { Picture } from './images';
 
 const described = new WeakMap<object, string>();
+const brokenToWidth = new WeakSet<object>();
 const anonymous = new WeakMap<object, string>();
 let nextAnonymous = 1;
 
@@ -16,20 +23,101 @@ export function keyed<F extends (...args: never[]) => unknown>(fn: F, data: unkn
   return fn;
 }
 
+/** The text node, marked as holding lines broken to fit the width its block was given. */
+export function linesBroken<T extends object>(node: T): T {
+  brokenToWidth.add(node);
+  return node;
+}
+
+function functionKey(fn: object): string {
+  const known = described.get(fn);
+  if (known) return known;
+  let id = anonymous.get(fn);
+  if (!id) {
+    id = `fn#${nextAnonymous++}`;
+    anonymous.set(fn, id);
+  }
+  return id;
+}
+
+const isAuto = (width: unknown) => width === 'auto';
+
+/** Whether the widths of this node's parts follow their content. */
+function sizesByContent(node: Record<string, unknown>): boolean {
+  const columns = node.columns;
+  if (Array.isArray(columns) && columns.some((c) => isAuto((c as { width?: unknown } | null)?.width))) {
+    return true;
+  }
+  const table = node.table as { widths?: unknown } | undefined;
+  if (table && typeof table === 'object') {
+    const widths = table.widths;
+    return !Array.isArray(widths) ? widths === undefined || isAuto(widths) : widths.some(isAuto);
+  }
+  return false;
+}
+
+/** The lines of a text with every non-blank one alike. */
+function lineShape(text: string): string {
+  return text
+    .split(/\r\n|\n|\r/)
+    .map((line) => (/\S/.test(line) ? '·' : line))
+    .join('\n');
+}
+
+function write(node: unknown, exact: boolean, out: string[]): void {
+  if (node === undefined) {
+    out.push('null');
+    return;
+  }
+  if (node === null || typeof node !== 'object') {
+    if (typeof node === 'function') out.push(JSON.stringify(functionKey(node)));
+    else out.push(JSON.stringify(node));
+    return;
+  }
+  if (node instanceof Picture) {
+    out.push(`"picture:${node.width}x${node.height}"`);
+    return;
+  }
+  if (ArrayBuffer.isView(node)) {
+    out.push(JSON.stringify(node));
+    return;
+  }
+  if (Array.isArray(node)) {
+    out.push('[');
+    node.forEach((child, i) => {
+      if (i > 0) out.push(',');
+      write(child, exact, out);
+    });
+    out.push(']');
+    return;
+  }
+  const obj = node as Record<string, unknown>;
+  const inner = exact || sizesByContent(obj);
+  out.push('{');
+  let first = true;
+  for (const key of Object.keys(obj)) {
+    const value = obj[key];
+    if (value === undefined) continue;
+    if (!first) out.push(',');
+    first = false;
+    out.push(JSON.stringify(key), ':');
+    if (
+      key === 'text' &&
+      !inner &&
+      typeof value === 'string' &&
+      (obj.noWrap === true || brokenToWidth.has(obj))
+    ) {
+      out.push(JSON.stringify(lineShape(value)));
+    } else {
+      write(value, inner, out);
+    }
+  }
+  out.push('}');
+}
+
 /** The key of a piece of content. */
 export function layoutKey(content: unknown): string {
-  return JSON.stringify(content, (_key, value: unknown) => {
-    if (value instanceof Picture) return `picture:${value.width}x${value.height}`;
-    if (typeof value === 'function') {
-      const known = described.get(value);
-      if (known) return known;
-      let id = anonymous.get(value);
-      if (!id) {
-        id = `fn#${nextAnonymous++}`;
-        anonymous.set(value, id);
-      }
-      return id;
-    }
-    return value;
-  });
+  const out: string[] = [];
+  write(content, false, out);
+  return out.join('');
 }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Content } from 'pdfmake/interfaces';
 import { FontProvider, FontUnavailableError } from '../../platform/fonts';
+import { crc32, greyPng } from '../../utils/png';
 import {
   addPhotoPages,
   b64Img,
@@ -328,6 +329,28 @@ describe('signature pictures', () => {
     expect(drawn).toHaveLength(2);
     // The stand-in is a single transparent pixel; the good signature keeps its size.
     expect(drawn.some((r) => r.width > 40)).toBe(true);
+  });
+
+  it('tells a picture that covers what lies under it from one with transparency', async () => {
+    const grey = await greyPng(4, 2, new Uint8Array(4 * 2 * 4).fill(255));
+    // The same grey picture with white as its colour key, put in before the image data.
+    const keyed = (() => {
+      const body = Buffer.from([0x74, 0x52, 0x4e, 0x53, 0, 255]);
+      const chunk = Buffer.alloc(14);
+      chunk.writeUInt32BE(2, 0);
+      body.copy(chunk, 4);
+      chunk.writeUInt32BE(crc32(chunk, 4, 10), 10);
+      return Buffer.concat([grey.subarray(0, 33), chunk, grey.subarray(33)]);
+    })();
+    const cases: Array<[string, Uint8Array, boolean]> = [
+      ['RGBA, even when every pixel is solid', makePng(4, 2, [0, 0, 0], 255), false],
+      ['RGB', makePng(4, 2, [0, 0, 0]), true],
+      ["the pad's grey", grey, true],
+      ['grey with a colour key', keyed, false],
+    ];
+    for (const [what, bytes, opaque] of cases) {
+      expect([what, (await decodePicture(bytes))?.opaque]).toEqual([what, opaque]);
+    }
   });
 
   it('reads the size of a JPEG, with its orientation turning it', async () => {

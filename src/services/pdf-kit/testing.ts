@@ -10,23 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync, inflateSync } from 'node:zlib';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { crc32, greyPng } from '../../utils/png';
 import type { PhotoSource } from './photos';
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
 
 function chunk(type: string, data: Uint8Array): Buffer {
   const head = Buffer.alloc(8);
@@ -93,6 +78,95 @@ export function withBrokenData(png: Uint8Array): Uint8Array {
 }
 
 export const pngBase64 = (png: Uint8Array): string => Buffer.from(png).toString('base64');
+
+/**
+ * The samples of an 8-bit grey PNG without interlacing, its rows unfiltered as a reader does; fails
+ * on a chunk with a wrong checksum or a PNG of another kind.
+ */
+export function readGreyPng(png: Uint8Array): {
+  width: number;
+  height: number;
+  grey: Uint8Array;
+  chunks: string[];
+} {
+  const b = Buffer.from(png);
+  const chunks: string[] = [];
+  const data: Buffer[] = [];
+  for (let pos = 8; pos < b.length;) {
+    const length = b.readUInt32BE(pos);
+    const type = b.toString('latin1', pos + 4, pos + 8);
+    if (b.readUInt32BE(pos + 8 + length) !== crc32(b, pos + 4, pos + 8 + length))
+      throw new Error(`bad ${type} checksum`);
+    chunks.push(type);
+    if (type === 'IDAT') data.push(b.subarray(pos + 8, pos + 8 + length));
+    pos += 12 + length;
+  }
+  const width = b.readUInt32BE(16);
+  const height = b.readUInt32BE(20);
+  if (b[24] !== 8 || b[25] !== 0 || b[28] !== 0) throw new Error('not an 8-bit grey PNG');
+  const raw = inflateSync(Buffer.concat(data));
+  const grey = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (width + 1)];
+    for (let x = 0; x < width; x++) {
+      const v = raw[y * (width + 1) + 1 + x];
+      const a = x > 0 ? grey[y * width + x - 1] : 0;
+      const up = y > 0 ? grey[(y - 1) * width + x] : 0;
+      const c = x > 0 && y > 0 ? grey[(y - 1) * width + x - 1] : 0;
+      const p = a + up - c;
+      const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - up), Math.abs(p - c)];
+      const predictor = [0, a, up, (a + up) >> 1, pa <= pb && pa <= pc ? a : pb <= pc ? up : c][filter];
+      grey[y * width + x] = (v + predictor) & 0xff;
+    }
+  }
+  return { width, height, grey, chunks };
+}
+
+/**
+ * A hand-drawn-like signature the size of the pad: two thick black strokes with soft edges on a
+ * transparent ground, as the browser's canvas exports it (`rgba`) and as the pad stores it now
+ * (`grey`, opaque on white).
+ */
+export async function drawnSignature(
+  width = 460,
+  height = 220,
+): Promise<{ rgba: Uint8Array; grey: Uint8Array }> {
+  const pixels = new Uint8Array(width * height * 4);
+  const half = 1.8;
+  for (let x = 0; x < width; x++) {
+    const curves = [
+      height * (0.5 + 0.3 * Math.sin((x / width) * 9)),
+      height * (0.45 + 0.2 * Math.cos((x / width) * 5)),
+    ];
+    for (const cy of curves) {
+      for (let y = Math.floor(cy - half - 1); y <= Math.ceil(cy + half + 1); y++) {
+        if (y < 0 || y >= height) continue;
+        const cover = Math.max(0, Math.min(1, half + 0.5 - Math.abs(y - cy)));
+        const o = (y * width + x) * 4 + 3;
+        pixels[o] = Math.max(pixels[o], Math.round(cover * 255));
+      }
+    }
+  }
+  const raw = Buffer.alloc((width * 4 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (width * 4 + 1)] = 0;
+    raw.set(pixels.subarray(y * width * 4, (y + 1) * width * 4), y * (width * 4 + 1) + 1);
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  const rgba = new Uint8Array(
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', ihdr),
+      chunk('IDAT', deflateSync(raw)),
+      chunk('IEND', new Uint8Array(0)),
+    ]),
+  );
+  return { rgba, grey: await greyPng(width, height, pixels) };
+}
 
 export interface FakeItem {
   fileUrl?: string;
