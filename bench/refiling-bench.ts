@@ -5,10 +5,12 @@
  * form meets cold fonts and renderers as a user's first run does, and memory figures of one size
  * are not the leftovers of another.
  *
- * Reports records per second; the time per record against a single filing of one record of each
- * family in the same process (its child reads, render and filing, as an editor's save does it),
- * weighted by the mix — the re-filing overhead; the longest gap between progress calls (and the
- * wait before the first, while the lists are read); peak RSS and JS heap.
+ * Reports, for a first (cold) run: records per second, the wait before the first progress call
+ * (while the lists are read), the longest gap between progress calls, peak RSS and the JS heap
+ * left after collections as the run goes on; for a second (warm) run of the same records: the
+ * time per record against a single filing of one record of each family in the same process (its
+ * child reads, render and filing, as an editor's save does it), weighted by the mix — the
+ * re-filing overhead, on the wall clock and in CPU time.
  * Sizes: BENCH_REFILE_SIZES (default "100,1000").
  */
 import { spawn } from 'node:child_process';
@@ -144,6 +146,60 @@ async function singles(
   return out;
 }
 
+interface RunFigures {
+  /** Milliseconds per record on the wall clock and of process CPU. */
+  perRecord: Cost;
+  /** From the start to the first progress call: sites and lists read, engine and faces ready. */
+  firstCall: number;
+  longestGap: number;
+  peakRss: number;
+  /** JS heap after a full collection at each tenth of the run. */
+  retained: number[];
+  ok: number;
+  fail: number;
+}
+
+/** One run over the n records; with `sample`, memory is watched (its collections are not timed). */
+async function measuredRun(n: number, sample: boolean): Promise<RunFigures> {
+  let peakRss = process.memoryUsage().rss;
+  const sampler = sample
+    ? setInterval(() => {
+        peakRss = Math.max(peakRss, process.memoryUsage().rss);
+      }, 50)
+    : undefined;
+  const gc = sample ? (globalThis as { gc?: () => void }).gc : undefined;
+  const retained: number[] = [];
+  let gcMs = 0;
+  const start = clock();
+  let firstCall = 0;
+  let last = 0;
+  let longestGap = 0;
+  let calls = 0;
+  const result = await backfillAll((done, all) => {
+    const t = performance.now();
+    if (calls++ === 0) firstCall = t - start.wall;
+    else longestGap = Math.max(longestGap, t - last);
+    if (gc && all > 0 && done % Math.max(1, Math.round(all / 10)) === 0) {
+      gc();
+      retained.push(process.memoryUsage().heapUsed);
+    }
+    const after = performance.now();
+    gcMs += after - t;
+    last = after;
+  });
+  const run = since(start);
+  clearInterval(sampler);
+  return {
+    perRecord: { wall: (run.wall - gcMs) / n, cpu: (run.cpu - gcMs) / n },
+    firstCall,
+    longestGap,
+    peakRss,
+    retained,
+    ok: result.ok,
+    fail: result.fail,
+  };
+}
+
 /** One size, in this process. */
 async function runOne(n: number): Promise<void> {
   // The renderers' font and image warnings would drown the figures.
@@ -155,57 +211,34 @@ async function runOne(n: number): Promise<void> {
     const admin = await tb.createUser({ role: 'admin' });
     const { counts, sample } = await seedMix(tb.serviceClient(), site, n);
     await AuthService.signIn(admin.email, admin.password);
-
     const rssBefore = process.memoryUsage().rss;
-    let peakRss = rssBefore;
-    const sampler = setInterval(() => {
-      peakRss = Math.max(peakRss, process.memoryUsage().rss);
-    }, 50);
-    // Heap left after a full collection, at each tenth of the run: what the run holds on to.
-    const gc = (globalThis as { gc?: () => void }).gc;
-    const retained: number[] = [];
-    let gcMs = 0;
-    const start = clock();
-    let firstCall = 0;
-    let last = 0;
-    let longestGap = 0;
-    let calls = 0;
-    const result = await backfillAll((done, all) => {
-      const t = performance.now();
-      if (calls++ === 0) firstCall = t - start.wall;
-      else longestGap = Math.max(longestGap, t - last);
-      if (gc && all > 0 && done % Math.max(1, Math.round(all / 10)) === 0) {
-        gc();
-        retained.push(process.memoryUsage().heapUsed);
-      }
-      // The collections are the benchmark's, not the run's: their time is taken out of both clocks.
-      const after = performance.now();
-      gcMs += after - t;
-      last = after;
-    });
-    const run = since(start);
-    clearInterval(sampler);
 
-    // The same work for one record at a time, warm (as the run is after its first records), before
-    // and after a pause, so that a passing load of the machine weighs less.
+    // The first run meets cold renderers, as a user's first run in a tab does: its progress and
+    // memory figures. A second run re-files the same records warm, as the single filings are
+    // measured (each replacing its entry): the overhead of re-filing itself. Single filings are
+    // taken before and after it, so that a passing load of the machine weighs on both sides.
+    const cold = await measuredRun(n, true);
     const alone = await singles(sample, site, 5);
-    await new Promise((r) => setTimeout(r, 2000));
+    const warm = await measuredRun(n, false);
     for (const [name, more] of await singles(sample, site, 5)) alone.get(name)?.push(...more);
     const expected = (pick: (c: Cost) => number) => {
       let sum = 0;
       for (const [name, count] of counts) sum += count * median((alone.get(name) ?? []).map(pick));
       return sum / n;
     };
-    const wall = (run.wall - gcMs) / n;
-    const cpu = (run.cpu - gcMs) / n;
-    const oneWall = expected((c) => c.wall);
-    const oneCpu = expected((c) => c.cpu);
+    const one = { wall: expected((c) => c.wall), cpu: expected((c) => c.cpu) };
+    const w = warm.perRecord;
     console.log(
-      `re-filing N=${n}: ${(1000 / wall).toFixed(1)} records/s, ${wall.toFixed(0)} ms/record vs ${oneWall.toFixed(0)} ms ` +
-        `single filing of the same mix (overhead ${(wall / oneWall).toFixed(2)}x; CPU ${cpu.toFixed(0)} vs ${oneCpu.toFixed(0)} ms, ` +
-        `${(cpu / oneCpu).toFixed(2)}x); lists read in ${firstCall.toFixed(0)} ms, then longest gap between progress calls ` +
-        `${longestGap.toFixed(0)} ms; RSS ${mb(rssBefore)} before, peak ${mb(peakRss)}; JS heap after collection ` +
-        `${retained.map(mb).join(' → ')}; ok ${result.ok} fail ${result.fail}`,
+      `re-filing N=${n}, first run: ${(1000 / cold.perRecord.wall).toFixed(1)} records/s ` +
+        `(${cold.perRecord.wall.toFixed(0)} ms/record); first progress after ${cold.firstCall.toFixed(0)} ms, then ` +
+        `longest gap between progress calls ${cold.longestGap.toFixed(0)} ms; RSS ${mb(rssBefore)} before, peak ` +
+        `${mb(cold.peakRss)}; JS heap after collection ${cold.retained.map(mb).join(' → ')}; ok ${cold.ok} fail ${cold.fail}`,
+    );
+    console.log(
+      `  second run: ${(1000 / w.wall).toFixed(1)} records/s, ${w.wall.toFixed(0)} ms/record vs ${one.wall.toFixed(0)} ms ` +
+        `single filing of the same mix (overhead ${(w.wall / one.wall).toFixed(2)}x; CPU ${w.cpu.toFixed(0)} vs ` +
+        `${one.cpu.toFixed(0)} ms, ${(w.cpu / one.cpu).toFixed(2)}x); longest gap ${warm.longestGap.toFixed(0)} ms; ` +
+        `ok ${warm.ok} fail ${warm.fail}`,
     );
     console.log(
       `  single filing per family (wall/CPU ms): ${[...alone]

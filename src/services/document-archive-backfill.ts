@@ -112,7 +112,8 @@ export async function backfillAll(
     (ids) =>
       listChildrenOfMany(model.table, foreignKey, ids, model.fromMap, { pageSize });
   // Loaded on the first run only (the renderers carry the PDF engine), and the typefaces made
-  // ready, while the sites and lists are read: the first record of the run does not wait for them.
+  // ready, while the sites and lists are read: the first record waits for what is still missing
+  // when the lists are done, not for all of it.
   const engine = Promise.all([
     import('./work-plan-pdf'),
     import('./work-permit-pdf'),
@@ -134,8 +135,8 @@ export async function backfillAll(
   engine.catch(() => undefined);
   // Both faces are fetched at once and alongside the engine's code; the theme is made from them
   // as soon as the building blocks have loaded.
-  const fetched = Promise.all([FontProvider.load('regular'), FontProvider.load('bold')]);
-  const faces = fetched
+  // A face that cannot be had fails each render with its reason, as it would without this.
+  void Promise.all([FontProvider.load('regular'), FontProvider.load('bold')])
     .then(() => import('./pdf-kit'))
     .then(({ loadTheme }) => loadTheme())
     .catch(() => undefined);
@@ -464,8 +465,6 @@ export async function backfillAll(
     },
   );
 
-  // A face that cannot be had fails each render with its reason, as it would without this wait.
-  await faces;
   const total = tasks.length;
   let ok = 0;
   let fail = 0;

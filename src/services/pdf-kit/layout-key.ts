@@ -64,60 +64,29 @@ function lineShape(text: string): string {
     .join('\n');
 }
 
-function write(node: unknown, exact: boolean, out: string[]): void {
-  if (node === undefined) {
-    out.push('null');
-    return;
+function exactValue(this: unknown, _key: string, value: unknown): unknown {
+  if (typeof value === 'function') return functionKey(value);
+  if (value instanceof Picture) return `picture:${value.width}x${value.height}`;
+  return value;
+}
+
+function shapedValue(this: unknown, key: string, value: unknown): unknown {
+  if (typeof value === 'string') {
+    if (key !== 'text') return value;
+    const holder = this as Record<string, unknown>;
+    return holder.noWrap === true || brokenToWidth.has(holder) ? lineShape(value) : value;
   }
-  if (node === null || typeof node !== 'object') {
-    if (typeof node === 'function') out.push(JSON.stringify(functionKey(node)));
-    else out.push(JSON.stringify(node));
-    return;
+  if (value === null || typeof value !== 'object')
+    return typeof value === 'function' ? functionKey(value) : value;
+  if (value instanceof Picture) return `picture:${value.width}x${value.height}`;
+  // Below content whose width follows its text, every text counts as it stands.
+  if (!Array.isArray(value) && sizesByContent(value as Record<string, unknown>)) {
+    return { exact: JSON.stringify(value, exactValue) };
   }
-  if (node instanceof Picture) {
-    out.push(`"picture:${node.width}x${node.height}"`);
-    return;
-  }
-  if (ArrayBuffer.isView(node)) {
-    out.push(JSON.stringify(node));
-    return;
-  }
-  if (Array.isArray(node)) {
-    out.push('[');
-    node.forEach((child, i) => {
-      if (i > 0) out.push(',');
-      write(child, exact, out);
-    });
-    out.push(']');
-    return;
-  }
-  const obj = node as Record<string, unknown>;
-  const inner = exact || sizesByContent(obj);
-  out.push('{');
-  let first = true;
-  for (const key of Object.keys(obj)) {
-    const value = obj[key];
-    if (value === undefined) continue;
-    if (!first) out.push(',');
-    first = false;
-    out.push(JSON.stringify(key), ':');
-    if (
-      key === 'text' &&
-      !inner &&
-      typeof value === 'string' &&
-      (obj.noWrap === true || brokenToWidth.has(obj))
-    ) {
-      out.push(JSON.stringify(lineShape(value)));
-    } else {
-      write(value, inner, out);
-    }
-  }
-  out.push('}');
+  return value;
 }
 
 /** The key of a piece of content. */
 export function layoutKey(content: unknown): string {
-  const out: string[] = [];
-  write(content, false, out);
-  return out.join('');
+  return JSON.stringify(content, shapedValue);
 }
