@@ -170,6 +170,16 @@ export const journeys: Journey[] = [
         assert.ok(loaded, 'the stored picture loads in the viewer');
         await page.screenshot({ path: path.join(screenshotDir, 'explorer-image-1280.png') });
         await viewer.getByRole('button', { name: '닫기' }).click();
+        await page.waitForFunction(() => !document.querySelector('[role="dialog"]'));
+
+        // The keyboard's done key makes the folder and leaves no name dialog behind.
+        await manager.getByRole('button', { name: '＋ 폴더' }).click();
+        await page.getByLabel('폴더 이름').fill('하위');
+        await page.getByLabel('폴더 이름').press('Enter');
+        await manager.locator('[data-folder="하위"]').waitFor();
+        await page.waitForFunction(() => !document.querySelector('[role="dialog"]'), undefined, {
+          timeout: 5_000,
+        });
       });
     },
   },

@@ -28,6 +28,7 @@ import { AppTheme } from '../../theme/app-theme';
 import { ExplorerPalette as P } from '../../theme/explorer-palette';
 import type { DupAnswer, DupChoice } from '../screens/doc-archive-export';
 import { progressPercent } from '../screens/doc-archive-model';
+import { useDialogEnter } from '../../utils/commit-ime';
 import { Feedback } from '../../widgets/feedback';
 import { showDialog } from '../../widgets/master-password-dialog';
 import { IDENTITY, useRenderedPages, ZoomablePage, type Zoom } from '../../widgets/pdf-viewer-screen';
@@ -215,6 +216,7 @@ export function confirmBlue(title: string, text: string, action: string): Promis
 
 function NamePrompt({ open, done }: { open: boolean; done: (v: string | null) => void }) {
   const [text, setText] = useState('');
+  const onEnter = useDialogEnter(() => done(text));
   return (
     <Dialog open={open} onClose={() => done(null)} aria-labelledby="explorer-name-title">
       <DialogTitle id="explorer-name-title">새 폴더</DialogTitle>
@@ -226,10 +228,8 @@ function NamePrompt({ open, done }: { open: boolean; done: (v: string | null) =>
           placeholder="폴더 이름"
           value={text}
           onChange={(e) => setText(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.nativeEvent.isComposing) done(text);
-          }}
-          slotProps={{ htmlInput: { 'aria-label': '폴더 이름' } }}
+          onKeyDown={onEnter}
+          slotProps={{ htmlInput: { 'aria-label': '폴더 이름', enterKeyHint: 'done' } }}
           sx={{ mt: 1, minWidth: 280 }}
         />
       </DialogContent>
