@@ -250,7 +250,9 @@ export const journeys: Journey[] = [
         assert.equal(shared.subarray(0, 5).toString('latin1'), '%PDF-');
         await page.getByText('데스크톱으로 업로드 완료').waitFor();
 
+        // The address reloaded asks the master password again.
         await page.reload();
+        await passMasterGate(page);
         await page.getByText('통제선 설치 및 신호수 배치').waitFor();
         const row = await hazardRow(page, completedId);
         const url = String(row.report_pdf_url);
@@ -265,6 +267,7 @@ export const journeys: Journey[] = [
       await withPage(browser, PHONE, async (page) => {
         await signIn(page, baseUrl, accounts.manager, '/m/home');
         await page.goto(`${baseUrl}/status/completed/${completedId}`);
+        await passMasterGate(page);
         await page.getByRole('button', { name: '개선대책 삭제' }).click();
         const ask = page
           .getByRole('dialog')

@@ -28,6 +28,7 @@ import { useAppNav } from '../widgets/app-nav';
 import { useLatestLoad, useMounted } from '../widgets/async-view';
 import { CenteredProgress } from '../widgets/centered-progress';
 import { errorText, Feedback } from '../widgets/feedback';
+import { completedDetailPath, MasterGatePass } from '../widgets/gated-route';
 import { MasterPasswordDialog } from '../widgets/master-password-dialog';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 import { HomeScreen } from './home-screen';
@@ -257,7 +258,10 @@ export function InspectionScreen() {
       if (isShown()) Feedback.failure('비밀번호 확인', err);
       return;
     }
-    if (ok && isShown()) nav.push(`/status/completed/${String(row.id)}`);
+    if (!ok || !isShown()) return;
+    const path = completedDetailPath(String(row.id));
+    MasterGatePass.grant(path);
+    nav.push(path);
   };
 
   const deleteChosen = async (ids: string[]) => {

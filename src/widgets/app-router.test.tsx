@@ -6,6 +6,7 @@ import { UserRole, type Profile } from '../models/profile';
 import { DocArchiveRefresh } from '../services/doc-archive-refresh';
 import { go, isVisible, profileOf, renderApp } from './test-support';
 import { useAppNav } from './app-nav';
+import { completedDetailPath, MasterGatePass } from './gated-route';
 
 const auth = vi.hoisted(() => ({
   user: null as { id: string } | null,
@@ -91,6 +92,19 @@ vi.mock('../screens/improvement-register-screen', () => ({
     <Stub title={`개선 등록 대상: ${hazardId}`} back />
   ),
 }));
+vi.mock('../screens/completed-detail-screen', () => ({
+  CompletedDetailScreen: ({ hazardId }: { hazardId: string }) => <Stub title={`완료 상세: ${hazardId}`} />,
+}));
+vi.mock('../screens/inspection-screen', () => ({ InspectionScreen: () => <Stub title="점검" /> }));
+const gate = vi.hoisted(() => ({ show: vi.fn() }));
+vi.mock('./master-password-dialog', async (orig) => ({
+  ...(await orig<typeof import('./master-password-dialog')>()),
+  MasterPasswordDialog: { show: gate.show },
+}));
+vi.mock('../services/home-service', async (orig) => {
+  const real = await orig<typeof import('../services/home-service')>();
+  return { ...real, HomeService: { ...real.HomeService, mySiteId: async () => 'site-1' } };
+});
 vi.mock('../desktop/screens/doc-archive-screen', () => ({
   DocArchiveScreen: ({ siteId }: { siteId: string }) => <Stub title={`문서 탐색기 ${siteId}`} />,
 }));
@@ -208,6 +222,37 @@ describe('redirects on navigation', () => {
     signInAs(profileOf(UserRole.worker));
     renderApp('/register/improvement/hz-42');
     expect(await screen.findByRole('heading', { name: '개선 등록 대상: hz-42' })).toBeTruthy();
+  });
+});
+
+describe('the completed detail address', () => {
+  beforeEach(() => {
+    signInAs(profileOf(UserRole.worker));
+    gate.show.mockReset();
+    MasterGatePass.clear();
+  });
+
+  it('typed in, asks the master password and goes to the board on a refusal', async () => {
+    gate.show.mockResolvedValue(false);
+    const { router } = renderApp('/status/completed/hz-7');
+    expect(await screen.findByRole('heading', { name: '점검' })).toBeTruthy();
+    expect(router.state.location.pathname).toBe('/inspection');
+    expect(gate.show).toHaveBeenCalledWith(expect.any(Function), 'site-1');
+    expect(screen.queryByRole('heading', { name: '완료 상세: hz-7' })).toBeNull();
+  });
+
+  it('shows the detail after the password', async () => {
+    gate.show.mockResolvedValue(true);
+    renderApp('/status/completed/hz-7');
+    expect(await screen.findByRole('heading', { name: '완료 상세: hz-7' })).toBeTruthy();
+    expect(gate.show).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens without asking again when the board has just granted the pass', async () => {
+    MasterGatePass.grant(completedDetailPath('hz-8'));
+    renderApp(completedDetailPath('hz-8'));
+    expect(await screen.findByRole('heading', { name: '완료 상세: hz-8' })).toBeTruthy();
+    expect(gate.show).not.toHaveBeenCalled();
   });
 });
 

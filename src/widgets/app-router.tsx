@@ -10,6 +10,7 @@ import {
 import { SplashScreen } from '../screens/splash-screen';
 import { LoginScreen } from '../screens/login-screen';
 import { AppFrame, type ShellHandle } from './app-frame';
+import { completedDetailPath, MasterGatedRoute } from './gated-route';
 import { NotFoundPage } from './not-found-page';
 import { redirectFor } from './redirect';
 import { sessionView } from './session';
@@ -67,9 +68,15 @@ function ImprovementRoute() {
   return <ImprovementRegisterScreen hazardId={hazardId} />;
 }
 
+// Typed or reloaded, the address asks the site's master password as the board's tile does.
 function CompletedRoute() {
   const { hazardId = '' } = useParams();
-  return <CompletedDetailScreen hazardId={hazardId} />;
+  const path = completedDetailPath(hazardId);
+  return (
+    <MasterGatedRoute key={path} path={path} fallback="/inspection">
+      <CompletedDetailScreen hazardId={hazardId} />
+    </MasterGatedRoute>
+  );
 }
 
 /** Tab routes carry no element: the frame renders the shells itself so that visited tabs stay mounted. */

@@ -29,6 +29,11 @@ export const MasterGatePass = {
   },
 } as const;
 
+/** The address of a completed hazard's detail, which the inspection board opens behind the gate. */
+export function completedDetailPath(hazardId: string): string {
+  return `/status/completed/${hazardId}`;
+}
+
 export interface MasterGatedRouteProps {
   /** The gated address (the key of its pass). */
   readonly path: string;
