@@ -90,6 +90,19 @@ export function createApp(deps: AppDeps): Hono {
     };
     // A face is a few MB that compresses to about half; packed once per process and encoding.
     const packed = new CompressedCache();
+    // Packing a face takes about half a second; doing it now, in the background, spares the
+    // first form of a fresh server that wait. A failure here is retried by the first request.
+    for (const file of Object.values(faces)) {
+      void stat(file)
+        .then((st) =>
+          Promise.all(
+            (['br', 'gzip'] as const).map((enc) =>
+              packed.get(file, `${st.size}-${st.mtimeMs}`, enc, () => readFile(file)),
+            ),
+          ),
+        )
+        .catch(() => undefined);
+    }
     app.get('/fonts/:name', async (c) => {
       const file = faces[c.req.param('name')];
       if (!file) return c.notFound();
