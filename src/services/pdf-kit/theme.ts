@@ -89,11 +89,15 @@ export function themeFromBytes(regularBytes: Uint8Array, boldBytes: Uint8Array):
 }
 
 /**
- * Obtains NanumGothic Regular, then Bold, from the font provider and makes the theme. A face that
+ * Obtains NanumGothic Regular and Bold from the font provider and makes the theme. A face that
  * cannot be had fails here with the provider's error, before any page is laid out.
  */
 export async function loadTheme(): Promise<FormTheme> {
-  const regular = await FontProvider.load('regular');
-  const bold = await FontProvider.load('bold');
+  // Both downloads run at once; the regular face's failure is still the one reported first.
+  const pendingRegular = FontProvider.load('regular');
+  const pendingBold = FontProvider.load('bold');
+  pendingBold.catch(() => undefined);
+  const regular = await pendingRegular;
+  const bold = await pendingBold;
   return themeFromBytes(regular, bold);
 }
