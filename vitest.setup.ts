@@ -1,4 +1,4 @@
-import { afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, vi } from 'vitest';
 
 process.env.TZ = 'Asia/Seoul';
 
@@ -17,4 +17,16 @@ afterEach(async () => {
     const { cleanup } = await import('@testing-library/react');
     cleanup();
   }
+});
+
+// A dialog opened in a root of its own closes with a transition and leaves the page 300 ms later.
+// When a test file ends inside that time, React's scheduler would run after jsdom is gone and fail
+// the whole run with "window is not defined"; so the file waits for its dialogs to finish leaving.
+afterAll(async () => {
+  if (typeof document === 'undefined' || vi.isFakeTimers()) return;
+  const until = Date.now() + 2000;
+  while (document.querySelector('[data-closing-dialog]') && Date.now() < until) {
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  await new Promise((r) => setTimeout(r, 0));
 });

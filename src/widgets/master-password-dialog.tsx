@@ -34,6 +34,8 @@ export function showDialog<T>(
     const done = (result: T) => {
       if (closed) return;
       closed = true;
+      // Marked so that a test run can let closing dialogs finish before its page goes away.
+      host.dataset.closingDialog = '';
       root.render(view(false));
       resolve(result);
       setTimeout(() => {
