@@ -10,14 +10,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import ButtonBase from '@mui/material/ButtonBase';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import CloseIcon from '@mui/icons-material/Close';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import HideImageOutlinedIcon from '@mui/icons-material/HideImageOutlined';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
@@ -33,6 +31,7 @@ import { useAppNav } from '../widgets/app-nav';
 import { useMounted } from '../widgets/async-view';
 import { errorText, Feedback } from '../widgets/feedback';
 import { PhotoSourceSheet } from '../widgets/photo-source-sheet';
+import { PhotoSlotTile, type PhotoSlotLook } from '../widgets/photo-slot';
 import { HomeScreen } from './home-screen';
 
 export const REGISTER_PHOTO_WIDTH = 1920;
@@ -76,23 +75,14 @@ export function FieldLabel({
   );
 }
 
-function PickedImage({ bytes, alt }: { bytes: Uint8Array; alt: string }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (typeof URL.createObjectURL !== 'function') return;
-    const u = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [bytes]);
-  return (
-    <Box
-      component="img"
-      src={url ?? undefined}
-      alt={alt}
-      sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-    />
-  );
-}
+const REGISTER_SLOT_LOOK: PhotoSlotLook = {
+  idleFill: HazardPalette.idleFill,
+  idleBorder: HazardPalette.idleBorder,
+  closeFill: HazardPalette.closeFill,
+  radius: '12px',
+  filledBorder: `2px solid ${AppColors.gold}`,
+  icon: <PhotoCameraOutlinedIcon sx={{ fontSize: 32 }} />,
+};
 
 /**
  * Two independent square slots. Tapping a slot (empty or filled) opens the source sheet; the
@@ -136,68 +126,17 @@ export function PhotoSlots({
   return (
     <>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
-        {([1, 2] as const).map((slot) => {
-          const bytes = photos[slot - 1];
-          return (
-            <Box
-              key={slot}
-              data-photo-slot={slot}
-              sx={{
-                position: 'relative',
-                aspectRatio: '1',
-                borderRadius: '12px',
-                overflow: 'hidden',
-                bgcolor: HazardPalette.idleFill,
-                border: bytes ? `2px solid ${AppColors.gold}` : `1px solid ${HazardPalette.idleBorder}`,
-              }}
-            >
-              <ButtonBase
-                onClick={() => openSheet(slot)}
-                disabled={disabled}
-                aria-label={bytes ? `사진 ${slot} 바꾸기` : `사진 ${slot} 추가`}
-                sx={{
-                  position: 'absolute',
-                  inset: 0,
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  gap: 0.75,
-                  color: AppColors.grey,
-                }}
-              >
-                {bytes ? (
-                  <PickedImage bytes={bytes} alt={`사진 ${slot}`} />
-                ) : (
-                  <>
-                    <PhotoCameraOutlinedIcon sx={{ fontSize: 32 }} />
-                    <Typography sx={{ fontSize: 13, color: AppColors.grey }}>사진 추가</Typography>
-                  </>
-                )}
-              </ButtonBase>
-              {bytes && (
-                <IconButton
-                  size="small"
-                  aria-label={`사진 ${slot} 삭제`}
-                  onClick={() => onChange(slot, null)}
-                  disabled={disabled}
-                  sx={{
-                    position: 'absolute',
-                    top: 6,
-                    right: 6,
-                    width: 28,
-                    height: 28,
-                    bgcolor: HazardPalette.closeFill,
-                    color: AppColors.white,
-                    '&:hover': { bgcolor: HazardPalette.closeFill },
-                  }}
-                >
-                  <CloseIcon sx={{ fontSize: 18 }} />
-                </IconButton>
-              )}
-            </Box>
-          );
-        })}
+        {([1, 2] as const).map((slot) => (
+          <PhotoSlotTile
+            key={slot}
+            slot={slot}
+            bytes={photos[slot - 1]}
+            disabled={disabled}
+            onPick={() => openSheet(slot)}
+            onClear={() => onChange(slot, null)}
+            look={REGISTER_SLOT_LOOK}
+          />
+        ))}
       </Box>
       <PhotoSourceSheet
         open={sheetSlot !== null}

@@ -51,6 +51,7 @@ import { useMounted } from '../widgets/async-view';
 import { errorText, Feedback } from '../widgets/feedback';
 import { showDialog } from '../widgets/master-password-dialog';
 import { PhotoSourceSheet } from '../widgets/photo-source-sheet';
+import { useJpegUrl } from '../widgets/photo-slot';
 import {
   ageOn,
   buildPpeLog,
@@ -367,17 +368,8 @@ function NewFolderDialog({ open, done }: { open: boolean; done: (name: string | 
 // The form
 
 function PhotoView({ photo }: { photo: PpePhoto }) {
-  const [src, setSrc] = useState<string | null>(null);
-  useEffect(() => {
-    if ('url' in photo) {
-      setSrc(photo.url);
-      return;
-    }
-    if (typeof URL.createObjectURL !== 'function') return;
-    const u = URL.createObjectURL(new Blob([photo.bytes as BlobPart], { type: 'image/jpeg' }));
-    setSrc(u);
-    return () => URL.revokeObjectURL(u);
-  }, [photo]);
+  const picked = useJpegUrl('url' in photo ? null : photo.bytes);
+  const src = 'url' in photo ? photo.url : picked;
   return src ? (
     <img src={src} alt="지급 사진" style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
   ) : null;

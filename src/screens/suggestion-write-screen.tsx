@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -6,12 +6,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
 import ChatBubbleOutlinedIcon from '@mui/icons-material/ChatBubbleOutlined';
-import CloseIcon from '@mui/icons-material/Close';
 import type { SuggestionCategory } from '../models/suggestion';
 import { PhotoCodec, PhotoFileError, photoFileProblem } from '../platform/photo-pick';
 import { AuthService } from '../services/auth-service';
@@ -26,6 +24,7 @@ import { useMounted } from '../widgets/async-view';
 import { errorText, Feedback } from '../widgets/feedback';
 import { showDialog } from '../widgets/master-password-dialog';
 import { PhotoSourceSheet } from '../widgets/photo-source-sheet';
+import { PhotoSlotTile, type PhotoSlotLook } from '../widgets/photo-slot';
 
 export const WRITE_CATEGORIES: ReadonlyArray<{ value: SuggestionCategory; label: string; color: string }> = [
   { value: 'safety', label: '안전', color: SuggestionPalette.safety },
@@ -46,96 +45,13 @@ function withPhoto(photos: Photos, slot: Slot, bytes: Uint8Array | null): Photos
   return slot === 1 ? [bytes, photos[1]] : [photos[0], bytes];
 }
 
-function PhotoImage({ bytes, alt }: { bytes: Uint8Array; alt: string }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (typeof URL.createObjectURL !== 'function') return;
-    const u = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
-    setUrl(u);
-    return () => URL.revokeObjectURL(u);
-  }, [bytes]);
-  return (
-    <Box
-      component="img"
-      src={url ?? undefined}
-      alt={alt}
-      sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-    />
-  );
-}
-
-function PhotoBox({
-  slot,
-  bytes,
-  disabled,
-  onPick,
-  onClear,
-}: {
-  slot: Slot;
-  bytes: Uint8Array | null;
-  disabled: boolean;
-  onPick: () => void;
-  onClear: () => void;
-}) {
-  return (
-    <Box
-      data-photo-slot={slot}
-      sx={{
-        position: 'relative',
-        aspectRatio: '1',
-        borderRadius: '10px',
-        overflow: 'hidden',
-        bgcolor: SuggestionPalette.idleFill,
-        border: `1px solid ${SuggestionPalette.idleBorder}`,
-      }}
-    >
-      <ButtonBase
-        onClick={onPick}
-        disabled={disabled}
-        aria-label={bytes ? `사진 ${slot} 바꾸기` : `사진 ${slot} 추가`}
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 0.75,
-          color: AppColors.grey,
-        }}
-      >
-        {bytes ? (
-          <PhotoImage bytes={bytes} alt={`사진 ${slot}`} />
-        ) : (
-          <>
-            <AddPhotoAlternateOutlinedIcon sx={{ fontSize: 32 }} />
-            <Typography sx={{ fontSize: 13, color: AppColors.grey }}>사진 추가</Typography>
-          </>
-        )}
-      </ButtonBase>
-      {bytes && (
-        <IconButton
-          size="small"
-          aria-label={`사진 ${slot} 삭제`}
-          onClick={onClear}
-          disabled={disabled}
-          sx={{
-            position: 'absolute',
-            top: 6,
-            right: 6,
-            width: 28,
-            height: 28,
-            bgcolor: SuggestionPalette.closeFill,
-            color: AppColors.white,
-            '&:hover': { bgcolor: SuggestionPalette.closeFill },
-          }}
-        >
-          <CloseIcon sx={{ fontSize: 18 }} />
-        </IconButton>
-      )}
-    </Box>
-  );
-}
+const SUGGESTION_SLOT_LOOK: PhotoSlotLook = {
+  idleFill: SuggestionPalette.idleFill,
+  idleBorder: SuggestionPalette.idleBorder,
+  closeFill: SuggestionPalette.closeFill,
+  radius: '10px',
+  icon: <AddPhotoAlternateOutlinedIcon sx={{ fontSize: 32 }} />,
+};
 
 function sentDialog(): Promise<void> {
   return showDialog<void>((open, done) => (
@@ -369,13 +285,14 @@ export function SuggestionWriteScreen() {
           </Typography>
           <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}>
             {([1, 2] as const).map((slot) => (
-              <PhotoBox
+              <PhotoSlotTile
                 key={slot}
                 slot={slot}
                 bytes={photos[slot - 1]}
                 disabled={sending}
                 onPick={() => setSheetSlot(slot)}
                 onClear={() => setPhotos((p) => withPhoto(p, slot, null))}
+                look={SUGGESTION_SLOT_LOOK}
               />
             ))}
           </Box>

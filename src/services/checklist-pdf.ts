@@ -361,11 +361,11 @@ function formBody(
   tail.push(space(16), bottomRow(theme, record, signature));
   template.groups.forEach((group, g) => {
     const last = g === template.groups.length - 1;
-    const spec = groupTable(theme, group, labels, answers);
-    const count = spec.rows.length;
+    const table = groupTable(theme, group, labels, answers);
+    const count = table.rows.length;
     const lead = Math.min(2, count);
     const cuts = last && count - 1 >= lead ? [lead, count - 1] : [lead];
-    const pieces = tablePieces(spec, cuts);
+    const pieces = tablePieces(table, cuts);
     const band = group.title !== '' ? [bandRow(group.title)] : [];
     pieces[0] = keepTogether(column([...band, pieces[0]]));
     if (last) {

@@ -72,10 +72,10 @@ type ChildList<T> = (ids: readonly string[]) => Promise<Map<string, T[]>>;
 type ListsOf<S> = { [K in keyof S]: S[K] extends ChildList<infer T> ? T[] : never };
 
 /** A family's child tables, read side by side for a group. */
-function childReads<S extends Record<string, ChildList<unknown>>>(spec: S): ChildReads<ListsOf<S>> {
+function childReads<S extends Record<string, ChildList<unknown>>>(tables: S): ChildReads<ListsOf<S>> {
   return async (ids) => {
-    const keys = Object.keys(spec);
-    const maps = await Promise.all(keys.map((k) => spec[k](ids)));
+    const keys = Object.keys(tables);
+    const maps = await Promise.all(keys.map((k) => tables[k](ids)));
     return (id) => Object.fromEntries(keys.map((k, i) => [k, maps[i].get(id) ?? []])) as ListsOf<S>;
   };
 }
