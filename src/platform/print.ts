@@ -4,7 +4,8 @@
  * browser has no built-in PDF viewer (most phones), the PDF opens in a new tab instead, from which
  * the device's viewer prints it.
  */
-import { openPdfExternally } from './share';
+import { oneHandOff, sourceBytes, type FileSource } from './hand-off';
+import { openInNewTab } from './share';
 
 let frame: HTMLIFrameElement | null = null;
 let frameUrl: string | null = null;
@@ -23,12 +24,17 @@ export function canPrintInPage(): boolean {
 }
 
 /**
- * Opens the print dialog for the bytes; `jobName` names the document where the browser shows a
- * name (the tab of the fallback). Completes once the dialog has been opened.
+ * Opens the print dialog for the PDF (made first when given the step that makes it); one hand-off
+ * at a time. `jobName` names the document where the browser shows a name (the tab of the
+ * fallback). Completes once the dialog has been opened.
  */
-export async function printPdf(bytes: Uint8Array, jobName = 'Document'): Promise<void> {
+export function printPdf(source: FileSource, jobName = 'Document'): Promise<void> {
+  return oneHandOff('print', async () => printInFrame(await sourceBytes(source), jobName));
+}
+
+async function printInFrame(bytes: Uint8Array, jobName: string): Promise<void> {
   if (!canPrintInPage()) {
-    openPdfExternally(bytes, jobName);
+    openInNewTab(bytes, jobName);
     return;
   }
   cleanUp();

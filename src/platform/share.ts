@@ -4,6 +4,8 @@
  * the web is the browser's or the device's PDF viewer in a new tab.
  */
 
+import { oneHandOff, sourceBytes, type FileSource } from './hand-off';
+
 /** Characters a file name handed to the device may not carry, each replaced by "_". */
 const UNSAFE = /[\\/:*?"<>|]/g;
 
@@ -43,16 +45,18 @@ export function downloadBlob(blob: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-/** Saves the bytes through the browser's download under the name. */
-export function downloadPdf(bytes: Uint8Array, name: string): void {
-  downloadBlob(new Blob([bytes as BlobPart], { type: 'application/pdf' }), pdfFileName(name));
+/**
+ * Saves the PDF (made first when given the step that makes it) through the browser's download
+ * under the name; one hand-off at a time.
+ */
+export function downloadPdf(source: FileSource, name: string): Promise<void> {
+  return oneHandOff('download', async () => {
+    const bytes = await sourceBytes(source);
+    downloadBlob(new Blob([bytes as BlobPart], { type: 'application/pdf' }), pdfFileName(name));
+  });
 }
 
-/**
- * Offers a file on the share sheet (with an optional text), or downloads it where the device cannot
- * share files. Completes when the sheet is closed; the user dismissing the sheet is not a failure.
- */
-export async function shareFile(file: File, text?: string): Promise<void> {
+async function offer(file: File, text?: string): Promise<void> {
   if (!canShareFiles(file)) {
     downloadBlob(file, file.name);
     return;
@@ -65,17 +69,30 @@ export async function shareFile(file: File, text?: string): Promise<void> {
   }
 }
 
-/** Offers the PDF on the share sheet under the file name, or downloads it. */
-export async function sharePdf(bytes: Uint8Array, name: string): Promise<void> {
-  const fileName = pdfFileName(name);
-  await shareFile(pdfFile(bytes, fileName));
+/**
+ * Offers a file on the share sheet (with an optional text), or downloads it where the device cannot
+ * share files; one hand-off at a time. Completes when the sheet is closed; the user dismissing the
+ * sheet is not a failure.
+ */
+export function shareFile(source: FileSource<File>, text?: string): Promise<void> {
+  return oneHandOff('share', async () => offer(await sourceBytes(source), text));
+}
+
+/** Offers the PDF on the share sheet under the file name, or downloads it; one hand-off at a time. */
+export function sharePdf(source: FileSource, name: string): Promise<void> {
+  return oneHandOff('share', async () => offer(pdfFile(await sourceBytes(source), pdfFileName(name))));
 }
 
 /**
- * Opens the PDF in another application: a new tab with the browser's or the device's viewer.
- * Fails when the browser refuses to open the tab (a blocked pop-up).
+ * Opens the PDF in another application: a new tab with the browser's or the device's viewer; one
+ * hand-off at a time. Fails when the browser refuses to open the tab (a blocked pop-up).
  */
-export function openPdfExternally(bytes: Uint8Array, name: string): void {
+export function openPdfExternally(source: FileSource, name: string): Promise<void> {
+  return oneHandOff('open', async () => openInNewTab(await sourceBytes(source), name));
+}
+
+/** The step of `openPdfExternally` for a hand-off already under way. */
+export function openInNewTab(bytes: Uint8Array, name: string): void {
   const file = pdfFile(bytes, pdfFileName(name));
   const url = URL.createObjectURL(file);
   const opened = window.open(url, '_blank');

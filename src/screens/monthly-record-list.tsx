@@ -440,9 +440,7 @@ export function MonthlyRecordList<T extends { readonly id: string }>({
   const share = (rec: T, pdf: () => Promise<Uint8Array>) =>
     underBusy(async () => {
       try {
-        const bytes = await pdf();
-        const name = family.shareName?.(rec) ?? `${family.title}.pdf`;
-        await sharePdf(bytes, name);
+        await sharePdf(pdf, family.shareName?.(rec) ?? `${family.title}.pdf`);
       } catch (err) {
         if (isShown()) Feedback.plain(`공유 실패: ${errorText(err)}`);
       }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { checklistByKey, type ChecklistTemplate } from '../constants/checklist-templates';
 import type { ChecklistRecord } from '../models/checklist-record';
+import { sourceBytes } from '../platform/hand-off';
 import { sharePdf } from '../platform/share';
 import type { FolderChooser } from '../platform/folder-write';
 import { ChecklistPdf } from './checklist-pdf';
@@ -179,9 +180,9 @@ describe('checklist form', () => {
     await ChecklistPdf.sharePdf(record(excavator), excavator);
     const share = vi.mocked(sharePdf);
     expect(share).toHaveBeenCalledTimes(1);
-    const [bytes, name] = share.mock.calls[0];
+    const [source, name] = share.mock.calls[0];
     expect(name).toBe('2025-07-05 굴착기 점검표.pdf');
-    expect(new TextDecoder().decode(bytes.subarray(0, 5))).toBe('%PDF-');
+    expect(new TextDecoder().decode((await sourceBytes(source)).subarray(0, 5))).toBe('%PDF-');
   });
 
   describe('saving into a chosen folder', () => {

@@ -404,8 +404,7 @@ export const ChecklistPdf = Object.freeze({
 
   /** Renders the form and hands it to the share sheet; completes when the sheet has the file. */
   async sharePdf(record: ChecklistRecord, template: ChecklistTemplate): Promise<void> {
-    const bytes = await ChecklistPdf.buildBytes(record, template);
-    await shareOnDevice(bytes, fileNameOf(record, template));
+    await shareOnDevice(() => ChecklistPdf.buildBytes(record, template), fileNameOf(record, template));
   },
 
   /**

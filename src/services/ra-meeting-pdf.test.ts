@@ -1,4 +1,5 @@
 import type { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../models/ra-meeting';
+import { sourceBytes } from '../platform/hand-off';
 import { printPdf } from '../platform/print';
 import {
   between,
@@ -165,8 +166,9 @@ describe('risk-assessment meeting minutes form', () => {
     expect(print).toHaveBeenCalledTimes(1);
     const call = print.mock.calls[0];
     expect(call).toHaveLength(1);
-    expect(rawLines(call[0])).toEqual(rawLines(built));
-    expect(readPdf(call[0]).pages).toBe(readPdf(built).pages);
+    const bytes = await sourceBytes(call[0]);
+    expect(rawLines(bytes)).toEqual(rawLines(built));
+    expect(readPdf(bytes).pages).toBe(readPdf(built).pages);
   });
 
   it('passes a failure of the print dialog on', async () => {

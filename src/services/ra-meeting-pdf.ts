@@ -155,7 +155,7 @@ export const RaMeetingPdf = Object.freeze({
     rows: readonly RaMeetingRow[],
     source?: PhotoSource,
   ): Promise<void> {
-    const doc = await build(log, rows, attendees, source);
-    await printPdf(await doc.save());
+    // The form is made inside the print step, so a second tap meanwhile does not make another.
+    await printPdf(async () => (await build(log, rows, attendees, source)).save());
   },
 });

@@ -4,6 +4,7 @@ import {
   type SafetyCouncilAttendee,
   type SafetyCouncilExtraRow,
 } from '../models/safety-council';
+import { sourceBytes } from '../platform/hand-off';
 import { printPdf } from '../platform/print';
 import {
   between,
@@ -186,6 +187,6 @@ describe('safety council minutes form', () => {
     await SafetyCouncilPdf.printDoc(...args, fakeSource([], {}));
     expect(print).toHaveBeenCalledTimes(1);
     expect(print.mock.calls[0]).toHaveLength(1);
-    expect(rawLines(print.mock.calls[0][0])).toEqual(rawLines(built));
+    expect(rawLines(await sourceBytes(print.mock.calls[0][0]))).toEqual(rawLines(built));
   });
 });

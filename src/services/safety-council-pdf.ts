@@ -214,7 +214,7 @@ export const SafetyCouncilPdf = Object.freeze({
     extras: readonly SafetyCouncilExtraRow[],
     source?: PhotoSource,
   ): Promise<void> {
-    const doc = await build(log, extras, attendees, source);
-    await printPdf(await doc.save());
+    // The form is made inside the print step, so a second tap meanwhile does not make another.
+    await printPdf(async () => (await build(log, extras, attendees, source)).save());
   },
 });

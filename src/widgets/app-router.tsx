@@ -16,6 +16,7 @@ import { redirectFor } from './redirect';
 import { sessionView } from './session';
 import { managerBranches, workerBranches, type ShellKind } from './shells';
 import { lazyScreen } from './lazy-screen';
+import { installModalBack } from './modal-back';
 
 // Screens arrive with their code when first shown; the splash and the sign-in come with the app.
 const TbmListScreen = lazyScreen(() => import('../screens/tbm-list-screen').then((m) => m.TbmListScreen));
@@ -131,7 +132,8 @@ let browserRouter: AppRouterInstance | undefined;
 export const AppRouter = {
   /** The application's router on the browser's address; created on first use and kept for the process. */
   get router(): AppRouterInstance {
-    return (browserRouter ??= createBrowserRouter(appRoutes()));
+    // The router sees the history through the layer that lets the back gesture close modals first.
+    return (browserRouter ??= createBrowserRouter(appRoutes(), { window: installModalBack().routerWindow }));
   },
   /** The same routes on an in-memory history, for tests. */
   memoryRouter(initialEntries: string[] = ['/']): AppRouterInstance {

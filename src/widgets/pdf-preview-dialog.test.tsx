@@ -89,8 +89,8 @@ describe('PDF preview dialog', () => {
     vi.spyOn(window, 'open').mockReturnValue(null);
     const onClose = show(bytes);
     fireEvent.click(screen.getByRole('button', { name: '다른 앱으로 열기' }));
+    await waitFor(() => expect(messages).toEqual(['열기 실패: 브라우저가 새 창을 막았습니다']));
     stop();
-    expect(messages).toEqual(['열기 실패: 브라우저가 새 창을 막았습니다']);
     expect(onClose).not.toHaveBeenCalled();
   });
 

@@ -12,6 +12,7 @@ import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PrintIcon from '@mui/icons-material/Print';
 import ShareIcon from '@mui/icons-material/Share';
+import { oneHandOff } from '../platform/hand-off';
 import { printPdf } from '../platform/print';
 import { openPdfExternally, sharePdf } from '../platform/share';
 import { AppTheme } from '../theme/app-theme';
@@ -30,11 +31,9 @@ const PREVIEW_DPI = 110;
  * "열기 실패: " and the reason.
  */
 function openExternally(isShown: () => boolean, bytes: Uint8Array, fileName: string): void {
-  try {
-    openPdfExternally(bytes, fileName);
-  } catch (err) {
+  openPdfExternally(bytes, fileName).catch((err: unknown) => {
     if (isShown()) Feedback.failure('열기', err);
-  }
+  });
 }
 
 /** The embedded preview: the pages one below the other and the print and share actions. */
@@ -188,9 +187,19 @@ export function PdfPreviewDialog({ open, bytes, fileName, title, onClose }: PdfP
 
 /**
  * Opens the preview dialog over the current screen and completes when it is closed. The file
- * name names the print job and the shared file; the title stands in the bar.
+ * name names the print job and the shared file; the title stands in the bar. A second preview
+ * asked for while one is being opened, or right after, is the second tap of a double tap: it
+ * opens nothing.
  */
-export function showPdfFilePreview(bytes: Uint8Array, fileName: string, title: string): Promise<void> {
+export async function showPdfFilePreview(bytes: Uint8Array, fileName: string, title: string): Promise<void> {
+  let closed: Promise<void> | undefined;
+  await oneHandOff('preview', () => {
+    closed = openPreview(bytes, fileName, title);
+  });
+  await closed;
+}
+
+function openPreview(bytes: Uint8Array, fileName: string, title: string): Promise<void> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.append(host);

@@ -400,8 +400,7 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
     const url = entry.pdfUrl;
     await withOverlay(async () => {
       try {
-        const bytes = await getStoredFile(bust(url));
-        await PdfSaver.save(bytes, entryFileName(entry));
+        await PdfSaver.save(() => getStoredFile(bust(url)), entryFileName(entry));
       } catch (err) {
         toast(`다운로드 실패: ${errorText(err)}`);
       }
@@ -499,8 +498,9 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
 
   const manualDownload = async (file: DocFile) => {
     if (!file.url) return toast('저장된 PDF가 없습니다.');
+    const url = file.url;
     try {
-      await PdfSaver.save(await getStoredFile(bust(file.url)), file.name);
+      await PdfSaver.save(() => getStoredFile(bust(url)), file.name);
     } catch (err) {
       toast(`다운로드 실패: ${errorText(err)}`);
     }

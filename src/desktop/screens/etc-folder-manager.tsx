@@ -150,8 +150,8 @@ export function EtcFolderManager({ siteId }: { siteId: string }) {
   const download = async (file: DocFile) => {
     if (!file.url) return toast('저장된 파일이 없습니다.');
     try {
-      const bytes = await getStoredFile(bust(file.url));
-      await PdfSaver.save(bytes, file.name);
+      const url = file.url;
+      await PdfSaver.save(() => getStoredFile(bust(url)), file.name);
     } catch (err) {
       toast(`다운로드 실패: ${errorText(err)}`);
     }

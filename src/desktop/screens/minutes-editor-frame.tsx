@@ -397,7 +397,7 @@ export function minutesOutputActions(
 ): BarAction[] {
   const download = async () => {
     try {
-      await PdfSaver.save(await output.build(), output.fileName());
+      await PdfSaver.save(output.build, output.fileName());
     } catch (err) {
       if (isShown()) Feedback.plain(`PDF 저장 실패: ${errorText(err)}`);
     }

@@ -177,7 +177,7 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
   const shareFormPdf = () =>
     frame.runBusy(async () => {
       try {
-        await sharePdf(await renderForm(), fileName());
+        await sharePdf(renderForm, fileName());
       } catch (err) {
         if (frame.isShown()) Feedback.plain(`PDF 공유 실패: ${errorText(err)}`);
       }
@@ -189,7 +189,7 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
   const outputBytes = async () => (storedUrl ? getStoredFile(storedUrl) : renderForm());
   const output = minutesOutputActions(frame.isShown, {
     build: outputBytes,
-    print: async () => printPdf(await outputBytes(), fileName().replace(/\.pdf$/, '')),
+    print: () => printPdf(outputBytes, fileName().replace(/\.pdf$/, '')),
     fileName,
   });
 

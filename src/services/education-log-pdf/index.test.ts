@@ -1,4 +1,5 @@
 import { EduContentStd1 } from '../../constants/edu-kinds';
+import { sourceBytes, type FileSource } from '../../platform/hand-off';
 import { EducationLog } from '../../models/education-log';
 import { formatYmd } from '../../utils/dates';
 import { imagesPerPage, makePng, pngBase64, readPdf } from '../pdf-kit/testing';
@@ -8,13 +9,13 @@ import { EduLogPdf, fileName } from './index';
 const printed = vi.hoisted(() => [] as Array<{ bytes: Uint8Array; jobName?: string }>);
 const downloaded = vi.hoisted(() => [] as Array<{ bytes: Uint8Array; name: string }>);
 vi.mock('../../platform/print', () => ({
-  printPdf: async (bytes: Uint8Array, jobName?: string) => {
-    printed.push({ bytes, jobName });
+  printPdf: async (source: FileSource, jobName?: string) => {
+    printed.push({ bytes: await sourceBytes(source), jobName });
   },
 }));
 vi.mock('../../platform/share', () => ({
-  downloadPdf: (bytes: Uint8Array, name: string) => {
-    downloaded.push({ bytes, name });
+  downloadPdf: async (source: FileSource, name: string) => {
+    downloaded.push({ bytes: await sourceBytes(source), name });
   },
 }));
 

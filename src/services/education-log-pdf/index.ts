@@ -204,15 +204,13 @@ export const EduLogPdf = Object.freeze({
     logId: string | null | undefined,
     sections: Iterable<number>,
   ): Promise<string> {
-    const bytes = await (await build(log, logId, sectionSet(sections))).save();
     const name = fileName(log);
-    downloadPdf(bytes, name);
+    await downloadPdf(async () => (await build(log, logId, sectionSet(sections))).save(), name);
     return name;
   },
 
   /** Builds the education log and opens the print dialog with the job named by the file name. */
   async printDoc(log: EducationLog, logId: string | null | undefined): Promise<void> {
-    const bytes = await (await build(log, logId, new Set([EDU_LOG_SECTION]))).save();
-    await printPdf(bytes, fileName(log));
+    await printPdf(async () => (await build(log, logId, new Set([EDU_LOG_SECTION]))).save(), fileName(log));
   },
 });

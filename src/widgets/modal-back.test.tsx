@@ -1,0 +1,154 @@
+// @vitest-environment jsdom
+import { useState } from 'react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import { createBrowserRouter, RouterProvider, useNavigate } from 'react-router';
+import { confirmDialog } from './confirm-dialog';
+import { installModalBack, type ModalBackHandle } from './modal-back';
+
+/** A page with a dialog that opens a second one, a dialog that will not close, and one that navigates. */
+function ListPage() {
+  const navigate = useNavigate();
+  const [outer, setOuter] = useState(false);
+  const [inner, setInner] = useState(false);
+  const [stuck, setStuck] = useState(false);
+  const [leaving, setLeaving] = useState(false);
+  return (
+    <>
+      <h1>목록</h1>
+      <Button onClick={() => setOuter(true)}>시트</Button>
+      <Button onClick={() => setStuck(true)}>진행</Button>
+      <Button onClick={() => setLeaving(true)}>이동 대화상자</Button>
+      <Dialog open={outer} onClose={() => setOuter(false)}>
+        <p>시트 내용</p>
+        <Button onClick={() => setInner(true)}>질문</Button>
+      </Dialog>
+      <Dialog open={inner} onClose={() => setInner(false)}>
+        <p>질문 내용</p>
+        <Button onClick={() => setInner(false)}>취소</Button>
+      </Dialog>
+      {/* A progress layer: no way to close it but its own end. */}
+      <Dialog open={stuck}>
+        <p>진행 내용</p>
+        <Button onClick={() => setStuck(false)}>끝</Button>
+      </Dialog>
+      <Dialog open={leaving} onClose={() => setLeaving(false)}>
+        <p>이동 내용</p>
+        <Button
+          onClick={() => {
+            setLeaving(false);
+            void navigate('/detail');
+          }}
+        >
+          열기
+        </Button>
+      </Dialog>
+    </>
+  );
+}
+
+let handle: ModalBackHandle;
+beforeAll(() => {
+  handle = installModalBack(window);
+});
+afterAll(() => handle.uninstall());
+
+function start() {
+  window.history.replaceState(null, '', '/home');
+  const router = createBrowserRouter(
+    [
+      { path: '/home', element: <Button onClick={() => void navigate('/list')}>목록 열기</Button> },
+      { path: '/list', element: <ListPage /> },
+      { path: '/detail', element: <h1>상세</h1> },
+    ],
+    { window: handle.routerWindow },
+  );
+  const navigate = (to: string) => router.navigate(to);
+  render(<RouterProvider router={router} />);
+  return router;
+}
+
+const click = (name: string) =>
+  act(async () => {
+    screen.getByRole('button', { name }).click();
+  });
+const dialog = (name: string) => screen.queryByText(`${name} 내용`);
+const back = () =>
+  act(async () => {
+    window.history.back();
+  });
+const gone = (name: string) => waitFor(() => expect(dialog(name)).toBeNull(), { timeout: 3000 });
+
+describe('the back gesture and open modals', () => {
+  it('closes the top-most dialog, then the one below, then leaves the page', async () => {
+    const router = start();
+    await click('목록 열기');
+    await click('시트');
+    await click('질문');
+    expect(dialog('질문')).not.toBeNull();
+    await back();
+    await gone('질문');
+    expect(dialog('시트')).not.toBeNull();
+    await back();
+    await gone('시트');
+    expect(router.state.location.pathname).toBe('/list');
+    await back();
+    await waitFor(() => expect(router.state.location.pathname).toBe('/home'));
+    router.dispose();
+  });
+
+  it('keeps a dialog that refuses to close, and back still works after it ends', async () => {
+    const router = start();
+    await click('목록 열기');
+    await click('진행');
+    await back();
+    // Given time to leave, it is still there and the page did not change.
+    await new Promise((r) => setTimeout(r, 900));
+    expect(dialog('진행')).not.toBeNull();
+    expect(router.state.location.pathname).toBe('/list');
+    await back();
+    await new Promise((r) => setTimeout(r, 900));
+    expect(dialog('진행')).not.toBeNull();
+    await click('끝');
+    await gone('진행');
+    await new Promise((r) => setTimeout(r, 100));
+    await back();
+    await waitFor(() => expect(router.state.location.pathname).toBe('/home'));
+    router.dispose();
+  });
+
+  it('keeps the navigation a dialog button makes, and back from there returns to the page in one step', async () => {
+    const router = start();
+    await click('목록 열기');
+    await click('이동 대화상자');
+    await click('열기');
+    await waitFor(() => expect(router.state.location.pathname).toBe('/detail'));
+    await gone('이동');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(router.state.location.pathname).toBe('/detail');
+    await back();
+    await waitFor(() => expect(router.state.location.pathname).toBe('/list'));
+    expect(dialog('이동')).toBeNull();
+    await back();
+    await waitFor(() => expect(router.state.location.pathname).toBe('/home'));
+    router.dispose();
+  });
+
+  it('answers a confirmation shown over the page with no, and it does not stay on screen', async () => {
+    const router = start();
+    await click('목록 열기');
+    let answer: boolean | undefined;
+    act(
+      () =>
+        void confirmDialog({ title: '삭제', text: '지울까요?', action: '삭제' }).then((a) => (answer = a)),
+    );
+    await screen.findByRole('dialog', { name: '삭제' });
+    await back();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '삭제' })).toBeNull(), { timeout: 3000 });
+    expect(answer).toBe(false);
+    expect(router.state.location.pathname).toBe('/list');
+    router.dispose();
+  });
+});

@@ -1,0 +1,291 @@
+import { ModalManager } from '@mui/material/Modal';
+
+/**
+ * The system back gesture closes what is open before it leaves the screen, as users know it from
+ * installed phone apps.
+ *
+ * Every open modal (dialog, sheet, drawer, menu, the PDF preview, the dialogs of `showDialog`) gets
+ * one browser history entry of its own at the same address, marked with its depth in
+ * `history.state`. Back steps onto the entry below; that step never reaches the router and instead
+ * closes the top-most modal the way its own Escape key does. A modal that refuses to close (a
+ * running progress layer) gets its entry back. A modal closed any other way takes its entry away,
+ * but only while that entry is still the current one; a route change made while a modal is open
+ * first steps back over the modals' entries, so the page's history is what it would be without them.
+ *
+ * The router sees the history only through the window given by `install`: it is told of the pops
+ * that change its location and nothing else, and its own `go`, `pushState` and `replaceState` wait
+ * while a step of ours is under way.
+ */
+
+const MARK = 'modalDepth';
+
+/** How long a modal asked to close may take to leave before it counts as having refused. */
+const REFUSE_MS = 700;
+/** How long to wait for the pop of a step of ours before going on without it. */
+const STEP_MS = 1000;
+
+/** What the modal manager keeps per open modal. */
+interface ManagedModal {
+  modalRef?: HTMLElement | null;
+}
+
+interface Entry {
+  readonly key: unknown;
+  readonly idx: unknown;
+  readonly depth: number;
+}
+
+function entryOf(state: unknown): Entry {
+  const s = (state && typeof state === 'object' ? state : {}) as Record<string, unknown>;
+  const d = s[MARK];
+  return { key: s.key, idx: s.idx, depth: typeof d === 'number' && d > 0 ? d : 0 };
+}
+
+function sameRoute(a: Entry, b: Entry): boolean {
+  return a.key === b.key && a.idx === b.idx;
+}
+
+function withDepth(state: unknown, depth: number): Record<string, unknown> {
+  const base = state && typeof state === 'object' ? { ...(state as Record<string, unknown>) } : {};
+  if (depth > 0) base[MARK] = depth;
+  else delete base[MARK];
+  return base;
+}
+
+type PopListener = (event: PopStateEvent) => void;
+
+export interface ModalBackHandle {
+  /** The window to give the router. */
+  readonly routerWindow: Window;
+  /** Takes the mechanism off the window (tests). */
+  uninstall(): void;
+}
+
+let installed: ModalBackHandle | null = null;
+
+/** Installs the mechanism on the window once and returns the window the router is to use. */
+export function installModalBack(win: Window = window): ModalBackHandle {
+  if (installed) return installed;
+  const realHistory = win.history;
+  const push = realHistory.pushState.bind(realHistory);
+  const replace = realHistory.replaceState.bind(realHistory);
+  const go = realHistory.go.bind(realHistory);
+
+  let manager: { modals: ManagedModal[] } | null = null;
+  /** Modals asked to close by back, until they leave the manager or refuse. */
+  const closing = new Set<ManagedModal>();
+  /** Back steps whose modal has not yet been asked to close (one above it is still leaving). */
+  let backsOwed = 0;
+  /** A step of ours is under way: its pop is not the user's, and the router waits. */
+  let stepping = false;
+  let stepTimer: ReturnType<typeof setTimeout> | undefined;
+  const waiting: (() => void)[] = [];
+  let last = entryOf(realHistory.state);
+  const routerListeners = new Set<PopListener>();
+  let syncQueued = false;
+
+  const open = (): ManagedModal[] => manager?.modals ?? [];
+  const live = () => open().filter((m) => !closing.has(m)).length;
+
+  const afterStep = (work: () => void) => {
+    if (stepping) waiting.push(work);
+    else work();
+  };
+  const endStep = () => {
+    stepping = false;
+    clearTimeout(stepTimer);
+    // Work run here may start another step; the rest waits for that one.
+    while (!stepping && waiting.length > 0) waiting.shift()!();
+    queueSync();
+  };
+  const step = (delta: number) => {
+    stepping = true;
+    clearTimeout(stepTimer);
+    stepTimer = setTimeout(endStep, STEP_MS);
+    go(delta);
+  };
+
+  /** Makes the marked entries above the current route entry as many as the modals still open. */
+  const sync = () => {
+    syncQueued = false;
+    if (stepping || !installed) return;
+    const current = entryOf(realHistory.state);
+    const want = live();
+    if (want > current.depth) {
+      for (let d = current.depth + 1; d <= want; d++) push(withDepth(realHistory.state, d), '');
+      last = entryOf(realHistory.state);
+    } else if (want < current.depth) {
+      step(want - current.depth);
+    }
+  };
+  const queueSync = () => {
+    if (syncQueued) return;
+    syncQueued = true;
+    queueMicrotask(sync);
+  };
+
+  /** Asks the top-most open modal to close, once nothing above it is still leaving. */
+  const serveBacks = () => {
+    while (backsOwed > 0) {
+      const modals = open();
+      const top = [...modals].reverse().find((m) => !closing.has(m));
+      if (!top) {
+        backsOwed = 0;
+        break;
+      }
+      // The modal only answers Escape while it is the top one; wait for those above to leave.
+      if (modals[modals.length - 1] !== top) return;
+      backsOwed -= 1;
+      closing.add(top);
+      top.modalRef?.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }),
+      );
+      setTimeout(() => {
+        if (closing.delete(top) && open().includes(top)) {
+          backsOwed = 0;
+          queueSync();
+        }
+      }, REFUSE_MS);
+    }
+    queueSync();
+  };
+
+  const onPop = (event: PopStateEvent) => {
+    const next = entryOf(event.state);
+    const prev = last;
+    last = next;
+    const within = sameRoute(prev, next);
+    if (stepping) {
+      if (!within) for (const l of routerListeners) l(event);
+      endStep();
+      return;
+    }
+    if (!within) {
+      backsOwed = 0;
+      for (const l of routerListeners) l(event);
+      queueSync();
+      return;
+    }
+    if (next.depth < prev.depth) {
+      backsOwed += prev.depth - next.depth;
+      serveBacks();
+    } else {
+      // Forward onto the entry of a modal already closed: nothing to reopen, so step off it.
+      queueSync();
+    }
+  };
+  win.addEventListener('popstate', onPop);
+
+  // The modal manager is the one place every MUI modal registers with while it is open; it is
+  // not reachable from outside, so its two registration steps are wrapped here.
+  type Registry = { modals: ManagedModal[] };
+  const proto = ModalManager.prototype as unknown as {
+    add: (this: Registry, modal: ManagedModal, container: HTMLElement) => number;
+    remove: (this: Registry, modal: ManagedModal, ariaHiddenState?: boolean) => number;
+  };
+  const origAdd = proto.add;
+  const origRemove = proto.remove;
+  proto.add = function (modal, container) {
+    manager = { modals: this.modals };
+    const r = origAdd.call(this, modal, container);
+    queueSync();
+    return r;
+  };
+  proto.remove = function (modal, ariaHiddenState) {
+    manager = { modals: this.modals };
+    const r = origRemove.call(this, modal, ariaHiddenState);
+    closing.delete(modal);
+    if (backsOwed > 0) serveBacks();
+    else queueSync();
+    return r;
+  };
+
+  // A page reloaded on a modal's entry has no modal open: the entry becomes its route entry again.
+  if (last.depth > 0) {
+    replace(withDepth(realHistory.state, 0), '');
+    last = entryOf(realHistory.state);
+  }
+
+  /** Runs a change of the router's own entry from the route entry, below the modals' entries. */
+  const fromRouteEntry = (change: () => void) => {
+    let tried = false;
+    const run = () => {
+      const depth = entryOf(realHistory.state).depth;
+      if (depth > 0 && !tried) {
+        tried = true;
+        waiting.push(run);
+        step(-depth);
+        return;
+      }
+      change();
+      last = entryOf(realHistory.state);
+      queueSync();
+    };
+    afterStep(run);
+  };
+
+  const routerHistory = new Proxy(realHistory, {
+    get(target, prop) {
+      switch (prop) {
+        case 'pushState':
+          return (state: unknown, unused: string, url?: string | URL | null) =>
+            fromRouteEntry(() => push(state, unused, url));
+        case 'replaceState':
+          return (state: unknown, unused: string, url?: string | URL | null) =>
+            fromRouteEntry(() => replace(state, unused, url));
+        case 'go':
+          return (delta = 0) =>
+            afterStep(() => {
+              // The router counts route entries; the modals' entries above the current one are skipped too.
+              const depth = entryOf(realHistory.state).depth;
+              go(delta < 0 ? delta - depth : delta);
+            });
+        case 'back':
+          return () => routerHistory.go(-1);
+        case 'forward':
+          return () => routerHistory.go(1);
+        default: {
+          const v: unknown = Reflect.get(target, prop, target);
+          return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+        }
+      }
+    },
+  });
+
+  const routerWindow = new Proxy(win, {
+    get(target, prop) {
+      switch (prop) {
+        case 'history':
+          return routerHistory;
+        case 'addEventListener':
+          return (type: string, listener: EventListenerOrEventListenerObject, options?: unknown) => {
+            if (type === 'popstate' && typeof listener === 'function') routerListeners.add(listener);
+            else target.addEventListener(type, listener, options as AddEventListenerOptions);
+          };
+        case 'removeEventListener':
+          return (type: string, listener: EventListenerOrEventListenerObject, options?: unknown) => {
+            if (type === 'popstate' && typeof listener === 'function') routerListeners.delete(listener);
+            else target.removeEventListener(type, listener, options as EventListenerOptions);
+          };
+        default: {
+          const v: unknown = Reflect.get(target, prop, target);
+          return typeof v === 'function' && !/^[A-Z]/.test(String(prop))
+            ? (v as (...a: unknown[]) => unknown).bind(target)
+            : v;
+        }
+      }
+    },
+  });
+
+  installed = {
+    routerWindow,
+    uninstall() {
+      win.removeEventListener('popstate', onPop);
+      proto.add = origAdd;
+      proto.remove = origRemove;
+      clearTimeout(stepTimer);
+      installed = null;
+    },
+  };
+  return installed;
+}
