@@ -236,69 +236,82 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
     labelWidth: 96,
   };
 
-  const signLeader = () => void frame.sign('TBM 리더 서명', texts.leaderName, setLeaderSign);
-  const signRep = () => void frame.sign('근로자 대표 서명', texts.workerRepName, setRepSign);
-  const one = (k: TbmTextKey, label: string, flex?: number) => (
-    <InputCell value={texts[k]} onChange={setText(k)} label={label} flex={flex} />
+  // The header signers: the pad's title is the label followed by " 서명".
+  const signer = (
+    label: string,
+    key: 'leaderName' | 'workerRepName',
+    signature: string | undefined,
+    apply: (b64: string) => void,
+    nameFlex: number,
+  ) => (
+    <>
+      <LabelCell text={label} />
+      <InputCell
+        value={texts[key]}
+        onChange={setText(key)}
+        hint="성명"
+        label={`${label} 성명`}
+        flex={nameFlex}
+      />
+      <SignCell
+        signature={signature}
+        onTap={() => void frame.sign(`${label} 서명`, texts[key], apply)}
+        flex={2}
+        label={`${label} 서명`}
+      />
+    </>
+  );
+  const leader = (nameFlex: number) => signer('TBM 리더', 'leaderName', leaderSign, setLeaderSign, nameFlex);
+  const rep = (nameFlex: number) => signer('근로자 대표', 'workerRepName', repSign, setRepSign, nameFlex);
+  const field = (k: TbmTextKey, label: string) => (
+    <>
+      <LabelCell text={label} />
+      <InputCell value={texts[k]} onChange={setText(k)} label={label} />
+    </>
+  );
+  const siteCells = (
+    <>
+      <LabelCell text="현장명" />
+      <ValueTextCell text={site.name} />
+    </>
+  );
+  const dateCells = (
+    <>
+      <LabelCell text="TBM 일시" />
+      <DateCell date={frame.date} onTap={() => void frame.pickDate()} />
+    </>
+  );
+  const focusRow = (
+    <CellRow>
+      <LabelCell text="중점 위험요인" />
+      <InputCell grow value={texts.focusHazard} onChange={setText('focusHazard')} hint="중점 위험요인" />
+    </CellRow>
   );
 
-  const basicWide = (
+  const basicInfo = r.isTablet ? (
     <CellTable label="기본 정보">
       <CellRow>
-        <LabelCell text="현장명" />
-        <ValueTextCell text={site.name} />
-        <LabelCell text="TBM 일시" />
-        <DateCell date={frame.date} onTap={() => void frame.pickDate()} />
+        {siteCells}
+        {dateCells}
       </CellRow>
       <CellRow>
-        <LabelCell text="작업업체" />
-        {one('workCompany', '작업업체')}
-        <LabelCell text="작업명" />
-        {one('workName', '작업명')}
+        {field('workCompany', '작업업체')}
+        {field('workName', '작업명')}
       </CellRow>
       <CellRow>
-        <LabelCell text="TBM 실시장소" />
-        {one('location', 'TBM 실시장소')}
-        <LabelCell text="TBM 실시시간" />
-        {one('execTime', 'TBM 실시시간')}
+        {field('location', 'TBM 실시장소')}
+        {field('execTime', 'TBM 실시시간')}
       </CellRow>
       <CellRow>
-        <LabelCell text="TBM 리더" />
-        <InputCell
-          value={texts.leaderName}
-          onChange={setText('leaderName')}
-          hint="성명"
-          label="TBM 리더 성명"
-          flex={2}
-        />
-        <SignCell signature={leaderSign} onTap={signLeader} flex={2} label="TBM 리더 서명" />
-        <LabelCell text="근로자 대표" />
-        <InputCell
-          value={texts.workerRepName}
-          onChange={setText('workerRepName')}
-          hint="성명"
-          label="근로자 대표 성명"
-          flex={2}
-        />
-        <SignCell signature={repSign} onTap={signRep} flex={2} label="근로자 대표 서명" />
+        {leader(2)}
+        {rep(2)}
       </CellRow>
-      <CellRow>
-        <LabelCell text="중점 위험요인" />
-        <InputCell grow value={texts.focusHazard} onChange={setText('focusHazard')} hint="중점 위험요인" />
-      </CellRow>
+      {focusRow}
     </CellTable>
-  );
-
-  const basicNarrow = (
+  ) : (
     <CellTable label="기본 정보">
-      <CellRow>
-        <LabelCell text="현장명" />
-        <ValueTextCell text={site.name} />
-      </CellRow>
-      <CellRow>
-        <LabelCell text="TBM 일시" />
-        <DateCell date={frame.date} onTap={() => void frame.pickDate()} />
-      </CellRow>
+      <CellRow>{siteCells}</CellRow>
+      <CellRow>{dateCells}</CellRow>
       {(
         [
           ['workCompany', '작업업체'],
@@ -307,37 +320,11 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
           ['execTime', 'TBM 실시시간'],
         ] as const
       ).map(([k, label]) => (
-        <CellRow key={k}>
-          <LabelCell text={label} />
-          {one(k, label)}
-        </CellRow>
+        <CellRow key={k}>{field(k, label)}</CellRow>
       ))}
-      <CellRow>
-        <LabelCell text="TBM 리더" />
-        <InputCell
-          value={texts.leaderName}
-          onChange={setText('leaderName')}
-          hint="성명"
-          label="TBM 리더 성명"
-          flex={3}
-        />
-        <SignCell signature={leaderSign} onTap={signLeader} flex={2} label="TBM 리더 서명" />
-      </CellRow>
-      <CellRow>
-        <LabelCell text="근로자 대표" />
-        <InputCell
-          value={texts.workerRepName}
-          onChange={setText('workerRepName')}
-          hint="성명"
-          label="근로자 대표 성명"
-          flex={3}
-        />
-        <SignCell signature={repSign} onTap={signRep} flex={2} label="근로자 대표 서명" />
-      </CellRow>
-      <CellRow>
-        <LabelCell text="중점 위험요인" />
-        <InputCell grow value={texts.focusHazard} onChange={setText('focusHazard')} hint="중점 위험요인" />
-      </CellRow>
+      <CellRow>{leader(3)}</CellRow>
+      <CellRow>{rep(3)}</CellRow>
+      {focusRow}
     </CellTable>
   );
 
@@ -353,7 +340,7 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
     >
       <FormHeader title="T B M 일 지" note="Tool Box Meeting" />
       <Band title="1. 기본 정보" />
-      {r.isTablet ? basicWide : basicNarrow}
+      {basicInfo}
       <Band
         title="2. 위험요인 및 개선대책"
         actions={[{ label: '＋ 라이브러리 차출', run: () => void chuchul() }]}
