@@ -92,6 +92,14 @@ export const journeys: Journey[] = [
         await card.waitFor();
         await page.waitForTimeout(400);
         assert.equal(await page.getByRole('dialog').count(), 0, 'forward reopens nothing');
+
+        // Reloaded with the sheet open, the list comes back without it and back still leaves in one step.
+        await card.click();
+        await sheet.waitFor();
+        await page.reload();
+        await card.waitFor();
+        assert.equal(await sheet.count(), 0);
+        assert.equal(await back(page), '/m/home', 'the sheet left no extra step behind');
       });
     },
   },

@@ -21,6 +21,8 @@ const MARK = 'modalDepth';
 
 /** How long a modal asked to close may take to leave before it counts as having refused. */
 const REFUSE_MS = 700;
+/** How long a page that began to unload is left alone before it counts as staying. */
+const UNLOAD_MS = 5000;
 /** How long to wait for the pop of a step of ours before going on without it. */
 const STEP_MS = 1000;
 
@@ -108,7 +110,7 @@ export function installModalBack(win: Window = window): ModalBackHandle {
   /** Makes the marked entries above the current route entry as many as the modals still open. */
   const sync = () => {
     syncQueued = false;
-    if (stepping || !installed) return;
+    if (stepping || unloading || !installed) return;
     const current = entryOf(realHistory.state);
     const want = live();
     if (want > current.depth) {
@@ -169,12 +171,27 @@ export function installModalBack(win: Window = window): ModalBackHandle {
     if (next.depth < prev.depth) {
       backsOwed += prev.depth - next.depth;
       serveBacks();
-    } else {
+    } else if (next.depth > prev.depth) {
       // Forward onto the entry of a modal already closed: nothing to reopen, so step off it.
       queueSync();
+    } else {
+      for (const l of routerListeners) l(event);
     }
   };
   win.addEventListener('popstate', onPop);
+  // A step of ours would cancel a reload or a departure that has begun; the reloaded page strips
+  // the mark from its entry itself. Should the departure not happen after all, steps resume.
+  let unloading = false;
+  let unloadTimer: ReturnType<typeof setTimeout> | undefined;
+  const onUnload = () => {
+    unloading = true;
+    clearTimeout(unloadTimer);
+    unloadTimer = setTimeout(() => {
+      unloading = false;
+      queueSync();
+    }, UNLOAD_MS);
+  };
+  win.addEventListener('beforeunload', onUnload);
 
   // The modal manager is the one place every MUI modal registers with while it is open; it is
   // not reachable from outside, so its two registration steps are wrapped here.
@@ -200,11 +217,8 @@ export function installModalBack(win: Window = window): ModalBackHandle {
     return r;
   };
 
-  // A page reloaded on a modal's entry has no modal open: the entry becomes its route entry again.
-  if (last.depth > 0) {
-    replace(withDepth(realHistory.state, 0), '');
-    last = entryOf(realHistory.state);
-  }
+  // A page reloaded on a modal's entry has no modal open: step down to the route entry.
+  if (last.depth > 0) step(-last.depth);
 
   /** Runs a change of the router's own entry from the route entry, below the modals' entries. */
   const fromRouteEntry = (change: () => void) => {
@@ -281,6 +295,8 @@ export function installModalBack(win: Window = window): ModalBackHandle {
     routerWindow,
     uninstall() {
       win.removeEventListener('popstate', onPop);
+      win.removeEventListener('beforeunload', onUnload);
+      clearTimeout(unloadTimer);
       proto.add = origAdd;
       proto.remove = origRemove;
       clearTimeout(stepTimer);
