@@ -126,6 +126,24 @@ export function installModalBack(win: Window = window): ModalBackHandle {
     queueMicrotask(sync);
   };
 
+  /**
+   * Leaves the modal out of the count for a while: it was asked to close, or the page it belongs to
+   * was left. One still open after that counts again (and gets its entry back).
+   */
+  const setAside = (modal: ManagedModal, onStillOpen?: () => void) => {
+    closing.add(modal);
+    setTimeout(() => {
+      if (closing.delete(modal) && open().includes(modal)) {
+        onStillOpen?.();
+        queueSync();
+      }
+    }, REFUSE_MS);
+  };
+  /** The modals open when the route changes are closing with their page, most likely. */
+  const routeChanged = () => {
+    for (const m of open()) if (!closing.has(m)) setAside(m);
+  };
+
   /** Asks the top-most open modal to close, once nothing above it is still leaving. */
   const serveBacks = () => {
     while (backsOwed > 0) {
@@ -138,16 +156,12 @@ export function installModalBack(win: Window = window): ModalBackHandle {
       // The modal only answers Escape while it is the top one; wait for those above to leave.
       if (modals[modals.length - 1] !== top) return;
       backsOwed -= 1;
-      closing.add(top);
+      setAside(top, () => {
+        backsOwed = 0;
+      });
       top.modalRef?.dispatchEvent(
         new KeyboardEvent('keydown', { key: 'Escape', code: 'Escape', bubbles: true, cancelable: true }),
       );
-      setTimeout(() => {
-        if (closing.delete(top) && open().includes(top)) {
-          backsOwed = 0;
-          queueSync();
-        }
-      }, REFUSE_MS);
     }
     queueSync();
   };
@@ -164,6 +178,7 @@ export function installModalBack(win: Window = window): ModalBackHandle {
     }
     if (!within) {
       backsOwed = 0;
+      routeChanged();
       for (const l of routerListeners) l(event);
       queueSync();
       return;
@@ -231,8 +246,10 @@ export function installModalBack(win: Window = window): ModalBackHandle {
         step(-depth);
         return;
       }
+      const before = last;
       change();
       last = entryOf(realHistory.state);
+      if (!sameRoute(before, last)) routeChanged();
       queueSync();
     };
     afterStep(run);
