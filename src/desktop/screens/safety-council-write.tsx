@@ -33,7 +33,7 @@ import {
   useMinutesFrame,
 } from './minutes-editor-frame';
 import { MEETING_SIZES, MeetingInfo, openingTexts, storedTexts } from './meeting-minutes-parts';
-import { collectAttendees, padRows, rowKey, type AttRow } from './minutes-rows';
+import { collectAttendees, collectFilled, padRows, rowKey, type AttRow } from './minutes-rows';
 
 export const COUNCIL_MIN_EXTRA = 2;
 export const COUNCIL_MIN_ATTENDEES = 8;
@@ -101,30 +101,13 @@ export function extraRowsOf(stored: readonly SafetyCouncilExtraRow[]): ExtraRow[
   );
 }
 
-export function collectExtraRows(rows: readonly ExtraRow[]): SafetyCouncilExtraRow[] {
-  return rows
-    .map((r) => ({ item: trimWide(r.item), content: trimWide(r.content), note: trimWide(r.note) }))
-    .filter((r) => r.item !== '' || r.content !== '' || r.note !== '')
-    .map((r, i): SafetyCouncilExtraRow => ({
-      id: '',
-      logId: '',
-      item: r.item || undefined,
-      content: r.content || undefined,
-      note: r.note || undefined,
-      sortOrder: i,
-    }));
-}
+const EXTRA_TEXTS = ['item', 'content', 'note'] as const;
 
-export function collectCouncilAttendees(rows: readonly AttRow[]): SafetyCouncilAttendee[] {
-  return collectAttendees(rows).map((a, i): SafetyCouncilAttendee => ({
-    id: '',
-    logId: '',
-    workType: a.workType ?? undefined,
-    name: a.name ?? undefined,
-    signature: a.signature ?? undefined,
-    sortOrder: i,
-  }));
-}
+export const collectExtraRows = (rows: readonly ExtraRow[]): SafetyCouncilExtraRow[] =>
+  collectFilled(rows, EXTRA_TEXTS).map((r) => ({ id: '', logId: '', ...r }));
+
+export const collectCouncilAttendees = (rows: readonly AttRow[]): SafetyCouncilAttendee[] =>
+  collectAttendees(rows).map((a) => ({ id: '', logId: '', ...a }));
 
 /** Minutes worth copying: a header text other than the place, or any statutory outcome. */
 export function hasCouncilContent(log: SafetyCouncilLog): boolean {
