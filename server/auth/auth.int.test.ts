@@ -214,7 +214,7 @@ describe('user and sign-out', () => {
 });
 
 describe('inactive profiles and sign-in limits', () => {
-  it('refuses sign-in and refresh to an inactive profile, and its live token reaches no site data', async () => {
+  it('refuses sign-in and refresh to an inactive profile, and its live token reaches nothing', async () => {
     const site = await backend.createSite();
     const user = await backend.createUser({ role: 'site_manager', siteId: site });
     const c = await backend.signedIn(user.email, user.password);
@@ -225,11 +225,13 @@ describe('inactive profiles and sign-in limits', () => {
     const signIn = await rawToken('password', { email: user.email, password: user.password });
     expect([signIn.status, signIn.body.code]).toEqual([400, 'user_banned']);
     const again = await rawToken('refresh_token', { refresh_token: refresh });
-    expect([again.status, again.body.code]).toEqual([400, 'user_banned']);
-    expect((await c.from('sites').select('id')).data).toEqual([]);
-    expect((await c.from('profiles').select('id, is_active')).data).toEqual([
-      { id: user.id, is_active: false },
-    ]);
+    // Switching the profile off ended its sessions: the refresh token is gone, and the live
+    // access token is refused outright.
+    expect([again.status, again.body.code]).toEqual([400, 'refresh_token_not_found']);
+    for (const table of ['sites', 'profiles']) {
+      const read = await c.from(table).select('id');
+      expect([read.data, read.error?.code]).toEqual([null, 'PGRST301']);
+    }
 
     await backend.db.query('update public.profiles set is_active = true where id = $1', [user.id]);
     expect((await rawToken('password', { email: user.email, password: user.password })).status).toBe(200);

@@ -1,4 +1,5 @@
 import { Hono, type Context } from 'hono';
+import { sessionEnded } from '../auth/sessions';
 import { resolveRequestAuth } from '../auth/tokens';
 import type { RequestAuth } from '../db/types';
 import type { AppDeps } from '../deps';
@@ -119,6 +120,7 @@ export function restRoutes(deps: AppDeps): Hono {
         if (err.code === 'PT406' && err.message === 'local_backend: not one row') {
           throw notOneRow(Number(err.detail ?? 0));
         }
+        if (err.code === 'PT401' && err.message === 'local_backend: session ended') throw sessionEnded();
         throw fromDbError(err, auth.role);
       }
       throw err;

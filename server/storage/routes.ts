@@ -11,6 +11,7 @@ import { BodyTooLarge, readCapped as readBody } from '../http-body';
 import { isDbUnavailable } from '../rest/pg-errors';
 import type { Queryable, RequestAuth } from '../db/types';
 import type { AppDeps } from '../deps';
+import { ApiError } from '../errors';
 import { isValidBucketId, parseObjectAddress, normaliseObjectName } from './object-path';
 
 /** An answer in the hosted storage server's error shape: mostly HTTP 400 with the real code in `statusCode`. */
@@ -78,6 +79,9 @@ async function loadBucket(db: Queryable, id: string): Promise<Bucket> {
 
 function dbError(err: unknown): unknown {
   if (err instanceof StorageError) return err;
+  if (err instanceof ApiError && err.status === 401) {
+    return new StorageError(400, '400', 'InvalidJWT', err.message);
+  }
   if (isDbUnavailable(err)) {
     return new StorageError(503, '503', 'DatabaseUnavailable', 'The database is not available; try again');
   }
