@@ -4,6 +4,7 @@ import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { JWTPayload } from 'jose';
 import type { Queryable } from '../db/types';
+import { BodyTooLarge, readCapped } from '../http-body';
 import { isDbUnavailable } from '../rest/pg-errors';
 import type { AppDeps, BackendConfig } from '../deps';
 import { verifyAgainstDummy, verifyPassword } from './passwords';
@@ -117,10 +118,20 @@ async function sessionBody(
   };
 }
 
+// A sign-in or refresh is a few hundred bytes; nothing larger is read into memory.
+export const AUTH_BODY_BYTES = 64 * 1024;
+
 async function readJson(c: Context): Promise<Record<string, unknown>> {
+  let raw: Buffer;
+  try {
+    raw = await readCapped(c.req.raw, AUTH_BODY_BYTES);
+  } catch (err) {
+    if (err instanceof BodyTooLarge) throw new AuthError(413, 'request_too_large', 'Request body too large');
+    throw err;
+  }
   let body: unknown;
   try {
-    body = await c.req.json();
+    body = JSON.parse(raw.toString('utf8'));
   } catch {
     throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
   }

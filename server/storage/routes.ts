@@ -29,6 +29,8 @@ class StorageError extends Error {
 const notFound = () => new StorageError(400, '404', 'not_found', 'Object not found');
 const MULTIPART_OVERHEAD = 64 * 1024;
 const MAX_REMOVE = 1000;
+// The largest JSON request: a removal of MAX_REMOVE names of up to 1 KB each, escaped.
+const JSON_BODY_BYTES = 4 * 1024 * 1024;
 
 interface Bucket {
   id: string;
@@ -288,8 +290,9 @@ export function storageRoutes(deps: AppDeps): Hono {
     const auth = await callerOf(c, deps);
     const { bucket, name } = target(c, 'sign/');
     let body: { expiresIn?: unknown };
+    const raw = await readCapped(c.req.raw, JSON_BODY_BYTES);
     try {
-      body = await c.req.json();
+      body = JSON.parse(raw.toString('utf8')) as { expiresIn?: unknown };
     } catch {
       throw new StorageError(400, '400', 'InvalidRequest', 'Body must be JSON with expiresIn');
     }
@@ -436,8 +439,9 @@ export function storageRoutes(deps: AppDeps): Hono {
     const bucket = c.req.param('bucket');
     if (!isValidBucketId(bucket)) throw new StorageError(400, '400', 'InvalidKey', 'Invalid bucket name');
     let body: { prefixes?: unknown };
+    const raw = await readCapped(c.req.raw, JSON_BODY_BYTES);
     try {
-      body = await c.req.json();
+      body = JSON.parse(raw.toString('utf8')) as { prefixes?: unknown };
     } catch {
       throw new StorageError(400, '400', 'InvalidRequest', 'Body must be JSON with prefixes');
     }
