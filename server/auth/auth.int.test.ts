@@ -267,4 +267,30 @@ describe('inactive profiles and sign-in limits', () => {
       await limited.stop();
     }
   });
+  it('holds the limits against a burst of guesses sent all at once', async () => {
+    const limited = await startTestBackend({
+      signInLimits: { perAccount: 3, perAddress: 5, windowSeconds: 60 },
+    });
+    try {
+      const user = await limited.createUser({ role: 'worker' });
+      const attempt = (email: string, password: string) =>
+        fetch(`${limited.url}/auth/v1/token?grant_type=password`, {
+          method: 'POST',
+          headers: { apikey: limited.config.anonKey, 'content-type': 'application/json' },
+          body: JSON.stringify({ email, password }),
+        }).then((r) => r.status);
+      const burst = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => attempt(user.email, `guess-${i}`)),
+      );
+      expect(burst.filter((s) => s === 400)).toHaveLength(3);
+      expect(burst.filter((s) => s === 429)).toHaveLength(17);
+      // Across accounts the address limit holds the same way.
+      const spread = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => attempt(`nobody${i}@test.local`, 'guess')),
+      );
+      expect(spread.filter((s) => s === 400)).toHaveLength(2);
+    } finally {
+      await limited.stop();
+    }
+  });
 });

@@ -158,20 +158,19 @@ async function passwordGrant(
   if (guard.account.blocked(account) || guard.address.blocked(address)) {
     throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
   }
-  const failed = (): AuthError => {
-    guard.account.fail(account);
-    guard.address.fail(address);
-    return invalid;
-  };
+  // Every attempt counts as a failure until its password proved right: guesses sent all at once
+  // would otherwise all pass the check above before the first of them failed.
+  const marks = { account: guard.account.fail(account), address: guard.address.fail(address) };
 
   const user = await loadUser(deps.db, 'lower(u.email) = $1', account);
   if (!user || user.deleted) {
     await verifyAgainstDummy(password);
-    throw failed();
+    throw invalid;
   }
-  if (!(await verifyPassword(password, user.encrypted_password))) throw failed();
-  if (user.banned) throw new AuthError(400, 'user_banned', 'User is banned');
+  if (!(await verifyPassword(password, user.encrypted_password))) throw invalid;
+  guard.address.forget(address, marks.address);
   guard.account.clear(account);
+  if (user.banned) throw new AuthError(400, 'user_banned', 'User is banned');
 
   const refreshToken = newRefreshToken();
   const signedIn = await deps.db.transaction(async (tx) => {
