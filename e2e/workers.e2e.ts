@@ -35,7 +35,8 @@ export const journeys: Journey[] = [
   {
     name: 'a manager registers a worker with an ID photo and a signature, finds, edits and deletes the card, and shows the registration QR',
     async run({ baseUrl, browser, accounts, screenshotDir }) {
-      const name = `근로자${Date.now().toString(36)}`;
+      // Long enough to run past the card's width: the card must still show its delete button.
+      const name = `근로자${Date.now().toString(36)}${'가나다라마바사아자차'.repeat(16)}`;
       await withPage(browser, DESK, async (page) => {
         const shot = (n: string) => page.screenshot({ path: path.join(screenshotDir, `${n}-1280.png`) });
         await signIn(page, baseUrl, accounts.manager, '/m/home');
@@ -94,6 +95,12 @@ export const journeys: Journey[] = [
         const text = (await card.textContent()) ?? '';
         assert.match(text, /특별교육 제12호 · 문서 제1호 · 오르반건설/);
         assert.match(text, /신분증 ○.*이수증 ×.*계약서 ×.*서명 ○/);
+        const cardBox = (await card.boundingBox())!;
+        const deleteBox = (await card.getByRole('button', { name: `${name} 삭제` }).boundingBox())!;
+        assert.ok(
+          deleteBox.x + deleteBox.width <= cardBox.x + cardBox.width,
+          `the delete button ends at ${deleteBox.x + deleteBox.width}, the card at ${cardBox.x + cardBox.width}`,
+        );
         await settle(page);
         await shot('worker-list');
 

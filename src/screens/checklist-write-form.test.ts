@@ -22,6 +22,12 @@ describe('checklist form rules', () => {
     [['2025', '3월', '7'], null],
     [['2025', '', '7'], null],
     [['2025', '3.5', '7'], null],
+    // Years no stored date holds: the backend would refuse them in its own words.
+    [['0', '1', '1'], null],
+    [['-5', '1', '1'], null],
+    [['99999999', '1', '1'], null],
+    [['1', '1', '0'], null],
+    [['9999', '12', '31'], '9999-12-31'],
   ])('the fields %j give %s', ([y, m, d], ymd) => {
     const date = composeCheckDate(y, m, d);
     expect(date ? formatYmd(date) : null).toBe(ymd);

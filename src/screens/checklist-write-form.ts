@@ -13,14 +13,18 @@ export function tapAnswer(
   return next;
 }
 
-/** The date of the three fields by calendar arithmetic (month 13 is January next year); null when one is no whole number. */
+/**
+ * The date of the three fields by calendar arithmetic (month 13 is January next year); null when one
+ * is no whole number or the result falls outside the years 1 to 9999 that a stored date can hold.
+ */
 export function composeCheckDate(year: string, month: string, day: string): Date | null {
   const parts = [year, month, day].map((t) => t.trim());
   if (parts.some((t) => !/^-?\d+$/.test(t))) return null;
   const [y, m, d] = parts.map(Number);
   const date = new Date(2000, 0, 1);
   date.setFullYear(y, m - 1, d);
-  return date;
+  const full = date.getFullYear();
+  return Number.isNaN(full) || full < 1 || full > 9999 ? null : date;
 }
 
 export interface HeatResult {

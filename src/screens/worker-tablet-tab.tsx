@@ -636,11 +636,17 @@ export function WorkerTabletTab() {
                     }}
                   >
                     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                      <Typography sx={{ fontWeight: 700, color: P.text }}>
+                      {/* A long name is cut so that the mark and the delete button stay on the card. */}
+                      <Typography noWrap sx={{ minWidth: 0, fontWeight: 700, color: P.text }}>
                         {c.workerName || '(이름 없음)'}
                       </Typography>
                       <Typography
-                        sx={{ fontSize: 12, fontWeight: 700, color: c.educationLogId ? P.green : P.blue }}
+                        sx={{
+                          flexShrink: 0,
+                          fontSize: 12,
+                          fontWeight: 700,
+                          color: c.educationLogId ? P.green : P.blue,
+                        }}
                       >
                         {c.educationLogId ? '배정' : '대기'}
                       </Typography>
@@ -657,7 +663,9 @@ export function WorkerTabletTab() {
                         <DeleteOutlineIcon />
                       </IconButton>
                     </Box>
-                    <Typography sx={{ fontSize: 13, color: P.muted }}>{cardDetail(c)}</Typography>
+                    <Typography sx={{ fontSize: 13, color: P.muted, overflowWrap: 'anywhere' }}>
+                      {cardDetail(c)}
+                    </Typography>
                     <Box sx={{ display: 'flex', gap: 1.5, mt: 0.5 }}>
                       {cardMarks(c).map(([label, present]) => (
                         <Typography key={label} sx={{ fontSize: 12, color: present ? P.green : P.missing }}>

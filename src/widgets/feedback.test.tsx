@@ -1,30 +1,47 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { errorText, Feedback, FEEDBACK_MIN_MS, FeedbackHost } from './feedback';
 import { Wrap } from './test-support';
 
-describe('Feedback', () => {
-  it('shows a failure as "<action> 실패: <error>", then a success given in the same tick after it', async () => {
-    render(
-      <Wrap>
-        <FeedbackHost />
-      </Wrap>,
-    );
+/** Lets time pass in small steps, so each timer an effect starts after the last one fired runs too. */
+function pass(ms: number) {
+  for (let t = 0; t < ms; t += 50) {
     act(() => {
-      Feedback.failure('명단 등록', { message: 'JWT expired', code: 'PGRST301' });
-      Feedback.success('저장했습니다.');
+      vi.advanceTimersByTime(50);
     });
-    const alert = await screen.findByRole('alert');
-    expect(alert.textContent).toBe('명단 등록 실패: JWT expired');
-    expect(alert.getAttribute('data-feedback')).toBe('failure');
-    // The first stays readable for a moment before the second takes its place.
-    await new Promise((r) => setTimeout(r, FEEDBACK_MIN_MS / 2));
-    expect(screen.getByRole('alert').textContent).toBe('명단 등록 실패: JWT expired');
-    expect(screen.queryByRole('status')).toBeNull();
-    const status = await screen.findByRole('status', {}, { timeout: FEEDBACK_MIN_MS * 3 });
-    expect(status.textContent).toBe('저장했습니다.');
-    expect(status.getAttribute('data-feedback')).toBe('success');
+  }
+}
+
+describe('Feedback', () => {
+  it('shows a failure as "<action> 실패: <error>", then a success given in the same tick after it', () => {
+    // The hand-over is a matter of time on screen; a clock of our own keeps a loaded machine from
+    // stretching the first message's moment past the point the test looks at it.
+    vi.useFakeTimers();
+    try {
+      render(
+        <Wrap>
+          <FeedbackHost />
+        </Wrap>,
+      );
+      act(() => {
+        Feedback.failure('명단 등록', { message: 'JWT expired', code: 'PGRST301' });
+        Feedback.success('저장했습니다.');
+      });
+      const alert = screen.getByRole('alert');
+      expect(alert.textContent).toBe('명단 등록 실패: JWT expired');
+      expect(alert.getAttribute('data-feedback')).toBe('failure');
+      // The first stays readable for a moment before the second takes its place.
+      pass(FEEDBACK_MIN_MS - 50);
+      expect(screen.getByRole('alert').textContent).toBe('명단 등록 실패: JWT expired');
+      expect(screen.queryByRole('status')).toBeNull();
+      pass(FEEDBACK_MIN_MS);
+      const status = screen.getByRole('status');
+      expect(status.textContent).toBe('저장했습니다.');
+      expect(status.getAttribute('data-feedback')).toBe('success');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
