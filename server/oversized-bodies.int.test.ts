@@ -78,11 +78,15 @@ describe('oversized request bodies', () => {
         authorization: `Bearer ${token}`,
         'content-type': 'application/json',
       };
+      const refused = path.startsWith('/auth') ? [413, 'request_too_large'] : [400, '413'];
       for (const send of [text, streamed(text)]) {
-        const res = await fetch(url, { method, headers, body: send, duplex: 'half' } as RequestInit);
-        expect([res.status, code(await res.json())]).toEqual(
-          path.startsWith('/auth') ? [413, 'request_too_large'] : [400, '413'],
+        // The answer comes before the body is read, so the server may close the connection while
+        // the client is still sending: the client then sees that instead of the answer.
+        const outcome = await fetch(url, { method, headers, body: send, duplex: 'half' } as RequestInit).then(
+          async (res) => [res.status, code(await res.json())],
+          () => 'closed',
         );
+        expect([refused, 'closed']).toContainEqual(outcome);
       }
       expect((await tb.serviceClient().storage.from('documents').download(`${site}/a.txt`)).error).toBeNull();
     },
