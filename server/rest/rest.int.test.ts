@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CatalogueCache } from './catalogue';
 import { startRestKit, USER_A, USER_B, type RestKit } from './rest-test-kit';
 import { tableOf } from './sql-builder';
@@ -565,7 +565,16 @@ describe.skipIf(!process.env.DATABASE_URL)('a database server restart', () => {
   it('fails the requests in flight 503 in the protocol shape, and serves the next ones', async () => {
     // The client sends only once the request is awaited.
     const inFlight = Promise.resolve(a.rpc('rt_sleep', { seconds: 5 }));
-    await new Promise((r) => setTimeout(r, 400));
+    // Only a request the database is running is in flight; a busy machine may take a while to get there.
+    await vi.waitFor(
+      async () => {
+        const { rows } = await kit.db.query<{ n: number }>(
+          `select count(*)::int as n from pg_stat_activity where datname = current_database() and wait_event = 'PgSleep'`,
+        );
+        expect(rows[0].n).toBe(1);
+      },
+      { timeout: 4000, interval: 20 },
+    );
     // What a restart does to every connection of the backend: the server ends them.
     await kit.db.query(
       `select pg_terminate_backend(pid) from pg_stat_activity

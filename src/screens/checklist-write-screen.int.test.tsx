@@ -55,6 +55,8 @@ describe('checklist filling form', () => {
       ]),
     );
     fireEvent.change(screen.getByLabelText('월'), { target: { value: '13' } });
+    // The year and day the form opened with, not the clock's: a run may pass midnight meanwhile.
+    const [year, day] = ['년', '일'].map((l) => screen.getByLabelText<HTMLInputElement>(l).value);
     vi.mocked(ChecklistService.uploadSignature).mockRejectedValueOnce(new Error('끊김'));
     fireEvent.click(save);
     await waitFor(() => expect(messages.at(-1)?.text).toBe('저장 실패: 끊김'));
@@ -70,9 +72,7 @@ describe('checklist filling form', () => {
     );
     expect(rows).toHaveLength(1);
     expect(rows[0].author_name).toBe('김점검');
-    expect(rows[0].check_date).toBe(
-      `${new Date().getFullYear() + 1}-01-${String(new Date().getDate()).padStart(2, '0')}`,
-    );
+    expect(rows[0].check_date).toBe(`${Number(year) + 1}-01-${day.padStart(2, '0')}`);
     expect(rows[0].signature_url).toMatch(/_sign\.png$/);
   });
 });

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { setUpServiceBackend } from '../services/service-test-kit';
+import { runClockFrom } from '../utils/clock.test-kit';
 import { formatYmd } from '../utils/dates';
 import { restoreNodeBinaryGlobals } from '../widgets/node-realm.test-kit';
 import { collectFeedback, Wrap } from '../widgets/test-support';
@@ -27,6 +28,8 @@ vi.mock('../widgets/app-nav', () => ({ useAppNav: () => nav }));
 const f = setUpServiceBackend();
 const messages = collectFeedback();
 
+// A Wednesday in mid-May: the month and its neighbours stay the same for the whole file.
+runClockFrom(new Date(2026, 4, 13, 10, 0));
 const now = new Date();
 const day = (d: number, monthOffset = 0) =>
   formatYmd(new Date(now.getFullYear(), now.getMonth() + monthOffset, d));

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Suggestion } from '../models/suggestion';
 import { setUpServiceBackend } from '../services/service-test-kit';
+import { runClockFrom } from '../utils/clock.test-kit';
 import { restoreNodeBinaryGlobals } from '../widgets/node-realm.test-kit';
 import { collectFeedback, renderRoutes } from '../widgets/test-support';
 import { boxCategory, groupByDay, shiftMonth, SuggestionListScreen } from './suggestion-list-screen';
@@ -12,6 +13,8 @@ restoreNodeBinaryGlobals();
 const f = setUpServiceBackend();
 const messages = collectFeedback();
 
+// A Wednesday in mid-May: the month and its neighbours stay the same for the whole file.
+runClockFrom(new Date(2026, 4, 13, 10, 0));
 const now = new Date();
 const Y = now.getFullYear();
 const M = now.getMonth();

@@ -132,17 +132,24 @@ describe('safety-health cost ledgers', () => {
   });
 
   it('soft-deletes a ledger and keeps its lines readable', async () => {
+    // A ledger of its own: the others are read by every test of the block, in any order.
+    const gone = await f.insertRow('safety_health_costs', { site_id: f.siteA, year_month: '2024-01' });
+    await f.insertRow('safety_health_cost_items', { cost_id: gone, category_no: 2, description: '남는 줄' });
     await f.as(f.managerA);
-    await SafetyHealthCostService.softDelete(feb);
-    expect((await SafetyHealthCostService.list()).map((c) => c.id)).toEqual([march, noMonth]);
+    await SafetyHealthCostService.softDelete(gone);
+    expect((await SafetyHealthCostService.list({ siteIds: [f.siteA] })).map((c) => c.id)).toEqual([
+      march,
+      feb,
+      noMonth,
+    ]);
     const { rows } = await f.tb.db.query<{ t: string }>(
       `select deleted_at::text as t from public.safety_health_costs where id = $1`,
-      [feb],
+      [gone],
     );
     // stored as the local wall-clock time the app wrote, not moved to UTC
     expect(rows[0].t.slice(0, 10)).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect(Math.abs(new Date(rows[0].t.replace(' ', 'T')).getTime() - Date.now())).toBeLessThan(60_000);
-    expect((await SafetyHealthCostService.listItems(march)).length).toBe(5);
+    expect((await SafetyHealthCostService.listItems(gone)).map((i) => i.description)).toEqual(['남는 줄']);
   });
 });
 
@@ -201,10 +208,12 @@ describe('environmental cost ledgers', () => {
     expect(await EnvCostProofService.list(ledger)).toEqual([]);
   });
 
-  it('soft-deletes a ledger', async () => {
+  it('soft-deletes a ledger and keeps its lines readable', async () => {
+    const gone = await f.insertRow('environmental_costs', { site_id: f.siteA, year_month: '2024-01' });
+    await f.insertRow('env_cost_items', { cost_id: gone, leaf_no: 1, description: '남는 줄' });
     await f.as(f.managerA);
-    await EnvironmentalCostService.softDelete(ledger);
-    expect(await EnvironmentalCostService.list()).toEqual([]);
-    expect((await EnvironmentalCostService.listItems(ledger)).length).toBe(4);
+    await EnvironmentalCostService.softDelete(gone);
+    expect((await EnvironmentalCostService.list()).map((c) => c.id)).toEqual([ledger]);
+    expect((await EnvironmentalCostService.listItems(gone)).map((i) => i.description)).toEqual(['남는 줄']);
   });
 });

@@ -3,6 +3,7 @@ import { WorkPlanType } from '../constants/work-plan-types';
 import { backfillAll, fromYearMonth } from './document-archive-backfill';
 import { readPdf } from './pdf-kit/testing';
 import { setUpServiceBackend } from './service-test-kit';
+import { formatYmd } from '../utils/dates';
 
 const f = setUpServiceBackend({ refresh: 'once' });
 
@@ -90,10 +91,10 @@ describe('backfillAll', () => {
     await f.insertRow('hazards', { site_id: f.siteA, content: '보고서 없음' });
 
     const progress: Array<[number, number]> = [];
+    const dayBefore = formatYmd(new Date());
     const result = await backfillAll((done, total) => progress.push([done, total]));
-
-    const today = new Date();
-    const ymdToday = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    // A ledger without a month is filed under the day of the run, which may pass midnight.
+    const today = expect.toBeOneOf([dayBefore, formatYmd(new Date())]) as unknown as string;
     const expected: Array<[string, string, string, string]> = [
       ['plan', '작업계획서', '양중 작업', '2025-05-02'],
       ['permit', '작업허가서', '작업허가서', '2025-05-03'],
@@ -107,7 +108,7 @@ describe('backfillAll', () => {
       ['heat', '체감온도 측정일지', '체감온도 측정일지', '2025-05-11'],
       ['journal', '안전업무일지', '안전업무일지', '2025-05-12'],
       ['shc', '산업안전보건관리비', '2024-05 산업안전보건관리비', '2024-05-01'],
-      ['env', '환경관리비', '2024 환경관리비', ymdToday],
+      ['env', '환경관리비', '2024 환경관리비', today],
       ['sheet', '사진대지', '사진대지', '2025-05-13'],
       ['ppe', '근로자 정보 및 보호구 지급대장', '2025-05-14 보호구 지급대장 김철수', '2025-05-14'],
       ['hazard', '위험 및 조치확인서', '개구부', '2025-05-20'],

@@ -1,6 +1,8 @@
 import type { RaMeetingLog } from '../models/ra-meeting';
+import type { SafetyCouncilLog } from '../models/safety-council';
 import type { TbmLog } from '../models/tbm';
 import { RaMeetingService } from './ra-meeting-service';
+import { SafetyCouncilService } from './safety-council-service';
 import { TbmService } from './tbm-service';
 
 /**
@@ -28,5 +30,12 @@ export const SavedMinutesPdf = Object.freeze({
     const atts = await RaMeetingService.listAttendees(log.id);
     const { RaMeetingPdf } = await import('./ra-meeting-pdf');
     return RaMeetingPdf.buildBytes(log, atts, rows);
+  },
+
+  async council(log: SafetyCouncilLog): Promise<Uint8Array> {
+    const extras = await SafetyCouncilService.listExtraRows(log.id);
+    const atts = await SafetyCouncilService.listAttendees(log.id);
+    const { SafetyCouncilPdf } = await import('./safety-council-pdf');
+    return SafetyCouncilPdf.buildBytes(log, atts, extras);
   },
 });

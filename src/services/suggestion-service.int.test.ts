@@ -56,10 +56,11 @@ describe('SuggestionService', () => {
     );
     expect(rows[0]).toEqual({ content: null, category: 'safety' });
     await f.as(f.managerA);
-    const now = new Date();
-    const found = (await SuggestionService.listByMonth(f.siteA, now.getFullYear(), now.getMonth() + 1)).find(
-      (s) => s.id === id,
-    );
+    // The month the database stamped it in; a run may pass a month's end after the insert.
+    const made = new Date(String((await f.row('suggestions', id))?.created_at));
+    const found = (
+      await SuggestionService.listByMonth(f.siteA, made.getFullYear(), made.getMonth() + 1)
+    ).find((s) => s.id === id);
     expect(found).toMatchObject({ authorName: '', category: 'safety', authorId: f.workerA.id });
     expect(found?.content).toBeUndefined();
   });

@@ -12,8 +12,11 @@ import { restoreNodeBinaryGlobals } from '../../widgets/node-realm.test-kit';
 import { collectFeedback } from '../../widgets/test-support';
 import { DocArchiveScreen } from './doc-archive-screen';
 import { monthLabel } from './doc-archive-model';
+import { runClockFrom } from '../../utils/clock.test-kit';
 
 restoreNodeBinaryGlobals();
+// The screen opens on today; a fixed day keeps it the same day for the whole file.
+runClockFrom(new Date(2026, 4, 13, 10, 0));
 const f = setUpServiceBackend({ refresh: 'once' });
 const messages = collectFeedback();
 const texts = () => messages.map((m) => m.text);

@@ -2,7 +2,8 @@
  * The one frame of the minutes editors (TBM log, risk-assessment meeting, safety council): the
  * draft row made at opening, the read of an existing record's rows (and the refusal to save until
  * that read has succeeded), the attendee table with roster picks, profile imports, undoable
- * deletes and signatures read aloud, one save at a time, the top bar with its width rule, and the
+ * deletes and signatures read aloud, the record date and its picker, one save at a time with its
+ * filing in the archive, the copy of an earlier record, the top bar with its width rule, and the
  * photo page behind the page navigator. Each editor keeps its own fields and writes and hands the
  * frame only those.
  */
@@ -18,27 +19,36 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
 import DownloadIcon from '@mui/icons-material/Download';
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
+import type { Site } from '../../models/site';
 import type { WorkerProfile } from '../../models/worker-profile';
 import { TbmTts } from '../../platform/tbm-tts';
+import { archiveInBackground } from '../../services/document-archive-background';
 import { PdfSaver } from '../../services/pdf-saver';
 import { fetchSignatureBase64 } from '../../services/signature-fetch';
 import { MinutesPalette as P } from '../../theme/minutes-palette';
 import { commitIme } from '../../utils/commit-ime';
+import { formatYmdWeekday } from '../../utils/dates';
 import { toBase64 } from '../../utils/picture-bytes';
 import { trimWide } from '../../utils/text';
 import { useMounted } from '../../widgets/async-view';
 import { errorText, Feedback } from '../../widgets/feedback';
+import { showDatePick } from '../widgets/date-pick-dialog';
+import { copySubtitle, copyTitle, showMinutesCopyDialog } from '../widgets/minutes-copy-dialog';
 import { showSignPad } from '../widgets/sign-pad';
 import { PhotoSheetPanel } from '../widgets/photo-sheet-panel';
 import { ShcPageNav } from '../widgets/shc-page-nav';
 import { TbmWorkerPickDialog } from '../widgets/tbm-worker-pick-dialog';
 import { profileNameKey, WorkerProfilePickerDialog } from '../widgets/worker-profile-picker-dialog';
 import {
+  Band,
   CellRow,
+  CellSizes,
+  CellSizesProvider,
   CellTable,
   DelCell,
   FixCell,
@@ -62,20 +72,76 @@ export const WIDE_BAR = 950;
 
 export const PHOTO_NOT_READY = '사진대지를 준비 중입니다. 잠시 후 다시 시도하세요.';
 
+const FIRST_DAY = new Date(2000, 0, 1);
+const LAST_DAY = new Date(2100, 0, 1);
+
+/** "3월 5일": month and day without padding, for the downloaded file's name. */
+export function unpaddedDay(d: Date | undefined): string {
+  const x = d ?? new Date();
+  return `${x.getMonth() + 1}월 ${x.getDate()}일`;
+}
+
 export interface MinutesFrameOptions {
-  readonly siteId: string;
+  readonly site: Site;
   /** The id of the record opened, none for a new one. */
   readonly existingId?: string;
+  /** The opened record's date; a new record starts at the current date and time. */
+  readonly openedDate?: Date;
+  /** The document's name ("TBM 일지"): its type in the archive and the subject of the copy messages. */
+  readonly kind: string;
   readonly minAttendees: number;
+  /** Whether a copied record's attendees bring their signatures along. */
+  readonly copySignatures: boolean;
+  /** Closes the editor: after a good save and from the back button. */
+  readonly onDone: () => void;
   /** Stores the new record's row at once and gives its id. */
   createDraft(): Promise<string>;
   /** The log line of a failed draft ("TBM 초안 생성 실패: "). */
   readonly draftFailure: string;
-  /** Reads the record's own rows into the editor and gives its stored attendees. */
+  /**
+   * Reads the record's own rows into the editor and gives its stored attendees; used by the load of
+   * the opened record and by the copy of an earlier one.
+   */
   readRows(id: string): Promise<readonly StoredAttendee[]>;
 }
 
+/** What the archive files after a good save. */
+export interface MinutesFiling {
+  /** Renders the saved record (run later, detached). */
+  readonly render: () => Promise<Uint8Array>;
+  /** The entry's title; the document's name when none is given. */
+  readonly title?: string;
+  /** The record date; the current time when it is none. */
+  readonly date: Date | undefined;
+}
+
+/** The earlier records a meeting or council copy offers, and what it takes from the chosen one. */
+export interface EarlierMinutes<L> {
+  list(): Promise<readonly L[]>;
+  /** Whether a record holds something worth copying. */
+  hasContent(log: L): boolean;
+  /** The name in a choice's title after the date (the work type, the meeting number). */
+  headline(log: L): string | undefined;
+  /** Takes the chosen record's header into the form. */
+  takeHeader(log: L): void;
+}
+
+interface MinutesRecord {
+  readonly id: string;
+  readonly meetDate?: Date;
+  readonly place?: string;
+  readonly writer?: string;
+}
+
 export interface MinutesFrame {
+  /** Whether the editor writes a new record (only then may it copy an earlier one). */
+  readonly isNew: boolean;
+  readonly kind: string;
+  readonly onDone: () => void;
+  readonly date: Date;
+  readonly setDate: (d: Date) => void;
+  /** The date picker over the record date, 2000-01-01 to 2100-01-01; a cancel keeps the date. */
+  readonly pickDate: () => Promise<void>;
   readonly loading: boolean;
   /** The failure of the last read of the record's rows; saving is refused while it stands. */
   readonly readError: string | null;
@@ -95,6 +161,24 @@ export interface MinutesFrame {
   readonly runBusy: (work: () => Promise<void>) => Promise<void>;
   /** Whether a save may write over the stored rows; says why not when it may not. */
   readonly mayWrite: (what: string) => boolean;
+  /**
+   * The final save: `write` stores the header and every child table and gives the record id; then
+   * the record is filed in the background, "저장 완료" shows and the editor closes. A failed write
+   * shows "저장 실패: ", files nothing and keeps the editor open.
+   */
+  readonly save: (write: () => Promise<string>, filing: (id: string) => MinutesFiling) => Promise<void>;
+  /** Writes the header row: an update by the record id when there is one, else a create whose id is kept. */
+  readonly writeHeader: (
+    create: () => Promise<string>,
+    update: (id: string) => Promise<unknown>,
+  ) => Promise<string>;
+  /**
+   * Fills the form from an earlier record: `takeHeader` first, then the record's rows and its
+   * attendees (topped up to the minimum); what a failed read leaves copied stays.
+   */
+  readonly copyFrom: (id: string, takeHeader: () => void) => Promise<void>;
+  /** The meeting and council copy: the site's earlier records with content, one chosen in the dialog. */
+  readonly copyEarlier: <L extends MinutesRecord>(earlier: EarlierMinutes<L>) => Promise<void>;
   readonly addFromRoster: () => Promise<void>;
   readonly importFromProfiles: () => Promise<void>;
   readonly removeAttendee: (index: number) => void;
@@ -116,6 +200,8 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
   const isShown = useMounted();
   const opts = useRef(options);
   opts.current = options;
+  const [date, setDateState] = useState<Date>(() => options.openedDate ?? new Date());
+  const dateRef = useRef(date);
   const [loading, setLoading] = useState(true);
   const [readError, setReadError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -142,6 +228,14 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
     recordIdRef.current = id;
     setRecordIdState(id);
   }, []);
+  const setDate = useCallback((d: Date) => {
+    dateRef.current = d;
+    setDateState(d);
+  }, []);
+  const pickDate = useCallback(async () => {
+    const day = await showDatePick(dateRef.current, FIRST_DAY, LAST_DAY);
+    if (day && isShown()) setDate(day);
+  }, [isShown, setDate]);
 
   const read = useCallback(
     async (id: string) => {
@@ -215,8 +309,91 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
     [readError],
   );
 
+  const save = useCallback(
+    (write: () => Promise<string>, filing: (id: string) => MinutesFiling) =>
+      runBusy(async () => {
+        if (!mayWrite('저장')) return;
+        let id: string;
+        try {
+          id = await write();
+        } catch (err) {
+          if (isShown()) Feedback.plain(`저장 실패: ${errorText(err)}`);
+          return;
+        }
+        const { site, kind, onDone } = opts.current;
+        const f = filing(id);
+        archiveInBackground(f.render, kind, site.id, site.name, id, f.title ?? kind, f.date ?? new Date());
+        Feedback.plain('저장 완료');
+        onDone();
+      }),
+    [runBusy, mayWrite, isShown],
+  );
+
+  const writeHeader = useCallback(
+    async (create: () => Promise<string>, update: (id: string) => Promise<unknown>) => {
+      const held = recordIdRef.current;
+      if (held) {
+        await update(held);
+        return held;
+      }
+      const id = await create();
+      setRecordId(id);
+      return id;
+    },
+    [setRecordId],
+  );
+
+  const copyFrom = useCallback(
+    async (id: string, takeHeader: () => void) => {
+      try {
+        takeHeader();
+        const stored = await opts.current.readRows(id);
+        if (!isShown()) return;
+        const { minAttendees, copySignatures, kind } = opts.current;
+        setAttendees(rowsOfStored(stored, minAttendees, copySignatures));
+        Feedback.plain(`${kind} 내용을 복사했습니다. 수정 후 저장하세요.`);
+      } catch (err) {
+        if (isShown()) Feedback.plain(`복사 실패: ${errorText(err)}`);
+      }
+    },
+    [isShown, setAttendees],
+  );
+
+  const copyEarlier = useCallback(
+    async <L extends MinutesRecord>(earlier: EarlierMinutes<L>) => {
+      let logs: readonly L[];
+      try {
+        logs = await earlier.list();
+      } catch (err) {
+        if (isShown()) Feedback.plain(`불러오기 실패: ${errorText(err)}`);
+        return;
+      }
+      if (!isShown()) return;
+      const { kind } = opts.current;
+      const candidates = logs.filter((l) => l.id !== recordIdRef.current && earlier.hasContent(l));
+      if (candidates.length === 0) {
+        Feedback.plain(`복사할 이전 ${kind}이 없습니다.`);
+        return;
+      }
+      const chosen = await showMinutesCopyDialog(
+        `${kind} 복사`,
+        candidates.map((l) => ({
+          record: l,
+          title: copyTitle(formatYmdWeekday(l.meetDate, ''), earlier.headline(l), kind),
+          subtitle: copySubtitle(l.place, l.writer),
+        })),
+      );
+      if (!chosen || !isShown()) return;
+      await copyFrom(chosen.id, () => {
+        if (chosen.meetDate) setDate(chosen.meetDate);
+        earlier.takeHeader(chosen);
+      });
+    },
+    [isShown, copyFrom, setDate],
+  );
+
   const addFromRoster = useCallback(async () => {
-    const workers = await TbmWorkerPickDialog.show(opts.current.siteId);
+    const workers = await TbmWorkerPickDialog.show(opts.current.site.id);
     if (!workers || !isShown()) return;
     if (workers.length === 0) {
       setAttendees([...attRef.current, attRow()]);
@@ -239,7 +416,7 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
       isShown,
       listedNames(attRef.current),
       profileNameKey,
-      [opts.current.siteId],
+      [opts.current.site.id],
     );
     if (!chosen || chosen.length === 0) return;
     const incoming: Omit<AttRow, 'key'>[] = [];
@@ -301,6 +478,12 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
   }, []);
 
   return {
+    isNew: !options.existingId,
+    kind: options.kind,
+    onDone: options.onDone,
+    date,
+    setDate,
+    pickDate,
     loading,
     readError,
     busy,
@@ -315,6 +498,10 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
     isShown,
     runBusy,
     mayWrite,
+    save,
+    writeHeader,
+    copyFrom,
+    copyEarlier,
     addFromRoster,
     importFromProfiles,
     removeAttendee,
@@ -325,8 +512,25 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
   };
 }
 
+/** The section "4. 참석자": its two fill actions over the attendee table. */
+export function AttendeeSection(props: { frame: MinutesFrame; workTypeHeading?: string; signTitle: string }) {
+  const { frame } = props;
+  return (
+    <>
+      <Band
+        title="4. 참석자"
+        actions={[
+          { label: '＋ 근로자정보', run: () => void frame.importFromProfiles() },
+          { label: '＋ 참석자 추가', run: () => void frame.addFromRoster() },
+        ]}
+      />
+      <AttendeeTable {...props} />
+    </>
+  );
+}
+
 /** The attendee table: heading, one row per attendee with signature and delete cells. */
-export function AttendeeTable({
+function AttendeeTable({
   frame,
   workTypeHeading = '공종명',
   signTitle,
@@ -506,24 +710,42 @@ export function MinutesTopBar({
 }
 
 /**
- * The editor's page: the top bar, the form or the photo page, and the page navigator; only a
+ * The editor's page: the top bar (the document's name with "작성"; "복사" first while the record is
+ * new, then the editor's actions),
+ * the form or the photo page, and the page navigator labelled with the document's name; only a
  * progress mark while the record loads.
  */
 export function MinutesEditorPage({
   frame,
-  bar,
-  labels,
+  onCopy,
+  actions,
+  onSave,
   photo,
   maxWidth,
+  sizes,
   children,
 }: {
   frame: MinutesFrame;
-  bar: ReactNode;
-  labels: readonly [string, string];
+  onCopy: () => Promise<void>;
+  actions: readonly BarAction[];
+  onSave: () => Promise<void>;
   photo: { readonly ownerType: 'tbm' | 'meeting' | 'safety_council'; readonly title: string };
   maxWidth?: number;
+  sizes: CellSizes;
   children: ReactNode;
 }) {
+  const bar = (
+    <MinutesTopBar
+      title={`${frame.kind} 작성`}
+      actions={[
+        ...(frame.isNew ? [{ label: '복사', icon: ContentCopyIcon, run: () => void onCopy() }] : []),
+        ...actions,
+      ]}
+      busy={frame.busy}
+      onBack={frame.onDone}
+      onSave={() => void onSave()}
+    />
+  );
   if (frame.loading) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', bgcolor: P.paper }}>
@@ -564,7 +786,7 @@ export function MinutesEditorPage({
                 <Button onClick={frame.retryRead}>다시 불러오기</Button>
               </Box>
             )}
-            {children}
+            <CellSizesProvider sizes={sizes}>{children}</CellSizesProvider>
             <Box sx={{ height: 40 }} />
           </Box>
         ) : frame.recordId ? (
@@ -573,7 +795,7 @@ export function MinutesEditorPage({
           <Typography sx={{ color: P.hint, textAlign: 'center', pt: 8 }}>{PHOTO_NOT_READY}</Typography>
         )}
       </Box>
-      <ShcPageNav currentIndex={frame.page} onChanged={frame.choosePage} labels={labels} />
+      <ShcPageNav currentIndex={frame.page} onChanged={frame.choosePage} labels={[frame.kind, '사진대지']} />
       <Snackbar
         key={frame.undo?.id}
         open={frame.undo !== null}

@@ -7,9 +7,9 @@ import {
   fillFromLibrary,
   hasMeetingContent,
   meetingTexts,
-  unpaddedDay,
   type HazardRow,
 } from './ra-meeting-write';
+import { unpaddedDay } from './minutes-editor-frame';
 import { collectExtraRows, councilTexts, hasCouncilContent, statutoryOf } from './safety-council-write';
 
 const row = (fields: Partial<HazardRow>): HazardRow => ({ ...blankHazard(), ...fields });

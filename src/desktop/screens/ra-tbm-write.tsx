@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import SaveAsOutlinedIcon from '@mui/icons-material/SaveAsOutlined';
 import type { Site } from '../../models/site';
@@ -7,7 +6,6 @@ import { TbmLog } from '../../models/tbm';
 import { getStoredFile } from '../../platform/http';
 import { printPdf } from '../../platform/print';
 import { sharePdf } from '../../platform/share';
-import { archiveInBackground } from '../../services/document-archive-background';
 import { SavedMinutesPdf } from '../../services/saved-minutes-pdf';
 import { TbmService } from '../../services/tbm-service';
 import { useResponsive } from '../../utils/responsive';
@@ -15,7 +13,6 @@ import { errorText, Feedback } from '../../widgets/feedback';
 import {
   Band,
   CellRow,
-  CellSizesProvider,
   CellTable,
   DateCell,
   FixCell,
@@ -26,18 +23,15 @@ import {
   SignCell,
   ValueTextCell,
 } from '../widgets/minutes-cells';
-import { showDatePick } from '../widgets/date-pick-dialog';
 import { showSusiPickDialog } from '../widgets/susi-pick-dialog';
 import { showTbmCopyDialog } from '../widgets/tbm-copy-dialog';
 import {
-  AttendeeTable,
+  AttendeeSection,
   MinutesEditorPage,
-  MinutesTopBar,
   minutesOutputActions,
   useMinutesFrame,
   type BarAction,
 } from './minutes-editor-frame';
-import { rowsOfStored } from './minutes-rows';
 import {
   applySusiPicks,
   blankPairs,
@@ -68,20 +62,20 @@ export interface RaTbmWriteProps {
 /** The wide-screen editor of one TBM log. */
 export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
   const r = useResponsive();
-  const [date, setDate] = useState<Date>(() => existing?.tbmDate ?? new Date());
   const [texts, setTexts] = useState<TbmTexts>(() => textsOf(existing));
   const [leaderSign, setLeaderSign] = useState<string | undefined>(existing?.leaderSign || undefined);
   const [repSign, setRepSign] = useState<string | undefined>(existing?.workerRepSign || undefined);
   const [pairs, setPairs] = useState<PairRow[]>(blankPairs);
   const [pots, setPots] = useState<string[]>(blankPots);
-  // The latest form for handlers that run after a wait.
-  const form = useRef({ date, texts, leaderSign, repSign, pairs, pots });
-  form.current = { date, texts, leaderSign, repSign, pairs, pots };
 
   const frame = useMinutesFrame({
-    siteId: site.id,
+    site,
     existingId: existing?.id,
+    openedDate: existing?.tbmDate,
+    kind: 'TBM 일지',
     minAttendees: TBM_MIN_ATTENDEES,
+    copySignatures: false,
+    onDone,
     draftFailure: 'TBM 초안 생성 실패: ',
     createDraft: async () => (await TbmService.createLog(logOf(true))).id,
     readRows: async (id) => {
@@ -92,6 +86,17 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
       return TbmService.listAttendees(id);
     },
   });
+  // The latest form for handlers that run after a wait.
+  const form = useRef({
+    date: frame.date,
+    texts,
+    leaderSign,
+    repSign,
+    pairs,
+    pots,
+    attendees: frame.attendees,
+  });
+  form.current = { date: frame.date, texts, leaderSign, repSign, pairs, pots, attendees: frame.attendees };
 
   function logOf(isDraft?: boolean): TbmLog {
     const f = form.current;
@@ -122,33 +127,22 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
     await TbmService.updateLog(id, TbmLog.toInsert(log));
     await TbmService.replacePairs(id, collectPairs(form.current.pairs));
     await TbmService.replacePotentials(id, collectPots(form.current.pots));
-    await TbmService.replaceAttendees(id, collectAtts(frame.attendees));
+    await TbmService.replaceAttendees(id, collectAtts(form.current.attendees));
     return id;
   };
 
   const save = () =>
-    frame.runBusy(async () => {
-      if (!frame.mayWrite('저장')) return;
-      let id: string;
-      try {
-        id = await persist(false);
-      } catch (err) {
-        if (frame.isShown()) Feedback.plain(`저장 실패: ${errorText(err)}`);
-        return;
-      }
-      const log = { ...logOf(false), id };
-      archiveInBackground(
-        () => SavedMinutesPdf.tbm(log),
-        'TBM 일지',
-        site.id,
-        site.name,
-        id,
-        log.workName ? log.workName : 'TBM 일지',
-        log.tbmDate ?? new Date(),
-      );
-      Feedback.plain('저장 완료');
-      onDone();
-    });
+    frame.save(
+      () => persist(false),
+      (id) => {
+        const log = { ...logOf(false), id };
+        return {
+          render: () => SavedMinutesPdf.tbm(log),
+          title: log.workName || undefined,
+          date: log.tbmDate,
+        };
+      },
+    );
 
   const tempSave = () =>
     frame.runBusy(async () => {
@@ -167,7 +161,7 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
     const log = logOf();
     return RaTbmPdf.buildBytesWithHand(
       log,
-      collectAtts(frame.attendees),
+      collectAtts(form.current.attendees),
       log.execTime ?? '',
       collectPairs(form.current.pairs),
       collectPots(form.current.pots).map((p) => ({ text: p.content ?? '' })),
@@ -211,41 +205,24 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
     setPairs((p) => applySusiPicks(p, picks));
   };
 
+  // A copy keeps the record date, both names and both header signatures.
   const copyFrom = async () => {
     const chosen = await showTbmCopyDialog(site.id);
     if (!chosen || !frame.isShown()) return;
-    setTexts((t) => ({
-      ...t,
-      workCompany: chosen.workCompany ?? '',
-      workName: chosen.workName ?? '',
-      location: chosen.location ?? '',
-      execTime: chosen.execTime ?? '',
-      focusHazard: chosen.focusHazard ?? '',
-      notice: chosen.notice ?? '',
-    }));
-    try {
-      const storedPairs = await TbmService.listPairs(chosen.id);
-      if (!frame.isShown()) return;
-      setPairs(pairsFromStored(storedPairs));
-      const storedPots = await TbmService.listPotentials(chosen.id);
-      if (!frame.isShown()) return;
-      setPots(potsFromStored(storedPots));
-      const atts = await TbmService.listAttendees(chosen.id);
-      if (!frame.isShown()) return;
-      frame.setAttendees(rowsOfStored(atts, TBM_MIN_ATTENDEES, false));
-      Feedback.plain('TBM 일지 내용을 복사했습니다. 수정 후 저장하세요.');
-    } catch (err) {
-      if (frame.isShown()) Feedback.plain(`복사 실패: ${errorText(err)}`);
-    }
-  };
-
-  const pickDate = async () => {
-    const day = await showDatePick(form.current.date, new Date(2000, 0, 1), new Date(2100, 0, 1));
-    if (day && frame.isShown()) setDate(day);
+    await frame.copyFrom(chosen.id, () =>
+      setTexts((t) => ({
+        ...t,
+        workCompany: chosen.workCompany ?? '',
+        workName: chosen.workName ?? '',
+        location: chosen.location ?? '',
+        execTime: chosen.execTime ?? '',
+        focusHazard: chosen.focusHazard ?? '',
+        notice: chosen.notice ?? '',
+      })),
+    );
   };
 
   const actions: BarAction[] = [
-    ...(existing ? [] : [{ label: '복사', icon: ContentCopyIcon, run: () => void copyFrom() }]),
     ...output,
     { label: 'PDF 공유하기', icon: ShareOutlinedIcon, run: () => void shareFormPdf() },
     { label: '임시저장', icon: SaveAsOutlinedIcon, run: () => void tempSave() },
@@ -259,69 +236,82 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
     labelWidth: 96,
   };
 
-  const signLeader = () => void frame.sign('TBM 리더 서명', texts.leaderName, setLeaderSign);
-  const signRep = () => void frame.sign('근로자 대표 서명', texts.workerRepName, setRepSign);
-  const one = (k: TbmTextKey, label: string, flex?: number) => (
-    <InputCell value={texts[k]} onChange={setText(k)} label={label} flex={flex} />
+  // The header signers: the pad's title is the label followed by " 서명".
+  const signer = (
+    label: string,
+    key: 'leaderName' | 'workerRepName',
+    signature: string | undefined,
+    apply: (b64: string) => void,
+    nameFlex: number,
+  ) => (
+    <>
+      <LabelCell text={label} />
+      <InputCell
+        value={texts[key]}
+        onChange={setText(key)}
+        hint="성명"
+        label={`${label} 성명`}
+        flex={nameFlex}
+      />
+      <SignCell
+        signature={signature}
+        onTap={() => void frame.sign(`${label} 서명`, texts[key], apply)}
+        flex={2}
+        label={`${label} 서명`}
+      />
+    </>
+  );
+  const leader = (nameFlex: number) => signer('TBM 리더', 'leaderName', leaderSign, setLeaderSign, nameFlex);
+  const rep = (nameFlex: number) => signer('근로자 대표', 'workerRepName', repSign, setRepSign, nameFlex);
+  const field = (k: TbmTextKey, label: string) => (
+    <>
+      <LabelCell text={label} />
+      <InputCell value={texts[k]} onChange={setText(k)} label={label} />
+    </>
+  );
+  const siteCells = (
+    <>
+      <LabelCell text="현장명" />
+      <ValueTextCell text={site.name} />
+    </>
+  );
+  const dateCells = (
+    <>
+      <LabelCell text="TBM 일시" />
+      <DateCell date={frame.date} onTap={() => void frame.pickDate()} />
+    </>
+  );
+  const focusRow = (
+    <CellRow>
+      <LabelCell text="중점 위험요인" />
+      <InputCell grow value={texts.focusHazard} onChange={setText('focusHazard')} hint="중점 위험요인" />
+    </CellRow>
   );
 
-  const basicWide = (
+  const basicInfo = r.isTablet ? (
     <CellTable label="기본 정보">
       <CellRow>
-        <LabelCell text="현장명" />
-        <ValueTextCell text={site.name} />
-        <LabelCell text="TBM 일시" />
-        <DateCell date={date} onTap={() => void pickDate()} />
+        {siteCells}
+        {dateCells}
       </CellRow>
       <CellRow>
-        <LabelCell text="작업업체" />
-        {one('workCompany', '작업업체')}
-        <LabelCell text="작업명" />
-        {one('workName', '작업명')}
+        {field('workCompany', '작업업체')}
+        {field('workName', '작업명')}
       </CellRow>
       <CellRow>
-        <LabelCell text="TBM 실시장소" />
-        {one('location', 'TBM 실시장소')}
-        <LabelCell text="TBM 실시시간" />
-        {one('execTime', 'TBM 실시시간')}
+        {field('location', 'TBM 실시장소')}
+        {field('execTime', 'TBM 실시시간')}
       </CellRow>
       <CellRow>
-        <LabelCell text="TBM 리더" />
-        <InputCell
-          value={texts.leaderName}
-          onChange={setText('leaderName')}
-          hint="성명"
-          label="TBM 리더 성명"
-          flex={2}
-        />
-        <SignCell signature={leaderSign} onTap={signLeader} flex={2} label="TBM 리더 서명" />
-        <LabelCell text="근로자 대표" />
-        <InputCell
-          value={texts.workerRepName}
-          onChange={setText('workerRepName')}
-          hint="성명"
-          label="근로자 대표 성명"
-          flex={2}
-        />
-        <SignCell signature={repSign} onTap={signRep} flex={2} label="근로자 대표 서명" />
+        {leader(2)}
+        {rep(2)}
       </CellRow>
-      <CellRow>
-        <LabelCell text="중점 위험요인" />
-        <InputCell grow value={texts.focusHazard} onChange={setText('focusHazard')} hint="중점 위험요인" />
-      </CellRow>
+      {focusRow}
     </CellTable>
-  );
-
-  const basicNarrow = (
+  ) : (
     <CellTable label="기본 정보">
-      <CellRow>
-        <LabelCell text="현장명" />
-        <ValueTextCell text={site.name} />
-      </CellRow>
-      <CellRow>
-        <LabelCell text="TBM 일시" />
-        <DateCell date={date} onTap={() => void pickDate()} />
-      </CellRow>
+      <CellRow>{siteCells}</CellRow>
+      <CellRow>{dateCells}</CellRow>
       {(
         [
           ['workCompany', '작업업체'],
@@ -330,137 +320,96 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
           ['execTime', 'TBM 실시시간'],
         ] as const
       ).map(([k, label]) => (
-        <CellRow key={k}>
-          <LabelCell text={label} />
-          {one(k, label)}
-        </CellRow>
+        <CellRow key={k}>{field(k, label)}</CellRow>
       ))}
-      <CellRow>
-        <LabelCell text="TBM 리더" />
-        <InputCell
-          value={texts.leaderName}
-          onChange={setText('leaderName')}
-          hint="성명"
-          label="TBM 리더 성명"
-          flex={3}
-        />
-        <SignCell signature={leaderSign} onTap={signLeader} flex={2} label="TBM 리더 서명" />
-      </CellRow>
-      <CellRow>
-        <LabelCell text="근로자 대표" />
-        <InputCell
-          value={texts.workerRepName}
-          onChange={setText('workerRepName')}
-          hint="성명"
-          label="근로자 대표 성명"
-          flex={3}
-        />
-        <SignCell signature={repSign} onTap={signRep} flex={2} label="근로자 대표 서명" />
-      </CellRow>
-      <CellRow>
-        <LabelCell text="중점 위험요인" />
-        <InputCell grow value={texts.focusHazard} onChange={setText('focusHazard')} hint="중점 위험요인" />
-      </CellRow>
+      <CellRow>{leader(3)}</CellRow>
+      <CellRow>{rep(3)}</CellRow>
+      {focusRow}
     </CellTable>
   );
 
   return (
     <MinutesEditorPage
       frame={frame}
-      labels={['TBM 일지', '사진대지']}
+      onCopy={copyFrom}
+      actions={actions}
+      onSave={save}
       photo={{ ownerType: 'tbm', title: 'TBM 사진대지' }}
       maxWidth={r.maxFormWidth}
-      bar={
-        <MinutesTopBar
-          title="TBM 일지 작성"
-          actions={actions}
-          busy={frame.busy}
-          onBack={onDone}
-          onSave={() => void save()}
-        />
-      }
+      sizes={sizes}
     >
-      <CellSizesProvider sizes={sizes}>
-        <FormHeader title="T B M 일 지" note="Tool Box Meeting" />
-        <Band title="1. 기본 정보" />
-        {r.isTablet ? basicWide : basicNarrow}
-        <Band
-          title="2. 위험요인 및 개선대책"
-          actions={[{ label: '＋ 라이브러리 차출', run: () => void chuchul() }]}
-        />
-        <CellTable label="위험요인 및 개선대책">
-          <CellRow>
-            <HeadCell text="No" width={44} />
-            <HeadCell text="위험요인" />
-            <HeadCell text="개선대책" />
-          </CellRow>
-          {pairs.map((p, i) => (
-            <CellRow key={i}>
-              <FixCell text={PAIR_MARKS[i]} width={44} />
-              <InputCell
-                grow
-                value={p.cause}
-                hint="위험요인"
-                label={`위험요인 ${i + 1}`}
-                onChange={(v) => setPairs((all) => all.map((x, j) => (j === i ? { ...x, cause: v } : x)))}
-              />
-              <InputCell
-                grow
-                value={p.measure}
-                hint="개선대책"
-                label={`개선대책 ${i + 1}`}
-                onChange={(v) => setPairs((all) => all.map((x, j) => (j === i ? { ...x, measure: v } : x)))}
-              />
-            </CellRow>
-          ))}
-        </CellTable>
-        <Band
-          title="3. 잠재위험요소 (중점위험 포함)"
-          actions={[
-            {
-              label: '＋ 위 위험요인에서 채우기',
-              run: () => setPots(potentialsFromCauses(form.current.pairs)),
-            },
-          ]}
-        />
-        <CellTable label="잠재위험요소">
-          <CellRow>
-            <HeadCell text="No" width={44} />
-            <HeadCell text="잠재위험요소" />
-          </CellRow>
-          {pots.map((t, i) => (
-            <CellRow key={i}>
-              <FixCell text={String(i + 1)} width={44} />
-              <InputCell
-                grow
-                value={t}
-                hint="잠재위험요소"
-                label={`잠재위험요소 ${i + 1}`}
-                onChange={(v) => setPots((all) => all.map((x, j) => (j === i ? v : x)))}
-              />
-            </CellRow>
-          ))}
-        </CellTable>
-        <Band
-          title="4. 참석자"
-          actions={[
-            { label: '＋ 근로자정보', run: () => void frame.importFromProfiles() },
-            { label: '＋ 참석자 추가', run: () => void frame.addFromRoster() },
-          ]}
-        />
-        <AttendeeTable frame={frame} signTitle="참석자 서명" />
-        <Band title="5. 특이사항 / 공지사항" />
-        <CellTable label="특이사항">
-          <CellRow>
+      <FormHeader title="T B M 일 지" note="Tool Box Meeting" />
+      <Band title="1. 기본 정보" />
+      {basicInfo}
+      <Band
+        title="2. 위험요인 및 개선대책"
+        actions={[{ label: '＋ 라이브러리 차출', run: () => void chuchul() }]}
+      />
+      <CellTable label="위험요인 및 개선대책">
+        <CellRow>
+          <HeadCell text="No" width={44} />
+          <HeadCell text="위험요인" />
+          <HeadCell text="개선대책" />
+        </CellRow>
+        {pairs.map((p, i) => (
+          <CellRow key={i}>
+            <FixCell text={PAIR_MARKS[i]} width={44} />
             <InputCell
-              lines={[2, 4]}
-              value={texts.notice}
-              onChange={setText('notice')}
-              label="특이사항 / 공지사항"
+              grow
+              value={p.cause}
+              hint="위험요인"
+              label={`위험요인 ${i + 1}`}
+              onChange={(v) => setPairs((all) => all.map((x, j) => (j === i ? { ...x, cause: v } : x)))}
+            />
+            <InputCell
+              grow
+              value={p.measure}
+              hint="개선대책"
+              label={`개선대책 ${i + 1}`}
+              onChange={(v) => setPairs((all) => all.map((x, j) => (j === i ? { ...x, measure: v } : x)))}
             />
           </CellRow>
-        </CellTable>
-      </CellSizesProvider>
+        ))}
+      </CellTable>
+      <Band
+        title="3. 잠재위험요소 (중점위험 포함)"
+        actions={[
+          {
+            label: '＋ 위 위험요인에서 채우기',
+            run: () => setPots(potentialsFromCauses(form.current.pairs)),
+          },
+        ]}
+      />
+      <CellTable label="잠재위험요소">
+        <CellRow>
+          <HeadCell text="No" width={44} />
+          <HeadCell text="잠재위험요소" />
+        </CellRow>
+        {pots.map((t, i) => (
+          <CellRow key={i}>
+            <FixCell text={String(i + 1)} width={44} />
+            <InputCell
+              grow
+              value={t}
+              hint="잠재위험요소"
+              label={`잠재위험요소 ${i + 1}`}
+              onChange={(v) => setPots((all) => all.map((x, j) => (j === i ? v : x)))}
+            />
+          </CellRow>
+        ))}
+      </CellTable>
+      <AttendeeSection frame={frame} signTitle="참석자 서명" />
+      <Band title="5. 특이사항 / 공지사항" />
+      <CellTable label="특이사항">
+        <CellRow>
+          <InputCell
+            lines={[2, 4]}
+            value={texts.notice}
+            onChange={setText('notice')}
+            label="특이사항 / 공지사항"
+          />
+        </CellRow>
+      </CellTable>
     </MinutesEditorPage>
   );
 }

@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import Typography from '@mui/material/Typography';
-import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import {
   COUNCIL_STATUTORY_COUNT,
   SafetyCouncilLog,
@@ -9,40 +8,32 @@ import {
   type SafetyCouncilExtraRow,
 } from '../../models/safety-council';
 import type { Site } from '../../models/site';
-import { archiveInBackground } from '../../services/document-archive-background';
 import { SafetyCouncilService } from '../../services/safety-council-service';
+import { SavedMinutesPdf } from '../../services/saved-minutes-pdf';
 import { MinutesPalette } from '../../theme/minutes-palette';
-import { formatYmdWeekday } from '../../utils/dates';
 import { trimWide } from '../../utils/text';
-import { errorText, Feedback } from '../../widgets/feedback';
-import { showDatePick } from '../widgets/date-pick-dialog';
 import {
   Band,
   CellRow,
-  CellSizesProvider,
   CellTable,
-  DateCell,
   DelCell,
   FixCell,
   FormHeader,
   HeadCell,
   InputCell,
-  LabelCell,
   ReadonlyCell,
   ShadeCell,
   TitleAndBasis,
 } from '../widgets/minutes-cells';
-import { copySubtitle, copyTitle, showMinutesCopyDialog } from '../widgets/minutes-copy-dialog';
 import {
-  AttendeeTable,
+  AttendeeSection,
   MinutesEditorPage,
-  MinutesTopBar,
-  useMinutesFrame,
-  type BarAction,
   minutesOutputActions,
+  unpaddedDay,
+  useMinutesFrame,
 } from './minutes-editor-frame';
-import { collectAttendees, padRows, rowKey, rowsOfStored, type AttRow } from './minutes-rows';
-import { unpaddedDay } from './ra-meeting-write';
+import { MEETING_SIZES, MeetingInfo, openingTexts, storedTexts } from './meeting-minutes-parts';
+import { collectAttendees, padRows, rowKey, type AttRow } from './minutes-rows';
 
 export const COUNCIL_MIN_EXTRA = 2;
 export const COUNCIL_MIN_ATTENDEES = 8;
@@ -92,12 +83,8 @@ export interface ExtraRow {
 
 const blankExtra = (): ExtraRow => ({ key: rowKey(), item: '', content: '', note: '' });
 
-export function councilTexts(log: SafetyCouncilLog | undefined): Texts {
-  const out = {} as Record<TextKey, string>;
-  for (const k of TEXT_KEYS) out[k] = log?.[k] ?? '';
-  if (!log || log.place == null) out.place = COUNCIL_DEFAULT_PLACE;
-  return out;
-}
+export const councilTexts = (log: SafetyCouncilLog | undefined): Texts =>
+  openingTexts(TEXT_KEYS, log, COUNCIL_DEFAULT_PLACE);
 
 export function statutoryOf(log: SafetyCouncilLog | undefined): CouncilStatutory[] {
   return Array.from({ length: COUNCIL_STATUTORY_COUNT }, (_, i) => ({
@@ -146,8 +133,6 @@ export function hasCouncilContent(log: SafetyCouncilLog): boolean {
   return log.statutory.some((s) => trimWide(s.decision) !== '' || trimWide(s.note) !== '');
 }
 
-const sizes = { label: 11, input: 11, grow: 13, band: 12.5, labelWidth: 64 };
-
 export interface SafetyCouncilWriteProps {
   readonly site: Site;
   readonly existing?: SafetyCouncilLog;
@@ -156,26 +141,29 @@ export interface SafetyCouncilWriteProps {
 
 /** The wide-screen editor of one set of safety and health council minutes. */
 export function SafetyCouncilWrite({ site, existing, onDone }: SafetyCouncilWriteProps) {
-  const [date, setDate] = useState<Date>(() => existing?.meetDate ?? new Date());
   const [texts, setTexts] = useState<Texts>(() => councilTexts(existing));
   const [statutory, setStatutory] = useState<CouncilStatutory[]>(() => statutoryOf(existing));
   const [extras, setExtras] = useState<ExtraRow[]>(() => extraRowsOf([]));
-  const form = useRef({ date, texts, statutory, extras });
-  form.current = { date, texts, statutory, extras };
 
   const frame = useMinutesFrame({
-    siteId: site.id,
+    site,
     existingId: existing?.id,
+    openedDate: existing?.meetDate,
+    kind: '안전보건협의체 회의록',
     minAttendees: COUNCIL_MIN_ATTENDEES,
+    copySignatures: true,
+    onDone,
     draftFailure: '안전보건협의체 회의록 초안 생성 실패: ',
     createDraft: async () => (await SafetyCouncilService.createLog(logOf())).id,
     readRows: async (id) => {
       const stored = await SafetyCouncilService.listExtraRows(id);
-      const atts = await SafetyCouncilService.listAttendees(id);
       setExtras(extraRowsOf(stored));
-      return atts;
+      return SafetyCouncilService.listAttendees(id);
     },
   });
+  // The latest form for handlers that run after a wait.
+  const form = useRef({ date: frame.date, texts, statutory, extras, attendees: frame.attendees });
+  form.current = { date: frame.date, texts, statutory, extras, attendees: frame.attendees };
 
   function logOf(id?: string): SafetyCouncilLog {
     const { date: d, texts: t, statutory: s } = form.current;
@@ -200,251 +188,157 @@ export function SafetyCouncilWrite({ site, existing, onDone }: SafetyCouncilWrit
     setExtras((all) => all.map((r) => (r.key === key ? { ...r, ...patch } : r)));
 
   const save = () =>
-    frame.runBusy(async () => {
-      if (!frame.mayWrite('저장')) return;
-      let id: string;
-      try {
-        const header = logOf();
-        if (frame.recordId) {
-          id = frame.recordId;
-          await SafetyCouncilService.updateLog(id, SafetyCouncilLog.toUpdate(header));
-        } else {
-          id = (await SafetyCouncilService.createLog(header)).id;
-          frame.setRecordId(id);
-        }
+    frame.save(
+      async () => {
+        const id = await frame.writeHeader(
+          async () => (await SafetyCouncilService.createLog(logOf())).id,
+          (held) => SafetyCouncilService.updateLog(held, SafetyCouncilLog.toUpdate(logOf())),
+        );
         await SafetyCouncilService.replaceExtraRows(id, collectExtraRows(form.current.extras));
-        await SafetyCouncilService.replaceAttendees(id, collectCouncilAttendees(frame.attendees));
-      } catch (err) {
-        if (frame.isShown()) Feedback.plain(`저장 실패: ${errorText(err)}`);
-        return;
-      }
-      const snapshot = logOf(id);
-      archiveInBackground(
-        async () => {
-          const storedExtras = await SafetyCouncilService.listExtraRows(id);
-          const atts = await SafetyCouncilService.listAttendees(id);
-          const { SafetyCouncilPdf } = await import('../../services/safety-council-pdf');
-          return SafetyCouncilPdf.buildBytes(snapshot, atts, storedExtras);
-        },
-        '안전보건협의체 회의록',
-        site.id,
-        site.name,
-        id,
-        '안전보건협의체 회의록',
-        snapshot.meetDate ?? new Date(),
-      );
-      Feedback.plain('저장 완료');
-      onDone();
-    });
+        await SafetyCouncilService.replaceAttendees(id, collectCouncilAttendees(form.current.attendees));
+        return id;
+      },
+      (id) => {
+        const snapshot = logOf(id);
+        return { render: () => SavedMinutesPdf.council(snapshot), date: snapshot.meetDate };
+      },
+    );
 
+  const formArgs = () =>
+    [
+      logOf(),
+      collectCouncilAttendees(form.current.attendees),
+      collectExtraRows(form.current.extras),
+    ] as const;
   const output = minutesOutputActions(frame.isShown, {
     build: async () => {
       const { SafetyCouncilPdf } = await import('../../services/safety-council-pdf');
-      return SafetyCouncilPdf.buildBytes(
-        logOf(),
-        collectCouncilAttendees(frame.attendees),
-        collectExtraRows(form.current.extras),
-      );
+      return SafetyCouncilPdf.buildBytes(...formArgs());
     },
     print: async () => {
       const { SafetyCouncilPdf } = await import('../../services/safety-council-pdf');
-      await SafetyCouncilPdf.printDoc(
-        logOf(),
-        collectCouncilAttendees(frame.attendees),
-        collectExtraRows(form.current.extras),
-      );
+      await SafetyCouncilPdf.printDoc(...formArgs());
     },
     fileName: () => `${unpaddedDay(form.current.date)} 안전보건협의체 회의록.pdf`,
   });
 
-  const copyFromCouncil = async () => {
-    let logs: SafetyCouncilLog[];
-    try {
-      logs = await SafetyCouncilService.listLogs(site.id);
-    } catch (err) {
-      if (frame.isShown()) Feedback.plain(`불러오기 실패: ${errorText(err)}`);
-      return;
-    }
-    if (!frame.isShown()) return;
-    const candidates = logs.filter((l) => l.id !== frame.recordId && hasCouncilContent(l));
-    if (candidates.length === 0) {
-      Feedback.plain('복사할 이전 안전보건협의체 회의록이 없습니다.');
-      return;
-    }
-    const chosen = await showMinutesCopyDialog(
-      '안전보건협의체 회의록 복사',
-      candidates.map((l) => ({
-        record: l,
-        title: copyTitle(formatYmdWeekday(l.meetDate, ''), l.round, '안전보건협의체 회의록'),
-        subtitle: copySubtitle(l.place, l.writer),
-      })),
-    );
-    if (!chosen || !frame.isShown()) return;
-    try {
-      if (chosen.meetDate) setDate(chosen.meetDate);
-      const t = {} as Record<TextKey, string>;
-      for (const k of TEXT_KEYS) t[k] = chosen[k] ?? '';
-      setTexts(t);
-      setStatutory(statutoryOf(chosen));
-      const stored = await SafetyCouncilService.listExtraRows(chosen.id);
-      if (!frame.isShown()) return;
-      setExtras(extraRowsOf(stored));
-      const atts = await SafetyCouncilService.listAttendees(chosen.id);
-      if (!frame.isShown()) return;
-      frame.setAttendees(rowsOfStored(atts, COUNCIL_MIN_ATTENDEES));
-      Feedback.plain('안전보건협의체 회의록 내용을 복사했습니다. 수정 후 저장하세요.');
-    } catch (err) {
-      if (frame.isShown()) Feedback.plain(`복사 실패: ${errorText(err)}`);
-    }
-  };
-
-  const pickDate = async () => {
-    const day = await showDatePick(form.current.date, new Date(2000, 0, 1), new Date(2100, 0, 1));
-    if (day && frame.isShown()) setDate(day);
-  };
-
-  const actions: BarAction[] = [
-    ...(existing ? [] : [{ label: '복사', icon: ContentCopyIcon, run: () => void copyFromCouncil() }]),
-    ...output,
-  ];
-
-  const one = (k: TextKey, label: string, hint?: string) => (
-    <InputCell value={texts[k]} onChange={setText(k)} label={label} hint={hint} />
-  );
+  const copyFromCouncil = () =>
+    frame.copyEarlier<SafetyCouncilLog>({
+      list: () => SafetyCouncilService.listLogs(site.id),
+      hasContent: hasCouncilContent,
+      headline: (l) => l.round,
+      takeHeader: (chosen) => {
+        setTexts(storedTexts(TEXT_KEYS, chosen));
+        setStatutory(statutoryOf(chosen));
+      },
+    });
 
   return (
     <MinutesEditorPage
       frame={frame}
-      labels={['안전보건협의체 회의록', '사진대지']}
+      onCopy={copyFromCouncil}
+      actions={output}
+      onSave={save}
       photo={{ ownerType: 'safety_council', title: '안전보건협의체 회의록 사진대지' }}
       maxWidth={820}
-      bar={
-        <MinutesTopBar
-          title="안전보건협의체 회의록 작성"
-          actions={actions}
-          busy={frame.busy}
-          onBack={onDone}
-          onSave={() => void save()}
-        />
-      }
+      sizes={MEETING_SIZES}
     >
-      <CellSizesProvider sizes={sizes}>
-        <FormHeader title="안 전 보 건 협 의 체 회 의 록" note="산업안전보건법 제75조" />
-        <TitleAndBasis
-          title="안전보건협의체 회의록"
-          spacing={3}
-          basis="근거: 산업안전보건법 제75조 · 시행규칙 제79조 · 매월 정기 개최 (도급인·관계수급인 협의)"
-        />
-        <Band title="1. 회의 정보" />
-        <CellTable label="회의 정보">
-          <CellRow>
-            <LabelCell text="개최일자" width={76} />
-            <DateCell date={date} onTap={() => void pickDate()} />
-            <LabelCell text="회의차수" />
-            {one('round', '회의차수', '제 7 차')}
-            <LabelCell text="작성자" />
-            {one('writer', '작성자')}
+      <FormHeader title="안 전 보 건 협 의 체 회 의 록" note="산업안전보건법 제75조" />
+      <TitleAndBasis
+        title="안전보건협의체 회의록"
+        spacing={3}
+        basis="근거: 산업안전보건법 제75조 · 시행규칙 제79조 · 매월 정기 개최 (도급인·관계수급인 협의)"
+      />
+      <MeetingInfo
+        frame={frame}
+        texts={texts}
+        onText={setText}
+        second={{ key: 'round', label: '회의차수', hint: '제 7 차' }}
+        timeHint={'14:00~14:40'}
+      />
+      <Band title="2. 안전보건협의체 협의사항" />
+      <CellTable label="협의사항">
+        <CellRow>
+          <HeadCell text="번호" width={40} />
+          <HeadCell text="협의 항목" flex={4} />
+          <HeadCell text="협의 내용" flex={5} />
+          <HeadCell text="결정사항 / 조치사항" flex={5} />
+          <HeadCell text="비고" flex={2} />
+        </CellRow>
+        {COUNCIL_ITEMS.map((item, i) => (
+          <CellRow key={item.mark}>
+            <FixCell text={item.mark} width={40} />
+            <ReadonlyCell text={item.title} flex={4} bold />
+            <ReadonlyCell text={item.content} flex={5} />
+            <InputCell
+              grow
+              flex={5}
+              value={statutory[i].decision}
+              hint="결정사항 / 조치사항"
+              label={`결정사항 ${i + 1}`}
+              onChange={(v) => setOutcome(i, { decision: v })}
+            />
+            <InputCell
+              grow
+              flex={2}
+              value={statutory[i].note}
+              hint="비고"
+              label={`비고 ${i + 1}`}
+              onChange={(v) => setOutcome(i, { note: v })}
+            />
           </CellRow>
-          <CellRow>
-            <LabelCell text="회의장소" width={76} />
-            {one('place', '회의장소')}
-            <LabelCell text="참석인원" />
-            {one('attendeeCount', '참석인원')}
-            <LabelCell text="회의시간" />
-            {one('meetTime', '회의시간', '14:00~14:40')}
+        ))}
+      </CellTable>
+      <Band
+        title="3. 추가 협의사항"
+        actions={[{ label: '＋ 추가', run: () => setExtras((r) => [...r, blankExtra()]) }]}
+      />
+      <CellTable label="추가 협의사항">
+        <CellRow>
+          <HeadCell text="번호" width={40} />
+          <HeadCell text="협의 항목" flex={4} />
+          <HeadCell text="협의 내용 / 결정사항" flex={8} />
+          <HeadCell text="비고" flex={2} />
+          <ShadeCell width={36} />
+        </CellRow>
+        {extras.map((row, i) => (
+          <CellRow key={row.key}>
+            <FixCell text={String(i + 1)} width={40} />
+            <InputCell
+              grow
+              flex={4}
+              value={row.item}
+              hint="협의 항목"
+              label={`협의 항목 ${i + 1}`}
+              onChange={(v) => editExtra(row.key, { item: v })}
+            />
+            <InputCell
+              grow
+              flex={8}
+              value={row.content}
+              hint="협의 내용 / 결정사항"
+              label={`협의 내용 ${i + 1}`}
+              onChange={(v) => editExtra(row.key, { content: v })}
+            />
+            <InputCell
+              grow
+              flex={2}
+              value={row.note}
+              hint="비고"
+              label={`추가 비고 ${i + 1}`}
+              onChange={(v) => editExtra(row.key, { note: v })}
+            />
+            <DelCell
+              label={`${i + 1}번 추가 항목 삭제`}
+              onTap={() => setExtras((all) => all.filter((r) => r.key !== row.key))}
+            />
           </CellRow>
-        </CellTable>
-        <Band title="2. 안전보건협의체 협의사항" />
-        <CellTable label="협의사항">
-          <CellRow>
-            <HeadCell text="번호" width={40} />
-            <HeadCell text="협의 항목" flex={4} />
-            <HeadCell text="협의 내용" flex={5} />
-            <HeadCell text="결정사항 / 조치사항" flex={5} />
-            <HeadCell text="비고" flex={2} />
-          </CellRow>
-          {COUNCIL_ITEMS.map((item, i) => (
-            <CellRow key={item.mark}>
-              <FixCell text={item.mark} width={40} />
-              <ReadonlyCell text={item.title} flex={4} bold />
-              <ReadonlyCell text={item.content} flex={5} />
-              <InputCell
-                grow
-                flex={5}
-                value={statutory[i].decision}
-                hint="결정사항 / 조치사항"
-                label={`결정사항 ${i + 1}`}
-                onChange={(v) => setOutcome(i, { decision: v })}
-              />
-              <InputCell
-                grow
-                flex={2}
-                value={statutory[i].note}
-                hint="비고"
-                label={`비고 ${i + 1}`}
-                onChange={(v) => setOutcome(i, { note: v })}
-              />
-            </CellRow>
-          ))}
-        </CellTable>
-        <Band
-          title="3. 추가 협의사항"
-          actions={[{ label: '＋ 추가', run: () => setExtras((r) => [...r, blankExtra()]) }]}
-        />
-        <CellTable label="추가 협의사항">
-          <CellRow>
-            <HeadCell text="번호" width={40} />
-            <HeadCell text="협의 항목" flex={4} />
-            <HeadCell text="협의 내용 / 결정사항" flex={8} />
-            <HeadCell text="비고" flex={2} />
-            <ShadeCell width={36} />
-          </CellRow>
-          {extras.map((row, i) => (
-            <CellRow key={row.key}>
-              <FixCell text={String(i + 1)} width={40} />
-              <InputCell
-                grow
-                flex={4}
-                value={row.item}
-                hint="협의 항목"
-                label={`협의 항목 ${i + 1}`}
-                onChange={(v) => editExtra(row.key, { item: v })}
-              />
-              <InputCell
-                grow
-                flex={8}
-                value={row.content}
-                hint="협의 내용 / 결정사항"
-                label={`협의 내용 ${i + 1}`}
-                onChange={(v) => editExtra(row.key, { content: v })}
-              />
-              <InputCell
-                grow
-                flex={2}
-                value={row.note}
-                hint="비고"
-                label={`추가 비고 ${i + 1}`}
-                onChange={(v) => editExtra(row.key, { note: v })}
-              />
-              <DelCell
-                label={`${i + 1}번 추가 항목 삭제`}
-                onTap={() => setExtras((all) => all.filter((r) => r.key !== row.key))}
-              />
-            </CellRow>
-          ))}
-        </CellTable>
-        <Typography sx={{ color: MinutesPalette.hint, fontSize: 11.5, mt: 0.75 }}>
-          ※ 예: 안전보건교육 · 산업재해예방 · 안전점검 · 개인보호구점검 등
-        </Typography>
-        <Band
-          title="4. 참석자"
-          actions={[
-            { label: '＋ 근로자정보', run: () => void frame.importFromProfiles() },
-            { label: '＋ 참석자 추가', run: () => void frame.addFromRoster() },
-          ]}
-        />
-        <AttendeeTable frame={frame} signTitle="서명" workTypeHeading="공종명(업체)" />
-      </CellSizesProvider>
+        ))}
+      </CellTable>
+      <Typography sx={{ color: MinutesPalette.hint, fontSize: 11.5, mt: 0.75 }}>
+        ※ 예: 안전보건교육 · 산업재해예방 · 안전점검 · 개인보호구점검 등
+      </Typography>
+      <AttendeeSection frame={frame} signTitle="서명" workTypeHeading="공종명(업체)" />
     </MinutesEditorPage>
   );
 }

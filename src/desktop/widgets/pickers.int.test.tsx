@@ -17,12 +17,15 @@ import {
   profileNameKey,
   WorkerProfilePickerDialog,
 } from './worker-profile-picker-dialog';
+import { runClockFrom } from '../../utils/clock.test-kit';
 
 vi.mock('./sign-pad', () => ({ showSignPad: vi.fn() }));
 const { showSignPad } = await import('./sign-pad');
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2]);
 
 restoreNodeBinaryGlobals();
+// The screen opens on today; a fixed day keeps it the same day for the whole file.
+runClockFrom(new Date(2026, 4, 13, 10, 0));
 const f = setUpServiceBackend();
 const messages = collectFeedback();
 afterEach(() => vi.restoreAllMocks());

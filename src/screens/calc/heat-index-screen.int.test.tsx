@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
@@ -13,6 +13,7 @@ import { formatYmd } from '../../utils/dates';
 import { restoreNodeBinaryGlobals } from '../../widgets/node-realm.test-kit';
 import { collectFeedback, Wrap } from '../../widgets/test-support';
 import { HeatIndexScreen } from './heat-index-screen';
+import { runClockFrom } from '../../utils/clock.test-kit';
 
 // The PDF engine does not load in jsdom. Filing the day's form never fails a measurement, so here
 // it fails on every save and the save itself runs against the real backend.
@@ -29,6 +30,8 @@ vi.mock('pdfmake', () => ({
 
 restoreNodeBinaryGlobals();
 installFakeCanvas();
+// The screen opens on today; a fixed day keeps it the same day for the whole file.
+runClockFrom(new Date(2026, 4, 13, 10, 0));
 
 const f = setUpServiceBackend();
 const messages = collectFeedback();
@@ -241,6 +244,12 @@ describe('heat-index calculator and signed measurement', () => {
     await f.as(f.managerA);
     const user = await openScreen();
     await screen.findByText('[A 현장]');
+    // The bucket outlives the tables a test empties: the next tests must find it again.
+    onTestFinished(() =>
+      f.tb.db.exec(
+        `insert into storage.buckets (id, name, public) values ('heat-index', 'heat-index', true) on conflict (id) do nothing`,
+      ),
+    );
     await f.tb.db.exec(`delete from storage.buckets where id = 'heat-index'`);
     await typeInto(user, '기온', '30');
     await typeInto(user, '상대습도', '50');
