@@ -246,4 +246,42 @@ describe("another site's rows, in every table", () => {
     }
     expect(broken).toEqual([]);
   });
+  it("leaves another site's records as they were when its functions are called on them", async () => {
+    const { rows } = await tb.db.query<{ log: string; tbm: string }>(
+      `with l as (insert into public.safety_work_logs (site_id, log_date, content)
+                  values ($1, '2026-03-02', '{"special_notes": "원본"}') returning id),
+            t as (insert into public.tbm_logs (site_id) values ($1) returning id),
+            p as (insert into public.tbm_pairs (tbm_log_id, cause) select id, '원인' from t)
+       select (select id::text from l) as log, (select id::text from t) as tbm`,
+      [site.A],
+    );
+    const state = async () =>
+      (
+        await tb.db.query<{ s: string }>(
+          `select json_build_object(
+             'logs', (select json_agg(l order by l.id) from public.safety_work_logs l),
+             'pairs', (select json_agg(p order by p.id) from public.tbm_pairs p where p.tbm_log_id = $1::uuid))::text as s`,
+          [rows[0].tbm],
+        )
+      ).rows[0].s;
+    const before = await state();
+    for (const { role, client } of attackers) {
+      const calls = [
+        client.rpc('merge_safety_work_log', {
+          p_site_id: site.A,
+          p_log_date: '2026-03-02',
+          p_site_name: 'A',
+          p_add: { special_notes: '덮어쓰기' },
+        }),
+        client.rpc('replace_children', { p_table: 'tbm_pairs', p_parent_id: rows[0].tbm, p_rows: [] }),
+        client.rpc('replace_children', {
+          p_table: 'tbm_pairs',
+          p_parent_id: rows[0].tbm,
+          p_rows: [{ cause: '바꿔치기' }],
+        }),
+      ];
+      for (const call of calls) await call;
+      expect([role, await state()]).toEqual([role, before]);
+    }
+  });
 });
