@@ -24,7 +24,7 @@ const REFUSE_MS = 700;
 /** How long a page that began to unload is left alone before it counts as staying. */
 const UNLOAD_MS = 5000;
 /** How long to wait for the pop of a step of ours before going on without it. */
-const STEP_MS = 1000;
+const STEP_MS = 2000;
 
 /** What the modal manager keeps per open modal. */
 interface ManagedModal {
@@ -232,8 +232,16 @@ export function installModalBack(win: Window = window): ModalBackHandle {
     return r;
   };
 
-  // A page reloaded on a modal's entry has no modal open: step down to the route entry.
-  if (last.depth > 0) step(-last.depth);
+  // A page reloaded on a modal's entry has no modal open: step down to the route entry, once the
+  // page has loaded (a traversal asked for during the load may be dropped).
+  const stepDownAfterReload = () => {
+    const depth = entryOf(realHistory.state).depth;
+    if (depth > 0 && !stepping && live() === 0) step(-depth);
+  };
+  if (last.depth > 0) {
+    if (win.document.readyState === 'complete') stepDownAfterReload();
+    else win.addEventListener('load', stepDownAfterReload, { once: true });
+  }
 
   /** Runs a change of the router's own entry from the route entry, below the modals' entries. */
   const fromRouteEntry = (change: () => void) => {
