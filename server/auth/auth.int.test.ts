@@ -1,5 +1,5 @@
 import { decodeJwt } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { startTestBackend, type TestBackend } from '../testing';
 import { createUser } from './users';
@@ -173,6 +173,37 @@ describe('refresh tokens', () => {
   });
 });
 
+describe('secrets in answers and logs', () => {
+  it('never echoes a password, hash or token in a refusal, nor writes one to the log', async () => {
+    const logged: string[] = [];
+    const spies = (['log', 'info', 'warn', 'error'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation((...args: unknown[]) => {
+        logged.push(args.map((a) => (a instanceof Error ? `${a.message} ${a.stack}` : String(a))).join(' '));
+      }),
+    );
+    try {
+      const c = await backend.signedIn(kim.email, PASSWORD);
+      const { access_token, refresh_token } = (await c.auth.getSession()).data.session!;
+      const { rows } = await backend.db.query<{ h: string }>(
+        'select encrypted_password as h from auth.users where id = $1',
+        [kim.id],
+      );
+      const secrets = [PASSWORD, 'wrong-Secret-1', rows[0].h, access_token, refresh_token];
+      const answers = [
+        await rawToken('password', { email: kim.email, password: 'wrong-Secret-1' }),
+        await rawToken('password', { email: 'nobody@test.local', password: PASSWORD }),
+        await rawToken('password', { email: kim.email, password: { not: 'text' } }),
+        await rawToken('refresh_token', { refresh_token: `${refresh_token}x` }),
+        await rawToken('refresh_token', { refresh_token: access_token }),
+      ].map((a) => JSON.stringify(a.body));
+      for (const text of [...answers, ...logged])
+        for (const secret of secrets) expect(text).not.toContain(secret);
+    } finally {
+      for (const s of spies) s.mockRestore();
+    }
+  });
+});
+
 describe('user and sign-out', () => {
   it('getUser answers the signed-in user and refuses a forged token', async () => {
     const c = await backend.signedIn(kim.email, PASSWORD);
@@ -214,7 +245,7 @@ describe('user and sign-out', () => {
 });
 
 describe('inactive profiles and sign-in limits', () => {
-  it('refuses sign-in and refresh to an inactive profile, and its live token reaches no site data', async () => {
+  it('refuses sign-in and refresh to an inactive profile, and its live token reaches nothing', async () => {
     const site = await backend.createSite();
     const user = await backend.createUser({ role: 'site_manager', siteId: site });
     const c = await backend.signedIn(user.email, user.password);
@@ -225,11 +256,13 @@ describe('inactive profiles and sign-in limits', () => {
     const signIn = await rawToken('password', { email: user.email, password: user.password });
     expect([signIn.status, signIn.body.code]).toEqual([400, 'user_banned']);
     const again = await rawToken('refresh_token', { refresh_token: refresh });
-    expect([again.status, again.body.code]).toEqual([400, 'user_banned']);
-    expect((await c.from('sites').select('id')).data).toEqual([]);
-    expect((await c.from('profiles').select('id, is_active')).data).toEqual([
-      { id: user.id, is_active: false },
-    ]);
+    // Switching the profile off ended its sessions: the refresh token is gone, and the live
+    // access token is refused outright.
+    expect([again.status, again.body.code]).toEqual([400, 'refresh_token_not_found']);
+    for (const table of ['sites', 'profiles']) {
+      const read = await c.from(table).select('id');
+      expect([read.data, read.error?.code]).toEqual([null, 'PGRST301']);
+    }
 
     await backend.db.query('update public.profiles set is_active = true where id = $1', [user.id]);
     expect((await rawToken('password', { email: user.email, password: user.password })).status).toBe(200);
@@ -261,6 +294,32 @@ describe('inactive profiles and sign-in limits', () => {
       for (let i = 0; i < 2; i++)
         expect((await attempt(`nobody${i}@test.local`, 'x-x-x-x')).status).toBe(400);
       expect((await attempt(other.email, other.password)).status).toBe(429);
+    } finally {
+      await limited.stop();
+    }
+  });
+  it('holds the limits against a burst of guesses sent all at once', async () => {
+    const limited = await startTestBackend({
+      signInLimits: { perAccount: 3, perAddress: 5, windowSeconds: 60 },
+    });
+    try {
+      const user = await limited.createUser({ role: 'worker' });
+      const attempt = (email: string, password: string) =>
+        fetch(`${limited.url}/auth/v1/token?grant_type=password`, {
+          method: 'POST',
+          headers: { apikey: limited.config.anonKey, 'content-type': 'application/json' },
+          body: JSON.stringify({ email, password }),
+        }).then((r) => r.status);
+      const burst = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => attempt(user.email, `guess-${i}`)),
+      );
+      expect(burst.filter((s) => s === 400)).toHaveLength(3);
+      expect(burst.filter((s) => s === 429)).toHaveLength(17);
+      // Across accounts the address limit holds the same way.
+      const spread = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => attempt(`nobody${i}@test.local`, 'guess')),
+      );
+      expect(spread.filter((s) => s === 400)).toHaveLength(2);
     } finally {
       await limited.stop();
     }
