@@ -10,14 +10,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import pg from 'pg';
 import ws from 'ws';
 import { createApp } from './app';
 import { applySchema } from './db/migrate';
-import { openDb } from './db/open';
 import type { Db } from './db/types';
 import type { BackendConfig } from './deps';
 import { deriveKeys } from './auth/tokens';
+import { openScratchDb } from './rest/rest-test-kit';
 import { addAccount, ensureSite } from '../db/seed-demo';
 
 export type TestRole = 'admin' | 'site_manager' | 'hq_manager' | 'worker' | (string & {});
@@ -62,42 +61,8 @@ export const nodeClientOptions = {
   auth: { persistSession: false, autoRefreshToken: false },
 } as const;
 
-async function openTestDb(): Promise<{ db: Db; drop: () => Promise<void> }> {
-  const url = process.env.DATABASE_URL;
-  if (!url) {
-    const db = await openDb({ memory: true });
-    await applySchema(db);
-    return { db, drop: async () => {} };
-  }
-  const name = `orvane_test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  // Roles are shared by the whole cluster: create them under a lock so parallel files don't race.
-  await admin.query('select pg_advisory_lock(7301)');
-  try {
-    await admin.query(`create database ${name}`);
-    const u = new URL(url);
-    u.pathname = `/${name}`;
-    const db = await openDb({ databaseUrl: u.toString() });
-    await applySchema(db);
-    return {
-      db,
-      drop: async () => {
-        await db.close();
-        const c = new pg.Client({ connectionString: url });
-        await c.connect();
-        await c.query(`drop database if exists ${name} with (force)`).catch(() => undefined);
-        await c.end();
-      },
-    };
-  } finally {
-    await admin.query('select pg_advisory_unlock(7301)').catch(() => undefined);
-    await admin.end();
-  }
-}
-
 export async function startTestBackend(options: Partial<BackendConfig> = {}): Promise<TestBackend> {
-  const { db, drop } = await openTestDb();
+  const { db, drop } = await openScratchDb(process.env.DATABASE_URL, applySchema);
   const dataDir = await mkdtemp(join(tmpdir(), 'orvane-itest-'));
   const jwtSecret = randomBytes(32).toString('hex');
   const config: BackendConfig = {
@@ -160,7 +125,6 @@ export async function startTestBackend(options: Partial<BackendConfig> = {}): Pr
       for (const c of clients) await c.auth.signOut({ scope: 'local' }).catch(() => undefined);
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await drop();
-      if (!process.env.DATABASE_URL) await db.close();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

@@ -37,7 +37,7 @@ const LOOSE_PARENTS: Record<string, Record<string, string>> = {
 
 // Values a table's own checks ask for, and the author of a library entry (the library is shared
 // by author, not by site: an entry without one is everyone's by design).
-const FIXED: Record<string, (s: 'A' | 'B') => Record<string, unknown>> = {
+const FIXED: Record<string, (s: Site) => Record<string, unknown>> = {
   checklist_records: () => ({ category: 'work' }),
   photo_sheet_items: () => ({ owner_type: 'independent' }),
   ra_library: (s) => ({ created_by: member[s] }),
@@ -46,9 +46,11 @@ const FIXED: Record<string, (s: 'A' | 'B') => Record<string, unknown>> = {
 
 let tb: TestBackend;
 let tables: Map<string, Table>;
-const site: Record<'A' | 'B', string> = { A: '', B: '' };
+/** Site N is no site: rows without one, which are the administrators'. */
+type Site = 'A' | 'B' | 'N';
+const site: Record<Site, string | null> = { A: '', B: '', N: null };
 /** A bystander of each site whose profile and settings rows stand for the site's users. */
-const member: Record<'A' | 'B', string> = { A: '', B: '' };
+const member: Record<Site, string> = { A: '', B: '', N: '' };
 let attackers: Array<{ role: string; user: string; client: SupabaseClient }>;
 
 async function readCatalogue(): Promise<Map<string, Table>> {
@@ -96,7 +98,7 @@ function dummy(type: string): unknown {
 }
 
 /** The values of a new row of the table in the site: parents made first, in the same site. */
-async function valuesFor(t: Table, s: 'A' | 'B'): Promise<Record<string, unknown>> {
+async function valuesFor(t: Table, s: Site): Promise<Record<string, unknown>> {
   const values: Record<string, unknown> = {};
   for (const col of t.columns) {
     const parent = t.parents.get(col.name);
@@ -111,7 +113,7 @@ async function valuesFor(t: Table, s: 'A' | 'B'): Promise<Record<string, unknown
 }
 
 /** A stored row of the table in the site, written with the backend's own rights. */
-async function makeRow(t: Table, s: 'A' | 'B'): Promise<Record<string, unknown>> {
+async function makeRow(t: Table, s: Site): Promise<Record<string, unknown>> {
   if (t.name === 'sites') return { id: site[s] };
   if (t.name === 'profiles') return rowOf(t, { id: member[s] });
   const values = await valuesFor(t, s);
@@ -155,6 +157,7 @@ beforeAll(async () => {
   ]);
   member.A = ma.id;
   member.B = mb.id;
+  member.N = (await tb.createUser({ role: 'worker', siteId: null })).id;
   attackers = [
     { role: 'worker', user: worker.id, client: await tb.signedIn(worker.email, worker.password) },
     { role: 'site_manager', user: manager.id, client: await tb.signedIn(manager.email, manager.password) },
@@ -246,6 +249,37 @@ describe("another site's rows, in every table", () => {
     }
     expect(broken).toEqual([]);
   });
+  it('keeps rows without a site to administrators, the shared notices readable by all', async () => {
+    const broken: string[] = [];
+    for (const t of tables.values()) {
+      const siteCol = t.columns.find((c) => c.name === 'site_id');
+      if (t.view || t.name === 'sites' || !siteCol || siteCol.notnull) continue;
+      // The library is shared by author, not by site; its own rules are attacked above.
+      if (t.name === 'ra_library' || t.name === 'site_app_settings' || t.name === 'site_approval_settings')
+        continue;
+      const row = await makeRow(t, 'N');
+      const before = JSON.stringify(await rowOf(t, row));
+      const key = keyOf(t, row);
+      for (const { role, client } of attackers) {
+        const read = await client.from(t.name).select('*').match(key);
+        if ((read.data ?? []).length !== (t.name === 'notices' ? 1 : 0))
+          broken.push(`${t.name} (${role}): reads it`);
+        const col = t.columns.find(
+          (c) => !t.pk.includes(c.name) && c.name !== 'site_id' && !c.name.endsWith('_at'),
+        );
+        if (col)
+          await client
+            .from(t.name)
+            .update({ [col.name]: dummy(col.type) })
+            .match(key);
+        await client.from(t.name).update({ site_id: site.B }).match(key);
+        await client.from(t.name).delete().match(key);
+        if (JSON.stringify(await rowOf(t, row)) !== before) broken.push(`${t.name} (${role}): changes it`);
+      }
+    }
+    expect(broken).toEqual([]);
+  });
+
   it("leaves another site's records as they were when its functions are called on them", async () => {
     const { rows } = await tb.db.query<{ log: string; tbm: string }>(
       `with l as (insert into public.safety_work_logs (site_id, log_date, content)
