@@ -185,9 +185,20 @@ returns table (n integer, body text, total text)
 language plpgsql as $$
 declare
   v_params text[] := array(select jsonb_array_elements_text(p_params::jsonb));
+  v_claims jsonb := nullif(p_claims, '')::jsonb;
+  uuid_re constant text := '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$';
 begin
   if p_role is null or p_role not in ('anon', 'authenticated', 'service_role') then
     raise exception using errcode = '42501', message = 'request role not allowed';
+  end if;
+  -- An access token outlives its session by up to its lifetime: a user's token whose session was
+  -- ended (sign-out, a revoked refresh token, an account switched off) reaches nothing more.
+  -- Checked here, with the backend's rights, before the role changes.
+  if p_role = 'authenticated' and v_claims ? 'session_id' and not (
+       coalesce(v_claims ->> 'session_id', '') ~* uuid_re and coalesce(v_claims ->> 'sub', '') ~* uuid_re
+       and exists (select 1 from auth.sessions s
+                    where s.id = (v_claims ->> 'session_id')::uuid and s.user_id = (v_claims ->> 'sub')::uuid)) then
+    raise exception using errcode = 'PT401', message = 'local_backend: session ended';
   end if;
   perform set_config('role', p_role, true);
   perform set_config('request.jwt.claims', p_claims, true);

@@ -369,7 +369,8 @@ create trigger profiles_guard before update on public.profiles
   for each row execute function app.guard_profile_update();
 
 -- An inactive profile may not sign in or refresh its session: the account is barred in the
--- auth server's own terms (`banned_until`), so the hosted server refuses it the same way.
+-- auth server's own terms (`banned_until`), so the hosted server refuses it the same way, and
+-- its sessions end, so the tokens it still holds reach nothing more.
 -- Switching the profile back on lifts the bar.
 create or replace function app.sync_profile_sign_in() returns trigger
 language plpgsql security definer set search_path = '' as $$
@@ -377,6 +378,9 @@ begin
   update auth.users u
      set banned_until = case when new.is_active then null else 'infinity'::timestamptz end
    where u.id = new.id and (u.banned_until is null) is distinct from new.is_active;
+  if not new.is_active then
+    delete from auth.sessions s where s.user_id = new.id;
+  end if;
   return null;
 end
 $$;

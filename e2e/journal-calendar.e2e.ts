@@ -159,6 +159,11 @@ export const journeys: Journey[] = [
         meet_date: day.ymd,
         work_type: `E2E 회의 ${tag}`,
       });
+      await insert(client, 'ra_meeting_logs', {
+        site_id: siteId,
+        meet_date: seoulDay().ymd,
+        work_type: `E2E 오늘 ${tag}`,
+      });
 
       await withPage(browser, DESK, async (page) => {
         await signIn(page, baseUrl, accounts.manager, '/m/home');
@@ -193,9 +198,13 @@ export const journeys: Journey[] = [
         await previewShows(page, 'TBM 일지 미리보기', path.join(screenshotDir, 'calendar-preview-1280.png'));
         assert.equal(await cell.getAttribute('aria-selected'), 'true');
 
-        // Back to the current month with "오늘": today's sheet opens at once.
+        // Back to the current month with "오늘": today's sheet opens with today's documents, not
+        // with the month it was left on.
         await screen.getByRole('button', { name: '오늘' }).click();
-        await page.getByRole('dialog', { name: new RegExp(`^${now.month}월 ${now.day}일`) }).waitFor();
+        await page
+          .getByRole('dialog', { name: new RegExp(`^${now.month}월 ${now.day}일`) })
+          .locator(`[data-doc="E2E 오늘 ${tag}"]`)
+          .waitFor({ timeout: 10_000 });
         await page.keyboard.press('Escape');
         await screen
           .locator('[data-month]')

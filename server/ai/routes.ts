@@ -7,6 +7,7 @@
  */
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { sessionIsLive } from '../auth/sessions';
 import { resolveRequestAuth } from '../auth/tokens';
 import type { AppDeps } from '../deps';
 import { ApiError } from '../errors';
@@ -68,7 +69,13 @@ export function aiRoutes(deps: AppDeps): Hono {
           { authorization: c.req.header('authorization'), apikey: c.req.header('apikey') },
           config,
         );
-        if (auth.role === 'authenticated' && typeof auth.claims.sub === 'string') userId = auth.claims.sub;
+        if (
+          auth.role === 'authenticated' &&
+          typeof auth.claims.sub === 'string' &&
+          (await sessionIsLive(deps.db, auth))
+        ) {
+          userId = auth.claims.sub;
+        }
       } catch (err) {
         if (!(err instanceof ApiError)) throw err;
       }

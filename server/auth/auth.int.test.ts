@@ -214,7 +214,7 @@ describe('user and sign-out', () => {
 });
 
 describe('inactive profiles and sign-in limits', () => {
-  it('refuses sign-in and refresh to an inactive profile, and its live token reaches no site data', async () => {
+  it('refuses sign-in and refresh to an inactive profile, and its live token reaches nothing', async () => {
     const site = await backend.createSite();
     const user = await backend.createUser({ role: 'site_manager', siteId: site });
     const c = await backend.signedIn(user.email, user.password);
@@ -225,11 +225,13 @@ describe('inactive profiles and sign-in limits', () => {
     const signIn = await rawToken('password', { email: user.email, password: user.password });
     expect([signIn.status, signIn.body.code]).toEqual([400, 'user_banned']);
     const again = await rawToken('refresh_token', { refresh_token: refresh });
-    expect([again.status, again.body.code]).toEqual([400, 'user_banned']);
-    expect((await c.from('sites').select('id')).data).toEqual([]);
-    expect((await c.from('profiles').select('id, is_active')).data).toEqual([
-      { id: user.id, is_active: false },
-    ]);
+    // Switching the profile off ended its sessions: the refresh token is gone, and the live
+    // access token is refused outright.
+    expect([again.status, again.body.code]).toEqual([400, 'refresh_token_not_found']);
+    for (const table of ['sites', 'profiles']) {
+      const read = await c.from(table).select('id');
+      expect([read.data, read.error?.code]).toEqual([null, 'PGRST301']);
+    }
 
     await backend.db.query('update public.profiles set is_active = true where id = $1', [user.id]);
     expect((await rawToken('password', { email: user.email, password: user.password })).status).toBe(200);
@@ -261,6 +263,32 @@ describe('inactive profiles and sign-in limits', () => {
       for (let i = 0; i < 2; i++)
         expect((await attempt(`nobody${i}@test.local`, 'x-x-x-x')).status).toBe(400);
       expect((await attempt(other.email, other.password)).status).toBe(429);
+    } finally {
+      await limited.stop();
+    }
+  });
+  it('holds the limits against a burst of guesses sent all at once', async () => {
+    const limited = await startTestBackend({
+      signInLimits: { perAccount: 3, perAddress: 5, windowSeconds: 60 },
+    });
+    try {
+      const user = await limited.createUser({ role: 'worker' });
+      const attempt = (email: string, password: string) =>
+        fetch(`${limited.url}/auth/v1/token?grant_type=password`, {
+          method: 'POST',
+          headers: { apikey: limited.config.anonKey, 'content-type': 'application/json' },
+          body: JSON.stringify({ email, password }),
+        }).then((r) => r.status);
+      const burst = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => attempt(user.email, `guess-${i}`)),
+      );
+      expect(burst.filter((s) => s === 400)).toHaveLength(3);
+      expect(burst.filter((s) => s === 429)).toHaveLength(17);
+      // Across accounts the address limit holds the same way.
+      const spread = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => attempt(`nobody${i}@test.local`, 'guess')),
+      );
+      expect(spread.filter((s) => s === 400)).toHaveLength(2);
     } finally {
       await limited.stop();
     }

@@ -21,12 +21,22 @@ export class FailureLimit {
     return this.recent(key, now).length >= this.limit;
   }
 
-  fail(key: string, now = Date.now()): void {
+  /** Counts a failure; answers its mark, with which `forget` takes it back. */
+  fail(key: string, now = Date.now()): number {
     const list = this.recent(key, now);
     list.push(now);
     this.failures.set(key, list);
     // Keys of the past go once the map grows, so a flood of addresses cannot fill memory.
     if (this.failures.size > 10_000) for (const k of [...this.failures.keys()]) this.recent(k, now);
+    return now;
+  }
+
+  /** Takes back one failure counted with `fail` (an attempt counted in advance that succeeded). */
+  forget(key: string, mark: number): void {
+    const list = this.failures.get(key);
+    const at = list?.indexOf(mark) ?? -1;
+    if (list && at >= 0) list.splice(at, 1);
+    if (list?.length === 0) this.failures.delete(key);
   }
 
   clear(key: string): void {

@@ -4,6 +4,7 @@ import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { JWTPayload } from 'jose';
 import type { Queryable } from '../db/types';
+import { BodyTooLarge, readCapped } from '../http-body';
 import { isDbUnavailable } from '../rest/pg-errors';
 import type { AppDeps, BackendConfig } from '../deps';
 import { verifyAgainstDummy, verifyPassword } from './passwords';
@@ -117,10 +118,20 @@ async function sessionBody(
   };
 }
 
+// A sign-in or refresh is a few hundred bytes; nothing larger is read into memory.
+export const AUTH_BODY_BYTES = 64 * 1024;
+
 async function readJson(c: Context): Promise<Record<string, unknown>> {
+  let raw: Buffer;
+  try {
+    raw = await readCapped(c.req.raw, AUTH_BODY_BYTES);
+  } catch (err) {
+    if (err instanceof BodyTooLarge) throw new AuthError(413, 'request_too_large', 'Request body too large');
+    throw err;
+  }
   let body: unknown;
   try {
-    body = await c.req.json();
+    body = JSON.parse(raw.toString('utf8'));
   } catch {
     throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
   }
@@ -147,20 +158,19 @@ async function passwordGrant(
   if (guard.account.blocked(account) || guard.address.blocked(address)) {
     throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
   }
-  const failed = (): AuthError => {
-    guard.account.fail(account);
-    guard.address.fail(address);
-    return invalid;
-  };
+  // Every attempt counts as a failure until its password proved right: guesses sent all at once
+  // would otherwise all pass the check above before the first of them failed.
+  const marks = { account: guard.account.fail(account), address: guard.address.fail(address) };
 
   const user = await loadUser(deps.db, 'lower(u.email) = $1', account);
   if (!user || user.deleted) {
     await verifyAgainstDummy(password);
-    throw failed();
+    throw invalid;
   }
-  if (!(await verifyPassword(password, user.encrypted_password))) throw failed();
-  if (user.banned) throw new AuthError(400, 'user_banned', 'User is banned');
+  if (!(await verifyPassword(password, user.encrypted_password))) throw invalid;
+  guard.address.forget(address, marks.address);
   guard.account.clear(account);
+  if (user.banned) throw new AuthError(400, 'user_banned', 'User is banned');
 
   const refreshToken = newRefreshToken();
   const signedIn = await deps.db.transaction(async (tx) => {

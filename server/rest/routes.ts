@@ -1,4 +1,5 @@
 import { Hono, type Context } from 'hono';
+import { sessionEnded } from '../auth/sessions';
 import { resolveRequestAuth } from '../auth/tokens';
 import type { RequestAuth } from '../db/types';
 import type { AppDeps } from '../deps';
@@ -99,8 +100,12 @@ export function restRoutes(deps: AppDeps): Hono {
    * `expectOne`, any other number of rows is refused and whatever the statement changed is undone.
    */
   async function run(auth: RequestAuth, built: BuiltSql, expectOne = false): Promise<ResultRow> {
-    // The runner binds the parameters as one text array, so `$n::text` becomes its n-th element.
-    const sql = built.sql.replace(/\$(\d+)::text/g, '($$1[$1])');
+    // The runner binds the parameters as one text array, so `$n::text` becomes its n-th element;
+    // quoted names and literals are passed over, since an alias the caller chose may spell one.
+    const sql = built.sql.replace(
+      /("(?:[^"]|"")*"|'(?:[^']|'')*')|\$(\d+)::text/g,
+      (_m, quoted?: string, n?: string) => quoted ?? `($1[${n}])`,
+    );
     try {
       const { rows } = await deps.db.query<ResultRow>(
         'select n, body, total from local_backend.run_as($1, $2, $3, $4, $5, $6)',
@@ -119,6 +124,7 @@ export function restRoutes(deps: AppDeps): Hono {
         if (err.code === 'PT406' && err.message === 'local_backend: not one row') {
           throw notOneRow(Number(err.detail ?? 0));
         }
+        if (err.code === 'PT401' && err.message === 'local_backend: session ended') throw sessionEnded();
         throw fromDbError(err, auth.role);
       }
       throw err;

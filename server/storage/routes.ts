@@ -11,6 +11,7 @@ import { BodyTooLarge, readCapped as readBody } from '../http-body';
 import { isDbUnavailable } from '../rest/pg-errors';
 import type { Queryable, RequestAuth } from '../db/types';
 import type { AppDeps } from '../deps';
+import { ApiError } from '../errors';
 import { isValidBucketId, parseObjectAddress, normaliseObjectName } from './object-path';
 
 /** An answer in the hosted storage server's error shape: mostly HTTP 400 with the real code in `statusCode`. */
@@ -28,6 +29,8 @@ class StorageError extends Error {
 const notFound = () => new StorageError(400, '404', 'not_found', 'Object not found');
 const MULTIPART_OVERHEAD = 64 * 1024;
 const MAX_REMOVE = 1000;
+// The largest JSON request: a removal of MAX_REMOVE names of up to 1 KB each, escaped.
+const JSON_BODY_BYTES = 4 * 1024 * 1024;
 
 interface Bucket {
   id: string;
@@ -78,6 +81,9 @@ async function loadBucket(db: Queryable, id: string): Promise<Bucket> {
 
 function dbError(err: unknown): unknown {
   if (err instanceof StorageError) return err;
+  if (err instanceof ApiError && err.status === 401) {
+    return new StorageError(400, '400', 'InvalidJWT', err.message);
+  }
   if (isDbUnavailable(err)) {
     return new StorageError(503, '503', 'DatabaseUnavailable', 'The database is not available; try again');
   }
@@ -284,8 +290,9 @@ export function storageRoutes(deps: AppDeps): Hono {
     const auth = await callerOf(c, deps);
     const { bucket, name } = target(c, 'sign/');
     let body: { expiresIn?: unknown };
+    const raw = await readCapped(c.req.raw, JSON_BODY_BYTES);
     try {
-      body = await c.req.json();
+      body = JSON.parse(raw.toString('utf8')) as { expiresIn?: unknown };
     } catch {
       throw new StorageError(400, '400', 'InvalidRequest', 'Body must be JSON with expiresIn');
     }
@@ -432,8 +439,9 @@ export function storageRoutes(deps: AppDeps): Hono {
     const bucket = c.req.param('bucket');
     if (!isValidBucketId(bucket)) throw new StorageError(400, '400', 'InvalidKey', 'Invalid bucket name');
     let body: { prefixes?: unknown };
+    const raw = await readCapped(c.req.raw, JSON_BODY_BYTES);
     try {
-      body = await c.req.json();
+      body = JSON.parse(raw.toString('utf8')) as { prefixes?: unknown };
     } catch {
       throw new StorageError(400, '400', 'InvalidRequest', 'Body must be JSON with prefixes');
     }

@@ -7,7 +7,16 @@
  * number once parsed; what the ledgers need is that an amount is never truncated (3.5 stays 3.5),
  * while integer columns (category and sheet numbers, file sizes) are.
  */
-import { RowReadError, type Row } from './columns';
+import {
+  col,
+  defineRecord,
+  readDateStrict,
+  readInt,
+  RowReadError,
+  requireText,
+  type RecordOf,
+  type Row,
+} from './columns';
 
 function kindName(value: unknown): string {
   if (value === null) return 'null';
@@ -67,4 +76,36 @@ export function checkColumns(table: string, row: unknown, check: (row: Row) => v
   } catch (e) {
     throw e instanceof RowReadError ? e.inTable(table) : e;
   }
+}
+
+const proofFields = {
+  id: col.id(),
+  fileName: col.text('file_name', { default: '' }),
+  fileUrl: col.text('file_url', { default: '' }),
+  storagePath: col.text('storage_path', { default: '' }),
+  fileSize: col.optInt('file_size'),
+};
+
+/** A proof document of either ledger: the two proof tables have the same columns. */
+export type CostProof = RecordOf<typeof proofFields>;
+
+/** The reader of a ledger's proof table; the parent id, the order and the timestamp are checked, not kept. */
+export function costProofRecord(table: string) {
+  const kit = defineRecord(table, proofFields);
+  const fromJson = (row: unknown): CostProof => {
+    const proof = kit.fromMap(row);
+    checkColumns(kit.table, row, (r) => {
+      requireText(r, 'cost_id');
+      readInt(r, 'sort_order');
+      readDateStrict(r, 'created_at');
+    });
+    return proof;
+  };
+  return Object.freeze({
+    table: kit.table,
+    fromJson,
+    fromMap: fromJson,
+    /** Whether the proof is a PDF document (else an image). */
+    isPdf: (proof: CostProof): boolean => isPdfName(proof.fileName),
+  });
 }

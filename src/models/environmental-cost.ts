@@ -7,20 +7,13 @@ import {
   amountAt,
   baseAmountOf,
   checkColumns,
-  isPdfName,
+  costProofRecord,
+  type CostProof,
   lineAmountOf,
   readNumberList,
   zeroAmounts,
 } from './cost-ledger-common';
-import {
-  col,
-  defineRecord,
-  readDateStrict,
-  readInt,
-  requireText,
-  RowReadError,
-  type RecordOf,
-} from './columns';
+import { col, defineRecord, readDateStrict, requireText, RowReadError, type RecordOf } from './columns';
 
 export const ENV_COST_SHEET_COUNT = 10;
 
@@ -192,30 +185,5 @@ export const EnvCostPhoto = Object.freeze({
   fromMap: photoKit.fromMap,
 });
 
-const proofKit = defineRecord('env_cost_proofs', {
-  id: col.id(),
-  fileName: col.text('file_name', { default: '' }),
-  fileUrl: col.text('file_url', { default: '' }),
-  storagePath: col.text('storage_path', { default: '' }),
-  fileSize: col.optInt('file_size'),
-});
-
-export type EnvCostProof = RecordOf<typeof proofKit>;
-
-function fromJsonProof(row: unknown): EnvCostProof {
-  const proof = proofKit.fromMap(row);
-  checkColumns(proofKit.table, row, (r) => {
-    requireText(r, 'cost_id');
-    readInt(r, 'sort_order');
-    readDateStrict(r, 'created_at');
-  });
-  return proof;
-}
-
-export const EnvCostProof = Object.freeze({
-  table: proofKit.table,
-  fromJson: fromJsonProof,
-  fromMap: fromJsonProof,
-  /** Whether the proof is a PDF document (else an image). */
-  isPdf: (proof: EnvCostProof): boolean => isPdfName(proof.fileName),
-});
+export type EnvCostProof = CostProof;
+export const EnvCostProof = costProofRecord('env_cost_proofs');

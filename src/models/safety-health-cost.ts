@@ -7,20 +7,13 @@ import {
   amountAt,
   baseAmountOf,
   checkColumns,
-  isPdfName,
+  costProofRecord,
+  type CostProof,
   lineAmountOf,
   readAmountLists,
   zeroAmounts,
 } from './cost-ledger-common';
-import {
-  col,
-  defineRecord,
-  readDateStrict,
-  readInt,
-  requireText,
-  RowReadError,
-  type RecordOf,
-} from './columns';
+import { col, defineRecord, readDateStrict, requireText, RowReadError, type RecordOf } from './columns';
 
 /** The category names when a ledger stores none, in category order (numbers 1 to 9). */
 export const DEFAULT_SAFETY_HEALTH_CATEGORY_NAMES: readonly string[] = Object.freeze([
@@ -167,30 +160,5 @@ export const SafetyHealthCostPhoto = Object.freeze({
   fromMap: photoKit.fromMap,
 });
 
-const proofKit = defineRecord('safety_health_cost_proofs', {
-  id: col.id(),
-  fileName: col.text('file_name', { default: '' }),
-  fileUrl: col.text('file_url', { default: '' }),
-  storagePath: col.text('storage_path', { default: '' }),
-  fileSize: col.optInt('file_size'),
-});
-
-export type SafetyHealthCostProof = RecordOf<typeof proofKit>;
-
-function fromJsonProof(row: unknown): SafetyHealthCostProof {
-  const proof = proofKit.fromMap(row);
-  checkColumns(proofKit.table, row, (r) => {
-    requireText(r, 'cost_id');
-    readInt(r, 'sort_order');
-    readDateStrict(r, 'created_at');
-  });
-  return proof;
-}
-
-export const SafetyHealthCostProof = Object.freeze({
-  table: proofKit.table,
-  fromJson: fromJsonProof,
-  fromMap: fromJsonProof,
-  /** Whether the proof is a PDF document (else an image). */
-  isPdf: (proof: SafetyHealthCostProof): boolean => isPdfName(proof.fileName),
-});
+export type SafetyHealthCostProof = CostProof;
+export const SafetyHealthCostProof = costProofRecord('safety_health_cost_proofs');

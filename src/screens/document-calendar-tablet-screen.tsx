@@ -237,10 +237,10 @@ export function DocumentCalendarTabletScreen() {
     void load();
   }, [load]);
 
-  const showMonth = (first: Date) => {
+  const showMonth = (first: Date): Promise<void> => {
     monthRef.current = first;
     setMonth(first);
-    void load();
+    return load();
   };
 
   const preview = async (doc: CalendarDoc) => {
@@ -265,10 +265,16 @@ export function DocumentCalendarTabletScreen() {
     if (chosen && isShown()) await preview(chosen);
   };
 
-  const today = () => {
+  const today = async () => {
     const now = new Date();
-    showMonth(firstOfMonth(now));
-    void openDay(new Date(now.getFullYear(), now.getMonth(), now.getDate()));
+    const first = firstOfMonth(now);
+    const otherMonth = first.getTime() !== monthRef.current.getTime();
+    const loading = showMonth(first);
+    // The sheet is drawn from the documents it is given: from another month it would say that
+    // today has none, so it waits for today's month to arrive.
+    if (otherMonth) await loading;
+    if (!isShown()) return;
+    await openDay(new Date(now.getFullYear(), now.getMonth(), now.getDate()));
   };
 
   const grid = monthGrid(month);
@@ -308,7 +314,7 @@ export function DocumentCalendarTabletScreen() {
             aria-label="이전 달"
             onClick={() => {
               setSelected(null);
-              showMonth(shiftMonth(monthRef.current, -1));
+              void showMonth(shiftMonth(monthRef.current, -1));
             }}
             sx={{ color: AppColors.cream }}
           >
@@ -321,13 +327,13 @@ export function DocumentCalendarTabletScreen() {
             aria-label="다음 달"
             onClick={() => {
               setSelected(null);
-              showMonth(shiftMonth(monthRef.current, 1));
+              void showMonth(shiftMonth(monthRef.current, 1));
             }}
             sx={{ color: AppColors.cream }}
           >
             <ChevronRightIcon />
           </IconButton>
-          <Button onClick={today} sx={{ minWidth: 0, px: 1.5 }}>
+          <Button onClick={() => void today()} sx={{ minWidth: 0, px: 1.5 }}>
             오늘
           </Button>
         </Box>

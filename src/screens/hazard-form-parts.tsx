@@ -411,7 +411,7 @@ export function RegisterColumn({ children }: { children: ReactNode }) {
 }
 
 /** The two photo slots under their label. */
-export function PhotoField({
+function PhotoField({
   label,
   heading,
   photos,
@@ -439,7 +439,7 @@ export function PhotoField({
 }
 
 /** A required text of a register: the description (four lines) or a person's name. */
-export function RegisterText({
+function RegisterText({
   kind,
   id,
   label,
@@ -475,7 +475,7 @@ export function RegisterText({
 }
 
 /** A required moment under its label; the picker is named after the label. */
-export function MomentField({
+function MomentField({
   label,
   value,
   disabled,
@@ -493,6 +493,65 @@ export function MomentField({
       <Box sx={{ height: 20 }} />
     </>
   );
+}
+
+/** The texts of the fields every register asks for. */
+export interface ReportLabels {
+  readonly photos: string;
+  readonly photoHeading: string;
+  readonly contentId: string;
+  readonly content: string;
+  readonly contentHint: string;
+  readonly moment: string;
+  readonly personId: string;
+  readonly person: string;
+}
+
+/**
+ * The photos, the description, the moment and the person's name of a register, the two pairs of
+ * fields ready to lay out (`head` and `tail`, the register's own fields go between or after), and
+ * their latest values for a save that runs after a wait.
+ */
+export function useReportFields(labels: ReportLabels, saving: boolean) {
+  const [content, setContent] = useState('');
+  const [person, setPerson] = useState('');
+  const [moment, setMoment] = useState(() => new Date());
+  const [photos, setPhotos] = useState<SlotBytes>(NO_PHOTOS);
+  const latest = useRef({ content, person, moment, photos });
+  latest.current = { content, person, moment, photos };
+  const head = (
+    <>
+      <PhotoField
+        label={labels.photos}
+        heading={labels.photoHeading}
+        photos={photos}
+        disabled={saving}
+        setPhotos={setPhotos}
+      />
+      <RegisterText
+        kind="description"
+        id={labels.contentId}
+        label={labels.content}
+        placeholder={labels.contentHint}
+        value={content}
+        onChange={setContent}
+      />
+    </>
+  );
+  const tail = (
+    <>
+      <MomentField label={labels.moment} value={moment} disabled={saving} onChange={setMoment} />
+      <RegisterText
+        kind="name"
+        id={labels.personId}
+        label={labels.person}
+        placeholder="이름"
+        value={person}
+        onChange={setPerson}
+      />
+    </>
+  );
+  return { latest, head, tail };
 }
 
 /**

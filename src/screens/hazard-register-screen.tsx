@@ -20,14 +20,11 @@ import { CenteredProgress } from '../widgets/centered-progress';
 import {
   ErrorBox,
   FieldLabel,
-  MomentField,
-  NO_PHOTOS,
-  PhotoField,
   RegisterColumn,
-  RegisterText,
   SaveButton,
-  type SlotBytes,
+  type ReportLabels,
   useRegisterSave,
+  useReportFields,
 } from './hazard-form-parts';
 
 export interface HazardCheckInput {
@@ -47,32 +44,31 @@ export function hazardCheck(v: HazardCheckInput): string | null {
   return null;
 }
 
-interface Values {
-  content: string;
-  reporter: string;
-  risk: RiskLevel | null;
-  foundAt: Date;
-  photos: SlotBytes;
-  siteId: string | null;
-}
+const LABELS: ReportLabels = {
+  photos: '사진 (선택, 최대 2장)',
+  photoHeading: '사진 추가',
+  contentId: 'hazard-content',
+  content: '위험 내용',
+  contentHint: '위험 상황을 자세히 입력해주세요',
+  moment: '발견 일시',
+  personId: 'hazard-reporter',
+  person: '등록자',
+};
 
 /** The hazard report: photos, description, risk level, moment of finding, reporter and site. */
 export function HazardRegisterScreen() {
   const r = useResponsive();
   const isShown = useMounted();
   const isAdmin = AuthService.currentProfile?.role === UserRole.admin;
-  const [content, setContent] = useState('');
-  const [reporter, setReporter] = useState('');
   const [risk, setRisk] = useState<RiskLevel | null>(null);
-  const [foundAt, setFoundAt] = useState(() => new Date());
-  const [photos, setPhotos] = useState<SlotBytes>(NO_PHOTOS);
   const [siteId, setSiteId] = useState<string | null>(null);
   const [siteName, setSiteName] = useState('');
   const [sites, setSites] = useState<SiteChoice[]>([]);
   const [loading, setLoading] = useState(true);
   const { saving, error, save } = useRegisterSave('위험요인이 등록되었습니다');
-  const latest = useRef<Values>({ content, reporter, risk, foundAt, photos, siteId });
-  latest.current = { content, reporter, risk, foundAt, photos, siteId };
+  const fields = useReportFields(LABELS, saving);
+  const own = useRef({ risk, siteId });
+  own.current = { risk, siteId };
 
   useEffect(() => {
     void (async () => {
@@ -98,11 +94,11 @@ export function HazardRegisterScreen() {
 
   const submit = () =>
     save(() => {
-      const v = latest.current;
+      const v = fields.latest.current;
       const text = trimWide(v.content);
-      const name = trimWide(v.reporter);
-      const problem = hazardCheck({ content: text, risk: v.risk, reporter: name, siteId: v.siteId, isAdmin });
-      const { risk, siteId } = v;
+      const name = trimWide(v.person);
+      const { risk, siteId } = own.current;
+      const problem = hazardCheck({ content: text, risk, reporter: name, siteId, isAdmin });
       if (problem || risk === null || siteId === null) return problem;
       return () =>
         HazardService.report(
@@ -110,7 +106,7 @@ export function HazardRegisterScreen() {
             siteId,
             content: text,
             riskLevel: risk,
-            foundAt: instantText(v.foundAt),
+            foundAt: instantText(v.moment),
             reporterName: name,
             createdBy: AuthService.currentUserId,
           },
@@ -125,21 +121,7 @@ export function HazardRegisterScreen() {
         <CenteredProgress />
       ) : (
         <RegisterColumn>
-          <PhotoField
-            label="사진 (선택, 최대 2장)"
-            heading="사진 추가"
-            photos={photos}
-            disabled={saving}
-            setPhotos={setPhotos}
-          />
-          <RegisterText
-            kind="description"
-            id="hazard-content"
-            label="위험 내용"
-            placeholder="위험 상황을 자세히 입력해주세요"
-            value={content}
-            onChange={setContent}
-          />
+          {fields.head}
 
           <FieldLabel text="위험도" required />
           <Box role="group" aria-label="위험도" sx={{ display: 'flex', gap: 1, mb: 2.5 }}>
@@ -169,15 +151,7 @@ export function HazardRegisterScreen() {
             })}
           </Box>
 
-          <MomentField label="발견 일시" value={foundAt} disabled={saving} onChange={setFoundAt} />
-          <RegisterText
-            kind="name"
-            id="hazard-reporter"
-            label="등록자"
-            placeholder="이름"
-            value={reporter}
-            onChange={setReporter}
-          />
+          {fields.tail}
 
           {isAdmin ? (
             <>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import BuildIcon from '@mui/icons-material/Build';
@@ -18,17 +18,14 @@ import { BackAppBar } from '../widgets/back-app-bar';
 import { CenteredProgress } from '../widgets/centered-progress';
 import {
   ErrorBox,
-  MomentField,
-  NO_PHOTOS,
-  PhotoField,
   RegisterColumn,
-  RegisterText,
   RiskBadge,
   SaveButton,
-  type SlotBytes,
   StoredPhotoRow,
   StripeCard,
+  type ReportLabels,
   useRegisterSave,
+  useReportFields,
 } from './hazard-form-parts';
 
 export const ALREADY_DONE = '이미 개선대책이 등록된 위험요인입니다';
@@ -99,12 +96,16 @@ export function InfoLine({ icon, text, label }: { icon: React.ReactElement; text
   );
 }
 
-interface Values {
-  content: string;
-  actor: string;
-  actedAt: Date;
-  photos: SlotBytes;
-}
+const LABELS: ReportLabels = {
+  photos: '조치 사진 (선택, 최대 2장)',
+  photoHeading: '조치 사진 추가',
+  contentId: 'improvement-content',
+  content: '개선 내용',
+  contentHint: '어떤 조치를 했는지 자세히 입력해주세요',
+  moment: '조치 일시',
+  personId: 'improvement-actor',
+  person: '조치자',
+};
 
 type Load =
   | { state: 'loading' }
@@ -116,13 +117,8 @@ export function ImprovementRegisterScreen({ hazardId }: { hazardId: string }) {
   const r = useResponsive();
   const isShown = useMounted();
   const [load, setLoad] = useState<Load>({ state: 'loading' });
-  const [content, setContent] = useState('');
-  const [actor, setActor] = useState('');
-  const [actedAt, setActedAt] = useState(() => new Date());
-  const [photos, setPhotos] = useState<SlotBytes>(NO_PHOTOS);
   const { saving, error, save } = useRegisterSave('개선대책이 등록되었습니다');
-  const latest = useRef<Values>({ content, actor, actedAt, photos });
-  latest.current = { content, actor, actedAt, photos };
+  const fields = useReportFields(LABELS, saving);
 
   useEffect(() => {
     void (async () => {
@@ -146,9 +142,9 @@ export function ImprovementRegisterScreen({ hazardId }: { hazardId: string }) {
 
   const submit = () =>
     save(() => {
-      const v = latest.current;
+      const v = fields.latest.current;
       const text = trimWide(v.content);
-      const name = trimWide(v.actor);
+      const name = trimWide(v.person);
       const problem = improvementCheck({ content: text, actor: name, alreadyDone });
       if (problem) return problem;
       return () =>
@@ -156,7 +152,7 @@ export function ImprovementRegisterScreen({ hazardId }: { hazardId: string }) {
           {
             hazardId,
             content: text,
-            actedAt: instantText(v.actedAt),
+            actedAt: instantText(v.moment),
             actorName: name,
             createdBy: AuthService.currentUserId,
           },
@@ -209,30 +205,8 @@ export function ImprovementRegisterScreen({ hazardId }: { hazardId: string }) {
             </Box>
           )}
 
-          <PhotoField
-            label="조치 사진 (선택, 최대 2장)"
-            heading="조치 사진 추가"
-            photos={photos}
-            disabled={saving}
-            setPhotos={setPhotos}
-          />
-          <RegisterText
-            kind="description"
-            id="improvement-content"
-            label="개선 내용"
-            placeholder="어떤 조치를 했는지 자세히 입력해주세요"
-            value={content}
-            onChange={setContent}
-          />
-          <MomentField label="조치 일시" value={actedAt} disabled={saving} onChange={setActedAt} />
-          <RegisterText
-            kind="name"
-            id="improvement-actor"
-            label="조치자"
-            placeholder="이름"
-            value={actor}
-            onChange={setActor}
-          />
+          {fields.head}
+          {fields.tail}
 
           {error !== null && <ErrorBox text={error} />}
           <SaveButton

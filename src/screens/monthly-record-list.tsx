@@ -28,7 +28,7 @@ import { RecordListPalette, type RecordListLook } from '../theme/record-list-pal
 import { formatYmdWeekday } from '../utils/dates';
 import { useResponsive } from '../utils/responsive';
 import { useAppNav, type AppNav } from '../widgets/app-nav';
-import { useMounted } from '../widgets/async-view';
+import { useBusy, useMounted } from '../widgets/async-view';
 import { confirmDialog } from '../widgets/confirm-dialog';
 import { errorText, Feedback } from '../widgets/feedback';
 import { showDialog } from '../widgets/master-password-dialog';
@@ -375,13 +375,12 @@ export function MonthlyRecordList<T extends { readonly id: string }>({
   const isShown = useMounted();
   const look = RecordListPalette[family.look];
   const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const { busy, isBusy, run: underBusy } = useBusy();
   const [error, setError] = useState<string | null>(null);
   const [site, setSite] = useState<Site | null>(null);
   const [records, setRecords] = useState<T[]>([]);
   const [month, setMonth] = useState(() => firstOfMonth(new Date()));
   const siteRef = useRef<Site | null>(null);
-  const busyRef = useRef(false);
   const familyRef = useRef(family);
   familyRef.current = family;
 
@@ -408,19 +407,6 @@ export function MonthlyRecordList<T extends { readonly id: string }>({
   useEffect(() => {
     void load();
   }, [load]);
-
-  /** Runs a card action under the busy layer; a second one cannot start meanwhile. */
-  const underBusy = async (work: () => Promise<void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      busyRef.current = false;
-      if (isShown()) setBusy(false);
-    }
-  };
 
   const preview = (pdf: () => Promise<Uint8Array>) =>
     underBusy(async () => {
@@ -459,7 +445,7 @@ export function MonthlyRecordList<T extends { readonly id: string }>({
   };
 
   const remove = async (rec: T) => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const yes = await confirmDialog({
       title: family.deleteDialog.title,
       text: family.deleteDialog.text(rec),
@@ -480,7 +466,7 @@ export function MonthlyRecordList<T extends { readonly id: string }>({
   };
 
   const openSheet = async (rec: T) => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     let url: string | undefined;
     let render: (() => Promise<Uint8Array>) | undefined;
     if (family.pdf.kind === 'fromRecord') {
@@ -489,17 +475,13 @@ export function MonthlyRecordList<T extends { readonly id: string }>({
       if (fromForm) render = () => fromForm(rec);
     } else if (family.pdf.kind === 'onTap') {
       const source = family.pdf;
-      busyRef.current = true;
-      setBusy(true);
-      try {
+      await underBusy(async () => {
         url = await source.url(rec);
-      } finally {
-        busyRef.current = false;
-        if (isShown()) setBusy(false);
-      }
+      });
       if (!isShown()) return;
     }
-    const pdf = url ? () => getStoredFile(url) : render;
+    const stored = url;
+    const pdf = stored ? () => getStoredFile(stored) : render;
     const pdfItems: SheetItem[] =
       family.pdf.kind === 'never'
         ? []

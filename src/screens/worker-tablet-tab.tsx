@@ -36,7 +36,7 @@ import { WorkerProfileService } from '../services/worker-profile-service';
 import { WorkerTabPalette as P } from '../theme/worker-tab-palette';
 import { commitIme } from '../utils/commit-ime';
 import { formatYmd } from '../utils/dates';
-import { useMounted } from '../widgets/async-view';
+import { useBusy, useMounted } from '../widgets/async-view';
 import { confirmDialog } from '../widgets/confirm-dialog';
 import { errorText, Feedback } from '../widgets/feedback';
 import { PhotoSourceSheet } from '../widgets/photo-source-sheet';
@@ -389,7 +389,7 @@ export function WorkerTabletTab() {
   const siteId = profile?.siteId ?? null;
   const isAdmin = profile?.role.name === 'admin';
   const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const { busy, run: withBusy } = useBusy();
   const [editing, setEditing] = useState(false);
   const [search, setSearch] = useState('');
   const [cards, setCards] = useState<WorkerProfile[]>([]);
@@ -400,7 +400,6 @@ export function WorkerTabletTab() {
   const [qrToken, setQrToken] = useState<string | null>(null);
   const formRef = useRef(form);
   formRef.current = form;
-  const busyRef = useRef(false);
   const pendingSlot = useRef<SlotKey | null>(null);
 
   const set = <K extends keyof WorkerForm>(key: K, value: WorkerForm[K]) =>
@@ -429,18 +428,6 @@ export function WorkerTabletTab() {
   useEffect(() => {
     void load();
   }, [load]);
-
-  const withBusy = async (run: () => Promise<void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await run();
-    } finally {
-      busyRef.current = false;
-      if (isShown()) setBusy(false);
-    }
-  };
 
   const openNew = () => {
     setForm(blankForm());

@@ -100,6 +100,25 @@ describe('action report', () => {
     renderPages(bytes, join(process.cwd(), '.tmp', 'forms'), 'action-report-long');
   });
 
+  it('cuts names too long for their one line, so that the form stays on its one page', async () => {
+    const name = '조'.repeat(300);
+    const bytes = await ActionReportPdf.buildBytes(
+      {
+        hazard: { ...hazard, reporter_name: name },
+        improvement: { ...improvement, actor_name: name, content: '덮개 설치 '.repeat(120) },
+        siteName: '현'.repeat(200),
+      },
+      { now, fetchImage },
+    );
+    const back = readPdf(bytes);
+    expect(back.pages).toBe(1);
+    const t = squeeze(back.pageTexts[0]);
+    expect(t).toMatch(/현{10,}…/);
+    expect(t.match(/조{10,}…/g)).toHaveLength(2);
+    expect(t).toContain('개선내용');
+    renderPages(bytes, join(process.cwd(), '.tmp', 'forms'), 'action-report-long-names');
+  });
+
   it('fails when a photo arrives but is no picture', async () => {
     await expect(
       ActionReportPdf.buildBytes(

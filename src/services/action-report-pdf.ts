@@ -1,7 +1,8 @@
 /**
  * The action report ("위험요인 및 개선대책 조치확인서"): one A4 page with the hazard (photos, risk,
  * finding, reporter, description) above and its improvement (photos, moment, actor, description)
- * below. Long descriptions shrink so that the form stays on its one page.
+ * below. Long descriptions shrink so that the form stays on its one page, and a value too long for
+ * its cell's one line even in the least type (a pasted paragraph for a name) is cut.
  */
 import type { Content } from 'pdfmake/interfaces';
 import { formatStoredMoment, localMinuteText, riskInfo, rowText, type HazardRow } from '../models/hazard';
@@ -11,9 +12,12 @@ import {
   coverPhotoBox,
   decodePicture,
   FormDoc,
+  faceOf,
   insets,
   lineHeight,
+  lineWidth,
   loadTheme,
+  MIN_FONT_SIZE,
   Palette,
   plainText,
   space,
@@ -84,8 +88,35 @@ function labelCell(theme: FormTheme, text: string, minHeight = 24): CellSpec {
   });
 }
 
-function valueCell(theme: FormTheme, text: string): CellSpec {
-  return cell(theme, text, { fontSize: 9, color: Palette.black, inset: [6, 5, 6, 5], minHeight: 24 });
+const VALUE_INSET = 6;
+
+/**
+ * The text cut with an ellipsis so that it fits one line of `width` in the least type. The room
+ * left for the descriptions counts on one-line value cells; a value that wrapped would push the
+ * second description onto a page of its own.
+ */
+export function oneLineText(theme: FormTheme, text: string, width: number): string {
+  const font = faceOf(theme, false);
+  const fits = (t: string) => lineWidth(font, t, MIN_FONT_SIZE) <= width;
+  if (fits(text)) return text;
+  const chars = [...text];
+  let lo = 0;
+  let hi = chars.length;
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2);
+    if (fits(`${chars.slice(0, mid).join('')}…`)) lo = mid;
+    else hi = mid - 1;
+  }
+  return `${chars.slice(0, lo).join('')}…`;
+}
+
+function valueCell(theme: FormTheme, text: string, cellWidth: number): CellSpec {
+  return cell(theme, oneLineText(theme, text, cellWidth - 2 * VALUE_INSET), {
+    fontSize: 9,
+    color: Palette.black,
+    inset: [VALUE_INSET, 5, VALUE_INSET, 5],
+    minHeight: 24,
+  });
 }
 
 function fourColumns(rows: CellSpec[][]): Block {
@@ -227,16 +258,13 @@ export const ActionReportPdf = Object.freeze({
       textWidth,
     );
     const written = localMinuteText(options.now ?? new Date());
+    const valueWidth = (width - 2 * LABEL_WIDTH - 5 * RULE.width) / 2;
+    const value = (text: string) => valueCell(theme, text, valueWidth);
     doc.addPage([
       titleBlock(),
       space(8),
       fourColumns([
-        [
-          labelCell(theme, '현장'),
-          valueCell(theme, input.siteName),
-          labelCell(theme, '작성일시'),
-          valueCell(theme, written),
-        ],
+        [labelCell(theme, '현장'), value(input.siteName), labelCell(theme, '작성일시'), value(written)],
       ]),
       space(8),
       band('1. 위험요인'),
@@ -246,15 +274,15 @@ export const ActionReportPdf = Object.freeze({
       fourColumns([
         [
           labelCell(theme, '위험도'),
-          valueCell(theme, riskInfo(hazard.risk_level).label),
+          value(riskInfo(hazard.risk_level).label),
           labelCell(theme, '발견일시'),
-          valueCell(theme, formatStoredMoment(hazard.found_at)),
+          value(formatStoredMoment(hazard.found_at)),
         ],
         [
           labelCell(theme, '등록자'),
-          valueCell(theme, rowText(hazard, 'reporter_name')),
+          value(rowText(hazard, 'reporter_name')),
           labelCell(theme, ''),
-          valueCell(theme, ''),
+          value(''),
         ],
       ]),
       contentBox(theme, '위험내용', fitted.texts[0], fitted.size),
@@ -266,9 +294,9 @@ export const ActionReportPdf = Object.freeze({
       fourColumns([
         [
           labelCell(theme, '조치일시'),
-          valueCell(theme, formatStoredMoment(improvement.acted_at)),
+          value(formatStoredMoment(improvement.acted_at)),
           labelCell(theme, '조치자'),
-          valueCell(theme, rowText(improvement, 'actor_name')),
+          value(rowText(improvement, 'actor_name')),
         ],
       ]),
       contentBox(theme, '개선내용', fitted.texts[1], fitted.size),

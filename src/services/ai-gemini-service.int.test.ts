@@ -270,7 +270,16 @@ describe('failures', () => {
         AiGeminiService.answerQuestion('q'),
         AiGeminiService.answerAboutPdf(PDF, 'q', null, ''),
       ];
-      for (const op of ops) await expect(op).rejects.toThrow('GEMINI_API_KEY 가 .env 에 없습니다.');
+      // All four run at once: each gets its handler now, so none is left unhandled while another is awaited.
+      const outcomes = await Promise.all(
+        ops.map((op) =>
+          op.then(
+            () => 'resolved',
+            (e: Error) => e.message,
+          ),
+        ),
+      );
+      expect(outcomes).toEqual(ops.map(() => 'GEMINI_API_KEY 가 .env 에 없습니다.'));
       expect(stub.requests).toHaveLength(0);
     } finally {
       f.tb.config.geminiApiKey = key;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { PhotoSheet } from '../models/photo-sheet';
 import { FontProvider } from '../platform/fonts';
 import { FormDoc, loadTheme, titleBlock } from './pdf-kit';
-import { fakeSource, imagesPerPage, makePng, readPdf } from './pdf-kit/testing';
+import { fakeSource, imagesPerPage, makePng, rawLines, readPdf } from './pdf-kit/testing';
 import { PhotoSheetPdf } from './photo-sheet-pdf';
 
 const sheet = (title: string | undefined): PhotoSheet => ({
@@ -61,6 +61,27 @@ describe('stand-alone photo sheet', () => {
       'NanumGothicBold',
     ]);
     expect(back.fonts.every((f) => f.embedded && f.subset)).toBe(true);
+  });
+
+  it('keeps each pair of photos on its page under a title and captions of two lines, words whole', async () => {
+    const caption =
+      '3층 슬래브 거푸집 동바리 설치 상태 점검 후 콘크리트 타설 전 관리감독자 입회 확인 및 하부 출입 통제 구역 설정, 안전난간 설치 완료 확인';
+    const items = [0, 1, 2, 3, 4].map((i) => ({ fileUrl: `http://s/${i}`, caption }));
+    const source = fakeSource(items, Object.fromEntries(items.map((it) => [it.fileUrl, red])));
+    const bytes = await PhotoSheetPdf.buildBytes(
+      sheet('101동 3층 골조 공사 진행 사진 (거푸집·철근·타설)'),
+      source,
+    );
+    expect(readPdf(bytes).pages).toBe(3);
+    expect(imagesPerPage(bytes)).toEqual([2, 2, 1]);
+    const words = rawLines(bytes).map((p) => p.join(' '));
+    // Every caption whole on the page of its photo, none of its words broken across lines.
+    for (const [page, count] of [
+      [0, 2],
+      [1, 2],
+      [2, 1],
+    ])
+      expect(words[page].split('하부 출입 통제').length - 1, `page ${page + 1}`).toBe(count);
   });
 
   it('still yields its one page when the listing fails', async () => {

@@ -202,6 +202,18 @@ export async function updateById(table: string, id: string, map: Row, idColumn =
 }
 
 /**
+ * Writes a record that must still be live: when no live row of the id is left (deleted meanwhile,
+ * from another tab or device, or out of the user's reach) it fails with `missing` rather than
+ * reporting a save that nobody will see.
+ */
+export async function updateLiveById(table: string, id: string, map: Row, missing: string): Promise<void> {
+  const rows = unwrap(
+    await backend().from(table).update(map).eq('id', id).is('deleted_at', null).select('id'),
+  );
+  if (!rows || rows.length === 0) throw new Error(missing);
+}
+
+/**
  * Replace children: the parent's rows of the child table are deleted and the given rows inserted,
  * in one transaction on the server (`replace_children`), so a failed insert keeps the old rows.
  * The server writes the parent id and `sort_order` 0, 1, 2, … in list order over whatever the

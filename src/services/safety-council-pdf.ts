@@ -4,6 +4,7 @@
  * statutory consultation items with the council's decisions, further items, the signed attendees,
  * then the minutes' photo pages. Also printed directly.
  */
+import { COUNCIL_STATUTORY_ITEMS } from '../constants/council-items';
 import type {
   SafetyCouncilAttendee,
   SafetyCouncilExtraRow,
@@ -45,40 +46,6 @@ const PHOTO_OWNER_KIND = 'safety_council';
 const EXTRA_MIN_ROWS = 4;
 const ATTENDEE_MIN_ROWS = 8;
 
-/** A statutory consultation item of the council: its title and what it covers. */
-export interface CouncilStatutoryItem {
-  readonly title: string;
-  readonly content: string;
-}
-
-/** The five consultation items the council must cover, in the order of the regulation. */
-export const COUNCIL_STATUTORY_ITEMS: readonly CouncilStatutoryItem[] = Object.freeze([
-  {
-    title: '작업의 시작 시간 (시행규칙 제79조 제2항 제1호)',
-    content: '도급인 작업 시작 시간 · 관계수급인 작업 시작 시간 · 합동 작업 시작 시간 · 특이사항',
-  },
-  {
-    title: '작업 또는 작업장 간의 연락방법 (시행규칙 제79조 제2항 제2호)',
-    content: '무선통신(무전기) 채널 · 비상연락 담당자 및 연락처 · 작업 간 신호 방법 · 긴급상황 시 연락 체계',
-  },
-  {
-    title: '재해발생 위험이 있는 경우 대피방법 (시행규칙 제79조 제2항 제3호)',
-    content: '대피 집결 장소 · 대피 경로 · 대피 신호 방법 · 구조요청 연락처 (119, 관할 고용노동청)',
-  },
-  {
-    title: '위험성평가 실시에 관한 사항 (시행규칙 제79조 제2항 제4호)',
-    content:
-      '당월 주요 공종 위험성평가 결과 공유 · 위험요인 및 감소대책 협의 · 수급인별 위험성평가 실시 여부 확인 · 잔류위험 사항',
-  },
-  {
-    title: '수급인 상호 간 연락방법 및 작업공정 조정 (시행규칙 제79조 제2항 제5호)',
-    content:
-      '수급인 간 동시 작업 일정 조정 · 간섭 공정 현황 및 조치 · 안전보건 정보 공유 방법 · 차월 공정 예정',
-  },
-]);
-
-const STATUTORY_MARKS = ['①', '②', '③', '④', '⑤'];
-
 /** The only group of the form is the meeting information. */
 function group(content: Block): Block {
   return kitGroup('1. 회의 정보', content);
@@ -116,7 +83,7 @@ function statutoryTable(theme: FormTheme, log: SafetyCouncilLog): Block {
     rows: COUNCIL_STATUTORY_ITEMS.map((item, i) => {
       const outcome = log.statutory[i];
       return [
-        cell(theme, STATUTORY_MARKS[i], { fontSize: 11, minHeight: 30 }),
+        cell(theme, item.mark, { fontSize: 11, minHeight: 30 }),
         textCell(item.title, { size: 10.5, minHeight: 30, ta: 'left', bold: true }),
         textCell(item.content, { size: 10, minHeight: 30, ta: 'left' }),
         textCell(outcome?.decision, { size: 13, minHeight: 30, ta: 'left' }),

@@ -3,7 +3,7 @@ import { EducationLog } from '../models/education-log';
 import { WorkerProfile } from '../models/worker-profile';
 import { backend } from './backend';
 import { EducationLogService } from './education-log-service';
-import { WorkerProfileService } from './worker-profile-service';
+import { CARD_GONE, WorkerProfileService } from './worker-profile-service';
 import { setUpServiceBackend } from './service-test-kit';
 
 // Sites and users once; each test empties the tables it writes.
@@ -174,6 +174,15 @@ describe('attending an education log', () => {
     expect(await f.row('worker_profiles', sourceId)).toMatchObject({ doc_no: 1, education_log_id: null });
   });
 
+  it('update of a card deleted meanwhile fails and leaves the deleted row as it was', async () => {
+    const id = await WorkerProfileService.create(card({ trade: '형틀목공' }));
+    await WorkerProfileService.softDelete(id);
+    await expect(WorkerProfileService.update(id, card({ trade: '다른 탭의 수정' }))).rejects.toThrow(
+      CARD_GONE,
+    );
+    expect(await f.row('worker_profiles', id)).toMatchObject({ trade: '형틀목공' });
+  });
+
   it('update of a card without a log id detaches the worker', async () => {
     const log = await newLog();
     const id = await WorkerProfileService.create(card({ educationLogId: log.id }));
@@ -218,7 +227,9 @@ describe('another site', () => {
     await f.as(f.managerB);
     expect(await WorkerProfileService.list()).toEqual([]);
     expect(await WorkerProfileService.list([f.siteA])).toEqual([]);
-    await WorkerProfileService.update(id, card({ siteId: f.siteB, workerName: '탈취' }));
+    await expect(
+      WorkerProfileService.update(id, card({ siteId: f.siteB, workerName: '탈취' })),
+    ).rejects.toThrow(CARD_GONE);
     await WorkerProfileService.assign(id);
     await WorkerProfileService.softDelete(id);
     await expect(WorkerProfileService.create(card())).rejects.toThrow();

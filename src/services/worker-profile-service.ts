@@ -12,12 +12,14 @@ import {
   listRecords,
   softDeleteById,
   updateById,
+  updateLiveById,
   uploadObject,
   type UploadBody,
 } from './record-helpers';
 
 const TABLE = 'worker_profiles';
 export const WORKER_DOCS_BUCKET = 'worker-docs';
+export const CARD_GONE = '이미 삭제된 근로자 카드입니다. 목록을 새로 불러와 주세요.';
 
 const NEWEST_FIRST = [{ column: 'submit_date' }, { column: 'created_at' }] as const;
 
@@ -53,9 +55,12 @@ export const WorkerProfileService = Object.freeze({
     return insertReturningId(TABLE, WorkerProfile.toMap(card));
   },
 
-  /** Writes the whole card, so a card without a log id is detached from its log. */
+  /**
+   * Writes the whole card, so a card without a log id is detached from its log. A card deleted
+   * meanwhile is not written: the edit would vanish with it.
+   */
   async update(id: string, card: WorkerProfile): Promise<void> {
-    await updateById(TABLE, id, WorkerProfile.toMap(card));
+    await updateLiveById(TABLE, id, WorkerProfile.toMap(card), CARD_GONE);
   },
 
   /** Stores a copy of the card for another education and answers the new id. */

@@ -40,6 +40,37 @@ export function useMounted(): () => boolean {
 }
 
 /**
+ * One action at a time: `run` raises the busy flag for the action's length and does nothing while
+ * another action runs (`isBusy` tells at once, before the next render); the flag falls again only
+ * while the screen is shown. Failures reach the caller.
+ */
+export function useBusy(): {
+  busy: boolean;
+  isBusy: () => boolean;
+  run: (work: () => Promise<void>) => Promise<void>;
+} {
+  const isShown = useMounted();
+  const [busy, setBusy] = useState(false);
+  const taken = useRef(false);
+  const isBusy = useCallback(() => taken.current, []);
+  const run = useCallback(
+    async (work: () => Promise<void>) => {
+      if (taken.current) return;
+      taken.current = true;
+      setBusy(true);
+      try {
+        await work();
+      } finally {
+        taken.current = false;
+        if (isShown()) setBusy(false);
+      }
+    },
+    [isShown],
+  );
+  return { busy, isBusy, run };
+}
+
+/**
  * For loads that may be started again before the last one settled: each call of the returned
  * function begins a load and gives its `isCurrent`, true while the screen is shown and no newer
  * load has begun. Only the current load may settle the screen.

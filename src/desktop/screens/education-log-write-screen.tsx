@@ -790,6 +790,32 @@ export function EducationLogWriteScreen({ logId, onExit, onOpenPhotos }: Educati
     );
   })();
 
+  // The text fields written without reloading the attendees (the company reloads them once done).
+  const textPair = (
+    label: string,
+    key: 'count' | 'place' | 'instructor' | 'workType' | 'company',
+    onCommit?: () => void,
+  ) => (
+    <>
+      <Box sx={labelCell}>{label}</Box>
+      <Box sx={valueCell}>
+        <CellInput
+          label={label}
+          value={f[key]}
+          onChange={(v) => change({ [key]: v }, false)}
+          onCommit={onCommit}
+        />
+      </Box>
+    </>
+  );
+  const sealPair = (which: 'sealSafety' | 'sealManager', label: string) => (
+    <>
+      <Box sx={{ ...labelCell, display: 'grid', placeItems: 'center' }}>{label}</Box>
+      <Box sx={{ ...valueCell, fontSize: 11, color: P.grey }}>고정비율 285 X 285 입니다</Box>
+      {sealCell(which, label)}
+    </>
+  );
+
   const sealCell = (which: 'sealSafety' | 'sealManager', label: string) => {
     const text = f[which];
     const has = decodesAsBase64(text);
@@ -1026,35 +1052,11 @@ export function EducationLogWriteScreen({ logId, onExit, onOpenPhotos }: Educati
                   );
                 })}
               </Box>
-              <Box sx={labelCell}>교육인원</Box>
-              <Box sx={valueCell}>
-                <CellInput label="교육인원" value={f.count} onChange={(v) => change({ count: v }, false)} />
-              </Box>
-              <Box sx={labelCell}>교육장소</Box>
-              <Box sx={valueCell}>
-                <CellInput label="교육장소" value={f.place} onChange={(v) => change({ place: v }, false)} />
-              </Box>
-              <Box sx={labelCell}>강사</Box>
-              <Box sx={valueCell}>
-                <CellInput
-                  label="강사"
-                  value={f.instructor}
-                  onChange={(v) => change({ instructor: v }, false)}
-                />
-              </Box>
-              <Box sx={labelCell}>공종</Box>
-              <Box sx={valueCell}>
-                <CellInput label="공종" value={f.workType} onChange={(v) => change({ workType: v }, false)} />
-              </Box>
-              <Box sx={labelCell}>업체명</Box>
-              <Box sx={valueCell}>
-                <CellInput
-                  label="업체명"
-                  value={f.company}
-                  onChange={(v) => change({ company: v }, false)}
-                  onCommit={() => void loadAttendees()}
-                />
-              </Box>
+              {textPair('교육인원', 'count')}
+              {textPair('교육장소', 'place')}
+              {textPair('강사', 'instructor')}
+              {textPair('공종', 'workType')}
+              {textPair('업체명', 'company', () => void loadAttendees())}
               <Box sx={labelCell} />
               <Box sx={valueCell} />
             </Box>
@@ -1067,12 +1069,8 @@ export function EducationLogWriteScreen({ logId, onExit, onOpenPhotos }: Educati
                 alignItems: 'stretch',
               }}
             >
-              <Box sx={{ ...labelCell, display: 'grid', placeItems: 'center' }}>검토</Box>
-              <Box sx={{ ...valueCell, fontSize: 11, color: P.grey }}>고정비율 285 X 285 입니다</Box>
-              {sealCell('sealSafety', '검토')}
-              <Box sx={{ ...labelCell, display: 'grid', placeItems: 'center' }}>승인</Box>
-              <Box sx={{ ...valueCell, fontSize: 11, color: P.grey }}>고정비율 285 X 285 입니다</Box>
-              {sealCell('sealManager', '승인')}
+              {sealPair('sealSafety', '검토')}
+              {sealPair('sealManager', '승인')}
             </Box>
 
             <Box

@@ -35,7 +35,7 @@ import { commitIme } from '../../utils/commit-ime';
 import { formatYmdWeekday } from '../../utils/dates';
 import { toBase64 } from '../../utils/picture-bytes';
 import { trimWide } from '../../utils/text';
-import { useMounted } from '../../widgets/async-view';
+import { useBusy, useMounted } from '../../widgets/async-view';
 import { errorText, Feedback } from '../../widgets/feedback';
 import { showDatePick } from '../widgets/date-pick-dialog';
 import { copySubtitle, copyTitle, showMinutesCopyDialog } from '../widgets/minutes-copy-dialog';
@@ -204,8 +204,7 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
   const dateRef = useRef(date);
   const [loading, setLoading] = useState(true);
   const [readError, setReadError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const busyOnce = useBusy();
   const [recordId, setRecordIdState] = useState<string | undefined>(options.existingId);
   const recordIdRef = useRef(options.existingId);
   const [attendees, setAttendeesState] = useState<AttRow[]>(() => rowsOfStored([], options.minAttendees));
@@ -282,20 +281,14 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
     if (id) void read(id);
   }, [read]);
 
+  const { run } = busyOnce;
   const runBusy = useCallback(
-    async (work: () => Promise<void>) => {
-      if (busyRef.current) return;
-      busyRef.current = true;
-      setBusy(true);
-      try {
+    (work: () => Promise<void>) =>
+      run(async () => {
         await commitIme();
         await work();
-      } finally {
-        busyRef.current = false;
-        if (isShown()) setBusy(false);
-      }
-    },
-    [isShown],
+      }),
+    [run],
   );
 
   const mayWrite = useCallback(
@@ -486,7 +479,7 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
     pickDate,
     loading,
     readError,
-    busy,
+    busy: busyOnce.busy,
     recordId,
     setRecordId,
     attendees,

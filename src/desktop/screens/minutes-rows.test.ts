@@ -82,8 +82,8 @@ describe('attendee rows of the minutes editors', () => {
       attRow({ signature: 'SIG' }),
     ]);
     expect(out).toEqual([
-      { workType: '철근공', name: '박철근', signature: undefined },
-      { workType: undefined, name: undefined, signature: 'SIG' },
+      { workType: '철근공', name: '박철근', signature: undefined, sortOrder: 0 },
+      { workType: undefined, name: undefined, signature: 'SIG', sortOrder: 1 },
     ]);
     expect([...listedNames([attRow({ name: ' 박 ' }), attRow()])]).toEqual(['박']);
   });

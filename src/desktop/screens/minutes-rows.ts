@@ -64,19 +64,40 @@ export interface StoredAttendee {
   readonly signature?: string | null;
 }
 
-/** What a save stores: trimmed texts, empty ones as none, empty rows dropped. */
-export function collectAttendees(rows: readonly AttRow[]): StoredAttendee[] {
+/** A stored child row without its ids: the texts and the place in screen order. */
+export type Numbered<K extends string> = Partial<Record<K, string>> & { readonly sortOrder: number };
+
+/** What a save stores: trimmed texts, empty ones as none, empty rows dropped, numbered in screen order. */
+export function collectAttendees(rows: readonly AttRow[]): Numbered<'workType' | 'name' | 'signature'>[] {
   return rows
     .filter((r) => !isEmptyAtt(r))
-    .map((r) => {
+    .map((r, i) => {
       const workType = trimWide(r.workType);
       const name = trimWide(r.name);
       return {
         workType: workType || undefined,
         name: name || undefined,
         signature: r.signature || undefined,
+        sortOrder: i,
       };
     });
+}
+
+/**
+ * What a save stores of an editor's own rows: the named texts trimmed, an empty one as none, a row
+ * whose texts are all empty dropped, numbered in screen order.
+ */
+export function collectFilled<K extends string>(
+  rows: readonly Readonly<Record<K, string>>[],
+  keys: readonly K[],
+): Numbered<K>[] {
+  return rows
+    .map((r) => keys.map((k) => [k, trimWide(r[k])] as const))
+    .filter((texts) => texts.some(([, t]) => t !== ''))
+    .map((texts, i) => ({
+      ...(Object.fromEntries(texts.map(([k, t]) => [k, t || undefined])) as Partial<Record<K, string>>),
+      sortOrder: i,
+    }));
 }
 
 /** Rows of the stored attendees, topped up with blank rows to the minimum. */

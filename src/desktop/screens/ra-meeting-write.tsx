@@ -25,7 +25,7 @@ import {
   useMinutesFrame,
 } from './minutes-editor-frame';
 import { MEETING_SIZES, MeetingInfo, openingTexts, storedTexts } from './meeting-minutes-parts';
-import { collectAttendees, padRows, rowKey, type AttRow } from './minutes-rows';
+import { collectAttendees, collectFilled, padRows, rowKey, type AttRow } from './minutes-rows';
 
 export const MEETING_MIN_ROWS = 6;
 export const MEETING_MIN_ATTENDEES = 8;
@@ -93,36 +93,13 @@ export function fillFromLibrary(rows: readonly HazardRow[], entries: readonly Ra
   return out;
 }
 
-export function collectRows(rows: readonly HazardRow[]): RaMeetingRow[] {
-  return rows
-    .map((r) => ({
-      division: trimWide(r.division),
-      hazard: trimWide(r.hazard),
-      measure: trimWide(r.measure),
-      owner: trimWide(r.owner),
-    }))
-    .filter((r) => r.division !== '' || r.hazard !== '' || r.measure !== '' || r.owner !== '')
-    .map((r, i): RaMeetingRow => ({
-      id: '',
-      meetingId: '',
-      division: r.division || undefined,
-      hazard: r.hazard || undefined,
-      measure: r.measure || undefined,
-      owner: r.owner || undefined,
-      sortOrder: i,
-    }));
-}
+const HAZARD_TEXTS = ['division', 'hazard', 'measure', 'owner'] as const;
 
-export function collectMeetingAttendees(rows: readonly AttRow[]): RaMeetingAttendee[] {
-  return collectAttendees(rows).map((a, i): RaMeetingAttendee => ({
-    id: '',
-    meetingId: '',
-    workType: a.workType ?? undefined,
-    name: a.name ?? undefined,
-    signature: a.signature ?? undefined,
-    sortOrder: i,
-  }));
-}
+export const collectRows = (rows: readonly HazardRow[]): RaMeetingRow[] =>
+  collectFilled(rows, HAZARD_TEXTS).map((r) => ({ id: '', meetingId: '', ...r }));
+
+export const collectMeetingAttendees = (rows: readonly AttRow[]): RaMeetingAttendee[] =>
+  collectAttendees(rows).map((a) => ({ id: '', meetingId: '', ...a }));
 
 /** Minutes worth copying: a text other than the place is filled in. */
 export function hasMeetingContent(log: RaMeetingLog): boolean {

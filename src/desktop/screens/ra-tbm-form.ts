@@ -122,16 +122,8 @@ export function collectPots(pots: readonly string[]): TbmPotential[] {
     .map((content, i): TbmPotential => ({ id: '', tbmLogId: '', content, sortOrder: i }));
 }
 
-export function collectAtts(rows: readonly AttRow[]): TbmAttendee[] {
-  return collectAttendees(rows).map((a, i): TbmAttendee => ({
-    id: '',
-    tbmLogId: '',
-    workType: a.workType ?? undefined,
-    name: a.name ?? undefined,
-    signature: a.signature ?? undefined,
-    sortOrder: i,
-  }));
-}
+export const collectAtts = (rows: readonly AttRow[]): TbmAttendee[] =>
+  collectAttendees(rows).map((a) => ({ id: '', tbmLogId: '', ...a }));
 
 /** "03월 05일": month and day padded, for the file names of the TBM log. */
 export function dateStrForFile(d: Date | undefined): string {

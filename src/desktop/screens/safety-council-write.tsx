@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import Typography from '@mui/material/Typography';
+import { COUNCIL_STATUTORY_ITEMS } from '../../constants/council-items';
 import {
   COUNCIL_STATUTORY_COUNT,
   SafetyCouncilLog,
@@ -33,42 +34,11 @@ import {
   useMinutesFrame,
 } from './minutes-editor-frame';
 import { MEETING_SIZES, MeetingInfo, openingTexts, storedTexts } from './meeting-minutes-parts';
-import { collectAttendees, padRows, rowKey, type AttRow } from './minutes-rows';
+import { collectAttendees, collectFilled, padRows, rowKey, type AttRow } from './minutes-rows';
 
 export const COUNCIL_MIN_EXTRA = 2;
 export const COUNCIL_MIN_ATTENDEES = 8;
 export const COUNCIL_DEFAULT_PLACE = '현장 회의실';
-
-/** The five statutory items: mark, title and content, shown read-only; only the outcomes are stored. */
-export const COUNCIL_ITEMS: readonly { mark: string; title: string; content: string }[] = [
-  {
-    mark: '①',
-    title: '작업의 시작 시간 (시행규칙 제79조 제2항 제1호)',
-    content: '도급인 작업 시작 시간 · 관계수급인 작업 시작 시간 · 합동 작업 시작 시간 · 특이사항',
-  },
-  {
-    mark: '②',
-    title: '작업 또는 작업장 간의 연락방법 (시행규칙 제79조 제2항 제2호)',
-    content: '무선통신(무전기) 채널 · 비상연락 담당자 및 연락처 · 작업 간 신호 방법 · 긴급상황 시 연락 체계',
-  },
-  {
-    mark: '③',
-    title: '재해발생 위험이 있는 경우 대피방법 (시행규칙 제79조 제2항 제3호)',
-    content: '대피 집결 장소 · 대피 경로 · 대피 신호 방법 · 구조요청 연락처 (119, 관할 고용노동청)',
-  },
-  {
-    mark: '④',
-    title: '위험성평가 실시에 관한 사항 (시행규칙 제79조 제2항 제4호)',
-    content:
-      '당월 주요 공종 위험성평가 결과 공유 · 위험요인 및 감소대책 협의 · 수급인별 위험성평가 실시 여부 확인 · 잔류위험 사항',
-  },
-  {
-    mark: '⑤',
-    title: '수급인 상호 간 연락방법 및 작업공정 조정 (시행규칙 제79조 제2항 제5호)',
-    content:
-      '수급인 간 동시 작업 일정 조정 · 간섭 공정 현황 및 조치 · 안전보건 정보 공유 방법 · 차월 공정 예정',
-  },
-];
 
 const TEXT_KEYS = ['round', 'writer', 'place', 'attendeeCount', 'meetTime'] as const;
 type TextKey = (typeof TEXT_KEYS)[number];
@@ -101,30 +71,13 @@ export function extraRowsOf(stored: readonly SafetyCouncilExtraRow[]): ExtraRow[
   );
 }
 
-export function collectExtraRows(rows: readonly ExtraRow[]): SafetyCouncilExtraRow[] {
-  return rows
-    .map((r) => ({ item: trimWide(r.item), content: trimWide(r.content), note: trimWide(r.note) }))
-    .filter((r) => r.item !== '' || r.content !== '' || r.note !== '')
-    .map((r, i): SafetyCouncilExtraRow => ({
-      id: '',
-      logId: '',
-      item: r.item || undefined,
-      content: r.content || undefined,
-      note: r.note || undefined,
-      sortOrder: i,
-    }));
-}
+const EXTRA_TEXTS = ['item', 'content', 'note'] as const;
 
-export function collectCouncilAttendees(rows: readonly AttRow[]): SafetyCouncilAttendee[] {
-  return collectAttendees(rows).map((a, i): SafetyCouncilAttendee => ({
-    id: '',
-    logId: '',
-    workType: a.workType ?? undefined,
-    name: a.name ?? undefined,
-    signature: a.signature ?? undefined,
-    sortOrder: i,
-  }));
-}
+export const collectExtraRows = (rows: readonly ExtraRow[]): SafetyCouncilExtraRow[] =>
+  collectFilled(rows, EXTRA_TEXTS).map((r) => ({ id: '', logId: '', ...r }));
+
+export const collectCouncilAttendees = (rows: readonly AttRow[]): SafetyCouncilAttendee[] =>
+  collectAttendees(rows).map((a) => ({ id: '', logId: '', ...a }));
 
 /** Minutes worth copying: a header text other than the place, or any statutory outcome. */
 export function hasCouncilContent(log: SafetyCouncilLog): boolean {
@@ -265,7 +218,7 @@ export function SafetyCouncilWrite({ site, existing, onDone }: SafetyCouncilWrit
           <HeadCell text="결정사항 / 조치사항" flex={5} />
           <HeadCell text="비고" flex={2} />
         </CellRow>
-        {COUNCIL_ITEMS.map((item, i) => (
+        {COUNCIL_STATUTORY_ITEMS.map((item, i) => (
           <CellRow key={item.mark}>
             <FixCell text={item.mark} width={40} />
             <ReadonlyCell text={item.title} flex={4} bold />

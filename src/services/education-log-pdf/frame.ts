@@ -14,6 +14,7 @@ import {
   mm,
   Palette,
   table,
+  textHeight,
   textWidth,
   type Block,
   type CellSpec,
@@ -141,6 +142,16 @@ export function textPiece(
     // A hair more than measured, so the builder never wraps the last character.
     width: Math.max(0.5, textWidth(theme, text, size, bold) + 0.5),
     height: lineHeight(bold ? theme.bold : theme.regular, size),
+  };
+}
+
+/** A piece of text of its own width, wrapping when its row would otherwise run past the page. */
+export function wrapPiece(theme: FormTheme, text: string): RowPiece {
+  return {
+    ...textPiece(theme, text),
+    height: (w) =>
+      Math.max(lineHeight(theme.regular, BODY), textHeight(theme, text, { size: BODY, width: w })),
+    shrink: true,
   };
 }
 

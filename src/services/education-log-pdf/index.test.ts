@@ -1,8 +1,9 @@
 import { EduContentStd1 } from '../../constants/edu-kinds';
 import { EducationLog } from '../../models/education-log';
 import { formatYmd } from '../../utils/dates';
-import { imagesPerPage, makePng, pngBase64, readPdf } from '../pdf-kit/testing';
-import { textItems } from '../pdf-kit/testing-layout';
+import { mm } from '../pdf-kit';
+import { imagesPerPage, makePng, pngBase64, rawLines, readPdf } from '../pdf-kit/testing';
+import { colorsAt, textItems, wordBoxes } from '../pdf-kit/testing-layout';
 import { EduLogPdf, fileName } from './index';
 
 const printed = vi.hoisted(() => [] as Array<{ bytes: Uint8Array; jobName?: string }>);
@@ -213,6 +214,22 @@ describe('main page by kind', () => {
     expect(imagesPerPage(bytes)).toEqual([2, 2, 0, 0]);
   });
 
+  it('a long instructor name wraps inside the frame beside its signature mark, on both course pages', async () => {
+    const instructor = '안전관리자 '.repeat(7) + '(주)한빛종합건설 현장안전팀 책임 강사 홍길동';
+    const { bytes } = await pagesOf(log({ instructor }));
+    const frameRight = 595.28 - mm(12);
+    for (const page of [1, 2]) {
+      const words = wordBoxes(bytes, page);
+      expect(words.map((w) => w.text).join(''), `page ${page}`).toContain(instructor.replace(/\s/g, ''));
+      const beyond = words.filter((w) => w.x + w.width > frameRight);
+      expect(
+        beyond.map((w) => w.text),
+        `page ${page}`,
+      ).toEqual([]);
+      expect(words.some((w) => w.text === '서명')).toBe(true);
+    }
+  });
+
   it('a log without date: empty date cells and the blank date template under the confirmation', async () => {
     const { pageTexts } = await pagesOf(log({ logDate: undefined }));
     const template = `20${' '.repeat(8)}년${' '.repeat(8)}월${' '.repeat(8)}일`;
@@ -237,6 +254,28 @@ describe('session content on the ruled lines', () => {
     const sizes = (await textItems(bytes))[0].filter((t) => t.text.includes('동바리')).map((t) => t.fontSize);
     expect(Math.min(...sizes)).toBeGreaterThanOrEqual(6 - 0.01);
     if (size !== undefined) for (const s of sizes) expect(s).toBeCloseTo(size, 1);
+  });
+
+  it('a course page that runs over is framed on its further page too, the photo band kept with its photos', async () => {
+    const { bytes, pages } = await pagesOf(log({ sessionContent: sentence.repeat(40).trim() }));
+    // Main page, MSDS page and its further page, blank pledge page, blank signature sheet.
+    expect(pages).toBe(5);
+    // The 1.2 pt frame's left and right edges, halfway down each page.
+    const left = Math.floor(mm(12) + 0.6);
+    const right = Math.floor(595.28 - mm(12) - 0.6);
+    for (let page = 1; page <= pages; page++) {
+      const edges = colorsAt(bytes, page, [
+        [left, 420],
+        [right, 420],
+      ]);
+      expect(
+        edges.every((rgb) => Math.max(...rgb) < 128),
+        `page ${page}`,
+      ).toBe(true);
+    }
+    const withBand = rawLines(bytes).find((p) => p.includes('교육사진대지'))!;
+    expect(withBand.at(-1)).not.toBe('교육사진대지');
+    expect(withBand).toContain('위와 같이 안전보건교육을 실시하였음을 확인합니다.');
   });
 });
 

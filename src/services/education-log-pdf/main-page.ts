@@ -29,6 +29,7 @@ import {
   spacer,
   tableBorder,
   textPiece,
+  wrapPiece,
   txt,
   valueCell,
   type PageItems,
@@ -310,7 +311,7 @@ export async function confirmBlock(theme: FormTheme, log: EducationLog): Promise
       [
         textPiece(theme, '안전교육 강사 :'),
         28,
-        textPiece(theme, log.instructor ?? ''),
+        wrapPiece(theme, log.instructor ?? ''),
         10,
         sigStack(theme, signature),
       ],

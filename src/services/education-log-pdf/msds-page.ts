@@ -5,6 +5,7 @@
 import { EduContentStd1 } from '../../constants/edu-kinds';
 import type { EducationLog } from '../../models/education-log';
 import {
+  keepWithNext,
   mm,
   pictureBlock,
   space,
@@ -64,7 +65,8 @@ export async function msdsPage(
     ruledBox(theme, log.sessionContent),
     bigoRow(theme, EduContentStd1.msdsHours),
     space(4),
-    band(theme, '교육사진대지'),
+    // A heading left at the foot of a page that runs over would stand apart from its photos.
+    keepWithNext(band(theme, '교육사진대지')),
     photoGrid(photos),
     spacer,
     ...(await confirmBlock(theme, log)),

@@ -19,12 +19,18 @@ export type Margins = number | [number, number, number, number];
 export interface PageSetup {
   margins?: Margins;
   orientation?: 'portrait' | 'landscape';
+  /**
+   * Drawn behind every page of the section, in page coordinates: also behind a further page that
+   * content which does not fit runs onto.
+   */
+  background?: Content;
 }
 
 interface Section {
   content: Content[];
   margins: [number, number, number, number];
   orientation: 'portrait' | 'landscape';
+  background?: Content;
 }
 
 export const EMPTY_DOCUMENT_TEXT = '출력할 내용이 없습니다';
@@ -81,6 +87,7 @@ export class FormDoc {
       content,
       margins: norm(setup.margins ?? BODY_MARGIN),
       orientation: setup.orientation ?? 'portrait',
+      ...(setup.background ? { background: setup.background } : {}),
     });
     this.saved = null;
   }
@@ -115,6 +122,7 @@ export class FormDoc {
       pageSize: 'A4',
       pageOrientation: s.orientation,
       pageMargins: s.margins,
+      ...(s.background ? { background: s.background } : {}),
     }));
     collectPictures(content, this.images);
     const pageBreakBefore = keepRule(content);

@@ -66,6 +66,11 @@ export interface RowPiece {
   width: number | 'fill';
   /** Height, or its estimate for the width the piece gets. */
   height: number | ((width: number) => number);
+  /**
+   * A piece of its own width that may be narrowed (its text wrapping) when the row would otherwise
+   * run past its width.
+   */
+  shrink?: boolean;
 }
 
 /**
@@ -83,10 +88,17 @@ export function pieceRow(
     );
     const fills = pieces.filter((p) => typeof p !== 'number' && p.width === 'fill').length;
     const fillWidth = fills > 0 ? Math.max(1, (width - fixedTotal) / fills) : 0;
+    // What the row is too wide by comes off the narrowable pieces, in proportion to their widths.
+    const narrowable = pieces.reduce<number>(
+      (n, p) => n + (typeof p !== 'number' && p.shrink && p.width !== 'fill' ? p.width : 0),
+      0,
+    );
+    const excess = Math.max(0, fixedTotal - width);
+    const narrowBy = narrowable > 0 ? Math.min(1, excess / narrowable) : 0;
     type Sized = { gap: number } | { piece: RowPiece; w: number; h: number };
     const sized: Sized[] = pieces.map((p) => {
       if (typeof p === 'number') return { gap: p };
-      const w = p.width === 'fill' ? fillWidth : p.width;
+      const w = p.width === 'fill' ? fillWidth : p.shrink ? Math.max(1, p.width * (1 - narrowBy)) : p.width;
       const h = typeof p.height === 'number' ? p.height : p.height(w);
       return { piece: p, w, h };
     });
@@ -266,9 +278,12 @@ export async function addFixedPages(
     const fillShare = fills > 0 ? free / fills : 0;
     const flexShare = fills === 0 && flexes > 0 ? free / flexes : 0;
     const content: Content[] = [];
+    // Behind every page of the section, so that a page whose blocks run over is framed on the
+    // further page as well.
+    let background: Content | undefined;
     if (setup.frame) {
       const rw = setup.frame.rule.width;
-      content.push({
+      background = {
         canvas: [
           {
             type: 'rect',
@@ -281,7 +296,7 @@ export async function addFixedPages(
           },
         ],
         absolutePosition: { x: pl + rw / 2, y: pt + rw / 2 },
-      });
+      };
     }
     for (const item of items) {
       if (isFlex(item)) {
@@ -292,7 +307,7 @@ export async function addFixedPages(
         content.push(blocks[next++]);
       }
     }
-    doc.addPage(content, { margins });
+    doc.addPage(content, { margins, ...(background ? { background } : {}) });
   });
 }
 

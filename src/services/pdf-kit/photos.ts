@@ -1,11 +1,11 @@
 import type { Content } from 'pdfmake/interfaces';
 import { trimWide } from '../../utils/text';
 import { PhotoSheetService } from '../photo-sheet-service';
-import { emptyBlock, pictureBlock, type Align, type Block } from './blocks';
+import { emptyBlock, pictureBlock, plainText, type Align, type Block } from './blocks';
 import { FormDoc } from './form-doc';
 import { titleBlock } from './form-blocks';
 import { decodePicture, type Picture } from './images';
-import { lineHeight, wrappedLineCount } from './measure';
+import { lineHeight, wrapLines } from './measure';
 import { table, type Insets } from './table';
 import { loadTheme, Palette, Rules, type FormTheme } from './theme';
 
@@ -133,21 +133,27 @@ export function minutesPhotoStyle(title: string, size: number, letterSpacing: nu
   };
 }
 
-/** Height the PDF builder gives a heading. */
-function headingHeight(theme: FormTheme, h: PhotoHeading): number {
-  const line = lineHeight(theme.bold, h.size);
-  return h.kind === 'box' ? line + 16 + 2 * Rules.table : line;
+/** Width the heading's text is set in: the page body, less the frame of a boxed title. */
+function headingWidth(h: PhotoHeading, bodyWidth: number): number {
+  return h.kind === 'box' ? bodyWidth - 2 * Rules.table : bodyWidth;
+}
+
+/** Height the PDF builder gives a heading, over as many lines as its text wraps to. */
+function headingHeight(theme: FormTheme, h: PhotoHeading, bodyWidth: number): number {
+  const lines = wrapLines(theme.bold, h.text, h.size, headingWidth(h, bodyWidth), h.letterSpacing).length;
+  const text = lines * lineHeight(theme.bold, h.size);
+  return h.kind === 'box' ? text + 16 + 2 * Rules.table : text;
 }
 
 function headingBlock(h: PhotoHeading): Block {
   if (h.kind === 'box') return titleBlock(h.text, { size: h.size, letterSpacing: h.letterSpacing });
-  return () => ({
-    text: h.text,
-    fontSize: h.size,
+  // Broken at blanks by the kit, as its height was reckoned.
+  return plainText(h.text, {
+    size: h.size,
     bold: true,
     color: Palette.black,
-    alignment: 'center',
-    characterSpacing: h.letterSpacing,
+    align: 'center',
+    letterSpacing: h.letterSpacing,
   });
 }
 
@@ -162,14 +168,17 @@ function slot(
   const captionText = photo ? (s.captionText ?? photoCaption)(photo.caption) : '';
   const captionWidth = width - 2 * frame - s.captionInset[0] - s.captionInset[2];
   const line = lineHeight(theme.regular, s.captionSize);
-  let lines =
-    captionText === '' ? 1 : wrappedLineCount(theme.regular, captionText, s.captionSize, captionWidth);
-  if (s.captionMaxLines !== undefined) lines = Math.min(lines, s.captionMaxLines);
+  // The strip is reserved for these very lines: left to the builder, a caption would wrap by its
+  // own rules (between syllables, at other points) and could need more room than was kept.
+  let captionLines =
+    captionText === '' ? [''] : wrapLines(theme.regular, captionText, s.captionSize, captionWidth);
+  if (s.captionMaxLines !== undefined) captionLines = captionLines.slice(0, s.captionMaxLines);
+  const lines = captionLines.length;
   const captionHeight = Math.max(s.captionMinHeight, s.captionInset[1] + s.captionInset[3] + lines * line);
   const areaHeight = Math.max(1, height - captionHeight - 3 * frame);
   const fitHeight = Math.max(1, areaHeight - 2 * s.photoInset);
   const caption: Block = () => ({
-    text: captionText,
+    text: captionLines.join('\n'),
     fontSize: s.captionSize,
     color: Palette.black,
     alignment: s.captionAlign,
@@ -207,7 +216,8 @@ export function photoPage(
   const bodyHeight = doc.bodyHeight({ margins: margin });
   const perRow = s.perRow ?? 1;
   // A point of slack keeps rounding in the builder from pushing the last slot onto a new page.
-  const free = bodyHeight - headingHeight(doc.theme, s.heading) - s.headingGap - s.slotGap * (s.rows - 1) - 1;
+  const free =
+    bodyHeight - headingHeight(doc.theme, s.heading, bodyWidth) - s.headingGap - s.slotGap * (s.rows - 1) - 1;
   const slotHeight = free / s.rows;
   const slotWidth = (bodyWidth - s.slotGap * (perRow - 1)) / perRow;
   const out: Content[] = [headingBlock(s.heading)(bodyWidth)];
