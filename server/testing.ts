@@ -3,6 +3,7 @@
  * port, on a fresh PGlite in memory, or on its own new database when DATABASE_URL names a PostgreSQL
  * server (test files run in parallel, so each gets a database of its own).
  */
+import type { Server } from 'node:http';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -10,14 +11,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import pg from 'pg';
 import ws from 'ws';
 import { createApp } from './app';
 import { applySchema } from './db/migrate';
-import { openDb } from './db/open';
 import type { Db } from './db/types';
 import type { BackendConfig } from './deps';
 import { deriveKeys } from './auth/tokens';
+import { openScratchDb } from './rest/rest-test-kit';
 import { addAccount, ensureSite } from '../db/seed-demo';
 
 export type TestRole = 'admin' | 'site_manager' | 'hq_manager' | 'worker' | (string & {});
@@ -62,42 +62,8 @@ export const nodeClientOptions = {
   auth: { persistSession: false, autoRefreshToken: false },
 } as const;
 
-async function openTestDb(): Promise<{ db: Db; drop: () => Promise<void> }> {
-  const url = process.env.DATABASE_URL;
-  if (!url) {
-    const db = await openDb({ memory: true });
-    await applySchema(db);
-    return { db, drop: async () => {} };
-  }
-  const name = `orvane_test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  // Roles are shared by the whole cluster: create them under a lock so parallel files don't race.
-  await admin.query('select pg_advisory_lock(7301)');
-  try {
-    await admin.query(`create database ${name}`);
-    const u = new URL(url);
-    u.pathname = `/${name}`;
-    const db = await openDb({ databaseUrl: u.toString() });
-    await applySchema(db);
-    return {
-      db,
-      drop: async () => {
-        await db.close();
-        const c = new pg.Client({ connectionString: url });
-        await c.connect();
-        await c.query(`drop database if exists ${name} with (force)`).catch(() => undefined);
-        await c.end();
-      },
-    };
-  } finally {
-    await admin.query('select pg_advisory_unlock(7301)').catch(() => undefined);
-    await admin.end();
-  }
-}
-
 export async function startTestBackend(options: Partial<BackendConfig> = {}): Promise<TestBackend> {
-  const { db, drop } = await openTestDb();
+  const { db, drop } = await openScratchDb(process.env.DATABASE_URL, applySchema);
   const dataDir = await mkdtemp(join(tmpdir(), 'orvane-itest-'));
   const jwtSecret = randomBytes(32).toString('hex');
   const config: BackendConfig = {
@@ -112,6 +78,11 @@ export async function startTestBackend(options: Partial<BackendConfig> = {}): Pr
   const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
     const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
   });
+  // The clients share this process's event loop with the server. After the loop was held up (a PDF
+  // build on a loaded machine), a request can go out on a pooled connection in the same turn in which
+  // the server's idle timer closes it, and fails as "fetch failed". An idle time far beyond any
+  // test's pauses keeps the two timers from meeting; closing the server still ends idle connections.
+  (server as Server).keepAliveTimeout = 120_000;
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const clients: SupabaseClient[] = [];
   const make = (key: string): SupabaseClient => {
@@ -160,7 +131,6 @@ export async function startTestBackend(options: Partial<BackendConfig> = {}): Pr
       for (const c of clients) await c.auth.signOut({ scope: 'local' }).catch(() => undefined);
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await drop();
-      if (!process.env.DATABASE_URL) await db.close();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

@@ -122,17 +122,24 @@ export interface RestKit {
   close(): Promise<void>;
 }
 
+/** The API roles and the platform schemas, without the app's own schema. */
+async function preparePlatform(db: Db): Promise<void> {
+  if (!(await applyPlatform(db))) await db.exec(ROLES_SQL);
+}
+
 /**
  * A database of its own: an in-memory PGlite, or, when a PostgreSQL server is named, a new
- * database on it (dropped by `drop`), so parallel test files and the app's own data never meet.
- * The API roles and the platform schemas are in place.
+ * database on it, so parallel test files and the app's own data never meet; `drop` closes it and
+ * removes the PostgreSQL one. `prepare` lays the schema (the API roles and the platform schemas
+ * unless told otherwise).
  */
 export async function openScratchDb(
   databaseUrl = process.env.DATABASE_URL,
+  prepare: (db: Db) => Promise<unknown> = preparePlatform,
 ): Promise<{ db: Db; drop: () => Promise<void> }> {
   if (!databaseUrl) {
     const db = await openDb({ memory: true });
-    if (!(await applyPlatform(db))) await db.exec(ROLES_SQL);
+    await prepare(db);
     return { db, drop: () => db.close() };
   }
   const name = `orvane_rt_${randomBytes(6).toString('hex')}`;
@@ -145,7 +152,7 @@ export async function openScratchDb(
     const url = new URL(databaseUrl);
     url.pathname = `/${name}`;
     const db = await openDb({ databaseUrl: url.toString() });
-    if (!(await applyPlatform(db))) await db.exec(ROLES_SQL);
+    await prepare(db);
     return {
       db,
       drop: async () => {
