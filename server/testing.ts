@@ -3,6 +3,7 @@
  * port, on a fresh PGlite in memory, or on its own new database when DATABASE_URL names a PostgreSQL
  * server (test files run in parallel, so each gets a database of its own).
  */
+import type { Server } from 'node:http';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
@@ -61,6 +62,19 @@ export const nodeClientOptions = {
   auth: { persistSession: false, autoRefreshToken: false },
 } as const;
 
+/** Serves `fetch` on a free local port for the tests of this process. */
+export async function serveForTests(fetch: (req: Request) => Response | Promise<Response>): Promise<Server> {
+  const server = await new Promise<Server>((resolve) => {
+    const s = serve({ fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s as Server));
+  });
+  // The clients share this process's event loop with the server. After the loop was held up (a PDF
+  // build on a loaded machine), a request can go out on a pooled connection in the same turn in which
+  // the server's idle timer closes it, and fails as "fetch failed". An idle time far beyond any
+  // test's pauses keeps the two timers from meeting; closing the server still ends idle connections.
+  server.keepAliveTimeout = 120_000;
+  return server;
+}
+
 export async function startTestBackend(options: Partial<BackendConfig> = {}): Promise<TestBackend> {
   const { db, drop } = await openScratchDb(process.env.DATABASE_URL, applySchema);
   const dataDir = await mkdtemp(join(tmpdir(), 'orvane-itest-'));
@@ -74,9 +88,7 @@ export async function startTestBackend(options: Partial<BackendConfig> = {}): Pr
     ...options,
   };
   const app = createApp({ db, config });
-  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
-  });
+  const server = await serveForTests(app.fetch);
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const clients: SupabaseClient[] = [];
   const make = (key: string): SupabaseClient => {
