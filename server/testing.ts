@@ -3,13 +3,11 @@
  * port, on a fresh PGlite in memory, or on its own new database when DATABASE_URL names a PostgreSQL
  * server (test files run in parallel, so each gets a database of its own).
  */
-import type { Server } from 'node:http';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serve } from '@hono/node-server';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { createApp } from './app';
@@ -18,6 +16,7 @@ import type { Db } from './db/types';
 import type { BackendConfig } from './deps';
 import { deriveKeys } from './auth/tokens';
 import { openScratchDb } from './rest/rest-test-kit';
+import { serveForTests } from './test-server';
 import { addAccount, ensureSite } from '../db/seed-demo';
 
 export type TestRole = 'admin' | 'site_manager' | 'hq_manager' | 'worker' | (string & {});
@@ -61,19 +60,6 @@ export const nodeClientOptions = {
   realtime: { transport: ws as never },
   auth: { persistSession: false, autoRefreshToken: false },
 } as const;
-
-/** Serves `fetch` on a free local port for the tests of this process. */
-export async function serveForTests(fetch: (req: Request) => Response | Promise<Response>): Promise<Server> {
-  const server = await new Promise<Server>((resolve) => {
-    const s = serve({ fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s as Server));
-  });
-  // The clients share this process's event loop with the server. After the loop was held up (a PDF
-  // build on a loaded machine), a request can go out on a pooled connection in the same turn in which
-  // the server's idle timer closes it, and fails as "fetch failed". An idle time far beyond any
-  // test's pauses keeps the two timers from meeting; closing the server still ends idle connections.
-  server.keepAliveTimeout = 120_000;
-  return server;
-}
 
 export async function startTestBackend(options: Partial<BackendConfig> = {}): Promise<TestBackend> {
   const { db, drop } = await openScratchDb(process.env.DATABASE_URL, applySchema);

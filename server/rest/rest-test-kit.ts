@@ -14,7 +14,7 @@ import { applyPlatform } from '../db/migrate';
 import { openDb } from '../db/open';
 import type { Db, Queryable } from '../db/types';
 import type { BackendConfig } from '../deps';
-import { serveForTests } from '../testing';
+import { serveForTests } from '../test-server';
 import { restRoutes } from './routes';
 
 export const USER_A = '0a0a0a0a-0000-4000-8000-00000000000a';
