@@ -22,9 +22,11 @@ afterEach(async () => {
 // A dialog opened in a root of its own closes with a transition and leaves the page 300 ms later.
 // When a test file ends inside that time, React's scheduler would run after jsdom is gone and fail
 // the whole run with "window is not defined"; so the file waits for its dialogs to finish leaving.
+// The wait ends as soon as they are gone; its bound is generous because a loaded machine runs the
+// 300 ms timer late.
 afterAll(async () => {
   if (typeof document === 'undefined' || vi.isFakeTimers()) return;
-  const until = Date.now() + 2000;
+  const until = Date.now() + 10_000;
   while (document.querySelector('[data-closing-dialog]') && Date.now() < until) {
     await new Promise((r) => setTimeout(r, 50));
   }

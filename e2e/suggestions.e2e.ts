@@ -35,7 +35,9 @@ export const journeys: Journey[] = [
   {
     name: 'a worker sends a suggestion with a photo; it shows in the box of its month behind the master password',
     async run({ baseUrl, browser, accounts, screenshotDir }) {
-      const author = `건의 e2e ${Date.now().toString(36)}`;
+      // Nearly as long as the field takes (blanks around it included) and without a blank inside:
+      // the box's card must still wrap it.
+      const author = `건의${Date.now().toString(36)}`.padEnd(27, '가');
       const text = '2층 계단 난간이 흔들립니다.';
 
       await withPage(browser, PHONE, async (page) => {
@@ -81,6 +83,12 @@ export const journeys: Journey[] = [
           (await card.getByText(author).textContent())?.trim(),
           author,
           'the name is stored trimmed',
+        );
+        const cardBox = (await card.boundingBox())!;
+        const nameBox = (await card.getByText(author).boundingBox())!;
+        assert.ok(
+          nameBox.x + nameBox.width <= cardBox.x + cardBox.width,
+          `the name ends at ${nameBox.x + nameBox.width}, the card at ${cardBox.x + cardBox.width}`,
         );
         await card.getByText('불편', { exact: true }).waitFor();
         await card.getByText(text).waitFor();

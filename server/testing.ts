@@ -8,7 +8,6 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serve } from '@hono/node-server';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import ws from 'ws';
 import { createApp } from './app';
@@ -17,6 +16,7 @@ import type { Db } from './db/types';
 import type { BackendConfig } from './deps';
 import { deriveKeys } from './auth/tokens';
 import { openScratchDb } from './rest/rest-test-kit';
+import { serveForTests } from './test-server';
 import { addAccount, ensureSite } from '../db/seed-demo';
 
 export type TestRole = 'admin' | 'site_manager' | 'hq_manager' | 'worker' | (string & {});
@@ -74,9 +74,7 @@ export async function startTestBackend(options: Partial<BackendConfig> = {}): Pr
     ...options,
   };
   const app = createApp({ db, config });
-  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
-  });
+  const server = await serveForTests(app.fetch);
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const clients: SupabaseClient[] = [];
   const make = (key: string): SupabaseClient => {

@@ -1,3 +1,5 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing';
 import { AI_MODEL_PATH } from './routes';
@@ -130,4 +132,42 @@ describe('the AI forwarding route', () => {
       await down.stop();
     }
   });
+
+  it.each([303, 307])(
+    'does not follow a %i redirect of the AI service, so the key never reaches another address',
+    async (code) => {
+      const seen: IncomingHttpHeaders[] = [];
+      const listen = (srv: Server) =>
+        new Promise<string>((ok) =>
+          srv.listen(0, '127.0.0.1', () => ok(`http://127.0.0.1:${(srv.address() as AddressInfo).port}`)),
+        );
+      const elsewhere = createServer((req, res) => {
+        seen.push(req.headers);
+        res.end('{}');
+      });
+      const target = await listen(elsewhere);
+      const mover = createServer((req, res) => {
+        res.writeHead(code, { location: `${target}${req.url}` }).end();
+      });
+      const moverUrl = await listen(mover);
+      const moved = await startTestBackend({ geminiApiKey: KEY, aiHost: moverUrl });
+      try {
+        const site = await moved.createSite();
+        const u = await moved.createUser({ role: 'worker', siteId: site });
+        const c = await moved.signedIn(u.email, u.password);
+        const t = (await c.auth.getSession()).data.session!.access_token;
+        const res = await fetch(`${moved.url}/ai${AI_MODEL_PATH}`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${t}`, 'content-type': 'application/json' },
+          body: JSON.stringify(question),
+        });
+        expect(res.status).toBe(502);
+        expect(seen).toEqual([]);
+      } finally {
+        await moved.stop();
+        mover.close();
+        elsewhere.close();
+      }
+    },
+  );
 });

@@ -110,6 +110,8 @@ export function aiRoutes(deps: AppDeps): Hono {
             'x-goog-api-key': config.geminiApiKey!,
           },
           body,
+          // A redirect would carry the key's header to whatever address the answer names.
+          redirect: 'error',
         });
       } catch (err) {
         // The cause names the host only; the key travels in a header and is never part of a message.

@@ -1,5 +1,5 @@
 import { decodeJwt } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { startTestBackend, type TestBackend } from '../testing';
 import { createUser } from './users';
@@ -170,6 +170,37 @@ describe('refresh tokens', () => {
     const token = (await c.auth.getSession()).data.session!.refresh_token;
     const { rows } = await backend.db.query('select 1 from auth.refresh_tokens where token = $1', [token]);
     expect(rows).toHaveLength(0);
+  });
+});
+
+describe('secrets in answers and logs', () => {
+  it('never echoes a password, hash or token in a refusal, nor writes one to the log', async () => {
+    const logged: string[] = [];
+    const spies = (['log', 'info', 'warn', 'error'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation((...args: unknown[]) => {
+        logged.push(args.map((a) => (a instanceof Error ? `${a.message} ${a.stack}` : String(a))).join(' '));
+      }),
+    );
+    try {
+      const c = await backend.signedIn(kim.email, PASSWORD);
+      const { access_token, refresh_token } = (await c.auth.getSession()).data.session!;
+      const { rows } = await backend.db.query<{ h: string }>(
+        'select encrypted_password as h from auth.users where id = $1',
+        [kim.id],
+      );
+      const secrets = [PASSWORD, 'wrong-Secret-1', rows[0].h, access_token, refresh_token];
+      const answers = [
+        await rawToken('password', { email: kim.email, password: 'wrong-Secret-1' }),
+        await rawToken('password', { email: 'nobody@test.local', password: PASSWORD }),
+        await rawToken('password', { email: kim.email, password: { not: 'text' } }),
+        await rawToken('refresh_token', { refresh_token: `${refresh_token}x` }),
+        await rawToken('refresh_token', { refresh_token: access_token }),
+      ].map((a) => JSON.stringify(a.body));
+      for (const text of [...answers, ...logged])
+        for (const secret of secrets) expect(text).not.toContain(secret);
+    } finally {
+      for (const s of spies) s.mockRestore();
+    }
   });
 });
 

@@ -3,7 +3,6 @@
  * row-level security, reached through the real supabase-js client. Uses a new database on the
  * PostgreSQL server of DATABASE_URL when it is set, else an in-memory PGlite.
  */
-import { serve, type ServerType } from '@hono/node-server';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { Hono } from 'hono';
 import { SignJWT } from 'jose';
@@ -15,6 +14,7 @@ import { applyPlatform } from '../db/migrate';
 import { openDb } from '../db/open';
 import type { Db, Queryable } from '../db/types';
 import type { BackendConfig } from '../deps';
+import { serveForTests } from '../test-server';
 import { restRoutes } from './routes';
 
 export const USER_A = '0a0a0a0a-0000-4000-8000-00000000000a';
@@ -192,9 +192,7 @@ export async function startRestKit(databaseUrl = process.env.DATABASE_URL): Prom
   };
   const app = new Hono();
   app.route('/rest/v1', restRoutes({ db, config }));
-  const server: ServerType = await new Promise((resolve) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
-  });
+  const server = await serveForTests(app.fetch);
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const make = (bearer?: string): SupabaseClient =>
     createClient(url, anonKey, {

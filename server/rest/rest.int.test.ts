@@ -419,12 +419,19 @@ describe('errors', () => {
         [a.from('rt_notes').delete().eq('id', 'a1').limit(1), 400, 'PGRST100'],
       ];
     await a.from('rt_notes').select('id').limit(1); // the catalogue is loaded
-    const before = kit.db.calls;
-    for (const [request, status, code] of refused) {
-      const res = await request;
-      expect([res.status, res.error?.code]).toEqual([status, code]);
+    // An unknown name re-reads a catalogue older than a moment; on a slow machine the loop below can
+    // outlast that moment, and the re-read is not what this counts. The clock stands still meanwhile.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const before = kit.db.calls;
+      for (const [request, status, code] of refused) {
+        const res = await request;
+        expect([res.status, res.error?.code]).toEqual([status, code]);
+      }
+      expect(kit.db.calls).toBe(before);
+    } finally {
+      vi.useRealTimers();
     }
-    expect(kit.db.calls).toBe(before);
     expect((await a.from('rt_notes').select('id').eq('id', 'a1')).data).toEqual([{ id: 'a1' }]);
   });
 

@@ -188,7 +188,9 @@ describe('deleting', () => {
 
   it('a long press on the card asks too', async () => {
     fireEvent.pointerDown(card(id), { pointerType: 'touch', clientX: 5, clientY: 5 });
-    expect(await screen.findByRole('dialog', { name: '건의 삭제' }, { timeout: 2000 })).toBeTruthy();
+    // No release follows: the held finger alone opens the question, however late a busy machine
+    // runs the press timer.
+    expect(await screen.findByRole('dialog', { name: '건의 삭제' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '취소' }));
   });
 });

@@ -7,27 +7,6 @@ import { WorkerProfile } from '../models/worker-profile';
 import { formatYmd } from '../utils/dates';
 import { trimWide } from '../utils/text';
 
-export const CHRONIC_DISEASES = [
-  '고혈압',
-  '당뇨',
-  '뇌졸중',
-  '심근경색',
-  '협심증',
-  '뇌혈관질환',
-  '호흡기질환(천식 등)',
-  '없음',
-] as const;
-export const SYMPTOMS = [
-  '두통',
-  '어지러움',
-  '가슴통증(흉통)',
-  '호흡곤란',
-  '메스꺼움',
-  '심한 피로감',
-  '감기증상',
-  '없음',
-] as const;
-export const PPE_ITEMS = ['안전모', '안전화', '안전조끼', '안전대', '기타'] as const;
 export const DOC_NUMBERS = [1, 2, 3, 4, 5] as const;
 
 export const REQUIRED_MESSAGE = '이름·업체·교육일자·교육종류는 필수입니다.';

@@ -47,16 +47,14 @@ import {
   cardMarks,
   cardOfForm,
   checkForm,
-  CHRONIC_DISEASES,
   DOC_NUMBERS,
   filterCards,
   formOfCard,
-  PPE_ITEMS,
   specialWorkLabel,
-  SYMPTOMS,
   toggleChip,
   type WorkerForm,
 } from './worker-card-form';
+import { CHRONIC_DISEASES, PPE_ITEMS, SYMPTOMS } from '../constants/worker-health';
 
 type SlotKey = 'id' | 'cert' | 'contract' | 'other';
 const PHOTO_QUALITY = 0.75;

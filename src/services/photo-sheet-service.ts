@@ -5,6 +5,7 @@
 import { cleanExtension } from '../models/columns';
 import { isPhotoOwnerKind, PhotoSheet, PhotoSheetItem } from '../models/photo-sheet';
 import { backend } from './backend';
+import { contentTypeForPath } from './object-content-type';
 import {
   insertReturning,
   listRecords,
@@ -20,17 +21,6 @@ const SHEETS = 'photo_sheets';
 
 // An owner id goes into the object path, so it may hold only characters that cannot leave its folder.
 const SAFE_ID = /^[A-Za-z0-9_-]+$/;
-
-const IMAGE_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  bmp: 'image/bmp',
-};
 
 function checkOwner(ownerKind: string, ownerId: string): void {
   if (!isPhotoOwnerKind(ownerKind)) throw new Error(`알 수 없는 사진 소유 종류입니다: ${ownerKind}`);
@@ -69,14 +59,15 @@ export const PhotoSheetService = Object.freeze({
     position: number,
   ): Promise<PhotoSheetItem> {
     const path = photoObjectPath(ownerKind, ownerId, fileName, position);
-    const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+    const type = contentTypeForPath(path);
     const stored = await uploadObject({
       bucket: PHOTO_BUCKET,
       bytes,
       path,
       cacheControl: '3600',
-      // The stored type is what browsers are told when the public address is shown.
-      contentType: IMAGE_TYPES[ext],
+      // The stored type is what browsers are told when the public address is shown; only a
+      // picture's type is named, anything else keeps the client's own.
+      contentType: type.startsWith('image/') ? type : undefined,
     });
     return insertReturning(
       ITEMS,

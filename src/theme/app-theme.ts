@@ -100,9 +100,10 @@ const darkOptions: ThemeOptions = {
         body: {
           transition: 'background-color 200ms, color 200ms',
           colorScheme: 'dark',
-          // Korean wraps between words, as it is read; a word too long for its line still breaks.
+          // Korean wraps between words, as it is read; a word too long for its line still breaks,
+          // also inside a flex row ("break-word" leaves such a row as wide as its longest word).
           wordBreak: 'keep-all',
-          overflowWrap: 'break-word',
+          overflowWrap: 'anywhere',
         },
       },
     },

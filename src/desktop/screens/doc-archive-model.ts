@@ -43,10 +43,10 @@ export function dayLabel(key: string): string {
   return `${m}월 ${d}일`;
 }
 
-/** The first day of the month a month key names; the current year or January when a part does not read. */
-export function ymToDate(key: string): Date {
+/** The first day of the month a month key names; the year of `now` or January when a part does not read. */
+export function ymToDate(key: string, now: Date = new Date()): Date {
   const [y, m] = key.split('-');
-  const year = /^-?\d+$/.test(y ?? '') ? Number(y) : new Date().getFullYear();
+  const year = /^-?\d+$/.test(y ?? '') ? Number(y) : now.getFullYear();
   const month = /^\d+$/.test(m ?? '') ? Number(m) : 1;
   const d = new Date(2000, month - 1, 1);
   d.setFullYear(year);

@@ -40,7 +40,7 @@ const PDF_ONLY = 'PDF 파일만 업로드할 수 있습니다.';
 export function uploadDefaultDate(activeKey: string | null | undefined, now: Date = new Date()): Date {
   const at = activeKey?.indexOf('/ym:') ?? -1;
   if (!activeKey || at < 0) return now;
-  const first = ymToDate(activeKey.slice(at + 4));
+  const first = ymToDate(activeKey.slice(at + 4), now);
   const sameMonth = first.getFullYear() === now.getFullYear() && first.getMonth() === now.getMonth();
   return sameMonth ? now : first;
 }

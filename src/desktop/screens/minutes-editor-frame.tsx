@@ -149,7 +149,6 @@ export interface MinutesFrame {
   readonly recordId: string | undefined;
   readonly setRecordId: (id: string) => void;
   readonly attendees: readonly AttRow[];
-  readonly setAttendees: (rows: AttRow[]) => void;
   /** Changes the attendee row with that key as the rows stand now (also after a dialog closed). */
   readonly updateAttendee: (key: string, patch: Partial<Omit<AttRow, 'key'>>) => void;
   readonly page: number;
@@ -483,7 +482,6 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
     recordId,
     setRecordId,
     attendees,
-    setAttendees,
     updateAttendee,
     page,
     choosePage,

@@ -3,6 +3,7 @@
  * pledges, the protective equipment received, the consent to the use of personal data, the
  * attendee's particulars and the pre-work health questionnaire.
  */
+import { CHRONIC_DISEASES, PPE_ITEMS, SYMPTOMS } from '../../constants/worker-health';
 import type { EducationLog } from '../../models/education-log';
 import type { WorkerProfile } from '../../models/worker-profile';
 import {
@@ -47,27 +48,8 @@ export const PLEDGES: readonly string[] = Object.freeze([
   '안전수칙 위반 시 현장 규정에 따른 조치(재교육, 작업중지, 퇴출 등)에 따르겠습니다.',
 ]);
 
-const PPE_WORDS = ['안전모', '안전화', '안전조끼', '안전대'];
-const CHRONIC = [
-  '고혈압',
-  '당뇨',
-  '뇌졸중',
-  '심근경색',
-  '협심증',
-  '뇌혈관질환',
-  '호흡기질환(천식 등)',
-  '없음',
-];
-const SYMPTOMS = [
-  '두통',
-  '어지러움',
-  '가슴통증(흉통)',
-  '호흡곤란',
-  '메스꺼움',
-  '심한 피로감',
-  '감기증상',
-  '없음',
-];
+// "기타" is written apart, with its free text.
+const PPE_WORDS = PPE_ITEMS.filter((w) => w !== '기타');
 
 const mark = (ticked: boolean) => (ticked ? '■' : '□');
 const nonEmpty = (t: string | null | undefined): t is string => t != null && t.length > 0;
@@ -109,7 +91,7 @@ export function healthAnswers(attendee: WorkerProfile | undefined): Array<[strin
     med += `   약품명: ${attendee.medicationName}`;
   return [
     ['혈압 수치', nonEmpty(bp) ? `( ${bp} mmHg )` : '(     /     mmHg)'],
-    ['기저질환\n(해당 항목 ■)', options(CHRONIC, attendee?.chronicDiseases)],
+    ['기저질환\n(해당 항목 ■)', options(CHRONIC_DISEASES, attendee?.chronicDiseases)],
     ['전날 음주 여부', `${mark(drinking === true)} 유    ${mark(drinking === false)} 무`],
     ['자각증상\n(해당 항목 ■)', options(SYMPTOMS, attendee?.symptoms)],
     ['복약 상태', med],

@@ -2,7 +2,7 @@ import pdfmake from 'pdfmake';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { Block } from './blocks';
 import { Picture, pngDataIsWhole } from './images';
-import { keepRule } from './keep';
+import { closeBody, keepRule } from './keep';
 import { lineHeight } from './measure';
 import {
   A4,
@@ -118,7 +118,7 @@ export class FormDoc {
   /** The PDF builder's definition, with every picture placed in its image dictionary. */
   definition(): TDocumentDefinitions {
     const content: Content[] = this.sections.map((s) => ({
-      section: s.content,
+      section: closeBody(s.content),
       pageSize: 'A4',
       pageOrientation: s.orientation,
       pageMargins: s.margins,

@@ -10,6 +10,7 @@ import type { Block } from './blocks';
 const NEXT = 'keep-next:';
 const WITH = 'keep-with:';
 const END = 'keep-end:';
+const BODY_END = 'keep-body-end';
 
 let nextKey = 1;
 
@@ -58,6 +59,7 @@ interface NodeInfo {
 
 interface Pages {
   getFollowingNodesOnPage(): NodeInfo[];
+  getNodesOnNextPage(): NodeInfo[];
   getPreviousNodesOnPage(): NodeInfo[];
 }
 
@@ -77,6 +79,15 @@ function hasMarks(node: unknown): boolean {
 }
 
 /**
+ * The content of one flowing body or fixed page, closed by a mark when it holds kept pieces: a kept
+ * piece that nothing of its own body follows (a section bar over an empty list at the end of a
+ * form) stays where it is rather than moving onto a page of its own.
+ */
+export function closeBody(content: Content[]): Content[] {
+  return hasMarks(content) ? [...content, marker(BODY_END)] : content;
+}
+
+/**
  * The builder's page-break question for a definition with kept pieces, or nothing when it has
  * none (the question has a cost on long documents).
  */
@@ -93,6 +104,12 @@ export function keepRule(content: unknown): TDocumentDefinitions['pageBreakBefor
     if (following.some((n) => n.id === anchor)) return false;
     const end = following.findIndex((n) => n.id === `${END}${key}`);
     if (end < 0) return true;
+    // What comes next after the piece: something drawn (on this page, or else on the next), or
+    // the end of its body.
+    const next = [...following.slice(end + 1), ...pages.getNodesOnNextPage()].find(
+      (n) => isDrawn(n) || n.id === BODY_END,
+    );
+    if (next === undefined || next.id === BODY_END) return false;
     return !following.slice(end + 1).some(isDrawn);
   };
   return rule;

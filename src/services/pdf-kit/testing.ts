@@ -266,11 +266,15 @@ export function imagesPerPage(bytes: Uint8Array): number[] {
 
 /** Renders the pages to PNG files at a resolution (for looking at them); returns their paths. */
 export function renderPages(bytes: Uint8Array, outDir: string, name: string, dpi = 60): string[] {
+  // The folder outlives the run: pages left by an earlier, longer render of this name, or the
+  // renders of a longer name that starts with it, are no pages of this one.
+  const own = (f: string) => f.startsWith(`${name}-`) && /^\d+\.png$/.test(f.slice(name.length + 1));
+  for (const f of readdirSync(outDir).filter(own)) rmSync(join(outDir, f), { force: true });
   const file = join(outDir, `${name}.pdf`);
   writeFileSync(file, bytes);
   execFileSync('pdftoppm', ['-png', '-r', String(dpi), file, join(outDir, name)]);
   return readdirSync(outDir)
-    .filter((f) => f.startsWith(`${name}-`) && f.endsWith('.png'))
+    .filter(own)
     .sort()
     .map((f) => join(outDir, f));
 }

@@ -154,6 +154,17 @@ describe('work plan form', () => {
   });
 });
 
+describe('work plans without section data', () => {
+  it.each(WorkPlanType.all.map((t) => [t.key]))(
+    '%s: a bar over an empty list closing the body stays with the page before, never a page of its own',
+    async (key) => {
+      const bytes = await render(plan(key, {}), typeOf(key));
+      const pages = rawLines(bytes);
+      for (const [i, page] of pages.entries()) expect(page.every(isBar), `page ${i + 1}`).toBe(false);
+    },
+  );
+});
+
 describe('work plan pictures', () => {
   it('downloads section pictures in order; a failed route shows its placeholder beside the capacity picture', async () => {
     const p = plan('mobile_crane', {
