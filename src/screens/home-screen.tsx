@@ -18,7 +18,7 @@ import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
 import EventOutlinedIcon from '@mui/icons-material/EventOutlined';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
-import { logoUrl } from '../assets/images/logo';
+import { logoUrl } from '../shared/assets/images/logo';
 import { clampBoardIndex, safetyBoards } from '../constants/safety-boards';
 import { AppSettingsService } from '../services/app-settings-service';
 import type { IntNotifier } from '../services/doc-archive-refresh';

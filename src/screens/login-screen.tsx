@@ -15,7 +15,7 @@ import { AuthService } from '../services/auth-service';
 import { LoginColors, loginTheme } from '../theme/login-theme';
 import { isComposing } from '../utils/commit-ime';
 import { trimWide } from '../utils/text';
-import { logoUrl } from '../assets/images/logo';
+import { logoUrl } from '../shared/assets/images/logo';
 import { useAppNav } from '../widgets/app-nav';
 import { useMounted } from '../widgets/async-view';
 import { LOGIN } from '../widgets/redirect';

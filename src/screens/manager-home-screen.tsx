@@ -18,7 +18,7 @@ import NotificationsIcon from '@mui/icons-material/Notifications';
 import PlaceIcon from '@mui/icons-material/Place';
 import PersonIcon from '@mui/icons-material/Person';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { logoUrl } from '../assets/images/logo';
+import { logoUrl } from '../shared/assets/images/logo';
 import { HomeService } from '../services/home-service';
 import { AppRadius } from '../theme/app-radius';
 import { AppColors } from '../theme/colors';

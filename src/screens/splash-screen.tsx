@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { AuthService } from '../services/auth-service';
 import { AppColors } from '../theme/colors';
-import { logoUrl } from '../assets/images/logo';
+import { logoUrl } from '../shared/assets/images/logo';
 import { splashHoldLeft } from '../platform/boot-splash';
 import { useAppNav } from '../widgets/app-nav';
 import { useMounted } from '../widgets/async-view';
