@@ -16,7 +16,7 @@ import { SiteScope } from '../../src/services/site-scope';
 import { DocArchiveScreen } from '../../src/desktop/screens/doc-archive-screen';
 import { RootProviders } from '../../src/widgets/root-providers';
 import { sessionView } from '../../src/widgets/session';
-import { TabletDesktopHost } from '../../src/widgets/tablet-desktop-host';
+import { TabletDesktopHost } from '../../src/shared/ui/tablet-desktop-host';
 
 function Page({ siteId }: { siteId: string | null }) {
   return (

@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { UserRole, type Profile } from '../models/profile';
 import type { AdminSite, AdminWorker } from '../services/site-admin-service';
 import { ADMIN_ONLY_TEXT } from '../widgets/admin-only';
-import { collectFeedback, profileOf, renderRoutes } from '../widgets/test-support';
+import { collectFeedback, profileOf, renderRoutes } from '../shared/ui/test-support';
 import { AdminManagementScreen, siteNameOf } from './admin-management-screen';
 
 const h = vi.hoisted(() => ({

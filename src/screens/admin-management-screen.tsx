@@ -31,13 +31,13 @@ import { useDialogEnter } from '../utils/commit-ime';
 import { useResponsive } from '../utils/responsive';
 import { trimWide } from '../utils/text';
 import { AdminOnly } from '../widgets/admin-only';
-import { useLatestLoad, useMounted } from '../widgets/async-view';
-import { BackAppBar } from '../widgets/back-app-bar';
-import { CenteredProgress } from '../widgets/centered-progress';
-import { confirmDialog } from '../widgets/confirm-dialog';
-import { errorText, Feedback } from '../widgets/feedback';
-import { showDialog } from '../widgets/master-password-dialog';
-import { PullToRefresh } from '../widgets/pull-to-refresh';
+import { useLatestLoad, useMounted } from '../shared/ui/async-view';
+import { BackAppBar } from '../shared/ui/back-app-bar';
+import { CenteredProgress } from '../shared/ui/centered-progress';
+import { confirmDialog } from '../shared/ui/confirm-dialog';
+import { errorText, Feedback } from '../shared/ui/feedback';
+import { showDialog } from '../shared/ui/master-password-dialog';
+import { PullToRefresh } from '../shared/ui/pull-to-refresh';
 
 const TITLE = '관리자 메뉴';
 

@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AiCommand } from '../models/ai-command';
-import { Wrap } from '../widgets/test-support';
+import { Wrap } from '../shared/ui/test-support';
 import { AiAssistantScreen } from './ai-assistant-screen';
 
 const h = vi.hoisted(() => ({

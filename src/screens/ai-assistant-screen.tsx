@@ -21,7 +21,7 @@ import { AssistantPalette as P } from '../theme/assistant-palette';
 import { commitIme } from '../utils/commit-ime';
 import { useResponsive } from '../utils/responsive';
 import { trimWide } from '../utils/text';
-import { useLatestLoad, useMounted } from '../widgets/async-view';
+import { useLatestLoad, useMounted } from '../shared/ui/async-view';
 import {
   LEVEL_TICK_MS,
   POLL_MS,
@@ -179,7 +179,7 @@ export function AiAssistantScreen() {
       try {
         const bytes = await AiCommandService.downloadDocument(doc.pdf_url);
         if (!bytes || !isShown()) return;
-        const { showPdfFilePreview } = await import('../widgets/pdf-preview-dialog');
+        const { showPdfFilePreview } = await import('../shared/ui/pdf-preview-dialog');
         if (!isShown()) return;
         const title = doc.title || '문서';
         await showPdfFilePreview(bytes, pdfFileName(title), title);

@@ -11,9 +11,9 @@ import {
 } from '../constants/checklist-templates';
 import { AppColors } from '../theme/colors';
 import { useResponsive } from '../utils/responsive';
-import { useMounted } from '../widgets/async-view';
-import type { AppNav } from '../widgets/app-nav';
-import { pushPageForResult } from '../widgets/page-result';
+import { useMounted } from '../shared/ui/async-view';
+import type { AppNav } from '../shared/ui/app-nav';
+import { pushPageForResult } from '../shared/ui/page-result';
 import { ChecklistWriteScreen } from './checklist-write-screen';
 
 const TITLES: Record<ChecklistCategory, string> = {

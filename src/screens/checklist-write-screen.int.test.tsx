@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { checklistByCategory } from '../constants/checklist-templates';
 import { setUpServiceBackend } from '../services/service-test-kit';
-import { restoreNodeBinaryGlobals } from '../widgets/node-realm.test-kit';
-import { collectFeedback, Wrap } from '../widgets/test-support';
+import { restoreNodeBinaryGlobals } from '../shared/ui/node-realm.test-kit';
+import { collectFeedback, Wrap } from '../shared/ui/test-support';
 import { ChecklistWriteScreen } from './checklist-write-screen';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]);

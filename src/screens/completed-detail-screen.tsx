@@ -26,12 +26,12 @@ import { HazardService } from '../services/hazard-service';
 import { AppColors } from '../theme/colors';
 import { tint } from '../theme/daily-record-palette';
 import { useResponsive } from '../utils/responsive';
-import { useAppNav } from '../widgets/app-nav';
-import { useMounted } from '../widgets/async-view';
-import { BackAppBar } from '../widgets/back-app-bar';
-import { CenteredProgress } from '../widgets/centered-progress';
-import { confirmDialog } from '../widgets/confirm-dialog';
-import { errorText, Feedback } from '../widgets/feedback';
+import { useAppNav } from '../shared/ui/app-nav';
+import { useMounted } from '../shared/ui/async-view';
+import { BackAppBar } from '../shared/ui/back-app-bar';
+import { CenteredProgress } from '../shared/ui/centered-progress';
+import { confirmDialog } from '../shared/ui/confirm-dialog';
+import { errorText, Feedback } from '../shared/ui/feedback';
 import { StoredPhotoRow, StripeCard } from './hazard-form-parts';
 import { HazardInfoCard, InfoLine } from './improvement-register-screen';
 

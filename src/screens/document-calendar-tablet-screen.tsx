@@ -21,12 +21,12 @@ import { SiteService } from '../services/site-service';
 import { CalendarPalette } from '../theme/calendar-palette';
 import { AppColors } from '../theme/colors';
 import { formatYmd, KOREAN_WEEKDAYS } from '../utils/dates';
-import { useLatestLoad, useMounted } from '../widgets/async-view';
-import { errorText, Feedback } from '../widgets/feedback';
-import { showDialog } from '../widgets/master-password-dialog';
+import { useLatestLoad, useMounted } from '../shared/ui/async-view';
+import { errorText, Feedback } from '../shared/ui/feedback';
+import { showDialog } from '../shared/ui/master-password-dialog';
 import { firstOfMonth, shiftMonth } from './monthly-record-list';
 
-const loadPreview = () => import('../widgets/pdf-preview-dialog');
+const loadPreview = () => import('../shared/ui/pdf-preview-dialog');
 
 const DEFAULT_SITE_LABEL = '내 현장';
 

@@ -10,7 +10,7 @@ import { EduKind } from '../constants/edu-kinds';
 import type { EducationLog } from '../models/education-log';
 import { EducationLogService } from '../services/education-log-service';
 import { RecordListPalette } from '../theme/record-list-palette';
-import { TabletDesktopHost } from '../widgets/tablet-desktop-host';
+import { TabletDesktopHost } from '../shared/ui/tablet-desktop-host';
 import { fmtDate, MonthlyRecordList, unpaddedShareName, type RecordListFamily } from './monthly-record-list';
 import { openEducationEditor } from './record-editors';
 import { WorkerTabletTab } from './worker-tablet-tab';

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
 import type { EmergencyContact } from '../models/emergency-contact';
-import { collectFeedback, renderRoutes } from '../widgets/test-support';
+import { collectFeedback, renderRoutes } from '../shared/ui/test-support';
 import { contactLine, EmergencyContactScreen, telHref } from './emergency-contact-screen';
 
 const site = vi.hoisted<{ id: string | null }>(() => ({ id: 'site-1' }));
@@ -20,8 +20,8 @@ vi.mock('../services/home-service', () => ({
 vi.mock('../services/emergency-contact-service', () => ({
   EmergencyContactService: { list: h.list, add: h.add, update: h.update, softDelete: h.softDelete },
 }));
-vi.mock('../widgets/master-password-dialog', async (orig) => ({
-  ...(await orig<typeof import('../widgets/master-password-dialog')>()),
+vi.mock('../shared/ui/master-password-dialog', async (orig) => ({
+  ...(await orig<typeof import('../shared/ui/master-password-dialog')>()),
   MasterPasswordDialog: { show: h.gate },
 }));
 

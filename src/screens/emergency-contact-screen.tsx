@@ -24,12 +24,12 @@ import { SettingsPalette } from '../theme/settings-palette';
 import { useDialogEnter } from '../utils/commit-ime';
 import { useResponsive } from '../utils/responsive';
 import { trimWide } from '../utils/text';
-import { useMounted } from '../widgets/async-view';
-import { BackAppBar } from '../widgets/back-app-bar';
-import { CenteredProgress } from '../widgets/centered-progress';
-import { confirmDialog } from '../widgets/confirm-dialog';
-import { Feedback } from '../widgets/feedback';
-import { MasterPasswordDialog, showDialog } from '../widgets/master-password-dialog';
+import { useMounted } from '../shared/ui/async-view';
+import { BackAppBar } from '../shared/ui/back-app-bar';
+import { CenteredProgress } from '../shared/ui/centered-progress';
+import { confirmDialog } from '../shared/ui/confirm-dialog';
+import { Feedback } from '../shared/ui/feedback';
+import { MasterPasswordDialog, showDialog } from '../shared/ui/master-password-dialog';
 
 export const CANNOT_DIAL = '전화를 걸 수 없습니다.';
 

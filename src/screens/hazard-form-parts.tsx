@@ -27,11 +27,11 @@ import { tint } from '../theme/daily-record-palette';
 import { HazardPalette } from '../theme/hazard-palette';
 import { commitIme } from '../utils/commit-ime';
 import { useResponsive } from '../utils/responsive';
-import { useAppNav } from '../widgets/app-nav';
-import { useMounted } from '../widgets/async-view';
-import { errorText, Feedback } from '../widgets/feedback';
-import { PhotoSourceSheet } from '../widgets/photo-source-sheet';
-import { PhotoSlotTile, type PhotoSlotLook } from '../widgets/photo-slot';
+import { useAppNav } from '../shared/ui/app-nav';
+import { useMounted } from '../shared/ui/async-view';
+import { errorText, Feedback } from '../shared/ui/feedback';
+import { PhotoSourceSheet } from '../shared/ui/photo-source-sheet';
+import { PhotoSlotTile, type PhotoSlotLook } from '../shared/ui/photo-slot';
 import { HomeScreen } from './home-screen';
 
 export const REGISTER_PHOTO_WIDTH = 1920;

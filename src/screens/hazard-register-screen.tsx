@@ -14,9 +14,9 @@ import { tint } from '../theme/daily-record-palette';
 import { HazardPalette } from '../theme/hazard-palette';
 import { useResponsive } from '../utils/responsive';
 import { trimWide } from '../utils/text';
-import { useMounted } from '../widgets/async-view';
-import { BackAppBar } from '../widgets/back-app-bar';
-import { CenteredProgress } from '../widgets/centered-progress';
+import { useMounted } from '../shared/ui/async-view';
+import { BackAppBar } from '../shared/ui/back-app-bar';
+import { CenteredProgress } from '../shared/ui/centered-progress';
 import {
   ErrorBox,
   FieldLabel,

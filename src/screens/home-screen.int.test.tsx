@@ -5,8 +5,8 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AuthService } from '../services/auth-service';
 import { setUpServiceBackend } from '../services/service-test-kit';
-import { restoreNodeBinaryGlobals } from '../widgets/node-realm.test-kit';
-import { collectFeedback, Wrap } from '../widgets/test-support';
+import { restoreNodeBinaryGlobals } from '../shared/ui/node-realm.test-kit';
+import { collectFeedback, Wrap } from '../shared/ui/test-support';
 import { HomeScreen } from './home-screen';
 
 restoreNodeBinaryGlobals();

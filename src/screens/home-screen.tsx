@@ -29,9 +29,9 @@ import { HomePalette } from '../theme/home-palette';
 import { useDialogEnter } from '../utils/commit-ime';
 import { useResponsive } from '../utils/responsive';
 import { trimWide } from '../utils/text';
-import { useMounted } from '../widgets/async-view';
-import { Feedback } from '../widgets/feedback';
-import { MasterPasswordDialog, showDialog } from '../widgets/master-password-dialog';
+import { useMounted } from '../shared/ui/async-view';
+import { Feedback } from '../shared/ui/feedback';
+import { MasterPasswordDialog, showDialog } from '../shared/ui/master-password-dialog';
 import { BoardCard } from './safety-boards';
 
 type HomeContent = Record<string, unknown>;

@@ -13,9 +13,9 @@ import { HazardService } from '../services/hazard-service';
 import { AppColors } from '../theme/colors';
 import { useResponsive } from '../utils/responsive';
 import { trimWide } from '../utils/text';
-import { useMounted } from '../widgets/async-view';
-import { BackAppBar } from '../widgets/back-app-bar';
-import { CenteredProgress } from '../widgets/centered-progress';
+import { useMounted } from '../shared/ui/async-view';
+import { BackAppBar } from '../shared/ui/back-app-bar';
+import { CenteredProgress } from '../shared/ui/centered-progress';
 import {
   ErrorBox,
   RegisterColumn,

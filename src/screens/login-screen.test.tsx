@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { AuthApiError } from '@supabase/supabase-js';
 import { UserRole, type Profile } from '../models/profile';
-import { profileOf, renderApp } from '../widgets/test-support';
+import { profileOf, renderApp } from '../shared/ui/test-support';
 import { MSG_EMPTY, MSG_INACTIVE, signInErrorText } from './login-screen';
 
 const auth = vi.hoisted(() => ({

@@ -16,8 +16,8 @@ import { LoginColors, loginTheme } from '../theme/login-theme';
 import { isComposing } from '../utils/commit-ime';
 import { trimWide } from '../utils/text';
 import { logoUrl } from '../shared/assets/images/logo';
-import { useAppNav } from '../widgets/app-nav';
-import { useMounted } from '../widgets/async-view';
+import { useAppNav } from '../shared/ui/app-nav';
+import { useMounted } from '../shared/ui/async-view';
 import { LOGIN } from '../widgets/redirect';
 
 export const MSG_EMPTY = '아이디와 비밀번호를 모두 입력해주세요';

@@ -24,10 +24,10 @@ import { AppRadius } from '../theme/app-radius';
 import { AppColors } from '../theme/colors';
 import { HomePalette } from '../theme/home-palette';
 import { useResponsive } from '../utils/responsive';
-import { useAppNav, type AppNav } from '../widgets/app-nav';
-import { useMounted } from '../widgets/async-view';
-import { Feedback } from '../widgets/feedback';
-import { PullToRefresh } from '../widgets/pull-to-refresh';
+import { useAppNav, type AppNav } from '../shared/ui/app-nav';
+import { useMounted } from '../shared/ui/async-view';
+import { Feedback } from '../shared/ui/feedback';
+import { PullToRefresh } from '../shared/ui/pull-to-refresh';
 import { NoticeViewScreen } from './notice-view-screen';
 
 /** The first user-perceived character of a name (a whole syllable or emoji), "관" for an empty name. */

@@ -5,8 +5,8 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { setUpServiceBackend } from '../services/service-test-kit';
 import { runClockFrom } from '../utils/clock.test-kit';
 import { formatYmd } from '../utils/dates';
-import { restoreNodeBinaryGlobals } from '../widgets/node-realm.test-kit';
-import { collectFeedback, Wrap } from '../widgets/test-support';
+import { restoreNodeBinaryGlobals } from '../shared/ui/node-realm.test-kit';
+import { collectFeedback, Wrap } from '../shared/ui/test-support';
 import { CouncilListScreen } from './council-list-screen';
 import { EducationListScreen } from './education-tab-screen';
 import { PpeListScreen } from './ppe-list-screen';
@@ -23,7 +23,7 @@ const nav = vi.hoisted(() => ({
   pushPage: vi.fn((el: ReactNode) => pushed.pages.push(el)),
   pop: vi.fn(),
 }));
-vi.mock('../widgets/app-nav', () => ({ useAppNav: () => nav }));
+vi.mock('../shared/ui/app-nav', () => ({ useAppNav: () => nav }));
 
 const f = setUpServiceBackend();
 const messages = collectFeedback();

@@ -27,12 +27,12 @@ import { SiteService } from '../services/site-service';
 import { RecordListPalette, type RecordListLook } from '../theme/record-list-palette';
 import { formatYmdWeekday } from '../utils/dates';
 import { useResponsive } from '../utils/responsive';
-import { useAppNav, type AppNav } from '../widgets/app-nav';
-import { useBusy, useMounted } from '../widgets/async-view';
-import { confirmDialog } from '../widgets/confirm-dialog';
-import { errorText, Feedback } from '../widgets/feedback';
-import { showDialog } from '../widgets/master-password-dialog';
-import { PullToRefresh } from '../widgets/pull-to-refresh';
+import { useAppNav, type AppNav } from '../shared/ui/app-nav';
+import { useBusy, useMounted } from '../shared/ui/async-view';
+import { confirmDialog } from '../shared/ui/confirm-dialog';
+import { errorText, Feedback } from '../shared/ui/feedback';
+import { showDialog } from '../shared/ui/master-password-dialog';
+import { PullToRefresh } from '../shared/ui/pull-to-refresh';
 
 /**
  * The one list of a site's daily records. TBM logs, meeting and council minutes, education logs and
@@ -415,7 +415,7 @@ export function MonthlyRecordList<T extends { readonly id: string }>({
       try {
         const bytes = await pdf();
         if (!isShown()) return;
-        const { showPdfFilePreview } = await import('../widgets/pdf-preview-dialog');
+        const { showPdfFilePreview } = await import('../shared/ui/pdf-preview-dialog');
         if (!isShown()) return;
         await showPdfFilePreview(bytes, p.fileName, p.title);
       } catch (err) {

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { Notice } from '../models/notice';
-import { collectFeedback, Wrap } from '../widgets/test-support';
+import { collectFeedback, Wrap } from '../shared/ui/test-support';
 import { fileKind, localFileName, NoticeViewScreen, sizeText } from './notice-view-screen';
 
 const h = vi.hoisted(() => ({
@@ -14,7 +14,7 @@ const h = vi.hoisted(() => ({
 vi.mock('../services/notice-service', () => ({
   NoticeService: { listNotices: h.list, listAttachments: h.attachments, downloadBytes: vi.fn() },
 }));
-vi.mock('../widgets/app-nav', () => ({ useAppNav: () => h.nav }));
+vi.mock('../shared/ui/app-nav', () => ({ useAppNav: () => h.nav }));
 
 const messages = collectFeedback();
 

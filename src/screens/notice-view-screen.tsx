@@ -27,11 +27,11 @@ import { AppColors } from '../theme/colors';
 import { NoticePalette, tint } from '../theme/daily-record-palette';
 import { useResponsive } from '../utils/responsive';
 import { downloadBlob } from '../platform/share';
-import { useAppNav } from '../widgets/app-nav';
-import { useLatestLoad, useMounted } from '../widgets/async-view';
-import { BackAppBar } from '../widgets/back-app-bar';
-import { errorText, Feedback } from '../widgets/feedback';
-import { PullToRefresh } from '../widgets/pull-to-refresh';
+import { useAppNav } from '../shared/ui/app-nav';
+import { useLatestLoad, useMounted } from '../shared/ui/async-view';
+import { BackAppBar } from '../shared/ui/back-app-bar';
+import { errorText, Feedback } from '../shared/ui/feedback';
+import { PullToRefresh } from '../shared/ui/pull-to-refresh';
 
 const p2 = (n: number) => String(n).padStart(2, '0');
 

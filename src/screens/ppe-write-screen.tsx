@@ -38,8 +38,8 @@ import { DocFolderService } from '../services/doc-folder-service';
 import { LedgerPresetService } from '../services/ledger-preset-service';
 import { PpeLogService } from '../services/ppe-log-service';
 import { savePpeLedger } from '../services/ppe-ledger-save';
-import { SignPadCanvas, signatureImageSx, type SignPadCanvasHandle } from '../desktop/widgets/sign-pad';
-import { showDatePick } from '../desktop/widgets/date-pick-dialog';
+import { SignPadCanvas, signatureImageSx, type SignPadCanvasHandle } from '../shared/ui/sign-pad';
+import { showDatePick } from '../shared/ui/date-pick-dialog';
 import { AppTheme } from '../theme/app-theme';
 import { AppColors } from '../theme/colors';
 import { PpePalette as C } from '../theme/ppe-palette';
@@ -47,11 +47,11 @@ import { formatYmd } from '../utils/dates';
 import { decodesAsBase64, toBase64 } from '../utils/picture-bytes';
 import { trimWide } from '../utils/text';
 import { useResponsive } from '../utils/responsive';
-import { useMounted } from '../widgets/async-view';
-import { errorText, Feedback } from '../widgets/feedback';
-import { showDialog } from '../widgets/master-password-dialog';
-import { PhotoSourceSheet } from '../widgets/photo-source-sheet';
-import { useJpegUrl } from '../widgets/photo-slot';
+import { useMounted } from '../shared/ui/async-view';
+import { errorText, Feedback } from '../shared/ui/feedback';
+import { showDialog } from '../shared/ui/master-password-dialog';
+import { PhotoSourceSheet } from '../shared/ui/photo-source-sheet';
+import { useJpegUrl } from '../shared/ui/photo-slot';
 import {
   ageOn,
   buildPpeLog,

@@ -8,7 +8,7 @@ import type { PpeLog } from '../models/ppe-log';
 import type { RaMeetingLog } from '../models/ra-meeting';
 import type { SafetyCouncilLog } from '../models/safety-council';
 import type { TbmLog } from '../models/tbm';
-import type { AppNav } from '../widgets/app-nav';
+import type { AppNav } from '../shared/ui/app-nav';
 import { EducationLogPhotoScreen } from '../desktop/screens/education-log-photo-screen';
 import { EducationLogWriteScreen } from '../desktop/screens/education-log-write-screen';
 import { RaMeetingWrite } from '../desktop/screens/ra-meeting-write';

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { UserRole, type Profile } from '../models/profile';
 import type { SettingsAccount } from '../services/settings-service';
-import { collectFeedback, profileOf, renderRoutes } from '../widgets/test-support';
+import { collectFeedback, profileOf, renderRoutes } from '../shared/ui/test-support';
 import { roleLabel, SettingsScreen } from './settings-screen';
 
 const h = vi.hoisted(() => ({

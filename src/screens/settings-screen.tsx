@@ -17,11 +17,11 @@ import { SettingsService } from '../services/settings-service';
 import { AppColors } from '../theme/colors';
 import { SettingsPalette } from '../theme/settings-palette';
 import { useResponsive } from '../utils/responsive';
-import { useAppNav } from '../widgets/app-nav';
-import { useLatestLoad, useMounted } from '../widgets/async-view';
-import { CenteredProgress } from '../widgets/centered-progress';
-import { Feedback } from '../widgets/feedback';
-import { PullToRefresh } from '../widgets/pull-to-refresh';
+import { useAppNav } from '../shared/ui/app-nav';
+import { useLatestLoad, useMounted } from '../shared/ui/async-view';
+import { CenteredProgress } from '../shared/ui/centered-progress';
+import { Feedback } from '../shared/ui/feedback';
+import { PullToRefresh } from '../shared/ui/pull-to-refresh';
 import { useSignOut } from '../widgets/sign-out';
 
 /** The role badge of this screen, from the stored role text. */

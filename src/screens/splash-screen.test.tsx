@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import { UserRole, type Profile } from '../models/profile';
-import { profileOf, renderApp } from '../widgets/test-support';
+import { profileOf, renderApp } from '../shared/ui/test-support';
 
 const auth = vi.hoisted(() => ({
   user: null as { id: string } | null,

@@ -6,9 +6,9 @@ import { AuthService } from '../services/auth-service';
 import { AppColors } from '../theme/colors';
 import { logoUrl } from '../shared/assets/images/logo';
 import { splashHoldLeft } from '../platform/boot-splash';
-import { useAppNav } from '../widgets/app-nav';
-import { useMounted } from '../widgets/async-view';
-import { errorText } from '../widgets/feedback';
+import { useAppNav } from '../shared/ui/app-nav';
+import { useMounted } from '../shared/ui/async-view';
+import { errorText } from '../shared/ui/feedback';
 import { homeFor, LOGIN } from '../widgets/redirect';
 import { sessionView } from '../widgets/session';
 

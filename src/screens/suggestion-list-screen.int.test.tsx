@@ -4,8 +4,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Suggestion } from '../models/suggestion';
 import { setUpServiceBackend } from '../services/service-test-kit';
 import { runClockFrom } from '../utils/clock.test-kit';
-import { restoreNodeBinaryGlobals } from '../widgets/node-realm.test-kit';
-import { collectFeedback, renderRoutes } from '../widgets/test-support';
+import { restoreNodeBinaryGlobals } from '../shared/ui/node-realm.test-kit';
+import { collectFeedback, renderRoutes } from '../shared/ui/test-support';
 import { boxCategory, groupByDay, shiftMonth, SuggestionListScreen } from './suggestion-list-screen';
 
 restoreNodeBinaryGlobals();

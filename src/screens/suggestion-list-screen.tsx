@@ -15,10 +15,10 @@ import { SuggestionService } from '../services/suggestion-service';
 import { AppColors } from '../theme/colors';
 import { SuggestionPalette, tint } from '../theme/daily-record-palette';
 import { useResponsive } from '../utils/responsive';
-import { useLatestLoad, useMounted } from '../widgets/async-view';
-import { BackAppBar } from '../widgets/back-app-bar';
-import { confirmDialog } from '../widgets/confirm-dialog';
-import { errorText, Feedback } from '../widgets/feedback';
+import { useLatestLoad, useMounted } from '../shared/ui/async-view';
+import { BackAppBar } from '../shared/ui/back-app-bar';
+import { confirmDialog } from '../shared/ui/confirm-dialog';
+import { errorText, Feedback } from '../shared/ui/feedback';
 
 const BOX_CATEGORIES: Readonly<Record<string, { label: string; color: string }>> = {
   safety: { label: '안전', color: SuggestionPalette.safety },

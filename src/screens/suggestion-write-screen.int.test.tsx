@@ -4,8 +4,8 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import userEvent from '@testing-library/user-event';
 import { AuthService } from '../services/auth-service';
 import { setUpServiceBackend } from '../services/service-test-kit';
-import { restoreNodeBinaryGlobals } from '../widgets/node-realm.test-kit';
-import { collectFeedback, Wrap } from '../widgets/test-support';
+import { restoreNodeBinaryGlobals } from '../shared/ui/node-realm.test-kit';
+import { collectFeedback, Wrap } from '../shared/ui/test-support';
 import { PhotoCodec, PhotoFileError, photoFileProblem } from '../platform/photo-pick';
 import { SuggestionWriteScreen } from './suggestion-write-screen';
 

@@ -20,11 +20,11 @@ import { SuggestionPalette, tint } from '../theme/daily-record-palette';
 import { commitIme } from '../utils/commit-ime';
 import { useResponsive } from '../utils/responsive';
 import { isBlank, trimWide } from '../utils/text';
-import { useMounted } from '../widgets/async-view';
-import { errorText, Feedback } from '../widgets/feedback';
-import { showDialog } from '../widgets/master-password-dialog';
-import { PhotoSourceSheet } from '../widgets/photo-source-sheet';
-import { PhotoSlotTile, type PhotoSlotLook } from '../widgets/photo-slot';
+import { useMounted } from '../shared/ui/async-view';
+import { errorText, Feedback } from '../shared/ui/feedback';
+import { showDialog } from '../shared/ui/master-password-dialog';
+import { PhotoSourceSheet } from '../shared/ui/photo-source-sheet';
+import { PhotoSlotTile, type PhotoSlotLook } from '../shared/ui/photo-slot';
 
 export const WRITE_CATEGORIES: ReadonlyArray<{ value: SuggestionCategory; label: string; color: string }> = [
   { value: 'safety', label: '안전', color: SuggestionPalette.safety },

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { MasterGatedRoute, MasterGatePass } from '../widgets/gated-route';
-import { collectFeedback, renderRoutes } from '../widgets/test-support';
+import { collectFeedback, renderRoutes } from '../shared/ui/test-support';
 import { SUGGESTION_BOX_PATH, WorkerSettingsScreen } from './worker-settings-screen';
 
 const site = vi.hoisted<{ id: string | null }>(() => ({ id: 'site-1' }));
@@ -15,8 +15,8 @@ vi.mock('../services/home-service', () => ({
   HomeService: { mySiteId: async () => site.id, siteName: async () => '가 현장' },
 }));
 vi.mock('../services/auth-service', () => ({ AuthService: { signOut: h.signOut } }));
-vi.mock('../widgets/master-password-dialog', async (orig) => ({
-  ...(await orig<typeof import('../widgets/master-password-dialog')>()),
+vi.mock('../shared/ui/master-password-dialog', async (orig) => ({
+  ...(await orig<typeof import('../shared/ui/master-password-dialog')>()),
   MasterPasswordDialog: { show: h.gate },
 }));
 

@@ -14,11 +14,11 @@ import PhoneInTalkOutlinedIcon from '@mui/icons-material/PhoneInTalkOutlined';
 import { HomeService } from '../services/home-service';
 import { AppColors } from '../theme/colors';
 import { useResponsive } from '../utils/responsive';
-import { useAppNav } from '../widgets/app-nav';
-import { useMounted } from '../widgets/async-view';
-import { Feedback } from '../widgets/feedback';
+import { useAppNav } from '../shared/ui/app-nav';
+import { useMounted } from '../shared/ui/async-view';
+import { Feedback } from '../shared/ui/feedback';
 import { MasterGatePass } from '../widgets/gated-route';
-import { MasterPasswordDialog } from '../widgets/master-password-dialog';
+import { MasterPasswordDialog } from '../shared/ui/master-password-dialog';
 import { useSignOut } from '../widgets/sign-out';
 
 export const SUGGESTION_BOX_PATH = '/settings/suggestions';

@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import { setUpServiceBackend } from '../services/service-test-kit';
-import { restoreNodeBinaryGlobals } from '../widgets/node-realm.test-kit';
-import { renderRoutes } from '../widgets/test-support';
+import { restoreNodeBinaryGlobals } from '../shared/ui/node-realm.test-kit';
+import { renderRoutes } from '../shared/ui/test-support';
 import { WorkerTabletTab } from './worker-tablet-tab';
 
 restoreNodeBinaryGlobals();

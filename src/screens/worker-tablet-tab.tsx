@@ -26,8 +26,8 @@ import QrCode2Icon from '@mui/icons-material/QrCode2';
 import SearchIcon from '@mui/icons-material/Search';
 import { EduKind, EduSpecialWork } from '../constants/edu-kinds';
 import { QrView } from '../desktop/qr-view';
-import { showDatePick } from '../desktop/widgets/date-pick-dialog';
-import { showSignPad, signatureImageSx } from '../desktop/widgets/sign-pad';
+import { showDatePick } from '../shared/ui/date-pick-dialog';
+import { showSignPad, signatureImageSx } from '../shared/ui/sign-pad';
 import type { WorkerProfile } from '../models/worker-profile';
 import { jpegName, PhotoFileError, photoToJpeg } from '../platform/photo-pick';
 import { AuthService } from '../services/auth-service';
@@ -36,11 +36,11 @@ import { WorkerProfileService } from '../services/worker-profile-service';
 import { WorkerTabPalette as P } from '../theme/worker-tab-palette';
 import { commitIme } from '../utils/commit-ime';
 import { formatYmd } from '../utils/dates';
-import { useBusy, useMounted } from '../widgets/async-view';
-import { confirmDialog } from '../widgets/confirm-dialog';
-import { errorText, Feedback } from '../widgets/feedback';
-import { PhotoSourceSheet } from '../widgets/photo-source-sheet';
-import { PullToRefresh } from '../widgets/pull-to-refresh';
+import { useBusy, useMounted } from '../shared/ui/async-view';
+import { confirmDialog } from '../shared/ui/confirm-dialog';
+import { errorText, Feedback } from '../shared/ui/feedback';
+import { PhotoSourceSheet } from '../shared/ui/photo-source-sheet';
+import { PullToRefresh } from '../shared/ui/pull-to-refresh';
 import {
   blankForm,
   cardDetail,

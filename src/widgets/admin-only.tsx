@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import BlockIcon from '@mui/icons-material/Block';
 import { AuthService } from '../services/auth-service';
 import { AppColors } from '../theme/colors';
-import { BackAppBar } from './back-app-bar';
+import { BackAppBar } from '../shared/ui/back-app-bar';
 import { sessionView } from './session';
 
 export const ADMIN_ONLY_TEXT = '관리자만 사용할 수 있는 화면입니다.';

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import { Outlet, useLocation, useMatches, type Location } from 'react-router';
-import { navStateOf, resolvePages, StackProvider } from './app-nav';
+import { navStateOf, resolvePages, StackProvider } from '../shared/ui/app-nav';
 import { homeFor } from './redirect';
 import { sessionView } from './session';
 import {

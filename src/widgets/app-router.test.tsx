@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { UserRole, type Profile } from '../models/profile';
 import { DocArchiveRefresh } from '../services/doc-archive-refresh';
-import { go, isVisible, profileOf, renderApp } from './test-support';
-import { useAppNav } from './app-nav';
+import { go, isVisible, profileOf, renderApp } from '../shared/ui/test-support';
+import { useAppNav } from '../shared/ui/app-nav';
 import { completedDetailPath, MasterGatePass } from './gated-route';
 
 const auth = vi.hoisted(() => ({
@@ -97,8 +97,8 @@ vi.mock('../screens/completed-detail-screen', () => ({
 }));
 vi.mock('../screens/inspection-screen', () => ({ InspectionScreen: () => <Stub title="점검" /> }));
 const gate = vi.hoisted(() => ({ show: vi.fn() }));
-vi.mock('./master-password-dialog', async (orig) => ({
-  ...(await orig<typeof import('./master-password-dialog')>()),
+vi.mock('../shared/ui/master-password-dialog', async (orig) => ({
+  ...(await orig<typeof import('../shared/ui/master-password-dialog')>()),
   MasterPasswordDialog: { show: gate.show },
 }));
 vi.mock('../services/home-service', async (orig) => {

@@ -16,7 +16,7 @@ import { redirectFor } from './redirect';
 import { sessionView } from './session';
 import { managerBranches, workerBranches, type ShellKind } from './shells';
 import { lazyScreen } from './lazy-screen';
-import { installModalBack } from './modal-back';
+import { installModalBack } from '../shared/ui/modal-back';
 
 // Screens arrive with their code when first shown; the splash and the sign-in come with the app.
 const TbmListScreen = lazyScreen(() => import('../screens/tbm-list-screen').then((m) => m.TbmListScreen));

@@ -3,8 +3,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../theme/colors';
-import { CenteredProgress } from './centered-progress';
-import { errorText } from './feedback';
+import { CenteredProgress } from '../shared/ui/centered-progress';
+import { errorText } from '../shared/ui/feedback';
 
 /** A screen whose code arrives when it is first shown; `preload` fetches it ahead. */
 export type LazyScreen<P extends object> = ComponentType<P> & { preload(): Promise<unknown> };

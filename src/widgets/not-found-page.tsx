@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useLocation } from 'react-router';
-import { useAppNav } from './app-nav';
+import { useAppNav } from '../shared/ui/app-nav';
 
 /** A location that matches no route. */
 export function NotFoundPage() {

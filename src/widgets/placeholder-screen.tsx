@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useAppNav } from './app-nav';
+import { useAppNav } from '../shared/ui/app-nav';
 
 export interface PlaceholderScreenProps {
   title: string;

@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { AppTheme } from '../theme/app-theme';
-import { FeedbackHost } from './feedback';
+import { FeedbackHost } from '../shared/ui/feedback';
 
 /** Korean everywhere, whatever the browser's language: dialogs, pickers and dates. */
 export function RootProviders({ children }: { children: ReactNode }) {

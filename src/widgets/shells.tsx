@@ -25,9 +25,9 @@ import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
 import { useNavigate } from 'react-router';
 import { AppColors } from '../theme/colors';
 import { DocArchiveRefresh } from '../services/doc-archive-refresh';
-import { resolvePages, StackProvider } from './app-nav';
+import { resolvePages, StackProvider } from '../shared/ui/app-nav';
 import { MasterGatedRoute } from './gated-route';
-import { TabletDesktopHost } from './tablet-desktop-host';
+import { TabletDesktopHost } from '../shared/ui/tablet-desktop-host';
 import { sessionView } from './session';
 import { lazyScreen } from './lazy-screen';
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { errorText } from './feedback';
+import { errorText } from '../shared/ui/feedback';
 
 /** Shown instead of the app when start-up cannot go on (configuration missing, backend unreachable). */
 export function StartUpErrorPage({ error }: { error: unknown }) {

@@ -33,8 +33,8 @@ import { ExplorerPalette as P } from '../../theme/explorer-palette';
 import { useResponsive } from '../../utils/responsive';
 import { trimWide } from '../../utils/text';
 import { DesktopRole, resolveDesktopRole } from '../../widgets/desktop-role';
-import { errorText, Feedback } from '../../widgets/feedback';
-import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import { errorText, Feedback } from '../../shared/ui/feedback';
+import { PullToRefresh } from '../../shared/ui/pull-to-refresh';
 import {
   confirmBlue,
   ck,
@@ -46,7 +46,7 @@ import {
   showExplorerPdf,
   SmallButton,
 } from '../widgets/explorer-dialogs';
-import { refuseStrayFileDrops } from '../widgets/file-drop';
+import { refuseStrayFileDrops } from '../../shared/ui/file-drop';
 import { exportEntries, fetchStored } from './doc-archive-export';
 import {
   allChecked,

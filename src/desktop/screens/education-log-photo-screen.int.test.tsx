@@ -7,8 +7,8 @@ import { PhotoChooser, PhotoCodec } from '../../platform/photo-pick';
 import { EducationLogService } from '../../services/education-log-service';
 import { setUpServiceBackend } from '../../services/service-test-kit';
 import { AppTheme } from '../../theme/app-theme';
-import { restoreNodeBinaryGlobals } from '../../widgets/node-realm.test-kit';
-import { collectFeedback } from '../../widgets/test-support';
+import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
+import { collectFeedback } from '../../shared/ui/test-support';
 import { EducationLogPhotoScreen } from './education-log-photo-screen';
 
 // jsdom cannot run the PDF engine; the renderer's own tests read its real bytes.

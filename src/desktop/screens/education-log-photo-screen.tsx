@@ -10,10 +10,10 @@ import type { EducationLogPhoto } from '../../models/education-log';
 import { EducationLogPhotoService, EducationLogService } from '../../services/education-log-service';
 import { EducationLogPublisher } from '../../services/published-form-service';
 import { EditorPalette as P } from '../../theme/editor-palette';
-import { useMounted } from '../../widgets/async-view';
-import { errorText, Feedback } from '../../widgets/feedback';
-import { showOutputSectionDialog } from '../../widgets/output-section-dialog';
-import { PhotoPageColumns, usePhotoPage, type PhotoStore } from '../widgets/photo-page';
+import { useMounted } from '../../shared/ui/async-view';
+import { errorText, Feedback } from '../../shared/ui/feedback';
+import { showOutputSectionDialog } from '../../shared/ui/output-section-dialog';
+import { PhotoPageColumns, usePhotoPage, type PhotoStore } from '../../shared/ui/photo-page';
 import { ShcPageNav } from '../widgets/shc-page-nav';
 
 export interface EducationLogPhotoScreenProps {

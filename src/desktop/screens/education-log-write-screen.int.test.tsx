@@ -6,8 +6,8 @@ import { EducationLog } from '../../models/education-log';
 import { EducationLogService } from '../../services/education-log-service';
 import { setUpServiceBackend } from '../../services/service-test-kit';
 import { AppTheme } from '../../theme/app-theme';
-import { restoreNodeBinaryGlobals } from '../../widgets/node-realm.test-kit';
-import { collectFeedback } from '../../widgets/test-support';
+import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
+import { collectFeedback } from '../../shared/ui/test-support';
 import { EducationLogWriteScreen } from './education-log-write-screen';
 
 // Reads and writes of the log can be made to fail once; everything else is the real service.

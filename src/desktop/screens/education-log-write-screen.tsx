@@ -49,15 +49,15 @@ import {
   toBase64,
 } from '../../utils/picture-bytes';
 import { isBlank, trimWide } from '../../utils/text';
-import { useMounted } from '../../widgets/async-view';
-import { errorText, Feedback } from '../../widgets/feedback';
-import { showDialog } from '../../widgets/master-password-dialog';
-import { showOutputSectionDialog } from '../../widgets/output-section-dialog';
+import { useMounted } from '../../shared/ui/async-view';
+import { errorText, Feedback } from '../../shared/ui/feedback';
+import { showDialog } from '../../shared/ui/master-password-dialog';
+import { showOutputSectionDialog } from '../../shared/ui/output-section-dialog';
 import { AppTheme } from '../../theme/app-theme';
-import { showDatePick } from '../widgets/date-pick-dialog';
-import { AccentCheckbox, PickerSearch, toggleIn } from '../widgets/picker-parts';
+import { showDatePick } from '../../shared/ui/date-pick-dialog';
+import { AccentCheckbox, PickerSearch, toggleIn } from '../../shared/ui/picker-parts';
 import { ShcPageNav } from '../widgets/shc-page-nav';
-import { showSignPad, signatureImageSx } from '../widgets/sign-pad';
+import { showSignPad, signatureImageSx } from '../../shared/ui/sign-pad';
 import {
   assignedIds,
   buildLog,

@@ -16,7 +16,7 @@ import { DocFolderService } from '../../services/doc-folder-service';
 import { PdfSaver } from '../../services/pdf-saver';
 import { ExplorerPalette as P } from '../../theme/explorer-palette';
 import { trimWide } from '../../utils/text';
-import { errorText, Feedback } from '../../widgets/feedback';
+import { errorText, Feedback } from '../../shared/ui/feedback';
 import {
   askFolderName,
   chooseMoveTarget,

@@ -21,10 +21,10 @@ import type { DocFile } from '../../models/doc-file';
 import { FileChooser } from '../../platform/photo-pick';
 import { DocFileService } from '../../services/doc-file-service';
 import { ExplorerPalette as P } from '../../theme/explorer-palette';
-import { errorText } from '../../widgets/feedback';
-import { showDatePick } from '../widgets/date-pick-dialog';
+import { errorText } from '../../shared/ui/feedback';
+import { showDatePick } from '../../shared/ui/date-pick-dialog';
 import { DeleteButton, RowCard, SmallButton, confirmLight } from '../widgets/explorer-dialogs';
-import { useFileDrop, type FileDropHandlers } from '../widgets/file-drop';
+import { useFileDrop, type FileDropHandlers } from '../../shared/ui/file-drop';
 import { dayKey, parseTypeKey, ymToDate } from './doc-archive-model';
 
 /** The largest file taken: a hosted project's default upload limit, and this backend's. */

@@ -5,8 +5,8 @@ import { TbmLog } from '../../models/tbm';
 import { backgroundFilingsSettled } from '../../services/document-archive-background';
 import { setUpServiceBackend } from '../../services/service-test-kit';
 import { TbmService } from '../../services/tbm-service';
-import { restoreNodeBinaryGlobals } from '../../widgets/node-realm.test-kit';
-import { collectFeedback, Wrap } from '../../widgets/test-support';
+import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
+import { collectFeedback, Wrap } from '../../shared/ui/test-support';
 import { RaTbmWrite } from './ra-tbm-write';
 
 restoreNodeBinaryGlobals();

@@ -9,7 +9,7 @@ import { sharePdf } from '../../platform/share';
 import { SavedMinutesPdf } from '../../services/saved-minutes-pdf';
 import { TbmService } from '../../services/tbm-service';
 import { useResponsive } from '../../utils/responsive';
-import { errorText, Feedback } from '../../widgets/feedback';
+import { errorText, Feedback } from '../../shared/ui/feedback';
 import {
   Band,
   CellRow,

@@ -29,9 +29,9 @@ import { ExplorerPalette as P } from '../../theme/explorer-palette';
 import type { DupAnswer, DupChoice } from '../screens/doc-archive-export';
 import { progressPercent } from '../screens/doc-archive-model';
 import { useDialogEnter } from '../../utils/commit-ime';
-import { Feedback } from '../../widgets/feedback';
-import { showDialog } from '../../widgets/master-password-dialog';
-import { IDENTITY, useRenderedPages, ZoomablePage, type Zoom } from '../../widgets/pdf-viewer-screen';
+import { Feedback } from '../../shared/ui/feedback';
+import { showDialog } from '../../shared/ui/master-password-dialog';
+import { IDENTITY, useRenderedPages, ZoomablePage, type Zoom } from '../../shared/ui/pdf-viewer-screen';
 
 const light = () => AppTheme.desktopLightTheme;
 

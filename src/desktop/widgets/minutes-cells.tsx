@@ -12,7 +12,7 @@ import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined
 import CloseIcon from '@mui/icons-material/Close';
 import { MinutesPalette as P } from '../../theme/minutes-palette';
 import { formatYmd } from '../../utils/dates';
-import { signatureImageSx } from './sign-pad';
+import { signatureImageSx } from '../../shared/ui/sign-pad';
 
 /** Text sizes of one editor's grid. */
 export interface CellSizes {

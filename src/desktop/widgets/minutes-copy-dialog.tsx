@@ -10,8 +10,8 @@ import Typography from '@mui/material/Typography';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { AppTheme } from '../../theme/app-theme';
 import { EditorPalette as P } from '../../theme/editor-palette';
-import { showDialog } from '../../widgets/master-password-dialog';
-import { AccentCheckbox } from './picker-parts';
+import { showDialog } from '../../shared/ui/master-password-dialog';
+import { AccentCheckbox } from '../../shared/ui/picker-parts';
 
 export interface CopyChoice<T> {
   readonly record: T;

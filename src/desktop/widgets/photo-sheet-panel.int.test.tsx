@@ -6,9 +6,9 @@ import { PhotoChooser, PhotoCodec } from '../../platform/photo-pick';
 import { PhotoSheetService } from '../../services/photo-sheet-service';
 import { setUpServiceBackend } from '../../services/service-test-kit';
 import { AppTheme } from '../../theme/app-theme';
-import { restoreNodeBinaryGlobals } from '../../widgets/node-realm.test-kit';
-import { collectFeedback } from '../../widgets/test-support';
-import { PhotoPageColumns, usePhotoPage, type PhotoStore } from './photo-page';
+import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
+import { collectFeedback } from '../../shared/ui/test-support';
+import { PhotoPageColumns, usePhotoPage, type PhotoStore } from '../../shared/ui/photo-page';
 import { PhotoSheetPanel } from './photo-sheet-panel';
 
 restoreNodeBinaryGlobals();

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import type { PhotoSheetItem } from '../../models/photo-sheet';
 import { PhotoSheetService } from '../../services/photo-sheet-service';
-import { PhotoPageColumns, usePhotoPage, type PhotoStore } from './photo-page';
+import { PhotoPageColumns, usePhotoPage, type PhotoStore } from '../../shared/ui/photo-page';
 
 export interface PhotoSheetPanelProps {
   /** "tbm", "meeting" or "safety_council". */

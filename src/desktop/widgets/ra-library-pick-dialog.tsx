@@ -16,8 +16,8 @@ import { RiskAssessmentService } from '../../services/risk-assessment-service';
 import { AppTheme } from '../../theme/app-theme';
 import { EditorPalette as P, tint } from '../../theme/editor-palette';
 import { trimWide } from '../../utils/text';
-import { showDialog } from '../../widgets/master-password-dialog';
-import { AccentCheckbox, PickerBody, PickerSearch, toggleIn, usePickerLoad } from './picker-parts';
+import { showDialog } from '../../shared/ui/master-password-dialog';
+import { AccentCheckbox, PickerBody, PickerSearch, toggleIn, usePickerLoad } from '../../shared/ui/picker-parts';
 
 export type GradeChoice = '전체' | '상' | '중' | '하';
 const GRADES: readonly GradeChoice[] = ['전체', '상', '중', '하'];

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import type { RaSusiItem } from '../../models/risk-assessment';
-import { collectFeedback } from '../../widgets/test-support';
+import { collectFeedback } from '../../shared/ui/test-support';
 import { filterSusiPool, showSusiPickDialog, susiSubtitle } from './susi-pick-dialog';
 
 collectFeedback();

@@ -10,8 +10,8 @@ import type { RaSusiItem } from '../../models/risk-assessment';
 import { AppTheme } from '../../theme/app-theme';
 import { EditorPalette as P } from '../../theme/editor-palette';
 import { trimWide } from '../../utils/text';
-import { showDialog } from '../../widgets/master-password-dialog';
-import { AccentCheckbox, PickerSearch } from './picker-parts';
+import { showDialog } from '../../shared/ui/master-password-dialog';
+import { AccentCheckbox, PickerSearch } from '../../shared/ui/picker-parts';
 
 /** The positions of the pool items the search shows, in pool order; blanks around the text do not count. */
 export function filterSusiPool(pool: readonly RaSusiItem[], search: string): number[] {

@@ -15,8 +15,8 @@ import { TbmService } from '../../services/tbm-service';
 import { AppTheme } from '../../theme/app-theme';
 import { EditorPalette as P } from '../../theme/editor-palette';
 import { formatYmdWeekday, sameLocalDay } from '../../utils/dates';
-import { showDialog } from '../../widgets/master-password-dialog';
-import { AccentCheckbox, PickerBody, usePickerLoad } from './picker-parts';
+import { showDialog } from '../../shared/ui/master-password-dialog';
+import { AccentCheckbox, PickerBody, usePickerLoad } from '../../shared/ui/picker-parts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const NO_LOGS: TbmLog[] = [];

@@ -18,11 +18,11 @@ import { AppTheme } from '../../theme/app-theme';
 import { EditorPalette as P } from '../../theme/editor-palette';
 import { toBase64 } from '../../utils/picture-bytes';
 import { trimWide } from '../../utils/text';
-import { useMounted } from '../../widgets/async-view';
-import { errorText, Feedback } from '../../widgets/feedback';
-import { showDialog } from '../../widgets/master-password-dialog';
-import { AccentCheckbox, PickerBody, toggleIn, usePickerLoad } from './picker-parts';
-import { showSignPad } from './sign-pad';
+import { useMounted } from '../../shared/ui/async-view';
+import { errorText, Feedback } from '../../shared/ui/feedback';
+import { showDialog } from '../../shared/ui/master-password-dialog';
+import { AccentCheckbox, PickerBody, toggleIn, usePickerLoad } from '../../shared/ui/picker-parts';
+import { showSignPad } from '../../shared/ui/sign-pad';
 
 /** Whether the roster worker has a stored signature (an empty text counts as none). */
 export function hasSignature(worker: Pick<TbmWorker, 'signature'>): boolean {

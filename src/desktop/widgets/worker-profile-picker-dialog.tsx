@@ -15,9 +15,9 @@ import { AppTheme } from '../../theme/app-theme';
 import { EditorPalette as P, tint } from '../../theme/editor-palette';
 import { formatYmd } from '../../utils/dates';
 import { isBlank, trimWide } from '../../utils/text';
-import { errorText, Feedback } from '../../widgets/feedback';
-import { showDialog } from '../../widgets/master-password-dialog';
-import { AccentCheckbox, PickerSearch, toggleIn } from './picker-parts';
+import { errorText, Feedback } from '../../shared/ui/feedback';
+import { showDialog } from '../../shared/ui/master-password-dialog';
+import { AccentCheckbox, PickerSearch, toggleIn } from '../../shared/ui/picker-parts';
 
 export { fetchSignatureBase64 } from '../../services/signature-fetch';
 

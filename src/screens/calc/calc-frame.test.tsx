@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { collectFeedback, go, renderRoutes } from '../../widgets/test-support';
+import { collectFeedback, go, renderRoutes } from '../../shared/ui/test-support';
 import { CalcNumberField, CalcScaffold } from './calc-frame';
 import { readCalcNumber } from './calc-number';
 import { ManagerCalcScreen } from './manager-calc-screen';

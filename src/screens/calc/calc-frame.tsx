@@ -39,9 +39,9 @@ import ShareIcon from '@mui/icons-material/Share';
 import { AppRadius } from '../../theme/app-radius';
 import { AppColors } from '../../theme/colors';
 import { useResponsive } from '../../utils/responsive';
-import { useAppNav } from '../../widgets/app-nav';
-import { useMounted } from '../../widgets/async-view';
-import { errorText, Feedback } from '../../widgets/feedback';
+import { useAppNav } from '../../shared/ui/app-nav';
+import { useMounted } from '../../shared/ui/async-view';
+import { errorText, Feedback } from '../../shared/ui/feedback';
 import {
   CALC_FRACTION_DIGITS,
   CALC_INT_DIGITS,

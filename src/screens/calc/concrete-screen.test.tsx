@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
-import { renderRoutes } from '../../widgets/test-support';
+import { renderRoutes } from '../../shared/ui/test-support';
 import { ConcreteScreen } from './concrete-screen';
 
 function open() {

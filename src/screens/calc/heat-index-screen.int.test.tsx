@@ -6,12 +6,12 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import 'dayjs/locale/ko';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { decodeFakeImage, drawOn, installFakeCanvas } from '../../desktop/widgets/sign-pad.test-kit';
+import { decodeFakeImage, drawOn, installFakeCanvas } from '../../shared/ui/sign-pad.test-kit';
 import { AuthService } from '../../services/auth-service';
 import { setUpServiceBackend } from '../../services/service-test-kit';
 import { formatYmd } from '../../utils/dates';
-import { restoreNodeBinaryGlobals } from '../../widgets/node-realm.test-kit';
-import { collectFeedback, Wrap } from '../../widgets/test-support';
+import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
+import { collectFeedback, Wrap } from '../../shared/ui/test-support';
 import { HeatIndexScreen } from './heat-index-screen';
 import { runClockFrom } from '../../utils/clock.test-kit';
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderRoutes } from '../../widgets/test-support';
+import { renderRoutes } from '../../shared/ui/test-support';
 import { LiftingCapacityScreen } from './lifting-capacity-screen';
 
 function open() {

@@ -15,7 +15,7 @@ import ThermostatIcon from '@mui/icons-material/Thermostat';
 import { AppRadius } from '../../theme/app-radius';
 import { AppColors } from '../../theme/colors';
 import { useResponsive } from '../../utils/responsive';
-import { useAppNav } from '../../widgets/app-nav';
+import { useAppNav } from '../../shared/ui/app-nav';
 
 interface CalcItem {
   readonly title: string;

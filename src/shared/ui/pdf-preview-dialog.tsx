@@ -12,11 +12,11 @@ import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PrintIcon from '@mui/icons-material/Print';
 import ShareIcon from '@mui/icons-material/Share';
-import { oneHandOff } from '../platform/hand-off';
-import { printPdf } from '../platform/print';
-import { openPdfExternally, sharePdf } from '../platform/share';
-import { AppTheme } from '../theme/app-theme';
-import { AppColors } from '../theme/colors';
+import { oneHandOff } from '../../platform/hand-off';
+import { printPdf } from '../../platform/print';
+import { openPdfExternally, sharePdf } from '../../platform/share';
+import { AppTheme } from '../../theme/app-theme';
+import { AppColors } from '../../theme/colors';
 import { Feedback } from './feedback';
 import { FullscreenPdfViewer, useRenderedPages } from './pdf-viewer-screen';
 

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, expect } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
 import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
 import { act, render, waitFor } from '@testing-library/react';
-import { AppTheme } from '../theme/app-theme';
-import { UserRole, type Profile } from '../models/profile';
-import { AppRouter, type AppRouterInstance } from './app-router';
+import { AppTheme } from '../../theme/app-theme';
+import { UserRole, type Profile } from '../../models/profile';
+import { AppRouter, type AppRouterInstance } from '../../widgets/app-router';
 import { Feedback, type FeedbackMessage } from './feedback';
 
 /** A cached profile for tests of the frame. */

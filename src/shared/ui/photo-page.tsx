@@ -22,8 +22,8 @@ import { EditorPalette as P, tint } from '../../theme/editor-palette';
 import { isComposing } from '../../utils/commit-ime';
 import { formatYmd, parseIsoDateTime } from '../../utils/dates';
 import { isBlank, trimWide } from '../../utils/text';
-import { useMounted } from '../../widgets/async-view';
-import { errorText, Feedback } from '../../widgets/feedback';
+import { useMounted } from './async-view';
+import { errorText, Feedback } from './feedback';
 import { showDatePick } from './date-pick-dialog';
 import { useFileDrop } from './file-drop';
 

@@ -10,9 +10,9 @@ import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
 import PrintIcon from '@mui/icons-material/Print';
 import ShareIcon from '@mui/icons-material/Share';
-import { printPdf } from '../platform/print';
-import { sharePdf } from '../platform/share';
-import { AppColors } from '../theme/colors';
+import { printPdf } from '../../platform/print';
+import { sharePdf } from '../../platform/share';
+import { AppColors } from '../../theme/colors';
 import { errorText, Feedback } from './feedback';
 import { openPdf, releasePage, type PdfPages, type RenderedPage } from './pdf-render';
 

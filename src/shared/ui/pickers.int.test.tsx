@@ -7,16 +7,16 @@ import { setUpServiceBackend } from '../../services/service-test-kit';
 import { TbmService } from '../../services/tbm-service';
 import { TbmWorkerService } from '../../services/tbm-worker-service';
 import { WorkerProfileService } from '../../services/worker-profile-service';
-import { restoreNodeBinaryGlobals } from '../../widgets/node-realm.test-kit';
-import { collectFeedback } from '../../widgets/test-support';
-import { RaLibraryPickDialog } from './ra-library-pick-dialog';
-import { showTbmCopyDialog } from './tbm-copy-dialog';
-import { TbmWorkerPickDialog } from './tbm-worker-pick-dialog';
+import { restoreNodeBinaryGlobals } from './node-realm.test-kit';
+import { collectFeedback } from './test-support';
+import { RaLibraryPickDialog } from '../../desktop/widgets/ra-library-pick-dialog';
+import { showTbmCopyDialog } from '../../desktop/widgets/tbm-copy-dialog';
+import { TbmWorkerPickDialog } from '../../desktop/widgets/tbm-worker-pick-dialog';
 import {
   fetchSignatureBase64,
   profileNameKey,
   WorkerProfilePickerDialog,
-} from './worker-profile-picker-dialog';
+} from '../../desktop/widgets/worker-profile-picker-dialog';
 import { runClockFrom } from '../../utils/clock.test-kit';
 
 vi.mock('./sign-pad', () => ({ showSignPad: vi.fn() }));

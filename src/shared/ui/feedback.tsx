@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { refusalReason } from '../services/backend-refusals';
-import { AppColors } from '../theme/colors';
-import { errorText as rawErrorText } from '../utils/error-text';
+import { refusalReason } from '../../services/backend-refusals';
+import { AppColors } from '../../theme/colors';
+import { errorText as rawErrorText } from '../../utils/error-text';
 
 /**
  * The one way screens report the outcome of an action: a short message at the foot of the screen.

@@ -9,12 +9,12 @@ import Input from '@mui/material/Input';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { AdminPinRejectedError, AppSettingsService } from '../services/app-settings-service';
-import { AppTheme } from '../theme/app-theme';
-import { AppColors } from '../theme/colors';
-import { HomePalette } from '../theme/home-palette';
-import { useDialogEnter } from '../utils/commit-ime';
-import { trimWide } from '../utils/text';
+import { AdminPinRejectedError, AppSettingsService } from '../../services/app-settings-service';
+import { AppTheme } from '../../theme/app-theme';
+import { AppColors } from '../../theme/colors';
+import { HomePalette } from '../../theme/home-palette';
+import { useDialogEnter } from '../../utils/commit-ime';
+import { trimWide } from '../../utils/text';
 import { Feedback } from './feedback';
 
 /**

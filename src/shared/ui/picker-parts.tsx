@@ -8,8 +8,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
 import { EditorPalette as P } from '../../theme/editor-palette';
-import { useMounted } from '../../widgets/async-view';
-import { errorText } from '../../widgets/feedback';
+import { useMounted } from './async-view';
+import { errorText } from './feedback';
 
 /** A copy of the set with the key put in (`on`) or taken out; toggled when `on` is not given. */
 export function toggleIn<T>(set: ReadonlySet<T>, key: T, on?: boolean): Set<T> {
