@@ -20,7 +20,7 @@ import type { ChecklistRecord } from '../src/models/checklist-record';
 import { EducationLog } from '../src/models/education-log';
 import type { RaRegular, RaRegularItem } from '../src/models/risk-assessment';
 import type { TbmLog, TbmPair } from '../src/models/tbm';
-import { initBackend } from '../src/services/backend';
+import { initBackend } from '../src/shared/data/backend';
 import { ChecklistPdf } from '../src/services/checklist-pdf';
 import { EduLogPdf } from '../src/services/education-log-pdf';
 import { loadTheme, renderDefinition, type FormTheme } from '../src/services/pdf-kit';

@@ -6,9 +6,9 @@ import 'dayjs/locale/ko';
 import { noteBootSplash } from './platform/boot-splash';
 import { loadEnv, requireEnv } from './platform/env';
 // The process entry connects the one client; everything after it goes through the services.
-import { initBackend } from './services/backend';
+import { initBackend } from './shared/data/backend';
 import { AuthService } from './services/auth-service';
-import { SiteScope } from './services/site-scope';
+import { SiteScope } from './shared/data/site-scope';
 import { AppColors } from './theme/colors';
 import { AppRouter } from './widgets/app-router';
 import { RootProviders } from './widgets/root-providers';

@@ -4,7 +4,7 @@
  * with it the month's query) fails.
  */
 import { formatYmd } from '../utils/dates';
-import { requireDate, textForm, type Row } from './columns';
+import { requireDate, textForm, type Row } from '../shared/data/columns';
 
 export interface CalendarDoc {
   /** Short key of the family ("tbm", "ra_meeting", …); "" when missing. */

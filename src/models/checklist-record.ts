@@ -12,7 +12,7 @@ import {
   RowReadError,
   type RecordOf,
   type Row,
-} from './columns';
+} from '../shared/data/columns';
 import { textForm } from './work-plan';
 
 /** The vulnerability level of a heat-illness self check. */

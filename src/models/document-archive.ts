@@ -4,7 +4,7 @@
  * them: any value is taken in its text form.
  */
 import { parseIsoDateTime } from '../utils/dates';
-import { textForm } from './columns';
+import { textForm } from '../shared/data/columns';
 
 export interface DocumentArchiveRow {
   readonly id: string;

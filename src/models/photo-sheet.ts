@@ -4,7 +4,7 @@
  * kind "independent".
  */
 import { trimWide } from '../utils/text';
-import { col, defineRecord, type RecordOf, type Row } from './columns';
+import { col, defineRecord, type RecordOf, type Row } from '../shared/data/columns';
 
 /** Owner kinds of photo items: which record a photo belongs to. */
 export const PHOTO_OWNER_KINDS = [

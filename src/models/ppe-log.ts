@@ -4,7 +4,7 @@
  * receiver's signature, photos with a cover, and the rendered ledger's address.
  */
 import { parseIsoDateTime } from '../utils/dates';
-import { col, dateToColumn, defineRecord, type RecordOf, type Row } from './columns';
+import { col, dateToColumn, defineRecord, type RecordOf, type Row } from '../shared/data/columns';
 
 /** Dates of a ledger are read leniently: the value's text form, or none when it is no date. */
 function lenientDate(value: unknown): Date | undefined {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RowReadError } from './columns';
+import { RowReadError } from '../shared/data/columns';
 import { RaMeetingAttendee, RaMeetingLog } from './ra-meeting';
 import { SafetyCouncilLog, type CouncilStatutory } from './safety-council';
 

@@ -5,7 +5,7 @@
  * one (older writers stored it as text).
  */
 import { parseIsoDateTime } from '../utils/dates';
-import type { Row } from './columns';
+import type { Row } from '../shared/data/columns';
 
 export interface WorkPlanLog {
   readonly id: string;

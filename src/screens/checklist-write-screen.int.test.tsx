@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { checklistByCategory } from '../constants/checklist-templates';
-import { setUpServiceBackend } from '../services/service-test-kit';
+import { setUpServiceBackend } from '../shared/data/service-test-kit';
 import { restoreNodeBinaryGlobals } from '../shared/ui/node-realm.test-kit';
 import { collectFeedback, Wrap } from '../shared/ui/test-support';
 import { ChecklistWriteScreen } from './checklist-write-screen';

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { setUpServiceBackend } from '../services/service-test-kit';
+import { setUpServiceBackend } from '../shared/data/service-test-kit';
 import { runClockFrom } from '../utils/clock.test-kit';
 import { formatYmd } from '../utils/dates';
 import { restoreNodeBinaryGlobals } from '../shared/ui/node-realm.test-kit';

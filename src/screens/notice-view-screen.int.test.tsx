@@ -2,7 +2,7 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { setUpServiceBackend } from '../services/service-test-kit';
+import { setUpServiceBackend } from '../shared/data/service-test-kit';
 import { restoreNodeBinaryGlobals } from '../shared/ui/node-realm.test-kit';
 import { collectFeedback, Wrap } from '../shared/ui/test-support';
 import { NoticeViewScreen } from './notice-view-screen';

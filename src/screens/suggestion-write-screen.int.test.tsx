@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AuthService } from '../services/auth-service';
-import { setUpServiceBackend } from '../services/service-test-kit';
+import { setUpServiceBackend } from '../shared/data/service-test-kit';
 import { restoreNodeBinaryGlobals } from '../shared/ui/node-realm.test-kit';
 import { collectFeedback, Wrap } from '../shared/ui/test-support';
 import { PhotoCodec, PhotoFileError, photoFileProblem } from '../platform/photo-pick';

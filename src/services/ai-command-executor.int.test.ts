@@ -4,10 +4,10 @@ import { HeatIndexMeasurement } from '../models/heat-index';
 import { loadEnv } from '../platform/env';
 import { AiCommandExecutor, NO_SITE } from './ai-command-executor';
 import { AiCommandService } from './ai-command-service';
-import { backend } from './backend';
+import { backend } from '../shared/data/backend';
 import { DocumentArchiveService } from './document-archive-service';
 import { HeatIndexService } from './heat-index-service';
-import { setUpServiceBackend, type TestUser } from './service-test-kit';
+import { setUpServiceBackend, type TestUser } from '../shared/data/service-test-kit';
 
 let stub: AiStub;
 beforeAll(async () => {

@@ -16,10 +16,10 @@ import { isBlank } from '../utils/text';
 import { AiGeminiService, type AiFunctionCall } from './ai-gemini-service';
 import { freshAddress } from './ai-command-service';
 import { AiSettingsService } from './ai-settings-service';
-import { backend } from './backend';
+import { backend } from '../shared/data/backend';
 import { DocumentArchiveService } from './document-archive-service';
 import { HeatIndexService } from './heat-index-service';
-import { unwrap } from './record-helpers';
+import { unwrap } from '../shared/data/record-helpers';
 import { readSiteName } from './site-name';
 import { SafetyWorkLogService } from './safety-work-log-service';
 

@@ -5,8 +5,8 @@
 import { AiCommand } from '../models/ai-command';
 import { trimWide } from '../utils/text';
 import { AuthService } from './auth-service';
-import { backend } from './backend';
-import { unwrap } from './record-helpers';
+import { backend } from '../shared/data/backend';
+import { unwrap } from '../shared/data/record-helpers';
 
 const TABLE = 'ai_commands';
 export const AI_COMMAND_SOURCE = 'verado';

@@ -9,7 +9,7 @@ import {
   documentPrompt,
   questionPrompt,
 } from './ai-gemini-service';
-import { setUpServiceBackend } from './service-test-kit';
+import { setUpServiceBackend } from '../shared/data/service-test-kit';
 
 const KEY = 'stub-key-1234';
 let stub: AiStub;

@@ -11,7 +11,7 @@
 import { envValue, isEnvLoaded } from '../platform/env';
 import { formatYmd } from '../utils/dates';
 import { isBlank, trimWide } from '../utils/text';
-import { backend } from './backend';
+import { backend } from '../shared/data/backend';
 
 export const AI_MODEL = 'gemini-flash-lite-latest';
 const MODEL_PATH = `/v1beta/models/${AI_MODEL}:generateContent`;

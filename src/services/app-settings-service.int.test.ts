@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AdminPinRejectedError, AppSettingsService } from './app-settings-service';
 import { AuthService } from './auth-service';
-import { backend } from './backend';
-import { setUpServiceBackend } from './service-test-kit';
+import { backend } from '../shared/data/backend';
+import { setUpServiceBackend } from '../shared/data/service-test-kit';
 
 const PIN = '4821';
 const f = setUpServiceBackend();

@@ -22,7 +22,7 @@
  */
 import type { Session, User } from '@supabase/supabase-js';
 import type { Profile } from '../models/profile';
-import { backend, currentSession, rememberSession, restoreSession } from './backend';
+import { backend, currentSession, rememberSession, restoreSession } from '../shared/data/backend';
 import { ProfileService } from './profile-service';
 
 type Listener = () => void;

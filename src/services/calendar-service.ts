@@ -1,9 +1,9 @@
 /** One month of documents from the view `document_calendar`; failures reach the caller. */
-import { readRows } from '../models/columns';
+import { readRows } from '../shared/data/columns';
 import { CalendarDoc } from '../models/calendar-doc';
 import { monthBounds } from '../utils/dates';
-import { backend } from './backend';
-import { unwrap } from './record-helpers';
+import { backend } from '../shared/data/backend';
+import { unwrap } from '../shared/data/record-helpers';
 
 export const CalendarService = Object.freeze({
   /**

@@ -3,7 +3,7 @@ import { checklistByKey } from '../constants/checklist-templates';
 import { ChecklistRecord, heatLevelOf, heatYesCountOf } from '../models/checklist-record';
 import { AuthService } from './auth-service';
 import { CHECKLIST_BUCKET, ChecklistService } from './checklist-service';
-import { setUpServiceBackend } from './service-test-kit';
+import { setUpServiceBackend } from '../shared/data/service-test-kit';
 
 const f = setUpServiceBackend();
 

@@ -14,7 +14,7 @@ import {
   updateById,
   uploadObject,
   type UploadBody,
-} from './record-helpers';
+} from '../shared/data/record-helpers';
 
 export const CHECKLIST_BUCKET = 'checklists';
 const TABLE = 'checklist_records';

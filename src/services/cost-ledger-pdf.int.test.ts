@@ -4,7 +4,7 @@ import { FormDoc, loadTheme } from './pdf-kit';
 import { imagesPerPage, makePng, rawLines } from './pdf-kit/testing';
 import { SafetyHealthCostPdf } from './safety-health-cost-pdf';
 import { SafetyHealthCostService } from './safety-health-cost-service';
-import { setUpServiceBackend } from './service-test-kit';
+import { setUpServiceBackend } from '../shared/data/service-test-kit';
 
 // The rows and files below are made once and read by every test.
 const f = setUpServiceBackend({ refresh: 'once' });

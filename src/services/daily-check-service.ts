@@ -2,12 +2,12 @@
  * Daily safety and patrol checks: written by another client of the backend, listed, rendered and
  * soft-deleted here, with the TBM hazards of a check's day for its form.
  */
-import { readRows } from '../models/columns';
+import { readRows } from '../shared/data/columns';
 import { DailyCheckItem, DailyCheckLog } from '../models/daily-check';
 import { TbmLog, type TbmPair } from '../models/tbm';
 import { formatYmd } from '../utils/dates';
-import { backend } from './backend';
-import { listChildren, listRecords, softDeleteById, unwrap } from './record-helpers';
+import { backend } from '../shared/data/backend';
+import { listChildren, listRecords, softDeleteById, unwrap } from '../shared/data/record-helpers';
 import { TbmService } from './tbm-service';
 
 const LOGS = 'daily_check_logs';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DOC_TYPES } from '../constants/doc-types';
 import { deleteArchivedDocument, DocSourceDelete } from './doc-source-delete';
 import { DocumentArchiveService } from './document-archive-service';
-import { setUpServiceBackend } from './service-test-kit';
+import { setUpServiceBackend } from '../shared/data/service-test-kit';
 
 const f = setUpServiceBackend({ refresh: 'once' });
 

@@ -9,7 +9,7 @@
  */
 import type { DocumentArchiveRow } from '../models/document-archive';
 import { nowLocalIsoStamp } from '../utils/dates';
-import { backend } from './backend';
+import { backend } from '../shared/data/backend';
 import { DailyCheckService } from './daily-check-service';
 import { DocumentArchiveService } from './document-archive-service';
 import { EducationLogService } from './education-log-service';
@@ -18,7 +18,7 @@ import { HeatIndexService } from './heat-index-service';
 import { PhotoSheetService } from './photo-sheet-service';
 import { PpeLogService } from './ppe-log-service';
 import { RaMeetingService } from './ra-meeting-service';
-import { unwrap } from './record-helpers';
+import { unwrap } from '../shared/data/record-helpers';
 import { RiskAssessmentService } from './risk-assessment-service';
 import { SafetyCouncilService } from './safety-council-service';
 import { SafetyHealthCostService } from './safety-health-cost-service';

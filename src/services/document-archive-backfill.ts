@@ -11,7 +11,7 @@
  */
 import { WorkPlanType } from '../constants/work-plan-types';
 import { FontProvider } from '../platform/fonts';
-import type { Row } from '../models/columns';
+import type { Row } from '../shared/data/columns';
 import { DailyCheckItem, DailyCheckLog } from '../models/daily-check';
 import { EducationLog } from '../models/education-log';
 import { EnvironmentalCost } from '../models/environmental-cost';
@@ -36,7 +36,7 @@ import {
   LIST_PAGE_SIZE,
   type OrderBy,
   type SelectQuery,
-} from './record-helpers';
+} from '../shared/data/record-helpers';
 import { SiteService } from './site-service';
 
 const log = (line: string): void => console.warn(line);

@@ -9,9 +9,9 @@
  */
 import { docTypeFolder } from '../constants/doc-types';
 import { DocumentArchiveRow } from '../models/document-archive';
-import { backend } from './backend';
-import { checkPathSegment } from './object-content-type';
-import { unwrap } from './record-helpers';
+import { backend } from '../shared/data/backend';
+import { checkPathSegment } from '../shared/data/object-content-type';
+import { unwrap } from '../shared/data/record-helpers';
 import { errorText } from '../utils/error-text';
 
 export const DOCUMENTS_BUCKET = 'documents';

@@ -1,7 +1,7 @@
 /** A site's emergency contacts in `emergency_contacts`. */
 import { EmergencyContact } from '../models/emergency-contact';
-import { backend } from './backend';
-import { listRecords, softDeleteById, unwrap, updateById } from './record-helpers';
+import { backend } from '../shared/data/backend';
+import { listRecords, softDeleteById, unwrap, updateById } from '../shared/data/record-helpers';
 
 const TABLE = 'emergency_contacts';
 

@@ -3,7 +3,7 @@
  * soft-deleted when their archived document is deleted. Nothing else is written here.
  */
 import { EnvCostItem, EnvCostPhoto, EnvCostProof, EnvironmentalCost } from '../models/environmental-cost';
-import { listChildren, listRecords, softDeleteById } from './record-helpers';
+import { listChildren, listRecords, softDeleteById } from '../shared/data/record-helpers';
 import type { CostListOptions } from './safety-health-cost-service';
 
 const COSTS = 'environmental_costs';

@@ -16,11 +16,11 @@ import {
   type HazardStatus,
   type PhotoSlot,
 } from '../models/hazard';
-import { readText } from '../models/columns';
-import { backend } from './backend';
+import { readText } from '../shared/data/columns';
+import { backend } from '../shared/data/backend';
 import { HomeService } from './home-service';
 import { nowLocalIsoStamp } from '../utils/dates';
-import { unwrap, uploadObject, type UploadBody } from './record-helpers';
+import { unwrap, uploadObject, type UploadBody } from '../shared/data/record-helpers';
 
 const HAZARDS = 'hazards';
 const IMPROVEMENTS = 'improvements';

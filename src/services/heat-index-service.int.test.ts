@@ -8,7 +8,7 @@ import { DocumentArchiveService } from './document-archive-service';
 import { HeatIndexService } from './heat-index-service';
 import { makePng, rawLines, imagesPerPage } from './pdf-kit/testing';
 import { PhotoSheetService } from './photo-sheet-service';
-import { setUpServiceBackend } from './service-test-kit';
+import { setUpServiceBackend } from '../shared/data/service-test-kit';
 
 // Sites and users once; each test empties the tables and objects it writes.
 const f = setUpServiceBackend({ refresh: 'once' });

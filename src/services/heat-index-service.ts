@@ -12,7 +12,7 @@ import {
 } from '../models/heat-index';
 import { formatYmd } from '../utils/dates';
 import { AuthService } from './auth-service';
-import { backend } from './backend';
+import { backend } from '../shared/data/backend';
 import { DocumentArchiveService } from './document-archive-service';
 import { readSiteName } from './site-name';
 import {
@@ -23,7 +23,7 @@ import {
   unwrap,
   uploadObject,
   type UploadBody,
-} from './record-helpers';
+} from '../shared/data/record-helpers';
 
 const LOGS = 'heat_index_logs';
 const MEASUREMENTS = 'heat_index_measurements';

@@ -1,9 +1,9 @@
 /** Per-site preset texts of the protective-equipment form; failures reach the caller. */
-import { readRows } from '../models/columns';
+import { readRows } from '../shared/data/columns';
 import { LedgerPreset } from '../models/ledger-preset';
 import { trimWide } from '../utils/text';
-import { backend } from './backend';
-import { unwrap } from './record-helpers';
+import { backend } from '../shared/data/backend';
+import { unwrap } from '../shared/data/record-helpers';
 
 /** The backend's code for a repeated unique value. */
 const DUPLICATE = '23505';

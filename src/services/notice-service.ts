@@ -3,8 +3,8 @@
  * from the private bucket, fetched by path with the signed-in session.
  */
 import { Notice, NOTICE_BUCKET, NoticeAttachment } from '../models/notice';
-import { backend } from './backend';
-import { listChildren, listRecords } from './record-helpers';
+import { backend } from '../shared/data/backend';
+import { listChildren, listRecords } from '../shared/data/record-helpers';
 
 export const NoticeService = Object.freeze({
   /** Live notices of every site: pinned first, then newest first. */

@@ -4,7 +4,7 @@ import { EduLogPdf } from './education-log-pdf';
 import { EducationLogService } from './education-log-service';
 import { readPdf } from './pdf-kit/testing';
 import { EducationLogPublisher, publishedPdfPath, PUBLISHED_PDF_BUCKET } from './published-form-service';
-import { setUpServiceBackend } from './service-test-kit';
+import { setUpServiceBackend } from '../shared/data/service-test-kit';
 
 const f = setUpServiceBackend({ refresh: 'once' });
 

@@ -8,8 +8,8 @@ import type { EducationLog } from '../models/education-log';
 import { nowLocalIsoStamp } from '../utils/dates';
 import { DocumentArchiveService } from './document-archive-service';
 import { HomeService } from './home-service';
-import { checkPathSegment } from './object-content-type';
-import { updateById, uploadObject } from './record-helpers';
+import { checkPathSegment } from '../shared/data/object-content-type';
+import { updateById, uploadObject } from '../shared/data/record-helpers';
 
 export const PUBLISHED_PDF_BUCKET = 'tbm-pdfs';
 

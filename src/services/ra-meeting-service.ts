@@ -1,5 +1,5 @@
 /** Risk-assessment meeting minutes (`ra_meeting_logs`) with their hazard rows and attendees. */
-import type { Row } from '../models/columns';
+import type { Row } from '../shared/data/columns';
 import { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../models/ra-meeting';
 import {
   insertReturning,
@@ -8,7 +8,7 @@ import {
   replaceChildren,
   softDeleteById,
   updateById,
-} from './record-helpers';
+} from '../shared/data/record-helpers';
 
 const FK = 'meeting_id';
 

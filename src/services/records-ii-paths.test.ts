@@ -1,5 +1,5 @@
 import { eduPhotoPath } from './education-log-service';
-import { contentTypeForPath } from './object-content-type';
+import { contentTypeForPath } from '../shared/data/object-content-type';
 import { ppePhotoPath } from './ppe-log-service';
 
 const now = () => 1723600000123;

@@ -5,7 +5,7 @@
  */
 import { RaLibraryItem, RaRegular, RaRegularItem, RaSusi, RaSusiItem } from '../models/risk-assessment';
 import { AuthService } from './auth-service';
-import { listChildren, listRecords, softDeleteById, type OrderBy } from './record-helpers';
+import { listChildren, listRecords, softDeleteById, type OrderBy } from '../shared/data/record-helpers';
 
 const BY_ASSESSED_AT: readonly OrderBy[] = [{ column: 'assessed_at' }];
 

@@ -5,7 +5,7 @@ import {
   type SafetyCouncilExtraRow,
 } from '../models/safety-council';
 import { SafetyCouncilService } from './safety-council-service';
-import { setUpServiceBackend } from './service-test-kit';
+import { setUpServiceBackend } from '../shared/data/service-test-kit';
 
 const f = setUpServiceBackend();
 

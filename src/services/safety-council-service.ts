@@ -1,5 +1,5 @@
 /** Safety council minutes (`safety_council_logs`) with their extra rows and attendees. */
-import type { Row } from '../models/columns';
+import type { Row } from '../shared/data/columns';
 import { SafetyCouncilAttendee, SafetyCouncilExtraRow, SafetyCouncilLog } from '../models/safety-council';
 import {
   insertReturning,
@@ -8,7 +8,7 @@ import {
   replaceChildren,
   softDeleteById,
   updateById,
-} from './record-helpers';
+} from '../shared/data/record-helpers';
 
 const FK = 'log_id';
 

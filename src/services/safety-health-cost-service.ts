@@ -8,7 +8,7 @@ import {
   SafetyHealthCostPhoto,
   SafetyHealthCostProof,
 } from '../models/safety-health-cost';
-import { listChildren, listRecords, softDeleteById } from './record-helpers';
+import { listChildren, listRecords, softDeleteById } from '../shared/data/record-helpers';
 
 const COSTS = 'safety_health_costs';
 

@@ -3,8 +3,8 @@
  * soft-deleted. Every failure reaches the caller; an update of an unknown id is one.
  */
 import { SafetyWorkLog, type SafetyWorkLogChange } from '../models/safety-work-log';
-import { backend } from './backend';
-import { findOne, insertReturning, listRecords, softDeleteById, unwrap } from './record-helpers';
+import { backend } from '../shared/data/backend';
+import { findOne, insertReturning, listRecords, softDeleteById, unwrap } from '../shared/data/record-helpers';
 
 const TABLE = 'safety_work_logs';
 

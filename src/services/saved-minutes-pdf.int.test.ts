@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readPdf } from './pdf-kit/testing';
 import { RaMeetingService } from './ra-meeting-service';
 import { SavedMinutesPdf } from './saved-minutes-pdf';
-import { setUpServiceBackend } from './service-test-kit';
+import { setUpServiceBackend } from '../shared/data/service-test-kit';
 import { TbmService } from './tbm-service';
 
 const f = setUpServiceBackend();

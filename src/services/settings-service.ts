@@ -10,10 +10,10 @@
  *   changed is a failure.
  * A failed request, or a value of the wrong kind, rejects.
  */
-import { readBool, readText, type Row } from '../models/columns';
+import { readBool, readText, type Row } from '../shared/data/columns';
 import { AuthService } from './auth-service';
-import { backend } from './backend';
-import { unwrap } from './record-helpers';
+import { backend } from '../shared/data/backend';
+import { unwrap } from '../shared/data/record-helpers';
 
 export interface SettingsAccount {
   readonly displayName: string;

@@ -2,7 +2,7 @@
  * Suggestions: a site's suggestions by month, creating one, recording its photo addresses and
  * the soft delete. Every failure reaches the caller.
  */
-import { type Row } from '../models/columns';
+import { type Row } from '../shared/data/columns';
 import { Suggestion, SUGGESTION_BUCKET } from '../models/suggestion';
 import { monthBounds } from '../utils/dates';
 import {
@@ -12,7 +12,7 @@ import {
   updateById,
   uploadObject,
   type UploadBody,
-} from './record-helpers';
+} from '../shared/data/record-helpers';
 
 const TABLE = 'suggestions';
 

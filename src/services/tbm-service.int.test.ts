@@ -3,7 +3,7 @@ import { parseIsoDateTime } from '../utils/dates';
 import { TbmLog, type TbmAttendee, type TbmPair, type TbmPotential } from '../models/tbm';
 import { TbmService } from './tbm-service';
 import { TbmWorkerService } from './tbm-worker-service';
-import { setUpServiceBackend } from './service-test-kit';
+import { setUpServiceBackend } from '../shared/data/service-test-kit';
 
 const f = setUpServiceBackend();
 

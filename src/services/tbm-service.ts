@@ -2,7 +2,7 @@
  * TBM logs (`tbm_logs`) with their pairs, potentials and attendees, and the pool of hazards a log
  * can draw from the site's ad hoc risk assessments.
  */
-import type { Row } from '../models/columns';
+import type { Row } from '../shared/data/columns';
 import type { RaSusiItem } from '../models/risk-assessment';
 import { TbmAttendee, TbmLog, TbmPair, TbmPotential } from '../models/tbm';
 import { compareCodeUnits, trimWide } from '../utils/text';
@@ -13,7 +13,7 @@ import {
   replaceChildren,
   softDeleteById,
   updateById,
-} from './record-helpers';
+} from '../shared/data/record-helpers';
 import { RiskAssessmentService } from './risk-assessment-service';
 
 const FK = 'tbm_log_id';

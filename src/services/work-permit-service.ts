@@ -3,7 +3,7 @@
  * listed, rendered and soft-deleted here. Child rows have no soft delete and stay with a deleted permit.
  */
 import { WorkPermitCheck, WorkPermitLog, WorkPermitManager, WorkPermitRisk } from '../models/work-permit';
-import { listChildren, listRecords, softDeleteById } from './record-helpers';
+import { listChildren, listRecords, softDeleteById } from '../shared/data/record-helpers';
 
 const LOGS = 'work_permit_logs';
 

@@ -5,9 +5,9 @@ import dayjs from 'dayjs';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { AppTheme } from './app-theme';
 
-vi.mock('../services/backend', () => ({ initBackend: vi.fn() }));
+vi.mock('../shared/data/backend', () => ({ initBackend: vi.fn() }));
 vi.mock('../services/auth-service', () => ({ AuthService: {} }));
-vi.mock('../services/site-scope', () => ({ SiteScope: {} }));
+vi.mock('../shared/data/site-scope', () => ({ SiteScope: {} }));
 
 const { RootProviders } = await import('../main');
 

@@ -4,7 +4,7 @@
  * the view so that they can be tested on plain rows.
  */
 import { DOC_TYPES } from '../../constants/doc-types';
-import { sanitizeFileName } from '../../models/columns';
+import { sanitizeFileName } from '../../shared/data/columns';
 import type { DocFile } from '../../models/doc-file';
 import type { DocumentArchiveRow } from '../../models/document-archive';
 import { trimWide } from '../../utils/text';

@@ -5,7 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { EducationLog } from '../../models/education-log';
 import { PhotoChooser, PhotoCodec } from '../../platform/photo-pick';
 import { EducationLogService } from '../../services/education-log-service';
-import { setUpServiceBackend } from '../../services/service-test-kit';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { AppTheme } from '../../theme/app-theme';
 import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
 import { collectFeedback } from '../../shared/ui/test-support';

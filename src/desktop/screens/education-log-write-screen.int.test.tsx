@@ -4,7 +4,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { EducationLog } from '../../models/education-log';
 import { EducationLogService } from '../../services/education-log-service';
-import { setUpServiceBackend } from '../../services/service-test-kit';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { AppTheme } from '../../theme/app-theme';
 import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
 import { collectFeedback } from '../../shared/ui/test-support';

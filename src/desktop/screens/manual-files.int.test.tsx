@@ -5,7 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { FileChooser } from '../../platform/photo-pick';
 import { DocFileService } from '../../services/doc-file-service';
-import { setUpServiceBackend } from '../../services/service-test-kit';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { AppTheme } from '../../theme/app-theme';
 import { formatYmd } from '../../utils/dates';
 import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';

@@ -19,7 +19,7 @@ import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showDialog } from '../../shared/ui/master-password-dialog';
 import { AccentCheckbox, PickerSearch, toggleIn } from '../../shared/ui/picker-parts';
 
-export { fetchSignatureBase64 } from '../../services/signature-fetch';
+export { fetchSignatureBase64 } from '../../shared/data/signature-fetch';
 
 const TITLE = '근로자정보에서 불러오기';
 

@@ -8,7 +8,7 @@ import 'dayjs/locale/ko';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { decodeFakeImage, drawOn, installFakeCanvas } from '../../shared/ui/sign-pad.test-kit';
 import { AuthService } from '../../services/auth-service';
-import { setUpServiceBackend } from '../../services/service-test-kit';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { formatYmd } from '../../utils/dates';
 import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
 import { collectFeedback, Wrap } from '../../shared/ui/test-support';

@@ -5,7 +5,7 @@ import { EducationLog } from '../../models/education-log';
 import { WorkerProfile } from '../../models/worker-profile';
 import { EducationLogPhotoService, EducationLogService } from '../education-log-service';
 import { imagesPerPage, makePng, readPdf } from '../pdf-kit/testing';
-import { setUpServiceBackend } from '../service-test-kit';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { WorkerProfileService } from '../worker-profile-service';
 import { EduLogPdf } from './index';
 

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AuthService } from '../../services/auth-service';
-import { setUpServiceBackend } from '../../services/service-test-kit';
+import { setUpServiceBackend } from '../data/service-test-kit';
 import { MasterPasswordDialog } from './master-password-dialog';
 import { restoreNodeBinaryGlobals } from './node-realm.test-kit';
 import { collectFeedback } from './test-support';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { formatYmd } from '../../utils/dates';
 import { RiskAssessmentService } from '../../services/risk-assessment-service';
-import { setUpServiceBackend } from '../../services/service-test-kit';
+import { setUpServiceBackend } from '../data/service-test-kit';
 import { TbmService } from '../../services/tbm-service';
 import { TbmWorkerService } from '../../services/tbm-worker-service';
 import { WorkerProfileService } from '../../services/worker-profile-service';

@@ -8,8 +8,8 @@
  * puts nulls first in a descending order unless told).
  */
 import { PostgrestError, type PostgrestFilterBuilder } from '@supabase/supabase-js';
-import { objectName, readRows, type ObjectNameParts, type Row } from '../models/columns';
-import { monthBounds, nowLocalIsoStamp } from '../utils/dates';
+import { objectName, readRows, type ObjectNameParts, type Row } from './columns';
+import { monthBounds, nowLocalIsoStamp } from '../../utils/dates';
 import { backend } from './backend';
 
 /** The select builder of a table, for extra filters. */

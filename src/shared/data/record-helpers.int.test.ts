@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { col, defineRecord, readDateStrict, readText, RowReadError, type Row } from '../models/columns';
+import { col, defineRecord, readDateStrict, readText, RowReadError, type Row } from './columns';
 import {
   findOne,
   getOne,
