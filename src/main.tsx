@@ -4,7 +4,7 @@ import { RouterProvider } from 'react-router';
 import dayjs from 'dayjs';
 import 'dayjs/locale/ko';
 import { noteBootSplash } from './platform/boot-splash';
-import { loadEnv, requireEnv } from './platform/env';
+import { loadEnv, requireEnv } from './shared/platform/env';
 // The process entry connects the one client; everything after it goes through the services.
 import { initBackend } from './shared/data/backend';
 import { AuthService } from './services/auth-service';

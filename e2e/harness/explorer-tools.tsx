@@ -9,7 +9,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import dayjs from 'dayjs';
 import 'dayjs/locale/ko';
-import { loadEnv, requireEnv } from '../../src/platform/env';
+import { loadEnv, requireEnv } from '../../src/shared/platform/env';
 import { initBackend } from '../../src/shared/data/backend';
 import { AuthService } from '../../src/services/auth-service';
 import { SiteScope } from '../../src/shared/data/site-scope';

@@ -21,7 +21,7 @@ import {
   type ChecklistTemplate,
 } from '../constants/checklist-templates';
 import type { ChecklistRecord } from '../models/checklist-record';
-import { captureElementPng } from '../platform/capture';
+import { captureElementPng } from '../shared/platform/capture';
 import { AuthService } from '../services/auth-service';
 import { ChecklistService } from '../services/checklist-service';
 import { signatureImageSx } from '../shared/ui/sign-pad';

@@ -20,7 +20,7 @@ import {
   type HazardRow,
 } from '../models/hazard';
 import { UserRole } from '../models/profile';
-import { sharePdf } from '../platform/share';
+import { sharePdf } from '../shared/platform/share';
 import { AuthService } from '../services/auth-service';
 import { HazardService } from '../services/hazard-service';
 import { AppColors } from '../theme/colors';

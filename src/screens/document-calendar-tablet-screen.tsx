@@ -14,7 +14,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { CalendarDoc } from '../models/calendar-doc';
-import { getStoredFile } from '../platform/http';
+import { getStoredFile } from '../shared/platform/http';
 import { AuthService } from '../services/auth-service';
 import { CalendarService } from '../services/calendar-service';
 import { SiteService } from '../services/site-service';

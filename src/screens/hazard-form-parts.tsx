@@ -21,7 +21,7 @@ import HideImageOutlinedIcon from '@mui/icons-material/HideImageOutlined';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import dayjs, { type Dayjs } from 'dayjs';
 import { localMinuteText, riskBadgeText, riskInfo, type PhotoSlot } from '../models/hazard';
-import { PhotoFileError, photoToJpeg } from '../platform/photo-pick';
+import { PhotoFileError, photoToJpeg } from '../shared/platform/photo-pick';
 import { AppColors } from '../theme/colors';
 import { tint } from '../theme/daily-record-palette';
 import { HazardPalette } from '../theme/hazard-palette';

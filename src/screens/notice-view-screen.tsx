@@ -26,7 +26,7 @@ import { NoticeService } from '../services/notice-service';
 import { AppColors } from '../theme/colors';
 import { NoticePalette, tint } from '../theme/daily-record-palette';
 import { useResponsive } from '../utils/responsive';
-import { downloadBlob } from '../platform/share';
+import { downloadBlob } from '../shared/platform/share';
 import { useAppNav } from '../shared/ui/app-nav';
 import { useLatestLoad, useMounted } from '../shared/ui/async-view';
 import { BackAppBar } from '../shared/ui/back-app-bar';

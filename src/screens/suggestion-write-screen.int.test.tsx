@@ -6,7 +6,7 @@ import { AuthService } from '../services/auth-service';
 import { setUpServiceBackend } from '../shared/data/service-test-kit';
 import { restoreNodeBinaryGlobals } from '../shared/ui/node-realm.test-kit';
 import { collectFeedback, Wrap } from '../shared/ui/test-support';
-import { PhotoCodec, PhotoFileError, photoFileProblem } from '../platform/photo-pick';
+import { PhotoCodec, PhotoFileError, photoFileProblem } from '../shared/platform/photo-pick';
 import { SuggestionWriteScreen } from './suggestion-write-screen';
 
 restoreNodeBinaryGlobals();

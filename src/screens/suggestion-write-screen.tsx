@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
 import ChatBubbleOutlinedIcon from '@mui/icons-material/ChatBubbleOutlined';
 import type { SuggestionCategory } from '../models/suggestion';
-import { PhotoCodec, PhotoFileError, photoFileProblem } from '../platform/photo-pick';
+import { PhotoCodec, PhotoFileError, photoFileProblem } from '../shared/platform/photo-pick';
 import { AuthService } from '../services/auth-service';
 import { HomeService } from '../services/home-service';
 import { SuggestionService } from '../services/suggestion-service';

@@ -29,7 +29,7 @@ import { QrView } from '../desktop/qr-view';
 import { showDatePick } from '../shared/ui/date-pick-dialog';
 import { showSignPad, signatureImageSx } from '../shared/ui/sign-pad';
 import type { WorkerProfile } from '../models/worker-profile';
-import { jpegName, PhotoFileError, photoToJpeg } from '../platform/photo-pick';
+import { jpegName, PhotoFileError, photoToJpeg } from '../shared/platform/photo-pick';
 import { AuthService } from '../services/auth-service';
 import { SiteService, workerRegFormUrl } from '../services/site-service';
 import { WorkerProfileService } from '../services/worker-profile-service';

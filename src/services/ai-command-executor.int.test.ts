@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startAiStub, type AiStub, type StubReply } from '../../server/ai/stub';
 import { HeatIndexMeasurement } from '../models/heat-index';
-import { loadEnv } from '../platform/env';
+import { loadEnv } from '../shared/platform/env';
 import { AiCommandExecutor, NO_SITE } from './ai-command-executor';
 import { AiCommandService } from './ai-command-service';
 import { backend } from '../shared/data/backend';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAiStub, textAnswer, callsAnswer, type AiStub } from '../../server/ai/stub';
-import { loadEnv, unloadEnvForTests } from '../platform/env';
+import { loadEnv, unloadEnvForTests } from '../shared/platform/env';
 import {
   AiGeminiService,
   FUNCTION_DECLARATIONS,

@@ -8,7 +8,7 @@
  * forwarding route's own refusals (signed out, no key on the server, too many or too large
  * requests, service unreachable) fail every operation with the route's Korean message.
  */
-import { envValue, isEnvLoaded } from '../platform/env';
+import { envValue, isEnvLoaded } from '../shared/platform/env';
 import { formatYmd } from '../utils/dates';
 import { isBlank, trimWide } from '../utils/text';
 import { backend } from '../shared/data/backend';

@@ -5,14 +5,14 @@ import { join } from 'node:path';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { checklistByKey, type ChecklistTemplate } from '../constants/checklist-templates';
 import type { ChecklistRecord } from '../models/checklist-record';
-import { sourceBytes } from '../platform/hand-off';
-import { sharePdf } from '../platform/share';
-import type { FolderChooser } from '../platform/folder-write';
+import { sourceBytes } from '../shared/platform/hand-off';
+import { sharePdf } from '../shared/platform/share';
+import type { FolderChooser } from '../shared/platform/folder-write';
 import { ChecklistPdf } from './checklist-pdf';
 import { imagesPerPage, makePng, rawLines, readPdf } from './pdf-kit/testing';
 
-vi.mock('../platform/share', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../platform/share')>()),
+vi.mock('../shared/platform/share', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../shared/platform/share')>()),
   sharePdf: vi.fn(async () => undefined),
 }));
 

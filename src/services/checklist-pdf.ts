@@ -13,8 +13,8 @@ import {
   type ChecklistTemplate,
 } from '../constants/checklist-templates';
 import type { ChecklistRecord } from '../models/checklist-record';
-import { saveToChosenFolder, type FolderChooser } from '../platform/folder-write';
-import { pdfFileName, sharePdf as shareOnDevice } from '../platform/share';
+import { saveToChosenFolder, type FolderChooser } from '../shared/platform/folder-write';
+import { pdfFileName, sharePdf as shareOnDevice } from '../shared/platform/share';
 import { formatYmd } from '../utils/dates';
 import {
   blackRule,

@@ -10,7 +10,7 @@
  * rendered, filed and released before the next.
  */
 import { WorkPlanType } from '../constants/work-plan-types';
-import { FontProvider } from '../platform/fonts';
+import { FontProvider } from '../shared/platform/fonts';
 import type { Row } from '../shared/data/columns';
 import { DailyCheckItem, DailyCheckLog } from '../models/daily-check';
 import { EducationLog } from '../models/education-log';

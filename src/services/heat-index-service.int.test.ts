@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HeatIndexMeasurement } from '../models/heat-index';
-import { FontProvider } from '../platform/fonts';
+import { FontProvider } from '../shared/platform/fonts';
 import { DocumentArchiveService } from './document-archive-service';
 import { HeatIndexService } from './heat-index-service';
 import { makePng, rawLines, imagesPerPage } from './pdf-kit/testing';

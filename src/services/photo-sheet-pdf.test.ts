@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { PhotoSheet } from '../models/photo-sheet';
-import { FontProvider } from '../platform/fonts';
+import { FontProvider } from '../shared/platform/fonts';
 import { FormDoc, loadTheme, titleBlock } from './pdf-kit';
 import { fakeSource, imagesPerPage, makePng, rawLines, readPdf } from './pdf-kit/testing';
 import { PhotoSheetPdf } from './photo-sheet-pdf';

@@ -1,6 +1,6 @@
 import type { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../models/ra-meeting';
-import { sourceBytes } from '../platform/hand-off';
-import { printPdf } from '../platform/print';
+import { sourceBytes } from '../shared/platform/hand-off';
+import { printPdf } from '../shared/platform/print';
 import {
   between,
   bodyLines,
@@ -16,7 +16,7 @@ import {
 } from './pdf-kit/testing';
 import { RaMeetingPdf } from './ra-meeting-pdf';
 
-vi.mock('../platform/print', () => ({ printPdf: vi.fn(async () => undefined) }));
+vi.mock('../shared/platform/print', () => ({ printPdf: vi.fn(async () => undefined) }));
 
 const sign = pngBase64(makePng(120, 40, [20, 20, 160]));
 // Right of the 52 pt "구분" column of the hazard table (margin 28).

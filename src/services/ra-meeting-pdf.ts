@@ -5,7 +5,7 @@
  * directly.
  */
 import type { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../models/ra-meeting';
-import { printPdf } from '../platform/print';
+import { printPdf } from '../shared/platform/print';
 import {
   attendeeTable,
   cell,

@@ -4,8 +4,8 @@ import {
   type SafetyCouncilAttendee,
   type SafetyCouncilExtraRow,
 } from '../models/safety-council';
-import { sourceBytes } from '../platform/hand-off';
-import { printPdf } from '../platform/print';
+import { sourceBytes } from '../shared/platform/hand-off';
+import { printPdf } from '../shared/platform/print';
 import {
   between,
   bodyLines,
@@ -19,7 +19,7 @@ import {
 } from './pdf-kit/testing';
 import { SafetyCouncilPdf } from './safety-council-pdf';
 
-vi.mock('../platform/print', () => ({ printPdf: vi.fn(async () => undefined) }));
+vi.mock('../shared/platform/print', () => ({ printPdf: vi.fn(async () => undefined) }));
 
 const sign = pngBase64(makePng(120, 40, [20, 20, 160]));
 

@@ -10,7 +10,7 @@ import type {
   SafetyCouncilExtraRow,
   SafetyCouncilLog,
 } from '../models/safety-council';
-import { printPdf } from '../platform/print';
+import { printPdf } from '../shared/platform/print';
 import {
   attendeeTable,
   cell,

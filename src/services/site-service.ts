@@ -12,7 +12,7 @@
 import { readText, readRows, type Row } from '../shared/data/columns';
 import { UserRole } from '../models/profile';
 import { Site } from '../models/site';
-import { envValue } from '../platform/env';
+import { envValue } from '../shared/platform/env';
 import { AuthService } from './auth-service';
 import { backend } from '../shared/data/backend';
 import { listRecords, unwrap, updateById } from '../shared/data/record-helpers';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { unzipSync } from 'fflate';
 import { DocumentArchiveRow } from '../../models/document-archive';
-import { zipExportFolder, type ExportFolder } from '../../platform/folder-write';
+import { zipExportFolder, type ExportFolder } from '../../shared/platform/folder-write';
 import { exportEntries, type DupAnswer, type ExportSteps } from './doc-archive-export';
 
 const entry = (id: string, over: Record<string, unknown> = {}) =>

@@ -4,8 +4,8 @@
  * that is already there.
  */
 import type { DocumentArchiveRow } from '../../models/document-archive';
-import type { ExportFolder } from '../../platform/folder-write';
-import { getStoredFile } from '../../platform/http';
+import type { ExportFolder } from '../../shared/platform/folder-write';
+import { getStoredFile } from '../../shared/platform/http';
 import { bust, exportPath, numberedName, type ExportCounts } from './doc-archive-model';
 
 export type DupChoice = 'skip' | 'overwrite' | 'rename';

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { EducationLog } from '../../models/education-log';
-import { PhotoChooser, PhotoCodec } from '../../platform/photo-pick';
+import { PhotoChooser, PhotoCodec } from '../../shared/platform/photo-pick';
 import { EducationLogService } from '../../services/education-log-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { AppTheme } from '../../theme/app-theme';

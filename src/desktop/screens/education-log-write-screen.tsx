@@ -34,7 +34,7 @@ import { EduContentStd1, EduKind, EduSpecialWork, type EduKindCode } from '../..
 import type { EducationLog } from '../../models/education-log';
 import type { Site } from '../../models/site';
 import { WorkerProfile } from '../../models/worker-profile';
-import { PhotoChooser, photoFileProblem } from '../../platform/photo-pick';
+import { PhotoChooser, photoFileProblem } from '../../shared/platform/photo-pick';
 import { EducationLogService } from '../../services/education-log-service';
 import { EducationLogPublisher } from '../../services/published-form-service';
 import { SiteService } from '../../services/site-service';

@@ -18,7 +18,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import type { DocFile } from '../../models/doc-file';
-import { FileChooser } from '../../platform/photo-pick';
+import { FileChooser } from '../../shared/platform/photo-pick';
 import { DocFileService } from '../../services/doc-file-service';
 import { ExplorerPalette as P } from '../../theme/explorer-palette';
 import { errorText } from '../../shared/ui/feedback';

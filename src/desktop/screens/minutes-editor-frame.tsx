@@ -28,7 +28,7 @@ import type { Site } from '../../models/site';
 import type { WorkerProfile } from '../../models/worker-profile';
 import { TbmTts } from '../../platform/tbm-tts';
 import { archiveInBackground } from '../../services/document-archive-background';
-import { PdfSaver } from '../../services/pdf-saver';
+import { PdfSaver } from '../../shared/platform/pdf-saver';
 import { fetchSignatureBase64 } from '../../shared/data/signature-fetch';
 import { MinutesPalette as P } from '../../theme/minutes-palette';
 import { commitIme } from '../../utils/commit-ime';

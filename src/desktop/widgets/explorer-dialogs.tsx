@@ -22,7 +22,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import FolderIcon from '@mui/icons-material/Folder';
 import PrintIcon from '@mui/icons-material/Print';
 import type { DocFolder } from '../../models/doc-file';
-import { printPdf } from '../../platform/print';
+import { printPdf } from '../../shared/platform/print';
 import { DocFolderService } from '../../services/doc-folder-service';
 import { AppTheme } from '../../theme/app-theme';
 import { ExplorerPalette as P } from '../../theme/explorer-palette';

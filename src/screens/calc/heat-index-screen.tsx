@@ -16,7 +16,7 @@ import SaveIcon from '@mui/icons-material/Save';
 import dayjs, { type Dayjs } from 'dayjs';
 import { SignPadCanvas, type SignPadCanvasHandle } from '../../shared/ui/sign-pad';
 import { HeatIndexMeasurement } from '../../models/heat-index';
-import { captureElementPng } from '../../platform/capture';
+import { captureElementPng } from '../../shared/platform/capture';
 import { HeatIndexService } from '../../services/heat-index-service';
 import { readSiteName } from '../../services/site-name';
 import { ProfileService } from '../../services/profile-service';

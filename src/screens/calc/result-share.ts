@@ -1,6 +1,6 @@
 import { AppColors } from '../../theme/colors';
-import { captureElementPng } from '../../platform/capture';
-import { shareFile } from '../../platform/share';
+import { captureElementPng } from '../../shared/platform/capture';
+import { shareFile } from '../../shared/platform/share';
 
 /**
  * Sharing a calculator's visible result as a PNG: capture the part of the scrolling area that is on

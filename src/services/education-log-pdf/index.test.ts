@@ -1,5 +1,5 @@
 import { EduContentStd1 } from '../../constants/edu-kinds';
-import { sourceBytes, type FileSource } from '../../platform/hand-off';
+import { sourceBytes, type FileSource } from '../../shared/platform/hand-off';
 import { EducationLog } from '../../models/education-log';
 import { formatYmd } from '../../utils/dates';
 import { mm } from '../pdf-kit';
@@ -9,12 +9,12 @@ import { EduLogPdf, fileName } from './index';
 
 const printed = vi.hoisted(() => [] as Array<{ bytes: Uint8Array; jobName?: string }>);
 const downloaded = vi.hoisted(() => [] as Array<{ bytes: Uint8Array; name: string }>);
-vi.mock('../../platform/print', () => ({
+vi.mock('../../shared/platform/print', () => ({
   printPdf: async (source: FileSource, jobName?: string) => {
     printed.push({ bytes: await sourceBytes(source), jobName });
   },
 }));
-vi.mock('../../platform/share', () => ({
+vi.mock('../../shared/platform/share', () => ({
   downloadPdf: async (source: FileSource, name: string) => {
     downloaded.push({ bytes: await sourceBytes(source), name });
   },

@@ -8,8 +8,8 @@
 import { EduKind } from '../../constants/edu-kinds';
 import type { EducationLog } from '../../models/education-log';
 import type { WorkerProfile } from '../../models/worker-profile';
-import { printPdf } from '../../platform/print';
-import { downloadPdf } from '../../platform/share';
+import { printPdf } from '../../shared/platform/print';
+import { downloadPdf } from '../../shared/platform/share';
 import { formatYmd } from '../../utils/dates';
 import { EducationLogPhotoService } from '../education-log-service';
 import { HomeService } from '../home-service';

@@ -3,7 +3,7 @@
  * `admin_selected_site_id`. Nothing in the app writes the preference, so without a stored
  * selection an administrator works on the newest site (see `SiteService.getScoped`).
  */
-import { Prefs } from '../../platform/prefs';
+import { Prefs } from '../platform/prefs';
 
 export const SELECTED_SITE_PREF = 'admin_selected_site_id';
 

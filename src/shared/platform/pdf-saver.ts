@@ -1,6 +1,6 @@
 /** Hands finished PDF bytes to the device's share sheet under a file name (a download where it has none). */
-import type { FileSource } from '../platform/hand-off';
-import { sharePdf } from '../platform/share';
+import type { FileSource } from './hand-off';
+import { sharePdf } from './share';
 
 export const PdfSaver = Object.freeze({
   /**
