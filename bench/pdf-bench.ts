@@ -14,8 +14,8 @@ import {
   titleBlock,
   type CellSpec,
   type FormTheme,
-} from '../src/services/pdf-kit';
-import { fakeSource, makePng, readPdf } from '../src/services/pdf-kit/testing';
+} from '../src/shared/pdf';
+import { fakeSource, makePng, readPdf } from '../src/shared/pdf/testing';
 import { PhotoSheetPdf } from '../src/services/photo-sheet-pdf';
 import { barePdf, time } from './timing';
 

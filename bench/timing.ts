@@ -4,7 +4,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import type { Content } from 'pdfmake/interfaces';
-import { renderDefinition, type FormTheme } from '../src/services/pdf-kit';
+import { renderDefinition, type FormTheme } from '../src/shared/pdf';
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((x, y) => x - y);

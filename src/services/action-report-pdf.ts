@@ -28,7 +28,7 @@ import {
   type FormTheme,
   type Picture,
   type RuleStyle,
-} from './pdf-kit';
+} from '../shared/pdf';
 
 const TITLE = '위험요인 및 개선대책 조치확인서';
 const RULE: RuleStyle = { width: 0.7, color: Palette.black };

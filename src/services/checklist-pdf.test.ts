@@ -9,7 +9,7 @@ import { sourceBytes } from '../shared/platform/hand-off';
 import { sharePdf } from '../shared/platform/share';
 import type { FolderChooser } from '../shared/platform/folder-write';
 import { ChecklistPdf } from './checklist-pdf';
-import { imagesPerPage, makePng, rawLines, readPdf } from './pdf-kit/testing';
+import { imagesPerPage, makePng, rawLines, readPdf } from '../shared/pdf/testing';
 
 vi.mock('../shared/platform/share', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../shared/platform/share')>()),

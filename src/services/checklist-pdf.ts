@@ -42,7 +42,7 @@ import {
   type Picture,
   type RowPiece,
   type TableSpec,
-} from './pdf-kit';
+} from '../shared/pdf';
 
 const MARGIN = 24;
 const RULE = blackRule(0.7);

@@ -1,7 +1,7 @@
 import { EnvCostPdf } from './env-cost-pdf';
 import { EnvironmentalCostService } from './environmental-cost-service';
-import { FormDoc, loadTheme } from './pdf-kit';
-import { imagesPerPage, makePng, rawLines } from './pdf-kit/testing';
+import { FormDoc, loadTheme } from '../shared/pdf';
+import { imagesPerPage, makePng, rawLines } from '../shared/pdf/testing';
 import { SafetyHealthCostPdf } from './safety-health-cost-pdf';
 import { SafetyHealthCostService } from './safety-health-cost-service';
 import { setUpServiceBackend } from '../shared/data/service-test-kit';

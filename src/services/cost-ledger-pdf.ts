@@ -39,7 +39,7 @@ import {
   type PhotoImg,
   type PhotoPageStyle,
   type TableSpec,
-} from './pdf-kit';
+} from '../shared/pdf';
 
 /** The four sections of a ledger form. */
 export const USAGE = 0;

@@ -10,8 +10,8 @@ import {
   readPdf,
   strokedLines,
   verticalsAt,
-} from './pdf-kit/testing';
-import { smallestTextSize } from './pdf-kit/testing-layout';
+} from '../shared/pdf/testing';
+import { smallestTextSize } from '../shared/pdf/testing-layout';
 
 const seal = pngBase64(makePng(60, 60, [200, 30, 30]));
 // Right of the 70 pt "분류" column of the item table (margin 28).

@@ -32,7 +32,7 @@ import {
   type Block,
   type CellSpec,
   type FormTheme,
-} from './pdf-kit';
+} from '../shared/pdf';
 
 const TITLE = '일일안전 및 순회점검일지';
 const MARGIN = 28;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkPlanType } from '../constants/work-plan-types';
 import { backfillAll, fromYearMonth } from './document-archive-backfill';
-import { readPdf } from './pdf-kit/testing';
+import { readPdf } from '../shared/pdf/testing';
 import { setUpServiceBackend } from '../shared/data/service-test-kit';
 import { formatYmd } from '../utils/dates';
 

@@ -137,7 +137,7 @@ export async function backfillAll(
   // as soon as the building blocks have loaded.
   // A face that cannot be had fails each render with its reason, as it would without this.
   void Promise.all([FontProvider.load('regular'), FontProvider.load('bold')])
-    .then(() => import('./pdf-kit'))
+    .then(() => import('../shared/pdf'))
     .then(({ loadTheme }) => loadTheme())
     .catch(() => undefined);
   const names = new Map<string, string>();

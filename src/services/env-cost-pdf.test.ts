@@ -9,8 +9,8 @@ import {
   rawLines,
   renderPages,
   strokedLines,
-} from './pdf-kit/testing';
-import { colorsAt, drawnImages, wordBoxes } from './pdf-kit/testing-layout';
+} from '../shared/pdf/testing';
+import { colorsAt, drawnImages, wordBoxes } from '../shared/pdf/testing-layout';
 
 const PAGE_HEIGHT = 841.89;
 const MARGIN = 28;

@@ -40,7 +40,7 @@ import {
   type FormDoc,
   type FormTheme,
   type TableSpec,
-} from './pdf-kit';
+} from '../shared/pdf';
 
 const NAME = '환경관리비';
 const LEGAL_BASIS = '「건설기술진흥법」 제66조 제3항 및 같은 법 시행규칙 제61조의 3항';

@@ -39,7 +39,7 @@ import {
   type PhotoPageStyle,
   type PhotoSource,
   type Picture,
-} from './pdf-kit';
+} from '../shared/pdf';
 import { readSiteName } from './site-name';
 
 export { readSiteName };

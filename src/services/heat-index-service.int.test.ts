@@ -6,7 +6,7 @@ import { HeatIndexMeasurement } from '../models/heat-index';
 import { FontProvider } from '../shared/platform/fonts';
 import { DocumentArchiveService } from './document-archive-service';
 import { HeatIndexService } from './heat-index-service';
-import { makePng, rawLines, imagesPerPage } from './pdf-kit/testing';
+import { makePng, rawLines, imagesPerPage } from '../shared/pdf/testing';
 import { PhotoSheetService } from './photo-sheet-service';
 import { setUpServiceBackend } from '../shared/data/service-test-kit';
 

@@ -3,8 +3,8 @@ import { EducationLog } from '../models/education-log';
 import { greyPng } from '../utils/png';
 import { ChecklistPdf } from './checklist-pdf';
 import { EduLogPdf } from './education-log-pdf';
-import { makePng, pngBase64 } from './pdf-kit/testing';
-import { colorsAt, drawnImages, wordBoxes, type Rect } from './pdf-kit/testing-layout';
+import { makePng, pngBase64 } from '../shared/pdf/testing';
+import { colorsAt, drawnImages, wordBoxes, type Rect } from '../shared/pdf/testing-layout';
 
 /**
  * A signature as the pad writes it: dark ink on white, grey without alpha. The ink keeps to the top

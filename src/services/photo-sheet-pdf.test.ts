@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { PhotoSheet } from '../models/photo-sheet';
 import { FontProvider } from '../shared/platform/fonts';
-import { FormDoc, loadTheme, titleBlock } from './pdf-kit';
-import { fakeSource, imagesPerPage, makePng, rawLines, readPdf } from './pdf-kit/testing';
+import { FormDoc, loadTheme, titleBlock } from '../shared/pdf';
+import { fakeSource, imagesPerPage, makePng, rawLines, readPdf } from '../shared/pdf/testing';
 import { PhotoSheetPdf } from './photo-sheet-pdf';
 
 const sheet = (title: string | undefined): PhotoSheet => ({

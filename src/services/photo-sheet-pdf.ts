@@ -14,7 +14,7 @@ import {
   type PhotoImg,
   type PhotoPageStyle,
   type PhotoSource,
-} from './pdf-kit';
+} from '../shared/pdf';
 
 const DEFAULT_TITLE = '사진대지';
 

@@ -5,9 +5,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PpeLog } from '../models/ppe-log';
-import { makePng, pngBase64, readPdf } from './pdf-kit/testing';
+import { makePng, pngBase64, readPdf } from '../shared/pdf/testing';
 import { PpePdf } from './ppe-pdf';
-import { smallestTextSize } from './pdf-kit/testing-layout';
+import { smallestTextSize } from '../shared/pdf/testing-layout';
 
 /** Every picture drawn, as "page:width x height" (soft masks left out). */
 function pictures(bytes: Uint8Array): string[] {

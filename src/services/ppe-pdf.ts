@@ -34,7 +34,7 @@ import {
   type CellSpec,
   type FormTheme,
   type Picture,
-} from './pdf-kit';
+} from '../shared/pdf';
 
 const TITLE = '근로자 정보 및 보호구 지급대장';
 const MARGIN = 28;

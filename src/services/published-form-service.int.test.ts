@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EducationLog } from '../models/education-log';
 import { EduLogPdf } from './education-log-pdf';
 import { EducationLogService } from './education-log-service';
-import { readPdf } from './pdf-kit/testing';
+import { readPdf } from '../shared/pdf/testing';
 import { EducationLogPublisher, publishedPdfPath, PUBLISHED_PDF_BUCKET } from './published-form-service';
 import { setUpServiceBackend } from '../shared/data/service-test-kit';
 

@@ -13,7 +13,7 @@ import {
   readPdf,
   strokedLines,
   verticalsAt,
-} from './pdf-kit/testing';
+} from '../shared/pdf/testing';
 import { RaMeetingPdf } from './ra-meeting-pdf';
 
 vi.mock('../shared/platform/print', () => ({ printPdf: vi.fn(async () => undefined) }));

@@ -28,7 +28,7 @@ import {
   type FormTheme,
   type PhotoSource,
   type SignedRow,
-} from './pdf-kit';
+} from '../shared/pdf';
 
 const TITLE = '위 험 성 평 가 회 의 록';
 const TITLE_SIZE = 17;

@@ -24,7 +24,7 @@ import {
   type CellSpec,
   type ColumnWidth,
   type RuleStyle,
-} from './pdf-kit';
+} from '../shared/pdf';
 
 /** The fields of an assessment item that a register prints. */
 export type RegisterItem = Pick<

@@ -11,7 +11,7 @@ import {
   readPdf,
   strokedLines,
   verticalsAt,
-} from './pdf-kit/testing';
+} from '../shared/pdf/testing';
 import { RaTbmPdf, TbmHandAttendee, type TbmPotRow } from './ra-tbm-pdf';
 
 const sign = pngBase64(makePng(120, 40, [20, 20, 160]));

@@ -33,7 +33,7 @@ import {
   type PhotoSource,
   type SignedAttendee,
   type SignedRow,
-} from './pdf-kit';
+} from '../shared/pdf';
 
 const TITLE = 'T B M 일 지';
 const TITLE_SIZE = 18;

@@ -16,7 +16,7 @@ import {
   pngBase64,
   rawLines,
   readPdf,
-} from './pdf-kit/testing';
+} from '../shared/pdf/testing';
 import { SafetyCouncilPdf } from './safety-council-pdf';
 
 vi.mock('../shared/platform/print', () => ({ printPdf: vi.fn(async () => undefined) }));

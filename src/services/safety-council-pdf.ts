@@ -34,7 +34,7 @@ import {
   type FormTheme,
   type PhotoSource,
   type SignedRow,
-} from './pdf-kit';
+} from '../shared/pdf';
 
 const TITLE = '안 전 보 건 협 의 체 회 의 록';
 const TITLE_SIZE = 17;

@@ -27,7 +27,7 @@ import {
   type CellSpec,
   type ColumnWidth,
   type FormTheme,
-} from './pdf-kit';
+} from '../shared/pdf';
 
 const TITLE = '안 전 업 무 일 지';
 const MARGIN = 28;

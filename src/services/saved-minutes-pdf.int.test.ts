@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readPdf } from './pdf-kit/testing';
+import { readPdf } from '../shared/pdf/testing';
 import { RaMeetingService } from './ra-meeting-service';
 import { SavedMinutesPdf } from './saved-minutes-pdf';
 import { setUpServiceBackend } from '../shared/data/service-test-kit';

@@ -35,7 +35,7 @@ import {
   type CellSpec,
   type FormTheme,
   type Seal,
-} from './pdf-kit';
+} from '../shared/pdf';
 
 const MARGIN = 24;
 const SECTION_GAP = 8;

@@ -3,7 +3,7 @@
  * certificate, labour contracts, other photos), six a page in three rows of two.
  */
 import type { WorkerProfile } from '../../models/worker-profile';
-import { box, lineHeight, space, type Block, type FormTheme, type Picture } from '../pdf-kit';
+import { box, lineHeight, space, type Block, type FormTheme, type Picture } from '../../shared/pdf';
 import { centred, fillHeight, thinBorder, txt, type PageItems } from './frame';
 
 export interface EvidenceEntry {

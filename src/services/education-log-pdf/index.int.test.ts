@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EducationLog } from '../../models/education-log';
 import { WorkerProfile } from '../../models/worker-profile';
 import { EducationLogPhotoService, EducationLogService } from '../education-log-service';
-import { imagesPerPage, makePng, readPdf } from '../pdf-kit/testing';
+import { imagesPerPage, makePng, readPdf } from '../../shared/pdf/testing';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { WorkerProfileService } from '../worker-profile-service';
 import { EduLogPdf } from './index';

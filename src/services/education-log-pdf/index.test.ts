@@ -2,9 +2,9 @@ import { EduContentStd1 } from '../../constants/edu-kinds';
 import { sourceBytes, type FileSource } from '../../shared/platform/hand-off';
 import { EducationLog } from '../../models/education-log';
 import { formatYmd } from '../../utils/dates';
-import { mm } from '../pdf-kit';
-import { imagesPerPage, makePng, pngBase64, rawLines, readPdf } from '../pdf-kit/testing';
-import { colorsAt, textItems, wordBoxes } from '../pdf-kit/testing-layout';
+import { mm } from '../../shared/pdf';
+import { imagesPerPage, makePng, pngBase64, rawLines, readPdf } from '../../shared/pdf/testing';
+import { colorsAt, textItems, wordBoxes } from '../../shared/pdf/testing-layout';
 import { EduLogPdf, fileName } from './index';
 
 const printed = vi.hoisted(() => [] as Array<{ bytes: Uint8Array; jobName?: string }>);

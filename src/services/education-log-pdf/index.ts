@@ -21,7 +21,7 @@ import {
   loadTheme,
   type Picture,
   type PhotoImg,
-} from '../pdf-kit';
+} from '../../shared/pdf';
 import { WorkerProfileService } from '../worker-profile-service';
 import { evidencePages, evidenceUrls } from './evidence-pages';
 import { framedPage, type PageItems } from './frame';

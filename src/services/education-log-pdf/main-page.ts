@@ -16,7 +16,7 @@ import {
   type Block,
   type CellSpec,
   type FormTheme,
-} from '../pdf-kit';
+} from '../../shared/pdf';
 import {
   band,
   BODY,

@@ -14,7 +14,7 @@ import {
   type CellSpec,
   type FormTheme,
   type PhotoImg,
-} from '../pdf-kit';
+} from '../../shared/pdf';
 import { band, spacer, tableBorder, type PageItems } from './frame';
 import {
   bigoRow,

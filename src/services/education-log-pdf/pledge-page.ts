@@ -18,7 +18,7 @@ import {
   type CellSpec,
   type FormTheme,
   type Picture,
-} from '../pdf-kit';
+} from '../../shared/pdf';
 import {
   band,
   BODY,

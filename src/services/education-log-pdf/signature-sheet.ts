@@ -14,7 +14,7 @@ import {
   type CellSpec,
   type FormTheme,
   type Picture,
-} from '../pdf-kit';
+} from '../../shared/pdf';
 import {
   centred,
   fillHeight,

@@ -2,9 +2,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WorkPlanType, type WpSection } from '../../constants/work-plan-types';
 import { WorkPlanLog } from '../../models/work-plan';
-import { defaultPhotoSource, type PhotoSource } from '../pdf-kit';
-import { fakeSource, imagesPerPage, makePng, pngBase64, rawLines, readPdf } from '../pdf-kit/testing';
-import { drawnImages } from '../pdf-kit/testing-layout';
+import { defaultPhotoSource, type PhotoSource } from '../../shared/pdf';
+import { fakeSource, imagesPerPage, makePng, pngBase64, rawLines, readPdf } from '../../shared/pdf/testing';
+import { drawnImages } from '../../shared/pdf/testing-layout';
 import { WorkPlanPdf } from './index';
 
 const red = makePng(400, 300, [200, 60, 50]);

@@ -33,7 +33,7 @@ import {
   type FormTheme,
   type Picture,
   type PhotoSource,
-} from '../pdf-kit';
+} from '../../shared/pdf';
 import { PhotoSheetPdf } from '../photo-sheet-pdf';
 import {
   attachTable,

@@ -7,9 +7,9 @@ import {
   pngBase64,
   rawLines,
   strokedLines,
-} from '../pdf-kit/testing';
-import { lineWidth, loadTheme } from '../pdf-kit';
-import { colorsAt, drawnImages, textItems, wordBoxes } from '../pdf-kit/testing-layout';
+} from '../../shared/pdf/testing';
+import { lineWidth, loadTheme } from '../../shared/pdf';
+import { colorsAt, drawnImages, textItems, wordBoxes } from '../../shared/pdf/testing-layout';
 import { WorkPlanPdf } from './index';
 import { comma, liftNote, wholeNumber } from './section-blocks';
 

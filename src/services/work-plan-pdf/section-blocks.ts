@@ -33,7 +33,7 @@ import {
   type CellSpec,
   type FormTheme,
   type Picture,
-} from '../pdf-kit';
+} from '../../shared/pdf';
 
 /** Pictures by section key (and `<key>_route`, `<key>_capacity`), downloaded before layout. */
 export type SingleImages = ReadonlyMap<string, Picture>;

@@ -5,7 +5,7 @@
  * Node, so the same code serves the tests.
  */
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { ensurePdfWorker } from '../../services/pdf-kit/raster';
+import { ensurePdfWorker } from '../pdf/raster';
 
 export interface RenderedPage {
   /** Address of the PNG image (an object URL in browsers). */

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Content } from 'pdfmake/interfaces';
-import { FontProvider, FontUnavailableError } from '../../shared/platform/fonts';
+import { FontProvider, FontUnavailableError } from '../platform/fonts';
 import { crc32, greyPng } from '../../utils/png';
 import {
   addPhotoPages,

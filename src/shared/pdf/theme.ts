@@ -1,5 +1,5 @@
 import { create, type Font } from 'fontkit';
-import { FontProvider } from '../../shared/platform/fonts';
+import { FontProvider } from '../platform/fonts';
 import { setMeasuringFaces } from './measure';
 
 /** A4 portrait in PDF points. */
