@@ -9,7 +9,7 @@ import { loadEnv, requireEnv } from './shared/platform/env';
 import { initBackend } from './shared/data/backend';
 import { AuthService } from './services/auth-service';
 import { SiteScope } from './shared/data/site-scope';
-import { AppColors } from './theme/colors';
+import { AppColors } from './shared/theme/colors';
 import { AppRouter } from './widgets/app-router';
 import { RootProviders } from './widgets/root-providers';
 import { StartUpErrorPage } from './widgets/start-up-error-page';

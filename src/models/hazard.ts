@@ -3,7 +3,7 @@
  * `improvements` (no record type); this module holds what every reader and writer of them shares:
  * the risk levels with their labels and colours, the two kinds of time text and the photo paths.
  */
-import { HazardPalette } from '../theme/hazard-palette';
+import { HazardPalette } from '../shared/theme/hazard-palette';
 import { formatYmd, parseIsoDateTime } from '../utils/dates';
 
 export type HazardRow = Readonly<Record<string, unknown>>;

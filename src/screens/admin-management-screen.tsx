@@ -25,8 +25,8 @@ import {
   type AdminSite,
   type AdminWorker,
 } from '../services/site-admin-service';
-import { AppColors } from '../theme/colors';
-import { HomePalette } from '../theme/home-palette';
+import { AppColors } from '../shared/theme/colors';
+import { HomePalette } from '../shared/theme/home-palette';
 import { useDialogEnter } from '../utils/commit-ime';
 import { useResponsive } from '../utils/responsive';
 import { trimWide } from '../utils/text';

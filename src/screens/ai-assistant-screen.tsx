@@ -17,7 +17,7 @@ import { pdfFileName } from '../shared/platform/share';
 import { AiCommandExecutor } from '../services/ai-command-executor';
 import { AiCommandService } from '../services/ai-command-service';
 import { AiGeminiService } from '../services/ai-gemini-service';
-import { AssistantPalette as P } from '../theme/assistant-palette';
+import { AssistantPalette as P } from '../shared/theme/assistant-palette';
 import { commitIme } from '../utils/commit-ime';
 import { useResponsive } from '../utils/responsive';
 import { trimWide } from '../utils/text';

@@ -6,8 +6,8 @@ import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { SignPadCanvas, type SignPadCanvasHandle } from '../shared/ui/sign-pad';
-import { AppColors } from '../theme/colors';
-import { SignPadPalette } from '../theme/sign-pad-palette';
+import { AppColors } from '../shared/theme/colors';
+import { SignPadPalette } from '../shared/theme/sign-pad-palette';
 import { useResponsive } from '../utils/responsive';
 import { showDialog } from '../shared/ui/master-password-dialog';
 

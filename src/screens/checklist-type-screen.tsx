@@ -9,7 +9,7 @@ import {
   type ChecklistCategory,
   type ChecklistTemplate,
 } from '../constants/checklist-templates';
-import { AppColors } from '../theme/colors';
+import { AppColors } from '../shared/theme/colors';
 import { useResponsive } from '../utils/responsive';
 import { useMounted } from '../shared/ui/async-view';
 import type { AppNav } from '../shared/ui/app-nav';

@@ -9,7 +9,7 @@ import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
 import { EduKind } from '../constants/edu-kinds';
 import type { EducationLog } from '../models/education-log';
 import { EducationLogService } from '../services/education-log-service';
-import { RecordListPalette } from '../theme/record-list-palette';
+import { RecordListPalette } from '../shared/theme/record-list-palette';
 import { TabletDesktopHost } from '../shared/ui/tablet-desktop-host';
 import { fmtDate, MonthlyRecordList, unpaddedShareName, type RecordListFamily } from './monthly-record-list';
 import { openEducationEditor } from './record-editors';

@@ -9,9 +9,9 @@ import { instantText, RISK_LEVELS, riskInfo, type RiskLevel } from '../models/ha
 import { UserRole } from '../models/profile';
 import { AuthService } from '../services/auth-service';
 import { HazardService, type SiteChoice } from '../services/hazard-service';
-import { AppColors } from '../theme/colors';
-import { tint } from '../theme/daily-record-palette';
-import { HazardPalette } from '../theme/hazard-palette';
+import { AppColors } from '../shared/theme/colors';
+import { tint } from '../shared/theme/daily-record-palette';
+import { HazardPalette } from '../shared/theme/hazard-palette';
 import { useResponsive } from '../utils/responsive';
 import { trimWide } from '../utils/text';
 import { useMounted } from '../shared/ui/async-view';

@@ -10,7 +10,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { formatStoredMoment, instantText, rowPhoto, rowText, type HazardRow } from '../models/hazard';
 import { AuthService } from '../services/auth-service';
 import { HazardService } from '../services/hazard-service';
-import { AppColors } from '../theme/colors';
+import { AppColors } from '../shared/theme/colors';
 import { useResponsive } from '../utils/responsive';
 import { trimWide } from '../utils/text';
 import { useMounted } from '../shared/ui/async-view';

@@ -31,7 +31,7 @@ import {
 import type { ChecklistRecord } from '../models/checklist-record';
 import { ChecklistService } from '../services/checklist-service';
 import { HomeService } from '../services/home-service';
-import { AppColors } from '../theme/colors';
+import { AppColors } from '../shared/theme/colors';
 import { useAppNav } from '../shared/ui/app-nav';
 import { useLatestLoad, useMounted } from '../shared/ui/async-view';
 import { CenteredProgress } from '../shared/ui/centered-progress';

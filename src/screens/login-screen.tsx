@@ -12,7 +12,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { isAuthError } from '@supabase/supabase-js';
 import { AuthService } from '../services/auth-service';
-import { LoginColors, loginTheme } from '../theme/login-theme';
+import { LoginColors, loginTheme } from '../shared/theme/login-theme';
 import { isComposing } from '../utils/commit-ime';
 import { trimWide } from '../utils/text';
 import { logoUrl } from '../shared/assets/images/logo';

@@ -24,7 +24,7 @@ import { sharePdf } from '../shared/platform/share';
 import { AuthService } from '../services/auth-service';
 import { DocumentArchiveService } from '../services/document-archive-service';
 import { SiteService } from '../services/site-service';
-import { RecordListPalette, type RecordListLook } from '../theme/record-list-palette';
+import { RecordListPalette, type RecordListLook } from '../shared/theme/record-list-palette';
 import { formatYmdWeekday } from '../utils/dates';
 import { useResponsive } from '../utils/responsive';
 import { useAppNav, type AppNav } from '../shared/ui/app-nav';

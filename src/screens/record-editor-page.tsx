@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { AppColors } from '../theme/colors';
+import { AppColors } from '../shared/theme/colors';
 import type { AppNav } from '../shared/ui/app-nav';
 import { pushPageForResult } from '../shared/ui/page-result';
 import { TabletDesktopHost } from '../shared/ui/tablet-desktop-host';

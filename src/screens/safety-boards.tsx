@@ -9,9 +9,9 @@ import LocalFireDepartmentOutlinedIcon from '@mui/icons-material/LocalFireDepart
 import AcUnitIcon from '@mui/icons-material/AcUnit';
 import TerrainOutlinedIcon from '@mui/icons-material/TerrainOutlined';
 import type { Board, BoardIcon } from '../constants/safety-boards';
-import { AppRadius } from '../theme/app-radius';
-import { AppColors } from '../theme/colors';
-import { HomePalette } from '../theme/home-palette';
+import { AppRadius } from '../shared/theme/app-radius';
+import { AppColors } from '../shared/theme/colors';
+import { HomePalette } from '../shared/theme/home-palette';
 import { useResponsive } from '../utils/responsive';
 
 const ICONS: Record<BoardIcon, SvgIconComponent> = {

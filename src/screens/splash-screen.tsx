@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { AuthService } from '../services/auth-service';
-import { AppColors } from '../theme/colors';
+import { AppColors } from '../shared/theme/colors';
 import { logoUrl } from '../shared/assets/images/logo';
 import { splashHoldLeft } from '../platform/boot-splash';
 import { useAppNav } from '../shared/ui/app-nav';

@@ -15,8 +15,8 @@ import { PhotoCodec, PhotoFileError, photoFileProblem } from '../shared/platform
 import { AuthService } from '../services/auth-service';
 import { HomeService } from '../services/home-service';
 import { SuggestionService } from '../services/suggestion-service';
-import { AppColors } from '../theme/colors';
-import { SuggestionPalette, tint } from '../theme/daily-record-palette';
+import { AppColors } from '../shared/theme/colors';
+import { SuggestionPalette, tint } from '../shared/theme/daily-record-palette';
 import { commitIme } from '../utils/commit-ime';
 import { useResponsive } from '../utils/responsive';
 import { isBlank, trimWide } from '../utils/text';

@@ -12,7 +12,7 @@ import MarkEmailUnreadOutlinedIcon from '@mui/icons-material/MarkEmailUnreadOutl
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import PhoneInTalkOutlinedIcon from '@mui/icons-material/PhoneInTalkOutlined';
 import { HomeService } from '../services/home-service';
-import { AppColors } from '../theme/colors';
+import { AppColors } from '../shared/theme/colors';
 import { useResponsive } from '../utils/responsive';
 import { useAppNav } from '../shared/ui/app-nav';
 import { useMounted } from '../shared/ui/async-view';

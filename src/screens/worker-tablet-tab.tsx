@@ -33,7 +33,7 @@ import { jpegName, PhotoFileError, photoToJpeg } from '../shared/platform/photo-
 import { AuthService } from '../services/auth-service';
 import { SiteService, workerRegFormUrl } from '../services/site-service';
 import { WorkerProfileService } from '../services/worker-profile-service';
-import { WorkerTabPalette as P } from '../theme/worker-tab-palette';
+import { WorkerTabPalette as P } from '../shared/theme/worker-tab-palette';
 import { commitIme } from '../utils/commit-ime';
 import { formatYmd } from '../utils/dates';
 import { useBusy, useMounted } from '../shared/ui/async-view';

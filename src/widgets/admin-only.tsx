@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import BlockIcon from '@mui/icons-material/Block';
 import { AuthService } from '../services/auth-service';
-import { AppColors } from '../theme/colors';
+import { AppColors } from '../shared/theme/colors';
 import { BackAppBar } from '../shared/ui/back-app-bar';
 import { sessionView } from './session';
 

@@ -2,7 +2,7 @@ import { Component, lazy, Suspense, useReducer, type ComponentType, type ReactNo
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../theme/colors';
+import { AppColors } from '../shared/theme/colors';
 import { CenteredProgress } from '../shared/ui/centered-progress';
 import { errorText } from '../shared/ui/feedback';
 

@@ -3,7 +3,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import { AppTheme } from '../theme/app-theme';
+import { AppTheme } from '../shared/theme/app-theme';
 import { FeedbackHost } from '../shared/ui/feedback';
 
 /** Korean everywhere, whatever the browser's language: dialogs, pickers and dates. */

@@ -23,7 +23,7 @@ import FactCheckOutlinedIcon from '@mui/icons-material/FactCheckOutlined';
 import ForumIcon from '@mui/icons-material/Forum';
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
 import { useNavigate } from 'react-router';
-import { AppColors } from '../theme/colors';
+import { AppColors } from '../shared/theme/colors';
 import { DocArchiveRefresh } from '../services/doc-archive-refresh';
 import { resolvePages, StackProvider } from '../shared/ui/app-nav';
 import { MasterGatedRoute } from './gated-route';

@@ -29,7 +29,7 @@ import { deleteArchivedDocument } from '../../services/doc-source-delete';
 import { DocumentArchiveService } from '../../services/document-archive-service';
 import { PdfSaver } from '../../shared/platform/pdf-saver';
 import { SiteService } from '../../services/site-service';
-import { ExplorerPalette as P } from '../../theme/explorer-palette';
+import { ExplorerPalette as P } from '../../shared/theme/explorer-palette';
 import { useResponsive } from '../../utils/responsive';
 import { trimWide } from '../../utils/text';
 import { DesktopRole, resolveDesktopRole } from '../../widgets/desktop-role';

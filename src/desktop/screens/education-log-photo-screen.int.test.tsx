@@ -6,7 +6,7 @@ import { EducationLog } from '../../models/education-log';
 import { PhotoChooser, PhotoCodec } from '../../shared/platform/photo-pick';
 import { EducationLogService } from '../../services/education-log-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
-import { AppTheme } from '../../theme/app-theme';
+import { AppTheme } from '../../shared/theme/app-theme';
 import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
 import { collectFeedback } from '../../shared/ui/test-support';
 import { EducationLogPhotoScreen } from './education-log-photo-screen';

@@ -5,7 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { EducationLog } from '../../models/education-log';
 import { EducationLogService } from '../../services/education-log-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
-import { AppTheme } from '../../theme/app-theme';
+import { AppTheme } from '../../shared/theme/app-theme';
 import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
 import { collectFeedback } from '../../shared/ui/test-support';
 import { EducationLogWriteScreen } from './education-log-write-screen';

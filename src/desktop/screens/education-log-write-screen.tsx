@@ -39,7 +39,7 @@ import { EducationLogService } from '../../services/education-log-service';
 import { EducationLogPublisher } from '../../services/published-form-service';
 import { SiteService } from '../../services/site-service';
 import { WorkerProfileService } from '../../services/worker-profile-service';
-import { EditorPalette as P, tint } from '../../theme/editor-palette';
+import { EditorPalette as P, tint } from '../../shared/theme/editor-palette';
 import { commitIme } from '../../utils/commit-ime';
 import { formatYmd } from '../../utils/dates';
 import {
@@ -53,7 +53,7 @@ import { useMounted } from '../../shared/ui/async-view';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showDialog } from '../../shared/ui/master-password-dialog';
 import { showOutputSectionDialog } from '../../shared/ui/output-section-dialog';
-import { AppTheme } from '../../theme/app-theme';
+import { AppTheme } from '../../shared/theme/app-theme';
 import { showDatePick } from '../../shared/ui/date-pick-dialog';
 import { AccentCheckbox, PickerSearch, toggleIn } from '../../shared/ui/picker-parts';
 import { ShcPageNav } from '../widgets/shc-page-nav';

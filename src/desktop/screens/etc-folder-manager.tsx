@@ -14,7 +14,7 @@ import { FileChooser } from '../../shared/platform/photo-pick';
 import { DocFileService } from '../../services/doc-file-service';
 import { DocFolderService } from '../../services/doc-folder-service';
 import { PdfSaver } from '../../shared/platform/pdf-saver';
-import { ExplorerPalette as P } from '../../theme/explorer-palette';
+import { ExplorerPalette as P } from '../../shared/theme/explorer-palette';
 import { trimWide } from '../../utils/text';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import {

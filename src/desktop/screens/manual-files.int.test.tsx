@@ -6,7 +6,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { FileChooser } from '../../shared/platform/photo-pick';
 import { DocFileService } from '../../services/doc-file-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
-import { AppTheme } from '../../theme/app-theme';
+import { AppTheme } from '../../shared/theme/app-theme';
 import { formatYmd } from '../../utils/dates';
 import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
 import { collectFeedback } from '../../shared/ui/test-support';

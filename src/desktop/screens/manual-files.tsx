@@ -20,7 +20,7 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import type { DocFile } from '../../models/doc-file';
 import { FileChooser } from '../../shared/platform/photo-pick';
 import { DocFileService } from '../../services/doc-file-service';
-import { ExplorerPalette as P } from '../../theme/explorer-palette';
+import { ExplorerPalette as P } from '../../shared/theme/explorer-palette';
 import { errorText } from '../../shared/ui/feedback';
 import { showDatePick } from '../../shared/ui/date-pick-dialog';
 import { DeleteButton, RowCard, SmallButton, confirmLight } from '../widgets/explorer-dialogs';

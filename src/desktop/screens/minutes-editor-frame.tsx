@@ -30,7 +30,7 @@ import { TbmTts } from '../../platform/tbm-tts';
 import { archiveInBackground } from '../../services/document-archive-background';
 import { PdfSaver } from '../../shared/platform/pdf-saver';
 import { fetchSignatureBase64 } from '../../shared/data/signature-fetch';
-import { MinutesPalette as P } from '../../theme/minutes-palette';
+import { MinutesPalette as P } from '../../shared/theme/minutes-palette';
 import { commitIme } from '../../utils/commit-ime';
 import { formatYmdWeekday } from '../../utils/dates';
 import { toBase64 } from '../../utils/picture-bytes';

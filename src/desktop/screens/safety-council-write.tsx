@@ -11,7 +11,7 @@ import {
 import type { Site } from '../../models/site';
 import { SafetyCouncilService } from '../../services/safety-council-service';
 import { SavedMinutesPdf } from '../../services/saved-minutes-pdf';
-import { MinutesPalette } from '../../theme/minutes-palette';
+import { MinutesPalette } from '../../shared/theme/minutes-palette';
 import { trimWide } from '../../utils/text';
 import {
   Band,

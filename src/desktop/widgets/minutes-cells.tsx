@@ -10,7 +10,7 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import CloseIcon from '@mui/icons-material/Close';
-import { MinutesPalette as P } from '../../theme/minutes-palette';
+import { MinutesPalette as P } from '../../shared/theme/minutes-palette';
 import { formatYmd } from '../../utils/dates';
 import { signatureImageSx } from '../../shared/ui/sign-pad';
 

@@ -8,8 +8,8 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
-import { AppTheme } from '../../theme/app-theme';
-import { EditorPalette as P } from '../../theme/editor-palette';
+import { AppTheme } from '../../shared/theme/app-theme';
+import { EditorPalette as P } from '../../shared/theme/editor-palette';
 import { showDialog } from '../../shared/ui/master-password-dialog';
 import { AccentCheckbox } from '../../shared/ui/picker-parts';
 

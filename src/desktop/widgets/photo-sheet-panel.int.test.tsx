@@ -5,7 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { PhotoChooser, PhotoCodec } from '../../shared/platform/photo-pick';
 import { PhotoSheetService } from '../../services/photo-sheet-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
-import { AppTheme } from '../../theme/app-theme';
+import { AppTheme } from '../../shared/theme/app-theme';
 import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
 import { collectFeedback } from '../../shared/ui/test-support';
 import { PhotoPageColumns, usePhotoPage, type PhotoStore } from '../../shared/ui/photo-page';

@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { PageNavPalette as C } from '../../theme/record-list-palette';
+import { PageNavPalette as C } from '../../shared/theme/record-list-palette';
 
 export interface ShcPageNavProps {
   readonly currentIndex: number;

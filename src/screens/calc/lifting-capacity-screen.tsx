@@ -16,9 +16,9 @@ import {
   SPEC_CATALOGUE,
   type RiggingType,
 } from '../../constants/lifting-specs';
-import { AppRadius } from '../../theme/app-radius';
-import { AppColors } from '../../theme/colors';
-import { LiftingPalette as P } from '../../theme/lifting-palette';
+import { AppRadius } from '../../shared/theme/app-radius';
+import { AppColors } from '../../shared/theme/colors';
+import { LiftingPalette as P } from '../../shared/theme/lifting-palette';
 import { useResponsive } from '../../utils/responsive';
 import { CalcCard, CalcNumberField, CalcScaffold } from './calc-frame';
 import { formatFixed, readCalcNumber } from './calc-number';

@@ -12,8 +12,8 @@ import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import PrecisionManufacturingIcon from '@mui/icons-material/PrecisionManufacturing';
 import StraightenIcon from '@mui/icons-material/Straighten';
 import ThermostatIcon from '@mui/icons-material/Thermostat';
-import { AppRadius } from '../../theme/app-radius';
-import { AppColors } from '../../theme/colors';
+import { AppRadius } from '../../shared/theme/app-radius';
+import { AppColors } from '../../shared/theme/colors';
 import { useResponsive } from '../../utils/responsive';
 import { useAppNav } from '../../shared/ui/app-nav';
 

@@ -1,4 +1,4 @@
-import { AppColors } from '../../theme/colors';
+import { AppColors } from '../../shared/theme/colors';
 import { captureElementPng } from '../../shared/platform/capture';
 import { shareFile } from '../../shared/platform/share';
 

@@ -4,7 +4,7 @@
  * encoded as a JPEG of quality 80, so every stored object is what its ".jpg" name and type say.
  * The file chooser for several pictures at once lives here too, so screens never build one.
  */
-import { AppColors } from '../../theme/colors';
+import { AppColors } from '../theme/colors';
 
 export const PHOTO_MAX_WIDTH = 1600;
 export const PHOTO_QUALITY = 0.8;

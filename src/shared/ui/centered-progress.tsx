@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { AppColors } from '../../theme/colors';
+import { AppColors } from '../theme/colors';
 
 export interface CenteredProgressProps {
   /** The ring's accessible name. */

@@ -4,8 +4,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { AppColors } from '../../theme/colors';
-import { HomePalette } from '../../theme/home-palette';
+import { AppColors } from '../theme/colors';
+import { HomePalette } from '../theme/home-palette';
 import { showDialog } from './master-password-dialog';
 
 export interface ConfirmOptions {

@@ -7,7 +7,7 @@ import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/ko';
-import { AppTheme } from '../../theme/app-theme';
+import { AppTheme } from '../theme/app-theme';
 import { showDialog } from './master-password-dialog';
 
 interface Props {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { refusalReason } from '../data/backend-refusals';
-import { AppColors } from '../../theme/colors';
+import { AppColors } from '../theme/colors';
 import { errorText as rawErrorText } from '../../utils/error-text';
 
 /**

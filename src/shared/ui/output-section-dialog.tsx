@@ -11,8 +11,8 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import DownloadIcon from '@mui/icons-material/Download';
 import PrintIcon from '@mui/icons-material/Print';
-import { AppTheme } from '../../theme/app-theme';
-import { AppColors } from '../../theme/colors';
+import { AppTheme } from '../theme/app-theme';
+import { AppColors } from '../theme/colors';
 
 const ACCENT = AppColors.previewBar;
 

@@ -15,8 +15,8 @@ import ShareIcon from '@mui/icons-material/Share';
 import { oneHandOff } from '../platform/hand-off';
 import { printPdf } from '../platform/print';
 import { openPdfExternally, sharePdf } from '../platform/share';
-import { AppTheme } from '../../theme/app-theme';
-import { AppColors } from '../../theme/colors';
+import { AppTheme } from '../theme/app-theme';
+import { AppColors } from '../theme/colors';
 import { Feedback } from './feedback';
 import { FullscreenPdfViewer, useRenderedPages } from './pdf-viewer-screen';
 

@@ -12,7 +12,7 @@ import PrintIcon from '@mui/icons-material/Print';
 import ShareIcon from '@mui/icons-material/Share';
 import { printPdf } from '../platform/print';
 import { sharePdf } from '../platform/share';
-import { AppColors } from '../../theme/colors';
+import { AppColors } from '../theme/colors';
 import { errorText, Feedback } from './feedback';
 import { openPdf, releasePage, type PdfPages, type RenderedPage } from './pdf-render';
 

@@ -18,7 +18,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { PhotoCaption } from '../../models/photo-sheet';
 import { jpegName, PhotoChooser, PhotoFileError, photoToJpeg } from '../platform/photo-pick';
-import { EditorPalette as P, tint } from '../../theme/editor-palette';
+import { EditorPalette as P, tint } from '../theme/editor-palette';
 import { isComposing } from '../../utils/commit-ime';
 import { formatYmd, parseIsoDateTime } from '../../utils/dates';
 import { isBlank, trimWide } from '../../utils/text';

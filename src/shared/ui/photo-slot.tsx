@@ -8,7 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
-import { AppColors } from '../../theme/colors';
+import { AppColors } from '../theme/colors';
 
 /** An object address for picked JPEG bytes, released when the bytes change or the view goes. */
 export function useJpegUrl(bytes: Uint8Array | null): string | null {

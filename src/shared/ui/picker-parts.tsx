@@ -7,7 +7,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
-import { EditorPalette as P } from '../../theme/editor-palette';
+import { EditorPalette as P } from '../theme/editor-palette';
 import { useMounted } from './async-view';
 import { errorText } from './feedback';
 

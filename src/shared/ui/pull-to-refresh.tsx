@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
-import { AppColors } from '../../theme/colors';
+import { AppColors } from '../theme/colors';
 
 /** How far a finger must pull down from the top before letting go reloads. */
 export const PULL_THRESHOLD = 70;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ScopedCssBaseline from '@mui/material/ScopedCssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { AppTheme } from '../../theme/app-theme';
+import { AppTheme } from '../theme/app-theme';
 
 /** A wide-screen page (explorer, editors) in the standard light theme on white, inside the dark application. */
 export function TabletDesktopHost({ children }: { children: ReactNode }) {

@@ -5,11 +5,11 @@ import dayjs from 'dayjs';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { AppTheme } from './app-theme';
 
-vi.mock('../shared/data/backend', () => ({ initBackend: vi.fn() }));
-vi.mock('../services/auth-service', () => ({ AuthService: {} }));
-vi.mock('../shared/data/site-scope', () => ({ SiteScope: {} }));
+vi.mock('../data/backend', () => ({ initBackend: vi.fn() }));
+vi.mock('../../services/auth-service', () => ({ AuthService: {} }));
+vi.mock('../data/site-scope', () => ({ SiteScope: {} }));
 
-const { RootProviders } = await import('../main');
+const { RootProviders } = await import('../../main');
 
 describe('AppTheme.darkTheme', () => {
   it('has the gold, red, black and cream palette', () => {
