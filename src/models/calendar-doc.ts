@@ -3,7 +3,7 @@
  * a day. Texts are taken in their text form; the date must be there and readable, or the row (and
  * with it the month's query) fails.
  */
-import { formatYmd } from '../utils/dates';
+import { formatYmd } from '../shared/utils/dates';
 import { requireDate, textForm, type Row } from '../shared/data/columns';
 
 export interface CalendarDoc {

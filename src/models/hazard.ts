@@ -4,7 +4,7 @@
  * the risk levels with their labels and colours, the two kinds of time text and the photo paths.
  */
 import { HazardPalette } from '../shared/theme/hazard-palette';
-import { formatYmd, parseIsoDateTime } from '../utils/dates';
+import { formatYmd, parseIsoDateTime } from '../shared/utils/dates';
 
 export type HazardRow = Readonly<Record<string, unknown>>;
 

@@ -3,7 +3,7 @@
  * table but no field of the record: only the site service reads and writes it.
  */
 import { readBool, readNum, readText, requireDate, requireText, RowReadError, type Row } from '../shared/data/columns';
-import { parseIsoDateTime } from '../utils/dates';
+import { parseIsoDateTime } from '../shared/utils/dates';
 
 export interface Site {
   readonly id: string;

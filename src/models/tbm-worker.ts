@@ -1,5 +1,5 @@
 /** A site's TBM roster: the workers who usually attend, each with a stored signature. */
-import { compareCodeUnits } from '../utils/text';
+import { compareCodeUnits } from '../shared/utils/text';
 import { col, defineRecord, type RecordOf, type Row } from '../shared/data/columns';
 
 const kit = defineRecord('tbm_workers', {

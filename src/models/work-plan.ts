@@ -4,7 +4,7 @@
  * dates are read leniently, and the sections document may come as a JSON object or as the text of
  * one (older writers stored it as text).
  */
-import { parseIsoDateTime } from '../utils/dates';
+import { parseIsoDateTime } from '../shared/utils/dates';
 import type { Row } from '../shared/data/columns';
 
 export interface WorkPlanLog {

@@ -27,9 +27,9 @@ import {
 } from '../services/site-admin-service';
 import { AppColors } from '../shared/theme/colors';
 import { HomePalette } from '../shared/theme/home-palette';
-import { useDialogEnter } from '../utils/commit-ime';
-import { useResponsive } from '../utils/responsive';
-import { trimWide } from '../utils/text';
+import { useDialogEnter } from '../shared/utils/commit-ime';
+import { useResponsive } from '../shared/utils/responsive';
+import { trimWide } from '../shared/utils/text';
 import { AdminOnly } from '../widgets/admin-only';
 import { useLatestLoad, useMounted } from '../shared/ui/async-view';
 import { BackAppBar } from '../shared/ui/back-app-bar';

@@ -18,9 +18,9 @@ import { AiCommandExecutor } from '../services/ai-command-executor';
 import { AiCommandService } from '../services/ai-command-service';
 import { AiGeminiService } from '../services/ai-gemini-service';
 import { AssistantPalette as P } from '../shared/theme/assistant-palette';
-import { commitIme } from '../utils/commit-ime';
-import { useResponsive } from '../utils/responsive';
-import { trimWide } from '../utils/text';
+import { commitIme } from '../shared/utils/commit-ime';
+import { useResponsive } from '../shared/utils/responsive';
+import { trimWide } from '../shared/utils/text';
 import { useLatestLoad, useMounted } from '../shared/ui/async-view';
 import {
   LEVEL_TICK_MS,

@@ -8,7 +8,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { SignPadCanvas, type SignPadCanvasHandle } from '../shared/ui/sign-pad';
 import { AppColors } from '../shared/theme/colors';
 import { SignPadPalette } from '../shared/theme/sign-pad-palette';
-import { useResponsive } from '../utils/responsive';
+import { useResponsive } from '../shared/utils/responsive';
 import { showDialog } from '../shared/ui/master-password-dialog';
 
 const STROKE_WIDTH = 2.5;

@@ -10,7 +10,7 @@ import {
   type ChecklistTemplate,
 } from '../constants/checklist-templates';
 import { AppColors } from '../shared/theme/colors';
-import { useResponsive } from '../utils/responsive';
+import { useResponsive } from '../shared/utils/responsive';
 import { useMounted } from '../shared/ui/async-view';
 import type { AppNav } from '../shared/ui/app-nav';
 import { pushPageForResult } from '../shared/ui/page-result';

@@ -25,7 +25,7 @@ import { AuthService } from '../services/auth-service';
 import { HazardService } from '../services/hazard-service';
 import { AppColors } from '../shared/theme/colors';
 import { tint } from '../shared/theme/daily-record-palette';
-import { useResponsive } from '../utils/responsive';
+import { useResponsive } from '../shared/utils/responsive';
 import { useAppNav } from '../shared/ui/app-nav';
 import { useMounted } from '../shared/ui/async-view';
 import { BackAppBar } from '../shared/ui/back-app-bar';

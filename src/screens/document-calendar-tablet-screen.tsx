@@ -20,7 +20,7 @@ import { CalendarService } from '../services/calendar-service';
 import { SiteService } from '../services/site-service';
 import { CalendarPalette } from '../shared/theme/calendar-palette';
 import { AppColors } from '../shared/theme/colors';
-import { formatYmd, KOREAN_WEEKDAYS } from '../utils/dates';
+import { formatYmd, KOREAN_WEEKDAYS } from '../shared/utils/dates';
 import { useLatestLoad, useMounted } from '../shared/ui/async-view';
 import { errorText, Feedback } from '../shared/ui/feedback';
 import { showDialog } from '../shared/ui/master-password-dialog';

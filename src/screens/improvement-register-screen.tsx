@@ -11,8 +11,8 @@ import { formatStoredMoment, instantText, rowPhoto, rowText, type HazardRow } fr
 import { AuthService } from '../services/auth-service';
 import { HazardService } from '../services/hazard-service';
 import { AppColors } from '../shared/theme/colors';
-import { useResponsive } from '../utils/responsive';
-import { trimWide } from '../utils/text';
+import { useResponsive } from '../shared/utils/responsive';
+import { trimWide } from '../shared/utils/text';
 import { useMounted } from '../shared/ui/async-view';
 import { BackAppBar } from '../shared/ui/back-app-bar';
 import { CenteredProgress } from '../shared/ui/centered-progress';

@@ -23,7 +23,7 @@ import { HomeService } from '../services/home-service';
 import { AppColors } from '../shared/theme/colors';
 import { tint } from '../shared/theme/daily-record-palette';
 import { HazardPalette } from '../shared/theme/hazard-palette';
-import { useResponsive } from '../utils/responsive';
+import { useResponsive } from '../shared/utils/responsive';
 import { useAppNav } from '../shared/ui/app-nav';
 import { useLatestLoad, useMounted } from '../shared/ui/async-view';
 import { CenteredProgress } from '../shared/ui/centered-progress';

@@ -23,7 +23,7 @@ import { HomeService } from '../services/home-service';
 import { AppRadius } from '../shared/theme/app-radius';
 import { AppColors } from '../shared/theme/colors';
 import { HomePalette } from '../shared/theme/home-palette';
-import { useResponsive } from '../utils/responsive';
+import { useResponsive } from '../shared/utils/responsive';
 import { useAppNav, type AppNav } from '../shared/ui/app-nav';
 import { useMounted } from '../shared/ui/async-view';
 import { Feedback } from '../shared/ui/feedback';

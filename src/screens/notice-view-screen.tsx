@@ -25,7 +25,7 @@ import { NoticeImportance, type Notice, type NoticeAttachment } from '../models/
 import { NoticeService } from '../services/notice-service';
 import { AppColors } from '../shared/theme/colors';
 import { NoticePalette, tint } from '../shared/theme/daily-record-palette';
-import { useResponsive } from '../utils/responsive';
+import { useResponsive } from '../shared/utils/responsive';
 import { downloadBlob } from '../shared/platform/share';
 import { useAppNav } from '../shared/ui/app-nav';
 import { useLatestLoad, useMounted } from '../shared/ui/async-view';

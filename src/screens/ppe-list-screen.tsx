@@ -3,7 +3,7 @@ import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import WorkOutlineIcon from '@mui/icons-material/WorkOutlined';
 import { PPE_ITEMS, PpeLog } from '../models/ppe-log';
 import { PpeLogService } from '../services/ppe-log-service';
-import { trimWide } from '../utils/text';
+import { trimWide } from '../shared/utils/text';
 import { fmtDate, MonthlyRecordList, type RecordListFamily } from './monthly-record-list';
 import { openPpeEditor } from './record-editors';
 

@@ -3,8 +3,8 @@
  * with its cover, the stored row built from the form, and the names the saving gives its files.
  */
 import { PPE_ITEMS, PpeLog } from '../models/ppe-log';
-import { formatYmd } from '../utils/dates';
-import { trimWide } from '../utils/text';
+import { formatYmd } from '../shared/utils/dates';
+import { trimWide } from '../shared/utils/text';
 
 /** Full years between the birth date and today; none before birth. */
 export function ageOn(birth: Date, today: Date = new Date()): number | null {

@@ -12,7 +12,7 @@ import type { Board, BoardIcon } from '../constants/safety-boards';
 import { AppRadius } from '../shared/theme/app-radius';
 import { AppColors } from '../shared/theme/colors';
 import { HomePalette } from '../shared/theme/home-palette';
-import { useResponsive } from '../utils/responsive';
+import { useResponsive } from '../shared/utils/responsive';
 
 const ICONS: Record<BoardIcon, SvgIconComponent> = {
   sunny: WbSunnyOutlinedIcon,

@@ -16,7 +16,7 @@ import { HomeService } from '../services/home-service';
 import { SettingsService } from '../services/settings-service';
 import { AppColors } from '../shared/theme/colors';
 import { SettingsPalette } from '../shared/theme/settings-palette';
-import { useResponsive } from '../utils/responsive';
+import { useResponsive } from '../shared/utils/responsive';
 import { useAppNav } from '../shared/ui/app-nav';
 import { useLatestLoad, useMounted } from '../shared/ui/async-view';
 import { CenteredProgress } from '../shared/ui/centered-progress';

@@ -14,7 +14,7 @@ import { HomeService } from '../services/home-service';
 import { SuggestionService } from '../services/suggestion-service';
 import { AppColors } from '../shared/theme/colors';
 import { SuggestionPalette, tint } from '../shared/theme/daily-record-palette';
-import { useResponsive } from '../utils/responsive';
+import { useResponsive } from '../shared/utils/responsive';
 import { useLatestLoad, useMounted } from '../shared/ui/async-view';
 import { BackAppBar } from '../shared/ui/back-app-bar';
 import { confirmDialog } from '../shared/ui/confirm-dialog';

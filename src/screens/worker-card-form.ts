@@ -4,8 +4,8 @@
  */
 import { EduKind, EduSpecialWork } from '../constants/edu-kinds';
 import { WorkerProfile } from '../models/worker-profile';
-import { formatYmd } from '../utils/dates';
-import { trimWide } from '../utils/text';
+import { formatYmd } from '../shared/utils/dates';
+import { trimWide } from '../shared/utils/text';
 
 export const DOC_NUMBERS = [1, 2, 3, 4, 5] as const;
 

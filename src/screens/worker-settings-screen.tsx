@@ -13,7 +13,7 @@ import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNone
 import PhoneInTalkOutlinedIcon from '@mui/icons-material/PhoneInTalkOutlined';
 import { HomeService } from '../services/home-service';
 import { AppColors } from '../shared/theme/colors';
-import { useResponsive } from '../utils/responsive';
+import { useResponsive } from '../shared/utils/responsive';
 import { useAppNav } from '../shared/ui/app-nav';
 import { useMounted } from '../shared/ui/async-view';
 import { Feedback } from '../shared/ui/feedback';

@@ -3,7 +3,7 @@
  * listing the newest commands. Carrying them out is the executor's.
  */
 import { AiCommand } from '../models/ai-command';
-import { trimWide } from '../utils/text';
+import { trimWide } from '../shared/utils/text';
 import { AuthService } from './auth-service';
 import { backend } from '../shared/data/backend';
 import { unwrap } from '../shared/data/record-helpers';

@@ -9,8 +9,8 @@
  * requests, service unreachable) fail every operation with the route's Korean message.
  */
 import { envValue, isEnvLoaded } from '../shared/platform/env';
-import { formatYmd } from '../utils/dates';
-import { isBlank, trimWide } from '../utils/text';
+import { formatYmd } from '../shared/utils/dates';
+import { isBlank, trimWide } from '../shared/utils/text';
 import { backend } from '../shared/data/backend';
 
 export const AI_MODEL = 'gemini-flash-lite-latest';

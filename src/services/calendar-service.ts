@@ -1,7 +1,7 @@
 /** One month of documents from the view `document_calendar`; failures reach the caller. */
 import { readRows } from '../shared/data/columns';
 import { CalendarDoc } from '../models/calendar-doc';
-import { monthBounds } from '../utils/dates';
+import { monthBounds } from '../shared/utils/dates';
 import { backend } from '../shared/data/backend';
 import { unwrap } from '../shared/data/record-helpers';
 

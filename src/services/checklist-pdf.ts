@@ -15,7 +15,7 @@ import {
 import type { ChecklistRecord } from '../models/checklist-record';
 import { saveToChosenFolder, type FolderChooser } from '../shared/platform/folder-write';
 import { pdfFileName, sharePdf as shareOnDevice } from '../shared/platform/share';
-import { formatYmd } from '../utils/dates';
+import { formatYmd } from '../shared/utils/dates';
 import {
   blackRule,
   box,

@@ -5,7 +5,7 @@
  * addresses are written.
  */
 import { ChecklistRecord } from '../models/checklist-record';
-import { formatYmd } from '../utils/dates';
+import { formatYmd } from '../shared/utils/dates';
 import {
   insertReturningId,
   listByMonth,

@@ -8,7 +8,7 @@
  * child-list query that fails fails the render, while a proof or photo that cannot be had is left
  * out without a message.
  */
-import { trimWide } from '../utils/text';
+import { trimWide } from '../shared/utils/text';
 import {
   addFixedPages,
   addPhotoPages,

@@ -5,7 +5,7 @@
 import { readRows } from '../shared/data/columns';
 import { DailyCheckItem, DailyCheckLog } from '../models/daily-check';
 import { TbmLog, type TbmPair } from '../models/tbm';
-import { formatYmd } from '../utils/dates';
+import { formatYmd } from '../shared/utils/dates';
 import { backend } from '../shared/data/backend';
 import { listChildren, listRecords, softDeleteById, unwrap } from '../shared/data/record-helpers';
 import { TbmService } from './tbm-service';

@@ -8,8 +8,8 @@
  */
 import { readRows, type Row } from '../shared/data/columns';
 import { DOC_FILES_BUCKET, DocFile, FREE_FILE_TYPE } from '../models/doc-file';
-import { formatYmd, nowLocalIsoStamp } from '../utils/dates';
-import { errorText } from '../utils/error-text';
+import { formatYmd, nowLocalIsoStamp } from '../shared/utils/dates';
+import { errorText } from '../shared/utils/error-text';
 import { backend } from '../shared/data/backend';
 import { checkPathSegment } from '../shared/data/object-content-type';
 import { unwrap, uploadObject, type UploadBody } from '../shared/data/record-helpers';

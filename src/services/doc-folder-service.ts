@@ -4,8 +4,8 @@
  */
 import { readRows } from '../shared/data/columns';
 import { DocFile, DocFolder, FREE_FILE_TYPE, PPE_FOLDER_TYPE } from '../models/doc-file';
-import { nowLocalIsoStamp } from '../utils/dates';
-import { errorText } from '../utils/error-text';
+import { nowLocalIsoStamp } from '../shared/utils/dates';
+import { errorText } from '../shared/utils/error-text';
 import { backend } from '../shared/data/backend';
 import { removeObjects } from './doc-file-service';
 import { insertReturning, unwrap } from '../shared/data/record-helpers';

@@ -8,7 +8,7 @@
  * and the next re-filing would bring the document back.
  */
 import type { DocumentArchiveRow } from '../models/document-archive';
-import { nowLocalIsoStamp } from '../utils/dates';
+import { nowLocalIsoStamp } from '../shared/utils/dates';
 import { backend } from '../shared/data/backend';
 import { DailyCheckService } from './daily-check-service';
 import { DocumentArchiveService } from './document-archive-service';
@@ -26,7 +26,7 @@ import { SafetyWorkLogService } from './safety-work-log-service';
 import { TbmService } from './tbm-service';
 import { WorkPermitService } from './work-permit-service';
 import { WorkPlanService } from './work-plan-service';
-import { errorText } from '../utils/error-text';
+import { errorText } from '../shared/utils/error-text';
 
 type Deletion = (id: string) => Promise<void>;
 

@@ -3,7 +3,7 @@ import { WorkPlanType } from '../constants/work-plan-types';
 import { backfillAll, fromYearMonth } from './document-archive-backfill';
 import { readPdf } from '../shared/pdf/testing';
 import { setUpServiceBackend } from '../shared/data/service-test-kit';
-import { formatYmd } from '../utils/dates';
+import { formatYmd } from '../shared/utils/dates';
 
 const f = setUpServiceBackend({ refresh: 'once' });
 

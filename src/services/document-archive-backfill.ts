@@ -26,9 +26,9 @@ import { SafetyWorkLog } from '../models/safety-work-log';
 import { TbmAttendee, TbmLog, TbmPair, TbmPotential } from '../models/tbm';
 import { WorkPermitCheck, WorkPermitLog, WorkPermitManager, WorkPermitRisk } from '../models/work-permit';
 import { WorkPlanLog } from '../models/work-plan';
-import { parseIsoDateTime } from '../utils/dates';
-import { errorText } from '../utils/error-text';
-import { trimWide } from '../utils/text';
+import { parseIsoDateTime } from '../shared/utils/dates';
+import { errorText } from '../shared/utils/error-text';
+import { trimWide } from '../shared/utils/text';
 import { DocumentArchiveService, fileDocument, type BackfillResult } from './document-archive-service';
 import {
   listAllPaged,

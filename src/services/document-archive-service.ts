@@ -12,7 +12,7 @@ import { DocumentArchiveRow } from '../models/document-archive';
 import { backend } from '../shared/data/backend';
 import { checkPathSegment } from '../shared/data/object-content-type';
 import { unwrap } from '../shared/data/record-helpers';
-import { errorText } from '../utils/error-text';
+import { errorText } from '../shared/utils/error-text';
 
 export const DOCUMENTS_BUCKET = 'documents';
 const TABLE = 'document_archive';

@@ -19,7 +19,7 @@ import {
 import { readText } from '../shared/data/columns';
 import { backend } from '../shared/data/backend';
 import { HomeService } from './home-service';
-import { nowLocalIsoStamp } from '../utils/dates';
+import { nowLocalIsoStamp } from '../shared/utils/dates';
 import { unwrap, uploadObject, type UploadBody } from '../shared/data/record-helpers';
 
 const HAZARDS = 'hazards';

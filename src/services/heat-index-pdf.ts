@@ -9,7 +9,7 @@
  */
 import type { HeatIndexLog, HeatIndexMeasurement } from '../models/heat-index';
 import { heatIndexActionOf, heatIndexTimeSlotOf } from '../models/heat-index';
-import { isBlank, trimWide } from '../utils/text';
+import { isBlank, trimWide } from '../shared/utils/text';
 import { ChecklistService } from './checklist-service';
 import {
   addPhotoPages,

@@ -10,7 +10,7 @@ import {
   heatIndexActionOf,
   heatIndexTimeSlotOf,
 } from '../models/heat-index';
-import { formatYmd } from '../utils/dates';
+import { formatYmd } from '../shared/utils/dates';
 import { AuthService } from './auth-service';
 import { backend } from '../shared/data/backend';
 import { DocumentArchiveService } from './document-archive-service';

@@ -1,7 +1,7 @@
 /** Per-site preset texts of the protective-equipment form; failures reach the caller. */
 import { readRows } from '../shared/data/columns';
 import { LedgerPreset } from '../models/ledger-preset';
-import { trimWide } from '../utils/text';
+import { trimWide } from '../shared/utils/text';
 import { backend } from '../shared/data/backend';
 import { unwrap } from '../shared/data/record-helpers';
 

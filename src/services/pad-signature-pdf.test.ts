@@ -1,6 +1,6 @@
 import { checklistByKey, type ChecklistTemplate } from '../constants/checklist-templates';
 import { EducationLog } from '../models/education-log';
-import { greyPng } from '../utils/png';
+import { greyPng } from '../shared/utils/png';
 import { ChecklistPdf } from './checklist-pdf';
 import { EduLogPdf } from './education-log-pdf';
 import { makePng, pngBase64 } from '../shared/pdf/testing';

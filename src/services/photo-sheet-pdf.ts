@@ -3,7 +3,7 @@
  * a stand-alone sheet (`buildBytes`) or appended to another form's document (`appendPhotoPages`).
  */
 import type { PhotoSheet } from '../models/photo-sheet';
-import { trimWide } from '../utils/text';
+import { trimWide } from '../shared/utils/text';
 import {
   addPhotoPages,
   FormDoc,

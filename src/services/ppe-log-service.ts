@@ -4,7 +4,7 @@
  */
 import { objectName } from '../shared/data/columns';
 import { PpeLog } from '../models/ppe-log';
-import { nowLocalIsoStamp } from '../utils/dates';
+import { nowLocalIsoStamp } from '../shared/utils/dates';
 import { checkPathSegment, contentTypeForPath } from '../shared/data/object-content-type';
 import {
   getOne,

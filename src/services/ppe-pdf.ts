@@ -5,7 +5,7 @@
  * own addresses; nothing is read from the backend.
  */
 import { PpeLog } from '../models/ppe-log';
-import { trimWide } from '../utils/text';
+import { trimWide } from '../shared/utils/text';
 import {
   addFixedPages,
   b64Img,

@@ -5,7 +5,7 @@
  * record's `pdf_url` points at the latest. Failures reach the caller; the archive filing never fails.
  */
 import type { EducationLog } from '../models/education-log';
-import { nowLocalIsoStamp } from '../utils/dates';
+import { nowLocalIsoStamp } from '../shared/utils/dates';
 import { DocumentArchiveService } from './document-archive-service';
 import { HomeService } from './home-service';
 import { checkPathSegment } from '../shared/data/object-content-type';

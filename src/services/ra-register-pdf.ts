@@ -8,7 +8,7 @@
  */
 import type { RaRegularItem } from '../models/risk-assessment';
 import { RaGrade } from '../models/ra-grade';
-import { isBlank, trimWide } from '../utils/text';
+import { isBlank, trimWide } from '../shared/utils/text';
 import {
   DEFAULT_FONT_SIZE,
   FormDoc,

@@ -5,7 +5,7 @@
  * share or file the bytes.
  */
 import type { TbmLog, TbmPair } from '../models/tbm';
-import { isBlank } from '../utils/text';
+import { isBlank } from '../shared/utils/text';
 import {
   attendeeTable,
   b64Img,

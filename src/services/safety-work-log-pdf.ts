@@ -5,7 +5,7 @@
  * continue across a page break unless they are taller than a page.
  */
 import type { SafetyWorkLog } from '../models/safety-work-log';
-import { isBlank, trimWide } from '../utils/text';
+import { isBlank, trimWide } from '../shared/utils/text';
 import {
   anyB64Img,
   approvalTable,

@@ -12,7 +12,7 @@
  */
 import { readRows, readText, requireText, type Row } from '../shared/data/columns';
 import { backend } from '../shared/data/backend';
-import { trimWide } from '../utils/text';
+import { trimWide } from '../shared/utils/text';
 import { unwrap } from '../shared/data/record-helpers';
 
 /** The longest site name taken: it heads screens and forms, where a few words fit. */

@@ -4,7 +4,7 @@
  */
 import { type Row } from '../shared/data/columns';
 import { Suggestion, SUGGESTION_BUCKET } from '../models/suggestion';
-import { monthBounds } from '../utils/dates';
+import { monthBounds } from '../shared/utils/dates';
 import {
   insertReturningId,
   listRecords,

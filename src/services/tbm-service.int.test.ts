@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseIsoDateTime } from '../utils/dates';
+import { parseIsoDateTime } from '../shared/utils/dates';
 import { TbmLog, type TbmAttendee, type TbmPair, type TbmPotential } from '../models/tbm';
 import { TbmService } from './tbm-service';
 import { TbmWorkerService } from './tbm-worker-service';

@@ -5,7 +5,7 @@
 import type { Row } from '../shared/data/columns';
 import type { RaSusiItem } from '../models/risk-assessment';
 import { TbmAttendee, TbmLog, TbmPair, TbmPotential } from '../models/tbm';
-import { compareCodeUnits, trimWide } from '../utils/text';
+import { compareCodeUnits, trimWide } from '../shared/utils/text';
 import {
   insertReturning,
   listChildren,

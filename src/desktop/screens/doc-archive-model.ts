@@ -7,7 +7,7 @@ import { DOC_TYPES } from '../../constants/doc-types';
 import { sanitizeFileName } from '../../shared/data/columns';
 import type { DocFile } from '../../models/doc-file';
 import type { DocumentArchiveRow } from '../../models/document-archive';
-import { trimWide } from '../../utils/text';
+import { trimWide } from '../../shared/utils/text';
 
 export interface DocNode {
   readonly key: string;

@@ -30,8 +30,8 @@ import { DocumentArchiveService } from '../../services/document-archive-service'
 import { PdfSaver } from '../../shared/platform/pdf-saver';
 import { SiteService } from '../../services/site-service';
 import { ExplorerPalette as P } from '../../shared/theme/explorer-palette';
-import { useResponsive } from '../../utils/responsive';
-import { trimWide } from '../../utils/text';
+import { useResponsive } from '../../shared/utils/responsive';
+import { trimWide } from '../../shared/utils/text';
 import { DesktopRole, resolveDesktopRole } from '../../widgets/desktop-role';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { PullToRefresh } from '../../shared/ui/pull-to-refresh';

@@ -5,8 +5,8 @@
 import { EduKind, type EduKindCode } from '../../constants/edu-kinds';
 import { EducationLog } from '../../models/education-log';
 import type { WorkerProfile } from '../../models/worker-profile';
-import { formatYmd } from '../../utils/dates';
-import { trimWide } from '../../utils/text';
+import { formatYmd } from '../../shared/utils/dates';
+import { trimWide } from '../../shared/utils/text';
 
 export const DEFAULT_PLACE = '안전교육장';
 export const METHODS = ['강의식', '시청각', '토의식'] as const;

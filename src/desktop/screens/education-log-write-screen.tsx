@@ -40,15 +40,15 @@ import { EducationLogPublisher } from '../../services/published-form-service';
 import { SiteService } from '../../services/site-service';
 import { WorkerProfileService } from '../../services/worker-profile-service';
 import { EditorPalette as P, tint } from '../../shared/theme/editor-palette';
-import { commitIme } from '../../utils/commit-ime';
-import { formatYmd } from '../../utils/dates';
+import { commitIme } from '../../shared/utils/commit-ime';
+import { formatYmd } from '../../shared/utils/dates';
 import {
   decodesAsBase64,
   isInlinePicture,
   MAX_INLINE_PICTURE_BYTES,
   toBase64,
-} from '../../utils/picture-bytes';
-import { isBlank, trimWide } from '../../utils/text';
+} from '../../shared/utils/picture-bytes';
+import { isBlank, trimWide } from '../../shared/utils/text';
 import { useMounted } from '../../shared/ui/async-view';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showDialog } from '../../shared/ui/master-password-dialog';

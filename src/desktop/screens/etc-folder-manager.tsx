@@ -15,7 +15,7 @@ import { DocFileService } from '../../services/doc-file-service';
 import { DocFolderService } from '../../services/doc-folder-service';
 import { PdfSaver } from '../../shared/platform/pdf-saver';
 import { ExplorerPalette as P } from '../../shared/theme/explorer-palette';
-import { trimWide } from '../../utils/text';
+import { trimWide } from '../../shared/utils/text';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import {
   askFolderName,

@@ -7,12 +7,12 @@ import { FileChooser } from '../../shared/platform/photo-pick';
 import { DocFileService } from '../../services/doc-file-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { AppTheme } from '../../shared/theme/app-theme';
-import { formatYmd } from '../../utils/dates';
+import { formatYmd } from '../../shared/utils/dates';
 import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
 import { collectFeedback } from '../../shared/ui/test-support';
 import { DocArchiveScreen } from './doc-archive-screen';
 import { monthLabel } from './doc-archive-model';
-import { runClockFrom } from '../../utils/clock.test-kit';
+import { runClockFrom } from '../../shared/utils/clock.test-kit';
 
 restoreNodeBinaryGlobals();
 // The screen opens on today; a fixed day keeps it the same day for the whole file.

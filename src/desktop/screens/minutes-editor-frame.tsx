@@ -31,10 +31,10 @@ import { archiveInBackground } from '../../services/document-archive-background'
 import { PdfSaver } from '../../shared/platform/pdf-saver';
 import { fetchSignatureBase64 } from '../../shared/data/signature-fetch';
 import { MinutesPalette as P } from '../../shared/theme/minutes-palette';
-import { commitIme } from '../../utils/commit-ime';
-import { formatYmdWeekday } from '../../utils/dates';
-import { toBase64 } from '../../utils/picture-bytes';
-import { trimWide } from '../../utils/text';
+import { commitIme } from '../../shared/utils/commit-ime';
+import { formatYmdWeekday } from '../../shared/utils/dates';
+import { toBase64 } from '../../shared/utils/picture-bytes';
+import { trimWide } from '../../shared/utils/text';
 import { useBusy, useMounted } from '../../shared/ui/async-view';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showDatePick } from '../../shared/ui/date-pick-dialog';

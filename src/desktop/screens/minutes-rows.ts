@@ -2,7 +2,7 @@
  * The attendee rows of the minutes editors and the rules every one of them keeps: what an empty row
  * is, how picks fill the empty rows first, how a deleted row comes back, and what a save stores.
  */
-import { trimWide } from '../../utils/text';
+import { trimWide } from '../../shared/utils/text';
 
 export interface AttRow {
   /** A key for the screen; never stored. */

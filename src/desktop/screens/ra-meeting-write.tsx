@@ -4,7 +4,7 @@ import { RaMeetingLog, type RaMeetingAttendee, type RaMeetingRow } from '../../m
 import type { Site } from '../../models/site';
 import { RaMeetingService } from '../../services/ra-meeting-service';
 import { SavedMinutesPdf } from '../../services/saved-minutes-pdf';
-import { trimWide } from '../../utils/text';
+import { trimWide } from '../../shared/utils/text';
 import {
   Band,
   CellRow,

@@ -8,7 +8,7 @@ import { printPdf } from '../../shared/platform/print';
 import { sharePdf } from '../../shared/platform/share';
 import { SavedMinutesPdf } from '../../services/saved-minutes-pdf';
 import { TbmService } from '../../services/tbm-service';
-import { useResponsive } from '../../utils/responsive';
+import { useResponsive } from '../../shared/utils/responsive';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import {
   Band,

@@ -12,7 +12,7 @@ import type { Site } from '../../models/site';
 import { SafetyCouncilService } from '../../services/safety-council-service';
 import { SavedMinutesPdf } from '../../services/saved-minutes-pdf';
 import { MinutesPalette } from '../../shared/theme/minutes-palette';
-import { trimWide } from '../../utils/text';
+import { trimWide } from '../../shared/utils/text';
 import {
   Band,
   CellRow,

@@ -28,7 +28,7 @@ import { AppTheme } from '../../shared/theme/app-theme';
 import { ExplorerPalette as P } from '../../shared/theme/explorer-palette';
 import type { DupAnswer, DupChoice } from '../screens/doc-archive-export';
 import { progressPercent } from '../screens/doc-archive-model';
-import { useDialogEnter } from '../../utils/commit-ime';
+import { useDialogEnter } from '../../shared/utils/commit-ime';
 import { Feedback } from '../../shared/ui/feedback';
 import { showDialog } from '../../shared/ui/master-password-dialog';
 import { IDENTITY, useRenderedPages, ZoomablePage, type Zoom } from '../../shared/ui/pdf-viewer-screen';

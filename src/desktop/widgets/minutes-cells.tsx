@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import CloseIcon from '@mui/icons-material/Close';
 import { MinutesPalette as P } from '../../shared/theme/minutes-palette';
-import { formatYmd } from '../../utils/dates';
+import { formatYmd } from '../../shared/utils/dates';
 import { signatureImageSx } from '../../shared/ui/sign-pad';
 
 /** Text sizes of one editor's grid. */

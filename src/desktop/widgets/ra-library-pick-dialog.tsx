@@ -15,7 +15,7 @@ import type { RaLibraryItem } from '../../models/risk-assessment';
 import { RiskAssessmentService } from '../../services/risk-assessment-service';
 import { AppTheme } from '../../shared/theme/app-theme';
 import { EditorPalette as P, tint } from '../../shared/theme/editor-palette';
-import { trimWide } from '../../utils/text';
+import { trimWide } from '../../shared/utils/text';
 import { showDialog } from '../../shared/ui/master-password-dialog';
 import { AccentCheckbox, PickerBody, PickerSearch, toggleIn, usePickerLoad } from '../../shared/ui/picker-parts';
 

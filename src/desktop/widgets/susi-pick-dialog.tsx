@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import type { RaSusiItem } from '../../models/risk-assessment';
 import { AppTheme } from '../../shared/theme/app-theme';
 import { EditorPalette as P } from '../../shared/theme/editor-palette';
-import { trimWide } from '../../utils/text';
+import { trimWide } from '../../shared/utils/text';
 import { showDialog } from '../../shared/ui/master-password-dialog';
 import { AccentCheckbox, PickerSearch } from '../../shared/ui/picker-parts';
 

@@ -14,7 +14,7 @@ import type { TbmLog } from '../../models/tbm';
 import { TbmService } from '../../services/tbm-service';
 import { AppTheme } from '../../shared/theme/app-theme';
 import { EditorPalette as P } from '../../shared/theme/editor-palette';
-import { formatYmdWeekday, sameLocalDay } from '../../utils/dates';
+import { formatYmdWeekday, sameLocalDay } from '../../shared/utils/dates';
 import { showDialog } from '../../shared/ui/master-password-dialog';
 import { AccentCheckbox, PickerBody, usePickerLoad } from '../../shared/ui/picker-parts';
 

@@ -12,7 +12,7 @@ import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import { AppRadius } from '../../shared/theme/app-radius';
 import { CalcPalette } from '../../shared/theme/calc-palette';
 import { AppColors } from '../../shared/theme/colors';
-import { useResponsive } from '../../utils/responsive';
+import { useResponsive } from '../../shared/utils/responsive';
 import { CalcCard, CalcNumberField, CalcScaffold } from './calc-frame';
 import { formatPlain } from './calc-number';
 import {

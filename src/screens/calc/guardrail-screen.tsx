@@ -6,7 +6,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { AppRadius } from '../../shared/theme/app-radius';
 import { CalcPalette } from '../../shared/theme/calc-palette';
 import { AppColors } from '../../shared/theme/colors';
-import { useResponsive } from '../../utils/responsive';
+import { useResponsive } from '../../shared/utils/responsive';
 import { CalcCard, CalcNumberField, CalcScaffold } from './calc-frame';
 import { readCalcNumber } from './calc-number';
 import {

@@ -5,7 +5,7 @@
  */
 import { HEAT_INDEX_LEVELS, heatIndexLevelOf, type HeatIndexLevel } from '../../models/heat-index';
 import { HeatIndexService } from '../../services/heat-index-service';
-import { trimWide } from '../../utils/text';
+import { trimWide } from '../../shared/utils/text';
 
 export interface HeatLevelInfo {
   readonly level: HeatIndexLevel;

@@ -9,11 +9,11 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { decodeFakeImage, drawOn, installFakeCanvas } from '../../shared/ui/sign-pad.test-kit';
 import { AuthService } from '../../services/auth-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
-import { formatYmd } from '../../utils/dates';
+import { formatYmd } from '../../shared/utils/dates';
 import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
 import { collectFeedback, Wrap } from '../../shared/ui/test-support';
 import { HeatIndexScreen } from './heat-index-screen';
-import { runClockFrom } from '../../utils/clock.test-kit';
+import { runClockFrom } from '../../shared/utils/clock.test-kit';
 
 // The PDF engine does not load in jsdom. Filing the day's form never fails a measurement, so here
 // it fails on every save and the save itself runs against the real backend.

@@ -19,7 +19,7 @@ import {
 import { AppRadius } from '../../shared/theme/app-radius';
 import { AppColors } from '../../shared/theme/colors';
 import { LiftingPalette as P } from '../../shared/theme/lifting-palette';
-import { useResponsive } from '../../utils/responsive';
+import { useResponsive } from '../../shared/utils/responsive';
 import { CalcCard, CalcNumberField, CalcScaffold } from './calc-frame';
 import { formatFixed, readCalcNumber } from './calc-number';
 import {

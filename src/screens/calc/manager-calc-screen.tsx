@@ -14,7 +14,7 @@ import StraightenIcon from '@mui/icons-material/Straighten';
 import ThermostatIcon from '@mui/icons-material/Thermostat';
 import { AppRadius } from '../../shared/theme/app-radius';
 import { AppColors } from '../../shared/theme/colors';
-import { useResponsive } from '../../utils/responsive';
+import { useResponsive } from '../../shared/utils/responsive';
 import { useAppNav } from '../../shared/ui/app-nav';
 
 interface CalcItem {

@@ -12,7 +12,7 @@ import { REBAR_SIZES } from '../../constants/rebar-unit-weights';
 import { AppRadius } from '../../shared/theme/app-radius';
 import { AppColors } from '../../shared/theme/colors';
 import { RebarPalette as P } from '../../shared/theme/rebar-palette';
-import { useResponsive } from '../../utils/responsive';
+import { useResponsive } from '../../shared/utils/responsive';
 import { CalcCard, CalcNumberField, CalcScaffold } from './calc-frame';
 import { formatFixed, formatGrouped, formatPlain, readCalcNumber } from './calc-number';
 import {

@@ -13,7 +13,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { AppRadius } from '../../shared/theme/app-radius';
 import { AppColors } from '../../shared/theme/colors';
 import { TrafficabilityPalette as P } from '../../shared/theme/trafficability-palette';
-import { useResponsive } from '../../utils/responsive';
+import { useResponsive } from '../../shared/utils/responsive';
 import { CalcCard, CalcNumberField, CalcScaffold } from './calc-frame';
 import { readCalcNumber } from './calc-number';
 import {

@@ -1,7 +1,7 @@
 import { EduContentStd1 } from '../../constants/edu-kinds';
 import { sourceBytes, type FileSource } from '../../shared/platform/hand-off';
 import { EducationLog } from '../../models/education-log';
-import { formatYmd } from '../../utils/dates';
+import { formatYmd } from '../../shared/utils/dates';
 import { mm } from '../../shared/pdf';
 import { imagesPerPage, makePng, pngBase64, rawLines, readPdf } from '../../shared/pdf/testing';
 import { colorsAt, textItems, wordBoxes } from '../../shared/pdf/testing-layout';

@@ -10,7 +10,7 @@ import type { EducationLog } from '../../models/education-log';
 import type { WorkerProfile } from '../../models/worker-profile';
 import { printPdf } from '../../shared/platform/print';
 import { downloadPdf } from '../../shared/platform/share';
-import { formatYmd } from '../../utils/dates';
+import { formatYmd } from '../../shared/utils/dates';
 import { EducationLogPhotoService } from '../education-log-service';
 import { HomeService } from '../home-service';
 import {

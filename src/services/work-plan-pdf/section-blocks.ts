@@ -10,7 +10,7 @@
 import type { Content } from 'pdfmake/interfaces';
 import type { WpPersonKind, WpSection } from '../../constants/work-plan-types';
 import { textForm, type WorkPlanLog } from '../../models/work-plan';
-import { isBlank } from '../../utils/text';
+import { isBlank } from '../../shared/utils/text';
 import {
   anyB64Img,
   box,

@@ -35,7 +35,7 @@
  * name cleaning) are here as well, since they are pure; the calls that need the client are in
  * `services/record-helpers.ts`.
  */
-import { formatYmd, parseIsoDateTime } from '../../utils/dates';
+import { formatYmd, parseIsoDateTime } from '../utils/dates';
 
 /** A row as the backend returns it, or a column map to write. */
 export type Row = Record<string, unknown>;

@@ -9,7 +9,7 @@
  */
 import { PostgrestError, type PostgrestFilterBuilder } from '@supabase/supabase-js';
 import { objectName, readRows, type ObjectNameParts, type Row } from './columns';
-import { monthBounds, nowLocalIsoStamp } from '../../utils/dates';
+import { monthBounds, nowLocalIsoStamp } from '../utils/dates';
 import { backend } from './backend';
 
 /** The select builder of a table, for extra filters. */

@@ -3,8 +3,8 @@
  * picture of a known kind and of a signature's size is taken: anything else at the address would
  * otherwise end up in the record's text column and on the printed form.
  */
-import { isInlinePicture, MAX_INLINE_PICTURE_BYTES, toBase64 } from '../../utils/picture-bytes';
-import { isBlank } from '../../utils/text';
+import { isInlinePicture, MAX_INLINE_PICTURE_BYTES, toBase64 } from '../utils/picture-bytes';
+import { isBlank } from '../utils/text';
 
 /** The Base64 text of the image at the address, or none when there is none or it cannot be used. */
 export async function fetchSignatureBase64(url: string | null | undefined): Promise<string | undefined> {

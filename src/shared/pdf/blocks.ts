@@ -1,5 +1,5 @@
 import type { Content } from 'pdfmake/interfaces';
-import { isBlank } from '../../utils/text';
+import { isBlank } from '../utils/text';
 import type { Picture } from './images';
 import { linesBroken } from './layout-key';
 import {

@@ -1,4 +1,4 @@
-import { isBlank, trimWide } from '../../utils/text';
+import { isBlank, trimWide } from '../utils/text';
 import { column, fitText, plainText, type Align, type Block } from './blocks';
 import { keepWithNext } from './keep';
 import { box, insets, type RuleStyle, BLUE_RULE } from './table';

@@ -4,7 +4,7 @@
  * check reads structure and checksums only; the picture is decoded at most once, by the builder.
  */
 
-import { crc32 } from '../../utils/png';
+import { crc32 } from '../utils/png';
 
 export type PictureKind = 'png' | 'jpeg';
 

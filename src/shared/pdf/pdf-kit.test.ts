@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Content } from 'pdfmake/interfaces';
 import { FontProvider, FontUnavailableError } from '../platform/fonts';
-import { crc32, greyPng } from '../../utils/png';
+import { crc32, greyPng } from '../utils/png';
 import {
   addPhotoPages,
   b64Img,

@@ -1,5 +1,5 @@
 import type { Content } from 'pdfmake/interfaces';
-import { trimWide } from '../../utils/text';
+import { trimWide } from '../utils/text';
 import { PhotoSheetService } from '../../services/photo-sheet-service';
 import { emptyBlock, pictureBlock, plainText, type Align, type Block } from './blocks';
 import { FormDoc } from './form-doc';

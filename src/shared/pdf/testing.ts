@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync, inflateSync } from 'node:zlib';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { crc32, greyPng } from '../../utils/png';
+import { crc32, greyPng } from '../utils/png';
 import type { PhotoSource } from './photos';
 
 function chunk(type: string, data: Uint8Array): Buffer {

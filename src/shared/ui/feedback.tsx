@@ -3,7 +3,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { refusalReason } from '../data/backend-refusals';
 import { AppColors } from '../theme/colors';
-import { errorText as rawErrorText } from '../../utils/error-text';
+import { errorText as rawErrorText } from '../utils/error-text';
 
 /**
  * The one way screens report the outcome of an action: a short message at the foot of the screen.

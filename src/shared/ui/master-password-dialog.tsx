@@ -13,8 +13,8 @@ import { AdminPinRejectedError, AppSettingsService } from '../../services/app-se
 import { AppTheme } from '../theme/app-theme';
 import { AppColors } from '../theme/colors';
 import { HomePalette } from '../theme/home-palette';
-import { useDialogEnter } from '../../utils/commit-ime';
-import { trimWide } from '../../utils/text';
+import { useDialogEnter } from '../utils/commit-ime';
+import { trimWide } from '../utils/text';
 import { Feedback } from './feedback';
 
 /**

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { formatYmd } from '../../utils/dates';
+import { formatYmd } from '../utils/dates';
 import { RiskAssessmentService } from '../../services/risk-assessment-service';
 import { setUpServiceBackend } from '../data/service-test-kit';
 import { TbmService } from '../../services/tbm-service';
@@ -17,7 +17,7 @@ import {
   profileNameKey,
   WorkerProfilePickerDialog,
 } from '../../desktop/widgets/worker-profile-picker-dialog';
-import { runClockFrom } from '../../utils/clock.test-kit';
+import { runClockFrom } from '../utils/clock.test-kit';
 
 vi.mock('./sign-pad', () => ({ showSignPad: vi.fn() }));
 const { showSignPad } = await import('./sign-pad');

@@ -11,7 +11,7 @@ import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { SignPadPalette } from '../theme/sign-pad-palette';
-import { greyPng } from '../../utils/png';
+import { greyPng } from '../utils/png';
 import { showDialog } from './master-password-dialog';
 
 /**

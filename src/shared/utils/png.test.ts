@@ -1,4 +1,4 @@
-import { readGreyPng as readGrey } from '../shared/pdf/testing';
+import { readGreyPng as readGrey } from '../pdf/testing';
 import { greyPng } from './png';
 
 describe('grey PNG of the signature pad', () => {
