@@ -10,7 +10,7 @@
 import type { HeatIndexLog, HeatIndexMeasurement } from '../models/heat-index';
 import { heatIndexActionOf, heatIndexTimeSlotOf } from '../models/heat-index';
 import { isBlank, trimWide } from '../shared/utils/text';
-import { ChecklistService } from './checklist-service';
+import { ChecklistService } from '../features/checklists/checklist-service';
 import {
   addPhotoPages,
   BLACK_RULE,

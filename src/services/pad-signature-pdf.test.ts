@@ -1,7 +1,7 @@
-import { checklistByKey, type ChecklistTemplate } from '../constants/checklist-templates';
+import { checklistByKey, type ChecklistTemplate } from '../features/checklists/checklist-templates';
 import { EducationLog } from '../models/education-log';
 import { greyPng } from '../shared/utils/png';
-import { ChecklistPdf } from './checklist-pdf';
+import { ChecklistPdf } from '../features/checklists/checklist-pdf';
 import { EduLogPdf } from './education-log-pdf';
 import { makePng, pngBase64 } from '../shared/pdf/testing';
 import { colorsAt, drawnImages, wordBoxes, type Rect } from '../shared/pdf/testing-layout';

@@ -33,7 +33,7 @@ import { lazyScreen } from './lazy-screen';
 
 // Screens arrive with their code when first shown; the splash and the sign-in come with the app.
 const HomeScreen = lazyScreen(() => import('../screens/home-screen').then((m) => m.HomeScreen));
-const JournalScreen = lazyScreen(() => import('../screens/journal-screen').then((m) => m.JournalScreen));
+const JournalScreen = lazyScreen(() => import('../features/checklists/journal-screen').then((m) => m.JournalScreen));
 const InspectionScreen = lazyScreen(() =>
   import('../screens/inspection-screen').then((m) => m.InspectionScreen),
 );

@@ -4,8 +4,8 @@
  * "captures/<site>/<record>_capture.png". A record is created once; afterwards only its two
  * addresses are written.
  */
-import { ChecklistRecord } from '../models/checklist-record';
-import { formatYmd } from '../shared/utils/dates';
+import { ChecklistRecord } from './checklist-record';
+import { formatYmd } from '../../shared/utils/dates';
 import {
   insertReturningId,
   listByMonth,
@@ -14,7 +14,7 @@ import {
   updateById,
   uploadObject,
   type UploadBody,
-} from '../shared/data/record-helpers';
+} from '../../shared/data/record-helpers';
 
 export const CHECKLIST_BUCKET = 'checklists';
 const TABLE = 'checklist_records';

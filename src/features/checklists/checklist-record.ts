@@ -12,8 +12,8 @@ import {
   RowReadError,
   type RecordOf,
   type Row,
-} from '../shared/data/columns';
-import { textForm } from './work-plan';
+} from '../../shared/data/columns';
+import { textForm } from '../../models/work-plan';
 
 /** The vulnerability level of a heat-illness self check. */
 export type HeatLevel = '높음' | '보통' | '낮음';

@@ -8,12 +8,12 @@ import {
   checklistByCategory,
   type ChecklistCategory,
   type ChecklistTemplate,
-} from '../constants/checklist-templates';
-import { AppColors } from '../shared/theme/colors';
-import { useResponsive } from '../shared/utils/responsive';
-import { useMounted } from '../shared/ui/async-view';
-import type { AppNav } from '../shared/ui/app-nav';
-import { pushPageForResult } from '../shared/ui/page-result';
+} from './checklist-templates';
+import { AppColors } from '../../shared/theme/colors';
+import { useResponsive } from '../../shared/utils/responsive';
+import { useMounted } from '../../shared/ui/async-view';
+import type { AppNav } from '../../shared/ui/app-nav';
+import { pushPageForResult } from '../../shared/ui/page-result';
 import { ChecklistWriteScreen } from './checklist-write-screen';
 
 const TITLES: Record<ChecklistCategory, string> = {

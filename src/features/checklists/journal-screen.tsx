@@ -27,25 +27,25 @@ import {
   checklistByKey,
   type ChecklistCategory,
   type ChecklistTemplate,
-} from '../constants/checklist-templates';
-import type { ChecklistRecord } from '../models/checklist-record';
-import { ChecklistService } from '../services/checklist-service';
-import { HomeService } from '../services/home-service';
-import { AppColors } from '../shared/theme/colors';
-import { useAppNav } from '../shared/ui/app-nav';
-import { useLatestLoad, useMounted } from '../shared/ui/async-view';
-import { CenteredProgress } from '../shared/ui/centered-progress';
-import { confirmDialog } from '../shared/ui/confirm-dialog';
-import { errorText, Feedback } from '../shared/ui/feedback';
-import { showDialog } from '../shared/ui/master-password-dialog';
-import { pushPageForResult } from '../shared/ui/page-result';
-import { PullToRefresh } from '../shared/ui/pull-to-refresh';
+} from './checklist-templates';
+import type { ChecklistRecord } from './checklist-record';
+import { ChecklistService } from './checklist-service';
+import { HomeService } from '../../services/home-service';
+import { AppColors } from '../../shared/theme/colors';
+import { useAppNav } from '../../shared/ui/app-nav';
+import { useLatestLoad, useMounted } from '../../shared/ui/async-view';
+import { CenteredProgress } from '../../shared/ui/centered-progress';
+import { confirmDialog } from '../../shared/ui/confirm-dialog';
+import { errorText, Feedback } from '../../shared/ui/feedback';
+import { showDialog } from '../../shared/ui/master-password-dialog';
+import { pushPageForResult } from '../../shared/ui/page-result';
+import { PullToRefresh } from '../../shared/ui/pull-to-refresh';
 import { ChecklistTypeScreen, openChecklistWrite } from './checklist-type-screen';
-import { firstOfMonth, monthLabel, shiftMonth } from './monthly-record-list';
+import { firstOfMonth, monthLabel, shiftMonth } from '../../screens/monthly-record-list';
 
 // The form renderer and the preview (with the PDF engine) arrive when a record is first opened.
-const loadRenderer = () => import('../services/checklist-pdf');
-const loadPreview = () => import('../shared/ui/pdf-preview-dialog');
+const loadRenderer = () => import('./checklist-pdf');
+const loadPreview = () => import('../../shared/ui/pdf-preview-dialog');
 
 export const NO_SITE_TO_WRITE = '현장 정보가 없어 작성할 수 없습니다';
 export const TEMPLATE_MISSING = '점검표 양식을 찾을 수 없습니다.';

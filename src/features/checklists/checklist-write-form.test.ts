@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatYmd } from '../shared/utils/dates';
+import { formatYmd } from '../../shared/utils/dates';
 import { composeCheckDate, heatResult, tapAnswer } from './checklist-write-form';
 
 describe('checklist form rules', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChecklistRecord, heatLevelOf, heatYesCountOf } from './checklist-record';
-import { RowReadError } from '../shared/data/columns';
+import { RowReadError } from '../../shared/data/columns';
 
 const row = {
   id: 'r1',

@@ -5,11 +5,11 @@ import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { SignPadCanvas, type SignPadCanvasHandle } from '../shared/ui/sign-pad';
-import { AppColors } from '../shared/theme/colors';
-import { SignPadPalette } from '../shared/theme/sign-pad-palette';
-import { useResponsive } from '../shared/utils/responsive';
-import { showDialog } from '../shared/ui/master-password-dialog';
+import { SignPadCanvas, type SignPadCanvasHandle } from '../../shared/ui/sign-pad';
+import { AppColors } from '../../shared/theme/colors';
+import { SignPadPalette } from '../../shared/theme/sign-pad-palette';
+import { useResponsive } from '../../shared/utils/responsive';
+import { showDialog } from '../../shared/ui/master-password-dialog';
 
 const STROKE_WIDTH = 2.5;
 const FALLBACK = { width: 300, height: 130 } as const;

@@ -11,11 +11,11 @@ import {
   ChecklistCheckType,
   type ChecklistGroup,
   type ChecklistTemplate,
-} from '../constants/checklist-templates';
-import type { ChecklistRecord } from '../models/checklist-record';
-import { saveToChosenFolder, type FolderChooser } from '../shared/platform/folder-write';
-import { pdfFileName, sharePdf as shareOnDevice } from '../shared/platform/share';
-import { formatYmd } from '../shared/utils/dates';
+} from './checklist-templates';
+import type { ChecklistRecord } from './checklist-record';
+import { saveToChosenFolder, type FolderChooser } from '../../shared/platform/folder-write';
+import { pdfFileName, sharePdf as shareOnDevice } from '../../shared/platform/share';
+import { formatYmd } from '../../shared/utils/dates';
 import {
   blackRule,
   box,
@@ -42,7 +42,7 @@ import {
   type Picture,
   type RowPiece,
   type TableSpec,
-} from '../shared/pdf';
+} from '../../shared/pdf';
 
 const MARGIN = 24;
 const RULE = blackRule(0.7);

@@ -3,16 +3,16 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { checklistByKey, type ChecklistTemplate } from '../constants/checklist-templates';
-import type { ChecklistRecord } from '../models/checklist-record';
-import { sourceBytes } from '../shared/platform/hand-off';
-import { sharePdf } from '../shared/platform/share';
-import type { FolderChooser } from '../shared/platform/folder-write';
+import { checklistByKey, type ChecklistTemplate } from './checklist-templates';
+import type { ChecklistRecord } from './checklist-record';
+import { sourceBytes } from '../../shared/platform/hand-off';
+import { sharePdf } from '../../shared/platform/share';
+import type { FolderChooser } from '../../shared/platform/folder-write';
 import { ChecklistPdf } from './checklist-pdf';
-import { imagesPerPage, makePng, rawLines, readPdf } from '../shared/pdf/testing';
+import { imagesPerPage, makePng, rawLines, readPdf } from '../../shared/pdf/testing';
 
-vi.mock('../shared/platform/share', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../shared/platform/share')>()),
+vi.mock('../../shared/platform/share', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../shared/platform/share')>()),
   sharePdf: vi.fn(async () => undefined),
 }));
 

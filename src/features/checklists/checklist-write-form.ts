@@ -1,5 +1,5 @@
 /** The rules of the checklist filling form apart from its view. */
-import { heatLevelOf, type HeatLevel } from '../models/checklist-record';
+import { heatLevelOf, type HeatLevel } from './checklist-record';
 
 /** The answers after a tap on the cell of `label`: a second tap on the chosen answer clears it. */
 export function tapAnswer(

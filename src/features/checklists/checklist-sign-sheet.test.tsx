@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { decodeFakeImage, drawOn, installFakeCanvas } from '../shared/ui/sign-pad.test-kit';
+import { decodeFakeImage, drawOn, installFakeCanvas } from '../../shared/ui/sign-pad.test-kit';
 import { showChecklistSignSheet } from './checklist-sign-sheet';
 
 installFakeCanvas();

@@ -19,21 +19,21 @@ import {
   checklistAnswerLabels,
   type ChecklistItem,
   type ChecklistTemplate,
-} from '../constants/checklist-templates';
-import type { ChecklistRecord } from '../models/checklist-record';
-import { captureElementPng } from '../shared/platform/capture';
-import { AuthService } from '../services/auth-service';
-import { ChecklistService } from '../services/checklist-service';
-import { signatureImageSx } from '../shared/ui/sign-pad';
-import { AppTheme } from '../shared/theme/app-theme';
-import { ChecklistPalette as C } from '../shared/theme/checklist-palette';
-import { AppColors } from '../shared/theme/colors';
-import { useResponsive } from '../shared/utils/responsive';
-import { trimWide } from '../shared/utils/text';
-import { useMounted } from '../shared/ui/async-view';
-import { confirmDialog } from '../shared/ui/confirm-dialog';
-import { errorText, Feedback } from '../shared/ui/feedback';
-import { showDialog } from '../shared/ui/master-password-dialog';
+} from './checklist-templates';
+import type { ChecklistRecord } from './checklist-record';
+import { captureElementPng } from '../../shared/platform/capture';
+import { AuthService } from '../../services/auth-service';
+import { ChecklistService } from './checklist-service';
+import { signatureImageSx } from '../../shared/ui/sign-pad';
+import { AppTheme } from '../../shared/theme/app-theme';
+import { ChecklistPalette as C } from '../../shared/theme/checklist-palette';
+import { AppColors } from '../../shared/theme/colors';
+import { useResponsive } from '../../shared/utils/responsive';
+import { trimWide } from '../../shared/utils/text';
+import { useMounted } from '../../shared/ui/async-view';
+import { confirmDialog } from '../../shared/ui/confirm-dialog';
+import { errorText, Feedback } from '../../shared/ui/feedback';
+import { showDialog } from '../../shared/ui/master-password-dialog';
 import { showChecklistSignSheet } from './checklist-sign-sheet';
 import { composeCheckDate, heatResult, tapAnswer } from './checklist-write-form';
 

@@ -1,17 +1,17 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { checklistByCategory } from '../constants/checklist-templates';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
-import { restoreNodeBinaryGlobals } from '../shared/ui/node-realm.test-kit';
-import { collectFeedback, Wrap } from '../shared/ui/test-support';
+import { checklistByCategory } from './checklist-templates';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
+import { collectFeedback, Wrap } from '../../shared/ui/test-support';
 import { ChecklistWriteScreen } from './checklist-write-screen';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]);
 vi.mock('./checklist-sign-sheet', () => ({ showChecklistSignSheet: vi.fn(async () => PNG) }));
 // Uploads of the signature fail once, after the record was made.
-vi.mock('../services/checklist-service', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../services/checklist-service')>();
+vi.mock('./checklist-service', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./checklist-service')>();
   return {
     ...real,
     ChecklistService: {
@@ -20,7 +20,7 @@ vi.mock('../services/checklist-service', async (importOriginal) => {
     },
   };
 });
-const { ChecklistService } = await import('../services/checklist-service');
+const { ChecklistService } = await import('./checklist-service');
 
 restoreNodeBinaryGlobals();
 const f = setUpServiceBackend();

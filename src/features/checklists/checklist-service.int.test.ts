@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { checklistByKey } from '../constants/checklist-templates';
-import { ChecklistRecord, heatLevelOf, heatYesCountOf } from '../models/checklist-record';
-import { AuthService } from './auth-service';
+import { checklistByKey } from './checklist-templates';
+import { ChecklistRecord, heatLevelOf, heatYesCountOf } from './checklist-record';
+import { AuthService } from '../../services/auth-service';
 import { CHECKLIST_BUCKET, ChecklistService } from './checklist-service';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 
 const f = setUpServiceBackend();
 

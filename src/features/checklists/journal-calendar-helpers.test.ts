@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { CalendarDoc } from '../models/calendar-doc';
-import { ChecklistRecord } from '../models/checklist-record';
+import { CalendarDoc } from '../../models/calendar-doc';
+import { ChecklistRecord } from './checklist-record';
 import {
   dayDots,
   daySheetTitle,
   docsByDay,
   docTypeColor,
   monthGrid,
-} from './document-calendar-tablet-screen';
+} from '../../screens/document-calendar-tablet-screen';
 import { groupByDay, recordSubtitle } from './journal-screen';
-import { shiftMonth } from './monthly-record-list';
+import { shiftMonth } from '../../screens/monthly-record-list';
 
 const record = (id: string, checkDate: string, extra: Record<string, unknown> = {}) =>
   ChecklistRecord.fromJson({
