@@ -4,7 +4,7 @@ import {
   SafetyCouncilAttendee,
   SafetyCouncilExtraRow,
   SafetyCouncilLog,
-} from '../../src/models/safety-council';
+} from '../../src/features/safety-council/safety-council';
 import { TbmAttendee, TbmLog, TbmPair, TbmPotential } from '../../src/models/tbm';
 import { TbmWorker } from '../../src/models/tbm-worker';
 import { recordsIDemo } from './records-i';

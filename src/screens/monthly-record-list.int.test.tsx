@@ -7,7 +7,7 @@ import { runClockFrom } from '../shared/utils/clock.test-kit';
 import { formatYmd } from '../shared/utils/dates';
 import { restoreNodeBinaryGlobals } from '../shared/ui/node-realm.test-kit';
 import { collectFeedback, Wrap } from '../shared/ui/test-support';
-import { CouncilListScreen } from './council-list-screen';
+import { CouncilListScreen } from '../features/safety-council/council-list-screen';
 import { EducationListScreen } from './education-tab-screen';
 import { PpeListScreen } from './ppe-list-screen';
 import { TbmListScreen } from './tbm-list-screen';
@@ -171,7 +171,7 @@ describe('the action sheet', () => {
     expect(within(sheet).queryByText('저장된 PDF가 없습니다.')).toBeNull();
 
     const loads = vi.spyOn(
-      await import('../services/safety-council-service').then((m) => m.SafetyCouncilService),
+      await import('../features/safety-council/safety-council-service').then((m) => m.SafetyCouncilService),
       'listLogs',
     );
     fireEvent.click(within(sheet).getByText('열기 / 수정'));

@@ -6,14 +6,14 @@ import type { Site } from '../models/site';
 import type { EducationLog } from '../models/education-log';
 import type { PpeLog } from '../models/ppe-log';
 import type { RaMeetingLog } from '../models/ra-meeting';
-import type { SafetyCouncilLog } from '../models/safety-council';
+import type { SafetyCouncilLog } from '../features/safety-council/safety-council';
 import type { TbmLog } from '../models/tbm';
 import type { AppNav } from '../shared/ui/app-nav';
 import { EducationLogPhotoScreen } from '../desktop/screens/education-log-photo-screen';
 import { EducationLogWriteScreen } from '../desktop/screens/education-log-write-screen';
 import { RaMeetingWrite } from '../desktop/screens/ra-meeting-write';
 import { RaTbmWrite } from '../desktop/screens/ra-tbm-write';
-import { SafetyCouncilWrite } from '../desktop/screens/safety-council-write';
+import { SafetyCouncilWrite } from '../features/safety-council/safety-council-write';
 import { PpeWriteScreen } from './ppe-write-screen';
 import { openEditorPage, openPlainPage } from './record-editor-page';
 

@@ -20,7 +20,7 @@ import { PpeLogService } from './ppe-log-service';
 import { RaMeetingService } from './ra-meeting-service';
 import { unwrap } from '../shared/data/record-helpers';
 import { RiskAssessmentService } from './risk-assessment-service';
-import { SafetyCouncilService } from './safety-council-service';
+import { SafetyCouncilService } from '../features/safety-council/safety-council-service';
 import { SafetyHealthCostService } from './safety-health-cost-service';
 import { SafetyWorkLogService } from './safety-work-log-service';
 import { TbmService } from './tbm-service';

@@ -20,7 +20,7 @@ import { PhotoSheet } from '../models/photo-sheet';
 import { PpeLog } from '../models/ppe-log';
 import { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../models/ra-meeting';
 import { RaRegular, RaRegularItem, RaSusi, RaSusiItem } from '../models/risk-assessment';
-import { SafetyCouncilAttendee, SafetyCouncilExtraRow, SafetyCouncilLog } from '../models/safety-council';
+import { SafetyCouncilAttendee, SafetyCouncilExtraRow, SafetyCouncilLog } from '../features/safety-council/safety-council';
 import { SafetyHealthCost } from '../models/safety-health-cost';
 import { SafetyWorkLog } from '../models/safety-work-log';
 import { TbmAttendee, TbmLog, TbmPair, TbmPotential } from '../models/tbm';
@@ -122,7 +122,7 @@ export async function backfillAll(
     import('./ra-susi-pdf'),
     import('./ra-regular-pdf'),
     import('./ra-meeting-pdf'),
-    import('./safety-council-pdf'),
+    import('../features/safety-council/safety-council-pdf'),
     import('./daily-check-pdf'),
     import('./heat-index-pdf'),
     import('./safety-work-log-pdf'),

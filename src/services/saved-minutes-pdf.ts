@@ -1,8 +1,8 @@
 import type { RaMeetingLog } from '../models/ra-meeting';
-import type { SafetyCouncilLog } from '../models/safety-council';
+import type { SafetyCouncilLog } from '../features/safety-council/safety-council';
 import type { TbmLog } from '../models/tbm';
 import { RaMeetingService } from './ra-meeting-service';
-import { SafetyCouncilService } from './safety-council-service';
+import { SafetyCouncilService } from '../features/safety-council/safety-council-service';
 import { TbmService } from './tbm-service';
 
 /**
@@ -35,7 +35,7 @@ export const SavedMinutesPdf = Object.freeze({
   async council(log: SafetyCouncilLog): Promise<Uint8Array> {
     const extras = await SafetyCouncilService.listExtraRows(log.id);
     const atts = await SafetyCouncilService.listAttendees(log.id);
-    const { SafetyCouncilPdf } = await import('./safety-council-pdf');
+    const { SafetyCouncilPdf } = await import('../features/safety-council/safety-council-pdf');
     return SafetyCouncilPdf.buildBytes(log, atts, extras);
   },
 });

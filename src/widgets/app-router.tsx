@@ -24,7 +24,7 @@ const MeetingListScreen = lazyScreen(() =>
   import('../screens/meeting-list-screen').then((m) => m.MeetingListScreen),
 );
 const CouncilListScreen = lazyScreen(() =>
-  import('../screens/council-list-screen').then((m) => m.CouncilListScreen),
+  import('../features/safety-council/council-list-screen').then((m) => m.CouncilListScreen),
 );
 const EducationTabScreen = lazyScreen(() =>
   import('../screens/education-tab-screen').then((m) => m.EducationTabScreen),

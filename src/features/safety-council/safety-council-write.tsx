@@ -1,15 +1,15 @@
 import { useRef, useState } from 'react';
 import Typography from '@mui/material/Typography';
-import { COUNCIL_STATUTORY_ITEMS } from '../../constants/council-items';
+import { COUNCIL_STATUTORY_ITEMS } from './council-items';
 import {
   COUNCIL_STATUTORY_COUNT,
   SafetyCouncilLog,
   type CouncilStatutory,
   type SafetyCouncilAttendee,
   type SafetyCouncilExtraRow,
-} from '../../models/safety-council';
+} from './safety-council';
 import type { Site } from '../../models/site';
-import { SafetyCouncilService } from '../../services/safety-council-service';
+import { SafetyCouncilService } from './safety-council-service';
 import { SavedMinutesPdf } from '../../services/saved-minutes-pdf';
 import { MinutesPalette } from '../../shared/theme/minutes-palette';
 import { trimWide } from '../../shared/utils/text';
@@ -25,16 +25,16 @@ import {
   ReadonlyCell,
   ShadeCell,
   TitleAndBasis,
-} from '../widgets/minutes-cells';
+} from '../../desktop/widgets/minutes-cells';
 import {
   AttendeeSection,
   MinutesEditorPage,
   minutesOutputActions,
   unpaddedDay,
   useMinutesFrame,
-} from './minutes-editor-frame';
-import { MEETING_SIZES, MeetingInfo, openingTexts, storedTexts } from './meeting-minutes-parts';
-import { collectAttendees, collectFilled, padRows, rowKey, type AttRow } from './minutes-rows';
+} from '../../desktop/screens/minutes-editor-frame';
+import { MEETING_SIZES, MeetingInfo, openingTexts, storedTexts } from '../../desktop/screens/meeting-minutes-parts';
+import { collectAttendees, collectFilled, padRows, rowKey, type AttRow } from '../../desktop/screens/minutes-rows';
 
 export const COUNCIL_MIN_EXTRA = 2;
 export const COUNCIL_MIN_ATTENDEES = 8;
@@ -165,11 +165,11 @@ export function SafetyCouncilWrite({ site, existing, onDone }: SafetyCouncilWrit
     ] as const;
   const output = minutesOutputActions(frame.isShown, {
     build: async () => {
-      const { SafetyCouncilPdf } = await import('../../services/safety-council-pdf');
+      const { SafetyCouncilPdf } = await import('./safety-council-pdf');
       return SafetyCouncilPdf.buildBytes(...formArgs());
     },
     print: async () => {
-      const { SafetyCouncilPdf } = await import('../../services/safety-council-pdf');
+      const { SafetyCouncilPdf } = await import('./safety-council-pdf');
       await SafetyCouncilPdf.printDoc(...formArgs());
     },
     fileName: () => `${unpaddedDay(form.current.date)} 안전보건협의체 회의록.pdf`,

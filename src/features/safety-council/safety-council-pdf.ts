@@ -4,13 +4,13 @@
  * statutory consultation items with the council's decisions, further items, the signed attendees,
  * then the minutes' photo pages. Also printed directly.
  */
-import { COUNCIL_STATUTORY_ITEMS } from '../constants/council-items';
+import { COUNCIL_STATUTORY_ITEMS } from './council-items';
 import type {
   SafetyCouncilAttendee,
   SafetyCouncilExtraRow,
   SafetyCouncilLog,
-} from '../models/safety-council';
-import { printPdf } from '../shared/platform/print';
+} from './safety-council';
+import { printPdf } from '../../shared/platform/print';
 import {
   attendeeTable,
   cell,
@@ -34,7 +34,7 @@ import {
   type FormTheme,
   type PhotoSource,
   type SignedRow,
-} from '../shared/pdf';
+} from '../../shared/pdf';
 
 const TITLE = '안 전 보 건 협 의 체 회 의 록';
 const TITLE_SIZE = 17;

@@ -1,6 +1,6 @@
 /** Safety council minutes (`safety_council_logs`) with their extra rows and attendees. */
-import type { Row } from '../shared/data/columns';
-import { SafetyCouncilAttendee, SafetyCouncilExtraRow, SafetyCouncilLog } from '../models/safety-council';
+import type { Row } from '../../shared/data/columns';
+import { SafetyCouncilAttendee, SafetyCouncilExtraRow, SafetyCouncilLog } from './safety-council';
 import {
   insertReturning,
   listChildren,
@@ -8,7 +8,7 @@ import {
   replaceChildren,
   softDeleteById,
   updateById,
-} from '../shared/data/record-helpers';
+} from '../../shared/data/record-helpers';
 
 const FK = 'log_id';
 

@@ -3,9 +3,9 @@ import {
   type CouncilStatutory,
   type SafetyCouncilAttendee,
   type SafetyCouncilExtraRow,
-} from '../models/safety-council';
-import { sourceBytes } from '../shared/platform/hand-off';
-import { printPdf } from '../shared/platform/print';
+} from './safety-council';
+import { sourceBytes } from '../../shared/platform/hand-off';
+import { printPdf } from '../../shared/platform/print';
 import {
   between,
   bodyLines,
@@ -16,10 +16,10 @@ import {
   pngBase64,
   rawLines,
   readPdf,
-} from '../shared/pdf/testing';
+} from '../../shared/pdf/testing';
 import { SafetyCouncilPdf } from './safety-council-pdf';
 
-vi.mock('../shared/platform/print', () => ({ printPdf: vi.fn(async () => undefined) }));
+vi.mock('../../shared/platform/print', () => ({ printPdf: vi.fn(async () => undefined) }));
 
 const sign = pngBase64(makePng(120, 40, [20, 20, 160]));
 

@@ -3,9 +3,9 @@ import {
   SafetyCouncilLog,
   type SafetyCouncilAttendee,
   type SafetyCouncilExtraRow,
-} from '../models/safety-council';
+} from './safety-council';
 import { SafetyCouncilService } from './safety-council-service';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 
 const f = setUpServiceBackend();
 

@@ -2,7 +2,7 @@
  * Safety and health council minutes: the header, the outcome of each of the five statutory
  * consultation items, further items discussed and the signed attendees.
  */
-import { col, defineRecord, RowReadError, type RecordOf, type Row } from '../shared/data/columns';
+import { col, defineRecord, RowReadError, type RecordOf, type Row } from '../../shared/data/columns';
 
 /** The outcome of one statutory item: decision or action taken, and a remark. */
 export interface CouncilStatutory {

@@ -2,10 +2,10 @@ import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import TagIcon from '@mui/icons-material/Tag';
-import type { SafetyCouncilLog } from '../models/safety-council';
-import { SafetyCouncilService } from '../services/safety-council-service';
-import { fmtDate, MonthlyRecordList, type RecordListFamily } from './monthly-record-list';
-import { openCouncilEditor } from './record-editors';
+import type { SafetyCouncilLog } from './safety-council';
+import { SafetyCouncilService } from './safety-council-service';
+import { fmtDate, MonthlyRecordList, type RecordListFamily } from '../../screens/monthly-record-list';
+import { openCouncilEditor } from '../../screens/record-editors';
 
 export const COUNCIL_LIST: RecordListFamily<SafetyCouncilLog> = {
   title: '안전보건협의체 회의록',
