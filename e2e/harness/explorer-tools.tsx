@@ -13,7 +13,7 @@ import { loadEnv, requireEnv } from '../../src/shared/platform/env';
 import { initBackend } from '../../src/shared/data/backend';
 import { AuthService } from '../../src/services/auth-service';
 import { SiteScope } from '../../src/shared/data/site-scope';
-import { DocArchiveScreen } from '../../src/desktop/screens/doc-archive-screen';
+import { DocArchiveScreen } from '../../src/features/archive/doc-archive-screen';
 import { RootProviders } from '../../src/widgets/root-providers';
 import { sessionView } from '../../src/widgets/session';
 import { TabletDesktopHost } from '../../src/shared/ui/tablet-desktop-host';

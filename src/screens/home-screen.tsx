@@ -21,7 +21,7 @@ import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import { logoUrl } from '../shared/assets/images/logo';
 import { clampBoardIndex, safetyBoards } from '../constants/safety-boards';
 import { AppSettingsService } from '../services/app-settings-service';
-import type { IntNotifier } from '../services/doc-archive-refresh';
+import type { IntNotifier } from '../features/archive/doc-archive-refresh';
 import { AuthService } from '../services/auth-service';
 import { HomeService } from '../services/home-service';
 import { AppColors } from '../shared/theme/colors';

@@ -22,7 +22,7 @@ import type { Site } from '../models/site';
 import { getStoredFile } from '../shared/platform/http';
 import { sharePdf } from '../shared/platform/share';
 import { AuthService } from '../services/auth-service';
-import { DocumentArchiveService } from '../services/document-archive-service';
+import { DocumentArchiveService } from '../features/archive/document-archive-service';
 import { SiteService } from '../services/site-service';
 import { RecordListPalette, type RecordListLook } from '../shared/theme/record-list-palette';
 import { formatYmdWeekday } from '../shared/utils/dates';

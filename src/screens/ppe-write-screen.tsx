@@ -34,7 +34,7 @@ import { PPE_ITEMS, type PpeLog } from '../models/ppe-log';
 import type { Site } from '../models/site';
 import { PhotoFileError, photoToJpeg } from '../shared/platform/photo-pick';
 import { sharePdf } from '../shared/platform/share';
-import { DocFolderService } from '../services/doc-folder-service';
+import { DocFolderService } from '../features/archive/doc-folder-service';
 import { LedgerPresetService } from '../services/ledger-preset-service';
 import { PpeLogService } from '../services/ppe-log-service';
 import { savePpeLedger } from '../services/ppe-ledger-save';

@@ -5,7 +5,7 @@ import { loadEnv } from '../shared/platform/env';
 import { AiCommandExecutor, NO_SITE } from './ai-command-executor';
 import { AiCommandService } from './ai-command-service';
 import { backend } from '../shared/data/backend';
-import { DocumentArchiveService } from './document-archive-service';
+import { DocumentArchiveService } from '../features/archive/document-archive-service';
 import { HeatIndexService } from './heat-index-service';
 import { setUpServiceBackend, type TestUser } from '../shared/data/service-test-kit';
 

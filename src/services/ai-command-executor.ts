@@ -17,7 +17,7 @@ import { AiGeminiService, type AiFunctionCall } from './ai-gemini-service';
 import { freshAddress } from './ai-command-service';
 import { AiSettingsService } from './ai-settings-service';
 import { backend } from '../shared/data/backend';
-import { DocumentArchiveService } from './document-archive-service';
+import { DocumentArchiveService } from '../features/archive/document-archive-service';
 import { HeatIndexService } from './heat-index-service';
 import { unwrap } from '../shared/data/record-helpers';
 import { readSiteName } from './site-name';

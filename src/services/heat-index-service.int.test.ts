@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HeatIndexMeasurement } from '../models/heat-index';
 import { FontProvider } from '../shared/platform/fonts';
-import { DocumentArchiveService } from './document-archive-service';
+import { DocumentArchiveService } from '../features/archive/document-archive-service';
 import { HeatIndexService } from './heat-index-service';
 import { makePng, rawLines, imagesPerPage } from '../shared/pdf/testing';
 import { PhotoSheetService } from './photo-sheet-service';

@@ -13,7 +13,7 @@ import {
 import { formatYmd } from '../shared/utils/dates';
 import { AuthService } from './auth-service';
 import { backend } from '../shared/data/backend';
-import { DocumentArchiveService } from './document-archive-service';
+import { DocumentArchiveService } from '../features/archive/document-archive-service';
 import { readSiteName } from './site-name';
 import {
   findOne,

@@ -4,9 +4,9 @@
  * rendered, published under "ppe/" and filed in the archive (source "tablet").
  */
 import { PpeLog } from '../models/ppe-log';
-import { DocumentArchiveService } from './document-archive-service';
+import { DocumentArchiveService } from '../features/archive/document-archive-service';
 import { PpeLogService } from './ppe-log-service';
-import { publishedPdfPath, uploadPublishedPdf } from './published-form-service';
+import { publishedPdfPath, uploadPublishedPdf } from '../features/archive/published-form-service';
 
 export const PPE_DOC_TYPE = '근로자 정보 및 보호구 지급대장';
 

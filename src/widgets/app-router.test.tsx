@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { UserRole, type Profile } from '../models/profile';
-import { DocArchiveRefresh } from '../services/doc-archive-refresh';
+import { DocArchiveRefresh } from '../features/archive/doc-archive-refresh';
 import { go, isVisible, profileOf, renderApp } from '../shared/ui/test-support';
 import { useAppNav } from '../shared/ui/app-nav';
 import { completedDetailPath, MasterGatePass } from './gated-route';
@@ -72,7 +72,7 @@ vi.mock('../screens/manager-home-screen', () => ({
   ManagerHomeScreen: () => <StatefulTab name="관리자홈" />,
 }));
 vi.mock('../screens/home-screen', () => ({ HomeScreen: () => <Stub title="홈" /> }));
-vi.mock('../screens/document-calendar-tablet-screen', () => ({
+vi.mock('../features/archive/document-calendar-tablet-screen', () => ({
   DocumentCalendarTabletScreen: () => <Stub title="캘린더" />,
 }));
 vi.mock('../screens/calc/manager-calc-screen', () => ({ ManagerCalcScreen: () => <Stub title="계산기" /> }));
@@ -105,7 +105,7 @@ vi.mock('../services/home-service', async (orig) => {
   const real = await orig<typeof import('../services/home-service')>();
   return { ...real, HomeService: { ...real.HomeService, mySiteId: async () => 'site-1' } };
 });
-vi.mock('../desktop/screens/doc-archive-screen', () => ({
+vi.mock('../features/archive/doc-archive-screen', () => ({
   DocArchiveScreen: ({ siteId }: { siteId: string }) => <Stub title={`문서 탐색기 ${siteId}`} />,
 }));
 vi.mock('../screens/worker-settings-screen', () => ({

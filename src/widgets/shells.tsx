@@ -24,7 +24,7 @@ import ForumIcon from '@mui/icons-material/Forum';
 import ForumOutlinedIcon from '@mui/icons-material/ForumOutlined';
 import { useNavigate } from 'react-router';
 import { AppColors } from '../shared/theme/colors';
-import { DocArchiveRefresh } from '../services/doc-archive-refresh';
+import { DocArchiveRefresh } from '../features/archive/doc-archive-refresh';
 import { resolvePages, StackProvider } from '../shared/ui/app-nav';
 import { MasterGatedRoute } from './gated-route';
 import { TabletDesktopHost } from '../shared/ui/tablet-desktop-host';
@@ -56,7 +56,7 @@ const ManagerHomeScreen = lazyScreen(() =>
   import('../screens/manager-home-screen').then((m) => m.ManagerHomeScreen),
 );
 const DocumentCalendarTabletScreen = lazyScreen(() =>
-  import('../screens/document-calendar-tablet-screen').then((m) => m.DocumentCalendarTabletScreen),
+  import('../features/archive/document-calendar-tablet-screen').then((m) => m.DocumentCalendarTabletScreen),
 );
 const ManagerCalcScreen = lazyScreen(() =>
   import('../screens/calc/manager-calc-screen').then((m) => m.ManagerCalcScreen),
@@ -66,7 +66,7 @@ const AiAssistantScreen = lazyScreen(() =>
   import('../screens/ai-assistant-screen').then((m) => m.AiAssistantScreen),
 );
 const DocArchiveScreen = lazyScreen(() =>
-  import('../desktop/screens/doc-archive-screen').then((m) => m.DocArchiveScreen),
+  import('../features/archive/doc-archive-screen').then((m) => m.DocArchiveScreen),
 );
 
 export type ShellKind = 'manager' | 'worker';

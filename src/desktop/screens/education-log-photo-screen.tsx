@@ -8,7 +8,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PrintIcon from '@mui/icons-material/Print';
 import type { EducationLogPhoto } from '../../models/education-log';
 import { EducationLogPhotoService, EducationLogService } from '../../services/education-log-service';
-import { EducationLogPublisher } from '../../services/published-form-service';
+import { EducationLogPublisher } from '../../features/archive/published-form-service';
 import { EditorPalette as P } from '../../shared/theme/editor-palette';
 import { useMounted } from '../../shared/ui/async-view';
 import { errorText, Feedback } from '../../shared/ui/feedback';

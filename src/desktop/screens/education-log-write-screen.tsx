@@ -36,7 +36,7 @@ import type { Site } from '../../models/site';
 import { WorkerProfile } from '../../models/worker-profile';
 import { PhotoChooser, photoFileProblem } from '../../shared/platform/photo-pick';
 import { EducationLogService } from '../../services/education-log-service';
-import { EducationLogPublisher } from '../../services/published-form-service';
+import { EducationLogPublisher } from '../../features/archive/published-form-service';
 import { SiteService } from '../../services/site-service';
 import { WorkerProfileService } from '../../services/worker-profile-service';
 import { EditorPalette as P, tint } from '../../shared/theme/editor-palette';

@@ -27,7 +27,7 @@ import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import type { Site } from '../../models/site';
 import type { WorkerProfile } from '../../models/worker-profile';
 import { TbmTts } from '../../platform/tbm-tts';
-import { archiveInBackground } from '../../services/document-archive-background';
+import { archiveInBackground } from '../../features/archive/document-archive-background';
 import { PdfSaver } from '../../shared/platform/pdf-saver';
 import { fetchSignatureBase64 } from '../../shared/data/signature-fetch';
 import { MinutesPalette as P } from '../../shared/theme/minutes-palette';

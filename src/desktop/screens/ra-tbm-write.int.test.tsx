@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { TbmLog } from '../../models/tbm';
-import { backgroundFilingsSettled } from '../../services/document-archive-background';
+import { backgroundFilingsSettled } from '../../features/archive/document-archive-background';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { TbmService } from '../../services/tbm-service';
 import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';

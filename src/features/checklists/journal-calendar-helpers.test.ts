@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CalendarDoc } from '../../models/calendar-doc';
+import { CalendarDoc } from '../archive/calendar-doc';
 import { ChecklistRecord } from './checklist-record';
 import {
   dayDots,
@@ -7,7 +7,7 @@ import {
   docsByDay,
   docTypeColor,
   monthGrid,
-} from '../../screens/document-calendar-tablet-screen';
+} from '../archive/document-calendar-tablet-screen';
 import { groupByDay, recordSubtitle } from './journal-screen';
 import { shiftMonth } from '../../screens/monthly-record-list';
 

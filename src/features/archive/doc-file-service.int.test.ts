@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DocFile } from '../models/doc-file';
+import { DocFile } from './doc-file';
 import { DocFileService } from './doc-file-service';
 import { DocFolderService, walkSubtree } from './doc-folder-service';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 
 const f = setUpServiceBackend({ refresh: 'once' });
 

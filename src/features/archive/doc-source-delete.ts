@@ -7,26 +7,26 @@
  * the deletion failed, or the record would survive in its list while the user is told it is gone,
  * and the next re-filing would bring the document back.
  */
-import type { DocumentArchiveRow } from '../models/document-archive';
-import { nowLocalIsoStamp } from '../shared/utils/dates';
-import { backend } from '../shared/data/backend';
-import { DailyCheckService } from './daily-check-service';
+import type { DocumentArchiveRow } from './document-archive';
+import { nowLocalIsoStamp } from '../../shared/utils/dates';
+import { backend } from '../../shared/data/backend';
+import { DailyCheckService } from '../../services/daily-check-service';
 import { DocumentArchiveService } from './document-archive-service';
-import { EducationLogService } from './education-log-service';
-import { EnvironmentalCostService } from './environmental-cost-service';
-import { HeatIndexService } from './heat-index-service';
-import { PhotoSheetService } from './photo-sheet-service';
-import { PpeLogService } from './ppe-log-service';
-import { RaMeetingService } from './ra-meeting-service';
-import { unwrap } from '../shared/data/record-helpers';
-import { RiskAssessmentService } from './risk-assessment-service';
-import { SafetyCouncilService } from '../features/safety-council/safety-council-service';
-import { SafetyHealthCostService } from './safety-health-cost-service';
-import { SafetyWorkLogService } from './safety-work-log-service';
-import { TbmService } from './tbm-service';
-import { WorkPermitService } from './work-permit-service';
-import { WorkPlanService } from './work-plan-service';
-import { errorText } from '../shared/utils/error-text';
+import { EducationLogService } from '../../services/education-log-service';
+import { EnvironmentalCostService } from '../../services/environmental-cost-service';
+import { HeatIndexService } from '../../services/heat-index-service';
+import { PhotoSheetService } from '../../services/photo-sheet-service';
+import { PpeLogService } from '../../services/ppe-log-service';
+import { RaMeetingService } from '../../services/ra-meeting-service';
+import { unwrap } from '../../shared/data/record-helpers';
+import { RiskAssessmentService } from '../../services/risk-assessment-service';
+import { SafetyCouncilService } from '../safety-council/safety-council-service';
+import { SafetyHealthCostService } from '../../services/safety-health-cost-service';
+import { SafetyWorkLogService } from '../../services/safety-work-log-service';
+import { TbmService } from '../../services/tbm-service';
+import { WorkPermitService } from '../../services/work-permit-service';
+import { WorkPlanService } from '../../services/work-plan-service';
+import { errorText } from '../../shared/utils/error-text';
 
 type Deletion = (id: string) => Promise<void>;
 

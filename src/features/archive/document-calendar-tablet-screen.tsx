@@ -13,20 +13,20 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
-import { CalendarDoc } from '../models/calendar-doc';
-import { getStoredFile } from '../shared/platform/http';
-import { AuthService } from '../services/auth-service';
-import { CalendarService } from '../services/calendar-service';
-import { SiteService } from '../services/site-service';
-import { CalendarPalette } from '../shared/theme/calendar-palette';
-import { AppColors } from '../shared/theme/colors';
-import { formatYmd, KOREAN_WEEKDAYS } from '../shared/utils/dates';
-import { useLatestLoad, useMounted } from '../shared/ui/async-view';
-import { errorText, Feedback } from '../shared/ui/feedback';
-import { showDialog } from '../shared/ui/master-password-dialog';
-import { firstOfMonth, shiftMonth } from './monthly-record-list';
+import { CalendarDoc } from './calendar-doc';
+import { getStoredFile } from '../../shared/platform/http';
+import { AuthService } from '../../services/auth-service';
+import { CalendarService } from './calendar-service';
+import { SiteService } from '../../services/site-service';
+import { CalendarPalette } from '../../shared/theme/calendar-palette';
+import { AppColors } from '../../shared/theme/colors';
+import { formatYmd, KOREAN_WEEKDAYS } from '../../shared/utils/dates';
+import { useLatestLoad, useMounted } from '../../shared/ui/async-view';
+import { errorText, Feedback } from '../../shared/ui/feedback';
+import { showDialog } from '../../shared/ui/master-password-dialog';
+import { firstOfMonth, shiftMonth } from '../../screens/monthly-record-list';
 
-const loadPreview = () => import('../shared/ui/pdf-preview-dialog');
+const loadPreview = () => import('../../shared/ui/pdf-preview-dialog');
 
 const DEFAULT_SITE_LABEL = '내 현장';
 

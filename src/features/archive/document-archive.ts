@@ -3,8 +3,8 @@
  * document type and source record. Entries are read leniently, since several kinds of client file
  * them: any value is taken in its text form.
  */
-import { parseIsoDateTime } from '../shared/utils/dates';
-import { textForm } from '../shared/data/columns';
+import { parseIsoDateTime } from '../../shared/utils/dates';
+import { textForm } from '../../shared/data/columns';
 
 export interface DocumentArchiveRow {
   readonly id: string;

@@ -7,12 +7,12 @@
  * and returns normally, so that a failed filing never fails the save that triggered it. The one
  * exception is the row deletion of `removeById`, whose failure the explorer has to show.
  */
-import { docTypeFolder } from '../constants/doc-types';
-import { DocumentArchiveRow } from '../models/document-archive';
-import { backend } from '../shared/data/backend';
-import { checkPathSegment } from '../shared/data/object-content-type';
-import { unwrap } from '../shared/data/record-helpers';
-import { errorText } from '../shared/utils/error-text';
+import { docTypeFolder } from './doc-types';
+import { DocumentArchiveRow } from './document-archive';
+import { backend } from '../../shared/data/backend';
+import { checkPathSegment } from '../../shared/data/object-content-type';
+import { unwrap } from '../../shared/data/record-helpers';
+import { errorText } from '../../shared/utils/error-text';
 
 export const DOCUMENTS_BUCKET = 'documents';
 const TABLE = 'document_archive';

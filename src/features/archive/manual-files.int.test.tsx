@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { ThemeProvider } from '@mui/material/styles';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { FileChooser } from '../../shared/platform/photo-pick';
-import { DocFileService } from '../../services/doc-file-service';
+import { DocFileService } from './doc-file-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { AppTheme } from '../../shared/theme/app-theme';
 import { formatYmd } from '../../shared/utils/dates';

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { CalendarDoc } from '../models/calendar-doc';
+import { CalendarDoc } from './calendar-doc';
 import { CalendarService } from './calendar-service';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 
 const f = setUpServiceBackend({ refresh: 'once' });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DocFileService } from '../../services/doc-file-service';
+import { DocFileService } from './doc-file-service';
 
-vi.mock('../../services/doc-file-service', () => ({ DocFileService: { uploadDated: vi.fn() } }));
+vi.mock('./doc-file-service', () => ({ DocFileService: { uploadDated: vi.fn() } }));
 import {
   acceptsMove,
   dayOfKey,

@@ -17,13 +17,13 @@ import {
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
-import type { DocFile } from '../../models/doc-file';
+import type { DocFile } from './doc-file';
 import { FileChooser } from '../../shared/platform/photo-pick';
-import { DocFileService } from '../../services/doc-file-service';
+import { DocFileService } from './doc-file-service';
 import { ExplorerPalette as P } from '../../shared/theme/explorer-palette';
 import { errorText } from '../../shared/ui/feedback';
 import { showDatePick } from '../../shared/ui/date-pick-dialog';
-import { DeleteButton, RowCard, SmallButton, confirmLight } from '../widgets/explorer-dialogs';
+import { DeleteButton, RowCard, SmallButton, confirmLight } from './explorer-dialogs';
 import { useFileDrop, type FileDropHandlers } from '../../shared/ui/file-drop';
 import { dayKey, parseTypeKey, ymToDate } from './doc-archive-model';
 

@@ -6,13 +6,13 @@
  * object left behind would stay readable at its address after the user was told it was deleted.
  * A removal that fails is logged and reported.
  */
-import { readRows, type Row } from '../shared/data/columns';
-import { DOC_FILES_BUCKET, DocFile, FREE_FILE_TYPE } from '../models/doc-file';
-import { formatYmd, nowLocalIsoStamp } from '../shared/utils/dates';
-import { errorText } from '../shared/utils/error-text';
-import { backend } from '../shared/data/backend';
-import { checkPathSegment } from '../shared/data/object-content-type';
-import { unwrap, uploadObject, type UploadBody } from '../shared/data/record-helpers';
+import { readRows, type Row } from '../../shared/data/columns';
+import { DOC_FILES_BUCKET, DocFile, FREE_FILE_TYPE } from './doc-file';
+import { formatYmd, nowLocalIsoStamp } from '../../shared/utils/dates';
+import { errorText } from '../../shared/utils/error-text';
+import { backend } from '../../shared/data/backend';
+import { checkPathSegment } from '../../shared/data/object-content-type';
+import { unwrap, uploadObject, type UploadBody } from '../../shared/data/record-helpers';
 
 const TABLE = DocFile.table;
 const FILE_GONE = '파일을 찾을 수 없습니다. 이미 삭제되었을 수 있습니다.';

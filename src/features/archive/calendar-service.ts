@@ -1,9 +1,9 @@
 /** One month of documents from the view `document_calendar`; failures reach the caller. */
-import { readRows } from '../shared/data/columns';
-import { CalendarDoc } from '../models/calendar-doc';
-import { monthBounds } from '../shared/utils/dates';
-import { backend } from '../shared/data/backend';
-import { unwrap } from '../shared/data/record-helpers';
+import { readRows } from '../../shared/data/columns';
+import { CalendarDoc } from './calendar-doc';
+import { monthBounds } from '../../shared/utils/dates';
+import { backend } from '../../shared/data/backend';
+import { unwrap } from '../../shared/data/record-helpers';
 
 export const CalendarService = Object.freeze({
   /**

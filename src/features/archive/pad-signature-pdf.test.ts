@@ -1,10 +1,10 @@
-import { checklistByKey, type ChecklistTemplate } from '../features/checklists/checklist-templates';
-import { EducationLog } from '../models/education-log';
-import { greyPng } from '../shared/utils/png';
-import { ChecklistPdf } from '../features/checklists/checklist-pdf';
-import { EduLogPdf } from './education-log-pdf';
-import { makePng, pngBase64 } from '../shared/pdf/testing';
-import { colorsAt, drawnImages, wordBoxes, type Rect } from '../shared/pdf/testing-layout';
+import { checklistByKey, type ChecklistTemplate } from '../checklists/checklist-templates';
+import { EducationLog } from '../../models/education-log';
+import { greyPng } from '../../shared/utils/png';
+import { ChecklistPdf } from '../checklists/checklist-pdf';
+import { EduLogPdf } from '../../services/education-log-pdf';
+import { makePng, pngBase64 } from '../../shared/pdf/testing';
+import { colorsAt, drawnImages, wordBoxes, type Rect } from '../../shared/pdf/testing-layout';
 
 /**
  * A signature as the pad writes it: dark ink on white, grey without alpha. The ink keeps to the top

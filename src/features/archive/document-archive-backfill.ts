@@ -9,26 +9,26 @@
  * more rows than one answer holds is filed whole. Only the records are held in memory; each PDF is
  * rendered, filed and released before the next.
  */
-import { WorkPlanType } from '../constants/work-plan-types';
-import { FontProvider } from '../shared/platform/fonts';
-import type { Row } from '../shared/data/columns';
-import { DailyCheckItem, DailyCheckLog } from '../models/daily-check';
-import { EducationLog } from '../models/education-log';
-import { EnvironmentalCost } from '../models/environmental-cost';
-import { HeatIndexLog, HeatIndexMeasurement } from '../models/heat-index';
-import { PhotoSheet } from '../models/photo-sheet';
-import { PpeLog } from '../models/ppe-log';
-import { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../models/ra-meeting';
-import { RaRegular, RaRegularItem, RaSusi, RaSusiItem } from '../models/risk-assessment';
-import { SafetyCouncilAttendee, SafetyCouncilExtraRow, SafetyCouncilLog } from '../features/safety-council/safety-council';
-import { SafetyHealthCost } from '../models/safety-health-cost';
-import { SafetyWorkLog } from '../models/safety-work-log';
-import { TbmAttendee, TbmLog, TbmPair, TbmPotential } from '../models/tbm';
-import { WorkPermitCheck, WorkPermitLog, WorkPermitManager, WorkPermitRisk } from '../models/work-permit';
-import { WorkPlanLog } from '../models/work-plan';
-import { parseIsoDateTime } from '../shared/utils/dates';
-import { errorText } from '../shared/utils/error-text';
-import { trimWide } from '../shared/utils/text';
+import { WorkPlanType } from '../../constants/work-plan-types';
+import { FontProvider } from '../../shared/platform/fonts';
+import type { Row } from '../../shared/data/columns';
+import { DailyCheckItem, DailyCheckLog } from '../../models/daily-check';
+import { EducationLog } from '../../models/education-log';
+import { EnvironmentalCost } from '../../models/environmental-cost';
+import { HeatIndexLog, HeatIndexMeasurement } from '../../models/heat-index';
+import { PhotoSheet } from '../../models/photo-sheet';
+import { PpeLog } from '../../models/ppe-log';
+import { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../../models/ra-meeting';
+import { RaRegular, RaRegularItem, RaSusi, RaSusiItem } from '../../models/risk-assessment';
+import { SafetyCouncilAttendee, SafetyCouncilExtraRow, SafetyCouncilLog } from '../safety-council/safety-council';
+import { SafetyHealthCost } from '../../models/safety-health-cost';
+import { SafetyWorkLog } from '../../models/safety-work-log';
+import { TbmAttendee, TbmLog, TbmPair, TbmPotential } from '../../models/tbm';
+import { WorkPermitCheck, WorkPermitLog, WorkPermitManager, WorkPermitRisk } from '../../models/work-permit';
+import { WorkPlanLog } from '../../models/work-plan';
+import { parseIsoDateTime } from '../../shared/utils/dates';
+import { errorText } from '../../shared/utils/error-text';
+import { trimWide } from '../../shared/utils/text';
 import { DocumentArchiveService, fileDocument, type BackfillResult } from './document-archive-service';
 import {
   listAllPaged,
@@ -36,8 +36,8 @@ import {
   LIST_PAGE_SIZE,
   type OrderBy,
   type SelectQuery,
-} from '../shared/data/record-helpers';
-import { SiteService } from './site-service';
+} from '../../shared/data/record-helpers';
+import { SiteService } from '../../services/site-service';
 
 const log = (line: string): void => console.warn(line);
 
@@ -115,21 +115,21 @@ export async function backfillAll(
   // ready, while the sites and lists are read: the first record waits for what is still missing
   // when the lists are done, not for all of it.
   const engine = Promise.all([
-    import('./work-plan-pdf'),
-    import('./work-permit-pdf'),
-    import('./education-log-pdf'),
-    import('./ra-tbm-pdf'),
-    import('./ra-susi-pdf'),
-    import('./ra-regular-pdf'),
-    import('./ra-meeting-pdf'),
-    import('../features/safety-council/safety-council-pdf'),
-    import('./daily-check-pdf'),
-    import('./heat-index-pdf'),
-    import('./safety-work-log-pdf'),
-    import('./safety-health-cost-pdf'),
-    import('./env-cost-pdf'),
-    import('./photo-sheet-pdf'),
-    import('./ppe-pdf'),
+    import('../../services/work-plan-pdf'),
+    import('../../services/work-permit-pdf'),
+    import('../../services/education-log-pdf'),
+    import('../../services/ra-tbm-pdf'),
+    import('../../services/ra-susi-pdf'),
+    import('../../services/ra-regular-pdf'),
+    import('../../services/ra-meeting-pdf'),
+    import('../safety-council/safety-council-pdf'),
+    import('../../services/daily-check-pdf'),
+    import('../../services/heat-index-pdf'),
+    import('../../services/safety-work-log-pdf'),
+    import('../../services/safety-health-cost-pdf'),
+    import('../../services/env-cost-pdf'),
+    import('../../services/photo-sheet-pdf'),
+    import('../../services/ppe-pdf'),
   ]);
   // Awaited below once the sites are read; until then a failed load must not count as unhandled.
   engine.catch(() => undefined);
@@ -137,7 +137,7 @@ export async function backfillAll(
   // as soon as the building blocks have loaded.
   // A face that cannot be had fails each render with its reason, as it would without this.
   void Promise.all([FontProvider.load('regular'), FontProvider.load('bold')])
-    .then(() => import('../shared/pdf'))
+    .then(() => import('../../shared/pdf'))
     .then(({ loadTheme }) => loadTheme())
     .catch(() => undefined);
   const names = new Map<string, string>();

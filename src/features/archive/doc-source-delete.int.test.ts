@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DOC_TYPES } from '../constants/doc-types';
+import { DOC_TYPES } from './doc-types';
 import { deleteArchivedDocument, DocSourceDelete } from './doc-source-delete';
 import { DocumentArchiveService } from './document-archive-service';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 
 const f = setUpServiceBackend({ refresh: 'once' });
 

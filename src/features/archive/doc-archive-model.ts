@@ -3,10 +3,10 @@
  * display names, day groups and search of the list pane, and the check-box keys. Kept apart from
  * the view so that they can be tested on plain rows.
  */
-import { DOC_TYPES } from '../../constants/doc-types';
+import { DOC_TYPES } from './doc-types';
 import { sanitizeFileName } from '../../shared/data/columns';
-import type { DocFile } from '../../models/doc-file';
-import type { DocumentArchiveRow } from '../../models/document-archive';
+import type { DocFile } from './doc-file';
+import type { DocumentArchiveRow } from './document-archive';
 import { trimWide } from '../../shared/utils/text';
 
 export interface DocNode {

@@ -8,7 +8,7 @@
  * Renderers read the saved state when they start, so the last request always files the newest.
  */
 import { DocumentArchiveService } from './document-archive-service';
-import { errorText } from '../shared/utils/error-text';
+import { errorText } from '../../shared/utils/error-text';
 
 /** An operation that renders the saved record and gives finished PDF bytes. */
 export type DeferredRenderer = () => Promise<Uint8Array>;

@@ -3,7 +3,7 @@
  * under site / type / month into the chosen folder, one at a time, asking what to do with a name
  * that is already there.
  */
-import type { DocumentArchiveRow } from '../../models/document-archive';
+import type { DocumentArchiveRow } from './document-archive';
 import type { ExportFolder } from '../../shared/platform/folder-write';
 import { getStoredFile } from '../../shared/platform/http';
 import { bust, exportPath, numberedName, type ExportCounts } from './doc-archive-model';

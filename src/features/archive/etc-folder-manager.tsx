@@ -8,11 +8,11 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import FolderIcon from '@mui/icons-material/Folder';
-import type { DocFile, DocFolder } from '../../models/doc-file';
+import type { DocFile, DocFolder } from './doc-file';
 import { getStoredFile } from '../../shared/platform/http';
 import { FileChooser } from '../../shared/platform/photo-pick';
-import { DocFileService } from '../../services/doc-file-service';
-import { DocFolderService } from '../../services/doc-folder-service';
+import { DocFileService } from './doc-file-service';
+import { DocFolderService } from './doc-folder-service';
 import { PdfSaver } from '../../shared/platform/pdf-saver';
 import { ExplorerPalette as P } from '../../shared/theme/explorer-palette';
 import { trimWide } from '../../shared/utils/text';
@@ -27,7 +27,7 @@ import {
   SmallButton,
   showExplorerImage,
   showExplorerPdf,
-} from '../widgets/explorer-dialogs';
+} from './explorer-dialogs';
 import { bust } from './doc-archive-model';
 
 const IMAGE_EXTENSIONS = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp']);

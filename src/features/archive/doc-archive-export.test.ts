@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { unzipSync } from 'fflate';
-import { DocumentArchiveRow } from '../../models/document-archive';
+import { DocumentArchiveRow } from './document-archive';
 import { zipExportFolder, type ExportFolder } from '../../shared/platform/folder-write';
 import { exportEntries, type DupAnswer, type ExportSteps } from './doc-archive-export';
 

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { EducationLog } from '../models/education-log';
-import { EduLogPdf } from './education-log-pdf';
-import { EducationLogService } from './education-log-service';
-import { readPdf } from '../shared/pdf/testing';
+import { EducationLog } from '../../models/education-log';
+import { EduLogPdf } from '../../services/education-log-pdf';
+import { EducationLogService } from '../../services/education-log-service';
+import { readPdf } from '../../shared/pdf/testing';
 import { EducationLogPublisher, publishedPdfPath, PUBLISHED_PDF_BUCKET } from './published-form-service';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 
 const f = setUpServiceBackend({ refresh: 'once' });
 

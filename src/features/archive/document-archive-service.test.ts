@@ -1,4 +1,4 @@
-import { DOC_TYPES, docTypeFolder } from '../constants/doc-types';
+import { DOC_TYPES, docTypeFolder } from './doc-types';
 import { archiveObjectPath, DocumentArchiveService } from './document-archive-service';
 
 describe('archive paths and titles', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DocFile } from '../../models/doc-file';
-import { DocumentArchiveRow } from '../../models/document-archive';
+import { DocFile } from './doc-file';
+import { DocumentArchiveRow } from './document-archive';
 import {
   allChecked,
   allKeys,

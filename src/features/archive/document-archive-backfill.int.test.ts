@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WorkPlanType } from '../constants/work-plan-types';
+import { WorkPlanType } from '../../constants/work-plan-types';
 import { backfillAll, fromYearMonth } from './document-archive-backfill';
-import { readPdf } from '../shared/pdf/testing';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
-import { formatYmd } from '../shared/utils/dates';
+import { readPdf } from '../../shared/pdf/testing';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+import { formatYmd } from '../../shared/utils/dates';
 
 const f = setUpServiceBackend({ refresh: 'once' });
 
@@ -73,7 +73,7 @@ describe('backfillAll', () => {
     // A stored action report, fetched and filed as it is.
     const report = new TextEncoder().encode('%PDF-1.4\n% 조치확인서\n%%EOF\n');
     await f.as(f.admin);
-    const { backend } = await import('../shared/data/backend');
+    const { backend } = await import('../../shared/data/backend');
     const bucket = backend().storage.from('documents');
     const { error } = await bucket.upload(`${f.siteA}/r.pdf`, report, {
       contentType: 'application/pdf',

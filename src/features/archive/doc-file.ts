@@ -3,7 +3,7 @@
  * manual file under a document type and a day, a free file of type "기타" in a folder tree, and a
  * folder either a "기타" folder (nested by `parent_id`) or a flat protective-equipment folder.
  */
-import { col, defineRecord, type RecordOf, type Row } from '../shared/data/columns';
+import { col, defineRecord, type RecordOf, type Row } from '../../shared/data/columns';
 
 /** The bucket of hand-uploaded files; objects sit at "<site id>/<uuid>.<ext or bin>". */
 export const DOC_FILES_BUCKET = 'doc-files';

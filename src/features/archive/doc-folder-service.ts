@@ -2,13 +2,13 @@
  * Folders of hand-uploaded files (`doc_folders`): "기타" folders in a tree below a root that has no
  * row, and flat protective-equipment folders. Failures reach the caller.
  */
-import { readRows } from '../shared/data/columns';
-import { DocFile, DocFolder, FREE_FILE_TYPE, PPE_FOLDER_TYPE } from '../models/doc-file';
-import { nowLocalIsoStamp } from '../shared/utils/dates';
-import { errorText } from '../shared/utils/error-text';
-import { backend } from '../shared/data/backend';
+import { readRows } from '../../shared/data/columns';
+import { DocFile, DocFolder, FREE_FILE_TYPE, PPE_FOLDER_TYPE } from './doc-file';
+import { nowLocalIsoStamp } from '../../shared/utils/dates';
+import { errorText } from '../../shared/utils/error-text';
+import { backend } from '../../shared/data/backend';
 import { removeObjects } from './doc-file-service';
-import { insertReturning, unwrap } from '../shared/data/record-helpers';
+import { insertReturning, unwrap } from '../../shared/data/record-helpers';
 
 const TABLE = DocFolder.table;
 

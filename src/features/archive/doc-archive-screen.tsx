@@ -19,14 +19,14 @@ import FolderIcon from '@mui/icons-material/Folder';
 import FolderOpenIcon from '@mui/icons-material/FolderOpen';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
-import type { DocFile } from '../../models/doc-file';
-import type { DocumentArchiveRow } from '../../models/document-archive';
+import type { DocFile } from './doc-file';
+import type { DocumentArchiveRow } from './document-archive';
 import { chooseExportFolder } from '../../shared/platform/folder-write';
 import { getStoredFile } from '../../shared/platform/http';
-import { DocArchiveRefresh } from '../../services/doc-archive-refresh';
-import { DocFileService } from '../../services/doc-file-service';
-import { deleteArchivedDocument } from '../../services/doc-source-delete';
-import { DocumentArchiveService } from '../../services/document-archive-service';
+import { DocArchiveRefresh } from './doc-archive-refresh';
+import { DocFileService } from './doc-file-service';
+import { deleteArchivedDocument } from './doc-source-delete';
+import { DocumentArchiveService } from './document-archive-service';
 import { PdfSaver } from '../../shared/platform/pdf-saver';
 import { SiteService } from '../../services/site-service';
 import { ExplorerPalette as P } from '../../shared/theme/explorer-palette';
@@ -45,7 +45,7 @@ import {
   RowCard,
   showExplorerPdf,
   SmallButton,
-} from '../widgets/explorer-dialogs';
+} from './explorer-dialogs';
 import { refuseStrayFileDrops } from '../../shared/ui/file-drop';
 import { exportEntries, fetchStored } from './doc-archive-export';
 import {

@@ -3,8 +3,8 @@
  * a day. Texts are taken in their text form; the date must be there and readable, or the row (and
  * with it the month's query) fails.
  */
-import { formatYmd } from '../shared/utils/dates';
-import { requireDate, textForm, type Row } from '../shared/data/columns';
+import { formatYmd } from '../../shared/utils/dates';
+import { requireDate, textForm, type Row } from '../../shared/data/columns';
 
 export interface CalendarDoc {
   /** Short key of the family ("tbm", "ra_meeting", …); "" when missing. */

@@ -4,12 +4,12 @@
  * site, record and the local time to the second, so every publication is a new file and the
  * record's `pdf_url` points at the latest. Failures reach the caller; the archive filing never fails.
  */
-import type { EducationLog } from '../models/education-log';
-import { nowLocalIsoStamp } from '../shared/utils/dates';
+import type { EducationLog } from '../../models/education-log';
+import { nowLocalIsoStamp } from '../../shared/utils/dates';
 import { DocumentArchiveService } from './document-archive-service';
-import { HomeService } from './home-service';
-import { checkPathSegment } from '../shared/data/object-content-type';
-import { updateById, uploadObject } from '../shared/data/record-helpers';
+import { HomeService } from '../../services/home-service';
+import { checkPathSegment } from '../../shared/data/object-content-type';
+import { updateById, uploadObject } from '../../shared/data/record-helpers';
 
 export const PUBLISHED_PDF_BUCKET = 'tbm-pdfs';
 
