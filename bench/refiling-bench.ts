@@ -18,7 +18,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { nodeClientOptions, startTestBackend } from '../server/testing';
 import { DailyCheckLog } from '../src/models/daily-check';
-import { EducationLog } from '../src/models/education-log';
+import { EducationLog } from '../src/features/education-log/education-log';
 import { RaMeetingLog } from '../src/models/ra-meeting';
 import { RaSusi } from '../src/models/risk-assessment';
 import { SafetyCouncilLog } from '../src/features/safety-council/safety-council';
@@ -111,7 +111,7 @@ const SINGLE: Record<string, (id: string, site: string) => Promise<Cost>> = {
   교육일지: async (id, site) => {
     const log = await getOne(EducationLog.table, id, EducationLog.fromJson);
     const start = clock();
-    const { EduLogPdf } = await import('../src/services/education-log-pdf');
+    const { EduLogPdf } = await import('../src/features/education-log/education-log-pdf');
     const bytes = await EduLogPdf.buildBytes(log, id);
     await fileDocument('교육일지', bytes, site, SITE_NAME, 'desktop', id, 'x', new Date());
     return since(start);

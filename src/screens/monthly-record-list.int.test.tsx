@@ -8,7 +8,7 @@ import { formatYmd } from '../shared/utils/dates';
 import { restoreNodeBinaryGlobals } from '../shared/ui/node-realm.test-kit';
 import { collectFeedback, Wrap } from '../shared/ui/test-support';
 import { CouncilListScreen } from '../features/safety-council/council-list-screen';
-import { EducationListScreen } from './education-tab-screen';
+import { EducationListScreen } from '../features/education-log/education-tab-screen';
 import { PpeListScreen } from './ppe-list-screen';
 import { TbmListScreen } from './tbm-list-screen';
 

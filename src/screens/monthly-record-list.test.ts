@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { EducationLog } from '../models/education-log';
+import { EducationLog } from '../features/education-log/education-log';
 import { PpeLog } from '../models/ppe-log';
-import { educationKindLabel, educationListed } from './education-tab-screen';
+import { educationKindLabel, educationListed } from '../features/education-log/education-tab-screen';
 import {
   fmtDate,
   monthLabel,

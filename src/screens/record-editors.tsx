@@ -3,14 +3,14 @@
  * the list's site and the record (none for a new one) and reloads when it answers true.
  */
 import type { Site } from '../models/site';
-import type { EducationLog } from '../models/education-log';
+import type { EducationLog } from '../features/education-log/education-log';
 import type { PpeLog } from '../models/ppe-log';
 import type { RaMeetingLog } from '../models/ra-meeting';
 import type { SafetyCouncilLog } from '../features/safety-council/safety-council';
 import type { TbmLog } from '../models/tbm';
 import type { AppNav } from '../shared/ui/app-nav';
-import { EducationLogPhotoScreen } from '../desktop/screens/education-log-photo-screen';
-import { EducationLogWriteScreen } from '../desktop/screens/education-log-write-screen';
+import { EducationLogPhotoScreen } from '../features/education-log/education-log-photo-screen';
+import { EducationLogWriteScreen } from '../features/education-log/education-log-write-screen';
 import { RaMeetingWrite } from '../desktop/screens/ra-meeting-write';
 import { RaTbmWrite } from '../desktop/screens/ra-tbm-write';
 import { SafetyCouncilWrite } from '../features/safety-council/safety-council-write';

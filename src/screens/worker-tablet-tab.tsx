@@ -24,7 +24,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import SearchIcon from '@mui/icons-material/Search';
-import { EduKind, EduSpecialWork } from '../constants/edu-kinds';
+import { EduKind, EduSpecialWork } from '../features/education-log/edu-kinds';
 import { QrView } from '../desktop/qr-view';
 import { showDatePick } from '../shared/ui/date-pick-dialog';
 import { showSignPad, signatureImageSx } from '../shared/ui/sign-pad';

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { EducationLog } from '../models/education-log';
+import { EducationLog } from '../features/education-log/education-log';
 import { WorkerProfile } from '../models/worker-profile';
 import { backend } from '../shared/data/backend';
-import { EducationLogService } from './education-log-service';
+import { EducationLogService } from '../features/education-log/education-log-service';
 import { CARD_GONE, WorkerProfileService } from './worker-profile-service';
 import { setUpServiceBackend } from '../shared/data/service-test-kit';
 

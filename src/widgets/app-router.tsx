@@ -27,7 +27,7 @@ const CouncilListScreen = lazyScreen(() =>
   import('../features/safety-council/council-list-screen').then((m) => m.CouncilListScreen),
 );
 const EducationTabScreen = lazyScreen(() =>
-  import('../screens/education-tab-screen').then((m) => m.EducationTabScreen),
+  import('../features/education-log/education-tab-screen').then((m) => m.EducationTabScreen),
 );
 const PpeListScreen = lazyScreen(() => import('../screens/ppe-list-screen').then((m) => m.PpeListScreen));
 const HeatIndexScreen = lazyScreen(() =>

@@ -12,7 +12,7 @@ import { nowLocalIsoStamp } from '../../shared/utils/dates';
 import { backend } from '../../shared/data/backend';
 import { DailyCheckService } from '../../services/daily-check-service';
 import { DocumentArchiveService } from './document-archive-service';
-import { EducationLogService } from '../../services/education-log-service';
+import { EducationLogService } from '../education-log/education-log-service';
 import { EnvironmentalCostService } from '../../services/environmental-cost-service';
 import { HeatIndexService } from '../../services/heat-index-service';
 import { PhotoSheetService } from '../../services/photo-sheet-service';

@@ -13,7 +13,7 @@ import { WorkPlanType } from '../../constants/work-plan-types';
 import { FontProvider } from '../../shared/platform/fonts';
 import type { Row } from '../../shared/data/columns';
 import { DailyCheckItem, DailyCheckLog } from '../../models/daily-check';
-import { EducationLog } from '../../models/education-log';
+import { EducationLog } from '../education-log/education-log';
 import { EnvironmentalCost } from '../../models/environmental-cost';
 import { HeatIndexLog, HeatIndexMeasurement } from '../../models/heat-index';
 import { PhotoSheet } from '../../models/photo-sheet';
@@ -117,7 +117,7 @@ export async function backfillAll(
   const engine = Promise.all([
     import('../../services/work-plan-pdf'),
     import('../../services/work-permit-pdf'),
-    import('../../services/education-log-pdf'),
+    import('../education-log/education-log-pdf'),
     import('../../services/ra-tbm-pdf'),
     import('../../services/ra-susi-pdf'),
     import('../../services/ra-regular-pdf'),

@@ -1,8 +1,8 @@
 import { checklistByKey, type ChecklistTemplate } from '../checklists/checklist-templates';
-import { EducationLog } from '../../models/education-log';
+import { EducationLog } from '../education-log/education-log';
 import { greyPng } from '../../shared/utils/png';
 import { ChecklistPdf } from '../checklists/checklist-pdf';
-import { EduLogPdf } from '../../services/education-log-pdf';
+import { EduLogPdf } from '../education-log/education-log-pdf';
 import { makePng, pngBase64 } from '../../shared/pdf/testing';
 import { colorsAt, drawnImages, wordBoxes, type Rect } from '../../shared/pdf/testing-layout';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { EducationLog } from '../../models/education-log';
-import { EduLogPdf } from '../../services/education-log-pdf';
-import { EducationLogService } from '../../services/education-log-service';
+import { EducationLog } from '../education-log/education-log';
+import { EduLogPdf } from '../education-log/education-log-pdf';
+import { EducationLogService } from '../education-log/education-log-service';
 import { readPdf } from '../../shared/pdf/testing';
 import { EducationLogPublisher, publishedPdfPath, PUBLISHED_PDF_BUCKET } from './published-form-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';

@@ -24,7 +24,7 @@ import {
   type InkTextOptions,
   type Picture,
   type RowPiece,
-} from '../../shared/pdf';
+} from '../../../shared/pdf';
 
 /** A4 portrait, 12 mm left, 10 mm top, 12 mm right and 12 mm bottom, a 1.2 pt black frame, 7 pt inside. */
 export const pageMargin: [number, number, number, number] = [mm(12), mm(10), mm(12), mm(12)];

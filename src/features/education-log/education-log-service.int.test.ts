@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { EducationLog } from '../models/education-log';
-import { backend } from '../shared/data/backend';
+import { EducationLog } from './education-log';
+import { backend } from '../../shared/data/backend';
 import { EDU_PHOTO_BUCKET, EducationLogPhotoService, EducationLogService } from './education-log-service';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 
 // Sites and users once; each test empties the tables it writes.
 const f = setUpServiceBackend({ refresh: 'once' });

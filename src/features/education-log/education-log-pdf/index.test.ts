@@ -1,20 +1,20 @@
-import { EduContentStd1 } from '../../constants/edu-kinds';
-import { sourceBytes, type FileSource } from '../../shared/platform/hand-off';
-import { EducationLog } from '../../models/education-log';
-import { formatYmd } from '../../shared/utils/dates';
-import { mm } from '../../shared/pdf';
-import { imagesPerPage, makePng, pngBase64, rawLines, readPdf } from '../../shared/pdf/testing';
-import { colorsAt, textItems, wordBoxes } from '../../shared/pdf/testing-layout';
+import { EduContentStd1 } from '../edu-kinds';
+import { sourceBytes, type FileSource } from '../../../shared/platform/hand-off';
+import { EducationLog } from '../education-log';
+import { formatYmd } from '../../../shared/utils/dates';
+import { mm } from '../../../shared/pdf';
+import { imagesPerPage, makePng, pngBase64, rawLines, readPdf } from '../../../shared/pdf/testing';
+import { colorsAt, textItems, wordBoxes } from '../../../shared/pdf/testing-layout';
 import { EduLogPdf, fileName } from './index';
 
 const printed = vi.hoisted(() => [] as Array<{ bytes: Uint8Array; jobName?: string }>);
 const downloaded = vi.hoisted(() => [] as Array<{ bytes: Uint8Array; name: string }>);
-vi.mock('../../shared/platform/print', () => ({
+vi.mock('../../../shared/platform/print', () => ({
   printPdf: async (source: FileSource, jobName?: string) => {
     printed.push({ bytes: await sourceBytes(source), jobName });
   },
 }));
-vi.mock('../../shared/platform/share', () => ({
+vi.mock('../../../shared/platform/share', () => ({
   downloadPdf: async (source: FileSource, name: string) => {
     downloaded.push({ bytes: await sourceBytes(source), name });
   },

@@ -6,15 +6,15 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PrintIcon from '@mui/icons-material/Print';
-import type { EducationLogPhoto } from '../../models/education-log';
-import { EducationLogPhotoService, EducationLogService } from '../../services/education-log-service';
-import { EducationLogPublisher } from '../../features/archive/published-form-service';
+import type { EducationLogPhoto } from './education-log';
+import { EducationLogPhotoService, EducationLogService } from './education-log-service';
+import { EducationLogPublisher } from '../archive/published-form-service';
 import { EditorPalette as P } from '../../shared/theme/editor-palette';
 import { useMounted } from '../../shared/ui/async-view';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showOutputSectionDialog } from '../../shared/ui/output-section-dialog';
 import { PhotoPageColumns, usePhotoPage, type PhotoStore } from '../../shared/ui/photo-page';
-import { ShcPageNav } from '../widgets/shc-page-nav';
+import { ShcPageNav } from '../../desktop/widgets/shc-page-nav';
 
 export interface EducationLogPhotoScreenProps {
   readonly logId: string;
@@ -28,7 +28,7 @@ const TEXTS = {
   dropZone: 'list',
 } as const;
 
-const loadRenderer = () => import('../../services/education-log-pdf');
+const loadRenderer = () => import('./education-log-pdf');
 
 /** The photo sheet of an education log, with its own bar, save (publish) and output. */
 export function EducationLogPhotoScreen({ logId, onExit }: EducationLogPhotoScreenProps) {

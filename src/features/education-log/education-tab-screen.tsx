@@ -6,14 +6,14 @@ import CategoryOutlinedIcon from '@mui/icons-material/CategoryOutlined';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
-import { EduKind } from '../constants/edu-kinds';
-import type { EducationLog } from '../models/education-log';
-import { EducationLogService } from '../services/education-log-service';
-import { RecordListPalette } from '../shared/theme/record-list-palette';
-import { TabletDesktopHost } from '../shared/ui/tablet-desktop-host';
-import { fmtDate, MonthlyRecordList, unpaddedShareName, type RecordListFamily } from './monthly-record-list';
-import { openEducationEditor } from './record-editors';
-import { WorkerTabletTab } from './worker-tablet-tab';
+import { EduKind } from './edu-kinds';
+import type { EducationLog } from './education-log';
+import { EducationLogService } from './education-log-service';
+import { RecordListPalette } from '../../shared/theme/record-list-palette';
+import { TabletDesktopHost } from '../../shared/ui/tablet-desktop-host';
+import { fmtDate, MonthlyRecordList, unpaddedShareName, type RecordListFamily } from '../../screens/monthly-record-list';
+import { openEducationEditor } from '../../screens/record-editors';
+import { WorkerTabletTab } from '../../screens/worker-tablet-tab';
 
 /** Labels of the course codes stored before the seven education kinds. */
 const OLD_CATEGORY_LABELS: Readonly<Record<string, string>> = {

@@ -2,10 +2,10 @@
  * Education logs and their evidence photos. Every failure reaches the caller, except the removal
  * of a deleted photo's file, which is logged and ignored.
  */
-import { objectName, type Row } from '../shared/data/columns';
-import { EducationLog, EducationLogPhoto } from '../models/education-log';
-import { backend } from '../shared/data/backend';
-import { checkPathSegment, contentTypeForPath } from '../shared/data/object-content-type';
+import { objectName, type Row } from '../../shared/data/columns';
+import { EducationLog, EducationLogPhoto } from './education-log';
+import { backend } from '../../shared/data/backend';
+import { checkPathSegment, contentTypeForPath } from '../../shared/data/object-content-type';
 import {
   getOne,
   insertReturning,
@@ -17,7 +17,7 @@ import {
   updateById,
   uploadObject,
   type UploadBody,
-} from '../shared/data/record-helpers';
+} from '../../shared/data/record-helpers';
 
 const LOGS = 'education_logs';
 const PHOTOS = 'education_log_photos';

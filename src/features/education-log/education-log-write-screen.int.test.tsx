@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { EducationLog } from '../../models/education-log';
-import { EducationLogService } from '../../services/education-log-service';
+import { EducationLog } from './education-log';
+import { EducationLogService } from './education-log-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { AppTheme } from '../../shared/theme/app-theme';
 import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
@@ -11,8 +11,8 @@ import { collectFeedback } from '../../shared/ui/test-support';
 import { EducationLogWriteScreen } from './education-log-write-screen';
 
 // Reads and writes of the log can be made to fail once; everything else is the real service.
-vi.mock('../../services/education-log-service', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../services/education-log-service')>();
+vi.mock('./education-log-service', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./education-log-service')>();
   return {
     ...real,
     EducationLogService: {
@@ -23,7 +23,7 @@ vi.mock('../../services/education-log-service', async (importOriginal) => {
   };
 });
 // jsdom cannot run the PDF engine; the publishing itself is tested with real bytes elsewhere.
-vi.mock('../../services/education-log-pdf', () => ({
+vi.mock('./education-log-pdf', () => ({
   EduLogPdf: { buildBytes: vi.fn(async () => new Uint8Array([0x25, 0x50, 0x44, 0x46])) },
 }));
 

@@ -30,13 +30,13 @@ import PrintIcon from '@mui/icons-material/Print';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import ApprovalIcon from '@mui/icons-material/Approval';
-import { EduContentStd1, EduKind, EduSpecialWork, type EduKindCode } from '../../constants/edu-kinds';
-import type { EducationLog } from '../../models/education-log';
+import { EduContentStd1, EduKind, EduSpecialWork, type EduKindCode } from './edu-kinds';
+import type { EducationLog } from './education-log';
 import type { Site } from '../../models/site';
 import { WorkerProfile } from '../../models/worker-profile';
 import { PhotoChooser, photoFileProblem } from '../../shared/platform/photo-pick';
-import { EducationLogService } from '../../services/education-log-service';
-import { EducationLogPublisher } from '../../features/archive/published-form-service';
+import { EducationLogService } from './education-log-service';
+import { EducationLogPublisher } from '../archive/published-form-service';
 import { SiteService } from '../../services/site-service';
 import { WorkerProfileService } from '../../services/worker-profile-service';
 import { EditorPalette as P, tint } from '../../shared/theme/editor-palette';
@@ -56,7 +56,7 @@ import { showOutputSectionDialog } from '../../shared/ui/output-section-dialog';
 import { AppTheme } from '../../shared/theme/app-theme';
 import { showDatePick } from '../../shared/ui/date-pick-dialog';
 import { AccentCheckbox, PickerSearch, toggleIn } from '../../shared/ui/picker-parts';
-import { ShcPageNav } from '../widgets/shc-page-nav';
+import { ShcPageNav } from '../../desktop/widgets/shc-page-nav';
 import { showSignPad, signatureImageSx } from '../../shared/ui/sign-pad';
 import {
   assignedIds,
@@ -86,7 +86,7 @@ const NOT_READ = '교육일지를 불러오지 못해 저장할 수 없습니다
 const FIRST_DAY = new Date(2020, 0, 1);
 const LAST_DAY = new Date(2100, 0, 1);
 
-const loadRenderer = () => import('../../services/education-log-pdf');
+const loadRenderer = () => import('./education-log-pdf');
 
 // ---------------------------------------------------------------------------------------------
 // Small dialogs

@@ -5,14 +5,14 @@
  * black-framed A4 page. The renderer reads the site name, the photos and the attendees itself and
  * never writes to the backend.
  */
-import { EduKind } from '../../constants/edu-kinds';
-import type { EducationLog } from '../../models/education-log';
-import type { WorkerProfile } from '../../models/worker-profile';
-import { printPdf } from '../../shared/platform/print';
-import { downloadPdf } from '../../shared/platform/share';
-import { formatYmd } from '../../shared/utils/dates';
+import { EduKind } from '../edu-kinds';
+import type { EducationLog } from '../education-log';
+import type { WorkerProfile } from '../../../models/worker-profile';
+import { printPdf } from '../../../shared/platform/print';
+import { downloadPdf } from '../../../shared/platform/share';
+import { formatYmd } from '../../../shared/utils/dates';
 import { EducationLogPhotoService } from '../education-log-service';
-import { HomeService } from '../home-service';
+import { HomeService } from '../../../services/home-service';
 import {
   addFixedPages,
   decodePicture,
@@ -21,8 +21,8 @@ import {
   loadTheme,
   type Picture,
   type PhotoImg,
-} from '../../shared/pdf';
-import { WorkerProfileService } from '../worker-profile-service';
+} from '../../../shared/pdf';
+import { WorkerProfileService } from '../../../services/worker-profile-service';
 import { evidencePages, evidenceUrls } from './evidence-pages';
 import { framedPage, type PageItems } from './frame';
 import { mainPage } from './main-page';

@@ -2,9 +2,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import { EducationLog } from '../../models/education-log';
+import { EducationLog } from './education-log';
 import { PhotoChooser, PhotoCodec } from '../../shared/platform/photo-pick';
-import { EducationLogService } from '../../services/education-log-service';
+import { EducationLogService } from './education-log-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { AppTheme } from '../../shared/theme/app-theme';
 import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
@@ -13,7 +13,7 @@ import { EducationLogPhotoScreen } from './education-log-photo-screen';
 
 // jsdom cannot run the PDF engine; the renderer's own tests read its real bytes.
 const buildBytes = vi.fn(async () => new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d]));
-vi.mock('../../services/education-log-pdf', () => ({ EduLogPdf: { buildBytes } }));
+vi.mock('./education-log-pdf', () => ({ EduLogPdf: { buildBytes } }));
 
 restoreNodeBinaryGlobals();
 const f = setUpServiceBackend();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EducationLog } from '../../models/education-log';
+import { EducationLog } from './education-log';
 import {
   buildLog,
   emptyForm,

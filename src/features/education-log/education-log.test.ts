@@ -1,4 +1,4 @@
-import { readRows, RowReadError } from '../shared/data/columns';
+import { readRows, RowReadError } from '../../shared/data/columns';
 import { EducationLog, EducationLogPhoto } from './education-log';
 
 const row = {

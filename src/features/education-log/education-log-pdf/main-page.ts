@@ -2,8 +2,8 @@
  * The main page of the education log: the course, the statutory content of its kind, the site's
  * own additions, the remark and the confirmation; with the blocks the MSDS page shares.
  */
-import { EduContentStd1, EduKind } from '../../constants/edu-kinds';
-import type { EducationLog } from '../../models/education-log';
+import { EduContentStd1, EduKind } from '../edu-kinds';
+import type { EducationLog } from '../education-log';
 import {
   MIN_FONT_SIZE,
   mm,
@@ -16,7 +16,7 @@ import {
   type Block,
   type CellSpec,
   type FormTheme,
-} from '../../shared/pdf';
+} from '../../../shared/pdf';
 import {
   band,
   BODY,

@@ -14,8 +14,8 @@ import {
   RowReadError,
   type RecordOf,
   type Row,
-} from '../shared/data/columns';
-import { readTextFormList } from '../shared/data/text-form';
+} from '../../shared/data/columns';
+import { readTextFormList } from '../../shared/data/text-form';
 
 const logKit = defineRecord('education_logs', {
   id: col.id(),

@@ -2,8 +2,8 @@
  * The rules of the education log editor apart from its view: the hours text, the methods, the log
  * built from the form, the attendee match key and the count that follows the assigned attendees.
  */
-import { EduKind, type EduKindCode } from '../../constants/edu-kinds';
-import { EducationLog } from '../../models/education-log';
+import { EduKind, type EduKindCode } from './edu-kinds';
+import { EducationLog } from './education-log';
 import type { WorkerProfile } from '../../models/worker-profile';
 import { formatYmd } from '../../shared/utils/dates';
 import { trimWide } from '../../shared/utils/text';

@@ -2,8 +2,8 @@
  * The second page of the education log: the hazardous-substance data-sheet (MSDS) education of
  * the same course, with the course photos.
  */
-import { EduContentStd1 } from '../../constants/edu-kinds';
-import type { EducationLog } from '../../models/education-log';
+import { EduContentStd1 } from '../edu-kinds';
+import type { EducationLog } from '../education-log';
 import {
   keepWithNext,
   mm,
@@ -14,7 +14,7 @@ import {
   type CellSpec,
   type FormTheme,
   type PhotoImg,
-} from '../../shared/pdf';
+} from '../../../shared/pdf';
 import { band, spacer, tableBorder, type PageItems } from './frame';
 import {
   bigoRow,

@@ -3,9 +3,9 @@
  * pledges, the protective equipment received, the consent to the use of personal data, the
  * attendee's particulars and the pre-work health questionnaire.
  */
-import { CHRONIC_DISEASES, PPE_ITEMS, SYMPTOMS } from '../../constants/worker-health';
-import type { EducationLog } from '../../models/education-log';
-import type { WorkerProfile } from '../../models/worker-profile';
+import { CHRONIC_DISEASES, PPE_ITEMS, SYMPTOMS } from '../../../constants/worker-health';
+import type { EducationLog } from '../education-log';
+import type { WorkerProfile } from '../../../models/worker-profile';
 import {
   fmt,
   mm,
@@ -18,7 +18,7 @@ import {
   type CellSpec,
   type FormTheme,
   type Picture,
-} from '../../shared/pdf';
+} from '../../../shared/pdf';
 import {
   band,
   BODY,

@@ -2,9 +2,9 @@
  * The attendance sheet "현장 안전보건교육 서명부": forty numbered places a page in two columns of
  * twenty, each with the attendee's trade, name and signature.
  */
-import { EduKind } from '../../constants/edu-kinds';
-import type { EducationLog } from '../../models/education-log';
-import type { WorkerProfile } from '../../models/worker-profile';
+import { EduKind } from '../edu-kinds';
+import type { EducationLog } from '../education-log';
+import type { WorkerProfile } from '../../../models/worker-profile';
 import {
   mm,
   pictureCell,
@@ -14,7 +14,7 @@ import {
   type CellSpec,
   type FormTheme,
   type Picture,
-} from '../../shared/pdf';
+} from '../../../shared/pdf';
 import {
   centred,
   fillHeight,
