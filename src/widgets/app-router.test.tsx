@@ -75,7 +75,7 @@ vi.mock('../screens/home-screen', () => ({ HomeScreen: () => <Stub title="홈" /
 vi.mock('../features/archive/document-calendar-tablet-screen', () => ({
   DocumentCalendarTabletScreen: () => <Stub title="캘린더" />,
 }));
-vi.mock('../screens/calc/manager-calc-screen', () => ({ ManagerCalcScreen: () => <Stub title="계산기" /> }));
+vi.mock('../features/calc/manager-calc-screen', () => ({ ManagerCalcScreen: () => <Stub title="계산기" /> }));
 vi.mock('../screens/ai-assistant-screen', () => ({ AiAssistantScreen: () => <Stub title="AI" /> }));
 vi.mock('../screens/emergency-contact-screen', () => ({
   EmergencyContactScreen: () => <Stub title="비상연락망" back />,
@@ -84,7 +84,7 @@ vi.mock('../screens/admin-management-screen', () => ({
   AdminManagementScreen: () => <Stub title="현장 관리" back />,
 }));
 vi.mock('../screens/tbm-list-screen', () => ({ TbmListScreen: () => <Stub title="TBM 일지" back /> }));
-vi.mock('../screens/calc/rebar-screen', () => ({
+vi.mock('../features/calc/rebar-screen', () => ({
   RebarScreen: () => <Stub title="철근 물량 계산기" back />,
 }));
 vi.mock('../screens/improvement-register-screen', () => ({

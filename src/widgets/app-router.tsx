@@ -31,20 +31,20 @@ const EducationTabScreen = lazyScreen(() =>
 );
 const PpeListScreen = lazyScreen(() => import('../screens/ppe-list-screen').then((m) => m.PpeListScreen));
 const HeatIndexScreen = lazyScreen(() =>
-  import('../screens/calc/heat-index-screen').then((m) => m.HeatIndexScreen),
+  import('../features/calc/heat-index-screen').then((m) => m.HeatIndexScreen),
 );
 const LiftingCapacityScreen = lazyScreen(() =>
-  import('../screens/calc/lifting-capacity-screen').then((m) => m.LiftingCapacityScreen),
+  import('../features/calc/lifting-capacity-screen').then((m) => m.LiftingCapacityScreen),
 );
 const TrafficabilityScreen = lazyScreen(() =>
-  import('../screens/calc/trafficability-screen').then((m) => m.TrafficabilityScreen),
+  import('../features/calc/trafficability-screen').then((m) => m.TrafficabilityScreen),
 );
-const RebarScreen = lazyScreen(() => import('../screens/calc/rebar-screen').then((m) => m.RebarScreen));
+const RebarScreen = lazyScreen(() => import('../features/calc/rebar-screen').then((m) => m.RebarScreen));
 const ConcreteScreen = lazyScreen(() =>
-  import('../screens/calc/concrete-screen').then((m) => m.ConcreteScreen),
+  import('../features/calc/concrete-screen').then((m) => m.ConcreteScreen),
 );
 const GuardrailScreen = lazyScreen(() =>
-  import('../screens/calc/guardrail-screen').then((m) => m.GuardrailScreen),
+  import('../features/calc/guardrail-screen').then((m) => m.GuardrailScreen),
 );
 const HazardRegisterScreen = lazyScreen(() =>
   import('../screens/hazard-register-screen').then((m) => m.HazardRegisterScreen),

@@ -59,7 +59,7 @@ const DocumentCalendarTabletScreen = lazyScreen(() =>
   import('../features/archive/document-calendar-tablet-screen').then((m) => m.DocumentCalendarTabletScreen),
 );
 const ManagerCalcScreen = lazyScreen(() =>
-  import('../screens/calc/manager-calc-screen').then((m) => m.ManagerCalcScreen),
+  import('../features/calc/manager-calc-screen').then((m) => m.ManagerCalcScreen),
 );
 const SettingsScreen = lazyScreen(() => import('../screens/settings-screen').then((m) => m.SettingsScreen));
 const AiAssistantScreen = lazyScreen(() =>

@@ -8,7 +8,7 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
-import { REBAR_SIZES } from '../../constants/rebar-unit-weights';
+import { REBAR_SIZES } from './rebar-unit-weights';
 import { AppRadius } from '../../shared/theme/app-radius';
 import { AppColors } from '../../shared/theme/colors';
 import { RebarPalette as P } from '../../shared/theme/rebar-palette';

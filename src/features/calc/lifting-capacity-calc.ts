@@ -3,7 +3,7 @@
  * chosen gear's working capacity (breaking load ÷ safety factor × lines × cos of the angle from the
  * vertical).
  */
-import { RIGGING_TABLE, type RiggingType } from '../../constants/lifting-specs';
+import { RIGGING_TABLE, type RiggingType } from './lifting-specs';
 import { formatGrouped, roundHalfAway } from './calc-number';
 
 export type AngleMode = 'included' | 'vertical';

@@ -3,7 +3,7 @@ import {
   RIGGING_TYPES,
   SPEC_CATALOGUE,
   type RiggingType,
-} from '../../constants/lifting-specs';
+} from './lifting-specs';
 import {
   angleCoef,
   breakingLoadFieldText,

@@ -2,7 +2,7 @@
  * Rebar weights: a simple sum of size × length × count rows, or the bars a member needs at a spacing on
  * one or both faces; both with an optional 3 % allowance.
  */
-import { REBAR_UNIT_WEIGHTS } from '../../constants/rebar-unit-weights';
+import { REBAR_UNIT_WEIGHTS } from './rebar-unit-weights';
 
 export const PREMIUM_FACTOR = 1.03;
 

@@ -1,4 +1,4 @@
-import { REBAR_UNIT_WEIGHTS } from '../../constants/rebar-unit-weights';
+import { REBAR_UNIT_WEIGHTS } from './rebar-unit-weights';
 import { layout, readDecimal, simpleRow, simpleTotals, unitWeightText, type LayoutInput } from './rebar-calc';
 
 function dec(text: string) {

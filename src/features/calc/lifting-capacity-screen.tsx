@@ -15,7 +15,7 @@ import {
   RIGGING_TYPES,
   SPEC_CATALOGUE,
   type RiggingType,
-} from '../../constants/lifting-specs';
+} from './lifting-specs';
 import { AppRadius } from '../../shared/theme/app-radius';
 import { AppColors } from '../../shared/theme/colors';
 import { LiftingPalette as P } from '../../shared/theme/lifting-palette';
