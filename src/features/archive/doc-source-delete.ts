@@ -24,7 +24,7 @@ import { SafetyCouncilService } from '../safety-council/safety-council-service';
 import { SafetyHealthCostService } from '../../services/safety-health-cost-service';
 import { SafetyWorkLogService } from '../../services/safety-work-log-service';
 import { TbmService } from '../../services/tbm-service';
-import { WorkPermitService } from '../../services/work-permit-service';
+import { WorkPermitService } from '../work-permits/work-permit-service';
 import { WorkPlanService } from '../../services/work-plan-service';
 import { errorText } from '../../shared/utils/error-text';
 

@@ -24,7 +24,7 @@ import { SafetyCouncilAttendee, SafetyCouncilExtraRow, SafetyCouncilLog } from '
 import { SafetyHealthCost } from '../../models/safety-health-cost';
 import { SafetyWorkLog } from '../../models/safety-work-log';
 import { TbmAttendee, TbmLog, TbmPair, TbmPotential } from '../../models/tbm';
-import { WorkPermitCheck, WorkPermitLog, WorkPermitManager, WorkPermitRisk } from '../../models/work-permit';
+import { WorkPermitCheck, WorkPermitLog, WorkPermitManager, WorkPermitRisk } from '../work-permits/work-permit';
 import { WorkPlanLog } from '../../models/work-plan';
 import { parseIsoDateTime } from '../../shared/utils/dates';
 import { errorText } from '../../shared/utils/error-text';
@@ -116,7 +116,7 @@ export async function backfillAll(
   // when the lists are done, not for all of it.
   const engine = Promise.all([
     import('../../services/work-plan-pdf'),
-    import('../../services/work-permit-pdf'),
+    import('../work-permits/work-permit-pdf'),
     import('../education-log/education-log-pdf'),
     import('../../services/ra-tbm-pdf'),
     import('../../services/ra-susi-pdf'),

@@ -4,13 +4,13 @@
  * supervisors and work leaders with their seals, the risk assessment and the nine fixed safety
  * checks. Everything it prints is handed in; it reads nothing from the backend.
  */
-import { WorkPermitType } from '../constants/permit-types';
+import { WorkPermitType } from './permit-types';
 import type {
   WorkPermitCheck,
   WorkPermitLog,
   WorkPermitManager,
   WorkPermitRisk,
-} from '../models/work-permit';
+} from './work-permit';
 import {
   approvalBlock,
   box,
@@ -35,7 +35,7 @@ import {
   type CellSpec,
   type FormTheme,
   type Seal,
-} from '../shared/pdf';
+} from '../../shared/pdf';
 
 const MARGIN = 24;
 const SECTION_GAP = 8;

@@ -2,8 +2,8 @@
  * Work permits as another client of the backend stores them: `WorkPermitLog` with its check, risk
  * and manager rows. This app reads them for the permit form and the archive and never writes them.
  */
-import { col, defineRecord, type RecordOf } from '../shared/data/columns';
-import { readOptBool, readTextFormList } from '../shared/data/text-form';
+import { col, defineRecord, type RecordOf } from '../../shared/data/columns';
+import { readOptBool, readTextFormList } from '../../shared/data/text-form';
 
 // The approvers' signatures are only decoration of the form: a malformed document prints no seals.
 function readSignatures(value: unknown): Record<string, unknown> {

@@ -2,8 +2,8 @@
  * Work permits and their check, risk and manager rows: written by another client of the backend,
  * listed, rendered and soft-deleted here. Child rows have no soft delete and stay with a deleted permit.
  */
-import { WorkPermitCheck, WorkPermitLog, WorkPermitManager, WorkPermitRisk } from '../models/work-permit';
-import { listChildren, listRecords, softDeleteById } from '../shared/data/record-helpers';
+import { WorkPermitCheck, WorkPermitLog, WorkPermitManager, WorkPermitRisk } from './work-permit';
+import { listChildren, listRecords, softDeleteById } from '../../shared/data/record-helpers';
 
 const LOGS = 'work_permit_logs';
 

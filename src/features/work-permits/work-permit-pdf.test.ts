@@ -1,6 +1,6 @@
-import { WorkPermitCheck, WorkPermitLog, WorkPermitManager, WorkPermitRisk } from '../models/work-permit';
-import { imagesPerPage, makePng, pngBase64, rawLines, readPdf } from '../shared/pdf/testing';
-import { drawnImages } from '../shared/pdf/testing-layout';
+import { WorkPermitCheck, WorkPermitLog, WorkPermitManager, WorkPermitRisk } from './work-permit';
+import { imagesPerPage, makePng, pngBase64, rawLines, readPdf } from '../../shared/pdf/testing';
+import { drawnImages } from '../../shared/pdf/testing-layout';
 import { PERMIT_CHECKS, WorkPermitPdf } from './work-permit-pdf';
 
 const seal = pngBase64(makePng(120, 80, [220, 30, 30], 200));
