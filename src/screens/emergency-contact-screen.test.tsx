@@ -14,7 +14,7 @@ const h = vi.hoisted(() => ({
   gate: vi.fn(),
 }));
 
-vi.mock('../services/home-service', () => ({
+vi.mock('../features/home/home-service', () => ({
   HomeService: { mySiteId: async () => site.id, siteName: async () => '' },
 }));
 vi.mock('../services/emergency-contact-service', () => ({

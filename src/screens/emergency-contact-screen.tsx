@@ -17,7 +17,7 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import ReportGmailerrorredIcon from '@mui/icons-material/ReportGmailerrorred';
 import type { EmergencyContact } from '../models/emergency-contact';
 import { EmergencyContactService } from '../services/emergency-contact-service';
-import { HomeService } from '../services/home-service';
+import { HomeService } from '../features/home/home-service';
 import { AppColors } from '../shared/theme/colors';
 import { HomePalette } from '../shared/theme/home-palette';
 import { SettingsPalette } from '../shared/theme/settings-palette';

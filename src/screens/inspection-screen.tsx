@@ -19,7 +19,7 @@ import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { autoNumbers, dayLabel, monthWindow, rowText, stepMonth, type HazardRow } from '../models/hazard';
 import { HazardService } from '../services/hazard-service';
-import { HomeService } from '../services/home-service';
+import { HomeService } from '../features/home/home-service';
 import { AppColors } from '../shared/theme/colors';
 import { tint } from '../shared/theme/daily-record-palette';
 import { HazardPalette } from '../shared/theme/hazard-palette';
@@ -31,7 +31,7 @@ import { errorText, Feedback } from '../shared/ui/feedback';
 import { completedDetailPath, MasterGatePass } from '../widgets/gated-route';
 import { MasterPasswordDialog } from '../shared/ui/master-password-dialog';
 import { PullToRefresh } from '../shared/ui/pull-to-refresh';
-import { HomeScreen } from './home-screen';
+import { HomeScreen } from '../features/home/home-screen';
 
 const BOARD_PATH = '/inspection';
 

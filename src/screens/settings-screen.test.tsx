@@ -27,7 +27,7 @@ vi.mock('../services/auth-service', () => ({
 vi.mock('../services/settings-service', () => ({
   SettingsService: { myAccount: h.account, activityCounts: h.counts, setPushEnabled: h.setPush },
 }));
-vi.mock('../services/home-service', () => ({ HomeService: { siteName: h.siteName } }));
+vi.mock('../features/home/home-service', () => ({ HomeService: { siteName: h.siteName } }));
 
 const ACCOUNT: SettingsAccount = {
   displayName: '김관리',

@@ -12,7 +12,7 @@ import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import { UserRole } from '../models/profile';
 import { AuthService } from '../services/auth-service';
-import { HomeService } from '../services/home-service';
+import { HomeService } from '../features/home/home-service';
 import { SettingsService } from '../services/settings-service';
 import { AppColors } from '../shared/theme/colors';
 import { SettingsPalette } from '../shared/theme/settings-palette';

@@ -10,7 +10,7 @@ import HideImageOutlinedIcon from '@mui/icons-material/HideImageOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import type { Suggestion } from '../models/suggestion';
 import { AuthService } from '../services/auth-service';
-import { HomeService } from '../services/home-service';
+import { HomeService } from '../features/home/home-service';
 import { SuggestionService } from '../services/suggestion-service';
 import { AppColors } from '../shared/theme/colors';
 import { SuggestionPalette, tint } from '../shared/theme/daily-record-palette';

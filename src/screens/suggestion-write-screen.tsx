@@ -13,7 +13,7 @@ import ChatBubbleOutlinedIcon from '@mui/icons-material/ChatBubbleOutlined';
 import type { SuggestionCategory } from '../models/suggestion';
 import { PhotoCodec, PhotoFileError, photoFileProblem } from '../shared/platform/photo-pick';
 import { AuthService } from '../services/auth-service';
-import { HomeService } from '../services/home-service';
+import { HomeService } from '../features/home/home-service';
 import { SuggestionService } from '../services/suggestion-service';
 import { AppColors } from '../shared/theme/colors';
 import { SuggestionPalette, tint } from '../shared/theme/daily-record-palette';

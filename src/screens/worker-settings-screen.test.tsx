@@ -11,7 +11,7 @@ const h = vi.hoisted(() => ({
   signOut: vi.fn(),
 }));
 
-vi.mock('../services/home-service', () => ({
+vi.mock('../features/home/home-service', () => ({
   HomeService: { mySiteId: async () => site.id, siteName: async () => '가 현장' },
 }));
 vi.mock('../services/auth-service', () => ({ AuthService: { signOut: h.signOut } }));

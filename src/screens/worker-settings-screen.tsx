@@ -11,7 +11,7 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import MarkEmailUnreadOutlinedIcon from '@mui/icons-material/MarkEmailUnreadOutlined';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import PhoneInTalkOutlinedIcon from '@mui/icons-material/PhoneInTalkOutlined';
-import { HomeService } from '../services/home-service';
+import { HomeService } from '../features/home/home-service';
 import { AppColors } from '../shared/theme/colors';
 import { useResponsive } from '../shared/utils/responsive';
 import { useAppNav } from '../shared/ui/app-nav';

@@ -18,7 +18,7 @@ import {
 } from '../models/hazard';
 import { readText } from '../shared/data/columns';
 import { backend } from '../shared/data/backend';
-import { HomeService } from './home-service';
+import { HomeService } from '../features/home/home-service';
 import { nowLocalIsoStamp } from '../shared/utils/dates';
 import { unwrap, uploadObject, type UploadBody } from '../shared/data/record-helpers';
 

@@ -68,10 +68,10 @@ function Stub({ title, back = false }: { title: string; back?: boolean }) {
   );
 }
 
-vi.mock('../screens/manager-home-screen', () => ({
+vi.mock('../features/home/manager-home-screen', () => ({
   ManagerHomeScreen: () => <StatefulTab name="관리자홈" />,
 }));
-vi.mock('../screens/home-screen', () => ({ HomeScreen: () => <Stub title="홈" /> }));
+vi.mock('../features/home/home-screen', () => ({ HomeScreen: () => <Stub title="홈" /> }));
 vi.mock('../features/archive/document-calendar-tablet-screen', () => ({
   DocumentCalendarTabletScreen: () => <Stub title="캘린더" />,
 }));
@@ -101,8 +101,8 @@ vi.mock('../shared/ui/master-password-dialog', async (orig) => ({
   ...(await orig<typeof import('../shared/ui/master-password-dialog')>()),
   MasterPasswordDialog: { show: gate.show },
 }));
-vi.mock('../services/home-service', async (orig) => {
-  const real = await orig<typeof import('../services/home-service')>();
+vi.mock('../features/home/home-service', async (orig) => {
+  const real = await orig<typeof import('../features/home/home-service')>();
   return { ...real, HomeService: { ...real.HomeService, mySiteId: async () => 'site-1' } };
 });
 vi.mock('../features/archive/doc-archive-screen', () => ({

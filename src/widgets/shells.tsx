@@ -32,7 +32,7 @@ import { sessionView } from './session';
 import { lazyScreen } from './lazy-screen';
 
 // Screens arrive with their code when first shown; the splash and the sign-in come with the app.
-const HomeScreen = lazyScreen(() => import('../screens/home-screen').then((m) => m.HomeScreen));
+const HomeScreen = lazyScreen(() => import('../features/home/home-screen').then((m) => m.HomeScreen));
 const JournalScreen = lazyScreen(() => import('../features/checklists/journal-screen').then((m) => m.JournalScreen));
 const InspectionScreen = lazyScreen(() =>
   import('../screens/inspection-screen').then((m) => m.InspectionScreen),
@@ -53,7 +53,7 @@ const AdminManagementScreen = lazyScreen(() =>
   import('../screens/admin-management-screen').then((m) => m.AdminManagementScreen),
 );
 const ManagerHomeScreen = lazyScreen(() =>
-  import('../screens/manager-home-screen').then((m) => m.ManagerHomeScreen),
+  import('../features/home/manager-home-screen').then((m) => m.ManagerHomeScreen),
 );
 const DocumentCalendarTabletScreen = lazyScreen(() =>
   import('../features/archive/document-calendar-tablet-screen').then((m) => m.DocumentCalendarTabletScreen),

@@ -7,7 +7,7 @@
 import type { EducationLog } from '../education-log/education-log';
 import { nowLocalIsoStamp } from '../../shared/utils/dates';
 import { DocumentArchiveService } from './document-archive-service';
-import { HomeService } from '../../services/home-service';
+import { HomeService } from '../home/home-service';
 import { checkPathSegment } from '../../shared/data/object-content-type';
 import { updateById, uploadObject } from '../../shared/data/record-helpers';
 

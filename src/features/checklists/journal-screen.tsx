@@ -30,7 +30,7 @@ import {
 } from './checklist-templates';
 import type { ChecklistRecord } from './checklist-record';
 import { ChecklistService } from './checklist-service';
-import { HomeService } from '../../services/home-service';
+import { HomeService } from '../home/home-service';
 import { AppColors } from '../../shared/theme/colors';
 import { useAppNav } from '../../shared/ui/app-nav';
 import { useLatestLoad, useMounted } from '../../shared/ui/async-view';

@@ -12,7 +12,7 @@ import { printPdf } from '../../../shared/platform/print';
 import { downloadPdf } from '../../../shared/platform/share';
 import { formatYmd } from '../../../shared/utils/dates';
 import { EducationLogPhotoService } from '../education-log-service';
-import { HomeService } from '../../../services/home-service';
+import { HomeService } from '../../home/home-service';
 import {
   addFixedPages,
   decodePicture,

@@ -7,10 +7,10 @@
  * - `managerHeader()` — display name and site name of the session user, or null without a user.
  * A failed request, or a value of the wrong kind, rejects.
  */
-import { readText, type Row } from '../shared/data/columns';
-import { AuthService } from './auth-service';
-import { backend } from '../shared/data/backend';
-import { unwrap } from '../shared/data/record-helpers';
+import { readText, type Row } from '../../shared/data/columns';
+import { AuthService } from '../../services/auth-service';
+import { backend } from '../../shared/data/backend';
+import { unwrap } from '../../shared/data/record-helpers';
 
 async function profileColumns(uid: string, columns: string): Promise<Row | null> {
   const data = unwrap(await backend().from('profiles').select(columns).eq('id', uid).maybeSingle());

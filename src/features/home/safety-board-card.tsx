@@ -8,11 +8,11 @@ import EventOutlinedIcon from '@mui/icons-material/EventOutlined';
 import LocalFireDepartmentOutlinedIcon from '@mui/icons-material/LocalFireDepartmentOutlined';
 import AcUnitIcon from '@mui/icons-material/AcUnit';
 import TerrainOutlinedIcon from '@mui/icons-material/TerrainOutlined';
-import type { Board, BoardIcon } from '../constants/safety-boards';
-import { AppRadius } from '../shared/theme/app-radius';
-import { AppColors } from '../shared/theme/colors';
-import { HomePalette } from '../shared/theme/home-palette';
-import { useResponsive } from '../shared/utils/responsive';
+import type { Board, BoardIcon } from './safety-boards';
+import { AppRadius } from '../../shared/theme/app-radius';
+import { AppColors } from '../../shared/theme/colors';
+import { HomePalette } from '../../shared/theme/home-palette';
+import { useResponsive } from '../../shared/utils/responsive';
 
 const ICONS: Record<BoardIcon, SvgIconComponent> = {
   sunny: WbSunnyOutlinedIcon,

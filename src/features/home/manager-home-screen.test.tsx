@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Feedback, type FeedbackMessage } from '../shared/ui/feedback';
-import { Wrap } from '../shared/ui/test-support';
+import { Feedback, type FeedbackMessage } from '../../shared/ui/feedback';
+import { Wrap } from '../../shared/ui/test-support';
 import { avatarLetter, ManagerHomeScreen } from './manager-home-screen';
 
 const mocks = vi.hoisted(() => ({
@@ -11,8 +11,8 @@ const mocks = vi.hoisted(() => ({
   nav: { go: vi.fn(), push: vi.fn(), pushPage: vi.fn(), pop: vi.fn() },
 }));
 
-vi.mock('../services/home-service', () => ({ HomeService: { managerHeader: mocks.header } }));
-vi.mock('../shared/ui/app-nav', () => ({ useAppNav: () => mocks.nav }));
+vi.mock('./home-service', () => ({ HomeService: { managerHeader: mocks.header } }));
+vi.mock('../../shared/ui/app-nav', () => ({ useAppNav: () => mocks.nav }));
 
 beforeEach(() => {
   mocks.header.mockReset();

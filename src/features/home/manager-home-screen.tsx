@@ -18,17 +18,17 @@ import NotificationsIcon from '@mui/icons-material/Notifications';
 import PlaceIcon from '@mui/icons-material/Place';
 import PersonIcon from '@mui/icons-material/Person';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import { logoUrl } from '../shared/assets/images/logo';
-import { HomeService } from '../services/home-service';
-import { AppRadius } from '../shared/theme/app-radius';
-import { AppColors } from '../shared/theme/colors';
-import { HomePalette } from '../shared/theme/home-palette';
-import { useResponsive } from '../shared/utils/responsive';
-import { useAppNav, type AppNav } from '../shared/ui/app-nav';
-import { useMounted } from '../shared/ui/async-view';
-import { Feedback } from '../shared/ui/feedback';
-import { PullToRefresh } from '../shared/ui/pull-to-refresh';
-import { NoticeViewScreen } from './notice-view-screen';
+import { logoUrl } from '../../shared/assets/images/logo';
+import { HomeService } from './home-service';
+import { AppRadius } from '../../shared/theme/app-radius';
+import { AppColors } from '../../shared/theme/colors';
+import { HomePalette } from '../../shared/theme/home-palette';
+import { useResponsive } from '../../shared/utils/responsive';
+import { useAppNav, type AppNav } from '../../shared/ui/app-nav';
+import { useMounted } from '../../shared/ui/async-view';
+import { Feedback } from '../../shared/ui/feedback';
+import { PullToRefresh } from '../../shared/ui/pull-to-refresh';
+import { NoticeViewScreen } from '../../screens/notice-view-screen';
 
 /** The first user-perceived character of a name (a whole syllable or emoji), "관" for an empty name. */
 export function avatarLetter(displayName: string): string {
