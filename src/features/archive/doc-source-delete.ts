@@ -25,7 +25,7 @@ import { SafetyHealthCostService } from '../../services/safety-health-cost-servi
 import { SafetyWorkLogService } from '../../services/safety-work-log-service';
 import { TbmService } from '../../services/tbm-service';
 import { WorkPermitService } from '../work-permits/work-permit-service';
-import { WorkPlanService } from '../../services/work-plan-service';
+import { WorkPlanService } from '../work-plans/work-plan-service';
 import { errorText } from '../../shared/utils/error-text';
 
 type Deletion = (id: string) => Promise<void>;

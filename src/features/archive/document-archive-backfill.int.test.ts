@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WorkPlanType } from '../../constants/work-plan-types';
+import { WorkPlanType } from '../work-plans/work-plan-types';
 import { backfillAll, fromYearMonth } from './document-archive-backfill';
 import { readPdf } from '../../shared/pdf/testing';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';

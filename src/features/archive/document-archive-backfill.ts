@@ -9,7 +9,7 @@
  * more rows than one answer holds is filed whole. Only the records are held in memory; each PDF is
  * rendered, filed and released before the next.
  */
-import { WorkPlanType } from '../../constants/work-plan-types';
+import { WorkPlanType } from '../work-plans/work-plan-types';
 import { FontProvider } from '../../shared/platform/fonts';
 import type { Row } from '../../shared/data/columns';
 import { DailyCheckItem, DailyCheckLog } from '../../models/daily-check';
@@ -25,7 +25,7 @@ import { SafetyHealthCost } from '../../models/safety-health-cost';
 import { SafetyWorkLog } from '../../models/safety-work-log';
 import { TbmAttendee, TbmLog, TbmPair, TbmPotential } from '../../models/tbm';
 import { WorkPermitCheck, WorkPermitLog, WorkPermitManager, WorkPermitRisk } from '../work-permits/work-permit';
-import { WorkPlanLog } from '../../models/work-plan';
+import { WorkPlanLog } from '../work-plans/work-plan';
 import { parseIsoDateTime } from '../../shared/utils/dates';
 import { errorText } from '../../shared/utils/error-text';
 import { trimWide } from '../../shared/utils/text';
@@ -115,7 +115,7 @@ export async function backfillAll(
   // ready, while the sites and lists are read: the first record waits for what is still missing
   // when the lists are done, not for all of it.
   const engine = Promise.all([
-    import('../../services/work-plan-pdf'),
+    import('../work-plans/work-plan-pdf'),
     import('../work-permits/work-permit-pdf'),
     import('../education-log/education-log-pdf'),
     import('../../services/ra-tbm-pdf'),

@@ -1,10 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { WorkPlanType, type WpSection } from '../../constants/work-plan-types';
-import { WorkPlanLog } from '../../models/work-plan';
-import { defaultPhotoSource, type PhotoSource } from '../../shared/pdf';
-import { fakeSource, imagesPerPage, makePng, pngBase64, rawLines, readPdf } from '../../shared/pdf/testing';
-import { drawnImages } from '../../shared/pdf/testing-layout';
+import { WorkPlanType, type WpSection } from '../work-plan-types';
+import { WorkPlanLog } from '../work-plan';
+import { defaultPhotoSource, type PhotoSource } from '../../../shared/pdf';
+import { fakeSource, imagesPerPage, makePng, pngBase64, rawLines, readPdf } from '../../../shared/pdf/testing';
+import { drawnImages } from '../../../shared/pdf/testing-layout';
 import { WorkPlanPdf } from './index';
 
 const red = makePng(400, 300, [200, 60, 50]);

@@ -8,9 +8,9 @@
  * rendering, since the data can then not be printed as written.
  */
 import type { Content } from 'pdfmake/interfaces';
-import type { WpPersonKind, WpSection } from '../../constants/work-plan-types';
-import { textForm, type WorkPlanLog } from '../../models/work-plan';
-import { isBlank } from '../../shared/utils/text';
+import type { WpPersonKind, WpSection } from '../work-plan-types';
+import { textForm, type WorkPlanLog } from '../work-plan';
+import { isBlank } from '../../../shared/utils/text';
 import {
   anyB64Img,
   box,
@@ -33,7 +33,7 @@ import {
   type CellSpec,
   type FormTheme,
   type Picture,
-} from '../../shared/pdf';
+} from '../../../shared/pdf';
 
 /** Pictures by section key (and `<key>_route`, `<key>_capacity`), downloaded before layout. */
 export type SingleImages = ReadonlyMap<string, Picture>;

@@ -4,8 +4,8 @@
  * dates are read leniently, and the sections document may come as a JSON object or as the text of
  * one (older writers stored it as text).
  */
-import { parseIsoDateTime } from '../shared/utils/dates';
-import type { Row } from '../shared/data/columns';
+import { parseIsoDateTime } from '../../shared/utils/dates';
+import type { Row } from '../../shared/data/columns';
 
 export interface WorkPlanLog {
   readonly id: string;

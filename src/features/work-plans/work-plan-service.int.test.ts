@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WorkPlanService } from './work-plan-service';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 
 const f = setUpServiceBackend();
 

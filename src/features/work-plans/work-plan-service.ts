@@ -1,8 +1,8 @@
 /**
  * Work plans: written by another client of the backend, listed, rendered and soft-deleted here.
  */
-import { WorkPlanLog } from '../models/work-plan';
-import { listRecords, softDeleteById } from '../shared/data/record-helpers';
+import { WorkPlanLog } from './work-plan';
+import { listRecords, softDeleteById } from '../../shared/data/record-helpers';
 
 const TABLE = 'work_plan_logs';
 

@@ -6,8 +6,8 @@
  * Pictures are downloaded one at a time before anything is laid out; one that cannot be had is
  * left out and its block shows its placeholder.
  */
-import type { WorkPlanType, WpSection } from '../../constants/work-plan-types';
-import { textForm, type WorkPlanLog } from '../../models/work-plan';
+import type { WorkPlanType, WpSection } from '../work-plan-types';
+import { textForm, type WorkPlanLog } from '../work-plan';
 import {
   approvalBlock,
   box,
@@ -33,8 +33,8 @@ import {
   type FormTheme,
   type Picture,
   type PhotoSource,
-} from '../../shared/pdf';
-import { PhotoSheetPdf } from '../photo-sheet-pdf';
+} from '../../../shared/pdf';
+import { PhotoSheetPdf } from '../../../services/photo-sheet-pdf';
 import {
   attachTable,
   checkTable,

@@ -1,5 +1,5 @@
-import { WorkPlanType, type WpBlock, type WpSection } from '../../constants/work-plan-types';
-import { WorkPlanLog } from '../../models/work-plan';
+import { WorkPlanType, type WpBlock, type WpSection } from '../work-plan-types';
+import { WorkPlanLog } from '../work-plan';
 import {
   fakeSource,
   horizontalsAcross,
@@ -7,9 +7,9 @@ import {
   pngBase64,
   rawLines,
   strokedLines,
-} from '../../shared/pdf/testing';
-import { lineWidth, loadTheme } from '../../shared/pdf';
-import { colorsAt, drawnImages, textItems, wordBoxes } from '../../shared/pdf/testing-layout';
+} from '../../../shared/pdf/testing';
+import { lineWidth, loadTheme } from '../../../shared/pdf';
+import { colorsAt, drawnImages, textItems, wordBoxes } from '../../../shared/pdf/testing-layout';
 import { WorkPlanPdf } from './index';
 import { comma, liftNote, wholeNumber } from './section-blocks';
 
