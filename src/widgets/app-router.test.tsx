@@ -108,7 +108,7 @@ vi.mock('../features/home/home-service', async (orig) => {
 vi.mock('../features/archive/doc-archive-screen', () => ({
   DocArchiveScreen: ({ siteId }: { siteId: string }) => <Stub title={`문서 탐색기 ${siteId}`} />,
 }));
-vi.mock('../screens/worker-settings-screen', () => ({
+vi.mock('../features/workers/worker-settings-screen', () => ({
   WorkerSettingsScreen: () => <StatefulTab name="근로자설정" />,
 }));
 

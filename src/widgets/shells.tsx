@@ -41,7 +41,7 @@ const SuggestionWriteScreen = lazyScreen(() =>
   import('../screens/suggestion-write-screen').then((m) => m.SuggestionWriteScreen),
 );
 const WorkerSettingsScreen = lazyScreen(() =>
-  import('../screens/worker-settings-screen').then((m) => m.WorkerSettingsScreen),
+  import('../features/workers/worker-settings-screen').then((m) => m.WorkerSettingsScreen),
 );
 const EmergencyContactScreen = lazyScreen(() =>
   import('../screens/emergency-contact-screen').then((m) => m.EmergencyContactScreen),

@@ -25,7 +25,7 @@ import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
 import DownloadIcon from '@mui/icons-material/Download';
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import type { Site } from '../../models/site';
-import type { WorkerProfile } from '../../models/worker-profile';
+import type { WorkerProfile } from '../../features/workers/worker-profile';
 import { TbmTts } from '../../platform/tbm-tts';
 import { archiveInBackground } from '../../features/archive/document-archive-background';
 import { PdfSaver } from '../../shared/platform/pdf-saver';
@@ -43,7 +43,7 @@ import { showSignPad } from '../../shared/ui/sign-pad';
 import { PhotoSheetPanel } from '../widgets/photo-sheet-panel';
 import { ShcPageNav } from '../widgets/shc-page-nav';
 import { TbmWorkerPickDialog } from '../widgets/tbm-worker-pick-dialog';
-import { profileNameKey, WorkerProfilePickerDialog } from '../widgets/worker-profile-picker-dialog';
+import { profileNameKey, WorkerProfilePickerDialog } from '../../features/workers/worker-profile-picker-dialog';
 import {
   Band,
   CellRow,

@@ -13,7 +13,7 @@ import { RecordListPalette } from '../../shared/theme/record-list-palette';
 import { TabletDesktopHost } from '../../shared/ui/tablet-desktop-host';
 import { fmtDate, MonthlyRecordList, unpaddedShareName, type RecordListFamily } from '../../screens/monthly-record-list';
 import { openEducationEditor } from '../../screens/record-editors';
-import { WorkerTabletTab } from '../../screens/worker-tablet-tab';
+import { WorkerTabletTab } from '../workers/worker-tablet-tab';
 
 /** Labels of the course codes stored before the seven education kinds. */
 const OLD_CATEGORY_LABELS: Readonly<Record<string, string>> = {

@@ -6,7 +6,7 @@ import { RiskAssessmentService } from '../../services/risk-assessment-service';
 import { setUpServiceBackend } from '../data/service-test-kit';
 import { TbmService } from '../../services/tbm-service';
 import { TbmWorkerService } from '../../services/tbm-worker-service';
-import { WorkerProfileService } from '../../services/worker-profile-service';
+import { WorkerProfileService } from '../../features/workers/worker-profile-service';
 import { restoreNodeBinaryGlobals } from './node-realm.test-kit';
 import { collectFeedback } from './test-support';
 import { RaLibraryPickDialog } from '../../desktop/widgets/ra-library-pick-dialog';
@@ -16,7 +16,7 @@ import {
   fetchSignatureBase64,
   profileNameKey,
   WorkerProfilePickerDialog,
-} from '../../desktop/widgets/worker-profile-picker-dialog';
+} from '../../features/workers/worker-profile-picker-dialog';
 import { runClockFrom } from '../utils/clock.test-kit';
 
 vi.mock('./sign-pad', () => ({ showSignPad: vi.fn() }));

@@ -2,11 +2,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EducationLog } from '../education-log';
-import { WorkerProfile } from '../../../models/worker-profile';
+import { WorkerProfile } from '../../workers/worker-profile';
 import { EducationLogPhotoService, EducationLogService } from '../education-log-service';
 import { imagesPerPage, makePng, readPdf } from '../../../shared/pdf/testing';
 import { setUpServiceBackend } from '../../../shared/data/service-test-kit';
-import { WorkerProfileService } from '../../../services/worker-profile-service';
+import { WorkerProfileService } from '../../workers/worker-profile-service';
 import { EduLogPdf } from './index';
 
 const f = setUpServiceBackend({ refresh: 'once' });

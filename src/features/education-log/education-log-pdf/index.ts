@@ -7,7 +7,7 @@
  */
 import { EduKind } from '../edu-kinds';
 import type { EducationLog } from '../education-log';
-import type { WorkerProfile } from '../../../models/worker-profile';
+import type { WorkerProfile } from '../../workers/worker-profile';
 import { printPdf } from '../../../shared/platform/print';
 import { downloadPdf } from '../../../shared/platform/share';
 import { formatYmd } from '../../../shared/utils/dates';
@@ -22,7 +22,7 @@ import {
   type Picture,
   type PhotoImg,
 } from '../../../shared/pdf';
-import { WorkerProfileService } from '../../../services/worker-profile-service';
+import { WorkerProfileService } from '../../workers/worker-profile-service';
 import { evidencePages, evidenceUrls } from './evidence-pages';
 import { framedPage, type PageItems } from './frame';
 import { mainPage } from './main-page';

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { create } from 'qrcode';
-import { AppColors } from '../shared/theme/colors';
+import { AppColors } from '../../shared/theme/colors';
 
 /** The module matrix of one encoded text: n by n, dark or light. */
 export interface QrMatrix {

@@ -3,10 +3,10 @@
  * through `education_log_id`; the education editor moves cards to a log, copies them into a new
  * education and takes them out again. Every failure reaches the caller.
  */
-import { dateToColumn, objectName } from '../shared/data/columns';
-import type { EducationLog } from '../features/education-log/education-log';
-import { WorkerProfile, type WorkerCloneValues } from '../models/worker-profile';
-import { contentTypeForPath } from '../shared/data/object-content-type';
+import { dateToColumn, objectName } from '../../shared/data/columns';
+import type { EducationLog } from '../education-log/education-log';
+import { WorkerProfile, type WorkerCloneValues } from './worker-profile';
+import { contentTypeForPath } from '../../shared/data/object-content-type';
 import {
   insertReturningId,
   listRecords,
@@ -15,7 +15,7 @@ import {
   updateLiveById,
   uploadObject,
   type UploadBody,
-} from '../shared/data/record-helpers';
+} from '../../shared/data/record-helpers';
 
 const TABLE = 'worker_profiles';
 export const WORKER_DOCS_BUCKET = 'worker-docs';

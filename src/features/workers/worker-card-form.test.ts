@@ -1,4 +1,4 @@
-import { WorkerProfile } from '../models/worker-profile';
+import { WorkerProfile } from './worker-profile';
 import {
   blankForm,
   cardDetail,

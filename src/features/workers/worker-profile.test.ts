@@ -1,4 +1,4 @@
-import { readRows, RowReadError } from '../shared/data/columns';
+import { readRows, RowReadError } from '../../shared/data/columns';
 import { WorkerProfile } from './worker-profile';
 
 const row = {

@@ -2,10 +2,10 @@
  * The worker-information tab's pure rules: the list's search and card lines, and the registration
  * form's values, checks and the card it writes.
  */
-import { EduKind, EduSpecialWork } from '../features/education-log/edu-kinds';
-import { WorkerProfile } from '../models/worker-profile';
-import { formatYmd } from '../shared/utils/dates';
-import { trimWide } from '../shared/utils/text';
+import { EduKind, EduSpecialWork } from '../education-log/edu-kinds';
+import { WorkerProfile } from './worker-profile';
+import { formatYmd } from '../../shared/utils/dates';
+import { trimWide } from '../../shared/utils/text';
 
 export const DOC_NUMBERS = [1, 2, 3, 4, 5] as const;
 

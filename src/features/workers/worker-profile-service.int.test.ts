@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { EducationLog } from '../features/education-log/education-log';
-import { WorkerProfile } from '../models/worker-profile';
-import { backend } from '../shared/data/backend';
-import { EducationLogService } from '../features/education-log/education-log-service';
+import { EducationLog } from '../education-log/education-log';
+import { WorkerProfile } from './worker-profile';
+import { backend } from '../../shared/data/backend';
+import { EducationLogService } from '../education-log/education-log-service';
 import { CARD_GONE, WorkerProfileService } from './worker-profile-service';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 
 // Sites and users once; each test empties the tables it writes.
 const f = setUpServiceBackend({ refresh: 'once' });

@@ -6,8 +6,8 @@
  * Unlike most records, every column is written on each save, the site, the dates and the log
  * included: a card saved without an education log is detached from it.
  */
-import { col, defineRecord, type RecordOf, type Row } from '../shared/data/columns';
-import { readOptBool, readTextFormList } from '../shared/data/text-form';
+import { col, defineRecord, type RecordOf, type Row } from '../../shared/data/columns';
+import { readOptBool, readTextFormList } from '../../shared/data/text-form';
 
 const strictDate = (column: string) => col.date(column, { strict: true, write: 'always' });
 const list = (column: string) => col.custom(column, readTextFormList);

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { cleanup, screen, waitFor } from '@testing-library/react';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
-import { restoreNodeBinaryGlobals } from '../shared/ui/node-realm.test-kit';
-import { renderRoutes } from '../shared/ui/test-support';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
+import { renderRoutes } from '../../shared/ui/test-support';
 import { WorkerTabletTab } from './worker-tablet-tab';
 
 restoreNodeBinaryGlobals();

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { MasterGatedRoute, MasterGatePass } from '../widgets/gated-route';
-import { collectFeedback, renderRoutes } from '../shared/ui/test-support';
+import { MasterGatedRoute, MasterGatePass } from '../../widgets/gated-route';
+import { collectFeedback, renderRoutes } from '../../shared/ui/test-support';
 import { SUGGESTION_BOX_PATH, WorkerSettingsScreen } from './worker-settings-screen';
 
 const site = vi.hoisted<{ id: string | null }>(() => ({ id: 'site-1' }));
@@ -11,12 +11,12 @@ const h = vi.hoisted(() => ({
   signOut: vi.fn(),
 }));
 
-vi.mock('../features/home/home-service', () => ({
+vi.mock('../home/home-service', () => ({
   HomeService: { mySiteId: async () => site.id, siteName: async () => '가 현장' },
 }));
-vi.mock('../services/auth-service', () => ({ AuthService: { signOut: h.signOut } }));
-vi.mock('../shared/ui/master-password-dialog', async (orig) => ({
-  ...(await orig<typeof import('../shared/ui/master-password-dialog')>()),
+vi.mock('../../services/auth-service', () => ({ AuthService: { signOut: h.signOut } }));
+vi.mock('../../shared/ui/master-password-dialog', async (orig) => ({
+  ...(await orig<typeof import('../../shared/ui/master-password-dialog')>()),
   MasterPasswordDialog: { show: h.gate },
 }));
 

@@ -24,23 +24,23 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
 import QrCode2Icon from '@mui/icons-material/QrCode2';
 import SearchIcon from '@mui/icons-material/Search';
-import { EduKind, EduSpecialWork } from '../features/education-log/edu-kinds';
-import { QrView } from '../desktop/qr-view';
-import { showDatePick } from '../shared/ui/date-pick-dialog';
-import { showSignPad, signatureImageSx } from '../shared/ui/sign-pad';
-import type { WorkerProfile } from '../models/worker-profile';
-import { jpegName, PhotoFileError, photoToJpeg } from '../shared/platform/photo-pick';
-import { AuthService } from '../services/auth-service';
-import { SiteService, workerRegFormUrl } from '../services/site-service';
-import { WorkerProfileService } from '../services/worker-profile-service';
-import { WorkerTabPalette as P } from '../shared/theme/worker-tab-palette';
-import { commitIme } from '../shared/utils/commit-ime';
-import { formatYmd } from '../shared/utils/dates';
-import { useBusy, useMounted } from '../shared/ui/async-view';
-import { confirmDialog } from '../shared/ui/confirm-dialog';
-import { errorText, Feedback } from '../shared/ui/feedback';
-import { PhotoSourceSheet } from '../shared/ui/photo-source-sheet';
-import { PullToRefresh } from '../shared/ui/pull-to-refresh';
+import { EduKind, EduSpecialWork } from '../education-log/edu-kinds';
+import { QrView } from './qr-view';
+import { showDatePick } from '../../shared/ui/date-pick-dialog';
+import { showSignPad, signatureImageSx } from '../../shared/ui/sign-pad';
+import type { WorkerProfile } from './worker-profile';
+import { jpegName, PhotoFileError, photoToJpeg } from '../../shared/platform/photo-pick';
+import { AuthService } from '../../services/auth-service';
+import { SiteService, workerRegFormUrl } from '../../services/site-service';
+import { WorkerProfileService } from './worker-profile-service';
+import { WorkerTabPalette as P } from '../../shared/theme/worker-tab-palette';
+import { commitIme } from '../../shared/utils/commit-ime';
+import { formatYmd } from '../../shared/utils/dates';
+import { useBusy, useMounted } from '../../shared/ui/async-view';
+import { confirmDialog } from '../../shared/ui/confirm-dialog';
+import { errorText, Feedback } from '../../shared/ui/feedback';
+import { PhotoSourceSheet } from '../../shared/ui/photo-source-sheet';
+import { PullToRefresh } from '../../shared/ui/pull-to-refresh';
 import {
   blankForm,
   cardDetail,
@@ -54,7 +54,7 @@ import {
   toggleChip,
   type WorkerForm,
 } from './worker-card-form';
-import { CHRONIC_DISEASES, PPE_ITEMS, SYMPTOMS } from '../constants/worker-health';
+import { CHRONIC_DISEASES, PPE_ITEMS, SYMPTOMS } from './worker-health';
 
 type SlotKey = 'id' | 'cert' | 'contract' | 'other';
 const PHOTO_QUALITY = 0.75;
