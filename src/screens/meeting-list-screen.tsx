@@ -4,7 +4,7 @@ import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import type { RaMeetingLog } from '../models/ra-meeting';
 import { RaMeetingService } from '../services/ra-meeting-service';
-import { SavedMinutesPdf } from '../services/saved-minutes-pdf';
+import { SavedMinutesPdf } from '../features/minutes/saved-minutes-pdf';
 import {
   fmtDate,
   MonthlyRecordList,

@@ -4,7 +4,7 @@ import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import { TbmLog } from '../models/tbm';
 import { TbmService } from '../services/tbm-service';
-import { SavedMinutesPdf } from '../services/saved-minutes-pdf';
+import { SavedMinutesPdf } from '../features/minutes/saved-minutes-pdf';
 import {
   fmtDate,
   MonthlyRecordList,

@@ -3,7 +3,7 @@ import type { RaLibraryItem } from '../../models/risk-assessment';
 import { RaMeetingLog, type RaMeetingAttendee, type RaMeetingRow } from '../../models/ra-meeting';
 import type { Site } from '../../models/site';
 import { RaMeetingService } from '../../services/ra-meeting-service';
-import { SavedMinutesPdf } from '../../services/saved-minutes-pdf';
+import { SavedMinutesPdf } from '../../features/minutes/saved-minutes-pdf';
 import { trimWide } from '../../shared/utils/text';
 import {
   Band,
@@ -15,7 +15,7 @@ import {
   InputCell,
   ShadeCell,
   TitleAndBasis,
-} from '../widgets/minutes-cells';
+} from '../../features/minutes/minutes-cells';
 import { RaLibraryPickDialog } from '../widgets/ra-library-pick-dialog';
 import {
   AttendeeSection,
@@ -23,9 +23,9 @@ import {
   minutesOutputActions,
   unpaddedDay,
   useMinutesFrame,
-} from './minutes-editor-frame';
-import { MEETING_SIZES, MeetingInfo, openingTexts, storedTexts } from './meeting-minutes-parts';
-import { collectAttendees, collectFilled, padRows, rowKey, type AttRow } from './minutes-rows';
+} from '../../features/minutes/minutes-editor-frame';
+import { MEETING_SIZES, MeetingInfo, openingTexts, storedTexts } from '../../features/minutes/meeting-minutes-parts';
+import { collectAttendees, collectFilled, padRows, rowKey, type AttRow } from '../../features/minutes/minutes-rows';
 
 export const MEETING_MIN_ROWS = 6;
 export const MEETING_MIN_ATTENDEES = 8;

@@ -3,7 +3,7 @@ import type { RaSusiItem } from '../../models/risk-assessment';
 import type { Site } from '../../models/site';
 import type { TbmAttendee, TbmLog, TbmPair, TbmPotential } from '../../models/tbm';
 import { trimWide } from '../../shared/utils/text';
-import { collectAttendees, type AttRow } from './minutes-rows';
+import { collectAttendees, type AttRow } from '../../features/minutes/minutes-rows';
 
 export const PAIR_ROWS = 6;
 export const POTENTIAL_ROWS = 3;

@@ -6,7 +6,7 @@ import { TbmLog } from '../../models/tbm';
 import { getStoredFile } from '../../shared/platform/http';
 import { printPdf } from '../../shared/platform/print';
 import { sharePdf } from '../../shared/platform/share';
-import { SavedMinutesPdf } from '../../services/saved-minutes-pdf';
+import { SavedMinutesPdf } from '../../features/minutes/saved-minutes-pdf';
 import { TbmService } from '../../services/tbm-service';
 import { useResponsive } from '../../shared/utils/responsive';
 import { errorText, Feedback } from '../../shared/ui/feedback';
@@ -22,7 +22,7 @@ import {
   LabelCell,
   SignCell,
   ValueTextCell,
-} from '../widgets/minutes-cells';
+} from '../../features/minutes/minutes-cells';
 import { showSusiPickDialog } from '../widgets/susi-pick-dialog';
 import { showTbmCopyDialog } from '../widgets/tbm-copy-dialog';
 import {
@@ -31,7 +31,7 @@ import {
   minutesOutputActions,
   useMinutesFrame,
   type BarAction,
-} from './minutes-editor-frame';
+} from '../../features/minutes/minutes-editor-frame';
 import {
   applySusiPicks,
   blankPairs,

@@ -10,7 +10,7 @@ import {
 } from './safety-council';
 import type { Site } from '../../models/site';
 import { SafetyCouncilService } from './safety-council-service';
-import { SavedMinutesPdf } from '../../services/saved-minutes-pdf';
+import { SavedMinutesPdf } from '../minutes/saved-minutes-pdf';
 import { MinutesPalette } from '../../shared/theme/minutes-palette';
 import { trimWide } from '../../shared/utils/text';
 import {
@@ -25,16 +25,16 @@ import {
   ReadonlyCell,
   ShadeCell,
   TitleAndBasis,
-} from '../../desktop/widgets/minutes-cells';
+} from '../minutes/minutes-cells';
 import {
   AttendeeSection,
   MinutesEditorPage,
   minutesOutputActions,
   unpaddedDay,
   useMinutesFrame,
-} from '../../desktop/screens/minutes-editor-frame';
-import { MEETING_SIZES, MeetingInfo, openingTexts, storedTexts } from '../../desktop/screens/meeting-minutes-parts';
-import { collectAttendees, collectFilled, padRows, rowKey, type AttRow } from '../../desktop/screens/minutes-rows';
+} from '../minutes/minutes-editor-frame';
+import { MEETING_SIZES, MeetingInfo, openingTexts, storedTexts } from '../minutes/meeting-minutes-parts';
+import { collectAttendees, collectFilled, padRows, rowKey, type AttRow } from '../minutes/minutes-rows';
 
 export const COUNCIL_MIN_EXTRA = 2;
 export const COUNCIL_MIN_ATTENDEES = 8;

@@ -25,9 +25,9 @@ import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
 import DownloadIcon from '@mui/icons-material/Download';
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import type { Site } from '../../models/site';
-import type { WorkerProfile } from '../../features/workers/worker-profile';
+import type { WorkerProfile } from '../workers/worker-profile';
 import { TbmTts } from '../../platform/tbm-tts';
-import { archiveInBackground } from '../../features/archive/document-archive-background';
+import { archiveInBackground } from '../archive/document-archive-background';
 import { PdfSaver } from '../../shared/platform/pdf-saver';
 import { fetchSignatureBase64 } from '../../shared/data/signature-fetch';
 import { MinutesPalette as P } from '../../shared/theme/minutes-palette';
@@ -38,12 +38,12 @@ import { trimWide } from '../../shared/utils/text';
 import { useBusy, useMounted } from '../../shared/ui/async-view';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showDatePick } from '../../shared/ui/date-pick-dialog';
-import { copySubtitle, copyTitle, showMinutesCopyDialog } from '../widgets/minutes-copy-dialog';
+import { copySubtitle, copyTitle, showMinutesCopyDialog } from './minutes-copy-dialog';
 import { showSignPad } from '../../shared/ui/sign-pad';
-import { PhotoSheetPanel } from '../widgets/photo-sheet-panel';
-import { ShcPageNav } from '../widgets/shc-page-nav';
-import { TbmWorkerPickDialog } from '../widgets/tbm-worker-pick-dialog';
-import { profileNameKey, WorkerProfilePickerDialog } from '../../features/workers/worker-profile-picker-dialog';
+import { PhotoSheetPanel } from '../../desktop/widgets/photo-sheet-panel';
+import { ShcPageNav } from '../../desktop/widgets/shc-page-nav';
+import { TbmWorkerPickDialog } from '../../desktop/widgets/tbm-worker-pick-dialog';
+import { profileNameKey, WorkerProfilePickerDialog } from '../workers/worker-profile-picker-dialog';
 import {
   Band,
   CellRow,
@@ -56,7 +56,7 @@ import {
   InputCell,
   ShadeCell,
   SignCell,
-} from '../widgets/minutes-cells';
+} from './minutes-cells';
 import {
   attRow,
   fillEmptyFirst,

@@ -1,9 +1,9 @@
-import type { RaMeetingLog } from '../models/ra-meeting';
-import type { SafetyCouncilLog } from '../features/safety-council/safety-council';
-import type { TbmLog } from '../models/tbm';
-import { RaMeetingService } from './ra-meeting-service';
-import { SafetyCouncilService } from '../features/safety-council/safety-council-service';
-import { TbmService } from './tbm-service';
+import type { RaMeetingLog } from '../../models/ra-meeting';
+import type { SafetyCouncilLog } from '../safety-council/safety-council';
+import type { TbmLog } from '../../models/tbm';
+import { RaMeetingService } from '../../services/ra-meeting-service';
+import { SafetyCouncilService } from '../safety-council/safety-council-service';
+import { TbmService } from '../../services/tbm-service';
 
 /**
  * The official form of a saved minutes record: its child rows are read back from the backend, so
@@ -15,7 +15,7 @@ export const SavedMinutesPdf = Object.freeze({
     const pairs = await TbmService.listPairs(log.id);
     const pots = await TbmService.listPotentials(log.id);
     const atts = await TbmService.listAttendees(log.id);
-    const { RaTbmPdf } = await import('./ra-tbm-pdf');
+    const { RaTbmPdf } = await import('../../services/ra-tbm-pdf');
     return RaTbmPdf.buildBytesWithHand(
       log,
       atts.map((a) => ({ signature: a.signature, workType: a.workType, name: a.name })),
@@ -28,14 +28,14 @@ export const SavedMinutesPdf = Object.freeze({
   async meeting(log: RaMeetingLog): Promise<Uint8Array> {
     const rows = await RaMeetingService.listRows(log.id);
     const atts = await RaMeetingService.listAttendees(log.id);
-    const { RaMeetingPdf } = await import('./ra-meeting-pdf');
+    const { RaMeetingPdf } = await import('../../services/ra-meeting-pdf');
     return RaMeetingPdf.buildBytes(log, atts, rows);
   },
 
   async council(log: SafetyCouncilLog): Promise<Uint8Array> {
     const extras = await SafetyCouncilService.listExtraRows(log.id);
     const atts = await SafetyCouncilService.listAttendees(log.id);
-    const { SafetyCouncilPdf } = await import('../features/safety-council/safety-council-pdf');
+    const { SafetyCouncilPdf } = await import('../safety-council/safety-council-pdf');
     return SafetyCouncilPdf.buildBytes(log, atts, extras);
   },
 });

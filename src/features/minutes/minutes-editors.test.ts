@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RaLibraryItem } from '../../models/risk-assessment';
-import { SafetyCouncilLog } from '../../features/safety-council/safety-council';
+import { SafetyCouncilLog } from '../safety-council/safety-council';
 import {
   blankHazard,
   collectRows,
@@ -8,9 +8,9 @@ import {
   hasMeetingContent,
   meetingTexts,
   type HazardRow,
-} from './ra-meeting-write';
+} from '../../desktop/screens/ra-meeting-write';
 import { unpaddedDay } from './minutes-editor-frame';
-import { collectExtraRows, councilTexts, hasCouncilContent, statutoryOf } from '../../features/safety-council/safety-council-write';
+import { collectExtraRows, councilTexts, hasCouncilContent, statutoryOf } from '../safety-council/safety-council-write';
 
 const row = (fields: Partial<HazardRow>): HazardRow => ({ ...blankHazard(), ...fields });
 const entry = (hazard: string, measure?: string) => ({ hazard, measure }) as RaLibraryItem;

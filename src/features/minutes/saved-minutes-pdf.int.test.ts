@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { readPdf } from '../shared/pdf/testing';
-import { RaMeetingService } from './ra-meeting-service';
+import { readPdf } from '../../shared/pdf/testing';
+import { RaMeetingService } from '../../services/ra-meeting-service';
 import { SavedMinutesPdf } from './saved-minutes-pdf';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
-import { TbmService } from './tbm-service';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+import { TbmService } from '../../services/tbm-service';
 
 const f = setUpServiceBackend();
 const flat = (bytes: Uint8Array) => readPdf(bytes).pageTexts.join('\n').replace(/\s+/g, '');

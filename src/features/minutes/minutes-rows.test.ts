@@ -17,7 +17,7 @@ import {
   collectPots,
   dateStrForFile,
   potentialsFromCauses,
-} from './ra-tbm-form';
+} from '../../desktop/screens/ra-tbm-form';
 
 const names = (rows: readonly AttRow[]) => rows.map((r) => r.name);
 

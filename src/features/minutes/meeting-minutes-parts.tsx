@@ -11,7 +11,7 @@ import {
   InputCell,
   LabelCell,
   type CellSizes,
-} from '../widgets/minutes-cells';
+} from './minutes-cells';
 import type { MinutesFrame } from './minutes-editor-frame';
 
 /** Fixed sizes: these two editors do not follow the screen-scaled sizes. */
