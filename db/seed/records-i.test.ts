@@ -1,4 +1,4 @@
-import { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../../src/models/ra-meeting';
+import { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../../src/features/ra-meeting/ra-meeting';
 import { RaLibraryItem, RaRegularItem, RaSusi, RaSusiItem } from '../../src/models/risk-assessment';
 import {
   SafetyCouncilAttendee,

@@ -5,13 +5,13 @@
 import type { Site } from '../models/site';
 import type { EducationLog } from '../features/education-log/education-log';
 import type { PpeLog } from '../models/ppe-log';
-import type { RaMeetingLog } from '../models/ra-meeting';
+import type { RaMeetingLog } from '../features/ra-meeting/ra-meeting';
 import type { SafetyCouncilLog } from '../features/safety-council/safety-council';
 import type { TbmLog } from '../models/tbm';
 import type { AppNav } from '../shared/ui/app-nav';
 import { EducationLogPhotoScreen } from '../features/education-log/education-log-photo-screen';
 import { EducationLogWriteScreen } from '../features/education-log/education-log-write-screen';
-import { RaMeetingWrite } from '../desktop/screens/ra-meeting-write';
+import { RaMeetingWrite } from '../features/ra-meeting/ra-meeting-write';
 import { RaTbmWrite } from '../desktop/screens/ra-tbm-write';
 import { SafetyCouncilWrite } from '../features/safety-council/safety-council-write';
 import { PpeWriteScreen } from './ppe-write-screen';

@@ -21,7 +21,7 @@ import { installModalBack } from '../shared/ui/modal-back';
 // Screens arrive with their code when first shown; the splash and the sign-in come with the app.
 const TbmListScreen = lazyScreen(() => import('../screens/tbm-list-screen').then((m) => m.TbmListScreen));
 const MeetingListScreen = lazyScreen(() =>
-  import('../screens/meeting-list-screen').then((m) => m.MeetingListScreen),
+  import('../features/ra-meeting/meeting-list-screen').then((m) => m.MeetingListScreen),
 );
 const CouncilListScreen = lazyScreen(() =>
   import('../features/safety-council/council-list-screen').then((m) => m.CouncilListScreen),

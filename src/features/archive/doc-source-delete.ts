@@ -17,7 +17,7 @@ import { EnvironmentalCostService } from '../../services/environmental-cost-serv
 import { HeatIndexService } from '../../services/heat-index-service';
 import { PhotoSheetService } from '../../services/photo-sheet-service';
 import { PpeLogService } from '../../services/ppe-log-service';
-import { RaMeetingService } from '../../services/ra-meeting-service';
+import { RaMeetingService } from '../ra-meeting/ra-meeting-service';
 import { unwrap } from '../../shared/data/record-helpers';
 import { RiskAssessmentService } from '../../services/risk-assessment-service';
 import { SafetyCouncilService } from '../safety-council/safety-council-service';

@@ -18,7 +18,7 @@ import { EnvironmentalCost } from '../../models/environmental-cost';
 import { HeatIndexLog, HeatIndexMeasurement } from '../../models/heat-index';
 import { PhotoSheet } from '../../models/photo-sheet';
 import { PpeLog } from '../../models/ppe-log';
-import { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../../models/ra-meeting';
+import { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../ra-meeting/ra-meeting';
 import { RaRegular, RaRegularItem, RaSusi, RaSusiItem } from '../../models/risk-assessment';
 import { SafetyCouncilAttendee, SafetyCouncilExtraRow, SafetyCouncilLog } from '../safety-council/safety-council';
 import { SafetyHealthCost } from '../../models/safety-health-cost';
@@ -121,7 +121,7 @@ export async function backfillAll(
     import('../../services/ra-tbm-pdf'),
     import('../../services/ra-susi-pdf'),
     import('../../services/ra-regular-pdf'),
-    import('../../services/ra-meeting-pdf'),
+    import('../ra-meeting/ra-meeting-pdf'),
     import('../safety-council/safety-council-pdf'),
     import('../../services/daily-check-pdf'),
     import('../../services/heat-index-pdf'),

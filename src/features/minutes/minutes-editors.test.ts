@@ -8,7 +8,7 @@ import {
   hasMeetingContent,
   meetingTexts,
   type HazardRow,
-} from '../../desktop/screens/ra-meeting-write';
+} from '../ra-meeting/ra-meeting-write';
 import { unpaddedDay } from './minutes-editor-frame';
 import { collectExtraRows, councilTexts, hasCouncilContent, statutoryOf } from '../safety-council/safety-council-write';
 

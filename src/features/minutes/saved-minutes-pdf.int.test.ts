@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readPdf } from '../../shared/pdf/testing';
-import { RaMeetingService } from '../../services/ra-meeting-service';
+import { RaMeetingService } from '../ra-meeting/ra-meeting-service';
 import { SavedMinutesPdf } from './saved-minutes-pdf';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { TbmService } from '../../services/tbm-service';

@@ -1,7 +1,7 @@
-import type { RaMeetingLog } from '../../models/ra-meeting';
+import type { RaMeetingLog } from '../ra-meeting/ra-meeting';
 import type { SafetyCouncilLog } from '../safety-council/safety-council';
 import type { TbmLog } from '../../models/tbm';
-import { RaMeetingService } from '../../services/ra-meeting-service';
+import { RaMeetingService } from '../ra-meeting/ra-meeting-service';
 import { SafetyCouncilService } from '../safety-council/safety-council-service';
 import { TbmService } from '../../services/tbm-service';
 
@@ -28,7 +28,7 @@ export const SavedMinutesPdf = Object.freeze({
   async meeting(log: RaMeetingLog): Promise<Uint8Array> {
     const rows = await RaMeetingService.listRows(log.id);
     const atts = await RaMeetingService.listAttendees(log.id);
-    const { RaMeetingPdf } = await import('../../services/ra-meeting-pdf');
+    const { RaMeetingPdf } = await import('../ra-meeting/ra-meeting-pdf');
     return RaMeetingPdf.buildBytes(log, atts, rows);
   },
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RowReadError } from '../../shared/data/columns';
-import { RaMeetingAttendee, RaMeetingLog } from '../../models/ra-meeting';
+import { RaMeetingAttendee, RaMeetingLog } from '../ra-meeting/ra-meeting';
 import { SafetyCouncilLog, type CouncilStatutory } from './safety-council';
 
 const s = (decision: string, note = ''): CouncilStatutory => ({ decision, note });

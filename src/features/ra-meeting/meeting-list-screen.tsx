@@ -2,17 +2,17 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ConstructionOutlinedIcon from '@mui/icons-material/ConstructionOutlined';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
-import type { RaMeetingLog } from '../models/ra-meeting';
-import { RaMeetingService } from '../services/ra-meeting-service';
-import { SavedMinutesPdf } from '../features/minutes/saved-minutes-pdf';
+import type { RaMeetingLog } from './ra-meeting';
+import { RaMeetingService } from './ra-meeting-service';
+import { SavedMinutesPdf } from '../minutes/saved-minutes-pdf';
 import {
   fmtDate,
   MonthlyRecordList,
   PDF_READY,
   unpaddedShareName,
   type RecordListFamily,
-} from './monthly-record-list';
-import { openMeetingEditor } from './record-editors';
+} from '../../screens/monthly-record-list';
+import { openMeetingEditor } from '../../screens/record-editors';
 
 export const MEETING_LIST: RecordListFamily<RaMeetingLog> = {
   title: '위험성평가 회의록',

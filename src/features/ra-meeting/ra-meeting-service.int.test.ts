@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { RaMeetingLog, type RaMeetingAttendee, type RaMeetingRow } from '../models/ra-meeting';
+import { RaMeetingLog, type RaMeetingAttendee, type RaMeetingRow } from './ra-meeting';
 import { RaMeetingService } from './ra-meeting-service';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 
 const f = setUpServiceBackend();
 

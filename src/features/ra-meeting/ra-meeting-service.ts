@@ -1,6 +1,6 @@
 /** Risk-assessment meeting minutes (`ra_meeting_logs`) with their hazard rows and attendees. */
-import type { Row } from '../shared/data/columns';
-import { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../models/ra-meeting';
+import type { Row } from '../../shared/data/columns';
+import { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from './ra-meeting';
 import {
   insertReturning,
   listChildren,
@@ -8,7 +8,7 @@ import {
   replaceChildren,
   softDeleteById,
   updateById,
-} from '../shared/data/record-helpers';
+} from '../../shared/data/record-helpers';
 
 const FK = 'meeting_id';
 

@@ -2,7 +2,7 @@
  * Risk-assessment meeting minutes: the header, the hazard rows discussed and the signed attendees.
  * Attendee count and meeting time are free texts kept exactly as entered.
  */
-import { col, defineRecord, type RecordOf, type Row } from '../shared/data/columns';
+import { col, defineRecord, type RecordOf, type Row } from '../../shared/data/columns';
 
 const logKit = defineRecord('ra_meeting_logs', {
   id: col.id(),

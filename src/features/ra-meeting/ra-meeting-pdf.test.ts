@@ -1,6 +1,6 @@
-import type { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../models/ra-meeting';
-import { sourceBytes } from '../shared/platform/hand-off';
-import { printPdf } from '../shared/platform/print';
+import type { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from './ra-meeting';
+import { sourceBytes } from '../../shared/platform/hand-off';
+import { printPdf } from '../../shared/platform/print';
 import {
   between,
   bodyLines,
@@ -13,10 +13,10 @@ import {
   readPdf,
   strokedLines,
   verticalsAt,
-} from '../shared/pdf/testing';
+} from '../../shared/pdf/testing';
 import { RaMeetingPdf } from './ra-meeting-pdf';
 
-vi.mock('../shared/platform/print', () => ({ printPdf: vi.fn(async () => undefined) }));
+vi.mock('../../shared/platform/print', () => ({ printPdf: vi.fn(async () => undefined) }));
 
 const sign = pngBase64(makePng(120, 40, [20, 20, 160]));
 // Right of the 52 pt "구분" column of the hazard table (margin 28).

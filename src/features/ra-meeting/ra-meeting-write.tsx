@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import type { RaLibraryItem } from '../../models/risk-assessment';
-import { RaMeetingLog, type RaMeetingAttendee, type RaMeetingRow } from '../../models/ra-meeting';
+import { RaMeetingLog, type RaMeetingAttendee, type RaMeetingRow } from './ra-meeting';
 import type { Site } from '../../models/site';
-import { RaMeetingService } from '../../services/ra-meeting-service';
-import { SavedMinutesPdf } from '../../features/minutes/saved-minutes-pdf';
+import { RaMeetingService } from './ra-meeting-service';
+import { SavedMinutesPdf } from '../minutes/saved-minutes-pdf';
 import { trimWide } from '../../shared/utils/text';
 import {
   Band,
@@ -15,17 +15,17 @@ import {
   InputCell,
   ShadeCell,
   TitleAndBasis,
-} from '../../features/minutes/minutes-cells';
-import { RaLibraryPickDialog } from '../widgets/ra-library-pick-dialog';
+} from '../minutes/minutes-cells';
+import { RaLibraryPickDialog } from '../../desktop/widgets/ra-library-pick-dialog';
 import {
   AttendeeSection,
   MinutesEditorPage,
   minutesOutputActions,
   unpaddedDay,
   useMinutesFrame,
-} from '../../features/minutes/minutes-editor-frame';
-import { MEETING_SIZES, MeetingInfo, openingTexts, storedTexts } from '../../features/minutes/meeting-minutes-parts';
-import { collectAttendees, collectFilled, padRows, rowKey, type AttRow } from '../../features/minutes/minutes-rows';
+} from '../minutes/minutes-editor-frame';
+import { MEETING_SIZES, MeetingInfo, openingTexts, storedTexts } from '../minutes/meeting-minutes-parts';
+import { collectAttendees, collectFilled, padRows, rowKey, type AttRow } from '../minutes/minutes-rows';
 
 export const MEETING_MIN_ROWS = 6;
 export const MEETING_MIN_ATTENDEES = 8;
@@ -180,11 +180,11 @@ export function RaMeetingWrite({ site, existing, onDone }: RaMeetingWriteProps) 
     [logOf(), collectMeetingAttendees(form.current.attendees), collectRows(form.current.rows)] as const;
   const output = minutesOutputActions(frame.isShown, {
     build: async () => {
-      const { RaMeetingPdf } = await import('../../services/ra-meeting-pdf');
+      const { RaMeetingPdf } = await import('./ra-meeting-pdf');
       return RaMeetingPdf.buildBytes(...formArgs());
     },
     print: async () => {
-      const { RaMeetingPdf } = await import('../../services/ra-meeting-pdf');
+      const { RaMeetingPdf } = await import('./ra-meeting-pdf');
       await RaMeetingPdf.printDoc(...formArgs());
     },
     fileName: () => `${unpaddedDay(form.current.date)} 위험성평가 회의록.pdf`,

@@ -4,8 +4,8 @@
  * the previous meeting, the signed attendees, then the meeting's photo pages. Also printed
  * directly.
  */
-import type { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../models/ra-meeting';
-import { printPdf } from '../shared/platform/print';
+import type { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from './ra-meeting';
+import { printPdf } from '../../shared/platform/print';
 import {
   attendeeTable,
   cell,
@@ -28,7 +28,7 @@ import {
   type FormTheme,
   type PhotoSource,
   type SignedRow,
-} from '../shared/pdf';
+} from '../../shared/pdf';
 
 const TITLE = '위 험 성 평 가 회 의 록';
 const TITLE_SIZE = 17;
