@@ -19,7 +19,7 @@ import { checklistByKey, type ChecklistTemplate } from '../src/features/checklis
 import type { ChecklistRecord } from '../src/features/checklists/checklist-record';
 import { EducationLog } from '../src/features/education-log/education-log';
 import type { RaRegular, RaRegularItem } from '../src/models/risk-assessment';
-import type { TbmLog, TbmPair } from '../src/models/tbm';
+import type { TbmLog, TbmPair } from '../src/features/tbm/tbm';
 import { initBackend } from '../src/shared/data/backend';
 import { ChecklistPdf } from '../src/features/checklists/checklist-pdf';
 import { EduLogPdf } from '../src/features/education-log/education-log-pdf';
@@ -27,7 +27,7 @@ import { loadTheme, renderDefinition, type FormTheme } from '../src/shared/pdf';
 import { drawnSignature, fakeSource, makePng, pngBase64, readPdf } from '../src/shared/pdf/testing';
 import { PhotoSheetPdf } from '../src/services/photo-sheet-pdf';
 import { RaRegularPdf } from '../src/services/ra-regular-pdf';
-import { RaTbmPdf, type TbmHandAttendee } from '../src/services/ra-tbm-pdf';
+import { RaTbmPdf, type TbmHandAttendee } from '../src/features/tbm/ra-tbm-pdf';
 import { median, time } from './timing';
 
 // ---- the definition a form hands to the builder ----

@@ -23,7 +23,7 @@ import { RaMeetingLog } from '../src/features/ra-meeting/ra-meeting';
 import { RaSusi } from '../src/models/risk-assessment';
 import { SafetyCouncilLog } from '../src/features/safety-council/safety-council';
 import { SafetyWorkLog } from '../src/models/safety-work-log';
-import { TbmLog } from '../src/models/tbm';
+import { TbmLog } from '../src/features/tbm/tbm';
 import { AuthService } from '../src/services/auth-service';
 import { initBackend } from '../src/shared/data/backend';
 import { DailyCheckService } from '../src/services/daily-check-service';
@@ -33,7 +33,7 @@ import { RaMeetingService } from '../src/features/ra-meeting/ra-meeting-service'
 import { getOne } from '../src/shared/data/record-helpers';
 import { RiskAssessmentService } from '../src/services/risk-assessment-service';
 import { SafetyCouncilService } from '../src/features/safety-council/safety-council-service';
-import { TbmService } from '../src/services/tbm-service';
+import { TbmService } from '../src/features/tbm/tbm-service';
 import { FAMILIES, seedMix } from './refiling-fixture';
 import { median } from './timing';
 
@@ -61,7 +61,7 @@ const SINGLE: Record<string, (id: string, site: string) => Promise<Cost>> = {
     const pairs = await TbmService.listPairs(id);
     const potentials = await TbmService.listPotentials(id);
     const attendees = await TbmService.listAttendees(id);
-    const { RaTbmPdf } = await import('../src/services/ra-tbm-pdf');
+    const { RaTbmPdf } = await import('../src/features/tbm/ra-tbm-pdf');
     const bytes = await RaTbmPdf.buildBytesWithHand(
       log,
       attendees.map((a) => ({ signature: a.signature, workType: a.workType, name: a.name })),

@@ -5,8 +5,8 @@ import {
   SafetyCouncilExtraRow,
   SafetyCouncilLog,
 } from '../../src/features/safety-council/safety-council';
-import { TbmAttendee, TbmLog, TbmPair, TbmPotential } from '../../src/models/tbm';
-import { TbmWorker } from '../../src/models/tbm-worker';
+import { TbmAttendee, TbmLog, TbmPair, TbmPotential } from '../../src/features/tbm/tbm';
+import { TbmWorker } from '../../src/features/tbm/tbm-worker';
 import { recordsIDemo } from './records-i';
 import { setUpSeededDb } from './seeded-db.test-kit';
 

@@ -11,7 +11,7 @@ import SendIcon from '@mui/icons-material/Send';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import VolumeUpOutlinedIcon from '@mui/icons-material/VolumeUpOutlined';
 import type { AiCommand, AiCommandDoc } from '../models/ai-command';
-import { READ_ALOUD_VOICE, TtsHandle } from '../platform/tbm-tts';
+import { READ_ALOUD_VOICE, TtsHandle } from '../features/tbm/tbm-tts';
 import { AudioRecorder, MicrophoneError } from '../shared/platform/recorder';
 import { pdfFileName } from '../shared/platform/share';
 import { AiCommandExecutor } from '../services/ai-command-executor';

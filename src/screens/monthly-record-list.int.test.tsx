@@ -10,7 +10,7 @@ import { collectFeedback, Wrap } from '../shared/ui/test-support';
 import { CouncilListScreen } from '../features/safety-council/council-list-screen';
 import { EducationListScreen } from '../features/education-log/education-tab-screen';
 import { PpeListScreen } from './ppe-list-screen';
-import { TbmListScreen } from './tbm-list-screen';
+import { TbmListScreen } from '../features/tbm/tbm-list-screen';
 
 restoreNodeBinaryGlobals();
 

@@ -13,7 +13,7 @@ const auth = vi.hoisted(() => ({
 // The homes stand in by title: these tests follow where the screen leads, not what the home does.
 vi.mock('../features/home/home-screen', () => ({ HomeScreen: () => <h1>근로자 홈</h1> }));
 vi.mock('../features/home/manager-home-screen', () => ({ ManagerHomeScreen: () => <h1>관리자 홈</h1> }));
-vi.mock('./tbm-list-screen', () => ({ TbmListScreen: () => <h1>TBM 목록</h1> }));
+vi.mock('../features/tbm/tbm-list-screen', () => ({ TbmListScreen: () => <h1>TBM 목록</h1> }));
 
 vi.mock('../services/auth-service', () => ({
   AuthService: {

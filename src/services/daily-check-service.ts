@@ -4,11 +4,11 @@
  */
 import { readRows } from '../shared/data/columns';
 import { DailyCheckItem, DailyCheckLog } from '../models/daily-check';
-import { TbmLog, type TbmPair } from '../models/tbm';
+import { TbmLog, type TbmPair } from '../features/tbm/tbm';
 import { formatYmd } from '../shared/utils/dates';
 import { backend } from '../shared/data/backend';
 import { listChildren, listRecords, softDeleteById, unwrap } from '../shared/data/record-helpers';
-import { TbmService } from './tbm-service';
+import { TbmService } from '../features/tbm/tbm-service';
 
 const LOGS = 'daily_check_logs';
 

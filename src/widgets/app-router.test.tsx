@@ -83,7 +83,7 @@ vi.mock('../screens/emergency-contact-screen', () => ({
 vi.mock('../screens/admin-management-screen', () => ({
   AdminManagementScreen: () => <Stub title="현장 관리" back />,
 }));
-vi.mock('../screens/tbm-list-screen', () => ({ TbmListScreen: () => <Stub title="TBM 일지" back /> }));
+vi.mock('../features/tbm/tbm-list-screen', () => ({ TbmListScreen: () => <Stub title="TBM 일지" back /> }));
 vi.mock('../features/calc/rebar-screen', () => ({
   RebarScreen: () => <Stub title="철근 물량 계산기" back />,
 }));

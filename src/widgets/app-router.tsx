@@ -19,7 +19,7 @@ import { lazyScreen } from './lazy-screen';
 import { installModalBack } from '../shared/ui/modal-back';
 
 // Screens arrive with their code when first shown; the splash and the sign-in come with the app.
-const TbmListScreen = lazyScreen(() => import('../screens/tbm-list-screen').then((m) => m.TbmListScreen));
+const TbmListScreen = lazyScreen(() => import('../features/tbm/tbm-list-screen').then((m) => m.TbmListScreen));
 const MeetingListScreen = lazyScreen(() =>
   import('../features/ra-meeting/meeting-list-screen').then((m) => m.MeetingListScreen),
 );

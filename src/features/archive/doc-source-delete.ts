@@ -23,7 +23,7 @@ import { RiskAssessmentService } from '../../services/risk-assessment-service';
 import { SafetyCouncilService } from '../safety-council/safety-council-service';
 import { SafetyHealthCostService } from '../../services/safety-health-cost-service';
 import { SafetyWorkLogService } from '../../services/safety-work-log-service';
-import { TbmService } from '../../services/tbm-service';
+import { TbmService } from '../tbm/tbm-service';
 import { WorkPermitService } from '../work-permits/work-permit-service';
 import { WorkPlanService } from '../work-plans/work-plan-service';
 import { errorText } from '../../shared/utils/error-text';

@@ -23,7 +23,7 @@ import { RaRegular, RaRegularItem, RaSusi, RaSusiItem } from '../../models/risk-
 import { SafetyCouncilAttendee, SafetyCouncilExtraRow, SafetyCouncilLog } from '../safety-council/safety-council';
 import { SafetyHealthCost } from '../../models/safety-health-cost';
 import { SafetyWorkLog } from '../../models/safety-work-log';
-import { TbmAttendee, TbmLog, TbmPair, TbmPotential } from '../../models/tbm';
+import { TbmAttendee, TbmLog, TbmPair, TbmPotential } from '../tbm/tbm';
 import { WorkPermitCheck, WorkPermitLog, WorkPermitManager, WorkPermitRisk } from '../work-permits/work-permit';
 import { WorkPlanLog } from '../work-plans/work-plan';
 import { parseIsoDateTime } from '../../shared/utils/dates';
@@ -118,7 +118,7 @@ export async function backfillAll(
     import('../work-plans/work-plan-pdf'),
     import('../work-permits/work-permit-pdf'),
     import('../education-log/education-log-pdf'),
-    import('../../services/ra-tbm-pdf'),
+    import('../tbm/ra-tbm-pdf'),
     import('../../services/ra-susi-pdf'),
     import('../../services/ra-regular-pdf'),
     import('../ra-meeting/ra-meeting-pdf'),

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TbmLog } from '../../models/tbm';
+import { TbmLog } from '../tbm/tbm';
 import { archiveInBackground, backgroundFilingsSettled } from './document-archive-background';
 import { DocumentArchiveService } from './document-archive-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
-import { TbmService } from '../../services/tbm-service';
+import { TbmService } from '../tbm/tbm-service';
 
 // Sites and users once; each test empties the archive.
 const f = setUpServiceBackend({ refresh: 'once' });

@@ -26,7 +26,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import type { Site } from '../../models/site';
 import type { WorkerProfile } from '../workers/worker-profile';
-import { TbmTts } from '../../platform/tbm-tts';
+import { TbmTts } from '../tbm/tbm-tts';
 import { archiveInBackground } from '../archive/document-archive-background';
 import { PdfSaver } from '../../shared/platform/pdf-saver';
 import { fetchSignatureBase64 } from '../../shared/data/signature-fetch';
@@ -42,7 +42,7 @@ import { copySubtitle, copyTitle, showMinutesCopyDialog } from './minutes-copy-d
 import { showSignPad } from '../../shared/ui/sign-pad';
 import { PhotoSheetPanel } from '../../desktop/widgets/photo-sheet-panel';
 import { ShcPageNav } from '../../desktop/widgets/shc-page-nav';
-import { TbmWorkerPickDialog } from '../../desktop/widgets/tbm-worker-pick-dialog';
+import { TbmWorkerPickDialog } from '../tbm/tbm-worker-pick-dialog';
 import { profileNameKey, WorkerProfilePickerDialog } from '../workers/worker-profile-picker-dialog';
 import {
   Band,

@@ -17,7 +17,7 @@ import {
   collectPots,
   dateStrForFile,
   potentialsFromCauses,
-} from '../../desktop/screens/ra-tbm-form';
+} from '../tbm/ra-tbm-form';
 
 const names = (rows: readonly AttRow[]) => rows.map((r) => r.name);
 

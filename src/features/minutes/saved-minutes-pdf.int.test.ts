@@ -3,7 +3,7 @@ import { readPdf } from '../../shared/pdf/testing';
 import { RaMeetingService } from '../ra-meeting/ra-meeting-service';
 import { SavedMinutesPdf } from './saved-minutes-pdf';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
-import { TbmService } from '../../services/tbm-service';
+import { TbmService } from '../tbm/tbm-service';
 
 const f = setUpServiceBackend();
 const flat = (bytes: Uint8Array) => readPdf(bytes).pageTexts.join('\n').replace(/\s+/g, '');

@@ -1,9 +1,9 @@
 import type { RaMeetingLog } from '../ra-meeting/ra-meeting';
 import type { SafetyCouncilLog } from '../safety-council/safety-council';
-import type { TbmLog } from '../../models/tbm';
+import type { TbmLog } from '../tbm/tbm';
 import { RaMeetingService } from '../ra-meeting/ra-meeting-service';
 import { SafetyCouncilService } from '../safety-council/safety-council-service';
-import { TbmService } from '../../services/tbm-service';
+import { TbmService } from '../tbm/tbm-service';
 
 /**
  * The official form of a saved minutes record: its child rows are read back from the backend, so
@@ -15,7 +15,7 @@ export const SavedMinutesPdf = Object.freeze({
     const pairs = await TbmService.listPairs(log.id);
     const pots = await TbmService.listPotentials(log.id);
     const atts = await TbmService.listAttendees(log.id);
-    const { RaTbmPdf } = await import('../../services/ra-tbm-pdf');
+    const { RaTbmPdf } = await import('../tbm/ra-tbm-pdf');
     return RaTbmPdf.buildBytesWithHand(
       log,
       atts.map((a) => ({ signature: a.signature, workType: a.workType, name: a.name })),

@@ -4,14 +4,14 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { formatYmd } from '../utils/dates';
 import { RiskAssessmentService } from '../../services/risk-assessment-service';
 import { setUpServiceBackend } from '../data/service-test-kit';
-import { TbmService } from '../../services/tbm-service';
-import { TbmWorkerService } from '../../services/tbm-worker-service';
+import { TbmService } from '../../features/tbm/tbm-service';
+import { TbmWorkerService } from '../../features/tbm/tbm-worker-service';
 import { WorkerProfileService } from '../../features/workers/worker-profile-service';
 import { restoreNodeBinaryGlobals } from './node-realm.test-kit';
 import { collectFeedback } from './test-support';
 import { RaLibraryPickDialog } from '../../desktop/widgets/ra-library-pick-dialog';
-import { showTbmCopyDialog } from '../../desktop/widgets/tbm-copy-dialog';
-import { TbmWorkerPickDialog } from '../../desktop/widgets/tbm-worker-pick-dialog';
+import { showTbmCopyDialog } from '../../features/tbm/tbm-copy-dialog';
+import { TbmWorkerPickDialog } from '../../features/tbm/tbm-worker-pick-dialog';
 import {
   fetchSignatureBase64,
   profileNameKey,

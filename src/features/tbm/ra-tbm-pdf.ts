@@ -4,8 +4,8 @@
  * attendee list and the note, then the log's photo pages. No print of its own: callers preview,
  * share or file the bytes.
  */
-import type { TbmLog, TbmPair } from '../models/tbm';
-import { isBlank } from '../shared/utils/text';
+import type { TbmLog, TbmPair } from './tbm';
+import { isBlank } from '../../shared/utils/text';
 import {
   attendeeTable,
   b64Img,
@@ -33,7 +33,7 @@ import {
   type PhotoSource,
   type SignedAttendee,
   type SignedRow,
-} from '../shared/pdf';
+} from '../../shared/pdf';
 
 const TITLE = 'T B M 일 지';
 const TITLE_SIZE = 18;

@@ -10,7 +10,7 @@
  * then completes without a sound and never fails.
  */
 
-import { isBlank } from '../shared/utils/text';
+import { isBlank } from '../../shared/utils/text';
 
 /** The shared voice settings of the read-aloud voice. */
 export const READ_ALOUD_VOICE = Object.freeze({ language: 'ko-KR', rate: 0.5, pitch: 1.0 });

@@ -1,9 +1,9 @@
 /** The TBM log as the editor holds it, and the rules of its fixed rows. */
 import type { RaSusiItem } from '../../models/risk-assessment';
 import type { Site } from '../../models/site';
-import type { TbmAttendee, TbmLog, TbmPair, TbmPotential } from '../../models/tbm';
+import type { TbmAttendee, TbmLog, TbmPair, TbmPotential } from './tbm';
 import { trimWide } from '../../shared/utils/text';
-import { collectAttendees, type AttRow } from '../../features/minutes/minutes-rows';
+import { collectAttendees, type AttRow } from '../minutes/minutes-rows';
 
 export const PAIR_ROWS = 6;
 export const POTENTIAL_ROWS = 3;

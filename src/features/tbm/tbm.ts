@@ -2,7 +2,7 @@
  * Tool-box meeting (TBM) logs: the header of one pre-work meeting, its hazard cause and measure
  * pairs, its potential hazards and its signed attendees.
  */
-import { col, defineRecord, type RecordOf, type Row } from '../shared/data/columns';
+import { col, defineRecord, type RecordOf, type Row } from '../../shared/data/columns';
 
 const logKit = defineRecord('tbm_logs', {
   id: col.id(),

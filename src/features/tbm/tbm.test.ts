@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RowReadError } from '../shared/data/columns';
+import { RowReadError } from '../../shared/data/columns';
 import { TbmAttendee, TbmLog, TbmPair, TbmPotential } from './tbm';
 import { TbmWorker } from './tbm-worker';
 

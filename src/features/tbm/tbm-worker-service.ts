@@ -1,6 +1,6 @@
 /** A site's TBM roster in `tbm_workers`: listed, added to and re-signed; never deleted or renamed here. */
-import { TbmWorker } from '../models/tbm-worker';
-import { insertReturning, listRecords, updateById } from '../shared/data/record-helpers';
+import { TbmWorker } from './tbm-worker';
+import { insertReturning, listRecords, updateById } from '../../shared/data/record-helpers';
 
 export class TbmWorkerService {
   private constructor() {}

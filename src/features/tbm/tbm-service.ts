@@ -2,10 +2,10 @@
  * TBM logs (`tbm_logs`) with their pairs, potentials and attendees, and the pool of hazards a log
  * can draw from the site's ad hoc risk assessments.
  */
-import type { Row } from '../shared/data/columns';
-import type { RaSusiItem } from '../models/risk-assessment';
-import { TbmAttendee, TbmLog, TbmPair, TbmPotential } from '../models/tbm';
-import { compareCodeUnits, trimWide } from '../shared/utils/text';
+import type { Row } from '../../shared/data/columns';
+import type { RaSusiItem } from '../../models/risk-assessment';
+import { TbmAttendee, TbmLog, TbmPair, TbmPotential } from './tbm';
+import { compareCodeUnits, trimWide } from '../../shared/utils/text';
 import {
   insertReturning,
   listChildren,
@@ -13,8 +13,8 @@ import {
   replaceChildren,
   softDeleteById,
   updateById,
-} from '../shared/data/record-helpers';
-import { RiskAssessmentService } from './risk-assessment-service';
+} from '../../shared/data/record-helpers';
+import { RiskAssessmentService } from '../../services/risk-assessment-service';
 
 const FK = 'tbm_log_id';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { parseIsoDateTime } from '../shared/utils/dates';
-import { TbmLog, type TbmAttendee, type TbmPair, type TbmPotential } from '../models/tbm';
+import { parseIsoDateTime } from '../../shared/utils/dates';
+import { TbmLog, type TbmAttendee, type TbmPair, type TbmPotential } from './tbm';
 import { TbmService } from './tbm-service';
 import { TbmWorkerService } from './tbm-worker-service';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 
 const f = setUpServiceBackend();
 

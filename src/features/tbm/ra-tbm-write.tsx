@@ -2,12 +2,12 @@ import { useRef, useState } from 'react';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import SaveAsOutlinedIcon from '@mui/icons-material/SaveAsOutlined';
 import type { Site } from '../../models/site';
-import { TbmLog } from '../../models/tbm';
+import { TbmLog } from './tbm';
 import { getStoredFile } from '../../shared/platform/http';
 import { printPdf } from '../../shared/platform/print';
 import { sharePdf } from '../../shared/platform/share';
-import { SavedMinutesPdf } from '../../features/minutes/saved-minutes-pdf';
-import { TbmService } from '../../services/tbm-service';
+import { SavedMinutesPdf } from '../minutes/saved-minutes-pdf';
+import { TbmService } from './tbm-service';
 import { useResponsive } from '../../shared/utils/responsive';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import {
@@ -22,16 +22,16 @@ import {
   LabelCell,
   SignCell,
   ValueTextCell,
-} from '../../features/minutes/minutes-cells';
-import { showSusiPickDialog } from '../widgets/susi-pick-dialog';
-import { showTbmCopyDialog } from '../widgets/tbm-copy-dialog';
+} from '../minutes/minutes-cells';
+import { showSusiPickDialog } from '../../desktop/widgets/susi-pick-dialog';
+import { showTbmCopyDialog } from './tbm-copy-dialog';
 import {
   AttendeeSection,
   MinutesEditorPage,
   minutesOutputActions,
   useMinutesFrame,
   type BarAction,
-} from '../../features/minutes/minutes-editor-frame';
+} from '../minutes/minutes-editor-frame';
 import {
   applySusiPicks,
   blankPairs,
@@ -157,7 +157,7 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
 
   /** The form as it stands, saved or not. */
   async function renderForm(): Promise<Uint8Array> {
-    const { RaTbmPdf } = await import('../../services/ra-tbm-pdf');
+    const { RaTbmPdf } = await import('./ra-tbm-pdf');
     const log = logOf();
     return RaTbmPdf.buildBytesWithHand(
       log,

@@ -2,17 +2,17 @@ import ApartmentOutlinedIcon from '@mui/icons-material/ApartmentOutlined';
 import ConstructionOutlinedIcon from '@mui/icons-material/ConstructionOutlined';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
-import { TbmLog } from '../models/tbm';
-import { TbmService } from '../services/tbm-service';
-import { SavedMinutesPdf } from '../features/minutes/saved-minutes-pdf';
+import { TbmLog } from './tbm';
+import { TbmService } from './tbm-service';
+import { SavedMinutesPdf } from '../minutes/saved-minutes-pdf';
 import {
   fmtDate,
   MonthlyRecordList,
   paddedShareName,
   PDF_READY,
   type RecordListFamily,
-} from './monthly-record-list';
-import { openTbmEditor } from './record-editors';
+} from '../../screens/monthly-record-list';
+import { openTbmEditor } from '../../screens/record-editors';
 
 export const TBM_LIST: RecordListFamily<TbmLog> = {
   title: 'TBM 일지',

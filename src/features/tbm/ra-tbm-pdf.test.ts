@@ -1,4 +1,4 @@
-import type { TbmLog, TbmPair } from '../models/tbm';
+import type { TbmLog, TbmPair } from './tbm';
 import {
   between,
   bodyLines,
@@ -11,7 +11,7 @@ import {
   readPdf,
   strokedLines,
   verticalsAt,
-} from '../shared/pdf/testing';
+} from '../../shared/pdf/testing';
 import { RaTbmPdf, TbmHandAttendee, type TbmPotRow } from './ra-tbm-pdf';
 
 const sign = pngBase64(makePng(120, 40, [20, 20, 160]));

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { TbmLog } from '../../models/tbm';
-import { backgroundFilingsSettled } from '../../features/archive/document-archive-background';
+import { TbmLog } from './tbm';
+import { backgroundFilingsSettled } from '../archive/document-archive-background';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
-import { TbmService } from '../../services/tbm-service';
+import { TbmService } from './tbm-service';
 import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
 import { collectFeedback, Wrap } from '../../shared/ui/test-support';
 import { RaTbmWrite } from './ra-tbm-write';

@@ -1,6 +1,6 @@
 /** A site's TBM roster: the workers who usually attend, each with a stored signature. */
-import { compareCodeUnits } from '../shared/utils/text';
-import { col, defineRecord, type RecordOf, type Row } from '../shared/data/columns';
+import { compareCodeUnits } from '../../shared/utils/text';
+import { col, defineRecord, type RecordOf, type Row } from '../../shared/data/columns';
 
 const kit = defineRecord('tbm_workers', {
   id: col.id(),
