@@ -25,7 +25,7 @@ import { ChecklistPdf } from '../src/features/checklists/checklist-pdf';
 import { EduLogPdf } from '../src/features/education-log/education-log-pdf';
 import { loadTheme, renderDefinition, type FormTheme } from '../src/shared/pdf';
 import { drawnSignature, fakeSource, makePng, pngBase64, readPdf } from '../src/shared/pdf/testing';
-import { PhotoSheetPdf } from '../src/services/photo-sheet-pdf';
+import { PhotoSheetPdf } from '../src/features/photo-sheets/photo-sheet-pdf';
 import { RaRegularPdf } from '../src/services/ra-regular-pdf';
 import { RaTbmPdf, type TbmHandAttendee } from '../src/features/tbm/ra-tbm-pdf';
 import { median, time } from './timing';

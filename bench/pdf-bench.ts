@@ -16,7 +16,7 @@ import {
   type FormTheme,
 } from '../src/shared/pdf';
 import { fakeSource, makePng, readPdf } from '../src/shared/pdf/testing';
-import { PhotoSheetPdf } from '../src/services/photo-sheet-pdf';
+import { PhotoSheetPdf } from '../src/features/photo-sheets/photo-sheet-pdf';
 import { barePdf, time } from './timing';
 
 function tableForm(theme: FormTheme, rows: number): Promise<Uint8Array> {

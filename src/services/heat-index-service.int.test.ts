@@ -7,7 +7,7 @@ import { FontProvider } from '../shared/platform/fonts';
 import { DocumentArchiveService } from '../features/archive/document-archive-service';
 import { HeatIndexService } from './heat-index-service';
 import { makePng, rawLines, imagesPerPage } from '../shared/pdf/testing';
-import { PhotoSheetService } from './photo-sheet-service';
+import { PhotoSheetService } from '../features/photo-sheets/photo-sheet-service';
 import { setUpServiceBackend } from '../shared/data/service-test-kit';
 
 // Sites and users once; each test empties the tables and objects it writes.

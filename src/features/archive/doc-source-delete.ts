@@ -15,7 +15,7 @@ import { DocumentArchiveService } from './document-archive-service';
 import { EducationLogService } from '../education-log/education-log-service';
 import { EnvironmentalCostService } from '../../services/environmental-cost-service';
 import { HeatIndexService } from '../../services/heat-index-service';
-import { PhotoSheetService } from '../../services/photo-sheet-service';
+import { PhotoSheetService } from '../photo-sheets/photo-sheet-service';
 import { PpeLogService } from '../../services/ppe-log-service';
 import { RaMeetingService } from '../ra-meeting/ra-meeting-service';
 import { unwrap } from '../../shared/data/record-helpers';

@@ -16,7 +16,7 @@ import { DailyCheckItem, DailyCheckLog } from '../../models/daily-check';
 import { EducationLog } from '../education-log/education-log';
 import { EnvironmentalCost } from '../../models/environmental-cost';
 import { HeatIndexLog, HeatIndexMeasurement } from '../../models/heat-index';
-import { PhotoSheet } from '../../models/photo-sheet';
+import { PhotoSheet } from '../photo-sheets/photo-sheet';
 import { PpeLog } from '../../models/ppe-log';
 import { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../ra-meeting/ra-meeting';
 import { RaRegular, RaRegularItem, RaSusi, RaSusiItem } from '../../models/risk-assessment';
@@ -128,7 +128,7 @@ export async function backfillAll(
     import('../../services/safety-work-log-pdf'),
     import('../../services/safety-health-cost-pdf'),
     import('../../services/env-cost-pdf'),
-    import('../../services/photo-sheet-pdf'),
+    import('../photo-sheets/photo-sheet-pdf'),
     import('../../services/ppe-pdf'),
   ]);
   // Awaited below once the sites are read; until then a failed load must not count as unhandled.

@@ -1,6 +1,6 @@
 import type { Content } from 'pdfmake/interfaces';
 import { trimWide } from '../utils/text';
-import { PhotoSheetService } from '../../services/photo-sheet-service';
+import { PhotoSheetService } from '../../features/photo-sheets/photo-sheet-service';
 import { emptyBlock, pictureBlock, plainText, type Align, type Block } from './blocks';
 import { FormDoc } from './form-doc';
 import { titleBlock } from './form-blocks';

@@ -16,7 +16,7 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
-import { PhotoCaption } from '../../models/photo-sheet';
+import { PhotoCaption } from '../../features/photo-sheets/photo-sheet';
 import { jpegName, PhotoChooser, PhotoFileError, photoToJpeg } from '../platform/photo-pick';
 import { EditorPalette as P, tint } from '../theme/editor-palette';
 import { isComposing } from '../utils/commit-ime';

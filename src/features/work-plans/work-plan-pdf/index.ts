@@ -34,7 +34,7 @@ import {
   type Picture,
   type PhotoSource,
 } from '../../../shared/pdf';
-import { PhotoSheetPdf } from '../../../services/photo-sheet-pdf';
+import { PhotoSheetPdf } from '../../photo-sheets/photo-sheet-pdf';
 import {
   attachTable,
   checkTable,

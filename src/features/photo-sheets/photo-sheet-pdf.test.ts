@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { PhotoSheet } from '../models/photo-sheet';
-import { FontProvider } from '../shared/platform/fonts';
-import { FormDoc, loadTheme, titleBlock } from '../shared/pdf';
-import { fakeSource, imagesPerPage, makePng, rawLines, readPdf } from '../shared/pdf/testing';
+import type { PhotoSheet } from './photo-sheet';
+import { FontProvider } from '../../shared/platform/fonts';
+import { FormDoc, loadTheme, titleBlock } from '../../shared/pdf';
+import { fakeSource, imagesPerPage, makePng, rawLines, readPdf } from '../../shared/pdf/testing';
 import { PhotoSheetPdf } from './photo-sheet-pdf';
 
 const sheet = (title: string | undefined): PhotoSheet => ({

@@ -2,10 +2,10 @@
  * Photo items of every record family and the stand-alone photo sheets. Every failure reaches the
  * caller, except the removal of a stored file after its photo's row is deleted, which is logged.
  */
-import { cleanExtension } from '../shared/data/columns';
-import { isPhotoOwnerKind, PhotoSheet, PhotoSheetItem } from '../models/photo-sheet';
-import { backend } from '../shared/data/backend';
-import { contentTypeForPath } from '../shared/data/object-content-type';
+import { cleanExtension } from '../../shared/data/columns';
+import { isPhotoOwnerKind, PhotoSheet, PhotoSheetItem } from './photo-sheet';
+import { backend } from '../../shared/data/backend';
+import { contentTypeForPath } from '../../shared/data/object-content-type';
 import {
   insertReturning,
   listRecords,
@@ -13,7 +13,7 @@ import {
   unwrap,
   updateById,
   uploadObject,
-} from '../shared/data/record-helpers';
+} from '../../shared/data/record-helpers';
 
 export const PHOTO_BUCKET = 'photo-sheets';
 const ITEMS = 'photo_sheet_items';

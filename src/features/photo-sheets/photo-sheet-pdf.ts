@@ -2,8 +2,8 @@
  * The photo sheet ("사진대지"): pages of two photos with their captions under a spaced title, for
  * a stand-alone sheet (`buildBytes`) or appended to another form's document (`appendPhotoPages`).
  */
-import type { PhotoSheet } from '../models/photo-sheet';
-import { trimWide } from '../shared/utils/text';
+import type { PhotoSheet } from './photo-sheet';
+import { trimWide } from '../../shared/utils/text';
 import {
   addPhotoPages,
   FormDoc,
@@ -14,7 +14,7 @@ import {
   type PhotoImg,
   type PhotoPageStyle,
   type PhotoSource,
-} from '../shared/pdf';
+} from '../../shared/pdf';
 
 const DEFAULT_TITLE = '사진대지';
 

@@ -3,8 +3,8 @@
  * caption and position), and `PhotoSheet`, a stand-alone sheet whose photos are items of the owner
  * kind "independent".
  */
-import { trimWide } from '../shared/utils/text';
-import { col, defineRecord, type RecordOf, type Row } from '../shared/data/columns';
+import { trimWide } from '../../shared/utils/text';
+import { col, defineRecord, type RecordOf, type Row } from '../../shared/data/columns';
 
 /** Owner kinds of photo items: which record a photo belongs to. */
 export const PHOTO_OWNER_KINDS = [

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { PhotoChooser, PhotoCodec } from '../../shared/platform/photo-pick';
-import { PhotoSheetService } from '../../services/photo-sheet-service';
+import { PhotoSheetService } from './photo-sheet-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { AppTheme } from '../../shared/theme/app-theme';
 import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';

@@ -1,4 +1,4 @@
-import { RowReadError } from '../shared/data/columns';
+import { RowReadError } from '../../shared/data/columns';
 import { PhotoCaption, PhotoSheet, PhotoSheetItem } from './photo-sheet';
 
 describe('PhotoSheetItem rows', () => {

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
-import type { PhotoSheetItem } from '../../models/photo-sheet';
-import { PhotoSheetService } from '../../services/photo-sheet-service';
+import type { PhotoSheetItem } from './photo-sheet';
+import { PhotoSheetService } from './photo-sheet-service';
 import { PhotoPageColumns, usePhotoPage, type PhotoStore } from '../../shared/ui/photo-page';
 
 export interface PhotoSheetPanelProps {
