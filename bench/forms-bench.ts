@@ -18,7 +18,7 @@ import ws from 'ws';
 import { checklistByKey, type ChecklistTemplate } from '../src/features/checklists/checklist-templates';
 import type { ChecklistRecord } from '../src/features/checklists/checklist-record';
 import { EducationLog } from '../src/features/education-log/education-log';
-import type { RaRegular, RaRegularItem } from '../src/models/risk-assessment';
+import type { RaRegular, RaRegularItem } from '../src/features/risk-assessment/risk-assessment';
 import type { TbmLog, TbmPair } from '../src/features/tbm/tbm';
 import { initBackend } from '../src/shared/data/backend';
 import { ChecklistPdf } from '../src/features/checklists/checklist-pdf';
@@ -26,7 +26,7 @@ import { EduLogPdf } from '../src/features/education-log/education-log-pdf';
 import { loadTheme, renderDefinition, type FormTheme } from '../src/shared/pdf';
 import { drawnSignature, fakeSource, makePng, pngBase64, readPdf } from '../src/shared/pdf/testing';
 import { PhotoSheetPdf } from '../src/features/photo-sheets/photo-sheet-pdf';
-import { RaRegularPdf } from '../src/services/ra-regular-pdf';
+import { RaRegularPdf } from '../src/features/risk-assessment/ra-regular-pdf';
 import { RaTbmPdf, type TbmHandAttendee } from '../src/features/tbm/ra-tbm-pdf';
 import { median, time } from './timing';
 

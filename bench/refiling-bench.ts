@@ -20,7 +20,7 @@ import { nodeClientOptions, startTestBackend } from '../server/testing';
 import { DailyCheckLog } from '../src/models/daily-check';
 import { EducationLog } from '../src/features/education-log/education-log';
 import { RaMeetingLog } from '../src/features/ra-meeting/ra-meeting';
-import { RaSusi } from '../src/models/risk-assessment';
+import { RaSusi } from '../src/features/risk-assessment/risk-assessment';
 import { SafetyCouncilLog } from '../src/features/safety-council/safety-council';
 import { SafetyWorkLog } from '../src/models/safety-work-log';
 import { TbmLog } from '../src/features/tbm/tbm';
@@ -31,7 +31,7 @@ import { backfillAll } from '../src/features/archive/document-archive-backfill';
 import { fileDocument } from '../src/features/archive/document-archive-service';
 import { RaMeetingService } from '../src/features/ra-meeting/ra-meeting-service';
 import { getOne } from '../src/shared/data/record-helpers';
-import { RiskAssessmentService } from '../src/services/risk-assessment-service';
+import { RiskAssessmentService } from '../src/features/risk-assessment/risk-assessment-service';
 import { SafetyCouncilService } from '../src/features/safety-council/safety-council-service';
 import { TbmService } from '../src/features/tbm/tbm-service';
 import { FAMILIES, seedMix } from './refiling-fixture';
@@ -103,7 +103,7 @@ const SINGLE: Record<string, (id: string, site: string) => Promise<Cost>> = {
   '위험성평가(수시)': async (id, site) => {
     const log = await getOne(RaSusi.table, id, RaSusi.fromMap);
     const start = clock();
-    const { RaSusiPdf } = await import('../src/services/ra-susi-pdf');
+    const { RaSusiPdf } = await import('../src/features/risk-assessment/ra-susi-pdf');
     const bytes = await RaSusiPdf.buildBytes(log, await RiskAssessmentService.listSusiItems(id));
     await fileDocument('위험성평가', bytes, site, SITE_NAME, 'desktop', id, 'x', new Date());
     return since(start);

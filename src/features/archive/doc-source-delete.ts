@@ -19,7 +19,7 @@ import { PhotoSheetService } from '../photo-sheets/photo-sheet-service';
 import { PpeLogService } from '../../services/ppe-log-service';
 import { RaMeetingService } from '../ra-meeting/ra-meeting-service';
 import { unwrap } from '../../shared/data/record-helpers';
-import { RiskAssessmentService } from '../../services/risk-assessment-service';
+import { RiskAssessmentService } from '../risk-assessment/risk-assessment-service';
 import { SafetyCouncilService } from '../safety-council/safety-council-service';
 import { SafetyHealthCostService } from '../../services/safety-health-cost-service';
 import { SafetyWorkLogService } from '../../services/safety-work-log-service';

@@ -19,7 +19,7 @@ import { HeatIndexLog, HeatIndexMeasurement } from '../../models/heat-index';
 import { PhotoSheet } from '../photo-sheets/photo-sheet';
 import { PpeLog } from '../../models/ppe-log';
 import { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../ra-meeting/ra-meeting';
-import { RaRegular, RaRegularItem, RaSusi, RaSusiItem } from '../../models/risk-assessment';
+import { RaRegular, RaRegularItem, RaSusi, RaSusiItem } from '../risk-assessment/risk-assessment';
 import { SafetyCouncilAttendee, SafetyCouncilExtraRow, SafetyCouncilLog } from '../safety-council/safety-council';
 import { SafetyHealthCost } from '../../models/safety-health-cost';
 import { SafetyWorkLog } from '../../models/safety-work-log';
@@ -119,8 +119,8 @@ export async function backfillAll(
     import('../work-permits/work-permit-pdf'),
     import('../education-log/education-log-pdf'),
     import('../tbm/ra-tbm-pdf'),
-    import('../../services/ra-susi-pdf'),
-    import('../../services/ra-regular-pdf'),
+    import('../risk-assessment/ra-susi-pdf'),
+    import('../risk-assessment/ra-regular-pdf'),
     import('../ra-meeting/ra-meeting-pdf'),
     import('../safety-council/safety-council-pdf'),
     import('../../services/daily-check-pdf'),

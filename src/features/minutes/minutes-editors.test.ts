@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RaLibraryItem } from '../../models/risk-assessment';
+import type { RaLibraryItem } from '../risk-assessment/risk-assessment';
 import { SafetyCouncilLog } from '../safety-council/safety-council';
 import {
   blankHazard,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RaSusiItem } from '../../models/risk-assessment';
+import type { RaSusiItem } from '../risk-assessment/risk-assessment';
 import {
   attRow,
   collectAttendees,

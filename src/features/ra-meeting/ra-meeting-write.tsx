@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import type { RaLibraryItem } from '../../models/risk-assessment';
+import type { RaLibraryItem } from '../risk-assessment/risk-assessment';
 import { RaMeetingLog, type RaMeetingAttendee, type RaMeetingRow } from './ra-meeting';
 import type { Site } from '../../models/site';
 import { RaMeetingService } from './ra-meeting-service';
@@ -16,7 +16,7 @@ import {
   ShadeCell,
   TitleAndBasis,
 } from '../minutes/minutes-cells';
-import { RaLibraryPickDialog } from '../../desktop/widgets/ra-library-pick-dialog';
+import { RaLibraryPickDialog } from '../risk-assessment/ra-library-pick-dialog';
 import {
   AttendeeSection,
   MinutesEditorPage,

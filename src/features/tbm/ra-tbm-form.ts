@@ -1,5 +1,5 @@
 /** The TBM log as the editor holds it, and the rules of its fixed rows. */
-import type { RaSusiItem } from '../../models/risk-assessment';
+import type { RaSusiItem } from '../risk-assessment/risk-assessment';
 import type { Site } from '../../models/site';
 import type { TbmAttendee, TbmLog, TbmPair, TbmPotential } from './tbm';
 import { trimWide } from '../../shared/utils/text';

@@ -23,7 +23,7 @@ import {
   SignCell,
   ValueTextCell,
 } from '../minutes/minutes-cells';
-import { showSusiPickDialog } from '../../desktop/widgets/susi-pick-dialog';
+import { showSusiPickDialog } from '../risk-assessment/susi-pick-dialog';
 import { showTbmCopyDialog } from './tbm-copy-dialog';
 import {
   AttendeeSection,

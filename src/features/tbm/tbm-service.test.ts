@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RaSusiItem } from '../../models/risk-assessment';
+import { RaSusiItem } from '../risk-assessment/risk-assessment';
 import { susiPool } from './tbm-service';
 
 let n = 0;

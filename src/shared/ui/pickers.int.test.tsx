@@ -2,14 +2,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { formatYmd } from '../utils/dates';
-import { RiskAssessmentService } from '../../services/risk-assessment-service';
+import { RiskAssessmentService } from '../../features/risk-assessment/risk-assessment-service';
 import { setUpServiceBackend } from '../data/service-test-kit';
 import { TbmService } from '../../features/tbm/tbm-service';
 import { TbmWorkerService } from '../../features/tbm/tbm-worker-service';
 import { WorkerProfileService } from '../../features/workers/worker-profile-service';
 import { restoreNodeBinaryGlobals } from './node-realm.test-kit';
 import { collectFeedback } from './test-support';
-import { RaLibraryPickDialog } from '../../desktop/widgets/ra-library-pick-dialog';
+import { RaLibraryPickDialog } from '../../features/risk-assessment/ra-library-pick-dialog';
 import { showTbmCopyDialog } from '../../features/tbm/tbm-copy-dialog';
 import { TbmWorkerPickDialog } from '../../features/tbm/tbm-worker-pick-dialog';
 import {

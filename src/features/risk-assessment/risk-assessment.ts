@@ -3,7 +3,7 @@
  * library. Another client of the backend writes all of them; this app only reads them (and
  * soft-deletes assessments), so the records have readers and no writers.
  */
-import { col, defineRecord, type RecordOf, type Row } from '../shared/data/columns';
+import { col, defineRecord, type RecordOf, type Row } from '../../shared/data/columns';
 import { RaGrade, type RaGradeLevel } from './ra-grade';
 
 const regularKit = defineRecord('ra_regular', {

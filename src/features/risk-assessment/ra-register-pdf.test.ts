@@ -1,5 +1,5 @@
-import type { RaRegular, RaRegularItem, RaSusi, RaSusiItem } from '../models/risk-assessment';
-import { horizontalsAcross, rawLines, readPdf, strokedLines, verticalsAt } from '../shared/pdf/testing';
+import type { RaRegular, RaRegularItem, RaSusi, RaSusiItem } from './risk-assessment';
+import { horizontalsAcross, rawLines, readPdf, strokedLines, verticalsAt } from '../../shared/pdf/testing';
 import { estLines, estRowH, groupByWorkType, sheetPlan, type EstimateWidths } from './ra-register-pdf';
 import { RaRegularPdf } from './ra-regular-pdf';
 import { RaSusiPdf } from './ra-susi-pdf';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RowReadError } from '../shared/data/columns';
+import { RowReadError } from '../../shared/data/columns';
 import { RaGrade } from './ra-grade';
 import { RaLibraryItem, RaRegular, RaRegularItem, RaSusi, RaSusiItem } from './risk-assessment';
 

@@ -3,9 +3,9 @@
  * assessments that are only soft-deleted here (`ra_initial`), and the shared hazard library
  * (`ra_library`), read whole in pages of 1000 rows.
  */
-import { RaLibraryItem, RaRegular, RaRegularItem, RaSusi, RaSusiItem } from '../models/risk-assessment';
-import { AuthService } from './auth-service';
-import { listChildren, listRecords, softDeleteById, type OrderBy } from '../shared/data/record-helpers';
+import { RaLibraryItem, RaRegular, RaRegularItem, RaSusi, RaSusiItem } from './risk-assessment';
+import { AuthService } from '../../services/auth-service';
+import { listChildren, listRecords, softDeleteById, type OrderBy } from '../../shared/data/record-helpers';
 
 const BY_ASSESSED_AT: readonly OrderBy[] = [{ column: 'assessed_at' }];
 

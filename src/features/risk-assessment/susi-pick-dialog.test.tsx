@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import type { RaSusiItem } from '../../models/risk-assessment';
+import type { RaSusiItem } from './risk-assessment';
 import { collectFeedback } from '../../shared/ui/test-support';
 import { filterSusiPool, showSusiPickDialog, susiSubtitle } from './susi-pick-dialog';
 

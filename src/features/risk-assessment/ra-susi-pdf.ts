@@ -1,6 +1,6 @@
 /** The ad hoc risk-assessment register "위험성평가표 (수시)": no owner and checker columns. */
-import type { RaSusi, RaSusiItem } from '../models/risk-assessment';
-import { fmt } from '../shared/pdf';
+import type { RaSusi, RaSusiItem } from './risk-assessment';
+import { fmt } from '../../shared/pdf';
 import { buildRegister, type RegisterForm } from './ra-register-pdf';
 
 const FORM: RegisterForm = {

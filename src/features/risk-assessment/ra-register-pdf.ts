@@ -6,9 +6,9 @@
  * title, the approval block and the information table. Each register gives its own title,
  * information columns, item columns and estimate widths.
  */
-import type { RaRegularItem } from '../models/risk-assessment';
-import { RaGrade } from '../models/ra-grade';
-import { isBlank, trimWide } from '../shared/utils/text';
+import type { RaRegularItem } from './risk-assessment';
+import { RaGrade } from './ra-grade';
+import { isBlank, trimWide } from '../../shared/utils/text';
 import {
   DEFAULT_FONT_SIZE,
   FormDoc,
@@ -24,7 +24,7 @@ import {
   type CellSpec,
   type ColumnWidth,
   type RuleStyle,
-} from '../shared/pdf';
+} from '../../shared/pdf';
 
 /** The fields of an assessment item that a register prints. */
 export type RegisterItem = Pick<

@@ -1,6 +1,6 @@
 /** The periodic risk-assessment register "위험성평가표 (정기)". */
-import type { RaRegular, RaRegularItem } from '../models/risk-assessment';
-import { fmt } from '../shared/pdf';
+import type { RaRegular, RaRegularItem } from './risk-assessment';
+import { fmt } from '../../shared/pdf';
 import { buildRegister, type RegisterForm } from './ra-register-pdf';
 
 const FORM: RegisterForm = {

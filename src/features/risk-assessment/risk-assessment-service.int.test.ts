@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RiskAssessmentService } from './risk-assessment-service';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 
 const libraryRequests: string[] = [];
 const countingLibrary: typeof fetch = (input, init) => {
