@@ -1,6 +1,6 @@
-import { EnvCostItem, EnvironmentalCost } from '../../src/models/environmental-cost';
+import { EnvCostItem, EnvironmentalCost } from '../../src/features/cost-ledgers/environmental-cost';
 import { Notice } from '../../src/models/notice';
-import { SafetyHealthCost, SafetyHealthCostItem } from '../../src/models/safety-health-cost';
+import { SafetyHealthCost, SafetyHealthCostItem } from '../../src/features/cost-ledgers/safety-health-cost';
 import { SafetyWorkLog } from '../../src/models/safety-work-log';
 import { Suggestion } from '../../src/models/suggestion';
 import { recordsIvDemo } from './records-iv';

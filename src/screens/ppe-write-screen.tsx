@@ -35,7 +35,7 @@ import type { Site } from '../models/site';
 import { PhotoFileError, photoToJpeg } from '../shared/platform/photo-pick';
 import { sharePdf } from '../shared/platform/share';
 import { DocFolderService } from '../features/archive/doc-folder-service';
-import { LedgerPresetService } from '../services/ledger-preset-service';
+import { LedgerPresetService } from '../features/cost-ledgers/ledger-preset-service';
 import { PpeLogService } from '../services/ppe-log-service';
 import { savePpeLedger } from '../services/ppe-ledger-save';
 import { SignPadCanvas, signatureImageSx, type SignPadCanvasHandle } from '../shared/ui/sign-pad';

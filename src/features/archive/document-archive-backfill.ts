@@ -14,14 +14,14 @@ import { FontProvider } from '../../shared/platform/fonts';
 import type { Row } from '../../shared/data/columns';
 import { DailyCheckItem, DailyCheckLog } from '../../models/daily-check';
 import { EducationLog } from '../education-log/education-log';
-import { EnvironmentalCost } from '../../models/environmental-cost';
+import { EnvironmentalCost } from '../cost-ledgers/environmental-cost';
 import { HeatIndexLog, HeatIndexMeasurement } from '../../models/heat-index';
 import { PhotoSheet } from '../photo-sheets/photo-sheet';
 import { PpeLog } from '../../models/ppe-log';
 import { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../ra-meeting/ra-meeting';
 import { RaRegular, RaRegularItem, RaSusi, RaSusiItem } from '../risk-assessment/risk-assessment';
 import { SafetyCouncilAttendee, SafetyCouncilExtraRow, SafetyCouncilLog } from '../safety-council/safety-council';
-import { SafetyHealthCost } from '../../models/safety-health-cost';
+import { SafetyHealthCost } from '../cost-ledgers/safety-health-cost';
 import { SafetyWorkLog } from '../../models/safety-work-log';
 import { TbmAttendee, TbmLog, TbmPair, TbmPotential } from '../tbm/tbm';
 import { WorkPermitCheck, WorkPermitLog, WorkPermitManager, WorkPermitRisk } from '../work-permits/work-permit';
@@ -126,8 +126,8 @@ export async function backfillAll(
     import('../../services/daily-check-pdf'),
     import('../../services/heat-index-pdf'),
     import('../../services/safety-work-log-pdf'),
-    import('../../services/safety-health-cost-pdf'),
-    import('../../services/env-cost-pdf'),
+    import('../cost-ledgers/safety-health-cost-pdf'),
+    import('../cost-ledgers/env-cost-pdf'),
     import('../photo-sheets/photo-sheet-pdf'),
     import('../../services/ppe-pdf'),
   ]);

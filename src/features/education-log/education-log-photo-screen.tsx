@@ -14,7 +14,7 @@ import { useMounted } from '../../shared/ui/async-view';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showOutputSectionDialog } from '../../shared/ui/output-section-dialog';
 import { PhotoPageColumns, usePhotoPage, type PhotoStore } from '../../shared/ui/photo-page';
-import { ShcPageNav } from '../../desktop/widgets/shc-page-nav';
+import { ShcPageNav } from '../cost-ledgers/shc-page-nav';
 
 export interface EducationLogPhotoScreenProps {
   readonly logId: string;

@@ -56,7 +56,7 @@ import { showOutputSectionDialog } from '../../shared/ui/output-section-dialog';
 import { AppTheme } from '../../shared/theme/app-theme';
 import { showDatePick } from '../../shared/ui/date-pick-dialog';
 import { AccentCheckbox, PickerSearch, toggleIn } from '../../shared/ui/picker-parts';
-import { ShcPageNav } from '../../desktop/widgets/shc-page-nav';
+import { ShcPageNav } from '../cost-ledgers/shc-page-nav';
 import { showSignPad, signatureImageSx } from '../../shared/ui/sign-pad';
 import {
   assignedIds,

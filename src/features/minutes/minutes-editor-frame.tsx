@@ -41,7 +41,7 @@ import { showDatePick } from '../../shared/ui/date-pick-dialog';
 import { copySubtitle, copyTitle, showMinutesCopyDialog } from './minutes-copy-dialog';
 import { showSignPad } from '../../shared/ui/sign-pad';
 import { PhotoSheetPanel } from '../photo-sheets/photo-sheet-panel';
-import { ShcPageNav } from '../../desktop/widgets/shc-page-nav';
+import { ShcPageNav } from '../cost-ledgers/shc-page-nav';
 import { TbmWorkerPickDialog } from '../tbm/tbm-worker-pick-dialog';
 import { profileNameKey, WorkerProfilePickerDialog } from '../workers/worker-profile-picker-dialog';
 import {

@@ -8,7 +8,7 @@
  * child-list query that fails fails the render, while a proof or photo that cannot be had is left
  * out without a message.
  */
-import { trimWide } from '../shared/utils/text';
+import { trimWide } from '../../shared/utils/text';
 import {
   addFixedPages,
   addPhotoPages,
@@ -39,7 +39,7 @@ import {
   type PhotoImg,
   type PhotoPageStyle,
   type TableSpec,
-} from '../shared/pdf';
+} from '../../shared/pdf';
 
 /** The four sections of a ledger form. */
 export const USAGE = 0;

@@ -8,7 +8,7 @@ import {
   SAFETY_HEALTH_CATEGORY_COUNT,
   SafetyHealthCost,
   type SafetyHealthCostItem,
-} from '../models/safety-health-cost';
+} from './safety-health-cost';
 import {
   addStatementPages,
   box,
@@ -31,7 +31,7 @@ import {
   txt,
   type LedgerForm,
 } from './cost-ledger-pdf';
-import { b64Img, BLACK_RULE, space, table, type CellSpec, type FormDoc, type TableSpec } from '../shared/pdf';
+import { b64Img, BLACK_RULE, space, table, type CellSpec, type FormDoc, type TableSpec } from '../../shared/pdf';
 import {
   SafetyHealthCostPhotoService,
   SafetyHealthCostProofService,

@@ -1,4 +1,4 @@
-import { RowReadError } from '../shared/data/columns';
+import { RowReadError } from '../../shared/data/columns';
 import {
   DEFAULT_SAFETY_HEALTH_CATEGORY_NAMES,
   SafetyHealthCost,

@@ -11,9 +11,9 @@ import {
   type LedgerForm,
   type LedgerSource,
 } from './cost-ledger-pdf';
-import { cell, FormDoc, loadTheme, rasterisePdf, table } from '../shared/pdf';
-import { imagesPerPage, makePng, rawLines, readPdf } from '../shared/pdf/testing';
-import { colorsAt } from '../shared/pdf/testing-layout';
+import { cell, FormDoc, loadTheme, rasterisePdf, table } from '../../shared/pdf';
+import { imagesPerPage, makePng, rawLines, readPdf } from '../../shared/pdf/testing';
+import { colorsAt } from '../../shared/pdf/testing-layout';
 
 describe('ledger texts', () => {
   it.each([

@@ -7,8 +7,8 @@ import {
   SafetyHealthCostItem,
   SafetyHealthCostPhoto,
   SafetyHealthCostProof,
-} from '../models/safety-health-cost';
-import { listChildren, listRecords, softDeleteById } from '../shared/data/record-helpers';
+} from './safety-health-cost';
+import { listChildren, listRecords, softDeleteById } from '../../shared/data/record-helpers';
 
 const COSTS = 'safety_health_costs';
 

@@ -2,8 +2,8 @@
  * The environmental cost ledgers: listed for the form and the archive's re-filing, and
  * soft-deleted when their archived document is deleted. Nothing else is written here.
  */
-import { EnvCostItem, EnvCostPhoto, EnvCostProof, EnvironmentalCost } from '../models/environmental-cost';
-import { listChildren, listRecords, softDeleteById } from '../shared/data/record-helpers';
+import { EnvCostItem, EnvCostPhoto, EnvCostProof, EnvironmentalCost } from './environmental-cost';
+import { listChildren, listRecords, softDeleteById } from '../../shared/data/record-helpers';
 import type { CostListOptions } from './safety-health-cost-service';
 
 const COSTS = 'environmental_costs';

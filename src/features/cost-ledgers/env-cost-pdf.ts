@@ -4,7 +4,7 @@
  * fixed page with every usage line under its row of the tree, continued on further pages as needed;
  * then the proof documents, one image per page, and the photos, two per page.
  */
-import { EnvironmentalCost, type EnvCostItem } from '../models/environmental-cost';
+import { EnvironmentalCost, type EnvCostItem } from './environmental-cost';
 import {
   addStatementPages,
   CONTINUED,
@@ -40,7 +40,7 @@ import {
   type FormDoc,
   type FormTheme,
   type TableSpec,
-} from '../shared/pdf';
+} from '../../shared/pdf';
 
 const NAME = '환경관리비';
 const LEGAL_BASIS = '「건설기술진흥법」 제66조 제3항 및 같은 법 시행규칙 제61조의 3항';

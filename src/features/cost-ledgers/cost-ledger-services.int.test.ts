@@ -1,5 +1,5 @@
-import { EnvironmentalCost } from '../models/environmental-cost';
-import { SafetyHealthCost } from '../models/safety-health-cost';
+import { EnvironmentalCost } from './environmental-cost';
+import { SafetyHealthCost } from './safety-health-cost';
 import {
   EnvCostPhotoService,
   EnvCostProofService,
@@ -10,7 +10,7 @@ import {
   SafetyHealthCostProofService,
   SafetyHealthCostService,
 } from './safety-health-cost-service';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 
 // The ledgers below are made once per block and read by all of its tests.
 const f = setUpServiceBackend({ refresh: 'once' });

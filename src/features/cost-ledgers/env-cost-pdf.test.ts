@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { EnvironmentalCost, type EnvCostItem } from '../models/environmental-cost';
+import { EnvironmentalCost, type EnvCostItem } from './environmental-cost';
 import type { LedgerSource } from './cost-ledger-pdf';
 import { EnvCostPdf } from './env-cost-pdf';
 import {
@@ -9,8 +9,8 @@ import {
   rawLines,
   renderPages,
   strokedLines,
-} from '../shared/pdf/testing';
-import { colorsAt, drawnImages, wordBoxes } from '../shared/pdf/testing-layout';
+} from '../../shared/pdf/testing';
+import { colorsAt, drawnImages, wordBoxes } from '../../shared/pdf/testing-layout';
 
 const PAGE_HEIGHT = 841.89;
 const MARGIN = 28;

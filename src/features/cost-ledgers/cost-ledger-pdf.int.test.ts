@@ -1,10 +1,10 @@
 import { EnvCostPdf } from './env-cost-pdf';
 import { EnvironmentalCostService } from './environmental-cost-service';
-import { FormDoc, loadTheme } from '../shared/pdf';
-import { imagesPerPage, makePng, rawLines } from '../shared/pdf/testing';
+import { FormDoc, loadTheme } from '../../shared/pdf';
+import { imagesPerPage, makePng, rawLines } from '../../shared/pdf/testing';
 import { SafetyHealthCostPdf } from './safety-health-cost-pdf';
 import { SafetyHealthCostService } from './safety-health-cost-service';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 
 // The rows and files below are made once and read by every test.
 const f = setUpServiceBackend({ refresh: 'once' });

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import type { LedgerSource } from './cost-ledger-pdf';
-import { SafetyHealthCost, type SafetyHealthCostItem } from '../models/safety-health-cost';
-import { makePng, pngBase64, rawLines, readPdf, renderPages, imagesPerPage } from '../shared/pdf/testing';
-import { drawnImages, wordBoxes } from '../shared/pdf/testing-layout';
+import { SafetyHealthCost, type SafetyHealthCostItem } from './safety-health-cost';
+import { makePng, pngBase64, rawLines, readPdf, renderPages, imagesPerPage } from '../../shared/pdf/testing';
+import { drawnImages, wordBoxes } from '../../shared/pdf/testing-layout';
 import { SafetyHealthCostPdf } from './safety-health-cost-pdf';
 
 const PAGE_HEIGHT = 841.89;

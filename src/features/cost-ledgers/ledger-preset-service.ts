@@ -1,9 +1,9 @@
 /** Per-site preset texts of the protective-equipment form; failures reach the caller. */
-import { readRows } from '../shared/data/columns';
-import { LedgerPreset } from '../models/ledger-preset';
-import { trimWide } from '../shared/utils/text';
-import { backend } from '../shared/data/backend';
-import { unwrap } from '../shared/data/record-helpers';
+import { readRows } from '../../shared/data/columns';
+import { LedgerPreset } from './ledger-preset';
+import { trimWide } from '../../shared/utils/text';
+import { backend } from '../../shared/data/backend';
+import { unwrap } from '../../shared/data/record-helpers';
 
 /** The backend's code for a repeated unique value. */
 const DUPLICATE = '23505';

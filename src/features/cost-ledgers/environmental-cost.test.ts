@@ -1,4 +1,4 @@
-import { RowReadError } from '../shared/data/columns';
+import { RowReadError } from '../../shared/data/columns';
 import { ENV_COST_SHEETS, EnvCostItem, EnvCostProof, EnvironmentalCost } from './environmental-cost';
 
 const base = { id: 'e1', created_at: '2024-03-05T10:00:00+09:00' };

@@ -16,7 +16,7 @@ import {
   requireText,
   type RecordOf,
   type Row,
-} from '../shared/data/columns';
+} from '../../shared/data/columns';
 
 function kindName(value: unknown): string {
   if (value === null) return 'null';

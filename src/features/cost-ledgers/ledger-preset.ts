@@ -1,5 +1,5 @@
 /** `LedgerPreset`: one preset text of the protective-equipment form (`ledger_presets`). */
-import { requireText, textForm, type Row } from '../shared/data/columns';
+import { requireText, textForm, type Row } from '../../shared/data/columns';
 
 export interface LedgerPreset {
   readonly id: string;
