@@ -63,7 +63,7 @@ const ManagerCalcScreen = lazyScreen(() =>
 );
 const SettingsScreen = lazyScreen(() => import('../screens/settings-screen').then((m) => m.SettingsScreen));
 const AiAssistantScreen = lazyScreen(() =>
-  import('../screens/ai-assistant-screen').then((m) => m.AiAssistantScreen),
+  import('../features/assistant/ai-assistant-screen').then((m) => m.AiAssistantScreen),
 );
 const DocArchiveScreen = lazyScreen(() =>
   import('../features/archive/doc-archive-screen').then((m) => m.DocArchiveScreen),

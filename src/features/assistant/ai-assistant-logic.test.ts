@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AiCommand } from '../models/ai-command';
-import { dbfsOf } from '../shared/platform/wav';
+import { AiCommand } from './ai-command';
+import { dbfsOf } from '../../shared/platform/wav';
 import {
   LEVEL_TICK_MS,
   STATUS,

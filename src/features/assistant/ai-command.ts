@@ -2,7 +2,7 @@
  * One row of `ai_commands`, the voice assistant's queue and log, read tolerantly: the screen lists
  * whatever the executor wrote. `docs` keeps only its elements that are objects.
  */
-import { isBlank } from '../shared/utils/text';
+import { isBlank } from '../../shared/utils/text';
 
 export type AiCommandStatus = 'pending' | 'done' | 'error';
 

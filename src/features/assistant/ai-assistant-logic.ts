@@ -2,7 +2,7 @@
  * The assistant screen's rules, apart from the view: the silence stop of a recording, which result
  * is read aloud and which document opened (each once), and the texts a card and the status line show.
  */
-import { AiCommand, type AiCommandDoc } from '../models/ai-command';
+import { AiCommand, type AiCommandDoc } from './ai-command';
 
 export const POLL_MS = 3000;
 export const LEVEL_TICK_MS = 400;

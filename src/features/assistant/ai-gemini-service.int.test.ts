@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startAiStub, textAnswer, callsAnswer, type AiStub } from '../../server/ai/stub';
-import { loadEnv, unloadEnvForTests } from '../shared/platform/env';
+import { startAiStub, textAnswer, callsAnswer, type AiStub } from '../../../server/ai/stub';
+import { loadEnv, unloadEnvForTests } from '../../shared/platform/env';
 import {
   AiGeminiService,
   FUNCTION_DECLARATIONS,
@@ -9,7 +9,7 @@ import {
   documentPrompt,
   questionPrompt,
 } from './ai-gemini-service';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 
 const KEY = 'stub-key-1234';
 let stub: AiStub;

@@ -2,7 +2,7 @@
  * A user's assistant settings (`ai_settings`): the name the user calls the assistant and the
  * standing instructions. Another client writes them; here they are only read.
  */
-import { RowReadError, type Row } from '../shared/data/columns';
+import { RowReadError, type Row } from '../../shared/data/columns';
 
 export interface AiSettings {
   readonly name: string | null;

@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AiCommand } from '../models/ai-command';
-import { Wrap } from '../shared/ui/test-support';
+import { AiCommand } from './ai-command';
+import { Wrap } from '../../shared/ui/test-support';
 import { AiAssistantScreen } from './ai-assistant-screen';
 
 const h = vi.hoisted(() => ({
   runOnce: vi.fn<() => Promise<boolean>>(),
   list: vi.fn<() => Promise<AiCommand[]>>(),
 }));
-vi.mock('../services/ai-command-executor', () => ({ AiCommandExecutor: { runOnce: h.runOnce } }));
-vi.mock('../services/ai-command-service', () => ({
+vi.mock('./ai-command-executor', () => ({ AiCommandExecutor: { runOnce: h.runOnce } }));
+vi.mock('./ai-command-service', () => ({
   AiCommandService: { listNewest: h.list, send: vi.fn(), downloadDocument: vi.fn() },
 }));
 

@@ -10,18 +10,18 @@ import MicNoneOutlinedIcon from '@mui/icons-material/MicNoneOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import VolumeUpOutlinedIcon from '@mui/icons-material/VolumeUpOutlined';
-import type { AiCommand, AiCommandDoc } from '../models/ai-command';
-import { READ_ALOUD_VOICE, TtsHandle } from '../features/tbm/tbm-tts';
-import { AudioRecorder, MicrophoneError } from '../shared/platform/recorder';
-import { pdfFileName } from '../shared/platform/share';
-import { AiCommandExecutor } from '../services/ai-command-executor';
-import { AiCommandService } from '../services/ai-command-service';
-import { AiGeminiService } from '../services/ai-gemini-service';
-import { AssistantPalette as P } from '../shared/theme/assistant-palette';
-import { commitIme } from '../shared/utils/commit-ime';
-import { useResponsive } from '../shared/utils/responsive';
-import { trimWide } from '../shared/utils/text';
-import { useLatestLoad, useMounted } from '../shared/ui/async-view';
+import type { AiCommand, AiCommandDoc } from './ai-command';
+import { READ_ALOUD_VOICE, TtsHandle } from '../tbm/tbm-tts';
+import { AudioRecorder, MicrophoneError } from '../../shared/platform/recorder';
+import { pdfFileName } from '../../shared/platform/share';
+import { AiCommandExecutor } from './ai-command-executor';
+import { AiCommandService } from './ai-command-service';
+import { AiGeminiService } from './ai-gemini-service';
+import { AssistantPalette as P } from '../../shared/theme/assistant-palette';
+import { commitIme } from '../../shared/utils/commit-ime';
+import { useResponsive } from '../../shared/utils/responsive';
+import { trimWide } from '../../shared/utils/text';
+import { useLatestLoad, useMounted } from '../../shared/ui/async-view';
 import {
   LEVEL_TICK_MS,
   POLL_MS,
@@ -179,7 +179,7 @@ export function AiAssistantScreen() {
       try {
         const bytes = await AiCommandService.downloadDocument(doc.pdf_url);
         if (!bytes || !isShown()) return;
-        const { showPdfFilePreview } = await import('../shared/ui/pdf-preview-dialog');
+        const { showPdfFilePreview } = await import('../../shared/ui/pdf-preview-dialog');
         if (!isShown()) return;
         const title = doc.title || '문서';
         await showPdfFilePreview(bytes, pdfFileName(title), title);

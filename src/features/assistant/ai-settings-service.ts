@@ -1,7 +1,7 @@
 /** Reading a user's assistant settings; nothing in the app writes them. */
-import { AiSettings } from '../models/ai-settings';
-import { backend } from '../shared/data/backend';
-import { unwrap } from '../shared/data/record-helpers';
+import { AiSettings } from './ai-settings';
+import { backend } from '../../shared/data/backend';
+import { unwrap } from '../../shared/data/record-helpers';
 
 export const AiSettingsService = Object.freeze({
   /** The user's settings, or null when they have none; a backend failure reaches the caller. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AiSettingsService } from './ai-settings-service';
-import { backend } from '../shared/data/backend';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
+import { backend } from '../../shared/data/backend';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 
 const f = setUpServiceBackend();
 

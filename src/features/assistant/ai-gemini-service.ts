@@ -8,10 +8,10 @@
  * forwarding route's own refusals (signed out, no key on the server, too many or too large
  * requests, service unreachable) fail every operation with the route's Korean message.
  */
-import { envValue, isEnvLoaded } from '../shared/platform/env';
-import { formatYmd } from '../shared/utils/dates';
-import { isBlank, trimWide } from '../shared/utils/text';
-import { backend } from '../shared/data/backend';
+import { envValue, isEnvLoaded } from '../../shared/platform/env';
+import { formatYmd } from '../../shared/utils/dates';
+import { isBlank, trimWide } from '../../shared/utils/text';
+import { backend } from '../../shared/data/backend';
 
 export const AI_MODEL = 'gemini-flash-lite-latest';
 const MODEL_PATH = `/v1beta/models/${AI_MODEL}:generateContent`;

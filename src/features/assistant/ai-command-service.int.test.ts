@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AiCommandService } from './ai-command-service';
-import { backend } from '../shared/data/backend';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
+import { backend } from '../../shared/data/backend';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 
 const f = setUpServiceBackend();
 

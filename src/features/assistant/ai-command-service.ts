@@ -2,11 +2,11 @@
  * The assistant's command queue as the screen sees it: queueing a spoken or typed command and
  * listing the newest commands. Carrying them out is the executor's.
  */
-import { AiCommand } from '../models/ai-command';
-import { trimWide } from '../shared/utils/text';
-import { AuthService } from './auth-service';
-import { backend } from '../shared/data/backend';
-import { unwrap } from '../shared/data/record-helpers';
+import { AiCommand } from './ai-command';
+import { trimWide } from '../../shared/utils/text';
+import { AuthService } from '../../services/auth-service';
+import { backend } from '../../shared/data/backend';
+import { unwrap } from '../../shared/data/record-helpers';
 
 const TABLE = 'ai_commands';
 export const AI_COMMAND_SOURCE = 'verado';
