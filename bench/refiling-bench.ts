@@ -17,7 +17,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { nodeClientOptions, startTestBackend } from '../server/testing';
-import { DailyCheckLog } from '../src/models/daily-check';
+import { DailyCheckLog } from '../src/features/daily-check/daily-check';
 import { EducationLog } from '../src/features/education-log/education-log';
 import { RaMeetingLog } from '../src/features/ra-meeting/ra-meeting';
 import { RaSusi } from '../src/features/risk-assessment/risk-assessment';
@@ -26,7 +26,7 @@ import { SafetyWorkLog } from '../src/models/safety-work-log';
 import { TbmLog } from '../src/features/tbm/tbm';
 import { AuthService } from '../src/services/auth-service';
 import { initBackend } from '../src/shared/data/backend';
-import { DailyCheckService } from '../src/services/daily-check-service';
+import { DailyCheckService } from '../src/features/daily-check/daily-check-service';
 import { backfillAll } from '../src/features/archive/document-archive-backfill';
 import { fileDocument } from '../src/features/archive/document-archive-service';
 import { RaMeetingService } from '../src/features/ra-meeting/ra-meeting-service';
@@ -75,7 +75,7 @@ const SINGLE: Record<string, (id: string, site: string) => Promise<Cost>> = {
   '일일안전·순회점검': async (id, site) => {
     const log = await getOne(DailyCheckLog.table, id, DailyCheckLog.fromMap);
     const start = clock();
-    const { DailyCheckPdf } = await import('../src/services/daily-check-pdf');
+    const { DailyCheckPdf } = await import('../src/features/daily-check/daily-check-pdf');
     const bytes = await DailyCheckPdf.buildBytes(log, await DailyCheckService.listItems(id));
     await fileDocument('일일안전·순회점검', bytes, site, SITE_NAME, 'desktop', id, 'x', new Date());
     return since(start);

@@ -10,7 +10,7 @@
 import type { DocumentArchiveRow } from './document-archive';
 import { nowLocalIsoStamp } from '../../shared/utils/dates';
 import { backend } from '../../shared/data/backend';
-import { DailyCheckService } from '../../services/daily-check-service';
+import { DailyCheckService } from '../daily-check/daily-check-service';
 import { DocumentArchiveService } from './document-archive-service';
 import { EducationLogService } from '../education-log/education-log-service';
 import { EnvironmentalCostService } from '../cost-ledgers/environmental-cost-service';

@@ -12,7 +12,7 @@
 import { WorkPlanType } from '../work-plans/work-plan-types';
 import { FontProvider } from '../../shared/platform/fonts';
 import type { Row } from '../../shared/data/columns';
-import { DailyCheckItem, DailyCheckLog } from '../../models/daily-check';
+import { DailyCheckItem, DailyCheckLog } from '../daily-check/daily-check';
 import { EducationLog } from '../education-log/education-log';
 import { EnvironmentalCost } from '../cost-ledgers/environmental-cost';
 import { HeatIndexLog, HeatIndexMeasurement } from '../../models/heat-index';
@@ -123,7 +123,7 @@ export async function backfillAll(
     import('../risk-assessment/ra-regular-pdf'),
     import('../ra-meeting/ra-meeting-pdf'),
     import('../safety-council/safety-council-pdf'),
-    import('../../services/daily-check-pdf'),
+    import('../daily-check/daily-check-pdf'),
     import('../../services/heat-index-pdf'),
     import('../../services/safety-work-log-pdf'),
     import('../cost-ledgers/safety-health-cost-pdf'),

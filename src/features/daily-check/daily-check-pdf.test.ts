@@ -1,5 +1,5 @@
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
-import type { DailyCheckItem, DailyCheckLog } from '../models/daily-check';
+import type { DailyCheckItem, DailyCheckLog } from './daily-check';
 import { DailyCheckPdf } from './daily-check-pdf';
 import {
   between,
@@ -10,8 +10,8 @@ import {
   readPdf,
   strokedLines,
   verticalsAt,
-} from '../shared/pdf/testing';
-import { smallestTextSize } from '../shared/pdf/testing-layout';
+} from '../../shared/pdf/testing';
+import { smallestTextSize } from '../../shared/pdf/testing-layout';
 
 const seal = pngBase64(makePng(60, 60, [200, 30, 30]));
 // Right of the 70 pt "분류" column of the item table (margin 28).

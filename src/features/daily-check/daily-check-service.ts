@@ -2,13 +2,13 @@
  * Daily safety and patrol checks: written by another client of the backend, listed, rendered and
  * soft-deleted here, with the TBM hazards of a check's day for its form.
  */
-import { readRows } from '../shared/data/columns';
-import { DailyCheckItem, DailyCheckLog } from '../models/daily-check';
-import { TbmLog, type TbmPair } from '../features/tbm/tbm';
-import { formatYmd } from '../shared/utils/dates';
-import { backend } from '../shared/data/backend';
-import { listChildren, listRecords, softDeleteById, unwrap } from '../shared/data/record-helpers';
-import { TbmService } from '../features/tbm/tbm-service';
+import { readRows } from '../../shared/data/columns';
+import { DailyCheckItem, DailyCheckLog } from './daily-check';
+import { TbmLog, type TbmPair } from '../tbm/tbm';
+import { formatYmd } from '../../shared/utils/dates';
+import { backend } from '../../shared/data/backend';
+import { listChildren, listRecords, softDeleteById, unwrap } from '../../shared/data/record-helpers';
+import { TbmService } from '../tbm/tbm-service';
 
 const LOGS = 'daily_check_logs';
 

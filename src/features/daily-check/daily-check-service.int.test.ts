@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DailyCheckService } from './daily-check-service';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 
 const f = setUpServiceBackend();
 

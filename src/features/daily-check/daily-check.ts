@@ -2,7 +2,7 @@
  * Daily safety and patrol checks ("일일안전 및 순회점검일지") as another client of the backend
  * stores them: `DailyCheckLog` and its `DailyCheckItem` rows. Read only in this app.
  */
-import { col, defineRecord, type RecordOf } from '../shared/data/columns';
+import { col, defineRecord, type RecordOf } from '../../shared/data/columns';
 
 /** The item category of the checks taken over from the day's TBM log; any other is an additional check. */
 export const DAILY_CHECK_TBM_CATEGORY = 'TBM 반영';

@@ -9,7 +9,7 @@ import {
   DAILY_CHECK_TBM_CATEGORY,
   type DailyCheckItem,
   type DailyCheckLog,
-} from '../models/daily-check';
+} from './daily-check';
 import {
   approvalTable,
   b64Img,
@@ -32,7 +32,7 @@ import {
   type Block,
   type CellSpec,
   type FormTheme,
-} from '../shared/pdf';
+} from '../../shared/pdf';
 
 const TITLE = '일일안전 및 순회점검일지';
 const MARGIN = 28;
