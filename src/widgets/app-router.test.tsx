@@ -77,7 +77,7 @@ vi.mock('../features/archive/document-calendar-tablet-screen', () => ({
 }));
 vi.mock('../features/calc/manager-calc-screen', () => ({ ManagerCalcScreen: () => <Stub title="계산기" /> }));
 vi.mock('../features/assistant/ai-assistant-screen', () => ({ AiAssistantScreen: () => <Stub title="AI" /> }));
-vi.mock('../screens/emergency-contact-screen', () => ({
+vi.mock('../features/emergency/emergency-contact-screen', () => ({
   EmergencyContactScreen: () => <Stub title="비상연락망" back />,
 }));
 vi.mock('../screens/admin-management-screen', () => ({

@@ -44,7 +44,7 @@ const WorkerSettingsScreen = lazyScreen(() =>
   import('../features/workers/worker-settings-screen').then((m) => m.WorkerSettingsScreen),
 );
 const EmergencyContactScreen = lazyScreen(() =>
-  import('../screens/emergency-contact-screen').then((m) => m.EmergencyContactScreen),
+  import('../features/emergency/emergency-contact-screen').then((m) => m.EmergencyContactScreen),
 );
 const SuggestionListScreen = lazyScreen(() =>
   import('../screens/suggestion-list-screen').then((m) => m.SuggestionListScreen),

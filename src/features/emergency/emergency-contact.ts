@@ -1,5 +1,5 @@
 /** One emergency contact of a site, a row of `emergency_contacts`, listed by `sort_order`. */
-import { col, defineRecord, type RecordOf, type Row } from '../shared/data/columns';
+import { col, defineRecord, type RecordOf, type Row } from '../../shared/data/columns';
 
 const kit = defineRecord('emergency_contacts', {
   id: col.text('id', { write: 'never' }),

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
-import type { EmergencyContact } from '../models/emergency-contact';
-import { collectFeedback, renderRoutes } from '../shared/ui/test-support';
+import type { EmergencyContact } from './emergency-contact';
+import { collectFeedback, renderRoutes } from '../../shared/ui/test-support';
 import { contactLine, EmergencyContactScreen, telHref } from './emergency-contact-screen';
 
 const site = vi.hoisted<{ id: string | null }>(() => ({ id: 'site-1' }));
@@ -14,14 +14,14 @@ const h = vi.hoisted(() => ({
   gate: vi.fn(),
 }));
 
-vi.mock('../features/home/home-service', () => ({
+vi.mock('../home/home-service', () => ({
   HomeService: { mySiteId: async () => site.id, siteName: async () => '' },
 }));
-vi.mock('../services/emergency-contact-service', () => ({
+vi.mock('./emergency-contact-service', () => ({
   EmergencyContactService: { list: h.list, add: h.add, update: h.update, softDelete: h.softDelete },
 }));
-vi.mock('../shared/ui/master-password-dialog', async (orig) => ({
-  ...(await orig<typeof import('../shared/ui/master-password-dialog')>()),
+vi.mock('../../shared/ui/master-password-dialog', async (orig) => ({
+  ...(await orig<typeof import('../../shared/ui/master-password-dialog')>()),
   MasterPasswordDialog: { show: h.gate },
 }));
 

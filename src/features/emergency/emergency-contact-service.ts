@@ -1,7 +1,7 @@
 /** A site's emergency contacts in `emergency_contacts`. */
-import { EmergencyContact } from '../models/emergency-contact';
-import { backend } from '../shared/data/backend';
-import { listRecords, softDeleteById, unwrap, updateById } from '../shared/data/record-helpers';
+import { EmergencyContact } from './emergency-contact';
+import { backend } from '../../shared/data/backend';
+import { listRecords, softDeleteById, unwrap, updateById } from '../../shared/data/record-helpers';
 
 const TABLE = 'emergency_contacts';
 
