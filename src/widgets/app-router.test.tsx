@@ -87,15 +87,15 @@ vi.mock('../features/tbm/tbm-list-screen', () => ({ TbmListScreen: () => <Stub t
 vi.mock('../features/calc/rebar-screen', () => ({
   RebarScreen: () => <Stub title="철근 물량 계산기" back />,
 }));
-vi.mock('../screens/improvement-register-screen', () => ({
+vi.mock('../features/hazards/improvement-register-screen', () => ({
   ImprovementRegisterScreen: ({ hazardId }: { hazardId: string }) => (
     <Stub title={`개선 등록 대상: ${hazardId}`} back />
   ),
 }));
-vi.mock('../screens/completed-detail-screen', () => ({
+vi.mock('../features/hazards/completed-detail-screen', () => ({
   CompletedDetailScreen: ({ hazardId }: { hazardId: string }) => <Stub title={`완료 상세: ${hazardId}`} />,
 }));
-vi.mock('../screens/inspection-screen', () => ({ InspectionScreen: () => <Stub title="점검" /> }));
+vi.mock('../features/hazards/inspection-screen', () => ({ InspectionScreen: () => <Stub title="점검" /> }));
 const gate = vi.hoisted(() => ({ show: vi.fn() }));
 vi.mock('../shared/ui/master-password-dialog', async (orig) => ({
   ...(await orig<typeof import('../shared/ui/master-password-dialog')>()),

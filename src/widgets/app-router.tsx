@@ -47,13 +47,13 @@ const GuardrailScreen = lazyScreen(() =>
   import('../features/calc/guardrail-screen').then((m) => m.GuardrailScreen),
 );
 const HazardRegisterScreen = lazyScreen(() =>
-  import('../screens/hazard-register-screen').then((m) => m.HazardRegisterScreen),
+  import('../features/hazards/hazard-register-screen').then((m) => m.HazardRegisterScreen),
 );
 const ImprovementRegisterScreen = lazyScreen(() =>
-  import('../screens/improvement-register-screen').then((m) => m.ImprovementRegisterScreen),
+  import('../features/hazards/improvement-register-screen').then((m) => m.ImprovementRegisterScreen),
 );
 const CompletedDetailScreen = lazyScreen(() =>
-  import('../screens/completed-detail-screen').then((m) => m.CompletedDetailScreen),
+  import('../features/hazards/completed-detail-screen').then((m) => m.CompletedDetailScreen),
 );
 
 /** Runs before every navigation, the first one included, on the target's path without query. */

@@ -35,7 +35,7 @@ import { lazyScreen } from './lazy-screen';
 const HomeScreen = lazyScreen(() => import('../features/home/home-screen').then((m) => m.HomeScreen));
 const JournalScreen = lazyScreen(() => import('../features/checklists/journal-screen').then((m) => m.JournalScreen));
 const InspectionScreen = lazyScreen(() =>
-  import('../screens/inspection-screen').then((m) => m.InspectionScreen),
+  import('../features/hazards/inspection-screen').then((m) => m.InspectionScreen),
 );
 const SuggestionWriteScreen = lazyScreen(() =>
   import('../screens/suggestion-write-screen').then((m) => m.SuggestionWriteScreen),

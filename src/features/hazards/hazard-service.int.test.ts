@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { backend } from '../shared/data/backend';
+import { backend } from '../../shared/data/backend';
 import { HazardService, SECOND_IMPROVEMENT_MESSAGE } from './hazard-service';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 
 const f = setUpServiceBackend();
 const jpeg = (text: string) => new TextEncoder().encode(text);

@@ -3,8 +3,8 @@
  * `improvements` (no record type); this module holds what every reader and writer of them shares:
  * the risk levels with their labels and colours, the two kinds of time text and the photo paths.
  */
-import { HazardPalette } from '../shared/theme/hazard-palette';
-import { formatYmd, parseIsoDateTime } from '../shared/utils/dates';
+import { HazardPalette } from '../../shared/theme/hazard-palette';
+import { formatYmd, parseIsoDateTime } from '../../shared/utils/dates';
 
 export type HazardRow = Readonly<Record<string, unknown>>;
 

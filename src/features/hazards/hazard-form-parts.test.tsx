@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { collectFeedback, renderRoutes } from '../shared/ui/test-support';
+import { collectFeedback, renderRoutes } from '../../shared/ui/test-support';
 import { useRegisterSave, type RegisterStep } from './hazard-form-parts';
 
 const messages = collectFeedback();

@@ -5,18 +5,18 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
-import { instantText, RISK_LEVELS, riskInfo, type RiskLevel } from '../models/hazard';
-import { UserRole } from '../models/profile';
-import { AuthService } from '../services/auth-service';
-import { HazardService, type SiteChoice } from '../services/hazard-service';
-import { AppColors } from '../shared/theme/colors';
-import { tint } from '../shared/theme/daily-record-palette';
-import { HazardPalette } from '../shared/theme/hazard-palette';
-import { useResponsive } from '../shared/utils/responsive';
-import { trimWide } from '../shared/utils/text';
-import { useMounted } from '../shared/ui/async-view';
-import { BackAppBar } from '../shared/ui/back-app-bar';
-import { CenteredProgress } from '../shared/ui/centered-progress';
+import { instantText, RISK_LEVELS, riskInfo, type RiskLevel } from './hazard';
+import { UserRole } from '../../models/profile';
+import { AuthService } from '../../services/auth-service';
+import { HazardService, type SiteChoice } from './hazard-service';
+import { AppColors } from '../../shared/theme/colors';
+import { tint } from '../../shared/theme/daily-record-palette';
+import { HazardPalette } from '../../shared/theme/hazard-palette';
+import { useResponsive } from '../../shared/utils/responsive';
+import { trimWide } from '../../shared/utils/text';
+import { useMounted } from '../../shared/ui/async-view';
+import { BackAppBar } from '../../shared/ui/back-app-bar';
+import { CenteredProgress } from '../../shared/ui/centered-progress';
 import {
   ErrorBox,
   FieldLabel,

@@ -15,12 +15,12 @@ import {
   type HazardRow,
   type HazardStatus,
   type PhotoSlot,
-} from '../models/hazard';
-import { readText } from '../shared/data/columns';
-import { backend } from '../shared/data/backend';
-import { HomeService } from '../features/home/home-service';
-import { nowLocalIsoStamp } from '../shared/utils/dates';
-import { unwrap, uploadObject, type UploadBody } from '../shared/data/record-helpers';
+} from './hazard';
+import { readText } from '../../shared/data/columns';
+import { backend } from '../../shared/data/backend';
+import { HomeService } from '../home/home-service';
+import { nowLocalIsoStamp } from '../../shared/utils/dates';
+import { unwrap, uploadObject, type UploadBody } from '../../shared/data/record-helpers';
 
 const HAZARDS = 'hazards';
 const IMPROVEMENTS = 'improvements';

@@ -18,20 +18,20 @@ import {
   rowPhoto,
   rowText,
   type HazardRow,
-} from '../models/hazard';
-import { UserRole } from '../models/profile';
-import { sharePdf } from '../shared/platform/share';
-import { AuthService } from '../services/auth-service';
-import { HazardService } from '../services/hazard-service';
-import { AppColors } from '../shared/theme/colors';
-import { tint } from '../shared/theme/daily-record-palette';
-import { useResponsive } from '../shared/utils/responsive';
-import { useAppNav } from '../shared/ui/app-nav';
-import { useMounted } from '../shared/ui/async-view';
-import { BackAppBar } from '../shared/ui/back-app-bar';
-import { CenteredProgress } from '../shared/ui/centered-progress';
-import { confirmDialog } from '../shared/ui/confirm-dialog';
-import { errorText, Feedback } from '../shared/ui/feedback';
+} from './hazard';
+import { UserRole } from '../../models/profile';
+import { sharePdf } from '../../shared/platform/share';
+import { AuthService } from '../../services/auth-service';
+import { HazardService } from './hazard-service';
+import { AppColors } from '../../shared/theme/colors';
+import { tint } from '../../shared/theme/daily-record-palette';
+import { useResponsive } from '../../shared/utils/responsive';
+import { useAppNav } from '../../shared/ui/app-nav';
+import { useMounted } from '../../shared/ui/async-view';
+import { BackAppBar } from '../../shared/ui/back-app-bar';
+import { CenteredProgress } from '../../shared/ui/centered-progress';
+import { confirmDialog } from '../../shared/ui/confirm-dialog';
+import { errorText, Feedback } from '../../shared/ui/feedback';
 import { StoredPhotoRow, StripeCard } from './hazard-form-parts';
 import { HazardInfoCard, InfoLine } from './improvement-register-screen';
 
@@ -132,7 +132,7 @@ export function CompletedDetailScreen({ hazardId }: { hazardId: string }) {
     try {
       let bytes: Uint8Array;
       try {
-        const { ActionReportPdf } = await import('../services/action-report-pdf');
+        const { ActionReportPdf } = await import('../../services/action-report-pdf');
         bytes = await ActionReportPdf.buildBytes({ hazard, improvement, siteName });
         await sharePdf(bytes, actionReportFileName(hazardId));
       } catch (err) {

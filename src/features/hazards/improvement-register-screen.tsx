@@ -7,15 +7,15 @@ import ErrorIcon from '@mui/icons-material/Error';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { formatStoredMoment, instantText, rowPhoto, rowText, type HazardRow } from '../models/hazard';
-import { AuthService } from '../services/auth-service';
-import { HazardService } from '../services/hazard-service';
-import { AppColors } from '../shared/theme/colors';
-import { useResponsive } from '../shared/utils/responsive';
-import { trimWide } from '../shared/utils/text';
-import { useMounted } from '../shared/ui/async-view';
-import { BackAppBar } from '../shared/ui/back-app-bar';
-import { CenteredProgress } from '../shared/ui/centered-progress';
+import { formatStoredMoment, instantText, rowPhoto, rowText, type HazardRow } from './hazard';
+import { AuthService } from '../../services/auth-service';
+import { HazardService } from './hazard-service';
+import { AppColors } from '../../shared/theme/colors';
+import { useResponsive } from '../../shared/utils/responsive';
+import { trimWide } from '../../shared/utils/text';
+import { useMounted } from '../../shared/ui/async-view';
+import { BackAppBar } from '../../shared/ui/back-app-bar';
+import { CenteredProgress } from '../../shared/ui/centered-progress';
 import {
   ErrorBox,
   RegisterColumn,
