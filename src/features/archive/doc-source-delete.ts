@@ -14,7 +14,7 @@ import { DailyCheckService } from '../daily-check/daily-check-service';
 import { DocumentArchiveService } from './document-archive-service';
 import { EducationLogService } from '../education-log/education-log-service';
 import { EnvironmentalCostService } from '../cost-ledgers/environmental-cost-service';
-import { HeatIndexService } from '../../services/heat-index-service';
+import { HeatIndexService } from '../heat-index/heat-index-service';
 import { PhotoSheetService } from '../photo-sheets/photo-sheet-service';
 import { PpeLogService } from '../../services/ppe-log-service';
 import { RaMeetingService } from '../ra-meeting/ra-meeting-service';

@@ -15,7 +15,7 @@ import type { Row } from '../../shared/data/columns';
 import { DailyCheckItem, DailyCheckLog } from '../daily-check/daily-check';
 import { EducationLog } from '../education-log/education-log';
 import { EnvironmentalCost } from '../cost-ledgers/environmental-cost';
-import { HeatIndexLog, HeatIndexMeasurement } from '../../models/heat-index';
+import { HeatIndexLog, HeatIndexMeasurement } from '../heat-index/heat-index';
 import { PhotoSheet } from '../photo-sheets/photo-sheet';
 import { PpeLog } from '../../models/ppe-log';
 import { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../ra-meeting/ra-meeting';
@@ -124,7 +124,7 @@ export async function backfillAll(
     import('../ra-meeting/ra-meeting-pdf'),
     import('../safety-council/safety-council-pdf'),
     import('../daily-check/daily-check-pdf'),
-    import('../../services/heat-index-pdf'),
+    import('../heat-index/heat-index-pdf'),
     import('../../services/safety-work-log-pdf'),
     import('../cost-ledgers/safety-health-cost-pdf'),
     import('../cost-ledgers/env-cost-pdf'),

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startAiStub, type AiStub, type StubReply } from '../../../server/ai/stub';
-import { HeatIndexMeasurement } from '../../models/heat-index';
+import { HeatIndexMeasurement } from '../heat-index/heat-index';
 import { loadEnv } from '../../shared/platform/env';
 import { AiCommandExecutor, NO_SITE } from './ai-command-executor';
 import { AiCommandService } from './ai-command-service';
 import { backend } from '../../shared/data/backend';
 import { DocumentArchiveService } from '../archive/document-archive-service';
-import { HeatIndexService } from '../../services/heat-index-service';
+import { HeatIndexService } from '../heat-index/heat-index-service';
 import { setUpServiceBackend, type TestUser } from '../../shared/data/service-test-kit';
 
 let stub: AiStub;

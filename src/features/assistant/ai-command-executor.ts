@@ -7,7 +7,7 @@
  * Text from the AI service reaches the backend only as bound filter values; a command without a
  * site finds, reads and writes nothing.
  */
-import { HeatIndexMeasurement, heatIndexLevelOf } from '../../models/heat-index';
+import { HeatIndexMeasurement, heatIndexLevelOf } from '../heat-index/heat-index';
 import type { SafetyWorkLog } from '../../models/safety-work-log';
 import type { AiSettings } from './ai-settings';
 import type { AiCommandDoc } from './ai-command';
@@ -18,7 +18,7 @@ import { freshAddress } from './ai-command-service';
 import { AiSettingsService } from './ai-settings-service';
 import { backend } from '../../shared/data/backend';
 import { DocumentArchiveService } from '../archive/document-archive-service';
-import { HeatIndexService } from '../../services/heat-index-service';
+import { HeatIndexService } from '../heat-index/heat-index-service';
 import { unwrap } from '../../shared/data/record-helpers';
 import { readSiteName } from '../../services/site-name';
 import { SafetyWorkLogService } from '../../services/safety-work-log-service';

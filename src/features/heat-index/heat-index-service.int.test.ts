@@ -2,13 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HeatIndexMeasurement } from '../models/heat-index';
-import { FontProvider } from '../shared/platform/fonts';
-import { DocumentArchiveService } from '../features/archive/document-archive-service';
+import { HeatIndexMeasurement } from './heat-index';
+import { FontProvider } from '../../shared/platform/fonts';
+import { DocumentArchiveService } from '../archive/document-archive-service';
 import { HeatIndexService } from './heat-index-service';
-import { makePng, rawLines, imagesPerPage } from '../shared/pdf/testing';
-import { PhotoSheetService } from '../features/photo-sheets/photo-sheet-service';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
+import { makePng, rawLines, imagesPerPage } from '../../shared/pdf/testing';
+import { PhotoSheetService } from '../photo-sheets/photo-sheet-service';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 
 // Sites and users once; each test empties the tables and objects it writes.
 const f = setUpServiceBackend({ refresh: 'once' });

@@ -3,8 +3,8 @@
  * feels-like temperature measurements (`heat_index_measurements`), with the heat level of a
  * feels-like temperature and the time-slot label and action text a stored measurement carries.
  */
-import { localIsoStamp, parseIsoDateTime } from '../shared/utils/dates';
-import { col, defineRecord, type RecordOf, type Row } from '../shared/data/columns';
+import { localIsoStamp, parseIsoDateTime } from '../../shared/utils/dates';
+import { col, defineRecord, type RecordOf, type Row } from '../../shared/data/columns';
 
 /** The four heat levels, mildest first. */
 export const HEAT_INDEX_LEVELS = Object.freeze(['관심', '주의', '경고', '위험'] as const);

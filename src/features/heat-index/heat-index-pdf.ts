@@ -7,10 +7,10 @@
  * Everything that only decorates the form (site name, signatures, photos, self checks) is looked
  * up guardedly: a failure leaves it empty or out. Only the typeface is needed for a render.
  */
-import type { HeatIndexLog, HeatIndexMeasurement } from '../models/heat-index';
-import { heatIndexActionOf, heatIndexTimeSlotOf } from '../models/heat-index';
-import { isBlank, trimWide } from '../shared/utils/text';
-import { ChecklistService } from '../features/checklists/checklist-service';
+import type { HeatIndexLog, HeatIndexMeasurement } from './heat-index';
+import { heatIndexActionOf, heatIndexTimeSlotOf } from './heat-index';
+import { isBlank, trimWide } from '../../shared/utils/text';
+import { ChecklistService } from '../checklists/checklist-service';
 import {
   addPhotoPages,
   BLACK_RULE,
@@ -39,8 +39,8 @@ import {
   type PhotoPageStyle,
   type PhotoSource,
   type Picture,
-} from '../shared/pdf';
-import { readSiteName } from './site-name';
+} from '../../shared/pdf';
+import { readSiteName } from '../../services/site-name';
 
 export { readSiteName };
 

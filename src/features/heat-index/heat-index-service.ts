@@ -9,12 +9,12 @@ import {
   HeatIndexMeasurement,
   heatIndexActionOf,
   heatIndexTimeSlotOf,
-} from '../models/heat-index';
-import { formatYmd } from '../shared/utils/dates';
-import { AuthService } from './auth-service';
-import { backend } from '../shared/data/backend';
-import { DocumentArchiveService } from '../features/archive/document-archive-service';
-import { readSiteName } from './site-name';
+} from './heat-index';
+import { formatYmd } from '../../shared/utils/dates';
+import { AuthService } from '../../services/auth-service';
+import { backend } from '../../shared/data/backend';
+import { DocumentArchiveService } from '../archive/document-archive-service';
+import { readSiteName } from '../../services/site-name';
 import {
   findOne,
   insertReturning,
@@ -23,7 +23,7 @@ import {
   unwrap,
   uploadObject,
   type UploadBody,
-} from '../shared/data/record-helpers';
+} from '../../shared/data/record-helpers';
 
 const LOGS = 'heat_index_logs';
 const MEASUREMENTS = 'heat_index_measurements';
