@@ -1,5 +1,5 @@
 import { EnvCostItem, EnvironmentalCost } from '../../src/features/cost-ledgers/environmental-cost';
-import { Notice } from '../../src/models/notice';
+import { Notice } from '../../src/features/notices/notice';
 import { SafetyHealthCost, SafetyHealthCostItem } from '../../src/features/cost-ledgers/safety-health-cost';
 import { SafetyWorkLog } from '../../src/models/safety-work-log';
 import { Suggestion } from '../../src/models/suggestion';

@@ -2,15 +2,15 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
-import { restoreNodeBinaryGlobals } from '../shared/ui/node-realm.test-kit';
-import { collectFeedback, Wrap } from '../shared/ui/test-support';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
+import { collectFeedback, Wrap } from '../../shared/ui/test-support';
 import { NoticeViewScreen } from './notice-view-screen';
 
 restoreNodeBinaryGlobals();
 
 const nav = vi.hoisted(() => ({ go: vi.fn(), push: vi.fn(), pushPage: vi.fn(), pop: vi.fn() }));
-vi.mock('../shared/ui/app-nav', () => ({ useAppNav: () => nav }));
+vi.mock('../../shared/ui/app-nav', () => ({ useAppNav: () => nav }));
 
 const f = setUpServiceBackend({ refresh: 'once' });
 const messages = collectFeedback();

@@ -2,8 +2,8 @@
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { Notice } from '../models/notice';
-import { collectFeedback, Wrap } from '../shared/ui/test-support';
+import type { Notice } from './notice';
+import { collectFeedback, Wrap } from '../../shared/ui/test-support';
 import { fileKind, localFileName, NoticeViewScreen, sizeText } from './notice-view-screen';
 
 const h = vi.hoisted(() => ({
@@ -11,10 +11,10 @@ const h = vi.hoisted(() => ({
   attachments: vi.fn(),
   nav: { go: vi.fn(), push: vi.fn(), pushPage: vi.fn(), pop: vi.fn() },
 }));
-vi.mock('../services/notice-service', () => ({
+vi.mock('./notice-service', () => ({
   NoticeService: { listNotices: h.list, listAttachments: h.attachments, downloadBytes: vi.fn() },
 }));
-vi.mock('../shared/ui/app-nav', () => ({ useAppNav: () => h.nav }));
+vi.mock('../../shared/ui/app-nav', () => ({ useAppNav: () => h.nav }));
 
 const messages = collectFeedback();
 

@@ -2,7 +2,7 @@
  * Company-wide notices and their attached files, written by another client and only read here.
  * Both are read strictly: a missing required column or an unreadable timestamp fails the row.
  */
-import { col, defineRecord, requireDate, RowReadError, type RecordOf } from '../shared/data/columns';
+import { col, defineRecord, requireDate, RowReadError, type RecordOf } from '../../shared/data/columns';
 
 export type NoticeImportance = 'normal' | 'important' | 'urgent';
 

@@ -1,4 +1,4 @@
-import { RowReadError } from '../shared/data/columns';
+import { RowReadError } from '../../shared/data/columns';
 import { Notice, NoticeAttachment, NoticeImportance } from './notice';
 
 const notice = {

@@ -21,17 +21,17 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import PushPinIcon from '@mui/icons-material/PushPin';
 import SlideshowIcon from '@mui/icons-material/Slideshow';
 import TableChartIcon from '@mui/icons-material/TableChart';
-import { NoticeImportance, type Notice, type NoticeAttachment } from '../models/notice';
-import { NoticeService } from '../services/notice-service';
-import { AppColors } from '../shared/theme/colors';
-import { NoticePalette, tint } from '../shared/theme/daily-record-palette';
-import { useResponsive } from '../shared/utils/responsive';
-import { downloadBlob } from '../shared/platform/share';
-import { useAppNav } from '../shared/ui/app-nav';
-import { useLatestLoad, useMounted } from '../shared/ui/async-view';
-import { BackAppBar } from '../shared/ui/back-app-bar';
-import { errorText, Feedback } from '../shared/ui/feedback';
-import { PullToRefresh } from '../shared/ui/pull-to-refresh';
+import { NoticeImportance, type Notice, type NoticeAttachment } from './notice';
+import { NoticeService } from './notice-service';
+import { AppColors } from '../../shared/theme/colors';
+import { NoticePalette, tint } from '../../shared/theme/daily-record-palette';
+import { useResponsive } from '../../shared/utils/responsive';
+import { downloadBlob } from '../../shared/platform/share';
+import { useAppNav } from '../../shared/ui/app-nav';
+import { useLatestLoad, useMounted } from '../../shared/ui/async-view';
+import { BackAppBar } from '../../shared/ui/back-app-bar';
+import { errorText, Feedback } from '../../shared/ui/feedback';
+import { PullToRefresh } from '../../shared/ui/pull-to-refresh';
 
 const p2 = (n: number) => String(n).padStart(2, '0');
 

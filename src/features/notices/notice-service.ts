@@ -2,9 +2,9 @@
  * Notices: every live notice (pinned first), a notice's attachments, and an attachment's bytes
  * from the private bucket, fetched by path with the signed-in session.
  */
-import { Notice, NOTICE_BUCKET, NoticeAttachment } from '../models/notice';
-import { backend } from '../shared/data/backend';
-import { listChildren, listRecords } from '../shared/data/record-helpers';
+import { Notice, NOTICE_BUCKET, NoticeAttachment } from './notice';
+import { backend } from '../../shared/data/backend';
+import { listChildren, listRecords } from '../../shared/data/record-helpers';
 
 export const NoticeService = Object.freeze({
   /** Live notices of every site: pinned first, then newest first. */

@@ -1,6 +1,6 @@
-import { backend } from '../shared/data/backend';
+import { backend } from '../../shared/data/backend';
 import { NoticeService } from './notice-service';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 
 const f = setUpServiceBackend({ refresh: 'once' });
 
