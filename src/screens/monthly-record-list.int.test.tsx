@@ -9,7 +9,7 @@ import { restoreNodeBinaryGlobals } from '../shared/ui/node-realm.test-kit';
 import { collectFeedback, Wrap } from '../shared/ui/test-support';
 import { CouncilListScreen } from '../features/safety-council/council-list-screen';
 import { EducationListScreen } from '../features/education-log/education-tab-screen';
-import { PpeListScreen } from './ppe-list-screen';
+import { PpeListScreen } from '../features/ppe/ppe-list-screen';
 import { TbmListScreen } from '../features/tbm/tbm-list-screen';
 
 restoreNodeBinaryGlobals();

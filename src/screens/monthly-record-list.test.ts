@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EducationLog } from '../features/education-log/education-log';
-import { PpeLog } from '../models/ppe-log';
+import { PpeLog } from '../features/ppe/ppe-log';
 import { educationKindLabel, educationListed } from '../features/education-log/education-tab-screen';
 import {
   fmtDate,
@@ -10,7 +10,7 @@ import {
   shiftMonth,
   unpaddedShareName,
 } from './monthly-record-list';
-import { issuedLabels, ppeCardName, ppeShareName } from './ppe-list-screen';
+import { issuedLabels, ppeCardName, ppeShareName } from '../features/ppe/ppe-list-screen';
 
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
 

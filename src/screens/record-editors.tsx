@@ -4,7 +4,7 @@
  */
 import type { Site } from '../models/site';
 import type { EducationLog } from '../features/education-log/education-log';
-import type { PpeLog } from '../models/ppe-log';
+import type { PpeLog } from '../features/ppe/ppe-log';
 import type { RaMeetingLog } from '../features/ra-meeting/ra-meeting';
 import type { SafetyCouncilLog } from '../features/safety-council/safety-council';
 import type { TbmLog } from '../features/tbm/tbm';
@@ -14,7 +14,7 @@ import { EducationLogWriteScreen } from '../features/education-log/education-log
 import { RaMeetingWrite } from '../features/ra-meeting/ra-meeting-write';
 import { RaTbmWrite } from '../features/tbm/ra-tbm-write';
 import { SafetyCouncilWrite } from '../features/safety-council/safety-council-write';
-import { PpeWriteScreen } from './ppe-write-screen';
+import { PpeWriteScreen } from '../features/ppe/ppe-write-screen';
 import { openEditorPage, openPlainPage } from './record-editor-page';
 
 export function openTbmEditor(nav: AppNav, site: Site, existing: TbmLog | undefined): Promise<boolean> {

@@ -29,7 +29,7 @@ const CouncilListScreen = lazyScreen(() =>
 const EducationTabScreen = lazyScreen(() =>
   import('../features/education-log/education-tab-screen').then((m) => m.EducationTabScreen),
 );
-const PpeListScreen = lazyScreen(() => import('../screens/ppe-list-screen').then((m) => m.PpeListScreen));
+const PpeListScreen = lazyScreen(() => import('../features/ppe/ppe-list-screen').then((m) => m.PpeListScreen));
 const HeatIndexScreen = lazyScreen(() =>
   import('../features/calc/heat-index-screen').then((m) => m.HeatIndexScreen),
 );

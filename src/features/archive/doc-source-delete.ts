@@ -16,7 +16,7 @@ import { EducationLogService } from '../education-log/education-log-service';
 import { EnvironmentalCostService } from '../cost-ledgers/environmental-cost-service';
 import { HeatIndexService } from '../heat-index/heat-index-service';
 import { PhotoSheetService } from '../photo-sheets/photo-sheet-service';
-import { PpeLogService } from '../../services/ppe-log-service';
+import { PpeLogService } from '../ppe/ppe-log-service';
 import { RaMeetingService } from '../ra-meeting/ra-meeting-service';
 import { unwrap } from '../../shared/data/record-helpers';
 import { RiskAssessmentService } from '../risk-assessment/risk-assessment-service';

@@ -17,7 +17,7 @@ import { EducationLog } from '../education-log/education-log';
 import { EnvironmentalCost } from '../cost-ledgers/environmental-cost';
 import { HeatIndexLog, HeatIndexMeasurement } from '../heat-index/heat-index';
 import { PhotoSheet } from '../photo-sheets/photo-sheet';
-import { PpeLog } from '../../models/ppe-log';
+import { PpeLog } from '../ppe/ppe-log';
 import { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../ra-meeting/ra-meeting';
 import { RaRegular, RaRegularItem, RaSusi, RaSusiItem } from '../risk-assessment/risk-assessment';
 import { SafetyCouncilAttendee, SafetyCouncilExtraRow, SafetyCouncilLog } from '../safety-council/safety-council';
@@ -129,7 +129,7 @@ export async function backfillAll(
     import('../cost-ledgers/safety-health-cost-pdf'),
     import('../cost-ledgers/env-cost-pdf'),
     import('../photo-sheets/photo-sheet-pdf'),
-    import('../../services/ppe-pdf'),
+    import('../ppe/ppe-pdf'),
   ]);
   // Awaited below once the sites are read; until then a failed load must not count as unhandled.
   engine.catch(() => undefined);

@@ -1,6 +1,6 @@
 import { eduPhotoPath } from './education-log-service';
 import { contentTypeForPath } from '../../shared/data/object-content-type';
-import { ppePhotoPath } from '../../services/ppe-log-service';
+import { ppePhotoPath } from '../ppe/ppe-log-service';
 
 const now = () => 1723600000123;
 const LOG = '0b6f6f2e-8d1a-4c59-9d1e-2f0e5b7c1a11';

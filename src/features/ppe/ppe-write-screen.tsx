@@ -30,28 +30,28 @@ import CreateNewFolderOutlinedIcon from '@mui/icons-material/CreateNewFolderOutl
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
 import ShareIcon from '@mui/icons-material/Share';
-import { PPE_ITEMS, type PpeLog } from '../models/ppe-log';
-import type { Site } from '../models/site';
-import { PhotoFileError, photoToJpeg } from '../shared/platform/photo-pick';
-import { sharePdf } from '../shared/platform/share';
-import { DocFolderService } from '../features/archive/doc-folder-service';
-import { LedgerPresetService } from '../features/cost-ledgers/ledger-preset-service';
-import { PpeLogService } from '../services/ppe-log-service';
-import { savePpeLedger } from '../services/ppe-ledger-save';
-import { SignPadCanvas, signatureImageSx, type SignPadCanvasHandle } from '../shared/ui/sign-pad';
-import { showDatePick } from '../shared/ui/date-pick-dialog';
-import { AppTheme } from '../shared/theme/app-theme';
-import { AppColors } from '../shared/theme/colors';
-import { PpePalette as C } from '../shared/theme/ppe-palette';
-import { formatYmd } from '../shared/utils/dates';
-import { decodesAsBase64, toBase64 } from '../shared/utils/picture-bytes';
-import { trimWide } from '../shared/utils/text';
-import { useResponsive } from '../shared/utils/responsive';
-import { useMounted } from '../shared/ui/async-view';
-import { errorText, Feedback } from '../shared/ui/feedback';
-import { showDialog } from '../shared/ui/master-password-dialog';
-import { PhotoSourceSheet } from '../shared/ui/photo-source-sheet';
-import { useJpegUrl } from '../shared/ui/photo-slot';
+import { PPE_ITEMS, type PpeLog } from './ppe-log';
+import type { Site } from '../../models/site';
+import { PhotoFileError, photoToJpeg } from '../../shared/platform/photo-pick';
+import { sharePdf } from '../../shared/platform/share';
+import { DocFolderService } from '../archive/doc-folder-service';
+import { LedgerPresetService } from '../cost-ledgers/ledger-preset-service';
+import { PpeLogService } from './ppe-log-service';
+import { savePpeLedger } from './ppe-ledger-save';
+import { SignPadCanvas, signatureImageSx, type SignPadCanvasHandle } from '../../shared/ui/sign-pad';
+import { showDatePick } from '../../shared/ui/date-pick-dialog';
+import { AppTheme } from '../../shared/theme/app-theme';
+import { AppColors } from '../../shared/theme/colors';
+import { PpePalette as C } from '../../shared/theme/ppe-palette';
+import { formatYmd } from '../../shared/utils/dates';
+import { decodesAsBase64, toBase64 } from '../../shared/utils/picture-bytes';
+import { trimWide } from '../../shared/utils/text';
+import { useResponsive } from '../../shared/utils/responsive';
+import { useMounted } from '../../shared/ui/async-view';
+import { errorText, Feedback } from '../../shared/ui/feedback';
+import { showDialog } from '../../shared/ui/master-password-dialog';
+import { PhotoSourceSheet } from '../../shared/ui/photo-source-sheet';
+import { useJpegUrl } from '../../shared/ui/photo-slot';
 import {
   ageOn,
   buildPpeLog,
@@ -71,7 +71,7 @@ export interface PpeWriteScreenProps {
   readonly onClose: (saved: boolean) => void;
 }
 
-const loadRenderer = () => import('../services/ppe-pdf');
+const loadRenderer = () => import('./ppe-pdf');
 
 // ---------------------------------------------------------------------------------------------
 // Presets

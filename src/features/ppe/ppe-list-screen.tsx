@@ -1,11 +1,11 @@
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import WorkOutlineIcon from '@mui/icons-material/WorkOutlined';
-import { PPE_ITEMS, PpeLog } from '../models/ppe-log';
-import { PpeLogService } from '../services/ppe-log-service';
-import { trimWide } from '../shared/utils/text';
-import { fmtDate, MonthlyRecordList, type RecordListFamily } from './monthly-record-list';
-import { openPpeEditor } from './record-editors';
+import { PPE_ITEMS, PpeLog } from './ppe-log';
+import { PpeLogService } from './ppe-log-service';
+import { trimWide } from '../../shared/utils/text';
+import { fmtDate, MonthlyRecordList, type RecordListFamily } from '../../screens/monthly-record-list';
+import { openPpeEditor } from '../../screens/record-editors';
 
 /** The worker's trimmed name, or "이름 없음" when it is missing or blank. */
 export function ppeCardName(log: PpeLog): string {

@@ -3,10 +3,10 @@
  * a retry after a later failure updates the row it made), the stored row read back, its form
  * rendered, published under "ppe/" and filed in the archive (source "tablet").
  */
-import { PpeLog } from '../models/ppe-log';
-import { DocumentArchiveService } from '../features/archive/document-archive-service';
+import { PpeLog } from './ppe-log';
+import { DocumentArchiveService } from '../archive/document-archive-service';
 import { PpeLogService } from './ppe-log-service';
-import { publishedPdfPath, uploadPublishedPdf } from '../features/archive/published-form-service';
+import { publishedPdfPath, uploadPublishedPdf } from '../archive/published-form-service';
 
 export const PPE_DOC_TYPE = '근로자 정보 및 보호구 지급대장';
 

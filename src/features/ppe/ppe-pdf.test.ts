@@ -4,10 +4,10 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PpeLog } from '../models/ppe-log';
-import { makePng, pngBase64, readPdf } from '../shared/pdf/testing';
+import { PpeLog } from './ppe-log';
+import { makePng, pngBase64, readPdf } from '../../shared/pdf/testing';
 import { PpePdf } from './ppe-pdf';
-import { smallestTextSize } from '../shared/pdf/testing-layout';
+import { smallestTextSize } from '../../shared/pdf/testing-layout';
 
 /** Every picture drawn, as "page:width x height" (soft masks left out). */
 function pictures(bytes: Uint8Array): string[] {

@@ -3,8 +3,8 @@
  * particulars and medical history, six standard items as flags, other items as free text, the
  * receiver's signature, photos with a cover, and the rendered ledger's address.
  */
-import { parseIsoDateTime } from '../shared/utils/dates';
-import { col, dateToColumn, defineRecord, type RecordOf, type Row } from '../shared/data/columns';
+import { parseIsoDateTime } from '../../shared/utils/dates';
+import { col, dateToColumn, defineRecord, type RecordOf, type Row } from '../../shared/data/columns';
 
 /** Dates of a ledger are read leniently: the value's text form, or none when it is no date. */
 function lenientDate(value: unknown): Date | undefined {

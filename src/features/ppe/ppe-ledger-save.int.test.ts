@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PpeLog } from '../models/ppe-log';
+import { PpeLog } from './ppe-log';
 import { savePpeLedger, type PpeSaveInput } from './ppe-ledger-save';
 import { PpePdf } from './ppe-pdf';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 
 const f = setUpServiceBackend({ refresh: 'once' });
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0xff, 0xd9]);

@@ -2,9 +2,9 @@
  * The rules of the protective-equipment ledger form apart from its view: the age, the photo list
  * with its cover, the stored row built from the form, and the names the saving gives its files.
  */
-import { PPE_ITEMS, PpeLog } from '../models/ppe-log';
-import { formatYmd } from '../shared/utils/dates';
-import { trimWide } from '../shared/utils/text';
+import { PPE_ITEMS, PpeLog } from './ppe-log';
+import { formatYmd } from '../../shared/utils/dates';
+import { trimWide } from '../../shared/utils/text';
 
 /** Full years between the birth date and today; none before birth. */
 export function ageOn(birth: Date, today: Date = new Date()): number | null {

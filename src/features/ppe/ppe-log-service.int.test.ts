@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PpeLog } from '../models/ppe-log';
+import { PpeLog } from './ppe-log';
 import { PpeLogService } from './ppe-log-service';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 
 // Sites and users once; each test empties the tables it writes.
 const f = setUpServiceBackend({ refresh: 'once' });

@@ -2,10 +2,10 @@
  * The worker-information and protective-equipment issue ledger: one row per issue, photos stored
  * under the site. Every failure reaches the caller.
  */
-import { objectName } from '../shared/data/columns';
-import { PpeLog } from '../models/ppe-log';
-import { nowLocalIsoStamp } from '../shared/utils/dates';
-import { checkPathSegment, contentTypeForPath } from '../shared/data/object-content-type';
+import { objectName } from '../../shared/data/columns';
+import { PpeLog } from './ppe-log';
+import { nowLocalIsoStamp } from '../../shared/utils/dates';
+import { checkPathSegment, contentTypeForPath } from '../../shared/data/object-content-type';
 import {
   getOne,
   insertReturningId,
@@ -14,7 +14,7 @@ import {
   updateById,
   uploadObject,
   type UploadBody,
-} from '../shared/data/record-helpers';
+} from '../../shared/data/record-helpers';
 
 const TABLE = 'ppe_logs';
 export const PPE_PHOTO_BUCKET = 'ppe-photos';

@@ -4,8 +4,8 @@
  * then pages of the further photos, two a page without captions. The photos come from the record's
  * own addresses; nothing is read from the backend.
  */
-import { PpeLog } from '../models/ppe-log';
-import { trimWide } from '../shared/utils/text';
+import { PpeLog } from './ppe-log';
+import { trimWide } from '../../shared/utils/text';
 import {
   addFixedPages,
   b64Img,
@@ -34,7 +34,7 @@ import {
   type CellSpec,
   type FormTheme,
   type Picture,
-} from '../shared/pdf';
+} from '../../shared/pdf';
 
 const TITLE = '근로자 정보 및 보호구 지급대장';
 const MARGIN = 28;
