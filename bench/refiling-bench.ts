@@ -24,7 +24,7 @@ import { RaSusi } from '../src/features/risk-assessment/risk-assessment';
 import { SafetyCouncilLog } from '../src/features/safety-council/safety-council';
 import { SafetyWorkLog } from '../src/models/safety-work-log';
 import { TbmLog } from '../src/features/tbm/tbm';
-import { AuthService } from '../src/services/auth-service';
+import { AuthService } from '../src/features/account/auth-service';
 import { initBackend } from '../src/shared/data/backend';
 import { DailyCheckService } from '../src/features/daily-check/daily-check-service';
 import { backfillAll } from '../src/features/archive/document-archive-backfill';

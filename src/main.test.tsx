@@ -8,7 +8,7 @@ const calls = vi.hoisted(() => ({ order: [] as string[], initError: null as Erro
 vi.mock('./shared/data/backend', () => ({
   initBackend: vi.fn((url: string, key: string) => calls.order.push(`initBackend ${url} ${key}`)),
 }));
-vi.mock('./services/auth-service', () => ({
+vi.mock('./features/account/auth-service', () => ({
   AuthService: {
     currentUser: null,
     isLoggedIn: false,

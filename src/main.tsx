@@ -7,7 +7,7 @@ import { noteBootSplash } from './platform/boot-splash';
 import { loadEnv, requireEnv } from './shared/platform/env';
 // The process entry connects the one client; everything after it goes through the services.
 import { initBackend } from './shared/data/backend';
-import { AuthService } from './services/auth-service';
+import { AuthService } from './features/account/auth-service';
 import { SiteScope } from './shared/data/site-scope';
 import { AppColors } from './shared/theme/colors';
 import { AppRouter } from './widgets/app-router';

@@ -11,11 +11,11 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/ko';
 import { loadEnv, requireEnv } from '../../src/shared/platform/env';
 import { initBackend } from '../../src/shared/data/backend';
-import { AuthService } from '../../src/services/auth-service';
+import { AuthService } from '../../src/features/account/auth-service';
 import { SiteScope } from '../../src/shared/data/site-scope';
 import { DocArchiveScreen } from '../../src/features/archive/doc-archive-screen';
 import { RootProviders } from '../../src/widgets/root-providers';
-import { sessionView } from '../../src/widgets/session';
+import { sessionView } from '../../src/features/account/session';
 import { TabletDesktopHost } from '../../src/shared/ui/tablet-desktop-host';
 
 function Page({ siteId }: { siteId: string | null }) {

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { UserRole, type Profile } from '../models/profile';
+import { UserRole, type Profile } from '../features/account/profile';
 import type { AdminSite, AdminWorker } from '../services/site-admin-service';
-import { ADMIN_ONLY_TEXT } from '../widgets/admin-only';
+import { ADMIN_ONLY_TEXT } from '../features/account/admin-only';
 import { collectFeedback, profileOf, renderRoutes } from '../shared/ui/test-support';
 import { AdminManagementScreen, siteNameOf } from './admin-management-screen';
 
@@ -16,7 +16,7 @@ const h = vi.hoisted(() => ({
   assignSite: vi.fn(),
 }));
 
-vi.mock('../services/auth-service', () => ({
+vi.mock('../features/account/auth-service', () => ({
   AuthService: {
     get currentProfile() {
       return h.profile;

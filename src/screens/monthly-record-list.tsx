@@ -21,7 +21,7 @@ import TouchAppOutlinedIcon from '@mui/icons-material/TouchAppOutlined';
 import type { Site } from '../models/site';
 import { getStoredFile } from '../shared/platform/http';
 import { sharePdf } from '../shared/platform/share';
-import { AuthService } from '../services/auth-service';
+import { AuthService } from '../features/account/auth-service';
 import { DocumentArchiveService } from '../features/archive/document-archive-service';
 import { SiteService } from '../services/site-service';
 import { RecordListPalette, type RecordListLook } from '../shared/theme/record-list-palette';

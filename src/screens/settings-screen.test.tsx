@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { UserRole, type Profile } from '../models/profile';
+import { UserRole, type Profile } from '../features/account/profile';
 import type { SettingsAccount } from '../services/settings-service';
 import { collectFeedback, profileOf, renderRoutes } from '../shared/ui/test-support';
 import { roleLabel, SettingsScreen } from './settings-screen';
@@ -15,7 +15,7 @@ const h = vi.hoisted(() => ({
   signOut: vi.fn(),
 }));
 
-vi.mock('../services/auth-service', () => ({
+vi.mock('../features/account/auth-service', () => ({
   AuthService: {
     get currentProfile() {
       return h.profile;

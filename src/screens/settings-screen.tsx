@@ -10,8 +10,8 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import LogoutIcon from '@mui/icons-material/Logout';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
-import { UserRole } from '../models/profile';
-import { AuthService } from '../services/auth-service';
+import { UserRole } from '../features/account/profile';
+import { AuthService } from '../features/account/auth-service';
 import { HomeService } from '../features/home/home-service';
 import { SettingsService } from '../services/settings-service';
 import { AppColors } from '../shared/theme/colors';
@@ -22,7 +22,7 @@ import { useLatestLoad, useMounted } from '../shared/ui/async-view';
 import { CenteredProgress } from '../shared/ui/centered-progress';
 import { Feedback } from '../shared/ui/feedback';
 import { PullToRefresh } from '../shared/ui/pull-to-refresh';
-import { useSignOut } from '../widgets/sign-out';
+import { useSignOut } from '../features/account/sign-out';
 
 /** The role badge of this screen, from the stored role text. */
 export function roleLabel(stored: string): string {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
-import { UserRole, type Profile } from '../models/profile';
+import { UserRole, type Profile } from '../features/account/profile';
 import { profileOf, renderApp } from '../shared/ui/test-support';
 
 const auth = vi.hoisted(() => ({
@@ -15,7 +15,7 @@ vi.mock('../features/home/home-screen', () => ({ HomeScreen: () => <h1>근로자
 vi.mock('../features/home/manager-home-screen', () => ({ ManagerHomeScreen: () => <h1>관리자 홈</h1> }));
 vi.mock('../features/tbm/tbm-list-screen', () => ({ TbmListScreen: () => <h1>TBM 목록</h1> }));
 
-vi.mock('../services/auth-service', () => ({
+vi.mock('../features/account/auth-service', () => ({
   AuthService: {
     get currentUser() {
       return auth.user;

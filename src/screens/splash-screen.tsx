@@ -2,15 +2,15 @@ import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { AuthService } from '../services/auth-service';
+import { AuthService } from '../features/account/auth-service';
 import { AppColors } from '../shared/theme/colors';
 import { logoUrl } from '../shared/assets/images/logo';
 import { splashHoldLeft } from '../platform/boot-splash';
 import { useAppNav } from '../shared/ui/app-nav';
 import { useMounted } from '../shared/ui/async-view';
 import { errorText } from '../shared/ui/feedback';
-import { homeFor, LOGIN } from '../widgets/redirect';
-import { sessionView } from '../widgets/session';
+import { homeFor, LOGIN } from '../features/account/redirect';
+import { sessionView } from '../features/account/session';
 
 export const SPLASH_DELAY_MS = 2000;
 

@@ -9,7 +9,7 @@ import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import HideImageOutlinedIcon from '@mui/icons-material/HideImageOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import type { Suggestion } from '../models/suggestion';
-import { AuthService } from '../services/auth-service';
+import { AuthService } from '../features/account/auth-service';
 import { HomeService } from '../features/home/home-service';
 import { SuggestionService } from '../services/suggestion-service';
 import { AppColors } from '../shared/theme/colors';

@@ -12,7 +12,7 @@ import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternate
 import ChatBubbleOutlinedIcon from '@mui/icons-material/ChatBubbleOutlined';
 import type { SuggestionCategory } from '../models/suggestion';
 import { PhotoCodec, PhotoFileError, photoFileProblem } from '../shared/platform/photo-pick';
-import { AuthService } from '../services/auth-service';
+import { AuthService } from '../features/account/auth-service';
 import { HomeService } from '../features/home/home-service';
 import { SuggestionService } from '../services/suggestion-service';
 import { AppColors } from '../shared/theme/colors';

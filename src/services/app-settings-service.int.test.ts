@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AdminPinRejectedError, AppSettingsService } from './app-settings-service';
-import { AuthService } from './auth-service';
+import { AuthService } from '../features/account/auth-service';
 import { backend } from '../shared/data/backend';
 import { setUpServiceBackend } from '../shared/data/service-test-kit';
 

@@ -10,10 +10,10 @@
  * - `workerRegFormUrl(siteId, token)` — the self-registration form address for the QR code.
  */
 import { readText, readRows, type Row } from '../shared/data/columns';
-import { UserRole } from '../models/profile';
+import { UserRole } from '../features/account/profile';
 import { Site } from '../models/site';
 import { envValue } from '../shared/platform/env';
-import { AuthService } from './auth-service';
+import { AuthService } from '../features/account/auth-service';
 import { backend } from '../shared/data/backend';
 import { listRecords, unwrap, updateById } from '../shared/data/record-helpers';
 import { SiteScope } from '../shared/data/site-scope';

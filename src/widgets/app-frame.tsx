@@ -2,8 +2,8 @@ import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import { Outlet, useLocation, useMatches, type Location } from 'react-router';
 import { navStateOf, resolvePages, StackProvider } from '../shared/ui/app-nav';
-import { homeFor } from './redirect';
-import { sessionView } from './session';
+import { homeFor } from '../features/account/redirect';
+import { sessionView } from '../features/account/session';
 import {
   branchesOf,
   Layer,

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { UserRole, type Profile } from '../models/profile';
+import { UserRole, type Profile } from '../features/account/profile';
 import { DocArchiveRefresh } from '../features/archive/doc-archive-refresh';
 import { go, isVisible, profileOf, renderApp } from '../shared/ui/test-support';
 import { useAppNav } from '../shared/ui/app-nav';
@@ -13,7 +13,7 @@ const auth = vi.hoisted(() => ({
   profile: null as Profile | null,
 }));
 
-vi.mock('../services/auth-service', () => ({
+vi.mock('../features/account/auth-service', () => ({
   AuthService: {
     get currentUser() {
       return auth.user;

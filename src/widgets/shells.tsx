@@ -28,7 +28,7 @@ import { DocArchiveRefresh } from '../features/archive/doc-archive-refresh';
 import { resolvePages, StackProvider } from '../shared/ui/app-nav';
 import { MasterGatedRoute } from './gated-route';
 import { TabletDesktopHost } from '../shared/ui/tablet-desktop-host';
-import { sessionView } from './session';
+import { sessionView } from '../features/account/session';
 import { lazyScreen } from './lazy-screen';
 
 // Screens arrive with their code when first shown; the splash and the sign-in come with the app.

@@ -32,7 +32,7 @@ import { SiteService } from '../../services/site-service';
 import { ExplorerPalette as P } from '../../shared/theme/explorer-palette';
 import { useResponsive } from '../../shared/utils/responsive';
 import { trimWide } from '../../shared/utils/text';
-import { DesktopRole, resolveDesktopRole } from '../../widgets/desktop-role';
+import { DesktopRole, resolveDesktopRole } from '../account/desktop-role';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { PullToRefresh } from '../../shared/ui/pull-to-refresh';
 import {

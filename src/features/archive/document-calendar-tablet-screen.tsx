@@ -15,7 +15,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { CalendarDoc } from './calendar-doc';
 import { getStoredFile } from '../../shared/platform/http';
-import { AuthService } from '../../services/auth-service';
+import { AuthService } from '../account/auth-service';
 import { CalendarService } from './calendar-service';
 import { SiteService } from '../../services/site-service';
 import { CalendarPalette } from '../../shared/theme/calendar-palette';

@@ -7,7 +7,7 @@ import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import 'dayjs/locale/ko';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { decodeFakeImage, drawOn, installFakeCanvas } from '../../shared/ui/sign-pad.test-kit';
-import { AuthService } from '../../services/auth-service';
+import { AuthService } from '../account/auth-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { formatYmd } from '../../shared/utils/dates';
 import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';

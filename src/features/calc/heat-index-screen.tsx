@@ -19,7 +19,7 @@ import { HeatIndexMeasurement } from '../heat-index/heat-index';
 import { captureElementPng } from '../../shared/platform/capture';
 import { HeatIndexService } from '../heat-index/heat-index-service';
 import { readSiteName } from '../../services/site-name';
-import { ProfileService } from '../../services/profile-service';
+import { ProfileService } from '../account/profile-service';
 import { AppRadius } from '../../shared/theme/app-radius';
 import { AppColors } from '../../shared/theme/colors';
 import { HeatIndexPalette as P } from '../../shared/theme/heat-index-palette';

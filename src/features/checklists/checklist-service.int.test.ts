@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checklistByKey } from './checklist-templates';
 import { ChecklistRecord, heatLevelOf, heatYesCountOf } from './checklist-record';
-import { AuthService } from '../../services/auth-service';
+import { AuthService } from '../account/auth-service';
 import { CHECKLIST_BUCKET, ChecklistService } from './checklist-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 

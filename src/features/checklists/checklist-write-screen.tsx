@@ -22,7 +22,7 @@ import {
 } from './checklist-templates';
 import type { ChecklistRecord } from './checklist-record';
 import { captureElementPng } from '../../shared/platform/capture';
-import { AuthService } from '../../services/auth-service';
+import { AuthService } from '../account/auth-service';
 import { ChecklistService } from './checklist-service';
 import { signatureImageSx } from '../../shared/ui/sign-pad';
 import { AppTheme } from '../../shared/theme/app-theme';

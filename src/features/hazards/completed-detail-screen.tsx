@@ -19,9 +19,9 @@ import {
   rowText,
   type HazardRow,
 } from './hazard';
-import { UserRole } from '../../models/profile';
+import { UserRole } from '../account/profile';
 import { sharePdf } from '../../shared/platform/share';
-import { AuthService } from '../../services/auth-service';
+import { AuthService } from '../account/auth-service';
 import { HazardService } from './hazard-service';
 import { AppColors } from '../../shared/theme/colors';
 import { tint } from '../../shared/theme/daily-record-palette';

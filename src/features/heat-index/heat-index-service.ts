@@ -11,7 +11,7 @@ import {
   heatIndexTimeSlotOf,
 } from './heat-index';
 import { formatYmd } from '../../shared/utils/dates';
-import { AuthService } from '../../services/auth-service';
+import { AuthService } from '../account/auth-service';
 import { backend } from '../../shared/data/backend';
 import { DocumentArchiveService } from '../archive/document-archive-service';
 import { readSiteName } from '../../services/site-name';

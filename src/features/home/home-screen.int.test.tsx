@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AuthService } from '../../services/auth-service';
+import { AuthService } from '../account/auth-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
 import { collectFeedback, Wrap } from '../../shared/ui/test-support';

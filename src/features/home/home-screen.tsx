@@ -22,7 +22,7 @@ import { logoUrl } from '../../shared/assets/images/logo';
 import { clampBoardIndex, safetyBoards } from './safety-boards';
 import { AppSettingsService } from '../../services/app-settings-service';
 import type { IntNotifier } from '../archive/doc-archive-refresh';
-import { AuthService } from '../../services/auth-service';
+import { AuthService } from '../account/auth-service';
 import { HomeService } from './home-service';
 import { AppColors } from '../../shared/theme/colors';
 import { HomePalette } from '../../shared/theme/home-palette';

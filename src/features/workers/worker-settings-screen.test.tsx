@@ -14,7 +14,7 @@ const h = vi.hoisted(() => ({
 vi.mock('../home/home-service', () => ({
   HomeService: { mySiteId: async () => site.id, siteName: async () => '가 현장' },
 }));
-vi.mock('../../services/auth-service', () => ({ AuthService: { signOut: h.signOut } }));
+vi.mock('../account/auth-service', () => ({ AuthService: { signOut: h.signOut } }));
 vi.mock('../../shared/ui/master-password-dialog', async (orig) => ({
   ...(await orig<typeof import('../../shared/ui/master-password-dialog')>()),
   MasterPasswordDialog: { show: h.gate },

@@ -19,7 +19,7 @@ import { useMounted } from '../../shared/ui/async-view';
 import { Feedback } from '../../shared/ui/feedback';
 import { MasterGatePass } from '../../widgets/gated-route';
 import { MasterPasswordDialog } from '../../shared/ui/master-password-dialog';
-import { useSignOut } from '../../widgets/sign-out';
+import { useSignOut } from '../account/sign-out';
 
 export const SUGGESTION_BOX_PATH = '/settings/suggestions';
 const NO_SITE = '현장 정보가 없습니다.';

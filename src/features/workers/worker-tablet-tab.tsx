@@ -30,7 +30,7 @@ import { showDatePick } from '../../shared/ui/date-pick-dialog';
 import { showSignPad, signatureImageSx } from '../../shared/ui/sign-pad';
 import type { WorkerProfile } from './worker-profile';
 import { jpegName, PhotoFileError, photoToJpeg } from '../../shared/platform/photo-pick';
-import { AuthService } from '../../services/auth-service';
+import { AuthService } from '../account/auth-service';
 import { SiteService, workerRegFormUrl } from '../../services/site-service';
 import { WorkerProfileService } from './worker-profile-service';
 import { WorkerTabPalette as P } from '../../shared/theme/worker-tab-palette';

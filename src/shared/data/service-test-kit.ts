@@ -10,7 +10,7 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { nodeClientOptions, startTestBackend, type TestBackend, type TestUser } from '../../../server/testing';
 import type { BackendConfig } from '../../../server/deps';
-import { AuthService } from '../../services/auth-service';
+import { AuthService } from '../../features/account/auth-service';
 import { initBackend, type BackendOptions } from './backend';
 
 export type { TestBackend, TestUser };

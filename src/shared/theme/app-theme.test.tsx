@@ -6,7 +6,7 @@ import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { AppTheme } from './app-theme';
 
 vi.mock('../data/backend', () => ({ initBackend: vi.fn() }));
-vi.mock('../../services/auth-service', () => ({ AuthService: {} }));
+vi.mock('../../features/account/auth-service', () => ({ AuthService: {} }));
 vi.mock('../data/site-scope', () => ({ SiteScope: {} }));
 
 const { RootProviders } = await import('../../main');

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AuthService } from '../../services/auth-service';
+import { AuthService } from '../../features/account/auth-service';
 import { setUpServiceBackend } from '../data/service-test-kit';
 import { MasterPasswordDialog } from './master-password-dialog';
 import { restoreNodeBinaryGlobals } from './node-realm.test-kit';

@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
 import { act, render, waitFor } from '@testing-library/react';
 import { AppTheme } from '../theme/app-theme';
-import { UserRole, type Profile } from '../../models/profile';
+import { UserRole, type Profile } from '../../features/account/profile';
 import { AppRouter, type AppRouterInstance } from '../../widgets/app-router';
 import { Feedback, type FeedbackMessage } from './feedback';
 

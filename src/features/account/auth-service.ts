@@ -21,8 +21,8 @@
  * Role and site: `currentProfile?.role` (`UserRole.admin | siteManager | worker`), `?.siteId`.
  */
 import type { Session, User } from '@supabase/supabase-js';
-import type { Profile } from '../models/profile';
-import { backend, currentSession, rememberSession, restoreSession } from '../shared/data/backend';
+import type { Profile } from './profile';
+import { backend, currentSession, rememberSession, restoreSession } from '../../shared/data/backend';
 import { ProfileService } from './profile-service';
 
 type Listener = () => void;

@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
-import { AuthService } from '../services/auth-service';
-import { useAppNav } from '../shared/ui/app-nav';
-import { useMounted } from '../shared/ui/async-view';
-import { confirmDialog } from '../shared/ui/confirm-dialog';
-import { Feedback } from '../shared/ui/feedback';
+import { AuthService } from './auth-service';
+import { useAppNav } from '../../shared/ui/app-nav';
+import { useMounted } from '../../shared/ui/async-view';
+import { confirmDialog } from '../../shared/ui/confirm-dialog';
+import { Feedback } from '../../shared/ui/feedback';
 
 /**
  * The "로그아웃" action of the settings tabs: asks first, then signs out and leads to the sign-in

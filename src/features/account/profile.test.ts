@@ -1,5 +1,5 @@
 import { Profile, UserRole } from './profile';
-import { RowReadError } from '../shared/data/columns';
+import { RowReadError } from '../../shared/data/columns';
 
 const stamps = { created_at: '2024-01-01T00:00:00+00:00', updated_at: '2024-01-02T00:00:00.123456+00:00' };
 

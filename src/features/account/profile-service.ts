@@ -1,7 +1,7 @@
 /** Reads the signed-in user's `profiles` row. */
-import { Profile } from '../models/profile';
-import { currentSession } from '../shared/data/backend';
-import { findOne } from '../shared/data/record-helpers';
+import { Profile } from './profile';
+import { currentSession } from '../../shared/data/backend';
+import { findOne } from '../../shared/data/record-helpers';
 
 export class ProfileService {
   private constructor() {}

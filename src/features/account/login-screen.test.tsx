@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { AuthApiError } from '@supabase/supabase-js';
-import { UserRole, type Profile } from '../models/profile';
-import { profileOf, renderApp } from '../shared/ui/test-support';
+import { UserRole, type Profile } from './profile';
+import { profileOf, renderApp } from '../../shared/ui/test-support';
 import { MSG_EMPTY, MSG_INACTIVE, signInErrorText } from './login-screen';
 
 const auth = vi.hoisted(() => ({
@@ -14,11 +14,11 @@ const auth = vi.hoisted(() => ({
 }));
 
 // The homes stand in by title: these tests follow where the screen leads, not what the home does.
-vi.mock('../features/home/home-screen', () => ({ HomeScreen: () => <h1>근로자 홈</h1> }));
-vi.mock('../features/home/manager-home-screen', () => ({ ManagerHomeScreen: () => <h1>관리자 홈</h1> }));
-vi.mock('../features/tbm/tbm-list-screen', () => ({ TbmListScreen: () => <h1>TBM 목록</h1> }));
+vi.mock('../home/home-screen', () => ({ HomeScreen: () => <h1>근로자 홈</h1> }));
+vi.mock('../home/manager-home-screen', () => ({ ManagerHomeScreen: () => <h1>관리자 홈</h1> }));
+vi.mock('../tbm/tbm-list-screen', () => ({ TbmListScreen: () => <h1>TBM 목록</h1> }));
 
-vi.mock('../services/auth-service', () => ({
+vi.mock('./auth-service', () => ({
   AuthService: {
     get currentUser() {
       return auth.user;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { nodeClientOptions } from '../../server/testing';
-import { UserRole } from '../models/profile';
+import { nodeClientOptions } from '../../../server/testing';
+import { UserRole } from './profile';
 import { AuthService } from './auth-service';
-import { backend, BackendNotInitializedError, initBackend } from '../shared/data/backend';
+import { backend, BackendNotInitializedError, initBackend } from '../../shared/data/backend';
 import { ProfileService } from './profile-service';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 
 let requests = 0;
 

@@ -13,7 +13,7 @@ import {
   requireText,
   RowReadError,
   type Row,
-} from '../shared/data/columns';
+} from '../../shared/data/columns';
 
 export interface UserRoleMember {
   readonly name: 'admin' | 'siteManager' | 'worker';

@@ -2,9 +2,9 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import BlockIcon from '@mui/icons-material/Block';
-import { AuthService } from '../services/auth-service';
-import { AppColors } from '../shared/theme/colors';
-import { BackAppBar } from '../shared/ui/back-app-bar';
+import { AuthService } from './auth-service';
+import { AppColors } from '../../shared/theme/colors';
+import { BackAppBar } from '../../shared/ui/back-app-bar';
 import { sessionView } from './session';
 
 export const ADMIN_ONLY_TEXT = '관리자만 사용할 수 있는 화면입니다.';

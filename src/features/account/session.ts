@@ -1,5 +1,5 @@
-import { AuthService } from '../services/auth-service';
-import { UserRole } from '../models/profile';
+import { AuthService } from './auth-service';
+import { UserRole } from './profile';
 import type { RedirectInput } from './redirect';
 
 /** What the frame reads of the session and the cached profile, in one place. */
