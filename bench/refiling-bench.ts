@@ -22,7 +22,7 @@ import { EducationLog } from '../src/features/education-log/education-log';
 import { RaMeetingLog } from '../src/features/ra-meeting/ra-meeting';
 import { RaSusi } from '../src/features/risk-assessment/risk-assessment';
 import { SafetyCouncilLog } from '../src/features/safety-council/safety-council';
-import { SafetyWorkLog } from '../src/models/safety-work-log';
+import { SafetyWorkLog } from '../src/features/safety-work-log/safety-work-log';
 import { TbmLog } from '../src/features/tbm/tbm';
 import { AuthService } from '../src/features/account/auth-service';
 import { initBackend } from '../src/shared/data/backend';
@@ -119,7 +119,7 @@ const SINGLE: Record<string, (id: string, site: string) => Promise<Cost>> = {
   안전업무일지: async (id, site) => {
     const log = await getOne(SafetyWorkLog.table, id, SafetyWorkLog.fromMap);
     const start = clock();
-    const { SafetyWorkLogPdf } = await import('../src/services/safety-work-log-pdf');
+    const { SafetyWorkLogPdf } = await import('../src/features/safety-work-log/safety-work-log-pdf');
     const bytes = await SafetyWorkLogPdf.buildBytes(log);
     await fileDocument('안전업무일지', bytes, site, SITE_NAME, 'desktop', id, 'x', new Date());
     return since(start);

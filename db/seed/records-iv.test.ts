@@ -1,7 +1,7 @@
 import { EnvCostItem, EnvironmentalCost } from '../../src/features/cost-ledgers/environmental-cost';
 import { Notice } from '../../src/features/notices/notice';
 import { SafetyHealthCost, SafetyHealthCostItem } from '../../src/features/cost-ledgers/safety-health-cost';
-import { SafetyWorkLog } from '../../src/models/safety-work-log';
+import { SafetyWorkLog } from '../../src/features/safety-work-log/safety-work-log';
 import { Suggestion } from '../../src/models/suggestion';
 import { recordsIvDemo } from './records-iv';
 import { setUpSeededDb } from './seeded-db.test-kit';

@@ -22,7 +22,7 @@ import { unwrap } from '../../shared/data/record-helpers';
 import { RiskAssessmentService } from '../risk-assessment/risk-assessment-service';
 import { SafetyCouncilService } from '../safety-council/safety-council-service';
 import { SafetyHealthCostService } from '../cost-ledgers/safety-health-cost-service';
-import { SafetyWorkLogService } from '../../services/safety-work-log-service';
+import { SafetyWorkLogService } from '../safety-work-log/safety-work-log-service';
 import { TbmService } from '../tbm/tbm-service';
 import { WorkPermitService } from '../work-permits/work-permit-service';
 import { WorkPlanService } from '../work-plans/work-plan-service';

@@ -22,7 +22,7 @@ import { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../ra-meeting/ra-
 import { RaRegular, RaRegularItem, RaSusi, RaSusiItem } from '../risk-assessment/risk-assessment';
 import { SafetyCouncilAttendee, SafetyCouncilExtraRow, SafetyCouncilLog } from '../safety-council/safety-council';
 import { SafetyHealthCost } from '../cost-ledgers/safety-health-cost';
-import { SafetyWorkLog } from '../../models/safety-work-log';
+import { SafetyWorkLog } from '../safety-work-log/safety-work-log';
 import { TbmAttendee, TbmLog, TbmPair, TbmPotential } from '../tbm/tbm';
 import { WorkPermitCheck, WorkPermitLog, WorkPermitManager, WorkPermitRisk } from '../work-permits/work-permit';
 import { WorkPlanLog } from '../work-plans/work-plan';
@@ -125,7 +125,7 @@ export async function backfillAll(
     import('../safety-council/safety-council-pdf'),
     import('../daily-check/daily-check-pdf'),
     import('../heat-index/heat-index-pdf'),
-    import('../../services/safety-work-log-pdf'),
+    import('../safety-work-log/safety-work-log-pdf'),
     import('../cost-ledgers/safety-health-cost-pdf'),
     import('../cost-ledgers/env-cost-pdf'),
     import('../photo-sheets/photo-sheet-pdf'),

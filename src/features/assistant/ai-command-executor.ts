@@ -8,7 +8,7 @@
  * site finds, reads and writes nothing.
  */
 import { HeatIndexMeasurement, heatIndexLevelOf } from '../heat-index/heat-index';
-import type { SafetyWorkLog } from '../../models/safety-work-log';
+import type { SafetyWorkLog } from '../safety-work-log/safety-work-log';
 import type { AiSettings } from './ai-settings';
 import type { AiCommandDoc } from './ai-command';
 import { formatYmd, nowLocalIsoStamp, parseIsoDateTime } from '../../shared/utils/dates';
@@ -21,7 +21,7 @@ import { DocumentArchiveService } from '../archive/document-archive-service';
 import { HeatIndexService } from '../heat-index/heat-index-service';
 import { unwrap } from '../../shared/data/record-helpers';
 import { readSiteName } from '../../services/site-name';
-import { SafetyWorkLogService } from '../../services/safety-work-log-service';
+import { SafetyWorkLogService } from '../safety-work-log/safety-work-log-service';
 
 const COMMANDS = 'ai_commands';
 export const SAFETY_WORK_LOG_DOC_TYPE = '안전업무일지';
@@ -357,7 +357,7 @@ async function fileSafetyWorkLog(logId: string, siteId: string, siteName: string
     const log: SafetyWorkLog | null = await SafetyWorkLogService.getById(logId);
     if (!log) return;
     // The form engine loads on first use, never with the assistant screen.
-    const { SafetyWorkLogPdf } = await import('../../services/safety-work-log-pdf');
+    const { SafetyWorkLogPdf } = await import('../safety-work-log/safety-work-log-pdf');
     const bytes = await SafetyWorkLogPdf.buildBytes(log);
     await DocumentArchiveService.upsert(
       SAFETY_WORK_LOG_DOC_TYPE,

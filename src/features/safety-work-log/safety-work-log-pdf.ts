@@ -4,8 +4,8 @@
  * read from the backend. A section's content is kept whole on one page, so its tables never
  * continue across a page break unless they are taller than a page.
  */
-import type { SafetyWorkLog } from '../models/safety-work-log';
-import { isBlank, trimWide } from '../shared/utils/text';
+import type { SafetyWorkLog } from './safety-work-log';
+import { isBlank, trimWide } from '../../shared/utils/text';
 import {
   anyB64Img,
   approvalTable,
@@ -27,7 +27,7 @@ import {
   type CellSpec,
   type ColumnWidth,
   type FormTheme,
-} from '../shared/pdf';
+} from '../../shared/pdf';
 
 const TITLE = '안 전 업 무 일 지';
 const MARGIN = 28;

@@ -1,4 +1,4 @@
-import { RowReadError } from '../shared/data/columns';
+import { RowReadError } from '../../shared/data/columns';
 import { SafetyWorkLog } from './safety-work-log';
 
 const row = {

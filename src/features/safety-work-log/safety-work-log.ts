@@ -12,7 +12,7 @@ import {
   RowReadError,
   type RecordOf,
   type Row,
-} from '../shared/data/columns';
+} from '../../shared/data/columns';
 
 function readContent(value: unknown, column: string): Record<string, unknown> {
   if (value == null) return {};

@@ -2,9 +2,9 @@
  * Safety work logs: listed, read, created and updated (both answering the row as stored) and
  * soft-deleted. Every failure reaches the caller; an update of an unknown id is one.
  */
-import { SafetyWorkLog, type SafetyWorkLogChange } from '../models/safety-work-log';
-import { backend } from '../shared/data/backend';
-import { findOne, insertReturning, listRecords, softDeleteById, unwrap } from '../shared/data/record-helpers';
+import { SafetyWorkLog, type SafetyWorkLogChange } from './safety-work-log';
+import { backend } from '../../shared/data/backend';
+import { findOne, insertReturning, listRecords, softDeleteById, unwrap } from '../../shared/data/record-helpers';
 
 const TABLE = 'safety_work_logs';
 

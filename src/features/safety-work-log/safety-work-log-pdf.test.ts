@@ -1,5 +1,5 @@
-import type { SafetyWorkLog } from '../models/safety-work-log';
-import { between, imagesPerPage, makePng, pngBase64, rawLines, readPdf } from '../shared/pdf/testing';
+import type { SafetyWorkLog } from './safety-work-log';
+import { between, imagesPerPage, makePng, pngBase64, rawLines, readPdf } from '../../shared/pdf/testing';
 import { SafetyWorkLogPdf } from './safety-work-log-pdf';
 
 const seal = pngBase64(makePng(60, 60, [200, 30, 30]));
