@@ -2,7 +2,7 @@
  * The one place where each record list meets its editor. A list calls its `open…` function with
  * the list's site and the record (none for a new one) and reloads when it answers true.
  */
-import type { Site } from '../models/site';
+import type { Site } from '../features/sites/site';
 import type { EducationLog } from '../features/education-log/education-log';
 import type { PpeLog } from '../features/ppe/ppe-log';
 import type { RaMeetingLog } from '../features/ra-meeting/ra-meeting';

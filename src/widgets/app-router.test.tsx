@@ -80,7 +80,7 @@ vi.mock('../features/assistant/ai-assistant-screen', () => ({ AiAssistantScreen:
 vi.mock('../features/emergency/emergency-contact-screen', () => ({
   EmergencyContactScreen: () => <Stub title="비상연락망" back />,
 }));
-vi.mock('../screens/admin-management-screen', () => ({
+vi.mock('../features/sites/admin-management-screen', () => ({
   AdminManagementScreen: () => <Stub title="현장 관리" back />,
 }));
 vi.mock('../features/tbm/tbm-list-screen', () => ({ TbmListScreen: () => <Stub title="TBM 일지" back /> }));

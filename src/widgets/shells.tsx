@@ -50,7 +50,7 @@ const SuggestionListScreen = lazyScreen(() =>
   import('../screens/suggestion-list-screen').then((m) => m.SuggestionListScreen),
 );
 const AdminManagementScreen = lazyScreen(() =>
-  import('../screens/admin-management-screen').then((m) => m.AdminManagementScreen),
+  import('../features/sites/admin-management-screen').then((m) => m.AdminManagementScreen),
 );
 const ManagerHomeScreen = lazyScreen(() =>
   import('../features/home/manager-home-screen').then((m) => m.ManagerHomeScreen),

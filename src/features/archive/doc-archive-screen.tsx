@@ -28,7 +28,7 @@ import { DocFileService } from './doc-file-service';
 import { deleteArchivedDocument } from './doc-source-delete';
 import { DocumentArchiveService } from './document-archive-service';
 import { PdfSaver } from '../../shared/platform/pdf-saver';
-import { SiteService } from '../../services/site-service';
+import { SiteService } from '../sites/site-service';
 import { ExplorerPalette as P } from '../../shared/theme/explorer-palette';
 import { useResponsive } from '../../shared/utils/responsive';
 import { trimWide } from '../../shared/utils/text';

@@ -37,7 +37,7 @@ import {
   type OrderBy,
   type SelectQuery,
 } from '../../shared/data/record-helpers';
-import { SiteService } from '../../services/site-service';
+import { SiteService } from '../sites/site-service';
 
 const log = (line: string): void => console.warn(line);
 

@@ -17,7 +17,7 @@ import { CalendarDoc } from './calendar-doc';
 import { getStoredFile } from '../../shared/platform/http';
 import { AuthService } from '../account/auth-service';
 import { CalendarService } from './calendar-service';
-import { SiteService } from '../../services/site-service';
+import { SiteService } from '../sites/site-service';
 import { CalendarPalette } from '../../shared/theme/calendar-palette';
 import { AppColors } from '../../shared/theme/colors';
 import { formatYmd, KOREAN_WEEKDAYS } from '../../shared/utils/dates';

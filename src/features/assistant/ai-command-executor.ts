@@ -20,7 +20,7 @@ import { backend } from '../../shared/data/backend';
 import { DocumentArchiveService } from '../archive/document-archive-service';
 import { HeatIndexService } from '../heat-index/heat-index-service';
 import { unwrap } from '../../shared/data/record-helpers';
-import { readSiteName } from '../../services/site-name';
+import { readSiteName } from '../sites/site-name';
 import { SafetyWorkLogService } from '../safety-work-log/safety-work-log-service';
 
 const COMMANDS = 'ai_commands';

@@ -18,7 +18,7 @@ import { SignPadCanvas, type SignPadCanvasHandle } from '../../shared/ui/sign-pa
 import { HeatIndexMeasurement } from '../heat-index/heat-index';
 import { captureElementPng } from '../../shared/platform/capture';
 import { HeatIndexService } from '../heat-index/heat-index-service';
-import { readSiteName } from '../../services/site-name';
+import { readSiteName } from '../sites/site-name';
 import { ProfileService } from '../account/profile-service';
 import { AppRadius } from '../../shared/theme/app-radius';
 import { AppColors } from '../../shared/theme/colors';

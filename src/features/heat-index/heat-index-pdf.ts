@@ -40,7 +40,7 @@ import {
   type PhotoSource,
   type Picture,
 } from '../../shared/pdf';
-import { readSiteName } from '../../services/site-name';
+import { readSiteName } from '../sites/site-name';
 
 export { readSiteName };
 

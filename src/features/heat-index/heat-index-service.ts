@@ -14,7 +14,7 @@ import { formatYmd } from '../../shared/utils/dates';
 import { AuthService } from '../account/auth-service';
 import { backend } from '../../shared/data/backend';
 import { DocumentArchiveService } from '../archive/document-archive-service';
-import { readSiteName } from '../../services/site-name';
+import { readSiteName } from '../sites/site-name';
 import {
   findOne,
   insertReturning,

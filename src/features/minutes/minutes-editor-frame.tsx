@@ -24,7 +24,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
 import DownloadIcon from '@mui/icons-material/Download';
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
-import type { Site } from '../../models/site';
+import type { Site } from '../sites/site';
 import type { WorkerProfile } from '../workers/worker-profile';
 import { TbmTts } from '../tbm/tbm-tts';
 import { archiveInBackground } from '../archive/document-archive-background';

@@ -31,7 +31,7 @@ import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
 import ShareIcon from '@mui/icons-material/Share';
 import { PPE_ITEMS, type PpeLog } from './ppe-log';
-import type { Site } from '../../models/site';
+import type { Site } from '../sites/site';
 import { PhotoFileError, photoToJpeg } from '../../shared/platform/photo-pick';
 import { sharePdf } from '../../shared/platform/share';
 import { DocFolderService } from '../archive/doc-folder-service';

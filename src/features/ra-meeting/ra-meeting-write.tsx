@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import type { RaLibraryItem } from '../risk-assessment/risk-assessment';
 import { RaMeetingLog, type RaMeetingAttendee, type RaMeetingRow } from './ra-meeting';
-import type { Site } from '../../models/site';
+import type { Site } from '../sites/site';
 import { RaMeetingService } from './ra-meeting-service';
 import { SavedMinutesPdf } from '../minutes/saved-minutes-pdf';
 import { trimWide } from '../../shared/utils/text';

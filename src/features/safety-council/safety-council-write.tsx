@@ -8,7 +8,7 @@ import {
   type SafetyCouncilAttendee,
   type SafetyCouncilExtraRow,
 } from './safety-council';
-import type { Site } from '../../models/site';
+import type { Site } from '../sites/site';
 import { SafetyCouncilService } from './safety-council-service';
 import { SavedMinutesPdf } from '../minutes/saved-minutes-pdf';
 import { MinutesPalette } from '../../shared/theme/minutes-palette';

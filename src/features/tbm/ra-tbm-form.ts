@@ -1,6 +1,6 @@
 /** The TBM log as the editor holds it, and the rules of its fixed rows. */
 import type { RaSusiItem } from '../risk-assessment/risk-assessment';
-import type { Site } from '../../models/site';
+import type { Site } from '../sites/site';
 import type { TbmAttendee, TbmLog, TbmPair, TbmPotential } from './tbm';
 import { trimWide } from '../../shared/utils/text';
 import { collectAttendees, type AttRow } from '../minutes/minutes-rows';

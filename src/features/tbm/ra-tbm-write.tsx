@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import SaveAsOutlinedIcon from '@mui/icons-material/SaveAsOutlined';
-import type { Site } from '../../models/site';
+import type { Site } from '../sites/site';
 import { TbmLog } from './tbm';
 import { getStoredFile } from '../../shared/platform/http';
 import { printPdf } from '../../shared/platform/print';

@@ -31,7 +31,7 @@ import { showSignPad, signatureImageSx } from '../../shared/ui/sign-pad';
 import type { WorkerProfile } from './worker-profile';
 import { jpegName, PhotoFileError, photoToJpeg } from '../../shared/platform/photo-pick';
 import { AuthService } from '../account/auth-service';
-import { SiteService, workerRegFormUrl } from '../../services/site-service';
+import { SiteService, workerRegFormUrl } from '../sites/site-service';
 import { WorkerProfileService } from './worker-profile-service';
 import { WorkerTabPalette as P } from '../../shared/theme/worker-tab-palette';
 import { commitIme } from '../../shared/utils/commit-ime';

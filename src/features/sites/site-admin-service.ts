@@ -10,10 +10,10 @@
  * - `deleteSite(id)` — removes the site's row outright (rows still referring to it make it fail).
  * - `assignSite(profileId, siteId)` — the worker's `site_id`, null to clear it.
  */
-import { readRows, readText, requireText, type Row } from '../shared/data/columns';
-import { backend } from '../shared/data/backend';
-import { trimWide } from '../shared/utils/text';
-import { unwrap } from '../shared/data/record-helpers';
+import { readRows, readText, requireText, type Row } from '../../shared/data/columns';
+import { backend } from '../../shared/data/backend';
+import { trimWide } from '../../shared/utils/text';
+import { unwrap } from '../../shared/data/record-helpers';
 
 /** The longest site name taken: it heads screens and forms, where a few words fit. */
 export const SITE_NAME_MAX = 50;

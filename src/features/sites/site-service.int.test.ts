@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { backend } from '../shared/data/backend';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
+import { backend } from '../../shared/data/backend';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { SiteService, workerRegFormUrl } from './site-service';
-import { resetSiteScopeForTests, SELECTED_SITE_PREF, SiteScope } from '../shared/data/site-scope';
+import { resetSiteScopeForTests, SELECTED_SITE_PREF, SiteScope } from '../../shared/data/site-scope';
 
 let requests = 0;
 const countingFetch: typeof fetch = (input, init) => {

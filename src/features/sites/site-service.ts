@@ -9,14 +9,14 @@
  * - `getQrToken(id)` / `rotateQrToken(id)` / `ensureQrToken(id)` — the site's `qr_token`.
  * - `workerRegFormUrl(siteId, token)` — the self-registration form address for the QR code.
  */
-import { readText, readRows, type Row } from '../shared/data/columns';
-import { UserRole } from '../features/account/profile';
-import { Site } from '../models/site';
-import { envValue } from '../shared/platform/env';
-import { AuthService } from '../features/account/auth-service';
-import { backend } from '../shared/data/backend';
-import { listRecords, unwrap, updateById } from '../shared/data/record-helpers';
-import { SiteScope } from '../shared/data/site-scope';
+import { readText, readRows, type Row } from '../../shared/data/columns';
+import { UserRole } from '../account/profile';
+import { Site } from './site';
+import { envValue } from '../../shared/platform/env';
+import { AuthService } from '../account/auth-service';
+import { backend } from '../../shared/data/backend';
+import { listRecords, unwrap, updateById } from '../../shared/data/record-helpers';
+import { SiteScope } from '../../shared/data/site-scope';
 
 /** The `.env` setting with the base address (scheme and host) of the registration web form. */
 export const WORKER_REG_FORM_SETTING = 'WORKER_REG_FORM_URL';

@@ -24,20 +24,20 @@ import {
   siteNameProblem,
   type AdminSite,
   type AdminWorker,
-} from '../services/site-admin-service';
-import { AppColors } from '../shared/theme/colors';
-import { HomePalette } from '../shared/theme/home-palette';
-import { useDialogEnter } from '../shared/utils/commit-ime';
-import { useResponsive } from '../shared/utils/responsive';
-import { trimWide } from '../shared/utils/text';
-import { AdminOnly } from '../features/account/admin-only';
-import { useLatestLoad, useMounted } from '../shared/ui/async-view';
-import { BackAppBar } from '../shared/ui/back-app-bar';
-import { CenteredProgress } from '../shared/ui/centered-progress';
-import { confirmDialog } from '../shared/ui/confirm-dialog';
-import { errorText, Feedback } from '../shared/ui/feedback';
-import { showDialog } from '../shared/ui/master-password-dialog';
-import { PullToRefresh } from '../shared/ui/pull-to-refresh';
+} from './site-admin-service';
+import { AppColors } from '../../shared/theme/colors';
+import { HomePalette } from '../../shared/theme/home-palette';
+import { useDialogEnter } from '../../shared/utils/commit-ime';
+import { useResponsive } from '../../shared/utils/responsive';
+import { trimWide } from '../../shared/utils/text';
+import { AdminOnly } from '../account/admin-only';
+import { useLatestLoad, useMounted } from '../../shared/ui/async-view';
+import { BackAppBar } from '../../shared/ui/back-app-bar';
+import { CenteredProgress } from '../../shared/ui/centered-progress';
+import { confirmDialog } from '../../shared/ui/confirm-dialog';
+import { errorText, Feedback } from '../../shared/ui/feedback';
+import { showDialog } from '../../shared/ui/master-password-dialog';
+import { PullToRefresh } from '../../shared/ui/pull-to-refresh';
 
 const TITLE = '관리자 메뉴';
 

@@ -1,6 +1,6 @@
 /** The name of a site for a form's header, without loading any renderer. */
-import { backend } from '../shared/data/backend';
-import { unwrap } from '../shared/data/record-helpers';
+import { backend } from '../../shared/data/backend';
+import { unwrap } from '../../shared/data/record-helpers';
 
 /** The site's name, or the empty text when it has none or cannot be read. */
 export async function readSiteName(siteId: string): Promise<string> {

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { UserRole, type Profile } from '../features/account/profile';
-import type { AdminSite, AdminWorker } from '../services/site-admin-service';
-import { ADMIN_ONLY_TEXT } from '../features/account/admin-only';
-import { collectFeedback, profileOf, renderRoutes } from '../shared/ui/test-support';
+import { UserRole, type Profile } from '../account/profile';
+import type { AdminSite, AdminWorker } from './site-admin-service';
+import { ADMIN_ONLY_TEXT } from '../account/admin-only';
+import { collectFeedback, profileOf, renderRoutes } from '../../shared/ui/test-support';
 import { AdminManagementScreen, siteNameOf } from './admin-management-screen';
 
 const h = vi.hoisted(() => ({
@@ -16,7 +16,7 @@ const h = vi.hoisted(() => ({
   assignSite: vi.fn(),
 }));
 
-vi.mock('../features/account/auth-service', () => ({
+vi.mock('../account/auth-service', () => ({
   AuthService: {
     get currentProfile() {
       return h.profile;
@@ -30,8 +30,8 @@ vi.mock('../features/account/auth-service', () => ({
     subscribe: () => () => {},
   },
 }));
-vi.mock('../services/site-admin-service', async (original) => ({
-  ...(await original<typeof import('../services/site-admin-service')>()),
+vi.mock('./site-admin-service', async (original) => ({
+  ...(await original<typeof import('./site-admin-service')>()),
   SiteAdminService: {
     listSites: h.listSites,
     listWorkers: h.listWorkers,

@@ -1,4 +1,4 @@
-import { RowReadError } from '../shared/data/columns';
+import { RowReadError } from '../../shared/data/columns';
 import { Site } from './site';
 
 const stamps = { created_at: '2024-01-01T00:00:00+00:00', updated_at: '2024-01-02T00:00:00.123456+00:00' };

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { backend } from '../shared/data/backend';
-import { setUpServiceBackend, type TestUser } from '../shared/data/service-test-kit';
+import { backend } from '../../shared/data/backend';
+import { setUpServiceBackend, type TestUser } from '../../shared/data/service-test-kit';
 import { SiteAdminService } from './site-admin-service';
 
 // Every test makes the sites and accounts it needs: the lists it reads hold those alone.
