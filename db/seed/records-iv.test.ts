@@ -2,7 +2,7 @@ import { EnvCostItem, EnvironmentalCost } from '../../src/features/cost-ledgers/
 import { Notice } from '../../src/features/notices/notice';
 import { SafetyHealthCost, SafetyHealthCostItem } from '../../src/features/cost-ledgers/safety-health-cost';
 import { SafetyWorkLog } from '../../src/features/safety-work-log/safety-work-log';
-import { Suggestion } from '../../src/models/suggestion';
+import { Suggestion } from '../../src/features/suggestions/suggestion';
 import { recordsIvDemo } from './records-iv';
 import { setUpSeededDb } from './seeded-db.test-kit';
 

@@ -38,7 +38,7 @@ const InspectionScreen = lazyScreen(() =>
   import('../features/hazards/inspection-screen').then((m) => m.InspectionScreen),
 );
 const SuggestionWriteScreen = lazyScreen(() =>
-  import('../screens/suggestion-write-screen').then((m) => m.SuggestionWriteScreen),
+  import('../features/suggestions/suggestion-write-screen').then((m) => m.SuggestionWriteScreen),
 );
 const WorkerSettingsScreen = lazyScreen(() =>
   import('../features/workers/worker-settings-screen').then((m) => m.WorkerSettingsScreen),
@@ -47,7 +47,7 @@ const EmergencyContactScreen = lazyScreen(() =>
   import('../features/emergency/emergency-contact-screen').then((m) => m.EmergencyContactScreen),
 );
 const SuggestionListScreen = lazyScreen(() =>
-  import('../screens/suggestion-list-screen').then((m) => m.SuggestionListScreen),
+  import('../features/suggestions/suggestion-list-screen').then((m) => m.SuggestionListScreen),
 );
 const AdminManagementScreen = lazyScreen(() =>
   import('../features/sites/admin-management-screen').then((m) => m.AdminManagementScreen),

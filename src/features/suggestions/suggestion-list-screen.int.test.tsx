@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { Suggestion } from '../models/suggestion';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
-import { runClockFrom } from '../shared/utils/clock.test-kit';
-import { restoreNodeBinaryGlobals } from '../shared/ui/node-realm.test-kit';
-import { collectFeedback, renderRoutes } from '../shared/ui/test-support';
+import { Suggestion } from './suggestion';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+import { runClockFrom } from '../../shared/utils/clock.test-kit';
+import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
+import { collectFeedback, renderRoutes } from '../../shared/ui/test-support';
 import { boxCategory, groupByDay, shiftMonth, SuggestionListScreen } from './suggestion-list-screen';
 
 restoreNodeBinaryGlobals();

@@ -10,21 +10,21 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternateOutlined';
 import ChatBubbleOutlinedIcon from '@mui/icons-material/ChatBubbleOutlined';
-import type { SuggestionCategory } from '../models/suggestion';
-import { PhotoCodec, PhotoFileError, photoFileProblem } from '../shared/platform/photo-pick';
-import { AuthService } from '../features/account/auth-service';
-import { HomeService } from '../features/home/home-service';
-import { SuggestionService } from '../services/suggestion-service';
-import { AppColors } from '../shared/theme/colors';
-import { SuggestionPalette, tint } from '../shared/theme/daily-record-palette';
-import { commitIme } from '../shared/utils/commit-ime';
-import { useResponsive } from '../shared/utils/responsive';
-import { isBlank, trimWide } from '../shared/utils/text';
-import { useMounted } from '../shared/ui/async-view';
-import { errorText, Feedback } from '../shared/ui/feedback';
-import { showDialog } from '../shared/ui/master-password-dialog';
-import { PhotoSourceSheet } from '../shared/ui/photo-source-sheet';
-import { PhotoSlotTile, type PhotoSlotLook } from '../shared/ui/photo-slot';
+import type { SuggestionCategory } from './suggestion';
+import { PhotoCodec, PhotoFileError, photoFileProblem } from '../../shared/platform/photo-pick';
+import { AuthService } from '../account/auth-service';
+import { HomeService } from '../home/home-service';
+import { SuggestionService } from './suggestion-service';
+import { AppColors } from '../../shared/theme/colors';
+import { SuggestionPalette, tint } from '../../shared/theme/daily-record-palette';
+import { commitIme } from '../../shared/utils/commit-ime';
+import { useResponsive } from '../../shared/utils/responsive';
+import { isBlank, trimWide } from '../../shared/utils/text';
+import { useMounted } from '../../shared/ui/async-view';
+import { errorText, Feedback } from '../../shared/ui/feedback';
+import { showDialog } from '../../shared/ui/master-password-dialog';
+import { PhotoSourceSheet } from '../../shared/ui/photo-source-sheet';
+import { PhotoSlotTile, type PhotoSlotLook } from '../../shared/ui/photo-slot';
 
 export const WRITE_CATEGORIES: ReadonlyArray<{ value: SuggestionCategory; label: string; color: string }> = [
   { value: 'safety', label: '안전', color: SuggestionPalette.safety },

@@ -2,9 +2,9 @@
  * Suggestions: a site's suggestions by month, creating one, recording its photo addresses and
  * the soft delete. Every failure reaches the caller.
  */
-import { type Row } from '../shared/data/columns';
-import { Suggestion, SUGGESTION_BUCKET } from '../models/suggestion';
-import { monthBounds } from '../shared/utils/dates';
+import { type Row } from '../../shared/data/columns';
+import { Suggestion, SUGGESTION_BUCKET } from './suggestion';
+import { monthBounds } from '../../shared/utils/dates';
 import {
   insertReturningId,
   listRecords,
@@ -12,7 +12,7 @@ import {
   updateById,
   uploadObject,
   type UploadBody,
-} from '../shared/data/record-helpers';
+} from '../../shared/data/record-helpers';
 
 const TABLE = 'suggestions';
 

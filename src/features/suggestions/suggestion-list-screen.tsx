@@ -8,17 +8,17 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import HideImageOutlinedIcon from '@mui/icons-material/HideImageOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
-import type { Suggestion } from '../models/suggestion';
-import { AuthService } from '../features/account/auth-service';
-import { HomeService } from '../features/home/home-service';
-import { SuggestionService } from '../services/suggestion-service';
-import { AppColors } from '../shared/theme/colors';
-import { SuggestionPalette, tint } from '../shared/theme/daily-record-palette';
-import { useResponsive } from '../shared/utils/responsive';
-import { useLatestLoad, useMounted } from '../shared/ui/async-view';
-import { BackAppBar } from '../shared/ui/back-app-bar';
-import { confirmDialog } from '../shared/ui/confirm-dialog';
-import { errorText, Feedback } from '../shared/ui/feedback';
+import type { Suggestion } from './suggestion';
+import { AuthService } from '../account/auth-service';
+import { HomeService } from '../home/home-service';
+import { SuggestionService } from './suggestion-service';
+import { AppColors } from '../../shared/theme/colors';
+import { SuggestionPalette, tint } from '../../shared/theme/daily-record-palette';
+import { useResponsive } from '../../shared/utils/responsive';
+import { useLatestLoad, useMounted } from '../../shared/ui/async-view';
+import { BackAppBar } from '../../shared/ui/back-app-bar';
+import { confirmDialog } from '../../shared/ui/confirm-dialog';
+import { errorText, Feedback } from '../../shared/ui/feedback';
 
 const BOX_CATEGORIES: Readonly<Record<string, { label: string; color: string }>> = {
   safety: { label: '안전', color: SuggestionPalette.safety },

@@ -2,7 +2,7 @@
  * A worker's suggestion to the site's managers: a category, the author's name, an optional text
  * and up to two photos, whose addresses are recorded after the row exists.
  */
-import { col, defineRecord, type RecordOf, type Row } from '../shared/data/columns';
+import { col, defineRecord, type RecordOf, type Row } from '../../shared/data/columns';
 
 export const SUGGESTION_CATEGORIES = ['safety', 'inconvenience', 'praise', 'other'] as const;
 export type SuggestionCategory = (typeof SUGGESTION_CATEGORIES)[number];

@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AuthService } from '../features/account/auth-service';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
-import { restoreNodeBinaryGlobals } from '../shared/ui/node-realm.test-kit';
-import { collectFeedback, Wrap } from '../shared/ui/test-support';
-import { PhotoCodec, PhotoFileError, photoFileProblem } from '../shared/platform/photo-pick';
+import { AuthService } from '../account/auth-service';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
+import { collectFeedback, Wrap } from '../../shared/ui/test-support';
+import { PhotoCodec, PhotoFileError, photoFileProblem } from '../../shared/platform/photo-pick';
 import { SuggestionWriteScreen } from './suggestion-write-screen';
 
 restoreNodeBinaryGlobals();

@@ -1,4 +1,4 @@
-import { RowReadError } from '../shared/data/columns';
+import { RowReadError } from '../../shared/data/columns';
 import { Suggestion } from './suggestion';
 
 describe('Suggestion', () => {

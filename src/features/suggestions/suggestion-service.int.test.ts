@@ -1,4 +1,4 @@
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { suggestionMonthBounds, SuggestionService } from './suggestion-service';
 
 const f = setUpServiceBackend({ refresh: 'once' });
