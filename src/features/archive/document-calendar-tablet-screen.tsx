@@ -24,7 +24,7 @@ import { formatYmd, KOREAN_WEEKDAYS } from '../../shared/utils/dates';
 import { useLatestLoad, useMounted } from '../../shared/ui/async-view';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showDialog } from '../../shared/ui/master-password-dialog';
-import { firstOfMonth, shiftMonth } from '../../screens/monthly-record-list';
+import { firstOfMonth, shiftMonth } from '../records/monthly-record-list';
 
 const loadPreview = () => import('../../shared/ui/pdf-preview-dialog');
 

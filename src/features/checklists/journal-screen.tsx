@@ -41,7 +41,7 @@ import { showDialog } from '../../shared/ui/master-password-dialog';
 import { pushPageForResult } from '../../shared/ui/page-result';
 import { PullToRefresh } from '../../shared/ui/pull-to-refresh';
 import { ChecklistTypeScreen, openChecklistWrite } from './checklist-type-screen';
-import { firstOfMonth, monthLabel, shiftMonth } from '../../screens/monthly-record-list';
+import { firstOfMonth, monthLabel, shiftMonth } from '../records/monthly-record-list';
 
 // The form renderer and the preview (with the PDF engine) arrive when a record is first opened.
 const loadRenderer = () => import('./checklist-pdf');

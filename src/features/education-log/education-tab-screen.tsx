@@ -11,8 +11,8 @@ import type { EducationLog } from './education-log';
 import { EducationLogService } from './education-log-service';
 import { RecordListPalette } from '../../shared/theme/record-list-palette';
 import { TabletDesktopHost } from '../../shared/ui/tablet-desktop-host';
-import { fmtDate, MonthlyRecordList, unpaddedShareName, type RecordListFamily } from '../../screens/monthly-record-list';
-import { openEducationEditor } from '../../screens/record-editors';
+import { fmtDate, MonthlyRecordList, unpaddedShareName, type RecordListFamily } from '../records/monthly-record-list';
+import { openEducationEditor } from '../records/record-editors';
 import { WorkerTabletTab } from '../workers/worker-tablet-tab';
 
 /** Labels of the course codes stored before the seven education kinds. */

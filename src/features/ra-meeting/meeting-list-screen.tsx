@@ -11,8 +11,8 @@ import {
   PDF_READY,
   unpaddedShareName,
   type RecordListFamily,
-} from '../../screens/monthly-record-list';
-import { openMeetingEditor } from '../../screens/record-editors';
+} from '../records/monthly-record-list';
+import { openMeetingEditor } from '../records/record-editors';
 
 export const MEETING_LIST: RecordListFamily<RaMeetingLog> = {
   title: '위험성평가 회의록',

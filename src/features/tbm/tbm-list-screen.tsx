@@ -11,8 +11,8 @@ import {
   paddedShareName,
   PDF_READY,
   type RecordListFamily,
-} from '../../screens/monthly-record-list';
-import { openTbmEditor } from '../../screens/record-editors';
+} from '../records/monthly-record-list';
+import { openTbmEditor } from '../records/record-editors';
 
 export const TBM_LIST: RecordListFamily<TbmLog> = {
   title: 'TBM 일지',

@@ -18,21 +18,21 @@ import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import TouchAppOutlinedIcon from '@mui/icons-material/TouchAppOutlined';
-import type { Site } from '../features/sites/site';
-import { getStoredFile } from '../shared/platform/http';
-import { sharePdf } from '../shared/platform/share';
-import { AuthService } from '../features/account/auth-service';
-import { DocumentArchiveService } from '../features/archive/document-archive-service';
-import { SiteService } from '../features/sites/site-service';
-import { RecordListPalette, type RecordListLook } from '../shared/theme/record-list-palette';
-import { formatYmdWeekday } from '../shared/utils/dates';
-import { useResponsive } from '../shared/utils/responsive';
-import { useAppNav, type AppNav } from '../shared/ui/app-nav';
-import { useBusy, useMounted } from '../shared/ui/async-view';
-import { confirmDialog } from '../shared/ui/confirm-dialog';
-import { errorText, Feedback } from '../shared/ui/feedback';
-import { showDialog } from '../shared/ui/master-password-dialog';
-import { PullToRefresh } from '../shared/ui/pull-to-refresh';
+import type { Site } from '../sites/site';
+import { getStoredFile } from '../../shared/platform/http';
+import { sharePdf } from '../../shared/platform/share';
+import { AuthService } from '../account/auth-service';
+import { DocumentArchiveService } from '../archive/document-archive-service';
+import { SiteService } from '../sites/site-service';
+import { RecordListPalette, type RecordListLook } from '../../shared/theme/record-list-palette';
+import { formatYmdWeekday } from '../../shared/utils/dates';
+import { useResponsive } from '../../shared/utils/responsive';
+import { useAppNav, type AppNav } from '../../shared/ui/app-nav';
+import { useBusy, useMounted } from '../../shared/ui/async-view';
+import { confirmDialog } from '../../shared/ui/confirm-dialog';
+import { errorText, Feedback } from '../../shared/ui/feedback';
+import { showDialog } from '../../shared/ui/master-password-dialog';
+import { PullToRefresh } from '../../shared/ui/pull-to-refresh';
 
 /**
  * The one list of a site's daily records. TBM logs, meeting and council minutes, education logs and
@@ -415,7 +415,7 @@ export function MonthlyRecordList<T extends { readonly id: string }>({
       try {
         const bytes = await pdf();
         if (!isShown()) return;
-        const { showPdfFilePreview } = await import('../shared/ui/pdf-preview-dialog');
+        const { showPdfFilePreview } = await import('../../shared/ui/pdf-preview-dialog');
         if (!isShown()) return;
         await showPdfFilePreview(bytes, p.fileName, p.title);
       } catch (err) {

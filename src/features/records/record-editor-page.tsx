@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { AppColors } from '../shared/theme/colors';
-import type { AppNav } from '../shared/ui/app-nav';
-import { pushPageForResult } from '../shared/ui/page-result';
-import { TabletDesktopHost } from '../shared/ui/tablet-desktop-host';
+import { AppColors } from '../../shared/theme/colors';
+import type { AppNav } from '../../shared/ui/app-nav';
+import { pushPageForResult } from '../../shared/ui/page-result';
+import { TabletDesktopHost } from '../../shared/ui/tablet-desktop-host';
 
 /**
  * How the record lists open their editors. A wide-screen editor is a full page over the list made

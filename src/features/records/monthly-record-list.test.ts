@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { EducationLog } from '../features/education-log/education-log';
-import { PpeLog } from '../features/ppe/ppe-log';
-import { educationKindLabel, educationListed } from '../features/education-log/education-tab-screen';
+import { EducationLog } from '../education-log/education-log';
+import { PpeLog } from '../ppe/ppe-log';
+import { educationKindLabel, educationListed } from '../education-log/education-tab-screen';
 import {
   fmtDate,
   monthLabel,
@@ -10,7 +10,7 @@ import {
   shiftMonth,
   unpaddedShareName,
 } from './monthly-record-list';
-import { issuedLabels, ppeCardName, ppeShareName } from '../features/ppe/ppe-list-screen';
+import { issuedLabels, ppeCardName, ppeShareName } from '../ppe/ppe-list-screen';
 
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
 

@@ -2,15 +2,15 @@
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
-import { runClockFrom } from '../shared/utils/clock.test-kit';
-import { formatYmd } from '../shared/utils/dates';
-import { restoreNodeBinaryGlobals } from '../shared/ui/node-realm.test-kit';
-import { collectFeedback, Wrap } from '../shared/ui/test-support';
-import { CouncilListScreen } from '../features/safety-council/council-list-screen';
-import { EducationListScreen } from '../features/education-log/education-tab-screen';
-import { PpeListScreen } from '../features/ppe/ppe-list-screen';
-import { TbmListScreen } from '../features/tbm/tbm-list-screen';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+import { runClockFrom } from '../../shared/utils/clock.test-kit';
+import { formatYmd } from '../../shared/utils/dates';
+import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
+import { collectFeedback, Wrap } from '../../shared/ui/test-support';
+import { CouncilListScreen } from '../safety-council/council-list-screen';
+import { EducationListScreen } from '../education-log/education-tab-screen';
+import { PpeListScreen } from '../ppe/ppe-list-screen';
+import { TbmListScreen } from '../tbm/tbm-list-screen';
 
 restoreNodeBinaryGlobals();
 
@@ -23,7 +23,7 @@ const nav = vi.hoisted(() => ({
   pushPage: vi.fn((el: ReactNode) => pushed.pages.push(el)),
   pop: vi.fn(),
 }));
-vi.mock('../shared/ui/app-nav', () => ({ useAppNav: () => nav }));
+vi.mock('../../shared/ui/app-nav', () => ({ useAppNav: () => nav }));
 
 const f = setUpServiceBackend();
 const messages = collectFeedback();
@@ -171,7 +171,7 @@ describe('the action sheet', () => {
     expect(within(sheet).queryByText('저장된 PDF가 없습니다.')).toBeNull();
 
     const loads = vi.spyOn(
-      await import('../features/safety-council/safety-council-service').then((m) => m.SafetyCouncilService),
+      await import('../safety-council/safety-council-service').then((m) => m.SafetyCouncilService),
       'listLogs',
     );
     fireEvent.click(within(sheet).getByText('열기 / 수정'));
