@@ -6,7 +6,7 @@ import { UserRole, type Profile } from '../features/account/profile';
 import { DocArchiveRefresh } from '../features/archive/doc-archive-refresh';
 import { go, isVisible, profileOf, renderApp } from '../shared/ui/test-support';
 import { useAppNav } from '../shared/ui/app-nav';
-import { completedDetailPath, MasterGatePass } from './gated-route';
+import { completedDetailPath, MasterGatePass } from '../features/settings/gated-route';
 
 const auth = vi.hoisted(() => ({
   user: null as { id: string } | null,

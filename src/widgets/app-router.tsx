@@ -10,7 +10,7 @@ import {
 import { SplashScreen } from '../screens/splash-screen';
 import { LoginScreen } from '../features/account/login-screen';
 import { AppFrame, type ShellHandle } from './app-frame';
-import { completedDetailPath, MasterGatedRoute } from './gated-route';
+import { completedDetailPath, MasterGatedRoute } from '../features/settings/gated-route';
 import { NotFoundPage } from './not-found-page';
 import { redirectFor } from '../features/account/redirect';
 import { sessionView } from '../features/account/session';

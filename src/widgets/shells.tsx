@@ -26,7 +26,7 @@ import { useNavigate } from 'react-router';
 import { AppColors } from '../shared/theme/colors';
 import { DocArchiveRefresh } from '../features/archive/doc-archive-refresh';
 import { resolvePages, StackProvider } from '../shared/ui/app-nav';
-import { MasterGatedRoute } from './gated-route';
+import { MasterGatedRoute } from '../features/settings/gated-route';
 import { TabletDesktopHost } from '../shared/ui/tablet-desktop-host';
 import { sessionView } from '../features/account/session';
 import { lazyScreen } from './lazy-screen';
@@ -61,7 +61,7 @@ const DocumentCalendarTabletScreen = lazyScreen(() =>
 const ManagerCalcScreen = lazyScreen(() =>
   import('../features/calc/manager-calc-screen').then((m) => m.ManagerCalcScreen),
 );
-const SettingsScreen = lazyScreen(() => import('../screens/settings-screen').then((m) => m.SettingsScreen));
+const SettingsScreen = lazyScreen(() => import('../features/settings/settings-screen').then((m) => m.SettingsScreen));
 const AiAssistantScreen = lazyScreen(() =>
   import('../features/assistant/ai-assistant-screen').then((m) => m.AiAssistantScreen),
 );

@@ -20,7 +20,7 @@ import EventOutlinedIcon from '@mui/icons-material/EventOutlined';
 import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import { logoUrl } from '../../shared/assets/images/logo';
 import { clampBoardIndex, safetyBoards } from './safety-boards';
-import { AppSettingsService } from '../../services/app-settings-service';
+import { AppSettingsService } from '../settings/app-settings-service';
 import type { IntNotifier } from '../archive/doc-archive-refresh';
 import { AuthService } from '../account/auth-service';
 import { HomeService } from './home-service';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { MasterGatedRoute, MasterGatePass } from '../../widgets/gated-route';
+import { MasterGatedRoute, MasterGatePass } from '../settings/gated-route';
 import { collectFeedback, renderRoutes } from '../../shared/ui/test-support';
 import { SUGGESTION_BOX_PATH, WorkerSettingsScreen } from './worker-settings-screen';
 

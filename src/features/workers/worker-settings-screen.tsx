@@ -17,7 +17,7 @@ import { useResponsive } from '../../shared/utils/responsive';
 import { useAppNav } from '../../shared/ui/app-nav';
 import { useMounted } from '../../shared/ui/async-view';
 import { Feedback } from '../../shared/ui/feedback';
-import { MasterGatePass } from '../../widgets/gated-route';
+import { MasterGatePass } from '../settings/gated-route';
 import { MasterPasswordDialog } from '../../shared/ui/master-password-dialog';
 import { useSignOut } from '../account/sign-out';
 

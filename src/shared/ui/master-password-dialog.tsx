@@ -9,7 +9,7 @@ import Input from '@mui/material/Input';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { AdminPinRejectedError, AppSettingsService } from '../../services/app-settings-service';
+import { AdminPinRejectedError, AppSettingsService } from '../../features/settings/app-settings-service';
 import { AppTheme } from '../theme/app-theme';
 import { AppColors } from '../theme/colors';
 import { HomePalette } from '../theme/home-palette';

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AdminPinRejectedError, AppSettingsService } from './app-settings-service';
-import { AuthService } from '../features/account/auth-service';
-import { backend } from '../shared/data/backend';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
+import { AuthService } from '../account/auth-service';
+import { backend } from '../../shared/data/backend';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 
 const PIN = '4821';
 const f = setUpServiceBackend();

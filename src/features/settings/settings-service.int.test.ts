@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpServiceBackend } from '../shared/data/service-test-kit';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { SettingsService } from './settings-service';
 
 // Every test makes the sites and accounts it needs, so that the counts it reads are its own.
@@ -88,7 +88,7 @@ describe('hazard and improvement rows of another site', () => {
     const h = await hazard(site, 'pending');
     await improvement(h);
     await f.as(await f.tb.createUser({ role: 'worker', siteId: other }));
-    const { backend } = await import('../shared/data/backend');
+    const { backend } = await import('../../shared/data/backend');
     const c = backend();
     expect((await c.from('hazards').select('id')).data).toEqual([]);
     expect((await c.from('improvements').select('id')).data).toEqual([]);

@@ -9,9 +9,9 @@
  * on the device against the stored hash (SHA-256 hex of the UTF-8 text, unsalted, the format that
  * other clients of this backend read).
  */
-import { type Row } from '../shared/data/columns';
-import { backend } from '../shared/data/backend';
-import { unwrap } from '../shared/data/record-helpers';
+import { type Row } from '../../shared/data/columns';
+import { backend } from '../../shared/data/backend';
+import { unwrap } from '../../shared/data/record-helpers';
 
 const TABLE = 'site_app_settings';
 

@@ -10,10 +10,10 @@
  *   changed is a failure.
  * A failed request, or a value of the wrong kind, rejects.
  */
-import { readBool, readText, type Row } from '../shared/data/columns';
-import { AuthService } from '../features/account/auth-service';
-import { backend } from '../shared/data/backend';
-import { unwrap } from '../shared/data/record-helpers';
+import { readBool, readText, type Row } from '../../shared/data/columns';
+import { AuthService } from '../account/auth-service';
+import { backend } from '../../shared/data/backend';
+import { unwrap } from '../../shared/data/record-helpers';
 
 export interface SettingsAccount {
   readonly displayName: string;

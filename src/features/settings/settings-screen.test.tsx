@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { UserRole, type Profile } from '../features/account/profile';
-import type { SettingsAccount } from '../services/settings-service';
-import { collectFeedback, profileOf, renderRoutes } from '../shared/ui/test-support';
+import { UserRole, type Profile } from '../account/profile';
+import type { SettingsAccount } from './settings-service';
+import { collectFeedback, profileOf, renderRoutes } from '../../shared/ui/test-support';
 import { roleLabel, SettingsScreen } from './settings-screen';
 
 const h = vi.hoisted(() => ({
@@ -15,7 +15,7 @@ const h = vi.hoisted(() => ({
   signOut: vi.fn(),
 }));
 
-vi.mock('../features/account/auth-service', () => ({
+vi.mock('../account/auth-service', () => ({
   AuthService: {
     get currentProfile() {
       return h.profile;
@@ -24,10 +24,10 @@ vi.mock('../features/account/auth-service', () => ({
     subscribe: () => () => {},
   },
 }));
-vi.mock('../services/settings-service', () => ({
+vi.mock('./settings-service', () => ({
   SettingsService: { myAccount: h.account, activityCounts: h.counts, setPushEnabled: h.setPush },
 }));
-vi.mock('../features/home/home-service', () => ({ HomeService: { siteName: h.siteName } }));
+vi.mock('../home/home-service', () => ({ HomeService: { siteName: h.siteName } }));
 
 const ACCOUNT: SettingsAccount = {
   displayName: '김관리',

@@ -10,19 +10,19 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import LogoutIcon from '@mui/icons-material/Logout';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
-import { UserRole } from '../features/account/profile';
-import { AuthService } from '../features/account/auth-service';
-import { HomeService } from '../features/home/home-service';
-import { SettingsService } from '../services/settings-service';
-import { AppColors } from '../shared/theme/colors';
-import { SettingsPalette } from '../shared/theme/settings-palette';
-import { useResponsive } from '../shared/utils/responsive';
-import { useAppNav } from '../shared/ui/app-nav';
-import { useLatestLoad, useMounted } from '../shared/ui/async-view';
-import { CenteredProgress } from '../shared/ui/centered-progress';
-import { Feedback } from '../shared/ui/feedback';
-import { PullToRefresh } from '../shared/ui/pull-to-refresh';
-import { useSignOut } from '../features/account/sign-out';
+import { UserRole } from '../account/profile';
+import { AuthService } from '../account/auth-service';
+import { HomeService } from '../home/home-service';
+import { SettingsService } from './settings-service';
+import { AppColors } from '../../shared/theme/colors';
+import { SettingsPalette } from '../../shared/theme/settings-palette';
+import { useResponsive } from '../../shared/utils/responsive';
+import { useAppNav } from '../../shared/ui/app-nav';
+import { useLatestLoad, useMounted } from '../../shared/ui/async-view';
+import { CenteredProgress } from '../../shared/ui/centered-progress';
+import { Feedback } from '../../shared/ui/feedback';
+import { PullToRefresh } from '../../shared/ui/pull-to-refresh';
+import { useSignOut } from '../account/sign-out';
 
 /** The role badge of this screen, from the stored role text. */
 export function roleLabel(stored: string): string {
