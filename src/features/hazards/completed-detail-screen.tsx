@@ -132,7 +132,7 @@ export function CompletedDetailScreen({ hazardId }: { hazardId: string }) {
     try {
       let bytes: Uint8Array;
       try {
-        const { ActionReportPdf } = await import('../../services/action-report-pdf');
+        const { ActionReportPdf } = await import('../action-report/action-report-pdf');
         bytes = await ActionReportPdf.buildBytes({ hazard, improvement, siteName });
         await sharePdf(bytes, actionReportFileName(hazardId));
       } catch (err) {

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ActionReportPdf, type ImageFetch } from './action-report-pdf';
-import { imagesPerPage, makePng, readPdf, renderPages } from '../shared/pdf/testing';
+import { imagesPerPage, makePng, readPdf, renderPages } from '../../shared/pdf/testing';
 
 const flat = (page: string) => page.replace(/\s+/g, ' ').trim();
 const squeeze = (page: string) => page.replace(/\s+/g, '');

@@ -5,7 +5,7 @@
  * its cell's one line even in the least type (a pasted paragraph for a name) is cut.
  */
 import type { Content } from 'pdfmake/interfaces';
-import { formatStoredMoment, localMinuteText, riskInfo, rowText, type HazardRow } from '../features/hazards/hazard';
+import { formatStoredMoment, localMinuteText, riskInfo, rowText, type HazardRow } from '../hazards/hazard';
 import {
   box,
   cell,
@@ -28,7 +28,7 @@ import {
   type FormTheme,
   type Picture,
   type RuleStyle,
-} from '../shared/pdf';
+} from '../../shared/pdf';
 
 const TITLE = '위험요인 및 개선대책 조치확인서';
 const RULE: RuleStyle = { width: 0.7, color: Palette.black };
