@@ -14,7 +14,7 @@ import { initBackend } from '../../src/shared/data/backend';
 import { AuthService } from '../../src/features/account/auth-service';
 import { SiteScope } from '../../src/shared/data/site-scope';
 import { DocArchiveScreen } from '../../src/features/archive/doc-archive-screen';
-import { RootProviders } from '../../src/widgets/root-providers';
+import { RootProviders } from '../../src/app/root-providers';
 import { sessionView } from '../../src/features/account/session';
 import { TabletDesktopHost } from '../../src/shared/ui/tablet-desktop-host';
 

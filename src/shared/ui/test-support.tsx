@@ -5,7 +5,7 @@ import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-rout
 import { act, render, waitFor } from '@testing-library/react';
 import { AppTheme } from '../theme/app-theme';
 import { UserRole, type Profile } from '../../features/account/profile';
-import { AppRouter, type AppRouterInstance } from '../../widgets/app-router';
+import { AppRouter, type AppRouterInstance } from '../../app/app-router';
 import { Feedback, type FeedbackMessage } from './feedback';
 
 /** A cached profile for tests of the frame. */

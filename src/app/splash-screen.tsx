@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { AuthService } from '../features/account/auth-service';
 import { AppColors } from '../shared/theme/colors';
 import { logoUrl } from '../shared/assets/images/logo';
-import { splashHoldLeft } from '../platform/boot-splash';
+import { splashHoldLeft } from './boot-splash';
 import { useAppNav } from '../shared/ui/app-nav';
 import { useMounted } from '../shared/ui/async-view';
 import { errorText } from '../shared/ui/feedback';

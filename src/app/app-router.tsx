@@ -7,7 +7,7 @@ import {
   type LoaderFunctionArgs,
   type RouteObject,
 } from 'react-router';
-import { SplashScreen } from '../screens/splash-screen';
+import { SplashScreen } from './splash-screen';
 import { LoginScreen } from '../features/account/login-screen';
 import { AppFrame, type ShellHandle } from './app-frame';
 import { completedDetailPath, MasterGatedRoute } from '../features/settings/gated-route';
