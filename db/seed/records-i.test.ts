@@ -1,5 +1,10 @@
 import { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../../src/features/ra-meeting/ra-meeting';
-import { RaLibraryItem, RaRegularItem, RaSusi, RaSusiItem } from '../../src/features/risk-assessment/risk-assessment';
+import {
+  RaLibraryItem,
+  RaRegularItem,
+  RaSusi,
+  RaSusiItem,
+} from '../../src/features/risk-assessment/risk-assessment';
 import {
   SafetyCouncilAttendee,
   SafetyCouncilExtraRow,

@@ -76,7 +76,9 @@ vi.mock('../features/archive/document-calendar-tablet-screen', () => ({
   DocumentCalendarTabletScreen: () => <Stub title="캘린더" />,
 }));
 vi.mock('../features/calc/manager-calc-screen', () => ({ ManagerCalcScreen: () => <Stub title="계산기" /> }));
-vi.mock('../features/assistant/ai-assistant-screen', () => ({ AiAssistantScreen: () => <Stub title="AI" /> }));
+vi.mock('../features/assistant/ai-assistant-screen', () => ({
+  AiAssistantScreen: () => <Stub title="AI" />,
+}));
 vi.mock('../features/emergency/emergency-contact-screen', () => ({
   EmergencyContactScreen: () => <Stub title="비상연락망" back />,
 }));

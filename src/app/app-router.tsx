@@ -19,7 +19,9 @@ import { lazyScreen } from './lazy-screen';
 import { installModalBack } from '../shared/ui/modal-back';
 
 // Screens arrive with their code when first shown; the splash and the sign-in come with the app.
-const TbmListScreen = lazyScreen(() => import('../features/tbm/tbm-list-screen').then((m) => m.TbmListScreen));
+const TbmListScreen = lazyScreen(() =>
+  import('../features/tbm/tbm-list-screen').then((m) => m.TbmListScreen),
+);
 const MeetingListScreen = lazyScreen(() =>
   import('../features/ra-meeting/meeting-list-screen').then((m) => m.MeetingListScreen),
 );
@@ -29,7 +31,9 @@ const CouncilListScreen = lazyScreen(() =>
 const EducationTabScreen = lazyScreen(() =>
   import('../features/education-log/education-tab-screen').then((m) => m.EducationTabScreen),
 );
-const PpeListScreen = lazyScreen(() => import('../features/ppe/ppe-list-screen').then((m) => m.PpeListScreen));
+const PpeListScreen = lazyScreen(() =>
+  import('../features/ppe/ppe-list-screen').then((m) => m.PpeListScreen),
+);
 const HeatIndexScreen = lazyScreen(() =>
   import('../features/calc/heat-index-screen').then((m) => m.HeatIndexScreen),
 );

@@ -33,7 +33,9 @@ import { lazyScreen } from './lazy-screen';
 
 // Screens arrive with their code when first shown; the splash and the sign-in come with the app.
 const HomeScreen = lazyScreen(() => import('../features/home/home-screen').then((m) => m.HomeScreen));
-const JournalScreen = lazyScreen(() => import('../features/checklists/journal-screen').then((m) => m.JournalScreen));
+const JournalScreen = lazyScreen(() =>
+  import('../features/checklists/journal-screen').then((m) => m.JournalScreen),
+);
 const InspectionScreen = lazyScreen(() =>
   import('../features/hazards/inspection-screen').then((m) => m.InspectionScreen),
 );
@@ -61,7 +63,9 @@ const DocumentCalendarTabletScreen = lazyScreen(() =>
 const ManagerCalcScreen = lazyScreen(() =>
   import('../features/calc/manager-calc-screen').then((m) => m.ManagerCalcScreen),
 );
-const SettingsScreen = lazyScreen(() => import('../features/settings/settings-screen').then((m) => m.SettingsScreen));
+const SettingsScreen = lazyScreen(() =>
+  import('../features/settings/settings-screen').then((m) => m.SettingsScreen),
+);
 const AiAssistantScreen = lazyScreen(() =>
   import('../features/assistant/ai-assistant-screen').then((m) => m.AiAssistantScreen),
 );

@@ -20,11 +20,20 @@ import { PhotoSheet } from '../photo-sheets/photo-sheet';
 import { PpeLog } from '../ppe/ppe-log';
 import { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../ra-meeting/ra-meeting';
 import { RaRegular, RaRegularItem, RaSusi, RaSusiItem } from '../risk-assessment/risk-assessment';
-import { SafetyCouncilAttendee, SafetyCouncilExtraRow, SafetyCouncilLog } from '../safety-council/safety-council';
+import {
+  SafetyCouncilAttendee,
+  SafetyCouncilExtraRow,
+  SafetyCouncilLog,
+} from '../safety-council/safety-council';
 import { SafetyHealthCost } from '../cost-ledgers/safety-health-cost';
 import { SafetyWorkLog } from '../safety-work-log/safety-work-log';
 import { TbmAttendee, TbmLog, TbmPair, TbmPotential } from '../tbm/tbm';
-import { WorkPermitCheck, WorkPermitLog, WorkPermitManager, WorkPermitRisk } from '../work-permits/work-permit';
+import {
+  WorkPermitCheck,
+  WorkPermitLog,
+  WorkPermitManager,
+  WorkPermitRisk,
+} from '../work-permits/work-permit';
 import { WorkPlanLog } from '../work-plans/work-plan';
 import { parseIsoDateTime } from '../../shared/utils/dates';
 import { errorText } from '../../shared/utils/error-text';

@@ -1,9 +1,4 @@
-import {
-  RIGGING_TABLE,
-  RIGGING_TYPES,
-  SPEC_CATALOGUE,
-  type RiggingType,
-} from './lifting-specs';
+import { RIGGING_TABLE, RIGGING_TYPES, SPEC_CATALOGUE, type RiggingType } from './lifting-specs';
 import {
   angleCoef,
   breakingLoadFieldText,

@@ -10,12 +10,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import StraightenIcon from '@mui/icons-material/Straighten';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import {
-  RIGGING_TABLE,
-  RIGGING_TYPES,
-  SPEC_CATALOGUE,
-  type RiggingType,
-} from './lifting-specs';
+import { RIGGING_TABLE, RIGGING_TYPES, SPEC_CATALOGUE, type RiggingType } from './lifting-specs';
 import { AppRadius } from '../../shared/theme/app-radius';
 import { AppColors } from '../../shared/theme/colors';
 import { LiftingPalette as P } from '../../shared/theme/lifting-palette';

@@ -4,11 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import {
-  checklistByCategory,
-  type ChecklistCategory,
-  type ChecklistTemplate,
-} from './checklist-templates';
+import { checklistByCategory, type ChecklistCategory, type ChecklistTemplate } from './checklist-templates';
 import { AppColors } from '../../shared/theme/colors';
 import { useResponsive } from '../../shared/utils/responsive';
 import { useMounted } from '../../shared/ui/async-view';

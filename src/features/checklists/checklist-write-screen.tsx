@@ -15,11 +15,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import CloseIcon from '@mui/icons-material/Close';
 import CreateIcon from '@mui/icons-material/Create';
-import {
-  checklistAnswerLabels,
-  type ChecklistItem,
-  type ChecklistTemplate,
-} from './checklist-templates';
+import { checklistAnswerLabels, type ChecklistItem, type ChecklistTemplate } from './checklist-templates';
 import type { ChecklistRecord } from './checklist-record';
 import { captureElementPng } from '../../shared/platform/capture';
 import { AuthService } from '../account/auth-service';

@@ -13,7 +13,14 @@ import {
   readNumberList,
   zeroAmounts,
 } from './cost-ledger-common';
-import { col, defineRecord, readDateStrict, requireText, RowReadError, type RecordOf } from '../../shared/data/columns';
+import {
+  col,
+  defineRecord,
+  readDateStrict,
+  requireText,
+  RowReadError,
+  type RecordOf,
+} from '../../shared/data/columns';
 
 export const ENV_COST_SHEET_COUNT = 10;
 

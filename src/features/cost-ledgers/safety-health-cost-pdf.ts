@@ -31,7 +31,15 @@ import {
   txt,
   type LedgerForm,
 } from './cost-ledger-pdf';
-import { b64Img, BLACK_RULE, space, table, type CellSpec, type FormDoc, type TableSpec } from '../../shared/pdf';
+import {
+  b64Img,
+  BLACK_RULE,
+  space,
+  table,
+  type CellSpec,
+  type FormDoc,
+  type TableSpec,
+} from '../../shared/pdf';
 import {
   SafetyHealthCostPhotoService,
   SafetyHealthCostProofService,

@@ -13,7 +13,14 @@ import {
   readAmountLists,
   zeroAmounts,
 } from './cost-ledger-common';
-import { col, defineRecord, readDateStrict, requireText, RowReadError, type RecordOf } from '../../shared/data/columns';
+import {
+  col,
+  defineRecord,
+  readDateStrict,
+  requireText,
+  RowReadError,
+  type RecordOf,
+} from '../../shared/data/columns';
 
 /** The category names when a ledger stores none, in category order (numbers 1 to 9). */
 export const DEFAULT_SAFETY_HEALTH_CATEGORY_NAMES: readonly string[] = Object.freeze([

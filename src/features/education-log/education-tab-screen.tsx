@@ -11,7 +11,12 @@ import type { EducationLog } from './education-log';
 import { EducationLogService } from './education-log-service';
 import { RecordListPalette } from '../../shared/theme/record-list-palette';
 import { TabletDesktopHost } from '../../shared/ui/tablet-desktop-host';
-import { fmtDate, MonthlyRecordList, unpaddedShareName, type RecordListFamily } from '../records/monthly-record-list';
+import {
+  fmtDate,
+  MonthlyRecordList,
+  unpaddedShareName,
+  type RecordListFamily,
+} from '../records/monthly-record-list';
 import { openEducationEditor } from '../records/record-editors';
 import { WorkerTabletTab } from '../workers/worker-tablet-tab';
 

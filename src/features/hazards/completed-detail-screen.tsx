@@ -12,13 +12,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import ErrorIcon from '@mui/icons-material/Error';
 import PersonIcon from '@mui/icons-material/Person';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
-import {
-  actionReportFileName,
-  formatStoredMoment,
-  rowPhoto,
-  rowText,
-  type HazardRow,
-} from './hazard';
+import { actionReportFileName, formatStoredMoment, rowPhoto, rowText, type HazardRow } from './hazard';
 import { UserRole } from '../account/profile';
 import { sharePdf } from '../../shared/platform/share';
 import { AuthService } from '../account/auth-service';

@@ -1,6 +1,14 @@
 import { HeatIndexLog, HeatIndexMeasurement } from './heat-index';
 import { HeatIndexPdf, type HeatIndexSources, type SelfCheckCapture } from './heat-index-pdf';
-import { between, fakeSource, headedBy, imagesPerPage, makePng, rawLines, readPdf } from '../../shared/pdf/testing';
+import {
+  between,
+  fakeSource,
+  headedBy,
+  imagesPerPage,
+  makePng,
+  rawLines,
+  readPdf,
+} from '../../shared/pdf/testing';
 
 const PHOTO_TITLE = '체감온도 측정일지 사진대지';
 const isPhotoPage = headedBy(PHOTO_TITLE);

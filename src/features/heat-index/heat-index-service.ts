@@ -4,12 +4,7 @@
  * measurement the day's form is rendered and filed in the document archive; that filing never
  * fails the measurement. Every other failure reaches the caller.
  */
-import {
-  HeatIndexLog,
-  HeatIndexMeasurement,
-  heatIndexActionOf,
-  heatIndexTimeSlotOf,
-} from './heat-index';
+import { HeatIndexLog, HeatIndexMeasurement, heatIndexActionOf, heatIndexTimeSlotOf } from './heat-index';
 import { formatYmd } from '../../shared/utils/dates';
 import { AuthService } from '../account/auth-service';
 import { backend } from '../../shared/data/backend';

@@ -3,15 +3,7 @@
  * their fixed sizes, their header texts and the meeting-information block. Each keeps its own second
  * field (the work type, the meeting number) and its own hints.
  */
-import {
-  Band,
-  CellRow,
-  CellTable,
-  DateCell,
-  InputCell,
-  LabelCell,
-  type CellSizes,
-} from './minutes-cells';
+import { Band, CellRow, CellTable, DateCell, InputCell, LabelCell, type CellSizes } from './minutes-cells';
 import type { MinutesFrame } from './minutes-editor-frame';
 
 /** Fixed sizes: these two editors do not follow the screen-scaled sizes. */

@@ -10,7 +10,12 @@ import {
   type HazardRow,
 } from '../ra-meeting/ra-meeting-write';
 import { unpaddedDay } from './minutes-editor-frame';
-import { collectExtraRows, councilTexts, hasCouncilContent, statutoryOf } from '../safety-council/safety-council-write';
+import {
+  collectExtraRows,
+  councilTexts,
+  hasCouncilContent,
+  statutoryOf,
+} from '../safety-council/safety-council-write';
 
 const row = (fields: Partial<HazardRow>): HazardRow => ({ ...blankHazard(), ...fields });
 const entry = (hazard: string, measure?: string) => ({ hazard, measure }) as RaLibraryItem;

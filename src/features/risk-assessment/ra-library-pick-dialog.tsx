@@ -17,7 +17,13 @@ import { AppTheme } from '../../shared/theme/app-theme';
 import { EditorPalette as P, tint } from '../../shared/theme/editor-palette';
 import { trimWide } from '../../shared/utils/text';
 import { showDialog } from '../../shared/ui/master-password-dialog';
-import { AccentCheckbox, PickerBody, PickerSearch, toggleIn, usePickerLoad } from '../../shared/ui/picker-parts';
+import {
+  AccentCheckbox,
+  PickerBody,
+  PickerSearch,
+  toggleIn,
+  usePickerLoad,
+} from '../../shared/ui/picker-parts';
 
 export type GradeChoice = '전체' | '상' | '중' | '하';
 const GRADES: readonly GradeChoice[] = ['전체', '상', '중', '하'];

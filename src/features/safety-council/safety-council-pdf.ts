@@ -5,11 +5,7 @@
  * then the minutes' photo pages. Also printed directly.
  */
 import { COUNCIL_STATUTORY_ITEMS } from './council-items';
-import type {
-  SafetyCouncilAttendee,
-  SafetyCouncilExtraRow,
-  SafetyCouncilLog,
-} from './safety-council';
+import type { SafetyCouncilAttendee, SafetyCouncilExtraRow, SafetyCouncilLog } from './safety-council';
 import { printPdf } from '../../shared/platform/print';
 import {
   attendeeTable,

@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  SafetyCouncilLog,
-  type SafetyCouncilAttendee,
-  type SafetyCouncilExtraRow,
-} from './safety-council';
+import { SafetyCouncilLog, type SafetyCouncilAttendee, type SafetyCouncilExtraRow } from './safety-council';
 import { SafetyCouncilService } from './safety-council-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 

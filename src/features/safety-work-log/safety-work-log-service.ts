@@ -4,7 +4,13 @@
  */
 import { SafetyWorkLog, type SafetyWorkLogChange } from './safety-work-log';
 import { backend } from '../../shared/data/backend';
-import { findOne, insertReturning, listRecords, softDeleteById, unwrap } from '../../shared/data/record-helpers';
+import {
+  findOne,
+  insertReturning,
+  listRecords,
+  softDeleteById,
+  unwrap,
+} from '../../shared/data/record-helpers';
 
 const TABLE = 'safety_work_logs';
 

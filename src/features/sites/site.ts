@@ -2,7 +2,15 @@
  * A construction site, one row of `sites`. The registration token `qr_token` is a column of the
  * table but no field of the record: only the site service reads and writes it.
  */
-import { readBool, readNum, readText, requireDate, requireText, RowReadError, type Row } from '../../shared/data/columns';
+import {
+  readBool,
+  readNum,
+  readText,
+  requireDate,
+  requireText,
+  RowReadError,
+  type Row,
+} from '../../shared/data/columns';
 import { parseIsoDateTime } from '../../shared/utils/dates';
 
 export interface Site {

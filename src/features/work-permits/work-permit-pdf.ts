@@ -5,12 +5,7 @@
  * checks. Everything it prints is handed in; it reads nothing from the backend.
  */
 import { WorkPermitType } from './permit-types';
-import type {
-  WorkPermitCheck,
-  WorkPermitLog,
-  WorkPermitManager,
-  WorkPermitRisk,
-} from './work-permit';
+import type { WorkPermitCheck, WorkPermitLog, WorkPermitManager, WorkPermitRisk } from './work-permit';
 import {
   approvalBlock,
   box,

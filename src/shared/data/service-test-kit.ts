@@ -8,7 +8,12 @@
  * hooks and tests only (`f.siteA`, never a copy taken at import time).
  */
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { nodeClientOptions, startTestBackend, type TestBackend, type TestUser } from '../../../server/testing';
+import {
+  nodeClientOptions,
+  startTestBackend,
+  type TestBackend,
+  type TestUser,
+} from '../../../server/testing';
 import type { BackendConfig } from '../../../server/deps';
 import { AuthService } from '../../features/account/auth-service';
 import { initBackend, type BackendOptions } from './backend';

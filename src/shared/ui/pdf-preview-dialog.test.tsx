@@ -10,8 +10,8 @@ import { Wrap } from './test-support';
 // A real form, built in a plain Node process (the PDF builder does not run under jsdom): a photo
 // sheet of three photos is two pages.
 const SAMPLE = `
-import { PhotoSheetPdf } from './src/services/photo-sheet-pdf';
-import { fakeSource, makePng } from './src/services/pdf-kit/testing';
+import { PhotoSheetPdf } from './src/features/photo-sheets/photo-sheet-pdf';
+import { fakeSource, makePng } from './src/shared/pdf/testing';
 const source = fakeSource(
   [{ fileUrl: 'a', caption: '첫째' }, { fileUrl: 'b', caption: '둘째' }, { fileUrl: 'c', caption: '셋째' }],
   { a: makePng(120, 90, [200, 60, 60]), b: makePng(90, 120, [60, 200, 60]), c: makePng(120, 60, [60, 60, 200]) },

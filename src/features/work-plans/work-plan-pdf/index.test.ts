@@ -3,7 +3,14 @@ import type { AddressInfo } from 'node:net';
 import { WorkPlanType, type WpSection } from '../work-plan-types';
 import { WorkPlanLog } from '../work-plan';
 import { defaultPhotoSource, type PhotoSource } from '../../../shared/pdf';
-import { fakeSource, imagesPerPage, makePng, pngBase64, rawLines, readPdf } from '../../../shared/pdf/testing';
+import {
+  fakeSource,
+  imagesPerPage,
+  makePng,
+  pngBase64,
+  rawLines,
+  readPdf,
+} from '../../../shared/pdf/testing';
 import { drawnImages } from '../../../shared/pdf/testing-layout';
 import { WorkPlanPdf } from './index';
 
