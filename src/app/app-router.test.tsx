@@ -99,8 +99,8 @@ vi.mock('../features/hazards/completed-detail-screen', () => ({
 }));
 vi.mock('../features/hazards/inspection-screen', () => ({ InspectionScreen: () => <Stub title="점검" /> }));
 const gate = vi.hoisted(() => ({ show: vi.fn() }));
-vi.mock('../shared/ui/master-password-dialog', async (orig) => ({
-  ...(await orig<typeof import('../shared/ui/master-password-dialog')>()),
+vi.mock('../features/settings/master-password-dialog', async (orig) => ({
+  ...(await orig<typeof import('../features/settings/master-password-dialog')>()),
   MasterPasswordDialog: { show: gate.show },
 }));
 vi.mock('../features/home/home-service', async (orig) => {

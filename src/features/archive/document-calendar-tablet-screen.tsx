@@ -23,7 +23,7 @@ import { AppColors } from '../../shared/theme/colors';
 import { formatYmd, KOREAN_WEEKDAYS } from '../../shared/utils/dates';
 import { useLatestLoad, useMounted } from '../../shared/ui/async-view';
 import { errorText, Feedback } from '../../shared/ui/feedback';
-import { showDialog } from '../../shared/ui/master-password-dialog';
+import { showDialog } from '../../shared/ui/show-dialog';
 import { firstOfMonth, shiftMonth } from '../records/monthly-record-list';
 
 const loadPreview = () => import('../../shared/ui/pdf-preview-dialog');

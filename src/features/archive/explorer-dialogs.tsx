@@ -30,7 +30,7 @@ import type { DupAnswer, DupChoice } from './doc-archive-export';
 import { progressPercent } from './doc-archive-model';
 import { useDialogEnter } from '../../shared/utils/commit-ime';
 import { Feedback } from '../../shared/ui/feedback';
-import { showDialog } from '../../shared/ui/master-password-dialog';
+import { showDialog } from '../../shared/ui/show-dialog';
 import { IDENTITY, useRenderedPages, ZoomablePage, type Zoom } from '../../shared/ui/pdf-viewer-screen';
 
 const light = () => AppTheme.desktopLightTheme;

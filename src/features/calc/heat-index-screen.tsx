@@ -29,7 +29,7 @@ import { useResponsive } from '../../shared/utils/responsive';
 import { trimWide } from '../../shared/utils/text';
 import { useMounted } from '../../shared/ui/async-view';
 import { Feedback } from '../../shared/ui/feedback';
-import { showDialog } from '../../shared/ui/master-password-dialog';
+import { showDialog } from '../../shared/ui/show-dialog';
 import { CalcCard, CalcNumberField, CalcScaffold } from './calc-frame';
 import { readCalcNumber } from './calc-number';
 import {

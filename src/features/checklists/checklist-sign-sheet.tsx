@@ -9,7 +9,7 @@ import { SignPadCanvas, type SignPadCanvasHandle } from '../../shared/ui/sign-pa
 import { AppColors } from '../../shared/theme/colors';
 import { SignPadPalette } from '../../shared/theme/sign-pad-palette';
 import { useResponsive } from '../../shared/utils/responsive';
-import { showDialog } from '../../shared/ui/master-password-dialog';
+import { showDialog } from '../../shared/ui/show-dialog';
 
 const STROKE_WIDTH = 2.5;
 const FALLBACK = { width: 300, height: 130 } as const;

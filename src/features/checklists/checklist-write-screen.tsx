@@ -29,7 +29,7 @@ import { trimWide } from '../../shared/utils/text';
 import { useMounted } from '../../shared/ui/async-view';
 import { confirmDialog } from '../../shared/ui/confirm-dialog';
 import { errorText, Feedback } from '../../shared/ui/feedback';
-import { showDialog } from '../../shared/ui/master-password-dialog';
+import { showDialog } from '../../shared/ui/show-dialog';
 import { showChecklistSignSheet } from './checklist-sign-sheet';
 import { composeCheckDate, heatResult, tapAnswer } from './checklist-write-form';
 

@@ -37,7 +37,7 @@ import { useLatestLoad, useMounted } from '../../shared/ui/async-view';
 import { CenteredProgress } from '../../shared/ui/centered-progress';
 import { confirmDialog } from '../../shared/ui/confirm-dialog';
 import { errorText, Feedback } from '../../shared/ui/feedback';
-import { showDialog } from '../../shared/ui/master-password-dialog';
+import { showDialog } from '../../shared/ui/show-dialog';
 import { pushPageForResult } from '../../shared/ui/page-result';
 import { PullToRefresh } from '../../shared/ui/pull-to-refresh';
 import { ChecklistTypeScreen, openChecklistWrite } from './checklist-type-screen';

@@ -13,7 +13,7 @@ import { EditorPalette as P } from '../../shared/theme/editor-palette';
 import { useMounted } from '../../shared/ui/async-view';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showOutputSectionDialog } from '../../shared/ui/output-section-dialog';
-import { PhotoPageColumns, usePhotoPage, type PhotoStore } from '../../shared/ui/photo-page';
+import { PhotoPageColumns, usePhotoPage, type PhotoStore } from '../photo-sheets/photo-page';
 import { ShcPageNav } from '../cost-ledgers/shc-page-nav';
 
 export interface EducationLogPhotoScreenProps {

@@ -51,7 +51,7 @@ import {
 import { isBlank, trimWide } from '../../shared/utils/text';
 import { useMounted } from '../../shared/ui/async-view';
 import { errorText, Feedback } from '../../shared/ui/feedback';
-import { showDialog } from '../../shared/ui/master-password-dialog';
+import { showDialog } from '../../shared/ui/show-dialog';
 import { showOutputSectionDialog } from '../../shared/ui/output-section-dialog';
 import { AppTheme } from '../../shared/theme/app-theme';
 import { showDatePick } from '../../shared/ui/date-pick-dialog';

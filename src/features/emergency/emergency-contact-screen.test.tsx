@@ -20,8 +20,8 @@ vi.mock('../home/home-service', () => ({
 vi.mock('./emergency-contact-service', () => ({
   EmergencyContactService: { list: h.list, add: h.add, update: h.update, softDelete: h.softDelete },
 }));
-vi.mock('../../shared/ui/master-password-dialog', async (orig) => ({
-  ...(await orig<typeof import('../../shared/ui/master-password-dialog')>()),
+vi.mock('../settings/master-password-dialog', async (orig) => ({
+  ...(await orig<typeof import('../settings/master-password-dialog')>()),
   MasterPasswordDialog: { show: h.gate },
 }));
 

@@ -29,7 +29,8 @@ import { BackAppBar } from '../../shared/ui/back-app-bar';
 import { CenteredProgress } from '../../shared/ui/centered-progress';
 import { confirmDialog } from '../../shared/ui/confirm-dialog';
 import { Feedback } from '../../shared/ui/feedback';
-import { MasterPasswordDialog, showDialog } from '../../shared/ui/master-password-dialog';
+import { MasterPasswordDialog } from '../settings/master-password-dialog';
+import { showDialog } from '../../shared/ui/show-dialog';
 
 export const CANNOT_DIAL = '전화를 걸 수 없습니다.';
 

@@ -29,7 +29,7 @@ import { useLatestLoad, useMounted } from '../../shared/ui/async-view';
 import { CenteredProgress } from '../../shared/ui/centered-progress';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { completedDetailPath, MasterGatePass } from '../settings/gated-route';
-import { MasterPasswordDialog } from '../../shared/ui/master-password-dialog';
+import { MasterPasswordDialog } from '../settings/master-password-dialog';
 import { PullToRefresh } from '../../shared/ui/pull-to-refresh';
 import { HomeScreen } from '../home/home-screen';
 

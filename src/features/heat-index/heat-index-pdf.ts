@@ -24,7 +24,6 @@ import {
   insets,
   loadPhotos,
   loadTheme,
-  okOnlyPhotoSource,
   Palette,
   photoPage,
   pictureCell,
@@ -41,6 +40,7 @@ import {
   type Picture,
 } from '../../shared/pdf';
 import { readSiteName } from '../sites/site-name';
+import { okOnlyPhotoSource } from '../photo-sheets';
 
 export { readSiteName };
 

@@ -31,7 +31,8 @@ import { useResponsive } from '../../shared/utils/responsive';
 import { trimWide } from '../../shared/utils/text';
 import { useMounted } from '../../shared/ui/async-view';
 import { Feedback } from '../../shared/ui/feedback';
-import { MasterPasswordDialog, showDialog } from '../../shared/ui/master-password-dialog';
+import { MasterPasswordDialog } from '../settings/master-password-dialog';
+import { showDialog } from '../../shared/ui/show-dialog';
 import { BoardCard } from './safety-board-card';
 
 type HomeContent = Record<string, unknown>;

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { AppTheme } from '../../shared/theme/app-theme';
 import { EditorPalette as P } from '../../shared/theme/editor-palette';
-import { showDialog } from '../../shared/ui/master-password-dialog';
+import { showDialog } from '../../shared/ui/show-dialog';
 import { AccentCheckbox } from '../../shared/ui/picker-parts';
 
 export interface CopyChoice<T> {

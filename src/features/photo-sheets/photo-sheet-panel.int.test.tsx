@@ -8,7 +8,7 @@ import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { AppTheme } from '../../shared/theme/app-theme';
 import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
 import { collectFeedback } from '../../shared/ui/test-support';
-import { PhotoPageColumns, usePhotoPage, type PhotoStore } from '../../shared/ui/photo-page';
+import { PhotoPageColumns, usePhotoPage, type PhotoStore } from './photo-page';
 import { PhotoSheetPanel } from './photo-sheet-panel';
 
 restoreNodeBinaryGlobals();

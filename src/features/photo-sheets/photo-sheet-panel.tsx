@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import type { PhotoSheetItem } from './photo-sheet';
 import { PhotoSheetService } from './photo-sheet-service';
-import { PhotoPageColumns, usePhotoPage, type PhotoStore } from '../../shared/ui/photo-page';
+import { PhotoPageColumns, usePhotoPage, type PhotoStore } from './photo-page';
 
 export interface PhotoSheetPanelProps {
   /** "tbm", "meeting" or "safety_council". */

@@ -15,6 +15,7 @@ import {
   type PhotoPageStyle,
   type PhotoSource,
 } from '../../shared/pdf';
+import { defaultPhotoSource } from './photo-sources';
 
 const DEFAULT_TITLE = '사진대지';
 
@@ -45,7 +46,7 @@ function style(text: string): PhotoPageStyle {
 }
 
 function loadPhotos(ownerKind: string, ownerId: string, source?: PhotoSource): Promise<PhotoImg[]> {
-  return kitLoadPhotos(ownerKind, ownerId, source);
+  return kitLoadPhotos(ownerKind, ownerId, source ?? defaultPhotoSource);
 }
 
 function photoPage(doc: FormDoc, first: PhotoImg | null, second: PhotoImg | null, text: string) {

@@ -49,7 +49,7 @@ import { trimWide } from '../../shared/utils/text';
 import { useResponsive } from '../../shared/utils/responsive';
 import { useMounted } from '../../shared/ui/async-view';
 import { errorText, Feedback } from '../../shared/ui/feedback';
-import { showDialog } from '../../shared/ui/master-password-dialog';
+import { showDialog } from '../../shared/ui/show-dialog';
 import { PhotoSourceSheet } from '../../shared/ui/photo-source-sheet';
 import { useJpegUrl } from '../../shared/ui/photo-slot';
 import {

@@ -29,6 +29,7 @@ import {
   type PhotoSource,
   type SignedRow,
 } from '../../shared/pdf';
+import { defaultPhotoSource } from '../photo-sheets';
 
 const TITLE = '위 험 성 평 가 회 의 록';
 const TITLE_SIZE = 17;
@@ -132,7 +133,7 @@ function build(
       ownerKind: PHOTO_OWNER_KIND,
       ownerId: log.id,
       style: minutesPhotoStyle(PHOTO_TITLE, TITLE_SIZE, TITLE_SPACING),
-      source,
+      source: source ?? defaultPhotoSource,
     },
   );
 }

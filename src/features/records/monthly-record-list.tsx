@@ -31,7 +31,7 @@ import { useAppNav, type AppNav } from '../../shared/ui/app-nav';
 import { useBusy, useMounted } from '../../shared/ui/async-view';
 import { confirmDialog } from '../../shared/ui/confirm-dialog';
 import { errorText, Feedback } from '../../shared/ui/feedback';
-import { showDialog } from '../../shared/ui/master-password-dialog';
+import { showDialog } from '../../shared/ui/show-dialog';
 import { PullToRefresh } from '../../shared/ui/pull-to-refresh';
 
 /**

@@ -16,7 +16,7 @@ import { RiskAssessmentService } from './risk-assessment-service';
 import { AppTheme } from '../../shared/theme/app-theme';
 import { EditorPalette as P, tint } from '../../shared/theme/editor-palette';
 import { trimWide } from '../../shared/utils/text';
-import { showDialog } from '../../shared/ui/master-password-dialog';
+import { showDialog } from '../../shared/ui/show-dialog';
 import {
   AccentCheckbox,
   PickerBody,

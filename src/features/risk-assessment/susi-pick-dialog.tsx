@@ -10,7 +10,7 @@ import type { RaSusiItem } from './risk-assessment';
 import { AppTheme } from '../../shared/theme/app-theme';
 import { EditorPalette as P } from '../../shared/theme/editor-palette';
 import { trimWide } from '../../shared/utils/text';
-import { showDialog } from '../../shared/ui/master-password-dialog';
+import { showDialog } from '../../shared/ui/show-dialog';
 import { AccentCheckbox, PickerSearch } from '../../shared/ui/picker-parts';
 
 /** The positions of the pool items the search shows, in pool order; blanks around the text do not count. */

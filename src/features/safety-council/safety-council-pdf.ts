@@ -31,6 +31,7 @@ import {
   type PhotoSource,
   type SignedRow,
 } from '../../shared/pdf';
+import { defaultPhotoSource } from '../photo-sheets';
 
 const TITLE = '안 전 보 건 협 의 체 회 의 록';
 const TITLE_SIZE = 17;
@@ -154,7 +155,7 @@ function build(
       ownerKind: PHOTO_OWNER_KIND,
       ownerId: log.id,
       style: minutesPhotoStyle(PHOTO_TITLE, TITLE_SIZE, TITLE_SPACING),
-      source,
+      source: source ?? defaultPhotoSource,
     },
   );
 }

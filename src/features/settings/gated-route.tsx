@@ -3,7 +3,7 @@ import { HomeService } from '../home/home-service';
 import { useAppNav } from '../../shared/ui/app-nav';
 import { CenteredProgress } from '../../shared/ui/centered-progress';
 import { Feedback } from '../../shared/ui/feedback';
-import { MasterPasswordDialog } from '../../shared/ui/master-password-dialog';
+import { MasterPasswordDialog } from './master-password-dialog';
 
 /**
  * Passes through the site's master password gate, for screens that have an address of their own.

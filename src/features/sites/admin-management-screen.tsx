@@ -36,7 +36,7 @@ import { BackAppBar } from '../../shared/ui/back-app-bar';
 import { CenteredProgress } from '../../shared/ui/centered-progress';
 import { confirmDialog } from '../../shared/ui/confirm-dialog';
 import { errorText, Feedback } from '../../shared/ui/feedback';
-import { showDialog } from '../../shared/ui/master-password-dialog';
+import { showDialog } from '../../shared/ui/show-dialog';
 import { PullToRefresh } from '../../shared/ui/pull-to-refresh';
 
 const TITLE = '관리자 메뉴';

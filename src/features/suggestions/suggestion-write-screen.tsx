@@ -22,7 +22,7 @@ import { useResponsive } from '../../shared/utils/responsive';
 import { isBlank, trimWide } from '../../shared/utils/text';
 import { useMounted } from '../../shared/ui/async-view';
 import { errorText, Feedback } from '../../shared/ui/feedback';
-import { showDialog } from '../../shared/ui/master-password-dialog';
+import { showDialog } from '../../shared/ui/show-dialog';
 import { PhotoSourceSheet } from '../../shared/ui/photo-source-sheet';
 import { PhotoSlotTile, type PhotoSlotLook } from '../../shared/ui/photo-slot';
 

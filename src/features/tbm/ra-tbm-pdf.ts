@@ -34,6 +34,7 @@ import {
   type SignedAttendee,
   type SignedRow,
 } from '../../shared/pdf';
+import { defaultPhotoSource } from '../photo-sheets';
 
 const TITLE = 'T B M 일 지';
 const TITLE_SIZE = 18;
@@ -183,7 +184,7 @@ export const RaTbmPdf = Object.freeze({
         ownerKind: PHOTO_OWNER_KIND,
         ownerId: log.id,
         style: minutesPhotoStyle(PHOTO_TITLE, TITLE_SIZE, TITLE_SPACING),
-        source,
+        source: source ?? defaultPhotoSource,
       },
     );
     return doc.save();

@@ -15,7 +15,7 @@ import { TbmService } from './tbm-service';
 import { AppTheme } from '../../shared/theme/app-theme';
 import { EditorPalette as P } from '../../shared/theme/editor-palette';
 import { formatYmdWeekday, sameLocalDay } from '../../shared/utils/dates';
-import { showDialog } from '../../shared/ui/master-password-dialog';
+import { showDialog } from '../../shared/ui/show-dialog';
 import { AccentCheckbox, PickerBody, usePickerLoad } from '../../shared/ui/picker-parts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -20,7 +20,7 @@ import { toBase64 } from '../../shared/utils/picture-bytes';
 import { trimWide } from '../../shared/utils/text';
 import { useMounted } from '../../shared/ui/async-view';
 import { errorText, Feedback } from '../../shared/ui/feedback';
-import { showDialog } from '../../shared/ui/master-password-dialog';
+import { showDialog } from '../../shared/ui/show-dialog';
 import { AccentCheckbox, PickerBody, toggleIn, usePickerLoad } from '../../shared/ui/picker-parts';
 import { showSignPad } from '../../shared/ui/sign-pad';
 

@@ -16,7 +16,7 @@ import { EditorPalette as P, tint } from '../../shared/theme/editor-palette';
 import { formatYmd } from '../../shared/utils/dates';
 import { isBlank, trimWide } from '../../shared/utils/text';
 import { errorText, Feedback } from '../../shared/ui/feedback';
-import { showDialog } from '../../shared/ui/master-password-dialog';
+import { showDialog } from '../../shared/ui/show-dialog';
 import { AccentCheckbox, PickerSearch, toggleIn } from '../../shared/ui/picker-parts';
 
 export { fetchSignatureBase64 } from '../../shared/data/signature-fetch';

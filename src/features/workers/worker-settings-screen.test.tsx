@@ -15,8 +15,8 @@ vi.mock('../home/home-service', () => ({
   HomeService: { mySiteId: async () => site.id, siteName: async () => '가 현장' },
 }));
 vi.mock('../account/auth-service', () => ({ AuthService: { signOut: h.signOut } }));
-vi.mock('../../shared/ui/master-password-dialog', async (orig) => ({
-  ...(await orig<typeof import('../../shared/ui/master-password-dialog')>()),
+vi.mock('../settings/master-password-dialog', async (orig) => ({
+  ...(await orig<typeof import('../settings/master-password-dialog')>()),
   MasterPasswordDialog: { show: h.gate },
 }));
 

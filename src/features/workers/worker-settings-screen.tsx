@@ -18,7 +18,7 @@ import { useAppNav } from '../../shared/ui/app-nav';
 import { useMounted } from '../../shared/ui/async-view';
 import { Feedback } from '../../shared/ui/feedback';
 import { MasterGatePass } from '../settings/gated-route';
-import { MasterPasswordDialog } from '../../shared/ui/master-password-dialog';
+import { MasterPasswordDialog } from '../settings/master-password-dialog';
 import { useSignOut } from '../account/sign-out';
 
 export const SUGGESTION_BOX_PATH = '/settings/suggestions';

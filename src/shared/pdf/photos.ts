@@ -1,6 +1,5 @@
 import type { Content } from 'pdfmake/interfaces';
 import { trimWide } from '../utils/text';
-import { PhotoSheetService } from '../../features/photo-sheets/photo-sheet-service';
 import { emptyBlock, pictureBlock, plainText, type Align, type Block } from './blocks';
 import { FormDoc } from './form-doc';
 import { titleBlock } from './form-blocks';
@@ -22,25 +21,6 @@ export interface PhotoSource {
   download(url: string): Promise<Uint8Array>;
 }
 
-/** Photo items of the backend, downloaded with a plain GET whose body is used whatever the status. */
-export const defaultPhotoSource: PhotoSource = {
-  list: (kind, id) => PhotoSheetService.list(kind, id),
-  async download(url) {
-    const response = await fetch(new URL(url));
-    return new Uint8Array(await response.arrayBuffer());
-  },
-};
-
-/** As `defaultPhotoSource`, but a photo counts only when the answer has status 200. */
-export const okOnlyPhotoSource: PhotoSource = {
-  list: (kind, id) => PhotoSheetService.list(kind, id),
-  async download(url) {
-    const response = await fetch(new URL(url));
-    if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
-    return new Uint8Array(await response.arrayBuffer());
-  },
-};
-
 /**
  * The photos of a record (none, without a request, for an empty id): its items in `sort_order`, each with an address downloaded one at a time
  * and decoded. An item that fails (bad address, download error, not a picture) is left out and the
@@ -49,7 +29,7 @@ export const okOnlyPhotoSource: PhotoSource = {
 export async function loadPhotos(
   ownerKind: string,
   ownerId: string,
-  source: PhotoSource = defaultPhotoSource,
+  source: PhotoSource,
 ): Promise<PhotoImg[]> {
   // A record not saved yet has no photos to ask for.
   if (ownerId === '') return [];
@@ -258,7 +238,7 @@ export interface FormPhotoPages {
   /** The record's id; an empty one (a record not saved yet) has no photos and asks for none. */
   ownerId: string;
   style: PhotoPageStyle;
-  source?: PhotoSource;
+  source: PhotoSource;
 }
 
 /**

@@ -6,7 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../theme/colors';
 import { HomePalette } from '../theme/home-palette';
-import { showDialog } from './master-password-dialog';
+import { showDialog } from './show-dialog';
 
 export interface ConfirmOptions {
   readonly title: string;

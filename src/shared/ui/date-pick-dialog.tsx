@@ -8,7 +8,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/ko';
 import { AppTheme } from '../theme/app-theme';
-import { showDialog } from './master-password-dialog';
+import { showDialog } from './show-dialog';
 
 interface Props {
   open: boolean;

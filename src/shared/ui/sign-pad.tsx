@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { SignPadPalette } from '../theme/sign-pad-palette';
 import { greyPng } from '../utils/png';
-import { showDialog } from './master-password-dialog';
+import { showDialog } from './show-dialog';
 
 /**
  * The signature pad: a surface that records finger or pen strokes and hands them back as a PNG of

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WorkPlanType, type WpSection } from '../work-plan-types';
 import { WorkPlanLog } from '../work-plan';
-import { defaultPhotoSource, type PhotoSource } from '../../../shared/pdf';
+import type { PhotoSource } from '../../../shared/pdf';
 import {
   fakeSource,
   imagesPerPage,
@@ -13,6 +13,7 @@ import {
 } from '../../../shared/pdf/testing';
 import { drawnImages } from '../../../shared/pdf/testing-layout';
 import { WorkPlanPdf } from './index';
+import { defaultPhotoSource } from '../../photo-sheets';
 
 const red = makePng(400, 300, [200, 60, 50]);
 const blue = makePng(300, 500, [40, 60, 200]);

@@ -14,7 +14,6 @@ import {
   cell,
   column,
   decodePicture,
-  defaultPhotoSource,
   FormDoc,
   keepTogether,
   loadTheme,
@@ -49,6 +48,7 @@ import {
   routeCapTable,
   sec,
 } from './section-blocks';
+import { defaultPhotoSource } from '../../photo-sheets';
 
 const TITLE = '작 업 계 획 서';
 const MARGIN = 24;

@@ -1,5 +1,4 @@
-import { useState, type KeyboardEvent, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useState, type KeyboardEvent } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -8,47 +7,13 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Input from '@mui/material/Input';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { AdminPinRejectedError, AppSettingsService } from '../../features/settings/app-settings-service';
-import { AppTheme } from '../theme/app-theme';
-import { AppColors } from '../theme/colors';
-import { HomePalette } from '../theme/home-palette';
-import { useDialogEnter } from '../utils/commit-ime';
-import { trimWide } from '../utils/text';
-import { Feedback } from './feedback';
-
-/**
- * Opens a dialog in a root of its own over whatever is on screen and resolves with what it closes
- * with. `render` draws the whole dialog for the given open flag; `done` closes it. The dialog
- * leaves the page once its closing transition has run. Wide-screen editors pass their light theme.
- */
-export function showDialog<T>(
-  render: (open: boolean, done: (result: T) => void) => ReactNode,
-  theme: Theme = AppTheme.darkTheme,
-): Promise<T> {
-  return new Promise<T>((resolve) => {
-    const host = document.createElement('div');
-    document.body.append(host);
-    const root = createRoot(host);
-    let closed = false;
-    const done = (result: T) => {
-      if (closed) return;
-      closed = true;
-      // Marked so that a test run can let closing dialogs finish before its page goes away.
-      host.dataset.closingDialog = '';
-      root.render(view(false));
-      resolve(result);
-      setTimeout(() => {
-        // The document may be gone by then (a test environment already torn down): nothing to remove.
-        if (typeof window === 'undefined') return;
-        root.unmount();
-        host.remove();
-      }, 300);
-    };
-    const view = (open: boolean) => <ThemeProvider theme={theme}>{render(open, done)}</ThemeProvider>;
-    root.render(view(true));
-  });
-}
+import { AdminPinRejectedError, AppSettingsService } from './app-settings-service';
+import { AppColors } from '../../shared/theme/colors';
+import { HomePalette } from '../../shared/theme/home-palette';
+import { useDialogEnter } from '../../shared/utils/commit-ime';
+import { trimWide } from '../../shared/utils/text';
+import { Feedback } from '../../shared/ui/feedback';
+import { showDialog } from '../../shared/ui/show-dialog';
 
 const dialogPaper = { bgcolor: AppColors.panel, backgroundImage: 'none' } as const;
 const titleSx = { color: AppColors.cream, fontSize: 16, fontWeight: 500 } as const;

@@ -16,16 +16,16 @@ import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
-import { PhotoCaption } from '../../features/photo-sheets/photo-sheet';
-import { jpegName, PhotoChooser, PhotoFileError, photoToJpeg } from '../platform/photo-pick';
-import { EditorPalette as P, tint } from '../theme/editor-palette';
-import { isComposing } from '../utils/commit-ime';
-import { formatYmd, parseIsoDateTime } from '../utils/dates';
-import { isBlank, trimWide } from '../utils/text';
-import { useMounted } from './async-view';
-import { errorText, Feedback } from './feedback';
-import { showDatePick } from './date-pick-dialog';
-import { useFileDrop } from './file-drop';
+import { PhotoCaption } from './photo-sheet';
+import { jpegName, PhotoChooser, PhotoFileError, photoToJpeg } from '../../shared/platform/photo-pick';
+import { EditorPalette as P, tint } from '../../shared/theme/editor-palette';
+import { isComposing } from '../../shared/utils/commit-ime';
+import { formatYmd, parseIsoDateTime } from '../../shared/utils/dates';
+import { isBlank, trimWide } from '../../shared/utils/text';
+import { useMounted } from '../../shared/ui/async-view';
+import { errorText, Feedback } from '../../shared/ui/feedback';
+import { showDatePick } from '../../shared/ui/date-pick-dialog';
+import { useFileDrop } from '../../shared/ui/file-drop';
 
 // ---------------------------------------------------------------------------------------------
 // Captions and pages

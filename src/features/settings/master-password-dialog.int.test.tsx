@@ -3,11 +3,11 @@ import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AuthService } from '../../features/account/auth-service';
-import { setUpServiceBackend } from '../data/service-test-kit';
+import { AuthService } from '../account/auth-service';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { MasterPasswordDialog } from './master-password-dialog';
-import { restoreNodeBinaryGlobals } from './node-realm.test-kit';
-import { collectFeedback } from './test-support';
+import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
+import { collectFeedback } from '../../shared/ui/test-support';
 
 restoreNodeBinaryGlobals();
 
