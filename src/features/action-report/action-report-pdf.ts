@@ -5,7 +5,7 @@
  * its cell's one line even in the least type (a pasted paragraph for a name) is cut.
  */
 import type { Content } from 'pdfmake/interfaces';
-import { formatStoredMoment, localMinuteText, riskInfo, rowText, type HazardRow } from '../hazards/hazard';
+import { formatStoredMoment, localMinuteText, riskInfo, rowText, type HazardRow } from '../hazards';
 import {
   box,
   cell,

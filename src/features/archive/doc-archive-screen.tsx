@@ -28,11 +28,11 @@ import { DocFileService } from './doc-file-service';
 import { deleteArchivedDocument } from './doc-source-delete';
 import { DocumentArchiveService } from './document-archive-service';
 import { PdfSaver } from '../../shared/platform/pdf-saver';
-import { SiteService } from '../sites/site-service';
+import { SiteService } from '../sites';
 import { ExplorerPalette as P } from '../../shared/theme/explorer-palette';
 import { useResponsive } from '../../shared/utils/responsive';
 import { trimWide } from '../../shared/utils/text';
-import { DesktopRole, resolveDesktopRole } from '../account/desktop-role';
+import { DesktopRole, resolveDesktopRole } from '../account';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { PullToRefresh } from '../../shared/ui/pull-to-refresh';
 import {

@@ -9,32 +9,23 @@
  * more rows than one answer holds is filed whole. Only the records are held in memory; each PDF is
  * rendered, filed and released before the next.
  */
-import { WorkPlanType } from '../work-plans/work-plan-types';
+import { WorkPlanType } from '../work-plans';
 import { FontProvider } from '../../shared/platform/fonts';
 import type { Row } from '../../shared/data/columns';
-import { DailyCheckItem, DailyCheckLog } from '../daily-check/daily-check';
-import { EducationLog } from '../education-log/education-log';
-import { EnvironmentalCost } from '../cost-ledgers/environmental-cost';
-import { HeatIndexLog, HeatIndexMeasurement } from '../heat-index/heat-index';
-import { PhotoSheet } from '../photo-sheets/photo-sheet';
-import { PpeLog } from '../ppe/ppe-log';
-import { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../ra-meeting/ra-meeting';
-import { RaRegular, RaRegularItem, RaSusi, RaSusiItem } from '../risk-assessment/risk-assessment';
-import {
-  SafetyCouncilAttendee,
-  SafetyCouncilExtraRow,
-  SafetyCouncilLog,
-} from '../safety-council/safety-council';
-import { SafetyHealthCost } from '../cost-ledgers/safety-health-cost';
-import { SafetyWorkLog } from '../safety-work-log/safety-work-log';
-import { TbmAttendee, TbmLog, TbmPair, TbmPotential } from '../tbm/tbm';
-import {
-  WorkPermitCheck,
-  WorkPermitLog,
-  WorkPermitManager,
-  WorkPermitRisk,
-} from '../work-permits/work-permit';
-import { WorkPlanLog } from '../work-plans/work-plan';
+import { DailyCheckItem, DailyCheckLog } from '../daily-check';
+import { EducationLog } from '../education-log';
+import { EnvironmentalCost } from '../cost-ledgers';
+import { HeatIndexLog, HeatIndexMeasurement } from '../heat-index';
+import { PhotoSheet } from '../photo-sheets';
+import { PpeLog } from '../ppe';
+import { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../ra-meeting';
+import { RaRegular, RaRegularItem, RaSusi, RaSusiItem } from '../risk-assessment';
+import { SafetyCouncilAttendee, SafetyCouncilExtraRow, SafetyCouncilLog } from '../safety-council';
+import { SafetyHealthCost } from '../cost-ledgers';
+import { SafetyWorkLog } from '../safety-work-log';
+import { TbmAttendee, TbmLog, TbmPair, TbmPotential } from '../tbm';
+import { WorkPermitCheck, WorkPermitLog, WorkPermitManager, WorkPermitRisk } from '../work-permits';
+import { WorkPlanLog } from '../work-plans';
 import { parseIsoDateTime } from '../../shared/utils/dates';
 import { errorText } from '../../shared/utils/error-text';
 import { trimWide } from '../../shared/utils/text';
@@ -46,7 +37,22 @@ import {
   type OrderBy,
   type SelectQuery,
 } from '../../shared/data/record-helpers';
-import { SiteService } from '../sites/site-service';
+import { SiteService } from '../sites';
+import { loadWorkPlanPdf } from '../work-plans';
+import { loadWorkPermitPdf } from '../work-permits';
+import { loadEducationLogPdf } from '../education-log';
+import { loadRaTbmPdf } from '../tbm';
+import { loadRaSusiPdf } from '../risk-assessment';
+import { loadRaRegularPdf } from '../risk-assessment';
+import { loadRaMeetingPdf } from '../ra-meeting';
+import { loadSafetyCouncilPdf } from '../safety-council';
+import { loadDailyCheckPdf } from '../daily-check';
+import { loadHeatIndexPdf } from '../heat-index';
+import { loadSafetyWorkLogPdf } from '../safety-work-log';
+import { loadSafetyHealthCostPdf } from '../cost-ledgers';
+import { loadEnvCostPdf } from '../cost-ledgers';
+import { loadPhotoSheetPdf } from '../photo-sheets';
+import { loadPpePdf } from '../ppe';
 
 const log = (line: string): void => console.warn(line);
 
@@ -124,21 +130,21 @@ export async function backfillAll(
   // ready, while the sites and lists are read: the first record waits for what is still missing
   // when the lists are done, not for all of it.
   const engine = Promise.all([
-    import('../work-plans/work-plan-pdf'),
-    import('../work-permits/work-permit-pdf'),
-    import('../education-log/education-log-pdf'),
-    import('../tbm/ra-tbm-pdf'),
-    import('../risk-assessment/ra-susi-pdf'),
-    import('../risk-assessment/ra-regular-pdf'),
-    import('../ra-meeting/ra-meeting-pdf'),
-    import('../safety-council/safety-council-pdf'),
-    import('../daily-check/daily-check-pdf'),
-    import('../heat-index/heat-index-pdf'),
-    import('../safety-work-log/safety-work-log-pdf'),
-    import('../cost-ledgers/safety-health-cost-pdf'),
-    import('../cost-ledgers/env-cost-pdf'),
-    import('../photo-sheets/photo-sheet-pdf'),
-    import('../ppe/ppe-pdf'),
+    loadWorkPlanPdf(),
+    loadWorkPermitPdf(),
+    loadEducationLogPdf(),
+    loadRaTbmPdf(),
+    loadRaSusiPdf(),
+    loadRaRegularPdf(),
+    loadRaMeetingPdf(),
+    loadSafetyCouncilPdf(),
+    loadDailyCheckPdf(),
+    loadHeatIndexPdf(),
+    loadSafetyWorkLogPdf(),
+    loadSafetyHealthCostPdf(),
+    loadEnvCostPdf(),
+    loadPhotoSheetPdf(),
+    loadPpePdf(),
   ]);
   // Awaited below once the sites are read; until then a failed load must not count as unhandled.
   engine.catch(() => undefined);

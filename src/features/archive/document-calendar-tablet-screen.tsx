@@ -15,16 +15,16 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { CalendarDoc } from './calendar-doc';
 import { getStoredFile } from '../../shared/platform/http';
-import { AuthService } from '../account/auth-service';
+import { AuthService } from '../account';
 import { CalendarService } from './calendar-service';
-import { SiteService } from '../sites/site-service';
+import { SiteService } from '../sites';
 import { CalendarPalette } from '../../shared/theme/calendar-palette';
 import { AppColors } from '../../shared/theme/colors';
 import { formatYmd, KOREAN_WEEKDAYS } from '../../shared/utils/dates';
 import { useLatestLoad, useMounted } from '../../shared/ui/async-view';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showDialog } from '../../shared/ui/show-dialog';
-import { firstOfMonth, shiftMonth } from '../records/monthly-record-list';
+import { firstOfMonth, shiftMonth } from '../records';
 
 const loadPreview = () => import('../../shared/ui/pdf-preview-dialog');
 

@@ -4,10 +4,10 @@
  * site, record and the local time to the second, so every publication is a new file and the
  * record's `pdf_url` points at the latest. Failures reach the caller; the archive filing never fails.
  */
-import type { EducationLog } from '../education-log/education-log';
+import type { EducationLog } from '../education-log';
 import { nowLocalIsoStamp } from '../../shared/utils/dates';
 import { DocumentArchiveService } from './document-archive-service';
-import { HomeService } from '../home/home-service';
+import { HomeService } from '../home';
 import { checkPathSegment } from '../../shared/data/object-content-type';
 import { updateById, uploadObject } from '../../shared/data/record-helpers';
 

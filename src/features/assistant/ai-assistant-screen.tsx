@@ -11,7 +11,7 @@ import SendIcon from '@mui/icons-material/Send';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import VolumeUpOutlinedIcon from '@mui/icons-material/VolumeUpOutlined';
 import type { AiCommand, AiCommandDoc } from './ai-command';
-import { READ_ALOUD_VOICE, TtsHandle } from '../tbm/tbm-tts';
+import { READ_ALOUD_VOICE, TtsHandle } from '../tbm';
 import { AudioRecorder, MicrophoneError } from '../../shared/platform/recorder';
 import { pdfFileName } from '../../shared/platform/share';
 import { AiCommandExecutor } from './ai-command-executor';

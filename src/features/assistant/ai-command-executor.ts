@@ -7,8 +7,8 @@
  * Text from the AI service reaches the backend only as bound filter values; a command without a
  * site finds, reads and writes nothing.
  */
-import { HeatIndexMeasurement, heatIndexLevelOf } from '../heat-index/heat-index';
-import type { SafetyWorkLog } from '../safety-work-log/safety-work-log';
+import { HeatIndexMeasurement, heatIndexLevelOf } from '../heat-index';
+import type { SafetyWorkLog } from '../safety-work-log';
 import type { AiSettings } from './ai-settings';
 import type { AiCommandDoc } from './ai-command';
 import { formatYmd, nowLocalIsoStamp, parseIsoDateTime } from '../../shared/utils/dates';
@@ -17,11 +17,12 @@ import { AiGeminiService, type AiFunctionCall } from './ai-gemini-service';
 import { freshAddress } from './ai-command-service';
 import { AiSettingsService } from './ai-settings-service';
 import { backend } from '../../shared/data/backend';
-import { DocumentArchiveService } from '../archive/document-archive-service';
-import { HeatIndexService } from '../heat-index/heat-index-service';
+import { DocumentArchiveService } from '../archive';
+import { HeatIndexService } from '../heat-index';
 import { unwrap } from '../../shared/data/record-helpers';
-import { readSiteName } from '../sites/site-name';
-import { SafetyWorkLogService } from '../safety-work-log/safety-work-log-service';
+import { readSiteName } from '../sites';
+import { SafetyWorkLogService } from '../safety-work-log';
+import { loadSafetyWorkLogPdf } from '../safety-work-log';
 
 const COMMANDS = 'ai_commands';
 export const SAFETY_WORK_LOG_DOC_TYPE = '안전업무일지';
@@ -357,7 +358,7 @@ async function fileSafetyWorkLog(logId: string, siteId: string, siteName: string
     const log: SafetyWorkLog | null = await SafetyWorkLogService.getById(logId);
     if (!log) return;
     // The form engine loads on first use, never with the assistant screen.
-    const { SafetyWorkLogPdf } = await import('../safety-work-log/safety-work-log-pdf');
+    const { SafetyWorkLogPdf } = await loadSafetyWorkLogPdf();
     const bytes = await SafetyWorkLogPdf.buildBytes(log);
     await DocumentArchiveService.upsert(
       SAFETY_WORK_LOG_DOC_TYPE,

@@ -4,7 +4,7 @@
  */
 import { AiCommand } from './ai-command';
 import { trimWide } from '../../shared/utils/text';
-import { AuthService } from '../account/auth-service';
+import { AuthService } from '../account';
 import { backend } from '../../shared/data/backend';
 import { unwrap } from '../../shared/data/record-helpers';
 

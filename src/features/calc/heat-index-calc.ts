@@ -3,8 +3,8 @@
  * the legend and advice of each heat level, the composed place and the checks before a save. The
  * formula and the level thresholds are the heat-index records' own; this only puts them together.
  */
-import { HEAT_INDEX_LEVELS, heatIndexLevelOf, type HeatIndexLevel } from '../heat-index/heat-index';
-import { HeatIndexService } from '../heat-index/heat-index-service';
+import { HEAT_INDEX_LEVELS, heatIndexLevelOf, type HeatIndexLevel } from '../heat-index';
+import { HeatIndexService } from '../heat-index';
 import { trimWide } from '../../shared/utils/text';
 
 export interface HeatLevelInfo {

@@ -13,7 +13,7 @@ import {
   type RecordOf,
   type Row,
 } from '../../shared/data/columns';
-import { textForm } from '../work-plans/work-plan';
+import { textForm } from '../work-plans';
 
 /** The vulnerability level of a heat-illness self check. */
 export type HeatLevel = '높음' | '보통' | '낮음';

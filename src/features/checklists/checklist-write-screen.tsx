@@ -18,7 +18,7 @@ import CreateIcon from '@mui/icons-material/Create';
 import { checklistAnswerLabels, type ChecklistItem, type ChecklistTemplate } from './checklist-templates';
 import type { ChecklistRecord } from './checklist-record';
 import { captureElementPng } from '../../shared/platform/capture';
-import { AuthService } from '../account/auth-service';
+import { AuthService } from '../account';
 import { ChecklistService } from './checklist-service';
 import { signatureImageSx } from '../../shared/ui/sign-pad';
 import { AppTheme } from '../../shared/theme/app-theme';

@@ -30,7 +30,7 @@ import {
 } from './checklist-templates';
 import type { ChecklistRecord } from './checklist-record';
 import { ChecklistService } from './checklist-service';
-import { HomeService } from '../home/home-service';
+import { HomeService } from '../home';
 import { AppColors } from '../../shared/theme/colors';
 import { useAppNav } from '../../shared/ui/app-nav';
 import { useLatestLoad, useMounted } from '../../shared/ui/async-view';
@@ -41,7 +41,7 @@ import { showDialog } from '../../shared/ui/show-dialog';
 import { pushPageForResult } from '../../shared/ui/page-result';
 import { PullToRefresh } from '../../shared/ui/pull-to-refresh';
 import { ChecklistTypeScreen, openChecklistWrite } from './checklist-type-screen';
-import { firstOfMonth, monthLabel, shiftMonth } from '../records/monthly-record-list';
+import { firstOfMonth, monthLabel, shiftMonth } from '../records';
 
 // The form renderer and the preview (with the PDF engine) arrive when a record is first opened.
 const loadRenderer = () => import('./checklist-pdf');

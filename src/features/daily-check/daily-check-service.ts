@@ -4,11 +4,11 @@
  */
 import { readRows } from '../../shared/data/columns';
 import { DailyCheckItem, DailyCheckLog } from './daily-check';
-import { TbmLog, type TbmPair } from '../tbm/tbm';
+import { TbmLog, type TbmPair } from '../tbm';
 import { formatYmd } from '../../shared/utils/dates';
 import { backend } from '../../shared/data/backend';
 import { listChildren, listRecords, softDeleteById, unwrap } from '../../shared/data/record-helpers';
-import { TbmService } from '../tbm/tbm-service';
+import { TbmService } from '../tbm';
 
 const LOGS = 'daily_check_logs';
 

@@ -4,7 +4,7 @@
  */
 import { EduKind, type EduKindCode } from './edu-kinds';
 import { EducationLog } from './education-log';
-import type { WorkerProfile } from '../workers/worker-profile';
+import type { WorkerProfile } from '../workers';
 import { formatYmd } from '../../shared/utils/dates';
 import { trimWide } from '../../shared/utils/text';
 

@@ -8,13 +8,13 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PrintIcon from '@mui/icons-material/Print';
 import type { EducationLogPhoto } from './education-log';
 import { EducationLogPhotoService, EducationLogService } from './education-log-service';
-import { EducationLogPublisher } from '../archive/published-form-service';
+import { EducationLogPublisher } from '../archive';
 import { EditorPalette as P } from '../../shared/theme/editor-palette';
 import { useMounted } from '../../shared/ui/async-view';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showOutputSectionDialog } from '../../shared/ui/output-section-dialog';
-import { PhotoPageColumns, usePhotoPage, type PhotoStore } from '../photo-sheets/photo-page';
-import { ShcPageNav } from '../cost-ledgers/shc-page-nav';
+import { PhotoPageColumns, usePhotoPage, type PhotoStore } from '../photo-sheets';
+import { ShcPageNav } from '../cost-ledgers';
 
 export interface EducationLogPhotoScreenProps {
   readonly logId: string;

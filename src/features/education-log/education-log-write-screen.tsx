@@ -32,13 +32,13 @@ import SearchIcon from '@mui/icons-material/Search';
 import ApprovalIcon from '@mui/icons-material/Approval';
 import { EduContentStd1, EduKind, EduSpecialWork, type EduKindCode } from './edu-kinds';
 import type { EducationLog } from './education-log';
-import type { Site } from '../sites/site';
-import { WorkerProfile } from '../workers/worker-profile';
+import type { Site } from '../sites';
+import { WorkerProfile } from '../workers';
 import { PhotoChooser, photoFileProblem } from '../../shared/platform/photo-pick';
 import { EducationLogService } from './education-log-service';
-import { EducationLogPublisher } from '../archive/published-form-service';
-import { SiteService } from '../sites/site-service';
-import { WorkerProfileService } from '../workers/worker-profile-service';
+import { EducationLogPublisher } from '../archive';
+import { SiteService } from '../sites';
+import { WorkerProfileService } from '../workers';
 import { EditorPalette as P, tint } from '../../shared/theme/editor-palette';
 import { commitIme } from '../../shared/utils/commit-ime';
 import { formatYmd } from '../../shared/utils/dates';
@@ -56,7 +56,7 @@ import { showOutputSectionDialog } from '../../shared/ui/output-section-dialog';
 import { AppTheme } from '../../shared/theme/app-theme';
 import { showDatePick } from '../../shared/ui/date-pick-dialog';
 import { AccentCheckbox, PickerSearch, toggleIn } from '../../shared/ui/picker-parts';
-import { ShcPageNav } from '../cost-ledgers/shc-page-nav';
+import { ShcPageNav } from '../cost-ledgers';
 import { showSignPad, signatureImageSx } from '../../shared/ui/sign-pad';
 import {
   assignedIds,

@@ -11,14 +11,9 @@ import type { EducationLog } from './education-log';
 import { EducationLogService } from './education-log-service';
 import { RecordListPalette } from '../../shared/theme/record-list-palette';
 import { TabletDesktopHost } from '../../shared/ui/tablet-desktop-host';
-import {
-  fmtDate,
-  MonthlyRecordList,
-  unpaddedShareName,
-  type RecordListFamily,
-} from '../records/monthly-record-list';
-import { openEducationEditor } from '../records/record-editors';
-import { WorkerTabletTab } from '../workers/worker-tablet-tab';
+import { fmtDate, MonthlyRecordList, unpaddedShareName, type RecordListFamily } from '../records';
+import { openEducationEditor } from '../records';
+import { WorkerTabletTab } from '../workers';
 
 /** Labels of the course codes stored before the seven education kinds. */
 const OLD_CATEGORY_LABELS: Readonly<Record<string, string>> = {

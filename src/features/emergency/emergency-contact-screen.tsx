@@ -17,7 +17,7 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import ReportGmailerrorredIcon from '@mui/icons-material/ReportGmailerrorred';
 import type { EmergencyContact } from './emergency-contact';
 import { EmergencyContactService } from './emergency-contact-service';
-import { HomeService } from '../home/home-service';
+import { HomeService } from '../home';
 import { AppColors } from '../../shared/theme/colors';
 import { HomePalette } from '../../shared/theme/home-palette';
 import { SettingsPalette } from '../../shared/theme/settings-palette';
@@ -29,7 +29,7 @@ import { BackAppBar } from '../../shared/ui/back-app-bar';
 import { CenteredProgress } from '../../shared/ui/centered-progress';
 import { confirmDialog } from '../../shared/ui/confirm-dialog';
 import { Feedback } from '../../shared/ui/feedback';
-import { MasterPasswordDialog } from '../settings/master-password-dialog';
+import { MasterPasswordDialog } from '../settings';
 import { showDialog } from '../../shared/ui/show-dialog';
 
 export const CANNOT_DIAL = '전화를 걸 수 없습니다.';

@@ -13,9 +13,9 @@ import ErrorIcon from '@mui/icons-material/Error';
 import PersonIcon from '@mui/icons-material/Person';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { actionReportFileName, formatStoredMoment, rowPhoto, rowText, type HazardRow } from './hazard';
-import { UserRole } from '../account/profile';
+import { UserRole } from '../account';
 import { sharePdf } from '../../shared/platform/share';
-import { AuthService } from '../account/auth-service';
+import { AuthService } from '../account';
 import { HazardService } from './hazard-service';
 import { AppColors } from '../../shared/theme/colors';
 import { tint } from '../../shared/theme/daily-record-palette';
@@ -28,6 +28,7 @@ import { confirmDialog } from '../../shared/ui/confirm-dialog';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { StoredPhotoRow, StripeCard } from './hazard-form-parts';
 import { HazardInfoCard, InfoLine } from './improvement-register-screen';
+import { loadActionReportPdf } from '../action-report';
 
 interface Loaded {
   hazard: HazardRow | null;
@@ -126,7 +127,7 @@ export function CompletedDetailScreen({ hazardId }: { hazardId: string }) {
     try {
       let bytes: Uint8Array;
       try {
-        const { ActionReportPdf } = await import('../action-report/action-report-pdf');
+        const { ActionReportPdf } = await loadActionReportPdf();
         bytes = await ActionReportPdf.buildBytes({ hazard, improvement, siteName });
         await sharePdf(bytes, actionReportFileName(hazardId));
       } catch (err) {

@@ -32,7 +32,7 @@ import { useMounted } from '../../shared/ui/async-view';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { PhotoSourceSheet } from '../../shared/ui/photo-source-sheet';
 import { PhotoSlotTile, type PhotoSlotLook } from '../../shared/ui/photo-slot';
-import { HomeScreen } from '../home/home-screen';
+import { HomeScreen } from '../home';
 
 export const REGISTER_PHOTO_WIDTH = 1920;
 export const REGISTER_PHOTO_QUALITY = 0.85;

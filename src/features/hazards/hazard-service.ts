@@ -18,7 +18,7 @@ import {
 } from './hazard';
 import { readText } from '../../shared/data/columns';
 import { backend } from '../../shared/data/backend';
-import { HomeService } from '../home/home-service';
+import { HomeService } from '../home';
 import { nowLocalIsoStamp } from '../../shared/utils/dates';
 import { unwrap, uploadObject, type UploadBody } from '../../shared/data/record-helpers';
 

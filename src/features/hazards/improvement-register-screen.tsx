@@ -8,7 +8,7 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { formatStoredMoment, instantText, rowPhoto, rowText, type HazardRow } from './hazard';
-import { AuthService } from '../account/auth-service';
+import { AuthService } from '../account';
 import { HazardService } from './hazard-service';
 import { AppColors } from '../../shared/theme/colors';
 import { useResponsive } from '../../shared/utils/responsive';

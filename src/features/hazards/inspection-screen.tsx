@@ -19,7 +19,7 @@ import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { autoNumbers, dayLabel, monthWindow, rowText, stepMonth, type HazardRow } from './hazard';
 import { HazardService } from './hazard-service';
-import { HomeService } from '../home/home-service';
+import { HomeService } from '../home';
 import { AppColors } from '../../shared/theme/colors';
 import { tint } from '../../shared/theme/daily-record-palette';
 import { HazardPalette } from '../../shared/theme/hazard-palette';
@@ -28,10 +28,10 @@ import { useAppNav } from '../../shared/ui/app-nav';
 import { useLatestLoad, useMounted } from '../../shared/ui/async-view';
 import { CenteredProgress } from '../../shared/ui/centered-progress';
 import { errorText, Feedback } from '../../shared/ui/feedback';
-import { completedDetailPath, MasterGatePass } from '../settings/gated-route';
-import { MasterPasswordDialog } from '../settings/master-password-dialog';
+import { completedDetailPath, MasterGatePass } from '../settings';
+import { MasterPasswordDialog } from '../settings';
 import { PullToRefresh } from '../../shared/ui/pull-to-refresh';
-import { HomeScreen } from '../home/home-screen';
+import { HomeScreen } from '../home';
 
 const BOARD_PATH = '/inspection';
 

@@ -10,7 +10,7 @@
 import type { HeatIndexLog, HeatIndexMeasurement } from './heat-index';
 import { heatIndexActionOf, heatIndexTimeSlotOf } from './heat-index';
 import { isBlank, trimWide } from '../../shared/utils/text';
-import { ChecklistService } from '../checklists/checklist-service';
+import { ChecklistService } from '../checklists';
 import {
   addPhotoPages,
   BLACK_RULE,
@@ -39,7 +39,7 @@ import {
   type PhotoSource,
   type Picture,
 } from '../../shared/pdf';
-import { readSiteName } from '../sites/site-name';
+import { readSiteName } from '../sites';
 import { okOnlyPhotoSource } from '../photo-sheets';
 
 export { readSiteName };

@@ -6,10 +6,10 @@
  */
 import { HeatIndexLog, HeatIndexMeasurement, heatIndexActionOf, heatIndexTimeSlotOf } from './heat-index';
 import { formatYmd } from '../../shared/utils/dates';
-import { AuthService } from '../account/auth-service';
+import { AuthService } from '../account';
 import { backend } from '../../shared/data/backend';
-import { DocumentArchiveService } from '../archive/document-archive-service';
-import { readSiteName } from '../sites/site-name';
+import { DocumentArchiveService } from '../archive';
+import { readSiteName } from '../sites';
 import {
   findOne,
   insertReturning,

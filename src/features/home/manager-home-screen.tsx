@@ -28,7 +28,7 @@ import { useAppNav, type AppNav } from '../../shared/ui/app-nav';
 import { useMounted } from '../../shared/ui/async-view';
 import { Feedback } from '../../shared/ui/feedback';
 import { PullToRefresh } from '../../shared/ui/pull-to-refresh';
-import { NoticeViewScreen } from '../notices/notice-view-screen';
+import { NoticeViewScreen } from '../notices';
 
 /** The first user-perceived character of a name (a whole syllable or emoji), "관" for an empty name. */
 export function avatarLetter(displayName: string): string {

@@ -24,10 +24,10 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
 import DownloadIcon from '@mui/icons-material/Download';
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
-import type { Site } from '../sites/site';
-import type { WorkerProfile } from '../workers/worker-profile';
-import { TbmTts } from '../tbm/tbm-tts';
-import { archiveInBackground } from '../archive/document-archive-background';
+import type { Site } from '../sites';
+import type { WorkerProfile } from '../workers';
+import { TbmTts } from '../tbm';
+import { archiveInBackground } from '../archive';
 import { PdfSaver } from '../../shared/platform/pdf-saver';
 import { fetchSignatureBase64 } from '../../shared/data/signature-fetch';
 import { MinutesPalette as P } from '../../shared/theme/minutes-palette';
@@ -40,10 +40,10 @@ import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showDatePick } from '../../shared/ui/date-pick-dialog';
 import { copySubtitle, copyTitle, showMinutesCopyDialog } from './minutes-copy-dialog';
 import { showSignPad } from '../../shared/ui/sign-pad';
-import { PhotoSheetPanel } from '../photo-sheets/photo-sheet-panel';
-import { ShcPageNav } from '../cost-ledgers/shc-page-nav';
-import { TbmWorkerPickDialog } from '../tbm/tbm-worker-pick-dialog';
-import { profileNameKey, WorkerProfilePickerDialog } from '../workers/worker-profile-picker-dialog';
+import { PhotoSheetPanel } from '../photo-sheets';
+import { ShcPageNav } from '../cost-ledgers';
+import { TbmWorkerPickDialog } from '../tbm';
+import { profileNameKey, WorkerProfilePickerDialog } from '../workers';
 import {
   Band,
   CellRow,

@@ -1,9 +1,12 @@
-import type { RaMeetingLog } from '../ra-meeting/ra-meeting';
-import type { SafetyCouncilLog } from '../safety-council/safety-council';
-import type { TbmLog } from '../tbm/tbm';
-import { RaMeetingService } from '../ra-meeting/ra-meeting-service';
-import { SafetyCouncilService } from '../safety-council/safety-council-service';
-import { TbmService } from '../tbm/tbm-service';
+import type { RaMeetingLog } from '../ra-meeting';
+import type { SafetyCouncilLog } from '../safety-council';
+import type { TbmLog } from '../tbm';
+import { RaMeetingService } from '../ra-meeting';
+import { SafetyCouncilService } from '../safety-council';
+import { TbmService } from '../tbm';
+import { loadRaTbmPdf } from '../tbm';
+import { loadRaMeetingPdf } from '../ra-meeting';
+import { loadSafetyCouncilPdf } from '../safety-council';
 
 /**
  * The official form of a saved minutes record: its child rows are read back from the backend, so
@@ -15,7 +18,7 @@ export const SavedMinutesPdf = Object.freeze({
     const pairs = await TbmService.listPairs(log.id);
     const pots = await TbmService.listPotentials(log.id);
     const atts = await TbmService.listAttendees(log.id);
-    const { RaTbmPdf } = await import('../tbm/ra-tbm-pdf');
+    const { RaTbmPdf } = await loadRaTbmPdf();
     return RaTbmPdf.buildBytesWithHand(
       log,
       atts.map((a) => ({ signature: a.signature, workType: a.workType, name: a.name })),
@@ -28,14 +31,14 @@ export const SavedMinutesPdf = Object.freeze({
   async meeting(log: RaMeetingLog): Promise<Uint8Array> {
     const rows = await RaMeetingService.listRows(log.id);
     const atts = await RaMeetingService.listAttendees(log.id);
-    const { RaMeetingPdf } = await import('../ra-meeting/ra-meeting-pdf');
+    const { RaMeetingPdf } = await loadRaMeetingPdf();
     return RaMeetingPdf.buildBytes(log, atts, rows);
   },
 
   async council(log: SafetyCouncilLog): Promise<Uint8Array> {
     const extras = await SafetyCouncilService.listExtraRows(log.id);
     const atts = await SafetyCouncilService.listAttendees(log.id);
-    const { SafetyCouncilPdf } = await import('../safety-council/safety-council-pdf');
+    const { SafetyCouncilPdf } = await loadSafetyCouncilPdf();
     return SafetyCouncilPdf.buildBytes(log, atts, extras);
   },
 });

@@ -4,9 +4,9 @@
  * rendered, published under "ppe/" and filed in the archive (source "tablet").
  */
 import { PpeLog } from './ppe-log';
-import { DocumentArchiveService } from '../archive/document-archive-service';
+import { DocumentArchiveService } from '../archive';
 import { PpeLogService } from './ppe-log-service';
-import { publishedPdfPath, uploadPublishedPdf } from '../archive/published-form-service';
+import { publishedPdfPath, uploadPublishedPdf } from '../archive';
 
 export const PPE_DOC_TYPE = '근로자 정보 및 보호구 지급대장';
 

@@ -4,8 +4,8 @@ import WorkOutlineIcon from '@mui/icons-material/WorkOutlined';
 import { PPE_ITEMS, PpeLog } from './ppe-log';
 import { PpeLogService } from './ppe-log-service';
 import { trimWide } from '../../shared/utils/text';
-import { fmtDate, MonthlyRecordList, type RecordListFamily } from '../records/monthly-record-list';
-import { openPpeEditor } from '../records/record-editors';
+import { fmtDate, MonthlyRecordList, type RecordListFamily } from '../records';
+import { openPpeEditor } from '../records';
 
 /** The worker's trimmed name, or "이름 없음" when it is missing or blank. */
 export function ppeCardName(log: PpeLog): string {

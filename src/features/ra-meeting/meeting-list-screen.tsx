@@ -4,15 +4,9 @@ import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import type { RaMeetingLog } from './ra-meeting';
 import { RaMeetingService } from './ra-meeting-service';
-import { SavedMinutesPdf } from '../minutes/saved-minutes-pdf';
-import {
-  fmtDate,
-  MonthlyRecordList,
-  PDF_READY,
-  unpaddedShareName,
-  type RecordListFamily,
-} from '../records/monthly-record-list';
-import { openMeetingEditor } from '../records/record-editors';
+import { SavedMinutesPdf } from '../minutes';
+import { fmtDate, MonthlyRecordList, PDF_READY, unpaddedShareName, type RecordListFamily } from '../records';
+import { openMeetingEditor } from '../records';
 
 export const MEETING_LIST: RecordListFamily<RaMeetingLog> = {
   title: '위험성평가 회의록',

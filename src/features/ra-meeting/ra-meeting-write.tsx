@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
-import type { RaLibraryItem } from '../risk-assessment/risk-assessment';
+import type { RaLibraryItem } from '../risk-assessment';
 import { RaMeetingLog, type RaMeetingAttendee, type RaMeetingRow } from './ra-meeting';
-import type { Site } from '../sites/site';
+import type { Site } from '../sites';
 import { RaMeetingService } from './ra-meeting-service';
-import { SavedMinutesPdf } from '../minutes/saved-minutes-pdf';
+import { SavedMinutesPdf } from '../minutes';
 import { trimWide } from '../../shared/utils/text';
 import {
   Band,
@@ -15,17 +15,17 @@ import {
   InputCell,
   ShadeCell,
   TitleAndBasis,
-} from '../minutes/minutes-cells';
-import { RaLibraryPickDialog } from '../risk-assessment/ra-library-pick-dialog';
+} from '../minutes';
+import { RaLibraryPickDialog } from '../risk-assessment';
 import {
   AttendeeSection,
   MinutesEditorPage,
   minutesOutputActions,
   unpaddedDay,
   useMinutesFrame,
-} from '../minutes/minutes-editor-frame';
-import { MEETING_SIZES, MeetingInfo, openingTexts, storedTexts } from '../minutes/meeting-minutes-parts';
-import { collectAttendees, collectFilled, padRows, rowKey, type AttRow } from '../minutes/minutes-rows';
+} from '../minutes';
+import { MEETING_SIZES, MeetingInfo, openingTexts, storedTexts } from '../minutes';
+import { collectAttendees, collectFilled, padRows, rowKey, type AttRow } from '../minutes';
 
 export const MEETING_MIN_ROWS = 6;
 export const MEETING_MIN_ATTENDEES = 8;

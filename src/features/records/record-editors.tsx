@@ -2,19 +2,19 @@
  * The one place where each record list meets its editor. A list calls its `open…` function with
  * the list's site and the record (none for a new one) and reloads when it answers true.
  */
-import type { Site } from '../sites/site';
-import type { EducationLog } from '../education-log/education-log';
-import type { PpeLog } from '../ppe/ppe-log';
-import type { RaMeetingLog } from '../ra-meeting/ra-meeting';
-import type { SafetyCouncilLog } from '../safety-council/safety-council';
-import type { TbmLog } from '../tbm/tbm';
+import type { Site } from '../sites';
+import type { EducationLog } from '../education-log';
+import type { PpeLog } from '../ppe';
+import type { RaMeetingLog } from '../ra-meeting';
+import type { SafetyCouncilLog } from '../safety-council';
+import type { TbmLog } from '../tbm';
 import type { AppNav } from '../../shared/ui/app-nav';
-import { EducationLogPhotoScreen } from '../education-log/education-log-photo-screen';
-import { EducationLogWriteScreen } from '../education-log/education-log-write-screen';
-import { RaMeetingWrite } from '../ra-meeting/ra-meeting-write';
-import { RaTbmWrite } from '../tbm/ra-tbm-write';
-import { SafetyCouncilWrite } from '../safety-council/safety-council-write';
-import { PpeWriteScreen } from '../ppe/ppe-write-screen';
+import { EducationLogPhotoScreen } from '../education-log';
+import { EducationLogWriteScreen } from '../education-log';
+import { RaMeetingWrite } from '../ra-meeting';
+import { RaTbmWrite } from '../tbm';
+import { SafetyCouncilWrite } from '../safety-council';
+import { PpeWriteScreen } from '../ppe';
 import { openEditorPage, openPlainPage } from './record-editor-page';
 
 export function openTbmEditor(nav: AppNav, site: Site, existing: TbmLog | undefined): Promise<boolean> {

@@ -4,7 +4,7 @@
  * (`ra_library`), read whole in pages of 1000 rows.
  */
 import { RaLibraryItem, RaRegular, RaRegularItem, RaSusi, RaSusiItem } from './risk-assessment';
-import { AuthService } from '../account/auth-service';
+import { AuthService } from '../account';
 import { listChildren, listRecords, softDeleteById, type OrderBy } from '../../shared/data/record-helpers';
 
 const BY_ASSESSED_AT: readonly OrderBy[] = [{ column: 'assessed_at' }];

@@ -4,8 +4,8 @@ import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import TagIcon from '@mui/icons-material/Tag';
 import type { SafetyCouncilLog } from './safety-council';
 import { SafetyCouncilService } from './safety-council-service';
-import { fmtDate, MonthlyRecordList, type RecordListFamily } from '../records/monthly-record-list';
-import { openCouncilEditor } from '../records/record-editors';
+import { fmtDate, MonthlyRecordList, type RecordListFamily } from '../records';
+import { openCouncilEditor } from '../records';
 
 export const COUNCIL_LIST: RecordListFamily<SafetyCouncilLog> = {
   title: '안전보건협의체 회의록',

@@ -8,9 +8,9 @@ import {
   type SafetyCouncilAttendee,
   type SafetyCouncilExtraRow,
 } from './safety-council';
-import type { Site } from '../sites/site';
+import type { Site } from '../sites';
 import { SafetyCouncilService } from './safety-council-service';
-import { SavedMinutesPdf } from '../minutes/saved-minutes-pdf';
+import { SavedMinutesPdf } from '../minutes';
 import { MinutesPalette } from '../../shared/theme/minutes-palette';
 import { trimWide } from '../../shared/utils/text';
 import {
@@ -25,16 +25,16 @@ import {
   ReadonlyCell,
   ShadeCell,
   TitleAndBasis,
-} from '../minutes/minutes-cells';
+} from '../minutes';
 import {
   AttendeeSection,
   MinutesEditorPage,
   minutesOutputActions,
   unpaddedDay,
   useMinutesFrame,
-} from '../minutes/minutes-editor-frame';
-import { MEETING_SIZES, MeetingInfo, openingTexts, storedTexts } from '../minutes/meeting-minutes-parts';
-import { collectAttendees, collectFilled, padRows, rowKey, type AttRow } from '../minutes/minutes-rows';
+} from '../minutes';
+import { MEETING_SIZES, MeetingInfo, openingTexts, storedTexts } from '../minutes';
+import { collectAttendees, collectFilled, padRows, rowKey, type AttRow } from '../minutes';
 
 export const COUNCIL_MIN_EXTRA = 2;
 export const COUNCIL_MIN_ATTENDEES = 8;

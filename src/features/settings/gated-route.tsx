@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { HomeService } from '../home/home-service';
+import { HomeService } from '../home';
 import { useAppNav } from '../../shared/ui/app-nav';
 import { CenteredProgress } from '../../shared/ui/centered-progress';
 import { Feedback } from '../../shared/ui/feedback';

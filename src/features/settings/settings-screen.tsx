@@ -10,9 +10,9 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import LogoutIcon from '@mui/icons-material/Logout';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
-import { UserRole } from '../account/profile';
-import { AuthService } from '../account/auth-service';
-import { HomeService } from '../home/home-service';
+import { UserRole } from '../account';
+import { AuthService } from '../account';
+import { HomeService } from '../home';
 import { SettingsService } from './settings-service';
 import { AppColors } from '../../shared/theme/colors';
 import { SettingsPalette } from '../../shared/theme/settings-palette';
@@ -22,7 +22,7 @@ import { useLatestLoad, useMounted } from '../../shared/ui/async-view';
 import { CenteredProgress } from '../../shared/ui/centered-progress';
 import { Feedback } from '../../shared/ui/feedback';
 import { PullToRefresh } from '../../shared/ui/pull-to-refresh';
-import { useSignOut } from '../account/sign-out';
+import { useSignOut } from '../account';
 
 /** The role badge of this screen, from the stored role text. */
 export function roleLabel(stored: string): string {

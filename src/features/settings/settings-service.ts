@@ -11,7 +11,7 @@
  * A failed request, or a value of the wrong kind, rejects.
  */
 import { readBool, readText, type Row } from '../../shared/data/columns';
-import { AuthService } from '../account/auth-service';
+import { AuthService } from '../account';
 import { backend } from '../../shared/data/backend';
 import { unwrap } from '../../shared/data/record-helpers';
 

@@ -30,7 +30,7 @@ import { HomePalette } from '../../shared/theme/home-palette';
 import { useDialogEnter } from '../../shared/utils/commit-ime';
 import { useResponsive } from '../../shared/utils/responsive';
 import { trimWide } from '../../shared/utils/text';
-import { AdminOnly } from '../account/admin-only';
+import { AdminOnly } from '../account';
 import { useLatestLoad, useMounted } from '../../shared/ui/async-view';
 import { BackAppBar } from '../../shared/ui/back-app-bar';
 import { CenteredProgress } from '../../shared/ui/centered-progress';

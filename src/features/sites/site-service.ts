@@ -10,10 +10,10 @@
  * - `workerRegFormUrl(siteId, token)` — the self-registration form address for the QR code.
  */
 import { readText, readRows, type Row } from '../../shared/data/columns';
-import { UserRole } from '../account/profile';
+import { UserRole } from '../account';
 import { Site } from './site';
 import { envValue } from '../../shared/platform/env';
-import { AuthService } from '../account/auth-service';
+import { AuthService } from '../account';
 import { backend } from '../../shared/data/backend';
 import { listRecords, unwrap, updateById } from '../../shared/data/record-helpers';
 import { SiteScope } from '../../shared/data/site-scope';

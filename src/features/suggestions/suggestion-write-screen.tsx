@@ -12,8 +12,8 @@ import AddPhotoAlternateOutlinedIcon from '@mui/icons-material/AddPhotoAlternate
 import ChatBubbleOutlinedIcon from '@mui/icons-material/ChatBubbleOutlined';
 import type { SuggestionCategory } from './suggestion';
 import { PhotoCodec, PhotoFileError, photoFileProblem } from '../../shared/platform/photo-pick';
-import { AuthService } from '../account/auth-service';
-import { HomeService } from '../home/home-service';
+import { AuthService } from '../account';
+import { HomeService } from '../home';
 import { SuggestionService } from './suggestion-service';
 import { AppColors } from '../../shared/theme/colors';
 import { SuggestionPalette, tint } from '../../shared/theme/daily-record-palette';

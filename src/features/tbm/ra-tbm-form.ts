@@ -1,9 +1,9 @@
 /** The TBM log as the editor holds it, and the rules of its fixed rows. */
-import type { RaSusiItem } from '../risk-assessment/risk-assessment';
-import type { Site } from '../sites/site';
+import type { RaSusiItem } from '../risk-assessment';
+import type { Site } from '../sites';
 import type { TbmAttendee, TbmLog, TbmPair, TbmPotential } from './tbm';
 import { trimWide } from '../../shared/utils/text';
-import { collectAttendees, type AttRow } from '../minutes/minutes-rows';
+import { collectAttendees, type AttRow } from '../minutes';
 
 export const PAIR_ROWS = 6;
 export const POTENTIAL_ROWS = 3;

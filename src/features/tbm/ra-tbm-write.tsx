@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
 import ShareOutlinedIcon from '@mui/icons-material/ShareOutlined';
 import SaveAsOutlinedIcon from '@mui/icons-material/SaveAsOutlined';
-import type { Site } from '../sites/site';
+import type { Site } from '../sites';
 import { TbmLog } from './tbm';
 import { getStoredFile } from '../../shared/platform/http';
 import { printPdf } from '../../shared/platform/print';
 import { sharePdf } from '../../shared/platform/share';
-import { SavedMinutesPdf } from '../minutes/saved-minutes-pdf';
+import { SavedMinutesPdf } from '../minutes';
 import { TbmService } from './tbm-service';
 import { useResponsive } from '../../shared/utils/responsive';
 import { errorText, Feedback } from '../../shared/ui/feedback';
@@ -22,8 +22,8 @@ import {
   LabelCell,
   SignCell,
   ValueTextCell,
-} from '../minutes/minutes-cells';
-import { showSusiPickDialog } from '../risk-assessment/susi-pick-dialog';
+} from '../minutes';
+import { showSusiPickDialog } from '../risk-assessment';
 import { showTbmCopyDialog } from './tbm-copy-dialog';
 import {
   AttendeeSection,
@@ -31,7 +31,7 @@ import {
   minutesOutputActions,
   useMinutesFrame,
   type BarAction,
-} from '../minutes/minutes-editor-frame';
+} from '../minutes';
 import {
   applySusiPicks,
   blankPairs,

@@ -4,15 +4,9 @@ import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import { TbmLog } from './tbm';
 import { TbmService } from './tbm-service';
-import { SavedMinutesPdf } from '../minutes/saved-minutes-pdf';
-import {
-  fmtDate,
-  MonthlyRecordList,
-  paddedShareName,
-  PDF_READY,
-  type RecordListFamily,
-} from '../records/monthly-record-list';
-import { openTbmEditor } from '../records/record-editors';
+import { SavedMinutesPdf } from '../minutes';
+import { fmtDate, MonthlyRecordList, paddedShareName, PDF_READY, type RecordListFamily } from '../records';
+import { openTbmEditor } from '../records';
 
 export const TBM_LIST: RecordListFamily<TbmLog> = {
   title: 'TBM 일지',

@@ -3,7 +3,7 @@
  * can draw from the site's ad hoc risk assessments.
  */
 import type { Row } from '../../shared/data/columns';
-import type { RaSusiItem } from '../risk-assessment/risk-assessment';
+import type { RaSusiItem } from '../risk-assessment';
 import { TbmAttendee, TbmLog, TbmPair, TbmPotential } from './tbm';
 import { compareCodeUnits, trimWide } from '../../shared/utils/text';
 import {
@@ -14,7 +14,7 @@ import {
   softDeleteById,
   updateById,
 } from '../../shared/data/record-helpers';
-import { RiskAssessmentService } from '../risk-assessment/risk-assessment-service';
+import { RiskAssessmentService } from '../risk-assessment';
 
 const FK = 'tbm_log_id';
 

@@ -4,7 +4,7 @@
  * education and takes them out again. Every failure reaches the caller.
  */
 import { dateToColumn, objectName } from '../../shared/data/columns';
-import type { EducationLog } from '../education-log/education-log';
+import type { EducationLog } from '../education-log';
 import { WorkerProfile, type WorkerCloneValues } from './worker-profile';
 import { contentTypeForPath } from '../../shared/data/object-content-type';
 import {

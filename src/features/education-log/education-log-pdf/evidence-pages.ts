@@ -2,7 +2,7 @@
  * The evidence pages "근로자 정보" of one attendee: the stored documents (identity card, training
  * certificate, labour contracts, other photos), six a page in three rows of two.
  */
-import type { WorkerProfile } from '../../workers/worker-profile';
+import type { WorkerProfile } from '../../workers';
 import { box, lineHeight, space, type Block, type FormTheme, type Picture } from '../../../shared/pdf';
 import { centred, fillHeight, thinBorder, txt, type PageItems } from './frame';
 

@@ -7,12 +7,12 @@
  */
 import { EduKind } from '../edu-kinds';
 import type { EducationLog } from '../education-log';
-import type { WorkerProfile } from '../../workers/worker-profile';
+import type { WorkerProfile } from '../../workers';
 import { printPdf } from '../../../shared/platform/print';
 import { downloadPdf } from '../../../shared/platform/share';
 import { formatYmd } from '../../../shared/utils/dates';
 import { EducationLogPhotoService } from '../education-log-service';
-import { HomeService } from '../../home/home-service';
+import { HomeService } from '../../home';
 import {
   addFixedPages,
   decodePicture,
@@ -22,7 +22,7 @@ import {
   type Picture,
   type PhotoImg,
 } from '../../../shared/pdf';
-import { WorkerProfileService } from '../../workers/worker-profile-service';
+import { WorkerProfileService } from '../../workers';
 import { evidencePages, evidenceUrls } from './evidence-pages';
 import { framedPage, type PageItems } from './frame';
 import { mainPage } from './main-page';

@@ -3,9 +3,9 @@
  * pledges, the protective equipment received, the consent to the use of personal data, the
  * attendee's particulars and the pre-work health questionnaire.
  */
-import { CHRONIC_DISEASES, PPE_ITEMS, SYMPTOMS } from '../../workers/worker-health';
+import { CHRONIC_DISEASES, PPE_ITEMS, SYMPTOMS } from '../../workers';
 import type { EducationLog } from '../education-log';
-import type { WorkerProfile } from '../../workers/worker-profile';
+import type { WorkerProfile } from '../../workers';
 import {
   fmt,
   mm,

@@ -4,7 +4,7 @@
  */
 import { EduKind } from '../edu-kinds';
 import type { EducationLog } from '../education-log';
-import type { WorkerProfile } from '../../workers/worker-profile';
+import type { WorkerProfile } from '../../workers';
 import {
   mm,
   pictureCell,

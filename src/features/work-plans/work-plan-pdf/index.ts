@@ -33,7 +33,7 @@ import {
   type Picture,
   type PhotoSource,
 } from '../../../shared/pdf';
-import { PhotoSheetPdf } from '../../photo-sheets/photo-sheet-pdf';
+import { PhotoSheetPdf } from '../../photo-sheets';
 import {
   attachTable,
   checkTable,
