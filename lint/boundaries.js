@@ -3,15 +3,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-const root = path.resolve(import.meta.dirname, '..');
-const SRC = path.join(root, 'src');
+const repoRoot = path.resolve(import.meta.dirname, '..');
+/** The tree's root: this repository, or the one a test names in the linter's settings. */
+const rootOf = (context) => context.settings?.boundaries?.root ?? repoRoot;
 const EXTS = ['.ts', '.tsx', '/index.ts', '/index.tsx'];
 
 /** Tests and their kits compose whatever they exercise, so only the cycle rule holds for them. */
 const isTest = (rel) =>
   /\.test\.|\.test-kit\.|(^|\/)test-support\.|(^|\/)testing(-\w+)?\.ts$|service-test-kit/.test(rel);
 
-function zoneOf(abs) {
+function zoneOf(root, abs) {
   const rel = path.relative(root, abs).split(path.sep).join('/');
   if (rel.startsWith('server/')) return { zone: 'server', rel };
   if (!rel.startsWith('src/')) return { zone: 'outside', rel };
@@ -28,9 +29,9 @@ function resolveFile(fromFile, spec) {
   return null;
 }
 
-const isIndexOf = (abs, feature) => {
+const isIndexOf = (root, abs, feature) => {
   const rel = path
-    .relative(path.join(SRC, 'features', feature), abs)
+    .relative(path.join(root, 'src', 'features', feature), abs)
     .split(path.sep)
     .join('/');
   return rel === '' || rel === 'index' || rel === 'index.ts' || rel === 'index.tsx';
@@ -40,12 +41,13 @@ const layers = {
   meta: { type: 'problem', schema: [], messages: { bad: '{{why}}' } },
   create(context) {
     const file = context.filename;
-    const me = zoneOf(file);
+    const root = rootOf(context);
+    const me = zoneOf(root, file);
     if (me.zone === 'outside') return {};
     const check = (node, spec) => {
       if (typeof spec !== 'string' || !spec.startsWith('.')) return;
       const abs = path.resolve(path.dirname(file), spec);
-      const to = zoneOf(abs);
+      const to = zoneOf(root, abs);
       const report = (why) => context.report({ node, messageId: 'bad', data: { why } });
       // Tests start the local backend beside the app's code, so they alone cross between the two.
       if (isTest(me.rel)) return;
@@ -56,7 +58,12 @@ const layers = {
         return report(`shared code imports no ${to.zone} (${spec}); move what both need into shared/`);
       if (me.zone === 'feature' && to.zone === 'app')
         return report(`a feature imports nothing of app/ (${spec})`);
-      if (me.zone === 'feature' && to.zone === 'feature' && to.name !== me.name && !isIndexOf(abs, to.name))
+      if (
+        me.zone === 'feature' &&
+        to.zone === 'feature' &&
+        to.name !== me.name &&
+        !isIndexOf(root, abs, to.name)
+      )
         return report(
           `another feature is reached only through its index.ts: import from '../${to.name}' (${spec})`,
         );
@@ -108,10 +115,10 @@ function parse(file) {
   return edges;
 }
 
-let graphCache = null;
+const graphs = new Map();
 
-function graph() {
-  if (graphCache) return graphCache;
+function graph(SRC) {
+  if (graphs.has(SRC)) return graphs.get(SRC);
   const files = [];
   const walk = (d) => {
     for (const e of fs.readdirSync(d, { withFileTypes: true })) {
@@ -185,18 +192,19 @@ function graph() {
     }
   };
   for (const f of out.keys()) if (!index.has(f)) visit(f);
-  graphCache = { comp, targets };
-  return graphCache;
+  graphs.set(SRC, { comp, targets });
+  return graphs.get(SRC);
 }
 
 const noCycle = {
   meta: { type: 'problem', schema: [], messages: { cycle: 'import cycle: {{files}}' } },
   create(context) {
     const file = context.filename;
+    const SRC = path.join(rootOf(context), 'src');
     if (!file.startsWith(SRC + path.sep)) return {};
     const check = (node, spec, names) => {
       if (typeof spec !== 'string' || !spec.startsWith('.')) return;
-      const { comp, targets } = graph();
+      const { comp, targets } = graph(SRC);
       const members = comp.get(file);
       if (!members) return;
       const hit = targets(file, { spec, names }).find((t) => members.includes(t));

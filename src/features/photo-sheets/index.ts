@@ -2,7 +2,6 @@
 export { PhotoPageColumns, usePhotoPage } from './photo-page';
 export type { PhotoStore } from './photo-page';
 export { PhotoSheetPanel } from './photo-sheet-panel';
-export { PhotoSheetPdf } from './photo-sheet-pdf';
 export const loadPhotoSheetPdf = () => import('./photo-sheet-pdf');
 export { PhotoSheetService } from './photo-sheet-service';
 export { PhotoSheet } from './photo-sheet';

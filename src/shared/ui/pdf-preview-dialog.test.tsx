@@ -23,7 +23,7 @@ void PhotoSheetPdf.buildBytes({ id: 's', title: '현장 사진' }, source).then(
 
 let bytes: Uint8Array;
 beforeAll(() => {
-  const root = join(__dirname, '..', '..');
+  const root = join(__dirname, '..', '..', '..');
   const out = execFileSync(join(root, 'node_modules', '.bin', 'tsx'), ['--eval', SAMPLE], {
     cwd: root,
     encoding: 'utf8',

@@ -33,7 +33,6 @@ import {
   type Picture,
   type PhotoSource,
 } from '../../../shared/pdf';
-import { PhotoSheetPdf } from '../../photo-sheets';
 import {
   attachTable,
   checkTable,
@@ -48,7 +47,7 @@ import {
   routeCapTable,
   sec,
 } from './section-blocks';
-import { defaultPhotoSource } from '../../photo-sheets';
+import { defaultPhotoSource, loadPhotoSheetPdf } from '../../photo-sheets';
 
 const TITLE = '작 업 계 획 서';
 const MARGIN = 24;
@@ -248,7 +247,7 @@ async function build(plan: WorkPlanLog, type: WorkPlanType, source: PhotoSource)
   const doc = new FormDoc(theme);
   const images = await prefetch(plan, type, source);
   doc.addMultiPage(await formBody(theme, plan, type, images), { margins: MARGIN });
-  if (plan.id !== '') await PhotoSheetPdf.appendPhotoPages(doc, plan.id, source);
+  if (plan.id !== '') await (await loadPhotoSheetPdf()).PhotoSheetPdf.appendPhotoPages(doc, plan.id, source);
   return doc;
 }
 
