@@ -40,7 +40,9 @@ async function main(): Promise<void> {
       accessTokenSeconds: 3600,
       geminiApiKey: settings.geminiApiKey,
       aiHost: settings.aiHost,
+      aiTimeoutMs: settings.aiTimeoutSeconds === undefined ? undefined : settings.aiTimeoutSeconds * 1000,
       workerRegFormUrl: settings.workerRegFormUrl,
+      trustedProxies: settings.trustedProxies,
     },
   });
 

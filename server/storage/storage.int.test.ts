@@ -177,6 +177,44 @@ describe('upload and public read', () => {
     expect(exact.error).toBeNull();
   });
 
+  it('streams a body of unknown length, refusing it once past the limit, and leaves no file behind', async () => {
+    const token = (await a.auth.getSession()).data.session!.access_token;
+    const send = (size: number, path: string) => {
+      let left = size;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (left <= 0) return controller.close();
+          const n = Math.min(left, 16 * 1024);
+          left -= n;
+          controller.enqueue(new Uint8Array(n).fill(7));
+        },
+      });
+      return fetch(`${backend.url}/storage/v1/object/${PUB}/${path}`, {
+        method: 'POST',
+        headers: {
+          apikey: backend.anonKey,
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/pdf',
+        },
+        body,
+        duplex: 'half',
+      } as RequestInit);
+    };
+    const before = await rows(PUB);
+    const refused = await send(LIMIT + 1, unique('pdf'));
+    expect([refused.status, ((await refused.json()) as { statusCode: string }).statusCode]).toEqual([
+      400,
+      '413',
+    ]);
+    expect(await rows(PUB)).toBe(before);
+    const path = unique('pdf');
+    const stored = await send(LIMIT, path);
+    expect(stored.status).toBe(200);
+    const back = new Uint8Array(await (await fetch(publicUrl(PUB, path))).arrayBuffer());
+    expect([back.length, back.every((b) => b === 7)]).toEqual([LIMIT, true]);
+    expect(await readdir(join(backend.config.dataDir, 'storage', '.incoming'))).toEqual([]);
+  });
+
   it('serves only passive types inline; any other as an inert download, every answer without sniffing and sandboxed', async () => {
     const cases: Array<[string, string, string, boolean]> = [
       ['xsl', 'text/xsl', 'application/octet-stream', false],
@@ -187,6 +225,13 @@ describe('upload and public read', () => {
       ['png', 'image/png', 'image/png', true],
       ['pdf', 'application/pdf', 'application/pdf', true],
       ['txt', 'text/plain; charset=utf-8', 'text/plain; charset=utf-8', true],
+      // Two types in one header, or parameters we do not know, are no passive type.
+      ['txt', 'text/plain; x=y, text/html', 'application/octet-stream', false],
+      ['png', 'image/png;,text/html', 'application/octet-stream', false],
+      ['txt', 'text/plain; charset=utf-8; charset=latin1', 'application/octet-stream', false],
+      // What goes out is rebuilt from the parsed type, not the text as given.
+      ['png', 'IMAGE/PNG', 'image/png', true],
+      ['txt', 'text/plain;charset="UTF-8"', 'text/plain; charset=UTF-8', true],
     ];
     for (const [ext, stored, served, inline] of cases) {
       const path = unique(ext);
