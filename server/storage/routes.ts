@@ -1,10 +1,9 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { Hono, type Context } from 'hono';
-import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { JwtExpired, signJwt, resolveRequestAuth, verifyJwt } from '../auth/tokens';
 import { runAs } from '../db/request';
 import { BodyTooLarge, readCapped as readBody } from '../http-body';
@@ -13,22 +12,11 @@ import type { Queryable, RequestAuth } from '../db/types';
 import type { AppDeps } from '../deps';
 import { ApiError } from '../errors';
 import { formatMediaType, parseMediaType } from './media-type';
+import { StorageError, tooLarge } from './storage-error';
+import { receiveUpload, removeStaleIncoming, UploadSlots, type ReceivedUpload } from './upload-body';
 import { isValidBucketId, parseObjectAddress, normaliseObjectName } from './object-path';
 
-/** An answer in the hosted storage server's error shape: mostly HTTP 400 with the real code in `statusCode`. */
-class StorageError extends Error {
-  constructor(
-    readonly status: ContentfulStatusCode,
-    readonly statusCode: string,
-    readonly error: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 const notFound = () => new StorageError(400, '404', 'not_found', 'Object not found');
-const MULTIPART_OVERHEAD = 64 * 1024;
 const MAX_REMOVE = 1000;
 // The largest JSON request: a removal of MAX_REMOVE names of up to 1 KB each, escaped.
 const JSON_BODY_BYTES = 4 * 1024 * 1024;
@@ -53,6 +41,12 @@ interface ObjectMeta {
   size?: number;
   eTag?: string;
 }
+
+// Uploads on their way in; a bucket's folder name never starts with a dot (see objectFile).
+const INCOMING = '.incoming';
+// Uploads one user runs at once, and how many more may wait for a turn.
+export const UPLOADS_PER_USER = 4;
+const UPLOADS_WAITING_PER_USER = 64;
 
 /** Bytes live under the data folder by bucket and write version, never by the object's name. */
 function objectFile(dataDir: string, bucket: string, version: string): string {
@@ -157,9 +151,6 @@ function checkMimeType(bucket: Bucket, value: string): string {
   return v;
 }
 
-const tooLarge = () =>
-  new StorageError(400, '413', 'Payload too large', 'The object exceeded the maximum allowed size');
-
 async function readCapped(req: Request, cap: number): Promise<Buffer> {
   try {
     return await readBody(req, cap);
@@ -167,47 +158,6 @@ async function readCapped(req: Request, cap: number): Promise<Buffer> {
     if (err instanceof BodyTooLarge) throw tooLarge();
     throw err;
   }
-}
-
-interface Upload {
-  bytes: Buffer;
-  mimetype: string;
-  cacheControl: string;
-}
-
-async function readUpload(c: Context, bucket: Bucket, limit: number): Promise<Upload> {
-  const type = c.req.header('content-type') ?? '';
-  if (/^multipart\/form-data/i.test(type)) {
-    const raw = await readCapped(c.req.raw, limit + MULTIPART_OVERHEAD);
-    let form: FormData;
-    try {
-      form = await new Response(new Uint8Array(raw), { headers: { 'content-type': type } }).formData();
-    } catch {
-      throw new StorageError(400, '400', 'InvalidRequest', 'Malformed multipart body');
-    }
-    let file: File | undefined;
-    for (const [, value] of form.entries()) {
-      if (typeof value !== 'string') {
-        file = value;
-        break;
-      }
-    }
-    if (!file) throw new StorageError(400, '400', 'InvalidRequest', 'No file in the multipart body');
-    if (file.size > limit) throw tooLarge();
-    const field = form.get('cacheControl');
-    const cache = typeof field === 'string' && field.trim() !== '' ? field.trim() : null;
-    return {
-      bytes: Buffer.from(await file.arrayBuffer()),
-      mimetype: checkMimeType(bucket, file.type || 'application/octet-stream'),
-      cacheControl: checkCacheControl(cache === null ? '' : /^\d+$/.test(cache) ? `max-age=${cache}` : cache),
-    };
-  }
-  const bytes = await readCapped(c.req.raw, limit);
-  return {
-    bytes,
-    mimetype: checkMimeType(bucket, type || 'application/octet-stream'),
-    cacheControl: checkCacheControl(c.req.header('cache-control') ?? ''),
-  };
 }
 
 // Types a browser only displays: served inline. Anything else (pages, scripts, style sheets and
@@ -364,6 +314,10 @@ export function storageRoutes(deps: AppDeps): Hono {
   };
   app.get('/object/authenticated/*', (c) => download(c, 'authenticated/'));
 
+  const incomingDir = join(config.dataDir, 'storage', INCOMING);
+  void removeStaleIncoming(incomingDir);
+  const slots = new UploadSlots(UPLOADS_PER_USER, UPLOADS_WAITING_PER_USER);
+
   const upload = async (c: Context) => {
     const auth = await callerOf(c, deps);
     const { bucket: bucketId, name } = target(c, '');
@@ -371,18 +325,40 @@ export function storageRoutes(deps: AppDeps): Hono {
     const limit = Math.min(config.maxUploadBytes, bucket.fileSizeLimit ?? Number.POSITIVE_INFINITY);
     // An update (PUT) replaces the object; a POST does so only when asked.
     const upsert = c.req.method === 'PUT' || c.req.header('x-upsert')?.trim().toLowerCase() === 'true';
-    const { bytes, mimetype, cacheControl } = await readUpload(c, bucket, limit);
+    const user = typeof auth.claims.sub === 'string' ? auth.claims.sub : auth.role;
+    const release = await slots.take(user);
+    let incoming: string | undefined;
+    try {
+      const received = await receiveUpload(c.req.raw, {
+        limit,
+        incomingDir,
+        mimetype: (v) => checkMimeType(bucket, v),
+      });
+      incoming = received.file;
+      return await store(c, auth, { bucket, name, upsert, received });
+    } finally {
+      release();
+      if (incoming) await rm(incoming, { force: true }).catch(() => undefined);
+    }
+  };
 
+  /** The received bytes become the object: its row first, then the file moved into place. */
+  const store = async (
+    c: Context,
+    auth: RequestAuth,
+    up: { bucket: Bucket; name: string; upsert: boolean; received: ReceivedUpload },
+  ) => {
+    const { bucket, name, upsert, received } = up;
+    const cacheControl = checkCacheControl(received.cacheControl);
     const version = randomUUID();
     const file = objectFile(config.dataDir, bucket.id, version);
-    const md5 = createHash('md5').update(bytes).digest('hex');
     const metadata = JSON.stringify({
-      eTag: `"${md5}"`,
-      size: bytes.length,
-      mimetype,
+      eTag: `"${received.md5}"`,
+      size: received.size,
+      mimetype: received.mimetype,
       cacheControl,
       lastModified: new Date().toISOString(),
-      contentLength: bytes.length,
+      contentLength: received.size,
       httpStatusCode: 200,
     });
     let replaced: string | null = null;
@@ -420,7 +396,7 @@ export function storageRoutes(deps: AppDeps): Hono {
         }
         // Bytes only after the row was accepted; the commit follows the write, a failed write rolls back.
         await mkdir(join(file, '..'), { recursive: true, mode: 0o700 });
-        await writeFile(file, bytes, { flag: 'wx', mode: 0o600 });
+        await rename(received.file, file);
         return rowId;
       });
     } catch (err) {
