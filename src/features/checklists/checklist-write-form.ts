@@ -1,0 +1,45 @@
+/** The rules of the checklist filling form apart from its view. */
+import { heatLevelOf, type HeatLevel } from './checklist-record';
+
+/** The answers after a tap on the cell of `label`: a second tap on the chosen answer clears it. */
+export function tapAnswer(
+  answers: Readonly<Record<number, string>>,
+  itemNo: number,
+  label: string,
+): Record<number, string> {
+  const next = { ...answers };
+  if (next[itemNo] === label) delete next[itemNo];
+  else next[itemNo] = label;
+  return next;
+}
+
+/**
+ * The date of the three fields by calendar arithmetic (month 13 is January next year); null when one
+ * is no whole number or the result falls outside the years 1 to 9999 that a stored date can hold.
+ */
+export function composeCheckDate(year: string, month: string, day: string): Date | null {
+  const parts = [year, month, day].map((t) => t.trim());
+  if (parts.some((t) => !/^-?\d+$/.test(t))) return null;
+  const [y, m, d] = parts.map(Number);
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(y, m - 1, d);
+  const full = date.getFullYear();
+  return Number.isNaN(full) || full < 1 || full > 9999 ? null : date;
+}
+
+export interface HeatResult {
+  readonly level: HeatLevel;
+  readonly advice: string;
+}
+
+const ADVICE: Record<HeatLevel, string> = {
+  낮음: '-',
+  보통: '보통 정도의 주의',
+  높음: '폭염 시기 높은 주의 필요',
+};
+
+/** The vulnerability of a count of "예" answers. */
+export function heatResult(yesCount: number): HeatResult {
+  const level = heatLevelOf(yesCount);
+  return { level, advice: ADVICE[level] };
+}
