@@ -25,7 +25,6 @@ import { SafetyWorkLogService } from '../safety-work-log';
 import { loadSafetyWorkLogPdf } from '../safety-work-log';
 import { networkFailureText } from '../../shared/utils/error-text';
 
-const COMMANDS = 'ai_commands';
 export const SAFETY_WORK_LOG_DOC_TYPE = '안전업무일지';
 
 export const NO_SITE = Object.freeze({
@@ -363,16 +362,16 @@ async function fileSafetyWorkLog(logId: string, siteId: string, siteName: string
     // The form engine loads on first use, never with the assistant screen.
     const { SafetyWorkLogPdf } = await loadSafetyWorkLogPdf();
     const bytes = await SafetyWorkLogPdf.buildBytes(log);
-    await DocumentArchiveService.upsert(
-      SAFETY_WORK_LOG_DOC_TYPE,
+    await DocumentArchiveService.upsert({
+      docType: SAFETY_WORK_LOG_DOC_TYPE,
       bytes,
       siteId,
       siteName,
-      'ai',
-      log.id,
-      DocumentArchiveService.docTitle(log.logDate, SAFETY_WORK_LOG_DOC_TYPE),
-      log.logDate,
-    );
+      source: 'ai',
+      sourceDocId: log.id,
+      title: DocumentArchiveService.docTitle(log.logDate, SAFETY_WORK_LOG_DOC_TYPE),
+      workDate: log.logDate,
+    });
   } catch (e) {
     console.warn('AiCommandExecutor: 안전업무일지 보관 실패', e);
   }
@@ -440,17 +439,28 @@ export const AiCommandExecutor = Object.freeze({
     if (!row) return false;
     const id = orEmpty(row.id);
     const updatedAt = nowLocalIsoStamp();
-    // Only the pass holding the claim writes the outcome: a pass whose claim expired and was taken
-    // over writes nothing.
-    const finish = async (values: Row): Promise<void> => {
+    // Only the pass holding the claim writes the outcome, and the database checks it: a pass whose
+    // claim expired and was taken over writes nothing.
+    const finish = async (outcome: {
+      status: 'done' | 'error';
+      result: string;
+      action?: string;
+      args?: unknown;
+      docs?: AiCommandDoc[];
+      auto_open?: boolean;
+    }): Promise<void> => {
       unwrap(
-        await backend()
-          .from(COMMANDS)
-          .update({ ...values, updated_at: updatedAt })
-          .eq('id', id)
-          .eq('status', 'pending')
-          .eq('claimed_by', orEmpty(row.claimed_by))
-          .eq('attempts', Number(row.attempts)),
+        await backend().rpc('finish_ai_command', {
+          p_id: id,
+          p_attempt: Number(row.attempts),
+          p_status: outcome.status,
+          p_action: outcome.action ?? null,
+          p_args: outcome.args ?? null,
+          p_result: outcome.result,
+          p_docs: outcome.docs ?? null,
+          p_auto_open: outcome.auto_open ?? false,
+          p_updated_at: updatedAt,
+        }),
       );
     };
     try {

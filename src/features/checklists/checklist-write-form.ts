@@ -1,4 +1,6 @@
 /** The rules of the checklist filling form apart from its view. */
+import { calendarDay } from '../../shared/utils/dates';
+import { trimWide } from '../../shared/utils/text';
 import { heatLevelOf, type HeatLevel } from './checklist-record';
 
 /** The answers after a tap on the cell of `label`: a second tap on the chosen answer clears it. */
@@ -14,17 +16,14 @@ export function tapAnswer(
 }
 
 /**
- * The date of the three fields by calendar arithmetic (month 13 is January next year); null when one
- * is no whole number or the result falls outside the years 1 to 9999 that a stored date can hold.
+ * The date of the three fields, each a whole number; null when one is not, or when the calendar has
+ * no such day (month 13, 2월 30일) or the year is outside 1 to 9999.
  */
 export function composeCheckDate(year: string, month: string, day: string): Date | null {
-  const parts = [year, month, day].map((t) => t.trim());
+  const parts = [year, month, day].map((t) => trimWide(t));
   if (parts.some((t) => !/^-?\d+$/.test(t))) return null;
   const [y, m, d] = parts.map(Number);
-  const date = new Date(2000, 0, 1);
-  date.setFullYear(y, m - 1, d);
-  const full = date.getFullYear();
-  return Number.isNaN(full) || full < 1 || full > 9999 ? null : date;
+  return calendarDay(y, m, d);
 }
 
 export interface HeatResult {

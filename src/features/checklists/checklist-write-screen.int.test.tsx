@@ -28,7 +28,7 @@ const messages = collectFeedback();
 beforeEach(() => vi.clearAllMocks());
 
 describe('checklist filling form', () => {
-  it('checks name, signature and date, and a retry after a failed upload keeps the one record', async () => {
+  it('checks name, signature and a real calendar date, and a retry after a failed upload keeps the one record', async () => {
     await f.as(f.workerA);
     const template = checklistByCategory('equipment')[0];
     const onClose = vi.fn();
@@ -54,9 +54,24 @@ describe('checklist filling form', () => {
         '날짜를 올바르게 입력하세요.',
       ]),
     );
-    fireEvent.change(screen.getByLabelText('월'), { target: { value: '13' } });
-    // The year and day the form opened with, not the clock's: a run may pass midnight meanwhile.
-    const [year, day] = ['년', '일'].map((l) => screen.getByLabelText<HTMLInputElement>(l).value);
+    // Impossible days are refused, not carried into another month: nothing is stored.
+    for (const [m, d] of [
+      ['13', '45'],
+      ['2', '30'],
+      ['4', '31'],
+      ['0', '7'],
+    ]) {
+      fireEvent.change(screen.getByLabelText('월'), { target: { value: m } });
+      fireEvent.change(screen.getByLabelText('일'), { target: { value: d } });
+      fireEvent.click(save);
+    }
+    await waitFor(() => expect(messages).toHaveLength(7));
+    expect(new Set(messages.slice(3).map((m) => m.text))).toEqual(new Set(['날짜를 올바르게 입력하세요.']));
+    expect((await f.tb.db.query('select id from public.checklist_records')).rows).toEqual([]);
+    fireEvent.change(screen.getByLabelText('월'), { target: { value: '12' } });
+    fireEvent.change(screen.getByLabelText('일'), { target: { value: '31' } });
+    // The year the form opened with, not the clock's: a run may pass midnight meanwhile.
+    const year = screen.getByLabelText<HTMLInputElement>('년').value;
     vi.mocked(ChecklistService.uploadSignature).mockRejectedValueOnce(new Error('끊김'));
     fireEvent.click(save);
     await waitFor(() => expect(messages.at(-1)?.text).toBe('저장 실패: 끊김'));
@@ -72,7 +87,7 @@ describe('checklist filling form', () => {
     );
     expect(rows).toHaveLength(1);
     expect(rows[0].author_name).toBe('김점검');
-    expect(rows[0].check_date).toBe(`${Number(year) + 1}-01-${day.padStart(2, '0')}`);
+    expect(rows[0].check_date).toBe(`${year}-12-31`);
     expect(rows[0].signature_url).toMatch(/_sign\.png$/);
   });
 });

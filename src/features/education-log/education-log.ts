@@ -19,6 +19,7 @@ import { readTextFormList } from '../../shared/data/text-form';
 
 const logKit = defineRecord('education_logs', {
   id: col.id(),
+  version: col.version(),
   // Written always, like every other column of the log: saving a log without a site or a date
   // stores none.
   siteId: col.text('site_id'),

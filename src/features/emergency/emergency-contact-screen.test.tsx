@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
 import type { EmergencyContact } from './emergency-contact';
 import { collectFeedback, renderRoutes } from '../../shared/ui/test-support';
-import { contactLine, EmergencyContactScreen, telHref } from './emergency-contact-screen';
+import { CANNOT_DIAL, contactLine, EmergencyContactScreen, telHref } from './emergency-contact-screen';
+import { PHONE_NUMBER_MESSAGE } from '../../shared/utils/text';
 
 const site = vi.hoisted<{ id: string | null }>(() => ({ id: 'site-1' }));
 const h = vi.hoisted(() => ({
@@ -147,16 +148,40 @@ describe('editing', () => {
     });
   });
 
+  const REQUIRED = '역할과 전화번호는 필수입니다.';
   it.each([
-    ['a blank role', { role: '  ', phone: '119' }],
-    ['a blank number', { role: '소방서', phone: ' ' }],
-  ])('refuses %s and saves nothing', async (_n, values) => {
+    ['a blank role', { role: '  ', phone: '119' }, REQUIRED],
+    ['a blank number', { role: '소방서', phone: ' ' }, REQUIRED],
+    ['a number of letters', { role: '소방서', phone: 'abc' }, PHONE_NUMBER_MESSAGE],
+    ['a number with a letter inside', { role: '소방서', phone: '010-12a4-5678' }, PHONE_NUMBER_MESSAGE],
+    ['a "+" that is not in front', { role: '소방서', phone: '010+1234' }, PHONE_NUMBER_MESSAGE],
+    ['a number with a link in it', { role: '소방서', phone: 'javascript:alert(1)' }, PHONE_NUMBER_MESSAGE],
+  ])('refuses %s and saves nothing', async (_n, values, message) => {
     await open();
     await unlock();
     fireEvent.click(screen.getByRole('button', { name: '연락처 추가' }));
     await fillDialog(values);
-    await waitFor(() => expect(messages.at(-1)?.text).toBe('역할과 전화번호는 필수입니다.'));
+    await waitFor(() => expect(messages.at(-1)?.text).toBe(message));
     expect(h.add).not.toHaveBeenCalled();
+  });
+
+  it('refuses to change a number into one no phone can call', async () => {
+    await open();
+    await unlock();
+    fireEvent.click(screen.getByRole('button', { name: '현장소장 수정' }));
+    await fillDialog({ phone: '010-1111-222x' });
+    await waitFor(() => expect(messages.at(-1)?.text).toBe(PHONE_NUMBER_MESSAGE));
+    expect(h.update).not.toHaveBeenCalled();
+  });
+
+  it('still shows a stored number that fails the check, and does not offer it for calling', async () => {
+    h.list.mockResolvedValue([contact('c9', '옛 연락처', '이전', 'abc', 0)]);
+    await open();
+    expect(screen.getByText('이전  abc', exact)).toBeTruthy();
+    const call = screen.getByRole('button', { name: '옛 연락처 전화 걸기' });
+    expect(call.getAttribute('href')).toBeNull();
+    fireEvent.click(call);
+    await waitFor(() => expect(messages.at(-1)?.text).toBe(CANNOT_DIAL));
   });
 
   it('shows a failed save and keeps the list as it was', async () => {

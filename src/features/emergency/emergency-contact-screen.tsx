@@ -23,7 +23,7 @@ import { HomePalette } from '../../shared/theme/home-palette';
 import { SettingsPalette } from '../../shared/theme/settings-palette';
 import { useDialogEnter } from '../../shared/utils/commit-ime';
 import { useResponsive } from '../../shared/utils/responsive';
-import { trimWide } from '../../shared/utils/text';
+import { isPhoneNumber, PHONE_NUMBER_MESSAGE, trimWide } from '../../shared/utils/text';
 import { useMounted } from '../../shared/ui/async-view';
 import { BackAppBar } from '../../shared/ui/back-app-bar';
 import { CenteredProgress } from '../../shared/ui/centered-progress';
@@ -249,6 +249,10 @@ export function EmergencyContactScreen() {
     const phone = trimWide(texts.phone);
     if (role === '' || phone === '') {
       Feedback.plain('역할과 전화번호는 필수입니다.');
+      return;
+    }
+    if (!isPhoneNumber(phone)) {
+      Feedback.plain(PHONE_NUMBER_MESSAGE);
       return;
     }
     const contact: EmergencyContact = {

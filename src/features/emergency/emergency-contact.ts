@@ -3,6 +3,7 @@ import { col, defineRecord, type RecordOf, type Row } from '../../shared/data/co
 
 const kit = defineRecord('emergency_contacts', {
   id: col.text('id', { write: 'never' }),
+  version: col.version(),
   siteId: col.siteId(),
   roleLabel: col.text('role_label', { default: '' }),
   personName: col.text('person_name'),

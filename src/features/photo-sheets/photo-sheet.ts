@@ -3,6 +3,7 @@
  * caption and position), and `PhotoSheet`, a stand-alone sheet whose photos are items of the owner
  * kind "independent".
  */
+import { calendarDay } from '../../shared/utils/dates';
 import { trimWide } from '../../shared/utils/text';
 import { col, defineRecord, type RecordOf, type Row } from '../../shared/data/columns';
 
@@ -71,12 +72,7 @@ const YMD = /^(\d{4})-(\d{2})-(\d{2})$/;
 function readYmd(text: string): Date | undefined {
   const m = YMD.exec(text);
   if (!m) return undefined;
-  const y = Number(m[1]);
-  const mo = Number(m[2]);
-  const d = Number(m[3]);
-  const date = new Date(y, mo - 1, d);
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return undefined;
-  return date;
+  return calendarDay(Number(m[1]), Number(m[2]), Number(m[3])) ?? undefined;
 }
 
 export const PhotoCaption = Object.freeze({

@@ -25,6 +25,7 @@ function photoList(value: unknown): string[] {
 // Declaration order is the order of the written column map.
 const kit = defineRecord('ppe_logs', {
   id: col.id(),
+  version: col.version(),
   siteId: col.text('site_id'),
   issueDate: date('issue_date'),
   workerName: col.text('worker_name'),

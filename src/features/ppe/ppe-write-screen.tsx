@@ -45,7 +45,7 @@ import { AppColors } from '../../shared/theme/colors';
 import { PpePalette as C } from '../../shared/theme/ppe-palette';
 import { formatYmd } from '../../shared/utils/dates';
 import { decodesAsBase64, toBase64 } from '../../shared/utils/picture-bytes';
-import { trimWide } from '../../shared/utils/text';
+import { isBlank, isPhoneNumber, PHONE_NUMBER_MESSAGE, trimWide } from '../../shared/utils/text';
 import { useResponsive } from '../../shared/utils/responsive';
 import { useMounted } from '../../shared/ui/async-view';
 import { errorText, Feedback } from '../../shared/ui/feedback';
@@ -475,6 +475,10 @@ export function PpeWriteScreen({ site, existing, onClose }: PpeWriteScreenProps)
     if (busyRef.current) return;
     if (trimWide(formRef.current.workerName) === '') {
       Feedback.plain('성명을 입력해주세요.');
+      return;
+    }
+    if (!isBlank(formRef.current.phone) && !isPhoneNumber(formRef.current.phone)) {
+      Feedback.plain(PHONE_NUMBER_MESSAGE);
       return;
     }
     busyRef.current = true;

@@ -6,6 +6,7 @@ import {
   listChildren,
   listRecords,
   replaceChildren,
+  saveRecord,
   softDeleteById,
   updateById,
 } from '../../shared/data/record-helpers';
@@ -39,6 +40,22 @@ export class RaMeetingService {
   /** Writes the map as given over the minutes' row (the editor passes `RaMeetingLog.toUpdate`). */
   static async updateLog(id: string, map: Row): Promise<void> {
     await updateById(RaMeetingLog.table, id, map);
+  }
+
+  /**
+   * The editor's save: the header (`RaMeetingLog.toUpdate`), the hazard rows and the attendees in
+   * one transaction, over the version the minutes carry; answers the new version. Refused without
+   * writing when another device saved the minutes since.
+   */
+  static async saveLog(
+    log: RaMeetingLog,
+    rows: readonly RaMeetingRow[],
+    attendees: readonly RaMeetingAttendee[],
+  ): Promise<string> {
+    return saveRecord(RaMeetingLog.table, log.id, log.version, RaMeetingLog.toUpdate(log), {
+      [RaMeetingRow.table]: rows.map(RaMeetingRow.toInsert),
+      [RaMeetingAttendee.table]: attendees.map(RaMeetingAttendee.toInsert),
+    });
   }
 
   static async replaceRows(meetingId: string, rows: readonly RaMeetingRow[]): Promise<void> {

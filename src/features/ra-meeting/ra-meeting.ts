@@ -6,6 +6,7 @@ import { col, defineRecord, type RecordOf, type Row } from '../../shared/data/co
 
 const logKit = defineRecord('ra_meeting_logs', {
   id: col.id(),
+  version: col.version(),
   siteId: col.siteId(),
   siteName: col.text('site_name'),
   meetDate: col.date('meet_date'),

@@ -6,6 +6,7 @@ import {
   listChildren,
   listRecords,
   replaceChildren,
+  saveRecord,
   softDeleteById,
   updateById,
 } from '../../shared/data/record-helpers';
@@ -39,6 +40,22 @@ export class SafetyCouncilService {
   /** Writes the map as given over the minutes' row (the editor passes `SafetyCouncilLog.toUpdate`). */
   static async updateLog(id: string, map: Row): Promise<void> {
     await updateById(SafetyCouncilLog.table, id, map);
+  }
+
+  /**
+   * The editor's save: the header (`SafetyCouncilLog.toUpdate`), the extra rows and the attendees
+   * in one transaction, over the version the minutes carry; answers the new version. Refused
+   * without writing when another device saved the minutes since.
+   */
+  static async saveLog(
+    log: SafetyCouncilLog,
+    extraRows: readonly SafetyCouncilExtraRow[],
+    attendees: readonly SafetyCouncilAttendee[],
+  ): Promise<string> {
+    return saveRecord(SafetyCouncilLog.table, log.id, log.version, SafetyCouncilLog.toUpdate(log), {
+      [SafetyCouncilExtraRow.table]: extraRows.map(SafetyCouncilExtraRow.toInsert),
+      [SafetyCouncilAttendee.table]: attendees.map(SafetyCouncilAttendee.toInsert),
+    });
   }
 
   static async replaceExtraRows(logId: string, rows: readonly SafetyCouncilExtraRow[]): Promise<void> {

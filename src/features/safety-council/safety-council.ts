@@ -50,6 +50,7 @@ function readStatutory(value: unknown): readonly CouncilStatutory[] {
 
 const logKit = defineRecord('safety_council_logs', {
   id: col.id(),
+  version: col.version(),
   siteId: col.siteId(),
   siteName: col.text('site_name'),
   meetDate: col.date('meet_date'),

@@ -22,6 +22,7 @@ function readContent(value: unknown, column: string): Record<string, unknown> {
 
 const kit = defineRecord('safety_work_logs', {
   id: col.id(),
+  version: col.version(),
   siteId: col.siteId(),
   logDate: col.custom('log_date', (value, column) => requireDate({ [column]: value }, column)),
   content: col.custom('content', readContent),

@@ -11,6 +11,7 @@ import {
   listChildren,
   listRecords,
   replaceChildren,
+  saveRecord,
   softDeleteById,
   updateById,
 } from '../../shared/data/record-helpers';
@@ -70,6 +71,24 @@ export class TbmService {
   /** Writes the map over the log's row (the editor passes `TbmLog.toInsert` of its log). */
   static async updateLog(id: string, map: Row): Promise<void> {
     await updateById(TbmLog.table, id, map);
+  }
+
+  /**
+   * The editor's save: the header (`TbmLog.toInsert`) and the three child lists in one
+   * transaction, over the version the log carries; answers the new version. Refused without
+   * writing when another device saved the log since.
+   */
+  static async saveLog(
+    log: TbmLog,
+    pairs: readonly TbmPair[],
+    potentials: readonly TbmPotential[],
+    attendees: readonly TbmAttendee[],
+  ): Promise<string> {
+    return saveRecord(TbmLog.table, log.id, log.version, TbmLog.toInsert(log), {
+      [TbmPair.table]: pairs.map(TbmPair.toInsert),
+      [TbmPotential.table]: potentials.map(TbmPotential.toInsert),
+      [TbmAttendee.table]: attendees.map(TbmAttendee.toInsert),
+    });
   }
 
   static async replacePairs(logId: string, pairs: readonly TbmPair[]): Promise<void> {

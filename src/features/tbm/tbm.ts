@@ -6,6 +6,7 @@ import { col, defineRecord, type RecordOf, type Row } from '../../shared/data/co
 
 const logKit = defineRecord('tbm_logs', {
   id: col.id(),
+  version: col.version(),
   siteId: col.siteId(),
   siteName: col.text('site_name'),
   tbmDate: col.date('tbm_date'),

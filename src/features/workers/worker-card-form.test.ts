@@ -1,3 +1,4 @@
+import { PHONE_NUMBER_MESSAGE } from '../../shared/utils/text';
 import { WorkerProfile } from './worker-profile';
 import {
   blankForm,
@@ -72,6 +73,10 @@ describe('the registration form', () => {
     [{ eduCategory: null }, REQUIRED_MESSAGE],
     [{ eduCategory: 'special' }, SPECIAL_MESSAGE],
     [{ eduCategory: 'special', specialWorkNo: 4 }, null],
+    [{ phone: '010-1234-5678' }, null],
+    [{ phone: '  ' }, null],
+    [{ phone: 'abc' }, PHONE_NUMBER_MESSAGE],
+    [{ phone: '010 1234 567o' }, PHONE_NUMBER_MESSAGE],
     [{}, null],
   ])('%j → %s', (change, message) => {
     expect(checkForm({ ...filled, ...change })).toBe(message);

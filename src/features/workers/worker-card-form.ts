@@ -5,7 +5,7 @@
 import { EduKind, EduSpecialWork } from '../education-log';
 import { WorkerProfile } from './worker-profile';
 import { formatYmd } from '../../shared/utils/dates';
-import { trimWide } from '../../shared/utils/text';
+import { isBlank, isPhoneNumber, PHONE_NUMBER_MESSAGE, trimWide } from '../../shared/utils/text';
 
 export const DOC_NUMBERS = [1, 2, 3, 4, 5] as const;
 
@@ -150,6 +150,7 @@ export function checkForm(v: WorkerForm): string | null {
   if (trimWide(v.workerName) === '' || trimWide(v.companyName) === '' || !v.submitDate || !v.eduCategory)
     return REQUIRED_MESSAGE;
   if (v.eduCategory === 'special' && v.specialWorkNo == null) return SPECIAL_MESSAGE;
+  if (!isBlank(v.phone) && !isPhoneNumber(v.phone)) return PHONE_NUMBER_MESSAGE;
   return null;
 }
 

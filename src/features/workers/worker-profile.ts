@@ -15,6 +15,7 @@ const optBool = (column: string) => col.custom(column, readOptBool);
 
 const kit = defineRecord('worker_profiles', {
   id: col.id(),
+  version: col.version(),
   siteId: col.text('site_id'),
   submitDate: strictDate('submit_date'),
   eduCategory: col.text('edu_category'),

@@ -315,6 +315,11 @@ function dateField(
 export const col = {
   /** The row id: required text, never written. */
   id: (column = 'id'): Field<string> => field(column, 'never', requireText),
+  /**
+   * The stored version of an edited record: its `updated_at` as the backend wrote it, kept as text
+   * so that a save can name it exactly (a `Date` drops the microseconds); never written.
+   */
+  version: (column = 'updated_at'): Field<string | undefined> => field(column, 'never', readText),
   /** `site_id`: optional text, written only when set. */
   siteId: (column = 'site_id'): Field<string | undefined> => field(column, 'whenSet', readText),
   /** Text; absent unless a default is named; `required: true` fails the row when missing. */

@@ -213,6 +213,43 @@ export async function updateLiveById(table: string, id: string, map: Row, missin
   if (!rows || rows.length === 0) throw new Error(missing);
 }
 
+function childRows(rows: readonly Row[]): Row[] {
+  return rows.map((r) => {
+    const copy: Row = { ...r };
+    delete copy.id;
+    return copy;
+  });
+}
+
+/**
+ * Saves an edited record whole, in one transaction on the server (`save_record`): the header
+ * columns of `header` and, for each child table named in `children`, its rows replaced as
+ * `replaceChildren` does. The save holds only while the stored row is still at `version`, the
+ * `updated_at` the editor read or last saved; when another device saved or deleted it since,
+ * nothing is written and the failure says so in Korean. Answers the record's new version.
+ */
+export async function saveRecord(
+  table: string,
+  id: string,
+  version: string | undefined,
+  header: Row,
+  children: Readonly<Record<string, readonly Row[]>> = {},
+): Promise<string> {
+  const lists: Record<string, Row[]> = {};
+  for (const [child, rows] of Object.entries(children)) lists[child] = childRows(rows);
+  const data = unwrap(
+    await backend().rpc('save_record', {
+      p_table: table,
+      p_id: id,
+      p_expected: version ?? null,
+      p_header: header,
+      p_children: lists,
+    }),
+  );
+  if (typeof data !== 'string') throw new Error(`${table}: 저장된 판을 받지 못했습니다.`);
+  return data;
+}
+
 /**
  * Replace children: the parent's rows of the child table are deleted and the given rows inserted,
  * in one transaction on the server (`replace_children`), so a failed insert keeps the old rows.
@@ -220,16 +257,11 @@ export async function updateLiveById(table: string, id: string, map: Row, missin
  * rows carry, and new ids; an empty list deletes them all.
  */
 export async function replaceChildren(table: string, parentId: string, rows: readonly Row[]): Promise<void> {
-  const payload = rows.map((r) => {
-    const copy: Row = { ...r };
-    delete copy.id;
-    return copy;
-  });
   unwrap(
     await backend().rpc('replace_children', {
       p_table: table,
       p_parent_id: parentId,
-      p_rows: payload,
+      p_rows: childRows(rows),
     }),
   );
 }

@@ -1,4 +1,4 @@
-import { formatYmd, localIsoStamp, monthBounds, parseIsoDateTime } from './dates';
+import { formatYmd, localIsoStamp, monthBounds, parseIsoDateTime, calendarDay } from './dates';
 
 describe('formatYmd', () => {
   it('gives the local calendar day, not the UTC one (Korea before 09:00)', () => {
@@ -69,5 +69,36 @@ describe('parseIsoDateTime', () => {
     '2024-3-5',
   ])('unreadable: %j', (text) => {
     expect(parseIsoDateTime(text)).toBeNull();
+  });
+});
+
+describe('calendarDay', () => {
+  it.each([
+    [2025, 12, 31, '2025-12-31'],
+    [2024, 2, 29, '2024-02-29'],
+    [1, 1, 1, '0001-01-01'],
+    [9999, 12, 31, '9999-12-31'],
+  ])('%i-%i-%i is a day', (y, m, d, ymd) => {
+    expect(formatYmd(calendarDay(y, m, d)!)).toBe(ymd);
+  });
+
+  // Each of these would move to another day by calendar arithmetic; none may.
+  it.each([
+    [2025, 13, 45],
+    [2025, 13, 1],
+    [2025, 0, 10],
+    [2025, 2, 29],
+    [2024, 2, 30],
+    [1900, 2, 29],
+    [2025, 4, 31],
+    [2025, 12, 0],
+    [2025, 12, 32],
+    [2025, -1, 5],
+    [0, 1, 1],
+    [10000, 1, 1],
+    [2025, 1.5, 1],
+    [2025, 1, NaN],
+  ])('%i-%i-%i is refused', (y, m, d) => {
+    expect(calendarDay(y, m, d)).toBeNull();
   });
 });

@@ -59,7 +59,32 @@ const ISO_PATTERN =
   /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 function daysInMonth(year: number, month: number): number {
-  return new Date(year, month, 0).getDate();
+  const last = new Date(2000, 0, 1);
+  last.setFullYear(year, month, 0);
+  return last.getDate();
+}
+
+/** Whether year, month (1–12) and day name a day the calendar has: no 13월, no 2월 30일. */
+export function isCalendarDay(year: number, month: number, day: number): boolean {
+  return (
+    [year, month, day].every(Number.isInteger) &&
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysInMonth(year, month)
+  );
+}
+
+/**
+ * Local midnight of a day typed or picked as year, month and day, or null when the calendar has no
+ * such day or the year is outside the 1 to 9999 a stored date holds. An impossible day is refused,
+ * never carried over into the next month, so a record cannot be filed under a date nobody entered.
+ */
+export function calendarDay(year: number, month: number, day: number): Date | null {
+  if (!isCalendarDay(year, month, day) || year < 1 || year > 9999) return null;
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
+  return date;
 }
 
 /**
@@ -77,7 +102,7 @@ export function parseIsoDateTime(text: string): Date | null {
   const minute = m[5] ? Number(m[5]) : 0;
   const second = m[6] ? Number(m[6]) : 0;
   const ms = m[7] ? Math.trunc(Number(`0.${m[7]}`) * 1000) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (!isCalendarDay(year, month, day)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
   const zone = m[8];
   if (!zone) {

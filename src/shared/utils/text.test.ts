@@ -1,4 +1,4 @@
-import { compareCodeUnits, isBlank, trimWide } from './text';
+import { compareCodeUnits, isBlank, isPhoneNumber, trimWide } from './text';
 
 describe('trimWide', () => {
   it.each([
@@ -39,4 +39,25 @@ describe('compareCodeUnits', () => {
     expect(sorted).toEqual(['A', 'B', 'a', 'b', '가', '\u{1F600}', '\uffff']);
     expect(compareCodeUnits('철근', '철근')).toBe(0);
   });
+});
+
+describe('isPhoneNumber', () => {
+  it.each(['010-1234-5678', ' 02 123 4567 ', '+82 10-1234-5678', '119', '+821012345678'])(
+    'callable: %j',
+    (text) => expect(isPhoneNumber(text)).toBe(true),
+  );
+  it.each([
+    '',
+    '   ',
+    'abc',
+    '010-12ab-5678',
+    '+',
+    '--',
+    '010+1234',
+    '++82 10',
+    '010.1234.5678',
+    '(02) 123',
+    '#119',
+    '010–1234',
+  ])('refused: %j', (text) => expect(isPhoneNumber(text)).toBe(false));
 });

@@ -43,3 +43,14 @@ export function trimToUndefined(text: string | null | undefined): string | undef
 export function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
+
+/** What a user is told when a telephone number holds more than a phone can dial. */
+export const PHONE_NUMBER_MESSAGE = '전화번호는 숫자, 공백, 하이픈(-)과 맨 앞의 +만 입력할 수 있습니다.';
+
+/**
+ * Whether a typed telephone number is one a phone can call: digits, blanks and hyphens, with at
+ * least one digit, and a "+" only in front. The text is trimmed first; an empty one is no number.
+ */
+export function isPhoneNumber(text: string): boolean {
+  return /^\+?[0-9 -]*[0-9][0-9 -]*$/.test(trimWide(text));
+}
