@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { readGreyPng } from '../src/services/pdf-kit/testing';
+import { readGreyPng } from '../src/shared/pdf/testing';
 import { clientAs, must } from './backend-kit';
 import { PHONE, scribble, signIn, withPage } from './journey-kit';
 import type { Journey } from './types';

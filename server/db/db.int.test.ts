@@ -24,8 +24,11 @@ afterAll(async () => {
 });
 
 describe('database layer', () => {
-  it('applies the platform and the schema again without error', async () => {
-    await expect(applySchema(db)).resolves.toBeUndefined();
+  it('leaves a database at the current schema alone, and applies a changed one again without error', async () => {
+    await expect(applySchema(db)).resolves.toBe('current');
+    await db.exec("update app.schema_version set checksum = 'an earlier schema'");
+    await expect(applySchema(db)).resolves.toBe('applied');
+    await expect(applySchema(db)).resolves.toBe('current');
     const { rows } = await db.query<{ n: number }>(
       "select count(*)::int as n from pg_roles where rolname in ('anon', 'authenticated', 'service_role')",
     );
