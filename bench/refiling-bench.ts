@@ -69,7 +69,16 @@ const SINGLE: Record<string, (id: string, site: string) => Promise<Cost>> = {
       pairs,
       potentials.map((p) => ({ text: p.content ?? '' })),
     );
-    await fileDocument('TBM 일지', bytes, site, SITE_NAME, 'desktop', id, 'x', new Date());
+    await fileDocument({
+      docType: 'TBM 일지',
+      bytes,
+      siteId: site,
+      siteName: SITE_NAME,
+      source: 'desktop',
+      sourceDocId: id,
+      title: 'x',
+      workDate: new Date(),
+    });
     return since(start);
   },
   '일일안전·순회점검': async (id, site) => {
@@ -77,7 +86,16 @@ const SINGLE: Record<string, (id: string, site: string) => Promise<Cost>> = {
     const start = clock();
     const { DailyCheckPdf } = await import('../src/features/daily-check/daily-check-pdf');
     const bytes = await DailyCheckPdf.buildBytes(log, await DailyCheckService.listItems(id));
-    await fileDocument('일일안전·순회점검', bytes, site, SITE_NAME, 'desktop', id, 'x', new Date());
+    await fileDocument({
+      docType: '일일안전·순회점검',
+      bytes,
+      siteId: site,
+      siteName: SITE_NAME,
+      source: 'desktop',
+      sourceDocId: id,
+      title: 'x',
+      workDate: new Date(),
+    });
     return since(start);
   },
   '위험성평가 회의록': async (id, site) => {
@@ -87,7 +105,16 @@ const SINGLE: Record<string, (id: string, site: string) => Promise<Cost>> = {
     const attendees = await RaMeetingService.listAttendees(id);
     const { RaMeetingPdf } = await import('../src/features/ra-meeting/ra-meeting-pdf');
     const bytes = await RaMeetingPdf.buildBytes(log, attendees, rows);
-    await fileDocument('위험성평가 회의록', bytes, site, SITE_NAME, 'desktop', id, 'x', new Date());
+    await fileDocument({
+      docType: '위험성평가 회의록',
+      bytes,
+      siteId: site,
+      siteName: SITE_NAME,
+      source: 'desktop',
+      sourceDocId: id,
+      title: 'x',
+      workDate: new Date(),
+    });
     return since(start);
   },
   '안전보건협의체 회의록': async (id, site) => {
@@ -97,7 +124,16 @@ const SINGLE: Record<string, (id: string, site: string) => Promise<Cost>> = {
     const attendees = await SafetyCouncilService.listAttendees(id);
     const { SafetyCouncilPdf } = await import('../src/features/safety-council/safety-council-pdf');
     const bytes = await SafetyCouncilPdf.buildBytes(log, attendees, extras);
-    await fileDocument('안전보건협의체 회의록', bytes, site, SITE_NAME, 'desktop', id, 'x', new Date());
+    await fileDocument({
+      docType: '안전보건협의체 회의록',
+      bytes,
+      siteId: site,
+      siteName: SITE_NAME,
+      source: 'desktop',
+      sourceDocId: id,
+      title: 'x',
+      workDate: new Date(),
+    });
     return since(start);
   },
   '위험성평가(수시)': async (id, site) => {
@@ -105,7 +141,16 @@ const SINGLE: Record<string, (id: string, site: string) => Promise<Cost>> = {
     const start = clock();
     const { RaSusiPdf } = await import('../src/features/risk-assessment/ra-susi-pdf');
     const bytes = await RaSusiPdf.buildBytes(log, await RiskAssessmentService.listSusiItems(id));
-    await fileDocument('위험성평가', bytes, site, SITE_NAME, 'desktop', id, 'x', new Date());
+    await fileDocument({
+      docType: '위험성평가',
+      bytes,
+      siteId: site,
+      siteName: SITE_NAME,
+      source: 'desktop',
+      sourceDocId: id,
+      title: 'x',
+      workDate: new Date(),
+    });
     return since(start);
   },
   교육일지: async (id, site) => {
@@ -113,7 +158,16 @@ const SINGLE: Record<string, (id: string, site: string) => Promise<Cost>> = {
     const start = clock();
     const { EduLogPdf } = await import('../src/features/education-log/education-log-pdf');
     const bytes = await EduLogPdf.buildBytes(log, id);
-    await fileDocument('교육일지', bytes, site, SITE_NAME, 'desktop', id, 'x', new Date());
+    await fileDocument({
+      docType: '교육일지',
+      bytes,
+      siteId: site,
+      siteName: SITE_NAME,
+      source: 'desktop',
+      sourceDocId: id,
+      title: 'x',
+      workDate: new Date(),
+    });
     return since(start);
   },
   안전업무일지: async (id, site) => {
@@ -121,7 +175,16 @@ const SINGLE: Record<string, (id: string, site: string) => Promise<Cost>> = {
     const start = clock();
     const { SafetyWorkLogPdf } = await import('../src/features/safety-work-log/safety-work-log-pdf');
     const bytes = await SafetyWorkLogPdf.buildBytes(log);
-    await fileDocument('안전업무일지', bytes, site, SITE_NAME, 'desktop', id, 'x', new Date());
+    await fileDocument({
+      docType: '안전업무일지',
+      bytes,
+      siteId: site,
+      siteName: SITE_NAME,
+      source: 'desktop',
+      sourceDocId: id,
+      title: 'x',
+      workDate: new Date(),
+    });
     return since(start);
   },
 };

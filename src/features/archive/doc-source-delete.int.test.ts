@@ -112,16 +112,16 @@ describe('DocSourceDelete.softDelete', () => {
 
 describe('deleteArchivedDocument', () => {
   async function fileTbm(id: string) {
-    await DocumentArchiveService.upsert(
-      'TBM 일지',
-      new Uint8Array([37, 80, 68, 70]),
-      f.siteA,
-      'A 현장',
-      'desktop',
-      id,
-      't',
-      new Date(),
-    );
+    await DocumentArchiveService.upsert({
+      docType: 'TBM 일지',
+      bytes: new Uint8Array([37, 80, 68, 70]),
+      siteId: f.siteA,
+      siteName: 'A 현장',
+      source: 'desktop',
+      sourceDocId: id,
+      title: 't',
+      workDate: new Date(),
+    });
     return (await DocumentArchiveService.listBySite(f.siteA)).find((e) => e.sourceDocId === id)!;
   }
 

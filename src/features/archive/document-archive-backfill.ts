@@ -29,7 +29,13 @@ import { WorkPlanLog } from '../work-plans';
 import { parseIsoDateTime } from '../../shared/utils/dates';
 import { errorText } from '../../shared/utils/error-text';
 import { trimWide } from '../../shared/utils/text';
-import { DocumentArchiveService, fileDocument, type BackfillResult } from './document-archive-service';
+import type { DocTypeName } from './doc-types';
+import {
+  DocumentArchiveService,
+  fileDocument,
+  type ArchiveSource,
+  type BackfillResult,
+} from './document-archive-service';
 import {
   listAllPaged,
   listChildrenOfMany,
@@ -66,7 +72,7 @@ interface Rendered {
   workDate: Date;
   /** The filer's own site name (hazard reports carry their joined site's); else the run's map. */
   siteName?: string;
-  source?: string;
+  source?: ArchiveSource;
 }
 
 /** A task renders or fetches one record's PDF and files it; false when it failed. */
@@ -193,7 +199,7 @@ export async function backfillAll(
    */
   async function block<T extends { id: string; siteId?: string }, C = undefined>(
     label: string,
-    docType: string,
+    docType: DocTypeName,
     list: () => Promise<T[]>,
     readChildren: ChildReads<C> | null,
     render: (record: T, children: C) => Promise<Rendered | null>,
@@ -219,16 +225,16 @@ export async function backfillAll(
             const done = await render(r, children);
             if (!done || !r.siteId) return false;
             const siteName = done.siteName ?? nm(r.siteId);
-            await fileDocument(
+            await fileDocument({
               docType,
-              done.bytes,
-              r.siteId,
+              bytes: done.bytes,
+              siteId: r.siteId,
               siteName,
-              done.source ?? 'desktop',
-              r.id,
-              done.title,
-              done.workDate,
-            );
+              source: done.source ?? 'desktop',
+              sourceDocId: r.id,
+              title: done.title,
+              workDate: done.workDate,
+            });
             return true;
           } catch (e) {
             log(`보관허브 반영실패 [${label}] id=${r.id}${failNote(r)} : ${errorText(e)}`);

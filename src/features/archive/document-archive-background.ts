@@ -7,31 +7,33 @@
  * otherwise finish out of order and leave the older PDF filed although the newer save came last.
  * Renderers read the saved state when they start, so the last request always files the newest.
  */
+import type { DocTypeName } from './doc-types';
 import { DocumentArchiveService } from './document-archive-service';
 import { errorText } from '../../shared/utils/error-text';
 
 /** An operation that renders the saved record and gives finished PDF bytes. */
 export type DeferredRenderer = () => Promise<Uint8Array>;
 
-interface Filing {
-  render: DeferredRenderer;
-  docType: string;
-  siteId: string;
-  siteName: string;
-  sourceDocId: string;
-  title: string;
-  workDate: Date;
+/** A just-saved record to file: how it renders and what its archive entry says of it. */
+export interface BackgroundFiling {
+  readonly render: DeferredRenderer;
+  readonly docType: DocTypeName;
+  readonly siteId: string;
+  readonly siteName: string;
+  readonly sourceDocId: string;
+  readonly title: string;
+  readonly workDate: Date;
 }
 
 interface Lane {
   /** The filing waiting for the running one to end; a newer request replaces it. */
-  next: Filing | null;
+  next: BackgroundFiling | null;
   done: Promise<void>;
 }
 
 const lanes = new Map<string, Lane>();
 
-async function file(f: Filing): Promise<void> {
+async function file(f: BackgroundFiling): Promise<void> {
   let bytes: Uint8Array;
   try {
     bytes = await f.render();
@@ -39,16 +41,16 @@ async function file(f: Filing): Promise<void> {
     console.warn(`보관 허브(백그라운드) 실패 [${f.docType}] id=${f.sourceDocId}: ${errorText(e)}`);
     return;
   }
-  await DocumentArchiveService.upsert(
-    f.docType,
+  await DocumentArchiveService.upsert({
+    docType: f.docType,
     bytes,
-    f.siteId,
-    f.siteName,
-    'desktop',
-    f.sourceDocId,
-    f.title,
-    f.workDate,
-  );
+    siteId: f.siteId,
+    siteName: f.siteName,
+    source: 'desktop',
+    sourceDocId: f.sourceDocId,
+    title: f.title,
+    workDate: f.workDate,
+  });
 }
 
 /** Runs the lane's filings until none waits, then frees the lane. */
@@ -71,18 +73,9 @@ async function drain(key: string, lane: Lane): Promise<void> {
  * Files the PDF of a just-saved record in the background (source "desktop"); returns at once.
  * Nothing happens when the site id is empty.
  */
-export function archiveInBackground(
-  render: DeferredRenderer,
-  docType: string,
-  siteId: string,
-  siteName: string,
-  sourceDocId: string,
-  title: string,
-  workDate: Date,
-): void {
-  if (siteId === '') return;
-  const filing: Filing = { render, docType, siteId, siteName, sourceDocId, title, workDate };
-  const key = JSON.stringify([docType, sourceDocId]);
+export function archiveInBackground(filing: BackgroundFiling): void {
+  if (filing.siteId === '') return;
+  const key = JSON.stringify([filing.docType, filing.sourceDocId]);
   const lane = lanes.get(key);
   if (lane) {
     lane.next = filing;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TbmLog } from '../tbm/tbm';
 import { archiveInBackground, backgroundFilingsSettled } from './document-archive-background';
+import type { DocTypeName } from './doc-types';
 import { DocumentArchiveService } from './document-archive-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { TbmService } from '../tbm/tbm-service';
@@ -28,16 +29,17 @@ function file(
   date = new Date(2025, 6, 4),
   siteId = f.siteA,
 ) {
-  return DocumentArchiveService.upsert(
-    docType,
-    pdf(marker),
+  return DocumentArchiveService.upsert({
+    // The typed filers cannot name a type outside the list; the store still files one under "etc".
+    docType: docType as DocTypeName,
+    bytes: pdf(marker),
     siteId,
-    'A 현장',
-    'desktop',
-    sourceId,
-    marker,
-    date,
-  );
+    siteName: 'A 현장',
+    source: 'desktop',
+    sourceDocId: sourceId,
+    title: marker,
+    workDate: date,
+  });
 }
 
 async function storedText(url: string | undefined): Promise<{ status: number; text: string }> {
@@ -151,15 +153,15 @@ describe('archiveInBackground', () => {
       return pdf(marker);
     };
     const file = (marker: string, gate?: Promise<void>) =>
-      archiveInBackground(
-        render(marker, gate),
-        'TBM 일지',
-        f.siteA,
-        'A 현장',
-        log.id,
-        marker,
-        new Date(2025, 6, 4),
-      );
+      archiveInBackground({
+        render: render(marker, gate),
+        docType: 'TBM 일지',
+        siteId: f.siteA,
+        siteName: 'A 현장',
+        sourceDocId: log.id,
+        title: marker,
+        workDate: new Date(2025, 6, 4),
+      });
 
     file('첫 저장', first.gate);
     expect(rendered).toEqual([]); // nothing runs before the caller's step has ended
@@ -184,16 +186,24 @@ describe('archiveInBackground', () => {
       TbmLog.fromMap({ id: 'x', site_id: f.siteA, work_name: '거푸집' }),
     );
     const never = vi.fn(async () => pdf('x'));
-    archiveInBackground(never, '위험성평가 회의록', '', '', log.id, '위험성평가 회의록', new Date());
-    archiveInBackground(
-      () => Promise.reject(new Error('연결 끊김')),
-      'TBM 일지',
-      f.siteA,
-      'A 현장',
-      log.id,
-      '거푸집',
-      new Date(),
-    );
+    archiveInBackground({
+      render: never,
+      docType: '위험성평가 회의록',
+      siteId: '',
+      siteName: '',
+      sourceDocId: log.id,
+      title: '위험성평가 회의록',
+      workDate: new Date(),
+    });
+    archiveInBackground({
+      render: () => Promise.reject(new Error('연결 끊김')),
+      docType: 'TBM 일지',
+      siteId: f.siteA,
+      siteName: 'A 현장',
+      sourceDocId: log.id,
+      title: '거푸집',
+      workDate: new Date(),
+    });
     await backgroundFilingsSettled();
     expect(never).not.toHaveBeenCalled();
     expect(await DocumentArchiveService.listBySite(f.siteA)).toEqual([]);

@@ -7,7 +7,7 @@
  * and returns normally, so that a failed filing never fails the save that triggered it. The one
  * exception is the row deletion of `removeById`, whose failure the explorer has to show.
  */
-import { docTypeFolder } from './doc-types';
+import { docTypeFolder, type DocTypeName } from './doc-types';
 import { DocumentArchiveRow } from './document-archive';
 import { backend } from '../../shared/data/backend';
 import { checkPathSegment } from '../../shared/data/object-content-type';
@@ -32,20 +32,37 @@ export function archiveObjectPath(docType: string, siteId: string, sourceDocId: 
   return `${siteId}/${docTypeFolder(docType)}/${sourceDocId}.pdf`;
 }
 
+/** Which kind of client filed an entry. */
+export type ArchiveSource = 'desktop' | 'mobile' | 'app' | 'tablet' | 'ai';
+
+/** One filing: the PDF and what its archive entry says of it. */
+export interface ArchiveFiling {
+  readonly docType: DocTypeName;
+  readonly bytes: Uint8Array;
+  readonly siteId: string;
+  /** The site's name as the filer knows it. */
+  readonly siteName: string;
+  readonly source: ArchiveSource;
+  readonly sourceDocId: string;
+  readonly title: string;
+  /** The day the document belongs to. */
+  readonly workDate: Date;
+}
+
 /**
  * Files the PDF and reports a failure to the caller: the re-filing counts a record as filed only
  * when both its upload and its entry succeeded. Every other filer goes through `upsert`.
  */
-export async function fileDocument(
-  docType: string,
-  bytes: Uint8Array,
-  siteId: string,
-  siteName: string,
-  source: string,
-  sourceDocId: string,
-  title: string,
-  workDate: Date,
-): Promise<void> {
+export async function fileDocument({
+  docType,
+  bytes,
+  siteId,
+  siteName,
+  source,
+  sourceDocId,
+  title,
+  workDate,
+}: ArchiveFiling): Promise<void> {
   const path = archiveObjectPath(docType, siteId, sourceDocId);
   // Both ids become folders of the path; anything else could place the file outside them.
   checkPathSegment(siteId, '현장 id');
@@ -88,22 +105,12 @@ export const DocumentArchiveService = Object.freeze({
    * Files the PDF: stores it (cache lifetime 0, overwriting) and creates or replaces the one entry
    * of its document type and source record. Never fails.
    */
-  async upsert(
-    docType: string,
-    bytes: Uint8Array,
-    siteId: string,
-    siteName: string,
-    source: string,
-    sourceDocId: string,
-    title: string,
-    workDate: Date,
-  ): Promise<void> {
+  async upsert(filing: ArchiveFiling): Promise<void> {
     try {
-      await fileDocument(docType, bytes, siteId, siteName, source, sourceDocId, title, workDate);
+      await fileDocument(filing);
     } catch (e) {
-      log(
-        `DocumentArchiveService.upsert 실패 (key=${archiveObjectPath(docType, siteId, sourceDocId)}): ${errorText(e)}`,
-      );
+      const key = archiveObjectPath(filing.docType, filing.siteId, filing.sourceDocId);
+      log(`DocumentArchiveService.upsert 실패 (key=${key}): ${errorText(e)}`);
     }
   },
 

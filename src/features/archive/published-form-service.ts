@@ -64,15 +64,15 @@ export const EducationLogPublisher = Object.freeze({
     await updateById('education_logs', logId, { pdf_url: url, pdf_uploaded_at: nowLocalIsoStamp() });
     if (!log.siteId) return;
     const siteName = await siteNameFor(log.siteId);
-    await DocumentArchiveService.upsert(
-      '교육일지',
+    await DocumentArchiveService.upsert({
+      docType: '교육일지',
       bytes,
-      log.siteId,
+      siteId: log.siteId,
       siteName,
-      'desktop',
-      logId,
-      '교육일지',
-      log.logDate ?? new Date(),
-    );
+      source: 'desktop',
+      sourceDocId: logId,
+      title: '교육일지',
+      workDate: log.logDate ?? new Date(),
+    });
   },
 });

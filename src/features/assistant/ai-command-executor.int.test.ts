@@ -172,16 +172,16 @@ describe('finding and inspecting documents', () => {
 
   it('answers about the newest matching PDF, sending its bytes and the lead text', async () => {
     const pdf = new TextEncoder().encode('%PDF-1.4 TBM');
-    await DocumentArchiveService.upsert(
-      'TBM 일지',
-      pdf,
-      f.siteA,
-      'A 현장',
-      'app',
-      'tbm-1',
-      'TBM',
-      new Date(2026, 4, 2),
-    );
+    await DocumentArchiveService.upsert({
+      docType: 'TBM 일지',
+      bytes: pdf,
+      siteId: f.siteA,
+      siteName: 'A 현장',
+      source: 'app',
+      sourceDocId: 'tbm-1',
+      title: 'TBM',
+      workDate: new Date(2026, 4, 2),
+    });
     await archive(f.siteA, 'TBM 일지', '옛 TBM', '2026-04-01', 'old');
     stub.script('pdf', { text: '사진이 첨부되어 있습니다.' });
     const row = await runOne('TBM 사진 있어?', [

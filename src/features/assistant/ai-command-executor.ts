@@ -360,16 +360,16 @@ async function fileSafetyWorkLog(logId: string, siteId: string, siteName: string
     // The form engine loads on first use, never with the assistant screen.
     const { SafetyWorkLogPdf } = await loadSafetyWorkLogPdf();
     const bytes = await SafetyWorkLogPdf.buildBytes(log);
-    await DocumentArchiveService.upsert(
-      SAFETY_WORK_LOG_DOC_TYPE,
+    await DocumentArchiveService.upsert({
+      docType: SAFETY_WORK_LOG_DOC_TYPE,
       bytes,
       siteId,
       siteName,
-      'ai',
-      log.id,
-      DocumentArchiveService.docTitle(log.logDate, SAFETY_WORK_LOG_DOC_TYPE),
-      log.logDate,
-    );
+      source: 'ai',
+      sourceDocId: log.id,
+      title: DocumentArchiveService.docTitle(log.logDate, SAFETY_WORK_LOG_DOC_TYPE),
+      workDate: log.logDate,
+    });
   } catch (e) {
     console.warn('AiCommandExecutor: 안전업무일지 보관 실패', e);
   }

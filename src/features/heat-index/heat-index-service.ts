@@ -49,16 +49,16 @@ async function archiveHeatLog(logId: string, siteId: string): Promise<void> {
     const { HeatIndexPdf } = await import('./heat-index-pdf');
     const bytes = await HeatIndexPdf.buildBytes(log, measurements);
     const siteName = await readSiteName(siteId);
-    await DocumentArchiveService.upsert(
-      HEAT_INDEX_DOC_TYPE,
+    await DocumentArchiveService.upsert({
+      docType: HEAT_INDEX_DOC_TYPE,
       bytes,
       siteId,
       siteName,
-      'app',
-      logId,
-      HEAT_INDEX_DOC_TYPE,
-      log.logDate ?? new Date(),
-    );
+      source: 'app',
+      sourceDocId: logId,
+      title: HEAT_INDEX_DOC_TYPE,
+      workDate: log.logDate ?? new Date(),
+    });
   } catch (e) {
     console.warn('HeatIndexService: 체감온도 측정일지 보관 실패', e);
   }

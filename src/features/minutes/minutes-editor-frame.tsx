@@ -27,7 +27,7 @@ import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import type { Site } from '../sites';
 import type { WorkerProfile } from '../workers';
 import { TbmTts } from '../tbm';
-import { archiveInBackground } from '../archive';
+import { archiveInBackground, type DocTypeName } from '../archive';
 import { PdfSaver } from '../../shared/platform/pdf-saver';
 import { fetchSignatureBase64 } from '../../shared/data/signature-fetch';
 import { MinutesPalette as P } from '../../shared/theme/minutes-palette';
@@ -88,7 +88,7 @@ export interface MinutesFrameOptions {
   /** The opened record's date; a new record starts at the current date and time. */
   readonly openedDate?: Date;
   /** The document's name ("TBM 일지"): its type in the archive and the subject of the copy messages. */
-  readonly kind: string;
+  readonly kind: DocTypeName;
   readonly minAttendees: number;
   /** Whether a copied record's attendees bring their signatures along. */
   readonly copySignatures: boolean;
@@ -314,7 +314,15 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
         }
         const { site, kind, onDone } = opts.current;
         const f = filing(id);
-        archiveInBackground(f.render, kind, site.id, site.name, id, f.title ?? kind, f.date ?? new Date());
+        archiveInBackground({
+          render: f.render,
+          docType: kind,
+          siteId: site.id,
+          siteName: site.name,
+          sourceDocId: id,
+          title: f.title ?? kind,
+          workDate: f.date ?? new Date(),
+        });
         Feedback.plain('저장 완료');
         onDone();
       }),

@@ -57,16 +57,16 @@ export async function savePpeLedger(input: PpeSaveInput): Promise<PpeSaveResult>
   await PpeLogService.setPdfUrl(id, url);
   const workDate = stored.issueDate ?? new Date();
   try {
-    await DocumentArchiveService.upsert(
-      PPE_DOC_TYPE,
+    await DocumentArchiveService.upsert({
+      docType: PPE_DOC_TYPE,
       bytes,
-      input.siteId,
-      input.siteName,
-      'tablet',
-      id,
-      input.title(stored, workDate),
+      siteId: input.siteId,
+      siteName: input.siteName,
+      source: 'tablet',
+      sourceDocId: id,
+      title: input.title(stored, workDate),
       workDate,
-    );
+    });
   } catch (err) {
     console.warn(`보호구 지급대장 보관 허브 업로드 실패: ${String(err)}`);
   }
