@@ -418,11 +418,12 @@ describe('errors', () => {
         [a.from('rt_notes').select('id, n::text'), 400, 'PGRST100'],
         [a.from('rt_notes').delete().eq('id', 'a1').limit(1), 400, 'PGRST100'],
       ];
-    await a.from('rt_notes').select('id').limit(1); // the catalogue is loaded
     // An unknown name re-reads a catalogue older than a moment; on a slow machine the loop below can
-    // outlast that moment, and the re-read is not what this counts. The clock stands still meanwhile.
+    // outlast that moment, and the re-read is not what this counts. The clock stands still meanwhile,
+    // and the catalogue is made fresh at that still moment first.
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
+      await a.from('rt_nope').select();
       const before = kit.db.calls;
       for (const [request, status, code] of refused) {
         const res = await request;
