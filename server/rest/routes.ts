@@ -1,7 +1,8 @@
 import { Hono, type Context } from 'hono';
 import { sessionEnded } from '../auth/sessions';
 import { resolveRequestAuth } from '../auth/tokens';
-import type { RequestAuth } from '../db/types';
+import { NotOneRow, type RequestAuth, type RequestResult } from '../db/types';
+import { jsonAnswer } from '../compression';
 import type { AppDeps } from '../deps';
 import { ApiError } from '../errors';
 import { BodyTooLarge, jsonDepthExceeds, readCapped } from '../http-body';
@@ -17,12 +18,6 @@ import {
   type BuiltSql,
   type MutationSpec,
 } from './sql-builder';
-
-interface ResultRow {
-  n: number;
-  body: string | null;
-  total?: string;
-}
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
@@ -77,7 +72,7 @@ async function readJson(c: Context, limit: number): Promise<{ text: string; valu
   }
 }
 
-function contentRange(offset: number, n: number, total: string | undefined): string {
+function contentRange(offset: number, n: number, total: string | null | undefined): string {
   const of = total ?? '*';
   return n > 0 ? `${offset}-${offset + n - 1}/${of}` : `*/${of}`;
 }
@@ -96,34 +91,26 @@ export function restRoutes(deps: AppDeps): Hono {
   }
 
   /**
-   * Runs the statement as the caller in one round trip (see `local_backend.run_as`). With
-   * `expectOne`, any other number of rows is refused and whatever the statement changed is undone.
+   * Runs the statement as the caller (see `Db.runRequest`). With `expectOne`, any other number of
+   * rows is refused and whatever the statement changed is undone; reads run read-only.
    */
-  async function run(auth: RequestAuth, built: BuiltSql, expectOne = false): Promise<ResultRow> {
-    // The runner binds the parameters as one text array, so `$n::text` becomes its n-th element;
-    // quoted names and literals are passed over, since an alias the caller chose may spell one.
-    const sql = built.sql.replace(
-      /("(?:[^"]|"")*"|'(?:[^']|'')*')|\$(\d+)::text/g,
-      (_m, quoted?: string, n?: string) => quoted ?? `($1[${n}])`,
-    );
+  async function run(
+    auth: RequestAuth,
+    built: BuiltSql,
+    expectOne = false,
+    readOnly = false,
+  ): Promise<RequestResult> {
     try {
-      const { rows } = await deps.db.query<ResultRow>(
-        'select n, body, total from local_backend.run_as($1, $2, $3, $4, $5, $6)',
-        [
-          auth.role,
-          JSON.stringify(auth.claims),
-          sql,
-          JSON.stringify(built.params),
-          built.noResult === true,
-          expectOne,
-        ],
-      );
-      return rows[0] ?? { n: 0, body: null };
+      return await deps.db.runRequest(auth, {
+        sql: built.sql,
+        params: built.params,
+        noResult: built.noResult === true,
+        expectOne,
+        readOnly,
+      });
     } catch (err) {
+      if (err instanceof NotOneRow) throw notOneRow(err.rows);
       if (isDbError(err)) {
-        if (err.code === 'PT406' && err.message === 'local_backend: not one row') {
-          throw notOneRow(Number(err.detail ?? 0));
-        }
         if (err.code === 'PT401' && err.message === 'local_backend: session ended') throw sessionEnded();
         throw fromDbError(err, auth.role);
       }
@@ -150,14 +137,19 @@ export function restRoutes(deps: AppDeps): Hono {
     }
   }
 
-  function answer(c: Context, status: number, plan: { returning: string; single: boolean }, row: ResultRow) {
+  function answer(
+    c: Context,
+    status: number,
+    plan: { returning: string; single: boolean },
+    row: RequestResult,
+  ) {
     const total = plan.returning === 'none' ? '*' : String(row.n);
     if (plan.returning !== 'representation') {
       return c.body(null, status === 201 ? 201 : 204, {
         'content-range': `*/${total}`,
       });
     }
-    return c.body(row.body ?? (plan.single ? 'null' : '[]'), status as 200, {
+    return jsonAnswer(c, row.body ?? (plan.single ? 'null' : '[]'), status as 200, {
       'content-type': plan.single ? OBJECT_TYPE : JSON_TYPE,
       'content-range': contentRange(0, row.n, undefined),
     });
@@ -199,7 +191,7 @@ export function restRoutes(deps: AppDeps): Hono {
     );
     const row = await run(auth, call, single && call.fn.returnsSet);
     if (call.fn.returnsVoid) return c.body(null, 204);
-    return c.body(row.body ?? 'null', 200, { 'content-type': single ? OBJECT_TYPE : JSON_TYPE });
+    return jsonAnswer(c, row.body ?? 'null', 200, { 'content-type': single ? OBJECT_TYPE : JSON_TYPE });
   });
 
   app.get('/:table', async (c) => {
@@ -220,13 +212,13 @@ export function restRoutes(deps: AppDeps): Hono {
         },
       ),
     );
-    const row = await run(auth, built, single);
+    const row = await run(auth, built, single, true);
     const headers = {
       'content-type': single ? OBJECT_TYPE : JSON_TYPE,
       'content-range': contentRange(window.offset, row.n, row.total),
     };
     if (head) return c.body(null, 200, headers);
-    return c.body(row.body ?? '[]', 200, headers);
+    return jsonAnswer(c, row.body ?? '[]', 200, headers);
   });
 
   app.post('/:table', async (c) => {
