@@ -580,3 +580,18 @@ describe('typeface provider', () => {
     expect(await FontProvider.load('regular')).toBe(a);
   });
 });
+
+describe('emoji in form text', () => {
+  it('prints the text without the emoji the face cannot draw, and keeps the symbols it can', async () => {
+    const typed = '안전모 🦺 착용 ✅ 확인 👷🏻‍♂️ 완료 1️⃣ 🇰🇷 ☎️ 1588 ★';
+    const cellText = '비고 🔥 화기';
+    const bytes = await pdfOf([{ text: typed }, table({ columns: [300], rows: [[cell(theme, cellText)]] })]);
+    const text = readPdf(bytes).pageTexts[0];
+    expect(text).toContain('안전모 착용 확인 완료 1 ☎ 1588 ★');
+    expect(text).toContain('비고 화기');
+    // Nothing printed falls back to the face's empty box (glyph 0).
+    expect(textGlyphIds(bytes)).not.toContain(0);
+    // The caller's texts are what they were.
+    expect(cellText).toBe('비고 🔥 화기');
+  });
+});
