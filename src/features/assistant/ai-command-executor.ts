@@ -23,8 +23,8 @@ import { unwrap } from '../../shared/data/record-helpers';
 import { readSiteName } from '../sites';
 import { SafetyWorkLogService } from '../safety-work-log';
 import { loadSafetyWorkLogPdf } from '../safety-work-log';
+import { networkFailureText } from '../../shared/utils/error-text';
 
-const COMMANDS = 'ai_commands';
 export const SAFETY_WORK_LOG_DOC_TYPE = '안전업무일지';
 
 export const NO_SITE = Object.freeze({
@@ -39,6 +39,8 @@ type Args = Record<string, unknown>;
 type Row = Record<string, unknown>;
 
 function errorText(e: unknown): string {
+  const network = networkFailureText(e);
+  if (network !== null) return network;
   if (e instanceof Error) return e.message;
   if (e !== null && typeof e === 'object' && 'message' in e) return textOf(e.message) ?? '';
   return textOf(e) ?? '';
@@ -437,17 +439,28 @@ export const AiCommandExecutor = Object.freeze({
     if (!row) return false;
     const id = orEmpty(row.id);
     const updatedAt = nowLocalIsoStamp();
-    // Only the pass holding the claim writes the outcome: a pass whose claim expired and was taken
-    // over writes nothing.
-    const finish = async (values: Row): Promise<void> => {
+    // Only the pass holding the claim writes the outcome, and the database checks it: a pass whose
+    // claim expired and was taken over writes nothing.
+    const finish = async (outcome: {
+      status: 'done' | 'error';
+      result: string;
+      action?: string;
+      args?: unknown;
+      docs?: AiCommandDoc[];
+      auto_open?: boolean;
+    }): Promise<void> => {
       unwrap(
-        await backend()
-          .from(COMMANDS)
-          .update({ ...values, updated_at: updatedAt })
-          .eq('id', id)
-          .eq('status', 'pending')
-          .eq('claimed_by', orEmpty(row.claimed_by))
-          .eq('attempts', Number(row.attempts)),
+        await backend().rpc('finish_ai_command', {
+          p_id: id,
+          p_attempt: Number(row.attempts),
+          p_status: outcome.status,
+          p_action: outcome.action ?? null,
+          p_args: outcome.args ?? null,
+          p_result: outcome.result,
+          p_docs: outcome.docs ?? null,
+          p_auto_open: outcome.auto_open ?? false,
+          p_updated_at: updatedAt,
+        }),
       );
     };
     try {

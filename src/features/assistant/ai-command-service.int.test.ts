@@ -77,19 +77,68 @@ describe('who may read and write command rows', () => {
     ]);
   });
 
-  it("changes nothing of another site's row", async () => {
-    const { b } = await seedRows();
+  it.each([
+    [
+      "plants an answer and documents in a colleague's command",
+      { status: 'done', result: '가짜', docs: [{ pdf_url: 'https://evil.example/x.pdf' }], auto_open: true },
+    ],
+    ['frees its claim to run it again', { claimed_at: null, claimed_by: null, attempts: 0 }],
+    ['parks it for good', { claimed_at: '9999-12-31T00:00:00Z' }],
+    ['cancels it', { status: 'error' }],
+    ['rewrites what was asked', { command_text: '바뀐 명령' }],
+  ])('refuses a user of the site who %s, and of another site, by a direct write', async (_l, values) => {
+    const { a, b } = await seedRows();
+    await f.as(f.workerA);
+    for (const id of [a, b]) {
+      const { error } = await backend().from('ai_commands').update(values).eq('id', id).select();
+      expect(error?.code).toBe('42501');
+    }
+    const pending = await backend().from('ai_commands').update(values).eq('status', 'pending');
+    expect(pending.error?.code).toBe('42501');
+    for (const id of [a, b]) {
+      expect(await f.row('ai_commands', id)).toMatchObject({
+        status: 'pending',
+        result: null,
+        claimed_at: null,
+        attempts: 0,
+      });
+    }
+    expect((await backend().from('ai_commands').delete().eq('id', a)).error).not.toBeNull();
+  });
+
+  it('takes an outcome only from the pass holding the claim, once, from pending to done or error', async () => {
+    const { a } = await seedRows();
+    const outcome = (attempt: number, status = 'done') => ({
+      p_id: a,
+      p_attempt: attempt,
+      p_status: status,
+      p_action: 'ask_clarification',
+      p_args: [],
+      p_result: '끝',
+      p_docs: [],
+      p_auto_open: false,
+      p_updated_at: '2026-05-07T10:00:00',
+    });
     await f.as(f.managerA);
-    const { data, error } = await backend()
-      .from('ai_commands')
-      .update({ status: 'done', result: '가짜' })
-      .eq('id', b)
-      .select();
-    expect(error).toBeNull();
-    expect(data).toEqual([]);
-    expect((await f.row('ai_commands', b))?.status).toBe('pending');
-    const del = await backend().from('ai_commands').delete().eq('id', b);
-    expect(del.error).not.toBeNull();
+    const claimed = (await backend().rpc('claim_ai_command')).data as Array<{ id: string; attempts: number }>;
+    expect(claimed.map((c) => [c.id, c.attempts])).toEqual([[a, 1]]);
+    // A colleague of the site who holds no claim writes nothing.
+    await f.as(f.workerA);
+    expect(await backend().rpc('finish_ai_command', outcome(1))).toMatchObject({ data: false, error: null });
+    await f.as(f.managerA);
+    expect((await backend().rpc('finish_ai_command', outcome(1, 'pending'))).error?.code).toBe('22023');
+    expect(await backend().rpc('finish_ai_command', outcome(2))).toMatchObject({ data: false, error: null });
+    expect(await backend().rpc('finish_ai_command', outcome(1))).toMatchObject({ data: true, error: null });
+    expect(await backend().rpc('finish_ai_command', outcome(1, 'error'))).toMatchObject({
+      data: false,
+      error: null,
+    });
+    expect(await f.row('ai_commands', a)).toMatchObject({
+      command_text: 'A 현장 명령',
+      status: 'done',
+      result: '끝',
+      action: 'ask_clarification',
+    });
   });
 
   it.each([
@@ -115,20 +164,5 @@ describe('who may read and write command rows', () => {
     expect(error?.code).toBe('42501');
     const { rows } = await f.tb.db.query('select 1 from public.ai_commands');
     expect(rows).toHaveLength(0);
-  });
-
-  it('keeps what was asked, and a finished row finished', async () => {
-    const { a } = await seedRows();
-    await f.as(f.managerA);
-    const edit = await backend().from('ai_commands').update({ command_text: '바뀐 명령' }).eq('id', a);
-    expect(edit.error?.message).toBe('명령의 내용과 작성자는 바꿀 수 없습니다.');
-    const move = await backend().from('ai_commands').update({ site_id: f.siteB }).eq('id', a);
-    expect(move.error).not.toBeNull();
-    expect(
-      (await backend().from('ai_commands').update({ status: 'done', result: '끝' }).eq('id', a)).error,
-    ).toBeNull();
-    const back = await backend().from('ai_commands').update({ status: 'pending' }).eq('id', a);
-    expect(back.error?.message).toBe('끝난 명령의 상태는 바꿀 수 없습니다.');
-    expect(await f.row('ai_commands', a)).toMatchObject({ command_text: 'A 현장 명령', status: 'done' });
   });
 });

@@ -106,11 +106,13 @@ describe('totals', () => {
   });
 
   it.each([
-    ['0', 0, 0],
+    // No number of trucks carries a volume at a load of 0: no count, not "0대".
+    ['0', 0, null],
+    ['0.000', 0, null],
     ['', 6, 2],
     ['.', 6, 2],
     ['4', 4, 3],
-  ])('truck load %j counts as %d: %d trucks', (truckLoad, load, trucks) => {
+  ])('truck load %j counts as %d: %s trucks', (truckLoad, load, trucks) => {
     const r = computeConcrete({ ...base, members: [m('slab', '10', '5', '0.2')], truckLoad });
     expect(r.truckLoad).toBe(load);
     expect(r.trucks).toBe(trucks);

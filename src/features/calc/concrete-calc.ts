@@ -82,8 +82,11 @@ export interface ConcreteResult {
   readonly total: number;
   /** Load of one truck c. */
   readonly truckLoad: number;
-  readonly trucks: number;
+  /** Null for a truck load not above 0: no number of trucks carries a volume then. */
+  readonly trucks: number | null;
 }
+
+export const TRUCK_LOAD_MESSAGE = '레미콘 1대 적재량은 0보다 크게 입력하세요.';
 
 /**
  * Loads needed for `total` at `load` per truck, rounded up; 0 without a load or a volume. A quotient
@@ -106,7 +109,8 @@ export function computeConcrete(input: ConcreteInput): ConcreteResult {
   const percent = ALLOWANCES[input.allowance]?.percent ?? 0;
   const total = net * (1 + percent / 100);
   const truckLoad = readCalcNumberOr(input.truckLoad, DEFAULT_TRUCK_LOAD);
-  return { body, lean, net, percent, total, truckLoad, trucks: truckCount(total, truckLoad) };
+  const trucks = truckLoad > 0 ? truckCount(total, truckLoad) : null;
+  return { body, lean, net, percent, total, truckLoad, trucks };
 }
 
 /** Volumes are written with two decimals unless whole. */

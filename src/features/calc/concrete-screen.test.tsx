@@ -73,7 +73,7 @@ describe('ConcreteScreen', () => {
     expect(screen.getByRole('region', { name: '결과' }).textContent).toContain('14.14 ㎥');
   });
 
-  it('the allowance line follows the choice; a load of 0 orders no truck', () => {
+  it('the allowance line follows the choice; a load of 0 gives no truck count and says why', () => {
     open();
     fillMember(1, ['가로', '세로', '두께'], ['100', '50', '0.3']);
     expect(details()).toContain('할증 1%+ 15 ㎥차량 대수 (1,515 ÷ 6, 올림)253대');
@@ -83,8 +83,11 @@ describe('ConcreteScreen', () => {
       '총 레미콘 물량 (할증 포함)1,500 ㎥',
     );
     type(screen, '레미콘 1대 적재량', '0');
-    expect(details()).toContain('차량 대수 (1,500 ÷ 0, 올림)0대');
-    expect(screen.getByRole('region', { name: '결과' }).textContent).toContain('레미콘 0대 (0㎥/대)');
+    expect(details()).not.toContain('차량 대수');
+    expect(screen.getByRole('region', { name: '결과' }).textContent).toContain(
+      '레미콘 1대 적재량은 0보다 크게 입력하세요.',
+    );
+    expect(screen.getByRole('region', { name: '결과' }).textContent).not.toContain('0대');
   });
 
   it('rows are added and removed at their position, never below one', () => {

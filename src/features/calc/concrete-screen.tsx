@@ -24,6 +24,7 @@ import {
   MemberKinds,
   memberVolume,
   type MemberKind,
+  TRUCK_LOAD_MESSAGE,
 } from './concrete-calc';
 
 interface MemberRow {
@@ -336,7 +337,9 @@ export function ConcreteScreen() {
                 >
                   <LocalShippingIcon sx={{ fontSize: 18 }} />
                   <Typography component="span" sx={{ fontSize: 14, fontWeight: 700, color: AppColors.gold }}>
-                    레미콘 {formatPlain(result.trucks)}대 ({fmtVolume(result.truckLoad)}㎥/대)
+                    {result.trucks === null
+                      ? TRUCK_LOAD_MESSAGE
+                      : `레미콘 ${formatPlain(result.trucks)}대 (${fmtVolume(result.truckLoad)}㎥/대)`}
                   </Typography>
                 </Box>
               </Box>
@@ -351,11 +354,13 @@ export function ConcreteScreen() {
                     value={`+ ${fmtVolume(result.total - result.net)} ㎥`}
                   />
                 )}
-                <DetailRow
-                  label={`차량 대수 (${fmtVolume(result.total)} ÷ ${fmtVolume(result.truckLoad)}, 올림)`}
-                  value={`${formatPlain(result.trucks)}대`}
-                  highlight
-                />
+                {result.trucks !== null && (
+                  <DetailRow
+                    label={`차량 대수 (${fmtVolume(result.total)} ÷ ${fmtVolume(result.truckLoad)}, 올림)`}
+                    value={`${formatPlain(result.trucks)}대`}
+                    highlight
+                  />
+                )}
               </Box>
             </CalcCard>
           </>

@@ -92,4 +92,12 @@ describe('checks before a save', () => {
   ])('with temperature %s and no result the card reads %j', (t, text) => {
     expect(emptyCardText(t)).toBe(text);
   });
+
+  it.each([
+    [30, 150, '습도는 0~100 사이로 입력하세요'],
+    [150, 150, '기온은 -40~60℃ 사이로 입력하세요'],
+    [30, 100.5, '습도는 0~100 사이로 입력하세요'],
+  ])('temperature %s with humidity %s, no result: the card reads %j', (t, rh, text) => {
+    expect(emptyCardText(t, rh)).toBe(text);
+  });
 });

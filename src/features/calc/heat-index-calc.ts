@@ -48,6 +48,7 @@ function humidityInRange(humidity: number): boolean {
 export const TEMPERATURE_MIN = -40;
 export const TEMPERATURE_MAX = 60;
 export const TEMPERATURE_RANGE_MESSAGE = `기온은 ${TEMPERATURE_MIN}~${TEMPERATURE_MAX}℃ 사이로 입력하세요.`;
+export const HUMIDITY_RANGE_MESSAGE = '습도는 0~100 사이로 입력하세요.';
 export const EMPTY_CARD_TEXT = '기온과 습도를 입력하세요';
 
 function temperatureInRange(temperature: number): boolean {
@@ -85,15 +86,16 @@ export function composedLocation(place: string, siteName: string | null): string
 export function readingProblem(temperature: number | null, humidity: number | null): string | null {
   if (temperature === null || humidity === null) return '기온과 습도를 입력하세요.';
   if (!temperatureInRange(temperature)) return TEMPERATURE_RANGE_MESSAGE;
-  if (!humidityInRange(humidity)) return '습도는 0~100 사이로 입력하세요.';
+  if (!humidityInRange(humidity)) return HUMIDITY_RANGE_MESSAGE;
   return null;
 }
 
-/** What the card says while there is no result: the temperature's range once one is out of it. */
-export function emptyCardText(temperature: number | null): string {
-  return temperature !== null && !temperatureInRange(temperature)
-    ? TEMPERATURE_RANGE_MESSAGE.replace(/\.$/, '')
-    : EMPTY_CARD_TEXT;
+/** What the card says while there is no result: the range of a reading once one is out of it. */
+export function emptyCardText(temperature: number | null, humidity: number | null = null): string {
+  if (temperature !== null && !temperatureInRange(temperature))
+    return TEMPERATURE_RANGE_MESSAGE.replace(/\.$/, '');
+  if (humidity !== null && !humidityInRange(humidity)) return HUMIDITY_RANGE_MESSAGE.replace(/\.$/, '');
+  return EMPTY_CARD_TEXT;
 }
 
 export const SITE_UNKNOWN_MESSAGE = '현장 정보를 불러오지 못했습니다. 잠시 후 다시 시도하세요.';

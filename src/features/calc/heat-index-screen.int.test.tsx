@@ -205,7 +205,8 @@ describe('heat-index calculator and signed measurement', () => {
     await screen.findByText('[A 현장]');
     await typeInto(user, '기온', t);
     await typeInto(user, '상대습도', rh);
-    expect(screen.getByText('기온과 습도를 입력하세요')).toBeTruthy();
+    // The card says what is wrong with the reading, the message on save in full.
+    expect(screen.getByText(message.replace(/^plain:/, '').replace(/\.$/, ''))).toBeTruthy();
     expect(screen.queryByTestId('heat-result')).toBeNull();
     await user.click(screen.getByRole('button', { name: '이 측정 저장' }));
     expect(texts()).toEqual([message]);

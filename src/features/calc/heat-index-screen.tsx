@@ -356,7 +356,7 @@ export function HeatIndexScreen() {
   const temperature = readCalcNumber(tempText);
   const humidity = readCalcNumber(humText);
   const result = heatResultOf(temperature, humidity);
-  const emptyText = emptyCardText(temperature);
+  const emptyText = emptyCardText(temperature, humidity);
   const siteName = site ? trimWide(site.name) : '';
 
   const saveMeasurement = async (): Promise<void> => {

@@ -1,6 +1,7 @@
 import { RIGGING_TABLE, RIGGING_TYPES, SPEC_CATALOGUE, type RiggingType } from './lifting-specs';
 import {
   angleCoef,
+  angleProblemText,
   breakingLoadFieldText,
   breakingLoadFromTyped,
   computeLifting,
@@ -136,24 +137,39 @@ describe('computeLifting', () => {
     expect(computeLifting({ ...base, ratedLoad: 0, loadWeight: w }).canLift).toBe(ok);
   });
 
-  it('turns capacities negative past 90° from the vertical', () => {
+  // From 90° off the vertical the factor is 0 or negative: no maximum, no verdict, and a reason.
+  it.each([
+    [200, 'included', 0],
+    [180, 'included', 0],
+    [100, 'vertical', 0],
+    [90, 'vertical', 0],
+    [360, 'included', 0],
+    [179.999, 'included', undefined],
+    [89.9, 'vertical', undefined],
+  ] as const)('an angle of %s° in %s mode gives a result: %s', (angle, mode, none) => {
     const r = computeLifting({
       ...base,
-      angle: 200,
+      angle,
+      mode,
+      ratedLoad: 5000,
+      loadWeight: 100,
       selected: ['chain'],
       breakingLoads: new Map([['chain', 8000]]),
     });
-    expect(r.max).toBeLessThan(0);
-    expect(
-      roundKg(
-        computeLifting({
-          ...base,
-          angle: 180,
-          selected: ['chain'],
-          breakingLoads: new Map([['chain', 8000]]),
-        }).max!,
-      ),
-    ).toBe(0);
+    if (none === undefined) {
+      expect(r.angleProblem).toBeUndefined();
+      expect(r.max).toBeGreaterThan(0);
+      return;
+    }
+    expect(r.angleProblem).toBe(angleProblemText(mode));
+    expect(r.max).toBeUndefined();
+    expect(r.rows).toEqual([]);
+    expect(r.canLift).toBeUndefined();
+  });
+
+  it('names the limit of the mode in which the angle was typed', () => {
+    expect(angleProblemText('included')).toMatch(/^끼인각은 180° 미만으로 입력하세요/);
+    expect(angleProblemText('vertical')).toMatch(/^수직각은 90° 미만으로 입력하세요/);
   });
 });
 

@@ -37,6 +37,12 @@ export interface LimitRow {
 export interface LiftingResult {
   readonly verticalDeg: number;
   readonly coef: number;
+  /**
+   * Why there is no result for the typed angle, or `undefined` when it is one the calculation holds
+   * for. From 90° off the vertical the legs pull sideways or upwards: the factor is 0 or negative
+   * and every capacity with it, which would read as a load that can be lifted.
+   */
+  readonly angleProblem: string | undefined;
   /** `undefined` when there is neither a rated load nor a gear with a breaking load. */
   readonly max: number | undefined;
   readonly rows: readonly LimitRow[];
@@ -75,9 +81,30 @@ export function rigRowName(type: RiggingType, label: string | undefined): string
   return `${named} (안전율${safetyFactorText(type)}·각도)`;
 }
 
+/** The most the angle field may hold in a mode: 90° from the vertical, 180° between the legs. */
+export function angleLimitDeg(mode: AngleMode): number {
+  return mode === 'included' ? 180 : 90;
+}
+
+/** What the calculator says for an angle it has no result for. */
+export function angleProblemText(mode: AngleMode): string {
+  const name = mode === 'included' ? '끼인각' : '수직각';
+  return `${name}은 ${angleLimitDeg(mode)}° 미만으로 입력하세요. 그 이상에서는 걸이각 계수가 0 이하가 되어 인양 하중을 계산할 수 없습니다.`;
+}
+
 export function computeLifting(inp: LiftingInputs): LiftingResult {
   const verticalDeg = verticalAngleDeg(inp.angle, inp.mode);
   const coef = angleCoef(verticalDeg);
+  if (!(verticalDeg >= 0 && verticalDeg < 90)) {
+    return {
+      verticalDeg,
+      coef,
+      angleProblem: angleProblemText(inp.mode),
+      max: undefined,
+      rows: [],
+      canLift: undefined,
+    };
+  }
   const rigs: Array<{ type: RiggingType; value: number }> = [];
   for (const type of inp.selected) {
     const value = rigLimit(type, inp.breakingLoads.get(type), inp.lines, coef);
@@ -105,7 +132,7 @@ export function computeLifting(inp: LiftingInputs): LiftingResult {
     });
   }
   const canLift = max === undefined || inp.loadWeight === null ? undefined : max >= inp.loadWeight;
-  return { verticalDeg, coef, max, rows, canLift };
+  return { verticalDeg, coef, angleProblem: undefined, max, rows, canLift };
 }
 
 /**

@@ -112,13 +112,32 @@ describe('lifting capacity screen', () => {
     expect(screen.getByText('계수 0.50')).toBeTruthy();
     await retype(user, field('걸이각'), '');
     expect(screen.getByText('계수 1.00')).toBeTruthy();
-    await user.type(field('걸이각'), '90');
-    expect(screen.getByText('계수 0.00')).toBeTruthy();
-    await retype(user, field('걸이각'), '120');
-    expect(screen.getByText('계수 -0.50')).toBeTruthy();
+    await user.type(field('걸이각'), '89');
+    expect(screen.getByText('계수 0.02')).toBeTruthy();
     // The sketch stops at 85°.
     const leg = screen.getByTestId('angle-sketch').querySelector('line')!;
     expect(Number(leg.getAttribute('y2'))).toBeCloseTo(9 + 32 * Math.cos((85 * Math.PI) / 180), 6);
+  });
+
+  it('gives no result and says why for an angle the factor is 0 or negative at, never "인양 가능"', async () => {
+    const user = open();
+    await user.type(field('정격하중'), '5000');
+    await user.type(field('인양물 무게'), '100');
+    expect(status()).toBe('인양물 100kg 인양 가능');
+    await retype(user, field('걸이각'), '200');
+    expect(screen.getByText('계수 -')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toMatch(/^끼인각은 180° 미만으로 입력하세요/);
+    expect(max()).toBeUndefined();
+    expect(status()).toBeUndefined();
+    expect(rows()).toEqual([]);
+    await user.click(screen.getByText('끼인각 ▾'));
+    expect(screen.getByRole('alert').textContent).toMatch(/^수직각은 90° 미만으로 입력하세요/);
+    await retype(user, field('걸이각'), '90');
+    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(status()).toBeUndefined();
+    await retype(user, field('걸이각'), '60');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(status()).toBe('인양물 100kg 인양 가능');
   });
 
   it('lets 700 kg exceed the 25 mm belt lifted straight on one line (699.99… shown as 700)', async () => {

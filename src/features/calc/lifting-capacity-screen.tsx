@@ -122,6 +122,15 @@ const AngleSketch = memo(function AngleSketch({ verticalDeg }: { verticalDeg: nu
 
 function ResultCards({ result, loadWeight }: { result: LiftingResult; loadWeight: number | null }) {
   const r = useResponsive();
+  if (result.angleProblem !== undefined) {
+    return (
+      <CalcCard sx={{ mt: 2, textAlign: 'center', py: 3, borderColor: P.overText }}>
+        <Typography role="alert" sx={{ color: P.overText, fontSize: r.fs(14) }}>
+          {result.angleProblem}
+        </Typography>
+      </CalcCard>
+    );
+  }
   if (result.max === undefined) {
     return (
       <CalcCard sx={{ mt: 2, textAlign: 'center', py: 3 }}>
@@ -507,7 +516,7 @@ export function LiftingCapacityScreen() {
               <Unit>°</Unit>
             </Box>
             <Typography sx={{ color: AppColors.grey, fontSize: 12, mt: 0.5 }}>
-              계수 {formatFixed(result.coef, 2)}
+              계수 {result.angleProblem === undefined ? formatFixed(result.coef, 2) : '-'}
             </Typography>
           </Box>
           <Box sx={{ alignSelf: 'center', flexShrink: 0 }}>

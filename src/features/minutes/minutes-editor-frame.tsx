@@ -85,6 +85,8 @@ export interface MinutesFrameOptions {
   readonly site: Site;
   /** The id of the record opened, none for a new one. */
   readonly existingId?: string;
+  /** The stored version of the record opened, as it was read. */
+  readonly existingVersion?: string;
   /** The opened record's date; a new record starts at the current date and time. */
   readonly openedDate?: Date;
   /** The document's name ("TBM 일지"): its type in the archive and the subject of the copy messages. */
@@ -94,8 +96,8 @@ export interface MinutesFrameOptions {
   readonly copySignatures: boolean;
   /** Closes the editor: after a good save and from the back button. */
   readonly onDone: () => void;
-  /** Stores the new record's row at once and gives its id. */
-  createDraft(): Promise<string>;
+  /** Stores the new record's row at once and gives it as stored. */
+  createDraft(): Promise<StoredRecord>;
   /** The log line of a failed draft ("TBM 초안 생성 실패: "). */
   readonly draftFailure: string;
   /**
@@ -103,6 +105,12 @@ export interface MinutesFrameOptions {
    * the opened record and by the copy of an earlier one.
    */
   readRows(id: string): Promise<readonly StoredAttendee[]>;
+}
+
+/** A header row as the backend stored it: its id and version. */
+export interface StoredRecord {
+  readonly id: string;
+  readonly version?: string;
 }
 
 /** What the archive files after a good save. */
@@ -147,7 +155,6 @@ export interface MinutesFrame {
   readonly readError: string | null;
   readonly busy: boolean;
   readonly recordId: string | undefined;
-  readonly setRecordId: (id: string) => void;
   readonly attendees: readonly AttRow[];
   /** Changes the attendee row with that key as the rows stand now (also after a dialog closed). */
   readonly updateAttendee: (key: string, patch: Partial<Omit<AttRow, 'key'>>) => void;
@@ -166,10 +173,15 @@ export interface MinutesFrame {
    * shows "저장 실패: ", files nothing and keeps the editor open.
    */
   readonly save: (write: () => Promise<string>, filing: (id: string) => MinutesFiling) => Promise<void>;
-  /** Writes the header row: an update by the record id when there is one, else a create whose id is kept. */
-  readonly writeHeader: (
-    create: () => Promise<string>,
-    update: (id: string) => Promise<unknown>,
+  /**
+   * Writes the record whole: `save` over the id and the version the editor holds, keeping the
+   * version it answers for the next save; without an id yet, `create` stores the header first.
+   * Gives the record id. A save refused because another device saved the record since keeps the
+   * held version, so every later save is refused too until the record is opened again.
+   */
+  readonly writeRecord: (
+    create: () => Promise<StoredRecord>,
+    save: (id: string, version: string | undefined) => Promise<string>,
   ) => Promise<string>;
   /**
    * Fills the form from an earlier record: `takeHeader` first, then the record's rows and its
@@ -206,6 +218,7 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
   const busyOnce = useBusy();
   const [recordId, setRecordIdState] = useState<string | undefined>(options.existingId);
   const recordIdRef = useRef(options.existingId);
+  const versionRef = useRef(options.existingVersion);
   const [attendees, setAttendeesState] = useState<AttRow[]>(() => rowsOfStored([], options.minAttendees));
   const attRef = useRef(attendees);
   const [page, setPage] = useState(0);
@@ -263,8 +276,11 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
         await read(existingId);
       } else {
         try {
-          const id = await opts.current.createDraft();
-          if (isShown()) setRecordId(id);
+          const draft = await opts.current.createDraft();
+          if (isShown()) {
+            versionRef.current = draft.version;
+            setRecordId(draft.id);
+          }
         } catch (err) {
           console.warn(`${opts.current.draftFailure}${errorText(err)}`);
         }
@@ -329,15 +345,19 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
     [runBusy, mayWrite, isShown],
   );
 
-  const writeHeader = useCallback(
-    async (create: () => Promise<string>, update: (id: string) => Promise<unknown>) => {
-      const held = recordIdRef.current;
-      if (held) {
-        await update(held);
-        return held;
+  const writeRecord = useCallback(
+    async (
+      create: () => Promise<StoredRecord>,
+      save: (id: string, version: string | undefined) => Promise<string>,
+    ) => {
+      let id = recordIdRef.current;
+      if (!id) {
+        const made = await create();
+        versionRef.current = made.version;
+        setRecordId(made.id);
+        id = made.id;
       }
-      const id = await create();
-      setRecordId(id);
+      versionRef.current = await save(id, versionRef.current);
       return id;
     },
     [setRecordId],
@@ -488,7 +508,6 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
     readError,
     busy: busyOnce.busy,
     recordId,
-    setRecordId,
     attendees,
     updateAttendee,
     page,
@@ -498,7 +517,7 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
     runBusy,
     mayWrite,
     save,
-    writeHeader,
+    writeRecord,
     copyFrom,
     copyEarlier,
     addFromRoster,

@@ -122,13 +122,14 @@ export function RaMeetingWrite({ site, existing, onDone }: RaMeetingWriteProps) 
   const frame = useMinutesFrame({
     site,
     existingId: existing?.id,
+    existingVersion: existing?.version,
     openedDate: existing?.meetDate,
     kind: '위험성평가 회의록',
     minAttendees: MEETING_MIN_ATTENDEES,
     copySignatures: true,
     onDone,
     draftFailure: '위험성평가 회의록 초안 생성 실패: ',
-    createDraft: async () => (await RaMeetingService.createLog(logOf())).id,
+    createDraft: () => RaMeetingService.createLog(logOf()),
     readRows: async (id) => {
       const stored = await RaMeetingService.listRows(id);
       setRows(hazardRowsOf(stored));
@@ -162,13 +163,15 @@ export function RaMeetingWrite({ site, existing, onDone }: RaMeetingWriteProps) 
   const save = () =>
     frame.save(
       async () => {
-        const id = await frame.writeHeader(
-          async () => (await RaMeetingService.createLog(logOf())).id,
-          (held) => RaMeetingService.updateLog(held, RaMeetingLog.toUpdate(logOf())),
+        return frame.writeRecord(
+          () => RaMeetingService.createLog(logOf()),
+          (id, version) =>
+            RaMeetingService.saveLog(
+              { ...logOf(id), version },
+              collectRows(form.current.rows),
+              collectMeetingAttendees(form.current.attendees),
+            ),
         );
-        await RaMeetingService.replaceRows(id, collectRows(form.current.rows));
-        await RaMeetingService.replaceAttendees(id, collectMeetingAttendees(form.current.attendees));
-        return id;
       },
       (id) => {
         const snapshot = logOf(id);

@@ -101,13 +101,14 @@ export function SafetyCouncilWrite({ site, existing, onDone }: SafetyCouncilWrit
   const frame = useMinutesFrame({
     site,
     existingId: existing?.id,
+    existingVersion: existing?.version,
     openedDate: existing?.meetDate,
     kind: '안전보건협의체 회의록',
     minAttendees: COUNCIL_MIN_ATTENDEES,
     copySignatures: true,
     onDone,
     draftFailure: '안전보건협의체 회의록 초안 생성 실패: ',
-    createDraft: async () => (await SafetyCouncilService.createLog(logOf())).id,
+    createDraft: () => SafetyCouncilService.createLog(logOf()),
     readRows: async (id) => {
       const stored = await SafetyCouncilService.listExtraRows(id);
       setExtras(extraRowsOf(stored));
@@ -143,13 +144,15 @@ export function SafetyCouncilWrite({ site, existing, onDone }: SafetyCouncilWrit
   const save = () =>
     frame.save(
       async () => {
-        const id = await frame.writeHeader(
-          async () => (await SafetyCouncilService.createLog(logOf())).id,
-          (held) => SafetyCouncilService.updateLog(held, SafetyCouncilLog.toUpdate(logOf())),
+        return frame.writeRecord(
+          () => SafetyCouncilService.createLog(logOf()),
+          (id, version) =>
+            SafetyCouncilService.saveLog(
+              { ...logOf(id), version },
+              collectExtraRows(form.current.extras),
+              collectCouncilAttendees(form.current.attendees),
+            ),
         );
-        await SafetyCouncilService.replaceExtraRows(id, collectExtraRows(form.current.extras));
-        await SafetyCouncilService.replaceAttendees(id, collectCouncilAttendees(form.current.attendees));
-        return id;
       },
       (id) => {
         const snapshot = logOf(id);

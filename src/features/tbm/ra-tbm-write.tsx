@@ -71,13 +71,14 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
   const frame = useMinutesFrame({
     site,
     existingId: existing?.id,
+    existingVersion: existing?.version,
     openedDate: existing?.tbmDate,
     kind: 'TBM 일지',
     minAttendees: TBM_MIN_ATTENDEES,
     copySignatures: false,
     onDone,
     draftFailure: 'TBM 초안 생성 실패: ',
-    createDraft: async () => (await TbmService.createLog(logOf(true))).id,
+    createDraft: () => TbmService.createLog(logOf(true)),
     readRows: async (id) => {
       const storedPairs = await TbmService.listPairs(id);
       setPairs(pairsFromStored(storedPairs));
@@ -116,20 +117,18 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
 
   const setText = (k: TbmTextKey) => (v: string) => setTexts((t) => ({ ...t, [k]: v }));
 
-  /** Writes the header and replaces the child rows; gives the log id. */
-  const persist = async (isDraft: boolean): Promise<string> => {
-    let id = frame.recordId;
-    if (!id) {
-      id = (await TbmService.createLog(logOf(isDraft))).id;
-      frame.setRecordId(id);
-    }
-    const log = { ...logOf(isDraft), id };
-    await TbmService.updateLog(id, TbmLog.toInsert(log));
-    await TbmService.replacePairs(id, collectPairs(form.current.pairs));
-    await TbmService.replacePotentials(id, collectPots(form.current.pots));
-    await TbmService.replaceAttendees(id, collectAtts(form.current.attendees));
-    return id;
-  };
+  /** Writes the header and the child rows as one save; gives the log id. */
+  const persist = (isDraft: boolean): Promise<string> =>
+    frame.writeRecord(
+      () => TbmService.createLog(logOf(isDraft)),
+      (id, version) =>
+        TbmService.saveLog(
+          { ...logOf(isDraft), id, version },
+          collectPairs(form.current.pairs),
+          collectPots(form.current.pots),
+          collectAtts(form.current.attendees),
+        ),
+    );
 
   const save = () =>
     frame.save(
