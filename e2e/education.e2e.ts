@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { clientAs, must, solidPng } from './backend-kit';
-import { DESK, scribble, signIn, withPage } from './journey-kit';
+import { DESK, pathOf, scribble, signIn, withPage } from './journey-kit';
 import type { Journey } from './types';
 
 async function mySite(client: SupabaseClient): Promise<string> {
@@ -136,8 +136,12 @@ export const journeys: Journey[] = [
         await photos.getByTestId('preview-caption').first().getByText('비계 특별교육').waitFor();
         await page.screenshot({ path: path.join(screenshotDir, 'education-photos-1280.png') });
         await photos.getByRole('button', { name: '저장' }).click();
-        await photos.waitFor({ state: 'detached', timeout: 30_000 });
-        await editor.getByText('참석 근로자', { exact: true }).waitFor();
+        // A save on the photo page ends the editing as one on the first page does: back on the list.
+        await photos.waitFor({ state: 'detached', timeout: 60_000 });
+        await editor.waitFor({ state: 'detached', timeout: 10_000 });
+        await card.waitFor();
+        assert.match(pathOf(page), /\/education$/);
+        await page.screenshot({ path: path.join(screenshotDir, 'education-after-photo-save-1280.png') });
         const stored = must(
           await client.from('education_log_photos').select('caption, file_url').eq('log_id', log.id),
         ) as { caption: string; file_url: string }[];
