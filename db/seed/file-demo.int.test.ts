@@ -6,6 +6,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setUpServiceBackend } from '../../src/shared/data/service-test-kit';
 import { backfillAll } from '../../src/features/archive/document-archive-backfill';
+import { DOCUMENT_FAMILIES } from '../../src/app/families';
 import { readPdf } from '../../src/shared/pdf/testing';
 import { seedDemo } from '../seed-demo';
 import { DEMO_PERMIT_CHECKS } from './records-iii';
@@ -26,7 +27,7 @@ beforeAll(async () => {
   const accounts = await seedDemo(f.tb.db);
   const admin = accounts!.find((a) => a.role === 'admin')!;
   await f.as({ id: '', email: admin.email, password: admin.password });
-  const result = await backfillAll(() => undefined);
+  const result = await backfillAll(DOCUMENT_FAMILIES, () => undefined);
   expect(result.fail).toBe(0);
   const { rows } = await f.tb.db.query<Filed>(
     'select doc_type, title, pdf_url from public.document_archive order by doc_type, title',

@@ -11,6 +11,7 @@ import ws from 'ws';
 import { initBackend } from '../../src/shared/data/backend';
 import { AuthService } from '../../src/features/account/auth-service';
 import { backfillAll } from '../../src/features/archive/document-archive-backfill';
+import { DOCUMENT_FAMILIES } from '../../src/app/families';
 
 export interface DemoFilingOrder {
   /** The server's own address as the app reaches it. */
@@ -30,7 +31,7 @@ export async function fileDemoRecords(order: DemoFilingOrder): Promise<{ ok: num
   });
   await AuthService.signIn(order.email, order.password);
   try {
-    return await backfillAll(() => undefined);
+    return await backfillAll(DOCUMENT_FAMILIES, () => undefined);
   } finally {
     await AuthService.signOut().catch(() => undefined);
   }
