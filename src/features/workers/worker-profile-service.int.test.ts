@@ -72,7 +72,7 @@ describe('WorkerProfileService records', () => {
 
 describe('attending an education log', () => {
   async function newLog(fields: Partial<EducationLog> = {}): Promise<EducationLog> {
-    const id = await EducationLogService.create(EducationLog.of({ siteId: f.siteA, ...fields }));
+    const id = (await EducationLogService.create(EducationLog.of({ siteId: f.siteA, ...fields }))).id;
     return EducationLogService.getById(id);
   }
 

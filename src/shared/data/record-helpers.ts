@@ -196,6 +196,23 @@ export async function insertReturningId(table: string, map: Row): Promise<string
   return id;
 }
 
+/** A row as the backend stored it: its id and its version (`updated_at` as written). */
+export interface StoredRecord {
+  readonly id: string;
+  readonly version?: string;
+}
+
+/** Create, returning the new id and the version a later `saveRecord` starts from. */
+export async function insertReturningStored(table: string, map: Row): Promise<StoredRecord> {
+  const data = unwrap<Row>(await backend().from(table).insert(map).select('id, updated_at').single());
+  const id = data?.id;
+  const version = data?.updated_at;
+  if (typeof id !== 'string' || typeof version !== 'string') {
+    throw new Error(`${table}: 저장된 행의 id를 받지 못했습니다.`);
+  }
+  return { id, version };
+}
+
 /** Update the row with that id; an unknown id changes nothing and is no failure. */
 export async function updateById(table: string, id: string, map: Row, idColumn = 'id'): Promise<void> {
   unwrap(await backend().from(table).update(map).eq(idColumn, id));
