@@ -2,6 +2,7 @@ import { Hono, type Context } from 'hono';
 import { sessionEnded } from '../auth/sessions';
 import { resolveRequestAuth } from '../auth/tokens';
 import { NotOneRow, type RequestAuth, type RequestResult } from '../db/types';
+import { jsonAnswer } from '../compression';
 import type { AppDeps } from '../deps';
 import { ApiError } from '../errors';
 import { BodyTooLarge, jsonDepthExceeds, readCapped } from '../http-body';
@@ -148,7 +149,7 @@ export function restRoutes(deps: AppDeps): Hono {
         'content-range': `*/${total}`,
       });
     }
-    return c.body(row.body ?? (plan.single ? 'null' : '[]'), status as 200, {
+    return jsonAnswer(c, row.body ?? (plan.single ? 'null' : '[]'), status as 200, {
       'content-type': plan.single ? OBJECT_TYPE : JSON_TYPE,
       'content-range': contentRange(0, row.n, undefined),
     });
@@ -190,7 +191,7 @@ export function restRoutes(deps: AppDeps): Hono {
     );
     const row = await run(auth, call, single && call.fn.returnsSet);
     if (call.fn.returnsVoid) return c.body(null, 204);
-    return c.body(row.body ?? 'null', 200, { 'content-type': single ? OBJECT_TYPE : JSON_TYPE });
+    return jsonAnswer(c, row.body ?? 'null', 200, { 'content-type': single ? OBJECT_TYPE : JSON_TYPE });
   });
 
   app.get('/:table', async (c) => {
@@ -217,7 +218,7 @@ export function restRoutes(deps: AppDeps): Hono {
       'content-range': contentRange(window.offset, row.n, row.total),
     };
     if (head) return c.body(null, 200, headers);
-    return c.body(row.body ?? '[]', 200, headers);
+    return jsonAnswer(c, row.body ?? '[]', 200, headers);
   });
 
   app.post('/:table', async (c) => {

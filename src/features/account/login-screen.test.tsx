@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { AuthApiError } from '@supabase/supabase-js';
+import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
+import { NETWORK_FAILURE_TEXT } from '../../shared/utils/error-text';
 import { UserRole, type Profile } from './profile';
 import { profileOf, renderApp } from '../../shared/ui/test-support';
 import { MSG_EMPTY, MSG_INACTIVE, signInErrorText } from './login-screen';
@@ -192,7 +193,9 @@ describe('signInErrorText', () => {
       new AuthApiError('Email not confirmed', undefined as unknown as number, undefined),
       '[Auth] Email not confirmed | code: null',
     ],
-    [new TypeError('Failed to fetch'), '[General] TypeError: Failed to fetch'],
+    // No answer: the format stays, the reason is the network's.
+    [new TypeError('Failed to fetch'), `[General] TypeError: ${NETWORK_FAILURE_TEXT}`],
+    [new AuthRetryableFetchError('Failed to fetch', 0), `[Auth] ${NETWORK_FAILURE_TEXT} | code: 0`],
     [
       new PostgrestError('JSON object requested, multiple (or no) rows returned'),
       '[General] PostgrestError: JSON object requested, multiple (or no) rows returned',

@@ -15,6 +15,7 @@ import { AuthService } from './auth-service';
 import { LoginColors, loginTheme } from '../../shared/theme/login-theme';
 import { isComposing } from '../../shared/utils/commit-ime';
 import { trimWide } from '../../shared/utils/text';
+import { networkFailureText } from '../../shared/utils/error-text';
 import { logoUrl } from '../../shared/assets/images/logo';
 import { useAppNav } from '../../shared/ui/app-nav';
 import { useMounted } from '../../shared/ui/async-view';
@@ -30,9 +31,11 @@ export const MSG_INACTIVE = '비활성화된 계정입니다. 관리자에게 �
  */
 export function signInErrorText(err: unknown): string {
   if (isAuthError(err) && err.code === 'user_banned') return MSG_INACTIVE;
+  // Without an answer of the backend, the formats stay and the reason is the network's.
+  const network = networkFailureText(err);
   if (isAuthError(err)) {
     const status = err.status === undefined || err.status === null ? 'null' : String(err.status);
-    return `[Auth] ${err.message} | code: ${status}`;
+    return `[Auth] ${network ?? err.message} | code: ${status}`;
   }
   const typeName =
     err instanceof Error
@@ -41,7 +44,7 @@ export function signInErrorText(err: unknown): string {
         ? String(err)
         : (err.constructor?.name ?? typeof err);
   const text = err instanceof Error ? err.message : typeof err === 'string' ? err : errorObjectText(err);
-  return `[General] ${typeName}: ${text}`;
+  return `[General] ${typeName}: ${network ?? text}`;
 }
 
 function errorObjectText(err: unknown): string {

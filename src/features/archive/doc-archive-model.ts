@@ -5,6 +5,7 @@
  */
 import { DOC_TYPES } from './doc-types';
 import { sanitizeFileName } from '../../shared/data/columns';
+import { pdfFileName } from '../../shared/platform/share';
 import type { DocFile } from './doc-file';
 import type { DocumentArchiveRow } from './document-archive';
 import { trimWide } from '../../shared/utils/text';
@@ -258,7 +259,7 @@ export function etcSiteId(key: string | undefined): string | null {
 /** The entry's display file name: trimmed title (or its type), ".pdf", unsafe characters as "_". */
 export function entryFileName(e: Pick<DocumentArchiveRow, 'title' | 'docType'>): string {
   const title = trimWide(e.title);
-  return sanitizeFileName(`${title === '' ? e.docType : title}.pdf`);
+  return pdfFileName(`${title === '' ? e.docType : title}.pdf`);
 }
 
 /** Where the entry was filed from, in words for the user; an unknown tag stands as stored. */

@@ -29,7 +29,7 @@ import { ExplorerPalette as P } from '../../shared/theme/explorer-palette';
 import type { DupAnswer, DupChoice } from './doc-archive-export';
 import { progressPercent } from './doc-archive-model';
 import { useDialogEnter } from '../../shared/utils/commit-ime';
-import { Feedback } from '../../shared/ui/feedback';
+import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showDialog } from '../../shared/ui/show-dialog';
 import { IDENTITY, useRenderedPages, ZoomablePage, type Zoom } from '../../shared/ui/pdf-viewer-screen';
 
@@ -100,7 +100,7 @@ export function showExplorerPdf(bytes: Uint8Array, name: string): Promise<void> 
             aria-label="인쇄"
             sx={{ color: P.white }}
             onClick={() =>
-              printPdf(bytes, name).catch((err: unknown) => Feedback.plain(`인쇄 실패: ${String(err)}`))
+              printPdf(bytes, name).catch((err: unknown) => Feedback.plain(`인쇄 실패: ${errorText(err)}`))
             }
           >
             <PrintIcon />

@@ -1,13 +1,11 @@
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
-import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import MicIcon from '@mui/icons-material/Mic';
 import MicNoneOutlinedIcon from '@mui/icons-material/MicNoneOutlined';
-import SendIcon from '@mui/icons-material/Send';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import VolumeUpOutlinedIcon from '@mui/icons-material/VolumeUpOutlined';
 import type { AiCommand, AiCommandDoc } from './ai-command';
@@ -18,9 +16,9 @@ import { AiCommandExecutor } from './ai-command-executor';
 import { AiCommandService } from './ai-command-service';
 import { AiGeminiService } from './ai-gemini-service';
 import { AssistantPalette as P } from '../../shared/theme/assistant-palette';
-import { commitIme } from '../../shared/utils/commit-ime';
 import { useResponsive } from '../../shared/utils/responsive';
 import { trimWide } from '../../shared/utils/text';
+import { networkFailureText } from '../../shared/utils/error-text';
 import { useLatestLoad, useMounted } from '../../shared/ui/async-view';
 import {
   LEVEL_TICK_MS,
@@ -132,7 +130,7 @@ function CommandCard({
 }
 
 /**
- * The assistant tab: speak or type a command, see the newest commands with their answers and
+ * The assistant tab: speak a command, see the newest commands with their answers and
  * documents. While the page is visible it runs one executor pass every 3 seconds (never two at
  * once) and reads the queue again; a result that finishes while the screen is open is read aloud
  * once, and a command that asked to open its documents opens the first one once.
@@ -151,7 +149,6 @@ export function AiAssistantScreen() {
   const [transcribing, setTranscribing] = useState(false);
   const [lastText, setLastText] = useState('');
   const [problem, setProblem] = useState('');
-  const [typed, setTyped] = useState('');
 
   const spoken = useRef(new Set<string>());
   const opened = useRef(new Set<string>());
@@ -173,6 +170,18 @@ export function AiAssistantScreen() {
     }
   }, []);
 
+  // The assistant's failures stay silent, except the network's: a user who speaks and hears
+  // nothing back would not know that nothing will ever run.
+  const tellIfOffline = useCallback(
+    (e: unknown) => {
+      const network = networkFailureText(e);
+      if (network === null || !isShown()) return;
+      setProblem(network);
+      void speak(network);
+    },
+    [isShown, speak],
+  );
+
   const previewPdf = useCallback(
     async (doc: Pick<AiCommandDoc, 'pdf_url' | 'title'>) => {
       if (!doc.pdf_url) return;
@@ -185,9 +194,10 @@ export function AiAssistantScreen() {
         await showPdfFilePreview(bytes, pdfFileName(title), title);
       } catch (e) {
         console.warn('AiAssistantScreen: 문서 미리보기 실패', e);
+        tellIfOffline(e);
       }
     },
-    [isShown],
+    [isShown, tellIfOffline],
   );
 
   const reload = useCallback(async () => {
@@ -219,10 +229,11 @@ export function AiAssistantScreen() {
         return true;
       } catch (e) {
         console.warn('AiAssistantScreen: 명령을 보내지 못했습니다', e);
+        tellIfOffline(e);
         return false;
       }
     },
-    [isShown, reload],
+    [isShown, reload, tellIfOffline],
   );
 
   const stopAndTranscribe = useCallback(async () => {
@@ -251,12 +262,13 @@ export function AiAssistantScreen() {
         }
       } catch (e) {
         console.warn('AiAssistantScreen: 받아쓰기 실패', e);
+        tellIfOffline(e);
       }
     }
     transcribingNow.current = false;
     if (isShown()) setTranscribing(false);
     stopping.current = false;
-  }, [isShown, send]);
+  }, [isShown, send, tellIfOffline]);
 
   const levelTick = useCallback(() => {
     if (!recordingNow.current) return;
@@ -303,17 +315,6 @@ export function AiAssistantScreen() {
     if (transcribingNow.current) return;
     if (recordingNow.current) void stopAndTranscribe();
     else void startRecord();
-  };
-
-  const onSubmit = async (e: FormEvent) => {
-    e.preventDefault();
-    await commitIme();
-    if (!isShown()) return;
-    const text = typed;
-    if (trimWide(text) === '') return;
-    if (await send(text)) {
-      if (isShown()) setTyped('');
-    }
   };
 
   useEffect(() => {
@@ -412,31 +413,6 @@ export function AiAssistantScreen() {
         >
           {status.text}
         </Typography>
-        <Box
-          component="form"
-          onSubmit={(e: FormEvent) => void onSubmit(e)}
-          sx={{
-            mt: 2,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            bgcolor: P.card,
-            border: `1px solid ${P.cardBorder}`,
-            borderRadius: 2,
-            pl: 1.5,
-          }}
-        >
-          <InputBase
-            value={typed}
-            onChange={(e) => setTyped(e.target.value)}
-            placeholder="명령을 입력하세요"
-            inputProps={{ 'aria-label': '명령 입력' }}
-            sx={{ flex: 1, color: P.text, fontSize: 16, py: 1 }}
-          />
-          <Button type="submit" aria-label="명령 보내기" sx={{ color: P.action, minWidth: 48 }}>
-            <SendIcon />
-          </Button>
-        </Box>
         <Divider sx={{ my: 2, borderColor: P.cardBorder }} />
         {rows.length === 0 ? (
           <Typography sx={{ textAlign: 'center', color: P.status, mt: 4 }}>아직 명령이 없습니다.</Typography>

@@ -23,6 +23,7 @@ import { unwrap } from '../../shared/data/record-helpers';
 import { readSiteName } from '../sites';
 import { SafetyWorkLogService } from '../safety-work-log';
 import { loadSafetyWorkLogPdf } from '../safety-work-log';
+import { networkFailureText } from '../../shared/utils/error-text';
 
 export const SAFETY_WORK_LOG_DOC_TYPE = '안전업무일지';
 
@@ -38,6 +39,8 @@ type Args = Record<string, unknown>;
 type Row = Record<string, unknown>;
 
 function errorText(e: unknown): string {
+  const network = networkFailureText(e);
+  if (network !== null) return network;
   if (e instanceof Error) return e.message;
   if (e !== null && typeof e === 'object' && 'message' in e) return textOf(e.message) ?? '';
   return textOf(e) ?? '';

@@ -36,6 +36,7 @@ import {
   tablePieces,
   textWidth,
   wrapCell,
+  wrappingTextPiece,
   type Block,
   type CellSpec,
   type FormTheme,
@@ -50,6 +51,9 @@ const ROW_MIN = 24;
 const MARK_SIZE = 13;
 const MARK_RULE = 0.8;
 const SIGN_BOX = { width: 90, height: 40 } as const;
+const NAME_GAP = 14;
+/** Least room between the date and the name, when a long name fills the row. */
+const DATE_GAP = 12;
 
 interface Labels {
   first: string;
@@ -324,20 +328,27 @@ function bottomRow(theme: FormTheme, record: ChecklistRecord, signature: Picture
     dateNum(theme, d.getDate()),
     word(theme, ' 일', 11),
   ];
-  const sign: Array<RowPiece | number> = [
-    word(theme, '성명 : ', 12),
-    word(theme, record.authorName ?? '', 12, true),
-    14,
-    signPiece(theme, signature),
-  ];
+  const label = word(theme, '성명 : ', 12);
+  const mark = signPiece(theme, signature);
+  // A long name wraps beside its label and signature rather than running off the paper.
+  const name = wrappingTextPiece(theme, (record.authorName ?? '').trim(), { size: 12, bold: true });
+  const sign: Array<RowPiece | number> = [label, name, NAME_GAP, mark];
   const widthOf = (pieces: Array<RowPiece | number>) =>
     pieces.reduce<number>((n, p) => n + (typeof p === 'number' ? p : (p.width as number)), 0);
   const heightOf = (pieces: Array<RowPiece | number>) =>
     Math.max(...pieces.map((p) => (typeof p === 'number' ? 0 : (p.height as number))));
+  const beside = (label.width as number) + NAME_GAP + (mark.width as number);
+  const nameHeight = name.height as (w: number) => number;
   return pieceRow([
     { block: pieceRow(date), width: widthOf(date), height: heightOf(date) },
+    DATE_GAP,
     { block: emptyBlock, width: 'fill', height: 0 },
-    { block: pieceRow(sign), width: widthOf(sign), height: heightOf(sign) },
+    {
+      block: pieceRow(sign),
+      width: widthOf(sign),
+      height: (w) => Math.max(heightOf([label, mark]), nameHeight(Math.max(1, w - beside))),
+      shrink: true,
+    },
   ]);
 }
 

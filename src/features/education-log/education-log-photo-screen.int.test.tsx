@@ -31,26 +31,30 @@ beforeEach(async () => {
   ).id;
 });
 
-function show(onExit = vi.fn()) {
+function show() {
+  const onExit = vi.fn();
+  const onSaved = vi.fn();
   render(
     <ThemeProvider theme={AppTheme.desktopLightTheme}>
-      <EducationLogPhotoScreen logId={logId} onExit={onExit} />
+      <EducationLogPhotoScreen logId={logId} onExit={onExit} onSaved={onSaved} />
     </ThemeProvider>,
   );
-  return onExit;
+  return { onExit, onSaved };
 }
 
 describe('education photo page', () => {
-  it('adds a photo, saves its caption and publishes the log into the archive before leaving', async () => {
+  it('adds a photo, saves its caption and publishes the log into the archive before it ends the editing', async () => {
     vi.spyOn(PhotoChooser, 'pick').mockResolvedValue([
       new File([new Uint8Array(3)], 'a.png', { type: 'image/png' }),
     ]);
-    const onExit = show();
+    const { onExit, onSaved } = show();
     expect(await screen.findByText('여기에 놓기')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '+ 사진' }));
     fireEvent.change(await screen.findByLabelText('사진 1 내용'), { target: { value: '안전교육' } });
     fireEvent.click(screen.getByRole('button', { name: '저장' }));
-    await waitFor(() => expect(onExit).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+    // Not a step back to the first page: a save ends the editing there as here.
+    expect(onExit).not.toHaveBeenCalled();
     const { rows } = await f.tb.db.query<{ caption: string }>(
       'select caption from public.education_log_photos where log_id = $1',
       [logId],
@@ -65,16 +69,17 @@ describe('education photo page', () => {
 
   it('says when the form could not be published and stays on the page', async () => {
     buildBytes.mockRejectedValueOnce(new Error('글꼴 없음'));
-    const onExit = show();
+    const { onExit, onSaved } = show();
     await screen.findByText('여기에 놓기');
     fireEvent.click(screen.getByRole('button', { name: '저장' }));
     await waitFor(() => expect(messages.map((m) => m.text)).toEqual(['출력 실패: 글꼴 없음']));
     expect(onExit).not.toHaveBeenCalled();
+    expect(onSaved).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: '저장' })).toHaveProperty('disabled', false);
   });
 
   it('the back arrow and the navigator both leave', async () => {
-    const onExit = show();
+    const { onExit } = show();
     fireEvent.click(await screen.findByRole('button', { name: '뒤로' }));
     fireEvent.click(screen.getByRole('button', { name: '1. 교육일지' }));
     expect(onExit).toHaveBeenCalledTimes(2);

@@ -18,8 +18,10 @@ import { ShcPageNav } from '../cost-ledgers';
 
 export interface EducationLogPhotoScreenProps {
   readonly logId: string;
-  /** Leaves the screen; the editor beneath shows again. */
+  /** Back to the editor's first page, nothing saved. */
   readonly onExit: () => void;
+  /** After a save: the editing is over, as after a save on the first page. */
+  readonly onSaved: () => void;
 }
 
 const TEXTS = {
@@ -31,7 +33,7 @@ const TEXTS = {
 const loadRenderer = () => import('./education-log-pdf');
 
 /** The photo sheet of an education log, with its own bar, save (publish) and output. */
-export function EducationLogPhotoScreen({ logId, onExit }: EducationLogPhotoScreenProps) {
+export function EducationLogPhotoScreen({ logId, onExit, onSaved }: EducationLogPhotoScreenProps) {
   const isShown = useMounted();
   const store = useMemo<PhotoStore<EducationLogPhoto>>(
     () => ({
@@ -67,7 +69,7 @@ export function EducationLogPhotoScreen({ logId, onExit }: EducationLogPhotoScre
     });
     if (!isShown()) return;
     if (outcome.failed !== null) Feedback.plain(outcome.failed);
-    else onExit();
+    else onSaved();
   };
 
   const output = async () => {

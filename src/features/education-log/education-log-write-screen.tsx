@@ -30,6 +30,11 @@ import PrintIcon from '@mui/icons-material/Print';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import ApprovalIcon from '@mui/icons-material/Approval';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { MultiSectionDigitalClock } from '@mui/x-date-pickers/MultiSectionDigitalClock';
+import dayjs, { type Dayjs } from 'dayjs';
+import 'dayjs/locale/ko';
 import { EduContentStd1, EduKind, EduSpecialWork, type EduKindCode } from './edu-kinds';
 import type { EducationLog } from './education-log';
 import type { Site } from '../sites';
@@ -100,27 +105,28 @@ function TimeDialog({
   initial: ClockTime;
   done: (t: ClockTime | null) => void;
 }) {
-  const [value, setValue] = useState(
-    `${String(initial.hour).padStart(2, '0')}:${String(initial.minute).padStart(2, '0')}`,
+  const [value, setValue] = useState<Dayjs>(() =>
+    dayjs().locale('ko').hour(initial.hour).minute(initial.minute).second(0),
   );
-  const ok = () => {
-    const m = /^(\d{2}):(\d{2})$/.exec(value);
-    done(m ? { hour: Number(m[1]), minute: Number(m[2]) } : null);
-  };
   return (
     <Dialog open={open} onClose={() => done(null)}>
       <DialogTitle>시간 선택</DialogTitle>
       <DialogContent>
-        <TextField
-          type="time"
-          value={value}
-          onChange={(e) => setValue(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': '시각', step: 60 } }}
-        />
+        {/* The platform's own time field speaks the browser's language ("09:00 AM"); this one is Korean. */}
+        <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="ko">
+          <Typography aria-label="시각" sx={{ fontSize: 22, fontWeight: 700, textAlign: 'center', mb: 1 }}>
+            {value.locale('ko').format('A hh:mm')}
+          </Typography>
+          <MultiSectionDigitalClock
+            value={value}
+            timeSteps={{ minutes: 1 }}
+            onChange={(v: Dayjs | null) => v && setValue(v)}
+          />
+        </LocalizationProvider>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => done(null)}>취소</Button>
-        <Button variant="contained" onClick={ok}>
+        <Button variant="contained" onClick={() => done({ hour: value.hour(), minute: value.minute() })}>
           확인
         </Button>
       </DialogActions>

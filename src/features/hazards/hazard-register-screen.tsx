@@ -5,7 +5,8 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
-import { instantText, RISK_LEVELS, riskInfo, type RiskLevel } from './hazard';
+import { FOUND_IN_FUTURE, instantText, RISK_LEVELS, riskInfo, type RiskLevel } from './hazard';
+import { isAfterKoreaToday } from '../../shared/utils/dates';
 import { UserRole } from '../account';
 import { AuthService } from '../account';
 import { HazardService, type SiteChoice } from './hazard-service';
@@ -33,6 +34,8 @@ export interface HazardCheckInput {
   reporter: string;
   siteId: string | null;
   isAdmin: boolean;
+  foundAt: Date;
+  now: Date;
 }
 
 /** The first failed check's message, in the form's order, or null; texts are already trimmed. */
@@ -40,6 +43,7 @@ export function hazardCheck(v: HazardCheckInput): string | null {
   if (v.content === '') return '위험 내용을 입력해주세요';
   if (v.risk === null) return '위험도를 선택해주세요';
   if (v.reporter === '') return '등록자 이름을 입력해주세요';
+  if (isAfterKoreaToday(v.foundAt, v.now)) return FOUND_IN_FUTURE;
   if (!v.siteId) return v.isAdmin ? '현장을 선택해주세요' : '현장 정보가 없습니다';
   return null;
 }
@@ -98,7 +102,15 @@ export function HazardRegisterScreen() {
       const text = trimWide(v.content);
       const name = trimWide(v.person);
       const { risk, siteId } = own.current;
-      const problem = hazardCheck({ content: text, risk, reporter: name, siteId, isAdmin });
+      const problem = hazardCheck({
+        content: text,
+        risk,
+        reporter: name,
+        siteId,
+        isAdmin,
+        foundAt: v.moment,
+        now: new Date(),
+      });
       if (problem || risk === null || siteId === null) return problem;
       return () =>
         HazardService.report(

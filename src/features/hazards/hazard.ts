@@ -63,6 +63,17 @@ export function formatStoredMoment(value: unknown): string {
   return d ? localMinuteText(d) : '';
 }
 
+export const FOUND_IN_FUTURE = '발견 일시는 오늘 이후로 입력할 수 없습니다';
+export const ACTED_IN_FUTURE = '조치 일시는 오늘 이후로 입력할 수 없습니다';
+
+/** Why an action's moment is impossible against the hazard's discovery, or null. */
+export function actedBeforeFound(actedAt: Date, foundAt: Date | null): string | null {
+  // Compared by the minute, as both are shown and picked: an action in the minute of the finding is fine.
+  if (!foundAt || Math.floor(actedAt.getTime() / 60_000) >= Math.floor(foundAt.getTime() / 60_000))
+    return null;
+  return `조치 일시는 발견 일시(${localMinuteText(foundAt)})보다 앞설 수 없습니다`;
+}
+
 /** Text of a row's column, empty when it is missing or not text. */
 export function rowText(row: HazardRow, column: string): string {
   const v = row[column];

@@ -7,7 +7,16 @@ import ErrorIcon from '@mui/icons-material/Error';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { formatStoredMoment, instantText, rowPhoto, rowText, type HazardRow } from './hazard';
+import {
+  ACTED_IN_FUTURE,
+  actedBeforeFound,
+  formatStoredMoment,
+  instantText,
+  rowPhoto,
+  rowText,
+  type HazardRow,
+} from './hazard';
+import { isAfterKoreaToday, parseIsoDateTime } from '../../shared/utils/dates';
 import { AuthService } from '../account';
 import { HazardService } from './hazard-service';
 import { AppColors } from '../../shared/theme/colors';
@@ -31,12 +40,23 @@ import {
 export const ALREADY_DONE = '이미 개선대책이 등록된 위험요인입니다';
 const LOAD_FAILED = '위험요인 정보를 불러올 수 없습니다';
 
+export interface ImprovementCheckInput {
+  content: string;
+  actor: string;
+  alreadyDone: boolean;
+  actedAt: Date;
+  /** The hazard's discovery, or null when its stored moment cannot be read. */
+  foundAt: Date | null;
+  now: Date;
+}
+
 /** The first failed check's message, or null; texts are already trimmed. */
-export function improvementCheck(v: { content: string; actor: string; alreadyDone: boolean }): string | null {
+export function improvementCheck(v: ImprovementCheckInput): string | null {
   if (v.content === '') return '개선 내용을 입력해주세요';
   if (v.actor === '') return '조치자 이름을 입력해주세요';
   if (v.alreadyDone) return ALREADY_DONE;
-  return null;
+  if (isAfterKoreaToday(v.actedAt, v.now)) return ACTED_IN_FUTURE;
+  return actedBeforeFound(v.actedAt, v.foundAt);
 }
 
 /** The hazard as reported: risk badge, photos, description, moment of finding and reporter. */
@@ -145,7 +165,15 @@ export function ImprovementRegisterScreen({ hazardId }: { hazardId: string }) {
       const v = fields.latest.current;
       const text = trimWide(v.content);
       const name = trimWide(v.person);
-      const problem = improvementCheck({ content: text, actor: name, alreadyDone });
+      const found = load.state === 'ready' ? load.hazard.found_at : null;
+      const problem = improvementCheck({
+        content: text,
+        actor: name,
+        alreadyDone,
+        actedAt: v.moment,
+        foundAt: typeof found === 'string' ? parseIsoDateTime(found) : null,
+        now: new Date(),
+      });
       if (problem) return problem;
       return () =>
         HazardService.improve(

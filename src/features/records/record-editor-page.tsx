@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { AppColors } from '../../shared/theme/colors';
 import type { AppNav } from '../../shared/ui/app-nav';
-import { pushPageForResult } from '../../shared/ui/page-result';
+import { pushPageForResult, type PageResultOptions } from '../../shared/ui/page-result';
 import { TabletDesktopHost } from '../../shared/ui/tablet-desktop-host';
 
 /**
@@ -12,15 +12,25 @@ import { TabletDesktopHost } from '../../shared/ui/tablet-desktop-host';
  */
 export async function openEditorPage(
   nav: AppNav,
-  build: (onDone: () => void) => ReactNode,
+  build: (onDone: () => void, onLeave: () => void) => ReactNode,
+  options?: PageResultOptions,
 ): Promise<boolean> {
-  const result = await pushPageForResult<boolean>(nav, (close) => (
-    <TabletDesktopHost>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: AppColors.white }}>
-        {build(() => close(true))}
-      </Box>
-    </TabletDesktopHost>
-  ));
+  const result = await pushPageForResult<boolean>(
+    nav,
+    (close) => (
+      <TabletDesktopHost>
+        <Box
+          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: AppColors.white }}
+        >
+          {build(
+            () => close(true),
+            () => close(false),
+          )}
+        </Box>
+      </TabletDesktopHost>
+    ),
+    options,
+  );
   return result === true;
 }
 

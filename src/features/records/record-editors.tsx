@@ -41,7 +41,8 @@ export function openCouncilEditor(
 
 /**
  * The education log editor takes no site (it finds its own) but the log's id; the list reloads
- * after every close of its page, saved or not.
+ * after every close of its page, saved or not. A save on the photo page ends the editing as a save
+ * on the first page does: both pages close and the list shows.
  */
 export async function openEducationEditor(
   nav: AppNav,
@@ -53,7 +54,16 @@ export async function openEducationEditor(
       logId={existing?.id}
       onExit={onExit}
       onOpenPhotos={(logId) =>
-        void openEditorPage(nav, (close) => <EducationLogPhotoScreen logId={logId} onExit={close} />)
+        void (async () => {
+          const saved = await openEditorPage(
+            nav,
+            (onSaved, onLeave) => (
+              <EducationLogPhotoScreen logId={logId} onExit={onLeave} onSaved={onSaved} />
+            ),
+            { whenGone: true },
+          );
+          if (saved) onExit();
+        })()
       }
     />
   ));

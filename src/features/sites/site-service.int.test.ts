@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { backend } from '../../shared/data/backend';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
-import { SiteService, workerRegFormUrl } from './site-service';
+import { REG_FORM_NOT_SET, SiteService, workerRegFormUrl } from './site-service';
 import { resetSiteScopeForTests, SELECTED_SITE_PREF, SiteScope } from '../../shared/data/site-scope';
 
 let requests = 0;
@@ -155,7 +155,7 @@ describe('registration token', () => {
     expect(workerRegFormUrl('s-1', 'abc', 'https://reg.example.com')).toBe(
       'https://reg.example.com?site=s-1&t=abc',
     );
-    expect(() => workerRegFormUrl('s', 't', undefined)).toThrow();
+    expect(() => workerRegFormUrl('s', 't', undefined)).toThrow(REG_FORM_NOT_SET);
   });
 });
 

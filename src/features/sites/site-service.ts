@@ -20,6 +20,9 @@ import { SiteScope } from '../../shared/data/site-scope';
 
 /** The `.env` setting with the base address (scheme and host) of the registration web form. */
 export const WORKER_REG_FORM_SETTING = 'WORKER_REG_FORM_URL';
+/** Why the registration QR cannot be shown on an install that has no registration form address. */
+export const REG_FORM_NOT_SET =
+  '이 현장의 근로자 등록 양식 주소가 설정되지 않았습니다. 관리자가 서버 설정에서 등록 양식 주소를 지정해야 합니다.';
 
 function randomHex32(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID().replace(/-/g, '');
@@ -99,6 +102,10 @@ export function workerRegFormUrl(
   token: string,
   base = envValue(WORKER_REG_FORM_SETTING),
 ): string {
-  if (!base) throw new Error(`근로자 등록 양식 주소가 설정되지 않았습니다(${WORKER_REG_FORM_SETTING}).`);
+  if (!base) {
+    // A site manager cannot act on a setting's name; whoever runs the server can, in its log.
+    console.warn(`${WORKER_REG_FORM_SETTING} is not set: the registration QR has no address to open`);
+    throw new Error(REG_FORM_NOT_SET);
+  }
   return `${base}?site=${siteId}&t=${token}`;
 }

@@ -4,6 +4,7 @@ import type { Block } from './blocks';
 import { Picture, pngDataIsWhole } from './images';
 import { closeBody, keepRule } from './keep';
 import { lineHeight } from './measure';
+import { dropUndrawable } from './printable';
 import {
   A4,
   BODY_MARGIN,
@@ -125,6 +126,7 @@ export class FormDoc {
       ...(s.background ? { background: s.background } : {}),
     }));
     collectPictures(content, this.images);
+    dropUndrawable(content, this.theme.regular);
     const pageBreakBefore = keepRule(content);
     return {
       ...(pageBreakBefore ? { pageBreakBefore } : {}),

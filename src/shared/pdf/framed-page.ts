@@ -74,6 +74,29 @@ export interface RowPiece {
 }
 
 /**
+ * A piece of one line of text of its own width that may be narrowed when its row would otherwise
+ * run past its width: its text then wraps (at blanks, a word wider than the line between
+ * characters), so the pieces beside it stay on the paper next to it.
+ */
+export function wrappingTextPiece(
+  theme: FormTheme,
+  text: string,
+  o: Omit<InkTextOptions, 'maxHeight'> & { size: number },
+): RowPiece {
+  const bold = o.bold ?? false;
+  const font = faceOf(theme, bold);
+  const line = lineHeight(font, o.size);
+  return {
+    block: inkText(theme, text, o),
+    // A hair more than measured, so the builder never wraps the last character.
+    width: Math.max(0.5, lineWidth(font, text, o.size) + 0.5),
+    height: (w) =>
+      Math.max(line, textHeight(theme, text, { size: o.size, bold, width: w, lineSpacing: o.lineSpacing })),
+    shrink: true,
+  };
+}
+
+/**
  * Pieces side by side, each centred vertically on the tallest; numbers between them are gaps.
  * `align` places the whole run when no piece takes the free width.
  */

@@ -79,6 +79,23 @@ describe('wrapping text', () => {
     for (const l of lines) expect(lineWidth(theme.regular, l, size)).toBeLessThanOrEqual(width);
     expect(wrapLines(theme.regular, text, size, width)).toEqual(lines);
   });
+
+  it.each([
+    ['a word a little too wide is shrunk to its column and kept whole', '위험성수준', 38, ['위험성수준']],
+    ['a word too wide even at the floor is broken at the floor size', '위험성수준평가표작성', 30, null],
+    ['a heading that fits keeps its size', '번호', 38, ['번호']],
+  ])('whole words: %s', (_, text, width, expected) => {
+    const node = plainText(text, { size: 9, bold: true, wholeWords: true })(width) as TextNode;
+    const lines = node.text.split('\n');
+    if (expected) expect(lines).toEqual(expected);
+    else {
+      expect(node.fontSize).toBe(MIN_FONT_SIZE);
+      expect(lines.join('')).toBe(text);
+    }
+    expect(node.fontSize).toBeGreaterThanOrEqual(MIN_FONT_SIZE);
+    if (text === '번호') expect(node.fontSize).toBe(9);
+    for (const l of lines) expect(lineWidth(theme.bold, l, node.fontSize)).toBeLessThanOrEqual(width);
+  });
 });
 
 describe('keeping pieces together across a page break', () => {
@@ -578,5 +595,20 @@ describe('typeface provider', () => {
     const [a, b] = await Promise.all([FontProvider.load('regular'), FontProvider.load('regular')]);
     expect(a).toBe(b);
     expect(await FontProvider.load('regular')).toBe(a);
+  });
+});
+
+describe('emoji in form text', () => {
+  it('prints the text without the emoji the face cannot draw, and keeps the symbols it can', async () => {
+    const typed = '안전모 🦺 착용 ✅ 확인 👷🏻‍♂️ 완료 1️⃣ 🇰🇷 ☎️ 1588 ★';
+    const cellText = '비고 🔥 화기';
+    const bytes = await pdfOf([{ text: typed }, table({ columns: [300], rows: [[cell(theme, cellText)]] })]);
+    const text = readPdf(bytes).pageTexts[0];
+    expect(text).toContain('안전모 착용 확인 완료 1 ☎ 1588 ★');
+    expect(text).toContain('비고 화기');
+    // Nothing printed falls back to the face's empty box (glyph 0).
+    expect(textGlyphIds(bytes)).not.toContain(0);
+    // The caller's texts are what they were.
+    expect(cellText).toBe('비고 🔥 화기');
   });
 });

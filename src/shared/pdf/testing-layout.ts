@@ -164,3 +164,44 @@ export async function smallestTextSize(bytes: Uint8Array): Promise<number> {
     .map((t) => t.fontSize);
   return Math.min(...sizes);
 }
+
+/** A run of text drawn (partly) outside the printable part of its page. */
+export interface StrayRun {
+  page: number;
+  text: string;
+  x: number;
+  right: number;
+}
+
+/**
+ * Every text run whose box leaves the printable part of its page (the paper less `edge` points at
+ * either side), and the text of the whole document, runs joined in drawing order without blanks,
+ * so that a caller can tell whether an input string was printed whole.
+ */
+export async function textOnPaper(
+  bytes: Uint8Array,
+  edge = 14,
+): Promise<{ stray: StrayRun[]; joined: string }> {
+  const doc = await pdfjs.getDocument({ data: bytes.slice(), verbosity: 0 }).promise;
+  try {
+    const stray: StrayRun[] = [];
+    let joined = '';
+    for (let p = 1; p <= doc.numPages; p++) {
+      const page = await doc.getPage(p);
+      const [x0, , x1] = page.view;
+      const content = await page.getTextContent();
+      for (const item of content.items) {
+        if (!('str' in item) || item.str.trim() === '') continue;
+        joined += item.str.replace(/\s+/g, '');
+        const x = item.transform[4];
+        const right = x + item.width;
+        if (x < x0 + edge - 0.01 || right > x1 - edge + 0.01)
+          stray.push({ page: p, text: item.str, x, right });
+      }
+      page.cleanup();
+    }
+    return { stray, joined };
+  } finally {
+    await doc.destroy();
+  }
+}

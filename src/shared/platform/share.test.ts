@@ -1,4 +1,4 @@
-import { pdfFileName } from './share';
+import { PDF_NAME_MAX, pdfFileName } from './share';
 
 describe('file name handed on', () => {
   it.each([
@@ -10,5 +10,21 @@ describe('file name handed on', () => {
     ['보고서.pdf.bak', '보고서.pdf.bak.pdf'],
   ])('%j becomes %j', (name, handed) => {
     expect(pdfFileName(name)).toBe(handed);
+  });
+
+  it.each([
+    ['at the bound, kept', '가'.repeat(96), `${'가'.repeat(96)}.pdf`],
+    ['one over, cut before .pdf', '가'.repeat(97), `${'가'.repeat(96)}.pdf`],
+    [
+      'a 2,000-character work name',
+      `2025-03-07 ${'작'.repeat(2000)} 작업허가서`,
+      `2025-03-07 ${'작'.repeat(85)}.pdf`,
+    ],
+    ['its own extension kept', `${'a'.repeat(200)}.PDF`, `${'a'.repeat(96)}.PDF`],
+    // A character outside the basic plane is two code units; the cut never splits it.
+    ['emoji at the cut', `${'a'.repeat(95)}🦺🦺`, `${'a'.repeat(95)}🦺.pdf`],
+  ])('a long name, %s', (_case, name, handed) => {
+    expect(pdfFileName(name)).toBe(handed);
+    expect(Array.from(pdfFileName(name)).length).toBeLessThanOrEqual(PDF_NAME_MAX);
   });
 });

@@ -9,10 +9,21 @@ import { oneHandOff, sourceBytes, type FileSource } from './hand-off';
 /** Characters a file name handed to the device may not carry, each replaced by "_". */
 const UNSAFE = /[\\/:*?"<>|]/g;
 
-/** The name of the file handed on: unsafe characters replaced, ".pdf" appended when missing. */
+/** The longest name handed on, in characters; file systems refuse names of more than 255 bytes. */
+export const PDF_NAME_MAX = 100;
+
+/**
+ * The name of every PDF file handed on (downloaded, shared, saved, exported): unsafe characters
+ * replaced, ".pdf" appended when missing, and a name longer than `PDF_NAME_MAX` cut there, before
+ * its ".pdf" (never inside a character).
+ */
 export function pdfFileName(name: string): string {
   const cleaned = name.replace(UNSAFE, '_');
-  return cleaned.toLowerCase().endsWith('.pdf') ? cleaned : `${cleaned}.pdf`;
+  const named = cleaned.toLowerCase().endsWith('.pdf') ? cleaned : `${cleaned}.pdf`;
+  const chars = Array.from(named);
+  if (chars.length <= PDF_NAME_MAX) return named;
+  const ext = named.slice(-4);
+  return chars.slice(0, PDF_NAME_MAX - ext.length).join('') + ext;
 }
 
 function pdfFile(bytes: Uint8Array, name: string): File {

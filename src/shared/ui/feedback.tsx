@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { refusalReason } from '../data/backend-refusals';
 import { AppColors } from '../theme/colors';
-import { errorText as rawErrorText } from '../utils/error-text';
+import { userErrorText } from '../utils/error-text';
 
 /**
  * The one way screens report the outcome of an action: a short message at the foot of the screen.
@@ -42,11 +41,11 @@ function emit(kind: FeedbackKind, text: string, options?: FeedbackOptions): void
 }
 
 /**
- * The text of an error as users see it: a Korean reason for the backend's known refusals, else the
- * error's own text (the debug log keeps that one: `utils/error-text`).
+ * The text of an error as users see it: the network text when the backend was out of reach, a
+ * Korean reason for the backend's known refusals, else the error's own text (`utils/error-text`).
  */
 export function errorText(err: unknown): string {
-  return refusalReason(err) ?? rawErrorText(err);
+  return userErrorText(err);
 }
 
 export const Feedback = {

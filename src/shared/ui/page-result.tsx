@@ -19,6 +19,14 @@ function ResultPage({ onGone, children }: { onGone: () => void; children: ReactN
   return <>{children}</>;
 }
 
+export interface PageResultOptions {
+  /**
+   * Resolve only once the page has left the screen, so that the caller may close the page below it
+   * in turn: two closes in one go would both start from the same history entry.
+   */
+  readonly whenGone?: boolean;
+}
+
 /**
  * Pushes a page built with a `close` function and resolves with what the page closed with: the
  * value given to `close` (which also pops the page), or undefined when the page went another way
@@ -27,19 +35,25 @@ function ResultPage({ onGone, children }: { onGone: () => void; children: ReactN
 export function pushPageForResult<T>(
   nav: AppNav,
   build: (close: (result: T) => void) => ReactNode,
+  options: PageResultOptions = {},
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
+    let closed = false;
     let settled = false;
+    let result: T | undefined;
     const settle = (value: T | undefined) => {
       if (settled) return;
       settled = true;
       resolve(value);
     };
-    const close = (result: T) => {
-      if (settled) return;
-      settle(result);
+    const close = (value: T) => {
+      if (closed || settled) return;
+      closed = true;
+      result = value;
+      if (!options.whenGone) settle(value);
       nav.pop();
     };
-    nav.pushPage(<ResultPage onGone={() => settle(undefined)}>{build(close)}</ResultPage>);
+    const gone = () => settle(closed ? result : undefined);
+    nav.pushPage(<ResultPage onGone={gone}>{build(close)}</ResultPage>);
   });
 }

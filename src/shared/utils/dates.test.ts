@@ -1,4 +1,12 @@
-import { formatYmd, localIsoStamp, monthBounds, parseIsoDateTime, calendarDay } from './dates';
+import {
+  calendarDay,
+  formatYmd,
+  isAfterKoreaToday,
+  koreaDayText,
+  localIsoStamp,
+  monthBounds,
+  parseIsoDateTime,
+} from './dates';
 
 describe('formatYmd', () => {
   it('gives the local calendar day, not the UTC one (Korea before 09:00)', () => {
@@ -100,5 +108,24 @@ describe('calendarDay', () => {
     [2025, 1, NaN],
   ])('%i-%i-%i is refused', (y, m, d) => {
     expect(calendarDay(y, m, d)).toBeNull();
+  });
+});
+
+describe("Korea's calendar day", () => {
+  it.each([
+    ['2026-12-27T14:59:59.999Z', '2026-12-27'],
+    ['2026-12-27T15:00:00.000Z', '2026-12-28'],
+    ['2026-12-31T15:00:00.000Z', '2027-01-01'],
+    ['2024-02-28T15:30:00.000Z', '2024-02-29'],
+  ])('%s is %s in Korea', (instant, day) => {
+    expect(koreaDayText(new Date(instant))).toBe(day);
+  });
+
+  it('counts a later moment of the same Korean day as today, the next day as after it', () => {
+    const now = new Date('2026-12-27T01:00:00.000Z'); // 10:00 in Korea
+    expect(isAfterKoreaToday(new Date('2026-12-27T14:59:00.000Z'), now)).toBe(false);
+    expect(isAfterKoreaToday(new Date('2026-12-27T15:00:00.000Z'), now)).toBe(true);
+    expect(isAfterKoreaToday(new Date('2026-12-30T01:00:00.000Z'), now)).toBe(true);
+    expect(isAfterKoreaToday(new Date('2026-12-20T01:00:00.000Z'), now)).toBe(false);
   });
 });

@@ -124,6 +124,23 @@ export function parseIsoDateTime(text: string): Date | null {
   return new Date(utc.getTime() - offsetMinutes * 60_000);
 }
 
+/** Korea keeps UTC+9 all year (no summer time), so its calendar day needs no zone table. */
+const KOREA_OFFSET_MS = 9 * 3_600_000;
+
+/**
+ * The calendar day a moment falls on in Korea, as "yyyy-MM-dd", whatever zone the device is set to:
+ * the sites are in Korea, so "today" for a record is Korea's today.
+ */
+export function koreaDayText(moment: Date): string {
+  const k = new Date(moment.getTime() + KOREA_OFFSET_MS);
+  return `${yearText(k.getUTCFullYear())}-${pad(k.getUTCMonth() + 1)}-${pad(k.getUTCDate())}`;
+}
+
+/** Whether a moment falls on a later calendar day in Korea than `now` does. */
+export function isAfterKoreaToday(moment: Date, now: Date): boolean {
+  return koreaDayText(moment) > koreaDayText(now);
+}
+
 /** The one-letter Korean weekdays from Sunday, as `Date.getDay` counts them. */
 export const KOREAN_WEEKDAYS = ['일', '월', '화', '수', '목', '금', '토'] as const;
 

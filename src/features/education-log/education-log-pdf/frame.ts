@@ -14,7 +14,6 @@ import {
   mm,
   Palette,
   table,
-  textHeight,
   textWidth,
   type Block,
   type CellSpec,
@@ -24,6 +23,7 @@ import {
   type InkTextOptions,
   type Picture,
   type RowPiece,
+  wrappingTextPiece,
 } from '../../../shared/pdf';
 
 /** A4 portrait, 12 mm left, 10 mm top, 12 mm right and 12 mm bottom, a 1.2 pt black frame, 7 pt inside. */
@@ -147,12 +147,7 @@ export function textPiece(
 
 /** A piece of text of its own width, wrapping when its row would otherwise run past the page. */
 export function wrapPiece(theme: FormTheme, text: string): RowPiece {
-  return {
-    ...textPiece(theme, text),
-    height: (w) =>
-      Math.max(lineHeight(theme.regular, BODY), textHeight(theme, text, { size: BODY, width: w })),
-    shrink: true,
-  };
+  return wrappingTextPiece(theme, text, { size: BODY });
 }
 
 const SIGN_MARK = '( 서명 )';

@@ -32,6 +32,7 @@ import {
   tableBorder,
   textPiece,
   txt,
+  wrapPiece,
   type PageItems,
 } from './frame';
 
@@ -225,7 +226,7 @@ export function pledgePage(
     spacer,
     centred(theme, dateKorean(log.logDate)),
     space(20),
-    pieceRow([textPiece(theme, `서약자 : ${name}`), 18, sigStack(theme, sig)], 'right'),
+    pieceRow([textPiece(theme, '서약자 : '), wrapPiece(theme, name), 18, sigStack(theme, sig)], 'right'),
     space(4),
     centred(theme, '현장소장 귀하', { size: 14.5, bold: true }),
     spacer,
