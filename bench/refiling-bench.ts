@@ -28,6 +28,7 @@ import { AuthService } from '../src/features/account/auth-service';
 import { initBackend } from '../src/shared/data/backend';
 import { DailyCheckService } from '../src/features/daily-check/daily-check-service';
 import { backfillAll } from '../src/features/archive/document-archive-backfill';
+import { DOCUMENT_FAMILIES } from '../src/app/families';
 import { fileDocument } from '../src/features/archive/document-archive-service';
 import { RaMeetingService } from '../src/features/ra-meeting/ra-meeting-service';
 import { getOne } from '../src/shared/data/record-helpers';
@@ -238,7 +239,7 @@ async function measuredRun(n: number, sample: boolean): Promise<RunFigures> {
   let last = 0;
   let longestGap = 0;
   let calls = 0;
-  const result = await backfillAll((done, all) => {
+  const result = await backfillAll(DOCUMENT_FAMILIES, (done, all) => {
     const t = performance.now();
     if (calls++ === 0) firstCall = t - start.wall;
     else longestGap = Math.max(longestGap, t - last);

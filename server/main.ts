@@ -5,19 +5,20 @@ import path from 'node:path';
 import { createApp } from './app';
 import { loadSettings } from './config';
 import { openDataStore } from './data-folder';
+import { DISK_FULL_EN, DISK_FULL_KO, isDiskFull } from './disk';
 import { applySchema } from './db/migrate';
 import { loadOrCreateSecret } from './secrets';
 import { deriveKeys } from './auth/tokens';
 import { resolveFontDir } from './fonts';
 import { applyServerSettings } from './server-settings';
-import { seedDemo } from '../db/seed-demo';
+import { localAddress, seedDemo, startDemoFiling } from '../db/seed-demo';
 
 const root = path.resolve(import.meta.dirname, '..');
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const { db, release } = await openDataStore(settings);
+  const { db, release, reserve } = await openDataStore(settings);
   await applySchema(db);
   const generatedPin = await applyServerSettings(db, settings);
 
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
 
   const app = createApp({
     db,
+    reserve,
     config: {
       jwtSecret,
       anonKey: keys.anonKey,
@@ -47,6 +49,7 @@ async function main(): Promise<void> {
   });
 
   const accounts = await seedDemo(db);
+  let filing: ReturnType<typeof startDemoFiling> | undefined;
 
   const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
     const url = settings.publicUrl ?? `http://${settings.host}:${info.port}`;
@@ -65,9 +68,20 @@ async function main(): Promise<void> {
     if (generatedPin) console.log(`\n관리자 PIN (ADMIN_PIN 으로 바꿀 수 있습니다): ${generatedPin}`);
     console.log(`\nORVANE: ${url}`);
     console.log(`LISTENING ${url}`);
+    // The demo records are filed in the archive once the server answers, in the background.
+    const admin = accounts?.find((a) => a.role === 'admin');
+    if (admin) {
+      filing = startDemoFiling({
+        url: localAddress(settings.host, info.port),
+        key: keys.anonKey,
+        admin,
+        env: settings.fontDir ? { FONT_DIR: settings.fontDir } : {},
+      });
+    }
   });
 
   const stop = (): void => {
+    filing?.kill();
     server.close();
     void db
       .close()
@@ -79,6 +93,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  console.error('ORVANE 서버를 시작할 수 없습니다:', err instanceof Error ? err.message : err);
+  // A full disk met after the database opened (applying the schema writes) is named like one met before.
+  const why = isDiskFull(err) ? `${DISK_FULL_KO} (${DISK_FULL_EN}): ${(err as Error).message}` : undefined;
+  console.error('ORVANE 서버를 시작할 수 없습니다:', why ?? (err instanceof Error ? err.message : err));
   process.exit(1);
 });

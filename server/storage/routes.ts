@@ -8,11 +8,12 @@ import { JwtExpired, signJwt, resolveRequestAuth, verifyJwt } from '../auth/toke
 import { runAs } from '../db/request';
 import { BodyTooLarge, readCapped as readBody } from '../http-body';
 import { isDbUnavailable } from '../rest/pg-errors';
+import { DEFAULT_RESERVE_BYTES, isDiskFull } from '../disk';
 import type { Queryable, RequestAuth } from '../db/types';
 import type { AppDeps } from '../deps';
 import { ApiError } from '../errors';
 import { formatMediaType, parseMediaType } from './media-type';
-import { StorageError, tooLarge } from './storage-error';
+import { insufficientStorage, StorageError, tooLarge } from './storage-error';
 import { receiveUpload, removeStaleIncoming, UploadSlots, type ReceivedUpload } from './upload-body';
 import { isValidBucketId, parseObjectAddress, normaliseObjectName } from './object-path';
 
@@ -79,6 +80,8 @@ function dbError(err: unknown): unknown {
   if (err instanceof ApiError && err.status === 401) {
     return new StorageError(400, '400', 'InvalidJWT', err.message);
   }
+  // The bytes or the object's row found no room: say so in the protocol's shape, not as a fault.
+  if (isDiskFull(err)) return insufficientStorage();
   if (isDbUnavailable(err)) {
     return new StorageError(503, '503', 'DatabaseUnavailable', 'The database is not available; try again');
   }
@@ -332,10 +335,16 @@ export function storageRoutes(deps: AppDeps): Hono {
       const received = await receiveUpload(c.req.raw, {
         limit,
         incomingDir,
+        keepFreeBytes: config.keepFreeBytes ?? DEFAULT_RESERVE_BYTES,
         mimetype: (v) => checkMimeType(bucket, v),
       });
       incoming = received.file;
       return await store(c, auth, { bucket, name, upsert, received });
+    } catch (err) {
+      // A refusal may come before the whole body did: the rest of it must not be read as the
+      // connection's next request, so the connection ends with the answer.
+      c.header('Connection', 'close');
+      throw err;
     } finally {
       release();
       if (incoming) await rm(incoming, { force: true }).catch(() => undefined);
@@ -441,27 +450,34 @@ export function storageRoutes(deps: AppDeps): Hono {
     // A name that cannot exist matches nothing, as a missing one does.
     const names = (prefixes as string[]).map(normaliseObjectName).filter((n): n is string => n !== null);
     if (names.length === 0) return c.json([]);
-    const removed = await runAs(db, auth, async (tx) => {
-      const { rows } = await tx.query<{
-        id: string;
-        name: string;
-        bucket_id: string;
-        owner: string | null;
-        version: string | null;
-        metadata: string | null;
-        created_at: string;
-        updated_at: string;
-        last_accessed_at: string;
-      }>(
-        `delete from storage.objects
+    const removeRows = () =>
+      runAs(db, auth, async (tx) => {
+        const { rows } = await tx.query<{
+          id: string;
+          name: string;
+          bucket_id: string;
+          owner: string | null;
+          version: string | null;
+          metadata: string | null;
+          created_at: string;
+          updated_at: string;
+          last_accessed_at: string;
+        }>(
+          `delete from storage.objects
          where bucket_id = $1 and name in (select jsonb_array_elements_text($2::jsonb))
          returning id::text as id, name, bucket_id, owner::text as owner, version, metadata::text as metadata,
            to_char(created_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as created_at,
            to_char(updated_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as updated_at,
            to_char(last_accessed_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as last_accessed_at`,
-        [bucket, JSON.stringify(names)],
-      );
-      return rows;
+          [bucket, JSON.stringify(names)],
+        );
+        return rows;
+      });
+    // On a full disk the database cannot even delete (deleting writes); the reserve makes the room
+    // for the deletes that free the disk.
+    const removed = await removeRows().catch(async (err: unknown) => {
+      if (!isDiskFull(err) || !deps.reserve || !(await deps.reserve.release())) throw err;
+      return removeRows();
     });
     for (const r of removed) {
       if (!r.version) continue;
@@ -469,6 +485,7 @@ export function storageRoutes(deps: AppDeps): Hono {
         console.error(`storage: could not remove bytes of ${bucket}/${r.name}`, err),
       );
     }
+    if (removed.length > 0) void deps.reserve?.ensure();
     return c.json(
       removed.map((r) => ({
         name: r.name,

@@ -14,3 +14,12 @@ export class StorageError extends Error {
 
 export const tooLarge = () =>
   new StorageError(400, '413', 'Payload too large', 'The object exceeded the maximum allowed size');
+
+/** The bytes or the object's row found no room on the server's disk. */
+export const insufficientStorage = () =>
+  new StorageError(
+    507,
+    '507',
+    'insufficient_storage',
+    "The server's disk is full: delete files or ask the administrator to free space",
+  );

@@ -11,7 +11,8 @@ import { join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
-import { StorageError, tooLarge } from './storage-error';
+import { freeBytes } from '../disk';
+import { insufficientStorage, StorageError, tooLarge } from './storage-error';
 
 /** Room for a multipart body's boundaries, part headers and small fields beside the file. */
 const MULTIPART_OVERHEAD = 64 * 1024;
@@ -31,6 +32,11 @@ export interface UploadRules {
   limit: number;
   /** Folder for temporary files, on the same disk as the stored objects. */
   incomingDir: string;
+  /**
+   * Room to leave free on the disk: an upload that would leave less is refused before it is read,
+   * so that stored files never take the last of the space the database needs to write (and delete).
+   */
+  keepFreeBytes: number;
   /** Checks a content type; answers the one to store, or throws. */
   mimetype: (value: string) => string;
 }
@@ -128,6 +134,10 @@ export async function receiveUpload(req: Request, rules: UploadRules): Promise<R
     throw tooLarge();
   }
   await mkdir(rules.incomingDir, { recursive: true, mode: 0o700 });
+  const free = await freeBytes(rules.incomingDir);
+  if (free !== null && free < rules.keepFreeBytes + (Number.isFinite(declared) ? declared : 0)) {
+    throw insufficientStorage();
+  }
   const file = join(rules.incomingDir, randomUUID());
   try {
     if (multipart) return { file, ...(await receiveMultipart(req, type, rules, file)) };

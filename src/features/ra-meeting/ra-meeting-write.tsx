@@ -3,7 +3,7 @@ import type { RaLibraryItem } from '../risk-assessment';
 import { RaMeetingLog, type RaMeetingAttendee, type RaMeetingRow } from './ra-meeting';
 import type { Site } from '../sites';
 import { RaMeetingService } from './ra-meeting-service';
-import { SavedMinutesPdf } from '../minutes';
+import { RA_MEETING_RECORDS } from './family';
 import { trimWide } from '../../shared/utils/text';
 import {
   Band,
@@ -176,7 +176,7 @@ export function RaMeetingWrite({ site, existing, onDone }: RaMeetingWriteProps) 
       },
       (id) => {
         const snapshot = logOf(id);
-        return { render: () => SavedMinutesPdf.meeting(snapshot), date: snapshot.meetDate };
+        return { render: () => RA_MEETING_RECORDS.render(snapshot), date: snapshot.meetDate };
       },
     );
 

@@ -10,7 +10,7 @@ import {
 } from './safety-council';
 import type { Site } from '../sites';
 import { SafetyCouncilService } from './safety-council-service';
-import { SavedMinutesPdf } from '../minutes';
+import { SAFETY_COUNCIL_RECORDS } from './family';
 import { MinutesPalette } from '../../shared/theme/minutes-palette';
 import { trimWide } from '../../shared/utils/text';
 import {
@@ -157,7 +157,7 @@ export function SafetyCouncilWrite({ site, existing, onDone }: SafetyCouncilWrit
       },
       (id) => {
         const snapshot = logOf(id);
-        return { render: () => SavedMinutesPdf.council(snapshot), date: snapshot.meetDate };
+        return { render: () => SAFETY_COUNCIL_RECORDS.render(snapshot), date: snapshot.meetDate };
       },
     );
 

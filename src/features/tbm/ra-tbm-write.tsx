@@ -6,7 +6,7 @@ import { TbmLog } from './tbm';
 import { getStoredFile } from '../../shared/platform/http';
 import { printPdf } from '../../shared/platform/print';
 import { sharePdf } from '../../shared/platform/share';
-import { SavedMinutesPdf } from '../minutes';
+import { TBM_RECORDS } from './family';
 import { TbmService } from './tbm-service';
 import { useResponsive } from '../../shared/utils/responsive';
 import { errorText, Feedback } from '../../shared/ui/feedback';
@@ -137,7 +137,7 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
       (id) => {
         const log = { ...logOf(false), id };
         return {
-          render: () => SavedMinutesPdf.tbm(log),
+          render: () => TBM_RECORDS.render(log),
           title: log.workName || undefined,
           date: log.tbmDate,
         };

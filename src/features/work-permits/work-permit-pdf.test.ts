@@ -1,6 +1,6 @@
 import { WorkPermitCheck, WorkPermitLog, WorkPermitManager, WorkPermitRisk } from './work-permit';
 import { imagesPerPage, makePng, pngBase64, rawLines, readPdf } from '../../shared/pdf/testing';
-import { drawnImages } from '../../shared/pdf/testing-layout';
+import { drawnImages, textItems, wordBoxes } from '../../shared/pdf/testing-layout';
 import { PERMIT_CHECKS, WorkPermitPdf } from './work-permit-pdf';
 
 const seal = pngBase64(makePng(120, 80, [220, 30, 30], 200));
@@ -204,7 +204,19 @@ describe('work permit risks and checks', () => {
     const risks = Array.from({ length: n }, (_, i) => risk(`위험 ${i + 1}`, i));
     const lines = await linesOf(await render(permit(), { risks }));
     const section = between(lines, '4. 위험성평가', '5. 작업 전·중·후 안전조치 확인사항');
-    expect(section.slice(section.indexOf('확인') + 1)).toEqual(rows);
+    expect(section).toEqual(['번호 유해·위험요인 위험성수준 감소대책 (안전조치) 잔여위험 확인', ...rows]);
+  });
+
+  it('prints the narrow headings of the risk table whole, shrunk to their columns but not below 6 pt', async () => {
+    const bytes = await render(permit());
+    const words = wordBoxes(bytes, 1).map((w) => w.text);
+    expect(words).toEqual(expect.arrayContaining(['위험성수준', '잔여위험']));
+    const runs = (await textItems(bytes))[0].filter((t) => ['위험성수준', '잔여위험'].includes(t.text));
+    expect(runs).toHaveLength(2);
+    for (const run of runs) {
+      expect(run.fontSize).toBeGreaterThanOrEqual(6);
+      expect(run.fontSize).toBeLessThan(8);
+    }
   });
 
   it('shows the nine checks unmarked without check rows', async () => {

@@ -53,6 +53,7 @@ const CIRCLED = '①②③④⑤⑥⑦⑧⑨⑩⑪⑫⑬⑭⑮⑯';
 
 interface CellOptions {
   align?: Align;
+  wholeWords?: boolean;
   bg?: string;
   bold?: boolean;
   fontSize?: number;
@@ -70,6 +71,7 @@ function cell(value: string | null | undefined, o: CellOptions = {}): CellSpec {
       bold: o.bold ?? false,
       color: o.bg ? Palette.titleInk : Palette.bodyInk,
       align: o.align ?? 'center',
+      wholeWords: o.wholeWords,
     }),
     fill: o.bg,
     minHeight: o.minHeight ?? 22,
@@ -79,7 +81,7 @@ function cell(value: string | null | undefined, o: CellOptions = {}): CellSpec {
 }
 
 const headerCell = (value: string, fontSize = 9, minHeight?: number): CellSpec =>
-  cell(value, { bg: Palette.headerFill, bold: true, fontSize, minHeight });
+  cell(value, { bg: Palette.headerFill, bold: true, fontSize, minHeight, wholeWords: true });
 
 /** A framed box of one cell, as the label and value boxes outside the tables are drawn. */
 const framed = (cellSpec: CellSpec): Block => box(cellSpec);

@@ -1,3 +1,4 @@
+import type { Font } from 'fontkit';
 import type { Content } from 'pdfmake/interfaces';
 import { isBlank } from '../utils/text';
 import type { Picture } from './images';
@@ -36,6 +37,31 @@ export interface TextOptions {
   color?: string;
   align?: Align;
   letterSpacing?: number;
+  /**
+   * Shrink the text, not below the floor (`MIN_FONT_SIZE`), until its widest word fits the line,
+   * before any word is broken between characters (a heading word wider than its column).
+   */
+  wholeWords?: boolean;
+}
+
+/**
+ * The size at which the widest word of a text fits a width: the given size when it already fits,
+ * never below the floor (or the given size when that is smaller).
+ */
+export function wholeWordSize(
+  font: Font,
+  text: string,
+  size: number,
+  width: number,
+  letterSpacing = 0,
+): number {
+  const floor = Math.min(size, MIN_FONT_SIZE);
+  let widest = 0;
+  for (const word of text.split(/\s+/)) widest = Math.max(widest, lineWidth(font, word, size, letterSpacing));
+  // The same slack as wrapping leaves, so the shrunk word is never broken after all.
+  const room = width - 0.5;
+  if (widest <= room || widest === 0) return size;
+  return Math.max(floor, (size * room) / widest);
 }
 
 const inkFor = (bold: boolean, color?: string): string =>
@@ -52,11 +78,11 @@ export function plainText(text: string | null | undefined, o: TextOptions = {}):
   return (width) => {
     const faces = measuringFaces();
     const broken = faces !== null && raw !== '' && Number.isFinite(width) && width > 0;
+    const font = broken ? (bold ? faces.bold : faces.regular) : null;
+    const fontSize = font && o.wholeWords ? wholeWordSize(font, raw, size, width, o.letterSpacing) : size;
     const node = {
-      text: broken
-        ? wrapLines(bold ? faces.bold : faces.regular, raw, size, width, o.letterSpacing).join('\n')
-        : raw,
-      fontSize: size,
+      text: font ? wrapLines(font, raw, fontSize, width, o.letterSpacing).join('\n') : raw,
+      fontSize,
       bold,
       color: inkFor(bold, o.color),
       alignment: o.align ?? 'left',

@@ -79,6 +79,23 @@ describe('wrapping text', () => {
     for (const l of lines) expect(lineWidth(theme.regular, l, size)).toBeLessThanOrEqual(width);
     expect(wrapLines(theme.regular, text, size, width)).toEqual(lines);
   });
+
+  it.each([
+    ['a word a little too wide is shrunk to its column and kept whole', '위험성수준', 38, ['위험성수준']],
+    ['a word too wide even at the floor is broken at the floor size', '위험성수준평가표작성', 30, null],
+    ['a heading that fits keeps its size', '번호', 38, ['번호']],
+  ])('whole words: %s', (_, text, width, expected) => {
+    const node = plainText(text, { size: 9, bold: true, wholeWords: true })(width) as TextNode;
+    const lines = node.text.split('\n');
+    if (expected) expect(lines).toEqual(expected);
+    else {
+      expect(node.fontSize).toBe(MIN_FONT_SIZE);
+      expect(lines.join('')).toBe(text);
+    }
+    expect(node.fontSize).toBeGreaterThanOrEqual(MIN_FONT_SIZE);
+    if (text === '번호') expect(node.fontSize).toBe(9);
+    for (const l of lines) expect(lineWidth(theme.bold, l, node.fontSize)).toBeLessThanOrEqual(width);
+  });
 });
 
 describe('keeping pieces together across a page break', () => {
@@ -98,6 +115,23 @@ describe('keeping pieces together across a page break', () => {
     expect(pages).toHaveLength(2);
     expect(pages[0]).toEqual(['앞 내용']);
     expect(pages[1].slice(0, 3)).toEqual(['4. 참석자', '성명', '홍길동']);
+  });
+
+  it.each([
+    ['a heading row drawn once', 72],
+    ['a heading row drawn once, over a first row too tall for the page foot', 40],
+  ])('moves a bar with %s to the page of the first row', async (_, room) => {
+    const doc = new FormDoc(theme);
+    const once = table({
+      columns: [{ flex: 1 }],
+      leadRows: 1,
+      rows: [[cell(theme, '성명', { bg: Palette.headerFill })], [cell(theme, '홍길동', { minHeight: room })]],
+    });
+    doc.addMultiPage([filler(doc), sectionTitle('4. 참석자'), once]);
+    const pages = rawLines(await doc.save());
+    expect(pages).toHaveLength(2);
+    expect(pages[0]).toEqual(['앞 내용']);
+    expect(pages[1]).toEqual(['4. 참석자', '성명', '홍길동']);
   });
 
   it('leaves a bar behind when the form asks for it', async () => {

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NETWORK_FAILURE_TEXT, errorText, isNetworkFailure, userErrorText } from './error-text';
+import {
+  DISK_FULL_TEXT,
+  NETWORK_FAILURE_TEXT,
+  errorText,
+  isNetworkFailure,
+  userErrorText,
+} from './error-text';
 import { Feedback } from '../ui/feedback';
 
 const NET = NETWORK_FAILURE_TEXT;
@@ -87,6 +93,16 @@ describe('userErrorText: each kind of failure and what the user reads', () => {
       'refusal: rights',
       { message: 'new row violates row-level security policy', code: '42501' },
       '이 작업을 할 권한이 없습니다.',
+    ],
+    [
+      'refusal: the disk is full (storage)',
+      failure('StorageApiError', "The server's disk is full", { status: 507, statusCode: '507' }),
+      DISK_FULL_TEXT,
+    ],
+    [
+      'refusal: the disk is full (database)',
+      { message: 'could not extend file "base/5/1": No space left on device', code: '53100' },
+      DISK_FULL_TEXT,
     ],
     [
       'a service words it itself',

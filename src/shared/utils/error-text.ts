@@ -21,10 +21,14 @@ export function errorText(err: unknown): string {
 /** What a user reads after the action's prefix when the backend could not be reached at all. */
 export const NETWORK_FAILURE_TEXT = '네트워크에 연결할 수 없습니다. 연결을 확인한 뒤 다시 시도하세요.';
 
+/** What a user reads when the server's disk has no room left. */
+export const DISK_FULL_TEXT =
+  '저장 공간이 부족합니다: 서버의 디스크가 가득 찼습니다. 필요 없는 파일을 지우거나 관리자에게 문의하세요.';
+
 /**
  * The backend's refusals that users can act on, by the database's error code: a row that other
- * rows still refer to, a value that must be unique and is taken, and a write the caller's rights
- * do not allow.
+ * rows still refer to, a value that must be unique and is taken, a write the caller's rights do not
+ * allow, and a disk without room.
  */
 const REFUSALS: Readonly<Record<string, string>> = {
   // foreign_key_violation: deleting a row that others refer to (or referring to a missing one)
@@ -33,6 +37,14 @@ const REFUSALS: Readonly<Record<string, string>> = {
   '23505': '같은 내용이 이미 등록되어 있습니다.',
   // insufficient_privilege, also a row refused by row-level security
   '42501': '이 작업을 할 권한이 없습니다.',
+  // disk_full: the server's database found no room to write
+  '53100': DISK_FULL_TEXT,
+};
+
+/** The storage server's refusals that users can act on, by the `statusCode` of its answer. */
+const STORAGE_REFUSALS: Readonly<Record<string, string>> = {
+  // insufficient storage: the server's disk has no room for the file
+  '507': DISK_FULL_TEXT,
 };
 
 /** How browsers and Node word a request that got no answer (Chromium, Firefox, Safari, undici, RN). */
@@ -102,6 +114,8 @@ export function refusalReason(err: unknown): string | null {
   const code = field(err, 'code');
   const message = field(err, 'message');
   if (typeof message === 'string' && HANGUL.test(message)) return null;
+  const statusCode = field(err, 'statusCode');
+  if (typeof statusCode === 'string' && STORAGE_REFUSALS[statusCode]) return STORAGE_REFUSALS[statusCode];
   return typeof code === 'string' ? (REFUSALS[code] ?? null) : null;
 }
 
