@@ -408,6 +408,12 @@ export function EducationLogWriteScreen({ logId, onExit, onOpenPhotos }: Educati
   const effectiveId = logId ?? draftId;
   const idRef = useRef<string | null>(effectiveId);
   idRef.current = effectiveId;
+  // The stored version the form started from (the read or the draft), moved on by each write of
+  // this screen: a write over a log another device saved since is refused.
+  const versionRef = useRef<string | undefined>(undefined);
+  const writeLog = useCallback(async (id: string, log: EducationLog) => {
+    versionRef.current = await EducationLogService.update(id, log, versionRef.current);
+  }, []);
 
   const setForm = useCallback((change: (f: EducationForm) => EducationForm) => {
     formRef.current = change(formRef.current);
@@ -458,9 +464,12 @@ export function EducationLogWriteScreen({ logId, onExit, onOpenPhotos }: Educati
         setForm((f) => ({ ...f, siteId }));
         try {
           // The draft carries the site: the access rules give a row without one to administrators only.
-          const id = await EducationLogService.create(buildLog({ ...emptyForm(), siteId }, null));
+          const { id, version } = await EducationLogService.create(
+            buildLog({ ...emptyForm(), siteId }, null),
+          );
           if (!isShown()) return;
           idRef.current = id;
+          versionRef.current = version;
           setDraftId(id);
           setReady(true);
         } catch (err) {
@@ -470,6 +479,7 @@ export function EducationLogWriteScreen({ logId, onExit, onOpenPhotos }: Educati
         try {
           const log = await EducationLogService.getById(logId);
           if (!isShown()) return;
+          versionRef.current = log.version;
           const filled = formOf(log, formRef.current);
           setForm(() => filled);
           const parsed = parseHours(filled.hours);
@@ -655,7 +665,7 @@ export function EducationLogWriteScreen({ logId, onExit, onOpenPhotos }: Educati
     setSaving(true);
     const log = buildLog(formRef.current, id);
     try {
-      await EducationLogService.update(id, log);
+      await writeLog(id, log);
     } catch (err) {
       savingRef.current = false;
       if (isShown()) {
@@ -682,7 +692,7 @@ export function EducationLogWriteScreen({ logId, onExit, onOpenPhotos }: Educati
       const id = idRef.current;
       if (id) {
         if (!ready) throw new Error(NOT_READ);
-        await EducationLogService.update(id, buildLog(formRef.current, id));
+        await writeLog(id, buildLog(formRef.current, id));
       }
       const log = buildLog(formRef.current, id);
       const { EduLogPdf } = await loadRenderer();
@@ -701,7 +711,7 @@ export function EducationLogWriteScreen({ logId, onExit, onOpenPhotos }: Educati
     if (!id || index !== 1) return;
     if (!ready) return say(NOT_READ);
     try {
-      await EducationLogService.update(id, buildLog(formRef.current, id));
+      await writeLog(id, buildLog(formRef.current, id));
     } catch (err) {
       console.warn('education log write before the photo page failed', err);
     }

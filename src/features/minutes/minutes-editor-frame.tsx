@@ -29,6 +29,7 @@ import type { WorkerProfile } from '../workers';
 import { TbmTts } from '../tbm';
 import { archiveInBackground, type DocTypeName } from '../archive';
 import { PdfSaver } from '../../shared/platform/pdf-saver';
+import type { StoredRecord } from '../../shared/data/record-helpers';
 import { fetchSignatureBase64 } from '../../shared/data/signature-fetch';
 import { MinutesPalette as P } from '../../shared/theme/minutes-palette';
 import { commitIme } from '../../shared/utils/commit-ime';
@@ -105,12 +106,6 @@ export interface MinutesFrameOptions {
    * the opened record and by the copy of an earlier one.
    */
   readRows(id: string): Promise<readonly StoredAttendee[]>;
-}
-
-/** A header row as the backend stored it: its id and version. */
-export interface StoredRecord {
-  readonly id: string;
-  readonly version?: string;
 }
 
 /** What the archive files after a good save. */

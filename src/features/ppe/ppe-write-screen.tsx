@@ -392,6 +392,7 @@ export function PpeWriteScreen({ site, existing, onClose }: PpeWriteScreenProps)
   // The row this page made, kept across attempts: a retry after a failure that followed the insert
   // updates that row instead of inserting a second ledger.
   const idRef = useRef<string | null>(existing?.id ?? null);
+  const versionRef = useRef<string | undefined>(existing?.version);
   const isNew = !existing;
 
   const f = form;
@@ -453,8 +454,10 @@ export function PpeWriteScreen({ site, existing, onClose }: PpeWriteScreenProps)
       photos: snapshot.photos,
       build: (urls) => buildPpeLog(snapshot, site.id, urls),
       id: idRef.current,
-      onCreated: (id) => {
+      version: versionRef.current,
+      onStored: (id, version) => {
         idRef.current = id;
+        versionRef.current = version;
       },
       render: async (log, name) => (await loadRenderer()).PpePdf.buildBytes(log, name),
       title: (stored, workDate) => ppeArchiveTitle(workDate, stored.workerName),
@@ -463,7 +466,7 @@ export function PpeWriteScreen({ site, existing, onClose }: PpeWriteScreenProps)
     if (isNew && isShown()) {
       const folder = await askFolder();
       try {
-        await PpeLogService.setFolder(result.id, folder);
+        versionRef.current = await PpeLogService.setFolder(result.id, folder, versionRef.current);
       } catch (err) {
         folderFailure = errorText(err);
       }

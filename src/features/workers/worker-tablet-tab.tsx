@@ -465,7 +465,7 @@ export function WorkerTabletTab() {
     await withBusy(async () => {
       const card = cardOfForm(v, opened, siteId);
       try {
-        if (v.id) await WorkerProfileService.update(v.id, card);
+        if (v.id) await WorkerProfileService.update(v.id, card, opened?.version);
         else await WorkerProfileService.create(card);
       } catch (err) {
         if (isShown()) msg(`저장 실패: ${errorText(err)}`);
