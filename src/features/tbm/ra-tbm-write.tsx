@@ -158,13 +158,13 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
   async function renderForm(): Promise<Uint8Array> {
     const { RaTbmPdf } = await import('./ra-tbm-pdf');
     const log = logOf();
-    return RaTbmPdf.buildBytesWithHand(
+    return RaTbmPdf.buildBytesWithHand({
       log,
-      collectAtts(form.current.attendees),
-      log.execTime ?? '',
-      collectPairs(form.current.pairs),
-      collectPots(form.current.pots).map((p) => ({ text: p.content ?? '' })),
-    );
+      attendees: collectAtts(form.current.attendees),
+      leaderTime: log.execTime ?? '',
+      pairs: collectPairs(form.current.pairs),
+      potRows: collectPots(form.current.pots).map((p) => ({ text: p.content ?? '' })),
+    });
   }
   const fileName = () => `${dateStrForFile(form.current.date)} TBM일지.pdf`;
   const shareFormPdf = () =>
