@@ -1,14 +1,24 @@
 import { Hono, type Context } from 'hono';
 import { sessionEnded } from '../auth/sessions';
 import { resolveRequestAuth } from '../auth/tokens';
-import type { RequestAuth } from '../db/types';
+import type { Queryable, RequestAuth } from '../db/types';
 import type { AppDeps } from '../deps';
 import { ApiError } from '../errors';
 import { BodyTooLarge, jsonDepthExceeds, readCapped } from '../http-body';
 import { CatalogueCache } from './catalogue';
 import { fromDbError, isDbError } from './pg-errors';
-import { parsePrefer, parseQuery, rowWindow, wantsObject, type RequestQuery } from './query-parser';
 import {
+  parseAccept,
+  parsePrefer,
+  parseQuery,
+  RESERVED_KEYS,
+  rowWindow,
+  type MediaType,
+  type Preferences,
+  type RequestQuery,
+} from './query-parser';
+import {
+  checkWritable,
   buildDelete,
   buildInsert,
   buildRead,
@@ -26,6 +36,55 @@ interface ResultRow {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
+
+function contentType(media: MediaType): string {
+  if (media.kind === 'csv') return 'text/csv; charset=utf-8';
+  if (media.stripNulls) {
+    return `application/vnd.pgrst.${media.kind}+json; nulls=stripped; charset=utf-8`;
+  }
+  return media.kind === 'object' ? OBJECT_TYPE : JSON_TYPE;
+}
+
+/** Only schema `public` is served: a request for another one is refused, not answered from public. */
+function checkProfile(c: Context): void {
+  const read = c.req.method === 'GET' || c.req.method === 'HEAD';
+  const profile = c.req.header(read ? 'accept-profile' : 'content-profile');
+  if (profile === undefined || profile.trim() === 'public') return;
+  throw new ApiError(
+    406,
+    'PGRST106',
+    `Invalid schema: ${profile.trim()}`,
+    null,
+    'Only the following schemas are exposed: public',
+  );
+}
+
+function tooManyAffected(n: number): ApiError {
+  return new ApiError(
+    400,
+    'PGRST124',
+    'Query result exceeds max-affected preference constraint',
+    `The query affects ${n} rows`,
+  );
+}
+
+/** Thrown inside the transaction of a `tx=rollback` request to undo it, carrying its answer out. */
+class RolledBack extends Error {
+  constructor(readonly row: ResultRow) {
+    super('rolled back as asked');
+  }
+}
+
+interface RunOptions {
+  /** Any other number of rows than one is refused and undone. */
+  expectOne?: boolean;
+  /** Prefer: tx=rollback: the answer is built, then everything is undone. */
+  rollback?: boolean;
+  /** Prefer: handling=strict, max-affected=N. */
+  maxAffected?: number;
+  /** A function called by GET or HEAD may read only, as with the protocol's read-only transaction. */
+  readOnly?: boolean;
+}
 
 function notOneRow(n: number): ApiError {
   return new ApiError(
@@ -98,16 +157,17 @@ export function restRoutes(deps: AppDeps): Hono {
   /**
    * Runs the statement as the caller in one round trip (see `local_backend.run_as`). With
    * `expectOne`, any other number of rows is refused and whatever the statement changed is undone.
+   * A rollback, a bound on the rows changed or a read-only call needs a transaction around it.
    */
-  async function run(auth: RequestAuth, built: BuiltSql, expectOne = false): Promise<ResultRow> {
+  async function run(auth: RequestAuth, built: BuiltSql, opts: RunOptions = {}): Promise<ResultRow> {
     // The runner binds the parameters as one text array, so `$n::text` becomes its n-th element;
     // quoted names and literals are passed over, since an alias the caller chose may spell one.
     const sql = built.sql.replace(
       /("(?:[^"]|"")*"|'(?:[^']|'')*')|\$(\d+)::text/g,
       (_m, quoted?: string, n?: string) => quoted ?? `($1[${n}])`,
     );
-    try {
-      const { rows } = await deps.db.query<ResultRow>(
+    const call = async (db: Queryable): Promise<ResultRow> => {
+      const { rows } = await db.query<ResultRow>(
         'select n, body, total from local_backend.run_as($1, $2, $3, $4, $5, $6)',
         [
           auth.role,
@@ -115,10 +175,25 @@ export function restRoutes(deps: AppDeps): Hono {
           sql,
           JSON.stringify(built.params),
           built.noResult === true,
-          expectOne,
+          opts.expectOne === true,
         ],
       );
       return rows[0] ?? { n: 0, body: null };
+    };
+    try {
+      if (!opts.rollback && opts.maxAffected === undefined && !opts.readOnly) return await call(deps.db);
+      return await deps.db
+        .transaction(async (tx) => {
+          if (opts.readOnly) await tx.query('set transaction read only');
+          const row = await call(tx);
+          if (opts.maxAffected !== undefined && row.n > opts.maxAffected) throw tooManyAffected(row.n);
+          if (opts.rollback) throw new RolledBack(row);
+          return row;
+        })
+        .catch((err: unknown) => {
+          if (err instanceof RolledBack) return err.row;
+          throw err;
+        });
     } catch (err) {
       if (isDbError(err)) {
         if (err.code === 'PT406' && err.message === 'local_backend: not one row') {
@@ -132,15 +207,20 @@ export function restRoutes(deps: AppDeps): Hono {
   }
 
   /** What a change answers: its rows only with return=representation (minimal is the default). */
-  function mutationPlan(c: Context, query: RequestQuery): MutationSpec {
-    const prefer = parsePrefer(c.req.header('prefer'));
+  function mutationPlan(c: Context, query: RequestQuery, prefer: Preferences): MutationSpec {
     const representation = prefer.return === 'representation';
+    const media = parseAccept(c.req.header('accept'));
     return {
       select: query.select,
       order: query.order,
       returning: representation ? 'representation' : prefer.count ? 'count' : 'none',
-      single: representation && wantsObject(c.req.header('accept')),
+      single: representation && media.kind === 'object',
+      media: { csv: media.kind === 'csv', stripNulls: media.stripNulls },
     };
+  }
+
+  function runOptions(plan: MutationSpec, prefer: Preferences): RunOptions {
+    return { expectOne: plan.single, rollback: prefer.rollback, maxAffected: prefer.maxAffected };
   }
 
   function noWindow(query: RequestQuery): void {
@@ -150,22 +230,26 @@ export function restRoutes(deps: AppDeps): Hono {
     }
   }
 
-  function answer(c: Context, status: number, plan: { returning: string; single: boolean }, row: ResultRow) {
-    const total = plan.returning === 'none' ? '*' : String(row.n);
+  function answer(c: Context, status: number, plan: MutationSpec, row: ResultRow, count: boolean) {
     if (plan.returning !== 'representation') {
+      const total = plan.returning === 'none' ? '*' : String(row.n);
       return c.body(null, status === 201 ? 201 : 204, {
         'content-range': `*/${total}`,
       });
     }
+    const media: MediaType = {
+      kind: plan.media?.csv ? 'csv' : plan.single ? 'object' : 'array',
+      stripNulls: plan.media?.stripNulls === true,
+    };
     return c.body(row.body ?? (plan.single ? 'null' : '[]'), status as 200, {
-      'content-type': plan.single ? OBJECT_TYPE : JSON_TYPE,
-      'content-range': contentRange(0, row.n, undefined),
+      'content-type': contentType(media),
+      'content-range': contentRange(0, row.n, count ? String(row.n) : undefined),
     });
   }
 
-  app.post('/rpc/:fn', async (c) => {
+  /** A function call: the arguments as a JSON object, and how the caller asked for the answer. */
+  async function callFunction(c: Context, fn: string, query: RequestQuery, args: unknown, argsJson: string) {
     const auth = await authOf(c);
-    const query = parseQuery(new URL(c.req.url).searchParams);
     // Shaping a function's result is not supported; ignoring the request would answer more than asked.
     const plain = query.select.length === 1 && query.select[0].kind === 'star';
     if (
@@ -181,6 +265,38 @@ export function restRoutes(deps: AppDeps): Hono {
         'select, filters, order, limit and offset are not supported on function calls',
       );
     }
+    if (!isPlainObject(args)) throw invalidBody('The arguments must be a JSON object');
+    const prefer = parsePrefer(c.req.header('prefer'));
+    const media = parseAccept(c.req.header('accept'), false);
+    const single = media.kind === 'object';
+    const read = c.req.method === 'GET' || c.req.method === 'HEAD';
+    const call = await catalogue.use((cat) =>
+      buildRpc(cat, fn, args, argsJson, {
+        body: single ? 'object' : 'array',
+        count: prefer.count,
+        stripNulls: media.stripNulls,
+      }),
+    );
+    const row = await run(auth, call, {
+      expectOne: single && call.fn.returnsSet,
+      rollback: prefer.rollback,
+      maxAffected: prefer.maxAffected,
+      readOnly: read,
+    });
+    if (call.fn.returnsVoid) return c.body(null, 204);
+    const headers: Record<string, string> = { 'content-type': contentType(media) };
+    if (prefer.count) headers['content-range'] = contentRange(0, row.n, String(row.n));
+    if (c.req.method === 'HEAD') return c.body(null, 200, headers);
+    return c.body(row.body ?? 'null', 200, headers);
+  }
+
+  app.use('*', async (c, next) => {
+    checkProfile(c);
+    await next();
+  });
+
+  app.post('/rpc/:fn', async (c) => {
+    const query = parseQuery(new URL(c.req.url).searchParams);
     const raw = await readBodyText(c, bodyLimit);
     let args: unknown = {};
     if (raw.trim() !== '') {
@@ -190,16 +306,21 @@ export function restRoutes(deps: AppDeps): Hono {
         throw invalidBody('The request body is not valid JSON');
       }
     }
-    if (!isPlainObject(args)) throw invalidBody('The arguments must be a JSON object');
-    const single = wantsObject(c.req.header('accept'));
-    const call = await catalogue.use((cat) =>
-      buildRpc(cat, c.req.param('fn'), args, raw.trim() === '' ? '{}' : raw, {
-        body: single ? 'object' : 'array',
-      }),
-    );
-    const row = await run(auth, call, single && call.fn.returnsSet);
-    if (call.fn.returnsVoid) return c.body(null, 204);
-    return c.body(row.body ?? 'null', 200, { 'content-type': single ? OBJECT_TYPE : JSON_TYPE });
+    return callFunction(c, c.req.param('fn'), query, args, raw.trim() === '' ? '{}' : raw);
+  });
+
+  // GET and HEAD take the arguments from the query string, each as the text of its value.
+  app.get('/rpc/:fn', (c) => {
+    const params = new URL(c.req.url).searchParams;
+    const shaping = new URLSearchParams();
+    const args: Record<string, string> = {};
+    for (const [key, value] of params) {
+      if (RESERVED_KEYS.has(key)) shaping.append(key, value);
+      else if (Object.hasOwn(args, key)) {
+        throw new ApiError(400, 'PGRST100', `the argument ${key} is given more than once`);
+      } else args[key] = value;
+    }
+    return callFunction(c, c.req.param('fn'), parseQuery(shaping), args, JSON.stringify(args));
   });
 
   app.get('/:table', async (c) => {
@@ -207,22 +328,20 @@ export function restRoutes(deps: AppDeps): Hono {
     const query = parseQuery(new URL(c.req.url).searchParams);
     const window = rowWindow(query, c.req.header('range'));
     const prefer = parsePrefer(c.req.header('prefer'));
-    const single = wantsObject(c.req.header('accept'));
+    const media = parseAccept(c.req.header('accept'));
+    const single = media.kind === 'object';
     const head = c.req.method === 'HEAD';
     const built = await catalogue.use((cat) =>
       buildRead(
         cat,
         c.req.param('table'),
         { ...query, ...window },
-        {
-          body: head ? 'none' : single ? 'object' : 'array',
-          count: prefer.count,
-        },
+        { body: head ? 'none' : media.kind, count: prefer.count, stripNulls: media.stripNulls },
       ),
     );
-    const row = await run(auth, built, single);
+    const row = await run(auth, built, { expectOne: single });
     const headers = {
-      'content-type': single ? OBJECT_TYPE : JSON_TYPE,
+      'content-type': contentType(media),
       'content-range': contentRange(window.offset, row.n, row.total),
     };
     if (head) return c.body(null, 200, headers);
@@ -232,36 +351,48 @@ export function restRoutes(deps: AppDeps): Hono {
   app.post('/:table', async (c) => {
     const auth = await authOf(c);
     const query = parseQuery(new URL(c.req.url).searchParams);
-    const plan = mutationPlan(c, query);
     const prefer = parsePrefer(c.req.header('prefer'));
+    const plan = mutationPlan(c, query, prefer);
+    const table = c.req.param('table');
+    await catalogue.use((cat) => checkWritable(cat, table, 'insert', auth.role));
     const { text, value } = await readJson(c, bodyLimit);
     const rows = Array.isArray(value) ? value : [value];
     if (!rows.every(isPlainObject)) throw invalidBody('Every row must be a JSON object');
-    if (rows.length === 0) return answer(c, 201, plan, { n: 0, body: '[]' });
+    if (rows.length === 0) return answer(c, 201, plan, { n: 0, body: '[]' }, prefer.count);
     const columns = query.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))];
     const built = await catalogue.use((cat) =>
-      buildInsert(cat, c.req.param('table'), {
+      buildInsert(cat, table, {
         ...plan,
         rowsJson: Array.isArray(value) ? text : `[${text}]`,
         columns,
         upsert: prefer.resolution
           ? { resolution: prefer.resolution, onConflict: query.onConflict }
           : undefined,
+        missingDefault: prefer.missingDefault,
       }),
     );
-    const row = await run(auth, built, plan.single);
-    return answer(c, 201, plan, row);
+    const row = await run(auth, built, runOptions(plan, prefer));
+    // An upsert that only updated rows created nothing: 200 with its rows, as the protocol answers.
+    const updatedOnly =
+      plan.returning === 'representation' &&
+      prefer.resolution === 'merge-duplicates' &&
+      row.total != null &&
+      Number(row.total) === 0 &&
+      row.n > 0;
+    return answer(c, updatedOnly ? 200 : 201, plan, row, prefer.count);
   });
 
   app.patch('/:table', async (c) => {
     const auth = await authOf(c);
     const query = parseQuery(new URL(c.req.url).searchParams);
     noWindow(query);
-    const plan = mutationPlan(c, query);
+    const prefer = parsePrefer(c.req.header('prefer'));
+    const plan = mutationPlan(c, query, prefer);
+    const table = c.req.param('table');
+    await catalogue.use((cat) => checkWritable(cat, table, 'update', auth.role));
     const { text, value } = await readJson(c, bodyLimit);
     if (!isPlainObject(value)) throw invalidBody('The new values must be a JSON object');
     const columns = Object.keys(value);
-    const table = c.req.param('table');
     // Nothing to change: read the rows the filters match instead, so the answer still has them.
     const built = await catalogue.use((cat) =>
       columns.length === 0
@@ -269,24 +400,36 @@ export function restRoutes(deps: AppDeps): Hono {
             cat,
             table,
             { ...query, offset: 0 },
-            { body: plan.single ? 'object' : plan.returning === 'representation' ? 'array' : 'none' },
+            {
+              body: plan.single
+                ? 'object'
+                : plan.returning !== 'representation'
+                  ? 'none'
+                  : plan.media?.csv
+                    ? 'csv'
+                    : 'array',
+              stripNulls: plan.media?.stripNulls,
+            },
           )
         : buildUpdate(cat, table, { ...plan, valuesJson: text, columns, where: query.where }),
     );
-    const row = await run(auth, built, plan.single);
-    return answer(c, 200, plan, row);
+    const row = await run(auth, built, runOptions(plan, prefer));
+    return answer(c, 200, plan, row, prefer.count);
   });
 
   app.delete('/:table', async (c) => {
     const auth = await authOf(c);
     const query = parseQuery(new URL(c.req.url).searchParams);
     noWindow(query);
-    const plan = mutationPlan(c, query);
-    const built = await catalogue.use((cat) =>
-      buildDelete(cat, c.req.param('table'), { ...plan, where: query.where }),
-    );
-    const row = await run(auth, built, plan.single);
-    return answer(c, 200, plan, row);
+    const prefer = parsePrefer(c.req.header('prefer'));
+    const plan = mutationPlan(c, query, prefer);
+    const table = c.req.param('table');
+    const built = await catalogue.use((cat) => {
+      checkWritable(cat, table, 'delete', auth.role);
+      return buildDelete(cat, table, { ...plan, where: query.where });
+    });
+    const row = await run(auth, built, runOptions(plan, prefer));
+    return answer(c, 200, plan, row, prefer.count);
   });
 
   app.all('*', (c) => {
