@@ -1,7 +1,29 @@
--- ORVANE application schema. Runs unchanged on the local backend and on a hosted project,
--- and is applied at every start of the local backend: every statement must be idempotent.
+-- ORVANE application schema, generated from db/schema/ by `npm run schema:build`: change the
+-- feature files there, not this one. Runs unchanged on a hosted project; the local backend applies
+-- the same files at every start, so every statement must be idempotent.
 
--- ==== section: access helpers ====
+-- ==== 00-frame.sql ====
+-- The frame every feature builds on: the `app` schema with the access helpers the row rules call,
+-- the `updated_at` trigger, the child-row replacement and the storage rule of every bucket.
+--
+-- The schema is one file per feature, applied in the order of their names, as one script at
+-- every start of the local backend; `db/schema.sql` (what a hosted project applies) is generated
+-- from them by `npm run schema:build`. Every statement must be idempotent, and a file may use
+-- only what files before it create (plpgsql bodies are resolved when called, not when declared).
+--
+-- Conventions of the record files:
+-- `deleted_at` is `timestamp` without zone: soft deletes write the device's local time as ISO text
+-- without a zone, and a zoned column would read that wall-clock time in the server's zone (UTC) and
+-- hand back a different instant with an offset; stored without zone it reads back as written.
+-- Foreign keys have no cascade: child rows outlive a soft delete of their parent and keep a parent
+-- row from being removed by mistake. Child tables have no site: access follows the parent row.
+-- Every list of the app reads a site's live rows newest first with undated rows last
+-- (`desc nulls last`), which no plain index serves: each list gets an index in its own filter and
+-- order, partial on the live rows, so a page of 50 costs the same at a thousand rows as at a
+-- hundred thousand. Such an index is named `<table>_list_<first 8 hex digits of the md5 of its
+-- column list as written>`, so a changed order makes a new index rather than keeping the old one;
+-- a family whose list changes its order changes its entry (and the name) in its own file.
+
 -- The site is the tenant: a signed-in user's site and role come from their own `profiles` row.
 -- These helpers run as the owner (security definer) so that policies on `profiles` itself can
 -- call them without recursing into its own policies; plpgsql so they may be declared before
@@ -66,68 +88,6 @@ begin
 end
 $$;
 grant execute on function app.touch_updated_at() to anon, authenticated, service_role;
-
--- Server-side settings that no client may read (the administrator PIN). No grants to the API roles.
-create table if not exists app.secrets (
-  key text primary key,
-  value text not null,
-  updated_at timestamptz not null default now()
-);
-revoke all on app.secrets from public, anon, authenticated;
-
--- Failed administrator PIN attempts per user, for the attempt limit.
-create table if not exists app.pin_failures (
-  id bigint generated always as identity primary key,
-  user_id uuid not null,
-  failed_at timestamptz not null default now()
-);
-create index if not exists pin_failures_user_idx on app.pin_failures (user_id, failed_at);
-revoke all on app.pin_failures from public, anon, authenticated;
-
--- Deployment: sets the administrator PIN (four digits). Called by the seed with owner rights only.
-create or replace function app.set_admin_pin(p_pin text) returns void
-language plpgsql security definer set search_path = '' as $$
-begin
-  if p_pin is null or p_pin !~ '^[0-9]{4}$' then
-    raise exception using errcode = '22023', message = '관리자 비밀번호는 숫자 4자리여야 합니다.';
-  end if;
-  insert into app.secrets (key, value, updated_at) values ('admin_pin', p_pin, now())
-  on conflict (key) do update set value = excluded.value, updated_at = now();
-end
-$$;
-revoke all on function app.set_admin_pin(text) from public, anon, authenticated;
-
--- One PIN attempt of the signed-in user: at most 5 failures per 10 minutes. A wrong PIN is
--- recorded and answered with false (not an error, which would roll the record back).
-create or replace function app.admin_pin_attempt(p_pin text) returns boolean
-language plpgsql security definer set search_path = '' as $$
-declare
-  v_uid uuid := auth.uid();
-  v_fails integer;
-  v_pin text;
-begin
-  if v_uid is null then
-    raise exception using errcode = '42501', message = '로그인이 필요합니다.';
-  end if;
-  perform pg_advisory_xact_lock(hashtext('admin_pin:' || v_uid::text));
-  select count(*) into v_fails from app.pin_failures
-   where user_id = v_uid and failed_at > clock_timestamp() - interval '10 minutes';
-  if v_fails >= 5 then
-    raise exception using errcode = 'P0001',
-      message = '관리자 비밀번호를 여러 번 틀렸습니다. 10분 후 다시 시도하세요.';
-  end if;
-  select s.value into v_pin from app.secrets s where s.key = 'admin_pin';
-  if v_pin is not null and p_pin is not null and p_pin = v_pin then
-    delete from app.pin_failures where user_id = v_uid;
-    return true;
-  end if;
-  insert into app.pin_failures (user_id, failed_at) values (v_uid, clock_timestamp());
-  delete from app.pin_failures where failed_at < clock_timestamp() - interval '1 day';
-  return false;
-end
-$$;
-revoke all on function app.admin_pin_attempt(text) from public, anon, authenticated;
-
 -- Child rows saved by replacement, in one transaction: the old rows stay when the insert fails.
 -- Runs as the caller so row-level security applies. Only the child tables listed here are
 -- accepted; column names come from the catalogue, values are bound, never spliced.
@@ -275,9 +235,9 @@ create policy objects_site_update on storage.objects as restrictive for update t
 drop policy if exists objects_site_delete on storage.objects;
 create policy objects_site_delete on storage.objects as restrictive for delete to public
   using (app.may_write_object(bucket_id, name, owner));
--- ==== end: access helpers ====
 
--- ==== section: frame (profiles, sites, site settings, emergency contacts) ====
+-- ==== 10-sites-profiles.sql ====
+-- Sites (the tenant) and the users' profiles: who a user is, their role and their site.
 create table if not exists public.sites (
   id uuid primary key default gen_random_uuid(),
   name text not null,
@@ -313,40 +273,11 @@ create table if not exists public.profiles (
 );
 create index if not exists profiles_site_id_idx on public.profiles (site_id);
 
-create table if not exists public.site_app_settings (
-  id uuid primary key default gen_random_uuid(),
-  site_id uuid not null unique references public.sites (id),
-  master_pw_hash text,
-  home_content jsonb,
-  created_at timestamptz not null default now(),
-  updated_at timestamptz not null default now()
-);
-
-create table if not exists public.emergency_contacts (
-  id uuid primary key default gen_random_uuid(),
-  site_id uuid references public.sites (id),
-  role_label text not null default '',
-  person_name text,
-  phone text not null default '',
-  sort_order integer not null default 0,
-  created_at timestamptz not null default now(),
-  updated_at timestamptz not null default now(),
-  -- local time without zone, as the soft delete writes it
-  deleted_at timestamp
-);
-create index if not exists emergency_contacts_site_id_idx on public.emergency_contacts (site_id);
-
 drop trigger if exists sites_touch on public.sites;
 create trigger sites_touch before update on public.sites
   for each row execute function app.touch_updated_at();
 drop trigger if exists profiles_touch on public.profiles;
 create trigger profiles_touch before update on public.profiles
-  for each row execute function app.touch_updated_at();
-drop trigger if exists site_app_settings_touch on public.site_app_settings;
-create trigger site_app_settings_touch before update on public.site_app_settings
-  for each row execute function app.touch_updated_at();
-drop trigger if exists emergency_contacts_touch on public.emergency_contacts;
-create trigger emergency_contacts_touch before update on public.emergency_contacts
   for each row execute function app.touch_updated_at();
 
 -- A user may change their own profile (the push preference), but only administrators change
@@ -407,16 +338,10 @@ create trigger sites_guard before update on public.sites
 
 alter table public.sites enable row level security;
 alter table public.profiles enable row level security;
-alter table public.site_app_settings enable row level security;
-alter table public.emergency_contacts enable row level security;
 
-revoke all on public.sites, public.profiles, public.site_app_settings, public.emergency_contacts from anon;
-grant select, insert, update, delete on public.sites, public.profiles, public.emergency_contacts to authenticated;
-grant all on public.sites, public.profiles, public.site_app_settings, public.emergency_contacts to service_role;
--- The master password hash is written only through public.set_master_password.
-revoke insert, update on public.site_app_settings from authenticated;
-grant select, delete on public.site_app_settings to authenticated;
-grant insert (site_id, home_content), update (site_id, home_content) on public.site_app_settings to authenticated;
+revoke all on public.sites, public.profiles from anon;
+grant select, insert, update, delete on public.sites, public.profiles to authenticated;
+grant all on public.sites, public.profiles to service_role;
 
 drop policy if exists sites_select on public.sites;
 create policy sites_select on public.sites for select to authenticated
@@ -446,6 +371,91 @@ drop policy if exists profiles_delete on public.profiles;
 create policy profiles_delete on public.profiles for delete to authenticated
   using ((select app.is_admin()));
 
+-- ==== 11-settings.sql ====
+-- A site's app settings (the master password, the home screen's content) and the administrator
+-- PIN that guards the master password.
+-- Server-side settings that no client may read (the administrator PIN). No grants to the API roles.
+create table if not exists app.secrets (
+  key text primary key,
+  value text not null,
+  updated_at timestamptz not null default now()
+);
+revoke all on app.secrets from public, anon, authenticated;
+
+-- Failed administrator PIN attempts per user, for the attempt limit.
+create table if not exists app.pin_failures (
+  id bigint generated always as identity primary key,
+  user_id uuid not null,
+  failed_at timestamptz not null default now()
+);
+create index if not exists pin_failures_user_idx on app.pin_failures (user_id, failed_at);
+revoke all on app.pin_failures from public, anon, authenticated;
+
+-- Deployment: sets the administrator PIN (four digits). Called by the seed with owner rights only.
+create or replace function app.set_admin_pin(p_pin text) returns void
+language plpgsql security definer set search_path = '' as $$
+begin
+  if p_pin is null or p_pin !~ '^[0-9]{4}$' then
+    raise exception using errcode = '22023', message = '관리자 비밀번호는 숫자 4자리여야 합니다.';
+  end if;
+  insert into app.secrets (key, value, updated_at) values ('admin_pin', p_pin, now())
+  on conflict (key) do update set value = excluded.value, updated_at = now();
+end
+$$;
+revoke all on function app.set_admin_pin(text) from public, anon, authenticated;
+
+-- One PIN attempt of the signed-in user: at most 5 failures per 10 minutes. A wrong PIN is
+-- recorded and answered with false (not an error, which would roll the record back).
+create or replace function app.admin_pin_attempt(p_pin text) returns boolean
+language plpgsql security definer set search_path = '' as $$
+declare
+  v_uid uuid := auth.uid();
+  v_fails integer;
+  v_pin text;
+begin
+  if v_uid is null then
+    raise exception using errcode = '42501', message = '로그인이 필요합니다.';
+  end if;
+  perform pg_advisory_xact_lock(hashtext('admin_pin:' || v_uid::text));
+  select count(*) into v_fails from app.pin_failures
+   where user_id = v_uid and failed_at > clock_timestamp() - interval '10 minutes';
+  if v_fails >= 5 then
+    raise exception using errcode = 'P0001',
+      message = '관리자 비밀번호를 여러 번 틀렸습니다. 10분 후 다시 시도하세요.';
+  end if;
+  select s.value into v_pin from app.secrets s where s.key = 'admin_pin';
+  if v_pin is not null and p_pin is not null and p_pin = v_pin then
+    delete from app.pin_failures where user_id = v_uid;
+    return true;
+  end if;
+  insert into app.pin_failures (user_id, failed_at) values (v_uid, clock_timestamp());
+  delete from app.pin_failures where failed_at < clock_timestamp() - interval '1 day';
+  return false;
+end
+$$;
+revoke all on function app.admin_pin_attempt(text) from public, anon, authenticated;
+
+create table if not exists public.site_app_settings (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid not null unique references public.sites (id),
+  master_pw_hash text,
+  home_content jsonb,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+
+drop trigger if exists site_app_settings_touch on public.site_app_settings;
+create trigger site_app_settings_touch before update on public.site_app_settings
+  for each row execute function app.touch_updated_at();
+
+alter table public.site_app_settings enable row level security;
+revoke all on public.site_app_settings from anon;
+grant all on public.site_app_settings to service_role;
+-- The master password hash is written only through public.set_master_password.
+revoke insert, update on public.site_app_settings from authenticated;
+grant select, delete on public.site_app_settings to authenticated;
+grant insert (site_id, home_content), update (site_id, home_content) on public.site_app_settings to authenticated;
+
 drop policy if exists site_app_settings_select on public.site_app_settings;
 create policy site_app_settings_select on public.site_app_settings for select to authenticated
   using ((select app.can_site(site_id)));
@@ -458,20 +468,6 @@ create policy site_app_settings_update on public.site_app_settings for update to
 drop policy if exists site_app_settings_delete on public.site_app_settings;
 create policy site_app_settings_delete on public.site_app_settings for delete to authenticated
   using ((select app.is_admin()));
-
-drop policy if exists emergency_contacts_select on public.emergency_contacts;
-create policy emergency_contacts_select on public.emergency_contacts for select to authenticated
-  using ((select app.can_site(site_id)));
-drop policy if exists emergency_contacts_insert on public.emergency_contacts;
-create policy emergency_contacts_insert on public.emergency_contacts for insert to authenticated
-  with check ((select app.can_site(site_id)));
-drop policy if exists emergency_contacts_update on public.emergency_contacts;
-create policy emergency_contacts_update on public.emergency_contacts for update to authenticated
-  using ((select app.can_site(site_id))) with check ((select app.can_site(site_id)));
-drop policy if exists emergency_contacts_delete on public.emergency_contacts;
-create policy emergency_contacts_delete on public.emergency_contacts for delete to authenticated
-  using ((select app.can_site(site_id)));
-
 -- Administrator PIN check for the master password gate; the PIN itself never leaves the server.
 create or replace function public.check_admin_pin(p_pin text) returns boolean
 language plpgsql security definer set search_path = '' as $$
@@ -509,16 +505,381 @@ end
 $$;
 revoke all on function public.set_master_password(uuid, text, text) from public, anon;
 grant execute on function public.set_master_password(uuid, text, text) to authenticated;
--- ==== end: frame ====
 
--- ==== section: records I (tbm, risk assessments, minutes, council) ====
--- TBM logs and roster, risk assessments and the hazard library, meeting and council minutes.
--- `deleted_at` is `timestamp` without zone: soft deletes write the device's local time as ISO text
--- without a zone, and a zoned column would read that wall-clock time in the server's zone (UTC) and
--- hand back a different instant with an offset; stored without zone it reads back as written.
--- Foreign keys have no cascade: child rows outlive a soft delete of their parent and keep a parent
--- row from being removed by mistake. Child tables have no site: access follows the parent row.
+-- ==== 12-emergency.sql ====
+-- The site's emergency contacts.
+create table if not exists public.emergency_contacts (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  role_label text not null default '',
+  person_name text,
+  phone text not null default '',
+  sort_order integer not null default 0,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  -- local time without zone, as the soft delete writes it
+  deleted_at timestamp
+);
+create index if not exists emergency_contacts_site_id_idx on public.emergency_contacts (site_id);
 
+drop trigger if exists emergency_contacts_touch on public.emergency_contacts;
+create trigger emergency_contacts_touch before update on public.emergency_contacts
+  for each row execute function app.touch_updated_at();
+
+alter table public.emergency_contacts enable row level security;
+revoke all on public.emergency_contacts from anon;
+grant select, insert, update, delete on public.emergency_contacts to authenticated;
+grant all on public.emergency_contacts to service_role;
+
+drop policy if exists emergency_contacts_select on public.emergency_contacts;
+create policy emergency_contacts_select on public.emergency_contacts for select to authenticated
+  using ((select app.can_site(site_id)));
+drop policy if exists emergency_contacts_insert on public.emergency_contacts;
+create policy emergency_contacts_insert on public.emergency_contacts for insert to authenticated
+  with check ((select app.can_site(site_id)));
+drop policy if exists emergency_contacts_update on public.emergency_contacts;
+create policy emergency_contacts_update on public.emergency_contacts for update to authenticated
+  using ((select app.can_site(site_id))) with check ((select app.can_site(site_id)));
+drop policy if exists emergency_contacts_delete on public.emergency_contacts;
+create policy emergency_contacts_delete on public.emergency_contacts for delete to authenticated
+  using ((select app.can_site(site_id)));
+
+-- ==== 20-tbm.sql ====
+-- TBM logs with their hazard pairs, potential hazards and attendees, and the site's TBM roster.
+-- `folder_id` points into the document archive, whose tables are created later (80-archive.sql).
+create table if not exists public.tbm_logs (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  site_name text,
+  tbm_date date,
+  work_company text,
+  work_name text,
+  location text,
+  exec_time text,
+  focus_hazard text,
+  notice text,
+  leader_name text,
+  leader_sign text,
+  worker_rep_name text,
+  worker_rep_sign text,
+  is_draft boolean not null default false,
+  pdf_url text,
+  folder_id uuid,
+  display_name text,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists tbm_logs_site_date_idx on public.tbm_logs (site_id, tbm_date);
+
+-- `susi_item_id` keeps which ad hoc item a line was drawn from; no foreign key, since the writing
+-- client replaces its items and the line keeps its own copy of the texts.
+create table if not exists public.tbm_pairs (
+  id uuid primary key default gen_random_uuid(),
+  tbm_log_id uuid not null references public.tbm_logs (id),
+  susi_item_id uuid,
+  cause text,
+  measure text,
+  sort_order integer not null default 0,
+  created_at timestamptz not null default now()
+);
+create index if not exists tbm_pairs_parent_idx on public.tbm_pairs (tbm_log_id, sort_order);
+
+create table if not exists public.tbm_potentials (
+  id uuid primary key default gen_random_uuid(),
+  tbm_log_id uuid not null references public.tbm_logs (id),
+  susi_item_id uuid,
+  content text,
+  sort_order integer not null default 0,
+  created_at timestamptz not null default now()
+);
+create index if not exists tbm_potentials_parent_idx on public.tbm_potentials (tbm_log_id, sort_order);
+
+create table if not exists public.tbm_attendees (
+  id uuid primary key default gen_random_uuid(),
+  tbm_log_id uuid not null references public.tbm_logs (id),
+  work_type text,
+  name text,
+  signature text,
+  sort_order integer not null default 0,
+  created_at timestamptz not null default now()
+);
+create index if not exists tbm_attendees_parent_idx on public.tbm_attendees (tbm_log_id, sort_order);
+
+create table if not exists public.tbm_workers (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  work_type text,
+  name text not null default '',
+  signature text,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists tbm_workers_site_id_idx on public.tbm_workers (site_id);
+
+drop trigger if exists tbm_logs_touch on public.tbm_logs;
+create trigger tbm_logs_touch before update on public.tbm_logs
+  for each row execute function app.touch_updated_at();
+drop trigger if exists tbm_workers_touch on public.tbm_workers;
+create trigger tbm_workers_touch before update on public.tbm_workers
+  for each row execute function app.touch_updated_at();
+
+alter table public.tbm_logs enable row level security;
+alter table public.tbm_pairs enable row level security;
+alter table public.tbm_potentials enable row level security;
+alter table public.tbm_attendees enable row level security;
+alter table public.tbm_workers enable row level security;
+revoke all on public.tbm_logs, public.tbm_pairs, public.tbm_potentials, public.tbm_attendees, public.tbm_workers from anon;
+grant select, insert, update, delete on public.tbm_logs, public.tbm_pairs, public.tbm_potentials, public.tbm_attendees, public.tbm_workers to authenticated;
+grant all on public.tbm_logs, public.tbm_pairs, public.tbm_potentials, public.tbm_attendees, public.tbm_workers to service_role;
+
+-- Tables with a site: administrators every row, everyone else the rows of their own site.
+do $$
+declare
+  t text;
+  rule text := '((select app.is_admin()) or site_id = (select app.my_site()))';
+begin
+  foreach t in array array['tbm_logs', 'tbm_workers'] loop
+    execute format('drop policy if exists %I on public.%I', t || '_select', t);
+    execute format('create policy %I on public.%I for select to authenticated using %s', t || '_select', t, rule);
+    execute format('drop policy if exists %I on public.%I', t || '_insert', t);
+    execute format('create policy %I on public.%I for insert to authenticated with check %s', t || '_insert', t, rule);
+    execute format('drop policy if exists %I on public.%I', t || '_update', t);
+    execute format('create policy %I on public.%I for update to authenticated using %s with check %s',
+      t || '_update', t, rule, rule);
+    execute format('drop policy if exists %I on public.%I', t || '_delete', t);
+    execute format('create policy %I on public.%I for delete to authenticated using %s', t || '_delete', t, rule);
+  end loop;
+end
+$$;
+
+-- Child tables: the same rule through the parent row (a soft-deleted parent still counts).
+do $$
+declare
+  c record;
+  rule text;
+begin
+  for c in select * from (values
+      ('tbm_pairs', 'tbm_logs', 'tbm_log_id'),
+      ('tbm_potentials', 'tbm_logs', 'tbm_log_id'),
+      ('tbm_attendees', 'tbm_logs', 'tbm_log_id')) as v(t, parent, fk) loop
+    rule := format('exists (select 1 from public.%I p where p.id = %I.%I
+      and ((select app.is_admin()) or p.site_id = (select app.my_site())))', c.parent, c.t, c.fk);
+    execute format('drop policy if exists %I on public.%I', c.t || '_select', c.t);
+    execute format('create policy %I on public.%I for select to authenticated using (%s)', c.t || '_select', c.t, rule);
+    execute format('drop policy if exists %I on public.%I', c.t || '_insert', c.t);
+    execute format('create policy %I on public.%I for insert to authenticated with check (%s)', c.t || '_insert', c.t, rule);
+    execute format('drop policy if exists %I on public.%I', c.t || '_update', c.t);
+    execute format('create policy %I on public.%I for update to authenticated using (%s) with check (%s)',
+      c.t || '_update', c.t, rule, rule);
+    execute format('drop policy if exists %I on public.%I', c.t || '_delete', c.t);
+    execute format('create policy %I on public.%I for delete to authenticated using (%s)', c.t || '_delete', c.t, rule);
+  end loop;
+end
+$$;
+
+-- The list's index (named by its columns: see 00-frame.sql).
+create index if not exists tbm_logs_list_1e546b9e on public.tbm_logs (site_id, tbm_date desc nulls last) where deleted_at is null;
+
+-- ==== 21-ra-meeting.sql ====
+-- Risk-assessment meeting minutes with their rows and attendees.
+-- Attendee count and meeting time are free texts, kept as entered.
+create table if not exists public.ra_meeting_logs (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  site_name text,
+  meet_date date,
+  work_type text,
+  writer text,
+  place text,
+  attendee_count text,
+  meet_time text,
+  content text,
+  feedback text,
+  pdf_url text,
+  folder_id uuid,
+  display_name text,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists ra_meeting_logs_site_date_idx on public.ra_meeting_logs (site_id, meet_date);
+
+create table if not exists public.ra_meeting_rows (
+  id uuid primary key default gen_random_uuid(),
+  meeting_id uuid not null references public.ra_meeting_logs (id),
+  division text,
+  hazard text,
+  measure text,
+  owner text,
+  sort_order integer not null default 0,
+  created_at timestamptz not null default now()
+);
+create index if not exists ra_meeting_rows_parent_idx on public.ra_meeting_rows (meeting_id, sort_order);
+
+create table if not exists public.ra_meeting_attendees (
+  id uuid primary key default gen_random_uuid(),
+  meeting_id uuid not null references public.ra_meeting_logs (id),
+  work_type text,
+  name text,
+  signature text,
+  sort_order integer not null default 0,
+  created_at timestamptz not null default now()
+);
+create index if not exists ra_meeting_attendees_parent_idx on public.ra_meeting_attendees (meeting_id, sort_order);
+
+drop trigger if exists ra_meeting_logs_touch on public.ra_meeting_logs;
+create trigger ra_meeting_logs_touch before update on public.ra_meeting_logs
+  for each row execute function app.touch_updated_at();
+
+alter table public.ra_meeting_logs enable row level security;
+alter table public.ra_meeting_rows enable row level security;
+alter table public.ra_meeting_attendees enable row level security;
+revoke all on public.ra_meeting_logs, public.ra_meeting_rows, public.ra_meeting_attendees from anon;
+grant select, insert, update, delete on public.ra_meeting_logs, public.ra_meeting_rows, public.ra_meeting_attendees to authenticated;
+grant all on public.ra_meeting_logs, public.ra_meeting_rows, public.ra_meeting_attendees to service_role;
+
+-- The site rule: administrators every row, everyone else the rows of their own site.
+drop policy if exists ra_meeting_logs_select on public.ra_meeting_logs;
+create policy ra_meeting_logs_select on public.ra_meeting_logs for select to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists ra_meeting_logs_insert on public.ra_meeting_logs;
+create policy ra_meeting_logs_insert on public.ra_meeting_logs for insert to authenticated
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists ra_meeting_logs_update on public.ra_meeting_logs;
+create policy ra_meeting_logs_update on public.ra_meeting_logs for update to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()))
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists ra_meeting_logs_delete on public.ra_meeting_logs;
+create policy ra_meeting_logs_delete on public.ra_meeting_logs for delete to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+
+-- Child tables: the same rule through the parent row (a soft-deleted parent still counts).
+do $$
+declare
+  c record;
+  rule text;
+begin
+  for c in select * from (values
+      ('ra_meeting_rows', 'ra_meeting_logs', 'meeting_id'),
+      ('ra_meeting_attendees', 'ra_meeting_logs', 'meeting_id')) as v(t, parent, fk) loop
+    rule := format('exists (select 1 from public.%I p where p.id = %I.%I
+      and ((select app.is_admin()) or p.site_id = (select app.my_site())))', c.parent, c.t, c.fk);
+    execute format('drop policy if exists %I on public.%I', c.t || '_select', c.t);
+    execute format('create policy %I on public.%I for select to authenticated using (%s)', c.t || '_select', c.t, rule);
+    execute format('drop policy if exists %I on public.%I', c.t || '_insert', c.t);
+    execute format('create policy %I on public.%I for insert to authenticated with check (%s)', c.t || '_insert', c.t, rule);
+    execute format('drop policy if exists %I on public.%I', c.t || '_update', c.t);
+    execute format('create policy %I on public.%I for update to authenticated using (%s) with check (%s)',
+      c.t || '_update', c.t, rule, rule);
+    execute format('drop policy if exists %I on public.%I', c.t || '_delete', c.t);
+    execute format('create policy %I on public.%I for delete to authenticated using (%s)', c.t || '_delete', c.t, rule);
+  end loop;
+end
+$$;
+
+-- The list's index (named by its columns: see 00-frame.sql).
+create index if not exists ra_meeting_logs_list_8144a350 on public.ra_meeting_logs (site_id, meet_date desc nulls last) where deleted_at is null;
+
+-- ==== 22-safety-council.sql ====
+-- Safety and health council minutes with their extra rows and attendees.
+-- `statutory`: the five statutory items' outcomes as a JSON array of {decision, note}; the app
+-- always writes five and reads any other shape tolerantly, so no check constrains it.
+create table if not exists public.safety_council_logs (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  site_name text,
+  meet_date date,
+  round text,
+  writer text,
+  place text,
+  attendee_count text,
+  meet_time text,
+  statutory jsonb,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists safety_council_logs_site_date_idx on public.safety_council_logs (site_id, meet_date);
+
+create table if not exists public.safety_council_extra_rows (
+  id uuid primary key default gen_random_uuid(),
+  log_id uuid not null references public.safety_council_logs (id),
+  item text,
+  content text,
+  note text,
+  sort_order integer not null default 0,
+  created_at timestamptz not null default now()
+);
+create index if not exists safety_council_extra_rows_parent_idx on public.safety_council_extra_rows (log_id, sort_order);
+
+create table if not exists public.safety_council_attendees (
+  id uuid primary key default gen_random_uuid(),
+  log_id uuid not null references public.safety_council_logs (id),
+  work_type text,
+  name text,
+  signature text,
+  sort_order integer not null default 0,
+  created_at timestamptz not null default now()
+);
+create index if not exists safety_council_attendees_parent_idx on public.safety_council_attendees (log_id, sort_order);
+
+drop trigger if exists safety_council_logs_touch on public.safety_council_logs;
+create trigger safety_council_logs_touch before update on public.safety_council_logs
+  for each row execute function app.touch_updated_at();
+
+alter table public.safety_council_logs enable row level security;
+alter table public.safety_council_extra_rows enable row level security;
+alter table public.safety_council_attendees enable row level security;
+revoke all on public.safety_council_logs, public.safety_council_extra_rows, public.safety_council_attendees from anon;
+grant select, insert, update, delete on public.safety_council_logs, public.safety_council_extra_rows, public.safety_council_attendees to authenticated;
+grant all on public.safety_council_logs, public.safety_council_extra_rows, public.safety_council_attendees to service_role;
+
+-- The site rule: administrators every row, everyone else the rows of their own site.
+drop policy if exists safety_council_logs_select on public.safety_council_logs;
+create policy safety_council_logs_select on public.safety_council_logs for select to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists safety_council_logs_insert on public.safety_council_logs;
+create policy safety_council_logs_insert on public.safety_council_logs for insert to authenticated
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists safety_council_logs_update on public.safety_council_logs;
+create policy safety_council_logs_update on public.safety_council_logs for update to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()))
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists safety_council_logs_delete on public.safety_council_logs;
+create policy safety_council_logs_delete on public.safety_council_logs for delete to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+
+-- Child tables: the same rule through the parent row (a soft-deleted parent still counts).
+do $$
+declare
+  c record;
+  rule text;
+begin
+  for c in select * from (values
+      ('safety_council_extra_rows', 'safety_council_logs', 'log_id'),
+      ('safety_council_attendees', 'safety_council_logs', 'log_id')) as v(t, parent, fk) loop
+    rule := format('exists (select 1 from public.%I p where p.id = %I.%I
+      and ((select app.is_admin()) or p.site_id = (select app.my_site())))', c.parent, c.t, c.fk);
+    execute format('drop policy if exists %I on public.%I', c.t || '_select', c.t);
+    execute format('create policy %I on public.%I for select to authenticated using (%s)', c.t || '_select', c.t, rule);
+    execute format('drop policy if exists %I on public.%I', c.t || '_insert', c.t);
+    execute format('create policy %I on public.%I for insert to authenticated with check (%s)', c.t || '_insert', c.t, rule);
+    execute format('drop policy if exists %I on public.%I', c.t || '_update', c.t);
+    execute format('create policy %I on public.%I for update to authenticated using (%s) with check (%s)',
+      c.t || '_update', c.t, rule, rule);
+    execute format('drop policy if exists %I on public.%I', c.t || '_delete', c.t);
+    execute format('create policy %I on public.%I for delete to authenticated using (%s)', c.t || '_delete', c.t, rule);
+  end loop;
+end
+$$;
+
+-- The list's index (named by its columns: see 00-frame.sql).
+create index if not exists safety_council_logs_list_8144a350 on public.safety_council_logs (site_id, meet_date desc nulls last) where deleted_at is null;
+
+-- ==== 23-risk-assessment.sql ====
+-- Risk assessments (periodic, ad hoc, initial) with their items, and the shared hazard library.
 -- Risk assessments (periodic, ad hoc, initial) are written by another client; this app reads them
 -- and soft-deletes them.
 create table if not exists public.ra_regular (
@@ -615,229 +976,72 @@ create table if not exists public.ra_library (
 );
 create index if not exists ra_library_order_idx on public.ra_library (created_at, id);
 
--- `folder_id` points into the document archive, whose tables may be created after these.
-create table if not exists public.tbm_logs (
-  id uuid primary key default gen_random_uuid(),
-  site_id uuid references public.sites (id),
-  site_name text,
-  tbm_date date,
-  work_company text,
-  work_name text,
-  location text,
-  exec_time text,
-  focus_hazard text,
-  notice text,
-  leader_name text,
-  leader_sign text,
-  worker_rep_name text,
-  worker_rep_sign text,
-  is_draft boolean not null default false,
-  pdf_url text,
-  folder_id uuid,
-  display_name text,
-  created_at timestamptz not null default now(),
-  updated_at timestamptz not null default now(),
-  deleted_at timestamp
-);
-create index if not exists tbm_logs_site_date_idx on public.tbm_logs (site_id, tbm_date);
+drop trigger if exists ra_regular_touch on public.ra_regular;
+create trigger ra_regular_touch before update on public.ra_regular
+  for each row execute function app.touch_updated_at();
+drop trigger if exists ra_susi_touch on public.ra_susi;
+create trigger ra_susi_touch before update on public.ra_susi
+  for each row execute function app.touch_updated_at();
+drop trigger if exists ra_initial_touch on public.ra_initial;
+create trigger ra_initial_touch before update on public.ra_initial
+  for each row execute function app.touch_updated_at();
+drop trigger if exists ra_library_touch on public.ra_library;
+create trigger ra_library_touch before update on public.ra_library
+  for each row execute function app.touch_updated_at();
 
--- `susi_item_id` keeps which ad hoc item a line was drawn from; no foreign key, since the writing
--- client replaces its items and the line keeps its own copy of the texts.
-create table if not exists public.tbm_pairs (
-  id uuid primary key default gen_random_uuid(),
-  tbm_log_id uuid not null references public.tbm_logs (id),
-  susi_item_id uuid,
-  cause text,
-  measure text,
-  sort_order integer not null default 0,
-  created_at timestamptz not null default now()
-);
-create index if not exists tbm_pairs_parent_idx on public.tbm_pairs (tbm_log_id, sort_order);
+alter table public.ra_regular enable row level security;
+alter table public.ra_regular_items enable row level security;
+alter table public.ra_susi enable row level security;
+alter table public.ra_susi_items enable row level security;
+alter table public.ra_initial enable row level security;
+alter table public.ra_library enable row level security;
+revoke all on public.ra_regular, public.ra_regular_items, public.ra_susi, public.ra_susi_items, public.ra_initial, public.ra_library from anon;
+grant select, insert, update, delete on public.ra_regular, public.ra_regular_items, public.ra_susi, public.ra_susi_items, public.ra_initial, public.ra_library to authenticated;
+grant all on public.ra_regular, public.ra_regular_items, public.ra_susi, public.ra_susi_items, public.ra_initial, public.ra_library to service_role;
 
-create table if not exists public.tbm_potentials (
-  id uuid primary key default gen_random_uuid(),
-  tbm_log_id uuid not null references public.tbm_logs (id),
-  susi_item_id uuid,
-  content text,
-  sort_order integer not null default 0,
-  created_at timestamptz not null default now()
-);
-create index if not exists tbm_potentials_parent_idx on public.tbm_potentials (tbm_log_id, sort_order);
-
-create table if not exists public.tbm_attendees (
-  id uuid primary key default gen_random_uuid(),
-  tbm_log_id uuid not null references public.tbm_logs (id),
-  work_type text,
-  name text,
-  signature text,
-  sort_order integer not null default 0,
-  created_at timestamptz not null default now()
-);
-create index if not exists tbm_attendees_parent_idx on public.tbm_attendees (tbm_log_id, sort_order);
-
-create table if not exists public.tbm_workers (
-  id uuid primary key default gen_random_uuid(),
-  site_id uuid references public.sites (id),
-  work_type text,
-  name text not null default '',
-  signature text,
-  created_at timestamptz not null default now(),
-  updated_at timestamptz not null default now(),
-  deleted_at timestamp
-);
-create index if not exists tbm_workers_site_id_idx on public.tbm_workers (site_id);
-
--- Attendee count and meeting time are free texts, kept as entered.
-create table if not exists public.ra_meeting_logs (
-  id uuid primary key default gen_random_uuid(),
-  site_id uuid references public.sites (id),
-  site_name text,
-  meet_date date,
-  work_type text,
-  writer text,
-  place text,
-  attendee_count text,
-  meet_time text,
-  content text,
-  feedback text,
-  pdf_url text,
-  folder_id uuid,
-  display_name text,
-  created_at timestamptz not null default now(),
-  updated_at timestamptz not null default now(),
-  deleted_at timestamp
-);
-create index if not exists ra_meeting_logs_site_date_idx on public.ra_meeting_logs (site_id, meet_date);
-
-create table if not exists public.ra_meeting_rows (
-  id uuid primary key default gen_random_uuid(),
-  meeting_id uuid not null references public.ra_meeting_logs (id),
-  division text,
-  hazard text,
-  measure text,
-  owner text,
-  sort_order integer not null default 0,
-  created_at timestamptz not null default now()
-);
-create index if not exists ra_meeting_rows_parent_idx on public.ra_meeting_rows (meeting_id, sort_order);
-
-create table if not exists public.ra_meeting_attendees (
-  id uuid primary key default gen_random_uuid(),
-  meeting_id uuid not null references public.ra_meeting_logs (id),
-  work_type text,
-  name text,
-  signature text,
-  sort_order integer not null default 0,
-  created_at timestamptz not null default now()
-);
-create index if not exists ra_meeting_attendees_parent_idx on public.ra_meeting_attendees (meeting_id, sort_order);
-
--- `statutory`: the five statutory items' outcomes as a JSON array of {decision, note}; the app
--- always writes five and reads any other shape tolerantly, so no check constrains it.
-create table if not exists public.safety_council_logs (
-  id uuid primary key default gen_random_uuid(),
-  site_id uuid references public.sites (id),
-  site_name text,
-  meet_date date,
-  round text,
-  writer text,
-  place text,
-  attendee_count text,
-  meet_time text,
-  statutory jsonb,
-  created_at timestamptz not null default now(),
-  updated_at timestamptz not null default now(),
-  deleted_at timestamp
-);
-create index if not exists safety_council_logs_site_date_idx on public.safety_council_logs (site_id, meet_date);
-
-create table if not exists public.safety_council_extra_rows (
-  id uuid primary key default gen_random_uuid(),
-  log_id uuid not null references public.safety_council_logs (id),
-  item text,
-  content text,
-  note text,
-  sort_order integer not null default 0,
-  created_at timestamptz not null default now()
-);
-create index if not exists safety_council_extra_rows_parent_idx on public.safety_council_extra_rows (log_id, sort_order);
-
-create table if not exists public.safety_council_attendees (
-  id uuid primary key default gen_random_uuid(),
-  log_id uuid not null references public.safety_council_logs (id),
-  work_type text,
-  name text,
-  signature text,
-  sort_order integer not null default 0,
-  created_at timestamptz not null default now()
-);
-create index if not exists safety_council_attendees_parent_idx on public.safety_council_attendees (log_id, sort_order);
-
--- Timestamps, grants, row-level security and the site rule, table by table.
-do $records_i$
+-- Tables with a site: administrators every row, everyone else the rows of their own site.
+do $$
 declare
   t text;
-  link text[];
-  rule text;
+  rule text := '((select app.is_admin()) or site_id = (select app.my_site()))';
 begin
-  foreach t in array array['ra_regular', 'ra_susi', 'ra_initial', 'ra_library', 'tbm_logs', 'tbm_workers',
-                           'ra_meeting_logs', 'safety_council_logs'] loop
-    execute format('drop trigger if exists %I on public.%I', t || '_touch', t);
-    execute format('create trigger %I before update on public.%I for each row execute function app.touch_updated_at()',
-                   t || '_touch', t);
-  end loop;
-
-  foreach t in array array['ra_regular', 'ra_regular_items', 'ra_susi', 'ra_susi_items', 'ra_initial', 'ra_library',
-                           'tbm_logs', 'tbm_pairs', 'tbm_potentials', 'tbm_attendees', 'tbm_workers',
-                           'ra_meeting_logs', 'ra_meeting_rows', 'ra_meeting_attendees',
-                           'safety_council_logs', 'safety_council_extra_rows', 'safety_council_attendees'] loop
-    execute format('alter table public.%I enable row level security', t);
-    execute format('revoke all on public.%I from anon', t);
-    execute format('grant select, insert, update, delete on public.%I to authenticated', t);
-    execute format('grant all on public.%I to service_role', t);
-  end loop;
-
-  -- Tables with a site: administrators every row, everyone else the rows of their own site.
-  foreach t in array array['ra_regular', 'ra_susi', 'ra_initial', 'tbm_logs', 'tbm_workers',
-                           'ra_meeting_logs', 'safety_council_logs'] loop
+  foreach t in array array['ra_regular', 'ra_susi', 'ra_initial'] loop
     execute format('drop policy if exists %I on public.%I', t || '_select', t);
-    execute format('create policy %I on public.%I for select to authenticated
-                      using ((select app.is_admin()) or site_id = (select app.my_site()))', t || '_select', t);
+    execute format('create policy %I on public.%I for select to authenticated using %s', t || '_select', t, rule);
     execute format('drop policy if exists %I on public.%I', t || '_insert', t);
-    execute format('create policy %I on public.%I for insert to authenticated
-                      with check ((select app.is_admin()) or site_id = (select app.my_site()))', t || '_insert', t);
+    execute format('create policy %I on public.%I for insert to authenticated with check %s', t || '_insert', t, rule);
     execute format('drop policy if exists %I on public.%I', t || '_update', t);
-    execute format('create policy %I on public.%I for update to authenticated
-                      using ((select app.is_admin()) or site_id = (select app.my_site()))
-                      with check ((select app.is_admin()) or site_id = (select app.my_site()))', t || '_update', t);
+    execute format('create policy %I on public.%I for update to authenticated using %s with check %s',
+      t || '_update', t, rule, rule);
     execute format('drop policy if exists %I on public.%I', t || '_delete', t);
-    execute format('create policy %I on public.%I for delete to authenticated
-                      using ((select app.is_admin()) or site_id = (select app.my_site()))', t || '_delete', t);
-  end loop;
-
-  -- Child tables: the same rule through the parent row (a soft-deleted parent still counts).
-  foreach link slice 1 in array array[
-      ['ra_regular_items', 'ra_regular', 'regular_id'], ['ra_susi_items', 'ra_susi', 'susi_id'],
-      ['tbm_pairs', 'tbm_logs', 'tbm_log_id'], ['tbm_potentials', 'tbm_logs', 'tbm_log_id'],
-      ['tbm_attendees', 'tbm_logs', 'tbm_log_id'],
-      ['ra_meeting_rows', 'ra_meeting_logs', 'meeting_id'], ['ra_meeting_attendees', 'ra_meeting_logs', 'meeting_id'],
-      ['safety_council_extra_rows', 'safety_council_logs', 'log_id'],
-      ['safety_council_attendees', 'safety_council_logs', 'log_id']] loop
-    t := link[1];
-    rule := format('exists (select 1 from public.%I p where p.id = %I.%I
-                      and ((select app.is_admin()) or p.site_id = (select app.my_site())))', link[2], t, link[3]);
-    execute format('drop policy if exists %I on public.%I', t || '_select', t);
-    execute format('create policy %I on public.%I for select to authenticated using (%s)', t || '_select', t, rule);
-    execute format('drop policy if exists %I on public.%I', t || '_insert', t);
-    execute format('create policy %I on public.%I for insert to authenticated with check (%s)', t || '_insert', t, rule);
-    execute format('drop policy if exists %I on public.%I', t || '_update', t);
-    execute format('create policy %I on public.%I for update to authenticated using (%s) with check (%s)',
-                   t || '_update', t, rule, rule);
-    execute format('drop policy if exists %I on public.%I', t || '_delete', t);
-    execute format('create policy %I on public.%I for delete to authenticated using (%s)', t || '_delete', t, rule);
+    execute format('create policy %I on public.%I for delete to authenticated using %s', t || '_delete', t, rule);
   end loop;
 end
-$records_i$;
+$$;
+
+-- Child tables: the same rule through the parent row (a soft-deleted parent still counts).
+do $$
+declare
+  c record;
+  rule text;
+begin
+  for c in select * from (values
+      ('ra_regular_items', 'ra_regular', 'regular_id'),
+      ('ra_susi_items', 'ra_susi', 'susi_id')) as v(t, parent, fk) loop
+    rule := format('exists (select 1 from public.%I p where p.id = %I.%I
+      and ((select app.is_admin()) or p.site_id = (select app.my_site())))', c.parent, c.t, c.fk);
+    execute format('drop policy if exists %I on public.%I', c.t || '_select', c.t);
+    execute format('create policy %I on public.%I for select to authenticated using (%s)', c.t || '_select', c.t, rule);
+    execute format('drop policy if exists %I on public.%I', c.t || '_insert', c.t);
+    execute format('create policy %I on public.%I for insert to authenticated with check (%s)', c.t || '_insert', c.t, rule);
+    execute format('drop policy if exists %I on public.%I', c.t || '_update', c.t);
+    execute format('create policy %I on public.%I for update to authenticated using (%s) with check (%s)',
+      c.t || '_update', c.t, rule, rule);
+    execute format('drop policy if exists %I on public.%I', c.t || '_delete', c.t);
+    execute format('create policy %I on public.%I for delete to authenticated using (%s)', c.t || '_delete', c.t, rule);
+  end loop;
+end
+$$;
 
 -- The library is shared across sites, so its rule is by author, not by site: shared entries and
 -- one's own are readable; shared entries are written by administrators only.
@@ -856,9 +1060,12 @@ create policy ra_library_update on public.ra_library for update to authenticated
 drop policy if exists ra_library_delete on public.ra_library;
 create policy ra_library_delete on public.ra_library for delete to authenticated
   using ((select app.is_admin()) or created_by = (select auth.uid()));
--- ==== end: records I ====
 
--- ==== section: photo sheets ====
+-- The lists' indexes (named by their columns: see 00-frame.sql).
+create index if not exists ra_regular_list_a0a0cca8 on public.ra_regular (site_id, assessed_at desc nulls last) where deleted_at is null;
+create index if not exists ra_susi_list_a0a0cca8 on public.ra_susi (site_id, assessed_at desc nulls last) where deleted_at is null;
+
+-- ==== 24-photo-sheets.sql ====
 -- Stand-alone photo sheets (written by another client) and the photo items of every record
 -- family, bound to their owner by kind and id. Items have no site of their own: access follows the
 -- owning record where it has a site, which for the record tables is checked through the owner
@@ -990,11 +1197,12 @@ create policy photo_sheets_objects_update on storage.objects for update to authe
 drop policy if exists photo_sheets_objects_delete on storage.objects;
 create policy photo_sheets_objects_delete on storage.objects for delete to authenticated
   using (bucket_id = 'photo-sheets');
--- ==== end: photo sheets ====
 
--- ==== section: records II (education, workers, ppe) ====
--- Education logs with their evidence photos, the workers' registration cards (attendees of an
--- education log through `education_log_id`) and the protective-equipment issue ledger.
+-- The list's index (named by its columns: see 00-frame.sql).
+create index if not exists photo_sheets_list_981e7e14 on public.photo_sheets (site_id, sheet_date desc nulls last) where deleted_at is null;
+
+-- ==== 30-education-log.sql ====
+-- Education logs with their evidence photos.
 -- `deleted_at` and `pdf_uploaded_at` are written by the app as local ISO text without a zone
 -- ("2024-08-14T10:00:00.123"); `timestamp` keeps that wall-clock time as written, where
 -- `timestamptz` would read it in the server's zone (UTC) and hand back another moment.
@@ -1040,6 +1248,138 @@ create table if not exists public.education_log_photos (
 );
 create index if not exists education_log_photos_log_id_idx on public.education_log_photos (log_id);
 
+drop trigger if exists education_logs_touch on public.education_logs;
+create trigger education_logs_touch before update on public.education_logs
+  for each row execute function app.touch_updated_at();
+drop trigger if exists education_log_photos_touch on public.education_log_photos;
+create trigger education_log_photos_touch before update on public.education_log_photos
+  for each row execute function app.touch_updated_at();
+
+alter table public.education_logs enable row level security;
+alter table public.education_log_photos enable row level security;
+revoke all on public.education_logs, public.education_log_photos from anon;
+grant select, insert, update, delete on public.education_logs, public.education_log_photos to authenticated;
+grant all on public.education_logs, public.education_log_photos to service_role;
+
+-- The site rule: administrators every row, everyone else the rows of their own site.
+drop policy if exists education_logs_select on public.education_logs;
+create policy education_logs_select on public.education_logs for select to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists education_logs_insert on public.education_logs;
+create policy education_logs_insert on public.education_logs for insert to authenticated
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists education_logs_update on public.education_logs;
+create policy education_logs_update on public.education_logs for update to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()))
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists education_logs_delete on public.education_logs;
+create policy education_logs_delete on public.education_logs for delete to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+
+-- Photos follow their education log.
+drop policy if exists education_log_photos_select on public.education_log_photos;
+create policy education_log_photos_select on public.education_log_photos for select to authenticated
+  using (exists (select 1 from public.education_logs l where l.id = log_id
+                   and ((select app.is_admin()) or l.site_id = (select app.my_site()))));
+drop policy if exists education_log_photos_insert on public.education_log_photos;
+create policy education_log_photos_insert on public.education_log_photos for insert to authenticated
+  with check (exists (select 1 from public.education_logs l where l.id = log_id
+                        and ((select app.is_admin()) or l.site_id = (select app.my_site()))));
+drop policy if exists education_log_photos_update on public.education_log_photos;
+create policy education_log_photos_update on public.education_log_photos for update to authenticated
+  using (exists (select 1 from public.education_logs l where l.id = log_id
+                   and ((select app.is_admin()) or l.site_id = (select app.my_site()))))
+  with check (exists (select 1 from public.education_logs l where l.id = log_id
+                        and ((select app.is_admin()) or l.site_id = (select app.my_site()))));
+drop policy if exists education_log_photos_delete on public.education_log_photos;
+create policy education_log_photos_delete on public.education_log_photos for delete to authenticated
+  using (exists (select 1 from public.education_logs l where l.id = log_id
+                   and ((select app.is_admin()) or l.site_id = (select app.my_site()))));
+
+-- The site of the education log an `edu-photos` object belongs to (the first folder of its path
+-- is the log id). Runs as the owner so that storage policies need no rights on the table; a path
+-- that names no log gives no site.
+create or replace function app.edu_photo_site(p_name text) returns uuid
+language plpgsql stable security definer set search_path = '' as $$
+declare
+  v_log text := split_part(p_name, '/', 1);
+begin
+  if v_log !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
+    return null;
+  end if;
+  return (select l.site_id from public.education_logs l where l.id = v_log::uuid);
+end
+$$;
+revoke all on function app.edu_photo_site(text) from public;
+grant execute on function app.edu_photo_site(text) to authenticated, service_role;
+
+-- Evidence photos are read through the public addresses that the rows keep, so the bucket is
+-- public for reading; writing and removing needs a user of the site of the log the path names.
+insert into storage.buckets (id, name, public) values ('edu-photos', 'edu-photos', true)
+on conflict (id) do nothing;
+insert into app.bucket_sites (bucket_id, site_of, by_uploader) values ('edu-photos', 'app.edu_photo_site(text)', false)
+on conflict (bucket_id) do update set site_of = excluded.site_of, by_uploader = excluded.by_uploader;
+
+drop policy if exists edu_photos_objects_select on storage.objects;
+create policy edu_photos_objects_select on storage.objects for select to authenticated
+  using (bucket_id = 'edu-photos'
+         and ((select app.is_admin()) or app.edu_photo_site(name) = (select app.my_site())));
+drop policy if exists edu_photos_objects_insert on storage.objects;
+create policy edu_photos_objects_insert on storage.objects for insert to authenticated
+  with check (bucket_id = 'edu-photos'
+              and ((select app.is_admin()) or app.edu_photo_site(name) = (select app.my_site())));
+drop policy if exists edu_photos_objects_update on storage.objects;
+create policy edu_photos_objects_update on storage.objects for update to authenticated
+  using (bucket_id = 'edu-photos'
+         and ((select app.is_admin()) or app.edu_photo_site(name) = (select app.my_site())))
+  with check (bucket_id = 'edu-photos'
+              and ((select app.is_admin()) or app.edu_photo_site(name) = (select app.my_site())));
+drop policy if exists edu_photos_objects_delete on storage.objects;
+create policy edu_photos_objects_delete on storage.objects for delete to authenticated
+  using (bucket_id = 'edu-photos'
+         and ((select app.is_admin()) or app.edu_photo_site(name) = (select app.my_site())));
+-- The list's index (named by its columns: see 00-frame.sql).
+create index if not exists education_logs_list_57ee4faf on public.education_logs (site_id, log_date desc nulls last, created_at desc nulls last) where deleted_at is null;
+
+-- Published forms (bucket `tbm-pdfs`): education logs and, in the same bucket, the
+-- protective-equipment ledgers of 32-ppe.sql.
+-- Published education logs ("education/<site>/<log>_<stamp>.pdf") and protective-equipment
+-- ledgers ("ppe/<site>/<ledger>_<stamp>.pdf"). The rows keep public addresses, so the bucket is
+-- public for reading; writing and removing needs a user of the site the path's second folder
+-- names ("nosite" and anything else: administrators only).
+insert into storage.buckets (id, name, public) values ('tbm-pdfs', 'tbm-pdfs', true)
+on conflict (id) do nothing;
+
+create or replace function app.published_pdf_site(p_name text) returns text
+language sql immutable set search_path = '' as $$
+  select (storage.foldername(p_name))[2]
+$$;
+revoke all on function app.published_pdf_site(text) from public;
+grant execute on function app.published_pdf_site(text) to authenticated, service_role;
+insert into app.bucket_sites (bucket_id, site_of) values ('tbm-pdfs', 'app.published_pdf_site(text)')
+on conflict (bucket_id) do update set site_of = excluded.site_of, by_uploader = false;
+
+drop policy if exists tbm_pdfs_objects_select on storage.objects;
+create policy tbm_pdfs_objects_select on storage.objects for select to authenticated
+  using (bucket_id = 'tbm-pdfs'
+         and ((select app.is_admin()) or app.published_pdf_site(name) = (select app.my_site())::text));
+drop policy if exists tbm_pdfs_objects_insert on storage.objects;
+create policy tbm_pdfs_objects_insert on storage.objects for insert to authenticated
+  with check (bucket_id = 'tbm-pdfs'
+              and ((select app.is_admin()) or app.published_pdf_site(name) = (select app.my_site())::text));
+drop policy if exists tbm_pdfs_objects_update on storage.objects;
+create policy tbm_pdfs_objects_update on storage.objects for update to authenticated
+  using (bucket_id = 'tbm-pdfs'
+         and ((select app.is_admin()) or app.published_pdf_site(name) = (select app.my_site())::text))
+  with check (bucket_id = 'tbm-pdfs'
+              and ((select app.is_admin()) or app.published_pdf_site(name) = (select app.my_site())::text));
+drop policy if exists tbm_pdfs_objects_delete on storage.objects;
+create policy tbm_pdfs_objects_delete on storage.objects for delete to authenticated
+  using (bucket_id = 'tbm-pdfs'
+         and ((select app.is_admin()) or app.published_pdf_site(name) = (select app.my_site())::text));
+
+-- ==== 31-workers.sql ====
+-- The workers' registration cards; attendees of an education log through `education_log_id`.
 create table if not exists public.worker_profiles (
   id uuid primary key default gen_random_uuid(),
   site_id uuid references public.sites (id),
@@ -1079,6 +1419,55 @@ create table if not exists public.worker_profiles (
 create index if not exists worker_profiles_site_id_idx on public.worker_profiles (site_id);
 create index if not exists worker_profiles_education_log_id_idx on public.worker_profiles (education_log_id);
 
+drop trigger if exists worker_profiles_touch on public.worker_profiles;
+create trigger worker_profiles_touch before update on public.worker_profiles
+  for each row execute function app.touch_updated_at();
+
+alter table public.worker_profiles enable row level security;
+revoke all on public.worker_profiles from anon;
+grant select, insert, update, delete on public.worker_profiles to authenticated;
+grant all on public.worker_profiles to service_role;
+
+-- The site rule: administrators every row, everyone else the rows of their own site.
+drop policy if exists worker_profiles_select on public.worker_profiles;
+create policy worker_profiles_select on public.worker_profiles for select to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists worker_profiles_insert on public.worker_profiles;
+create policy worker_profiles_insert on public.worker_profiles for insert to authenticated
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists worker_profiles_update on public.worker_profiles;
+create policy worker_profiles_update on public.worker_profiles for update to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()))
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists worker_profiles_delete on public.worker_profiles;
+create policy worker_profiles_delete on public.worker_profiles for delete to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+
+-- Documents are read through the public addresses that the rows keep, so the bucket is public
+-- for reading. Their paths ("photo/<uuid>.<ext>", "sign/<uuid>.png") carry no site, so a document
+-- belongs to the site of whoever uploaded it.
+insert into storage.buckets (id, name, public) values ('worker-docs', 'worker-docs', true)
+on conflict (id) do nothing;
+insert into app.bucket_sites (bucket_id, site_of, by_uploader) values ('worker-docs', null, true)
+on conflict (bucket_id) do update set site_of = excluded.site_of, by_uploader = excluded.by_uploader;
+
+drop policy if exists worker_docs_objects_select on storage.objects;
+create policy worker_docs_objects_select on storage.objects for select to authenticated
+  using (bucket_id = 'worker-docs');
+drop policy if exists worker_docs_objects_insert on storage.objects;
+create policy worker_docs_objects_insert on storage.objects for insert to authenticated
+  with check (bucket_id = 'worker-docs');
+drop policy if exists worker_docs_objects_update on storage.objects;
+create policy worker_docs_objects_update on storage.objects for update to authenticated
+  using (bucket_id = 'worker-docs') with check (bucket_id = 'worker-docs');
+drop policy if exists worker_docs_objects_delete on storage.objects;
+create policy worker_docs_objects_delete on storage.objects for delete to authenticated
+  using (bucket_id = 'worker-docs');
+-- The list's index (named by its columns: see 00-frame.sql).
+create index if not exists worker_profiles_list_2129b1e1 on public.worker_profiles (site_id, submit_date desc nulls last, created_at desc nulls last) where deleted_at is null;
+
+-- ==== 32-ppe.sql ====
+-- The protective-equipment issue ledger and the preset texts of its form.
 create table if not exists public.ppe_logs (
   id uuid primary key default gen_random_uuid(),
   site_id uuid references public.sites (id),
@@ -1105,7 +1494,7 @@ create table if not exists public.ppe_logs (
   cover_index integer not null default 0,
   pdf_url text,
   pdf_uploaded_at timestamp,
-  -- the archive folder the ledger was filed in; the archive's tables are created elsewhere
+  -- the archive folder the ledger was filed in; the archive's tables come later (80-archive.sql)
   folder_id uuid,
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now(),
@@ -1113,37 +1502,34 @@ create table if not exists public.ppe_logs (
 );
 create index if not exists ppe_logs_site_id_idx on public.ppe_logs (site_id);
 
-drop trigger if exists education_logs_touch on public.education_logs;
-create trigger education_logs_touch before update on public.education_logs
-  for each row execute function app.touch_updated_at();
-drop trigger if exists education_log_photos_touch on public.education_log_photos;
-create trigger education_log_photos_touch before update on public.education_log_photos
-  for each row execute function app.touch_updated_at();
-drop trigger if exists worker_profiles_touch on public.worker_profiles;
-create trigger worker_profiles_touch before update on public.worker_profiles
-  for each row execute function app.touch_updated_at();
+-- Preset texts of the protective-equipment form, per site and kind. A repeated value is refused
+-- with 23505, which the form takes as "already there".
+create table if not exists public.ledger_presets (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  kind text not null,
+  value text not null,
+  created_at timestamptz not null default now(),
+  constraint ledger_presets_site_kind_value_key unique nulls not distinct (site_id, kind, value)
+);
+
 drop trigger if exists ppe_logs_touch on public.ppe_logs;
 create trigger ppe_logs_touch before update on public.ppe_logs
   for each row execute function app.touch_updated_at();
 
-alter table public.education_logs enable row level security;
-alter table public.education_log_photos enable row level security;
-alter table public.worker_profiles enable row level security;
 alter table public.ppe_logs enable row level security;
-revoke all on public.education_logs, public.education_log_photos, public.worker_profiles, public.ppe_logs
-  from anon;
-grant select, insert, update, delete
-  on public.education_logs, public.education_log_photos, public.worker_profiles, public.ppe_logs
-  to authenticated;
-grant all on public.education_logs, public.education_log_photos, public.worker_profiles, public.ppe_logs
-  to service_role;
+alter table public.ledger_presets enable row level security;
+revoke all on public.ppe_logs, public.ledger_presets from anon;
+grant select, insert, update, delete on public.ppe_logs, public.ledger_presets to authenticated;
+grant all on public.ppe_logs, public.ledger_presets to service_role;
 
+-- Tables with a site: administrators every row, everyone else the rows of their own site.
 do $$
 declare
   t text;
   rule text := '((select app.is_admin()) or site_id = (select app.my_site()))';
 begin
-  foreach t in array array['education_logs', 'worker_profiles', 'ppe_logs'] loop
+  foreach t in array array['ppe_logs', 'ledger_presets'] loop
     execute format('drop policy if exists %I on public.%I', t || '_select', t);
     execute format('create policy %I on public.%I for select to authenticated using %s', t || '_select', t, rule);
     execute format('drop policy if exists %I on public.%I', t || '_insert', t);
@@ -1157,88 +1543,10 @@ begin
 end
 $$;
 
--- Photos follow their education log.
-drop policy if exists education_log_photos_select on public.education_log_photos;
-create policy education_log_photos_select on public.education_log_photos for select to authenticated
-  using (exists (select 1 from public.education_logs l where l.id = log_id
-                   and ((select app.is_admin()) or l.site_id = (select app.my_site()))));
-drop policy if exists education_log_photos_insert on public.education_log_photos;
-create policy education_log_photos_insert on public.education_log_photos for insert to authenticated
-  with check (exists (select 1 from public.education_logs l where l.id = log_id
-                        and ((select app.is_admin()) or l.site_id = (select app.my_site()))));
-drop policy if exists education_log_photos_update on public.education_log_photos;
-create policy education_log_photos_update on public.education_log_photos for update to authenticated
-  using (exists (select 1 from public.education_logs l where l.id = log_id
-                   and ((select app.is_admin()) or l.site_id = (select app.my_site()))))
-  with check (exists (select 1 from public.education_logs l where l.id = log_id
-                        and ((select app.is_admin()) or l.site_id = (select app.my_site()))));
-drop policy if exists education_log_photos_delete on public.education_log_photos;
-create policy education_log_photos_delete on public.education_log_photos for delete to authenticated
-  using (exists (select 1 from public.education_logs l where l.id = log_id
-                   and ((select app.is_admin()) or l.site_id = (select app.my_site()))));
-
--- The site of the education log an `edu-photos` object belongs to (the first folder of its path
--- is the log id). Runs as the owner so that storage policies need no rights on the table; a path
--- that names no log gives no site.
-create or replace function app.edu_photo_site(p_name text) returns uuid
-language plpgsql stable security definer set search_path = '' as $$
-declare
-  v_log text := split_part(p_name, '/', 1);
-begin
-  if v_log !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
-    return null;
-  end if;
-  return (select l.site_id from public.education_logs l where l.id = v_log::uuid);
-end
-$$;
-revoke all on function app.edu_photo_site(text) from public;
-grant execute on function app.edu_photo_site(text) to authenticated, service_role;
-
--- All three buckets are read through public addresses that the rows keep, so they are public
--- for reading. Writing and removing needs a user of the object's site: `ppe-photos` paths start
--- with the site id, `edu-photos` paths with the log id; `worker-docs` paths ("photo/<uuid>.<ext>",
--- "sign/<uuid>.png") carry neither, so a document belongs to the site of whoever uploaded it.
-insert into storage.buckets (id, name, public) values
-  ('worker-docs', 'worker-docs', true),
-  ('edu-photos', 'edu-photos', true),
-  ('ppe-photos', 'ppe-photos', true)
+-- Ledger photos are read through the public addresses that the rows keep, so the bucket is public
+-- for reading; their paths start with the site id, so writing needs a user of that site.
+insert into storage.buckets (id, name, public) values ('ppe-photos', 'ppe-photos', true)
 on conflict (id) do nothing;
-insert into app.bucket_sites (bucket_id, site_of, by_uploader) values
-  ('worker-docs', null, true),
-  ('edu-photos', 'app.edu_photo_site(text)', false)
-on conflict (bucket_id) do update set site_of = excluded.site_of, by_uploader = excluded.by_uploader;
-
-drop policy if exists worker_docs_objects_select on storage.objects;
-create policy worker_docs_objects_select on storage.objects for select to authenticated
-  using (bucket_id = 'worker-docs');
-drop policy if exists worker_docs_objects_insert on storage.objects;
-create policy worker_docs_objects_insert on storage.objects for insert to authenticated
-  with check (bucket_id = 'worker-docs');
-drop policy if exists worker_docs_objects_update on storage.objects;
-create policy worker_docs_objects_update on storage.objects for update to authenticated
-  using (bucket_id = 'worker-docs') with check (bucket_id = 'worker-docs');
-drop policy if exists worker_docs_objects_delete on storage.objects;
-create policy worker_docs_objects_delete on storage.objects for delete to authenticated
-  using (bucket_id = 'worker-docs');
-
-drop policy if exists edu_photos_objects_select on storage.objects;
-create policy edu_photos_objects_select on storage.objects for select to authenticated
-  using (bucket_id = 'edu-photos'
-         and ((select app.is_admin()) or app.edu_photo_site(name) = (select app.my_site())));
-drop policy if exists edu_photos_objects_insert on storage.objects;
-create policy edu_photos_objects_insert on storage.objects for insert to authenticated
-  with check (bucket_id = 'edu-photos'
-              and ((select app.is_admin()) or app.edu_photo_site(name) = (select app.my_site())));
-drop policy if exists edu_photos_objects_update on storage.objects;
-create policy edu_photos_objects_update on storage.objects for update to authenticated
-  using (bucket_id = 'edu-photos'
-         and ((select app.is_admin()) or app.edu_photo_site(name) = (select app.my_site())))
-  with check (bucket_id = 'edu-photos'
-              and ((select app.is_admin()) or app.edu_photo_site(name) = (select app.my_site())));
-drop policy if exists edu_photos_objects_delete on storage.objects;
-create policy edu_photos_objects_delete on storage.objects for delete to authenticated
-  using (bucket_id = 'edu-photos'
-         and ((select app.is_admin()) or app.edu_photo_site(name) = (select app.my_site())));
 
 drop policy if exists ppe_photos_objects_select on storage.objects;
 create policy ppe_photos_objects_select on storage.objects for select to authenticated
@@ -1258,14 +1566,11 @@ drop policy if exists ppe_photos_objects_delete on storage.objects;
 create policy ppe_photos_objects_delete on storage.objects for delete to authenticated
   using (bucket_id = 'ppe-photos'
          and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text));
--- ==== end: records II ====
+-- The list's index (named by its columns: see 00-frame.sql).
+create index if not exists ppe_logs_list_bdc35fa4 on public.ppe_logs (site_id, created_at asc nulls last) where deleted_at is null;
 
--- ==== section: records III (work plans, permits, checklists, daily checks) ====
--- Work plans, work permits and daily checks are written by another client of this backend and
--- only listed and soft-deleted here; checklist records are filled by this app's workers.
--- `deleted_at` is `timestamp` (without time zone) on these tables: the soft delete writes the
--- device's local wall-clock time without a zone, and a `timestamptz` column would read that text
--- in the server's zone (UTC) and keep a shifted instant.
+-- ==== 40-work-plans.sql ====
+-- Work plans, written by another client of this backend and only listed and soft-deleted here.
 create table if not exists public.work_plan_logs (
   id uuid primary key default gen_random_uuid(),
   site_id uuid references public.sites (id),
@@ -1286,6 +1591,32 @@ create table if not exists public.work_plan_logs (
 );
 create index if not exists work_plan_logs_site_id_idx on public.work_plan_logs (site_id);
 
+alter table public.work_plan_logs enable row level security;
+revoke all on public.work_plan_logs from anon;
+grant select, insert, update, delete on public.work_plan_logs to authenticated;
+grant all on public.work_plan_logs to service_role;
+
+-- The site rule: administrators every row, everyone else the rows of their own site.
+drop policy if exists work_plan_logs_select on public.work_plan_logs;
+create policy work_plan_logs_select on public.work_plan_logs for select to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists work_plan_logs_insert on public.work_plan_logs;
+create policy work_plan_logs_insert on public.work_plan_logs for insert to authenticated
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists work_plan_logs_update on public.work_plan_logs;
+create policy work_plan_logs_update on public.work_plan_logs for update to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()))
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists work_plan_logs_delete on public.work_plan_logs;
+create policy work_plan_logs_delete on public.work_plan_logs for delete to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+
+-- The list's index (named by its columns: see 00-frame.sql).
+create index if not exists work_plan_logs_list_f326e3d5 on public.work_plan_logs (site_id, write_date desc nulls last, created_at desc nulls last) where deleted_at is null;
+
+-- ==== 41-work-permits.sql ====
+-- Work permits with their checks, risks and managers, written by another client of this backend
+-- and only listed and soft-deleted here.
 create table if not exists public.work_permit_logs (
   id uuid primary key default gen_random_uuid(),
   site_id uuid references public.sites (id),
@@ -1338,6 +1669,59 @@ create table if not exists public.work_permit_managers (
 );
 create index if not exists work_permit_managers_permit_idx on public.work_permit_managers (permit_id, sort_order);
 
+alter table public.work_permit_logs enable row level security;
+alter table public.work_permit_checks enable row level security;
+alter table public.work_permit_risks enable row level security;
+alter table public.work_permit_managers enable row level security;
+revoke all on public.work_permit_logs, public.work_permit_checks, public.work_permit_risks, public.work_permit_managers from anon;
+grant select, insert, update, delete on public.work_permit_logs, public.work_permit_checks, public.work_permit_risks, public.work_permit_managers to authenticated;
+grant all on public.work_permit_logs, public.work_permit_checks, public.work_permit_risks, public.work_permit_managers to service_role;
+
+-- The site rule: administrators every row, everyone else the rows of their own site.
+drop policy if exists work_permit_logs_select on public.work_permit_logs;
+create policy work_permit_logs_select on public.work_permit_logs for select to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists work_permit_logs_insert on public.work_permit_logs;
+create policy work_permit_logs_insert on public.work_permit_logs for insert to authenticated
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists work_permit_logs_update on public.work_permit_logs;
+create policy work_permit_logs_update on public.work_permit_logs for update to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()))
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists work_permit_logs_delete on public.work_permit_logs;
+create policy work_permit_logs_delete on public.work_permit_logs for delete to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+
+-- Child tables: the same rule through the parent row (a soft-deleted parent still counts).
+do $$
+declare
+  c record;
+  rule text;
+begin
+  for c in select * from (values
+      ('work_permit_checks', 'work_permit_logs', 'permit_id'),
+      ('work_permit_risks', 'work_permit_logs', 'permit_id'),
+      ('work_permit_managers', 'work_permit_logs', 'permit_id')) as v(t, parent, fk) loop
+    rule := format('exists (select 1 from public.%I p where p.id = %I.%I
+      and ((select app.is_admin()) or p.site_id = (select app.my_site())))', c.parent, c.t, c.fk);
+    execute format('drop policy if exists %I on public.%I', c.t || '_select', c.t);
+    execute format('create policy %I on public.%I for select to authenticated using (%s)', c.t || '_select', c.t, rule);
+    execute format('drop policy if exists %I on public.%I', c.t || '_insert', c.t);
+    execute format('create policy %I on public.%I for insert to authenticated with check (%s)', c.t || '_insert', c.t, rule);
+    execute format('drop policy if exists %I on public.%I', c.t || '_update', c.t);
+    execute format('create policy %I on public.%I for update to authenticated using (%s) with check (%s)',
+      c.t || '_update', c.t, rule, rule);
+    execute format('drop policy if exists %I on public.%I', c.t || '_delete', c.t);
+    execute format('create policy %I on public.%I for delete to authenticated using (%s)', c.t || '_delete', c.t, rule);
+  end loop;
+end
+$$;
+
+-- The list's index (named by its columns: see 00-frame.sql).
+create index if not exists work_permit_logs_list_9053d95e on public.work_permit_logs (site_id, permit_date desc nulls last) where deleted_at is null;
+
+-- ==== 42-checklists.sql ====
+-- Filled checklists (equipment, work and self checks), written by this app's workers.
 -- `author_id` has no foreign key: a filled checklist is a site record and outlives its author's account.
 create table if not exists public.checklist_records (
   id uuid primary key default gen_random_uuid(),
@@ -1359,120 +1743,14 @@ create table if not exists public.checklist_records (
 );
 create index if not exists checklist_records_site_date_idx on public.checklist_records (site_id, check_date);
 
-create table if not exists public.daily_check_logs (
-  id uuid primary key default gen_random_uuid(),
-  site_id uuid references public.sites (id),
-  site_name text,
-  check_date date,
-  check_time text,
-  weather text,
-  tbm_log_id uuid,
-  remarks text,
-  approver_safety_name text,
-  approver_manager_name text,
-  seal_safety text,
-  seal_manager text,
-  created_at timestamptz not null default now(),
-  deleted_at timestamp
-);
-create index if not exists daily_check_logs_site_id_idx on public.daily_check_logs (site_id);
-
--- The TBM log a check builds on; added once the TBM tables exist (the schema is applied at every start).
-do $$
-begin
-  if to_regclass('public.tbm_logs') is not null
-     and not exists (select 1 from pg_catalog.pg_constraint
-                      where conname = 'daily_check_logs_tbm_log_id_fkey'
-                        and conrelid = 'public.daily_check_logs'::regclass) then
-    alter table public.daily_check_logs
-      add constraint daily_check_logs_tbm_log_id_fkey foreign key (tbm_log_id) references public.tbm_logs (id);
-  end if;
-end
-$$;
-
-create table if not exists public.daily_check_items (
-  id uuid primary key default gen_random_uuid(),
-  log_id uuid not null references public.daily_check_logs (id),
-  category text,
-  label text,
-  result text,
-  note text,
-  sort_order integer,
-  created_at timestamptz not null default now()
-);
-create index if not exists daily_check_items_log_idx on public.daily_check_items (log_id, sort_order);
-
-alter table public.work_plan_logs enable row level security;
-alter table public.work_permit_logs enable row level security;
-alter table public.work_permit_checks enable row level security;
-alter table public.work_permit_risks enable row level security;
-alter table public.work_permit_managers enable row level security;
 alter table public.checklist_records enable row level security;
-alter table public.daily_check_logs enable row level security;
-alter table public.daily_check_items enable row level security;
-
-revoke all on public.work_plan_logs, public.work_permit_logs, public.work_permit_checks,
-  public.work_permit_risks, public.work_permit_managers, public.checklist_records,
-  public.daily_check_logs, public.daily_check_items from anon;
-grant select, insert, update, delete on public.work_plan_logs, public.work_permit_logs,
-  public.work_permit_checks, public.work_permit_risks, public.work_permit_managers,
-  public.checklist_records, public.daily_check_logs, public.daily_check_items to authenticated;
-grant all on public.work_plan_logs, public.work_permit_logs, public.work_permit_checks,
-  public.work_permit_risks, public.work_permit_managers, public.checklist_records,
-  public.daily_check_logs, public.daily_check_items to service_role;
+revoke all on public.checklist_records from anon;
+grant select, insert, update, delete on public.checklist_records to authenticated;
+grant all on public.checklist_records to service_role;
 -- A filled checklist's answers never change: after the insert only its addresses and the
 -- deletion mark are written.
 revoke update on public.checklist_records from authenticated;
 grant update (signature_url, capture_url, pdf_url, deleted_at) on public.checklist_records to authenticated;
-
--- Tables with a site: administrators every row, other users their own site's rows.
-do $$
-declare
-  t text;
-begin
-  foreach t in array array['work_plan_logs', 'work_permit_logs', 'daily_check_logs'] loop
-    execute format('drop policy if exists %1$s_select on public.%1$I', t);
-    execute format('create policy %1$s_select on public.%1$I for select to authenticated
-      using ((select app.is_admin()) or site_id = (select app.my_site()))', t);
-    execute format('drop policy if exists %1$s_insert on public.%1$I', t);
-    execute format('create policy %1$s_insert on public.%1$I for insert to authenticated
-      with check ((select app.is_admin()) or site_id = (select app.my_site()))', t);
-    execute format('drop policy if exists %1$s_update on public.%1$I', t);
-    execute format('create policy %1$s_update on public.%1$I for update to authenticated
-      using ((select app.is_admin()) or site_id = (select app.my_site()))
-      with check ((select app.is_admin()) or site_id = (select app.my_site()))', t);
-    execute format('drop policy if exists %1$s_delete on public.%1$I', t);
-    execute format('create policy %1$s_delete on public.%1$I for delete to authenticated
-      using ((select app.is_admin()) or site_id = (select app.my_site()))', t);
-  end loop;
-end
-$$;
-
--- Child tables: the rule of the parent row.
-do $$
-declare
-  c record;
-  v_rule text;
-begin
-  for c in select * from (values
-      ('work_permit_checks', 'permit_id', 'work_permit_logs'),
-      ('work_permit_risks', 'permit_id', 'work_permit_logs'),
-      ('work_permit_managers', 'permit_id', 'work_permit_logs'),
-      ('daily_check_items', 'log_id', 'daily_check_logs')) as v(t, fk, parent) loop
-    v_rule := format('exists (select 1 from public.%I p where p.id = %I
-      and ((select app.is_admin()) or p.site_id = (select app.my_site())))', c.parent, c.fk);
-    execute format('drop policy if exists %1$s_select on public.%1$I', c.t);
-    execute format('create policy %1$s_select on public.%1$I for select to authenticated using (%2$s)', c.t, v_rule);
-    execute format('drop policy if exists %1$s_insert on public.%1$I', c.t);
-    execute format('create policy %1$s_insert on public.%1$I for insert to authenticated with check (%2$s)', c.t, v_rule);
-    execute format('drop policy if exists %1$s_update on public.%1$I', c.t);
-    execute format('create policy %1$s_update on public.%1$I for update to authenticated
-      using (%2$s) with check (%2$s)', c.t, v_rule);
-    execute format('drop policy if exists %1$s_delete on public.%1$I', c.t);
-    execute format('create policy %1$s_delete on public.%1$I for delete to authenticated using (%2$s)', c.t, v_rule);
-  end loop;
-end
-$$;
 
 -- Checklists: the site rule, and a new record names the signed-in user as its author (or none).
 drop policy if exists checklist_records_select on public.checklist_records;
@@ -1524,13 +1802,103 @@ drop policy if exists checklists_objects_delete on storage.objects;
 create policy checklists_objects_delete on storage.objects for delete to authenticated
   using (bucket_id = 'checklists'
          and ((select app.is_admin()) or app.checklist_object_site(name) = (select app.my_site())::text));
--- ==== end: records III ====
 
--- ==== section: records IV (cost ledgers, suggestions, notices, safety work logs) ====
--- Cost ledgers and notices are written by another client of this backend; this app reads them
--- and soft-deletes ledgers. `deleted_at` columns here are `timestamp` without zone: the app writes
--- its local wall-clock time as ISO text without a zone, and a `timestamptz` would read that text
--- in the session's zone (UTC on a hosted project) and hand back another hour.
+-- The list's index (named by its columns: see 00-frame.sql).
+create index if not exists checklist_records_list_7696ee07 on public.checklist_records (site_id, check_date desc nulls last, created_at desc nulls last) where deleted_at is null;
+
+-- ==== 43-daily-check.sql ====
+-- Daily checks with their items, written by another client of this backend and only listed and
+-- soft-deleted here.
+create table if not exists public.daily_check_logs (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  site_name text,
+  check_date date,
+  check_time text,
+  weather text,
+  tbm_log_id uuid,
+  remarks text,
+  approver_safety_name text,
+  approver_manager_name text,
+  seal_safety text,
+  seal_manager text,
+  created_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists daily_check_logs_site_id_idx on public.daily_check_logs (site_id);
+
+-- The TBM log a check builds on; added once the TBM tables exist (the schema is applied at every start).
+do $$
+begin
+  if to_regclass('public.tbm_logs') is not null
+     and not exists (select 1 from pg_catalog.pg_constraint
+                      where conname = 'daily_check_logs_tbm_log_id_fkey'
+                        and conrelid = 'public.daily_check_logs'::regclass) then
+    alter table public.daily_check_logs
+      add constraint daily_check_logs_tbm_log_id_fkey foreign key (tbm_log_id) references public.tbm_logs (id);
+  end if;
+end
+$$;
+
+create table if not exists public.daily_check_items (
+  id uuid primary key default gen_random_uuid(),
+  log_id uuid not null references public.daily_check_logs (id),
+  category text,
+  label text,
+  result text,
+  note text,
+  sort_order integer,
+  created_at timestamptz not null default now()
+);
+create index if not exists daily_check_items_log_idx on public.daily_check_items (log_id, sort_order);
+
+alter table public.daily_check_logs enable row level security;
+alter table public.daily_check_items enable row level security;
+revoke all on public.daily_check_logs, public.daily_check_items from anon;
+grant select, insert, update, delete on public.daily_check_logs, public.daily_check_items to authenticated;
+grant all on public.daily_check_logs, public.daily_check_items to service_role;
+
+-- The site rule: administrators every row, everyone else the rows of their own site.
+drop policy if exists daily_check_logs_select on public.daily_check_logs;
+create policy daily_check_logs_select on public.daily_check_logs for select to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists daily_check_logs_insert on public.daily_check_logs;
+create policy daily_check_logs_insert on public.daily_check_logs for insert to authenticated
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists daily_check_logs_update on public.daily_check_logs;
+create policy daily_check_logs_update on public.daily_check_logs for update to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()))
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists daily_check_logs_delete on public.daily_check_logs;
+create policy daily_check_logs_delete on public.daily_check_logs for delete to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+
+-- Items follow their log (a soft-deleted log still counts).
+drop policy if exists daily_check_items_select on public.daily_check_items;
+create policy daily_check_items_select on public.daily_check_items for select to authenticated
+  using (exists (select 1 from public.daily_check_logs p where p.id = daily_check_items.log_id
+                   and ((select app.is_admin()) or p.site_id = (select app.my_site()))));
+drop policy if exists daily_check_items_insert on public.daily_check_items;
+create policy daily_check_items_insert on public.daily_check_items for insert to authenticated
+  with check (exists (select 1 from public.daily_check_logs p where p.id = daily_check_items.log_id
+                   and ((select app.is_admin()) or p.site_id = (select app.my_site()))));
+drop policy if exists daily_check_items_update on public.daily_check_items;
+create policy daily_check_items_update on public.daily_check_items for update to authenticated
+  using (exists (select 1 from public.daily_check_logs p where p.id = daily_check_items.log_id
+                   and ((select app.is_admin()) or p.site_id = (select app.my_site()))))
+  with check (exists (select 1 from public.daily_check_logs p where p.id = daily_check_items.log_id
+                   and ((select app.is_admin()) or p.site_id = (select app.my_site()))));
+drop policy if exists daily_check_items_delete on public.daily_check_items;
+create policy daily_check_items_delete on public.daily_check_items for delete to authenticated
+  using (exists (select 1 from public.daily_check_logs p where p.id = daily_check_items.log_id
+                   and ((select app.is_admin()) or p.site_id = (select app.my_site()))));
+
+-- The list's index (named by its columns: see 00-frame.sql).
+create index if not exists daily_check_logs_list_ca7d893d on public.daily_check_logs (site_id, check_date desc nulls last) where deleted_at is null;
+
+-- ==== 50-cost-ledgers.sql ====
+-- The safety-and-health and the environmental cost ledgers with their items, photos and proofs,
+-- written by another client of this backend; this app reads them and soft-deletes them.
 create table if not exists public.safety_health_costs (
   id uuid primary key default gen_random_uuid(),
   site_id uuid references public.sites (id),
@@ -1659,6 +2027,79 @@ create table if not exists public.env_cost_proofs (
 );
 create index if not exists env_cost_proofs_cost_idx on public.env_cost_proofs (cost_id, sort_order);
 
+drop trigger if exists safety_health_costs_touch on public.safety_health_costs;
+create trigger safety_health_costs_touch before update on public.safety_health_costs
+  for each row execute function app.touch_updated_at();
+drop trigger if exists environmental_costs_touch on public.environmental_costs;
+create trigger environmental_costs_touch before update on public.environmental_costs
+  for each row execute function app.touch_updated_at();
+
+alter table public.safety_health_costs enable row level security;
+alter table public.safety_health_cost_items enable row level security;
+alter table public.safety_health_cost_photos enable row level security;
+alter table public.safety_health_cost_proofs enable row level security;
+alter table public.environmental_costs enable row level security;
+alter table public.env_cost_items enable row level security;
+alter table public.env_cost_photos enable row level security;
+alter table public.env_cost_proofs enable row level security;
+revoke all on public.safety_health_costs, public.safety_health_cost_items, public.safety_health_cost_photos, public.safety_health_cost_proofs, public.environmental_costs, public.env_cost_items, public.env_cost_photos, public.env_cost_proofs from anon;
+grant select, insert, update, delete on public.safety_health_costs, public.safety_health_cost_items, public.safety_health_cost_photos, public.safety_health_cost_proofs, public.environmental_costs, public.env_cost_items, public.env_cost_photos, public.env_cost_proofs to authenticated;
+grant all on public.safety_health_costs, public.safety_health_cost_items, public.safety_health_cost_photos, public.safety_health_cost_proofs, public.environmental_costs, public.env_cost_items, public.env_cost_photos, public.env_cost_proofs to service_role;
+
+-- Tables with a site: administrators every row, everyone else the rows of their own site.
+do $$
+declare
+  t text;
+  rule text := '((select app.is_admin()) or site_id = (select app.my_site()))';
+begin
+  foreach t in array array['safety_health_costs', 'environmental_costs'] loop
+    execute format('drop policy if exists %I on public.%I', t || '_select', t);
+    execute format('create policy %I on public.%I for select to authenticated using %s', t || '_select', t, rule);
+    execute format('drop policy if exists %I on public.%I', t || '_insert', t);
+    execute format('create policy %I on public.%I for insert to authenticated with check %s', t || '_insert', t, rule);
+    execute format('drop policy if exists %I on public.%I', t || '_update', t);
+    execute format('create policy %I on public.%I for update to authenticated using %s with check %s',
+      t || '_update', t, rule, rule);
+    execute format('drop policy if exists %I on public.%I', t || '_delete', t);
+    execute format('create policy %I on public.%I for delete to authenticated using %s', t || '_delete', t, rule);
+  end loop;
+end
+$$;
+
+-- Child rows of a ledger: the same rule through the owning ledger.
+do $$
+declare
+  c record;
+  rule text;
+begin
+  for c in select * from (values
+      ('safety_health_cost_items', 'safety_health_costs', 'cost_id'),
+      ('safety_health_cost_photos', 'safety_health_costs', 'cost_id'),
+      ('safety_health_cost_proofs', 'safety_health_costs', 'cost_id'),
+      ('env_cost_items', 'environmental_costs', 'cost_id'),
+      ('env_cost_photos', 'environmental_costs', 'cost_id'),
+      ('env_cost_proofs', 'environmental_costs', 'cost_id')) as v(t, parent, fk) loop
+    rule := format('exists (select 1 from public.%I p where p.id = %I.%I
+      and ((select app.is_admin()) or p.site_id = (select app.my_site())))', c.parent, c.t, c.fk);
+    execute format('drop policy if exists %I on public.%I', c.t || '_select', c.t);
+    execute format('create policy %I on public.%I for select to authenticated using (%s)', c.t || '_select', c.t, rule);
+    execute format('drop policy if exists %I on public.%I', c.t || '_insert', c.t);
+    execute format('create policy %I on public.%I for insert to authenticated with check (%s)', c.t || '_insert', c.t, rule);
+    execute format('drop policy if exists %I on public.%I', c.t || '_update', c.t);
+    execute format('create policy %I on public.%I for update to authenticated using (%s) with check (%s)',
+      c.t || '_update', c.t, rule, rule);
+    execute format('drop policy if exists %I on public.%I', c.t || '_delete', c.t);
+    execute format('create policy %I on public.%I for delete to authenticated using (%s)', c.t || '_delete', c.t, rule);
+  end loop;
+end
+$$;
+
+-- The lists' indexes (named by their columns: see 00-frame.sql).
+create index if not exists environmental_costs_list_b41f60cd on public.environmental_costs (site_id, year_month desc nulls last) where deleted_at is null;
+create index if not exists safety_health_costs_list_b41f60cd on public.safety_health_costs (site_id, year_month desc nulls last) where deleted_at is null;
+
+-- ==== 51-suggestions.sql ====
+-- Workers' suggestions with up to two photos.
 -- `author_id` has no foreign key: a suggestion outlives its author's account.
 create table if not exists public.suggestions (
   id uuid primary key default gen_random_uuid(),
@@ -1675,127 +2116,10 @@ create table if not exists public.suggestions (
 );
 create index if not exists suggestions_site_created_idx on public.suggestions (site_id, created_at);
 
--- A notice without a site is company-wide; one with a site is that site's.
-create table if not exists public.notices (
-  id uuid primary key default gen_random_uuid(),
-  site_id uuid references public.sites (id),
-  title text not null,
-  body text not null default '',
-  importance text not null default 'normal',
-  is_pinned boolean not null default false,
-  created_by uuid,
-  created_by_name text,
-  created_at timestamptz not null default now(),
-  updated_at timestamptz not null default now(),
-  deleted_at timestamp
-);
-create index if not exists notices_order_idx on public.notices (is_pinned, created_at);
-
-create table if not exists public.notice_attachments (
-  id uuid primary key default gen_random_uuid(),
-  notice_id uuid not null references public.notices (id),
-  file_name text not null,
-  storage_path text not null,
-  size_bytes bigint,
-  created_at timestamptz not null default now()
-);
-create index if not exists notice_attachments_notice_idx on public.notice_attachments (notice_id, created_at);
-create index if not exists notice_attachments_path_idx on public.notice_attachments (storage_path);
-
-create table if not exists public.safety_work_logs (
-  id uuid primary key default gen_random_uuid(),
-  site_id uuid references public.sites (id),
-  log_date date not null,
-  -- nullable: the other client of these journals may send none, which reads as an empty body
-  content jsonb default '{}'::jsonb,
-  attendance_auto_at timestamptz,
-  pdf_url text,
-  created_by uuid,
-  created_at timestamptz not null default now(),
-  updated_at timestamptz not null default now(),
-  deleted_at timestamp
-);
-create index if not exists safety_work_logs_site_date_idx on public.safety_work_logs (site_id, log_date);
-alter table public.safety_work_logs alter column content drop not null;
-
-drop trigger if exists safety_health_costs_touch on public.safety_health_costs;
-create trigger safety_health_costs_touch before update on public.safety_health_costs
-  for each row execute function app.touch_updated_at();
-drop trigger if exists environmental_costs_touch on public.environmental_costs;
-create trigger environmental_costs_touch before update on public.environmental_costs
-  for each row execute function app.touch_updated_at();
-drop trigger if exists notices_touch on public.notices;
-create trigger notices_touch before update on public.notices
-  for each row execute function app.touch_updated_at();
-drop trigger if exists safety_work_logs_touch on public.safety_work_logs;
-create trigger safety_work_logs_touch before update on public.safety_work_logs
-  for each row execute function app.touch_updated_at();
-
--- Access. Table names below are literals of this file; nothing from outside reaches the format.
-do $$
-declare
-  t text;
-  c record;
-  site_rule constant text := '(select app.is_admin()) or site_id = (select app.my_site())';
-begin
-  foreach t in array array['safety_health_costs', 'safety_health_cost_items', 'safety_health_cost_photos',
-      'safety_health_cost_proofs', 'environmental_costs', 'env_cost_items', 'env_cost_photos',
-      'env_cost_proofs', 'suggestions', 'notices', 'notice_attachments', 'safety_work_logs'] loop
-    execute format('alter table public.%I enable row level security', t);
-    execute format('revoke all on public.%I from anon', t);
-    execute format('grant select, insert, update, delete on public.%I to authenticated', t);
-    execute format('grant all on public.%I to service_role', t);
-  end loop;
-
-  -- Tables with a site: administrators every row, others their own site's rows.
-  foreach t in array array['safety_health_costs', 'environmental_costs', 'safety_work_logs'] loop
-    execute format('drop policy if exists %I on public.%I', t || '_select', t);
-    execute format('create policy %I on public.%I for select to authenticated using (%s)',
-      t || '_select', t, site_rule);
-    execute format('drop policy if exists %I on public.%I', t || '_insert', t);
-    execute format('create policy %I on public.%I for insert to authenticated with check (%s)',
-      t || '_insert', t, site_rule);
-    execute format('drop policy if exists %I on public.%I', t || '_update', t);
-    execute format('create policy %I on public.%I for update to authenticated using (%s) with check (%s)',
-      t || '_update', t, site_rule, site_rule);
-    execute format('drop policy if exists %I on public.%I', t || '_delete', t);
-    execute format('create policy %I on public.%I for delete to authenticated using (%s)',
-      t || '_delete', t, site_rule);
-  end loop;
-
-  -- Child rows of a ledger: the same rule through the owning ledger.
-  for c in select * from (values
-      ('safety_health_cost_items', 'safety_health_costs'),
-      ('safety_health_cost_photos', 'safety_health_costs'),
-      ('safety_health_cost_proofs', 'safety_health_costs'),
-      ('env_cost_items', 'environmental_costs'),
-      ('env_cost_photos', 'environmental_costs'),
-      ('env_cost_proofs', 'environmental_costs')) as v(child, parent) loop
-    execute format('drop policy if exists %I on public.%I', c.child || '_select', c.child);
-    execute format('create policy %I on public.%I for select to authenticated using (exists (
-        select 1 from public.%I p where p.id = cost_id
-           and ((select app.is_admin()) or p.site_id = (select app.my_site()))))',
-      c.child || '_select', c.child, c.parent);
-    execute format('drop policy if exists %I on public.%I', c.child || '_insert', c.child);
-    execute format('create policy %I on public.%I for insert to authenticated with check (exists (
-        select 1 from public.%I p where p.id = cost_id
-           and ((select app.is_admin()) or p.site_id = (select app.my_site()))))',
-      c.child || '_insert', c.child, c.parent);
-    execute format('drop policy if exists %I on public.%I', c.child || '_update', c.child);
-    execute format('create policy %I on public.%I for update to authenticated using (exists (
-        select 1 from public.%I p where p.id = cost_id
-           and ((select app.is_admin()) or p.site_id = (select app.my_site())))) with check (exists (
-        select 1 from public.%I p where p.id = cost_id
-           and ((select app.is_admin()) or p.site_id = (select app.my_site()))))',
-      c.child || '_update', c.child, c.parent, c.parent);
-    execute format('drop policy if exists %I on public.%I', c.child || '_delete', c.child);
-    execute format('create policy %I on public.%I for delete to authenticated using (exists (
-        select 1 from public.%I p where p.id = cost_id
-           and ((select app.is_admin()) or p.site_id = (select app.my_site()))))',
-      c.child || '_delete', c.child, c.parent);
-  end loop;
-end
-$$;
+alter table public.suggestions enable row level security;
+revoke all on public.suggestions from anon;
+grant select, insert, update, delete on public.suggestions to authenticated;
+grant all on public.suggestions to service_role;
 
 -- Suggestions: the site rule, and nobody sends one in another user's name.
 drop policy if exists suggestions_select on public.suggestions;
@@ -1812,43 +2136,6 @@ create policy suggestions_update on public.suggestions for update to authenticat
 drop policy if exists suggestions_delete on public.suggestions;
 create policy suggestions_delete on public.suggestions for delete to authenticated
   using ((select app.is_admin()) or site_id = (select app.my_site()));
-
--- Notices: company-wide ones (no site) are read by every signed-in user and written by
--- administrators; a site's notices follow the site rule.
-drop policy if exists notices_select on public.notices;
-create policy notices_select on public.notices for select to authenticated
-  using (site_id is null or (select app.is_admin()) or site_id = (select app.my_site()));
-drop policy if exists notices_insert on public.notices;
-create policy notices_insert on public.notices for insert to authenticated
-  with check ((select app.is_admin()) or site_id = (select app.my_site()));
-drop policy if exists notices_update on public.notices;
-create policy notices_update on public.notices for update to authenticated
-  using ((select app.is_admin()) or site_id = (select app.my_site()))
-  with check ((select app.is_admin()) or site_id = (select app.my_site()));
-drop policy if exists notices_delete on public.notices;
-create policy notices_delete on public.notices for delete to authenticated
-  using ((select app.is_admin()) or site_id = (select app.my_site()));
-
-drop policy if exists notice_attachments_select on public.notice_attachments;
-create policy notice_attachments_select on public.notice_attachments for select to authenticated
-  using (exists (select 1 from public.notices n where n.id = notice_id
-                  and (n.site_id is null or (select app.is_admin()) or n.site_id = (select app.my_site()))));
-drop policy if exists notice_attachments_insert on public.notice_attachments;
-create policy notice_attachments_insert on public.notice_attachments for insert to authenticated
-  with check (exists (select 1 from public.notices n where n.id = notice_id
-                       and ((select app.is_admin()) or n.site_id = (select app.my_site()))
-                       and (n.site_id is null or split_part(storage_path, '/', 1) = n.site_id::text)));
-drop policy if exists notice_attachments_update on public.notice_attachments;
-create policy notice_attachments_update on public.notice_attachments for update to authenticated
-  using (exists (select 1 from public.notices n where n.id = notice_id
-                  and ((select app.is_admin()) or n.site_id = (select app.my_site()))))
-  with check (exists (select 1 from public.notices n where n.id = notice_id
-                       and ((select app.is_admin()) or n.site_id = (select app.my_site()))
-                       and (n.site_id is null or split_part(storage_path, '/', 1) = n.site_id::text)));
-drop policy if exists notice_attachments_delete on public.notice_attachments;
-create policy notice_attachments_delete on public.notice_attachments for delete to authenticated
-  using (exists (select 1 from public.notices n where n.id = notice_id
-                  and ((select app.is_admin()) or n.site_id = (select app.my_site()))));
 
 -- Suggestion photos are kept by their public address, so the bucket is public for reading.
 -- Their paths start with the suggestion's id: writing needs a user who may see that suggestion.
@@ -1895,6 +2182,85 @@ create policy suggestions_objects_delete on storage.objects for delete to authen
     select 1 from public.suggestions s where s.id::text = split_part(name, '/', 1)
        and ((select app.is_admin()) or s.site_id = (select app.my_site()))));
 
+-- The list's index (named by its columns: see 00-frame.sql).
+create index if not exists suggestions_list_737087dd on public.suggestions (site_id, created_at desc nulls last) where deleted_at is null;
+
+-- ==== 52-notices.sql ====
+-- Notices and their attached files, written by another client of this backend.
+-- A notice without a site is company-wide; one with a site is that site's.
+create table if not exists public.notices (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  title text not null,
+  body text not null default '',
+  importance text not null default 'normal',
+  is_pinned boolean not null default false,
+  created_by uuid,
+  created_by_name text,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists notices_order_idx on public.notices (is_pinned, created_at);
+
+create table if not exists public.notice_attachments (
+  id uuid primary key default gen_random_uuid(),
+  notice_id uuid not null references public.notices (id),
+  file_name text not null,
+  storage_path text not null,
+  size_bytes bigint,
+  created_at timestamptz not null default now()
+);
+create index if not exists notice_attachments_notice_idx on public.notice_attachments (notice_id, created_at);
+create index if not exists notice_attachments_path_idx on public.notice_attachments (storage_path);
+
+drop trigger if exists notices_touch on public.notices;
+create trigger notices_touch before update on public.notices
+  for each row execute function app.touch_updated_at();
+
+alter table public.notices enable row level security;
+alter table public.notice_attachments enable row level security;
+revoke all on public.notices, public.notice_attachments from anon;
+grant select, insert, update, delete on public.notices, public.notice_attachments to authenticated;
+grant all on public.notices, public.notice_attachments to service_role;
+
+-- Notices: company-wide ones (no site) are read by every signed-in user and written by
+-- administrators; a site's notices follow the site rule.
+drop policy if exists notices_select on public.notices;
+create policy notices_select on public.notices for select to authenticated
+  using (site_id is null or (select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists notices_insert on public.notices;
+create policy notices_insert on public.notices for insert to authenticated
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists notices_update on public.notices;
+create policy notices_update on public.notices for update to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()))
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists notices_delete on public.notices;
+create policy notices_delete on public.notices for delete to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+
+drop policy if exists notice_attachments_select on public.notice_attachments;
+create policy notice_attachments_select on public.notice_attachments for select to authenticated
+  using (exists (select 1 from public.notices n where n.id = notice_id
+                  and (n.site_id is null or (select app.is_admin()) or n.site_id = (select app.my_site()))));
+drop policy if exists notice_attachments_insert on public.notice_attachments;
+create policy notice_attachments_insert on public.notice_attachments for insert to authenticated
+  with check (exists (select 1 from public.notices n where n.id = notice_id
+                       and ((select app.is_admin()) or n.site_id = (select app.my_site()))
+                       and (n.site_id is null or split_part(storage_path, '/', 1) = n.site_id::text)));
+drop policy if exists notice_attachments_update on public.notice_attachments;
+create policy notice_attachments_update on public.notice_attachments for update to authenticated
+  using (exists (select 1 from public.notices n where n.id = notice_id
+                  and ((select app.is_admin()) or n.site_id = (select app.my_site()))))
+  with check (exists (select 1 from public.notices n where n.id = notice_id
+                       and ((select app.is_admin()) or n.site_id = (select app.my_site()))
+                       and (n.site_id is null or split_part(storage_path, '/', 1) = n.site_id::text)));
+drop policy if exists notice_attachments_delete on public.notice_attachments;
+create policy notice_attachments_delete on public.notice_attachments for delete to authenticated
+  using (exists (select 1 from public.notices n where n.id = notice_id
+                  and ((select app.is_admin()) or n.site_id = (select app.my_site()))));
+
 -- Notice files are private. A site's files lie under that site's folder ("<site id>/…") and are
 -- read by its users; a company-wide notice's files are read by every signed-in user, through an
 -- attachment of such a notice (only administrators write those). An attachment row never opens
@@ -1923,9 +2289,56 @@ drop policy if exists notice_files_objects_delete on storage.objects;
 create policy notice_files_objects_delete on storage.objects for delete to authenticated
   using (bucket_id = 'notice-files' and (
     (select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text));
--- ==== end: records IV ====
 
--- ==== section: hazards and improvements ====
+-- The list's index (named by its columns: see 00-frame.sql).
+create index if not exists notices_list_78427d2c on public.notices (is_pinned desc nulls last, created_at desc nulls last) where deleted_at is null;
+
+-- ==== 53-safety-work-log.sql ====
+-- The safety work log: one journal per site and day.
+create table if not exists public.safety_work_logs (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  log_date date not null,
+  -- nullable: the other client of these journals may send none, which reads as an empty body
+  content jsonb default '{}'::jsonb,
+  attendance_auto_at timestamptz,
+  pdf_url text,
+  created_by uuid,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  deleted_at timestamp
+);
+create index if not exists safety_work_logs_site_date_idx on public.safety_work_logs (site_id, log_date);
+alter table public.safety_work_logs alter column content drop not null;
+
+drop trigger if exists safety_work_logs_touch on public.safety_work_logs;
+create trigger safety_work_logs_touch before update on public.safety_work_logs
+  for each row execute function app.touch_updated_at();
+
+alter table public.safety_work_logs enable row level security;
+revoke all on public.safety_work_logs from anon;
+grant select, insert, update, delete on public.safety_work_logs to authenticated;
+grant all on public.safety_work_logs to service_role;
+
+-- The site rule: administrators every row, everyone else the rows of their own site.
+drop policy if exists safety_work_logs_select on public.safety_work_logs;
+create policy safety_work_logs_select on public.safety_work_logs for select to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists safety_work_logs_insert on public.safety_work_logs;
+create policy safety_work_logs_insert on public.safety_work_logs for insert to authenticated
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists safety_work_logs_update on public.safety_work_logs;
+create policy safety_work_logs_update on public.safety_work_logs for update to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()))
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists safety_work_logs_delete on public.safety_work_logs;
+create policy safety_work_logs_delete on public.safety_work_logs for delete to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+
+-- The list's index (named by its columns: see 00-frame.sql).
+create index if not exists safety_work_logs_list_366cb23c on public.safety_work_logs (site_id, log_date desc nulls last) where deleted_at is null;
+
+-- ==== 60-hazards.sql ====
 -- Hazard reports and the improvements that answer them. `found_at` and `acted_at` are moments
 -- (the board compares `found_at` with month bounds given as UTC instants); `deleted_at` and
 -- `report_uploaded_at` are local time text without a zone, as the other soft deletes. An
@@ -2088,6 +2501,7 @@ create policy improvement_photos_objects_delete on storage.objects for delete to
   using (bucket_id = 'improvement-photos'
          and ((select app.is_admin()) or app.improvement_photo_site(name) = (select app.my_site())));
 
+-- ==== 61-action-report.sql ====
 -- Action reports are kept by their public address, which the archive downloads without signing
 -- in, so the bucket is public for reading. Paths start with the hazard's site id ("unknown" for a
 -- hazard without one, which only administrators may write).
@@ -2112,14 +2526,12 @@ drop policy if exists action_reports_objects_delete on storage.objects;
 create policy action_reports_objects_delete on storage.objects for delete to authenticated
   using (bucket_id = 'action-reports'
          and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text));
--- ==== end: hazards and improvements ====
 
--- ==== section: heat index and archive ====
--- Heat-index logs (one per site and day) with their measurements, and the document archive: one
--- filed PDF per (document type, source record). A measurement's access follows its log. A log is
--- removed outright and its measurements stay, so `log_id` has no foreign key; measurements whose
--- log is gone are the administrator's, like rows without a site. `pdf_uploaded_at` is local time
--- text without a zone, kept as written.
+-- ==== 70-heat-index.sql ====
+-- Heat-index logs (one per site and day) with their measurements. A measurement's access follows
+-- its log. A log is removed outright and its measurements stay, so `log_id` has no foreign key;
+-- measurements whose log is gone are the administrator's, like rows without a site.
+-- `pdf_uploaded_at` is local time text without a zone, kept as written.
 create table if not exists public.heat_index_logs (
   id uuid primary key default gen_random_uuid(),
   site_id uuid references public.sites (id),
@@ -2151,6 +2563,76 @@ create table if not exists public.heat_index_measurements (
 );
 create index if not exists heat_index_measurements_log_id_idx on public.heat_index_measurements (log_id, sort_order);
 
+alter table public.heat_index_logs enable row level security;
+alter table public.heat_index_measurements enable row level security;
+revoke all on public.heat_index_logs, public.heat_index_measurements from anon;
+grant select, insert, update, delete on public.heat_index_logs, public.heat_index_measurements to authenticated;
+grant all on public.heat_index_logs, public.heat_index_measurements to service_role;
+
+-- The site rule: administrators every row, everyone else the rows of their own site.
+drop policy if exists heat_index_logs_select on public.heat_index_logs;
+create policy heat_index_logs_select on public.heat_index_logs for select to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists heat_index_logs_insert on public.heat_index_logs;
+create policy heat_index_logs_insert on public.heat_index_logs for insert to authenticated
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists heat_index_logs_update on public.heat_index_logs;
+create policy heat_index_logs_update on public.heat_index_logs for update to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()))
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists heat_index_logs_delete on public.heat_index_logs;
+create policy heat_index_logs_delete on public.heat_index_logs for delete to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+
+do $$
+declare
+  rule text := '((select app.is_admin()) or exists (select 1 from public.heat_index_logs l'
+    || ' where l.id = heat_index_measurements.log_id and l.site_id = (select app.my_site())))';
+begin
+  execute 'drop policy if exists heat_index_measurements_select on public.heat_index_measurements';
+  execute format('create policy heat_index_measurements_select on public.heat_index_measurements'
+    || ' for select to authenticated using %s', rule);
+  execute 'drop policy if exists heat_index_measurements_insert on public.heat_index_measurements';
+  execute format('create policy heat_index_measurements_insert on public.heat_index_measurements'
+    || ' for insert to authenticated with check %s', rule);
+  execute 'drop policy if exists heat_index_measurements_update on public.heat_index_measurements';
+  execute format('create policy heat_index_measurements_update on public.heat_index_measurements'
+    || ' for update to authenticated using %s with check %s', rule, rule);
+  execute 'drop policy if exists heat_index_measurements_delete on public.heat_index_measurements';
+  execute format('create policy heat_index_measurements_delete on public.heat_index_measurements'
+    || ' for delete to authenticated using %s', rule);
+end
+$$;
+
+-- Images are read through the public addresses that the rows keep. Their paths start with a
+-- folder, not a site: any signed-in user may add an image, and only its uploader or an
+-- administrator may replace or remove it.
+insert into storage.buckets (id, name, public) values ('heat-index', 'heat-index', true)
+on conflict (id) do nothing;
+insert into app.bucket_sites (bucket_id, by_uploader) values ('heat-index', true)
+on conflict (bucket_id) do update set site_of = null, by_uploader = true;
+
+drop policy if exists heat_index_objects_select on storage.objects;
+create policy heat_index_objects_select on storage.objects for select to authenticated
+  using (bucket_id = 'heat-index');
+drop policy if exists heat_index_objects_insert on storage.objects;
+create policy heat_index_objects_insert on storage.objects for insert to authenticated
+  with check (bucket_id = 'heat-index');
+drop policy if exists heat_index_objects_update on storage.objects;
+create policy heat_index_objects_update on storage.objects for update to authenticated
+  using (bucket_id = 'heat-index' and ((select app.is_admin()) or owner = (select auth.uid())))
+  with check (bucket_id = 'heat-index');
+drop policy if exists heat_index_objects_delete on storage.objects;
+create policy heat_index_objects_delete on storage.objects for delete to authenticated
+  using (bucket_id = 'heat-index' and ((select app.is_admin()) or owner = (select auth.uid())));
+
+-- The list's index (named by its columns: see 00-frame.sql); the logs have no soft delete.
+create index if not exists heat_index_logs_list_366cb23c on public.heat_index_logs (site_id, log_date desc nulls last);
+
+-- ==== 80-archive.sql ====
+-- The document archive: one filed PDF per (document type, source record), files uploaded by hand
+-- and their folders, and the document calendar over the record families (so this file comes after
+-- theirs).
 create table if not exists public.document_archive (
   id uuid primary key default gen_random_uuid(),
   site_id uuid references public.sites (id),
@@ -2166,17 +2648,6 @@ create table if not exists public.document_archive (
   constraint document_archive_doc_type_source_key unique (doc_type, source_doc_id)
 );
 create index if not exists document_archive_site_date_idx on public.document_archive (site_id, work_date desc);
-
--- Preset texts of the protective-equipment form, per site and kind. A repeated value is refused
--- with 23505, which the form takes as "already there".
-create table if not exists public.ledger_presets (
-  id uuid primary key default gen_random_uuid(),
-  site_id uuid references public.sites (id),
-  kind text not null,
-  value text not null,
-  created_at timestamptz not null default now(),
-  constraint ledger_presets_site_kind_value_key unique nulls not distinct (site_id, kind, value)
-);
 
 -- Files uploaded by hand and their folders. A dated manual file has a document type and a day and
 -- no folder; a free file has type "기타" and sits in a "기타" folder or at the root (no folder);
@@ -2210,25 +2681,20 @@ create table if not exists public.doc_files (
 create index if not exists doc_files_site_type_idx on public.doc_files (site_id, doc_type, folder_id);
 create index if not exists doc_files_folder_idx on public.doc_files (folder_id);
 
-alter table public.heat_index_logs enable row level security;
-alter table public.heat_index_measurements enable row level security;
 alter table public.document_archive enable row level security;
-alter table public.ledger_presets enable row level security;
 alter table public.doc_folders enable row level security;
 alter table public.doc_files enable row level security;
-revoke all on public.heat_index_logs, public.heat_index_measurements, public.document_archive,
-  public.ledger_presets, public.doc_folders, public.doc_files from anon;
-grant select, insert, update, delete on public.heat_index_logs, public.heat_index_measurements,
-  public.document_archive, public.ledger_presets, public.doc_folders, public.doc_files to authenticated;
-grant all on public.heat_index_logs, public.heat_index_measurements, public.document_archive,
-  public.ledger_presets, public.doc_folders, public.doc_files to service_role;
+revoke all on public.document_archive, public.doc_folders, public.doc_files from anon;
+grant select, insert, update, delete on public.document_archive, public.doc_folders, public.doc_files to authenticated;
+grant all on public.document_archive, public.doc_folders, public.doc_files to service_role;
 
+-- Tables with a site: administrators every row, everyone else the rows of their own site.
 do $$
 declare
   t text;
   rule text := '((select app.is_admin()) or site_id = (select app.my_site()))';
 begin
-  foreach t in array array['heat_index_logs', 'document_archive', 'ledger_presets', 'doc_folders', 'doc_files'] loop
+  foreach t in array array['document_archive', 'doc_folders', 'doc_files'] loop
     execute format('drop policy if exists %I on public.%I', t || '_select', t);
     execute format('create policy %I on public.%I for select to authenticated using %s', t || '_select', t, rule);
     execute format('drop policy if exists %I on public.%I', t || '_insert', t);
@@ -2239,26 +2705,6 @@ begin
     execute format('drop policy if exists %I on public.%I', t || '_delete', t);
     execute format('create policy %I on public.%I for delete to authenticated using %s', t || '_delete', t, rule);
   end loop;
-end
-$$;
-
-do $$
-declare
-  rule text := '((select app.is_admin()) or exists (select 1 from public.heat_index_logs l'
-    || ' where l.id = heat_index_measurements.log_id and l.site_id = (select app.my_site())))';
-begin
-  execute 'drop policy if exists heat_index_measurements_select on public.heat_index_measurements';
-  execute format('create policy heat_index_measurements_select on public.heat_index_measurements'
-    || ' for select to authenticated using %s', rule);
-  execute 'drop policy if exists heat_index_measurements_insert on public.heat_index_measurements';
-  execute format('create policy heat_index_measurements_insert on public.heat_index_measurements'
-    || ' for insert to authenticated with check %s', rule);
-  execute 'drop policy if exists heat_index_measurements_update on public.heat_index_measurements';
-  execute format('create policy heat_index_measurements_update on public.heat_index_measurements'
-    || ' for update to authenticated using %s with check %s', rule, rule);
-  execute 'drop policy if exists heat_index_measurements_delete on public.heat_index_measurements';
-  execute format('create policy heat_index_measurements_delete on public.heat_index_measurements'
-    || ' for delete to authenticated using %s', rule);
 end
 $$;
 
@@ -2314,31 +2760,12 @@ revoke all on public.document_calendar from anon;
 grant select on public.document_calendar to authenticated;
 grant select on public.document_calendar to service_role;
 
--- Both buckets are read through the public addresses that the rows keep. `heat-index` paths
--- start with a folder, not a site: any signed-in user may add an image, and only its uploader or
--- an administrator may replace or remove it. `documents` and `doc-files` paths start with the
--- site id, so only a user of that site (or an administrator) may write there.
+-- Filed and uploaded documents are read through the public addresses that the rows keep; their
+-- paths start with the site id, so only a user of that site (or an administrator) may write there.
 insert into storage.buckets (id, name, public) values
-  ('heat-index', 'heat-index', true),
   ('documents', 'documents', true),
   ('doc-files', 'doc-files', true)
 on conflict (id) do nothing;
-insert into app.bucket_sites (bucket_id, by_uploader) values ('heat-index', true)
-on conflict (bucket_id) do update set site_of = null, by_uploader = true;
-
-drop policy if exists heat_index_objects_select on storage.objects;
-create policy heat_index_objects_select on storage.objects for select to authenticated
-  using (bucket_id = 'heat-index');
-drop policy if exists heat_index_objects_insert on storage.objects;
-create policy heat_index_objects_insert on storage.objects for insert to authenticated
-  with check (bucket_id = 'heat-index');
-drop policy if exists heat_index_objects_update on storage.objects;
-create policy heat_index_objects_update on storage.objects for update to authenticated
-  using (bucket_id = 'heat-index' and ((select app.is_admin()) or owner = (select auth.uid())))
-  with check (bucket_id = 'heat-index');
-drop policy if exists heat_index_objects_delete on storage.objects;
-create policy heat_index_objects_delete on storage.objects for delete to authenticated
-  using (bucket_id = 'heat-index' and ((select app.is_admin()) or owner = (select auth.uid())));
 
 do $$
 declare
@@ -2362,9 +2789,11 @@ begin
   end loop;
 end
 $$;
--- ==== end: heat index and archive ====
 
--- ==== section: voice assistant ====
+-- The list's index (named by its columns: see 00-frame.sql); filed entries have no soft delete.
+create index if not exists document_archive_list_f1196369 on public.document_archive (site_id, work_date desc nulls last);
+
+-- ==== 90-assistant.sql ====
 -- `ai_commands` is the assistant's queue and log. The screen inserts a pending command; a pass of
 -- the executor claims it (`claim_ai_command`), carries it out and writes the outcome. A row is read
 -- and written by users of its own site only (administrators every row); the author is always the
@@ -2583,90 +3012,3 @@ end
 $$;
 revoke all on function public.merge_safety_work_log(uuid, date, text, jsonb) from public, anon;
 grant execute on function public.merge_safety_work_log(uuid, date, text, jsonb) to authenticated, service_role;
--- ==== end: voice assistant ====
-
--- ==== section: list indexes ====
--- Every list of the app reads a site's live rows newest first with undated rows last
--- (`desc nulls last`), which no plain index serves: each list gets an index in its own filter and
--- order, partial on the live rows, so a page of 50 costs the same at a thousand rows as at a
--- hundred thousand. A family whose list changes its order changes its entry here.
-do $$
-declare
-  l record;
-  v_live boolean;
-begin
-  for l in
-    select * from (values
-      ('tbm_logs', 'site_id, tbm_date desc nulls last'),
-      ('ra_regular', 'site_id, assessed_at desc nulls last'),
-      ('ra_susi', 'site_id, assessed_at desc nulls last'),
-      ('ra_meeting_logs', 'site_id, meet_date desc nulls last'),
-      ('safety_council_logs', 'site_id, meet_date desc nulls last'),
-      ('checklist_records', 'site_id, check_date desc nulls last, created_at desc nulls last'),
-      ('daily_check_logs', 'site_id, check_date desc nulls last'),
-      ('education_logs', 'site_id, log_date desc nulls last, created_at desc nulls last'),
-      ('environmental_costs', 'site_id, year_month desc nulls last'),
-      ('safety_health_costs', 'site_id, year_month desc nulls last'),
-      ('heat_index_logs', 'site_id, log_date desc nulls last'),
-      ('notices', 'is_pinned desc nulls last, created_at desc nulls last'),
-      ('photo_sheets', 'site_id, sheet_date desc nulls last'),
-      ('ppe_logs', 'site_id, created_at asc nulls last'),
-      ('safety_work_logs', 'site_id, log_date desc nulls last'),
-      ('suggestions', 'site_id, created_at desc nulls last'),
-      ('work_permit_logs', 'site_id, permit_date desc nulls last'),
-      ('work_plan_logs', 'site_id, write_date desc nulls last, created_at desc nulls last'),
-      ('worker_profiles', 'site_id, submit_date desc nulls last, created_at desc nulls last'),
-      ('document_archive', 'site_id, work_date desc nulls last')
-    ) as t(tbl, cols)
-  loop
-    continue when to_regclass(format('public.%I', l.tbl)) is null;
-    select exists (select 1 from pg_attribute a
-                    where a.attrelid = format('public.%I', l.tbl)::regclass
-                      and a.attname = 'deleted_at' and not a.attisdropped)
-      into v_live;
-    -- The column list is one of the fixed texts above, never outside input.
-    -- Named by its columns, so a changed order makes a new index rather than keeping the old one.
-    execute format('create index if not exists %I on public.%I (%s)%s',
-                   l.tbl || '_list_' || left(md5(l.cols), 8), l.tbl, l.cols,
-                   case when v_live then ' where deleted_at is null' else '' end);
-  end loop;
-end
-$$;
--- ==== end: list indexes ====
-
--- ==== section: published forms (tbm-pdfs) ====
--- Published education logs ("education/<site>/<log>_<stamp>.pdf") and protective-equipment
--- ledgers ("ppe/<site>/<ledger>_<stamp>.pdf"). The rows keep public addresses, so the bucket is
--- public for reading; writing and removing needs a user of the site the path's second folder
--- names ("nosite" and anything else: administrators only).
-insert into storage.buckets (id, name, public) values ('tbm-pdfs', 'tbm-pdfs', true)
-on conflict (id) do nothing;
-
-create or replace function app.published_pdf_site(p_name text) returns text
-language sql immutable set search_path = '' as $$
-  select (storage.foldername(p_name))[2]
-$$;
-revoke all on function app.published_pdf_site(text) from public;
-grant execute on function app.published_pdf_site(text) to authenticated, service_role;
-insert into app.bucket_sites (bucket_id, site_of) values ('tbm-pdfs', 'app.published_pdf_site(text)')
-on conflict (bucket_id) do update set site_of = excluded.site_of, by_uploader = false;
-
-drop policy if exists tbm_pdfs_objects_select on storage.objects;
-create policy tbm_pdfs_objects_select on storage.objects for select to authenticated
-  using (bucket_id = 'tbm-pdfs'
-         and ((select app.is_admin()) or app.published_pdf_site(name) = (select app.my_site())::text));
-drop policy if exists tbm_pdfs_objects_insert on storage.objects;
-create policy tbm_pdfs_objects_insert on storage.objects for insert to authenticated
-  with check (bucket_id = 'tbm-pdfs'
-              and ((select app.is_admin()) or app.published_pdf_site(name) = (select app.my_site())::text));
-drop policy if exists tbm_pdfs_objects_update on storage.objects;
-create policy tbm_pdfs_objects_update on storage.objects for update to authenticated
-  using (bucket_id = 'tbm-pdfs'
-         and ((select app.is_admin()) or app.published_pdf_site(name) = (select app.my_site())::text))
-  with check (bucket_id = 'tbm-pdfs'
-              and ((select app.is_admin()) or app.published_pdf_site(name) = (select app.my_site())::text));
-drop policy if exists tbm_pdfs_objects_delete on storage.objects;
-create policy tbm_pdfs_objects_delete on storage.objects for delete to authenticated
-  using (bucket_id = 'tbm-pdfs'
-         and ((select app.is_admin()) or app.published_pdf_site(name) = (select app.my_site())::text));
--- ==== end: published forms ====

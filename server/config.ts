@@ -14,6 +14,8 @@ export interface Settings {
   fontDir?: string;
   geminiApiKey?: string;
   aiHost?: string;
+  /** Seconds the AI proxy waits for the AI service's answer. */
+  aiTimeoutSeconds?: number;
   /** Address printed for people to open (defaults to http://HOST:PORT). */
   publicUrl?: string;
   /** Base address (scheme and host) of the worker self-registration web form that QR codes carry. */
@@ -56,6 +58,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     throw new Error('MAX_UPLOAD_BYTES must be a positive number');
   const maxBody = Number(get('MAX_BODY_BYTES') ?? DEFAULT_MAX_BODY_BYTES);
   if (!Number.isFinite(maxBody) || maxBody <= 0) throw new Error('MAX_BODY_BYTES must be a positive number');
+  const aiTimeout = get('AI_TIMEOUT_SECONDS');
+  if (aiTimeout !== undefined && !(Number(aiTimeout) > 0))
+    throw new Error('AI_TIMEOUT_SECONDS must be a positive number');
   return {
     port,
     host: get('HOST') ?? '127.0.0.1',
@@ -68,6 +73,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     fontDir: get('FONT_DIR'),
     geminiApiKey: get('GEMINI_API_KEY'),
     aiHost: get('AI_HOST'),
+    aiTimeoutSeconds: aiTimeout === undefined ? undefined : Number(aiTimeout),
     publicUrl: get('PUBLIC_URL'),
     workerRegFormUrl: get('WORKER_REG_FORM_URL'),
   };

@@ -27,6 +27,8 @@ export interface BackendConfig {
   /** Largest request body the AI proxy accepts, and requests per user and minute. */
   aiMaxBodyBytes?: number;
   aiRequestsPerMinute?: number;
+  /** How long the AI proxy waits for the service's answer, in milliseconds. */
+  aiTimeoutMs?: number;
   /** Public: the worker registration form's base address, handed to the web app in /.env. */
   workerRegFormUrl?: string;
 }

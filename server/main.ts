@@ -40,6 +40,7 @@ async function main(): Promise<void> {
       accessTokenSeconds: 3600,
       geminiApiKey: settings.geminiApiKey,
       aiHost: settings.aiHost,
+      aiTimeoutMs: settings.aiTimeoutSeconds === undefined ? undefined : settings.aiTimeoutSeconds * 1000,
       workerRegFormUrl: settings.workerRegFormUrl,
     },
   });

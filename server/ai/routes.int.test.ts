@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testing';
-import { AI_MODEL_PATH } from './routes';
+import { AI_MODEL_PATH, AI_TIMEOUT_MESSAGE } from './routes';
 import { startAiStub, type AiStub } from './stub';
 
 const KEY = 'secret-test-key-9f2c';
@@ -10,12 +10,21 @@ let stub: AiStub;
 let tb: TestBackend;
 let token: string;
 
-async function accessToken(): Promise<string> {
-  const site = await tb.createSite();
-  const user = await tb.createUser({ role: 'site_manager', siteId: site });
-  const c = await tb.signedIn(user.email, user.password);
+async function accessToken(on: TestBackend = tb): Promise<string> {
+  const site = await on.createSite();
+  const user = await on.createUser({ role: 'site_manager', siteId: site });
+  const c = await on.signedIn(user.email, user.password);
   const { data } = await c.auth.getSession();
   return data.session!.access_token;
+}
+
+/** A question to the route of another backend than the shared one. */
+async function askOn(on: TestBackend): Promise<Response> {
+  return fetch(`${on.url}/ai${AI_MODEL_PATH}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${await accessToken(on)}`, 'content-type': 'application/json' },
+    body: JSON.stringify(question),
+  });
 }
 
 function ask(body: unknown, auth: string | null = token, path = AI_MODEL_PATH): Promise<Response> {
@@ -95,6 +104,9 @@ describe('the AI forwarding route', () => {
 
   it('limits each user to the configured requests a minute, others unaffected', async () => {
     const mine = await accessToken();
+    // What the route refuses itself never reaches the service and costs none of the minute.
+    const big = { contents: [{ role: 'user', parts: [{ text: 'x'.repeat(70 * 1024) }] }] };
+    for (let i = 0; i < 4; i++) expect((await ask(big, mine)).status).toBe(413);
     for (let i = 0; i < 3; i++) expect((await ask(question, mine)).status).toBe(200);
     const refused = await ask(question, mine);
     expect(refused.status).toBe(429);
@@ -115,21 +127,31 @@ describe('the AI forwarding route', () => {
     }
     const down = await startTestBackend({ geminiApiKey: KEY, aiHost: 'http://127.0.0.1:9' });
     try {
-      const site = await down.createSite();
-      const u = await down.createUser({ role: 'worker', siteId: site });
-      const c = await down.signedIn(u.email, u.password);
-      const t = (await c.auth.getSession()).data.session!.access_token;
-      const res = await fetch(`${down.url}/ai${AI_MODEL_PATH}`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${t}`, 'content-type': 'application/json' },
-        body: JSON.stringify(question),
-      });
+      const res = await askOn(down);
       expect(res.status).toBe(502);
       const text = await res.text();
       expect(text).toContain('AI 서비스에 연결하지 못했습니다.');
       expect(text).not.toContain(KEY);
     } finally {
       await down.stop();
+    }
+  });
+
+  it('gives up on a service that does not answer in time with 504 in both error shapes', async () => {
+    const slow = await startTestBackend({ geminiApiKey: KEY, aiHost: stub.url, aiTimeoutMs: 300 });
+    try {
+      stub.script('question', { delayMs: 20_000, json: { candidates: [] } });
+      const res = await askOn(slow);
+      expect(res.status).toBe(504);
+      expect(res.headers.get('x-ai-proxy')).toBe('refused');
+      expect(await res.json()).toMatchObject({
+        code: 'ai_timeout',
+        message: AI_TIMEOUT_MESSAGE,
+        error: { code: 504, message: AI_TIMEOUT_MESSAGE, status: 'DEADLINE_EXCEEDED' },
+      });
+      expect(stub.requests).toHaveLength(1);
+    } finally {
+      await slow.stop();
     }
   });
 
@@ -152,15 +174,7 @@ describe('the AI forwarding route', () => {
       const moverUrl = await listen(mover);
       const moved = await startTestBackend({ geminiApiKey: KEY, aiHost: moverUrl });
       try {
-        const site = await moved.createSite();
-        const u = await moved.createUser({ role: 'worker', siteId: site });
-        const c = await moved.signedIn(u.email, u.password);
-        const t = (await c.auth.getSession()).data.session!.access_token;
-        const res = await fetch(`${moved.url}/ai${AI_MODEL_PATH}`, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${t}`, 'content-type': 'application/json' },
-          body: JSON.stringify(question),
-        });
+        const res = await askOn(moved);
         expect(res.status).toBe(502);
         expect(seen).toEqual([]);
       } finally {

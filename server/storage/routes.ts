@@ -12,6 +12,7 @@ import { isDbUnavailable } from '../rest/pg-errors';
 import type { Queryable, RequestAuth } from '../db/types';
 import type { AppDeps } from '../deps';
 import { ApiError } from '../errors';
+import { formatMediaType, parseMediaType } from './media-type';
 import { isValidBucketId, parseObjectAddress, normaliseObjectName } from './object-path';
 
 /** An answer in the hosted storage server's error shape: mostly HTTP 400 with the real code in `statusCode`. */
@@ -141,13 +142,16 @@ function checkMimeType(bucket: Bucket, value: string): string {
   if (v.length > 256 || !/^[\x21-\x7e]+\/[\x21-\x7e]+(\s*;[\x20-\x7e]*)?$/.test(v)) {
     throw new StorageError(400, '415', 'invalid_mime_type', `mime type ${v} is not supported`);
   }
-  const base = v.split(';')[0].trim().toLowerCase();
   const allowed = bucket.allowedMimeTypes;
   if (allowed && allowed.length > 0) {
-    const ok = allowed.some((a) => {
-      const t = a.trim().toLowerCase();
-      return t.endsWith('/*') ? base.startsWith(t.slice(0, -1)) : t === base;
-    });
+    // A bucket that names its types takes only a type that is exactly one of them.
+    const base = parseMediaType(v)?.essence;
+    const ok =
+      base !== undefined &&
+      allowed.some((a) => {
+        const t = a.trim().toLowerCase();
+        return t.endsWith('/*') ? base.startsWith(t.slice(0, -1)) : t === base;
+      });
     if (!ok) throw new StorageError(400, '415', 'invalid_mime_type', `mime type ${v} is not supported`);
   }
   return v;
@@ -244,10 +248,10 @@ async function serveObject(c: Context, deps: AppDeps, bucket: string, name: stri
     throw notFound();
   }
   const meta = (row.metadata ? JSON.parse(row.metadata) : {}) as ObjectMeta;
-  const mimetype = meta.mimetype || 'application/octet-stream';
-  const inline = PASSIVE_TYPES.has(mimetype.split(';')[0].trim().toLowerCase());
+  const type = parseMediaType(meta.mimetype ?? '');
+  const inline = type !== null && PASSIVE_TYPES.has(type.essence);
   const headers: Record<string, string> = {
-    'Content-Type': inline ? mimetype : 'application/octet-stream',
+    'Content-Type': inline ? formatMediaType(type) : 'application/octet-stream',
     'Content-Length': String(size),
     'Cache-Control': meta.cacheControl || 'no-cache',
     'Last-Modified': new Date(row.updated_at).toUTCString(),

@@ -187,6 +187,13 @@ describe('upload and public read', () => {
       ['png', 'image/png', 'image/png', true],
       ['pdf', 'application/pdf', 'application/pdf', true],
       ['txt', 'text/plain; charset=utf-8', 'text/plain; charset=utf-8', true],
+      // Two types in one header, or parameters we do not know, are no passive type.
+      ['txt', 'text/plain; x=y, text/html', 'application/octet-stream', false],
+      ['png', 'image/png;,text/html', 'application/octet-stream', false],
+      ['txt', 'text/plain; charset=utf-8; charset=latin1', 'application/octet-stream', false],
+      // What goes out is rebuilt from the parsed type, not the text as given.
+      ['png', 'IMAGE/PNG', 'image/png', true],
+      ['txt', 'text/plain;charset="UTF-8"', 'text/plain; charset=UTF-8', true],
     ];
     for (const [ext, stored, served, inline] of cases) {
       const path = unique(ext);

@@ -1,0 +1,232 @@
+-- The frame every feature builds on: the `app` schema with the access helpers the row rules call,
+-- the `updated_at` trigger, the child-row replacement and the storage rule of every bucket.
+--
+-- The schema is one file per feature, applied in the order of their names, as one script at
+-- every start of the local backend; `db/schema.sql` (what a hosted project applies) is generated
+-- from them by `npm run schema:build`. Every statement must be idempotent, and a file may use
+-- only what files before it create (plpgsql bodies are resolved when called, not when declared).
+--
+-- Conventions of the record files:
+-- `deleted_at` is `timestamp` without zone: soft deletes write the device's local time as ISO text
+-- without a zone, and a zoned column would read that wall-clock time in the server's zone (UTC) and
+-- hand back a different instant with an offset; stored without zone it reads back as written.
+-- Foreign keys have no cascade: child rows outlive a soft delete of their parent and keep a parent
+-- row from being removed by mistake. Child tables have no site: access follows the parent row.
+-- Every list of the app reads a site's live rows newest first with undated rows last
+-- (`desc nulls last`), which no plain index serves: each list gets an index in its own filter and
+-- order, partial on the live rows, so a page of 50 costs the same at a thousand rows as at a
+-- hundred thousand. Such an index is named `<table>_list_<first 8 hex digits of the md5 of its
+-- column list as written>`, so a changed order makes a new index rather than keeping the old one;
+-- a family whose list changes its order changes its entry (and the name) in its own file.
+
+-- The site is the tenant: a signed-in user's site and role come from their own `profiles` row.
+-- These helpers run as the owner (security definer) so that policies on `profiles` itself can
+-- call them without recursing into its own policies; plpgsql so they may be declared before
+-- the tables they read. Use them wrapped as `(select app.my_site())`
+-- so Postgres evaluates them once per statement. A soft-deleted or inactive profile has no site
+-- and no role: an account switched off keeps no access through a token it still holds.
+create schema if not exists app;
+grant usage on schema app to anon, authenticated, service_role;
+
+create or replace function app.my_site() returns uuid
+language plpgsql stable security definer set search_path = '' as $$
+begin
+  return (select p.site_id from public.profiles p
+           where p.id = auth.uid() and p.deleted_at is null and p.is_active);
+end
+$$;
+
+create or replace function app.my_role() returns text
+language plpgsql stable security definer set search_path = '' as $$
+begin
+  return (select p.role from public.profiles p
+           where p.id = auth.uid() and p.deleted_at is null and p.is_active);
+end
+$$;
+
+create or replace function app.is_admin() returns boolean
+language plpgsql stable security definer set search_path = '' as $$
+begin
+  return coalesce(app.my_role() = 'admin', false);
+end
+$$;
+
+-- Site managers: the stored "hq_manager" counts as a site manager, as the app reads it.
+create or replace function app.is_site_manager() returns boolean
+language plpgsql stable security definer set search_path = '' as $$
+begin
+  return coalesce(app.my_role() in ('site_manager', 'hq_manager'), false);
+end
+$$;
+
+-- Row access of a table with `site_id`: administrators every row, others their own site's rows.
+-- A row without a site is the administrator's.
+create or replace function app.can_site(p_site_id uuid) returns boolean
+language plpgsql stable security definer set search_path = '' as $$
+begin
+  return app.is_admin() or coalesce(p_site_id = app.my_site(), false);
+end
+$$;
+
+revoke all on function app.my_site(), app.my_role(), app.is_admin(), app.is_site_manager(),
+  app.can_site(uuid) from public;
+grant execute on function app.my_site(), app.my_role(), app.is_admin(), app.is_site_manager(),
+  app.can_site(uuid) to anon, authenticated, service_role;
+
+-- Keeps `updated_at` current on every update; attach with
+--   create trigger <table>_touch before update on public.<table> for each row execute function app.touch_updated_at();
+create or replace function app.touch_updated_at() returns trigger
+language plpgsql set search_path = '' as $$
+begin
+  new.updated_at := now();
+  return new;
+end
+$$;
+grant execute on function app.touch_updated_at() to anon, authenticated, service_role;
+-- Child rows saved by replacement, in one transaction: the old rows stay when the insert fails.
+-- Runs as the caller so row-level security applies. Only the child tables listed here are
+-- accepted; column names come from the catalogue, values are bound, never spliced.
+-- Given keys `id`, the parent column and `sort_order` are ignored: the parent id and the
+-- 0-based position in the list are written instead; a key that is no column fails the call.
+create or replace function public.replace_children(p_table text, p_parent_id text, p_rows jsonb)
+returns void
+language plpgsql security invoker set search_path = '' as $$
+declare
+  v_fk text;
+  v_rel regclass;
+  v_fk_type text;
+  v_bad text;
+  v_cols text;
+  v_sel text;
+begin
+  v_fk := case p_table
+    when 'tbm_pairs' then 'tbm_log_id'
+    when 'tbm_potentials' then 'tbm_log_id'
+    when 'tbm_attendees' then 'tbm_log_id'
+    when 'ra_meeting_rows' then 'meeting_id'
+    when 'ra_meeting_attendees' then 'meeting_id'
+    when 'safety_council_attendees' then 'log_id'
+    when 'safety_council_extra_rows' then 'log_id'
+  end;
+  if v_fk is null then
+    raise exception using errcode = '22023', message = format('교체할 수 없는 표입니다: %s', p_table);
+  end if;
+  if p_parent_id is null then
+    raise exception using errcode = '22023', message = '상위 기록 id가 없습니다.';
+  end if;
+  if p_rows is null or jsonb_typeof(p_rows) <> 'array' then
+    raise exception using errcode = '22023', message = '행 목록은 배열이어야 합니다.';
+  end if;
+  if exists (select 1 from jsonb_array_elements(p_rows) e where jsonb_typeof(e) <> 'object') then
+    raise exception using errcode = '22023', message = '행은 열 이름과 값의 객체여야 합니다.';
+  end if;
+  v_rel := to_regclass(format('public.%I', p_table));
+  if v_rel is null then
+    raise exception using errcode = '42P01', message = format('표가 없습니다: %s', p_table);
+  end if;
+  select format_type(a.atttypid, a.atttypmod) into v_fk_type
+    from pg_catalog.pg_attribute a
+   where a.attrelid = v_rel and a.attname = v_fk and a.attnum > 0 and not a.attisdropped;
+
+  select k into v_bad
+    from (select distinct jsonb_object_keys(e) as k from jsonb_array_elements(p_rows) e) keys
+   where k not in ('id', v_fk, 'sort_order')
+     and not exists (select 1 from pg_catalog.pg_attribute a
+                      where a.attrelid = v_rel and a.attname = keys.k and a.attnum > 0 and not a.attisdropped)
+   limit 1;
+  if v_bad is not null then
+    raise exception using errcode = '42703', message = format('%s 표에 %s 열이 없습니다.', p_table, v_bad);
+  end if;
+
+  execute format('delete from public.%I where %I = cast($1 as %s)', p_table, v_fk, v_fk_type)
+    using p_parent_id;
+
+  if jsonb_array_length(p_rows) = 0 then
+    return;
+  end if;
+
+  select string_agg(quote_ident(a.attname), ', ' order by a.attnum),
+         string_agg('r.' || quote_ident(a.attname), ', ' order by a.attnum)
+    into v_cols, v_sel
+    from pg_catalog.pg_attribute a
+   where a.attrelid = v_rel and a.attnum > 0 and not a.attisdropped
+     and a.attname not in ('id', v_fk, 'sort_order')
+     and a.attname in (select distinct jsonb_object_keys(e) from jsonb_array_elements(p_rows) e);
+
+  execute format(
+    'insert into public.%1$I (%2$s%3$I, sort_order)
+     select %4$s cast($1 as %5$s), (e.ord - 1)::int
+       from jsonb_array_elements($2) with ordinality as e(value, ord)
+       cross join lateral jsonb_populate_record(null::public.%1$I, e.value - ''id'' - %3$L - ''sort_order'') as r
+      order by e.ord',
+    p_table, coalesce(v_cols || ', ', ''), v_fk, coalesce(v_sel || ',', ''), v_fk_type)
+    using p_parent_id, p_rows;
+end
+$$;
+revoke all on function public.replace_children(text, text, jsonb) from public, anon;
+grant execute on function public.replace_children(text, text, jsonb) to authenticated, service_role;
+-- Storage, every bucket: an object is written, replaced and removed only by an administrator or
+-- by a user of the site the object belongs to. The rule is a set of restrictive policies, so it
+-- holds on top of whatever a bucket's own policies allow, for every bucket present and future;
+-- reading stays as each bucket's policies (and its public flag) say. A bucket tells how to find
+-- an object's site by a row of `app.bucket_sites`:
+--   no row                 the path's first folder is the site id ("<site id>/…")
+--   site_of = a function   fn(name) answers the site id as text (a record id in the path, or the
+--                          site in a later folder); it runs as the owner, whatever the caller sees
+--   by_uploader            the site of the user who uploaded it (`storage.objects.owner`), for
+--                          paths that carry neither
+-- A bucket whose paths start with anything but the site id and that adds no row is refused to
+-- everyone but administrators, never opened to everyone.
+create table if not exists app.bucket_sites (
+  bucket_id text primary key,
+  site_of regprocedure,
+  by_uploader boolean not null default false,
+  check (site_of is null or not by_uploader)
+);
+revoke all on app.bucket_sites from public, anon, authenticated;
+
+create or replace function app.object_site(p_bucket text, p_name text, p_owner uuid) returns text
+language plpgsql stable security definer set search_path = '' as $$
+declare
+  v_fn regprocedure;
+  v_uploader boolean;
+  v_first text := split_part(p_name, '/', 1);
+  v_site text;
+begin
+  select b.site_of, b.by_uploader into v_fn, v_uploader from app.bucket_sites b where b.bucket_id = p_bucket;
+  if v_fn is not null then
+    execute format('select (%s($1))::text', v_fn::regproc) into v_site using p_name;
+    return v_site;
+  end if;
+  if coalesce(v_uploader, false) then
+    return (select p.site_id::text from public.profiles p
+             where p.id = p_owner and p.deleted_at is null and p.is_active);
+  end if;
+  if position('/' in p_name) > 0
+     and v_first ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
+    return lower(v_first);
+  end if;
+  return null;
+end
+$$;
+
+create or replace function app.may_write_object(p_bucket text, p_name text, p_owner uuid) returns boolean
+language plpgsql stable security definer set search_path = '' as $$
+begin
+  return app.is_admin() or coalesce(app.object_site(p_bucket, p_name, p_owner) = app.my_site()::text, false);
+end
+$$;
+revoke all on function app.object_site(text, text, uuid), app.may_write_object(text, text, uuid) from public;
+grant execute on function app.object_site(text, text, uuid), app.may_write_object(text, text, uuid)
+  to anon, authenticated, service_role;
+
+drop policy if exists objects_site_insert on storage.objects;
+create policy objects_site_insert on storage.objects as restrictive for insert to public
+  with check (app.may_write_object(bucket_id, name, owner));
+drop policy if exists objects_site_update on storage.objects;
+create policy objects_site_update on storage.objects as restrictive for update to public
+  using (app.may_write_object(bucket_id, name, owner))
+  with check (app.may_write_object(bucket_id, name, owner));
+drop policy if exists objects_site_delete on storage.objects;
+create policy objects_site_delete on storage.objects as restrictive for delete to public
+  using (app.may_write_object(bucket_id, name, owner));

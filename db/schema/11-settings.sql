@@ -1,0 +1,133 @@
+-- A site's app settings (the master password, the home screen's content) and the administrator
+-- PIN that guards the master password.
+-- Server-side settings that no client may read (the administrator PIN). No grants to the API roles.
+create table if not exists app.secrets (
+  key text primary key,
+  value text not null,
+  updated_at timestamptz not null default now()
+);
+revoke all on app.secrets from public, anon, authenticated;
+
+-- Failed administrator PIN attempts per user, for the attempt limit.
+create table if not exists app.pin_failures (
+  id bigint generated always as identity primary key,
+  user_id uuid not null,
+  failed_at timestamptz not null default now()
+);
+create index if not exists pin_failures_user_idx on app.pin_failures (user_id, failed_at);
+revoke all on app.pin_failures from public, anon, authenticated;
+
+-- Deployment: sets the administrator PIN (four digits). Called by the seed with owner rights only.
+create or replace function app.set_admin_pin(p_pin text) returns void
+language plpgsql security definer set search_path = '' as $$
+begin
+  if p_pin is null or p_pin !~ '^[0-9]{4}$' then
+    raise exception using errcode = '22023', message = '관리자 비밀번호는 숫자 4자리여야 합니다.';
+  end if;
+  insert into app.secrets (key, value, updated_at) values ('admin_pin', p_pin, now())
+  on conflict (key) do update set value = excluded.value, updated_at = now();
+end
+$$;
+revoke all on function app.set_admin_pin(text) from public, anon, authenticated;
+
+-- One PIN attempt of the signed-in user: at most 5 failures per 10 minutes. A wrong PIN is
+-- recorded and answered with false (not an error, which would roll the record back).
+create or replace function app.admin_pin_attempt(p_pin text) returns boolean
+language plpgsql security definer set search_path = '' as $$
+declare
+  v_uid uuid := auth.uid();
+  v_fails integer;
+  v_pin text;
+begin
+  if v_uid is null then
+    raise exception using errcode = '42501', message = '로그인이 필요합니다.';
+  end if;
+  perform pg_advisory_xact_lock(hashtext('admin_pin:' || v_uid::text));
+  select count(*) into v_fails from app.pin_failures
+   where user_id = v_uid and failed_at > clock_timestamp() - interval '10 minutes';
+  if v_fails >= 5 then
+    raise exception using errcode = 'P0001',
+      message = '관리자 비밀번호를 여러 번 틀렸습니다. 10분 후 다시 시도하세요.';
+  end if;
+  select s.value into v_pin from app.secrets s where s.key = 'admin_pin';
+  if v_pin is not null and p_pin is not null and p_pin = v_pin then
+    delete from app.pin_failures where user_id = v_uid;
+    return true;
+  end if;
+  insert into app.pin_failures (user_id, failed_at) values (v_uid, clock_timestamp());
+  delete from app.pin_failures where failed_at < clock_timestamp() - interval '1 day';
+  return false;
+end
+$$;
+revoke all on function app.admin_pin_attempt(text) from public, anon, authenticated;
+
+create table if not exists public.site_app_settings (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid not null unique references public.sites (id),
+  master_pw_hash text,
+  home_content jsonb,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+
+drop trigger if exists site_app_settings_touch on public.site_app_settings;
+create trigger site_app_settings_touch before update on public.site_app_settings
+  for each row execute function app.touch_updated_at();
+
+alter table public.site_app_settings enable row level security;
+revoke all on public.site_app_settings from anon;
+grant all on public.site_app_settings to service_role;
+-- The master password hash is written only through public.set_master_password.
+revoke insert, update on public.site_app_settings from authenticated;
+grant select, delete on public.site_app_settings to authenticated;
+grant insert (site_id, home_content), update (site_id, home_content) on public.site_app_settings to authenticated;
+
+drop policy if exists site_app_settings_select on public.site_app_settings;
+create policy site_app_settings_select on public.site_app_settings for select to authenticated
+  using ((select app.can_site(site_id)));
+drop policy if exists site_app_settings_insert on public.site_app_settings;
+create policy site_app_settings_insert on public.site_app_settings for insert to authenticated
+  with check ((select app.can_site(site_id)));
+drop policy if exists site_app_settings_update on public.site_app_settings;
+create policy site_app_settings_update on public.site_app_settings for update to authenticated
+  using ((select app.can_site(site_id))) with check ((select app.can_site(site_id)));
+drop policy if exists site_app_settings_delete on public.site_app_settings;
+create policy site_app_settings_delete on public.site_app_settings for delete to authenticated
+  using ((select app.is_admin()));
+-- Administrator PIN check for the master password gate; the PIN itself never leaves the server.
+create or replace function public.check_admin_pin(p_pin text) returns boolean
+language plpgsql security definer set search_path = '' as $$
+begin
+  return app.admin_pin_attempt(p_pin);
+end
+$$;
+revoke all on function public.check_admin_pin(text) from public, anon;
+grant execute on function public.check_admin_pin(text) to authenticated;
+
+-- Sets a site's master password for the holder of the administrator PIN. Answers false (and
+-- counts the attempt) when the PIN is wrong. The hash keeps the shared format: SHA-256 hex of
+-- the UTF-8 text, unsalted, since other clients of this backend verify against it.
+create or replace function public.set_master_password(p_site_id uuid, p_pin text, p_password text)
+returns boolean
+language plpgsql security definer set search_path = '' as $$
+begin
+  if auth.uid() is null then
+    raise exception using errcode = '42501', message = '로그인이 필요합니다.';
+  end if;
+  if p_site_id is null or not app.can_site(p_site_id) then
+    raise exception using errcode = '42501', message = '이 현장의 설정을 바꿀 권한이 없습니다.';
+  end if;
+  if p_password is null or p_password = '' then
+    raise exception using errcode = '22023', message = '비밀번호를 입력하세요.';
+  end if;
+  if not app.admin_pin_attempt(p_pin) then
+    return false;
+  end if;
+  insert into public.site_app_settings (site_id, master_pw_hash)
+  values (p_site_id, encode(sha256(convert_to(p_password, 'UTF8')), 'hex'))
+  on conflict (site_id) do update set master_pw_hash = excluded.master_pw_hash;
+  return true;
+end
+$$;
+revoke all on function public.set_master_password(uuid, text, text) from public, anon;
+grant execute on function public.set_master_password(uuid, text, text) to authenticated;

@@ -1,0 +1,134 @@
+-- Stand-alone photo sheets (written by another client) and the photo items of every record
+-- family, bound to their owner by kind and id. Items have no site of their own: access follows the
+-- owning record where it has a site, which for the record tables is checked through the owner
+-- kind; an item whose owner cannot be found is the administrator's.
+create table if not exists public.photo_sheets (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  site_name text,
+  title text,
+  sheet_date date,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  -- local time without zone, as the soft delete writes it
+  deleted_at timestamp
+);
+create index if not exists photo_sheets_site_id_idx on public.photo_sheets (site_id);
+
+create table if not exists public.photo_sheet_items (
+  id uuid primary key default gen_random_uuid(),
+  owner_type text not null
+    check (owner_type in ('tbm', 'meeting', 'safety_council', 'heat_index', 'independent', 'work_plan')),
+  owner_id text not null,
+  file_url text,
+  storage_path text,
+  caption text,
+  sort_order integer,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+create index if not exists photo_sheet_items_owner_idx
+  on public.photo_sheet_items (owner_type, owner_id, sort_order);
+
+drop trigger if exists photo_sheets_touch on public.photo_sheets;
+create trigger photo_sheets_touch before update on public.photo_sheets
+  for each row execute function app.touch_updated_at();
+drop trigger if exists photo_sheet_items_touch on public.photo_sheet_items;
+create trigger photo_sheet_items_touch before update on public.photo_sheet_items
+  for each row execute function app.touch_updated_at();
+
+-- The site of a photo item's owner, looked up in the owner's table by kind. Tables of families
+-- not created yet simply give no site. Runs as the owner so the lookup is not filtered twice.
+create or replace function app.photo_owner_site(p_owner_type text, p_owner_id text) returns uuid
+language plpgsql stable security definer set search_path = '' as $$
+declare
+  v_table text;
+  v_site uuid;
+begin
+  v_table := case p_owner_type
+    when 'tbm' then 'tbm_logs'
+    when 'meeting' then 'ra_meeting_logs'
+    when 'safety_council' then 'safety_council_logs'
+    when 'heat_index' then 'heat_index_logs'
+    when 'independent' then 'photo_sheets'
+    when 'work_plan' then 'work_plan_logs'
+  end;
+  if v_table is null or p_owner_id is null
+     or p_owner_id !~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
+    return null;
+  end if;
+  if to_regclass(format('public.%I', v_table)) is null then
+    return null;
+  end if;
+  execute format('select site_id from public.%I where id = $1::uuid', v_table) into v_site using p_owner_id;
+  return v_site;
+end
+$$;
+revoke all on function app.photo_owner_site(text, text) from public;
+grant execute on function app.photo_owner_site(text, text) to authenticated, service_role;
+
+alter table public.photo_sheets enable row level security;
+alter table public.photo_sheet_items enable row level security;
+revoke all on public.photo_sheets, public.photo_sheet_items from anon;
+grant select, insert, update, delete on public.photo_sheets, public.photo_sheet_items to authenticated;
+grant all on public.photo_sheets, public.photo_sheet_items to service_role;
+
+drop policy if exists photo_sheets_select on public.photo_sheets;
+create policy photo_sheets_select on public.photo_sheets for select to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists photo_sheets_insert on public.photo_sheets;
+create policy photo_sheets_insert on public.photo_sheets for insert to authenticated
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists photo_sheets_update on public.photo_sheets;
+create policy photo_sheets_update on public.photo_sheets for update to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()))
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists photo_sheets_delete on public.photo_sheets;
+create policy photo_sheets_delete on public.photo_sheets for delete to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+
+drop policy if exists photo_sheet_items_select on public.photo_sheet_items;
+create policy photo_sheet_items_select on public.photo_sheet_items for select to authenticated
+  using ((select app.is_admin()) or app.photo_owner_site(owner_type, owner_id) = (select app.my_site()));
+drop policy if exists photo_sheet_items_insert on public.photo_sheet_items;
+create policy photo_sheet_items_insert on public.photo_sheet_items for insert to authenticated
+  with check ((select app.is_admin()) or app.photo_owner_site(owner_type, owner_id) = (select app.my_site()));
+drop policy if exists photo_sheet_items_update on public.photo_sheet_items;
+create policy photo_sheet_items_update on public.photo_sheet_items for update to authenticated
+  using ((select app.is_admin()) or app.photo_owner_site(owner_type, owner_id) = (select app.my_site()))
+  with check ((select app.is_admin()) or app.photo_owner_site(owner_type, owner_id) = (select app.my_site()));
+drop policy if exists photo_sheet_items_delete on public.photo_sheet_items;
+create policy photo_sheet_items_delete on public.photo_sheet_items for delete to authenticated
+  using ((select app.is_admin()) or app.photo_owner_site(owner_type, owner_id) = (select app.my_site()));
+
+-- Photos are stored under their public address, so the bucket is public for reading. The paths
+-- are "<owner kind>/<owner id>/…": an object belongs to the site of the record that owns it.
+insert into storage.buckets (id, name, public) values ('photo-sheets', 'photo-sheets', true)
+on conflict (id) do nothing;
+
+create or replace function app.photo_object_site(p_name text) returns text
+language plpgsql stable security definer set search_path = '' as $$
+begin
+  return app.photo_owner_site(split_part(p_name, '/', 1), split_part(p_name, '/', 2))::text;
+end
+$$;
+revoke all on function app.photo_object_site(text) from public;
+grant execute on function app.photo_object_site(text) to authenticated, service_role;
+insert into app.bucket_sites (bucket_id, site_of) values ('photo-sheets', 'app.photo_object_site(text)')
+on conflict (bucket_id) do update set site_of = excluded.site_of, by_uploader = false;
+
+drop policy if exists photo_sheets_objects_select on storage.objects;
+create policy photo_sheets_objects_select on storage.objects for select to authenticated
+  using (bucket_id = 'photo-sheets');
+drop policy if exists photo_sheets_objects_insert on storage.objects;
+create policy photo_sheets_objects_insert on storage.objects for insert to authenticated
+  with check (bucket_id = 'photo-sheets');
+drop policy if exists photo_sheets_objects_update on storage.objects;
+create policy photo_sheets_objects_update on storage.objects for update to authenticated
+  using (bucket_id = 'photo-sheets') with check (bucket_id = 'photo-sheets');
+drop policy if exists photo_sheets_objects_delete on storage.objects;
+create policy photo_sheets_objects_delete on storage.objects for delete to authenticated
+  using (bucket_id = 'photo-sheets');
+
+-- The list's index (named by its columns: see 00-frame.sql).
+create index if not exists photo_sheets_list_981e7e14 on public.photo_sheets (site_id, sheet_date desc nulls last) where deleted_at is null;

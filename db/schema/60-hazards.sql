@@ -1,0 +1,161 @@
+-- Hazard reports and the improvements that answer them. `found_at` and `acted_at` are moments
+-- (the board compares `found_at` with month bounds given as UTC instants); `deleted_at` and
+-- `report_uploaded_at` are local time text without a zone, as the other soft deletes. An
+-- improvement has no site: access follows its hazard. `hazard_id` has no foreign key: removing a
+-- pending hazard must not be blocked by the soft-deleted improvements that may still name it.
+create table if not exists public.hazards (
+  id uuid primary key default gen_random_uuid(),
+  site_id uuid references public.sites (id),
+  status text not null default 'pending',
+  deleted_at timestamp
+);
+alter table public.hazards
+  add column if not exists content text,
+  add column if not exists risk_level text,
+  add column if not exists found_at timestamptz,
+  add column if not exists reporter_name text,
+  add column if not exists photo1_url text,
+  add column if not exists photo2_url text,
+  add column if not exists created_by uuid,
+  add column if not exists report_pdf_url text,
+  add column if not exists report_uploaded_at timestamp,
+  add column if not exists created_at timestamptz not null default now();
+alter table public.hazards drop constraint if exists hazards_status_check;
+alter table public.hazards add constraint hazards_status_check check (status in ('pending', 'completed'));
+create index if not exists hazards_site_id_idx on public.hazards (site_id);
+create index if not exists hazards_site_found_idx on public.hazards (site_id, status, found_at);
+
+create table if not exists public.improvements (
+  id uuid primary key default gen_random_uuid(),
+  hazard_id uuid,
+  deleted_at timestamp
+);
+alter table public.improvements
+  add column if not exists content text,
+  add column if not exists acted_at timestamptz,
+  add column if not exists actor_name text,
+  add column if not exists photo1_url text,
+  add column if not exists photo2_url text,
+  add column if not exists created_by uuid,
+  add column if not exists created_at timestamptz not null default now();
+create index if not exists improvements_hazard_id_idx on public.improvements (hazard_id);
+-- A hazard has at most one live improvement: two devices answering one hazard at once would
+-- otherwise leave a hazard that no screen can open. The second insert fails with 23505.
+create unique index if not exists improvements_one_live_idx
+  on public.improvements (hazard_id) where deleted_at is null;
+
+-- Inserting a live improvement completes its hazard in the same statement, whatever the client,
+-- so a reload right after the save sees "completed". Deleting the improvement writes "pending"
+-- back from the screen.
+create or replace function app.complete_hazard() returns trigger
+  language plpgsql security definer set search_path = '' as $$
+begin
+  if new.deleted_at is null and new.hazard_id is not null then
+    update public.hazards set status = 'completed' where id = new.hazard_id and status <> 'completed';
+  end if;
+  return new;
+end
+$$;
+revoke all on function app.complete_hazard() from public;
+drop trigger if exists improvements_complete_hazard on public.improvements;
+create trigger improvements_complete_hazard after insert on public.improvements
+  for each row execute function app.complete_hazard();
+
+alter table public.hazards enable row level security;
+alter table public.improvements enable row level security;
+revoke all on public.hazards, public.improvements from anon;
+grant select, insert, update, delete on public.hazards, public.improvements to authenticated;
+grant all on public.hazards, public.improvements to service_role;
+
+drop policy if exists hazards_select on public.hazards;
+create policy hazards_select on public.hazards for select to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()));
+drop policy if exists hazards_insert on public.hazards;
+create policy hazards_insert on public.hazards for insert to authenticated
+  with check (((select app.is_admin()) or site_id = (select app.my_site()))
+              and (created_by is null or created_by = (select auth.uid())));
+drop policy if exists hazards_update on public.hazards;
+create policy hazards_update on public.hazards for update to authenticated
+  using ((select app.is_admin()) or site_id = (select app.my_site()))
+  with check ((select app.is_admin()) or site_id = (select app.my_site()));
+-- Removing a hazard outright is only for one still waiting for its improvement: a completed one
+-- leaves the register by its soft delete, which keeps the record of the action.
+drop policy if exists hazards_delete on public.hazards;
+create policy hazards_delete on public.hazards for delete to authenticated
+  using (status = 'pending' and ((select app.is_admin()) or site_id = (select app.my_site())));
+
+-- An improvement whose hazard is gone is the administrator's, like a row without a site.
+drop policy if exists improvements_select on public.improvements;
+create policy improvements_select on public.improvements for select to authenticated
+  using ((select app.is_admin())
+         or exists (select 1 from public.hazards h where h.id = improvements.hazard_id and h.site_id = (select app.my_site())));
+drop policy if exists improvements_insert on public.improvements;
+create policy improvements_insert on public.improvements for insert to authenticated
+  with check (((select app.is_admin())
+               or exists (select 1 from public.hazards h where h.id = improvements.hazard_id and h.site_id = (select app.my_site())))
+              and (created_by is null or created_by = (select auth.uid())));
+drop policy if exists improvements_update on public.improvements;
+create policy improvements_update on public.improvements for update to authenticated
+  using ((select app.is_admin())
+         or exists (select 1 from public.hazards h where h.id = improvements.hazard_id and h.site_id = (select app.my_site())))
+  with check ((select app.is_admin())
+         or exists (select 1 from public.hazards h where h.id = improvements.hazard_id and h.site_id = (select app.my_site())));
+drop policy if exists improvements_delete on public.improvements;
+create policy improvements_delete on public.improvements for delete to authenticated
+  using ((select app.is_admin())
+         or exists (select 1 from public.hazards h where h.id = improvements.hazard_id and h.site_id = (select app.my_site())));
+
+-- The photos are kept by long-lived signed addresses, never public ones, so both buckets are
+-- private. `hazard-photos` paths start with the site id, `improvement-photos` paths with the
+-- hazard id: reading and writing needs a user of that site.
+insert into storage.buckets (id, name, public) values
+  ('hazard-photos', 'hazard-photos', false),
+  ('improvement-photos', 'improvement-photos', false)
+on conflict (id) do nothing;
+
+create or replace function app.improvement_photo_site(p_name text) returns uuid
+  language sql stable security definer set search_path = '' as $$
+  select h.site_id from public.hazards h where h.id::text = split_part(p_name, '/', 1)
+$$;
+revoke all on function app.improvement_photo_site(text) from public;
+grant execute on function app.improvement_photo_site(text) to authenticated, service_role;
+insert into app.bucket_sites (bucket_id, site_of) values ('improvement-photos', 'app.improvement_photo_site(text)')
+on conflict (bucket_id) do update set site_of = excluded.site_of, by_uploader = false;
+
+drop policy if exists hazard_photos_objects_select on storage.objects;
+create policy hazard_photos_objects_select on storage.objects for select to authenticated
+  using (bucket_id = 'hazard-photos'
+         and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text));
+drop policy if exists hazard_photos_objects_insert on storage.objects;
+create policy hazard_photos_objects_insert on storage.objects for insert to authenticated
+  with check (bucket_id = 'hazard-photos'
+              and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text));
+drop policy if exists hazard_photos_objects_update on storage.objects;
+create policy hazard_photos_objects_update on storage.objects for update to authenticated
+  using (bucket_id = 'hazard-photos'
+         and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text))
+  with check (bucket_id = 'hazard-photos'
+              and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text));
+drop policy if exists hazard_photos_objects_delete on storage.objects;
+create policy hazard_photos_objects_delete on storage.objects for delete to authenticated
+  using (bucket_id = 'hazard-photos'
+         and ((select app.is_admin()) or split_part(name, '/', 1) = (select app.my_site())::text));
+
+drop policy if exists improvement_photos_objects_select on storage.objects;
+create policy improvement_photos_objects_select on storage.objects for select to authenticated
+  using (bucket_id = 'improvement-photos'
+         and ((select app.is_admin()) or app.improvement_photo_site(name) = (select app.my_site())));
+drop policy if exists improvement_photos_objects_insert on storage.objects;
+create policy improvement_photos_objects_insert on storage.objects for insert to authenticated
+  with check (bucket_id = 'improvement-photos'
+              and ((select app.is_admin()) or app.improvement_photo_site(name) = (select app.my_site())));
+drop policy if exists improvement_photos_objects_update on storage.objects;
+create policy improvement_photos_objects_update on storage.objects for update to authenticated
+  using (bucket_id = 'improvement-photos'
+         and ((select app.is_admin()) or app.improvement_photo_site(name) = (select app.my_site())))
+  with check (bucket_id = 'improvement-photos'
+              and ((select app.is_admin()) or app.improvement_photo_site(name) = (select app.my_site())));
+drop policy if exists improvement_photos_objects_delete on storage.objects;
+create policy improvement_photos_objects_delete on storage.objects for delete to authenticated
+  using (bucket_id = 'improvement-photos'
+         and ((select app.is_admin()) or app.improvement_photo_site(name) = (select app.my_site())));
