@@ -411,7 +411,15 @@ export function parseAccept(accept: string | undefined, allowCsv = true): MediaT
     const params = new Map(
       paramParts.map((p) => {
         const eq = p.indexOf('=');
-        return eq < 0 ? [p, ''] : [p.slice(0, eq).trim(), p.slice(eq + 1).trim().replace(/^"|"$/g, '')];
+        return eq < 0
+          ? [p, '']
+          : [
+              p.slice(0, eq).trim(),
+              p
+                .slice(eq + 1)
+                .trim()
+                .replace(/^"|"$/g, ''),
+            ];
       }),
     );
     if (params.get('q') === '0') continue;
