@@ -1,4 +1,5 @@
 import { readFileSync, existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 /** Settings of the local backend, from the environment, then from `.env` in the working folder. */
@@ -14,6 +15,8 @@ export interface Settings {
   fontDir?: string;
   geminiApiKey?: string;
   aiHost?: string;
+  /** Addresses of the reverse proxies in front of the server, whose X-Forwarded-For names the client. */
+  trustedProxies: string[];
   /** Seconds the AI proxy waits for the AI service's answer. */
   aiTimeoutSeconds?: number;
   /** Address printed for people to open (defaults to http://HOST:PORT). */
@@ -58,6 +61,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     throw new Error('MAX_UPLOAD_BYTES must be a positive number');
   const maxBody = Number(get('MAX_BODY_BYTES') ?? DEFAULT_MAX_BODY_BYTES);
   if (!Number.isFinite(maxBody) || maxBody <= 0) throw new Error('MAX_BODY_BYTES must be a positive number');
+  const trustedProxies = (get('TRUSTED_PROXY') ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+  const notAddress = trustedProxies.find((a) => isIP(a) === 0);
+  if (notAddress !== undefined) throw new Error(`TRUSTED_PROXY is not an IP address: ${notAddress}`);
   const aiTimeout = get('AI_TIMEOUT_SECONDS');
   if (aiTimeout !== undefined && !(Number(aiTimeout) > 0))
     throw new Error('AI_TIMEOUT_SECONDS must be a positive number');
@@ -73,6 +82,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     fontDir: get('FONT_DIR'),
     geminiApiKey: get('GEMINI_API_KEY'),
     aiHost: get('AI_HOST'),
+    trustedProxies,
     aiTimeoutSeconds: aiTimeout === undefined ? undefined : Number(aiTimeout),
     publicUrl: get('PUBLIC_URL'),
     workerRegFormUrl: get('WORKER_REG_FORM_URL'),

@@ -1,3 +1,4 @@
+import type { SignInLimits } from './auth/rate-limit';
 import type { Db } from './db/types';
 
 export interface BackendConfig {
@@ -18,8 +19,10 @@ export interface BackendConfig {
   fonts?: { regular: string; bold: string };
   /** Lifetime of access tokens in seconds. */
   accessTokenSeconds: number;
-  /** Failed password sign-ins allowed per account and per client address in a window. */
-  signInLimits?: { perAccount: number; perAddress: number; windowSeconds: number };
+  /** Limits of failed password sign-ins (defaults in auth/rate-limit.ts). */
+  signInLimits?: Partial<SignInLimits>;
+  /** Addresses of reverse proxies whose X-Forwarded-For names the client. */
+  trustedProxies?: string[];
   /** Key of the AI service, used only by the AI proxy; never sent to a browser. */
   geminiApiKey?: string;
   /** Scheme and host of the AI service the proxy forwards to (default: the public service). */

@@ -42,6 +42,7 @@ async function main(): Promise<void> {
       aiHost: settings.aiHost,
       aiTimeoutMs: settings.aiTimeoutSeconds === undefined ? undefined : settings.aiTimeoutSeconds * 1000,
       workerRegFormUrl: settings.workerRegFormUrl,
+      trustedProxies: settings.trustedProxies,
     },
   });
 

@@ -268,39 +268,79 @@ describe('inactive profiles and sign-in limits', () => {
     expect((await rawToken('password', { email: user.email, password: user.password })).status).toBe(200);
   });
 
-  it('limits failed sign-ins per account and per client address with 429', async () => {
+  it('holds a guessing client for that account, never the owner on another client', async () => {
     const limited = await startTestBackend({
-      signInLimits: { perAccount: 3, perAddress: 5, windowSeconds: 60 },
+      signInLimits: { perClient: 3, perAddress: 5, slowAfter: 8, slowStepMs: 1, windowSeconds: 60 },
+      trustedProxies: ['127.0.0.1'],
     });
     try {
       const user = await limited.createUser({ role: 'worker' });
       const other = await limited.createUser({ role: 'worker' });
-      const attempt = async (email: string, password: string) => {
+      const attempt = async (email: string, password: string, from: string) => {
         const res = await fetch(`${limited.url}/auth/v1/token?grant_type=password`, {
           method: 'POST',
-          headers: { apikey: limited.config.anonKey, 'content-type': 'application/json' },
+          headers: {
+            apikey: limited.config.anonKey,
+            'content-type': 'application/json',
+            'x-forwarded-for': `203.0.113.77, ${from}`,
+          },
           body: JSON.stringify({ email, password }),
         });
-        return { status: res.status, body: (await res.json()) as { code: string; msg: string } };
+        const body = (await res.json()) as { code: string; msg: string };
+        return { status: res.status, code: body.code, retry: res.headers.get('retry-after') };
       };
-      for (let i = 0; i < 3; i++) expect((await attempt(user.email, 'wrong-pw')).status).toBe(400);
-      // The account is held even for the right password; another account is not.
-      expect(await attempt(user.email, user.password)).toEqual({
+      for (let i = 0; i < 3; i++)
+        expect((await attempt(user.email, 'wrong-pw', '10.9.0.1')).status).toBe(400);
+      // That client is held for that account even with the right password...
+      expect(await attempt(user.email, user.password, '10.9.0.1')).toEqual({
         status: 429,
-        body: expect.objectContaining({ code: 'over_request_rate_limit' }),
+        code: 'over_request_rate_limit',
+        retry: '60',
       });
-      expect((await attempt(other.email, other.password)).status).toBe(200);
-      // Failures across accounts from one address add up to the address limit.
+      // ...while the owner on another client, and the guessing client on another account, get in.
+      expect((await attempt(user.email, user.password, '10.9.0.2')).status).toBe(200);
+      expect((await attempt(other.email, other.password, '10.9.0.1')).status).toBe(200);
+      // Failures across accounts from one client add up to its own limit, and hold only it.
       for (let i = 0; i < 2; i++)
-        expect((await attempt(`nobody${i}@test.local`, 'x-x-x-x')).status).toBe(400);
-      expect((await attempt(other.email, other.password)).status).toBe(429);
+        expect((await attempt(`nobody${i}@test.local`, 'x-x-x-x', '10.9.0.1')).status).toBe(400);
+      expect((await attempt(other.email, other.password, '10.9.0.1')).status).toBe(429);
+      expect((await attempt(other.email, other.password, '10.9.0.3')).status).toBe(200);
+      // Guessing one account from many clients is slowed, not locked: none is held, the owner gets in.
+      const spread = [];
+      for (let i = 10; i < 22; i++)
+        spread.push((await attempt(user.email, `guess-${i}`, `10.9.1.${i}`)).status);
+      expect(spread).toEqual(Array(12).fill(400));
+      expect((await attempt(user.email, user.password, '10.9.2.1')).status).toBe(200);
+    } finally {
+      await limited.stop();
+    }
+  });
+
+  it('takes the client address from X-Forwarded-For only behind a trusted proxy', async () => {
+    const limited = await startTestBackend({ signInLimits: { perClient: 3, windowSeconds: 60 } });
+    try {
+      const user = await limited.createUser({ role: 'worker' });
+      const statuses = [];
+      for (let i = 0; i < 4; i++) {
+        const res = await fetch(`${limited.url}/auth/v1/token?grant_type=password`, {
+          method: 'POST',
+          headers: {
+            apikey: limited.config.anonKey,
+            'content-type': 'application/json',
+            'x-forwarded-for': `198.51.100.${i}`,
+          },
+          body: JSON.stringify({ email: user.email, password: i < 3 ? 'wrong-pw' : user.password }),
+        });
+        statuses.push(res.status);
+      }
+      expect(statuses).toEqual([400, 400, 400, 429]);
     } finally {
       await limited.stop();
     }
   });
   it('holds the limits against a burst of guesses sent all at once', async () => {
     const limited = await startTestBackend({
-      signInLimits: { perAccount: 3, perAddress: 5, windowSeconds: 60 },
+      signInLimits: { perClient: 3, perAddress: 5, windowSeconds: 60 },
     });
     try {
       const user = await limited.createUser({ role: 'worker' });

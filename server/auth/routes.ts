@@ -9,7 +9,8 @@ import { isDbUnavailable } from '../rest/pg-errors';
 import type { AppDeps, BackendConfig } from '../deps';
 import { verifyAgainstDummy, verifyPassword } from './passwords';
 import { JwtExpired, signAccessToken, verifyJwt } from './tokens';
-import { FailureLimit } from './rate-limit';
+import { clientAddress } from './client-address';
+import { DEFAULT_SIGN_IN_LIMITS, SignInGuard, SignInHeld } from './rate-limit';
 import { normaliseEmail } from './users';
 
 /** An answer in the hosted auth server's error shape. */
@@ -18,6 +19,7 @@ class AuthError extends Error {
     readonly status: ContentfulStatusCode,
     readonly code: string,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -79,13 +81,6 @@ const newRefreshToken = () => randomBytes(24).toString('base64url');
 export const REFRESH_REUSE_SECONDS = 10;
 const successorOf = (secret: string, token: string) =>
   createHmac('sha256', secret).update(`refresh:${token}`).digest('base64url').slice(0, 32);
-
-export const DEFAULT_SIGN_IN_LIMITS = { perAccount: 10, perAddress: 50, windowSeconds: 15 * 60 };
-
-interface SignInGuard {
-  account: FailureLimit;
-  address: FailureLimit;
-}
 
 async function loadUser(q: Queryable, where: string, param: string): Promise<UserRow | undefined> {
   const { rows } = await q.query<UserRow>(`select ${USER_COLUMNS} from auth.users u where ${where}`, [param]);
@@ -155,12 +150,15 @@ async function passwordGrant(
   const invalid = new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
   if (typeof password !== 'string' || password === '') throw invalid;
   const account = normaliseEmail(email);
-  if (guard.account.blocked(account) || guard.address.blocked(address)) {
-    throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+  let attempt;
+  try {
+    attempt = await guard.admit(account, address);
+  } catch (err) {
+    if (!(err instanceof SignInHeld)) throw err;
+    throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached', {
+      'retry-after': String(err.retryAfterSeconds),
+    });
   }
-  // Every attempt counts as a failure until its password proved right: guesses sent all at once
-  // would otherwise all pass the check above before the first of them failed.
-  const marks = { account: guard.account.fail(account), address: guard.address.fail(address) };
 
   const user = await loadUser(deps.db, 'lower(u.email) = $1', account);
   if (!user || user.deleted) {
@@ -168,8 +166,7 @@ async function passwordGrant(
     throw invalid;
   }
   if (!(await verifyPassword(password, user.encrypted_password))) throw invalid;
-  guard.address.forget(address, marks.address);
-  guard.account.clear(account);
+  attempt.succeeded();
   if (user.banned) throw new AuthError(400, 'user_banned', 'User is banned');
 
   const refreshToken = newRefreshToken();
@@ -297,18 +294,16 @@ async function currentUser(deps: AppDeps, caller: Caller): Promise<UserRow> {
 /** E-mail and password sign-in, token refresh, the signed-in user and sign-out, under /auth/v1. */
 export function authRoutes(deps: AppDeps): Hono {
   const app = new Hono();
-  const limits = deps.config.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
-  const guard: SignInGuard = {
-    account: new FailureLimit(limits.perAccount, limits.windowSeconds * 1000),
-    address: new FailureLimit(limits.perAddress, limits.windowSeconds * 1000),
-  };
-  // The socket's own address: a forwarded-for header is the client's to write.
+  const guard = new SignInGuard({ ...DEFAULT_SIGN_IN_LIMITS, ...deps.config.signInLimits });
+  const trusted = deps.config.trustedProxies ?? [];
   const addressOf = (c: Context): string => {
+    let socket: string | undefined;
     try {
-      return getConnInfo(c).remote.address ?? 'unknown';
+      socket = getConnInfo(c).remote.address;
     } catch {
-      return 'unknown';
+      socket = undefined;
     }
+    return clientAddress(socket, c.req.header('x-forwarded-for'), trusted);
   };
 
   app.use('*', async (c, next) => {
@@ -320,7 +315,7 @@ export function authRoutes(deps: AppDeps): Hono {
   app.onError((err, c) => {
     c.header('X-Supabase-Api-Version', API_VERSION);
     if (err instanceof AuthError) {
-      return c.json({ code: err.code, error_code: err.code, msg: err.message }, err.status);
+      return c.json({ code: err.code, error_code: err.code, msg: err.message }, err.status, err.headers);
     }
     if (isDbUnavailable(err)) {
       return c.json(
