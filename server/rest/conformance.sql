@@ -63,9 +63,11 @@ grant all on cf_users, cf_channels, cf_channel_details, cf_messages, cf_defaults
 revoke all on cf_timeline from anon;
 revoke insert, update, delete on cf_timeline from authenticated;
 
--- Storage: a private and a public bucket, open to every signed-in caller.
+-- Storage: a private and a public bucket; a signed-in caller reaches the objects under a first
+-- folder named by their own id.
 insert into storage.buckets (id, name, public) values ('cf-docs', 'cf-docs', false), ('cf-public', 'cf-public', true)
   on conflict (id) do nothing;
-drop policy if exists cf_objects_all on storage.objects;
-create policy cf_objects_all on storage.objects for all to authenticated
-  using (bucket_id like 'cf-%') with check (bucket_id like 'cf-%');
+drop policy if exists cf_objects_own on storage.objects;
+create policy cf_objects_own on storage.objects for all to authenticated
+  using (bucket_id like 'cf-%' and (storage.foldername(name))[1] = auth.uid()::text)
+  with check (bucket_id like 'cf-%' and (storage.foldername(name))[1] = auth.uid()::text);

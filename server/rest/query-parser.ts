@@ -440,7 +440,3 @@ export function parseAccept(accept: string | undefined, allowCsv = true): MediaT
   }
   throw notAcceptable(text);
 }
-
-export function wantsObject(accept: string | undefined): boolean {
-  return parseAccept(accept).kind === 'object';
-}

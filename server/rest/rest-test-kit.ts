@@ -236,7 +236,11 @@ export async function startRestKit(
       await raw.exec('truncate rt_items, rt_notes, rt_pairs, rt_sites restart identity cascade');
     },
     async close() {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        // Every request is answered by now; a kept-alive socket would hold the close for its idle time.
+        server.closeAllConnections();
+      });
       await drop();
       if (options.storage) await rm(dataDir, { recursive: true, force: true });
     },
