@@ -8,6 +8,7 @@ import { precompressDir } from './server/compression';
 const backend = process.env.BACKEND_ORIGIN ?? 'http://127.0.0.1:8787';
 
 const outDir = 'dist';
+const sourceDir = path.resolve(import.meta.dirname, 'src') + path.sep;
 
 // The journeys' harness pages are built only when the journeys build the app, never for the product.
 const harnessPages = process.env.ORVANE_E2E_HARNESS === '1';
@@ -27,9 +28,14 @@ export default defineConfig({
   build: {
     outDir,
     chunkSizeWarningLimit: 4096,
-    rollupOptions: harnessPages
-      ? { input: { main: 'index.html', 'explorer-tools': 'e2e/harness/explorer-tools.html' } }
-      : undefined,
+    rollupOptions: {
+      ...(harnessPages
+        ? { input: { main: 'index.html', 'explorer-tools': 'e2e/harness/explorer-tools.html' } }
+        : {}),
+      // Features meet through their index files; our own modules do nothing when merely loaded, so a
+      // name nobody uses leaves its module (a whole screen, say) out of the importing chunk.
+      treeshake: { moduleSideEffects: (id, external) => external || !id.startsWith(sourceDir) },
+    },
   },
   server: {
     proxy: {

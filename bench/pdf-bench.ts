@@ -14,9 +14,9 @@ import {
   titleBlock,
   type CellSpec,
   type FormTheme,
-} from '../src/services/pdf-kit';
-import { fakeSource, makePng, readPdf } from '../src/services/pdf-kit/testing';
-import { PhotoSheetPdf } from '../src/services/photo-sheet-pdf';
+} from '../src/shared/pdf';
+import { fakeSource, makePng, readPdf } from '../src/shared/pdf/testing';
+import { PhotoSheetPdf } from '../src/features/photo-sheets/photo-sheet-pdf';
 import { barePdf, time } from './timing';
 
 function tableForm(theme: FormTheme, rows: number): Promise<Uint8Array> {

@@ -17,23 +17,23 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { nodeClientOptions, startTestBackend } from '../server/testing';
-import { DailyCheckLog } from '../src/models/daily-check';
-import { EducationLog } from '../src/models/education-log';
-import { RaMeetingLog } from '../src/models/ra-meeting';
-import { RaSusi } from '../src/models/risk-assessment';
-import { SafetyCouncilLog } from '../src/models/safety-council';
-import { SafetyWorkLog } from '../src/models/safety-work-log';
-import { TbmLog } from '../src/models/tbm';
-import { AuthService } from '../src/services/auth-service';
-import { initBackend } from '../src/services/backend';
-import { DailyCheckService } from '../src/services/daily-check-service';
-import { backfillAll } from '../src/services/document-archive-backfill';
-import { fileDocument } from '../src/services/document-archive-service';
-import { RaMeetingService } from '../src/services/ra-meeting-service';
-import { getOne } from '../src/services/record-helpers';
-import { RiskAssessmentService } from '../src/services/risk-assessment-service';
-import { SafetyCouncilService } from '../src/services/safety-council-service';
-import { TbmService } from '../src/services/tbm-service';
+import { DailyCheckLog } from '../src/features/daily-check/daily-check';
+import { EducationLog } from '../src/features/education-log/education-log';
+import { RaMeetingLog } from '../src/features/ra-meeting/ra-meeting';
+import { RaSusi } from '../src/features/risk-assessment/risk-assessment';
+import { SafetyCouncilLog } from '../src/features/safety-council/safety-council';
+import { SafetyWorkLog } from '../src/features/safety-work-log/safety-work-log';
+import { TbmLog } from '../src/features/tbm/tbm';
+import { AuthService } from '../src/features/account/auth-service';
+import { initBackend } from '../src/shared/data/backend';
+import { DailyCheckService } from '../src/features/daily-check/daily-check-service';
+import { backfillAll } from '../src/features/archive/document-archive-backfill';
+import { fileDocument } from '../src/features/archive/document-archive-service';
+import { RaMeetingService } from '../src/features/ra-meeting/ra-meeting-service';
+import { getOne } from '../src/shared/data/record-helpers';
+import { RiskAssessmentService } from '../src/features/risk-assessment/risk-assessment-service';
+import { SafetyCouncilService } from '../src/features/safety-council/safety-council-service';
+import { TbmService } from '../src/features/tbm/tbm-service';
 import { FAMILIES, seedMix } from './refiling-fixture';
 import { median } from './timing';
 
@@ -61,7 +61,7 @@ const SINGLE: Record<string, (id: string, site: string) => Promise<Cost>> = {
     const pairs = await TbmService.listPairs(id);
     const potentials = await TbmService.listPotentials(id);
     const attendees = await TbmService.listAttendees(id);
-    const { RaTbmPdf } = await import('../src/services/ra-tbm-pdf');
+    const { RaTbmPdf } = await import('../src/features/tbm/ra-tbm-pdf');
     const bytes = await RaTbmPdf.buildBytesWithHand(
       log,
       attendees.map((a) => ({ signature: a.signature, workType: a.workType, name: a.name })),
@@ -69,15 +69,33 @@ const SINGLE: Record<string, (id: string, site: string) => Promise<Cost>> = {
       pairs,
       potentials.map((p) => ({ text: p.content ?? '' })),
     );
-    await fileDocument('TBM 일지', bytes, site, SITE_NAME, 'desktop', id, 'x', new Date());
+    await fileDocument({
+      docType: 'TBM 일지',
+      bytes,
+      siteId: site,
+      siteName: SITE_NAME,
+      source: 'desktop',
+      sourceDocId: id,
+      title: 'x',
+      workDate: new Date(),
+    });
     return since(start);
   },
   '일일안전·순회점검': async (id, site) => {
     const log = await getOne(DailyCheckLog.table, id, DailyCheckLog.fromMap);
     const start = clock();
-    const { DailyCheckPdf } = await import('../src/services/daily-check-pdf');
+    const { DailyCheckPdf } = await import('../src/features/daily-check/daily-check-pdf');
     const bytes = await DailyCheckPdf.buildBytes(log, await DailyCheckService.listItems(id));
-    await fileDocument('일일안전·순회점검', bytes, site, SITE_NAME, 'desktop', id, 'x', new Date());
+    await fileDocument({
+      docType: '일일안전·순회점검',
+      bytes,
+      siteId: site,
+      siteName: SITE_NAME,
+      source: 'desktop',
+      sourceDocId: id,
+      title: 'x',
+      workDate: new Date(),
+    });
     return since(start);
   },
   '위험성평가 회의록': async (id, site) => {
@@ -85,9 +103,18 @@ const SINGLE: Record<string, (id: string, site: string) => Promise<Cost>> = {
     const start = clock();
     const rows = await RaMeetingService.listRows(id);
     const attendees = await RaMeetingService.listAttendees(id);
-    const { RaMeetingPdf } = await import('../src/services/ra-meeting-pdf');
+    const { RaMeetingPdf } = await import('../src/features/ra-meeting/ra-meeting-pdf');
     const bytes = await RaMeetingPdf.buildBytes(log, attendees, rows);
-    await fileDocument('위험성평가 회의록', bytes, site, SITE_NAME, 'desktop', id, 'x', new Date());
+    await fileDocument({
+      docType: '위험성평가 회의록',
+      bytes,
+      siteId: site,
+      siteName: SITE_NAME,
+      source: 'desktop',
+      sourceDocId: id,
+      title: 'x',
+      workDate: new Date(),
+    });
     return since(start);
   },
   '안전보건협의체 회의록': async (id, site) => {
@@ -95,33 +122,69 @@ const SINGLE: Record<string, (id: string, site: string) => Promise<Cost>> = {
     const start = clock();
     const extras = await SafetyCouncilService.listExtraRows(id);
     const attendees = await SafetyCouncilService.listAttendees(id);
-    const { SafetyCouncilPdf } = await import('../src/services/safety-council-pdf');
+    const { SafetyCouncilPdf } = await import('../src/features/safety-council/safety-council-pdf');
     const bytes = await SafetyCouncilPdf.buildBytes(log, attendees, extras);
-    await fileDocument('안전보건협의체 회의록', bytes, site, SITE_NAME, 'desktop', id, 'x', new Date());
+    await fileDocument({
+      docType: '안전보건협의체 회의록',
+      bytes,
+      siteId: site,
+      siteName: SITE_NAME,
+      source: 'desktop',
+      sourceDocId: id,
+      title: 'x',
+      workDate: new Date(),
+    });
     return since(start);
   },
   '위험성평가(수시)': async (id, site) => {
     const log = await getOne(RaSusi.table, id, RaSusi.fromMap);
     const start = clock();
-    const { RaSusiPdf } = await import('../src/services/ra-susi-pdf');
+    const { RaSusiPdf } = await import('../src/features/risk-assessment/ra-susi-pdf');
     const bytes = await RaSusiPdf.buildBytes(log, await RiskAssessmentService.listSusiItems(id));
-    await fileDocument('위험성평가', bytes, site, SITE_NAME, 'desktop', id, 'x', new Date());
+    await fileDocument({
+      docType: '위험성평가',
+      bytes,
+      siteId: site,
+      siteName: SITE_NAME,
+      source: 'desktop',
+      sourceDocId: id,
+      title: 'x',
+      workDate: new Date(),
+    });
     return since(start);
   },
   교육일지: async (id, site) => {
     const log = await getOne(EducationLog.table, id, EducationLog.fromJson);
     const start = clock();
-    const { EduLogPdf } = await import('../src/services/education-log-pdf');
+    const { EduLogPdf } = await import('../src/features/education-log/education-log-pdf');
     const bytes = await EduLogPdf.buildBytes(log, id);
-    await fileDocument('교육일지', bytes, site, SITE_NAME, 'desktop', id, 'x', new Date());
+    await fileDocument({
+      docType: '교육일지',
+      bytes,
+      siteId: site,
+      siteName: SITE_NAME,
+      source: 'desktop',
+      sourceDocId: id,
+      title: 'x',
+      workDate: new Date(),
+    });
     return since(start);
   },
   안전업무일지: async (id, site) => {
     const log = await getOne(SafetyWorkLog.table, id, SafetyWorkLog.fromMap);
     const start = clock();
-    const { SafetyWorkLogPdf } = await import('../src/services/safety-work-log-pdf');
+    const { SafetyWorkLogPdf } = await import('../src/features/safety-work-log/safety-work-log-pdf');
     const bytes = await SafetyWorkLogPdf.buildBytes(log);
-    await fileDocument('안전업무일지', bytes, site, SITE_NAME, 'desktop', id, 'x', new Date());
+    await fileDocument({
+      docType: '안전업무일지',
+      bytes,
+      siteId: site,
+      siteName: SITE_NAME,
+      source: 'desktop',
+      sourceDocId: id,
+      title: 'x',
+      workDate: new Date(),
+    });
     return since(start);
   },
 };

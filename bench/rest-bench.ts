@@ -3,10 +3,16 @@
  * statements run straight on the database in the same run; a list of 50 from a table of 100,000
  * rows against the same list from 1,000 rows; and requests per second with many clients at once.
  * Runs on an in-memory PGlite, and on PostgreSQL as well when DATABASE_URL is set.
+ *
+ * The client signs in as the app does: its token names a session that exists, so every request
+ * pays for the check that the session was not ended.
  */
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { performance } from 'node:perf_hooks';
+import ws from 'ws';
+import { signAccessToken } from '../server/auth/tokens';
 import { startRestKit, USER_A, type RestKit } from '../server/rest/rest-test-kit';
-import { time } from './timing';
+import { median, time } from './timing';
 
 const ROWS = 10_000;
 const SUB = `(current_setting('request.jwt.claims', true)::json ->> 'sub')`;
@@ -43,13 +49,68 @@ async function makeTable(kit: RestKit, name: string, rows: number): Promise<void
     analyze ${name};`);
 }
 
+/** A client holding an access token like the one sign-in hands out, for a live session of USER_A. */
+async function signedInClient(kit: RestKit): Promise<SupabaseClient> {
+  const email = 'bench@orvane.local';
+  await kit.db.query('insert into auth.users (id, email) values ($1::uuid, $2) on conflict do nothing', [
+    USER_A,
+    email,
+  ]);
+  const { rows } = await kit.db.query<{ id: string }>(
+    'insert into auth.sessions (user_id) values ($1::uuid) returning id::text as id',
+    [USER_A],
+  );
+  const { token } = await signAccessToken(kit.config, {
+    userId: USER_A,
+    email,
+    sessionId: rows[0].id,
+    appMetadata: { provider: 'email', providers: ['email'] },
+    userMetadata: {},
+  });
+  return createClient(kit.url, kit.config.anonKey, {
+    realtime: { transport: ws as never },
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: { headers: { Authorization: `Bearer ${token}` } },
+  });
+}
+
+/**
+ * Medians of two operations timed in turns, so that a machine busy for a moment slows both alike
+ * and their ratio stays fair.
+ */
+async function timeSideBySide(
+  iterations: number,
+  warmup: number,
+  a: (i: number) => Promise<void>,
+  b: (i: number) => Promise<void>,
+): Promise<[number, number]> {
+  for (let i = 0; i < warmup; i++) {
+    await a(-1 - i);
+    await b(-1 - i);
+  }
+  const sa: number[] = [];
+  const sb: number[] = [];
+  for (let i = 0; i < iterations; i++) {
+    let start = performance.now();
+    await a(i);
+    sa.push(performance.now() - start);
+    start = performance.now();
+    await b(i);
+    sb.push(performance.now() - start);
+  }
+  return [median(sa), median(sb)];
+}
+
+/** What the backend may cost over the bare statement on PostgreSQL. */
+const AIMS: Record<string, number> = { 'list of 50 (filter + order)': 3, 'select by id': 6 };
+
 async function benchOn(databaseUrl: string | undefined, iterations: number): Promise<void> {
   const warmup = Math.max(5, Math.floor(iterations / 10));
   const kit = await startRestKit(databaseUrl);
   const { db } = kit;
   try {
     await makeTable(kit, 'bench_rows', ROWS);
-    const client = await kit.client(USER_A);
+    const client = await signedInClient(kit);
     const pick = (i: number): string => `r${1 + ((((i * 7919) % ROWS) + ROWS) % ROWS)}`;
     const list = (table: string) =>
       client
@@ -119,13 +180,15 @@ async function benchOn(databaseUrl: string | undefined, iterations: number): Pro
       `\ndatabase: ${db.kind}, ${ROWS} rows, median of ${iterations} runs after ${warmup} warm-up runs`,
     );
     console.log(
-      `${'operation'.padEnd(30)}${'backend ms'.padStart(12)}${'direct ms'.padStart(12)}${'ratio'.padStart(9)}`,
+      `${'operation'.padEnd(30)}${'backend ms'.padStart(12)}${'direct ms'.padStart(12)}${'ratio'.padStart(9)}  aim`,
     );
     for (const op of ops) {
-      const rest = await time(iterations, op.rest, warmup);
-      const direct = await time(iterations, op.direct, warmup);
+      const [rest, direct] = await timeSideBySide(iterations, warmup, op.rest, op.direct);
+      const ratio = rest / direct;
+      const aim = db.kind === 'postgres' ? AIMS[op.name] : undefined;
+      const verdict = aim === undefined ? '' : `  ≤ ${aim}x ${ratio <= aim ? 'met' : 'NOT met'}`;
       console.log(
-        `${op.name.padEnd(30)}${rest.toFixed(2).padStart(12)}${direct.toFixed(2).padStart(12)}${`${(rest / direct).toFixed(1)}x`.padStart(9)}`,
+        `${op.name.padEnd(30)}${rest.toFixed(2).padStart(12)}${direct.toFixed(2).padStart(12)}${`${ratio.toFixed(1)}x`.padStart(9)}${verdict}`,
       );
     }
 

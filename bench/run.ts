@@ -6,6 +6,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ['rest', async () => (await import('./rest-bench')).runRestBench()],
   ['pdf', async () => (await import('./pdf-bench')).runPdfBench()],
   ['forms', async () => (await import('./forms-bench')).runFormsBench()],
+  ['uploads', async () => (await import('./upload-bench')).runUploadBench()],
   ['startup', async () => (await import('./startup-bench')).runStartupBench()],
   ['refiling', async () => (await import('./refiling-bench')).runRefilingBench()],
   ['refiling-browser', async () => (await import('./refiling-browser-bench')).runRefilingBrowserBench()],

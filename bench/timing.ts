@@ -4,7 +4,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import type { Content } from 'pdfmake/interfaces';
-import { renderDefinition, type FormTheme } from '../src/services/pdf-kit';
+import type { FormTheme } from '../src/shared/pdf';
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((x, y) => x - y);
@@ -31,8 +31,13 @@ export async function time(
   return median(samples);
 }
 
-/** The same number of pages, one line each, straight through the builder. */
-export function barePdf(theme: FormTheme, pages: number): Promise<Uint8Array> {
+/**
+ * The same number of pages, one line each, straight through the builder. The kit loads only here:
+ * the PDF engine's dependencies replace JSON.parse and JSON.stringify with slower stand-ins for the
+ * whole process, which would skew the benchmarks that never build a form.
+ */
+export async function barePdf(theme: FormTheme, pages: number): Promise<Uint8Array> {
+  const { renderDefinition } = await import('../src/shared/pdf');
   const content: Content[] = Array.from({ length: pages }, (_, i) => ({
     text: `${i + 1}쪽`,
     ...(i > 0 ? { pageBreak: 'before' as const } : {}),

@@ -172,19 +172,19 @@ grant execute on function storage.foldername(text), storage.filename(text), stor
   to anon, authenticated, service_role;
 
 -- ==== request runner of the local backend ====
--- One REST request in one round trip: the request's role and JWT claims are set and its statement
--- runs, all in the single statement's own transaction, so the settings end with it as SET LOCAL
--- does. The statement's parameters arrive as a JSON array of texts and are bound, never spliced.
--- Only the backend's own connection role may call it: the API roles never reach this schema.
+-- A REST request runs in a transaction of its own: `enter` checks the caller and sets the request's
+-- role and JWT claims as SET LOCAL does, so they end with the transaction; then the statement runs.
+-- On PostgreSQL the backend sends `enter` and the statement together (each a prepared statement, so
+-- a query shape is planned once per connection); `run_as` does both in one call for the embedded
+-- database. The statement's parameters are bound, never spliced. Only the backend's own connection
+-- role may call these: the API roles never reach this schema.
 create schema if not exists local_backend;
 revoke all on schema local_backend from public;
 
-create or replace function local_backend.run_as(
-  p_role text, p_claims text, p_sql text, p_params text, p_no_result boolean, p_expect_one boolean)
-returns table (n integer, body text, total text)
+create or replace function local_backend.enter(p_role text, p_claims text)
+returns void
 language plpgsql as $$
 declare
-  v_params text[] := array(select jsonb_array_elements_text(p_params::jsonb));
   v_claims jsonb := nullif(p_claims, '')::jsonb;
   uuid_re constant text := '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$';
 begin
@@ -202,6 +202,24 @@ begin
   end if;
   perform set_config('role', p_role, true);
   perform set_config('request.jwt.claims', p_claims, true);
+end
+$$;
+revoke all on function local_backend.enter(text, text) from public;
+
+-- Reads run read-only, as the hosted platform runs them: nothing a read calls can write.
+drop function if exists local_backend.run_as(text, text, text, text, boolean, boolean);
+create or replace function local_backend.run_as(
+  p_role text, p_claims text, p_sql text, p_params text, p_no_result boolean, p_expect_one boolean,
+  p_read_only boolean)
+returns table (n integer, body text, total text)
+language plpgsql as $$
+declare
+  v_params text[] := array(select jsonb_array_elements_text(p_params::jsonb));
+begin
+  if p_read_only then
+    perform set_config('transaction_read_only', 'on', true);
+  end if;
+  perform local_backend.enter(p_role, p_claims);
   if p_no_result then
     execute p_sql using v_params;
     get diagnostics n = row_count;
@@ -215,4 +233,4 @@ begin
   return next;
 end
 $$;
-revoke all on function local_backend.run_as(text, text, text, text, boolean, boolean) from public;
+revoke all on function local_backend.run_as(text, text, text, text, boolean, boolean, boolean) from public;

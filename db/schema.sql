@@ -4,7 +4,8 @@
 
 -- ==== 00-frame.sql ====
 -- The frame every feature builds on: the `app` schema with the access helpers the row rules call,
--- the `updated_at` trigger, the child-row replacement and the storage rule of every bucket.
+-- the `updated_at` trigger, the child-row replacement, the versioned save of an edited record and
+-- the storage rule of every bucket.
 --
 -- The schema is one file per feature, applied in the order of their names, as one script at
 -- every start of the local backend; `db/schema.sql` (what a hosted project applies) is generated
@@ -170,6 +171,103 @@ end
 $$;
 revoke all on function public.replace_children(text, text, jsonb) from public, anon;
 grant execute on function public.replace_children(text, text, jsonb) to authenticated, service_role;
+
+-- A record saved by an editor, header and child lists in one transaction, over the stored version
+-- the editor started from: the header row is updated only while its `updated_at` is still
+-- `p_expected`, in the same statement, so a device that read the record before another device's
+-- save cannot write over it (PT409, nothing written). A row deleted or gone meanwhile answers
+-- PT404; a row the caller may read but not change, 42501. Each key of `p_children` names one of the
+-- record's child tables, whose rows are replaced as `replace_children` does; a failing child list
+-- undoes the header too. Only the tables listed here are accepted; header columns come from the
+-- catalogue and their values are bound. Runs as the caller, so row-level security applies.
+-- Answers the new version (`updated_at` as the REST interface writes it).
+create or replace function public.save_record(
+  p_table text, p_id uuid, p_expected text, p_header jsonb, p_children jsonb default '{}'::jsonb)
+returns text
+language plpgsql security invoker set search_path = '' as $$
+declare
+  v_children text[];
+  v_rel regclass;
+  v_bad text;
+  v_set text;
+  v_new timestamptz;
+  v_now record;
+  v_child record;
+begin
+  v_children := case p_table
+    when 'tbm_logs' then array['tbm_pairs', 'tbm_potentials', 'tbm_attendees']
+    when 'ra_meeting_logs' then array['ra_meeting_rows', 'ra_meeting_attendees']
+    when 'safety_council_logs' then array['safety_council_extra_rows', 'safety_council_attendees']
+    when 'education_logs' then array[]::text[]
+    when 'ppe_logs' then array[]::text[]
+    when 'worker_profiles' then array[]::text[]
+    when 'emergency_contacts' then array[]::text[]
+    when 'safety_work_logs' then array[]::text[]
+  end;
+  if v_children is null then
+    raise exception using errcode = '22023', message = format('저장할 수 없는 표입니다: %s', p_table);
+  end if;
+  if p_id is null or p_expected is null then
+    raise exception using errcode = '22023', message = '저장할 기록의 id와 불러온 판이 없습니다.';
+  end if;
+  if p_header is null or jsonb_typeof(p_header) <> 'object' then
+    raise exception using errcode = '22023', message = '머리 내용은 열 이름과 값의 객체여야 합니다.';
+  end if;
+  if p_children is null or jsonb_typeof(p_children) <> 'object' then
+    raise exception using errcode = '22023', message = '하위 목록은 표 이름과 행 목록의 객체여야 합니다.';
+  end if;
+  select k into v_bad from jsonb_object_keys(p_children) k where k <> all (v_children) limit 1;
+  if v_bad is not null then
+    raise exception using errcode = '22023', message = format('%s 기록의 하위 표가 아닙니다: %s', p_table, v_bad);
+  end if;
+  v_rel := to_regclass(format('public.%I', p_table));
+
+  select k into v_bad
+    from jsonb_object_keys(p_header) k
+   where k in ('id', 'created_at', 'updated_at', 'deleted_at')
+      or not exists (select 1 from pg_catalog.pg_attribute a
+                      where a.attrelid = v_rel and a.attname = k and a.attnum > 0 and not a.attisdropped)
+   limit 1;
+  if v_bad is not null then
+    raise exception using errcode = '42703', message = format('%s 표에 쓸 수 없는 열입니다: %s', p_table, v_bad);
+  end if;
+  select string_agg(format('%1$I = r.%1$I', a.attname), ', ' order by a.attnum) into v_set
+    from pg_catalog.pg_attribute a
+   where a.attrelid = v_rel and a.attnum > 0 and not a.attisdropped
+     and a.attname in (select jsonb_object_keys(p_header));
+
+  -- With no header column the update still happens: the trigger moves `updated_at` on, so the
+  -- child lists count as a change of the record.
+  execute format(
+    'update public.%1$I as t set %2$s
+       from jsonb_populate_record(null::public.%1$I, $1) as r
+      where t.id = $2 and t.updated_at = cast($3 as timestamptz) and t.deleted_at is null
+      returning t.updated_at',
+    p_table, coalesce(v_set, 'updated_at = t.updated_at'))
+    into v_new using p_header, p_id, p_expected;
+
+  if v_new is null then
+    execute format('select t.updated_at, t.deleted_at from public.%I as t where t.id = $1', p_table)
+      into v_now using p_id;
+    if v_now is null or v_now.deleted_at is not null then
+      raise exception using errcode = 'PT404',
+        message = '다른 기기에서 삭제된 기록이라 저장하지 않았습니다. 목록을 다시 불러오세요.';
+    end if;
+    if v_now.updated_at = cast(p_expected as timestamptz) then
+      raise exception using errcode = '42501', message = '이 기록을 수정할 권한이 없습니다.';
+    end if;
+    raise exception using errcode = 'PT409', message = '다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.';
+  end if;
+
+  for v_child in select key, value from jsonb_each(p_children) order by key loop
+    perform public.replace_children(v_child.key, p_id::text, v_child.value);
+  end loop;
+
+  return to_jsonb(v_new) #>> '{}';
+end
+$$;
+revoke all on function public.save_record(text, uuid, text, jsonb, jsonb) from public, anon;
+grant execute on function public.save_record(text, uuid, text, jsonb, jsonb) to authenticated, service_role;
 -- Storage, every bucket: an object is written, replaced and removed only by an administrator or
 -- by a user of the site the object belongs to. The rule is a set of restrictive policies, so it
 -- holds on top of whatever a bucket's own policies allow, for every bucket present and future;
@@ -2385,9 +2483,10 @@ create index if not exists improvements_hazard_id_idx on public.improvements (ha
 create unique index if not exists improvements_one_live_idx
   on public.improvements (hazard_id) where deleted_at is null;
 
--- Inserting a live improvement completes its hazard in the same statement, whatever the client,
--- so a reload right after the save sees "completed". Deleting the improvement writes "pending"
--- back from the screen.
+-- A live improvement completes its hazard in the same statement, whatever the client, so a reload
+-- right after the save sees "completed"; an improvement brought back to life or moved to another
+-- hazard does the same. Withdrawing the improvement (its soft delete) lets the screen write
+-- "pending" back.
 create or replace function app.complete_hazard() returns trigger
   language plpgsql security definer set search_path = '' as $$
 begin
@@ -2399,8 +2498,36 @@ end
 $$;
 revoke all on function app.complete_hazard() from public;
 drop trigger if exists improvements_complete_hazard on public.improvements;
-create trigger improvements_complete_hazard after insert on public.improvements
+create trigger improvements_complete_hazard after insert or update of deleted_at, hazard_id on public.improvements
   for each row execute function app.complete_hazard();
+
+-- A hazard whose improvement is live stays completed and is not removed outright: setting it back
+-- to "pending" and then deleting it would leave the record of the action without its hazard.
+-- Its improvement is deleted first. Runs as the owner, so the caller's row rules do not hide
+-- the improvement from the check.
+create or replace function app.guard_answered_hazard() returns trigger
+  language plpgsql security definer set search_path = '' as $$
+begin
+  if exists (select 1 from public.improvements i where i.hazard_id = old.id and i.deleted_at is null) then
+    if tg_op = 'DELETE' then
+      raise exception using errcode = '23503',
+        message = '개선대책이 등록된 위험요인은 삭제할 수 없습니다. 개선대책을 먼저 삭제하세요.';
+    end if;
+    if old.status = 'completed' and new.status is distinct from 'completed' then
+      raise exception using errcode = '23514',
+        message = '개선대책이 등록된 위험요인은 대기 상태로 되돌릴 수 없습니다. 개선대책을 먼저 삭제하세요.';
+    end if;
+  end if;
+  if tg_op = 'DELETE' then
+    return old;
+  end if;
+  return new;
+end
+$$;
+revoke all on function app.guard_answered_hazard() from public;
+drop trigger if exists hazards_guard_answered on public.hazards;
+create trigger hazards_guard_answered before update of status or delete on public.hazards
+  for each row execute function app.guard_answered_hazard();
 
 alter table public.hazards enable row level security;
 alter table public.improvements enable row level security;
@@ -2795,9 +2922,12 @@ create index if not exists document_archive_list_f1196369 on public.document_arc
 
 -- ==== 90-assistant.sql ====
 -- `ai_commands` is the assistant's queue and log. The screen inserts a pending command; a pass of
--- the executor claims it (`claim_ai_command`), carries it out and writes the outcome. A row is read
--- and written by users of its own site only (administrators every row); the author is always the
--- signed-in user, and the row's site is the author's own. Rows are never deleted.
+-- the executor claims it (`claim_ai_command`), carries it out and writes the outcome through
+-- `finish_ai_command`, which only the pass holding the claim may do, once. A row is read by users
+-- of its own site only (administrators every row); the author is always the signed-in user, and
+-- the row's site is the author's own. Clients insert and read rows and change none directly, so a
+-- colleague can neither plant an answer or documents for another's screen, nor run a finished
+-- command again, nor park or cancel the site's queue. Rows are never deleted.
 create table if not exists public.ai_commands (
   id uuid primary key default gen_random_uuid(),
   site_id uuid references public.sites (id),
@@ -2866,7 +2996,8 @@ alter table public.ai_settings enable row level security;
 alter table public.site_approval_settings enable row level security;
 revoke all on public.ai_commands, public.ai_settings, public.site_approval_settings from anon;
 revoke all on public.ai_commands, public.ai_settings, public.site_approval_settings from authenticated;
-grant select, insert, update on public.ai_commands to authenticated;
+grant select on public.ai_commands to authenticated;
+grant insert (site_id, source, command_text, status) on public.ai_commands to authenticated;
 grant select, insert, update, delete on public.ai_settings, public.site_approval_settings to authenticated;
 grant all on public.ai_commands, public.ai_settings, public.site_approval_settings to service_role;
 
@@ -2884,11 +3015,6 @@ create policy ai_commands_insert on public.ai_commands for insert to authenticat
               and docs is null and auto_open = false and claimed_by is null and claimed_at is null
               and attempts = 0);
 drop policy if exists ai_commands_update on public.ai_commands;
-create policy ai_commands_update on public.ai_commands for update to authenticated
-  using ((select app.is_admin()) or site_id = (select app.my_site())
-         or (site_id is null and created_by = (select auth.uid())))
-  with check ((select app.is_admin()) or site_id = (select app.my_site())
-              or (site_id is null and created_by = (select auth.uid())));
 
 drop policy if exists ai_settings_select on public.ai_settings;
 create policy ai_settings_select on public.ai_settings for select to authenticated
@@ -2911,12 +3037,15 @@ create policy site_approval_settings_write on public.site_approval_settings for 
 -- same statement. Concurrent passes on any device skip a row another pass holds (`skip locked`)
 -- and a claimed row until its claim expires, so a command runs once. A claim lasts 5 minutes;
 -- after the third claim that never wrote an outcome, the row is retired as failed with the reason,
--- so it neither repeats its side effects for ever nor holds up newer commands.
+-- so it neither repeats its side effects for ever nor holds up newer commands. Runs as the owner,
+-- since clients may not update the queue; the rows it may take are the caller's as the select
+-- rule reads them (an administrator without a site takes any site-less command).
 create or replace function public.claim_ai_command() returns setof public.ai_commands
-language plpgsql volatile set search_path = '' as $$
+language plpgsql volatile security definer set search_path = '' as $$
 declare
   me uuid := auth.uid();
   site uuid := app.my_site();
+  anyone boolean := site is not null or app.is_admin();
   expiry constant interval := interval '5 minutes';
   max_attempts constant integer := 3;
 begin
@@ -2928,12 +3057,14 @@ begin
          result = '오류: 명령을 ' || c.attempts || '번 시도했지만 처리하지 못해 중단했습니다.',
          claimed_by = null, claimed_at = null
    where c.status = 'pending' and c.site_id is not distinct from site
+     and (anyone or c.created_by = me)
      and c.attempts >= max_attempts and c.claimed_at < now() - expiry;
   return query
     update public.ai_commands c
        set claimed_by = me, claimed_at = now(), attempts = c.attempts + 1
      where c.id = (select n.id from public.ai_commands n
                     where n.status = 'pending' and n.site_id is not distinct from site
+                      and (anyone or n.created_by = me)
                       and n.attempts < max_attempts
                       and (n.claimed_at is null or n.claimed_at < now() - expiry)
                     order by n.created_at, n.id
@@ -2944,6 +3075,39 @@ end
 $$;
 revoke all on function public.claim_ai_command() from public, anon;
 grant execute on function public.claim_ai_command() to authenticated, service_role;
+
+-- The outcome of a claimed command, written by the pass that holds the claim (the caller and the
+-- claim's number, `attempts`, as `claim_ai_command` answered them), once: the row moves from
+-- "pending" to "done" or "error" and never again. Answers false, writing nothing, when the claim is
+-- not the caller's (another pass took it over after it expired, or it was never theirs) or the
+-- row is finished already.
+create or replace function public.finish_ai_command(
+  p_id uuid, p_attempt integer, p_status text, p_action text, p_args jsonb, p_result text,
+  p_docs jsonb, p_auto_open boolean, p_updated_at timestamp
+) returns boolean
+language plpgsql volatile security definer set search_path = '' as $$
+begin
+  if auth.uid() is null then
+    raise exception using errcode = '42501', message = '로그인이 필요합니다.';
+  end if;
+  if p_status is null or p_status not in ('done', 'error') then
+    raise exception using errcode = '22023', message = '명령의 결과 상태는 done 또는 error여야 합니다.';
+  end if;
+  if p_args is not null and jsonb_typeof(p_args) <> 'array'
+     or p_docs is not null and jsonb_typeof(p_docs) <> 'array' then
+    raise exception using errcode = '22023', message = '명령의 호출 목록과 문서 목록은 배열이어야 합니다.';
+  end if;
+  update public.ai_commands c
+     set status = p_status, action = p_action, args = p_args, result = p_result, docs = p_docs,
+         auto_open = coalesce(p_auto_open, false), updated_at = p_updated_at
+   where c.id = p_id and c.status = 'pending' and c.claimed_by = auth.uid() and c.attempts = p_attempt;
+  return found;
+end
+$$;
+revoke all on function public.finish_ai_command(uuid, integer, text, text, jsonb, text, jsonb, boolean, timestamp)
+  from public, anon;
+grant execute on function public.finish_ai_command(uuid, integer, text, text, jsonb, text, jsonb, boolean, timestamp)
+  to authenticated, service_role;
 
 -- A text added to a note of the safety work log: a placeholder ("없음" and the like) gives way to
 -- it, an existing note keeps it on a new line.

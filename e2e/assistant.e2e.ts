@@ -6,6 +6,7 @@ import { clientAs, minimalPdf, must, storePdf } from './backend-kit';
 import { findChromium } from './browser';
 import { DESK, E2E_AI_KEY, PHONE, signIn, tab, withPage } from './journey-kit';
 import type { Account, Journey } from './types';
+import { NETWORK_FAILURE_TEXT } from '../src/shared/utils/error-text';
 
 const FIXTURE = path.resolve(import.meta.dirname, 'fixtures/spoken-command.wav');
 
@@ -78,13 +79,28 @@ async function openAssistant(page: Page, baseUrl: string, account: Account): Pro
   await page.getByRole('button', { name: '녹음 시작' }).waitFor();
 }
 
+/** A browser whose microphone plays the spoken fixture once, then silence. */
+function launchWithMicrophone(executablePath: string) {
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${FIXTURE}%noloop`,
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
 function card(page: Page, command: string) {
   return page.getByRole('listitem', { name: command });
 }
 
 export const journeys: Journey[] = [
   {
-    name: 'a manager types a command; it is carried out, read aloud once and its document opens once',
+    name: 'a queued command is carried out, read aloud once and its document opens once',
     async run({ baseUrl, browser, accounts, screenshotDir, ai }) {
       const { c, site } = await managerClient(baseUrl, accounts.manager);
       const title = await fileTodaysTbm(c, site);
@@ -117,11 +133,13 @@ export const journeys: Journey[] = [
           );
         }
         assert.ok(scripts.length > 0);
-        await page.getByRole('textbox', { name: '명령 입력' }).fill(command);
-        await page.getByRole('button', { name: '명령 보내기' }).click();
+        // Queued the way the screen's microphone path queues it, as the manager.
+        must(
+          await c
+            .from('ai_commands')
+            .insert({ site_id: site, source: 'verado', command_text: command, status: 'pending' }),
+        );
         const row = card(page, command);
-        await row.waitFor();
-        assert.equal(await page.getByRole('textbox', { name: '명령 입력' }).inputValue(), '');
 
         const preview = page.getByRole('dialog', { name: title });
         await preview.waitFor({ timeout: 20_000 });
@@ -201,17 +219,7 @@ export const journeys: Journey[] = [
       };
       const before = await measurements();
 
-      const browser = await chromium.launch({
-        executablePath,
-        args: [
-          '--disable-gpu',
-          '--no-first-run',
-          '--use-fake-device-for-media-stream',
-          '--use-fake-ui-for-media-stream',
-          `--use-file-for-fake-audio-capture=${FIXTURE}%noloop`,
-          '--autoplay-policy=no-user-gesture-required',
-        ],
-      });
+      const browser = await launchWithMicrophone(executablePath);
       try {
         await withPage(
           browser,
@@ -268,6 +276,42 @@ export const journeys: Journey[] = [
       const seconds = wav.readUInt32LE(40) / (44100 * 4);
       assert.ok(seconds > 4 && seconds < 20, `recorded ${seconds.toFixed(1)} s`);
       assert.equal(await measurements(), before + 1, 'one measurement was added');
+    },
+  },
+  {
+    name: 'a spoken command while the network is gone: the assistant shows and says the Korean network message',
+    async run({ baseUrl, accounts, screenshotDir, ai }) {
+      const executablePath = findChromium();
+      assert.ok(executablePath, 'Chromium is needed for the microphone journey');
+      ai.script('transcribe', { text: '오늘 TBM 일지 보여줘' });
+      const browser = await launchWithMicrophone(executablePath);
+      try {
+        await withPage(
+          browser,
+          PHONE,
+          async (page) => {
+            await recordSpeech(page);
+            await openAssistant(page, baseUrl, accounts.manager);
+            await page.getByRole('button', { name: '녹음 시작' }).click();
+            await page.getByText('녹음 중… (다시 누르거나 말 멈추면 자동 완료)').waitFor();
+            await page.context().setOffline(true);
+            await page
+              .getByRole('status')
+              .filter({ hasText: NETWORK_FAILURE_TEXT })
+              .waitFor({ timeout: 20_000 });
+            assert.deepEqual(await said(page), [NETWORK_FAILURE_TEXT], 'the message is read aloud');
+            await page.waitForTimeout(300);
+            await page.screenshot({
+              path: path.join(screenshotDir, 'assistant-offline-360.png'),
+              fullPage: true,
+            });
+          },
+          { permissions: ['microphone'] },
+        );
+      } finally {
+        await browser.close();
+      }
+      assert.equal(ai.requests.filter((r) => r.kind === 'transcribe').length, 0, 'nothing reached the AI');
     },
   },
 ];

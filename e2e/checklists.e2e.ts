@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
-import { readGreyPng } from '../src/services/pdf-kit/testing';
+import type { Locator, Page } from 'playwright-core';
+import { readGreyPng } from '../src/shared/pdf/testing';
 import { clientAs, must } from './backend-kit';
 import { PHONE, scribble, signIn, withPage } from './journey-kit';
 import type { Journey } from './types';
+import { NETWORK_FAILURE_TEXT } from '../src/shared/utils/error-text';
 
 async function sign(page: Page): Promise<void> {
   await page.getByRole('button', { name: '서명 입력' }).click();
@@ -12,6 +13,21 @@ async function sign(page: Page): Promise<void> {
   await scribble(page, sheet.locator('canvas'));
   await sheet.getByRole('button', { name: '서명 완료' }).click();
   await page.getByRole('img', { name: '손글씨 서명' }).waitFor();
+}
+
+/** From the worker's home: the excavator checklist with every item answered "적정", named and signed. */
+async function fillExcavatorChecklist(page: Page, author: string): Promise<{ form: Locator; n: number }> {
+  await page.locator('nav:visible').getByRole('button', { name: '일지' }).click();
+  await page.locator('[data-screen="journal"]').getByText('장비 점검 일지').click();
+  await page.locator('[data-screen="checklist-type"]').getByText('굴착기 점검표', { exact: true }).click();
+  const form = page.locator('[data-screen="checklist-write"]');
+  await form.waitFor();
+  const answers = form.getByRole('button', { name: /번 적정$/ });
+  const n = await answers.count();
+  for (let i = 0; i < n; i++) await answers.nth(i).click();
+  await form.getByLabel('성명').fill(author);
+  await sign(page);
+  return { form, n };
 }
 
 export const journeys: Journey[] = [
@@ -22,19 +38,7 @@ export const journeys: Journey[] = [
       const tag = Date.now().toString(36);
       await withPage(browser, PHONE, async (page) => {
         await signIn(page, baseUrl, accounts.worker, '/home');
-        await page.locator('nav:visible').getByRole('button', { name: '일지' }).click();
-        await page.locator('[data-screen="journal"]').getByText('장비 점검 일지').click();
-        await page
-          .locator('[data-screen="checklist-type"]')
-          .getByText('굴착기 점검표', { exact: true })
-          .click();
-        const form = page.locator('[data-screen="checklist-write"]');
-        await form.waitFor();
-        const firstAnswers = form.getByRole('button', { name: /번 적정$/ });
-        const n = await firstAnswers.count();
-        for (let i = 0; i < n; i++) await firstAnswers.nth(i).click();
-        await form.getByLabel('성명').fill(`굴착 ${tag}`);
-        await sign(page);
+        const { form, n } = await fillExcavatorChecklist(page, `굴착 ${tag}`);
         await page.screenshot({ path: path.join(screenshotDir, 'checklist-excavator-360.png') });
         await form.getByRole('button', { name: '저장' }).click();
         await form.waitFor({ state: 'detached', timeout: 20_000 });
@@ -81,6 +85,32 @@ export const journeys: Journey[] = [
         const capture = await fetch(String(heat.capture_url));
         assert.equal(capture.headers.get('content-type'), 'image/png');
         assert.ok((await capture.arrayBuffer()).byteLength > 1000, 'the capture holds the filled table');
+      });
+    },
+  },
+  {
+    name: 'a save while the phone is offline says so in Korean and goes through once the connection is back',
+    async run({ baseUrl, browser, accounts, screenshotDir }) {
+      const client = await clientAs(baseUrl, accounts.worker);
+      const author = `오프라인 ${Date.now().toString(36)}`;
+      await withPage(browser, PHONE, async (page) => {
+        await signIn(page, baseUrl, accounts.worker, '/home');
+        const { form } = await fillExcavatorChecklist(page, author);
+
+        await page.context().setOffline(true);
+        await form.getByRole('button', { name: '저장' }).click();
+        const message = page.getByText(`저장 실패: ${NETWORK_FAILURE_TEXT}`, { exact: true });
+        await message.waitFor({ timeout: 20_000 });
+        await page.screenshot({ path: path.join(screenshotDir, 'offline-save-360.png') });
+        assert.equal(await page.getByText(/Failed to fetch|TypeError/).count(), 0, 'no English reason');
+        const none = must(await client.from('checklist_records').select('id').eq('author_name', author));
+        assert.deepEqual(none, [], 'nothing was stored');
+
+        await page.context().setOffline(false);
+        await form.getByRole('button', { name: '저장' }).click();
+        await form.waitFor({ state: 'detached', timeout: 20_000 });
+        const saved = must(await client.from('checklist_records').select('id').eq('author_name', author));
+        assert.equal((saved as unknown[]).length, 1, 'stored once');
       });
     },
   },

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { clientAs, must, solidPng } from './backend-kit';
-import { DESK, scribble, signIn, withPage } from './journey-kit';
+import { DESK, pathOf, scribble, signIn, withPage } from './journey-kit';
 import type { Journey } from './types';
 
 async function mySite(client: SupabaseClient): Promise<string> {
@@ -63,6 +63,25 @@ export const journeys: Journey[] = [
           await editor.getByLabel(`${n} 참석`).and(page.locator(':checked')).waitFor();
         }
         await assert.doesNotReject(editor.getByLabel('교육인원').and(page.locator('[value="2"]')).waitFor());
+        // The time picker speaks Korean in an English browser: 오전/오후, not AM/PM.
+        await editor.getByRole('button', { name: '교육시간' }).click();
+        const clock = page.getByRole('dialog').filter({ hasText: '시간 선택' });
+        await clock.getByLabel('시각').filter({ hasText: '오전 09:00' }).waitFor();
+        assert.equal(await clock.getByText(/AM|PM/).count(), 0, 'no AM/PM');
+        await page.screenshot({ path: path.join(screenshotDir, 'education-time-1280.png') });
+        await clock.getByRole('option', { name: '오후' }).click();
+        await clock.getByLabel('시각').filter({ hasText: '오후 09:00' }).waitFor();
+        await clock.getByRole('button', { name: '확인' }).click();
+        // Then the end time, from 09:00 again.
+        await clock.getByLabel('시각').filter({ hasText: '오전 09:00' }).waitFor();
+        await clock.getByRole('option', { name: '오후' }).click();
+        await clock.getByRole('option').filter({ hasText: /^10$/ }).first().click();
+        await clock.getByLabel('시각').filter({ hasText: '오후 10:00' }).waitFor();
+        await clock.getByRole('button', { name: '확인' }).click();
+        await editor
+          .getByRole('button', { name: '교육시간' })
+          .filter({ hasText: '21:00 ~ 22:00 (총 1시간)' })
+          .waitFor();
         await editor.getByRole('button', { name: '서명하기' }).click();
         await draw(page);
         await editor.getByRole('img', { name: '강사 서명' }).waitFor();
@@ -81,6 +100,7 @@ export const journeys: Journey[] = [
         assert.equal(log.edu_category, 'special');
         assert.equal(log.special_work_no, 1);
         assert.equal(log.edu_count, '2');
+        assert.equal(log.edu_hours, '21:00 ~ 22:00 (총 1시간)');
         assert.match(
           String(log.pdf_url),
           new RegExp(`/tbm-pdfs/education/${siteId}/${log.id}_\\d{14}\\.pdf$`),
@@ -116,8 +136,12 @@ export const journeys: Journey[] = [
         await photos.getByTestId('preview-caption').first().getByText('비계 특별교육').waitFor();
         await page.screenshot({ path: path.join(screenshotDir, 'education-photos-1280.png') });
         await photos.getByRole('button', { name: '저장' }).click();
-        await photos.waitFor({ state: 'detached', timeout: 30_000 });
-        await editor.getByText('참석 근로자', { exact: true }).waitFor();
+        // A save on the photo page ends the editing as one on the first page does: back on the list.
+        await photos.waitFor({ state: 'detached', timeout: 60_000 });
+        await editor.waitFor({ state: 'detached', timeout: 10_000 });
+        await card.waitFor();
+        assert.match(pathOf(page), /\/education$/);
+        await page.screenshot({ path: path.join(screenshotDir, 'education-after-photo-save-1280.png') });
         const stored = must(
           await client.from('education_log_photos').select('caption, file_url').eq('log_id', log.id),
         ) as { caption: string; file_url: string }[];

@@ -6,7 +6,7 @@ import { clientAs, fileTbm, minimalPdf, must, mySite } from './backend-kit';
 import { DESK, PHONE, signIn, tab, withPage } from './journey-kit';
 import type { Journey } from './types';
 
-const PICTURE = readFileSync(path.resolve(import.meta.dirname, '../src/assets/images/logo.png'));
+const PICTURE = readFileSync(path.resolve(import.meta.dirname, '../src/shared/assets/images/logo.png'));
 
 async function openExplorer(page: Page): Promise<void> {
   await tab(page, '탐색기');

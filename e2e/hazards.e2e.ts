@@ -6,7 +6,7 @@ import { passMasterGate, PHONE, signIn, tab, withPage } from './journey-kit';
 import type { Journey } from './types';
 
 // A real picture: the browser decodes it and stores it as JPEG.
-const PICTURE = readFileSync(path.resolve(import.meta.dirname, '../src/assets/images/logo.png'));
+const PICTURE = readFileSync(path.resolve(import.meta.dirname, '../src/shared/assets/images/logo.png'));
 
 async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(400);

@@ -6,7 +6,7 @@ import { DESK, passMasterGate, PHONE, signIn, tab, withPage } from './journey-ki
 import type { Journey } from './types';
 
 // A real picture for the photo slot: the browser decodes it and stores it as JPEG.
-const PICTURE = readFileSync(path.resolve(import.meta.dirname, '../src/assets/images/logo.png'));
+const PICTURE = readFileSync(path.resolve(import.meta.dirname, '../src/shared/assets/images/logo.png'));
 
 /** This month in Seoul as the box's month bar writes it: "2025년 7월". */
 function seoulMonth(): string {

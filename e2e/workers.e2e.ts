@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { DESK, signIn, withPage } from './journey-kit';
 import type { Journey } from './types';
 
-const PICTURE = readFileSync(path.resolve(import.meta.dirname, '../src/assets/images/logo.png'));
+const PICTURE = readFileSync(path.resolve(import.meta.dirname, '../src/shared/assets/images/logo.png'));
 
 async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(400);

@@ -16,9 +16,10 @@ const FONT = Buffer.from('glyf'.repeat(5000));
 function rawGet(
   url: string,
   headers: Record<string, string> = {},
+  method = 'GET',
 ): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    request(url, { headers }, (res) => {
+    request(url, { headers, method }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (d: Buffer) => chunks.push(d));
       res.on('end', () =>
@@ -179,6 +180,76 @@ describe('the served web app', () => {
       const res = await rawGet(`${tb.url}/late.js`, { 'accept-encoding': 'br, gzip' });
       expect(res.headers['content-encoding']).toBeUndefined();
       expect(res.body.toString()).toBe('console.log("new")');
+    });
+  });
+
+  describe('compressed API answers', () => {
+    const api = (more: Record<string, string> = {}) => ({
+      apikey: tb.serviceKey,
+      authorization: `Bearer ${tb.serviceKey}`,
+      ...more,
+    });
+
+    beforeAll(async () => {
+      for (let i = 0; i < 20; i++) await tb.createSite(`압축 확인 현장 ${i} ${'가'.repeat(40)}`);
+    });
+
+    it.each([
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+    ])(
+      'a JSON answer over 1 kB asked with Accept-Encoding "%s" leaves as %s, with its length',
+      async (accept, encoding) => {
+        const url = `${tb.url}/rest/v1/sites?select=id,name&name=like.압축*&order=name`;
+        const plain = await (await fetch(url, { headers: api() })).text();
+        expect(Buffer.byteLength(plain)).toBeGreaterThan(1024);
+        for (const single of [false, true]) {
+          const res = await rawGet(
+            single ? url.replace('select=id,name', 'select=name&limit=1') + '&name=like.*19*' : url,
+            api({
+              'accept-encoding': accept,
+              origin: 'http://127.0.0.1:4173',
+              ...(single ? { accept: 'application/vnd.pgrst.object+json' } : {}),
+            }),
+          );
+          expect(res.status).toBe(200);
+          expect(res.headers['content-length']).toBe(String(res.body.length));
+          if (single) {
+            // A small answer is not worth compressing, and never varies.
+            expect(res.headers['content-encoding']).toBeUndefined();
+            expect(res.headers.vary).not.toContain('Accept-Encoding');
+            expect(JSON.parse(res.body.toString())).toMatchObject({ name: expect.stringContaining('19') });
+            continue;
+          }
+          expect(res.headers['content-encoding']).toBe(encoding);
+          expect(res.headers.vary).toContain('Accept-Encoding');
+          expect(res.headers.vary).toContain('Origin');
+          expect(res.headers['content-range']).toBe('0-19/*');
+          expect(decoded(res)).toBe(plain);
+          if (encoding) expect(res.body.length).toBeLessThan(Buffer.byteLength(plain) / 2);
+        }
+        const head = await rawGet(url, api({ 'accept-encoding': accept, prefer: 'count=exact' }), 'HEAD');
+        expect([head.headers['content-encoding'], head.headers['content-range']]).toEqual([
+          undefined,
+          '0-19/20',
+        ]);
+      },
+    );
+
+    it('leaves a stored file as it was stored, however large', async () => {
+      const text = '현장 사진 설명 '.repeat(200);
+      const up = await tb
+        .serviceClient()
+        .storage.from('ppe-photos')
+        .upload('s1/note.txt', new TextEncoder().encode(text), { contentType: 'text/plain', upsert: true });
+      expect(up.error).toBeNull();
+      const res = await rawGet(`${tb.url}/storage/v1/object/public/ppe-photos/s1/note.txt`, {
+        'accept-encoding': 'br, gzip',
+      });
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.body.toString()).toBe(text);
     });
   });
 

@@ -59,10 +59,17 @@ export function createApp(deps: AppDeps): Hono {
       origin: (origin) => origin || '*',
       allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       allowHeaders: CORS_HEADERS,
-      exposeHeaders: ['Content-Range', 'Content-Type', 'Content-Length'],
+      exposeHeaders: ['Content-Range', 'Content-Type', 'Content-Length', 'Retry-After'],
       maxAge: 600,
     }),
   );
+
+  // Every 503 (the database restarting, unreachable, or busy with a schema change) is worth trying
+  // again: say when, as the hosted platform does, so that clients that retry do so.
+  app.use('*', async (c, next) => {
+    await next();
+    if (c.res.status === 503 && !c.res.headers.has('Retry-After')) c.res.headers.set('Retry-After', '1');
+  });
 
   app.onError((err, c) => {
     if (err instanceof ApiError) return c.json(err.body(), err.status as 400);

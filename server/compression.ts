@@ -1,12 +1,15 @@
 /**
  * Compressed answers: the encoding a request accepts, the build's brotli and gzip copies written
- * next to each file of the web app, and compression on first request, kept in memory, for the large
- * files served from outside the build (the typefaces).
+ * next to each file of the web app, compression on first request, kept in memory, for the large
+ * files served from outside the build (the typefaces), and the API's JSON answers packed as they
+ * leave.
  */
+import type { Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants as zlib, gzip, gzipSync } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -59,13 +62,49 @@ export function pickEncoding(header: string | null | undefined): Encoding | null
   return null;
 }
 
+function brotliOptions(best: boolean, size: number) {
+  return {
+    params: { [zlib.BROTLI_PARAM_QUALITY]: best ? 11 : 5, [zlib.BROTLI_PARAM_SIZE_HINT]: size },
+  };
+}
+
 export async function compress(bytes: Uint8Array, encoding: Encoding, best: boolean): Promise<Buffer> {
   if (encoding === 'gzip') return gzipAsync(bytes, { level: best ? 9 : 6 });
-  return brotliAsync(bytes, {
-    params: {
-      [zlib.BROTLI_PARAM_QUALITY]: best ? 11 : 5,
-      [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-    },
+  return brotliAsync(bytes, brotliOptions(best, bytes.length));
+}
+
+// An answer this small is packed at once (a tenth of a millisecond or so): handing it to the
+// thread pool and back would cost as much again. Larger ones are packed off the event loop.
+const PACK_AT_ONCE_MAX = 32 * 1024;
+
+/**
+ * An API answer of JSON text: from 1 kB on it leaves compressed in the encoding the request
+ * accepts, with `Vary: Accept-Encoding`; a smaller one is not worth the work. Its length is
+ * always that of the bytes sent.
+ */
+export async function jsonAnswer(
+  c: Context,
+  text: string,
+  status: ContentfulStatusCode,
+  headers: Record<string, string>,
+): Promise<Response> {
+  // A UTF-16 unit is at most three bytes of UTF-8.
+  if (text.length * 3 < MIN_BYTES) return c.body(text, status, headers);
+  const bytes = Buffer.from(text);
+  if (bytes.length < MIN_BYTES) return c.body(text, status, headers);
+  const out = { ...headers, vary: 'Accept-Encoding' };
+  const encoding = pickEncoding(c.req.header('accept-encoding'));
+  if (!encoding) return c.body(text, status, out);
+  const packed =
+    bytes.length > PACK_AT_ONCE_MAX
+      ? await compress(bytes, encoding, false)
+      : encoding === 'gzip'
+        ? gzipSync(bytes, { level: 6 })
+        : brotliCompressSync(bytes, brotliOptions(false, bytes.length));
+  return c.body(new Uint8Array(packed.buffer as ArrayBuffer, packed.byteOffset, packed.length), status, {
+    ...out,
+    'content-encoding': encoding,
+    'content-length': String(packed.length),
   });
 }
 

@@ -1,5 +1,6 @@
 import type { SignInLimits } from './auth/rate-limit';
 import type { Db } from './db/types';
+import type { DiskReserve } from './disk';
 
 export interface BackendConfig {
   /** HS256 secret for every token the backend issues and accepts. */
@@ -11,6 +12,8 @@ export interface BackendConfig {
   dataDir: string;
   /** Largest accepted upload in bytes. */
   maxUploadBytes: number;
+  /** Room uploads leave free on the data folder's disk for the database (64 MB when absent). */
+  keepFreeBytes?: number;
   /** Largest accepted REST and RPC body in bytes (10 MB when absent). */
   maxBodyBytes?: number;
   /** Built web app to serve at "/", when present. */
@@ -39,4 +42,6 @@ export interface BackendConfig {
 export interface AppDeps {
   db: Db;
   config: BackendConfig;
+  /** The data folder's disk reserve, given up when a delete finds the disk full. */
+  reserve?: DiskReserve;
 }

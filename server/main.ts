@@ -5,6 +5,7 @@ import path from 'node:path';
 import { createApp } from './app';
 import { loadSettings } from './config';
 import { openDataStore } from './data-folder';
+import { DISK_FULL_EN, DISK_FULL_KO, isDiskFull } from './disk';
 import { applySchema } from './db/migrate';
 import { loadOrCreateSecret } from './secrets';
 import { deriveKeys } from './auth/tokens';
@@ -17,7 +18,7 @@ const root = path.resolve(import.meta.dirname, '..');
 async function main(): Promise<void> {
   const settings = loadSettings();
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const { db, release } = await openDataStore(settings);
+  const { db, release, reserve } = await openDataStore(settings);
   await applySchema(db);
   const generatedPin = await applyServerSettings(db, settings);
 
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
 
   const app = createApp({
     db,
+    reserve,
     config: {
       jwtSecret,
       anonKey: keys.anonKey,
@@ -79,6 +81,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  console.error('ORVANE 서버를 시작할 수 없습니다:', err instanceof Error ? err.message : err);
+  // A full disk met after the database opened (applying the schema writes) is named like one met before.
+  const why = isDiskFull(err) ? `${DISK_FULL_KO} (${DISK_FULL_EN}): ${(err as Error).message}` : undefined;
+  console.error('ORVANE 서버를 시작할 수 없습니다:', why ?? (err instanceof Error ? err.message : err));
   process.exit(1);
 });

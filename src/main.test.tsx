@@ -5,10 +5,10 @@ import type { Root } from 'react-dom/client';
 
 const calls = vi.hoisted(() => ({ order: [] as string[], initError: null as Error | null }));
 
-vi.mock('./services/backend', () => ({
+vi.mock('./shared/data/backend', () => ({
   initBackend: vi.fn((url: string, key: string) => calls.order.push(`initBackend ${url} ${key}`)),
 }));
-vi.mock('./services/auth-service', () => ({
+vi.mock('./features/account/auth-service', () => ({
   AuthService: {
     currentUser: null,
     isLoggedIn: false,
@@ -20,7 +20,7 @@ vi.mock('./services/auth-service', () => ({
     }),
   },
 }));
-vi.mock('./services/site-scope', () => ({
+vi.mock('./shared/data/site-scope', () => ({
   SiteScope: { ensureLoaded: vi.fn(async () => void calls.order.push('SiteScope.ensureLoaded')) },
 }));
 

@@ -3,16 +3,16 @@ import { createRoot, type Root } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
 import dayjs from 'dayjs';
 import 'dayjs/locale/ko';
-import { noteBootSplash } from './platform/boot-splash';
-import { loadEnv, requireEnv } from './platform/env';
+import { noteBootSplash } from './app/boot-splash';
+import { loadEnv, requireEnv } from './shared/platform/env';
 // The process entry connects the one client; everything after it goes through the services.
-import { initBackend } from './services/backend';
-import { AuthService } from './services/auth-service';
-import { SiteScope } from './services/site-scope';
-import { AppColors } from './theme/colors';
-import { AppRouter } from './widgets/app-router';
-import { RootProviders } from './widgets/root-providers';
-import { StartUpErrorPage } from './widgets/start-up-error-page';
+import { initBackend } from './shared/data/backend';
+import { AuthService } from './features/account/auth-service';
+import { SiteScope } from './shared/data/site-scope';
+import { AppColors } from './shared/theme/colors';
+import { AppRouter } from './app/app-router';
+import { RootProviders } from './app/root-providers';
+import { StartUpErrorPage } from './app/start-up-error-page';
 
 export { RootProviders };
 

@@ -1,5 +1,6 @@
 -- The frame every feature builds on: the `app` schema with the access helpers the row rules call,
--- the `updated_at` trigger, the child-row replacement and the storage rule of every bucket.
+-- the `updated_at` trigger, the child-row replacement, the versioned save of an edited record and
+-- the storage rule of every bucket.
 --
 -- The schema is one file per feature, applied in the order of their names, as one script at
 -- every start of the local backend; `db/schema.sql` (what a hosted project applies) is generated
@@ -165,6 +166,103 @@ end
 $$;
 revoke all on function public.replace_children(text, text, jsonb) from public, anon;
 grant execute on function public.replace_children(text, text, jsonb) to authenticated, service_role;
+
+-- A record saved by an editor, header and child lists in one transaction, over the stored version
+-- the editor started from: the header row is updated only while its `updated_at` is still
+-- `p_expected`, in the same statement, so a device that read the record before another device's
+-- save cannot write over it (PT409, nothing written). A row deleted or gone meanwhile answers
+-- PT404; a row the caller may read but not change, 42501. Each key of `p_children` names one of the
+-- record's child tables, whose rows are replaced as `replace_children` does; a failing child list
+-- undoes the header too. Only the tables listed here are accepted; header columns come from the
+-- catalogue and their values are bound. Runs as the caller, so row-level security applies.
+-- Answers the new version (`updated_at` as the REST interface writes it).
+create or replace function public.save_record(
+  p_table text, p_id uuid, p_expected text, p_header jsonb, p_children jsonb default '{}'::jsonb)
+returns text
+language plpgsql security invoker set search_path = '' as $$
+declare
+  v_children text[];
+  v_rel regclass;
+  v_bad text;
+  v_set text;
+  v_new timestamptz;
+  v_now record;
+  v_child record;
+begin
+  v_children := case p_table
+    when 'tbm_logs' then array['tbm_pairs', 'tbm_potentials', 'tbm_attendees']
+    when 'ra_meeting_logs' then array['ra_meeting_rows', 'ra_meeting_attendees']
+    when 'safety_council_logs' then array['safety_council_extra_rows', 'safety_council_attendees']
+    when 'education_logs' then array[]::text[]
+    when 'ppe_logs' then array[]::text[]
+    when 'worker_profiles' then array[]::text[]
+    when 'emergency_contacts' then array[]::text[]
+    when 'safety_work_logs' then array[]::text[]
+  end;
+  if v_children is null then
+    raise exception using errcode = '22023', message = format('저장할 수 없는 표입니다: %s', p_table);
+  end if;
+  if p_id is null or p_expected is null then
+    raise exception using errcode = '22023', message = '저장할 기록의 id와 불러온 판이 없습니다.';
+  end if;
+  if p_header is null or jsonb_typeof(p_header) <> 'object' then
+    raise exception using errcode = '22023', message = '머리 내용은 열 이름과 값의 객체여야 합니다.';
+  end if;
+  if p_children is null or jsonb_typeof(p_children) <> 'object' then
+    raise exception using errcode = '22023', message = '하위 목록은 표 이름과 행 목록의 객체여야 합니다.';
+  end if;
+  select k into v_bad from jsonb_object_keys(p_children) k where k <> all (v_children) limit 1;
+  if v_bad is not null then
+    raise exception using errcode = '22023', message = format('%s 기록의 하위 표가 아닙니다: %s', p_table, v_bad);
+  end if;
+  v_rel := to_regclass(format('public.%I', p_table));
+
+  select k into v_bad
+    from jsonb_object_keys(p_header) k
+   where k in ('id', 'created_at', 'updated_at', 'deleted_at')
+      or not exists (select 1 from pg_catalog.pg_attribute a
+                      where a.attrelid = v_rel and a.attname = k and a.attnum > 0 and not a.attisdropped)
+   limit 1;
+  if v_bad is not null then
+    raise exception using errcode = '42703', message = format('%s 표에 쓸 수 없는 열입니다: %s', p_table, v_bad);
+  end if;
+  select string_agg(format('%1$I = r.%1$I', a.attname), ', ' order by a.attnum) into v_set
+    from pg_catalog.pg_attribute a
+   where a.attrelid = v_rel and a.attnum > 0 and not a.attisdropped
+     and a.attname in (select jsonb_object_keys(p_header));
+
+  -- With no header column the update still happens: the trigger moves `updated_at` on, so the
+  -- child lists count as a change of the record.
+  execute format(
+    'update public.%1$I as t set %2$s
+       from jsonb_populate_record(null::public.%1$I, $1) as r
+      where t.id = $2 and t.updated_at = cast($3 as timestamptz) and t.deleted_at is null
+      returning t.updated_at',
+    p_table, coalesce(v_set, 'updated_at = t.updated_at'))
+    into v_new using p_header, p_id, p_expected;
+
+  if v_new is null then
+    execute format('select t.updated_at, t.deleted_at from public.%I as t where t.id = $1', p_table)
+      into v_now using p_id;
+    if v_now is null or v_now.deleted_at is not null then
+      raise exception using errcode = 'PT404',
+        message = '다른 기기에서 삭제된 기록이라 저장하지 않았습니다. 목록을 다시 불러오세요.';
+    end if;
+    if v_now.updated_at = cast(p_expected as timestamptz) then
+      raise exception using errcode = '42501', message = '이 기록을 수정할 권한이 없습니다.';
+    end if;
+    raise exception using errcode = 'PT409', message = '다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.';
+  end if;
+
+  for v_child in select key, value from jsonb_each(p_children) order by key loop
+    perform public.replace_children(v_child.key, p_id::text, v_child.value);
+  end loop;
+
+  return to_jsonb(v_new) #>> '{}';
+end
+$$;
+revoke all on function public.save_record(text, uuid, text, jsonb, jsonb) from public, anon;
+grant execute on function public.save_record(text, uuid, text, jsonb, jsonb) to authenticated, service_role;
 -- Storage, every bucket: an object is written, replaced and removed only by an administrator or
 -- by a user of the site the object belongs to. The rule is a set of restrictive policies, so it
 -- holds on top of whatever a bucket's own policies allow, for every bucket present and future;

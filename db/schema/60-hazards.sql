@@ -44,9 +44,10 @@ create index if not exists improvements_hazard_id_idx on public.improvements (ha
 create unique index if not exists improvements_one_live_idx
   on public.improvements (hazard_id) where deleted_at is null;
 
--- Inserting a live improvement completes its hazard in the same statement, whatever the client,
--- so a reload right after the save sees "completed". Deleting the improvement writes "pending"
--- back from the screen.
+-- A live improvement completes its hazard in the same statement, whatever the client, so a reload
+-- right after the save sees "completed"; an improvement brought back to life or moved to another
+-- hazard does the same. Withdrawing the improvement (its soft delete) lets the screen write
+-- "pending" back.
 create or replace function app.complete_hazard() returns trigger
   language plpgsql security definer set search_path = '' as $$
 begin
@@ -58,8 +59,36 @@ end
 $$;
 revoke all on function app.complete_hazard() from public;
 drop trigger if exists improvements_complete_hazard on public.improvements;
-create trigger improvements_complete_hazard after insert on public.improvements
+create trigger improvements_complete_hazard after insert or update of deleted_at, hazard_id on public.improvements
   for each row execute function app.complete_hazard();
+
+-- A hazard whose improvement is live stays completed and is not removed outright: setting it back
+-- to "pending" and then deleting it would leave the record of the action without its hazard.
+-- Its improvement is deleted first. Runs as the owner, so the caller's row rules do not hide
+-- the improvement from the check.
+create or replace function app.guard_answered_hazard() returns trigger
+  language plpgsql security definer set search_path = '' as $$
+begin
+  if exists (select 1 from public.improvements i where i.hazard_id = old.id and i.deleted_at is null) then
+    if tg_op = 'DELETE' then
+      raise exception using errcode = '23503',
+        message = '개선대책이 등록된 위험요인은 삭제할 수 없습니다. 개선대책을 먼저 삭제하세요.';
+    end if;
+    if old.status = 'completed' and new.status is distinct from 'completed' then
+      raise exception using errcode = '23514',
+        message = '개선대책이 등록된 위험요인은 대기 상태로 되돌릴 수 없습니다. 개선대책을 먼저 삭제하세요.';
+    end if;
+  end if;
+  if tg_op = 'DELETE' then
+    return old;
+  end if;
+  return new;
+end
+$$;
+revoke all on function app.guard_answered_hazard() from public;
+drop trigger if exists hazards_guard_answered on public.hazards;
+create trigger hazards_guard_answered before update of status or delete on public.hazards
+  for each row execute function app.guard_answered_hazard();
 
 alter table public.hazards enable row level security;
 alter table public.improvements enable row level security;

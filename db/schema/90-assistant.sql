@@ -1,7 +1,10 @@
 -- `ai_commands` is the assistant's queue and log. The screen inserts a pending command; a pass of
--- the executor claims it (`claim_ai_command`), carries it out and writes the outcome. A row is read
--- and written by users of its own site only (administrators every row); the author is always the
--- signed-in user, and the row's site is the author's own. Rows are never deleted.
+-- the executor claims it (`claim_ai_command`), carries it out and writes the outcome through
+-- `finish_ai_command`, which only the pass holding the claim may do, once. A row is read by users
+-- of its own site only (administrators every row); the author is always the signed-in user, and
+-- the row's site is the author's own. Clients insert and read rows and change none directly, so a
+-- colleague can neither plant an answer or documents for another's screen, nor run a finished
+-- command again, nor park or cancel the site's queue. Rows are never deleted.
 create table if not exists public.ai_commands (
   id uuid primary key default gen_random_uuid(),
   site_id uuid references public.sites (id),
@@ -70,7 +73,8 @@ alter table public.ai_settings enable row level security;
 alter table public.site_approval_settings enable row level security;
 revoke all on public.ai_commands, public.ai_settings, public.site_approval_settings from anon;
 revoke all on public.ai_commands, public.ai_settings, public.site_approval_settings from authenticated;
-grant select, insert, update on public.ai_commands to authenticated;
+grant select on public.ai_commands to authenticated;
+grant insert (site_id, source, command_text, status) on public.ai_commands to authenticated;
 grant select, insert, update, delete on public.ai_settings, public.site_approval_settings to authenticated;
 grant all on public.ai_commands, public.ai_settings, public.site_approval_settings to service_role;
 
@@ -88,11 +92,6 @@ create policy ai_commands_insert on public.ai_commands for insert to authenticat
               and docs is null and auto_open = false and claimed_by is null and claimed_at is null
               and attempts = 0);
 drop policy if exists ai_commands_update on public.ai_commands;
-create policy ai_commands_update on public.ai_commands for update to authenticated
-  using ((select app.is_admin()) or site_id = (select app.my_site())
-         or (site_id is null and created_by = (select auth.uid())))
-  with check ((select app.is_admin()) or site_id = (select app.my_site())
-              or (site_id is null and created_by = (select auth.uid())));
 
 drop policy if exists ai_settings_select on public.ai_settings;
 create policy ai_settings_select on public.ai_settings for select to authenticated
@@ -115,12 +114,15 @@ create policy site_approval_settings_write on public.site_approval_settings for 
 -- same statement. Concurrent passes on any device skip a row another pass holds (`skip locked`)
 -- and a claimed row until its claim expires, so a command runs once. A claim lasts 5 minutes;
 -- after the third claim that never wrote an outcome, the row is retired as failed with the reason,
--- so it neither repeats its side effects for ever nor holds up newer commands.
+-- so it neither repeats its side effects for ever nor holds up newer commands. Runs as the owner,
+-- since clients may not update the queue; the rows it may take are the caller's as the select
+-- rule reads them (an administrator without a site takes any site-less command).
 create or replace function public.claim_ai_command() returns setof public.ai_commands
-language plpgsql volatile set search_path = '' as $$
+language plpgsql volatile security definer set search_path = '' as $$
 declare
   me uuid := auth.uid();
   site uuid := app.my_site();
+  anyone boolean := site is not null or app.is_admin();
   expiry constant interval := interval '5 minutes';
   max_attempts constant integer := 3;
 begin
@@ -132,12 +134,14 @@ begin
          result = '오류: 명령을 ' || c.attempts || '번 시도했지만 처리하지 못해 중단했습니다.',
          claimed_by = null, claimed_at = null
    where c.status = 'pending' and c.site_id is not distinct from site
+     and (anyone or c.created_by = me)
      and c.attempts >= max_attempts and c.claimed_at < now() - expiry;
   return query
     update public.ai_commands c
        set claimed_by = me, claimed_at = now(), attempts = c.attempts + 1
      where c.id = (select n.id from public.ai_commands n
                     where n.status = 'pending' and n.site_id is not distinct from site
+                      and (anyone or n.created_by = me)
                       and n.attempts < max_attempts
                       and (n.claimed_at is null or n.claimed_at < now() - expiry)
                     order by n.created_at, n.id
@@ -148,6 +152,39 @@ end
 $$;
 revoke all on function public.claim_ai_command() from public, anon;
 grant execute on function public.claim_ai_command() to authenticated, service_role;
+
+-- The outcome of a claimed command, written by the pass that holds the claim (the caller and the
+-- claim's number, `attempts`, as `claim_ai_command` answered them), once: the row moves from
+-- "pending" to "done" or "error" and never again. Answers false, writing nothing, when the claim is
+-- not the caller's (another pass took it over after it expired, or it was never theirs) or the
+-- row is finished already.
+create or replace function public.finish_ai_command(
+  p_id uuid, p_attempt integer, p_status text, p_action text, p_args jsonb, p_result text,
+  p_docs jsonb, p_auto_open boolean, p_updated_at timestamp
+) returns boolean
+language plpgsql volatile security definer set search_path = '' as $$
+begin
+  if auth.uid() is null then
+    raise exception using errcode = '42501', message = '로그인이 필요합니다.';
+  end if;
+  if p_status is null or p_status not in ('done', 'error') then
+    raise exception using errcode = '22023', message = '명령의 결과 상태는 done 또는 error여야 합니다.';
+  end if;
+  if p_args is not null and jsonb_typeof(p_args) <> 'array'
+     or p_docs is not null and jsonb_typeof(p_docs) <> 'array' then
+    raise exception using errcode = '22023', message = '명령의 호출 목록과 문서 목록은 배열이어야 합니다.';
+  end if;
+  update public.ai_commands c
+     set status = p_status, action = p_action, args = p_args, result = p_result, docs = p_docs,
+         auto_open = coalesce(p_auto_open, false), updated_at = p_updated_at
+   where c.id = p_id and c.status = 'pending' and c.claimed_by = auth.uid() and c.attempts = p_attempt;
+  return found;
+end
+$$;
+revoke all on function public.finish_ai_command(uuid, integer, text, text, jsonb, text, jsonb, boolean, timestamp)
+  from public, anon;
+grant execute on function public.finish_ai_command(uuid, integer, text, text, jsonb, text, jsonb, boolean, timestamp)
+  to authenticated, service_role;
 
 -- A text added to a note of the safety work log: a placeholder ("없음" and the like) gives way to
 -- it, an existing note keeps it on a new line.

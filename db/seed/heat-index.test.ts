@@ -3,8 +3,8 @@ import {
   HeatIndexMeasurement,
   heatIndexActionOf,
   heatIndexLevelOf,
-} from '../../src/models/heat-index';
-import { HeatIndexService } from '../../src/services/heat-index-service';
+} from '../../src/features/heat-index/heat-index';
+import { HeatIndexService } from '../../src/features/heat-index/heat-index-service';
 import { heatIndexDemo } from './heat-index';
 import { setUpSeededDb } from './seeded-db.test-kit';
 

@@ -1,12 +1,17 @@
-import { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../../src/models/ra-meeting';
-import { RaLibraryItem, RaRegularItem, RaSusi, RaSusiItem } from '../../src/models/risk-assessment';
+import { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from '../../src/features/ra-meeting/ra-meeting';
+import {
+  RaLibraryItem,
+  RaRegularItem,
+  RaSusi,
+  RaSusiItem,
+} from '../../src/features/risk-assessment/risk-assessment';
 import {
   SafetyCouncilAttendee,
   SafetyCouncilExtraRow,
   SafetyCouncilLog,
-} from '../../src/models/safety-council';
-import { TbmAttendee, TbmLog, TbmPair, TbmPotential } from '../../src/models/tbm';
-import { TbmWorker } from '../../src/models/tbm-worker';
+} from '../../src/features/safety-council/safety-council';
+import { TbmAttendee, TbmLog, TbmPair, TbmPotential } from '../../src/features/tbm/tbm';
+import { TbmWorker } from '../../src/features/tbm/tbm-worker';
 import { recordsIDemo } from './records-i';
 import { setUpSeededDb } from './seeded-db.test-kit';
 

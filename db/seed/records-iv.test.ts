@@ -1,8 +1,8 @@
-import { EnvCostItem, EnvironmentalCost } from '../../src/models/environmental-cost';
-import { Notice } from '../../src/models/notice';
-import { SafetyHealthCost, SafetyHealthCostItem } from '../../src/models/safety-health-cost';
-import { SafetyWorkLog } from '../../src/models/safety-work-log';
-import { Suggestion } from '../../src/models/suggestion';
+import { EnvCostItem, EnvironmentalCost } from '../../src/features/cost-ledgers/environmental-cost';
+import { Notice } from '../../src/features/notices/notice';
+import { SafetyHealthCost, SafetyHealthCostItem } from '../../src/features/cost-ledgers/safety-health-cost';
+import { SafetyWorkLog } from '../../src/features/safety-work-log/safety-work-log';
+import { Suggestion } from '../../src/features/suggestions/suggestion';
 import { recordsIvDemo } from './records-iv';
 import { setUpSeededDb } from './seeded-db.test-kit';
 

@@ -9,14 +9,14 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import dayjs from 'dayjs';
 import 'dayjs/locale/ko';
-import { loadEnv, requireEnv } from '../../src/platform/env';
-import { initBackend } from '../../src/services/backend';
-import { AuthService } from '../../src/services/auth-service';
-import { SiteScope } from '../../src/services/site-scope';
-import { DocArchiveScreen } from '../../src/desktop/screens/doc-archive-screen';
-import { RootProviders } from '../../src/widgets/root-providers';
-import { sessionView } from '../../src/widgets/session';
-import { TabletDesktopHost } from '../../src/widgets/tablet-desktop-host';
+import { loadEnv, requireEnv } from '../../src/shared/platform/env';
+import { initBackend } from '../../src/shared/data/backend';
+import { AuthService } from '../../src/features/account/auth-service';
+import { SiteScope } from '../../src/shared/data/site-scope';
+import { DocArchiveScreen } from '../../src/features/archive/doc-archive-screen';
+import { RootProviders } from '../../src/app/root-providers';
+import { sessionView } from '../../src/features/account/session';
+import { TabletDesktopHost } from '../../src/shared/ui/tablet-desktop-host';
 
 function Page({ siteId }: { siteId: string | null }) {
   return (

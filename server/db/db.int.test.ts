@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applySchema } from './migrate';
 import { openDb, resetDb } from './open';
 import { runAs } from './request';
-import type { Db } from './types';
+import { NotOneRow, type Db, type RequestAuth, type RequestStatement } from './types';
 import { openScratchDb } from '../rest/rest-test-kit';
 
 const databaseUrl = process.env.DATABASE_URL;
@@ -24,8 +24,11 @@ afterAll(async () => {
 });
 
 describe('database layer', () => {
-  it('applies the platform and the schema again without error', async () => {
-    await expect(applySchema(db)).resolves.toBeUndefined();
+  it('leaves a database at the current schema alone, and applies a changed one again without error', async () => {
+    await expect(applySchema(db)).resolves.toBe('current');
+    await db.exec("update app.schema_version set checksum = 'an earlier schema'");
+    await expect(applySchema(db)).resolves.toBe('applied');
+    await expect(applySchema(db)).resolves.toBe('current');
     const { rows } = await db.query<{ n: number }>(
       "select count(*)::int as n from pg_roles where rolname in ('anon', 'authenticated', 'service_role')",
     );
@@ -92,6 +95,81 @@ describe('database layer', () => {
     await expect(runAs(db, { role: 'postgres' as never, claims: {} }, async () => 1)).rejects.toThrow(
       /not allowed/,
     );
+  });
+});
+
+describe("a request's statement", () => {
+  const OWNER = '22222222-2222-4222-8222-222222222222';
+  const as = (role: RequestAuth['role'], sub?: string): RequestAuth => ({
+    role,
+    claims: sub ? { sub, role } : { role },
+  });
+  const statement = (sql: string, params: string[], more: Partial<RequestStatement> = {}) => ({
+    sql,
+    params,
+    noResult: false,
+    expectOne: false,
+    readOnly: false,
+    ...more,
+  });
+  // The REST layer's shape: one row of n, body and total; the owner's rows alone pass the policy.
+  const list = statement(
+    `SELECT count(*)::int AS n, coalesce(json_agg("_r".v ORDER BY "_r".v), '[]')::text AS body, NULL::text AS total
+       FROM (SELECT v FROM dbt_owned WHERE v LIKE $1::text) AS "_r"`,
+    ['%'],
+  );
+
+  beforeAll(async () => {
+    await db.exec(`
+      drop table if exists dbt_owned;
+      create table dbt_owned (v text primary key, owner text not null);
+      alter table dbt_owned enable row level security;
+      create policy dbt_owned_own on dbt_owned for all to authenticated
+        using (owner = (current_setting('request.jwt.claims', true)::json ->> 'sub'));
+      grant all on dbt_owned to anon, authenticated, service_role;
+      insert into dbt_owned values ('a', '${OWNER}'), ('b', '${OWNER}'), ('c', 'someone else');
+      create or replace function dbt_write() returns integer language sql as
+        $$ insert into dbt_owned values ('w', 'x') returning 1 $$;`);
+  });
+
+  it('keeps to the row rules of whoever runs the same statement, however often it ran as another role', async () => {
+    // Sequential requests reuse one pooled connection: its prepared plan serves every role in turn,
+    // past the point where Postgres switches to a generic plan.
+    for (let i = 0; i < 8; i++) {
+      expect(await db.runRequest(as('service_role'), list)).toMatchObject({ n: 3 });
+      const own = await db.runRequest(as('authenticated', OWNER), list);
+      expect([own.n, JSON.parse(own.body ?? 'null')]).toEqual([2, ['a', 'b']]);
+      expect(await db.runRequest(as('anon'), list)).toMatchObject({ n: 0, body: '[]' });
+    }
+  });
+
+  it('undoes a change that was to touch one row and touched another number, and reads only when asked to read', async () => {
+    const bump = statement("UPDATE dbt_owned SET owner = owner || '' WHERE v <> $1::text", ['none'], {
+      noResult: true,
+      expectOne: true,
+    });
+    await expect(db.runRequest(as('service_role'), bump)).rejects.toEqual(new NotOneRow(3));
+    const del = statement('DELETE FROM dbt_owned WHERE v > $1::text', ['a'], {
+      noResult: true,
+      expectOne: true,
+    });
+    await expect(db.runRequest(as('service_role'), del)).rejects.toBeInstanceOf(NotOneRow);
+    const write = statement(
+      'SELECT dbt_write() AS n, NULL::text AS body, NULL::text AS total WHERE $1::text IS NOT NULL',
+      ['x'],
+    );
+    await expect(db.runRequest(as('service_role'), { ...write, readOnly: true })).rejects.toMatchObject({
+      code: '25006',
+    });
+    expect((await db.query('select v from dbt_owned order by v')).rows).toEqual([
+      { v: 'a' },
+      { v: 'b' },
+      { v: 'c' },
+    ]);
+    // A failed request leaves nothing open behind it: the next one runs and commits.
+    await expect(db.runRequest(as('service_role'), write)).resolves.toMatchObject({ n: 1 });
+    expect((await db.query("delete from dbt_owned where v = 'w' returning v")).rows).toEqual([{ v: 'w' }]);
+    expect(await db.runRequest(as('authenticated', OWNER), list)).toMatchObject({ n: 2 });
   });
 });
 

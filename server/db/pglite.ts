@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
-import type { Db, Queryable, QueryResult } from './types';
+import { NotOneRow, type Db, type Queryable, type QueryResult, type RequestResult } from './types';
 
 function wrap(target: PGlite | Transaction): Queryable {
   return {
@@ -9,6 +9,17 @@ function wrap(target: PGlite | Transaction): Queryable {
       return { rows: res.rows };
     },
   };
+}
+
+/**
+ * `run_as` binds a statement's parameters as one text array, so `$n::text` becomes its n-th
+ * element; quoted names and literals are passed over, since an alias the caller chose may spell one.
+ */
+export function asArrayParams(sql: string): string {
+  return sql.replace(
+    /("(?:[^"]|"")*"|'(?:[^']|'')*')|\$(\d+)::text/g,
+    (_m, quoted?: string, n?: string) => quoted ?? `($1[${n}])`,
+  );
 }
 
 async function create(dataDir?: string): Promise<PGlite> {
@@ -77,6 +88,32 @@ export async function openPglite(dataDir?: string): Promise<Db> {
     },
     transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
       return guarded((p) => p.transaction((tx) => fn(wrap(tx))));
+    },
+    // One connection and no network: the whole request is one call, which PGlite plans each time.
+    async runRequest(auth, st): Promise<RequestResult> {
+      try {
+        const { rows } = await guarded((p) =>
+          p.query<RequestResult>(
+            'select n, body, total from local_backend.run_as($1, $2, $3, $4, $5, $6, $7)',
+            [
+              auth.role,
+              JSON.stringify(auth.claims),
+              asArrayParams(st.sql),
+              JSON.stringify(st.params),
+              st.noResult,
+              st.expectOne,
+              st.readOnly,
+            ],
+          ),
+        );
+        return rows[0] ?? { n: 0, body: null };
+      } catch (err) {
+        const e = err as { code?: unknown; message?: unknown; detail?: unknown };
+        if (e.code === 'PT406' && e.message === 'local_backend: not one row') {
+          throw new NotOneRow(Number(e.detail ?? 0));
+        }
+        throw err;
+      }
     },
     async close(): Promise<void> {
       await ready;

@@ -29,6 +29,10 @@ export function statusOf(code: string, role: RequestRole): number {
     '57P01': 503,
     '57P02': 503,
     '57P03': 503,
+    // a deadlock broken or a lock wait given up, as when a starting process changes the schema
+    // under load: nothing of the request was kept, and trying again shortly succeeds
+    '40P01': 503,
+    '55P03': 503,
   };
   if (code === '42501') return role === 'anon' ? 401 : 403;
   if (exact[code] !== undefined) return exact[code];

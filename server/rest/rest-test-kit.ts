@@ -108,6 +108,10 @@ function counting(db: Db): CountingDb {
       wrapped.calls++;
       return db.transaction(fn);
     },
+    runRequest: (auth, statement) => {
+      wrapped.calls++;
+      return db.runRequest(auth, statement);
+    },
     close: () => db.close(),
   };
   return wrapped;

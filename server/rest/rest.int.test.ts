@@ -418,9 +418,10 @@ describe('errors', () => {
         [a.from('rt_notes').select('id, n::text'), 400, 'PGRST100'],
         [a.from('rt_notes').delete().eq('id', 'a1').limit(1), 400, 'PGRST100'],
       ];
-    await a.from('rt_notes').select('id').limit(1); // the catalogue is loaded
-    // An unknown name re-reads a catalogue older than a moment; on a slow machine the loop below can
-    // outlast that moment, and the re-read is not what this counts. The clock stands still meanwhile.
+    // An unknown name re-reads a catalogue older than a moment. The catalogue may be that old already
+    // when earlier cases ran slowly, so one unknown name first brings it up to date; then the clock
+    // stands still, so the loop below, however slow, never meets a re-read it would count.
+    await a.from('rt_nope').select();
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       const before = kit.db.calls;

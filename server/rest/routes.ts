@@ -1,7 +1,9 @@
 import { Hono, type Context } from 'hono';
 import { sessionEnded } from '../auth/sessions';
 import { resolveRequestAuth } from '../auth/tokens';
-import type { Queryable, RequestAuth } from '../db/types';
+import { NotOneRow, type RequestAuth, type RequestResult } from '../db/types';
+import { asArrayParams } from '../db/pglite';
+import { jsonAnswer } from '../compression';
 import type { AppDeps } from '../deps';
 import { ApiError } from '../errors';
 import { BodyTooLarge, jsonDepthExceeds, readCapped } from '../http-body';
@@ -27,12 +29,6 @@ import {
   type BuiltSql,
   type MutationSpec,
 } from './sql-builder';
-
-interface ResultRow {
-  n: number;
-  body: string | null;
-  total?: string;
-}
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
@@ -70,7 +66,7 @@ function tooManyAffected(n: number): ApiError {
 
 /** Thrown inside the transaction of a `tx=rollback` request to undo it, carrying its answer out. */
 class RolledBack extends Error {
-  constructor(readonly row: ResultRow) {
+  constructor(readonly row: RequestResult) {
     super('rolled back as asked');
   }
 }
@@ -155,37 +151,37 @@ export function restRoutes(deps: AppDeps): Hono {
   }
 
   /**
-   * Runs the statement as the caller in one round trip (see `local_backend.run_as`). With
-   * `expectOne`, any other number of rows is refused and whatever the statement changed is undone.
-   * A rollback, a bound on the rows changed or a read-only call needs a transaction around it.
+   * Runs the statement as the caller (see `Db.runRequest`). With `expectOne`, any other number of
+   * rows is refused and whatever the statement changed is undone; reads run read-only. A rollback
+   * or a bound on the rows changed is decided after the statement ran, in a transaction of its own.
    */
-  async function run(auth: RequestAuth, built: BuiltSql, opts: RunOptions = {}): Promise<ResultRow> {
-    // The runner binds the parameters as one text array, so `$n::text` becomes its n-th element;
-    // quoted names and literals are passed over, since an alias the caller chose may spell one.
-    const sql = built.sql.replace(
-      /("(?:[^"]|"")*"|'(?:[^']|'')*')|\$(\d+)::text/g,
-      (_m, quoted?: string, n?: string) => quoted ?? `($1[${n}])`,
-    );
-    const call = async (db: Queryable): Promise<ResultRow> => {
-      const { rows } = await db.query<ResultRow>(
-        'select n, body, total from local_backend.run_as($1, $2, $3, $4, $5, $6)',
-        [
-          auth.role,
-          JSON.stringify(auth.claims),
-          sql,
-          JSON.stringify(built.params),
-          built.noResult === true,
-          opts.expectOne === true,
-        ],
-      );
-      return rows[0] ?? { n: 0, body: null };
+  async function run(auth: RequestAuth, built: BuiltSql, opts: RunOptions = {}): Promise<RequestResult> {
+    const statement = {
+      sql: built.sql,
+      params: built.params,
+      noResult: built.noResult === true,
+      expectOne: opts.expectOne === true,
+      readOnly: opts.readOnly === true,
     };
     try {
-      if (!opts.rollback && opts.maxAffected === undefined && !opts.readOnly) return await call(deps.db);
+      if (!opts.rollback && opts.maxAffected === undefined) {
+        return await deps.db.runRequest(auth, statement);
+      }
       return await deps.db
         .transaction(async (tx) => {
-          if (opts.readOnly) await tx.query('set transaction read only');
-          const row = await call(tx);
+          const { rows } = await tx.query<RequestResult>(
+            'select n, body, total from local_backend.run_as($1, $2, $3, $4, $5, $6, $7)',
+            [
+              auth.role,
+              JSON.stringify(auth.claims),
+              asArrayParams(statement.sql),
+              JSON.stringify(statement.params),
+              statement.noResult,
+              statement.expectOne,
+              statement.readOnly,
+            ],
+          );
+          const row = rows[0] ?? { n: 0, body: null };
           if (opts.maxAffected !== undefined && row.n > opts.maxAffected) throw tooManyAffected(row.n);
           if (opts.rollback) throw new RolledBack(row);
           return row;
@@ -195,6 +191,7 @@ export function restRoutes(deps: AppDeps): Hono {
           throw err;
         });
     } catch (err) {
+      if (err instanceof NotOneRow) throw notOneRow(err.rows);
       if (isDbError(err)) {
         if (err.code === 'PT406' && err.message === 'local_backend: not one row') {
           throw notOneRow(Number(err.detail ?? 0));
@@ -230,7 +227,7 @@ export function restRoutes(deps: AppDeps): Hono {
     }
   }
 
-  function answer(c: Context, status: number, plan: MutationSpec, row: ResultRow, count: boolean) {
+  function answer(c: Context, status: number, plan: MutationSpec, row: RequestResult, count: boolean) {
     if (plan.returning !== 'representation') {
       const total = plan.returning === 'none' ? '*' : String(row.n);
       return c.body(null, status === 201 ? 201 : 204, {
@@ -241,7 +238,7 @@ export function restRoutes(deps: AppDeps): Hono {
       kind: plan.media?.csv ? 'csv' : plan.single ? 'object' : 'array',
       stripNulls: plan.media?.stripNulls === true,
     };
-    return c.body(row.body ?? (plan.single ? 'null' : '[]'), status as 200, {
+    return jsonAnswer(c, row.body ?? (plan.single ? 'null' : '[]'), status as 200, {
       'content-type': contentType(media),
       'content-range': contentRange(0, row.n, count ? String(row.n) : undefined),
     });
@@ -287,7 +284,7 @@ export function restRoutes(deps: AppDeps): Hono {
     const headers: Record<string, string> = { 'content-type': contentType(media) };
     if (prefer.count) headers['content-range'] = contentRange(0, row.n, String(row.n));
     if (c.req.method === 'HEAD') return c.body(null, 200, headers);
-    return c.body(row.body ?? 'null', 200, headers);
+    return jsonAnswer(c, row.body ?? 'null', 200, headers);
   }
 
   app.use('*', async (c, next) => {
@@ -339,13 +336,13 @@ export function restRoutes(deps: AppDeps): Hono {
         { body: head ? 'none' : media.kind, count: prefer.count, stripNulls: media.stripNulls },
       ),
     );
-    const row = await run(auth, built, { expectOne: single });
+    const row = await run(auth, built, { expectOne: single, readOnly: true });
     const headers = {
       'content-type': contentType(media),
-      'content-range': contentRange(window.offset, row.n, row.total),
+      'content-range': contentRange(window.offset, row.n, row.total ?? undefined),
     };
     if (head) return c.body(null, 200, headers);
-    return c.body(row.body ?? '[]', 200, headers);
+    return jsonAnswer(c, row.body ?? '[]', 200, headers);
   });
 
   app.post('/:table', async (c) => {

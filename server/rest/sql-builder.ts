@@ -245,9 +245,6 @@ export function buildRead(cat: Catalogue, tableName: string, plan: ReadSpec, sha
   const params = new Params();
   const proj = projection(cat, table, '"_t"', plan.select);
   const where = whereSql(params, table, '"_t"', plan.where);
-  let window = '';
-  if (plan.limit !== undefined) window += ` LIMIT ${params.add(String(plan.limit), 'bigint')}`;
-  if (plan.offset > 0) window += ` OFFSET ${params.add(String(plan.offset), 'bigint')}`;
   if (shape.body === 'none' && shape.count) {
     // Only the count is wanted: the matching rows are counted once, and the window's size follows.
     const offset = params.add(String(plan.offset), 'bigint');
@@ -258,6 +255,10 @@ export function buildRead(cat: Catalogue, tableName: string, plan: ReadSpec, sha
       params: params.values,
     };
   }
+  // Every parameter is one the text uses: a prepared statement cannot type one it never sees.
+  let window = '';
+  if (plan.limit !== undefined) window += ` LIMIT ${params.add(String(plan.limit), 'bigint')}`;
+  if (plan.offset > 0) window += ` OFFSET ${params.add(String(plan.offset), 'bigint')}`;
   const inner = `SELECT ${proj} FROM ${qualified(table)} AS "_t"${where}${orderSql(table, '"_t"', plan.order)}${window}`;
   const total = shape.count
     ? `, (SELECT count(*) FROM ${qualified(table)} AS "_t"${where})::text AS total`

@@ -1,34 +1,23 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { constants as fsConstants, createReadStream } from 'node:fs';
-import { copyFile, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { Hono, type Context } from 'hono';
-import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { JwtExpired, signJwt, resolveRequestAuth, verifyJwt } from '../auth/tokens';
 import { runAs } from '../db/request';
 import { BodyTooLarge, readCapped as readBody } from '../http-body';
 import { isDbUnavailable } from '../rest/pg-errors';
+import { DEFAULT_RESERVE_BYTES, isDiskFull } from '../disk';
 import type { Queryable, RequestAuth } from '../db/types';
 import type { AppDeps } from '../deps';
 import { ApiError } from '../errors';
 import { formatMediaType, parseMediaType } from './media-type';
+import { insufficientStorage, StorageError, tooLarge } from './storage-error';
+import { receiveUpload, removeStaleIncoming, UploadSlots, type ReceivedUpload } from './upload-body';
 import { isValidBucketId, parseObjectAddress, normaliseObjectName } from './object-path';
 
-/** An answer in the hosted storage server's error shape: mostly HTTP 400 with the real code in `statusCode`. */
-class StorageError extends Error {
-  constructor(
-    readonly status: ContentfulStatusCode,
-    readonly statusCode: string,
-    readonly error: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 const notFound = () => new StorageError(400, '404', 'not_found', 'Object not found');
-const MULTIPART_OVERHEAD = 64 * 1024;
 const MAX_REMOVE = 1000;
 // The largest JSON request: a removal of MAX_REMOVE names of up to 1 KB each, escaped.
 const JSON_BODY_BYTES = 4 * 1024 * 1024;
@@ -53,6 +42,12 @@ interface ObjectMeta {
   size?: number;
   eTag?: string;
 }
+
+// Uploads on their way in; a bucket's folder name never starts with a dot (see objectFile).
+const INCOMING = '.incoming';
+// Uploads one user runs at once, and how many more may wait for a turn.
+export const UPLOADS_PER_USER = 4;
+const UPLOADS_WAITING_PER_USER = 64;
 
 /** Bytes live under the data folder by bucket and write version, never by the object's name. */
 function objectFile(dataDir: string, bucket: string, version: string): string {
@@ -85,6 +80,8 @@ function dbError(err: unknown): unknown {
   if (err instanceof ApiError && err.status === 401) {
     return new StorageError(400, '400', 'InvalidJWT', err.message);
   }
+  // The bytes or the object's row found no room: say so in the protocol's shape, not as a fault.
+  if (isDiskFull(err)) return insufficientStorage();
   if (isDbUnavailable(err)) {
     return new StorageError(503, '503', 'DatabaseUnavailable', 'The database is not available; try again');
   }
@@ -157,9 +154,6 @@ function checkMimeType(bucket: Bucket, value: string): string {
   return v;
 }
 
-const tooLarge = () =>
-  new StorageError(400, '413', 'Payload too large', 'The object exceeded the maximum allowed size');
-
 async function readCapped(req: Request, cap: number): Promise<Buffer> {
   try {
     return await readBody(req, cap);
@@ -167,47 +161,6 @@ async function readCapped(req: Request, cap: number): Promise<Buffer> {
     if (err instanceof BodyTooLarge) throw tooLarge();
     throw err;
   }
-}
-
-interface Upload {
-  bytes: Buffer;
-  mimetype: string;
-  cacheControl: string;
-}
-
-async function readUpload(c: Context, bucket: Bucket, limit: number): Promise<Upload> {
-  const type = c.req.header('content-type') ?? '';
-  if (/^multipart\/form-data/i.test(type)) {
-    const raw = await readCapped(c.req.raw, limit + MULTIPART_OVERHEAD);
-    let form: FormData;
-    try {
-      form = await new Response(new Uint8Array(raw), { headers: { 'content-type': type } }).formData();
-    } catch {
-      throw new StorageError(400, '400', 'InvalidRequest', 'Malformed multipart body');
-    }
-    let file: File | undefined;
-    for (const [, value] of form.entries()) {
-      if (typeof value !== 'string') {
-        file = value;
-        break;
-      }
-    }
-    if (!file) throw new StorageError(400, '400', 'InvalidRequest', 'No file in the multipart body');
-    if (file.size > limit) throw tooLarge();
-    const field = form.get('cacheControl');
-    const cache = typeof field === 'string' && field.trim() !== '' ? field.trim() : null;
-    return {
-      bytes: Buffer.from(await file.arrayBuffer()),
-      mimetype: checkMimeType(bucket, file.type || 'application/octet-stream'),
-      cacheControl: checkCacheControl(cache === null ? '' : /^\d+$/.test(cache) ? `max-age=${cache}` : cache),
-    };
-  }
-  const bytes = await readCapped(c.req.raw, limit);
-  return {
-    bytes,
-    mimetype: checkMimeType(bucket, type || 'application/octet-stream'),
-    cacheControl: checkCacheControl(c.req.header('cache-control') ?? ''),
-  };
 }
 
 // Types a browser only displays: served inline. Anything else (pages, scripts, style sheets and
@@ -563,6 +516,10 @@ export function storageRoutes(deps: AppDeps): Hono {
   };
   app.get('/object/authenticated/*', (c) => download(c, 'authenticated/'));
 
+  const incomingDir = join(config.dataDir, 'storage', INCOMING);
+  void removeStaleIncoming(incomingDir);
+  const slots = new UploadSlots(UPLOADS_PER_USER, UPLOADS_WAITING_PER_USER);
+
   const upload = async (c: Context) => {
     const auth = await callerOf(c, deps);
     const { bucket: bucketId, name } = target(c, '');
@@ -570,18 +527,46 @@ export function storageRoutes(deps: AppDeps): Hono {
     const limit = Math.min(config.maxUploadBytes, bucket.fileSizeLimit ?? Number.POSITIVE_INFINITY);
     // An update (PUT) replaces the object; a POST does so only when asked.
     const upsert = c.req.method === 'PUT' || c.req.header('x-upsert')?.trim().toLowerCase() === 'true';
-    const { bytes, mimetype, cacheControl } = await readUpload(c, bucket, limit);
+    const user = typeof auth.claims.sub === 'string' ? auth.claims.sub : auth.role;
+    const release = await slots.take(user);
+    let incoming: string | undefined;
+    try {
+      const received = await receiveUpload(c.req.raw, {
+        limit,
+        incomingDir,
+        keepFreeBytes: config.keepFreeBytes ?? DEFAULT_RESERVE_BYTES,
+        mimetype: (v) => checkMimeType(bucket, v),
+      });
+      incoming = received.file;
+      return await store(c, auth, { bucket, name, upsert, received });
+    } catch (err) {
+      // A refusal may come before the whole body did: the rest of it must not be read as the
+      // connection's next request, so the connection ends with the answer.
+      c.header('Connection', 'close');
+      throw err;
+    } finally {
+      release();
+      if (incoming) await rm(incoming, { force: true }).catch(() => undefined);
+    }
+  };
 
+  /** The received bytes become the object: its row first, then the file moved into place. */
+  const store = async (
+    c: Context,
+    auth: RequestAuth,
+    up: { bucket: Bucket; name: string; upsert: boolean; received: ReceivedUpload },
+  ) => {
+    const { bucket, name, upsert, received } = up;
+    const cacheControl = checkCacheControl(received.cacheControl);
     const version = randomUUID();
     const file = objectFile(config.dataDir, bucket.id, version);
-    const md5 = createHash('md5').update(bytes).digest('hex');
     const metadata = JSON.stringify({
-      eTag: `"${md5}"`,
-      size: bytes.length,
-      mimetype,
+      eTag: `"${received.md5}"`,
+      size: received.size,
+      mimetype: received.mimetype,
       cacheControl,
       lastModified: new Date().toISOString(),
-      contentLength: bytes.length,
+      contentLength: received.size,
       httpStatusCode: 200,
     });
     let replaced: string | null = null;
@@ -619,7 +604,7 @@ export function storageRoutes(deps: AppDeps): Hono {
         }
         // Bytes only after the row was accepted; the commit follows the write, a failed write rolls back.
         await mkdir(join(file, '..'), { recursive: true, mode: 0o700 });
-        await writeFile(file, bytes, { flag: 'wx', mode: 0o600 });
+        await rename(received.file, file);
         return rowId;
       });
     } catch (err) {
@@ -664,27 +649,34 @@ export function storageRoutes(deps: AppDeps): Hono {
     // A name that cannot exist matches nothing, as a missing one does.
     const names = (prefixes as string[]).map(normaliseObjectName).filter((n): n is string => n !== null);
     if (names.length === 0) return c.json([]);
-    const removed = await runAs(db, auth, async (tx) => {
-      const { rows } = await tx.query<{
-        id: string;
-        name: string;
-        bucket_id: string;
-        owner: string | null;
-        version: string | null;
-        metadata: string | null;
-        created_at: string;
-        updated_at: string;
-        last_accessed_at: string;
-      }>(
-        `delete from storage.objects
+    const removeRows = () =>
+      runAs(db, auth, async (tx) => {
+        const { rows } = await tx.query<{
+          id: string;
+          name: string;
+          bucket_id: string;
+          owner: string | null;
+          version: string | null;
+          metadata: string | null;
+          created_at: string;
+          updated_at: string;
+          last_accessed_at: string;
+        }>(
+          `delete from storage.objects
          where bucket_id = $1 and name in (select jsonb_array_elements_text($2::jsonb))
          returning id::text as id, name, bucket_id, owner::text as owner, version, metadata::text as metadata,
            to_char(created_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as created_at,
            to_char(updated_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as updated_at,
            to_char(last_accessed_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as last_accessed_at`,
-        [bucket, JSON.stringify(names)],
-      );
-      return rows;
+          [bucket, JSON.stringify(names)],
+        );
+        return rows;
+      });
+    // On a full disk the database cannot even delete (deleting writes); the reserve makes the room
+    // for the deletes that free the disk.
+    const removed = await removeRows().catch(async (err: unknown) => {
+      if (!isDiskFull(err) || !deps.reserve || !(await deps.reserve.release())) throw err;
+      return removeRows();
     });
     for (const r of removed) {
       if (!r.version) continue;
@@ -692,6 +684,7 @@ export function storageRoutes(deps: AppDeps): Hono {
         console.error(`storage: could not remove bytes of ${bucket}/${r.name}`, err),
       );
     }
+    if (removed.length > 0) void deps.reserve?.ensure();
     return c.json(
       removed.map((r) => ({
         name: r.name,

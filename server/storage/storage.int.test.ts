@@ -177,6 +177,44 @@ describe('upload and public read', () => {
     expect(exact.error).toBeNull();
   });
 
+  it('streams a body of unknown length, refusing it once past the limit, and leaves no file behind', async () => {
+    const token = (await a.auth.getSession()).data.session!.access_token;
+    const send = (size: number, path: string) => {
+      let left = size;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (left <= 0) return controller.close();
+          const n = Math.min(left, 16 * 1024);
+          left -= n;
+          controller.enqueue(new Uint8Array(n).fill(7));
+        },
+      });
+      return fetch(`${backend.url}/storage/v1/object/${PUB}/${path}`, {
+        method: 'POST',
+        headers: {
+          apikey: backend.anonKey,
+          authorization: `Bearer ${token}`,
+          'content-type': 'application/pdf',
+        },
+        body,
+        duplex: 'half',
+      } as RequestInit);
+    };
+    const before = await rows(PUB);
+    const refused = await send(LIMIT + 1, unique('pdf'));
+    expect([refused.status, ((await refused.json()) as { statusCode: string }).statusCode]).toEqual([
+      400,
+      '413',
+    ]);
+    expect(await rows(PUB)).toBe(before);
+    const path = unique('pdf');
+    const stored = await send(LIMIT, path);
+    expect(stored.status).toBe(200);
+    const back = new Uint8Array(await (await fetch(publicUrl(PUB, path))).arrayBuffer());
+    expect([back.length, back.every((b) => b === 7)]).toEqual([LIMIT, true]);
+    expect(await readdir(join(backend.config.dataDir, 'storage', '.incoming'))).toEqual([]);
+  });
+
   it('serves only passive types inline; any other as an inert download, every answer without sniffing and sandboxed', async () => {
     const cases: Array<[string, string, string, boolean]> = [
       ['xsl', 'text/xsl', 'application/octet-stream', false],

@@ -1,0 +1,849 @@
+/**
+ * The document explorer ("서류 조회"): a site's archived forms as a tree of site, document type
+ * and month, the chosen folder's documents grouped by day, a search over every loaded entry, and
+ * preview, download and delete of each document; the "기타" folder holds the other-files manager.
+ * Two panes on a wide screen, one at a time on a phone.
+ */
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import CloseIcon from '@mui/icons-material/Close';
+import DownloadIcon from '@mui/icons-material/Download';
+import FolderIcon from '@mui/icons-material/Folder';
+import FolderOpenIcon from '@mui/icons-material/FolderOpen';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SearchIcon from '@mui/icons-material/Search';
+import type { DocFile } from './doc-file';
+import type { DocumentArchiveRow } from './document-archive';
+import { chooseExportFolder } from '../../shared/platform/folder-write';
+import { getStoredFile } from '../../shared/platform/http';
+import { DocArchiveRefresh } from './doc-archive-refresh';
+import { DocFileService } from './doc-file-service';
+import { deleteArchivedDocument } from './doc-source-delete';
+import { DocumentArchiveService } from './document-archive-service';
+import { PdfSaver } from '../../shared/platform/pdf-saver';
+import { SiteService } from '../sites';
+import { ExplorerPalette as P } from '../../shared/theme/explorer-palette';
+import { useResponsive } from '../../shared/utils/responsive';
+import { trimWide } from '../../shared/utils/text';
+import { DesktopRole, resolveDesktopRole } from '../account';
+import { errorText, Feedback } from '../../shared/ui/feedback';
+import { PullToRefresh } from '../../shared/ui/pull-to-refresh';
+import {
+  confirmBlue,
+  ck,
+  confirmLight,
+  DeleteButton,
+  dupDialog,
+  ProgressOverlay,
+  RowCard,
+  showExplorerPdf,
+  SmallButton,
+} from './explorer-dialogs';
+import { refuseStrayFileDrops } from '../../shared/ui/file-drop';
+import { exportEntries, fetchStored } from './doc-archive-export';
+import {
+  allChecked,
+  buildTree,
+  bust,
+  dayGroups,
+  dayKey,
+  dayLabel,
+  entryFileName,
+  entrySubline,
+  etcSiteId,
+  exportMessage,
+  exportPicks,
+  findNode,
+  parseTypeKey,
+  searchEntries,
+  sortNewestFirst,
+  toggleAll,
+  toggleCheck,
+  ym,
+  type DocNode,
+} from './doc-archive-model';
+import { EtcFolderManager } from './etc-folder-manager';
+import { DayGroup, DragChip, ListBody, ManualFileRow, useManualTools } from './manual-files';
+
+export interface DocArchiveScreenProps {
+  /** One site's archive; empty: every site of the user's scope. */
+  siteId: string;
+  /** Check boxes, export and the manual-file tools; off at the explorer tab. */
+  fileTools: boolean;
+}
+
+interface Overlay {
+  done: number;
+  total: number;
+  label: string;
+}
+
+interface Loaded {
+  entries: DocumentArchiveRow[];
+  roots: DocNode[];
+}
+
+/** Loads the archive of one site, or of every site of the scope, with the tree to show. */
+async function loadArchive(siteId: string): Promise<Loaded> {
+  if (siteId !== '') {
+    const entries = await DocumentArchiveService.listBySite(siteId);
+    const manual = await DocFileService.listDatedBySite(siteId).catch(() => [] as DocFile[]);
+    const tree = buildTree([], entries, manual);
+    return { entries, roots: tree.length > 0 ? [...tree[0].children] : [] };
+  }
+  const sites = await SiteService.getScoped().catch(() => []);
+  const entries: DocumentArchiveRow[] = [];
+  const manual: DocFile[] = [];
+  for (const site of sites) {
+    entries.push(...(await DocumentArchiveService.listBySite(site.id)));
+    manual.push(...(await DocFileService.listDatedBySite(site.id).catch(() => [] as DocFile[])));
+  }
+  return { entries, roots: buildTree(sites, entries, manual) };
+}
+
+/** Manual files of a type or month node; none for any other node. */
+async function manualFor(node: DocNode | null): Promise<DocFile[]> {
+  const parsed = node ? parseTypeKey(node.key) : null;
+  if (!parsed) return [];
+  try {
+    const files = await DocFileService.listDatedByType(parsed.type, parsed.siteId);
+    return parsed.month === undefined
+      ? files
+      : files.filter((f) => f.docDate && ym(f.docDate) === parsed.month);
+  } catch {
+    return [];
+  }
+}
+
+function BarButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <Button
+      onClick={onClick}
+      sx={{
+        color: P.white,
+        fontSize: 12.5,
+        fontWeight: 700,
+        bgcolor: P.barButtonFill,
+        border: `1px solid ${P.barButtonBorder}`,
+        borderRadius: '8px',
+        px: 1.6,
+        py: 0.75,
+        minWidth: 0,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+function GoldExportButton({ onClick }: { onClick: () => void }) {
+  return (
+    <Button
+      onClick={onClick}
+      sx={{
+        color: P.goldInk,
+        bgcolor: P.gold,
+        borderRadius: '8px',
+        px: 1.6,
+        py: 0.75,
+        minWidth: 0,
+        whiteSpace: 'nowrap',
+        gap: '5px',
+        '&:hover': { bgcolor: P.gold },
+      }}
+    >
+      <span style={{ fontSize: 12.5, fontWeight: 700 }}>⬇ PC로 내보내기</span>
+      <span style={{ fontSize: 10.5, fontWeight: 600, opacity: 0.8 }}>(체크한 폴더)</span>
+    </Button>
+  );
+}
+
+function BarIcon({
+  label,
+  onClick,
+  gold = false,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  gold?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <IconButton
+      aria-label={label}
+      onClick={onClick}
+      sx={{
+        width: 36,
+        height: 36,
+        color: gold ? P.goldInk : P.white,
+        bgcolor: gold ? P.gold : P.barButtonFill,
+        border: `1px solid ${gold ? P.gold : P.barButtonBorder}`,
+        borderRadius: '8px',
+        '&:hover': gold ? { bgcolor: P.gold } : undefined,
+      }}
+    >
+      {children}
+    </IconButton>
+  );
+}
+
+function SearchField({
+  value,
+  onChange,
+  height,
+}: {
+  value: string;
+  onChange: (v: string) => void;
+  height?: number;
+}) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        bgcolor: P.white,
+        borderRadius: '8px',
+        px: 1,
+        height,
+        minWidth: 0,
+      }}
+    >
+      <SearchIcon sx={{ fontSize: 18, color: P.grey }} />
+      <InputBase
+        autoFocus
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        placeholder="파일명 · 종류 검색"
+        inputProps={{ 'aria-label': '파일명 · 종류 검색' }}
+        sx={{ fontSize: 13, flex: 1, py: 0.5 }}
+      />
+    </Box>
+  );
+}
+
+function Crumbs({ labels }: { labels: readonly string[] }) {
+  if (labels.length === 0)
+    return <Typography sx={{ color: P.grey, fontSize: 13 }}>왼쪽에서 폴더를 선택하세요.</Typography>;
+  return (
+    <Typography noWrap sx={{ fontSize: 13.5 }} data-testid="explorer-crumbs">
+      {labels.map((l, i) => (
+        <span key={`${i}-${l}`}>
+          {i > 0 && <span style={{ color: P.grey }}>{'  ▸  '}</span>}
+          <span
+            style={i === 0 || i === labels.length - 1 ? { fontWeight: 700, color: P.activeBlue } : undefined}
+          >
+            {l}
+          </span>
+        </span>
+      ))}
+    </Typography>
+  );
+}
+
+function Centre({ text }: { text: string }) {
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      <Typography sx={{ color: P.grey, textAlign: 'center', whiteSpace: 'pre-line' }}>{text}</Typography>
+    </Box>
+  );
+}
+
+export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
+  const navigate = useNavigate();
+  const { isTablet } = useResponsive();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [entries, setEntries] = useState<DocumentArchiveRow[]>([]);
+  const [roots, setRoots] = useState<DocNode[]>([]);
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
+  const [checked, setChecked] = useState<ReadonlySet<string>>(new Set());
+  const [active, setActive] = useState<DocNode | null>(null);
+  const [crumbs, setCrumbs] = useState<string[]>([]);
+  const [manual, setManual] = useState<DocFile[]>([]);
+  const [manualKey, setManualKey] = useState<string | null>(null);
+  const [searchMode, setSearchMode] = useState(false);
+  const [search, setSearch] = useState('');
+  const [overlay, setOverlay] = useState<Overlay | null>(null);
+  const shown = useRef(true);
+  const loadSeq = useRef(0);
+  const exporting = useRef(false);
+  const activeRef = useRef<DocNode | null>(null);
+  activeRef.current = active;
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const toast = (text: string, seconds?: number) => {
+    if (shown.current) Feedback.plain(text, seconds === undefined ? undefined : { seconds });
+  };
+
+  const loadManual = useCallback(async (node: DocNode | null) => {
+    const files = await manualFor(node);
+    if (!shown.current || activeRef.current?.key !== node?.key) return;
+    setManual(files);
+    setManualKey(node?.key ?? null);
+  }, []);
+
+  // A load that ends after a later one has started is dropped, so the newest result stays.
+  const load = useCallback(async () => {
+    const mine = ++loadSeq.current;
+    setLoading(true);
+    setError(null);
+    try {
+      const next = await loadArchive(siteId);
+      if (!shown.current || mine !== loadSeq.current) return;
+      setEntries(next.entries);
+      setRoots(next.roots);
+      const current = activeRef.current;
+      const found = current ? findNode(next.roots, current.key) : null;
+      activeRef.current = found;
+      setActive(found);
+      if (!found) setCrumbs([]);
+      setLoading(false);
+      await loadManual(found);
+    } catch (err) {
+      if (!shown.current || mine !== loadSeq.current) return;
+      setError(errorText(err));
+      setLoading(false);
+    }
+  }, [siteId, loadManual]);
+
+  useEffect(() => {
+    void load();
+    return DocArchiveRefresh.rev.subscribe(() => {
+      if (shown.current) void load();
+    });
+  }, [load]);
+
+  const choose = (node: DocNode, labels: string[]) => {
+    activeRef.current = node;
+    setActive(node);
+    setCrumbs(labels);
+    setSearchMode(false);
+    setSearch('');
+    void loadManual(node);
+  };
+
+  const onRowTap = (node: DocNode, labels: string[]) => {
+    if (node.children.length > 0) {
+      setExpanded((prev) => {
+        const next = new Set(prev);
+        if (next.has(node.key)) next.delete(node.key);
+        else next.add(node.key);
+        return next;
+      });
+    }
+    choose(node, labels);
+  };
+
+  const backToTree = () => {
+    activeRef.current = null;
+    setActive(null);
+    setCrumbs([]);
+    setSearchMode(false);
+    setSearch('');
+  };
+
+  const toggleSearch = () => {
+    if (searchMode) setSearch('');
+    setSearchMode(!searchMode);
+  };
+
+  const tools = useManualTools({
+    fileTools,
+    activeKey: () => activeRef.current?.key ?? null,
+    isShown: () => shown.current,
+    load,
+    toast,
+    overlay: (up) => setOverlay(up ? { done: 0, total: 0, label: '' } : null),
+  });
+
+  const withOverlay = async (work: () => Promise<void>) => {
+    setOverlay({ done: 0, total: 0, label: '' });
+    try {
+      await work();
+    } finally {
+      if (shown.current) setOverlay(null);
+    }
+  };
+
+  const preview = async (entry: DocumentArchiveRow) => {
+    if (!entry.pdfUrl) return toast('저장된 PDF가 없습니다.');
+    const url = entry.pdfUrl;
+    await withOverlay(async () => {
+      try {
+        const bytes = await getStoredFile(bust(url));
+        if (!shown.current) return;
+        await showExplorerPdf(bytes, entryFileName(entry));
+      } catch (err) {
+        toast(`미리보기 실패: ${errorText(err)}`);
+      }
+    });
+  };
+
+  const download = async (entry: DocumentArchiveRow) => {
+    if (!entry.pdfUrl) return toast('저장된 PDF가 없습니다.');
+    const url = entry.pdfUrl;
+    await withOverlay(async () => {
+      try {
+        await PdfSaver.save(() => getStoredFile(bust(url)), entryFileName(entry));
+      } catch (err) {
+        toast(`다운로드 실패: ${errorText(err)}`);
+      }
+    });
+  };
+
+  const remove = async (entry: DocumentArchiveRow) => {
+    const text = `${entryFileName(entry)}\n\n원본 문서와 보관 서류를 모두 삭제합니다. 되돌릴 수 없습니다.`;
+    if (!(await confirmLight('서류 삭제', text))) return;
+    try {
+      await deleteArchivedDocument(entry);
+      if (shown.current) {
+        setEntries((list) => list.filter((e) => e.id !== entry.id));
+        toast('삭제되었습니다.', 4);
+      }
+      await load();
+    } catch (err) {
+      toast(`삭제 실패: ${errorText(err)}`);
+    }
+  };
+
+  const runBackfill = async () => {
+    const text =
+      '전체 현장의 기존 작성 서류를 보관 허브에 다시 반영합니다.\n건수가 많으면 시간이 걸릴 수 있습니다. 진행할까요?';
+    if (!(await confirmBlue('기존 서류 일괄 반영', text, '반영'))) return;
+    setOverlay({ done: 0, total: 0, label: '반영 중…' });
+    let result: { ok: number; fail: number };
+    try {
+      result = await DocumentArchiveService.backfillAll((done, total) => {
+        if (shown.current) setOverlay({ done, total, label: '반영 중…' });
+      });
+    } catch {
+      result = { ok: 0, fail: 0 };
+    }
+    if (!shown.current) return;
+    setOverlay(null);
+    toast(`반영 ${result.ok}건 · 실패 ${result.fail}건`);
+    await load();
+  };
+
+  // The overlay covers the screen for the whole run, so no second export or change of checks starts.
+  const exportChecked = async () => {
+    const picks = exportPicks(entries, checked);
+    if (picks.length === 0) return toast('내보낼 폴더를 선택하세요.');
+    // A second tap while the folder is being chosen starts nothing.
+    if (exporting.current) return;
+    exporting.current = true;
+    try {
+      await exportInto(picks);
+    } finally {
+      exporting.current = false;
+    }
+  };
+
+  const exportInto = async (picks: DocumentArchiveRow[]) => {
+    let folder;
+    try {
+      folder = await chooseExportFolder(`서류 내보내기 ${dayKey(new Date())}.zip`);
+    } catch (err) {
+      return toast(`내보내기 실패: ${errorText(err)}`);
+    }
+    if (!folder || !shown.current) return;
+    const label = '내보내는 중…';
+    setOverlay({ done: 0, total: picks.length, label });
+    try {
+      const { counts, ended } = await exportEntries(picks, folder, {
+        fetch: fetchStored,
+        ask: dupDialog,
+        shown: () => shown.current,
+        progress: (done) => setOverlay({ done, total: picks.length, label }),
+      });
+      await folder.close();
+      if (ended || !shown.current) return;
+      setOverlay(null);
+      toast(exportMessage(counts, folder.path));
+    } catch (err) {
+      if (shown.current) setOverlay(null);
+      toast(`내보내기 실패: ${errorText(err)}`);
+    }
+  };
+
+  const manualPreview = async (file: DocFile) => {
+    if (!file.url) return toast('저장된 PDF가 없습니다.');
+    const url = file.url;
+    await withOverlay(async () => {
+      try {
+        const bytes = await getStoredFile(bust(url));
+        if (!shown.current) return;
+        await showExplorerPdf(bytes, file.name);
+      } catch (err) {
+        toast(`미리보기 실패: ${errorText(err)}`);
+      }
+    });
+  };
+
+  const manualDownload = async (file: DocFile) => {
+    if (!file.url) return toast('저장된 PDF가 없습니다.');
+    const url = file.url;
+    try {
+      await PdfSaver.save(() => getStoredFile(bust(url)), file.name);
+    } catch (err) {
+      toast(`다운로드 실패: ${errorText(err)}`);
+    }
+  };
+
+  // ---- panes
+
+  const searching = searchMode && trimWide(search) !== '';
+
+  const nodeRows = (node: DocNode, labels: string[]): ReactNode[] => {
+    const path = [...labels, node.label];
+    const rows: ReactNode[] = [treeRow(node, path)];
+    if (node.children.length > 0 && expanded.has(node.key))
+      for (const child of node.children) rows.push(...nodeRows(child, path));
+    return rows;
+  };
+
+  const treeRow = (node: DocNode, path: string[]) => {
+    const isActive = active?.key === node.key;
+    const open = expanded.has(node.key) || (isActive && node.children.length === 0);
+    return (
+      <Box
+        key={node.key}
+        role="treeitem"
+        aria-selected={isActive}
+        aria-expanded={node.children.length > 0 ? expanded.has(node.key) : undefined}
+        data-node={node.key}
+        onClick={() => onRowTap(node, path)}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '7px',
+          pl: `${[8, 24, 42][node.level]}px`,
+          pr: 1,
+          py: 0.9,
+          cursor: 'pointer',
+          borderRadius: '8px',
+          border: `1px solid ${isActive ? P.line : 'transparent'}`,
+          bgcolor: isActive ? P.activeFill : 'transparent',
+          '&:hover': { bgcolor: isActive ? P.activeFill : P.hoverFill },
+        }}
+      >
+        {fileTools &&
+          ck(
+            checked.has(node.key),
+            () => setChecked((prev) => toggleCheck(prev, node, !prev.has(node.key))),
+            `${path.join(' ▸ ')} 선택`,
+          )}
+        <Box
+          component="span"
+          data-glyph={open ? 'open' : 'closed'}
+          sx={{ width: 16, flex: 'none', display: 'flex', color: P.gold }}
+        >
+          {open ? <FolderOpenIcon sx={{ fontSize: 16 }} /> : <FolderIcon sx={{ fontSize: 16 }} />}
+        </Box>
+        <Typography
+          noWrap
+          sx={{ fontSize: 13, fontWeight: isActive ? 700 : 400, color: isActive ? P.activeBlue : P.ink }}
+        >
+          {node.label}
+        </Typography>
+      </Box>
+    );
+  };
+
+  const everyChecked = allChecked(checked, roots);
+  const flipAll = () => setChecked((prev) => toggleAll(prev, roots, !allChecked(prev, roots)));
+  const selectAllRow = (
+    <Box
+      onClick={flipAll}
+      data-testid="explorer-select-all"
+      sx={{ display: 'flex', alignItems: 'center', gap: '7px', pl: '8px', pr: 1, py: 0.9, cursor: 'pointer' }}
+    >
+      {ck(everyChecked, flipAll, '전체선택')}
+      <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: P.activeBlue }}>전체선택</Typography>
+    </Box>
+  );
+
+  const treePane = (
+    <Box role="tree" aria-label="서류 폴더" sx={{ height: '100%', overflowY: 'auto', p: 1 }}>
+      {roots.length === 0 ? (
+        <Centre text="보관된 서류가 없습니다." />
+      ) : (
+        <>
+          {fileTools && selectAllRow}
+          {roots.flatMap((r) => nodeRows(r, []))}
+        </>
+      )}
+    </Box>
+  );
+
+  const badge = (text: string, fill: string, ink: string) => (
+    <Box
+      sx={{
+        flex: 'none',
+        px: 0.75,
+        py: 0.25,
+        borderRadius: '4px',
+        bgcolor: fill,
+        color: ink,
+        fontSize: 10,
+        fontWeight: 800,
+      }}
+    >
+      {text}
+    </Box>
+  );
+
+  const entryRow = (entry: DocumentArchiveRow) => {
+    const name = entryFileName(entry);
+    return (
+      <RowCard key={entry.id} data-entry={name} wrap={!isTablet}>
+        {badge('PDF', P.red, P.white)}
+        <Box sx={{ flex: isTablet ? 1 : '1 1 calc(100% - 60px)', minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: 13.5, fontWeight: 700 }}>
+            {name}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 11.5, color: P.grey }}>
+            {entrySubline(entry)}
+          </Typography>
+        </Box>
+        <SmallButton label="👁 미리보기" onClick={() => void preview(entry)} />
+        <SmallButton label="⬇ 다운로드" gold onClick={() => void download(entry)} />
+        <DeleteButton label={`${name} 삭제`} onClick={() => void remove(entry)} />
+      </RowCard>
+    );
+  };
+
+  const manualRow = (file: DocFile) => (
+    <ManualFileRow
+      key={file.id}
+      file={file}
+      wide={isTablet}
+      drag={tools.drag}
+      onPreview={() => void manualPreview(file)}
+      onDownload={() => void manualDownload(file)}
+      onDelete={() => void tools.remove(file)}
+    />
+  );
+
+  const listPane = () => {
+    const etcSite = !searching ? etcSiteId(active?.key) : null;
+    if (etcSite !== null) {
+      return (
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', p: 1.5 }}>
+          <Box sx={{ pb: 1 }}>
+            <Crumbs labels={crumbs} />
+          </Box>
+          <EtcFolderManager key={etcSite} siteId={etcSite} />
+        </Box>
+      );
+    }
+    const shownEntries = searching
+      ? searchEntries(entries, search)
+      : active
+        ? sortNewestFirst(active.entries)
+        : [];
+    const typeOpen = !searching && active !== null && active.key.includes('/type:');
+    const shownManual = typeOpen && manualKey === active?.key ? manual : [];
+    const canUpload = typeOpen && fileTools;
+    const header = searching ? (
+      <Typography noWrap sx={{ fontSize: 13.5, fontWeight: 700, color: P.activeBlue }}>
+        검색 결과: &apos;{trimWide(search)}&apos;
+      </Typography>
+    ) : (
+      <Crumbs labels={crumbs} />
+    );
+    let body: ReactNode;
+    if (active || searching) {
+      if (shownEntries.length > 0 || shownManual.length > 0) {
+        body = (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
+            {dayGroups(shownEntries, shownManual).map((g) => (
+              <DayGroup key={g.key} day={g.key} drag={searching ? null : tools.drag}>
+                <Box
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 1,
+                    p: 1,
+                    border: `1px solid ${P.line}`,
+                    borderRadius: '10px',
+                    bgcolor: P.white,
+                  }}
+                >
+                  <FolderIcon sx={{ color: P.blue, fontSize: 18 }} />
+                  <Typography sx={{ fontWeight: 700, fontSize: 13.5 }}>{dayLabel(g.key)}</Typography>
+                </Box>
+                {g.items.map((item) => (item.kind === 'entry' ? entryRow(item.entry) : manualRow(item.file)))}
+              </DayGroup>
+            ))}
+          </Box>
+        );
+      } else {
+        body = (
+          <Centre
+            text={
+              canUpload
+                ? '표시할 서류가 없습니다.\n(PDF를 끌어다 놓거나 ＋업로드)'
+                : '표시할 서류가 없습니다.'
+            }
+          />
+        );
+      }
+    } else {
+      body = <Centre text="왼쪽에서 폴더를 선택하세요." />;
+    }
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 1.5,
+            pt: 1.5,
+            pb: 1,
+            borderBottom: `1px solid ${P.line}`,
+          }}
+        >
+          <Box sx={{ flex: 1, minWidth: 0 }}>{header}</Box>
+          {canUpload && <SmallButton label="＋ 업로드" onClick={() => void tools.upload()} />}
+        </Box>
+        <ListBody handlers={canUpload ? tools.drop.handlers : null} hover={tools.drop.hover}>
+          <PullToRefresh onRefresh={() => void load()}>{body}</PullToRefresh>
+        </ListBody>
+      </Box>
+    );
+  };
+
+  const showList = searching || (active !== null && active.children.length === 0);
+  let content: ReactNode;
+  if (isTablet) {
+    content = (
+      <Box sx={{ display: 'flex', flex: 1, minHeight: 0 }}>
+        <Box sx={{ width: 270, flex: 'none', borderRight: `1px solid ${P.line}` }}>{treePane}</Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>{listPane()}</Box>
+      </Box>
+    );
+  } else if (showList) {
+    content = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        <Box sx={{ borderBottom: `1px solid ${P.line}` }}>
+          <Button startIcon={<ChevronLeftIcon />} onClick={backToTree} sx={{ color: P.blue }}>
+            폴더 목록
+          </Button>
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0 }}>{listPane()}</Box>
+      </Box>
+    );
+  } else {
+    content = <Box sx={{ flex: 1, minHeight: 0 }}>{treePane}</Box>;
+  }
+
+  const back = (
+    <IconButton
+      aria-label="뒤로"
+      onClick={() => {
+        if (window.history.state && (window.history.state as { idx?: number }).idx) void navigate(-1);
+      }}
+      sx={{ width: 30, height: 30, bgcolor: P.backFill, color: P.white, borderRadius: '8px' }}
+    >
+      <ChevronLeftIcon sx={{ fontSize: 20 }} />
+    </IconButton>
+  );
+
+  const appBar = isTablet ? (
+    <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: P.blue, px: 2, py: 1.375, gap: 1 }}>
+      {back}
+      <Typography sx={{ color: P.white, fontSize: 18, fontWeight: 800, ml: 0.5, mr: 1 }} component="h1">
+        서류 조회
+      </Typography>
+      {searchMode && (
+        <Box sx={{ width: 240 }}>
+          <SearchField value={search} onChange={setSearch} />
+        </Box>
+      )}
+      <Box sx={{ flex: 1 }} />
+      {resolveDesktopRole() === DesktopRole.developer && (
+        <BarButton label="기존 서류 일괄 반영" onClick={() => void runBackfill()} />
+      )}
+      <BarButton label="↻ 새로고침" onClick={() => void load()} />
+      <BarButton label="🔍 검색" onClick={toggleSearch} />
+      {fileTools && <GoldExportButton onClick={() => void exportChecked()} />}
+    </Box>
+  ) : (
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', bgcolor: P.blue, pl: 1.25, pr: 1, py: 1.375, gap: 0.75 }}
+    >
+      {back}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        {searchMode ? (
+          <SearchField value={search} onChange={setSearch} height={36} />
+        ) : (
+          <Typography noWrap component="h1" sx={{ color: P.white, fontSize: 16, fontWeight: 800 }}>
+            서류 조회
+          </Typography>
+        )}
+      </Box>
+      <BarIcon label="새로고침" onClick={() => void load()}>
+        <RefreshIcon sx={{ fontSize: 18 }} />
+      </BarIcon>
+      <BarIcon label={searchMode ? '검색 닫기' : '검색'} onClick={toggleSearch}>
+        {searchMode ? <CloseIcon sx={{ fontSize: 18 }} /> : <SearchIcon sx={{ fontSize: 18 }} />}
+      </BarIcon>
+      {fileTools && (
+        <BarIcon label="PC로 내보내기" gold onClick={() => void exportChecked()}>
+          <DownloadIcon sx={{ fontSize: 18 }} />
+        </BarIcon>
+      )}
+    </Box>
+  );
+
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        flex: 1,
+        minHeight: 0,
+        height: '100%',
+        bgcolor: P.white,
+        color: P.ink,
+      }}
+      data-screen="explorer"
+      data-file-tools={fileTools}
+      {...(fileTools ? refuseStrayFileDrops : {})}
+    >
+      {appBar}
+      {loading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress />
+        </Box>
+      ) : error !== null ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography sx={{ color: P.red }}>불러오기 실패: {error}</Typography>
+        </Box>
+      ) : (
+        content
+      )}
+      {overlay && <ProgressOverlay done={overlay.done} total={overlay.total} label={overlay.label} />}
+      {tools.drag && <DragChip drag={tools.drag} />}
+    </Box>
+  );
+}

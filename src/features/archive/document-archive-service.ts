@@ -1,0 +1,189 @@
+/**
+ * The archive store: one rendered PDF per document type and source record of a site, stored in
+ * bucket `documents` at site id / type folder / source id ".pdf" and listed in `document_archive`.
+ * Every filing of the system goes through `upsert`.
+ *
+ * Unlike the data services, the store catches its own failures, writes one line to the debug log
+ * and returns normally, so that a failed filing never fails the save that triggered it. The one
+ * exception is the row deletion of `removeById`, whose failure the explorer has to show.
+ */
+import { docTypeFolder, type DocTypeName } from './doc-types';
+import { DocumentArchiveRow } from './document-archive';
+import { backend } from '../../shared/data/backend';
+import { checkPathSegment } from '../../shared/data/object-content-type';
+import { unwrap } from '../../shared/data/record-helpers';
+import { errorText } from '../../shared/utils/error-text';
+
+export const DOCUMENTS_BUCKET = 'documents';
+const TABLE = 'document_archive';
+
+function log(line: string): void {
+  console.warn(line);
+}
+
+/** "yyyy-MM-dd" of the local calendar day; the year as a plain number without leading zeros. */
+function ymd(date: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}`;
+}
+
+/** The object path of an archived PDF: site id, "/", the type's folder, "/", source record id, ".pdf". */
+export function archiveObjectPath(docType: string, siteId: string, sourceDocId: string): string {
+  return `${siteId}/${docTypeFolder(docType)}/${sourceDocId}.pdf`;
+}
+
+/** Which kind of client filed an entry. */
+export type ArchiveSource = 'desktop' | 'mobile' | 'app' | 'tablet' | 'ai';
+
+/** One filing: the PDF and what its archive entry says of it. */
+export interface ArchiveFiling {
+  readonly docType: DocTypeName;
+  readonly bytes: Uint8Array;
+  readonly siteId: string;
+  /** The site's name as the filer knows it. */
+  readonly siteName: string;
+  readonly source: ArchiveSource;
+  readonly sourceDocId: string;
+  readonly title: string;
+  /** The day the document belongs to. */
+  readonly workDate: Date;
+}
+
+/**
+ * Files the PDF and reports a failure to the caller: the re-filing counts a record as filed only
+ * when both its upload and its entry succeeded. Every other filer goes through `upsert`.
+ */
+export async function fileDocument({
+  docType,
+  bytes,
+  siteId,
+  siteName,
+  source,
+  sourceDocId,
+  title,
+  workDate,
+}: ArchiveFiling): Promise<void> {
+  const path = archiveObjectPath(docType, siteId, sourceDocId);
+  // Both ids become folders of the path; anything else could place the file outside them.
+  checkPathSegment(siteId, '현장 id');
+  checkPathSegment(sourceDocId, '원본 문서 id');
+  const storage = backend().storage.from(DOCUMENTS_BUCKET);
+  const { error } = await storage.upload(path, bytes, {
+    cacheControl: '0',
+    upsert: true,
+    contentType: 'application/pdf',
+  });
+  if (error) throw error;
+  const pdfUrl = storage.getPublicUrl(path).data.publicUrl;
+  unwrap(
+    await backend()
+      .from(TABLE)
+      .upsert(
+        {
+          site_id: siteId,
+          site_name: siteName,
+          doc_type: docType,
+          title,
+          work_date: ymd(workDate),
+          source,
+          pdf_url: pdfUrl,
+          pdf_path: path,
+          source_doc_id: sourceDocId,
+        },
+        { onConflict: 'doc_type,source_doc_id' },
+      ),
+  );
+}
+
+export interface BackfillResult {
+  readonly fail: number;
+  readonly ok: number;
+}
+
+export const DocumentArchiveService = Object.freeze({
+  /**
+   * Files the PDF: stores it (cache lifetime 0, overwriting) and creates or replaces the one entry
+   * of its document type and source record. Never fails.
+   */
+  async upsert(filing: ArchiveFiling): Promise<void> {
+    try {
+      await fileDocument(filing);
+    } catch (e) {
+      const key = archiveObjectPath(filing.docType, filing.siteId, filing.sourceDocId);
+      log(`DocumentArchiveService.upsert 실패 (key=${key}): ${errorText(e)}`);
+    }
+  },
+
+  /**
+   * Renders every live record of every family the user may read and files it again; never fails.
+   * The renderers load with the first run, not with the archive.
+   */
+  async backfillAll(onProgress: (done: number, total: number) => void): Promise<BackfillResult> {
+    const { backfillAll } = await import('./document-archive-backfill');
+    return backfillAll(onProgress);
+  },
+
+  /** The site's entries, newest work date first; an empty list when they cannot be read. */
+  async listBySite(siteId: string): Promise<DocumentArchiveRow[]> {
+    try {
+      const data = unwrap(
+        await backend()
+          .from(TABLE)
+          .select('*')
+          .eq('site_id', siteId)
+          .order('work_date', { ascending: false, nullsFirst: false }),
+      );
+      return (data ?? []).map((r) => DocumentArchiveRow.fromMap(r));
+    } catch (e) {
+      log(`DocumentArchiveService.listBySite 실패: ${errorText(e)}`);
+      return [];
+    }
+  },
+
+  /**
+   * Deletes one entry: its stored PDF when a path is given (a failure there is only logged), then
+   * the row, whose failure reaches the caller.
+   */
+  async removeById(id: string, pdfPath?: string | null): Promise<void> {
+    if (pdfPath) {
+      try {
+        const { error } = await backend().storage.from(DOCUMENTS_BUCKET).remove([pdfPath]);
+        if (error) throw error;
+      } catch (e) {
+        log(`DocumentArchiveService.removeById(storage) 실패: ${errorText(e)}`);
+      }
+    }
+    unwrap(await backend().from(TABLE).delete().eq('id', id));
+  },
+
+  /** Deletes every entry of one source record under a document type, with their stored PDFs. Never fails. */
+  async remove(docType: string, sourceDocId: string): Promise<void> {
+    try {
+      const rows = unwrap(
+        await backend()
+          .from(TABLE)
+          .select('pdf_path')
+          .eq('doc_type', docType)
+          .eq('source_doc_id', sourceDocId),
+      );
+      for (const row of (rows ?? []) as Array<{ pdf_path?: unknown }>) {
+        const path = typeof row.pdf_path === 'string' ? row.pdf_path : '';
+        if (path === '') continue;
+        try {
+          const { error } = await backend().storage.from(DOCUMENTS_BUCKET).remove([path]);
+          if (error) throw error;
+        } catch (e) {
+          log(`DocumentArchiveService.remove(storage) 실패: ${errorText(e)}`);
+        }
+      }
+      unwrap(await backend().from(TABLE).delete().eq('doc_type', docType).eq('source_doc_id', sourceDocId));
+    } catch (e) {
+      log(`DocumentArchiveService.remove 실패: ${errorText(e)}`);
+    }
+  },
+
+  /** A dated title: "yyyy-MM-dd", one blank, the name. */
+  docTitle(date: Date, name: string): string {
+    return `${ymd(date)} ${name}`;
+  },
+});

@@ -1,0 +1,32 @@
+/** A site's emergency contacts in `emergency_contacts`. */
+import { EmergencyContact } from './emergency-contact';
+import { backend } from '../../shared/data/backend';
+import { listRecords, softDeleteById, unwrap, updateById } from '../../shared/data/record-helpers';
+
+const TABLE = 'emergency_contacts';
+
+export class EmergencyContactService {
+  private constructor() {}
+
+  /** The site's live contacts by `sort_order` (empty last). */
+  static async list(siteId: string): Promise<EmergencyContact[]> {
+    return listRecords(TABLE, EmergencyContact.fromMap, {
+      siteId,
+      order: [{ column: 'sort_order', ascending: true }],
+    });
+  }
+
+  /** Inserts the contact's site, role, name, telephone and position. */
+  static async add(contact: EmergencyContact): Promise<void> {
+    unwrap(await backend().from(TABLE).insert(EmergencyContact.toInsert(contact)));
+  }
+
+  /** Changes role, name and telephone of the row; site and position stay. */
+  static async update(id: string, contact: EmergencyContact): Promise<void> {
+    await updateById(TABLE, id, EmergencyContact.toUpdate(contact));
+  }
+
+  static async softDelete(id: string): Promise<void> {
+    await softDeleteById(TABLE, id);
+  }
+}

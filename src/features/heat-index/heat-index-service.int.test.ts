@@ -1,0 +1,235 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HeatIndexMeasurement } from './heat-index';
+import { FontProvider } from '../../shared/platform/fonts';
+import { DocumentArchiveService } from '../archive/document-archive-service';
+import { HeatIndexService } from './heat-index-service';
+import { makePng, rawLines, imagesPerPage } from '../../shared/pdf/testing';
+import { PhotoSheetService } from '../photo-sheets/photo-sheet-service';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+
+// Sites and users once; each test empties the tables and objects it writes.
+const f = setUpServiceBackend({ refresh: 'once' });
+
+beforeEach(async () => {
+  await f.tb.db.exec(`
+    delete from public.heat_index_measurements;
+    delete from public.heat_index_logs;
+    delete from public.document_archive;
+    delete from public.photo_sheet_items;
+    delete from storage.objects where bucket_id in ('heat-index', 'documents', 'photo-sheets');`);
+  await f.as(f.managerA);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const DAY = new Date(2025, 6, 4);
+const png = makePng(120, 40, [30, 30, 30]);
+const at = (feelsLike: number, level: string, fields: Partial<HeatIndexMeasurement> = {}) =>
+  HeatIndexMeasurement.of({ location: '옥상', temperature: 31, humidity: 60, feelsLike, level, ...fields });
+
+async function archivedLines(siteId: string): Promise<string[][]> {
+  const [entry] = await DocumentArchiveService.listBySite(siteId);
+  const got = await f.fetchPublic(entry.pdfUrl ?? '');
+  expect(got.status).toBe(200);
+  expect(got.type).toContain('application/pdf');
+  return rawLines(got.bytes);
+}
+
+describe('HeatIndexService.addMeasurement', () => {
+  it('creates the day’s log with the first measurement and gives each its slot and the level’s action', async () => {
+    const signatureUrl = await HeatIndexService.uploadSignature(png);
+    expect(signatureUrl).toMatch(/\/heat-index\/signatures\/[0-9a-f-]{36}\.png$/);
+    const first = await HeatIndexService.addMeasurement(
+      f.siteA,
+      DAY,
+      at(31.8, '주의', { measuredAt: '아무 때', action: '직접 쓴 조치', signatureUrl }),
+    );
+    expect(first).toMatchObject({
+      sortOrder: 0,
+      measuredAt: '약 08시',
+      action: '근로자 주의/온도전파',
+      feelsLike: 31.8,
+      signatureUrl,
+    });
+
+    const log = await HeatIndexService.getLogByDate(f.siteA, DAY);
+    expect(log).toMatchObject({ siteId: f.siteA, logDate: DAY, measurer: f.managerA.email.split('@')[0] });
+    expect(first.logId).toBe(log?.id);
+
+    const second = await HeatIndexService.addMeasurement(f.siteA, DAY, at(29.5, '관심'), '박측정');
+    expect(second).toMatchObject({ logId: log?.id, sortOrder: 1, measuredAt: '약 11시', action: '' });
+    for (const [feels, level] of [
+      [33.4, '경고'],
+      [35.2, '위험'],
+      [30.1, '관심'],
+    ] as const) {
+      await HeatIndexService.addMeasurement(f.siteA, DAY, at(feels, level));
+    }
+    const all = await HeatIndexService.getMeasurements(log?.id ?? '');
+    expect(all.map((m) => [m.sortOrder, m.measuredAt, m.action])).toEqual([
+      [0, '약 08시', '근로자 주의/온도전파'],
+      [1, '약 11시', ''],
+      [2, '약 14시', '근로자 그늘막 및 휴식시간 점검: 1시간 10분 이상 휴식'],
+      [3, '약 16시', '옥외활동 금지 판단/조치, 근로자 상태 점검, 휴식시간 강제부여 등'],
+      [4, '', ''],
+    ]);
+    // The first measurer stays the log's.
+    expect((await HeatIndexService.listLogs(f.siteA)).map((l) => l.measurer)).toEqual([log?.measurer]);
+  });
+
+  it('files the day’s form after every measurement, replacing the one entry of the log', async () => {
+    const signatureUrl = await HeatIndexService.uploadSignature(png);
+    const first = await HeatIndexService.addMeasurement(f.siteA, DAY, at(31.8, '주의', { signatureUrl }));
+    const [entry] = await DocumentArchiveService.listBySite(f.siteA);
+    expect(entry).toMatchObject({
+      siteId: f.siteA,
+      siteName: 'A 현장',
+      docType: '체감온도 측정일지',
+      title: '체감온도 측정일지',
+      source: 'app',
+      sourceDocId: first.logId,
+      workDate: DAY,
+      pdfPath: `${f.siteA}/7/${first.logId}.pdf`,
+    });
+    const once = await archivedLines(f.siteA);
+    expect(once[0]).toContain('현장명 A 현장 작성일 2025-07-04');
+    expect(once[0]).toContain('1 약 08시 옥상 31.0 60 31.8 주의 근로자 주의/온도전파');
+
+    const captureUrl = await HeatIndexService.uploadCapture(makePng(200, 150, [200, 60, 60]));
+    await HeatIndexService.addMeasurement(f.siteA, DAY, at(29.5, '관심', { location: '1공구', captureUrl }));
+    const entries = await DocumentArchiveService.listBySite(f.siteA);
+    expect(entries.map((e) => e.id)).toEqual([entry.id]);
+    const twice = await archivedLines(f.siteA);
+    expect(twice[0]).toContain('2 약 11시 1공구 31.0 60 29.5 관심');
+    expect(twice[1]).toEqual(['체감온도 측정일지 사진대지', '회차 2 · 1공구']);
+    const got = await f.fetchPublic(entries[0].pdfUrl ?? '');
+    // The signature of the first row, the capture of the second.
+    expect(imagesPerPage(got.bytes)).toEqual([1, 1]);
+  });
+
+  it('prints the log’s own photos, which only users of its site can add or see', async () => {
+    const { logId } = await HeatIndexService.addMeasurement(f.siteA, DAY, at(31.8, '주의'));
+    await PhotoSheetService.upload(
+      'heat_index',
+      logId ?? '',
+      '그늘막.png',
+      makePng(160, 120, [40, 40, 200]),
+      0,
+    );
+    await HeatIndexService.addMeasurement(f.siteA, DAY, at(31.9, '주의'));
+    expect((await archivedLines(f.siteA))[1]).toEqual(['체감온도 측정일지 사진대지']);
+    expect(
+      imagesPerPage(
+        (await f.fetchPublic((await DocumentArchiveService.listBySite(f.siteA))[0].pdfUrl ?? '')).bytes,
+      ),
+    ).toEqual([0, 1]);
+
+    await f.as(f.workerB);
+    expect(await PhotoSheetService.list('heat_index', logId ?? '')).toEqual([]);
+    await expect(
+      PhotoSheetService.upload('heat_index', logId ?? '', 'x.png', makePng(10, 10, [1, 1, 1]), 1),
+    ).rejects.toThrow();
+    await f.as(f.workerA);
+    expect(await PhotoSheetService.list('heat_index', logId ?? '')).toHaveLength(1);
+  });
+
+  it('keeps the measurement when the form cannot be rendered or filed', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const saved = process.env.FONT_DIR;
+    const empty = mkdtempSync(join(tmpdir(), 'no-font-'));
+    try {
+      process.env.FONT_DIR = empty;
+      FontProvider.reset();
+      const m = await HeatIndexService.addMeasurement(f.siteA, DAY, at(31.8, '주의'));
+      expect(await f.row('heat_index_measurements', m.id)).toMatchObject({ sort_order: 0 });
+      expect(await DocumentArchiveService.listBySite(f.siteA)).toEqual([]);
+    } finally {
+      if (saved === undefined) delete process.env.FONT_DIR;
+      else process.env.FONT_DIR = saved;
+      FontProvider.reset();
+      rmSync(empty, { recursive: true, force: true });
+    }
+
+    // The archive's bucket gone: the upload fails inside the filing, which only logs it.
+    await f.tb.db.exec(`delete from storage.buckets where id = 'documents';`);
+    try {
+      const m = await HeatIndexService.addMeasurement(f.siteA, DAY, at(33.1, '경고'));
+      expect(m.sortOrder).toBe(1);
+      expect(await DocumentArchiveService.listBySite(f.siteA)).toEqual([]);
+      expect(warn.mock.calls.map((c) => String(c[0]))).toContainEqual(
+        expect.stringMatching(
+          new RegExp(`^DocumentArchiveService\\.upsert 실패 \\(key=${f.siteA}/7/${m.logId}\\.pdf\\): `),
+        ),
+      );
+    } finally {
+      await f.tb.db.exec(
+        `insert into storage.buckets (id, name, public) values ('documents', 'documents', true) on conflict (id) do nothing;`,
+      );
+    }
+  });
+
+  it('fails without a log or measurement when the user may not write for that site', async () => {
+    await f.as(f.workerB);
+    await expect(HeatIndexService.addMeasurement(f.siteA, DAY, at(31.8, '주의'))).rejects.toThrow();
+    const { rows } = await f.tb.db.query('select 1 from public.heat_index_logs');
+    expect(rows).toHaveLength(0);
+  });
+});
+
+describe('heat-index logs', () => {
+  it('keeps one log per site and day', async () => {
+    await HeatIndexService.createLog({ id: '', siteId: f.siteA, logDate: DAY, measurer: '김' });
+    await expect(
+      HeatIndexService.createLog({ id: '', siteId: f.siteA, logDate: DAY, measurer: '이' }),
+    ).rejects.toThrow();
+    await HeatIndexService.createLog({
+      id: '',
+      siteId: f.siteA,
+      logDate: new Date(2025, 6, 5),
+      measurer: '김',
+    });
+    expect((await HeatIndexService.listLogs(f.siteA)).map((l) => l.logDate)).toEqual([
+      new Date(2025, 6, 5),
+      DAY,
+    ]);
+  });
+
+  it('lists days newest first with logs without a day last', async () => {
+    for (const d of ['2025-07-03', null, '2025-07-09']) {
+      await f.insertRow('heat_index_logs', { site_id: f.siteA, log_date: d, measurer: d ?? '날짜 없음' });
+    }
+    expect((await HeatIndexService.listLogs(f.siteA)).map((l) => l.measurer)).toEqual([
+      '2025-07-09',
+      '2025-07-03',
+      '날짜 없음',
+    ]);
+  });
+
+  it('shows a user of another site nothing and lets them change nothing', async () => {
+    const m = await HeatIndexService.addMeasurement(f.siteA, DAY, at(31.8, '주의'));
+    const logId = m.logId ?? '';
+    await f.as(f.managerB);
+    expect(await HeatIndexService.listLogs(f.siteA)).toEqual([]);
+    expect(await HeatIndexService.getLogByDate(f.siteA, DAY)).toBeNull();
+    expect(await HeatIndexService.getMeasurements(logId)).toEqual([]);
+    expect(await DocumentArchiveService.listBySite(f.siteA)).toEqual([]);
+    await HeatIndexService.deleteLog(logId);
+    expect(await f.row('heat_index_logs', logId)).toBeDefined();
+
+    await f.as(f.workerA);
+    expect(await HeatIndexService.getMeasurements(logId)).toHaveLength(1);
+    expect(await DocumentArchiveService.listBySite(f.siteA)).toHaveLength(1);
+  });
+
+  it('deletes a log outright and leaves its measurements', async () => {
+    const m = await HeatIndexService.addMeasurement(f.siteA, DAY, at(31.8, '주의'));
+    await HeatIndexService.deleteLog(m.logId ?? '');
+    expect(await f.row('heat_index_logs', m.logId ?? '')).toBeUndefined();
+    expect(await f.row('heat_index_measurements', m.id)).toMatchObject({ log_id: m.logId });
+    expect(await HeatIndexService.getLogByDate(f.siteA, DAY)).toBeNull();
+  });
+});

@@ -1,0 +1,3 @@
+// What other features may use of this one; everything else here is its own.
+export { HomeScreen } from './home-screen';
+export { HomeService } from './home-service';

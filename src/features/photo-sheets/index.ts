@@ -1,0 +1,8 @@
+// What other features may use of this one; everything else here is its own.
+export { PhotoPageColumns, usePhotoPage } from './photo-page';
+export type { PhotoStore } from './photo-page';
+export { PhotoSheetPanel } from './photo-sheet-panel';
+export const loadPhotoSheetPdf = () => import('./photo-sheet-pdf');
+export { PhotoSheetService } from './photo-sheet-service';
+export { PhotoSheet } from './photo-sheet';
+export { defaultPhotoSource, okOnlyPhotoSource } from './photo-sources';

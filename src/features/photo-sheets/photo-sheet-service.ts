@@ -1,0 +1,119 @@
+/**
+ * Photo items of every record family and the stand-alone photo sheets. Every failure reaches the
+ * caller, except the removal of a stored file after its photo's row is deleted, which is logged.
+ */
+import { cleanExtension } from '../../shared/data/columns';
+import { isPhotoOwnerKind, PhotoSheet, PhotoSheetItem } from './photo-sheet';
+import { backend } from '../../shared/data/backend';
+import { contentTypeForPath } from '../../shared/data/object-content-type';
+import {
+  insertReturning,
+  listRecords,
+  softDeleteById,
+  unwrap,
+  updateById,
+  uploadObject,
+} from '../../shared/data/record-helpers';
+
+export const PHOTO_BUCKET = 'photo-sheets';
+const ITEMS = 'photo_sheet_items';
+const SHEETS = 'photo_sheets';
+
+// An owner id goes into the object path, so it may hold only characters that cannot leave its folder.
+const SAFE_ID = /^[A-Za-z0-9_-]+$/;
+
+function checkOwner(ownerKind: string, ownerId: string): void {
+  if (!isPhotoOwnerKind(ownerKind)) throw new Error(`알 수 없는 사진 소유 종류입니다: ${ownerKind}`);
+  if (!SAFE_ID.test(ownerId)) throw new Error(`사진을 올릴 기록의 id가 올바르지 않습니다: ${ownerId}`);
+}
+
+/** The object path of a photo: owner kind, owner id, upload time in ms, "_", position, extension. */
+export function photoObjectPath(
+  ownerKind: string,
+  ownerId: string,
+  fileName: string,
+  position: number,
+  now: number = Date.now(),
+): string {
+  checkOwner(ownerKind, ownerId);
+  const ext = cleanExtension(fileName) ?? 'jpg';
+  return `${ownerKind}/${ownerId}/${now}_${Math.trunc(position)}.${ext}`;
+}
+
+export const PhotoSheetService = Object.freeze({
+  /** The owner's photo items, `sort_order` ascending (empty positions last). */
+  async list(ownerKind: string, ownerId: string): Promise<PhotoSheetItem[]> {
+    return listRecords(ITEMS, PhotoSheetItem.fromMap, {
+      includeDeleted: true,
+      filter: (q) => q.eq('owner_type', ownerKind).eq('owner_id', ownerId),
+      order: [{ column: 'sort_order', ascending: true }],
+    });
+  },
+
+  /** Stores the image and records it as the owner's photo at that position, with an empty caption. */
+  async upload(
+    ownerKind: string,
+    ownerId: string,
+    fileName: string,
+    bytes: Uint8Array | ArrayBuffer | Blob,
+    position: number,
+  ): Promise<PhotoSheetItem> {
+    const path = photoObjectPath(ownerKind, ownerId, fileName, position);
+    const type = contentTypeForPath(path);
+    const stored = await uploadObject({
+      bucket: PHOTO_BUCKET,
+      bytes,
+      path,
+      cacheControl: '3600',
+      // The stored type is what browsers are told when the public address is shown; only a
+      // picture's type is named, anything else keeps the client's own.
+      contentType: type.startsWith('image/') ? type : undefined,
+    });
+    return insertReturning(
+      ITEMS,
+      {
+        owner_type: ownerKind,
+        owner_id: ownerId,
+        file_url: stored.publicUrl,
+        storage_path: stored.path,
+        caption: '',
+        sort_order: Math.trunc(position),
+      },
+      PhotoSheetItem.fromMap,
+    );
+  },
+
+  async updateCaption(itemId: string, caption: string): Promise<void> {
+    await updateById(ITEMS, itemId, { caption });
+  },
+
+  /**
+   * Deletes the row (a hard delete), then the stored file. In this order a failed row delete leaves
+   * the photo whole and the list never points at a removed file; a failed file removal only leaves
+   * an unreferenced file, which is logged.
+   */
+  async delete(item: PhotoSheetItem): Promise<void> {
+    unwrap(await backend().from(ITEMS).delete().eq('id', item.id));
+    if (item.storagePath) {
+      try {
+        const { error } = await backend().storage.from(PHOTO_BUCKET).remove([item.storagePath]);
+        if (error) console.warn('photo file removal failed', item.storagePath, error.message);
+      } catch (err) {
+        console.warn('photo file removal failed', item.storagePath, err);
+      }
+    }
+  },
+
+  /** Live stand-alone sheets, of the site when given, newest `sheet_date` first (no date last). */
+  async listSheets(options: { siteId?: string | null } = {}): Promise<PhotoSheet[]> {
+    return listRecords(SHEETS, PhotoSheet.fromMap, {
+      siteId: options.siteId,
+      order: [{ column: 'sheet_date', ascending: false }],
+    });
+  },
+
+  /** Marks the sheet deleted; its "independent" photo items stay. */
+  async softDeleteSheet(sheetId: string): Promise<void> {
+    await softDeleteById(SHEETS, sheetId);
+  },
+});

@@ -1,0 +1,91 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PpeLog } from './ppe-log';
+import { savePpeLedger, type PpeSaveInput } from './ppe-ledger-save';
+import { PpePdf } from './ppe-pdf';
+import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+
+const f = setUpServiceBackend({ refresh: 'once' });
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0xff, 0xd9]);
+
+beforeEach(async () => {
+  await f.tb.db.exec(
+    "delete from public.document_archive; delete from public.ppe_logs; delete from storage.objects where bucket_id in ('tbm-pdfs', 'ppe-photos', 'documents');",
+  );
+  await f.as(f.managerA);
+});
+
+function input(over: Partial<PpeSaveInput> = {}): PpeSaveInput & { ids: string[] } {
+  const ids: string[] = [];
+  return {
+    siteId: f.siteA,
+    siteName: 'A 현장',
+    photos: [{ url: 'https://example.invalid/stored.jpg' }, { bytes: JPEG }],
+    build: (urls) =>
+      PpeLog.of({
+        siteId: f.siteA,
+        workerName: '김보호',
+        issueDate: new Date(2025, 2, 7),
+        photoUrls: [...urls],
+      }),
+    id: null,
+    onCreated: (id) => ids.push(id),
+    render: (log, name) => PpePdf.buildBytes(log, name),
+    title: (stored) => `2025-03-07 보호구 지급대장 ${stored.workerName}`,
+    ids,
+    ...over,
+  };
+}
+
+async function count(sql: string): Promise<number> {
+  return (await f.tb.db.query<{ n: number }>(sql)).rows[0].n;
+}
+
+describe('saving a protective-equipment ledger', () => {
+  it('uploads new photos in order, stores, publishes under ppe/ and files it for the tablet', async () => {
+    const run = input();
+    const { id, stored } = await savePpeLedger(run);
+    expect(run.ids).toEqual([id]);
+    expect(stored.photoUrls[0]).toBe('https://example.invalid/stored.jpg');
+    expect(stored.photoUrls[1]).toMatch(new RegExp(`/ppe-photos/${f.siteA}/\\d+\\.jpg$`));
+    expect(String((await f.row('ppe_logs', id))?.pdf_url)).toMatch(
+      new RegExp(`/tbm-pdfs/ppe/${f.siteA}/${id}_\\d{14}\\.pdf$`),
+    );
+    const { rows } = await f.tb.db.query<Record<string, string>>(
+      'select doc_type, source, title, work_date::text as work_date from public.document_archive',
+    );
+    expect(rows).toEqual([
+      {
+        doc_type: '근로자 정보 및 보호구 지급대장',
+        source: 'tablet',
+        title: '2025-03-07 보호구 지급대장 김보호',
+        work_date: '2025-03-07',
+      },
+    ]);
+  });
+
+  it('a retry after a failure that followed the insert updates the row it made', async () => {
+    let known: string | null = null;
+    const failing = input({
+      onCreated: (id) => {
+        known = id;
+      },
+      render: () => Promise.reject(new Error('글꼴 없음')),
+    });
+    await expect(savePpeLedger(failing)).rejects.toThrow('글꼴 없음');
+    expect(known).not.toBeNull();
+    const retry = input({ id: known });
+    const { id } = await savePpeLedger(retry);
+    expect(id).toBe(known);
+    expect(retry.ids).toEqual([]);
+    expect(await count('select count(*)::int as n from public.ppe_logs')).toBe(1);
+    expect(await count('select count(*)::int as n from public.document_archive')).toBe(1);
+  });
+
+  it('refuses to store anything for a user of another site', async () => {
+    await f.as(f.managerB);
+    const spy = vi.fn();
+    await expect(savePpeLedger(input({ onCreated: spy }))).rejects.toThrow();
+    expect(spy).not.toHaveBeenCalled();
+    expect(await count('select count(*)::int as n from public.ppe_logs')).toBe(0);
+  });
+});

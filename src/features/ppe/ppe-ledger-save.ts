@@ -1,0 +1,74 @@
+/**
+ * Saving a protective-equipment ledger from its form: new photos first, then the row (created once:
+ * a retry after a later failure updates the row it made), the stored row read back, its form
+ * rendered, published under "ppe/" and filed in the archive (source "tablet").
+ */
+import { PpeLog } from './ppe-log';
+import { DocumentArchiveService } from '../archive';
+import { PpeLogService } from './ppe-log-service';
+import { publishedPdfPath, uploadPublishedPdf } from '../archive';
+
+export const PPE_DOC_TYPE = '근로자 정보 및 보호구 지급대장';
+
+export interface PpeSaveInput {
+  readonly siteId: string;
+  readonly siteName: string;
+  /** New photo bytes or stored addresses, in the form's order. */
+  readonly photos: ReadonlyArray<{ readonly bytes: Uint8Array } | { readonly url: string }>;
+  /** The row of the form for the photos' addresses. */
+  build(photoUrls: readonly string[]): PpeLog;
+  /** The id of the ledger when it exists already (opened for editing, or made by an earlier attempt). */
+  readonly id: string | null;
+  /** Told the new id at once, so a retry after a later failure updates instead of inserting again. */
+  onCreated(id: string): void;
+  /** The deferred renderer of the form (the PDF engine loads on first use). */
+  render(log: PpeLog, siteName: string): Promise<Uint8Array>;
+  /** The archive title of the stored row. */
+  title(stored: PpeLog, workDate: Date): string;
+}
+
+export interface PpeSaveResult {
+  readonly id: string;
+  readonly stored: PpeLog;
+  /** Whether the row was inserted by this attempt's line of attempts (a new ledger). */
+  readonly created: boolean;
+}
+
+export async function savePpeLedger(input: PpeSaveInput): Promise<PpeSaveResult> {
+  const urls: string[] = [];
+  for (const photo of input.photos) {
+    if ('url' in photo) {
+      if (photo.url !== '') urls.push(photo.url);
+    } else {
+      urls.push(await PpeLogService.uploadPhoto(input.siteId, photo.bytes, 'jpg'));
+    }
+  }
+  const log = input.build(urls);
+  let id = input.id;
+  if (id === null) {
+    id = await PpeLogService.create(log);
+    input.onCreated(id);
+  } else {
+    await PpeLogService.update(id, log);
+  }
+  const stored = await PpeLogService.getById(id);
+  const bytes = await input.render(stored, input.siteName);
+  const url = await uploadPublishedPdf(publishedPdfPath('ppe', input.siteId, id), bytes);
+  await PpeLogService.setPdfUrl(id, url);
+  const workDate = stored.issueDate ?? new Date();
+  try {
+    await DocumentArchiveService.upsert({
+      docType: PPE_DOC_TYPE,
+      bytes,
+      siteId: input.siteId,
+      siteName: input.siteName,
+      source: 'tablet',
+      sourceDocId: id,
+      title: input.title(stored, workDate),
+      workDate,
+    });
+  } catch (err) {
+    console.warn(`보호구 지급대장 보관 허브 업로드 실패: ${String(err)}`);
+  }
+  return { id, stored, created: input.id === null };
+}

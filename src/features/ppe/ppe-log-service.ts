@@ -1,0 +1,77 @@
+/**
+ * The worker-information and protective-equipment issue ledger: one row per issue, photos stored
+ * under the site. Every failure reaches the caller.
+ */
+import { objectName } from '../../shared/data/columns';
+import { PpeLog } from './ppe-log';
+import { nowLocalIsoStamp } from '../../shared/utils/dates';
+import { checkPathSegment, contentTypeForPath } from '../../shared/data/object-content-type';
+import {
+  getOne,
+  insertReturningId,
+  listRecords,
+  softDeleteById,
+  updateById,
+  uploadObject,
+  type UploadBody,
+} from '../../shared/data/record-helpers';
+
+const TABLE = 'ppe_logs';
+export const PPE_PHOTO_BUCKET = 'ppe-photos';
+
+/** The object path of a ledger photo: the site id, "/", the upload time in ms and the cleaned extension. */
+export function ppePhotoPath(siteId: string, extension: string, now: () => number = Date.now): string {
+  checkPathSegment(siteId, '현장 id');
+  const ext = extension.replace(/[^A-Za-z0-9]/g, '');
+  return objectName({ prefix: `${siteId}/`, ext, now });
+}
+
+export const PpeLogService = Object.freeze({
+  /** Live ledgers, of the site when given, in the order they were written (oldest first). */
+  async listLogs(options: { siteId?: string | null } = {}): Promise<PpeLog[]> {
+    return listRecords(TABLE, PpeLog.fromMap, {
+      siteId: options.siteId,
+      order: [{ column: 'created_at', ascending: true }],
+    });
+  },
+
+  /** The ledger with that id; fails when there is none. */
+  async getById(id: string): Promise<PpeLog> {
+    return getOne(TABLE, id, PpeLog.fromMap);
+  },
+
+  /** Stores a new ledger and answers its id. */
+  async create(log: PpeLog): Promise<string> {
+    return insertReturningId(TABLE, PpeLog.toMap(log));
+  },
+
+  /** Writes the ledger's columns; the PDF address and the folder stay as they are. */
+  async update(id: string, log: PpeLog): Promise<void> {
+    await updateById(TABLE, id, PpeLog.toMap(log));
+  },
+
+  async setPdfUrl(id: string, pdfUrl: string): Promise<void> {
+    await updateById(TABLE, id, { pdf_url: pdfUrl, pdf_uploaded_at: nowLocalIsoStamp() });
+  },
+
+  /** Files the ledger in an archive folder; none takes it out. */
+  async setFolder(id: string, folderId: string | null | undefined): Promise<void> {
+    await updateById(TABLE, id, { folder_id: folderId ?? null });
+  },
+
+  /** Stores a photo under the site and answers its public address. */
+  async uploadPhoto(siteId: string, bytes: UploadBody, extension: string): Promise<string> {
+    const path = ppePhotoPath(siteId, extension);
+    const stored = await uploadObject({
+      bucket: PPE_PHOTO_BUCKET,
+      bytes,
+      path,
+      contentType: contentTypeForPath(path),
+    });
+    return stored.publicUrl;
+  },
+
+  async softDeleteLog(id: string): Promise<void> {
+    await softDeleteById(TABLE, id);
+  },
+});

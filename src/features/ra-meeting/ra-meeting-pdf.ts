@@ -1,0 +1,162 @@
+/**
+ * The risk-assessment meeting minutes ("위 험 성 평 가 회 의 록"): legal basis, meeting
+ * information, focus hazards with measures and owners, the meeting content beside the feedback on
+ * the previous meeting, the signed attendees, then the meeting's photo pages. Also printed
+ * directly.
+ */
+import type { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from './ra-meeting';
+import { printPdf } from '../../shared/platform/print';
+import {
+  attendeeTable,
+  cell,
+  fmt,
+  formWithPhotoPages,
+  group,
+  headCell,
+  insets,
+  minutesPhotoStyle,
+  sectionTitle,
+  signedRows,
+  space,
+  subtitle,
+  table,
+  titleBlock,
+  wrapCell as kitWrapCell,
+  type Block,
+  type CellSpec,
+  type FormDoc,
+  type FormTheme,
+  type PhotoSource,
+  type SignedRow,
+} from '../../shared/pdf';
+import { defaultPhotoSource } from '../photo-sheets';
+
+const TITLE = '위 험 성 평 가 회 의 록';
+const TITLE_SIZE = 17;
+const TITLE_SPACING = 3;
+const SUBTITLE = '근거: 산업안전보건법 제36조 · 주제: 당일 작업 위험요인 공유 및 개선대책 협의';
+const PHOTO_TITLE = '위험성평가 회의록 사진대지';
+const PHOTO_OWNER_KIND = 'meeting';
+
+const HAZARD_MIN_ROWS = 6;
+const ATTENDEE_MIN_ROWS = 8;
+
+/** Long text from the top-left corner, wrapping. */
+function wrapCell(text: string | null | undefined): CellSpec {
+  return kitWrapCell(text, { fontSize: 10, minHeight: 60, inset: insets(6, 6), ta: 'left', valign: 'top' });
+}
+
+function itemCell(text: string | null | undefined, ta: 'left' | 'center'): CellSpec {
+  return kitWrapCell(text, { fontSize: 13, minHeight: 26, inset: insets(5, 4), ta });
+}
+
+function infoTable(theme: FormTheme, log: RaMeetingLog): Block {
+  const L = (t: string) => headCell(theme, t);
+  const v = (t: string | null | undefined) => cell(theme, t);
+  return table({
+    columns: [60, { flex: 2 }, 56, { flex: 2 }, 56, { flex: 2 }],
+    rows: [
+      [L('개최일자'), v(fmt(log.meetDate)), L('공종'), v(log.workType), L('작성자'), v(log.writer)],
+      [L('회의장소'), v(log.place), L('참석인원'), v(log.attendeeCount), L('회의시간'), v(log.meetTime)],
+    ],
+  });
+}
+
+function hazardTable(theme: FormTheme, rows: readonly RaMeetingRow[]): Block {
+  return table({
+    columns: [52, { flex: 1.3 }, { flex: 1.3 }, 52],
+    head: [['구분', '중점 위험요인', '개선대책', '담당'].map((t) => headCell(theme, t))],
+    rows: rows.map((r) => [
+      itemCell(r.division, 'center'),
+      itemCell(r.hazard, 'left'),
+      itemCell(r.measure, 'left'),
+      itemCell(r.owner, 'center'),
+    ]),
+    minRows: HAZARD_MIN_ROWS,
+    filler: () => [
+      itemCell('', 'center'),
+      itemCell('', 'left'),
+      itemCell('', 'left'),
+      itemCell('', 'center'),
+    ],
+  });
+}
+
+function contentTable(theme: FormTheme, log: RaMeetingLog): Block {
+  return table({
+    columns: [{ flex: 1 }, { flex: 1 }],
+    rows: [
+      [headCell(theme, '회의 내용'), headCell(theme, '지난 FEED-BACK')],
+      [wrapCell(log.content), wrapCell(log.feedback)],
+    ],
+  });
+}
+
+const attendeeCell = (text: string | null | undefined): CellSpec => itemCell(text, 'center');
+
+function formBody(
+  theme: FormTheme,
+  log: RaMeetingLog,
+  rows: readonly RaMeetingRow[],
+  attendees: readonly SignedRow[],
+): Block[] {
+  return [
+    titleBlock(TITLE, { size: TITLE_SIZE, letterSpacing: TITLE_SPACING }),
+    space(4),
+    subtitle(SUBTITLE),
+    space(8),
+    group('1. 회의 정보', infoTable(theme, log)),
+    space(6),
+    sectionTitle('2. 위험요인 · 개선대책'),
+    hazardTable(theme, rows),
+    space(6),
+    group('3. 회의 내용 · 지난 FEED-BACK', contentTable(theme, log)),
+    space(6),
+    sectionTitle('4. 참석자'),
+    attendeeTable(theme, attendees, {
+      workTypeTitle: '공종명',
+      textCell: attendeeCell,
+      minRows: ATTENDEE_MIN_ROWS,
+    }),
+  ];
+}
+
+function build(
+  log: RaMeetingLog,
+  rows: readonly RaMeetingRow[],
+  attendees: readonly RaMeetingAttendee[],
+  source?: PhotoSource,
+): Promise<FormDoc> {
+  return formWithPhotoPages(
+    async (theme) => formBody(theme, log, rows, await signedRows(attendees, attendeeCell)),
+    {
+      ownerKind: PHOTO_OWNER_KIND,
+      ownerId: log.id,
+      style: minutesPhotoStyle(PHOTO_TITLE, TITLE_SIZE, TITLE_SPACING),
+      source: source ?? defaultPhotoSource,
+    },
+  );
+}
+
+export const RaMeetingPdf = Object.freeze({
+  /** The minutes as PDF bytes; `source` stands in for the photo listing and downloads (tests). */
+  async buildBytes(
+    log: RaMeetingLog,
+    attendees: readonly RaMeetingAttendee[],
+    rows: readonly RaMeetingRow[],
+    source?: PhotoSource,
+  ): Promise<Uint8Array> {
+    return (await build(log, rows, attendees, source)).save();
+  },
+
+  /** Builds the same document and opens the print dialog with it; completes when the dialog is done. */
+  async printDoc(
+    log: RaMeetingLog,
+    attendees: readonly RaMeetingAttendee[],
+    rows: readonly RaMeetingRow[],
+    source?: PhotoSource,
+  ): Promise<void> {
+    // The form is made inside the print step, so a second tap meanwhile does not make another.
+    await printPdf(async () => (await build(log, rows, attendees, source)).save());
+  },
+});

@@ -1,0 +1,19 @@
+// What other features may use of this one; everything else here is its own.
+export {
+  MonthlyRecordList,
+  PDF_READY,
+  firstOfMonth,
+  fmtDate,
+  monthLabel,
+  paddedShareName,
+  shiftMonth,
+  unpaddedShareName,
+} from './monthly-record-list';
+export type { RecordListFamily } from './monthly-record-list';
+export {
+  openCouncilEditor,
+  openEducationEditor,
+  openMeetingEditor,
+  openPpeEditor,
+  openTbmEditor,
+} from './record-editors';

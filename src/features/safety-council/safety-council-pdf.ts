@@ -1,0 +1,184 @@
+/**
+ * The monthly safety and health council minutes ("안 전 보 건 협 의 체 회 의 록") of the
+ * principal contractor and its subcontractors: legal basis, meeting information, the five
+ * statutory consultation items with the council's decisions, further items, the signed attendees,
+ * then the minutes' photo pages. Also printed directly.
+ */
+import { COUNCIL_STATUTORY_ITEMS } from './council-items';
+import type { SafetyCouncilAttendee, SafetyCouncilExtraRow, SafetyCouncilLog } from './safety-council';
+import { printPdf } from '../../shared/platform/print';
+import {
+  attendeeTable,
+  cell,
+  fmt,
+  formWithPhotoPages,
+  group as kitGroup,
+  headCell,
+  insets,
+  minutesPhotoStyle,
+  numberCell,
+  sectionTitle,
+  signedRows,
+  space,
+  subtitle,
+  table,
+  titleBlock,
+  wrapCell,
+  type Block,
+  type CellSpec,
+  type FormDoc,
+  type FormTheme,
+  type PhotoSource,
+  type SignedRow,
+} from '../../shared/pdf';
+import { defaultPhotoSource } from '../photo-sheets';
+
+const TITLE = '안 전 보 건 협 의 체 회 의 록';
+const TITLE_SIZE = 17;
+const TITLE_SPACING = 3;
+const SUBTITLE = '근거: 산업안전보건법 제75조 · 시행규칙 제79조 · 매월 정기 개최 (도급인·관계수급인 협의)';
+const PHOTO_TITLE = '안전보건협의체 회의록 사진대지';
+const PHOTO_OWNER_KIND = 'safety_council';
+
+const EXTRA_MIN_ROWS = 4;
+const ATTENDEE_MIN_ROWS = 8;
+
+/** The only group of the form is the meeting information. */
+function group(content: Block): Block {
+  return kitGroup('1. 회의 정보', content);
+}
+
+function textCell(
+  text: string | null | undefined,
+  o: { size: number; minHeight: number; ta: 'left' | 'center'; bold?: boolean },
+): CellSpec {
+  return wrapCell(text, {
+    fontSize: o.size,
+    minHeight: o.minHeight,
+    inset: insets(5, 4),
+    ta: o.ta,
+    bold: o.bold,
+  });
+}
+
+function infoTable(theme: FormTheme, log: SafetyCouncilLog): Block {
+  const L = (t: string) => headCell(theme, t);
+  const v = (t: string | null | undefined) => cell(theme, t);
+  return table({
+    columns: [60, { flex: 2 }, 56, { flex: 2 }, 56, { flex: 2 }],
+    rows: [
+      [L('개최일자'), v(fmt(log.meetDate)), L('회의차수'), v(log.round), L('작성자'), v(log.writer)],
+      [L('회의장소'), v(log.place), L('참석인원'), v(log.attendeeCount), L('회의시간'), v(log.meetTime)],
+    ],
+  });
+}
+
+function statutoryTable(theme: FormTheme, log: SafetyCouncilLog): Block {
+  return table({
+    columns: [34, { flex: 1.5 }, { flex: 1.9 }, { flex: 1.9 }, 56],
+    head: [['번호', '협의 항목', '협의 내용', '결정사항 / 조치사항', '비고'].map((t) => headCell(theme, t))],
+    rows: COUNCIL_STATUTORY_ITEMS.map((item, i) => {
+      const outcome = log.statutory[i];
+      return [
+        cell(theme, item.mark, { fontSize: 11, minHeight: 30 }),
+        textCell(item.title, { size: 10.5, minHeight: 30, ta: 'left', bold: true }),
+        textCell(item.content, { size: 10, minHeight: 30, ta: 'left' }),
+        textCell(outcome?.decision, { size: 13, minHeight: 30, ta: 'left' }),
+        textCell(outcome?.note, { size: 13, minHeight: 30, ta: 'center' }),
+      ];
+    }),
+  });
+}
+
+function extraTable(theme: FormTheme, rows: readonly SafetyCouncilExtraRow[]): Block {
+  const text = (t: string | null | undefined, ta: 'left' | 'center') =>
+    textCell(t, { size: 13, minHeight: 26, ta });
+  return table({
+    columns: [34, { flex: 1.3 }, { flex: 2.4 }, 56],
+    head: [['번호', '협의 항목', '협의 내용 / 결정사항', '비고'].map((t) => headCell(theme, t))],
+    rows: rows.map((r, i) => [
+      numberCell(theme, String(i + 1)),
+      text(r.item, 'center'),
+      text(r.content, 'left'),
+      text(r.note, 'center'),
+    ]),
+    minRows: EXTRA_MIN_ROWS,
+    filler: (i) => [
+      numberCell(theme, String(i + 1)),
+      text('', 'center'),
+      text('', 'left'),
+      text('', 'center'),
+    ],
+  });
+}
+
+const attendeeCell = (text: string | null | undefined): CellSpec =>
+  textCell(text, { size: 13, minHeight: 26, ta: 'center' });
+
+function formBody(
+  theme: FormTheme,
+  log: SafetyCouncilLog,
+  extras: readonly SafetyCouncilExtraRow[],
+  attendees: readonly SignedRow[],
+): Block[] {
+  return [
+    titleBlock(TITLE, { size: TITLE_SIZE, letterSpacing: TITLE_SPACING }),
+    space(4),
+    subtitle(SUBTITLE),
+    space(8),
+    group(infoTable(theme, log)),
+    space(6),
+    sectionTitle('2. 안전보건협의체 협의사항'),
+    statutoryTable(theme, log),
+    space(6),
+    sectionTitle('3. 추가 협의사항'),
+    extraTable(theme, extras),
+    space(6),
+    sectionTitle('4. 참석자'),
+    attendeeTable(theme, attendees, {
+      workTypeTitle: '공종명(업체)',
+      textCell: attendeeCell,
+      minRows: ATTENDEE_MIN_ROWS,
+    }),
+  ];
+}
+
+function build(
+  log: SafetyCouncilLog,
+  extras: readonly SafetyCouncilExtraRow[],
+  attendees: readonly SafetyCouncilAttendee[],
+  source?: PhotoSource,
+): Promise<FormDoc> {
+  return formWithPhotoPages(
+    async (theme) => formBody(theme, log, extras, await signedRows(attendees, attendeeCell)),
+    {
+      ownerKind: PHOTO_OWNER_KIND,
+      ownerId: log.id,
+      style: minutesPhotoStyle(PHOTO_TITLE, TITLE_SIZE, TITLE_SPACING),
+      source: source ?? defaultPhotoSource,
+    },
+  );
+}
+
+export const SafetyCouncilPdf = Object.freeze({
+  /** The minutes as PDF bytes; `source` stands in for the photo listing and downloads (tests). */
+  async buildBytes(
+    log: SafetyCouncilLog,
+    attendees: readonly SafetyCouncilAttendee[],
+    extras: readonly SafetyCouncilExtraRow[],
+    source?: PhotoSource,
+  ): Promise<Uint8Array> {
+    return (await build(log, extras, attendees, source)).save();
+  },
+
+  /** Builds the same document and opens the print dialog with it; completes when the dialog is done. */
+  async printDoc(
+    log: SafetyCouncilLog,
+    attendees: readonly SafetyCouncilAttendee[],
+    extras: readonly SafetyCouncilExtraRow[],
+    source?: PhotoSource,
+  ): Promise<void> {
+    // The form is made inside the print step, so a second tap meanwhile does not make another.
+    await printPdf(async () => (await build(log, extras, attendees, source)).save());
+  },
+});

@@ -1,0 +1,22 @@
+/** A site's TBM roster in `tbm_workers`: listed, added to and re-signed; never deleted or renamed here. */
+import { TbmWorker } from './tbm-worker';
+import { insertReturning, listRecords, updateById } from '../../shared/data/record-helpers';
+
+export class TbmWorkerService {
+  private constructor() {}
+
+  /** The site's live roster, sorted on the device by trade, then name. */
+  static async list(siteId: string): Promise<TbmWorker[]> {
+    return TbmWorker.sorted(await listRecords(TbmWorker.table, TbmWorker.fromMap, { siteId }));
+  }
+
+  /** Inserts the worker and answers the stored row with its new id. */
+  static async add(worker: TbmWorker): Promise<TbmWorker> {
+    return insertReturning(TbmWorker.table, TbmWorker.toInsert(worker), TbmWorker.fromMap);
+  }
+
+  /** Replaces the worker's stored signature; nothing else changes. */
+  static async setSignature(id: string, signature: string): Promise<void> {
+    await updateById(TbmWorker.table, id, { signature });
+  }
+}

@@ -1,0 +1,335 @@
+/**
+ * The operation shapes every data service repeats, over the one backend client: list, child
+ * list, list by month, get one, create (returning the record or the id), update, replace
+ * children, soft delete and upload. Every backend failure and every row that cannot be read
+ * reaches the caller as the operation's failure; nothing is caught, logged or retried here.
+ *
+ * Lists always ask for `deleted_at is null` and for nulls last, in either direction (Postgres
+ * puts nulls first in a descending order unless told).
+ */
+import { PostgrestError, type PostgrestFilterBuilder } from '@supabase/supabase-js';
+import { objectName, readRows, type ObjectNameParts, type Row } from './columns';
+import { monthBounds, nowLocalIsoStamp } from '../utils/dates';
+import { backend } from './backend';
+
+/** The select builder of a table, for extra filters. */
+export type SelectQuery = PostgrestFilterBuilder<any, any, any, any[], string, unknown, 'GET'>;
+
+function selectFrom(table: string, columns = '*'): SelectQuery {
+  return backend().from(table).select(columns);
+}
+
+export interface OrderBy {
+  column: string;
+  /** Descending unless said otherwise; nulls come last either way. */
+  ascending?: boolean;
+}
+
+export interface ListOptions {
+  /** Only rows of this site; without it (and without `siteIds`) rows of every site. */
+  siteId?: string | null;
+  /** Only rows of these sites; an empty list gives no rows. */
+  siteIds?: readonly string[] | null;
+  /** Site column when it is not `site_id`. */
+  siteColumn?: string;
+  /** Order columns in the order they decide. */
+  order?: readonly OrderBy[];
+  /** Further filters of the family. */
+  filter?: (query: SelectQuery) => SelectQuery;
+  /** Columns to select; all by default. */
+  columns?: string;
+  /** Leave out the `deleted_at is null` filter (tables without soft delete). */
+  includeDeleted?: boolean;
+}
+
+interface Result<T> {
+  data: T | null;
+  error: { message: string; code?: string; details?: string | null; hint?: string | null } | null;
+}
+
+/** The data of a backend answer, or its error thrown as a `PostgrestError`. */
+export function unwrap<T>(result: Result<T>): T | null {
+  if (result.error) {
+    const e = result.error;
+    if (e instanceof Error) throw e;
+    throw new PostgrestError({
+      message: e.message,
+      details: e.details ?? '',
+      hint: e.hint ?? '',
+      code: e.code ?? '',
+    });
+  }
+  return result.data;
+}
+
+function applyOrder(query: SelectQuery, order: readonly OrderBy[] | undefined): SelectQuery {
+  let q = query;
+  for (const o of order ?? []) {
+    q = q.order(o.column, { ascending: o.ascending ?? false, nullsFirst: false });
+  }
+  return q;
+}
+
+function baseQuery(table: string, options: ListOptions): SelectQuery | null {
+  let q = selectFrom(table, options.columns);
+  if (!options.includeDeleted) q = q.is('deleted_at', null);
+  const siteColumn = options.siteColumn ?? 'site_id';
+  if (options.siteIds != null) {
+    if (options.siteIds.length === 0) return null;
+    q = q.in(siteColumn, [...options.siteIds]);
+  } else if (options.siteId != null) {
+    q = q.eq(siteColumn, options.siteId);
+  }
+  if (options.filter) q = options.filter(q);
+  return q;
+}
+
+/** List: live rows, of the site(s) when given, in the family's order, each read with `read`. */
+export async function listRecords<T>(
+  table: string,
+  read: (row: Row) => T,
+  options: ListOptions = {},
+): Promise<T[]> {
+  const q = baseQuery(table, options);
+  if (!q) return [];
+  const data = unwrap(await applyOrder(q, options.order));
+  return readRows(data ?? [], read);
+}
+
+/**
+ * Child list: rows whose foreign key is the parent id, `sort_order` ascending. Children are never
+ * soft-deleted, so there is no `deleted_at` filter: they stay readable after the parent is deleted.
+ */
+export async function listChildren<T>(
+  table: string,
+  foreignKey: string,
+  parentId: string,
+  read: (row: Row) => T,
+  order: readonly OrderBy[] = [{ column: 'sort_order', ascending: true }],
+): Promise<T[]> {
+  const q = selectFrom(table).eq(foreignKey, parentId);
+  const data = unwrap(await applyOrder(q, order));
+  return readRows(data ?? [], read);
+}
+
+/**
+ * The child lists of many parents in one read (in pages): each parent id maps to its rows in the
+ * order `listChildren` gives them one parent at a time. Ids are sent in the address, so callers
+ * pass a bounded group (some tens), not a whole table's worth.
+ */
+export async function listChildrenOfMany<T>(
+  table: string,
+  foreignKey: string,
+  parentIds: readonly string[],
+  read: (row: Row) => T,
+  options: { order?: readonly OrderBy[]; pageSize?: number } = {},
+): Promise<Map<string, T[]>> {
+  const out = new Map<string, T[]>(parentIds.map((id) => [id, []]));
+  if (parentIds.length === 0) return out;
+  const rows = await listAllPaged(table, (row) => ({ parent: String(row[foreignKey]), item: read(row) }), {
+    order: options.order ?? [{ column: 'sort_order', ascending: true }],
+    pageSize: options.pageSize,
+    includeDeleted: true,
+    filter: (q) => q.in(foreignKey, [...parentIds]),
+  });
+  for (const r of rows) out.get(r.parent)?.push(r.item);
+  return out;
+}
+
+export interface MonthOptions extends ListOptions {
+  year: number;
+  month: number;
+  /** The family's date column. */
+  dateColumn: string;
+}
+
+/** List by month: as a list, with the date column from the first of the month up to the next first. */
+export async function listByMonth<T>(
+  table: string,
+  read: (row: Row) => T,
+  options: MonthOptions,
+): Promise<T[]> {
+  const { from, to } = monthBounds(options.year, options.month);
+  const filter = options.filter;
+  return listRecords(table, read, {
+    ...options,
+    filter: (q) => {
+      const ranged = q.gte(options.dateColumn, from).lt(options.dateColumn, to);
+      return filter ? filter(ranged) : ranged;
+    },
+  });
+}
+
+/** Get one as a single row: a missing row is a failure (the backend's PGRST116). */
+export async function getOne<T>(
+  table: string,
+  id: string,
+  read: (row: Row) => T,
+  idColumn = 'id',
+): Promise<T> {
+  const data = unwrap(await selectFrom(table).eq(idColumn, id).single());
+  return readRows([data], read)[0];
+}
+
+/** Get one as an optional single row: none when there is no such row. */
+export async function findOne<T>(
+  table: string,
+  id: string,
+  read: (row: Row) => T,
+  idColumn = 'id',
+): Promise<T | null> {
+  const data = unwrap(await selectFrom(table).eq(idColumn, id).maybeSingle());
+  return data == null ? null : readRows([data], read)[0];
+}
+
+/** Create, returning the stored record (with the backend's id and defaults). */
+export async function insertReturning<T>(table: string, map: Row, read: (row: Row) => T): Promise<T> {
+  const data = unwrap(await backend().from(table).insert(map).select().single());
+  return readRows([data], read)[0];
+}
+
+/** Create, returning only the new id. */
+export async function insertReturningId(table: string, map: Row): Promise<string> {
+  const data = unwrap<Row>(await backend().from(table).insert(map).select('id').single());
+  const id = data?.id;
+  if (typeof id !== 'string') throw new Error(`${table}: 저장된 행의 id를 받지 못했습니다.`);
+  return id;
+}
+
+/** Update the row with that id; an unknown id changes nothing and is no failure. */
+export async function updateById(table: string, id: string, map: Row, idColumn = 'id'): Promise<void> {
+  unwrap(await backend().from(table).update(map).eq(idColumn, id));
+}
+
+/**
+ * Writes a record that must still be live: when no live row of the id is left (deleted meanwhile,
+ * from another tab or device, or out of the user's reach) it fails with `missing` rather than
+ * reporting a save that nobody will see.
+ */
+export async function updateLiveById(table: string, id: string, map: Row, missing: string): Promise<void> {
+  const rows = unwrap(
+    await backend().from(table).update(map).eq('id', id).is('deleted_at', null).select('id'),
+  );
+  if (!rows || rows.length === 0) throw new Error(missing);
+}
+
+function childRows(rows: readonly Row[]): Row[] {
+  return rows.map((r) => {
+    const copy: Row = { ...r };
+    delete copy.id;
+    return copy;
+  });
+}
+
+/**
+ * Saves an edited record whole, in one transaction on the server (`save_record`): the header
+ * columns of `header` and, for each child table named in `children`, its rows replaced as
+ * `replaceChildren` does. The save holds only while the stored row is still at `version`, the
+ * `updated_at` the editor read or last saved; when another device saved or deleted it since,
+ * nothing is written and the failure says so in Korean. Answers the record's new version.
+ */
+export async function saveRecord(
+  table: string,
+  id: string,
+  version: string | undefined,
+  header: Row,
+  children: Readonly<Record<string, readonly Row[]>> = {},
+): Promise<string> {
+  const lists: Record<string, Row[]> = {};
+  for (const [child, rows] of Object.entries(children)) lists[child] = childRows(rows);
+  const data = unwrap(
+    await backend().rpc('save_record', {
+      p_table: table,
+      p_id: id,
+      p_expected: version ?? null,
+      p_header: header,
+      p_children: lists,
+    }),
+  );
+  if (typeof data !== 'string') throw new Error(`${table}: 저장된 판을 받지 못했습니다.`);
+  return data;
+}
+
+/**
+ * Replace children: the parent's rows of the child table are deleted and the given rows inserted,
+ * in one transaction on the server (`replace_children`), so a failed insert keeps the old rows.
+ * The server writes the parent id and `sort_order` 0, 1, 2, … in list order over whatever the
+ * rows carry, and new ids; an empty list deletes them all.
+ */
+export async function replaceChildren(table: string, parentId: string, rows: readonly Row[]): Promise<void> {
+  unwrap(
+    await backend().rpc('replace_children', {
+      p_table: table,
+      p_parent_id: parentId,
+      p_rows: childRows(rows),
+    }),
+  );
+}
+
+/** Soft delete: `deleted_at` becomes the current local time (ISO text without zone); children stay. */
+export async function softDeleteById(table: string, id: string): Promise<void> {
+  await updateById(table, id, { deleted_at: nowLocalIsoStamp() });
+}
+
+export type UploadBody = Uint8Array | ArrayBuffer | Blob;
+
+export interface UploadOptions extends ObjectNameParts {
+  bucket: string;
+  bytes: UploadBody;
+  /** Cache lifetime in seconds as text; "3600" by default (the archive uses "0"). */
+  cacheControl?: string;
+  contentType?: string;
+  /** A full object path instead of a generated name. */
+  path?: string;
+}
+
+export interface UploadResult {
+  path: string;
+  publicUrl: string;
+}
+
+/** The public address of a stored object (no request). */
+export function publicUrl(bucket: string, path: string): string {
+  return backend().storage.from(bucket).getPublicUrl(path).data.publicUrl;
+}
+
+/** Upload: name from the time (or a UUID), overwrite on, cache lifetime 3600; answers path and public address. */
+export async function uploadObject(options: UploadOptions): Promise<UploadResult> {
+  const path = options.path ?? objectName(options);
+  const storage = backend().storage.from(options.bucket);
+  const { error } = await storage.upload(path, options.bytes, {
+    cacheControl: options.cacheControl ?? '3600',
+    upsert: true,
+    ...(options.contentType ? { contentType: options.contentType } : {}),
+  });
+  if (error) throw error;
+  return { path, publicUrl: publicUrl(options.bucket, path) };
+}
+
+/** The page size of `listAllPaged`: a hosted backend answers at most 1000 rows to one request. */
+export const LIST_PAGE_SIZE = 1000;
+
+/**
+ * Every row of a list, read page by page in the family's order with the id last, so the pages
+ * neither overlap nor skip rows however many there are.
+ */
+export async function listAllPaged<T>(
+  table: string,
+  read: (row: Row) => T,
+  options: ListOptions & { pageSize?: number } = {},
+): Promise<T[]> {
+  const size = options.pageSize ?? LIST_PAGE_SIZE;
+  const out: T[] = [];
+  for (let from = 0; ; from += size) {
+    const q = baseQuery(table, options);
+    if (!q) return out;
+    const data = unwrap(
+      await applyOrder(q, options.order)
+        .order('id', { ascending: true })
+        .range(from, from + size - 1),
+    );
+    const rows = readRows(data ?? [], read);
+    out.push(...rows);
+    if (rows.length < size) return out;
+  }
+}
