@@ -28,6 +28,7 @@ import { AuthService } from '../src/features/account/auth-service';
 import { initBackend } from '../src/shared/data/backend';
 import { DailyCheckService } from '../src/features/daily-check/daily-check-service';
 import { backfillAll } from '../src/features/archive/document-archive-backfill';
+import { DOCUMENT_FAMILIES } from '../src/app/families';
 import { fileDocument } from '../src/features/archive/document-archive-service';
 import { RaMeetingService } from '../src/features/ra-meeting/ra-meeting-service';
 import { getOne } from '../src/shared/data/record-helpers';
@@ -62,13 +63,13 @@ const SINGLE: Record<string, (id: string, site: string) => Promise<Cost>> = {
     const potentials = await TbmService.listPotentials(id);
     const attendees = await TbmService.listAttendees(id);
     const { RaTbmPdf } = await import('../src/features/tbm/ra-tbm-pdf');
-    const bytes = await RaTbmPdf.buildBytesWithHand(
+    const bytes = await RaTbmPdf.buildBytesWithHand({
       log,
-      attendees.map((a) => ({ signature: a.signature, workType: a.workType, name: a.name })),
-      log.execTime ?? '',
+      attendees: attendees.map((a) => ({ signature: a.signature, workType: a.workType, name: a.name })),
+      leaderTime: log.execTime ?? '',
       pairs,
-      potentials.map((p) => ({ text: p.content ?? '' })),
-    );
+      potRows: potentials.map((p) => ({ text: p.content ?? '' })),
+    });
     await fileDocument({
       docType: 'TBM 일지',
       bytes,
@@ -104,7 +105,7 @@ const SINGLE: Record<string, (id: string, site: string) => Promise<Cost>> = {
     const rows = await RaMeetingService.listRows(id);
     const attendees = await RaMeetingService.listAttendees(id);
     const { RaMeetingPdf } = await import('../src/features/ra-meeting/ra-meeting-pdf');
-    const bytes = await RaMeetingPdf.buildBytes(log, attendees, rows);
+    const bytes = await RaMeetingPdf.buildBytes({ log, attendees, rows });
     await fileDocument({
       docType: '위험성평가 회의록',
       bytes,
@@ -123,7 +124,7 @@ const SINGLE: Record<string, (id: string, site: string) => Promise<Cost>> = {
     const extras = await SafetyCouncilService.listExtraRows(id);
     const attendees = await SafetyCouncilService.listAttendees(id);
     const { SafetyCouncilPdf } = await import('../src/features/safety-council/safety-council-pdf');
-    const bytes = await SafetyCouncilPdf.buildBytes(log, attendees, extras);
+    const bytes = await SafetyCouncilPdf.buildBytes({ log, attendees, extras });
     await fileDocument({
       docType: '안전보건협의체 회의록',
       bytes,
@@ -238,7 +239,7 @@ async function measuredRun(n: number, sample: boolean): Promise<RunFigures> {
   let last = 0;
   let longestGap = 0;
   let calls = 0;
-  const result = await backfillAll((done, all) => {
+  const result = await backfillAll(DOCUMENT_FAMILIES, (done, all) => {
     const t = performance.now();
     if (calls++ === 0) firstCall = t - start.wall;
     else longestGap = Math.max(longestGap, t - last);

@@ -14,6 +14,7 @@ import { initBackend } from '../../src/shared/data/backend';
 import { AuthService } from '../../src/features/account/auth-service';
 import { SiteScope } from '../../src/shared/data/site-scope';
 import { DocArchiveScreen } from '../../src/features/archive/doc-archive-screen';
+import { DOCUMENT_FAMILIES } from '../../src/app/families';
 import { RootProviders } from '../../src/app/root-providers';
 import { sessionView } from '../../src/features/account/session';
 import { TabletDesktopHost } from '../../src/shared/ui/tablet-desktop-host';
@@ -25,7 +26,7 @@ function Page({ siteId }: { siteId: string | null }) {
         {siteId === null ? (
           <Typography sx={{ p: 3 }}>로그인이 필요합니다.</Typography>
         ) : (
-          <DocArchiveScreen siteId={siteId} fileTools />
+          <DocArchiveScreen siteId={siteId} fileTools families={DOCUMENT_FAMILIES} />
         )}
       </TabletDesktopHost>
     </Box>

@@ -78,7 +78,6 @@ export function aiRoutes(deps: AppDeps): Hono {
   const host = (config.aiHost ?? DEFAULT_AI_HOST).replace(/\/+$/, '');
   const maxBytes = config.aiMaxBodyBytes ?? DEFAULT_AI_MAX_BODY_BYTES;
   const window = new MinuteWindow(config.aiRequestsPerMinute ?? DEFAULT_AI_REQUESTS_PER_MINUTE);
-  const timeoutMs = config.aiTimeoutMs ?? DEFAULT_AI_TIMEOUT_MS;
 
   app.post(AI_MODEL_PATH, async (c) => {
     let userId: string | undefined;
@@ -121,6 +120,7 @@ export function aiRoutes(deps: AppDeps): Hono {
     }
     // One deadline for the whole exchange, the answer's body included: a service that stalls must
     // not hold the request, its connection and the user's screen without end.
+    const timeoutMs = config.aiTimeoutMs ?? DEFAULT_AI_TIMEOUT_MS;
     const deadline = AbortSignal.timeout(timeoutMs);
     let res: Response;
     let answer: ArrayBuffer;

@@ -1,5 +1,5 @@
 import { SignJWT, decodeJwt, jwtVerify } from 'jose';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { BackendConfig } from '../deps';
 import { ApiError } from '../errors';
 import { deriveKeys, resolveRequestAuth, signAccessToken, signJwt, verifyJwt } from './tokens';
@@ -47,6 +47,40 @@ describe('resolveRequestAuth', () => {
     expect((await resolveRequestAuth({ authorization: `Bearer ${cfg.serviceKey}` }, cfg)).role).toBe(
       'service_role',
     );
+  });
+
+  it('still lets a token it took before expire on time, and takes no altered copy of it', async () => {
+    const cfg = await config();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const user = await signAccessToken(cfg, {
+        userId: '11111111-1111-4111-8111-111111111111',
+        email: null,
+        sessionId: '22222222-2222-4222-8222-222222222222',
+        appMetadata: {},
+        userMetadata: {},
+      });
+      const headers = { authorization: `Bearer ${user.token}` };
+      expect((await resolveRequestAuth(headers, cfg)).role).toBe('authenticated');
+      expect((await resolveRequestAuth(headers, cfg)).claims.sub).toBe(
+        '11111111-1111-4111-8111-111111111111',
+      );
+      const [h, p, sig] = user.token.split('.');
+      const forged = Buffer.from(p, 'base64url').toString().replace('"authenticated"', '"service_role"');
+      await expect(
+        resolveRequestAuth(
+          { authorization: `Bearer ${h}.${Buffer.from(forged).toString('base64url')}.${sig}` },
+          cfg,
+        ),
+      ).rejects.toMatchObject({ status: 401, message: 'JWT could not be decoded' });
+      vi.setSystemTime((user.expiresAt + 1) * 1000);
+      await expect(resolveRequestAuth(headers, cfg)).rejects.toMatchObject({
+        status: 401,
+        message: 'JWT expired',
+      });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   const refusals: [

@@ -159,9 +159,43 @@ function bearer(value: string | undefined): string | undefined {
   return m ? m[1] : undefined;
 }
 
+interface Verified {
+  auth: RequestAuth;
+  exp?: number;
+  nbf?: number;
+}
+
+const verifiedOfConfig = new WeakMap<BackendConfig, Map<string, Verified>>();
+// Enough for every signed-in device of a busy site; past it the cache starts over.
+const MAX_VERIFIED = 2000;
+
+/**
+ * A user's access token is sent with every request of its lifetime: its signature is checked and
+ * its claims decoded once, and a later request with the very same token costs a lookup and the
+ * clock check, so it still expires on time. Only tokens that verified are remembered.
+ */
 function claimsOf(config: BackendConfig, token: string): RequestAuth {
   const known = projectKeys(config).get(token);
   if (known) return known;
+  let verified = verifiedOfConfig.get(config);
+  if (!verified) {
+    verified = new Map();
+    verifiedOfConfig.set(config, verified);
+  }
+  const hit = verified.get(token);
+  if (hit) {
+    const now = Math.floor(Date.now() / 1000);
+    if (hit.exp !== undefined && hit.exp <= now) throw new ApiError(401, 'PGRST301', 'JWT expired');
+    if (hit.nbf === undefined || hit.nbf <= now) return hit.auth;
+  }
+  const auth = verifiedClaimsOf(config, token);
+  if (verified.size >= MAX_VERIFIED) verified.clear();
+  const { exp, nbf } = auth.claims as JWTPayload;
+  verified.set(token, { auth, exp, nbf });
+  return auth;
+}
+
+function verifiedClaimsOf(config: BackendConfig, token: string): RequestAuth {
   let payload: JWTPayload;
   try {
     payload = verifyJwt(config.jwtSecret, token);

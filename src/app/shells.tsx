@@ -69,8 +69,14 @@ const SettingsScreen = lazyScreen(() =>
 const AiAssistantScreen = lazyScreen(() =>
   import('../features/assistant/ai-assistant-screen').then((m) => m.AiAssistantScreen),
 );
+// The explorer arrives with the family registry it deletes and re-files through.
 const DocArchiveScreen = lazyScreen(() =>
-  import('../features/archive/doc-archive-screen').then((m) => m.DocArchiveScreen),
+  Promise.all([import('../features/archive/doc-archive-screen'), import('./families')]).then(
+    ([{ DocArchiveScreen: Explorer }, { DOCUMENT_FAMILIES }]) =>
+      function FamilyExplorer(props: { siteId: string; fileTools: boolean }) {
+        return <Explorer {...props} families={DOCUMENT_FAMILIES} />;
+      },
+  ),
 );
 
 export type ShellKind = 'manager' | 'worker';

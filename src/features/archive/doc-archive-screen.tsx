@@ -26,6 +26,7 @@ import { getStoredFile } from '../../shared/platform/http';
 import { DocArchiveRefresh } from './doc-archive-refresh';
 import { DocFileService } from './doc-file-service';
 import { deleteArchivedDocument } from './doc-source-delete';
+import type { DocumentFamilies } from './document-family';
 import { DocumentArchiveService } from './document-archive-service';
 import { PdfSaver } from '../../shared/platform/pdf-saver';
 import { SiteService } from '../sites';
@@ -77,6 +78,8 @@ export interface DocArchiveScreenProps {
   siteId: string;
   /** Check boxes, export and the manual-file tools; off at the explorer tab. */
   fileTools: boolean;
+  /** The document families: what a deletion deletes with a document and what re-filing files. */
+  families: DocumentFamilies;
 }
 
 interface Overlay {
@@ -258,7 +261,7 @@ function Centre({ text }: { text: string }) {
   );
 }
 
-export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
+export function DocArchiveScreen({ siteId, fileTools, families }: DocArchiveScreenProps) {
   const navigate = useNavigate();
   const { isTablet } = useResponsive();
   const [loading, setLoading] = useState(true);
@@ -411,7 +414,7 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
     const text = `${entryFileName(entry)}\n\n원본 문서와 보관 서류를 모두 삭제합니다. 되돌릴 수 없습니다.`;
     if (!(await confirmLight('서류 삭제', text))) return;
     try {
-      await deleteArchivedDocument(entry);
+      await deleteArchivedDocument(families, entry);
       if (shown.current) {
         setEntries((list) => list.filter((e) => e.id !== entry.id));
         toast('삭제되었습니다.', 4);
@@ -429,7 +432,7 @@ export function DocArchiveScreen({ siteId, fileTools }: DocArchiveScreenProps) {
     setOverlay({ done: 0, total: 0, label: '반영 중…' });
     let result: { ok: number; fail: number };
     try {
-      result = await DocumentArchiveService.backfillAll((done, total) => {
+      result = await DocumentArchiveService.backfillAll(families, (done, total) => {
         if (shown.current) setOverlay({ done, total, label: '반영 중…' });
       });
     } catch {

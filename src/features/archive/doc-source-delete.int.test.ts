@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DOC_TYPES } from './doc-types';
 import { deleteArchivedDocument, DocSourceDelete } from './doc-source-delete';
+import { DOCUMENT_FAMILIES } from '../../app/families';
 import { DocumentArchiveService } from './document-archive-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 
@@ -16,6 +17,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+const softDelete = (docType: string, sourceDocId: string) =>
+  DocSourceDelete.softDelete({ families: DOCUMENT_FAMILIES, docType, sourceDocId });
 const warnings = () => vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 const lines = (spy: ReturnType<typeof warnings>) => spy.mock.calls.map((c) => String(c[0]));
 
@@ -39,7 +42,7 @@ describe('DocSourceDelete.softDelete', () => {
   it.each(SOFT)('%s marks its row in %s and no other', async (docType, table, cols) => {
     const id = await f.insertRow(table, { site_id: f.siteA, ...cols });
     const other = await f.insertRow(table, { site_id: f.siteA, ...cols });
-    await DocSourceDelete.softDelete(docType, id);
+    await softDelete(docType, id);
     expect((await f.row(table, id))?.deleted_at).toEqual(expect.any(String));
     expect((await f.row(table, other))?.deleted_at).toBeNull();
   });
@@ -58,17 +61,17 @@ describe('DocSourceDelete.softDelete', () => {
     const regular = await f.insertRow('ra_regular', { site_id: f.siteA });
     const susi = await f.insertRow('ra_susi', { site_id: f.siteA });
     const initial = await f.insertRow('ra_initial', { site_id: f.siteA });
-    await DocSourceDelete.softDelete('위험성평가', regular);
+    await softDelete('위험성평가', regular);
     expect((await f.row('ra_regular', regular))?.deleted_at).toEqual(expect.any(String));
     expect((await f.row('ra_susi', susi))?.deleted_at).toBeNull();
     expect((await f.row('ra_initial', initial))?.deleted_at).toBeNull();
-    await DocSourceDelete.softDelete('위험성평가', initial);
+    await softDelete('위험성평가', initial);
     expect((await f.row('ra_initial', initial))?.deleted_at).toEqual(expect.any(String));
   });
 
   it('removes a heat-index log outright, and marks a hazard and all its improvements with one time', async () => {
     const heat = await f.insertRow('heat_index_logs', { site_id: f.siteA, log_date: '2025-07-04' });
-    await DocSourceDelete.softDelete('체감온도 측정일지', heat);
+    await softDelete('체감온도 측정일지', heat);
     expect(await f.row('heat_index_logs', heat)).toBeUndefined();
 
     const hazard = await f.insertRow('hazards', { site_id: f.siteA, status: 'completed' });
@@ -80,7 +83,7 @@ describe('DocSourceDelete.softDelete', () => {
     const otherImp = await f.insertRow('improvements', {
       hazard_id: await f.insertRow('hazards', { site_id: f.siteA }),
     });
-    await DocSourceDelete.softDelete('위험 및 조치확인서', hazard);
+    await softDelete('위험 및 조치확인서', hazard);
     const h = await f.row('hazards', hazard);
     expect(h).toMatchObject({ status: 'completed', deleted_at: expect.any(String) });
     for (const i of imps) expect((await f.row('improvements', i))?.deleted_at).toBe(h?.deleted_at);
@@ -90,8 +93,7 @@ describe('DocSourceDelete.softDelete', () => {
   it('changes nothing for a name outside the table, blanks and dots included, and logs the name', async () => {
     const warn = warnings();
     const id = await f.insertRow('daily_check_logs', { site_id: f.siteA });
-    for (const name of ['기타', '일일안전.순회점검', 'TBM일지', ' TBM 일지'])
-      await DocSourceDelete.softDelete(name, id);
+    for (const name of ['기타', '일일안전.순회점검', 'TBM일지', ' TBM 일지']) await softDelete(name, id);
     expect((await f.row('daily_check_logs', id))?.deleted_at).toBeNull();
     expect(lines(warn)).toEqual([
       'DocSourceDelete: 알 수 없는 docType=기타',
@@ -103,7 +105,7 @@ describe('DocSourceDelete.softDelete', () => {
 
   it('reports a failed deletion after its diagnostic line', async () => {
     const warn = warnings();
-    await expect(DocSourceDelete.softDelete('TBM 일지', 'not-an-id')).rejects.toThrow();
+    await expect(softDelete('TBM 일지', 'not-an-id')).rejects.toThrow();
     expect(lines(warn)).toEqual([
       expect.stringMatching(/^DocSourceDelete 실패 \[TBM 일지\] id=not-an-id: .+/),
     ]);
@@ -128,7 +130,7 @@ describe('deleteArchivedDocument', () => {
   it('deletes the source record, then the entry and its file', async () => {
     const id = await f.insertRow('tbm_logs', { site_id: f.siteA });
     const entry = await fileTbm(id);
-    await deleteArchivedDocument(entry);
+    await deleteArchivedDocument(DOCUMENT_FAMILIES, entry);
     expect((await f.row('tbm_logs', id))?.deleted_at).toEqual(expect.any(String));
     expect(await DocumentArchiveService.listBySite(f.siteA)).toEqual([]);
     // The storage server answers a missing object as the hosted one does: 400 with the real code inside.
@@ -139,7 +141,7 @@ describe('deleteArchivedDocument', () => {
   it('keeps the entry and its file when the source record could not be deleted', async () => {
     warnings();
     const entry = await fileTbm('not-an-id');
-    await expect(deleteArchivedDocument(entry)).rejects.toThrow();
+    await expect(deleteArchivedDocument(DOCUMENT_FAMILIES, entry)).rejects.toThrow();
     expect((await DocumentArchiveService.listBySite(f.siteA)).map((e) => e.id)).toEqual([entry.id]);
     expect((await f.fetchPublic(entry.pdfUrl!)).status).toBe(200);
   });

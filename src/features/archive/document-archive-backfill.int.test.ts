@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkPlanType } from '../work-plans/work-plan-types';
-import { backfillAll, fromYearMonth } from './document-archive-backfill';
+import { backfillAll as backfillFamilies, type BackfillOptions } from './document-archive-backfill';
+import { DOCUMENT_FAMILIES } from '../../app/families';
+import { fromYearMonth } from '../cost-ledgers/family';
 import { readPdf } from '../../shared/pdf/testing';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { formatYmd } from '../../shared/utils/dates';
@@ -66,6 +68,9 @@ async function seedEveryFamily(site: string): Promise<Record<string, string>> {
   await add('gone', 'tbm_logs', { tbm_date: '2025-05-15', deleted_at: '2025-05-16T09:00:00' });
   return ids;
 }
+
+const backfillAll = (onProgress: (done: number, total: number) => void, options?: BackfillOptions) =>
+  backfillFamilies(DOCUMENT_FAMILIES, onProgress, options);
 
 describe('backfillAll', () => {
   it('files every live record of every family once, with its type, date and title', async () => {

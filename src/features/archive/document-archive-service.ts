@@ -9,6 +9,7 @@
  */
 import { docTypeFolder, type DocTypeName } from './doc-types';
 import { DocumentArchiveRow } from './document-archive';
+import type { DocumentFamilies } from './document-family';
 import { backend } from '../../shared/data/backend';
 import { checkPathSegment } from '../../shared/data/object-content-type';
 import { unwrap } from '../../shared/data/record-helpers';
@@ -115,12 +116,16 @@ export const DocumentArchiveService = Object.freeze({
   },
 
   /**
-   * Renders every live record of every family the user may read and files it again; never fails.
+   * Renders every live record of every family of the registry the user may read and files it
+   * again; never fails.
    * The renderers load with the first run, not with the archive.
    */
-  async backfillAll(onProgress: (done: number, total: number) => void): Promise<BackfillResult> {
+  async backfillAll(
+    families: DocumentFamilies,
+    onProgress: (done: number, total: number) => void,
+  ): Promise<BackfillResult> {
     const { backfillAll } = await import('./document-archive-backfill');
-    return backfillAll(onProgress);
+    return backfillAll(families, onProgress);
   },
 
   /** The site's entries, newest work date first; an empty list when they cannot be read. */
@@ -157,7 +162,7 @@ export const DocumentArchiveService = Object.freeze({
   },
 
   /** Deletes every entry of one source record under a document type, with their stored PDFs. Never fails. */
-  async remove(docType: string, sourceDocId: string): Promise<void> {
+  async remove(docType: DocTypeName, sourceDocId: string): Promise<void> {
     try {
       const rows = unwrap(
         await backend()

@@ -6,3 +6,12 @@ export { archiveInBackground } from './document-archive-background';
 export { DocumentArchiveService, type ArchiveFiling, type ArchiveSource } from './document-archive-service';
 export type { BackgroundFiling, DeferredRenderer } from './document-archive-background';
 export { EducationLogPublisher, publishedPdfPath, uploadPublishedPdf } from './published-form-service';
+export {
+  NotFiled,
+  childTable,
+  documentSource,
+  orTitle,
+  type DocumentFamilies,
+  type DocumentFamily,
+  type DocumentSource,
+} from './document-family';

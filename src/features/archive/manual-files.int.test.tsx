@@ -11,6 +11,7 @@ import { formatYmd } from '../../shared/utils/dates';
 import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
 import { collectFeedback } from '../../shared/ui/test-support';
 import { DocArchiveScreen } from './doc-archive-screen';
+import { DOCUMENT_FAMILIES } from '../../app/families';
 import { monthLabel } from './doc-archive-model';
 import { runClockFrom } from '../../shared/utils/clock.test-kit';
 
@@ -44,7 +45,12 @@ afterEach(() => {
 
 function show(fileTools: boolean) {
   const router = createMemoryRouter(
-    [{ path: '/x', element: <DocArchiveScreen siteId={f.siteA} fileTools={fileTools} /> }],
+    [
+      {
+        path: '/x',
+        element: <DocArchiveScreen siteId={f.siteA} fileTools={fileTools} families={DOCUMENT_FAMILIES} />,
+      },
+    ],
     { initialEntries: ['/x'] },
   );
   render(

@@ -286,6 +286,18 @@ describe('failures', () => {
     }
   });
 
+  it('fails with the Korean message of the route when the service does not answer in time', async () => {
+    f.tb.config.aiTimeoutMs = 300;
+    try {
+      stub.script('question', { delayMs: 20_000, json: textAnswer('늦은 답') });
+      await expect(AiGeminiService.answerQuestion('q')).rejects.toThrow(
+        'AI 서비스가 제때 답하지 않았습니다. 잠시 후 다시 시도하세요.',
+      );
+    } finally {
+      f.tb.config.aiTimeoutMs = undefined;
+    }
+  });
+
   it('fails signed out, and before the configuration is loaded, without reaching the service', async () => {
     await f.as(null);
     try {

@@ -1,44 +1,18 @@
-/**
- * The environmental cost ledgers: listed for the form and the archive's re-filing, and
- * soft-deleted when their archived document is deleted. Nothing else is written here.
- */
+/** The environmental cost ledgers: sheet 9 first, and within a sheet the newest stored line first. */
+import { costLedgerServices } from './cost-ledger-services';
 import { EnvCostItem, EnvCostPhoto, EnvCostProof, EnvironmentalCost } from './environmental-cost';
-import { listChildren, listRecords, softDeleteById } from '../../shared/data/record-helpers';
-import type { CostListOptions } from './safety-health-cost-service';
 
-const COSTS = 'environmental_costs';
-
-export const EnvironmentalCostService = Object.freeze({
-  /** Live ledgers, newest `year_month` first, ledgers without a month last. */
-  async list(options: CostListOptions = {}): Promise<EnvironmentalCost[]> {
-    return listRecords(COSTS, EnvironmentalCost.fromJson, {
-      siteIds: options.siteIds,
-      order: [{ column: 'year_month' }],
-    });
+const services = costLedgerServices({
+  costs: { table: 'environmental_costs', fromJson: EnvironmentalCost.fromJson },
+  items: {
+    table: 'env_cost_items',
+    fromJson: EnvCostItem.fromJson,
+    order: [{ column: 'leaf_no' }, { column: 'created_at' }],
   },
-
-  /** The ledger's usage lines: sheet 9 first, and within a sheet the newest stored line first. */
-  async listItems(costId: string): Promise<EnvCostItem[]> {
-    return listChildren('env_cost_items', 'cost_id', costId, EnvCostItem.fromJson, [
-      { column: 'leaf_no' },
-      { column: 'created_at' },
-    ]);
-  },
-
-  /** Marks the ledger deleted; its lines, photos and proofs stay. */
-  async softDelete(costId: string): Promise<void> {
-    await softDeleteById(COSTS, costId);
-  },
+  photos: { table: 'env_cost_photos', fromJson: EnvCostPhoto.fromJson },
+  proofs: { table: 'env_cost_proofs', fromJson: EnvCostProof.fromJson },
 });
 
-export const EnvCostPhotoService = Object.freeze({
-  async list(costId: string): Promise<EnvCostPhoto[]> {
-    return listChildren('env_cost_photos', 'cost_id', costId, EnvCostPhoto.fromJson);
-  },
-});
-
-export const EnvCostProofService = Object.freeze({
-  async list(costId: string): Promise<EnvCostProof[]> {
-    return listChildren('env_cost_proofs', 'cost_id', costId, EnvCostProof.fromJson);
-  },
-});
+export const EnvironmentalCostService = services.ledger;
+export const EnvCostPhotoService = services.photos;
+export const EnvCostProofService = services.proofs;

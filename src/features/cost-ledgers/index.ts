@@ -7,3 +7,9 @@ export const loadSafetyHealthCostPdf = () => import('./safety-health-cost-pdf');
 export { SafetyHealthCostService } from './safety-health-cost-service';
 export { SafetyHealthCost } from './safety-health-cost';
 export { ShcPageNav } from './shc-page-nav';
+export {
+  ENV_COST_FAMILY,
+  ENV_COST_RECORDS,
+  SAFETY_HEALTH_COST_FAMILY,
+  SAFETY_HEALTH_COST_RECORDS,
+} from './family';

@@ -2,3 +2,4 @@
 export const loadDailyCheckPdf = () => import('./daily-check-pdf');
 export { DailyCheckService } from './daily-check-service';
 export { DailyCheckItem, DailyCheckLog } from './daily-check';
+export { DAILY_CHECK_FAMILY, DAILY_CHECK_RECORDS } from './family';

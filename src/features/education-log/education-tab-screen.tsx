@@ -14,6 +14,7 @@ import { TabletDesktopHost } from '../../shared/ui/tablet-desktop-host';
 import { fmtDate, MonthlyRecordList, unpaddedShareName, type RecordListFamily } from '../records';
 import { openEducationEditor } from '../records';
 import { WorkerTabletTab } from '../workers';
+import { EDUCATION_LOG_FAMILY } from './family';
 
 /** Labels of the course codes stored before the seven education kinds. */
 const OLD_CATEGORY_LABELS: Readonly<Record<string, string>> = {
@@ -83,8 +84,7 @@ export const EDUCATION_LIST: RecordListFamily<EducationLog> = {
     title: '교육일지 삭제',
     text: (l) => `${fmtDate(l.logDate)}\n이 교육일지를 삭제할까요? 되돌릴 수 없습니다.`,
   },
-  softDelete: (id) => EducationLogService.softDelete(id),
-  archiveDocType: '교육일지',
+  document: EDUCATION_LOG_FAMILY,
   openEditor: openEducationEditor,
 };
 

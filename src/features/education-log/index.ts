@@ -5,3 +5,4 @@ export { EducationLogPhotoScreen } from './education-log-photo-screen';
 export { EducationLogService } from './education-log-service';
 export { EducationLogWriteScreen } from './education-log-write-screen';
 export { EducationLog } from './education-log';
+export { EDUCATION_LOG_FAMILY, EDUCATION_LOG_RECORDS } from './family';

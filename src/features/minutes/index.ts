@@ -27,4 +27,3 @@ export {
 export type { BarAction } from './minutes-editor-frame';
 export { collectAttendees, collectFilled, padRows, rowKey } from './minutes-rows';
 export type { AttRow } from './minutes-rows';
-export { SavedMinutesPdf } from './saved-minutes-pdf';

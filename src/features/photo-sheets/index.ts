@@ -6,3 +6,4 @@ export const loadPhotoSheetPdf = () => import('./photo-sheet-pdf');
 export { PhotoSheetService } from './photo-sheet-service';
 export { PhotoSheet } from './photo-sheet';
 export { defaultPhotoSource, okOnlyPhotoSource } from './photo-sources';
+export { PHOTO_SHEET_FAMILY, PHOTO_SHEET_RECORDS } from './family';

@@ -6,6 +6,7 @@ import { PpeLogService } from './ppe-log-service';
 import { trimWide } from '../../shared/utils/text';
 import { fmtDate, MonthlyRecordList, type RecordListFamily } from '../records';
 import { openPpeEditor } from '../records';
+import { PPE_FAMILY } from './family';
 
 /** The worker's trimmed name, or "이름 없음" when it is missing or blank. */
 export function ppeCardName(log: PpeLog): string {
@@ -55,8 +56,7 @@ export const PPE_LIST: RecordListFamily<PpeLog> = {
     title: '개인보호구 대장 삭제',
     text: (l) => `${l.workerName ?? ''} (${fmtDate(l.issueDate)})\n삭제할까요? 되돌릴 수 없습니다.`,
   },
-  softDelete: (id) => PpeLogService.softDeleteLog(id),
-  archiveDocType: '근로자 정보 및 보호구 지급대장',
+  document: PPE_FAMILY,
   openEditor: openPpeEditor,
 };
 

@@ -4,9 +4,10 @@ import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import type { RaMeetingLog } from './ra-meeting';
 import { RaMeetingService } from './ra-meeting-service';
-import { SavedMinutesPdf } from '../minutes';
+import { RA_MEETING_RECORDS } from './family';
 import { fmtDate, MonthlyRecordList, PDF_READY, unpaddedShareName, type RecordListFamily } from '../records';
 import { openMeetingEditor } from '../records';
+import { RA_MEETING_FAMILY } from './family';
 
 export const MEETING_LIST: RecordListFamily<RaMeetingLog> = {
   title: '위험성평가 회의록',
@@ -27,7 +28,7 @@ export const MEETING_LIST: RecordListFamily<RaMeetingLog> = {
   }),
   sheetIcon: GroupsOutlinedIcon,
   sheetTitle: (l) => fmtDate(l.meetDate),
-  pdf: { kind: 'fromRecord', url: (l) => l.pdfUrl, render: (l) => SavedMinutesPdf.meeting(l) },
+  pdf: { kind: 'fromRecord', url: (l) => l.pdfUrl, render: (l) => RA_MEETING_RECORDS.render(l) },
   noPdf: 'note',
   preview: { fileName: '회의록.pdf', title: '회의록 미리보기' },
   shareName: (l) => unpaddedShareName(l.meetDate, ' 위험성평가 회의록.pdf'),
@@ -36,8 +37,7 @@ export const MEETING_LIST: RecordListFamily<RaMeetingLog> = {
     title: '회의록 삭제',
     text: (l) => `${fmtDate(l.meetDate)}\n이 회의록을 삭제할까요? 되돌릴 수 없습니다.`,
   },
-  softDelete: (id) => RaMeetingService.softDeleteLog(id),
-  archiveDocType: '위험성평가 회의록',
+  document: RA_MEETING_FAMILY,
   openEditor: openMeetingEditor,
 };
 

@@ -3,7 +3,7 @@ import type { RaLibraryItem } from '../risk-assessment';
 import { RaMeetingLog, type RaMeetingAttendee, type RaMeetingRow } from './ra-meeting';
 import type { Site } from '../sites';
 import { RaMeetingService } from './ra-meeting-service';
-import { SavedMinutesPdf } from '../minutes';
+import { RA_MEETING_RECORDS } from './family';
 import { trimWide } from '../../shared/utils/text';
 import {
   Band,
@@ -121,6 +121,7 @@ export function RaMeetingWrite({ site, existing, onDone }: RaMeetingWriteProps) 
 
   const frame = useMinutesFrame({
     site,
+    form: { texts, rows },
     existingId: existing?.id,
     existingVersion: existing?.version,
     openedDate: existing?.meetDate,
@@ -175,20 +176,23 @@ export function RaMeetingWrite({ site, existing, onDone }: RaMeetingWriteProps) 
       },
       (id) => {
         const snapshot = logOf(id);
-        return { render: () => SavedMinutesPdf.meeting(snapshot), date: snapshot.meetDate };
+        return { render: () => RA_MEETING_RECORDS.render(snapshot), date: snapshot.meetDate };
       },
     );
 
-  const formArgs = () =>
-    [logOf(), collectMeetingAttendees(form.current.attendees), collectRows(form.current.rows)] as const;
+  const formInput = () => ({
+    log: logOf(),
+    attendees: collectMeetingAttendees(form.current.attendees),
+    rows: collectRows(form.current.rows),
+  });
   const output = minutesOutputActions(frame.isShown, {
     build: async () => {
       const { RaMeetingPdf } = await import('./ra-meeting-pdf');
-      return RaMeetingPdf.buildBytes(...formArgs());
+      return RaMeetingPdf.buildBytes(formInput());
     },
     print: async () => {
       const { RaMeetingPdf } = await import('./ra-meeting-pdf');
-      await RaMeetingPdf.printDoc(...formArgs());
+      await RaMeetingPdf.printDoc(formInput());
     },
     fileName: () => `${unpaddedDay(form.current.date)} 위험성평가 회의록.pdf`,
   });

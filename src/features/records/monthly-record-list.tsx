@@ -22,7 +22,7 @@ import type { Site } from '../sites';
 import { getStoredFile } from '../../shared/platform/http';
 import { sharePdf } from '../../shared/platform/share';
 import { AuthService } from '../account';
-import { DocumentArchiveService } from '../archive';
+import { DocumentArchiveService, type DocumentFamily } from '../archive';
 import { SiteService } from '../sites';
 import { RecordListPalette, type RecordListLook } from '../../shared/theme/record-list-palette';
 import { formatYmdWeekday } from '../../shared/utils/dates';
@@ -100,9 +100,8 @@ export interface RecordListFamily<T extends { readonly id: string }> {
   /** "수정" at the top of the sheet instead of after the PDF items. */
   readonly editFirst?: boolean;
   readonly deleteDialog: { readonly title: string; text(r: T): string };
-  softDelete(id: string): Promise<void>;
-  /** The document type the record is filed under in the archive. */
-  readonly archiveDocType: string;
+  /** The record's document family: its deletion and the archive type its documents are filed under. */
+  readonly document: DocumentFamily;
   /** Opens the record's editor (none: a new record) and tells whether the list should reload. */
   openEditor(nav: AppNav, site: Site, existing: T | undefined): Promise<boolean>;
 }
@@ -453,8 +452,8 @@ export function MonthlyRecordList<T extends { readonly id: string }>({
     if (!yes || !isShown()) return;
     await underBusy(async () => {
       try {
-        await family.softDelete(rec.id);
-        await DocumentArchiveService.remove(family.archiveDocType, rec.id);
+        await family.document.softDelete(rec.id);
+        await DocumentArchiveService.remove(family.document.docType, rec.id);
         if (isShown()) Feedback.plain('삭제되었습니다.');
         await load();
       } catch (err) {

@@ -6,3 +6,4 @@ export { RiskAssessmentService } from './risk-assessment-service';
 export { RaRegular, RaRegularItem, RaSusi, RaSusiItem } from './risk-assessment';
 export type { RaLibraryItem } from './risk-assessment';
 export { showSusiPickDialog } from './susi-pick-dialog';
+export { RA_REGULAR_RECORDS, RA_SUSI_RECORDS, RISK_ASSESSMENT_FAMILY } from './family';

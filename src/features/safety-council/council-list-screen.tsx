@@ -6,6 +6,7 @@ import type { SafetyCouncilLog } from './safety-council';
 import { SafetyCouncilService } from './safety-council-service';
 import { fmtDate, MonthlyRecordList, type RecordListFamily } from '../records';
 import { openCouncilEditor } from '../records';
+import { SAFETY_COUNCIL_FAMILY } from './family';
 
 export const COUNCIL_LIST: RecordListFamily<SafetyCouncilLog> = {
   title: '안전보건협의체 회의록',
@@ -33,8 +34,7 @@ export const COUNCIL_LIST: RecordListFamily<SafetyCouncilLog> = {
     title: '회의록 삭제',
     text: (l) => `${fmtDate(l.meetDate)}\n이 회의록을 삭제할까요? 되돌릴 수 없습니다.`,
   },
-  softDelete: (id) => SafetyCouncilService.softDeleteLog(id),
-  archiveDocType: '안전보건협의체 회의록',
+  document: SAFETY_COUNCIL_FAMILY,
   openEditor: openCouncilEditor,
 };
 

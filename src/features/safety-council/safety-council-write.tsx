@@ -10,7 +10,7 @@ import {
 } from './safety-council';
 import type { Site } from '../sites';
 import { SafetyCouncilService } from './safety-council-service';
-import { SavedMinutesPdf } from '../minutes';
+import { SAFETY_COUNCIL_RECORDS } from './family';
 import { MinutesPalette } from '../../shared/theme/minutes-palette';
 import { trimWide } from '../../shared/utils/text';
 import {
@@ -100,6 +100,7 @@ export function SafetyCouncilWrite({ site, existing, onDone }: SafetyCouncilWrit
 
   const frame = useMinutesFrame({
     site,
+    form: { texts, statutory, extras },
     existingId: existing?.id,
     existingVersion: existing?.version,
     openedDate: existing?.meetDate,
@@ -156,24 +157,23 @@ export function SafetyCouncilWrite({ site, existing, onDone }: SafetyCouncilWrit
       },
       (id) => {
         const snapshot = logOf(id);
-        return { render: () => SavedMinutesPdf.council(snapshot), date: snapshot.meetDate };
+        return { render: () => SAFETY_COUNCIL_RECORDS.render(snapshot), date: snapshot.meetDate };
       },
     );
 
-  const formArgs = () =>
-    [
-      logOf(),
-      collectCouncilAttendees(form.current.attendees),
-      collectExtraRows(form.current.extras),
-    ] as const;
+  const formInput = () => ({
+    log: logOf(),
+    attendees: collectCouncilAttendees(form.current.attendees),
+    extras: collectExtraRows(form.current.extras),
+  });
   const output = minutesOutputActions(frame.isShown, {
     build: async () => {
       const { SafetyCouncilPdf } = await import('./safety-council-pdf');
-      return SafetyCouncilPdf.buildBytes(...formArgs());
+      return SafetyCouncilPdf.buildBytes(formInput());
     },
     print: async () => {
       const { SafetyCouncilPdf } = await import('./safety-council-pdf');
-      await SafetyCouncilPdf.printDoc(...formArgs());
+      await SafetyCouncilPdf.printDoc(formInput());
     },
     fileName: () => `${unpaddedDay(form.current.date)} 안전보건협의체 회의록.pdf`,
   });

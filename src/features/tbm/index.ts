@@ -5,3 +5,4 @@ export { TbmService } from './tbm-service';
 export { READ_ALOUD_VOICE, TbmTts, TtsHandle } from './tbm-tts';
 export { TbmWorkerPickDialog } from './tbm-worker-pick-dialog';
 export { TbmAttendee, TbmLog, TbmPair, TbmPotential } from './tbm';
+export { TBM_FAMILY, TBM_RECORDS } from './family';

@@ -4,9 +4,10 @@ import GroupsOutlinedIcon from '@mui/icons-material/GroupsOutlined';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import { TbmLog } from './tbm';
 import { TbmService } from './tbm-service';
-import { SavedMinutesPdf } from '../minutes';
+import { TBM_RECORDS } from './family';
 import { fmtDate, MonthlyRecordList, paddedShareName, PDF_READY, type RecordListFamily } from '../records';
 import { openTbmEditor } from '../records';
+import { TBM_FAMILY } from './family';
 
 export const TBM_LIST: RecordListFamily<TbmLog> = {
   title: 'TBM 일지',
@@ -27,7 +28,7 @@ export const TBM_LIST: RecordListFamily<TbmLog> = {
   }),
   sheetIcon: GroupsOutlinedIcon,
   sheetTitle: (l) => (l.workName ? l.workName : fmtDate(l.tbmDate)),
-  pdf: { kind: 'fromRecord', url: (l) => l.pdfUrl, render: (l) => SavedMinutesPdf.tbm(l) },
+  pdf: { kind: 'fromRecord', url: (l) => l.pdfUrl, render: (l) => TBM_RECORDS.render(l) },
   noPdf: 'note',
   preview: { fileName: 'TBM일지.pdf', title: 'TBM일지 미리보기' },
   shareName: (l) => paddedShareName(l.tbmDate, ' TBM일지.pdf'),
@@ -36,8 +37,7 @@ export const TBM_LIST: RecordListFamily<TbmLog> = {
     title: 'TBM 일지 삭제',
     text: (l) => `${fmtDate(l.tbmDate)}\n이 TBM 일지를 삭제할까요? 되돌릴 수 없습니다.`,
   },
-  softDelete: (id) => TbmService.softDeleteLog(id),
-  archiveDocType: 'TBM 일지',
+  document: TBM_FAMILY,
   openEditor: openTbmEditor,
 };
 

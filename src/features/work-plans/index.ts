@@ -3,3 +3,4 @@ export const loadWorkPlanPdf = () => import('./work-plan-pdf');
 export { WorkPlanService } from './work-plan-service';
 export { WorkPlanType } from './work-plan-types';
 export { WorkPlanLog, textForm } from './work-plan';
+export { WORK_PLAN_FAMILY, WORK_PLAN_RECORDS } from './family';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readPdf } from '../../shared/pdf/testing';
 import { RaMeetingService } from '../ra-meeting/ra-meeting-service';
-import { SavedMinutesPdf } from './saved-minutes-pdf';
+import { RA_MEETING_RECORDS } from '../ra-meeting/family';
+import { TBM_RECORDS } from '../tbm/family';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { TbmService } from '../tbm/tbm-service';
 
@@ -28,7 +29,7 @@ describe('the form of a saved minutes record', () => {
     await TbmService.replaceAttendees(log.id, [
       { id: '', tbmLogId: '', workType: '형틀', name: '박철근', sortOrder: 0 },
     ]);
-    const text = flat(await SavedMinutesPdf.tbm(log));
+    const text = flat(await TBM_RECORDS.render(log));
     for (const want of ['TBM일지', '거푸집조립', '개구부추락', '안전난간설치', '자재낙하', '박철근']) {
       expect(text).toContain(want);
     }
@@ -49,7 +50,7 @@ describe('the form of a saved minutes record', () => {
     await RaMeetingService.replaceAttendees(log.id, [
       { id: '', meetingId: '', workType: '철근', name: '최형틀', sortOrder: 0 },
     ]);
-    const text = flat(await SavedMinutesPdf.meeting(log));
+    const text = flat(await RA_MEETING_RECORDS.render(log));
     for (const want of ['철근전도', '결속확인', '최형틀']) expect(text).toContain(want);
   });
 });
