@@ -121,6 +121,7 @@ export function RaMeetingWrite({ site, existing, onDone }: RaMeetingWriteProps) 
 
   const frame = useMinutesFrame({
     site,
+    form: { texts, rows },
     existingId: existing?.id,
     existingVersion: existing?.version,
     openedDate: existing?.meetDate,

@@ -100,6 +100,7 @@ export function SafetyCouncilWrite({ site, existing, onDone }: SafetyCouncilWrit
 
   const frame = useMinutesFrame({
     site,
+    form: { texts, statutory, extras },
     existingId: existing?.id,
     existingVersion: existing?.version,
     openedDate: existing?.meetDate,

@@ -70,6 +70,7 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
 
   const frame = useMinutesFrame({
     site,
+    form: { texts, leaderSign, repSign, pairs, pots },
     existingId: existing?.id,
     existingVersion: existing?.version,
     openedDate: existing?.tbmDate,
@@ -148,7 +149,9 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
       if (!frame.mayWrite('임시저장')) return;
       try {
         await persist(true);
-        if (frame.isShown()) Feedback.plain('임시저장되었습니다');
+        if (!frame.isShown()) return;
+        frame.markSaved();
+        Feedback.plain('임시저장되었습니다');
       } catch (err) {
         if (frame.isShown()) Feedback.plain(`임시저장 실패: ${errorText(err)}`);
       }
