@@ -97,6 +97,19 @@ export const journeys: Journey[] = [
           'every demo document of the day has its PDF',
         );
       });
+
+      // On a phone the day's count stays clear of today's gold circle.
+      await withPage(browser, PHONE, async (page) => {
+        await signIn(page, baseUrl, accounts.manager, '/m/home');
+        await tab(page, '캘린더');
+        await page.locator('[data-screen="calendar"][aria-busy="false"]').waitFor();
+        const cell = page.locator(`[data-screen="calendar"] [data-day="${today}"]`);
+        const count = (await cell.locator('[data-day-count]').boundingBox())!;
+        const circle = (await cell.locator('[data-day-number]').boundingBox())!;
+        const apart = count.y + count.height <= circle.y + 0.5 || count.x >= circle.x + circle.width - 0.5;
+        assert.ok(apart, `count ${JSON.stringify(count)} overlaps the day ${JSON.stringify(circle)}`);
+        await page.screenshot({ path: path.join(screenshotDir, 'calendar-demo-360.png') });
+      });
     },
   },
   {

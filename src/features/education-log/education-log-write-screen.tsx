@@ -59,6 +59,7 @@ import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showDialog } from '../../shared/ui/show-dialog';
 import { showOutputSectionDialog } from '../../shared/ui/output-section-dialog';
 import { AppTheme } from '../../shared/theme/app-theme';
+import { useLeaveGuard } from '../../shared/ui/leave-guard';
 import { showDatePick } from '../../shared/ui/date-pick-dialog';
 import { AccentCheckbox, PickerSearch, toggleIn } from '../../shared/ui/picker-parts';
 import { ShcPageNav } from '../cost-ledgers';
@@ -405,6 +406,9 @@ export function EducationLogWriteScreen({ logId, onExit, onOpenPhotos }: Educati
   const loaded = useRef(false);
   const [attLoading, setAttLoading] = useState(false);
 
+  // The attendee load sets the head count, so the form counts as loaded once that is done.
+  const guard = useLeaveGuard({ form, times }, ready && !loading && !attLoading);
+
   const effectiveId = logId ?? draftId;
   const idRef = useRef<string | null>(effectiveId);
   idRef.current = effectiveId;
@@ -693,6 +697,7 @@ export function EducationLogWriteScreen({ logId, onExit, onOpenPhotos }: Educati
       if (id) {
         if (!ready) throw new Error(NOT_READ);
         await writeLog(id, buildLog(formRef.current, id));
+        if (isShown()) guard.markSaved();
       }
       const log = buildLog(formRef.current, id);
       const { EduLogPdf } = await loadRenderer();
@@ -712,6 +717,7 @@ export function EducationLogWriteScreen({ logId, onExit, onOpenPhotos }: Educati
     if (!ready) return say(NOT_READ);
     try {
       await writeLog(id, buildLog(formRef.current, id));
+      if (isShown()) guard.markSaved();
     } catch (err) {
       console.warn('education log write before the photo page failed', err);
     }
@@ -899,7 +905,7 @@ export function EducationLogWriteScreen({ logId, onExit, onOpenPhotos }: Educati
           zIndex: 2,
         }}
       >
-        <IconButton aria-label="뒤로" onClick={onExit}>
+        <IconButton aria-label="뒤로" onClick={() => void guard.leave(onExit)}>
           <ArrowBackIosNewIcon fontSize="small" />
         </IconButton>
         <Typography sx={{ fontSize: 17, fontWeight: 700 }}>

@@ -45,6 +45,7 @@ import { AppColors } from '../../shared/theme/colors';
 import { PpePalette as C } from '../../shared/theme/ppe-palette';
 import { formatYmd } from '../../shared/utils/dates';
 import { decodesAsBase64, toBase64 } from '../../shared/utils/picture-bytes';
+import { useLeaveGuard } from '../../shared/ui/leave-guard';
 import { isBlank, isPhoneNumber, PHONE_NUMBER_MESSAGE, trimWide } from '../../shared/utils/text';
 import { useResponsive } from '../../shared/utils/responsive';
 import { useMounted } from '../../shared/ui/async-view';
@@ -384,6 +385,7 @@ export function PpeWriteScreen({ site, existing, onClose }: PpeWriteScreenProps)
     formRef.current = { ...formRef.current, ...patch };
     setFormState(formRef.current);
   };
+  const guard = useLeaveGuard(form, true);
   const [shown, setShown] = useState(0);
   const [photoSheet, setPhotoSheet] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -560,7 +562,11 @@ export function PpeWriteScreen({ site, existing, onClose }: PpeWriteScreenProps)
           zIndex: 2,
         }}
       >
-        <IconButton aria-label="뒤로" onClick={() => onClose(false)} sx={{ color: 'inherit' }}>
+        <IconButton
+          aria-label="뒤로"
+          onClick={() => void guard.leave(() => onClose(false))}
+          sx={{ color: 'inherit' }}
+        >
           <ArrowBackIcon />
         </IconButton>
         <Typography component="h1" sx={{ fontWeight: 700, fontSize: r.fs(17) }}>
