@@ -144,8 +144,8 @@ const otherForms: Array<{ name: string; build: (v: () => string) => Promise<Uint
   {
     name: 'TBM log',
     build: (v) =>
-      RaTbmPdf.buildBytesWithHand(
-        {
+      RaTbmPdf.buildBytesWithHand({
+        log: {
           id: '',
           siteName: v(),
           tbmDate: new Date(2025, 2, 7),
@@ -158,18 +158,18 @@ const otherForms: Array<{ name: string; build: (v: () => string) => Promise<Uint
           workerRepName: v(),
           isDraft: false,
         },
-        [{ workType: v(), name: v() }],
-        '07:30',
-        [{ id: '', tbmLogId: 't', cause: v(), measure: v(), sortOrder: 0 }],
-        [{ text: v() }],
-        noPhotos,
-      ),
+        attendees: [{ workType: v(), name: v() }],
+        leaderTime: '07:30',
+        pairs: [{ id: '', tbmLogId: 't', cause: v(), measure: v(), sortOrder: 0 }],
+        potRows: [{ text: v() }],
+        source: noPhotos,
+      }),
   },
   {
     name: 'work permit',
     build: (v) =>
-      WorkPermitPdf.buildBytes(
-        WorkPermitLog.fromMap({
+      WorkPermitPdf.buildBytes({
+        log: WorkPermitLog.fromMap({
           id: '',
           permit_date: '2025-07-05',
           work_name: v(),
@@ -178,9 +178,11 @@ const otherForms: Array<{ name: string; build: (v: () => string) => Promise<Uint
           work_company: v(),
           work_types: [],
         }),
-        [],
-        [WorkPermitManager.fromMap({ id: 'm', permit_id: 'p', role: v(), dept_title: v(), name: v() })],
-        [
+        checks: [],
+        managers: [
+          WorkPermitManager.fromMap({ id: 'm', permit_id: 'p', role: v(), dept_title: v(), name: v() }),
+        ],
+        risks: [
           WorkPermitRisk.fromMap({
             id: 'r',
             permit_id: 'p',
@@ -190,8 +192,8 @@ const otherForms: Array<{ name: string; build: (v: () => string) => Promise<Uint
             residual: v(),
           }),
         ],
-        null,
-      ),
+        signatures: null,
+      }),
   },
   {
     name: 'heat-index log',
@@ -232,8 +234,8 @@ const otherForms: Array<{ name: string; build: (v: () => string) => Promise<Uint
   {
     name: 'risk-assessment meeting minutes',
     build: (v) =>
-      RaMeetingPdf.buildBytes(
-        {
+      RaMeetingPdf.buildBytes({
+        log: {
           id: '',
           meetDate: new Date(2025, 2, 7),
           workType: v(),
@@ -244,16 +246,18 @@ const otherForms: Array<{ name: string; build: (v: () => string) => Promise<Uint
           content: v(),
           feedback: v(),
         },
-        [{ id: '', meetingId: 'm', workType: v(), name: v(), sortOrder: 0 }],
-        [{ id: '', meetingId: 'm', division: v(), hazard: v(), measure: v(), owner: v(), sortOrder: 0 }],
-        noPhotos,
-      ),
+        attendees: [{ id: '', meetingId: 'm', workType: v(), name: v(), sortOrder: 0 }],
+        rows: [
+          { id: '', meetingId: 'm', division: v(), hazard: v(), measure: v(), owner: v(), sortOrder: 0 },
+        ],
+        source: noPhotos,
+      }),
   },
   {
     name: 'safety council minutes',
     build: (v) =>
-      SafetyCouncilPdf.buildBytes(
-        SafetyCouncilLog.create({
+      SafetyCouncilPdf.buildBytes({
+        log: SafetyCouncilLog.create({
           id: '',
           meetDate: new Date(2025, 2, 7),
           round: v(),
@@ -263,10 +267,10 @@ const otherForms: Array<{ name: string; build: (v: () => string) => Promise<Uint
           meetTime: v(),
           statutory: [],
         }),
-        [{ id: '', logId: 'c', workType: v(), name: v(), sortOrder: 0 }],
-        [{ id: '', logId: 'c', item: v(), content: v(), note: v(), sortOrder: 0 }],
-        noPhotos,
-      ),
+        attendees: [{ id: '', logId: 'c', workType: v(), name: v(), sortOrder: 0 }],
+        extras: [{ id: '', logId: 'c', item: v(), content: v(), note: v(), sortOrder: 0 }],
+        source: noPhotos,
+      }),
   },
   {
     name: 'work plan',
