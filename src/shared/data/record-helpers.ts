@@ -1,7 +1,8 @@
 /**
  * The operation shapes every data service repeats, over the one backend client: list, child
- * list, list by month, get one, create (returning the record or the id), update, replace
- * children, soft delete and upload. Every backend failure and every row that cannot be read
+ * list, list by month, get one, create (returning the record, the id, or the id and version),
+ * update, the versioned save of an edited record with its children, replace children, soft
+ * delete and upload. Every backend failure and every row that cannot be read
  * reaches the caller as the operation's failure; nothing is caught, logged or retried here.
  *
  * Lists always ask for `deleted_at is null` and for nulls last, in either direction (Postgres
