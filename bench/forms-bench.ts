@@ -113,14 +113,14 @@ function tbmCase(attendeeCount: number, photoCount: number): () => Promise<Uint8
   }));
   const bodies = Object.fromEntries(items.map((it) => [it.fileUrl, photo]));
   return () =>
-    RaTbmPdf.buildBytesWithHand(
+    RaTbmPdf.buildBytesWithHand({
       log,
       attendees,
-      '07:30',
+      leaderTime: '07:30',
       pairs,
-      [{ text: '거푸집 붕괴' }],
-      fakeSource(items, bodies),
-    );
+      potRows: [{ text: '거푸집 붕괴' }],
+      source: fakeSource(items, bodies),
+    });
 }
 
 function photoSheetCase(count: number): () => Promise<Uint8Array> {

@@ -63,13 +63,13 @@ const SINGLE: Record<string, (id: string, site: string) => Promise<Cost>> = {
     const potentials = await TbmService.listPotentials(id);
     const attendees = await TbmService.listAttendees(id);
     const { RaTbmPdf } = await import('../src/features/tbm/ra-tbm-pdf');
-    const bytes = await RaTbmPdf.buildBytesWithHand(
+    const bytes = await RaTbmPdf.buildBytesWithHand({
       log,
-      attendees.map((a) => ({ signature: a.signature, workType: a.workType, name: a.name })),
-      log.execTime ?? '',
+      attendees: attendees.map((a) => ({ signature: a.signature, workType: a.workType, name: a.name })),
+      leaderTime: log.execTime ?? '',
       pairs,
-      potentials.map((p) => ({ text: p.content ?? '' })),
-    );
+      potRows: potentials.map((p) => ({ text: p.content ?? '' })),
+    });
     await fileDocument({
       docType: 'TBM 일지',
       bytes,
@@ -105,7 +105,7 @@ const SINGLE: Record<string, (id: string, site: string) => Promise<Cost>> = {
     const rows = await RaMeetingService.listRows(id);
     const attendees = await RaMeetingService.listAttendees(id);
     const { RaMeetingPdf } = await import('../src/features/ra-meeting/ra-meeting-pdf');
-    const bytes = await RaMeetingPdf.buildBytes(log, attendees, rows);
+    const bytes = await RaMeetingPdf.buildBytes({ log, attendees, rows });
     await fileDocument({
       docType: '위험성평가 회의록',
       bytes,
@@ -124,7 +124,7 @@ const SINGLE: Record<string, (id: string, site: string) => Promise<Cost>> = {
     const extras = await SafetyCouncilService.listExtraRows(id);
     const attendees = await SafetyCouncilService.listAttendees(id);
     const { SafetyCouncilPdf } = await import('../src/features/safety-council/safety-council-pdf');
-    const bytes = await SafetyCouncilPdf.buildBytes(log, attendees, extras);
+    const bytes = await SafetyCouncilPdf.buildBytes({ log, attendees, extras });
     await fileDocument({
       docType: '안전보건협의체 회의록',
       bytes,

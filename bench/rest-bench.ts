@@ -49,8 +49,12 @@ async function makeTable(kit: RestKit, name: string, rows: number): Promise<void
     analyze ${name};`);
 }
 
-/** A client holding an access token like the one sign-in hands out, for a live session of USER_A. */
-async function signedInClient(kit: RestKit): Promise<SupabaseClient> {
+/**
+ * Clients holding an access token like the one sign-in hands out, for a live session of USER_A:
+ * one as the app's, and one that takes no compressed answers, which shows what packing and
+ * unpacking an answer costs on a machine without a network.
+ */
+async function signedInClients(kit: RestKit): Promise<{ app: SupabaseClient; plain: SupabaseClient }> {
   const email = 'bench@orvane.local';
   await kit.db.query('insert into auth.users (id, email) values ($1::uuid, $2) on conflict do nothing', [
     USER_A,
@@ -67,11 +71,13 @@ async function signedInClient(kit: RestKit): Promise<SupabaseClient> {
     appMetadata: { provider: 'email', providers: ['email'] },
     userMetadata: {},
   });
-  return createClient(kit.url, kit.config.anonKey, {
-    realtime: { transport: ws as never },
-    auth: { persistSession: false, autoRefreshToken: false },
-    global: { headers: { Authorization: `Bearer ${token}` } },
-  });
+  const make = (headers: Record<string, string>) =>
+    createClient(kit.url, kit.config.anonKey, {
+      realtime: { transport: ws as never },
+      auth: { persistSession: false, autoRefreshToken: false },
+      global: { headers: { Authorization: `Bearer ${token}`, ...headers } },
+    });
+  return { app: make({}), plain: make({ 'Accept-Encoding': 'identity' }) };
 }
 
 /**
@@ -110,10 +116,10 @@ async function benchOn(databaseUrl: string | undefined, iterations: number): Pro
   const { db } = kit;
   try {
     await makeTable(kit, 'bench_rows', ROWS);
-    const client = await signedInClient(kit);
+    const { app: client, plain } = await signedInClients(kit);
     const pick = (i: number): string => `r${1 + ((((i * 7919) % ROWS) + ROWS) % ROWS)}`;
-    const list = (table: string) =>
-      client
+    const list = (table: string, by = client) =>
+      by
         .from(table)
         .select('*')
         .eq('site_id', 's7')
@@ -121,6 +127,12 @@ async function benchOn(databaseUrl: string | undefined, iterations: number): Pro
         .order('d', { ascending: false, nullsFirst: false })
         .limit(50);
 
+    const listDirect = async (): Promise<void> => {
+      await db.query(
+        'select * from bench_rows where site_id = $1 and deleted_at is null order by d desc nulls last limit 50',
+        ['s7'],
+      );
+    };
     const ops: Array<{
       name: string;
       rest: (i: number) => Promise<void>;
@@ -131,12 +143,14 @@ async function benchOn(databaseUrl: string | undefined, iterations: number): Pro
         rest: async () => {
           check(await list('bench_rows'));
         },
-        direct: async () => {
-          await db.query(
-            'select * from bench_rows where site_id = $1 and deleted_at is null order by d desc nulls last limit 50',
-            ['s7'],
-          );
+        direct: listDirect,
+      },
+      {
+        name: '  the same, not compressed',
+        rest: async () => {
+          check(await list('bench_rows', plain));
         },
+        direct: listDirect,
       },
       {
         name: 'select by id',

@@ -604,6 +604,38 @@ $$;
 revoke all on function public.set_master_password(uuid, text, text) from public, anon;
 grant execute on function public.set_master_password(uuid, text, text) to authenticated;
 
+-- The home content is saved whole over the content the device read (as the app reads it: an
+-- object, or none): the row changes only while its content is still that one, in the same
+-- statement, so a device that read it before another device's save cannot write over it (PT409,
+-- nothing written). The master password in the same row is no part of the comparison. Runs as the
+-- caller: the row rules and the column grants above apply.
+create or replace function public.save_home_content(p_site_id uuid, p_expected jsonb, p_content jsonb)
+returns void
+language plpgsql security invoker set search_path = '' as $$
+begin
+  if p_site_id is null or p_content is null or jsonb_typeof(p_content) <> 'object' then
+    raise exception using errcode = '22023', message = '현장과 홈 화면 내용이 필요합니다.';
+  end if;
+  update public.site_app_settings s set home_content = p_content
+   where s.site_id = p_site_id
+     and (case when jsonb_typeof(s.home_content) = 'object' then s.home_content else '{}'::jsonb end)
+         = coalesce(p_expected, '{}'::jsonb);
+  if found then
+    return;
+  end if;
+  if not exists (select 1 from public.site_app_settings s where s.site_id = p_site_id) then
+    insert into public.site_app_settings (site_id, home_content) values (p_site_id, p_content)
+    on conflict (site_id) do nothing;
+    if found then
+      return;
+    end if;
+  end if;
+  raise exception using errcode = 'PT409', message = '다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.';
+end
+$$;
+revoke all on function public.save_home_content(uuid, jsonb, jsonb) from public, anon;
+grant execute on function public.save_home_content(uuid, jsonb, jsonb) to authenticated, service_role;
+
 -- ==== 12-emergency.sql ====
 -- The site's emergency contacts.
 create table if not exists public.emergency_contacts (

@@ -2,7 +2,9 @@
  * Demo data for an empty database: one site, one account per role and a few records of each family,
  * so every screen shows something real on first start. Runs with the database owner's rights.
  */
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 import type { Queryable } from '../server/db/types';
 import { createUser } from '../server/auth/users';
 import { demoFamilies } from './seed';
@@ -99,4 +101,37 @@ export async function seedDemo(db: Queryable): Promise<DemoAccount[] | null> {
     await family.seed(db, { siteId, siteName: DEMO_SITE_NAME, userIds: ids });
   }
   return accounts;
+}
+
+/** Where a process on this machine reaches a server listening on that host and port. */
+export function localAddress(host: string, port: number): string {
+  if (host === '' || host === '0.0.0.0') return `http://127.0.0.1:${port}`;
+  if (host === '::') return `http://[::1]:${port}`;
+  return host.includes(':') ? `http://[${host}]:${port}` : `http://${host}:${port}`;
+}
+
+/**
+ * Starts the filing of the demo records (`seed/file-demo.ts`) as a process of its own, for a
+ * server that has just seeded an empty database and listens at `url`; it signs in as the demo
+ * administrator, whose password it gets on its input, never on its command line. Its messages go
+ * to the server's log; a failure leaves the records unfiled, which the explorer's re-filing mends.
+ */
+export function startDemoFiling(o: {
+  url: string;
+  key: string;
+  admin: DemoAccount;
+  env?: NodeJS.ProcessEnv;
+}) {
+  const script = fileURLToPath(new URL('./seed/file-demo.ts', import.meta.url));
+  const hooks = new URL('./seed/asset-hooks.ts', import.meta.url).href;
+  const assets = `data:text/javascript,${encodeURIComponent(`import{register}from"node:module";register(${JSON.stringify(hooks)});`)}`;
+  const child = spawn(process.execPath, [...process.execArgv, '--import', assets, script], {
+    env: { ...process.env, ...o.env },
+    stdio: ['pipe', 'inherit', 'inherit'],
+  });
+  child.on('error', (err) => console.warn('데모 서류를 문서함에 등록하지 못했습니다:', err.message));
+  child.stdin.end(
+    JSON.stringify({ url: o.url, key: o.key, email: o.admin.email, password: o.admin.password }),
+  );
+  return child;
 }

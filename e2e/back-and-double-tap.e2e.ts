@@ -180,6 +180,11 @@ export const journeys: Journey[] = [
         const files = await downloadsOfDoubleTap(page, page.getByRole('button', { name: 'PDF 다운로드' }));
         assert.equal(files.length, 1, 'the editor hands the form over once');
         await page.getByRole('button', { name: '목록' }).click();
+        // The typed work name is not saved: the editor asks before it drops it.
+        await page
+          .getByRole('dialog', { name: '저장하지 않고 나갈까요?' })
+          .getByRole('button', { name: '나가기' })
+          .click();
         await page.getByRole('heading', { name: 'TBM 일지 작성' }).waitFor({ state: 'detached' });
         await page.getByRole('button', { name: '뒤로' }).first().click();
         await page.waitForURL('**/m/home');

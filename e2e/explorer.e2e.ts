@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { readPdf } from '../src/shared/pdf/testing';
 import { clientAs, fileTbm, minimalPdf, must, mySite } from './backend-kit';
 import { DESK, PHONE, signIn, tab, withPage } from './journey-kit';
 import type { Journey } from './types';
@@ -21,7 +23,95 @@ async function toast(page: Page, text: string | RegExp): Promise<void> {
   await page.getByText(text).first().waitFor();
 }
 
+/** Today in Seoul, as stored ("yyyy-MM-dd"). */
+const seoulToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Seoul' }).format(new Date());
+
+interface FiledEntry {
+  doc_type: string;
+  title: string;
+  pdf_url: string;
+}
+
+/** The archive entries of the demo's journal and permit, once the first start's filing put them there. */
+async function demoFilings(client: SupabaseClient): Promise<Map<string, FiledEntry>> {
+  const types = ['안전업무일지', '작업허가서'];
+  for (let waited = 0; waited < 90_000; waited += 500) {
+    const rows = must(
+      await client.from('document_archive').select('doc_type, title, pdf_url').in('doc_type', types),
+    ) as FiledEntry[];
+    const byType = new Map(rows.map((r) => [r.doc_type, r]));
+    if (types.every((t) => byType.has(t))) return byType;
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error('the demo records were not filed after a first start');
+}
+
+async function printedText(url: string): Promise<string> {
+  const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  return readPdf(bytes).pageTexts.join('\n').replace(/\s+/g, '');
+}
+
 export const journeys: Journey[] = [
+  {
+    name: 'a first start files the demo records: the explorer and the calendar show them, and the journal and permit print their texts',
+    async run({ baseUrl, browser, accounts, screenshotDir }) {
+      const client = await clientAs(baseUrl, accounts.manager);
+      const filed = await demoFilings(client);
+      const journal = filed.get('안전업무일지')!;
+      const permit = filed.get('작업허가서')!;
+      const journalText = await printedText(journal.pdf_url);
+      for (const t of [
+        '철근공(한빛건설)',
+        '개구부덮개고정상태',
+        '오후강풍예보,양중작업중수시확인',
+        '타워크레인',
+      ])
+        assert.ok(journalText.includes(t), `the journal prints ${t}`);
+      assert.ok(!journalText.includes('특이사항없음'), 'the journal has notes');
+      const permitText = await printedText(permit.pdf_url);
+      for (const t of ['배관용접', '난간보수중', '용접기점검', '이행■미이행□'])
+        assert.ok(permitText.includes(t), `the permit prints ${t}`);
+
+      const today = seoulToday();
+      await withPage(browser, DESK, async (page) => {
+        await signIn(page, baseUrl, accounts.manager, '/m/home');
+        await openExplorer(page);
+        await treeItem(page, '안전업무일지').click();
+        await treeItem(page, `${today.slice(2, 4)}년 ${today.slice(5, 7)}월`).click();
+        await page.locator(`[data-entry="${journal.title}.pdf"]`).waitFor();
+        await page.screenshot({ path: path.join(screenshotDir, 'explorer-demo-1280.png') });
+        await page.getByRole('button', { name: '🔍 검색' }).click();
+        await page.getByLabel('파일명 · 종류 검색').fill('작업허가서');
+        await page.locator(`[data-entry="${permit.title}.pdf"]`).waitFor();
+
+        await tab(page, '캘린더');
+        await page.waitForURL('**/m/calendar');
+        await page.locator('[data-screen="calendar"][aria-busy="false"]').waitFor();
+        await page.locator(`[data-screen="calendar"] [data-day="${today}"]`).click();
+        const sheet = page.getByRole('dialog');
+        await sheet.locator('[data-doc]').first().waitFor();
+        await page.screenshot({ path: path.join(screenshotDir, 'calendar-demo-day-1280.png') });
+        assert.equal(
+          await sheet.getByText('PDF 없음').count(),
+          0,
+          'every demo document of the day has its PDF',
+        );
+      });
+
+      // On a phone the day's count stays clear of today's gold circle.
+      await withPage(browser, PHONE, async (page) => {
+        await signIn(page, baseUrl, accounts.manager, '/m/home');
+        await tab(page, '캘린더');
+        await page.locator('[data-screen="calendar"][aria-busy="false"]').waitFor();
+        const cell = page.locator(`[data-screen="calendar"] [data-day="${today}"]`);
+        const count = (await cell.locator('[data-day-count]').boundingBox())!;
+        const circle = (await cell.locator('[data-day-number]').boundingBox())!;
+        const apart = count.y + count.height <= circle.y + 0.5 || count.x >= circle.x + circle.width - 0.5;
+        assert.ok(apart, `count ${JSON.stringify(count)} overlaps the day ${JSON.stringify(circle)}`);
+        await page.screenshot({ path: path.join(screenshotDir, 'calendar-demo-360.png') });
+      });
+    },
+  },
   {
     name: 'a manager finds a filed TBM log in the explorer by tree and search, previews, downloads and deletes it',
     async run({ baseUrl, browser, accounts, screenshotDir }) {

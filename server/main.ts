@@ -11,7 +11,7 @@ import { loadOrCreateSecret } from './secrets';
 import { deriveKeys } from './auth/tokens';
 import { resolveFontDir } from './fonts';
 import { applyServerSettings } from './server-settings';
-import { seedDemo } from '../db/seed-demo';
+import { localAddress, seedDemo, startDemoFiling } from '../db/seed-demo';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -49,6 +49,7 @@ async function main(): Promise<void> {
   });
 
   const accounts = await seedDemo(db);
+  let filing: ReturnType<typeof startDemoFiling> | undefined;
 
   const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
     const url = settings.publicUrl ?? `http://${settings.host}:${info.port}`;
@@ -67,9 +68,20 @@ async function main(): Promise<void> {
     if (generatedPin) console.log(`\n관리자 PIN (ADMIN_PIN 으로 바꿀 수 있습니다): ${generatedPin}`);
     console.log(`\nORVANE: ${url}`);
     console.log(`LISTENING ${url}`);
+    // The demo records are filed in the archive once the server answers, in the background.
+    const admin = accounts?.find((a) => a.role === 'admin');
+    if (admin) {
+      filing = startDemoFiling({
+        url: localAddress(settings.host, info.port),
+        key: keys.anonKey,
+        admin,
+        env: settings.fontDir ? { FONT_DIR: settings.fontDir } : {},
+      });
+    }
   });
 
   const stop = (): void => {
+    filing?.kill();
     server.close();
     void db
       .close()

@@ -9,6 +9,22 @@ function today(): string {
 
 const COMPANY = '오르반건설';
 
+/**
+ * The permit's checks, under the form's own nine check texts (a row is matched by its text), as
+ * the permit's writing client stores them.
+ */
+export const DEMO_PERMIT_CHECKS: readonly { label: string; done: boolean | null; note: string | null }[] = [
+  { label: '작업계획서 작성 완료 및 해당 근로자 내용 주지 여부', done: true, note: null },
+  { label: '관리감독자·작업지휘자 지정 및 작업 현장 배치 여부', done: true, note: '박용접 반장' },
+  { label: '개인보호구(안전모·안전대·안전화·보안경·장갑 등) 착용 여부', done: true, note: null },
+  { label: '작업구역 출입통제 및 안전표지·경고 표지판 설치 여부', done: true, note: null },
+  { label: '작업 장비·기계·공구 이상 유무 사전 점검 완료 여부', done: true, note: '용접기 점검' },
+  { label: '안전시설(안전난간·추락방지망·낙하물방지망·덮개) 설치 여부', done: false, note: '난간 보수 중' },
+  { label: '지하매설물(가스·전기·통신·상하수도) 위치 사전 확인 완료', done: null, note: '해당 없음' },
+  { label: '비상연락망 구성 및 대피경로 근로자 사전 공지 여부', done: true, note: null },
+  { label: '소화기 등 소방·화재예방 설비 비치 여부 ※ 화기작업 시', done: true, note: '소화기 2대' },
+];
+
 /** An excavator plan in the sections document that the plan's writing client keeps. */
 const PLAN_SECTIONS = {
   person: {
@@ -67,11 +83,15 @@ export const recordsIiiDemo: DemoFamily = {
     );
     const permitId = permits[0].id;
     await db.query(
-      `insert into public.work_permit_checks (permit_id, label, done, note, sort_order) values
-         ($1, '작업 주변 가연물 제거 또는 방화포 설치', true, null, 0),
-         ($1, '소화기 비치 및 화재감시자 배치', true, null, 1),
-         ($1, '가스 용기 역화방지기 설치', null, '확인 예정', 2)`,
-      [permitId],
+      `insert into public.work_permit_checks (permit_id, label, done, note, sort_order)
+       select $1, c.label, c.done, c.note, c.ord - 1
+         from unnest($2::text[], $3::boolean[], $4::text[]) with ordinality as c(label, done, note, ord)`,
+      [
+        permitId,
+        DEMO_PERMIT_CHECKS.map((c) => c.label),
+        DEMO_PERMIT_CHECKS.map((c) => c.done),
+        DEMO_PERMIT_CHECKS.map((c) => c.note),
+      ],
     );
     await db.query(
       `insert into public.work_permit_risks (permit_id, hazard, risk_level, measure, residual, sort_order) values

@@ -12,6 +12,30 @@ function day(offset = 0): string {
 const COMPANY = '오르반건설';
 const PROJECT = 'ORVANE 시범현장 신축공사';
 
+/** Today's safety work journal of the demo site, as its writing client keeps the document. */
+export const DEMO_JOURNAL = (siteName: string) => ({
+  site_name: siteName,
+  weather: '맑음',
+  staff_count: 12,
+  accident_free_hours: 1520,
+  accident_free_rate: 38,
+  workers: [
+    { job: '철근공 (한빛건설)', count: '6' },
+    { job: '형틀목공 (오르반건설)', count: '4' },
+  ],
+  equipment: [{ name: '타워크레인', count: '1' }],
+  must_checks: [
+    { item: '개구부 덮개 고정 상태', result: '양호' },
+    { item: '안전난간 설치 상태', result: '보수 후 양호' },
+  ],
+  risk_works: ['철근 양중 작업 (타워크레인)'],
+  check_actions: '3층 개구부 덮개 들뜸 확인, 즉시 고정',
+  special_notes: '오후 강풍 예보, 양중작업 중 수시 확인',
+  opinions: '휴게시설 그늘막 추가 설치 요청',
+  approval_safety_name: '김안전',
+  approval_manager_name: '김현장',
+});
+
 /**
  * This month's two cost ledgers with a few usage lines, two suggestions, two company-wide notices
  * (one pinned) and today's safety work journal.
@@ -115,12 +139,8 @@ export const recordsIvDemo: DemoFamily = {
       [
         ctx.siteId,
         day(),
-        JSON.stringify({
-          weather: '맑음',
-          workers: [{ name: '박철근', trade: '철근공' }],
-          checks: ['개구부 덮개 점검', '안전난간 상태 확인'],
-          notes: '오후 강풍 예보, 양중작업 중 수시 확인',
-        }),
+        // In the keys and shapes the journal form reads.
+        JSON.stringify(DEMO_JOURNAL(ctx.siteName)),
         ctx.userIds.site_manager,
       ],
     );

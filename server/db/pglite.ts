@@ -15,7 +15,7 @@ function wrap(target: PGlite | Transaction): Queryable {
  * `run_as` binds a statement's parameters as one text array, so `$n::text` becomes its n-th
  * element; quoted names and literals are passed over, since an alias the caller chose may spell one.
  */
-function asArrayParams(sql: string): string {
+export function asArrayParams(sql: string): string {
   return sql.replace(
     /("(?:[^"]|"")*"|'(?:[^']|'')*')|\$(\d+)::text/g,
     (_m, quoted?: string, n?: string) => quoted ?? `($1[${n}])`,

@@ -8,12 +8,29 @@ export interface ColumnInfo {
    * parameters are cast to it, and a cast to varchar(4) would cut a longer value to size.
    */
   type: string;
+  /**
+   * The column's default as the catalogue spells it (an identity column's as its sequence's
+   * `nextval`), or null: what a key left out of a row takes under `Prefer: missing=default`.
+   */
+  default: string | null;
+}
+
+/** The changes a relation takes (a view that is not automatically updatable takes none). */
+export interface Writable {
+  insert: boolean;
+  update: boolean;
+  delete: boolean;
 }
 
 export interface TableInfo {
   name: string;
+  /** A table (`r`, `p`, `f`) or a view (`v`, `m`). */
+  kind: 'table' | 'view';
   columns: Map<string, ColumnInfo>;
   primaryKey: string[];
+  /** Column sets that are unique (the key and every unique constraint or index without a condition). */
+  uniques: string[][];
+  writable: Writable;
 }
 
 export interface ForeignKey {
@@ -47,11 +64,25 @@ export interface Catalogue {
 
 const TABLES_SQL = `
 select coalesce(json_agg(t), '[]')::text as json from (
-  select c.relname as name,
-    (select coalesce(json_agg(json_build_object('name', a.attname, 'type', format_type(a.atttypid, NULL))
+  select c.relname as name, c.relkind as kind,
+    pg_relation_is_updatable(c.oid::regclass, true) as updatable,
+    (select coalesce(json_agg(json_build_object(
+              'name', a.attname, 'type', format_type(a.atttypid, NULL),
+              'default', case
+                when a.attgenerated <> '' then null
+                when a.attidentity <> '' then format('nextval(%L::regclass)',
+                  pg_get_serial_sequence(format('%I.%I', n.nspname, c.relname), a.attname))
+                else pg_get_expr(d.adbin, d.adrelid) end)
               order by a.attnum), '[]')
        from pg_attribute a
+       left join pg_attrdef d on d.adrelid = a.attrelid and d.adnum = a.attnum
       where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped) as columns,
+    (select coalesce(json_agg(u.cols), '[]') from (
+       select (select json_agg(a.attname) from unnest(i.indkey::int2[]) as k(attnum)
+                 join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.attnum) as cols
+         from pg_index i
+        where i.indrelid = c.oid and i.indisunique and i.indpred is null and i.indexprs is null
+     ) u) as uniques,
     (select coalesce(json_agg(a.attname order by k.ord), '[]')
        from pg_constraint p
        cross join unnest(p.conkey) with ordinality as k(attnum, ord)
@@ -98,10 +129,16 @@ async function json<T>(db: Queryable, sql: string): Promise<T> {
 }
 
 export async function loadCatalogue(db: Queryable): Promise<Catalogue> {
-  const tables = await json<Array<{ name: string; columns: ColumnInfo[]; primaryKey: string[] }>>(
-    db,
-    TABLES_SQL,
-  );
+  const tables = await json<
+    Array<{
+      name: string;
+      kind: string;
+      updatable: number;
+      columns: ColumnInfo[];
+      primaryKey: string[];
+      uniques: string[][];
+    }>
+  >(db, TABLES_SQL);
   const foreignKeys = await json<ForeignKey[]>(db, FOREIGN_KEYS_SQL);
   const functions = await json<FunctionInfo[]>(db, FUNCTIONS_SQL);
   const byName = new Map<string, FunctionInfo[]>();
@@ -110,7 +147,19 @@ export async function loadCatalogue(db: Queryable): Promise<Catalogue> {
     tables: new Map(
       tables.map((t) => [
         t.name,
-        { name: t.name, columns: new Map(t.columns.map((c) => [c.name, c])), primaryKey: t.primaryKey },
+        {
+          name: t.name,
+          kind: t.kind === 'v' || t.kind === 'm' ? 'view' : 'table',
+          columns: new Map(t.columns.map((c) => [c.name, c])),
+          primaryKey: t.primaryKey,
+          uniques: t.uniques,
+          // pg_relation_is_updatable's bits are 1 << the command: update 2, insert 3, delete 4.
+          writable: {
+            insert: (t.updatable & 8) !== 0,
+            update: (t.updatable & 4) !== 0,
+            delete: (t.updatable & 16) !== 0,
+          },
+        },
       ]),
     ),
     foreignKeys,

@@ -292,3 +292,28 @@ describe("changes of one's own rights", () => {
     expect(await snapshot()).not.toEqual(before);
   });
 });
+
+describe('writes to the document calendar', () => {
+  it('are refused 405, or 401 for anon, without a word of how the view is made', async () => {
+    const anon = tb.client();
+    const writes = (c: SupabaseClient) => [
+      c.from('document_calendar').insert({ doc_type: 'tbm', doc_id: tbm, site_id: siteA }),
+      c.from('document_calendar').update({ title: 'x' }).eq('doc_id', tbm),
+      c.from('document_calendar').delete().eq('doc_id', tbm),
+    ];
+    for (const [client, status] of [
+      [worker.client, 405],
+      [manager.client, 405],
+      [anon, 401],
+    ] as const) {
+      for (const res of await Promise.all(writes(client))) {
+        expect(res.status).toBe(status);
+        expect(res.error).toMatchObject({ details: null, hint: null });
+        expect(res.error?.message).not.toMatch(/union|trigger|rule|tbm_logs/i);
+      }
+    }
+    // Reading it stays as it was.
+    const read = await worker.client.from('document_calendar').select('doc_id').limit(1);
+    expect(read).toMatchObject({ status: 200, error: null });
+  });
+});

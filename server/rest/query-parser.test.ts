@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parsePrefer, parseQuery, parseSelect, rowWindow } from './query-parser';
+import { parseAccept, parsePrefer, parseQuery, parseSelect, rowWindow } from './query-parser';
 
 const q = (s: string) => parseQuery(new URLSearchParams(s));
 
@@ -15,7 +15,7 @@ describe('query parser', () => {
         items: [{ kind: 'column', name: 'name', alias: undefined }],
       },
       { kind: 'column', name: 'a b', alias: undefined },
-      { kind: 'embed', relation: 'items', alias: undefined, hint: undefined, items: [{ kind: 'star' }] },
+      { kind: 'embed', relation: 'items', alias: undefined, hint: undefined, items: [] },
     ]);
     for (const bad of ['id,', 'a(b(c))', 'a::text', 'a->b', 'x!inner(y)', '"open', 'a)']) {
       expect(() => parseSelect(bad), bad).toThrow(expect.objectContaining({ code: 'PGRST100', status: 400 }));
@@ -79,11 +79,63 @@ describe('query parser', () => {
   });
 
   it('reads the Prefer tokens supabase-js sends', () => {
+    const none = { count: false, missingDefault: false, rollback: false };
     expect(parsePrefer('resolution=merge-duplicates, return=representation, count=exact')).toEqual({
+      ...none,
       count: true,
       return: 'representation',
       resolution: 'merge-duplicates',
     });
-    expect(parsePrefer(undefined)).toEqual({ count: false });
+    expect(parsePrefer(undefined)).toEqual(none);
+    expect(parsePrefer('missing=default, tx=rollback')).toEqual({
+      ...none,
+      missingDefault: true,
+      rollback: true,
+    });
+    // max-affected binds only under strict handling.
+    expect(parsePrefer('max-affected=2').maxAffected).toBeUndefined();
+    expect(parsePrefer('handling=strict, max-affected=2').maxAffected).toBe(2);
+  });
+
+  it('ignores unknown preferences unless handling is strict, and refuses the ones not carried out', () => {
+    expect(parsePrefer('foo=bar, count=maybe')).toEqual(parsePrefer(undefined));
+    expect(() => parsePrefer('handling=strict, foo=bar')).toThrow(
+      expect.objectContaining({ status: 400, code: 'PGRST122', details: 'Invalid preferences: foo=bar' }),
+    );
+    for (const unserved of ['timezone=Asia/Seoul', 'params=single-object']) {
+      expect(() => parsePrefer(unserved), unserved).toThrow(
+        expect.objectContaining({ status: 400, code: 'PGRST100' }),
+      );
+    }
+  });
+
+  it('answers the first served media type of Accept and refuses 406 when none is served', () => {
+    expect(parseAccept(undefined)).toEqual({ kind: 'array', stripNulls: false });
+    expect(parseAccept('*/*')).toEqual({ kind: 'array', stripNulls: false });
+    expect(parseAccept('application/vnd.pgrst.object+json')).toEqual({ kind: 'object', stripNulls: false });
+    expect(parseAccept('application/vnd.pgrst.object+json;nulls=stripped')).toEqual({
+      kind: 'object',
+      stripNulls: true,
+    });
+    expect(parseAccept('application/vnd.pgrst.array+json;nulls=stripped')).toEqual({
+      kind: 'array',
+      stripNulls: true,
+    });
+    expect(parseAccept('text/csv')).toEqual({ kind: 'csv', stripNulls: false });
+    expect(parseAccept('application/xml, application/json;q=0.5')).toEqual({
+      kind: 'array',
+      stripNulls: false,
+    });
+    for (const refused of [
+      'application/vnd.pgrst.plan+text; for="application/json"; options=;',
+      'application/geo+json',
+      'application/json;nulls=stripped',
+      'text/html',
+    ]) {
+      expect(() => parseAccept(refused), refused).toThrow(
+        expect.objectContaining({ status: 406, code: 'PGRST107' }),
+      );
+    }
+    expect(() => parseAccept('text/csv', false)).toThrow(expect.objectContaining({ status: 406 }));
   });
 });

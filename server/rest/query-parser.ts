@@ -41,6 +41,19 @@ export interface Preferences {
   return?: 'representation' | 'minimal';
   count: boolean;
   resolution?: 'merge-duplicates' | 'ignore-duplicates';
+  /** Keys left out of an inserted row take the column default instead of NULL. */
+  missingDefault: boolean;
+  /** Whatever the request changed is undone after the answer was built. */
+  rollback: boolean;
+  /** With handling=strict: a change of more rows than this is refused and undone. */
+  maxAffected?: number;
+}
+
+/** What the answer's body is: rows as JSON (an array or the one object) or as CSV. */
+export interface MediaType {
+  kind: 'array' | 'object' | 'csv';
+  /** `nulls=stripped`: keys whose value is null are left out of each row. */
+  stripNulls: boolean;
 }
 
 export interface RowWindow {
@@ -50,7 +63,8 @@ export interface RowWindow {
 
 const SCALAR_OPS = new Set<string>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'cs']);
 const IS_VALUES = new Set<string>(['null', 'true', 'false', 'unknown']);
-const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
+/** Query keys that shape the answer; every other key is a filter (or a function's argument). */
+export const RESERVED_KEYS = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
 
 function bad(message: string, details: string | null = null): ApiError {
   return new ApiError(400, 'PGRST100', message, details);
@@ -136,8 +150,8 @@ function readSelectItem(cur: Cursor, depth: number): SelectItem {
 function readSelectList(cur: Cursor, depth: number): SelectItem[] {
   const items: SelectItem[] = [];
   cur.skipSpace();
-  // An embedding may ask for no columns of its own: sites() is read as sites(*).
-  if (depth > 0 && cur.peek() === ')') return [{ kind: 'star' }];
+  // An embedding may ask for no columns of its own: sites() adds no key to the row.
+  if (depth > 0 && cur.peek() === ')') return [];
   for (;;) {
     items.push(readSelectItem(cur, depth));
     cur.skipSpace();
@@ -287,7 +301,7 @@ export function parseQuery(params: URLSearchParams): RequestQuery {
   if (select.length > 1) throw bad('select may be given only once');
   const query: RequestQuery = { select: parseSelect(select[0] ?? null), where: [], order: [] };
   for (const [key, value] of params) {
-    if (RESERVED.has(key)) continue;
+    if (RESERVED_KEYS.has(key)) continue;
     if (key === 'or' || key === 'and' || key === 'not.or' || key === 'not.and') {
       const negate = key.startsWith('not.');
       query.where.push(parseTree((negate ? key.slice(4) : key) as 'and' | 'or', negate, value));
@@ -313,13 +327,26 @@ export function parseQuery(params: URLSearchParams): RequestQuery {
 
 // ---- headers ----
 
+// Preferences of the protocol that this backend does not carry out: refused rather than ignored,
+// since ignoring them would answer something else than asked.
+const UNSERVED_PREFERENCES = new Set(['timezone', 'params']);
+
+/**
+ * Reads `Prefer`. A value the protocol does not know is ignored, as the protocol does, unless
+ * `handling=strict` asks for such values to be refused (PGRST122); a preference it knows but this
+ * backend does not carry out is refused 400 PGRST100 either way.
+ */
 export function parsePrefer(header: string | undefined): Preferences {
-  const prefs: Preferences = { count: false };
+  const prefs: Preferences = { count: false, missingDefault: false, rollback: false };
+  const invalid: string[] = [];
+  let strict = false;
+  let maxAffected: number | undefined;
   for (const token of (header ?? '').split(',')) {
-    const [key, value] = token
-      .trim()
-      .split('=')
-      .map((s) => s.trim());
+    const text = token.trim();
+    if (text === '') continue;
+    const eq = text.indexOf('=');
+    const key = (eq < 0 ? text : text.slice(0, eq)).trim();
+    const value = eq < 0 ? '' : text.slice(eq + 1).trim();
     if (key === 'return' && (value === 'representation' || value === 'minimal')) prefs.return = value;
     else if (key === 'return' && value === 'headers-only') prefs.return = 'minimal';
     // Planned and estimated counts are answered exactly: the tables here are small.
@@ -327,8 +354,28 @@ export function parsePrefer(header: string | undefined): Preferences {
       prefs.count = true;
     else if (key === 'resolution' && (value === 'merge-duplicates' || value === 'ignore-duplicates')) {
       prefs.resolution = value;
-    }
+    } else if (key === 'missing' && (value === 'default' || value === 'null')) {
+      prefs.missingDefault = value === 'default';
+    } else if (key === 'tx' && (value === 'commit' || value === 'rollback')) {
+      prefs.rollback = value === 'rollback';
+    } else if (key === 'handling' && (value === 'strict' || value === 'lenient')) {
+      strict = value === 'strict';
+    } else if (key === 'max-affected' && /^\d{1,15}$/.test(value)) {
+      maxAffected = Number(value);
+    } else if (UNSERVED_PREFERENCES.has(key)) {
+      throw bad(`the preference ${key} is not supported by this backend`, `Prefer: ${text}`);
+    } else invalid.push(text);
   }
+  if (strict && invalid.length > 0) {
+    throw new ApiError(
+      400,
+      'PGRST122',
+      'Invalid preferences given with handling=strict',
+      `Invalid preferences: ${invalid.join(', ')}`,
+    );
+  }
+  // max-affected binds only under strict handling, as in the protocol.
+  if (strict && maxAffected !== undefined) prefs.maxAffected = maxAffected;
   return prefs;
 }
 
@@ -348,6 +395,48 @@ export function rowWindow(
   return { offset: from, limit: Math.max(0, to - from + 1) };
 }
 
-export function wantsObject(accept: string | undefined): boolean {
-  return (accept ?? '').toLowerCase().includes('application/vnd.pgrst.object+json');
+function notAcceptable(accept: string): ApiError {
+  return new ApiError(406, 'PGRST107', `None of these media types are available: ${accept}`);
+}
+
+/**
+ * The answer's media type from `Accept`: the first listed type this backend serves, refused 406
+ * when there is none (an execution plan, GeoJSON, XML… are not served).
+ */
+export function parseAccept(accept: string | undefined, allowCsv = true): MediaType {
+  const text = (accept ?? '').trim();
+  if (text === '') return { kind: 'array', stripNulls: false };
+  for (const range of text.split(',')) {
+    const [type, ...paramParts] = range.split(';').map((p) => p.trim().toLowerCase());
+    const params = new Map(
+      paramParts.map((p) => {
+        const eq = p.indexOf('=');
+        return eq < 0
+          ? [p, '']
+          : [
+              p.slice(0, eq).trim(),
+              p
+                .slice(eq + 1)
+                .trim()
+                .replace(/^"|"$/g, ''),
+            ];
+      }),
+    );
+    if (params.get('q') === '0') continue;
+    const nulls = params.get('nulls');
+    if (nulls !== undefined && nulls !== 'stripped') continue;
+    const stripNulls = nulls === 'stripped';
+    if (type === 'application/vnd.pgrst.object+json' || type === 'application/vnd.pgrst.object') {
+      return { kind: 'object', stripNulls };
+    }
+    if (type === 'application/vnd.pgrst.array+json' || type === 'application/vnd.pgrst.array') {
+      return { kind: 'array', stripNulls };
+    }
+    if (nulls !== undefined) continue;
+    if (type === '*/*' || type === 'application/*' || type === 'application/json') {
+      return { kind: 'array', stripNulls: false };
+    }
+    if (type === 'text/csv' && allowCsv) return { kind: 'csv', stripNulls: false };
+  }
+  throw notAcceptable(text);
 }

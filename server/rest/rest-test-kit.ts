@@ -7,13 +7,17 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { Hono } from 'hono';
 import { SignJWT } from 'jose';
 import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import pg from 'pg';
 import ws from 'ws';
 import { applyPlatform } from '../db/migrate';
 import { openDb } from '../db/open';
 import type { Db, Queryable } from '../db/types';
 import type { BackendConfig } from '../deps';
+import { storageRoutes } from '../storage/routes';
 import { serveForTests } from '../test-server';
 import { restRoutes } from './routes';
 
@@ -173,10 +177,21 @@ export async function openScratchDb(
   }
 }
 
+export interface RestKitOptions {
+  /** The schema to lay instead of the kit's own test tables (whose `reset` then does not apply). */
+  schema?: string;
+  /** Serves the storage routes too, over a throw-away data folder. */
+  storage?: boolean;
+}
+
 /** The REST routes on a scratch database: PostgreSQL at `databaseUrl` (DATABASE_URL by default), else PGlite. */
-export async function startRestKit(databaseUrl = process.env.DATABASE_URL): Promise<RestKit> {
+export async function startRestKit(
+  databaseUrl = process.env.DATABASE_URL,
+  options: RestKitOptions = {},
+): Promise<RestKit> {
   const { db: raw, drop } = await openScratchDb(databaseUrl);
-  await raw.exec(TEST_SCHEMA);
+  await raw.exec(options.schema ?? TEST_SCHEMA);
+  const dataDir = options.storage ? await mkdtemp(join(tmpdir(), 'orvane-rest-')) : '/nonexistent';
   const db = counting(raw);
   const jwtSecret = randomBytes(32).toString('hex');
   const sign = (claims: Record<string, unknown>, secret = jwtSecret): Promise<string> =>
@@ -190,12 +205,13 @@ export async function startRestKit(databaseUrl = process.env.DATABASE_URL): Prom
     jwtSecret,
     anonKey,
     serviceKey,
-    dataDir: '/nonexistent',
+    dataDir,
     maxUploadBytes: 1 << 20,
     accessTokenSeconds: 3600,
   };
   const app = new Hono();
   app.route('/rest/v1', restRoutes({ db, config }));
+  if (options.storage) app.route('/storage/v1', storageRoutes({ db, config }));
   const server = await serveForTests(app.fetch);
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const make = (bearer?: string): SupabaseClient =>
@@ -224,8 +240,13 @@ export async function startRestKit(databaseUrl = process.env.DATABASE_URL): Prom
       await raw.exec('truncate rt_items, rt_notes, rt_pairs, rt_sites restart identity cascade');
     },
     async close() {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        // Every request is answered by now; a kept-alive socket would hold the close for its idle time.
+        server.closeAllConnections();
+      });
       await drop();
+      if (options.storage) await rm(dataDir, { recursive: true, force: true });
     },
   };
 }

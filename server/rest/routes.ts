@@ -2,14 +2,25 @@ import { Hono, type Context } from 'hono';
 import { sessionEnded } from '../auth/sessions';
 import { resolveRequestAuth } from '../auth/tokens';
 import { NotOneRow, type RequestAuth, type RequestResult } from '../db/types';
+import { asArrayParams } from '../db/pglite';
 import { jsonAnswer } from '../compression';
 import type { AppDeps } from '../deps';
 import { ApiError } from '../errors';
 import { BodyTooLarge, jsonDepthExceeds, readCapped } from '../http-body';
 import { CatalogueCache } from './catalogue';
 import { fromDbError, isDbError } from './pg-errors';
-import { parsePrefer, parseQuery, rowWindow, wantsObject, type RequestQuery } from './query-parser';
 import {
+  parseAccept,
+  parsePrefer,
+  parseQuery,
+  RESERVED_KEYS,
+  rowWindow,
+  type MediaType,
+  type Preferences,
+  type RequestQuery,
+} from './query-parser';
+import {
+  checkWritable,
   buildDelete,
   buildInsert,
   buildRead,
@@ -21,6 +32,55 @@ import {
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
+
+function contentType(media: MediaType): string {
+  if (media.kind === 'csv') return 'text/csv; charset=utf-8';
+  if (media.stripNulls) {
+    return `application/vnd.pgrst.${media.kind}+json; nulls=stripped; charset=utf-8`;
+  }
+  return media.kind === 'object' ? OBJECT_TYPE : JSON_TYPE;
+}
+
+/** Only schema `public` is served: a request for another one is refused, not answered from public. */
+function checkProfile(c: Context): void {
+  const read = c.req.method === 'GET' || c.req.method === 'HEAD';
+  const profile = c.req.header(read ? 'accept-profile' : 'content-profile');
+  if (profile === undefined || profile.trim() === 'public') return;
+  throw new ApiError(
+    406,
+    'PGRST106',
+    `Invalid schema: ${profile.trim()}`,
+    null,
+    'Only the following schemas are exposed: public',
+  );
+}
+
+function tooManyAffected(n: number): ApiError {
+  return new ApiError(
+    400,
+    'PGRST124',
+    'Query result exceeds max-affected preference constraint',
+    `The query affects ${n} rows`,
+  );
+}
+
+/** Thrown inside the transaction of a `tx=rollback` request to undo it, carrying its answer out. */
+class RolledBack extends Error {
+  constructor(readonly row: RequestResult) {
+    super('rolled back as asked');
+  }
+}
+
+interface RunOptions {
+  /** Any other number of rows than one is refused and undone. */
+  expectOne?: boolean;
+  /** Prefer: tx=rollback: the answer is built, then everything is undone. */
+  rollback?: boolean;
+  /** Prefer: handling=strict, max-affected=N. */
+  maxAffected?: number;
+  /** A function called by GET or HEAD may read only, as with the protocol's read-only transaction. */
+  readOnly?: boolean;
+}
 
 function notOneRow(n: number): ApiError {
   return new ApiError(
@@ -72,7 +132,7 @@ async function readJson(c: Context, limit: number): Promise<{ text: string; valu
   }
 }
 
-function contentRange(offset: number, n: number, total: string | null | undefined): string {
+function contentRange(offset: number, n: number, total: string | undefined): string {
   const of = total ?? '*';
   return n > 0 ? `${offset}-${offset + n - 1}/${of}` : `*/${of}`;
 }
@@ -92,25 +152,50 @@ export function restRoutes(deps: AppDeps): Hono {
 
   /**
    * Runs the statement as the caller (see `Db.runRequest`). With `expectOne`, any other number of
-   * rows is refused and whatever the statement changed is undone; reads run read-only.
+   * rows is refused and whatever the statement changed is undone; reads run read-only. A rollback
+   * or a bound on the rows changed is decided after the statement ran, in a transaction of its own.
    */
-  async function run(
-    auth: RequestAuth,
-    built: BuiltSql,
-    expectOne = false,
-    readOnly = false,
-  ): Promise<RequestResult> {
+  async function run(auth: RequestAuth, built: BuiltSql, opts: RunOptions = {}): Promise<RequestResult> {
+    const statement = {
+      sql: built.sql,
+      params: built.params,
+      noResult: built.noResult === true,
+      expectOne: opts.expectOne === true,
+      readOnly: opts.readOnly === true,
+    };
     try {
-      return await deps.db.runRequest(auth, {
-        sql: built.sql,
-        params: built.params,
-        noResult: built.noResult === true,
-        expectOne,
-        readOnly,
-      });
+      if (!opts.rollback && opts.maxAffected === undefined) {
+        return await deps.db.runRequest(auth, statement);
+      }
+      return await deps.db
+        .transaction(async (tx) => {
+          const { rows } = await tx.query<RequestResult>(
+            'select n, body, total from local_backend.run_as($1, $2, $3, $4, $5, $6, $7)',
+            [
+              auth.role,
+              JSON.stringify(auth.claims),
+              asArrayParams(statement.sql),
+              JSON.stringify(statement.params),
+              statement.noResult,
+              statement.expectOne,
+              statement.readOnly,
+            ],
+          );
+          const row = rows[0] ?? { n: 0, body: null };
+          if (opts.maxAffected !== undefined && row.n > opts.maxAffected) throw tooManyAffected(row.n);
+          if (opts.rollback) throw new RolledBack(row);
+          return row;
+        })
+        .catch((err: unknown) => {
+          if (err instanceof RolledBack) return err.row;
+          throw err;
+        });
     } catch (err) {
       if (err instanceof NotOneRow) throw notOneRow(err.rows);
       if (isDbError(err)) {
+        if (err.code === 'PT406' && err.message === 'local_backend: not one row') {
+          throw notOneRow(Number(err.detail ?? 0));
+        }
         if (err.code === 'PT401' && err.message === 'local_backend: session ended') throw sessionEnded();
         throw fromDbError(err, auth.role);
       }
@@ -119,15 +204,20 @@ export function restRoutes(deps: AppDeps): Hono {
   }
 
   /** What a change answers: its rows only with return=representation (minimal is the default). */
-  function mutationPlan(c: Context, query: RequestQuery): MutationSpec {
-    const prefer = parsePrefer(c.req.header('prefer'));
+  function mutationPlan(c: Context, query: RequestQuery, prefer: Preferences): MutationSpec {
     const representation = prefer.return === 'representation';
+    const media = parseAccept(c.req.header('accept'));
     return {
       select: query.select,
       order: query.order,
       returning: representation ? 'representation' : prefer.count ? 'count' : 'none',
-      single: representation && wantsObject(c.req.header('accept')),
+      single: representation && media.kind === 'object',
+      media: { csv: media.kind === 'csv', stripNulls: media.stripNulls },
     };
+  }
+
+  function runOptions(plan: MutationSpec, prefer: Preferences): RunOptions {
+    return { expectOne: plan.single, rollback: prefer.rollback, maxAffected: prefer.maxAffected };
   }
 
   function noWindow(query: RequestQuery): void {
@@ -137,27 +227,26 @@ export function restRoutes(deps: AppDeps): Hono {
     }
   }
 
-  function answer(
-    c: Context,
-    status: number,
-    plan: { returning: string; single: boolean },
-    row: RequestResult,
-  ) {
-    const total = plan.returning === 'none' ? '*' : String(row.n);
+  function answer(c: Context, status: number, plan: MutationSpec, row: RequestResult, count: boolean) {
     if (plan.returning !== 'representation') {
+      const total = plan.returning === 'none' ? '*' : String(row.n);
       return c.body(null, status === 201 ? 201 : 204, {
         'content-range': `*/${total}`,
       });
     }
+    const media: MediaType = {
+      kind: plan.media?.csv ? 'csv' : plan.single ? 'object' : 'array',
+      stripNulls: plan.media?.stripNulls === true,
+    };
     return jsonAnswer(c, row.body ?? (plan.single ? 'null' : '[]'), status as 200, {
-      'content-type': plan.single ? OBJECT_TYPE : JSON_TYPE,
-      'content-range': contentRange(0, row.n, undefined),
+      'content-type': contentType(media),
+      'content-range': contentRange(0, row.n, count ? String(row.n) : undefined),
     });
   }
 
-  app.post('/rpc/:fn', async (c) => {
+  /** A function call: the arguments as a JSON object, and how the caller asked for the answer. */
+  async function callFunction(c: Context, fn: string, query: RequestQuery, args: unknown, argsJson: string) {
     const auth = await authOf(c);
-    const query = parseQuery(new URL(c.req.url).searchParams);
     // Shaping a function's result is not supported; ignoring the request would answer more than asked.
     const plain = query.select.length === 1 && query.select[0].kind === 'star';
     if (
@@ -173,6 +262,38 @@ export function restRoutes(deps: AppDeps): Hono {
         'select, filters, order, limit and offset are not supported on function calls',
       );
     }
+    if (!isPlainObject(args)) throw invalidBody('The arguments must be a JSON object');
+    const prefer = parsePrefer(c.req.header('prefer'));
+    const media = parseAccept(c.req.header('accept'), false);
+    const single = media.kind === 'object';
+    const read = c.req.method === 'GET' || c.req.method === 'HEAD';
+    const call = await catalogue.use((cat) =>
+      buildRpc(cat, fn, args, argsJson, {
+        body: single ? 'object' : 'array',
+        count: prefer.count,
+        stripNulls: media.stripNulls,
+      }),
+    );
+    const row = await run(auth, call, {
+      expectOne: single && call.fn.returnsSet,
+      rollback: prefer.rollback,
+      maxAffected: prefer.maxAffected,
+      readOnly: read,
+    });
+    if (call.fn.returnsVoid) return c.body(null, 204);
+    const headers: Record<string, string> = { 'content-type': contentType(media) };
+    if (prefer.count) headers['content-range'] = contentRange(0, row.n, String(row.n));
+    if (c.req.method === 'HEAD') return c.body(null, 200, headers);
+    return jsonAnswer(c, row.body ?? 'null', 200, headers);
+  }
+
+  app.use('*', async (c, next) => {
+    checkProfile(c);
+    await next();
+  });
+
+  app.post('/rpc/:fn', async (c) => {
+    const query = parseQuery(new URL(c.req.url).searchParams);
     const raw = await readBodyText(c, bodyLimit);
     let args: unknown = {};
     if (raw.trim() !== '') {
@@ -182,16 +303,21 @@ export function restRoutes(deps: AppDeps): Hono {
         throw invalidBody('The request body is not valid JSON');
       }
     }
-    if (!isPlainObject(args)) throw invalidBody('The arguments must be a JSON object');
-    const single = wantsObject(c.req.header('accept'));
-    const call = await catalogue.use((cat) =>
-      buildRpc(cat, c.req.param('fn'), args, raw.trim() === '' ? '{}' : raw, {
-        body: single ? 'object' : 'array',
-      }),
-    );
-    const row = await run(auth, call, single && call.fn.returnsSet);
-    if (call.fn.returnsVoid) return c.body(null, 204);
-    return jsonAnswer(c, row.body ?? 'null', 200, { 'content-type': single ? OBJECT_TYPE : JSON_TYPE });
+    return callFunction(c, c.req.param('fn'), query, args, raw.trim() === '' ? '{}' : raw);
+  });
+
+  // GET and HEAD take the arguments from the query string, each as the text of its value.
+  app.get('/rpc/:fn', (c) => {
+    const params = new URL(c.req.url).searchParams;
+    const shaping = new URLSearchParams();
+    const args: Record<string, string> = {};
+    for (const [key, value] of params) {
+      if (RESERVED_KEYS.has(key)) shaping.append(key, value);
+      else if (Object.hasOwn(args, key)) {
+        throw new ApiError(400, 'PGRST100', `the argument ${key} is given more than once`);
+      } else args[key] = value;
+    }
+    return callFunction(c, c.req.param('fn'), parseQuery(shaping), args, JSON.stringify(args));
   });
 
   app.get('/:table', async (c) => {
@@ -199,23 +325,21 @@ export function restRoutes(deps: AppDeps): Hono {
     const query = parseQuery(new URL(c.req.url).searchParams);
     const window = rowWindow(query, c.req.header('range'));
     const prefer = parsePrefer(c.req.header('prefer'));
-    const single = wantsObject(c.req.header('accept'));
+    const media = parseAccept(c.req.header('accept'));
+    const single = media.kind === 'object';
     const head = c.req.method === 'HEAD';
     const built = await catalogue.use((cat) =>
       buildRead(
         cat,
         c.req.param('table'),
         { ...query, ...window },
-        {
-          body: head ? 'none' : single ? 'object' : 'array',
-          count: prefer.count,
-        },
+        { body: head ? 'none' : media.kind, count: prefer.count, stripNulls: media.stripNulls },
       ),
     );
-    const row = await run(auth, built, single, true);
+    const row = await run(auth, built, { expectOne: single, readOnly: true });
     const headers = {
-      'content-type': single ? OBJECT_TYPE : JSON_TYPE,
-      'content-range': contentRange(window.offset, row.n, row.total),
+      'content-type': contentType(media),
+      'content-range': contentRange(window.offset, row.n, row.total ?? undefined),
     };
     if (head) return c.body(null, 200, headers);
     return jsonAnswer(c, row.body ?? '[]', 200, headers);
@@ -224,36 +348,48 @@ export function restRoutes(deps: AppDeps): Hono {
   app.post('/:table', async (c) => {
     const auth = await authOf(c);
     const query = parseQuery(new URL(c.req.url).searchParams);
-    const plan = mutationPlan(c, query);
     const prefer = parsePrefer(c.req.header('prefer'));
+    const plan = mutationPlan(c, query, prefer);
+    const table = c.req.param('table');
+    await catalogue.use((cat) => checkWritable(cat, table, 'insert', auth.role));
     const { text, value } = await readJson(c, bodyLimit);
     const rows = Array.isArray(value) ? value : [value];
     if (!rows.every(isPlainObject)) throw invalidBody('Every row must be a JSON object');
-    if (rows.length === 0) return answer(c, 201, plan, { n: 0, body: '[]' });
+    if (rows.length === 0) return answer(c, 201, plan, { n: 0, body: '[]' }, prefer.count);
     const columns = query.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))];
     const built = await catalogue.use((cat) =>
-      buildInsert(cat, c.req.param('table'), {
+      buildInsert(cat, table, {
         ...plan,
         rowsJson: Array.isArray(value) ? text : `[${text}]`,
         columns,
         upsert: prefer.resolution
           ? { resolution: prefer.resolution, onConflict: query.onConflict }
           : undefined,
+        missingDefault: prefer.missingDefault,
       }),
     );
-    const row = await run(auth, built, plan.single);
-    return answer(c, 201, plan, row);
+    const row = await run(auth, built, runOptions(plan, prefer));
+    // An upsert that only updated rows created nothing: 200 with its rows, as the protocol answers.
+    const updatedOnly =
+      plan.returning === 'representation' &&
+      prefer.resolution === 'merge-duplicates' &&
+      row.total != null &&
+      Number(row.total) === 0 &&
+      row.n > 0;
+    return answer(c, updatedOnly ? 200 : 201, plan, row, prefer.count);
   });
 
   app.patch('/:table', async (c) => {
     const auth = await authOf(c);
     const query = parseQuery(new URL(c.req.url).searchParams);
     noWindow(query);
-    const plan = mutationPlan(c, query);
+    const prefer = parsePrefer(c.req.header('prefer'));
+    const plan = mutationPlan(c, query, prefer);
+    const table = c.req.param('table');
+    await catalogue.use((cat) => checkWritable(cat, table, 'update', auth.role));
     const { text, value } = await readJson(c, bodyLimit);
     if (!isPlainObject(value)) throw invalidBody('The new values must be a JSON object');
     const columns = Object.keys(value);
-    const table = c.req.param('table');
     // Nothing to change: read the rows the filters match instead, so the answer still has them.
     const built = await catalogue.use((cat) =>
       columns.length === 0
@@ -261,24 +397,36 @@ export function restRoutes(deps: AppDeps): Hono {
             cat,
             table,
             { ...query, offset: 0 },
-            { body: plan.single ? 'object' : plan.returning === 'representation' ? 'array' : 'none' },
+            {
+              body: plan.single
+                ? 'object'
+                : plan.returning !== 'representation'
+                  ? 'none'
+                  : plan.media?.csv
+                    ? 'csv'
+                    : 'array',
+              stripNulls: plan.media?.stripNulls,
+            },
           )
         : buildUpdate(cat, table, { ...plan, valuesJson: text, columns, where: query.where }),
     );
-    const row = await run(auth, built, plan.single);
-    return answer(c, 200, plan, row);
+    const row = await run(auth, built, runOptions(plan, prefer));
+    return answer(c, 200, plan, row, prefer.count);
   });
 
   app.delete('/:table', async (c) => {
     const auth = await authOf(c);
     const query = parseQuery(new URL(c.req.url).searchParams);
     noWindow(query);
-    const plan = mutationPlan(c, query);
-    const built = await catalogue.use((cat) =>
-      buildDelete(cat, c.req.param('table'), { ...plan, where: query.where }),
-    );
-    const row = await run(auth, built, plan.single);
-    return answer(c, 200, plan, row);
+    const prefer = parsePrefer(c.req.header('prefer'));
+    const plan = mutationPlan(c, query, prefer);
+    const table = c.req.param('table');
+    const built = await catalogue.use((cat) => {
+      checkWritable(cat, table, 'delete', auth.role);
+      return buildDelete(cat, table, { ...plan, where: query.where });
+    });
+    const row = await run(auth, built, runOptions(plan, prefer));
+    return answer(c, 200, plan, row, prefer.count);
   });
 
   app.all('*', (c) => {

@@ -20,11 +20,13 @@ export interface BuiltSql {
   noResult?: boolean;
 }
 
-/** What the statement gives back: one row with `n` (rows), `body` (JSON text) and `total` (count). */
+/** What the statement gives back: one row with `n` (rows), `body` (JSON or CSV text) and `total` (count). */
 export interface ResultShape {
-  /** Array of rows, the single object (when exactly one row), or no body at all. */
-  body: 'array' | 'object' | 'none';
+  /** Array of rows, the single object (when exactly one row), CSV text, or no body at all. */
+  body: 'array' | 'object' | 'csv' | 'none';
   count?: boolean;
+  /** Keys whose value is null are left out of each row. */
+  stripNulls?: boolean;
 }
 
 export function ident(name: string): string {
@@ -92,9 +94,10 @@ function relationOf(cat: Catalogue, from: TableInfo, item: Extract<SelectItem, {
     ...cat.foreignKeys
       .filter((fk) => fk.table === from.name && fk.refTable === target.name)
       .map((fk) => ({ fk, toOne: true, target })),
+    // Children whose reference is also unique (often their key) are at most one: an object.
     ...cat.foreignKeys
       .filter((fk) => fk.table === target.name && fk.refTable === from.name)
-      .map((fk) => ({ fk, toOne: false, target })),
+      .map((fk) => ({ fk, toOne: isUnique(target, fk.columns), target })),
   ];
   if (item.hint !== undefined) {
     found = found.filter(
@@ -114,6 +117,10 @@ function relationOf(cat: Catalogue, from: TableInfo, item: Extract<SelectItem, {
   return found[0];
 }
 
+function isUnique(table: TableInfo, columns: string[]): boolean {
+  return table.uniques.some((u) => u.length === columns.length && u.every((c) => columns.includes(c)));
+}
+
 function projection(cat: Catalogue, table: TableInfo, alias: string, items: SelectItem[], depth = 0): string {
   return items
     .map((item, i) => {
@@ -124,6 +131,8 @@ function projection(cat: Catalogue, table: TableInfo, alias: string, items: Sele
         return item.alias !== undefined ? `${ref} AS ${ident(item.alias)}` : ref;
       }
       const rel = relationOf(cat, table, item);
+      // An embedding without columns (`users()`) adds no key; the relation must still exist.
+      if (item.items.length === 0) return null;
       const inner = `"_e${depth}_${i}"`;
       const row = `"_r${depth}_${i}"`;
       const join = rel.fk.columns
@@ -139,6 +148,7 @@ function projection(cat: Catalogue, table: TableInfo, alias: string, items: Sele
         : `(SELECT coalesce(json_agg(${row}), '[]') FROM (${sub}) AS ${row})`;
       return `${value} AS ${ident(item.alias ?? item.relation)}`;
     })
+    .filter((part) => part !== null)
     .join(', ');
 }
 
@@ -199,12 +209,23 @@ function orderSql(table: TableInfo, alias: string, order: OrderTerm[]): string {
   return ` ORDER BY ${terms.join(', ')}`;
 }
 
+/**
+ * The one answer row over `from`, whose rows are `"_r"`. CSV is PostgREST's: a header of the
+ * first row's keys, then each row as Postgres writes a record, without its parentheses.
+ */
 function resultSql(shape: ResultShape, from: string, total = ', NULL::text AS total'): string {
+  if (shape.body === 'csv') {
+    const header = `(SELECT coalesce(string_agg("_k", ','), '') FROM json_object_keys((SELECT to_json("_h") FROM "_q" AS "_h" LIMIT 1)) AS "_k")`;
+    const line = `substring("_r"::text, 2, length("_r"::text) - 2)`;
+    const rows = `coalesce((SELECT string_agg(${line}, chr(10)) FROM "_q" AS "_r"), '')`;
+    return `SELECT * FROM (WITH "_q" AS (SELECT "_r".* FROM ${from}) SELECT (SELECT count(*) FROM "_q")::int AS n, ${header} || chr(10) || ${rows} AS body${total}) AS "_csv"`;
+  }
+  const row = shape.stripNulls ? `json_strip_nulls(to_json("_r"))` : `"_r"`;
   const body =
     shape.body === 'array'
-      ? `coalesce(json_agg("_r"), '[]')::text`
+      ? `coalesce(json_agg(${row}), '[]')::text`
       : shape.body === 'object'
-        ? `(json_agg("_r") -> 0)::text`
+        ? `(json_agg(${row}) -> 0)::text`
         : 'NULL::text';
   return `SELECT count(*)::int AS n, ${body} AS body${total} FROM ${from}`;
 }
@@ -252,16 +273,56 @@ export interface MutationSpec {
   /** representation: rows come back; count: only their number; none: nothing (no RETURNING). */
   returning: 'representation' | 'count' | 'none';
   single: boolean;
+  /** The body's media type when rows come back (JSON unless asked otherwise). */
+  media?: { csv: boolean; stripNulls: boolean };
 }
 
-function mutationSql(cat: Catalogue, table: TableInfo, statement: string, plan: MutationSpec): string {
+/** Refuses a change that the relation cannot take, before it runs: 405, or 401 for anon. */
+export function checkWritable(
+  cat: Catalogue,
+  tableName: string,
+  change: 'insert' | 'update' | 'delete',
+  role: string,
+): void {
+  const table = tableOf(cat, tableName);
+  if (table.writable[change]) return;
+  // Postgres would answer with the reason the view is not updatable, which describes its
+  // definition; the caller learns only that the change is not taken.
+  if (role === 'anon') {
+    throw new ApiError(401, '42501', `permission denied for ${table.kind} ${table.name}`);
+  }
+  const what = { insert: 'insert into', update: 'update', delete: 'delete from' }[change];
+  throw new ApiError(405, '55000', `cannot ${what} ${table.kind} "${table.name}"`);
+}
+
+/**
+ * The statement inside a CTE with the answer over its rows. With `inserted`, `total` carries how
+ * many rows an upsert inserted rather than updated (a row it inserted has no xmax yet).
+ */
+function mutationSql(
+  cat: Catalogue,
+  table: TableInfo,
+  statement: string,
+  plan: MutationSpec,
+  inserted = false,
+): string {
   if (plan.returning === 'none') return statement;
+  const insertedTotal = inserted
+    ? `, (SELECT count(*) FROM "_m" WHERE "_m"."_new")::text AS total`
+    : undefined;
+  const flag = inserted ? `, ("_t".xmax = 0) AS "_new"` : '';
   if (plan.returning === 'count')
-    return `WITH "_m" AS (${statement} RETURNING 1) ${resultSql({ body: 'none' }, '"_m"')}`;
+    return `WITH "_m" AS (${statement} RETURNING 1 AS "_one"${flag}) ${resultSql({ body: 'none' }, '"_m"', insertedTotal)}`;
   const proj = projection(cat, table, '"_t"', plan.select);
-  const shape: ResultShape = { body: plan.single ? 'object' : 'array' };
+  const shape: ResultShape = {
+    body: plan.media?.csv ? 'csv' : plan.single ? 'object' : 'array',
+    stripNulls: plan.media?.stripNulls,
+  };
   const order = orderSql(table, '"_t"', plan.order);
-  return `WITH "_m" AS (${statement} RETURNING "_t".*) ${resultSql(shape, `(SELECT ${proj} FROM "_m" AS "_t"${order}) AS "_r"`)}`;
+  // With the flag beside the row, the row is returned whole and opened again for the projection.
+  const rows = inserted ? `(SELECT ("_m"."_row").* FROM "_m")` : `"_m"`;
+  const returning = inserted ? `RETURNING "_t" AS "_row"${flag}` : `RETURNING "_t".*`;
+  return `WITH "_m" AS (${statement} ${returning}) ${resultSql(shape, `(SELECT ${proj} FROM ${rows} AS "_t"${order}) AS "_r"`, insertedTotal)}`;
 }
 
 export interface InsertSpec extends MutationSpec {
@@ -270,17 +331,37 @@ export interface InsertSpec extends MutationSpec {
   /** The columns to write: the `columns` parameter, else every key of the rows. */
   columns: string[];
   upsert?: { resolution: 'merge-duplicates' | 'ignore-duplicates'; onConflict?: string[] };
+  /** Keys missing from a row take the column's default instead of NULL. */
+  missingDefault?: boolean;
+}
+
+/** The rows to insert: keys missing from a row read as NULL, or with `missingDefault` as the column's default. */
+function insertSource(params: Params, table: TableInfo, columns: ColumnInfo[], plan: InsertSpec): string {
+  const json = params.add(plan.rowsJson, plan.missingDefault ? 'jsonb' : 'json');
+  if (!plan.missingDefault || columns.length === 0) {
+    const list = columns.map((c) => ident(c.name)).join(', ');
+    return `SELECT ${list} FROM json_populate_recordset(NULL::${qualified(table)}, ${json})`;
+  }
+  // The default's text comes from the catalogue, like every name here; it runs once per row.
+  const values = columns.map((c) => {
+    const key = params.add(c.name);
+    return `CASE WHEN "_j".j ? ${key} THEN "_p".${ident(c.name)} ELSE ${c.default ?? 'NULL'} END`;
+  });
+  return (
+    `SELECT ${values.join(', ')} FROM jsonb_array_elements(${json}) WITH ORDINALITY AS "_j"(j, o)` +
+    ` CROSS JOIN LATERAL jsonb_populate_record(NULL::${qualified(table)}, "_j".j) AS "_p" ORDER BY "_j".o`
+  );
 }
 
 export function buildInsert(cat: Catalogue, tableName: string, plan: InsertSpec): BuiltSql {
   const table = tableOf(cat, tableName);
   const params = new Params();
-  const cols = plan.columns.map((c) => ident(payloadColumn(table, c).name));
-  const rows = `json_populate_recordset(NULL::${qualified(table)}, ${params.add(plan.rowsJson, 'json')})`;
-  // Keys missing from a row read as NULL, as PostgREST does; columns not named at all get their defaults.
+  const columns = plan.columns.map((c) => payloadColumn(table, c));
+  const cols = columns.map((c) => ident(c.name));
+  // Columns not named at all get their defaults.
   let statement = cols.length
-    ? `INSERT INTO ${qualified(table)} AS "_t" (${cols.join(', ')}) SELECT ${cols.join(', ')} FROM ${rows}`
-    : `INSERT INTO ${qualified(table)} AS "_t" SELECT FROM ${rows}`;
+    ? `INSERT INTO ${qualified(table)} AS "_t" (${cols.join(', ')}) ${insertSource(params, table, columns, plan)}`
+    : `INSERT INTO ${qualified(table)} AS "_t" SELECT FROM json_populate_recordset(NULL::${qualified(table)}, ${params.add(plan.rowsJson, 'json')})`;
   if (plan.upsert) {
     const target = (plan.upsert.onConflict ?? table.primaryKey).map((c) => ident(columnOf(table, c).name));
     if (target.length === 0) {
@@ -299,8 +380,10 @@ export function buildInsert(cat: Catalogue, tableName: string, plan: InsertSpec)
       statement += ` ON CONFLICT (${target.join(', ')}) DO UPDATE SET ${assignments.join(', ')}`;
     }
   }
+  // Whether an upsert inserted anything decides its status; only tables keep the xmax that tells.
+  const inserted = plan.upsert?.resolution === 'merge-duplicates' && table.kind === 'table';
   return {
-    sql: mutationSql(cat, table, statement, plan),
+    sql: mutationSql(cat, table, statement, plan, inserted),
     params: params.values,
     noResult: plan.returning === 'none',
   };
@@ -365,8 +448,18 @@ function functionOf(cat: Catalogue, name: string, keys: string[]): FunctionInfo 
       `Could not find the function public.${name}(${[...keys].sort().join(', ')}) in the schema cache`,
     );
   }
-  // Of overloads that all fit, the one taking exactly the given arguments.
-  return candidates.find((f) => f.args.length === keys.length) ?? candidates[0];
+  if (candidates.length > 1) {
+    const sig = (f: FunctionInfo) =>
+      `public.${f.name}(${f.args.map((a) => `${a.name} => ${a.type}`).join(', ')})`;
+    throw new ApiError(
+      300,
+      'PGRST203',
+      `Could not choose the best candidate function between: ${candidates.map(sig).join(', ')}`,
+      null,
+      'Try renaming the parameters or the function itself in the database so function overloading can be resolved',
+    );
+  }
+  return candidates[0];
 }
 
 export function buildRpc(
@@ -391,7 +484,7 @@ export function buildRpc(
     sql = `SELECT 1 AS n, NULL::text AS body, NULL::text AS total FROM (SELECT ${call} AS v${argsFrom ? ` FROM ${argsFrom}` : ''} OFFSET 0) AS "_v"`;
   } else if (fn.returnsSet) {
     const from = argsFrom ? `${argsFrom} CROSS JOIN LATERAL ${call} AS "_r"` : `${call} AS "_r"`;
-    sql = resultSql(shape, from);
+    sql = resultSql(shape, from, shape.count ? ', count(*)::text AS total' : undefined);
   } else {
     sql = `SELECT 1 AS n, to_json(${call})::text AS body, NULL::text AS total${argsFrom ? ` FROM ${argsFrom}` : ''}`;
   }

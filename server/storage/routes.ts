@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { constants as fsConstants, createReadStream } from 'node:fs';
+import { copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { Hono, type Context } from 'hono';
@@ -219,6 +219,90 @@ async function serveObject(c: Context, deps: AppDeps, bucket: string, name: stri
   return c.body(stream, 200, headers);
 }
 
+async function readJsonObject(c: Context): Promise<Record<string, unknown>> {
+  const raw = await readCapped(c.req.raw, JSON_BODY_BYTES);
+  let body: unknown;
+  try {
+    body = JSON.parse(raw.toString('utf8'));
+  } catch {
+    body = null;
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new StorageError(400, '400', 'InvalidRequest', 'Body must be a JSON object');
+  }
+  return body as Record<string, unknown>;
+}
+
+interface Listing {
+  /** The folder listed, with its trailing slash ('' for the bucket's top). */
+  prefix: string;
+  search: string;
+  /** The path segment that names what the folder holds (1 at the top). */
+  level: number;
+  limit: number;
+  offset: number;
+  sortColumn: 'name' | 'updated_at' | 'created_at' | 'last_accessed_at';
+  descending: boolean;
+}
+
+const SORT_COLUMNS = new Set(['name', 'updated_at', 'created_at', 'last_accessed_at']);
+
+function listingOf(body: Record<string, unknown>): Listing {
+  const bad = (message: string) => new StorageError(400, '400', 'InvalidRequest', message);
+  const count = (value: unknown, fallback: number, what: string): number => {
+    if (value === undefined) return fallback;
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 1e9) {
+      throw bad(`${what} must be a whole number`);
+    }
+    return value;
+  };
+  let prefix = typeof body.prefix === 'string' ? body.prefix.replace(/\/{2,}/g, '/').replace(/^\//, '') : '';
+  if (prefix !== '' && !prefix.endsWith('/')) prefix += '/';
+  const sortBy = (body.sortBy ?? {}) as { column?: unknown; order?: unknown };
+  const column = sortBy.column ?? 'name';
+  const order = typeof sortBy.order === 'string' ? sortBy.order.toLowerCase() : 'asc';
+  if (typeof column !== 'string' || !SORT_COLUMNS.has(column) || (order !== 'asc' && order !== 'desc')) {
+    throw bad('sortBy must name one of name, updated_at, created_at, last_accessed_at and asc or desc');
+  }
+  return {
+    prefix,
+    search: typeof body.search === 'string' ? body.search : '',
+    level: prefix === '' ? 1 : prefix.split('/').length,
+    limit: count(body.limit, 100, 'limit'),
+    offset: count(body.offset, 0, 'offset'),
+    sortColumn: column as Listing['sortColumn'],
+    descending: order === 'desc',
+  };
+}
+
+/**
+ * One folder level as the storage protocol lists it: the sub-folders first (name only, the rest
+ * null), then the objects; the sort column and direction come from a fixed list.
+ */
+function listSql(listing: Listing): string {
+  const dir = listing.descending ? 'desc' : 'asc';
+  return `select coalesce(json_agg(json_build_object('name', x.name, 'id', x.id, 'updated_at', x.updated_at,
+      'created_at', x.created_at, 'last_accessed_at', x.last_accessed_at, 'metadata', x.metadata)
+      order by x.folder desc, x.sort_name ${dir}, x.sort_value ${dir}, x.name), '[]')::text as json
+    from (
+      select * from (
+        select path_tokens[$4::int] as name, null::text as id, null::timestamptz as updated_at,
+               null::timestamptz as created_at, null::timestamptz as last_accessed_at, null::jsonb as metadata,
+               true as folder, path_tokens[$4::int] as sort_name, null::text as sort_value
+          from storage.objects
+         where bucket_id = $1 and starts_with(lower(name), lower($2::text || $3::text)) and array_length(path_tokens, 1) > $4::int
+         group by path_tokens[$4::int]
+        union all
+        select path_tokens[$4::int], id::text, updated_at, created_at, last_accessed_at, metadata,
+               false, null, ${listing.sortColumn === 'name' ? 'path_tokens[$4::int]' : `to_char(${listing.sortColumn} at time zone 'UTC', 'YYYY-MM-DD HH24:MI:SS.US')`}
+          from storage.objects
+         where bucket_id = $1 and starts_with(lower(name), lower($2::text || $3::text)) and array_length(path_tokens, 1) = $4::int
+      ) all_items
+      order by folder desc, sort_name ${dir}, sort_value ${dir}, name
+      limit $5::int offset $6::int
+    ) x`;
+}
+
 const ROW_SQL = `select id::text as id, version, metadata::text as metadata,
   to_char(updated_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as updated_at
   from storage.objects where bucket_id = $1 and name = $2`;
@@ -243,16 +327,131 @@ export function storageRoutes(deps: AppDeps): Hono {
     return c.json({ statusCode: '500', error: 'internal', message: 'Internal Server Error' }, 500);
   });
 
+  // Parts of the protocol this backend does not carry out: refused, never answered with something else.
+  const notServed = (what: string) => () => {
+    throw new StorageError(501, '501', 'not_implemented', `${what} is not served by this backend`);
+  };
+  app.all('/bucket', notServed('The bucket API'));
+  app.all('/bucket/*', notServed('The bucket API'));
+  app.all('/render/image/*', notServed('Image transformation'));
+  app.all('/object/upload/sign/*', notServed('Signed upload'));
+  app.all('/object/info/*', notServed('Object info'));
+  app.all('/object/list-v2/*', notServed('Listing v2'));
+  app.post('/object/sign/:bucket', notServed('Signing several objects at once'));
+
+  app.post('/object/list/:bucket', async (c) => {
+    const auth = await callerOf(c, deps);
+    const bucket = c.req.param('bucket');
+    if (!isValidBucketId(bucket)) throw new StorageError(400, '400', 'InvalidKey', 'Invalid bucket name');
+    const body = await readJsonObject(c);
+    const listing = listingOf(body);
+    const json = await runAs(db, auth, async (tx) => {
+      const { rows } = await tx.query<{ json: string }>(listSql(listing), [
+        bucket,
+        listing.prefix,
+        listing.search,
+        listing.level,
+        listing.limit,
+        listing.offset,
+      ]);
+      return rows[0].json;
+    });
+    return c.body(json, 200, { 'content-type': 'application/json; charset=utf-8' });
+  });
+
+  /** The source and destination of a move or copy, checked like every other object address. */
+  const transfer = async (c: Context) => {
+    const body = await readJsonObject(c);
+    const bucket = typeof body.bucketId === 'string' ? body.bucketId : '';
+    const toBucket = typeof body.destinationBucket === 'string' ? body.destinationBucket : bucket;
+    const from = typeof body.sourceKey === 'string' ? normaliseObjectName(body.sourceKey) : null;
+    const to = typeof body.destinationKey === 'string' ? normaliseObjectName(body.destinationKey) : null;
+    if (!isValidBucketId(bucket) || !isValidBucketId(toBucket) || from === null || to === null) {
+      throw new StorageError(
+        400,
+        '400',
+        'InvalidKey',
+        'bucketId, sourceKey and destinationKey must name objects',
+      );
+    }
+    return { auth: await callerOf(c, deps), bucket, from, toBucket, to };
+  };
+
+  app.post('/object/move', async (c) => {
+    const { auth, bucket, from, toBucket, to } = await transfer(c);
+    if (toBucket !== bucket) await loadBucket(db, toBucket);
+    let moved: { from: string; to: string } | null = null;
+    try {
+      await runAs(db, auth, async (tx) => {
+        // The update's own row rules decide: the caller must be allowed to change the object where
+        // it is and to have it where it goes.
+        const { rows } = await tx.query<{ version: string | null }>(
+          `update storage.objects set bucket_id = $3, name = $4, updated_at = now(), last_accessed_at = now()
+           where bucket_id = $1 and name = $2 returning version`,
+          [bucket, from, toBucket, to],
+        );
+        if (rows.length === 0) throw notFound();
+        const version = rows[0].version;
+        // Bytes are kept by bucket and version: only a move to another bucket moves the file.
+        if (version && toBucket !== bucket) {
+          const target = objectFile(config.dataDir, toBucket, version);
+          await mkdir(join(target, '..'), { recursive: true, mode: 0o700 });
+          await rename(objectFile(config.dataDir, bucket, version), target);
+          moved = { from: objectFile(config.dataDir, bucket, version), to: target };
+        }
+      });
+    } catch (err) {
+      const back = moved as { from: string; to: string } | null;
+      if (back) await rename(back.to, back.from).catch(() => undefined);
+      throw dbError(err);
+    }
+    return c.json({ message: 'Successfully moved' });
+  });
+
+  app.post('/object/copy', async (c) => {
+    const { auth, bucket, from, toBucket, to } = await transfer(c);
+    const destination = await loadBucket(db, toBucket);
+    const version = randomUUID();
+    const file = objectFile(config.dataDir, destination.id, version);
+    let id: string;
+    try {
+      id = await runAs(db, auth, async (tx) => {
+        const source = (await tx.query<ObjectRow>(ROW_SQL, [bucket, from])).rows[0];
+        if (!source?.version) throw notFound();
+        const meta = (source.metadata ? JSON.parse(source.metadata) : {}) as ObjectMeta;
+        // The destination bucket's own limits hold for a copy as for an upload.
+        checkMimeType(destination, meta.mimetype || 'application/octet-stream');
+        if (destination.fileSizeLimit !== null && (meta.size ?? 0) > destination.fileSizeLimit)
+          throw tooLarge();
+        const { rows } = await tx.query<{ id: string }>(
+          `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version)
+           values (gen_random_uuid(), $1, $2, auth.uid(), auth.uid()::text, $3::jsonb, $4)
+           returning id::text as id`,
+          [destination.id, to, source.metadata, version],
+        );
+        await mkdir(join(file, '..'), { recursive: true, mode: 0o700 });
+        await copyFile(objectFile(config.dataDir, bucket, source.version), file, fsConstants.COPYFILE_EXCL);
+        return rows[0].id;
+      });
+    } catch (err) {
+      await rm(file, { force: true }).catch(() => undefined);
+      throw dbError(err);
+    }
+    return c.json({ Id: id, Key: `${destination.id}/${to}` });
+  });
+
   app.post('/object/sign/*', async (c) => {
     const auth = await callerOf(c, deps);
     const { bucket, name } = target(c, 'sign/');
-    let body: { expiresIn?: unknown };
+    let body: { expiresIn?: unknown; transform?: unknown };
     const raw = await readCapped(c.req.raw, JSON_BODY_BYTES);
     try {
       body = JSON.parse(raw.toString('utf8')) as { expiresIn?: unknown };
     } catch {
       throw new StorageError(400, '400', 'InvalidRequest', 'Body must be JSON with expiresIn');
     }
+    // An address for a transformed picture would hand out the original instead.
+    if (body?.transform !== undefined) notServed('Image transformation')();
     const asked = Number(body?.expiresIn);
     if (!Number.isInteger(asked) || asked < 1) {
       throw new StorageError(

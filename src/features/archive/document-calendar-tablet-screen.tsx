@@ -417,9 +417,13 @@ export function DocumentCalendarTabletScreen() {
                         }}
                       >
                         <Box
+                          data-day-number
                           sx={{
                             width: 26,
                             height: 26,
+                            // On a phone the cell is barely wider than the circle: the circle moves
+                            // down below the count, which would otherwise sit on today's gold.
+                            mt: { xs: '10px', sm: 0 },
                             borderRadius: '50%',
                             display: 'flex',
                             alignItems: 'center',
@@ -434,11 +438,13 @@ export function DocumentCalendarTabletScreen() {
                         </Box>
                         {docs.length > 0 && (
                           <Typography
+                            data-day-count
                             sx={{
                               position: 'absolute',
-                              top: 2,
-                              right: 6,
-                              fontSize: 11,
+                              top: { xs: 1, sm: 2 },
+                              right: { xs: 3, sm: 6 },
+                              fontSize: { xs: 10, sm: 11 },
+                              lineHeight: { xs: '12px', sm: 1.5 },
                               color: AppColors.grey,
                             }}
                           >

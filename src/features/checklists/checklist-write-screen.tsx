@@ -27,6 +27,7 @@ import { AppColors } from '../../shared/theme/colors';
 import { useResponsive } from '../../shared/utils/responsive';
 import { trimWide } from '../../shared/utils/text';
 import { useMounted } from '../../shared/ui/async-view';
+import { useLeaveGuard } from '../../shared/ui/leave-guard';
 import { confirmDialog } from '../../shared/ui/confirm-dialog';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showDialog } from '../../shared/ui/show-dialog';
@@ -125,6 +126,7 @@ export function ChecklistWriteScreen({ template, siteId, onClose }: ChecklistWri
   );
   const [signature, setSignature] = useState<Uint8Array | null>(null);
   const [saving, setSaving] = useState(false);
+  const guard = useLeaveGuard({ answers, name, ymd, signature }, true);
   const savingRef = useRef(false);
   const region = useRef<HTMLDivElement>(null);
   // The record this page made, kept across attempts: a retry after a failure that followed the
@@ -324,7 +326,11 @@ export function ChecklistWriteScreen({ template, siteId, onClose }: ChecklistWri
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.black }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1, color: AppColors.cream }}>
-        <IconButton aria-label="뒤로" onClick={() => onClose(false)} sx={{ color: 'inherit' }}>
+        <IconButton
+          aria-label="뒤로"
+          onClick={() => void guard.leave(() => onClose(false))}
+          sx={{ color: 'inherit' }}
+        >
           <ChevronLeftIcon />
         </IconButton>
         <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: r.fs(16) }} noWrap>

@@ -24,9 +24,11 @@ let logId: string;
 beforeEach(async () => {
   vi.spyOn(PhotoCodec, 'toJpeg').mockResolvedValue(JPEG);
   await f.as(f.managerA);
-  logId = await EducationLogService.create(
-    EducationLog.of({ siteId: f.siteA, logDate: new Date(2025, 2, 7), eduCategory: 'hire' }),
-  );
+  logId = (
+    await EducationLogService.create(
+      EducationLog.of({ siteId: f.siteA, logDate: new Date(2025, 2, 7), eduCategory: 'hire' }),
+    )
+  ).id;
 });
 
 function show() {

@@ -26,19 +26,22 @@ async function objectCount(name: string): Promise<number> {
 
 describe('EducationLogService', () => {
   it('round-trips a log with its content lines', async () => {
-    const id = await EducationLogService.create(
-      log({
-        logDate: new Date(2024, 7, 14),
-        eduCategory: 'special',
-        specialWorkNo: 14,
-        docNo: 1,
-        contents: ['첫 줄', '둘째 줄'],
-        eduMethod: '강의, 시청각',
-        instructorSignature: 'iVBORw0KGgo=',
-      }),
-    );
+    const id = (
+      await EducationLogService.create(
+        log({
+          logDate: new Date(2024, 7, 14),
+          eduCategory: 'special',
+          specialWorkNo: 14,
+          docNo: 1,
+          contents: ['첫 줄', '둘째 줄'],
+          eduMethod: '강의, 시청각',
+          instructorSignature: 'iVBORw0KGgo=',
+        }),
+      )
+    ).id;
     expect(await EducationLogService.getById(id)).toEqual({
       id,
+      version: expect.any(String),
       siteId: f.siteA,
       logDate: new Date(2024, 7, 14),
       eduCategory: 'special',
@@ -51,10 +54,10 @@ describe('EducationLogService', () => {
   });
 
   it('lists newest date first, undated last, of the given sites only, without deleted logs', async () => {
-    const a = await EducationLogService.create(log({ logDate: new Date(2024, 0, 1) }));
-    const undated = await EducationLogService.create(log());
-    const b = await EducationLogService.create(log({ logDate: new Date(2024, 5, 1) }));
-    const gone = await EducationLogService.create(log({ logDate: new Date(2024, 6, 1) }));
+    const a = (await EducationLogService.create(log({ logDate: new Date(2024, 0, 1) }))).id;
+    const undated = (await EducationLogService.create(log())).id;
+    const b = (await EducationLogService.create(log({ logDate: new Date(2024, 5, 1) }))).id;
+    const gone = (await EducationLogService.create(log({ logDate: new Date(2024, 6, 1) }))).id;
     await EducationLogService.softDelete(gone);
     expect((await f.row('education_logs', gone))?.deleted_at).toMatch(
       /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?$/,
@@ -64,17 +67,23 @@ describe('EducationLogService', () => {
     expect((await EducationLogService.list({ siteIds: [f.siteA, f.siteB] })).length).toBe(3);
   });
 
-  it('update writes the whole log; getById of an unknown id fails', async () => {
-    const id = await EducationLogService.create(log({ logDate: new Date(2024, 0, 1), instructor: '갑' }));
-    await EducationLogService.update(id, log({ instructor: '을' }));
-    expect(await f.row('education_logs', id)).toMatchObject({ instructor: '을', log_date: null });
+  it('update writes the whole log over the version it started from; getById of an unknown id fails', async () => {
+    const made = await EducationLogService.create(log({ logDate: new Date(2024, 0, 1), instructor: '갑' }));
+    const next = await EducationLogService.update(made.id, log({ instructor: '을' }), made.version);
+    expect(await f.row('education_logs', made.id)).toMatchObject({ instructor: '을', log_date: null });
+    expect((await EducationLogService.getById(made.id)).version).toBe(next);
+    // Another device still holding the first version is refused and changes nothing.
+    await expect(
+      EducationLogService.update(made.id, log({ instructor: '병' }), made.version),
+    ).rejects.toThrow('다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.');
+    expect(await f.row('education_logs', made.id)).toMatchObject({ instructor: '을' });
     await expect(EducationLogService.getById('00000000-0000-4000-8000-000000000000')).rejects.toThrow();
   });
 });
 
 describe('EducationLogPhotoService', () => {
   it('stores photos under the log, lists the last uploaded first, and keeps captions', async () => {
-    const logId = await EducationLogService.create(log());
+    const logId = (await EducationLogService.create(log())).id;
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 9]);
     const first = await EducationLogPhotoService.upload(logId, '현장.jpg', bytes, 0);
     const second = await EducationLogPhotoService.upload(logId, '교육', bytes, 1);
@@ -104,7 +113,7 @@ describe('EducationLogPhotoService', () => {
   });
 
   it('delete removes the row and then the file, and still removes the row when the file is gone', async () => {
-    const logId = await EducationLogService.create(log());
+    const logId = (await EducationLogService.create(log())).id;
     const photo = await EducationLogPhotoService.upload(logId, 'a.jpg', new Uint8Array([1]), 0);
     expect(await objectCount(photo.storagePath)).toBe(1);
     await EducationLogPhotoService.delete(photo);
@@ -119,7 +128,7 @@ describe('EducationLogPhotoService', () => {
   });
 
   it('a failed row delete leaves the file in place', async () => {
-    const logId = await EducationLogService.create(log());
+    const logId = (await EducationLogService.create(log())).id;
     const photo = await EducationLogPhotoService.upload(logId, 'a.jpg', new Uint8Array([1]), 0);
     await backend().auth.signOut({ scope: 'local' });
     await expect(EducationLogPhotoService.delete(photo)).rejects.toThrow();
@@ -130,13 +139,15 @@ describe('EducationLogPhotoService', () => {
 
 describe('another site', () => {
   it('sees no log or photo of site A and can neither change nor add to them', async () => {
-    const logId = await EducationLogService.create(log({ instructor: '갑' }));
+    const { id: logId, version } = await EducationLogService.create(log({ instructor: '갑' }));
     const photo = await EducationLogPhotoService.upload(logId, 'a.jpg', new Uint8Array([1]), 0);
     await f.as(f.managerB);
     expect(await EducationLogService.list()).toEqual([]);
     expect(await EducationLogPhotoService.list(logId)).toEqual([]);
     await expect(EducationLogService.getById(logId)).rejects.toThrow();
-    await EducationLogService.update(logId, log({ siteId: f.siteB, instructor: '을' }));
+    await expect(
+      EducationLogService.update(logId, log({ siteId: f.siteB, instructor: '을' }), version),
+    ).rejects.toMatchObject({ code: 'PT404' });
     await EducationLogService.softDelete(logId);
     await EducationLogPhotoService.updateCaption(photo.id, '바꿈');
     await expect(EducationLogPhotoService.upload(logId, 'b.jpg', new Uint8Array([2]), 1)).rejects.toThrow();

@@ -9,12 +9,14 @@ import { checkPathSegment, contentTypeForPath } from '../../shared/data/object-c
 import {
   getOne,
   insertReturning,
-  insertReturningId,
+  insertReturningStored,
   listChildren,
   listRecords,
+  saveRecord,
   softDeleteById,
   unwrap,
   updateById,
+  type StoredRecord,
   uploadObject,
   type UploadBody,
 } from '../../shared/data/record-helpers';
@@ -37,14 +39,18 @@ export const EducationLogService = Object.freeze({
     return getOne(LOGS, id, EducationLog.fromJson);
   },
 
-  /** Stores a new log and answers its id. */
-  async create(log: EducationLog): Promise<string> {
-    return insertReturningId(LOGS, EducationLog.toMap(log));
+  /** Stores a new log and answers its id and version. */
+  async create(log: EducationLog): Promise<StoredRecord> {
+    return insertReturningStored(LOGS, EducationLog.toMap(log));
   },
 
-  /** Writes every column of the log to the row with that id. */
-  async update(id: string, log: EducationLog): Promise<void> {
-    await updateById(LOGS, id, EducationLog.toMap(log));
+  /**
+   * Writes every column of the log to the row with that id, while the row is still at `version`
+   * (the one read or last saved); answers the new version. Refused without writing when another
+   * device saved or deleted the log since.
+   */
+  async update(id: string, log: EducationLog, version: string | undefined): Promise<string> {
+    return saveRecord(LOGS, id, version, EducationLog.toMap(log));
   },
 
   async softDelete(id: string): Promise<void> {

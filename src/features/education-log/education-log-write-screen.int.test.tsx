@@ -62,9 +62,11 @@ describe('education log editor', () => {
 
   it('writes nothing over a stored log that could not be read', async () => {
     await f.as(f.managerA);
-    const id = await EducationLogService.create(
-      EducationLog.of({ siteId: f.siteA, eduCategory: 'hire', docNo: 2, sealSafety: 'iVBORw0KGgo=' }),
-    );
+    const id = (
+      await EducationLogService.create(
+        EducationLog.of({ siteId: f.siteA, eduCategory: 'hire', docNo: 2, sealSafety: 'iVBORw0KGgo=' }),
+      )
+    ).id;
     vi.mocked(EducationLogService.getById).mockRejectedValueOnce(new Error('연결 끊김'));
     const { onOpenPhotos } = show(id);
     await screen.findByText('참석 근로자');
@@ -84,7 +86,7 @@ describe('education log editor', () => {
 
   it('refuses to tick an attendee while the log has no site', async () => {
     await f.as(f.admin);
-    const id = await EducationLogService.create(EducationLog.of({ eduCategory: 'hire' }));
+    const id = (await EducationLogService.create(EducationLog.of({ eduCategory: 'hire' }))).id;
     const worker = await f.insertRow('worker_profiles', { site_id: f.siteA, worker_name: '김배정' });
     show(id);
     fireEvent.click(await screen.findByLabelText('김배정 참석'));
@@ -101,7 +103,8 @@ describe('education log editor', () => {
 
   it('a save retried after a failed write updates the one row and then leaves', async () => {
     await f.as(f.managerA);
-    const id = await EducationLogService.create(EducationLog.of({ siteId: f.siteA, eduCategory: 'change' }));
+    const id = (await EducationLogService.create(EducationLog.of({ siteId: f.siteA, eduCategory: 'change' })))
+      .id;
     const worker = await f.insertRow('worker_profiles', { site_id: f.siteA, worker_name: '박참석' });
     vi.mocked(EducationLogService.update).mockRejectedValueOnce(new Error('시간 초과'));
     const { onExit } = show(id);
@@ -126,5 +129,28 @@ describe('education log editor', () => {
       edu_category: 'change',
     });
     expect((await storedLog(id))?.pdf_url).toMatch(/\/tbm-pdfs\/education\//);
+  });
+  it("refuses to save over another device's save and stays with what was typed", async () => {
+    await f.as(f.managerA);
+    const made = await EducationLogService.create(
+      EducationLog.of({ siteId: f.siteA, eduCategory: 'change' }),
+    );
+    const { onExit } = show(made.id);
+    await waitFor(() => expect(EducationLogService.getById).toHaveBeenCalled());
+    await screen.findByLabelText('강사');
+    // The other device saved the log after this screen read it.
+    await EducationLogService.update(
+      made.id,
+      EducationLog.of({ siteId: f.siteA, eduCategory: 'change', instructor: '다른 기기' }),
+      made.version,
+    );
+    fireEvent.change(screen.getByLabelText('강사'), { target: { value: '이 기기' } });
+    fireEvent.click(screen.getByRole('button', { name: '저장' }));
+    await waitFor(() =>
+      expect(texts()).toContain('저장 실패: 다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.'),
+    );
+    expect(onExit).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('강사')).toHaveProperty('value', '이 기기');
+    expect(await storedLog(made.id)).toMatchObject({ instructor: '다른 기기' });
   });
 });

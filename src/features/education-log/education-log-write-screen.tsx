@@ -59,6 +59,7 @@ import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showDialog } from '../../shared/ui/show-dialog';
 import { showOutputSectionDialog } from '../../shared/ui/output-section-dialog';
 import { AppTheme } from '../../shared/theme/app-theme';
+import { useLeaveGuard } from '../../shared/ui/leave-guard';
 import { showDatePick } from '../../shared/ui/date-pick-dialog';
 import { AccentCheckbox, PickerSearch, toggleIn } from '../../shared/ui/picker-parts';
 import { ShcPageNav } from '../cost-ledgers';
@@ -405,9 +406,18 @@ export function EducationLogWriteScreen({ logId, onExit, onOpenPhotos }: Educati
   const loaded = useRef(false);
   const [attLoading, setAttLoading] = useState(false);
 
+  // The attendee load sets the head count, so the form counts as loaded once that is done.
+  const guard = useLeaveGuard({ form, times }, ready && !loading && !attLoading);
+
   const effectiveId = logId ?? draftId;
   const idRef = useRef<string | null>(effectiveId);
   idRef.current = effectiveId;
+  // The stored version the form started from (the read or the draft), moved on by each write of
+  // this screen: a write over a log another device saved since is refused.
+  const versionRef = useRef<string | undefined>(undefined);
+  const writeLog = useCallback(async (id: string, log: EducationLog) => {
+    versionRef.current = await EducationLogService.update(id, log, versionRef.current);
+  }, []);
 
   const setForm = useCallback((change: (f: EducationForm) => EducationForm) => {
     formRef.current = change(formRef.current);
@@ -458,9 +468,12 @@ export function EducationLogWriteScreen({ logId, onExit, onOpenPhotos }: Educati
         setForm((f) => ({ ...f, siteId }));
         try {
           // The draft carries the site: the access rules give a row without one to administrators only.
-          const id = await EducationLogService.create(buildLog({ ...emptyForm(), siteId }, null));
+          const { id, version } = await EducationLogService.create(
+            buildLog({ ...emptyForm(), siteId }, null),
+          );
           if (!isShown()) return;
           idRef.current = id;
+          versionRef.current = version;
           setDraftId(id);
           setReady(true);
         } catch (err) {
@@ -470,6 +483,7 @@ export function EducationLogWriteScreen({ logId, onExit, onOpenPhotos }: Educati
         try {
           const log = await EducationLogService.getById(logId);
           if (!isShown()) return;
+          versionRef.current = log.version;
           const filled = formOf(log, formRef.current);
           setForm(() => filled);
           const parsed = parseHours(filled.hours);
@@ -655,7 +669,7 @@ export function EducationLogWriteScreen({ logId, onExit, onOpenPhotos }: Educati
     setSaving(true);
     const log = buildLog(formRef.current, id);
     try {
-      await EducationLogService.update(id, log);
+      await writeLog(id, log);
     } catch (err) {
       savingRef.current = false;
       if (isShown()) {
@@ -682,7 +696,8 @@ export function EducationLogWriteScreen({ logId, onExit, onOpenPhotos }: Educati
       const id = idRef.current;
       if (id) {
         if (!ready) throw new Error(NOT_READ);
-        await EducationLogService.update(id, buildLog(formRef.current, id));
+        await writeLog(id, buildLog(formRef.current, id));
+        if (isShown()) guard.markSaved();
       }
       const log = buildLog(formRef.current, id);
       const { EduLogPdf } = await loadRenderer();
@@ -701,7 +716,8 @@ export function EducationLogWriteScreen({ logId, onExit, onOpenPhotos }: Educati
     if (!id || index !== 1) return;
     if (!ready) return say(NOT_READ);
     try {
-      await EducationLogService.update(id, buildLog(formRef.current, id));
+      await writeLog(id, buildLog(formRef.current, id));
+      if (isShown()) guard.markSaved();
     } catch (err) {
       console.warn('education log write before the photo page failed', err);
     }
@@ -889,7 +905,7 @@ export function EducationLogWriteScreen({ logId, onExit, onOpenPhotos }: Educati
           zIndex: 2,
         }}
       >
-        <IconButton aria-label="뒤로" onClick={onExit}>
+        <IconButton aria-label="뒤로" onClick={() => void guard.leave(onExit)}>
           <ArrowBackIosNewIcon fontSize="small" />
         </IconButton>
         <Typography sx={{ fontSize: 17, fontWeight: 700 }}>

@@ -264,7 +264,7 @@ export function EmergencyContactScreen() {
       sortOrder: existing ? existing.sortOrder : contacts.length,
     };
     try {
-      if (existing?.id) await EmergencyContactService.update(existing.id, contact);
+      if (existing?.id) await EmergencyContactService.update(existing.id, contact, existing.version);
       else await EmergencyContactService.add(contact);
     } catch (err) {
       if (isShown()) Feedback.failure('연락처 저장', err);

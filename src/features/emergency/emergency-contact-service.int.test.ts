@@ -29,13 +29,12 @@ describe('EmergencyContactService', () => {
       ['인근 병원', undefined, '02-1', 1],
     ]);
     const hospital = list[1];
-    await EmergencyContactService.update(hospital.id!, {
-      siteId: f.siteB,
-      roleLabel: '병원',
-      personName: '',
-      phone: '119',
-      sortOrder: 9,
-    });
+    const edit = { siteId: f.siteB, roleLabel: '병원', personName: '', phone: '119', sortOrder: 9 };
+    await EmergencyContactService.update(hospital.id!, edit, hospital.version);
+    // A second device editing from the same list is refused and changes nothing.
+    await expect(
+      EmergencyContactService.update(hospital.id!, { ...edit, roleLabel: '덮어쓰기' }, hospital.version),
+    ).rejects.toThrow('다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.');
     list = await EmergencyContactService.list(f.siteA);
     expect(list[1]).toMatchObject({
       id: hospital.id,

@@ -1,7 +1,7 @@
 /** A site's emergency contacts in `emergency_contacts`. */
 import { EmergencyContact } from './emergency-contact';
 import { backend } from '../../shared/data/backend';
-import { listRecords, softDeleteById, unwrap, updateById } from '../../shared/data/record-helpers';
+import { listRecords, saveRecord, softDeleteById, unwrap } from '../../shared/data/record-helpers';
 
 const TABLE = 'emergency_contacts';
 
@@ -21,9 +21,12 @@ export class EmergencyContactService {
     unwrap(await backend().from(TABLE).insert(EmergencyContact.toInsert(contact)));
   }
 
-  /** Changes role, name and telephone of the row; site and position stay. */
-  static async update(id: string, contact: EmergencyContact): Promise<void> {
-    await updateById(TABLE, id, EmergencyContact.toUpdate(contact));
+  /**
+   * Changes role, name and telephone of the row; site and position stay. Written over the version
+   * the list read, and refused when another device changed or deleted the contact since.
+   */
+  static async update(id: string, contact: EmergencyContact, version: string | undefined): Promise<string> {
+    return saveRecord(TABLE, id, version, EmergencyContact.toUpdate(contact));
   }
 
   static async softDelete(id: string): Promise<void> {

@@ -16,6 +16,8 @@ import { HazardPalette } from '../../shared/theme/hazard-palette';
 import { useResponsive } from '../../shared/utils/responsive';
 import { trimWide } from '../../shared/utils/text';
 import { useMounted } from '../../shared/ui/async-view';
+import { useAppNav } from '../../shared/ui/app-nav';
+import { useLeaveGuard } from '../../shared/ui/leave-guard';
 import { BackAppBar } from '../../shared/ui/back-app-bar';
 import { CenteredProgress } from '../../shared/ui/centered-progress';
 import {
@@ -73,6 +75,8 @@ export function HazardRegisterScreen() {
   const fields = useReportFields(LABELS, saving);
   const own = useRef({ risk, siteId });
   own.current = { risk, siteId };
+  const nav = useAppNav();
+  const guard = useLeaveGuard({ ...fields.latest.current, risk, siteId }, !loading);
 
   useEffect(() => {
     void (async () => {
@@ -128,7 +132,7 @@ export function HazardRegisterScreen() {
 
   return (
     <Box data-screen="hazard-register" sx={{ minHeight: '100%', bgcolor: AppColors.black }}>
-      <BackAppBar title="위험요인 등록" />
+      <BackAppBar title="위험요인 등록" onBack={() => void guard.leave(() => nav.pop())} />
       {loading ? (
         <CenteredProgress />
       ) : (

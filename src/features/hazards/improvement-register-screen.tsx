@@ -23,6 +23,8 @@ import { AppColors } from '../../shared/theme/colors';
 import { useResponsive } from '../../shared/utils/responsive';
 import { trimWide } from '../../shared/utils/text';
 import { useMounted } from '../../shared/ui/async-view';
+import { useAppNav } from '../../shared/ui/app-nav';
+import { useLeaveGuard } from '../../shared/ui/leave-guard';
 import { BackAppBar } from '../../shared/ui/back-app-bar';
 import { CenteredProgress } from '../../shared/ui/centered-progress';
 import {
@@ -139,6 +141,8 @@ export function ImprovementRegisterScreen({ hazardId }: { hazardId: string }) {
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const { saving, error, save } = useRegisterSave('개선대책이 등록되었습니다');
   const fields = useReportFields(LABELS, saving);
+  const nav = useAppNav();
+  const guard = useLeaveGuard(fields.latest.current, load.state === 'ready');
 
   useEffect(() => {
     void (async () => {
@@ -190,7 +194,7 @@ export function ImprovementRegisterScreen({ hazardId }: { hazardId: string }) {
 
   return (
     <Box data-screen="improvement-register" sx={{ minHeight: '100%', bgcolor: AppColors.black }}>
-      <BackAppBar title="개선대책 입력" />
+      <BackAppBar title="개선대책 입력" onBack={() => void guard.leave(() => nav.pop())} />
       {load.state === 'loading' && <CenteredProgress />}
       {load.state === 'failed' && (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 12, px: 3 }}>

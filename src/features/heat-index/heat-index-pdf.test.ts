@@ -9,6 +9,7 @@ import {
   rawLines,
   readPdf,
 } from '../../shared/pdf/testing';
+import { textOnPaper } from '../../shared/pdf/testing-layout';
 
 const PHOTO_TITLE = '체감온도 측정일지 사진대지';
 const isPhotoPage = headedBy(PHOTO_TITLE);
@@ -170,6 +171,29 @@ describe('heat-index log form', () => {
     });
     const bytes = await HeatIndexPdf.buildBytes(log(), [day[0]], s);
     expect(rawLines(bytes)[1].slice(1)).toEqual(['회차 1 · 옥상 휴게실']);
+  });
+
+  it.each([
+    ['a caption of two lines whole, without a mark', '그늘막 설치 '.repeat(6).trim(), false],
+    [
+      'a longer caption cut after two lines, ending with "…"',
+      '그늘막 및 급수대 설치 확인 '.repeat(12).trim(),
+      true,
+    ],
+  ])('prints %s', async (_, caption, cut) => {
+    const { s } = sources({ items: [{ fileUrl: 'p1', caption }], bodies: { p1: photo([40, 40, 200]) } });
+    const bytes = await HeatIndexPdf.buildBytes(log(), [], s);
+    const lines = rawLines(bytes)[1].slice(1);
+    expect(lines.length).toBeLessThanOrEqual(2);
+    const shown = lines.join(' ');
+    if (cut) {
+      expect(shown.endsWith('…')).toBe(true);
+      expect(caption.startsWith(shown.slice(0, -1).trimEnd())).toBe(true);
+    } else {
+      expect(shown).toBe(caption);
+    }
+    const { stray } = await textOnPaper(bytes);
+    expect(stray).toEqual([]);
   });
 
   it('without measurements, date or readable site: the heading row alone and one empty photo page', async () => {

@@ -369,9 +369,10 @@ function HomeScreenView() {
     }
   };
 
-  const save = async (id: string, next: HomeContent): Promise<boolean> => {
+  /** Stores `next`, made from `base` (the content the change started from). */
+  const save = async (id: string, base: HomeContent, next: HomeContent): Promise<boolean> => {
     try {
-      await AppSettingsService.saveHomeContent(id, next);
+      await AppSettingsService.saveHomeContent(id, next, base);
     } catch (err) {
       if (isShown()) Feedback.failure('저장', err);
       return false;
@@ -383,11 +384,12 @@ function HomeScreenView() {
   const onBoardLock = async () => {
     const id = await unlock();
     if (!id || !isShown()) return;
+    const base = live.current.content;
     const chosen = await showDialog<number | null>((open, done) => (
       <BoardChoiceDialog open={open} initial={live.current.defaultBoard} done={done} />
     ));
     if (chosen === null || !isShown()) return;
-    if (!(await save(id, { ...live.current.content, defaultBoardIndex: chosen }))) return;
+    if (!(await save(id, base, { ...base, defaultBoardIndex: chosen }))) return;
     setDefaultBoard(chosen);
     moveTo(chosen);
     Feedback.plain('기본 게시판이 변경되었습니다.');
@@ -411,7 +413,7 @@ function HomeScreenView() {
       [`${row.prefix}Value`]: trimWide(edited.value),
     };
     if (row.prefix === 'council') texts.councilNote = trimWide(edited.note ?? '');
-    if (!(await save(id, withNotice(live.current.content, texts)))) return;
+    if (!(await save(id, shown, withNotice(shown, texts)))) return;
     Feedback.plain('저장되었습니다.');
   };
 

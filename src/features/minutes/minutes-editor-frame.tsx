@@ -29,6 +29,7 @@ import type { WorkerProfile } from '../workers';
 import { TbmTts } from '../tbm';
 import { archiveInBackground, type DocTypeName } from '../archive';
 import { PdfSaver } from '../../shared/platform/pdf-saver';
+import type { StoredRecord } from '../../shared/data/record-helpers';
 import { fetchSignatureBase64 } from '../../shared/data/signature-fetch';
 import { MinutesPalette as P } from '../../shared/theme/minutes-palette';
 import { commitIme } from '../../shared/utils/commit-ime';
@@ -37,6 +38,7 @@ import { toBase64 } from '../../shared/utils/picture-bytes';
 import { trimWide } from '../../shared/utils/text';
 import { useBusy, useMounted } from '../../shared/ui/async-view';
 import { errorText, Feedback } from '../../shared/ui/feedback';
+import { useLeaveGuard } from '../../shared/ui/leave-guard';
 import { showDatePick } from '../../shared/ui/date-pick-dialog';
 import { copySubtitle, copyTitle, showMinutesCopyDialog } from './minutes-copy-dialog';
 import { showSignPad } from '../../shared/ui/sign-pad';
@@ -96,6 +98,8 @@ export interface MinutesFrameOptions {
   readonly copySignatures: boolean;
   /** Closes the editor: after a good save and from the back button. */
   readonly onDone: () => void;
+  /** The editor's own fields as they stand, to tell whether back would drop unsaved work. */
+  readonly form: unknown;
   /** Stores the new record's row at once and gives it as stored. */
   createDraft(): Promise<StoredRecord>;
   /** The log line of a failed draft ("TBM 초안 생성 실패: "). */
@@ -105,12 +109,6 @@ export interface MinutesFrameOptions {
    * the opened record and by the copy of an earlier one.
    */
   readRows(id: string): Promise<readonly StoredAttendee[]>;
-}
-
-/** A header row as the backend stored it: its id and version. */
-export interface StoredRecord {
-  readonly id: string;
-  readonly version?: string;
 }
 
 /** What the archive files after a good save. */
@@ -146,6 +144,10 @@ export interface MinutesFrame {
   readonly isNew: boolean;
   readonly kind: string;
   readonly onDone: () => void;
+  /** The back button: closes the editor at once, or after "나가기" when something is unsaved. */
+  readonly leave: () => void;
+  /** The form as it stands counts as saved (the draft save keeps the editor open). */
+  readonly markSaved: () => void;
   readonly date: Date;
   readonly setDate: (d: Date) => void;
   /** The date picker over the record date, 2000-01-01 to 2100-01-01; a cancel keeps the date. */
@@ -489,6 +491,10 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
     [isShown],
   );
 
+  const guard = useLeaveGuard({ date, attendees, form: options.form }, !loading);
+  const { onDone } = options;
+  const leave = useCallback(() => void guard.leave(onDone), [guard, onDone]);
+
   const choosePage = useCallback((i: number) => {
     if (i === 1 && !recordIdRef.current) {
       Feedback.plain(PHOTO_NOT_READY);
@@ -501,6 +507,8 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
     isNew: !options.existingId,
     kind: options.kind,
     onDone: options.onDone,
+    leave,
+    markSaved: guard.markSaved,
     date,
     setDate,
     pickDate,
@@ -760,7 +768,7 @@ export function MinutesEditorPage({
         ...actions,
       ]}
       busy={frame.busy}
-      onBack={frame.onDone}
+      onBack={frame.leave}
       onSave={() => void onSave()}
     />
   );

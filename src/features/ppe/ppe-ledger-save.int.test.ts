@@ -14,8 +14,9 @@ beforeEach(async () => {
   await f.as(f.managerA);
 });
 
-function input(over: Partial<PpeSaveInput> = {}): PpeSaveInput & { ids: string[] } {
+function input(over: Partial<PpeSaveInput> = {}): PpeSaveInput & { ids: string[]; versions: string[] } {
   const ids: string[] = [];
+  const versions: string[] = [];
   return {
     siteId: f.siteA,
     siteName: 'A 현장',
@@ -28,10 +29,15 @@ function input(over: Partial<PpeSaveInput> = {}): PpeSaveInput & { ids: string[]
         photoUrls: [...urls],
       }),
     id: null,
-    onCreated: (id) => ids.push(id),
+    version: undefined,
+    onStored: (id, version) => {
+      ids.push(id);
+      versions.push(version ?? '');
+    },
     render: (log, name) => PpePdf.buildBytes(log, name),
     title: (stored) => `2025-03-07 보호구 지급대장 ${stored.workerName}`,
     ids,
+    versions,
     ...over,
   };
 }
@@ -44,7 +50,9 @@ describe('saving a protective-equipment ledger', () => {
   it('uploads new photos in order, stores, publishes under ppe/ and files it for the tablet', async () => {
     const run = input();
     const { id, stored } = await savePpeLedger(run);
-    expect(run.ids).toEqual([id]);
+    // Told after the row and again after its PDF address, the last time with the stored version.
+    expect(run.ids).toEqual([id, id]);
+    expect(run.versions.at(-1)).toBe((await f.row('ppe_logs', id))?.updated_at);
     expect(stored.photoUrls[0]).toBe('https://example.invalid/stored.jpg');
     expect(stored.photoUrls[1]).toMatch(new RegExp(`/ppe-photos/${f.siteA}/\\d+\\.jpg$`));
     expect(String((await f.row('ppe_logs', id))?.pdf_url)).toMatch(
@@ -65,26 +73,44 @@ describe('saving a protective-equipment ledger', () => {
 
   it('a retry after a failure that followed the insert updates the row it made', async () => {
     let known: string | null = null;
+    let version: string | undefined;
     const failing = input({
-      onCreated: (id) => {
+      onStored: (id, v) => {
         known = id;
+        version = v;
       },
       render: () => Promise.reject(new Error('글꼴 없음')),
     });
     await expect(savePpeLedger(failing)).rejects.toThrow('글꼴 없음');
     expect(known).not.toBeNull();
-    const retry = input({ id: known });
-    const { id } = await savePpeLedger(retry);
+    const retry = input({ id: known, version });
+    const { id, created } = await savePpeLedger(retry);
     expect(id).toBe(known);
-    expect(retry.ids).toEqual([]);
+    expect(created).toBe(false);
     expect(await count('select count(*)::int as n from public.ppe_logs')).toBe(1);
     expect(await count('select count(*)::int as n from public.document_archive')).toBe(1);
+  });
+
+  it('refuses a ledger another device saved since: no row, PDF or archive entry is written', async () => {
+    const first = input();
+    const { id } = await savePpeLedger(first);
+    const opened = first.versions.at(-1);
+    // The other device saves the same ledger from the same version first.
+    await savePpeLedger(
+      input({ id, version: opened, build: () => PpeLog.of({ siteId: f.siteA, workerName: '다른 기기' }) }),
+    );
+    const before = await f.row('ppe_logs', id);
+    await expect(savePpeLedger(input({ id, version: opened }))).rejects.toThrow(
+      '다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.',
+    );
+    expect(await f.row('ppe_logs', id)).toEqual(before);
+    expect(before?.worker_name).toBe('다른 기기');
   });
 
   it('refuses to store anything for a user of another site', async () => {
     await f.as(f.managerB);
     const spy = vi.fn();
-    await expect(savePpeLedger(input({ onCreated: spy }))).rejects.toThrow();
+    await expect(savePpeLedger(input({ onStored: spy }))).rejects.toThrow();
     expect(spy).not.toHaveBeenCalled();
     expect(await count('select count(*)::int as n from public.ppe_logs')).toBe(0);
   });

@@ -19,8 +19,13 @@ export interface PpeSaveInput {
   build(photoUrls: readonly string[]): PpeLog;
   /** The id of the ledger when it exists already (opened for editing, or made by an earlier attempt). */
   readonly id: string | null;
-  /** Told the new id at once, so a retry after a later failure updates instead of inserting again. */
-  onCreated(id: string): void;
+  /** The ledger's stored version with the id: as read, or as this device's last write left it. */
+  readonly version: string | undefined;
+  /**
+   * Told the id and the new version after every write of the row, so a retry after a later failure
+   * updates instead of inserting again, over its own last write.
+   */
+  onStored(id: string, version: string | undefined): void;
   /** The deferred renderer of the form (the PDF engine loads on first use). */
   render(log: PpeLog, siteName: string): Promise<Uint8Array>;
   /** The archive title of the stored row. */
@@ -45,16 +50,20 @@ export async function savePpeLedger(input: PpeSaveInput): Promise<PpeSaveResult>
   }
   const log = input.build(urls);
   let id = input.id;
+  let version: string | undefined;
   if (id === null) {
-    id = await PpeLogService.create(log);
-    input.onCreated(id);
+    const made = await PpeLogService.create(log);
+    id = made.id;
+    version = made.version;
   } else {
-    await PpeLogService.update(id, log);
+    version = await PpeLogService.update(id, log, input.version);
   }
+  input.onStored(id, version);
   const stored = await PpeLogService.getById(id);
   const bytes = await input.render(stored, input.siteName);
   const url = await uploadPublishedPdf(publishedPdfPath('ppe', input.siteId, id), bytes);
-  await PpeLogService.setPdfUrl(id, url);
+  version = await PpeLogService.setPdfUrl(id, url, version);
+  input.onStored(id, version);
   const workDate = stored.issueDate ?? new Date();
   try {
     await DocumentArchiveService.upsert({

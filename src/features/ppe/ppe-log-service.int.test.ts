@@ -16,21 +16,24 @@ const ledger = (fields: Partial<PpeLog> = {}) =>
 
 describe('PpeLogService', () => {
   it('round-trips a ledger with its flags, dates and photo list', async () => {
-    const id = await PpeLogService.create(
-      ledger({
-        birthDate: new Date(1990, 7, 15),
-        ppeHelmet: true,
-        ppeMask: true,
-        etcText: '귀마개',
-        photoUrls: ['https://x/1.jpg', 'https://x/2.jpg'],
-        coverIndex: 1,
-        receiverSign: 'iVBORw0KGgo=',
-      }),
-    );
+    const id = (
+      await PpeLogService.create(
+        ledger({
+          birthDate: new Date(1990, 7, 15),
+          ppeHelmet: true,
+          ppeMask: true,
+          etcText: '귀마개',
+          photoUrls: ['https://x/1.jpg', 'https://x/2.jpg'],
+          coverIndex: 1,
+          receiverSign: 'iVBORw0KGgo=',
+        }),
+      )
+    ).id;
     const read = await PpeLogService.getById(id);
     expect(read).toEqual(
       ledger({
         id,
+        version: expect.any(String),
         birthDate: new Date(1990, 7, 15),
         ppeHelmet: true,
         ppeMask: true,
@@ -45,30 +48,31 @@ describe('PpeLogService', () => {
   });
 
   it('lists the ledgers of a site in the order they were written, without deleted ones', async () => {
-    const first = await PpeLogService.create(
-      ledger({ workerName: '첫째', issueDate: new Date(2024, 7, 20) }),
-    );
-    const second = await PpeLogService.create(
-      ledger({ workerName: '둘째', issueDate: new Date(2024, 7, 1) }),
-    );
-    const third = await PpeLogService.create(ledger({ workerName: '셋째' }));
+    const first = (
+      await PpeLogService.create(ledger({ workerName: '첫째', issueDate: new Date(2024, 7, 20) }))
+    ).id;
+    const second = (
+      await PpeLogService.create(ledger({ workerName: '둘째', issueDate: new Date(2024, 7, 1) }))
+    ).id;
+    const third = (await PpeLogService.create(ledger({ workerName: '셋째' }))).id;
     await PpeLogService.softDeleteLog(third);
     expect((await PpeLogService.listLogs({ siteId: f.siteA })).map((l) => l.id)).toEqual([first, second]);
     expect(await PpeLogService.listLogs({ siteId: f.siteB })).toEqual([]);
   });
 
   it('an update keeps the PDF address, its time and the folder', async () => {
-    const id = await PpeLogService.create(ledger());
-    await PpeLogService.setPdfUrl(id, 'https://x/ledger.pdf');
+    const made = await PpeLogService.create(ledger());
+    const id = made.id;
+    let version = await PpeLogService.setPdfUrl(id, 'https://x/ledger.pdf', made.version);
     const folder = '11111111-2222-4333-8444-555555555555';
-    await PpeLogService.setFolder(id, folder);
+    version = await PpeLogService.setFolder(id, folder, version);
     const before = await f.row('ppe_logs', id);
     expect(before?.pdf_uploaded_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?$/);
     // stored as the local wall-clock time it was written with
     const stamp = new Date(String(before?.pdf_uploaded_at));
     expect(Math.abs(stamp.getTime() - Date.now())).toBeLessThan(60_000);
 
-    await PpeLogService.update(id, ledger({ workerName: '고침' }));
+    version = await PpeLogService.update(id, ledger({ workerName: '고침' }), version);
     expect(await f.row('ppe_logs', id)).toMatchObject({
       worker_name: '고침',
       pdf_url: 'https://x/ledger.pdf',
@@ -76,7 +80,7 @@ describe('PpeLogService', () => {
       folder_id: folder,
     });
     expect((await PpeLogService.getById(id)).pdfUrl).toBe('https://x/ledger.pdf');
-    await PpeLogService.setFolder(id, null);
+    await PpeLogService.setFolder(id, null, version);
     expect((await f.row('ppe_logs', id))?.folder_id).toBeNull();
   });
 
@@ -95,12 +99,14 @@ describe('PpeLogService', () => {
 
 describe('another site', () => {
   it('sees, changes and stores nothing of site A', async () => {
-    const id = await PpeLogService.create(ledger());
+    const { id, version } = await PpeLogService.create(ledger());
     await f.as(f.managerB);
     expect(await PpeLogService.listLogs()).toEqual([]);
     await expect(PpeLogService.getById(id)).rejects.toThrow();
-    await PpeLogService.update(id, ledger({ siteId: f.siteB, workerName: '탈취' }));
-    await PpeLogService.setPdfUrl(id, 'https://evil/x.pdf');
+    await expect(
+      PpeLogService.update(id, ledger({ siteId: f.siteB, workerName: '탈취' }), version),
+    ).rejects.toThrow();
+    await expect(PpeLogService.setPdfUrl(id, 'https://evil/x.pdf', version)).rejects.toThrow();
     await PpeLogService.softDeleteLog(id);
     await expect(PpeLogService.uploadPhoto(f.siteA, new Uint8Array([1]), 'jpg')).rejects.toThrow();
     await expect(PpeLogService.create(ledger())).rejects.toThrow();

@@ -8,10 +8,11 @@ import { nowLocalIsoStamp } from '../../shared/utils/dates';
 import { checkPathSegment, contentTypeForPath } from '../../shared/data/object-content-type';
 import {
   getOne,
-  insertReturningId,
+  insertReturningStored,
   listRecords,
+  saveRecord,
   softDeleteById,
-  updateById,
+  type StoredRecord,
   uploadObject,
   type UploadBody,
 } from '../../shared/data/record-helpers';
@@ -40,23 +41,30 @@ export const PpeLogService = Object.freeze({
     return getOne(TABLE, id, PpeLog.fromMap);
   },
 
-  /** Stores a new ledger and answers its id. */
-  async create(log: PpeLog): Promise<string> {
-    return insertReturningId(TABLE, PpeLog.toMap(log));
+  /** Stores a new ledger and answers its id and version. */
+  async create(log: PpeLog): Promise<StoredRecord> {
+    return insertReturningStored(TABLE, PpeLog.toMap(log));
   },
+
+  // Each write below holds only while the ledger is still at `version` (the one read or last
+  // written by this device) and answers the new one; another device's save since refuses it.
 
   /** Writes the ledger's columns; the PDF address and the folder stay as they are. */
-  async update(id: string, log: PpeLog): Promise<void> {
-    await updateById(TABLE, id, PpeLog.toMap(log));
+  async update(id: string, log: PpeLog, version: string | undefined): Promise<string> {
+    return saveRecord(TABLE, id, version, PpeLog.toMap(log));
   },
 
-  async setPdfUrl(id: string, pdfUrl: string): Promise<void> {
-    await updateById(TABLE, id, { pdf_url: pdfUrl, pdf_uploaded_at: nowLocalIsoStamp() });
+  async setPdfUrl(id: string, pdfUrl: string, version: string | undefined): Promise<string> {
+    return saveRecord(TABLE, id, version, { pdf_url: pdfUrl, pdf_uploaded_at: nowLocalIsoStamp() });
   },
 
   /** Files the ledger in an archive folder; none takes it out. */
-  async setFolder(id: string, folderId: string | null | undefined): Promise<void> {
-    await updateById(TABLE, id, { folder_id: folderId ?? null });
+  async setFolder(
+    id: string,
+    folderId: string | null | undefined,
+    version: string | undefined,
+  ): Promise<string> {
+    return saveRecord(TABLE, id, version, { folder_id: folderId ?? null });
   },
 
   /** Stores a photo under the site and answers its public address. */

@@ -45,6 +45,7 @@ import { AppColors } from '../../shared/theme/colors';
 import { PpePalette as C } from '../../shared/theme/ppe-palette';
 import { formatYmd } from '../../shared/utils/dates';
 import { decodesAsBase64, toBase64 } from '../../shared/utils/picture-bytes';
+import { useLeaveGuard } from '../../shared/ui/leave-guard';
 import { isBlank, isPhoneNumber, PHONE_NUMBER_MESSAGE, trimWide } from '../../shared/utils/text';
 import { useResponsive } from '../../shared/utils/responsive';
 import { useMounted } from '../../shared/ui/async-view';
@@ -384,6 +385,7 @@ export function PpeWriteScreen({ site, existing, onClose }: PpeWriteScreenProps)
     formRef.current = { ...formRef.current, ...patch };
     setFormState(formRef.current);
   };
+  const guard = useLeaveGuard(form, true);
   const [shown, setShown] = useState(0);
   const [photoSheet, setPhotoSheet] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -392,6 +394,7 @@ export function PpeWriteScreen({ site, existing, onClose }: PpeWriteScreenProps)
   // The row this page made, kept across attempts: a retry after a failure that followed the insert
   // updates that row instead of inserting a second ledger.
   const idRef = useRef<string | null>(existing?.id ?? null);
+  const versionRef = useRef<string | undefined>(existing?.version);
   const isNew = !existing;
 
   const f = form;
@@ -453,8 +456,10 @@ export function PpeWriteScreen({ site, existing, onClose }: PpeWriteScreenProps)
       photos: snapshot.photos,
       build: (urls) => buildPpeLog(snapshot, site.id, urls),
       id: idRef.current,
-      onCreated: (id) => {
+      version: versionRef.current,
+      onStored: (id, version) => {
         idRef.current = id;
+        versionRef.current = version;
       },
       render: async (log, name) => (await loadRenderer()).PpePdf.buildBytes(log, name),
       title: (stored, workDate) => ppeArchiveTitle(workDate, stored.workerName),
@@ -463,7 +468,7 @@ export function PpeWriteScreen({ site, existing, onClose }: PpeWriteScreenProps)
     if (isNew && isShown()) {
       const folder = await askFolder();
       try {
-        await PpeLogService.setFolder(result.id, folder);
+        versionRef.current = await PpeLogService.setFolder(result.id, folder, versionRef.current);
       } catch (err) {
         folderFailure = errorText(err);
       }
@@ -557,7 +562,11 @@ export function PpeWriteScreen({ site, existing, onClose }: PpeWriteScreenProps)
           zIndex: 2,
         }}
       >
-        <IconButton aria-label="뒤로" onClick={() => onClose(false)} sx={{ color: 'inherit' }}>
+        <IconButton
+          aria-label="뒤로"
+          onClick={() => void guard.leave(() => onClose(false))}
+          sx={{ color: 'inherit' }}
+        >
           <ArrowBackIcon />
         </IconButton>
         <Typography component="h1" sx={{ fontWeight: 700, fontSize: r.fs(17) }}>

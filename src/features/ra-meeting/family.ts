@@ -14,7 +14,7 @@ export const RA_MEETING_RECORDS = documentSource({
   },
   loadRenderer: () => import('./ra-meeting-pdf'),
   renderWith: (m: RaMeetingLog, { children: { rows, attendees }, renderer }) =>
-    renderer.RaMeetingPdf.buildBytes(m, attendees, rows),
+    renderer.RaMeetingPdf.buildBytes({ log: m, attendees, rows }),
   title: () => '위험성평가 회의록',
   workDate: (m) => m.meetDate ?? new Date(),
 });

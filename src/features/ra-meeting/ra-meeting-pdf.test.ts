@@ -58,12 +58,19 @@ const body = (bytes: Uint8Array) => bodyLines(bytes, isPhotoPage, ['No ', '구�
 describe('risk-assessment meeting minutes form', () => {
   it('prints title, basis, information, hazards, content beside feedback and attendees in order', async () => {
     const source = fakeSource([], {});
-    const bytes = await RaMeetingPdf.buildBytes(
-      header(),
-      [attendee('형틀', '홍길동', sign), attendee('', '', undefined), attendee('철근', '박철수', 'broken!')],
-      [row('추락', '개구부 추락', '덮개 설치', '김반장'), row('낙하', '자재 낙하', '방지망 설치', '이반장')],
+    const bytes = await RaMeetingPdf.buildBytes({
+      log: header(),
+      attendees: [
+        attendee('형틀', '홍길동', sign),
+        attendee('', '', undefined),
+        attendee('철근', '박철수', 'broken!'),
+      ],
+      rows: [
+        row('추락', '개구부 추락', '덮개 설치', '김반장'),
+        row('낙하', '자재 낙하', '방지망 설치', '이반장'),
+      ],
       source,
-    );
+    });
     const lines = body(bytes);
     expect(lines.slice(0, 8)).toEqual([
       '위 험 성 평 가 회 의 록',
@@ -97,7 +104,7 @@ describe('risk-assessment meeting minutes form', () => {
 
   it('renders six empty hazard rows and eight numbered attendee rows for bare minutes, without photo pages', async () => {
     const source = fakeSource([{ fileUrl: 'a' }], { a: makePng(10, 10, [1, 2, 3]) });
-    const bytes = await RaMeetingPdf.buildBytes({ id: '' }, [], [], source);
+    const bytes = await RaMeetingPdf.buildBytes({ log: { id: '' }, attendees: [], rows: [], source });
     const lines = body(bytes);
     expect(lines).toContain('개최일자 공종 작성자');
     expect(between(lines, '구분 중점 위험요인 개선대책 담당', '3. 회의 내용 · 지난 FEED-BACK')).toEqual([]);
@@ -113,14 +120,14 @@ describe('risk-assessment meeting minutes form', () => {
       '개구부 덮개 설치 확인, 장비 유도원 배치, 작업발판 고정 상태 확인 등 긴 회의 내용이 이어집니다 '.repeat(
         3,
       );
-    const bytes = await RaMeetingPdf.buildBytes(
-      header({ content: long }),
-      [],
-      Array.from({ length: 7 }, (_, i) =>
+    const bytes = await RaMeetingPdf.buildBytes({
+      log: header({ content: long }),
+      attendees: [],
+      rows: Array.from({ length: 7 }, (_, i) =>
         row(`구분${i + 1}`, `위험${i + 1}`, `대책${i + 1}`, `담당${i + 1}`),
       ),
-      fakeSource([], {}),
-    );
+      source: fakeSource([], {}),
+    });
     const lines = body(bytes);
     expect(between(lines, '구분 중점 위험요인 개선대책 담당', '3. 회의 내용 · 지난 FEED-BACK')).toEqual(
       Array.from({ length: 7 }, (_, i) => `구분${i + 1} 위험${i + 1} 대책${i + 1} 담당${i + 1}`),
@@ -145,7 +152,7 @@ describe('risk-assessment meeting minutes form', () => {
         c: makePng(100, 80, [9, 9, 9]),
       },
     );
-    const bytes = await RaMeetingPdf.buildBytes(header(), [], [], source);
+    const bytes = await RaMeetingPdf.buildBytes({ log: header(), attendees: [], rows: [], source });
     const pages = rawLines(bytes);
     expect(pages.slice(-2).map(isPhotoPage)).toEqual([true, true]);
     expect(pages.slice(-2).map((p) => p.slice(1))).toEqual([['회의 장면', '2025-03-07 서명'], ['현장 순회']]);
@@ -153,16 +160,16 @@ describe('risk-assessment meeting minutes form', () => {
   });
 
   it('prints the same document through the print dialog, without a job name', async () => {
-    const args = [
-      header(),
-      [attendee('형틀', '홍길동', sign)],
-      [row('추락', '개구부', '덮개', '김')],
-    ] as const;
+    const args = {
+      log: header(),
+      attendees: [attendee('형틀', '홍길동', sign)],
+      rows: [row('추락', '개구부', '덮개', '김')],
+    };
     const photos = () => fakeSource([{ fileUrl: 'a', caption: '사진' }], { a: makePng(40, 30, [5, 5, 5]) });
-    const built = await RaMeetingPdf.buildBytes(...args, photos());
+    const built = await RaMeetingPdf.buildBytes({ ...args, source: photos() });
     const print = vi.mocked(printPdf);
     print.mockClear();
-    await RaMeetingPdf.printDoc(...args, photos());
+    await RaMeetingPdf.printDoc({ ...args, source: photos() });
     expect(print).toHaveBeenCalledTimes(1);
     const call = print.mock.calls[0];
     expect(call).toHaveLength(1);
@@ -173,6 +180,8 @@ describe('risk-assessment meeting minutes form', () => {
 
   it('passes a failure of the print dialog on', async () => {
     vi.mocked(printPdf).mockRejectedValueOnce(new Error('인쇄 취소'));
-    await expect(RaMeetingPdf.printDoc({ id: '' }, [], [])).rejects.toThrow('인쇄 취소');
+    await expect(RaMeetingPdf.printDoc({ log: { id: '' }, attendees: [], rows: [] })).rejects.toThrow(
+      '인쇄 취소',
+    );
   });
 });

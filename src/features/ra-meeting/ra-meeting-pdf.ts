@@ -138,24 +138,23 @@ function build(
   );
 }
 
+/** What the minutes form is made of. */
+export interface RaMeetingFormInput {
+  readonly log: RaMeetingLog;
+  readonly attendees: readonly RaMeetingAttendee[];
+  readonly rows: readonly RaMeetingRow[];
+  /** Stands in for the photo listing and downloads (tests). */
+  readonly source?: PhotoSource;
+}
+
 export const RaMeetingPdf = Object.freeze({
-  /** The minutes as PDF bytes; `source` stands in for the photo listing and downloads (tests). */
-  async buildBytes(
-    log: RaMeetingLog,
-    attendees: readonly RaMeetingAttendee[],
-    rows: readonly RaMeetingRow[],
-    source?: PhotoSource,
-  ): Promise<Uint8Array> {
+  /** The minutes as PDF bytes. */
+  async buildBytes({ log, attendees, rows, source }: RaMeetingFormInput): Promise<Uint8Array> {
     return (await build(log, rows, attendees, source)).save();
   },
 
   /** Builds the same document and opens the print dialog with it; completes when the dialog is done. */
-  async printDoc(
-    log: RaMeetingLog,
-    attendees: readonly RaMeetingAttendee[],
-    rows: readonly RaMeetingRow[],
-    source?: PhotoSource,
-  ): Promise<void> {
+  async printDoc({ log, attendees, rows, source }: RaMeetingFormInput): Promise<void> {
     // The form is made inside the print step, so a second tap meanwhile does not make another.
     await printPdf(async () => (await build(log, rows, attendees, source)).save());
   },

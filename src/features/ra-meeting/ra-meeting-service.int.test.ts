@@ -88,6 +88,29 @@ describe('RaMeetingService', () => {
     expect(await RaMeetingService.listAttendees(log.id)).toEqual([]);
   });
 
+  it('saves header, rows and attendees as one over the version read; a second device from that version is refused', async () => {
+    await f.as(f.managerA);
+    const opened = await RaMeetingService.createLog(minutes({ siteId: f.siteA, writer: '처음' }));
+    const next = await RaMeetingService.saveLog(
+      { ...opened, writer: '첫 기기', content: '추락 방지' },
+      [hazardRow('추락'), hazardRow('끼임')],
+      [attendee('김참석', 'c2ln')],
+    );
+    await expect(
+      RaMeetingService.saveLog({ ...opened, writer: '둘째 기기' }, [], [attendee('이덮어')]),
+    ).rejects.toThrow('다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.');
+    expect(await f.row('ra_meeting_logs', opened.id)).toMatchObject({
+      writer: '첫 기기',
+      content: '추락 방지',
+    });
+    expect((await RaMeetingService.listRows(opened.id)).map((r) => r.hazard)).toEqual(['추락', '끼임']);
+    expect((await RaMeetingService.listAttendees(opened.id)).map((a) => [a.name, a.signature])).toEqual([
+      ['김참석', 'c2ln'],
+    ]);
+    const [listed] = await RaMeetingService.listLogs(f.siteA);
+    expect(listed.version).toBe(next);
+  });
+
   it('soft-deleted minutes leave the list; their rows and attendees can still be listed', async () => {
     await f.as(f.managerA);
     const log = await RaMeetingService.createLog(minutes({ siteId: f.siteA }));

@@ -121,6 +121,7 @@ export function RaMeetingWrite({ site, existing, onDone }: RaMeetingWriteProps) 
 
   const frame = useMinutesFrame({
     site,
+    form: { texts, rows },
     existingId: existing?.id,
     existingVersion: existing?.version,
     openedDate: existing?.meetDate,
@@ -179,16 +180,19 @@ export function RaMeetingWrite({ site, existing, onDone }: RaMeetingWriteProps) 
       },
     );
 
-  const formArgs = () =>
-    [logOf(), collectMeetingAttendees(form.current.attendees), collectRows(form.current.rows)] as const;
+  const formInput = () => ({
+    log: logOf(),
+    attendees: collectMeetingAttendees(form.current.attendees),
+    rows: collectRows(form.current.rows),
+  });
   const output = minutesOutputActions(frame.isShown, {
     build: async () => {
       const { RaMeetingPdf } = await import('./ra-meeting-pdf');
-      return RaMeetingPdf.buildBytes(...formArgs());
+      return RaMeetingPdf.buildBytes(formInput());
     },
     print: async () => {
       const { RaMeetingPdf } = await import('./ra-meeting-pdf');
-      await RaMeetingPdf.printDoc(...formArgs());
+      await RaMeetingPdf.printDoc(formInput());
     },
     fileName: () => `${unpaddedDay(form.current.date)} 위험성평가 회의록.pdf`,
   });

@@ -14,7 +14,7 @@ export const SAFETY_COUNCIL_RECORDS = documentSource({
   },
   loadRenderer: () => import('./safety-council-pdf'),
   renderWith: (c: SafetyCouncilLog, { children: { extras, attendees }, renderer }) =>
-    renderer.SafetyCouncilPdf.buildBytes(c, attendees, extras),
+    renderer.SafetyCouncilPdf.buildBytes({ log: c, attendees, extras }),
   title: () => '안전보건협의체 회의록',
   workDate: (c) => c.meetDate ?? new Date(),
 });

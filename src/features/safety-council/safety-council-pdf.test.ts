@@ -73,7 +73,12 @@ function statutoryRows(lines: string[]): Array<[string, string]> {
 describe('safety council minutes form', () => {
   it('prints the five statutory items with their marks, empty outcomes, four extra rows and eight attendees', async () => {
     const source = fakeSource([], {});
-    const bytes = await SafetyCouncilPdf.buildBytes(header({ meetDate: undefined, id: '' }), [], [], source);
+    const bytes = await SafetyCouncilPdf.buildBytes({
+      log: header({ meetDate: undefined, id: '' }),
+      attendees: [],
+      extras: [],
+      source,
+    });
     const lines = body(bytes);
     expect(lines.slice(0, 6)).toEqual([
       '안 전 보 건 협 의 체 회 의 록',
@@ -130,14 +135,14 @@ describe('safety council minutes form', () => {
 
   it('prints a decision stored for item ③ in the third row, extra rows and attendees in order', async () => {
     const outcome = (decision: string, note: string): CouncilStatutory => ({ decision, note });
-    const bytes = await SafetyCouncilPdf.buildBytes(
-      header({}, [outcome('', ''), outcome('', ''), outcome('집결지 정문 앞', '게시')]),
-      [attendee('대한건설', '홍길동', sign), attendee(), attendee('한빛전기', '박철수', 'nope')],
-      Array.from({ length: 5 }, (_, i) =>
+    const bytes = await SafetyCouncilPdf.buildBytes({
+      log: header({}, [outcome('', ''), outcome('', ''), outcome('집결지 정문 앞', '게시')]),
+      attendees: [attendee('대한건설', '홍길동', sign), attendee(), attendee('한빛전기', '박철수', 'nope')],
+      extras: Array.from({ length: 5 }, (_, i) =>
         extra(`항목${i + 1}`, `내용${i + 1}`, i === 0 ? '완료' : undefined),
       ),
-      fakeSource([], {}),
-    );
+      source: fakeSource([], {}),
+    });
     const lines = body(bytes);
     const rows = statutoryRows(lines);
     expect(rows.map(([m]) => m)).toEqual(['①', '②', '③', '④', '⑤']);
@@ -171,7 +176,7 @@ describe('safety council minutes form', () => {
         a: makePng(320, 240, [200, 80, 50]),
       },
     );
-    const bytes = await SafetyCouncilPdf.buildBytes(header(), [], [], source);
+    const bytes = await SafetyCouncilPdf.buildBytes({ log: header(), attendees: [], extras: [], source });
     const pages = rawLines(bytes);
     expect(pages.filter(isPhotoPage).map((p) => p.slice(1))).toEqual([['협의체 회의']]);
     expect(isPhotoPage(pages.at(-1)!)).toBe(true);
@@ -180,11 +185,15 @@ describe('safety council minutes form', () => {
   });
 
   it('prints the same document through the print dialog, without a job name', async () => {
-    const args = [header(), [attendee('대한건설', '홍길동', sign)], [extra('장비', '반입 일정')]] as const;
-    const built = await SafetyCouncilPdf.buildBytes(...args, fakeSource([], {}));
+    const args = {
+      log: header(),
+      attendees: [attendee('대한건설', '홍길동', sign)],
+      extras: [extra('장비', '반입 일정')],
+    };
+    const built = await SafetyCouncilPdf.buildBytes({ ...args, source: fakeSource([], {}) });
     const print = vi.mocked(printPdf);
     print.mockClear();
-    await SafetyCouncilPdf.printDoc(...args, fakeSource([], {}));
+    await SafetyCouncilPdf.printDoc({ ...args, source: fakeSource([], {}) });
     expect(print).toHaveBeenCalledTimes(1);
     expect(print.mock.calls[0]).toHaveLength(1);
     expect(rawLines(await sourceBytes(print.mock.calls[0][0]))).toEqual(rawLines(built));

@@ -160,24 +160,23 @@ function build(
   );
 }
 
+/** What the council minutes form is made of. */
+export interface SafetyCouncilFormInput {
+  readonly log: SafetyCouncilLog;
+  readonly attendees: readonly SafetyCouncilAttendee[];
+  readonly extras: readonly SafetyCouncilExtraRow[];
+  /** Stands in for the photo listing and downloads (tests). */
+  readonly source?: PhotoSource;
+}
+
 export const SafetyCouncilPdf = Object.freeze({
-  /** The minutes as PDF bytes; `source` stands in for the photo listing and downloads (tests). */
-  async buildBytes(
-    log: SafetyCouncilLog,
-    attendees: readonly SafetyCouncilAttendee[],
-    extras: readonly SafetyCouncilExtraRow[],
-    source?: PhotoSource,
-  ): Promise<Uint8Array> {
+  /** The minutes as PDF bytes. */
+  async buildBytes({ log, attendees, extras, source }: SafetyCouncilFormInput): Promise<Uint8Array> {
     return (await build(log, extras, attendees, source)).save();
   },
 
   /** Builds the same document and opens the print dialog with it; completes when the dialog is done. */
-  async printDoc(
-    log: SafetyCouncilLog,
-    attendees: readonly SafetyCouncilAttendee[],
-    extras: readonly SafetyCouncilExtraRow[],
-    source?: PhotoSource,
-  ): Promise<void> {
+  async printDoc({ log, attendees, extras, source }: SafetyCouncilFormInput): Promise<void> {
     // The form is made inside the print step, so a second tap meanwhile does not make another.
     await printPdf(async () => (await build(log, extras, attendees, source)).save());
   },

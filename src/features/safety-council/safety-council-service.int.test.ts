@@ -84,6 +84,20 @@ describe('SafetyCouncilService', () => {
     expect(await SafetyCouncilService.listAttendees(log.id)).toHaveLength(2);
   });
 
+  it('saves header, extra rows and attendees as one over the version read; a second device from that version is refused', async () => {
+    await f.as(f.managerA);
+    const opened = await SafetyCouncilService.createLog(
+      SafetyCouncilLog.create({ id: '', siteId: f.siteA, round: '제1차' }),
+    );
+    await SafetyCouncilService.saveLog({ ...opened, round: '제2차' }, [extra('안건')], [attendee('김위원')]);
+    await expect(
+      SafetyCouncilService.saveLog({ ...opened, round: '제9차' }, [], [attendee('이덮어')]),
+    ).rejects.toThrow('다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.');
+    expect(await f.row('safety_council_logs', opened.id)).toMatchObject({ round: '제2차' });
+    expect((await SafetyCouncilService.listExtraRows(opened.id)).map((r) => r.item)).toEqual(['안건']);
+    expect((await SafetyCouncilService.listAttendees(opened.id)).map((a) => a.name)).toEqual(['김위원']);
+  });
+
   it('a user of another site sees none of the minutes or their rows and changes nothing', async () => {
     await f.as(f.managerA);
     const log = await SafetyCouncilService.createLog(

@@ -100,6 +100,7 @@ export function SafetyCouncilWrite({ site, existing, onDone }: SafetyCouncilWrit
 
   const frame = useMinutesFrame({
     site,
+    form: { texts, statutory, extras },
     existingId: existing?.id,
     existingVersion: existing?.version,
     openedDate: existing?.meetDate,
@@ -160,20 +161,19 @@ export function SafetyCouncilWrite({ site, existing, onDone }: SafetyCouncilWrit
       },
     );
 
-  const formArgs = () =>
-    [
-      logOf(),
-      collectCouncilAttendees(form.current.attendees),
-      collectExtraRows(form.current.extras),
-    ] as const;
+  const formInput = () => ({
+    log: logOf(),
+    attendees: collectCouncilAttendees(form.current.attendees),
+    extras: collectExtraRows(form.current.extras),
+  });
   const output = minutesOutputActions(frame.isShown, {
     build: async () => {
       const { SafetyCouncilPdf } = await import('./safety-council-pdf');
-      return SafetyCouncilPdf.buildBytes(...formArgs());
+      return SafetyCouncilPdf.buildBytes(formInput());
     },
     print: async () => {
       const { SafetyCouncilPdf } = await import('./safety-council-pdf');
-      await SafetyCouncilPdf.printDoc(...formArgs());
+      await SafetyCouncilPdf.printDoc(formInput());
     },
     fileName: () => `${unpaddedDay(form.current.date)} 안전보건협의체 회의록.pdf`,
   });

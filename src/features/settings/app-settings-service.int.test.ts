@@ -29,7 +29,7 @@ describe('master password state', () => {
     expect(await AppSettingsService.get(f.siteA)).toBeNull();
     expect(await AppSettingsService.isMasterSet(f.siteA)).toBe(false);
     expect(await AppSettingsService.verifyMaster(f.siteA, '')).toBe(false);
-    await AppSettingsService.saveHomeContent(f.siteA, { board: '공지' });
+    await AppSettingsService.saveHomeContent(f.siteA, { board: '공지' }, {});
     expect(await AppSettingsService.isMasterSet(f.siteA)).toBe(false);
     expect(await AppSettingsService.verifyMaster(f.siteA, 'x')).toBe(false);
   });
@@ -89,14 +89,14 @@ describe('administrator PIN and setting the master password', () => {
 
   it('a user of another site cannot set or see this site’s settings', async () => {
     await AppSettingsService.setMasterPassword(f.siteA, 'a-pass', PIN);
-    await AppSettingsService.saveHomeContent(f.siteA, { board: 'A' });
+    await AppSettingsService.saveHomeContent(f.siteA, { board: 'A' }, {});
     await f.as(await f.tb.createUser({ role: 'worker', siteId: f.siteB }));
     expect(await AppSettingsService.get(f.siteA)).toBeNull();
     expect(await AppSettingsService.homeContent(f.siteA)).toEqual({});
     await expect(AppSettingsService.setMasterPassword(f.siteA, 'b-pass', PIN)).rejects.toMatchObject({
       code: '42501',
     });
-    await expect(AppSettingsService.saveHomeContent(f.siteA, { board: 'B' })).rejects.toMatchObject({
+    await expect(AppSettingsService.saveHomeContent(f.siteA, { board: 'B' }, {})).rejects.toMatchObject({
       code: '42501',
     });
     expect(await storedRow(f.siteA)).toEqual({
@@ -109,7 +109,7 @@ describe('administrator PIN and setting the master password', () => {
 describe('home content', () => {
   it('saving the content keeps the master password and setting the password keeps the content', async () => {
     await AppSettingsService.setMasterPassword(f.siteA, 'pw', PIN);
-    await AppSettingsService.saveHomeContent(f.siteA, { board: '안전제일', info: ['a'] });
+    await AppSettingsService.saveHomeContent(f.siteA, { board: '안전제일', info: ['a'] }, {});
     expect(await storedRow(f.siteA)).toEqual({
       master_pw_hash: sha256Hex('pw'),
       home_content: { board: '안전제일', info: ['a'] },
@@ -117,6 +117,23 @@ describe('home content', () => {
     await AppSettingsService.setMasterPassword(f.siteA, 'pw2', PIN);
     expect(await AppSettingsService.homeContent(f.siteA)).toEqual({ board: '안전제일', info: ['a'] });
     expect(await AppSettingsService.verifyMaster(f.siteA, 'pw2')).toBe(true);
+  });
+
+  it('two devices from the same content: the first save holds, the second is refused and writes nothing', async () => {
+    const read = await AppSettingsService.homeContent(f.siteA);
+    await AppSettingsService.saveHomeContent(f.siteA, { ...read, defaultBoardIndex: 2 }, read);
+    await expect(
+      AppSettingsService.saveHomeContent(f.siteA, { ...read, repValue: '김대표' }, read),
+    ).rejects.toThrow('다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.');
+    // A new master password is no change of the content: a save from the content as read still holds.
+    await AppSettingsService.setMasterPassword(f.siteA, 'pw', PIN);
+    const again = await AppSettingsService.homeContent(f.siteA);
+    expect(again).toEqual({ defaultBoardIndex: 2 });
+    await AppSettingsService.saveHomeContent(f.siteA, { ...again, repValue: '김대표' }, again);
+    expect(await storedRow(f.siteA)).toEqual({
+      master_pw_hash: sha256Hex('pw'),
+      home_content: { defaultBoardIndex: 2, repValue: '김대표' },
+    });
   });
 
   it.each([

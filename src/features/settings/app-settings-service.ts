@@ -155,12 +155,18 @@ export class AppSettingsService {
     return isPlainMap(content) ? { ...content } : {};
   }
 
-  /** Stores the home content; the master password of an existing row stays. */
-  static async saveHomeContent(siteId: string, content: Record<string, unknown>): Promise<void> {
+  /**
+   * Stores the home content whole; the master password of an existing row stays. `read` is the
+   * content the change started from, as `homeContent` gave it: when another device stored other
+   * content since, nothing is written and the failure says so.
+   */
+  static async saveHomeContent(
+    siteId: string,
+    content: Record<string, unknown>,
+    read: Record<string, unknown>,
+  ): Promise<void> {
     unwrap(
-      await backend()
-        .from(TABLE)
-        .upsert({ site_id: siteId, home_content: content }, { onConflict: 'site_id' }),
+      await backend().rpc('save_home_content', { p_site_id: siteId, p_expected: read, p_content: content }),
     );
   }
 }

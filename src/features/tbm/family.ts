@@ -16,13 +16,13 @@ export const TBM_RECORDS = documentSource({
   loadRenderer: () => import('./ra-tbm-pdf'),
   // The leader's time is the log's own meeting time.
   renderWith: (log: TbmLog, { children: { pairs, potentials, attendees }, renderer }) =>
-    renderer.RaTbmPdf.buildBytesWithHand(
+    renderer.RaTbmPdf.buildBytesWithHand({
       log,
-      attendees.map((a) => ({ signature: a.signature, workType: a.workType, name: a.name })),
-      log.execTime ?? '',
+      attendees: attendees.map((a) => ({ signature: a.signature, workType: a.workType, name: a.name })),
+      leaderTime: log.execTime ?? '',
       pairs,
-      potentials.map((p) => ({ text: p.content ?? '' })),
-    ),
+      potRows: potentials.map((p) => ({ text: p.content ?? '' })),
+    }),
   title: (log) => orTitle(log.workName, 'TBM 일지'),
   workDate: (log) => log.tbmDate ?? new Date(),
 });

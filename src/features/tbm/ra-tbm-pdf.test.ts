@@ -56,14 +56,14 @@ describe('TBM log form', () => {
     let checked = 0;
     for (let n = 8; n <= 26; n += 1) {
       const pairs = Array.from({ length: n }, (_, i) => pair(`위험 ${i + 1}`, `대책 ${i + 1}`));
-      const bytes = await RaTbmPdf.buildBytesWithHand(
-        log(),
-        [],
-        '07:30',
+      const bytes = await RaTbmPdf.buildBytesWithHand({
+        log: log(),
+        attendees: [],
+        leaderTime: '07:30',
         pairs,
-        pots('붕괴'),
-        fakeSource([], {}),
-      );
+        potRows: pots('붕괴'),
+        source: fakeSource([], {}),
+      });
       const pages = rawLines(bytes);
       for (const page of pages.slice(0, -1)) expect(bars.test(page.at(-1) ?? '')).toBe(false);
       checked += pages.length > 1 ? 1 : 0;
@@ -73,17 +73,17 @@ describe('TBM log form', () => {
 
   it('prints the title, the basic information, pairs, potentials, attendees and the note in order', async () => {
     const source = fakeSource([], {});
-    const bytes = await RaTbmPdf.buildBytesWithHand(
-      log(),
-      [
+    const bytes = await RaTbmPdf.buildBytesWithHand({
+      log: log(),
+      attendees: [
         { workType: '형틀목공', name: '홍길동', signature: sign },
         { workType: '철근공', name: '박철수' },
       ],
-      '07:30',
-      [pair('개구부 추락', '안전난간 설치'), pair('자재 낙하', '낙하물 방지망')],
-      pots('거푸집 붕괴'),
+      leaderTime: '07:30',
+      pairs: [pair('개구부 추락', '안전난간 설치'), pair('자재 낙하', '낙하물 방지망')],
+      potRows: pots('거푸집 붕괴'),
       source,
-    );
+    });
     const lines = body(bytes);
     expect(lines.slice(0, 9)).toEqual([
       'T B M 일 지',
@@ -115,7 +115,14 @@ describe('TBM log form', () => {
 
   it('fills an empty log up to six pairs ①–⑥, three potentials and eight attendees, noting "특이사항 없음"', async () => {
     const source = fakeSource([{ fileUrl: 'x' }], {});
-    const bytes = await RaTbmPdf.buildBytesWithHand(bare(), [], '', [], [], source);
+    const bytes = await RaTbmPdf.buildBytesWithHand({
+      log: bare(),
+      attendees: [],
+      leaderTime: '',
+      pairs: [],
+      potRows: [],
+      source,
+    });
     const lines = body(bytes);
     expect(between(lines, 'No 위험요인 개선대책', '3. 잠재위험요소 (중점위험 포함)')).toEqual([
       '①',
@@ -147,20 +154,20 @@ describe('TBM log form', () => {
   });
 
   it('numbers pairs ① to ⑥ then 7, drops blank potentials and empty attendees before numbering', async () => {
-    const bytes = await RaTbmPdf.buildBytesWithHand(
-      log({ notice: ' \u3000 ' }),
-      [
+    const bytes = await RaTbmPdf.buildBytesWithHand({
+      log: log({ notice: ' \u3000 ' }),
+      attendees: [
         { workType: '형틀목공', name: '   ' },
         {},
         { signature: sign },
         { workType: '', name: '', signature: '' },
         ...Array.from({ length: 7 }, (_, i) => ({ workType: '보통인부', name: `작업자${i + 1}` })),
       ],
-      '',
-      Array.from({ length: 7 }, (_, i) => pair(`원인${i + 1}`, i === 3 ? undefined : `대책${i + 1}`)),
-      pots('A', '   ', 'B'),
-      fakeSource([], {}),
-    );
+      leaderTime: '',
+      pairs: Array.from({ length: 7 }, (_, i) => pair(`원인${i + 1}`, i === 3 ? undefined : `대책${i + 1}`)),
+      potRows: pots('A', '   ', 'B'),
+      source: fakeSource([], {}),
+    });
     const lines = body(bytes);
     expect(marks(between(lines, 'No 위험요인 개선대책', '3. 잠재위험요소 (중점위험 포함)'))).toEqual([
       '①',
@@ -183,17 +190,17 @@ describe('TBM log form', () => {
   });
 
   it('leaves signature cells empty for text that is no Base64, bytes that are no picture, and the empty text', async () => {
-    const bytes = await RaTbmPdf.buildBytesWithHand(
-      log({ leaderSign: 'not base64 !!', workerRepSign: Buffer.from('<html>').toString('base64') }),
-      [
+    const bytes = await RaTbmPdf.buildBytesWithHand({
+      log: log({ leaderSign: 'not base64 !!', workerRepSign: Buffer.from('<html>').toString('base64') }),
+      attendees: [
         { name: '홍길동', signature: '' },
         { name: '박철수', signature: 'iVBORw0KGgo=' },
       ],
-      '',
-      [],
-      [],
-      fakeSource([], {}),
-    );
+      leaderTime: '',
+      pairs: [],
+      potRows: [],
+      source: fakeSource([], {}),
+    });
     expect(imagesPerPage(bytes).every((n) => n === 0)).toBe(true);
     expect(between(body(bytes), 'No 공종명 성명 서명').slice(0, 2)).toEqual(['1 홍길동', '2 박철수']);
   });
@@ -213,7 +220,14 @@ describe('TBM log form', () => {
         c: makePng(300, 200, [60, 60, 200]),
       },
     );
-    const bytes = await RaTbmPdf.buildBytesWithHand(bare('tbm-9'), [], '', [], [], source);
+    const bytes = await RaTbmPdf.buildBytesWithHand({
+      log: bare('tbm-9'),
+      attendees: [],
+      leaderTime: '',
+      pairs: [],
+      potRows: [],
+      source,
+    });
     const pages = rawLines(bytes);
     const photoPages = pages.filter(isPhotoPage);
     expect(photoPages.map((p) => p.slice(1))).toEqual([['2025-03-07 TBM 실시', '보호구 점검'], []]);

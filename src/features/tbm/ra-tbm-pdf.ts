@@ -158,20 +158,28 @@ function formBody(
   ];
 }
 
+/** What the TBM form is made of. */
+export interface TbmFormInput {
+  readonly log: TbmLog;
+  readonly attendees: readonly TbmHandAttendee[];
+  /** The meeting time beside "TBM 실시시간": callers pass the log's `exec_time`, or the empty text. */
+  readonly leaderTime: string;
+  readonly pairs: readonly TbmPair[];
+  readonly potRows: readonly TbmPotRow[];
+  /** Stands in for the photo listing and downloads (tests, benchmarks). */
+  readonly source?: PhotoSource;
+}
+
 export const RaTbmPdf = Object.freeze({
-  /**
-   * The TBM log with hand-drawn signatures as PDF bytes. `leaderTime` is the meeting time shown
-   * beside "TBM 실시시간" (callers pass the log's `exec_time`, or the empty text). `source` stands in
-   * for the photo listing and downloads (tests, benchmarks).
-   */
-  async buildBytesWithHand(
-    log: TbmLog,
-    attendees: readonly TbmHandAttendee[],
-    leaderTime: string,
-    pairs: readonly TbmPair[],
-    potRows: readonly TbmPotRow[],
-    source?: PhotoSource,
-  ): Promise<Uint8Array> {
+  /** The TBM log with hand-drawn signatures as PDF bytes. */
+  async buildBytesWithHand({
+    log,
+    attendees,
+    leaderTime,
+    pairs,
+    potRows,
+    source,
+  }: TbmFormInput): Promise<Uint8Array> {
     const doc = await formWithPhotoPages(
       async (theme) => {
         const potentials = potRows.map((p) => p.text);

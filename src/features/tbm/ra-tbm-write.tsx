@@ -70,6 +70,7 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
 
   const frame = useMinutesFrame({
     site,
+    form: { texts, leaderSign, repSign, pairs, pots },
     existingId: existing?.id,
     existingVersion: existing?.version,
     openedDate: existing?.tbmDate,
@@ -148,7 +149,9 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
       if (!frame.mayWrite('임시저장')) return;
       try {
         await persist(true);
-        if (frame.isShown()) Feedback.plain('임시저장되었습니다');
+        if (!frame.isShown()) return;
+        frame.markSaved();
+        Feedback.plain('임시저장되었습니다');
       } catch (err) {
         if (frame.isShown()) Feedback.plain(`임시저장 실패: ${errorText(err)}`);
       }
@@ -158,13 +161,13 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
   async function renderForm(): Promise<Uint8Array> {
     const { RaTbmPdf } = await import('./ra-tbm-pdf');
     const log = logOf();
-    return RaTbmPdf.buildBytesWithHand(
+    return RaTbmPdf.buildBytesWithHand({
       log,
-      collectAtts(form.current.attendees),
-      log.execTime ?? '',
-      collectPairs(form.current.pairs),
-      collectPots(form.current.pots).map((p) => ({ text: p.content ?? '' })),
-    );
+      attendees: collectAtts(form.current.attendees),
+      leaderTime: log.execTime ?? '',
+      pairs: collectPairs(form.current.pairs),
+      potRows: collectPots(form.current.pots).map((p) => ({ text: p.content ?? '' })),
+    });
   }
   const fileName = () => `${dateStrForFile(form.current.date)} TBM일지.pdf`;
   const shareFormPdf = () =>

@@ -15,7 +15,7 @@ export const WORK_PERMIT_RECORDS = documentSource({
   },
   loadRenderer: () => import('./work-permit-pdf'),
   renderWith: (p: WorkPermitLog, { children: { managers, risks, checks }, renderer }) =>
-    renderer.WorkPermitPdf.buildBytes(p, checks, managers, risks, p.signatures),
+    renderer.WorkPermitPdf.buildBytes({ log: p, checks, managers, risks, signatures: p.signatures }),
   title: (p) => orTitle(p.workName, '작업허가서'),
   workDate: (p) => p.permitDate ?? p.writeDate ?? new Date(),
 });

@@ -50,13 +50,13 @@ async function render(
     seals?: unknown;
   } = {},
 ): Promise<Uint8Array> {
-  return WorkPermitPdf.buildBytes(
+  return WorkPermitPdf.buildBytes({
     log,
-    o.checks ?? [],
-    o.managers ?? [],
-    o.risks ?? [],
-    o.seals ?? log.signatures,
-  );
+    checks: o.checks ?? [],
+    managers: o.managers ?? [],
+    risks: o.risks ?? [],
+    signatures: o.seals ?? log.signatures,
+  });
 }
 
 const linesOf = async (bytes: Uint8Array) => rawLines(bytes).flat();

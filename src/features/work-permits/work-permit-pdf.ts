@@ -373,15 +373,19 @@ async function build(
   return doc;
 }
 
+/** What the permit form is made of. */
+export interface WorkPermitFormInput {
+  readonly log: WorkPermitLog;
+  readonly checks: readonly WorkPermitCheck[];
+  readonly managers: readonly WorkPermitManager[];
+  readonly risks: readonly WorkPermitRisk[];
+  /** The seal map the seals are taken from. */
+  readonly signatures: unknown;
+}
+
 export const WorkPermitPdf = Object.freeze({
-  /** The permit as PDF bytes; `signatures` is the seal map the seals are taken from. */
-  async buildBytes(
-    log: WorkPermitLog,
-    checks: readonly WorkPermitCheck[],
-    managers: readonly WorkPermitManager[],
-    risks: readonly WorkPermitRisk[],
-    signatures: unknown,
-  ): Promise<Uint8Array> {
+  /** The permit as PDF bytes. */
+  async buildBytes({ log, checks, managers, risks, signatures }: WorkPermitFormInput): Promise<Uint8Array> {
     return (await build(log, checks, managers, risks, signatures)).save();
   },
 });

@@ -19,6 +19,9 @@ beforeEach(async () => {
 const card = (fields: Partial<WorkerProfile> = {}) =>
   WorkerProfile.of({ siteId: f.siteA, workerName: '김철수', ...fields });
 
+/** The card's stored version, as an editor opening it reads it. */
+const versionOf = async (id: string) => String((await f.row('worker_profiles', id))?.updated_at);
+
 describe('WorkerProfileService records', () => {
   it('round-trips every list column, the unanswered flags and the dates', async () => {
     const id = await WorkerProfileService.create(
@@ -72,7 +75,7 @@ describe('WorkerProfileService records', () => {
 
 describe('attending an education log', () => {
   async function newLog(fields: Partial<EducationLog> = {}): Promise<EducationLog> {
-    const id = await EducationLogService.create(EducationLog.of({ siteId: f.siteA, ...fields }));
+    const id = (await EducationLogService.create(EducationLog.of({ siteId: f.siteA, ...fields }))).id;
     return EducationLogService.getById(id);
   }
 
@@ -176,8 +179,9 @@ describe('attending an education log', () => {
 
   it('update of a card deleted meanwhile fails and leaves the deleted row as it was', async () => {
     const id = await WorkerProfileService.create(card({ trade: '형틀목공' }));
+    const opened = await versionOf(id);
     await WorkerProfileService.softDelete(id);
-    await expect(WorkerProfileService.update(id, card({ trade: '다른 탭의 수정' }))).rejects.toThrow(
+    await expect(WorkerProfileService.update(id, card({ trade: '다른 탭의 수정' }), opened)).rejects.toThrow(
       CARD_GONE,
     );
     expect(await f.row('worker_profiles', id)).toMatchObject({ trade: '형틀목공' });
@@ -186,8 +190,14 @@ describe('attending an education log', () => {
   it('update of a card without a log id detaches the worker', async () => {
     const log = await newLog();
     const id = await WorkerProfileService.create(card({ educationLogId: log.id }));
-    await WorkerProfileService.update(id, card({ workerName: '고침' }));
+    const opened = await versionOf(id);
+    await WorkerProfileService.update(id, card({ workerName: '고침' }), opened);
     expect(await f.row('worker_profiles', id)).toMatchObject({ worker_name: '고침', education_log_id: null });
+    // A second tablet that opened the card at the same version is refused and changes nothing.
+    await expect(WorkerProfileService.update(id, card({ workerName: '덮어쓰기' }), opened)).rejects.toThrow(
+      '다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.',
+    );
+    expect(await f.row('worker_profiles', id)).toMatchObject({ worker_name: '고침' });
   });
 });
 
@@ -228,7 +238,7 @@ describe('another site', () => {
     expect(await WorkerProfileService.list()).toEqual([]);
     expect(await WorkerProfileService.list([f.siteA])).toEqual([]);
     await expect(
-      WorkerProfileService.update(id, card({ siteId: f.siteB, workerName: '탈취' })),
+      WorkerProfileService.update(id, card({ siteId: f.siteB, workerName: '탈취' }), await versionOf(id)),
     ).rejects.toThrow(CARD_GONE);
     await WorkerProfileService.assign(id);
     await WorkerProfileService.softDelete(id);

@@ -10,9 +10,9 @@ import { contentTypeForPath } from '../../shared/data/object-content-type';
 import {
   insertReturningId,
   listRecords,
+  saveRecord,
   softDeleteById,
   updateById,
-  updateLiveById,
   uploadObject,
   type UploadBody,
 } from '../../shared/data/record-helpers';
@@ -56,11 +56,12 @@ export const WorkerProfileService = Object.freeze({
   },
 
   /**
-   * Writes the whole card, so a card without a log id is detached from its log. A card deleted
-   * meanwhile is not written: the edit would vanish with it.
+   * Writes the whole card, so a card without a log id is detached from its log, over the version
+   * the editor opened; answers the new version. A card deleted meanwhile is not written (the edit
+   * would vanish with it), nor one another device saved since.
    */
-  async update(id: string, card: WorkerProfile): Promise<void> {
-    await updateLiveById(TABLE, id, WorkerProfile.toMap(card), CARD_GONE);
+  async update(id: string, card: WorkerProfile, version: string | undefined): Promise<string> {
+    return saveRecord(TABLE, id, version, WorkerProfile.toMap(card), {}, CARD_GONE);
   },
 
   /** Stores a copy of the card for another education and answers the new id. */

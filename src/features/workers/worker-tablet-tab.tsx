@@ -26,6 +26,7 @@ import QrCode2Icon from '@mui/icons-material/QrCode2';
 import SearchIcon from '@mui/icons-material/Search';
 import { EduKind, EduSpecialWork } from '../education-log';
 import { QrView } from './qr-view';
+import { useLeaveGuard } from '../../shared/ui/leave-guard';
 import { showDatePick } from '../../shared/ui/date-pick-dialog';
 import { showSignPad, signatureImageSx } from '../../shared/ui/sign-pad';
 import type { WorkerProfile } from './worker-profile';
@@ -398,6 +399,12 @@ export function WorkerTabletTab() {
   const [qrToken, setQrToken] = useState<string | null>(null);
   const formRef = useRef(form);
   formRef.current = form;
+  // Back while a card is being written asks first; each opening of the form starts clean.
+  const guard = useLeaveGuard(form, editing);
+  const { markSaved } = guard;
+  useEffect(() => {
+    if (editing) markSaved();
+  }, [editing, markSaved]);
   const pendingSlot = useRef<SlotKey | null>(null);
 
   const set = <K extends keyof WorkerForm>(key: K, value: WorkerForm[K]) =>
@@ -465,7 +472,7 @@ export function WorkerTabletTab() {
     await withBusy(async () => {
       const card = cardOfForm(v, opened, siteId);
       try {
-        if (v.id) await WorkerProfileService.update(v.id, card);
+        if (v.id) await WorkerProfileService.update(v.id, card, opened?.version);
         else await WorkerProfileService.create(card);
       } catch (err) {
         if (isShown()) msg(`저장 실패: ${errorText(err)}`);

@@ -1,7 +1,8 @@
 /**
  * The operation shapes every data service repeats, over the one backend client: list, child
- * list, list by month, get one, create (returning the record or the id), update, replace
- * children, soft delete and upload. Every backend failure and every row that cannot be read
+ * list, list by month, get one, create (returning the record, the id, or the id and version),
+ * update, the versioned save of an edited record with its children, replace children, soft
+ * delete and upload. Every backend failure and every row that cannot be read
  * reaches the caller as the operation's failure; nothing is caught, logged or retried here.
  *
  * Lists always ask for `deleted_at is null` and for nulls last, in either direction (Postgres
@@ -196,22 +197,30 @@ export async function insertReturningId(table: string, map: Row): Promise<string
   return id;
 }
 
+/** A row as the backend stored it: its id and its version (`updated_at` as written). */
+export interface StoredRecord {
+  readonly id: string;
+  readonly version?: string;
+}
+
+/** Create, returning the new id and the version a later `saveRecord` starts from. */
+export async function insertReturningStored(table: string, map: Row): Promise<StoredRecord> {
+  const data = unwrap<Row>(await backend().from(table).insert(map).select('id, updated_at').single());
+  const id = data?.id;
+  const version = data?.updated_at;
+  if (typeof id !== 'string' || typeof version !== 'string') {
+    throw new Error(`${table}: 저장된 행의 id를 받지 못했습니다.`);
+  }
+  return { id, version };
+}
+
 /** Update the row with that id; an unknown id changes nothing and is no failure. */
 export async function updateById(table: string, id: string, map: Row, idColumn = 'id'): Promise<void> {
   unwrap(await backend().from(table).update(map).eq(idColumn, id));
 }
 
-/**
- * Writes a record that must still be live: when no live row of the id is left (deleted meanwhile,
- * from another tab or device, or out of the user's reach) it fails with `missing` rather than
- * reporting a save that nobody will see.
- */
-export async function updateLiveById(table: string, id: string, map: Row, missing: string): Promise<void> {
-  const rows = unwrap(
-    await backend().from(table).update(map).eq('id', id).is('deleted_at', null).select('id'),
-  );
-  if (!rows || rows.length === 0) throw new Error(missing);
-}
+/** The code of `save_record` for a record deleted meanwhile or out of reach. */
+const RECORD_GONE = 'PT404';
 
 function childRows(rows: readonly Row[]): Row[] {
   return rows.map((r) => {
@@ -226,7 +235,9 @@ function childRows(rows: readonly Row[]): Row[] {
  * columns of `header` and, for each child table named in `children`, its rows replaced as
  * `replaceChildren` does. The save holds only while the stored row is still at `version`, the
  * `updated_at` the editor read or last saved; when another device saved or deleted it since,
- * nothing is written and the failure says so in Korean. Answers the record's new version.
+ * nothing is written and the failure says so in Korean. A record no longer live (deleted meanwhile,
+ * or out of the user's reach) fails with `gone` when the family has its own words for it. Answers
+ * the record's new version.
  */
 export async function saveRecord(
   table: string,
@@ -234,18 +245,19 @@ export async function saveRecord(
   version: string | undefined,
   header: Row,
   children: Readonly<Record<string, readonly Row[]>> = {},
+  gone?: string,
 ): Promise<string> {
   const lists: Record<string, Row[]> = {};
   for (const [child, rows] of Object.entries(children)) lists[child] = childRows(rows);
-  const data = unwrap(
-    await backend().rpc('save_record', {
-      p_table: table,
-      p_id: id,
-      p_expected: version ?? null,
-      p_header: header,
-      p_children: lists,
-    }),
-  );
+  const answer = await backend().rpc('save_record', {
+    p_table: table,
+    p_id: id,
+    p_expected: version ?? null,
+    p_header: header,
+    p_children: lists,
+  });
+  if (gone !== undefined && answer.error?.code === RECORD_GONE) throw new Error(gone);
+  const data = unwrap(answer);
   if (typeof data !== 'string') throw new Error(`${table}: 저장된 판을 받지 못했습니다.`);
   return data;
 }

@@ -38,7 +38,7 @@ export interface KeepPair {
 
 /** A fresh pair: wrap the movable piece with `start`, put `marker(anchor)` where it must reach. */
 export function keepPair(): KeepPair {
-  const key = nextKey++;
+  const key = `p${nextKey++}`;
   return { start: `${NEXT}${key}`, anchor: `${WITH}${key}` };
 }
 
@@ -64,6 +64,9 @@ interface Pages {
 }
 
 const isMark = (n: NodeInfo) => typeof n.id === 'string' && n.id.startsWith('keep-');
+// The start of a kept pair, whose anchor is a mark of its own (a kept-with-next piece has an end mark).
+const PAIR = `${NEXT}p`;
+const isPairStart = (n: NodeInfo) => typeof n.id === 'string' && n.id.startsWith(PAIR);
 const isDrawn = (n: NodeInfo) =>
   !isMark(n) && (n.text !== undefined || n.image !== undefined || n.canvas !== undefined);
 
@@ -104,6 +107,14 @@ export function keepRule(content: unknown): TDocumentDefinitions['pageBreakBefor
     if (following.some((n) => n.id === anchor)) return false;
     const end = following.findIndex((n) => n.id === `${END}${key}`);
     if (end < 0) return true;
+    // Right after it, a kept pair whose anchor fell onto a later page: that piece will move, and
+    // this one is asked only now, so it goes along now.
+    const after = following.slice(end + 1);
+    const first = after.find((n) => isDrawn(n) || isPairStart(n));
+    if (first !== undefined && isPairStart(first)) {
+      const its = `${WITH}${(first.id as string).slice(NEXT.length)}`;
+      if (!after.some((n) => n.id === its)) return true;
+    }
     // What comes next after the piece: something drawn (on this page, or else on the next), or
     // the end of its body.
     const next = [...following.slice(end + 1), ...pages.getNodesOnNextPage()].find(

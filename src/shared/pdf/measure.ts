@@ -99,6 +99,28 @@ export function wrapLines(
   return out;
 }
 
+export const CUT_MARK = '…';
+
+/**
+ * At most `max` of the wrapped lines; when some are left out, the last one kept ends with "…",
+ * shortened (at its end) until it fits the width with the mark, so a reader sees text is missing.
+ */
+export function clampLines(
+  font: Font,
+  lines: readonly string[],
+  size: number,
+  width: number,
+  max: number,
+): string[] {
+  if (lines.length <= max) return [...lines];
+  const kept = lines.slice(0, Math.max(1, max));
+  const room = Math.max(0, width - WRAP_SLACK);
+  const last = Array.from(kept[kept.length - 1]);
+  while (last.length > 0 && lineWidth(font, `${last.join('').trimEnd()}${CUT_MARK}`, size) > room) last.pop();
+  kept[kept.length - 1] = `${last.join('').trimEnd()}${CUT_MARK}`;
+  return kept;
+}
+
 /**
  * Estimated number of lines a text wraps to in a width (as `wrapLines`). Used to reserve room
  * ahead of layout (caption strips).

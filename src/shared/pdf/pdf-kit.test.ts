@@ -117,6 +117,23 @@ describe('keeping pieces together across a page break', () => {
     expect(pages[1].slice(0, 3)).toEqual(['4. 참석자', '성명', '홍길동']);
   });
 
+  it.each([
+    ['a heading row drawn once', 72],
+    ['a heading row drawn once, over a first row too tall for the page foot', 40],
+  ])('moves a bar with %s to the page of the first row', async (_, room) => {
+    const doc = new FormDoc(theme);
+    const once = table({
+      columns: [{ flex: 1 }],
+      leadRows: 1,
+      rows: [[cell(theme, '성명', { bg: Palette.headerFill })], [cell(theme, '홍길동', { minHeight: room })]],
+    });
+    doc.addMultiPage([filler(doc), sectionTitle('4. 참석자'), once]);
+    const pages = rawLines(await doc.save());
+    expect(pages).toHaveLength(2);
+    expect(pages[0]).toEqual(['앞 내용']);
+    expect(pages[1]).toEqual(['4. 참석자', '성명', '홍길동']);
+  });
+
   it('leaves a bar behind when the form asks for it', async () => {
     const doc = new FormDoc(theme);
     doc.addMultiPage([filler(doc), sectionTitle('결재', { keepWithNext: false }), rows()]);

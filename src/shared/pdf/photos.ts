@@ -4,7 +4,7 @@ import { emptyBlock, pictureBlock, plainText, type Align, type Block } from './b
 import { FormDoc } from './form-doc';
 import { titleBlock } from './form-blocks';
 import { decodePicture, type Picture } from './images';
-import { lineHeight, wrapLines } from './measure';
+import { clampLines, lineHeight, wrapLines } from './measure';
 import { table, type Insets } from './table';
 import { loadTheme, Palette, Rules, type FormTheme } from './theme';
 
@@ -152,7 +152,9 @@ function slot(
   // own rules (between syllables, at other points) and could need more room than was kept.
   let captionLines =
     captionText === '' ? [''] : wrapLines(theme.regular, captionText, s.captionSize, captionWidth);
-  if (s.captionMaxLines !== undefined) captionLines = captionLines.slice(0, s.captionMaxLines);
+  if (s.captionMaxLines !== undefined) {
+    captionLines = clampLines(theme.regular, captionLines, s.captionSize, captionWidth, s.captionMaxLines);
+  }
   const lines = captionLines.length;
   const captionHeight = Math.max(s.captionMinHeight, s.captionInset[1] + s.captionInset[3] + lines * line);
   const areaHeight = Math.max(1, height - captionHeight - 3 * frame);

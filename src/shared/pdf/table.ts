@@ -1,5 +1,6 @@
 import type { ContentTable, TableCell } from 'pdfmake/interfaces';
-import { emptyBlock, fitText, pictureBlock, plainText, type Align, type Block } from './blocks';
+import { column, emptyBlock, fitText, pictureBlock, plainText, type Align, type Block } from './blocks';
+import { keepPair, keepStart, marker } from './keep';
 import type { Picture } from './images';
 import { keyed } from './layout-key';
 import { Palette, Rules, type FormTheme } from './theme';
@@ -40,6 +41,12 @@ export interface TableSpec {
   /** Heading rows, repeated at the top of the next page when the table breaks. */
   head?: CellSpec[][];
   rows: CellSpec[][];
+  /**
+   * How many of the first `rows` are headings drawn once: they move to the next page with the
+   * first row after them rather than standing alone at a page foot (and a section bar above them
+   * then moves too).
+   */
+  leadRows?: number;
   /** Least number of data rows; the rest are made by `filler` (given the 0-based row index). */
   minRows?: number;
   filler?: (index: number) => CellSpec[];
@@ -158,6 +165,8 @@ export function columnWidths(columns: ColumnWidth[], width: number, ruleWidth: n
  * least number of data rows.
  */
 export function table(layout: TableSpec): Block {
+  const lead = layout.leadRows ?? 0;
+  if (lead > 0 && layout.rows.length > lead) return leadKept(layout, lead);
   const rule = layout.rule ?? BLUE_RULE;
   const head = layout.head ?? [];
   const rows = [...layout.rows];
@@ -271,4 +280,20 @@ export function tablePieces(layout: TableSpec, cuts: readonly number[]): Block[]
     if (i === 0) return piece;
     return (width) => ({ stack: [piece(width)], margin: [0, -rule.width, 0, 0] });
   });
+}
+
+/** The table with its first `lead` rows kept on the page of the row after them. */
+function leadKept(layout: TableSpec, lead: number): Block {
+  const pair = keepPair();
+  const rows = layout.rows.map((row, r) =>
+    r !== lead
+      ? row
+      : row.map((c, i): CellSpec => {
+          if (i !== 0) return c;
+          const own = c.block;
+          return { ...c, block: (w) => ({ stack: [marker(pair.anchor), own(w)] }) };
+        }),
+  );
+  const [heading, rest] = tablePieces({ ...layout, rows, leadRows: 0 }, [lead]);
+  return column([keepStart(heading, pair), rest]);
 }

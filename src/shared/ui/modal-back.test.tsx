@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { useState } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import { createBrowserRouter, RouterProvider, useNavigate } from 'react-router';
 import { confirmDialog } from './confirm-dialog';
 import { installModalBack, type ModalBackHandle } from './modal-back';
+import { LEAVE_QUESTION, useLeaveGuard } from './leave-guard';
 
 /** A page with a dialog that opens a second one, a dialog that will not close, and one that navigates. */
 function ListPage() {
@@ -55,6 +56,20 @@ beforeAll(() => {
 });
 afterAll(() => handle.uninstall());
 
+/** A form whose typed text back must not drop unasked; its own arrow asks the same. */
+function FormPage() {
+  const navigate = useNavigate();
+  const [text, setText] = useState('');
+  const guard = useLeaveGuard({ text }, true);
+  return (
+    <>
+      <h1>작성</h1>
+      <input aria-label="내용" value={text} onChange={(e) => setText(e.target.value)} />
+      <Button onClick={() => void guard.leave(() => void navigate(-1))}>뒤로</Button>
+    </>
+  );
+}
+
 function start() {
   window.history.replaceState(null, '', '/home');
   const router = createBrowserRouter(
@@ -62,6 +77,7 @@ function start() {
       { path: '/home', element: <Button onClick={() => void navigate('/list')}>목록 열기</Button> },
       { path: '/list', element: <ListPage /> },
       { path: '/detail', element: <h1>상세</h1> },
+      { path: '/form', element: <FormPage /> },
     ],
     { window: handle.routerWindow },
   );
@@ -149,6 +165,68 @@ describe('the back gesture and open modals', () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '삭제' })).toBeNull(), { timeout: 3000 });
     expect(answer).toBe(false);
     expect(router.state.location.pathname).toBe('/list');
+    router.dispose();
+  });
+});
+
+describe('back over unsaved work', () => {
+  const question = () => screen.queryByRole('dialog', { name: LEAVE_QUESTION });
+  const type = (text: string) =>
+    act(async () => {
+      fireEvent.change(screen.getByLabelText('내용'), { target: { value: text } });
+    });
+  const answer = (name: '나가기' | '계속 작성') =>
+    act(async () => {
+      (await screen.findByRole('button', { name })).click();
+    });
+  const settled = () => new Promise((r) => setTimeout(r, 150));
+
+  it('leaves at once without a change, and asks once with one: 계속 작성 stays, 나가기 leaves', async () => {
+    const router = start();
+    await act(async () => void router.navigate('/form'));
+    await back();
+    await waitFor(() => expect(router.state.location.pathname).toBe('/home'));
+    expect(question()).toBeNull();
+
+    await act(async () => void router.navigate('/form'));
+    await type('3층 개구부');
+    await back();
+    await screen.findByRole('dialog', { name: LEAVE_QUESTION });
+    expect(router.state.location.pathname).toBe('/form');
+    await answer('계속 작성');
+    await waitFor(() => expect(question()).toBeNull(), { timeout: 3000 });
+    await settled();
+    expect(router.state.location.pathname).toBe('/form');
+    expect(screen.getByLabelText<HTMLInputElement>('내용').value).toBe('3층 개구부');
+
+    // Back while the question shows closes it, as "계속 작성" does.
+    await back();
+    await screen.findByRole('dialog', { name: LEAVE_QUESTION });
+    await back();
+    await waitFor(() => expect(question()).toBeNull(), { timeout: 3000 });
+    await settled();
+    expect(router.state.location.pathname).toBe('/form');
+
+    await back();
+    await answer('나가기');
+    await waitFor(() => expect(router.state.location.pathname).toBe('/home'), { timeout: 3000 });
+    await waitFor(() => expect(question()).toBeNull(), { timeout: 3000 });
+    router.dispose();
+  });
+
+  it("asks the same from the screen's own arrow, and a form changed back to its start leaves at once", async () => {
+    const router = start();
+    await act(async () => void router.navigate('/form'));
+    await type('메모');
+    await click('뒤로');
+    await answer('계속 작성');
+    await waitFor(() => expect(question()).toBeNull(), { timeout: 3000 });
+    expect(router.state.location.pathname).toBe('/form');
+    await type('');
+    await settled();
+    await click('뒤로');
+    await waitFor(() => expect(router.state.location.pathname).toBe('/home'), { timeout: 3000 });
+    expect(question()).toBeNull();
     router.dispose();
   });
 });

@@ -56,6 +56,35 @@ function withDepth(state: unknown, depth: number): Record<string, unknown> {
 
 type PopListener = (event: PopStateEvent) => void;
 
+/**
+ * A screen that back may not leave unasked while it holds unsaved work. It stands on one history
+ * entry (the router's location key); a back that would step off that entry is undone, and the
+ * screen's question decides whether it is taken after all.
+ */
+export interface LeaveGuard {
+  /** The router's key of the history entry the screen stands on. */
+  readonly entryKey: string;
+  /** Whether leaving now would drop something. */
+  isDirty(): boolean;
+  /** Asks the user; true to leave. */
+  confirm(): Promise<boolean>;
+}
+
+const guards = new Set<LeaveGuard>();
+
+/** Lets back ask before it leaves the guard's entry, until the returned function is called. */
+export function addLeaveGuard(guard: LeaveGuard): () => void {
+  guards.add(guard);
+  return () => {
+    guards.delete(guard);
+  };
+}
+
+function guardOf(entry: Entry): LeaveGuard | undefined {
+  for (const g of guards) if (g.entryKey === entry.key && g.isDirty()) return g;
+  return undefined;
+}
+
 export interface ModalBackHandle {
   /** The window to give the router. */
   readonly routerWindow: Window;
@@ -85,6 +114,11 @@ export function installModalBack(win: Window = window): ModalBackHandle {
   let last = entryOf(realHistory.state);
   const routerListeners = new Set<PopListener>();
   let syncQueued = false;
+  /** A traversal the router asked for (its own back after a save, a confirmed leave): never guarded. */
+  let routerTraversal = false;
+  let routerTraversalTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The pop of a step that undoes a guarded back: the router never saw the back, nor sees this. */
+  let undoing = false;
 
   const open = (): ManagedModal[] => manager?.modals ?? [];
   const live = () => open().filter((m) => !closing.has(m)).length;
@@ -95,6 +129,7 @@ export function installModalBack(win: Window = window): ModalBackHandle {
   };
   const endStep = () => {
     stepping = false;
+    undoing = false;
     clearTimeout(stepTimer);
     // Work run here may start another step; the rest waits for that one.
     while (!stepping && waiting.length > 0) waiting.shift()!();
@@ -172,9 +207,19 @@ export function installModalBack(win: Window = window): ModalBackHandle {
     last = next;
     const within = sameRoute(prev, next);
     if (stepping) {
-      if (!within) for (const l of routerListeners) l(event);
+      if (!within && !undoing) for (const l of routerListeners) l(event);
       endStep();
       return;
+    }
+    if (!within && routerTraversal) {
+      routerTraversal = false;
+      clearTimeout(routerTraversalTimer);
+    } else if (!within) {
+      const guard = guardOf(prev);
+      if (guard) {
+        askBeforeLeaving(guard, prev, next);
+        return;
+      }
     }
     if (!within) {
       backsOwed = 0;
@@ -193,6 +238,24 @@ export function installModalBack(win: Window = window): ModalBackHandle {
       for (const l of routerListeners) l(event);
     }
   };
+  /**
+   * Back (or forward) stepped off a guarded entry: step onto it again before the router notices,
+   * then ask; on "leave" take the same step once more as the router's own.
+   */
+  const askBeforeLeaving = (guard: LeaveGuard, from: Entry, to: Entry) => {
+    const delta =
+      typeof from.idx === 'number' && typeof to.idx === 'number' && from.idx !== to.idx
+        ? to.idx - from.idx
+        : -1;
+    undoing = true;
+    step(-delta);
+    afterStep(() => {
+      void guard.confirm().then((leave) => {
+        if (leave) routerHistory.go(delta);
+      });
+    });
+  };
+
   win.addEventListener('popstate', onPop);
   // A step of ours would cancel a reload or a departure that has begun; the reloaded page strips
   // the mark from its entry itself. Should the departure not happen after all, steps resume.
@@ -277,6 +340,13 @@ export function installModalBack(win: Window = window): ModalBackHandle {
             afterStep(() => {
               // The router counts route entries; the modals' entries above the current one are skipped too.
               const depth = entryOf(realHistory.state).depth;
+              if (delta !== 0) {
+                routerTraversal = true;
+                clearTimeout(routerTraversalTimer);
+                routerTraversalTimer = setTimeout(() => {
+                  routerTraversal = false;
+                }, STEP_MS);
+              }
               go(delta < 0 ? delta - depth : delta);
             });
         case 'back':
@@ -325,6 +395,7 @@ export function installModalBack(win: Window = window): ModalBackHandle {
       proto.add = origAdd;
       proto.remove = origRemove;
       clearTimeout(stepTimer);
+      clearTimeout(routerTraversalTimer);
       installed = null;
     },
   };

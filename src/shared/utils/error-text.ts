@@ -28,7 +28,7 @@ export const DISK_FULL_TEXT =
 /**
  * The backend's refusals that users can act on, by the database's error code: a row that other
  * rows still refer to, a value that must be unique and is taken, a write the caller's rights do not
- * allow, and a disk without room.
+ * allow, a disk without room, and a save that another device's save overtook.
  */
 const REFUSALS: Readonly<Record<string, string>> = {
   // foreign_key_violation: deleting a row that others refer to (or referring to a missing one)
@@ -39,6 +39,9 @@ const REFUSALS: Readonly<Record<string, string>> = {
   '42501': '이 작업을 할 권한이 없습니다.',
   // disk_full: the server's database found no room to write
   '53100': DISK_FULL_TEXT,
+  // a save over a stored version that another device changed since (`save_record`, whose own
+  // message says the same)
+  PT409: '다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.',
 };
 
 /** The storage server's refusals that users can act on, by the `statusCode` of its answer. */

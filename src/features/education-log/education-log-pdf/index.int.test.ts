@@ -59,7 +59,7 @@ const courseLog = () =>
   });
 
 async function storedLog(): Promise<{ log: EducationLog; id: string }> {
-  const id = await EducationLogService.create(courseLog());
+  const id = (await EducationLogService.create(courseLog())).id;
   return { log: await EducationLogService.getById(id), id };
 }
 

@@ -123,6 +123,23 @@ describe('work plan form', () => {
     expect(lines[lines.indexOf('첨부서류') + 1]).toBe('4. 작업 전 점검사항');
   });
 
+  it.each([1, 2, 3, 6])(
+    'keeps the procedure bar and its heading row with the first step (%i check items)',
+    async (checks) => {
+      const steps = (word: string) => Array.from({ length: 5 }, (_, i) => `${word} 단계 ${i + 1}`);
+      const p = plan('scaffold', {
+        check: { items: Array.from({ length: checks }, (_, i) => ({ item: `점검 ${i + 1}` })) },
+        steps: { install: steps('설치'), dismantle: steps('해체') },
+      });
+      const pages = rawLines(await render(p, typeOf('scaffold')));
+      const at = pages.findIndex((page) => page.includes('5. 작업방법 (설치 및 해체 작업순서)'));
+      const page = pages[at];
+      const bar = page.indexOf('5. 작업방법 (설치 및 해체 작업순서)');
+      expect(page[bar + 1]).toBe('구 분 순서 작 업 방 법');
+      expect(page.slice(bar + 2).join(' ')).toContain('1 설치 단계 1');
+    },
+  );
+
   it('leaves the dates, the head count and the seals empty when the plan has none', async () => {
     const p = plan('excavator', {}, { consult_date: null, write_date: 'not a date' });
     const bytes = await render(p, typeOf('excavator'));

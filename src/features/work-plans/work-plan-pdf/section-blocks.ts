@@ -441,5 +441,5 @@ export function installDismantleTable(theme: FormTheme, plan: WorkPlanLog, secti
   };
   addRows('설치', install);
   addRows('해체', dismantle);
-  return table({ columns: [52, 34, { flex: 1 }], rows });
+  return table({ columns: [52, 34, { flex: 1 }], rows, leadRows: 1 });
 }

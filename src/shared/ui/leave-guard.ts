@@ -1,0 +1,97 @@
+import { useCallback, useContext, useEffect, useRef } from 'react';
+import { UNSAFE_DataRouterContext } from 'react-router';
+import { AppColors } from '../theme/colors';
+import { confirmDialog } from './confirm-dialog';
+import { addLeaveGuard } from './modal-back';
+
+export const LEAVE_QUESTION = '저장하지 않고 나갈까요?';
+
+/** The one question before unsaved work is dropped: true for "나가기", false for "계속 작성". */
+export function confirmLeave(): Promise<boolean> {
+  return confirmDialog({
+    title: LEAVE_QUESTION,
+    text: '작성 중인 내용은 저장되지 않습니다.',
+    action: '나가기',
+    cancel: '계속 작성',
+    actionColor: AppColors.red,
+  });
+}
+
+/**
+ * Text that stands for a form's values, to see whether they changed: sets and maps by their
+ * entries, bytes by their values, so that every kind of field a form holds counts.
+ */
+export function formFingerprint(form: unknown): string {
+  return JSON.stringify(form, (_key, value: unknown) => {
+    if (value instanceof Set) return { set: [...(value as Set<unknown>)] };
+    if (value instanceof Map) return { map: [...(value as Map<unknown, unknown>)] };
+    if (ArrayBuffer.isView(value)) return { bytes: Array.from(value as Uint8Array) };
+    if (value === undefined) return null;
+    return value;
+  });
+}
+
+export interface LeaveGuardHandle {
+  /** Leaves through `go` at once when nothing is unsaved, else only after "나가기". */
+  readonly leave: (go: () => void) => Promise<void>;
+  /** The form as it stands counts as saved (a save that keeps the screen open). */
+  readonly markSaved: () => void;
+  readonly isDirty: () => boolean;
+}
+
+/**
+ * Guards a screen's unsaved work: the system back and the screen's own back ask "저장하지 않고
+ * 나갈까요?" once the form differs from what it was when `ready` first became true (the record
+ * loaded) or from the last `markSaved`. Without a change, or while `ready` is false, both leave at
+ * once.
+ */
+export function useLeaveGuard(form: unknown, ready: boolean): LeaveGuardHandle {
+  const router = useContext(UNSAFE_DataRouterContext)?.router;
+  // The history entry the screen was shown on; read once, so the screen does not follow navigation.
+  const entryKey = useRef<string | undefined>(undefined);
+  if (entryKey.current === undefined) entryKey.current = router?.state.location.key;
+  const formRef = useRef(form);
+  formRef.current = form;
+  const readyRef = useRef(ready);
+  readyRef.current = ready;
+  const baseline = useRef<string | null>(null);
+
+  useEffect(() => {
+    if (ready && baseline.current === null) baseline.current = formFingerprint(formRef.current);
+  }, [ready]);
+
+  const isDirty = useCallback(
+    () =>
+      readyRef.current && baseline.current !== null && formFingerprint(formRef.current) !== baseline.current,
+    [],
+  );
+  const markSaved = useCallback(() => {
+    baseline.current = formFingerprint(formRef.current);
+  }, []);
+
+  useEffect(() => {
+    const key = entryKey.current;
+    if (!key) return undefined;
+    return addLeaveGuard({ entryKey: key, isDirty, confirm: confirmLeave });
+  }, [isDirty]);
+
+  const asking = useRef(false);
+  const leave = useCallback(
+    async (go: () => void) => {
+      if (!isDirty()) {
+        go();
+        return;
+      }
+      if (asking.current) return;
+      asking.current = true;
+      try {
+        if (await confirmLeave()) go();
+      } finally {
+        asking.current = false;
+      }
+    },
+    [isDirty],
+  );
+
+  return { leave, markSaved, isDirty };
+}
