@@ -17,24 +17,13 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { nodeClientOptions, startTestBackend } from '../server/testing';
-import { DailyCheckLog } from '../src/features/daily-check/daily-check';
-import { EducationLog } from '../src/features/education-log/education-log';
-import { RaMeetingLog } from '../src/features/ra-meeting/ra-meeting';
-import { RaSusi } from '../src/features/risk-assessment/risk-assessment';
-import { SafetyCouncilLog } from '../src/features/safety-council/safety-council';
-import { SafetyWorkLog } from '../src/features/safety-work-log/safety-work-log';
-import { TbmLog } from '../src/features/tbm/tbm';
 import { AuthService } from '../src/features/account/auth-service';
 import { initBackend } from '../src/shared/data/backend';
-import { DailyCheckService } from '../src/features/daily-check/daily-check-service';
 import { backfillAll } from '../src/features/archive/document-archive-backfill';
 import { DOCUMENT_FAMILIES } from '../src/app/families';
+import type { DocTypeName, DocumentSource } from '../src/features/archive';
 import { fileDocument } from '../src/features/archive/document-archive-service';
-import { RaMeetingService } from '../src/features/ra-meeting/ra-meeting-service';
 import { getOne } from '../src/shared/data/record-helpers';
-import { RiskAssessmentService } from '../src/features/risk-assessment/risk-assessment-service';
-import { SafetyCouncilService } from '../src/features/safety-council/safety-council-service';
-import { TbmService } from '../src/features/tbm/tbm-service';
 import { FAMILIES, seedMix } from './refiling-fixture';
 import { median } from './timing';
 
@@ -54,141 +43,35 @@ const since = (start: Cost): Cost => {
   return { wall: now.wall - start.wall, cpu: now.cpu - start.cpu };
 };
 
-/** One record of a family, rendered and filed on its own with its child reads; answers its cost. */
-const SINGLE: Record<string, (id: string, site: string) => Promise<Cost>> = {
-  'TBM 일지': async (id, site) => {
-    const log = await getOne(TbmLog.table, id, TbmLog.fromMap);
-    const start = clock();
-    const pairs = await TbmService.listPairs(id);
-    const potentials = await TbmService.listPotentials(id);
-    const attendees = await TbmService.listAttendees(id);
-    const { RaTbmPdf } = await import('../src/features/tbm/ra-tbm-pdf');
-    const bytes = await RaTbmPdf.buildBytesWithHand({
-      log,
-      attendees: attendees.map((a) => ({ signature: a.signature, workType: a.workType, name: a.name })),
-      leaderTime: log.execTime ?? '',
-      pairs,
-      potRows: potentials.map((p) => ({ text: p.content ?? '' })),
-    });
-    await fileDocument({
-      docType: 'TBM 일지',
-      bytes,
-      siteId: site,
-      siteName: SITE_NAME,
-      source: 'desktop',
-      sourceDocId: id,
-      title: 'x',
-      workDate: new Date(),
-    });
-    return since(start);
-  },
-  '일일안전·순회점검': async (id, site) => {
-    const log = await getOne(DailyCheckLog.table, id, DailyCheckLog.fromMap);
-    const start = clock();
-    const { DailyCheckPdf } = await import('../src/features/daily-check/daily-check-pdf');
-    const bytes = await DailyCheckPdf.buildBytes(log, await DailyCheckService.listItems(id));
-    await fileDocument({
-      docType: '일일안전·순회점검',
-      bytes,
-      siteId: site,
-      siteName: SITE_NAME,
-      source: 'desktop',
-      sourceDocId: id,
-      title: 'x',
-      workDate: new Date(),
-    });
-    return since(start);
-  },
-  '위험성평가 회의록': async (id, site) => {
-    const log = await getOne(RaMeetingLog.table, id, RaMeetingLog.fromMap);
-    const start = clock();
-    const rows = await RaMeetingService.listRows(id);
-    const attendees = await RaMeetingService.listAttendees(id);
-    const { RaMeetingPdf } = await import('../src/features/ra-meeting/ra-meeting-pdf');
-    const bytes = await RaMeetingPdf.buildBytes({ log, attendees, rows });
-    await fileDocument({
-      docType: '위험성평가 회의록',
-      bytes,
-      siteId: site,
-      siteName: SITE_NAME,
-      source: 'desktop',
-      sourceDocId: id,
-      title: 'x',
-      workDate: new Date(),
-    });
-    return since(start);
-  },
-  '안전보건협의체 회의록': async (id, site) => {
-    const log = await getOne(SafetyCouncilLog.table, id, SafetyCouncilLog.fromMap);
-    const start = clock();
-    const extras = await SafetyCouncilService.listExtraRows(id);
-    const attendees = await SafetyCouncilService.listAttendees(id);
-    const { SafetyCouncilPdf } = await import('../src/features/safety-council/safety-council-pdf');
-    const bytes = await SafetyCouncilPdf.buildBytes({ log, attendees, extras });
-    await fileDocument({
-      docType: '안전보건협의체 회의록',
-      bytes,
-      siteId: site,
-      siteName: SITE_NAME,
-      source: 'desktop',
-      sourceDocId: id,
-      title: 'x',
-      workDate: new Date(),
-    });
-    return since(start);
-  },
-  '위험성평가(수시)': async (id, site) => {
-    const log = await getOne(RaSusi.table, id, RaSusi.fromMap);
-    const start = clock();
-    const { RaSusiPdf } = await import('../src/features/risk-assessment/ra-susi-pdf');
-    const bytes = await RaSusiPdf.buildBytes(log, await RiskAssessmentService.listSusiItems(id));
-    await fileDocument({
-      docType: '위험성평가',
-      bytes,
-      siteId: site,
-      siteName: SITE_NAME,
-      source: 'desktop',
-      sourceDocId: id,
-      title: 'x',
-      workDate: new Date(),
-    });
-    return since(start);
-  },
-  교육일지: async (id, site) => {
-    const log = await getOne(EducationLog.table, id, EducationLog.fromJson);
-    const start = clock();
-    const { EduLogPdf } = await import('../src/features/education-log/education-log-pdf');
-    const bytes = await EduLogPdf.buildBytes(log, id);
-    await fileDocument({
-      docType: '교육일지',
-      bytes,
-      siteId: site,
-      siteName: SITE_NAME,
-      source: 'desktop',
-      sourceDocId: id,
-      title: 'x',
-      workDate: new Date(),
-    });
-    return since(start);
-  },
-  안전업무일지: async (id, site) => {
-    const log = await getOne(SafetyWorkLog.table, id, SafetyWorkLog.fromMap);
-    const start = clock();
-    const { SafetyWorkLogPdf } = await import('../src/features/safety-work-log/safety-work-log-pdf');
-    const bytes = await SafetyWorkLogPdf.buildBytes(log);
-    await fileDocument({
-      docType: '안전업무일지',
-      bytes,
-      siteId: site,
-      siteName: SITE_NAME,
-      source: 'desktop',
-      sourceDocId: id,
-      title: 'x',
-      workDate: new Date(),
-    });
-    return since(start);
-  },
+/** The record kind and archive type of each benchmarked family. */
+const KINDS: Record<string, [DocumentSource, DocTypeName]> = {
+  'TBM 일지': [DOCUMENT_FAMILIES['TBM 일지'].sources[0], 'TBM 일지'],
+  '일일안전·순회점검': [DOCUMENT_FAMILIES['일일안전·순회점검'].sources[0], '일일안전·순회점검'],
+  '위험성평가 회의록': [DOCUMENT_FAMILIES['위험성평가 회의록'].sources[0], '위험성평가 회의록'],
+  '안전보건협의체 회의록': [DOCUMENT_FAMILIES['안전보건협의체 회의록'].sources[0], '안전보건협의체 회의록'],
+  '위험성평가(수시)': [DOCUMENT_FAMILIES['위험성평가'].sources[0], '위험성평가'],
+  교육일지: [DOCUMENT_FAMILIES['교육일지'].sources[0], '교육일지'],
+  안전업무일지: [DOCUMENT_FAMILIES['안전업무일지'].sources[0], '안전업무일지'],
 };
+
+/** One record of a family, rendered and filed on its own with its child reads; answers its cost. */
+async function single(name: string, id: string, site: string): Promise<Cost> {
+  const [source, docType] = KINDS[name];
+  const record = await getOne(source.table, id, (row) => source.read(row));
+  const start = clock();
+  const bytes = await source.render(record);
+  await fileDocument({
+    docType,
+    bytes,
+    siteId: site,
+    siteName: SITE_NAME,
+    source: 'desktop',
+    sourceDocId: id,
+    title: 'x',
+    workDate: new Date(),
+  });
+  return since(start);
+}
 
 const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
@@ -202,9 +85,9 @@ async function singles(
   for (const f of FAMILIES) {
     const id = sample.get(f.name);
     if (!id) continue;
-    await SINGLE[f.name](id, site);
+    await single(f.name, id, site);
     const costs: Cost[] = [];
-    for (let k = 0; k < runs; k++) costs.push(await SINGLE[f.name](id, site));
+    for (let k = 0; k < runs; k++) costs.push(await single(f.name, id, site));
     out.set(f.name, costs);
   }
   return out;

@@ -76,7 +76,8 @@ describe('start-up', () => {
         serveEnv('SUPABASE_URL=http://x\nSUPABASE_KEY=k\n');
         calls.initError = new TypeError('Failed to fetch');
       },
-      'Failed to fetch',
+      // a dropped network reads in Korean, not as the browser's words
+      '네트워크에 연결할 수 없습니다.',
     ],
   ])('stops with a Korean error page when %s', async (_name, arrange, detail) => {
     arrange();

@@ -41,6 +41,57 @@ async function read(client: SupabaseClient, bucket: string, path: string): Promi
   return data ? data.text() : null;
 }
 
+describe('objects', () => {
+  it('uploads, refuses a second upload without upsert, updates, downloads, signs and removes', async () => {
+    const dir = folder();
+    const docs = a.storage.from('cf-docs');
+    const path = `${dir}/보고서 1.pdf`;
+    const first = await docs.upload(path, new TextEncoder().encode('%PDF-1.4 one'), {
+      contentType: 'application/pdf',
+    });
+    expect(first.error).toBeNull();
+    expect(first.data).toMatchObject({ path, fullPath: `cf-docs/${path}`, id: expect.any(String) });
+    const again = await docs.upload(path, new TextEncoder().encode('x'), { contentType: 'application/pdf' });
+    expect(again.error).toMatchObject({
+      status: 400,
+      statusCode: '409',
+      message: 'The resource already exists',
+    });
+    const updated = await docs.update(path, new TextEncoder().encode('%PDF-1.4 two'), {
+      contentType: 'application/pdf',
+    });
+    expect(updated.error).toBeNull();
+    expect(await read(a, 'cf-docs', path)).toBe('%PDF-1.4 two');
+    expect(await docs.exists(path)).toMatchObject({ data: true });
+    expect((await docs.exists(`${dir}/none.pdf`)).data).toBe(false);
+
+    const signed = await docs.createSignedUrl(path, 60);
+    expect(signed.error).toBeNull();
+    const res = await fetch(signed.data!.signedUrl);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe('%PDF-1.4 two');
+
+    const removed = await docs.remove([path, `${dir}/none.pdf`]);
+    expect(removed.error).toBeNull();
+    expect(removed.data?.map((o) => o.name)).toEqual([path]);
+    expect(await read(a, 'cf-docs', path)).toBeNull();
+    expect((await docs.list(dir)).data).toEqual([]);
+  });
+
+  it('serves a public bucket without a token, and nothing of a private one', async () => {
+    const dir = folder();
+    await a.storage.from('cf-public').upload(`${dir}/open.txt`, new TextEncoder().encode('open'), {
+      contentType: 'text/plain',
+    });
+    await put(`${dir}/closed.txt`, 'closed');
+    const open = await fetch(a.storage.from('cf-public').getPublicUrl(`${dir}/open.txt`).data.publicUrl);
+    expect(await open.text()).toBe('open');
+    const closed = await fetch(a.storage.from('cf-docs').getPublicUrl(`${dir}/closed.txt`).data.publicUrl);
+    expect(closed.status).toBe(400);
+    expect(await closed.json()).toMatchObject({ statusCode: '404' });
+  });
+});
+
 describe('listing', () => {
   it('lists one folder level: sub-folders first with null ids, then objects with their metadata', async () => {
     const dir = folder();

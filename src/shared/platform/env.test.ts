@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EnvError, envValue, loadEnv, parseEnv, requireEnv } from './env';
+import { NETWORK_FAILURE_TEXT } from '../utils/error-text';
 
 describe('parseEnv', () => {
   it('reads KEY=VALUE lines, skipping blanks and comments, keeping "=" inside values', () => {
@@ -38,7 +39,7 @@ describe('loadEnv', () => {
             throw new TypeError('Failed to fetch');
           }),
         ),
-      'Failed to fetch',
+      NETWORK_FAILURE_TEXT,
     ],
   ])('fails in Korean on %s', async (_name, arrange, part) => {
     arrange();

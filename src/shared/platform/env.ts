@@ -2,6 +2,7 @@
  * The deployment configuration: the `/.env` asset served next to the web app, one `KEY=VALUE` a line.
  * Loaded once at start-up; its values never live in the source.
  */
+import { errorText, networkFailureText } from '../utils/error-text';
 
 export class EnvError extends Error {
   override name = 'EnvError';
@@ -33,9 +34,7 @@ export async function loadEnv(url = '/.env'): Promise<Readonly<Record<string, st
   try {
     res = await fetch(url, { cache: 'no-store' });
   } catch (err) {
-    throw new EnvError(
-      `설정 파일(.env)을 불러오지 못했습니다: ${err instanceof Error ? err.message : String(err)}`,
-    );
+    throw new EnvError(`설정 파일(.env)을 불러오지 못했습니다: ${networkFailureText(err) ?? errorText(err)}`);
   }
   if (!res.ok) throw new EnvError(`설정 파일(.env)을 불러오지 못했습니다 (HTTP ${res.status}).`);
   const values = parseEnv(await res.text());
