@@ -4,7 +4,7 @@ import { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from './ra-meeting';
 import {
   insertReturning,
   listChildren,
-  listRecords,
+  listOfMonthOrAll,
   replaceChildren,
   saveRecord,
   softDeleteById,
@@ -16,12 +16,15 @@ const FK = 'meeting_id';
 export class RaMeetingService {
   private constructor() {}
 
-  /** Live minutes (of the site when given), newest `meet_date` first, undated last. */
-  static async listLogs(siteId?: string | null): Promise<RaMeetingLog[]> {
-    return listRecords(RaMeetingLog.table, RaMeetingLog.fromMap, {
-      siteId,
-      order: [{ column: 'meet_date' }],
-    });
+  /** Live minutes (of the site when given), newest `meet_date` first, undated last; only
+   * the local calendar month of `month` when given. */
+  static async listLogs(siteId?: string | null, month?: Date): Promise<RaMeetingLog[]> {
+    return listOfMonthOrAll(
+      RaMeetingLog.table,
+      RaMeetingLog.fromMap,
+      { siteId, order: [{ column: 'meet_date' }], dateColumn: 'meet_date' },
+      month,
+    );
   }
 
   static async listRows(meetingId: string): Promise<RaMeetingRow[]> {

@@ -4,7 +4,7 @@ import { SafetyCouncilAttendee, SafetyCouncilExtraRow, SafetyCouncilLog } from '
 import {
   insertReturning,
   listChildren,
-  listRecords,
+  listOfMonthOrAll,
   replaceChildren,
   saveRecord,
   softDeleteById,
@@ -16,12 +16,15 @@ const FK = 'log_id';
 export class SafetyCouncilService {
   private constructor() {}
 
-  /** Live minutes (of the site when given), newest `meet_date` first, undated last. */
-  static async listLogs(siteId?: string | null): Promise<SafetyCouncilLog[]> {
-    return listRecords(SafetyCouncilLog.table, SafetyCouncilLog.fromMap, {
-      siteId,
-      order: [{ column: 'meet_date' }],
-    });
+  /** Live minutes (of the site when given), newest `meet_date` first, undated last; only
+   * the local calendar month of `month` when given. */
+  static async listLogs(siteId?: string | null, month?: Date): Promise<SafetyCouncilLog[]> {
+    return listOfMonthOrAll(
+      SafetyCouncilLog.table,
+      SafetyCouncilLog.fromMap,
+      { siteId, order: [{ column: 'meet_date' }], dateColumn: 'meet_date' },
+      month,
+    );
   }
 
   static async listExtraRows(logId: string): Promise<SafetyCouncilExtraRow[]> {

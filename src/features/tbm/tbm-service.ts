@@ -9,7 +9,7 @@ import { compareCodeUnits, trimWide } from '../../shared/utils/text';
 import {
   insertReturning,
   listChildren,
-  listRecords,
+  listOfMonthOrAll,
   replaceChildren,
   saveRecord,
   softDeleteById,
@@ -47,8 +47,13 @@ export class TbmService {
   private constructor() {}
 
   /** Live logs (of the site when given), drafts included, newest `tbm_date` first, undated last. */
-  static async listLogs(siteId?: string | null): Promise<TbmLog[]> {
-    return listRecords(TbmLog.table, TbmLog.fromMap, { siteId, order: [{ column: 'tbm_date' }] });
+  static async listLogs(siteId?: string | null, month?: Date): Promise<TbmLog[]> {
+    return listOfMonthOrAll(
+      TbmLog.table,
+      TbmLog.fromMap,
+      { siteId, order: [{ column: 'tbm_date' }], dateColumn: 'tbm_date' },
+      month,
+    );
   }
 
   static async listPairs(logId: string): Promise<TbmPair[]> {
