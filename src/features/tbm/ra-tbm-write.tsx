@@ -121,7 +121,9 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
   /** Writes the header and the child rows as one save; gives the log id. */
   const persist = (isDraft: boolean): Promise<string> =>
     frame.writeRecord(
-      () => TbmService.createLog(logOf(isDraft)),
+      // Made as a draft when the draft at opening failed: the save then writes it whole, and a
+      // failed save leaves a draft rather than a finished log without its lists.
+      () => TbmService.createLog(logOf(true)),
       (id, version) =>
         TbmService.saveLog(
           { ...logOf(isDraft), id, version },
