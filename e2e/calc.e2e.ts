@@ -308,6 +308,20 @@ export const journeys: Journey[] = [
           await page.getByText('3,000 kg ← 적용').waitFor();
           await page.screenshot({ path: path.join(screenshotDir, `calc-lifting-result-${tag}.png`) });
 
+          // An angle the factor is 0 or negative at gives no figure and no verdict, only the reason.
+          const angle = page.getByRole('textbox', { name: '걸이각' });
+          await angle.fill('200');
+          await page
+            .getByRole('alert')
+            .getByText(/^끼인각은 180° 미만으로 입력하세요/)
+            .waitFor();
+          await page.getByText('계수 -', { exact: true }).waitFor();
+          assert.equal(await page.getByText(/kg 인양 가능/).count(), 0, 'no verdict reads as safe');
+          assert.equal(await page.getByTestId('lifting-max').count(), 0);
+          await page.screenshot({ path: path.join(screenshotDir, `calc-lifting-angle-${tag}.png`) });
+          await angle.fill('60');
+          await page.getByText('인양물 2,500kg 인양 가능').waitFor();
+
           const shared = await shareAndRead(page);
           assert.match(shared.name, /^lifting_capacity_\d{13}\.png$/);
           assert.equal(shared.text, '인양기구 안전율 계산기 결과');

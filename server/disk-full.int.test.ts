@@ -209,14 +209,14 @@ for (;;) {
       expect(await crashOnFullDisk(dataDir)).toContain('wrote');
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       try {
-        // The crash left a recovery that must write: the reserve makes its room.
+        // The crash left a recovery on a full disk: the start goes through (on the reserve where the
+        // recovery needs room) and says that the disk is full.
         const first = await openDataStore({ dataDir }, { reserveBytes });
         expect(warn.mock.calls.flat().join(' ')).toContain(DISK_FULL_EN);
         await first.db.close();
         first.release();
 
-        // Without a reserve to give up, the start names the cause.
-        await crashOnFullDisk(dataDir);
+        // On a disk full to the last byte, without a reserve to give up, the start names the cause.
         rmSync(path.join(dataDir, '.disk-reserve'), { force: true });
         fillDisk(root);
         await expect(openDataStore({ dataDir }, { reserveBytes })).rejects.toThrow(DISK_FULL_KO);

@@ -189,6 +189,16 @@ describe('writing', () => {
     expect(removed).toMatchObject({ status: 204, count: 2 });
   });
 
+  it('writes only the columns named by columns= on an update', async () => {
+    const res = await raw('/cf_users?username=eq.supabot&columns=status', {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json', prefer: 'return=representation' },
+      body: JSON.stringify({ status: 'OFFLINE', catchphrase: 'not written' }),
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject([{ status: 'OFFLINE', catchphrase: 'cat fat' }]);
+  });
+
   it('fills keys missing from a bulk insert with the column default when defaultToNull is false', async () => {
     const rows = [{ label: 'first', n: 1 }, { note: 'second' }];
     const defaults = await db.from('cf_defaults').insert(rows, { defaultToNull: false }).select().order('id');

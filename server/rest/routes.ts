@@ -389,7 +389,8 @@ export function restRoutes(deps: AppDeps): Hono {
     await catalogue.use((cat) => checkWritable(cat, table, 'update', auth.role));
     const { text, value } = await readJson(c, bodyLimit);
     if (!isPlainObject(value)) throw invalidBody('The new values must be a JSON object');
-    const columns = Object.keys(value);
+    // `columns=` names the keys of the body to write, as on inserts.
+    const columns = query.columns ?? Object.keys(value);
     // Nothing to change: read the rows the filters match instead, so the answer still has them.
     const built = await catalogue.use((cat) =>
       columns.length === 0

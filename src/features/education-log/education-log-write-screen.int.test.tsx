@@ -135,7 +135,7 @@ describe('education log editor', () => {
     const made = await EducationLogService.create(
       EducationLog.of({ siteId: f.siteA, eduCategory: 'change' }),
     );
-    const { onExit } = show(made.id);
+    const { onExit, onOpenPhotos } = show(made.id);
     await waitFor(() => expect(EducationLogService.getById).toHaveBeenCalled());
     await screen.findByLabelText('강사');
     // The other device saved the log after this screen read it.
@@ -152,5 +152,13 @@ describe('education log editor', () => {
     expect(onExit).not.toHaveBeenCalled();
     expect(screen.getByLabelText('강사')).toHaveProperty('value', '이 기기');
     expect(await storedLog(made.id)).toMatchObject({ instructor: '다른 기기' });
+
+    // Nor does the photo page open over it: its save would close this page and drop the typing.
+    messages.length = 0;
+    fireEvent.click(screen.getByRole('button', { name: '2. 사진대지' }));
+    await waitFor(() =>
+      expect(texts()).toContain('저장 실패: 다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.'),
+    );
+    expect(onOpenPhotos).not.toHaveBeenCalled();
   });
 });

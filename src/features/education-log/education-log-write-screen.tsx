@@ -60,6 +60,7 @@ import { showDialog } from '../../shared/ui/show-dialog';
 import { showOutputSectionDialog } from '../../shared/ui/output-section-dialog';
 import { AppTheme } from '../../shared/theme/app-theme';
 import { useLeaveGuard } from '../../shared/ui/leave-guard';
+import { isStaleRecord } from '../../shared/data/record-helpers';
 import { showDatePick } from '../../shared/ui/date-pick-dialog';
 import { AccentCheckbox, PickerSearch, toggleIn } from '../../shared/ui/picker-parts';
 import { ShcPageNav } from '../cost-ledgers';
@@ -719,6 +720,12 @@ export function EducationLogWriteScreen({ logId, onExit, onOpenPhotos }: Educati
       await writeLog(id, buildLog(formRef.current, id));
       if (isShown()) guard.markSaved();
     } catch (err) {
+      // Another device saved the log since: the photo page's save would close this page too and
+      // drop what was typed here, so the user stays and is told.
+      if (isStaleRecord(err)) {
+        if (isShown()) say(`저장 실패: ${errorText(err)}`);
+        return;
+      }
       console.warn('education log write before the photo page failed', err);
     }
     if (isShown()) onOpenPhotos(id);

@@ -1,14 +1,16 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
-import { renderRoutes } from '../../shared/ui/test-support';
+import { collectFeedback, renderRoutes } from '../../shared/ui/test-support';
+import { PHONE_NUMBER_MESSAGE } from '../../shared/utils/text';
 import { WorkerTabletTab } from './worker-tablet-tab';
 
 restoreNodeBinaryGlobals();
 
 const f = setUpServiceBackend();
+const messages = collectFeedback();
 
 async function cardsShown(): Promise<string[]> {
   await waitFor(() => expect(screen.queryByLabelText('불러오는 중')).toBeNull(), { timeout: 10_000 });
@@ -38,5 +40,30 @@ describe('whose worker cards the tab lists', () => {
       expect((await cardsShown()).sort()).toEqual(names);
       cleanup();
     }
+  });
+});
+
+describe('the registration form', () => {
+  it('refuses a telephone number no phone can call and leaves the stored card as it was', async () => {
+    const id = await f.insertRow('worker_profiles', {
+      site_id: f.siteA,
+      worker_name: '김근로',
+      company_name: '한빛',
+      submit_date: '2026-12-01',
+      edu_category: 'hire',
+      phone: '010-1234-5678',
+    });
+    await f.as(f.managerA);
+    renderRoutes([{ path: '/education', element: <WorkerTabletTab /> }], '/education');
+    await cardsShown();
+    fireEvent.click(document.querySelector(`[data-worker-card="${id}"]`)!);
+    for (const typed of ['abc', '010-1234-567o', '010+1234']) {
+      fireEvent.change(await screen.findByLabelText('연락처'), { target: { value: typed } });
+      // The bar's and the form's foot's save are one action.
+      fireEvent.click(screen.getAllByRole('button', { name: '저장' })[0]);
+      await waitFor(() => expect(messages.at(-1)?.text).toBe(PHONE_NUMBER_MESSAGE));
+      messages.length = 0;
+    }
+    expect((await f.row('worker_profiles', id))?.phone).toBe('010-1234-5678');
   });
 });

@@ -221,6 +221,13 @@ export async function updateById(table: string, id: string, map: Row, idColumn =
 
 /** The code of `save_record` for a record deleted meanwhile or out of reach. */
 const RECORD_GONE = 'PT404';
+/** The code of `save_record` (and `save_home_content`) for a save another device's save overtook. */
+const RECORD_STALE = 'PT409';
+
+/** Whether a failed save was refused because another device saved the record since. */
+export function isStaleRecord(err: unknown): boolean {
+  return !!err && typeof err === 'object' && (err as { code?: unknown }).code === RECORD_STALE;
+}
 
 function childRows(rows: readonly Row[]): Row[] {
   return rows.map((r) => {

@@ -8,6 +8,22 @@ import { EducationLog } from '../../features/education-log/education-log';
 import { pledgePage } from '../../features/education-log/education-log-pdf/pledge-page';
 import { framedPage } from '../../features/education-log/education-log-pdf/frame';
 import { WorkerProfile } from '../../features/workers';
+import { DailyCheckPdf } from '../../features/daily-check/daily-check-pdf';
+import { HeatIndexLog, HeatIndexMeasurement } from '../../features/heat-index/heat-index';
+import { HeatIndexPdf } from '../../features/heat-index/heat-index-pdf';
+import { RaMeetingPdf } from '../../features/ra-meeting/ra-meeting-pdf';
+import { RaRegularPdf } from '../../features/risk-assessment/ra-regular-pdf';
+import { SafetyCouncilLog } from '../../features/safety-council/safety-council';
+import { SafetyCouncilPdf } from '../../features/safety-council/safety-council-pdf';
+import { SafetyWorkLogPdf } from '../../features/safety-work-log/safety-work-log-pdf';
+import { RaTbmPdf } from '../../features/tbm/ra-tbm-pdf';
+import { WorkPermitLog, WorkPermitManager, WorkPermitRisk } from '../../features/work-permits/work-permit';
+import { WorkPermitPdf } from '../../features/work-permits/work-permit-pdf';
+import { WorkPlanLog } from '../../features/work-plans/work-plan';
+import { WorkPlanPdf } from '../../features/work-plans/work-plan-pdf';
+import { WorkPlanType } from '../../features/work-plans/work-plan-types';
+import { ActionReportPdf } from '../../features/action-report/action-report-pdf';
+import { fakeSource } from './testing';
 import { addFixedPages, FormDoc, loadTheme } from './index';
 import { textOnPaper } from './testing-layout';
 
@@ -23,6 +39,20 @@ interface FormCase {
 }
 
 const squeeze = (t: string) => t.replace(/\s+/g, '');
+
+/**
+ * Whether the text is printed whole, or cut where a one-page form must cut it, with "…" right
+ * after the part that is printed.
+ */
+function printedOrMarked(joined: string, text: string): boolean {
+  const whole = squeeze(text);
+  if (joined.includes(whole)) return true;
+  for (let at = joined.indexOf(whole.slice(0, 3)); at >= 0; at = joined.indexOf(whole.slice(0, 3), at + 1)) {
+    const end = joined.indexOf('…', at);
+    if (end > at && whole.startsWith(joined.slice(at, end))) return true;
+  }
+  return false;
+}
 
 async function pledgeBytes(name: string): Promise<Uint8Array> {
   const theme = await loadTheme();
@@ -65,7 +95,240 @@ const cases: FormCase[] = [
   checklistCase('excavator', SHORT_NAME),
 ];
 
+// A value a user may type anywhere: words with blanks, and one word longer than any column.
+const LONG = `${'안전난간 설치 확인 '.repeat(8)}가설구조물안전점검결과보고서작성완료확인필요사항`;
+const noPhotos = fakeSource([], {});
+
+const otherForms: Array<{ name: string; build: (v: () => string) => Promise<Uint8Array> }> = [
+  {
+    name: 'daily check',
+    build: (v) =>
+      DailyCheckPdf.buildBytes(
+        {
+          id: 'd',
+          siteId: 's',
+          siteName: v(),
+          checkDate: new Date(2025, 6, 5),
+          checkTime: '09:30',
+          weather: v(),
+          remarks: v(),
+          approverSafetyName: v(),
+          approverManagerName: v(),
+        },
+        [{ id: 'i', logId: 'd', category: '안전시설', label: v(), result: '양호', note: v(), sortOrder: 0 }],
+      ),
+  },
+  {
+    name: 'safety work journal',
+    build: (v) =>
+      SafetyWorkLogPdf.buildBytes({
+        id: 'j',
+        siteId: 's',
+        logDate: new Date(2025, 6, 5),
+        content: {
+          site_name: v(),
+          weather: v(),
+          workers: [{ job: v(), count: 5 }],
+          equipment: [{ name: v(), count: 2 }],
+          must_checks: [v()],
+          risk_works: [v()],
+          check_actions: v(),
+          accidents: [{ name: v(), affiliation: v(), age: 45, time: '10:30', detail: v() }],
+          special_notes: v(),
+          opinions: v(),
+          approval_safety_name: v(),
+          approval_manager_name: v(),
+        },
+      }),
+  },
+  {
+    name: 'TBM log',
+    build: (v) =>
+      RaTbmPdf.buildBytesWithHand({
+        log: {
+          id: '',
+          siteName: v(),
+          tbmDate: new Date(2025, 2, 7),
+          workCompany: v(),
+          workName: v(),
+          location: v(),
+          focusHazard: v(),
+          notice: v(),
+          leaderName: v(),
+          workerRepName: v(),
+          isDraft: false,
+        },
+        attendees: [{ workType: v(), name: v() }],
+        leaderTime: '07:30',
+        pairs: [{ id: '', tbmLogId: 't', cause: v(), measure: v(), sortOrder: 0 }],
+        potRows: [{ text: v() }],
+        source: noPhotos,
+      }),
+  },
+  {
+    name: 'work permit',
+    build: (v) =>
+      WorkPermitPdf.buildBytes({
+        log: WorkPermitLog.fromMap({
+          id: '',
+          permit_date: '2025-07-05',
+          work_name: v(),
+          work_period: v(),
+          work_location: v(),
+          work_company: v(),
+          work_types: [],
+        }),
+        checks: [],
+        managers: [
+          WorkPermitManager.fromMap({ id: 'm', permit_id: 'p', role: v(), dept_title: v(), name: v() }),
+        ],
+        risks: [
+          WorkPermitRisk.fromMap({
+            id: 'r',
+            permit_id: 'p',
+            hazard: v(),
+            risk_level: v(),
+            measure: v(),
+            residual: v(),
+          }),
+        ],
+        signatures: null,
+      }),
+  },
+  {
+    name: 'heat-index log',
+    build: (v) =>
+      HeatIndexPdf.buildBytes(
+        HeatIndexLog.of({
+          id: '',
+          logDate: new Date(2025, 6, 4),
+          measurer: v(),
+          weather: v(),
+          etcActions: v(),
+        }),
+        [HeatIndexMeasurement.of({ location: v(), level: '주의', action: v(), measuredAt: v() })],
+        { photos: noPhotos, selfChecks: async () => [], siteName: async () => v() },
+      ),
+  },
+  {
+    name: 'risk register',
+    build: (v) =>
+      RaRegularPdf.buildBytes({ id: 'r', siteName: v(), year: 2025, assessedAt: new Date(2025, 2, 7) }, [
+        {
+          id: '',
+          regularId: 'r',
+          repWork: v(),
+          subWork: v(),
+          hazard: v(),
+          accidentType: v(),
+          frequency: 2,
+          severity: 3,
+          measure: v(),
+          owner: v(),
+          checker: v(),
+          workerOpinion: false,
+          sortOrder: 0,
+        },
+      ]),
+  },
+  {
+    name: 'risk-assessment meeting minutes',
+    build: (v) =>
+      RaMeetingPdf.buildBytes({
+        log: {
+          id: '',
+          meetDate: new Date(2025, 2, 7),
+          workType: v(),
+          writer: v(),
+          place: v(),
+          attendeeCount: v(),
+          meetTime: v(),
+          content: v(),
+          feedback: v(),
+        },
+        attendees: [{ id: '', meetingId: 'm', workType: v(), name: v(), sortOrder: 0 }],
+        rows: [
+          { id: '', meetingId: 'm', division: v(), hazard: v(), measure: v(), owner: v(), sortOrder: 0 },
+        ],
+        source: noPhotos,
+      }),
+  },
+  {
+    name: 'safety council minutes',
+    build: (v) =>
+      SafetyCouncilPdf.buildBytes({
+        log: SafetyCouncilLog.create({
+          id: '',
+          meetDate: new Date(2025, 2, 7),
+          round: v(),
+          writer: v(),
+          place: v(),
+          attendeeCount: v(),
+          meetTime: v(),
+          statutory: [],
+        }),
+        attendees: [{ id: '', logId: 'c', workType: v(), name: v(), sortOrder: 0 }],
+        extras: [{ id: '', logId: 'c', item: v(), content: v(), note: v(), sortOrder: 0 }],
+        source: noPhotos,
+      }),
+  },
+  {
+    name: 'work plan',
+    build: (v) =>
+      WorkPlanPdf.buildBytes(
+        WorkPlanLog.fromMap({
+          id: '',
+          plan_type: 'excavator',
+          write_date: '2025-07-04',
+          work_name: v(),
+          work_period: v(),
+          work_place: v(),
+          work_company: v(),
+          sections: {
+            check: { items: [{ item: v(), note: v() }] },
+            equip: { '장비명(모델명)': v(), 제조사: v() },
+          },
+        }),
+        WorkPlanType.byKey('excavator')!,
+        noPhotos,
+      ),
+  },
+  {
+    name: 'action report',
+    build: (v) =>
+      ActionReportPdf.buildBytes(
+        {
+          hazard: {
+            id: '3f2a9c1e-0000-4000-8000-000000000001',
+            site_id: 's',
+            risk_level: 'medium',
+            found_at: '2025-06-02T23:10:00Z',
+            reporter_name: v(),
+            content: v(),
+          },
+          improvement: { acted_at: '2025-06-03T01:05:00.000Z', actor_name: v(), content: v() },
+          siteName: v(),
+        },
+        { now: new Date(2025, 5, 3, 14, 7), fetchImage: async () => null },
+      ),
+  },
+];
+
 describe('every form keeps its text on the paper', () => {
+  it.each(otherForms)('$name: every field long', async ({ build }) => {
+    // Each field its own value, so that each must be found on the paper whole.
+    const given: string[] = [];
+    const v = () => {
+      const text = `${given.length + 1}번 ${LONG}`;
+      given.push(text);
+      return text;
+    };
+    const bytes = await build(v);
+    const { stray, joined } = await textOnPaper(bytes);
+    expect(stray).toEqual([]);
+    expect(given.filter((text) => !printedOrMarked(joined, text))).toEqual([]);
+  });
+
   it.each(cases)('$name', async ({ build, inputs }) => {
     const { stray, joined } = await textOnPaper(await build());
     expect(stray).toEqual([]);
