@@ -1,9 +1,11 @@
 /**
  * Official-forms benchmark, in Node. Each form is built the way the editors and the archive build
- * it, and set against an equal-content bare document: the very definition the form handed to the
- * PDF builder (same pages, pictures and text), run through the builder alone. The ratio is then the
- * cost of the kit itself: measuring, picture checks, keeping pieces together. The education log's
- * peak memory is taken in a fresh child process.
+ * it, with camera-like pictures, and set against two documents of equal content: the very
+ * definition the form handed to the PDF builder, run through the builder alone (the ratio is the
+ * cost of the kit's own steps: measuring, picture checks, keeping pieces together), and the
+ * plainest document with the same pages, text and pictures, a plain table per page (the ratio is
+ * what the form's layout costs a user who waits for it). The education log's peak memory is taken
+ * in a fresh child process.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -24,11 +26,23 @@ import { initBackend } from '../src/shared/data/backend';
 import { ChecklistPdf } from '../src/features/checklists/checklist-pdf';
 import { EduLogPdf } from '../src/features/education-log/education-log-pdf';
 import { loadTheme, renderDefinition, type FormTheme } from '../src/shared/pdf';
-import { drawnSignature, fakeSource, makePng, pngBase64, readPdf } from '../src/shared/pdf/testing';
+import { drawnSignature, fakeSource, pngBase64, readPdf } from '../src/shared/pdf/testing';
 import { PhotoSheetPdf } from '../src/features/photo-sheets/photo-sheet-pdf';
 import { RaRegularPdf } from '../src/features/risk-assessment/ra-regular-pdf';
 import { RaTbmPdf, type TbmHandAttendee } from '../src/features/tbm/ra-tbm-pdf';
 import { median, time } from './timing';
+import { cameraJpeg, cameraPng, plainDefinition } from './forms-plain';
+import { DailyCheckPdf } from '../src/features/daily-check/daily-check-pdf';
+import { HeatIndexLog, HeatIndexMeasurement } from '../src/features/heat-index/heat-index';
+import { HeatIndexPdf } from '../src/features/heat-index/heat-index-pdf';
+import { SafetyHealthCost } from '../src/features/cost-ledgers/safety-health-cost';
+import { SafetyHealthCostPdf } from '../src/features/cost-ledgers/safety-health-cost-pdf';
+import { SafetyWorkLogPdf } from '../src/features/safety-work-log/safety-work-log-pdf';
+import { WorkPermitLog, WorkPermitRisk } from '../src/features/work-permits/work-permit';
+import { WorkPermitPdf } from '../src/features/work-permits/work-permit-pdf';
+import { WorkPlanLog } from '../src/features/work-plans/work-plan';
+import { WorkPlanPdf } from '../src/features/work-plans/work-plan-pdf';
+import { WorkPlanType } from '../src/features/work-plans/work-plan-types';
 
 // ---- the definition a form hands to the builder ----
 
@@ -77,7 +91,12 @@ const signatures = await drawnSignature();
 const padSignature = signatures.grey;
 const storedSignature = signatures.rgba;
 const signature = pngBase64(padSignature);
-const photo = makePng(1200, 900, [170, 120, 80]);
+// Photos as phones take them, scaled down: noisy, so they compress as real ones do.
+const bootTheme = await loadTheme();
+const photo = await cameraJpeg(bootTheme, 1200, 900, 1);
+const photoPng = cameraPng(1200, 900, 2);
+const bodiesOf = (items: Array<{ fileUrl: string }>, body: Uint8Array) =>
+  Object.fromEntries(items.map((it) => [it.fileUrl, body]));
 
 function tbmCase(attendeeCount: number, photoCount: number): () => Promise<Uint8Array> {
   const log: TbmLog = {
@@ -123,12 +142,12 @@ function tbmCase(attendeeCount: number, photoCount: number): () => Promise<Uint8
     });
 }
 
-function photoSheetCase(count: number): () => Promise<Uint8Array> {
+function photoSheetCase(count: number, body: Uint8Array): () => Promise<Uint8Array> {
   const items = Array.from({ length: count }, (_, i) => ({
     fileUrl: `p${i}`,
     caption: `2025-03-07|사진 ${i + 1}`,
   }));
-  const bodies = Object.fromEntries(items.map((it) => [it.fileUrl, photo]));
+  const bodies = bodiesOf(items, body);
   return () => PhotoSheetPdf.buildBytes({ id: 'bench', title: '사진대지' }, fakeSource(items, bodies));
 }
 
@@ -150,6 +169,179 @@ function registerCase(count: number): () => Promise<Uint8Array> {
       }) as unknown as RaRegularItem,
   );
   return () => RaRegularPdf.buildBytes(header, items);
+}
+
+const idCard = await cameraJpeg(bootTheme, 600, 380, 3);
+
+function ledgerCase(itemCount: number, photoCount: number): () => Promise<Uint8Array> {
+  const ledger = SafetyHealthCost.fromJson({
+    id: 'c-1',
+    site_id: 's-1',
+    year_month: '2025-03',
+    company_name: '오르반건설(주)',
+    project_name: '물류센터 신축공사',
+    address: '경기도 평택시',
+    representative: '홍길동',
+    contract_amount: 12500000000,
+    contract_period: '2024.01.02 ~ 2026.06.30',
+    client_name: '한빛물류',
+    progress_rate: 35,
+    appropriated_amount: 10000000,
+    writer: '김안전',
+    reviewer: '이책임',
+    category_amounts: [[1000000, 250000], [0, 0], [5000]],
+    created_at: '2025-03-01T09:00:00',
+  });
+  const items = Array.from({ length: itemCount }, (_, i) => ({
+    id: `i${i}`,
+    categoryNo: (i % 9) + 1,
+    usedDate: new Date(2025, 2, (i % 28) + 1),
+    description: `안전난간 및 추락방지망 설치 자재 구입 ${i + 1}`,
+    unitPrice: 12000 + i,
+    quantity: 3,
+    note: '현장 반입',
+  }));
+  const photos = Array.from({ length: photoCount }, (_, i) => ({
+    fileUrl: `p${i}`,
+    caption: `설치 사진 ${i + 1}`,
+  }));
+  const bodies = bodiesOf(photos, photo);
+  return () =>
+    SafetyHealthCostPdf.buildBytes(ledger, 'c-1', {
+      listItems: async () => items,
+      listProofs: async () => [],
+      listPhotos: async () => photos,
+      download: async (url) => bodies[url],
+    });
+}
+
+function heatIndexCase(photoCount: number): () => Promise<Uint8Array> {
+  const log = HeatIndexLog.of({
+    id: 'h',
+    siteId: 's',
+    logDate: new Date(2025, 6, 4),
+    measurer: '김안전',
+    weather: '맑음',
+  });
+  const day = Array.from({ length: 5 }, (_, i) =>
+    HeatIndexMeasurement.of({
+      location: '옥상',
+      temperature: 31 + i,
+      humidity: 60,
+      feelsLike: 32 + i,
+      level: '주의',
+      action: '근로자 주의/온도전파',
+      signatureUrl: 'sig',
+    }),
+  );
+  const items = Array.from({ length: photoCount }, (_, i) => ({
+    fileUrl: `p${i}`,
+    caption: `그늘막 설치 ${i + 1}`,
+  }));
+  const photos = fakeSource(items, { ...bodiesOf(items, photo), sig: padSignature });
+  return () =>
+    HeatIndexPdf.buildBytes(log, day, {
+      photos,
+      selfChecks: async () => [],
+      siteName: async () => '한빛 현장',
+    });
+}
+
+function workPlanCase(photoCount: number): () => Promise<Uint8Array> {
+  const steps = (word: string) =>
+    Array.from({ length: 8 }, (_, i) => `${word} 단계 ${i + 1}: 작업발판 및 안전난간 확인`);
+  const plan = WorkPlanLog.fromMap({
+    id: 'plan-1',
+    plan_type: 'scaffold',
+    write_date: '2025-07-04',
+    work_name: '외부 비계 설치',
+    work_period: '2025-07-05 ~ 2025-07-20',
+    work_place: '101동 외벽',
+    work_company: '대한건설',
+    sections: {
+      check: {
+        items: Array.from({ length: 10 }, (_, i) => ({ item: `작업 전 점검 항목 ${i + 1}`, result: 'good' })),
+      },
+      steps: { install: steps('설치'), dismantle: steps('해체') },
+    },
+  });
+  const items = Array.from({ length: photoCount }, (_, i) => ({
+    fileUrl: `p${i}`,
+    caption: `2025-07-04|사진 ${i + 1}`,
+  }));
+  const source = fakeSource(items, bodiesOf(items, photo));
+  const type = WorkPlanType.byKey('scaffold')!;
+  return () => WorkPlanPdf.buildBytes(plan, type, source);
+}
+
+function permitCase(): () => Promise<Uint8Array> {
+  const log = WorkPermitLog.fromMap({
+    id: 'permit-1',
+    permit_date: '2025-07-05',
+    write_date: '2025-07-04',
+    work_name: '배관 용접',
+    work_period: '2025-07-05 ~ 2025-07-06',
+    work_location: 'B동 3층 기계실',
+    work_company: '○○설비',
+    work_types: [],
+  });
+  const risks = Array.from({ length: 8 }, (_, i) =>
+    WorkPermitRisk.fromMap({
+      id: `r${i}`,
+      permit_id: 'permit-1',
+      hazard: `화재 위험 ${i + 1}`,
+      risk_level: '상',
+      measure: '소화기 비치',
+      residual: '하',
+    }),
+  );
+  return () => WorkPermitPdf.buildBytes({ log, checks: [], managers: [], risks, signatures: null });
+}
+
+function dailyCheckCase(count: number): () => Promise<Uint8Array> {
+  const items = Array.from({ length: count }, (_, i) => ({
+    id: `d${i}`,
+    logId: 'dc',
+    category: i % 3 === 0 ? '안전시설' : '장비',
+    label: `점검 항목 ${i + 1}: 안전난간 및 개구부 덮개 상태`,
+    result: i % 5 ? '양호' : '불량',
+    note: i % 5 ? '' : '보수 필요',
+    sortOrder: i,
+  }));
+  const log = {
+    id: 'dc',
+    siteId: 's',
+    siteName: '서울 현장',
+    checkDate: new Date(2025, 6, 5),
+    checkTime: '09:30',
+    weather: '맑음',
+    remarks: '안전난간 보수 필요',
+    approverSafetyName: '김안전',
+    approverManagerName: '이대리',
+    sealSafety: signature,
+    sealManager: signature,
+  };
+  return () => DailyCheckPdf.buildBytes(log, items);
+}
+
+function journalCase(): () => Promise<Uint8Array> {
+  const content = {
+    site_name: '서울 현장',
+    weather: '맑음',
+    staff_count: 12,
+    workers: Array.from({ length: 8 }, (_, i) => ({ job: `공종 ${i + 1}`, count: i + 2 })),
+    equipment: [{ name: '굴착기', count: 2 }],
+    must_checks: Array.from({ length: 10 }, (_, i) => `필수 점검 ${i + 1}: 양호`),
+    risk_works: ['고소작업', '화기작업'],
+    check_actions: '개구부 덮개 보수\n안전망 교체',
+    special_notes: '우천 예보',
+    opinions: '안전화 추가 지급 요청',
+    approval_safety_name: '김안전',
+    approval_safety_seal: signature,
+    approval_manager_name: '이대리',
+    approval_manager_seal: signature,
+  };
+  return () => SafetyWorkLogPdf.buildBytes({ id: 'j', siteId: 's', logDate: new Date(2025, 6, 5), content });
 }
 
 // The education log reads its attendees through the backend client and its pictures by address;
@@ -189,7 +381,6 @@ function serveEducationLog(): void {
   if (served) return;
   served = true;
   const rows = JSON.stringify(attendeeRows());
-  const idCard = makePng(600, 380, [200, 200, 220]);
   const json = { 'content-type': 'application/json' };
   const network = globalThis.fetch;
   const serve = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
@@ -297,10 +488,15 @@ function definitionFromBytes(bytes: Buffer): TDocumentDefinitions {
 
 /** Peak resident memory added by one build in a fresh process, in MB. */
 function peakMegabytes(...args: string[]): number {
-  const out = execFileSync(process.execPath, [...process.execArgv, '--expose-gc', self, 'memory', ...args], {
-    encoding: 'utf8',
-    maxBuffer: 1 << 20,
-  });
+  const hooks = fileURLToPath(new URL('./assets.ts', import.meta.url));
+  const out = execFileSync(
+    process.execPath,
+    [...process.execArgv, '--import', hooks, '--expose-gc', self, 'memory', ...args],
+    {
+      encoding: 'utf8',
+      maxBuffer: 1 << 20,
+    },
+  );
   return Number(/peak (\d+(?:\.\d+)?)/.exec(out)?.[1] ?? NaN);
 }
 
@@ -352,24 +548,27 @@ async function memoryChild(bareFile: string | undefined, readFirst: boolean): Pr
  * Form and bare document timed in turns after one warm-up each, so that a load on the machine
  * falls on both alike: the median of each, and the median of the ratios of the turns.
  */
-async function timePair(
+async function timeTurns(
   runs: number,
   form: () => Promise<unknown>,
-  bare: () => Promise<unknown>,
-): Promise<{ form: number; bare: number; ratio: number }> {
-  await form();
-  await bare();
-  const forms: number[] = [];
-  const bares: number[] = [];
+  others: Array<() => Promise<unknown>>,
+): Promise<{ form: number; others: number[]; ratios: number[] }> {
+  const all = [form, ...others];
+  for (const fn of all) await fn();
+  const took: number[][] = all.map(() => []);
   for (let i = 0; i < runs; i++) {
-    // Which goes first alternates, so neither always runs on the other's garbage.
-    const order = i % 2 === 0 ? [form, bare] : [bare, form];
-    const took: number[] = [];
-    for (const fn of order) took.push(await time(1, fn, 0));
-    forms.push(i % 2 === 0 ? took[0] : took[1]);
-    bares.push(i % 2 === 0 ? took[1] : took[0]);
+    // The order turns each time, so none always runs on another's garbage.
+    for (let k = 0; k < all.length; k++) {
+      const at = (i + k) % all.length;
+      took[at].push(await time(1, all[at], 0));
+    }
   }
-  return { form: median(forms), bare: median(bares), ratio: median(forms.map((f, i) => f / bares[i])) };
+  const forms = took[0];
+  return {
+    form: median(forms),
+    others: took.slice(1).map(median),
+    ratios: took.slice(1).map((t) => median(forms.map((f, i) => f / t[i]))),
+  };
 }
 
 export async function runFormsBench(): Promise<void> {
@@ -377,7 +576,14 @@ export async function runFormsBench(): Promise<void> {
   const cases: Array<[string, () => Promise<Uint8Array>, number]> = [
     ['TBM log, 10 attendees, 4 photos', tbmCase(10, 4), 7],
     ['TBM log, 40 attendees, 20 PNG photos', tbmCase(40, 20), 5],
-    ['photo sheet, 20 PNG photos', photoSheetCase(20), 5],
+    ['photo sheet, 20 camera JPEG photos', photoSheetCase(20, photo), 5],
+    ['photo sheet, 20 camera PNG photos', photoSheetCase(20, photoPng), 3],
+    ['safety-and-health cost ledger, 60 lines, 6 photos', ledgerCase(60, 6), 5],
+    ['heat-index log, 5 readings, 12 photos', heatIndexCase(12), 5],
+    ['work plan (scaffold), 16 steps, 4 photos', workPlanCase(4), 7],
+    ['work permit, 8 risks', permitCase(), 15],
+    ['daily check, 60 items', dailyCheckCase(60), 10],
+    ['safety work journal', journalCase(), 15],
     ['risk register, 400 items', registerCase(400), 3],
     ['checklist, pad signature', checklistCase(padSignature), 15],
     ['checklist, stored transparent signature', checklistCase(storedSignature), 15],
@@ -388,15 +594,23 @@ export async function runFormsBench(): Promise<void> {
       1,
     ],
   ];
-  console.log('| form | pages | form ms | bare ms | ratio | bytes |');
-  console.log('|---|---:|---:|---:|---:|---:|');
+  const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+  console.log(
+    '| form | pages | plain pages | form ms | definition ms | plain ms | × definition | × plain | bytes |',
+  );
+  console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|');
   for (const [name, build, runs] of process.argv.includes('--memory-only') ? [] : cases) {
+    if (only && !name.includes(only)) continue;
     const def = await definitionOf(build);
     const bytes = await build();
     const pages = readPdf(bytes).pages;
-    const { form, bare, ratio } = await timePair(runs, build, bareOf(theme, def));
+    const plain = await plainDefinition(bytes, def);
+    const plainBuild = () => renderDefinition(theme, copy(plain));
+    const plainPages = readPdf(await plainBuild()).pages;
+    const { form, others, ratios } = await timeTurns(runs, build, [bareOf(theme, def), plainBuild]);
     console.log(
-      `| ${name} | ${pages} | ${form.toFixed(1)} | ${bare.toFixed(1)} | ${ratio.toFixed(2)} | ${bytes.length} |`,
+      `| ${name} | ${pages} | ${plainPages} | ${form.toFixed(1)} | ${others[0].toFixed(1)} | ` +
+        `${others[1].toFixed(1)} | ${ratios[0].toFixed(2)} | ${ratios[1].toFixed(2)} | ${bytes.length} |`,
     );
   }
   if (process.argv.includes('--no-memory')) return;

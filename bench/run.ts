@@ -1,4 +1,6 @@
 /** `npm run bench`: every benchmark of the repository, one after another. Pass a name to run one. */
+import './assets';
+
 export {};
 const only = process.argv[2];
 
