@@ -6,7 +6,7 @@ import { TbmLog } from './tbm';
 import { getStoredFile } from '../../shared/platform/http';
 import { printPdf } from '../../shared/platform/print';
 import { sharePdf } from '../../shared/platform/share';
-import { TBM_RECORDS } from './family';
+import { TBM_RECORDS, tbmFormInput } from './family';
 import { TbmService } from './tbm-service';
 import { useResponsive } from '../../shared/utils/responsive';
 import { errorText, Feedback } from '../../shared/ui/feedback';
@@ -163,13 +163,14 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
   async function renderForm(): Promise<Uint8Array> {
     const { RaTbmPdf } = await import('./ra-tbm-pdf');
     const log = logOf();
-    return RaTbmPdf.buildBytesWithHand({
-      log,
-      attendees: collectAtts(form.current.attendees),
-      leaderTime: log.execTime ?? '',
-      pairs: collectPairs(form.current.pairs),
-      potRows: collectPots(form.current.pots).map((p) => ({ text: p.content ?? '' })),
-    });
+    return RaTbmPdf.buildBytesWithHand(
+      tbmFormInput({
+        log,
+        attendees: collectAtts(form.current.attendees),
+        pairs: collectPairs(form.current.pairs),
+        potentials: collectPots(form.current.pots),
+      }),
+    );
   }
   const fileName = () => `${dateStrForFile(form.current.date)} TBM일지.pdf`;
   const shareFormPdf = () =>
