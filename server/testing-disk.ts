@@ -1,9 +1,19 @@
 /** For tests of a full disk: fills the disk under a folder with one file. */
-import { closeSync, openSync, truncateSync, writeSync } from 'node:fs';
+import { closeSync, openSync, statfsSync, truncateSync, writeSync } from 'node:fs';
 import path from 'node:path';
+
+const MAX_FILLED_DISK = 1024 * 1024 * 1024;
 
 /** Fills the disk of `dir` up to `leaveMb` (0: to the last byte) with one file; answers its path. */
 export function fillDisk(dir: string, leaveMb = 0): string {
+  // Only ever the small disk a test mounted for itself: should its mount be gone, the folder is on
+  // the machine's own disk, and filling that would stop every other program on it.
+  const { blocks, bsize } = statfsSync(dir);
+  if (blocks * bsize > MAX_FILLED_DISK) {
+    throw new Error(
+      `${dir} is on a disk of ${Math.round((blocks * bsize) / 2 ** 20)} MB, not a small test disk`,
+    );
+  }
   const file = path.join(dir, 'filler');
   const fd = openSync(file, 'w');
   let size = 0;
