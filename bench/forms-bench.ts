@@ -574,8 +574,8 @@ async function timeTurns(
 export async function runFormsBench(): Promise<void> {
   const theme = await loadTheme();
   const cases: Array<[string, () => Promise<Uint8Array>, number]> = [
-    ['TBM log, 10 attendees, 4 photos', tbmCase(10, 4), 7],
-    ['TBM log, 40 attendees, 20 PNG photos', tbmCase(40, 20), 5],
+    ['TBM log, 10 attendees, 4 camera JPEG photos', tbmCase(10, 4), 7],
+    ['TBM log, 40 attendees, 20 camera JPEG photos', tbmCase(40, 20), 5],
     ['photo sheet, 20 camera JPEG photos', photoSheetCase(20, photo), 5],
     ['photo sheet, 20 camera PNG photos', photoSheetCase(20, photoPng), 3],
     ['safety-and-health cost ledger, 60 lines, 6 photos', ledgerCase(60, 6), 5],

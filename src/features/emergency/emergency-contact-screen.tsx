@@ -31,6 +31,7 @@ import { confirmDialog } from '../../shared/ui/confirm-dialog';
 import { Feedback } from '../../shared/ui/feedback';
 import { MasterPasswordDialog } from '../settings';
 import { showDialog } from '../../shared/ui/show-dialog';
+import { isStaleRecord } from '../../shared/data/record-helpers';
 
 export const CANNOT_DIAL = '전화를 걸 수 없습니다.';
 
@@ -267,7 +268,10 @@ export function EmergencyContactScreen() {
       if (existing?.id) await EmergencyContactService.update(existing.id, contact, existing.version);
       else await EmergencyContactService.add(contact);
     } catch (err) {
-      if (isShown()) Feedback.failure('연락처 저장', err);
+      if (!isShown()) return;
+      Feedback.failure('연락처 저장', err);
+      // Another device changed the contact: the list shows it as stored, for the next edit.
+      if (isStaleRecord(err)) await reload();
       return;
     }
     if (isShown()) await reload();

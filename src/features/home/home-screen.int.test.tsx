@@ -161,6 +161,27 @@ describe('worker home: changes behind the master password', () => {
     });
   });
 
+  it("a change over another device's newer content is refused, writes nothing and shows the stored content", async () => {
+    await storeSettings({ defaultBoardIndex: 2 });
+    await signInWorker();
+    await renderHome();
+    // Another device chose board 4 after this home was read.
+    await storeSettings({ defaultBoardIndex: 4 });
+    await unlock('기본 게시판 변경');
+    const dialog = await screen.findByRole('dialog', { name: '홈 기본 게시판 선택' });
+    const user = userEvent.setup();
+    await user.click(within(dialog).getByLabelText('여름철 장마·집중호우'));
+    await user.click(within(dialog).getByRole('button', { name: '저장' }));
+    await waitFor(() =>
+      expect(messages.map((m) => m.text)).toContain(
+        '저장 실패: 다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.',
+      ),
+    );
+    expect(messages.map((m) => m.text)).not.toContain('기본 게시판이 변경되었습니다.');
+    expect((await settingsRow())?.home_content).toEqual({ defaultBoardIndex: 4 });
+    await waitFor(() => expect(currentBoard()).toBe(4));
+  });
+
   it('a wrong master password changes nothing', async () => {
     await storeSettings({ defaultBoardIndex: 2 });
     await signInWorker();

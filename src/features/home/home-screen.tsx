@@ -33,6 +33,7 @@ import { useMounted } from '../../shared/ui/async-view';
 import { Feedback } from '../../shared/ui/feedback';
 import { MasterPasswordDialog } from '../settings';
 import { showDialog } from '../../shared/ui/show-dialog';
+import { isStaleRecord } from '../../shared/data/record-helpers';
 import { BoardCard } from './safety-board-card';
 
 type HomeContent = Record<string, unknown>;
@@ -374,7 +375,10 @@ function HomeScreenView() {
     try {
       await AppSettingsService.saveHomeContent(id, next, base);
     } catch (err) {
-      if (isShown()) Feedback.failure('저장', err);
+      if (!isShown()) return false;
+      Feedback.failure('저장', err);
+      // Another device saved the content: show it as stored, for the next change.
+      if (isStaleRecord(err)) void load();
       return false;
     }
     if (isShown()) setContent(next);

@@ -2,6 +2,31 @@
 import { childTable, documentSource, orTitle, type DocumentFamily } from '../archive';
 import { TbmAttendee, TbmLog, TbmPair, TbmPotential } from './tbm';
 import { TbmService } from './tbm-service';
+import type { TbmFormInput } from './ra-tbm-pdf';
+
+/**
+ * The form's input from a log and its rows, saved or as the editor holds them: the attendees'
+ * hand signatures, the log's own meeting time as the leader's time, each potential as its text.
+ */
+export function tbmFormInput({
+  log,
+  pairs,
+  potentials,
+  attendees,
+}: {
+  readonly log: TbmLog;
+  readonly pairs: readonly TbmPair[];
+  readonly potentials: readonly Pick<TbmPotential, 'content'>[];
+  readonly attendees: readonly Pick<TbmAttendee, 'signature' | 'workType' | 'name'>[];
+}): TbmFormInput {
+  return {
+    log,
+    attendees: attendees.map((a) => ({ signature: a.signature, workType: a.workType, name: a.name })),
+    leaderTime: log.execTime ?? '',
+    pairs,
+    potRows: potentials.map((p) => ({ text: p.content ?? '' })),
+  };
+}
 
 export const TBM_RECORDS = documentSource({
   label: 'TBM 일지',
@@ -14,15 +39,8 @@ export const TBM_RECORDS = documentSource({
     attendees: childTable(TbmAttendee, 'tbm_log_id'),
   },
   loadRenderer: () => import('./ra-tbm-pdf'),
-  // The leader's time is the log's own meeting time.
-  renderWith: (log: TbmLog, { children: { pairs, potentials, attendees }, renderer }) =>
-    renderer.RaTbmPdf.buildBytesWithHand({
-      log,
-      attendees: attendees.map((a) => ({ signature: a.signature, workType: a.workType, name: a.name })),
-      leaderTime: log.execTime ?? '',
-      pairs,
-      potRows: potentials.map((p) => ({ text: p.content ?? '' })),
-    }),
+  renderWith: (log: TbmLog, { children, renderer }) =>
+    renderer.RaTbmPdf.buildBytesWithHand(tbmFormInput({ log, ...children })),
   title: (log) => orTitle(log.workName, 'TBM 일지'),
   workDate: (log) => log.tbmDate ?? new Date(),
 });

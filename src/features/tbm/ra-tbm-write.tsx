@@ -6,7 +6,7 @@ import { TbmLog } from './tbm';
 import { getStoredFile } from '../../shared/platform/http';
 import { printPdf } from '../../shared/platform/print';
 import { sharePdf } from '../../shared/platform/share';
-import { TBM_RECORDS } from './family';
+import { TBM_RECORDS, tbmFormInput } from './family';
 import { TbmService } from './tbm-service';
 import { useResponsive } from '../../shared/utils/responsive';
 import { errorText, Feedback } from '../../shared/ui/feedback';
@@ -121,7 +121,9 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
   /** Writes the header and the child rows as one save; gives the log id. */
   const persist = (isDraft: boolean): Promise<string> =>
     frame.writeRecord(
-      () => TbmService.createLog(logOf(isDraft)),
+      // Made as a draft when the draft at opening failed: the save then writes it whole, and a
+      // failed save leaves a draft rather than a finished log without its lists.
+      () => TbmService.createLog(logOf(true)),
       (id, version) =>
         TbmService.saveLog(
           { ...logOf(isDraft), id, version },
@@ -161,13 +163,14 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
   async function renderForm(): Promise<Uint8Array> {
     const { RaTbmPdf } = await import('./ra-tbm-pdf');
     const log = logOf();
-    return RaTbmPdf.buildBytesWithHand({
-      log,
-      attendees: collectAtts(form.current.attendees),
-      leaderTime: log.execTime ?? '',
-      pairs: collectPairs(form.current.pairs),
-      potRows: collectPots(form.current.pots).map((p) => ({ text: p.content ?? '' })),
-    });
+    return RaTbmPdf.buildBytesWithHand(
+      tbmFormInput({
+        log,
+        attendees: collectAtts(form.current.attendees),
+        pairs: collectPairs(form.current.pairs),
+        potentials: collectPots(form.current.pots),
+      }),
+    );
   }
   const fileName = () => `${dateStrForFile(form.current.date)} TBM일지.pdf`;
   const shareFormPdf = () =>
