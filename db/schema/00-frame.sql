@@ -197,7 +197,6 @@ begin
     when 'ppe_logs' then array[]::text[]
     when 'worker_profiles' then array[]::text[]
     when 'emergency_contacts' then array[]::text[]
-    when 'safety_work_logs' then array[]::text[]
   end;
   if v_children is null then
     raise exception using errcode = '22023', message = format('저장할 수 없는 표입니다: %s', p_table);
