@@ -10,6 +10,7 @@ import {
   getOne,
   insertReturning,
   insertReturningStored,
+  listByMonth,
   listChildren,
   listRecords,
   saveRecord,
@@ -31,6 +32,20 @@ export const EducationLogService = Object.freeze({
     return listRecords(LOGS, EducationLog.fromJson, {
       siteIds: options.siteIds,
       order: [{ column: 'log_date' }, { column: 'created_at' }],
+    });
+  },
+
+  /**
+   * Live logs dated in the local calendar month of `month`, of the site and those filed under no
+   * site (every site's without one), in the order of `list`.
+   */
+  async listOfMonth(siteId: string | null, month: Date): Promise<EducationLog[]> {
+    return listByMonth(LOGS, EducationLog.fromJson, {
+      year: month.getFullYear(),
+      month: month.getMonth() + 1,
+      dateColumn: 'log_date',
+      order: [{ column: 'log_date' }, { column: 'created_at' }],
+      filter: siteId ? (q) => q.or(`site_id.is.null,site_id.eq.${siteId}`) : undefined,
     });
   },
 

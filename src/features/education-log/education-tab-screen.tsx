@@ -46,7 +46,8 @@ export function educationListed(log: EducationLog, siteId: string | null): boole
 export const EDUCATION_LIST: RecordListFamily<EducationLog> = {
   title: '교육일지',
   look: 'light',
-  load: async (siteId) => (await EducationLogService.list()).filter((l) => educationListed(l, siteId)),
+  load: async (siteId, month) =>
+    (await EducationLogService.listOfMonth(siteId, month)).filter((l) => educationListed(l, siteId)),
   monthDate: (l) => l.logDate,
   newLabel: '교육일지 작성',
   emptyText: '이 달에 등록된 교육일지가 없습니다.',

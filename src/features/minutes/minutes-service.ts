@@ -7,7 +7,7 @@ import type { Row } from '../../shared/data/columns';
 import {
   insertReturning,
   listChildren,
-  listRecords,
+  listOfMonthOrAll,
   replaceChildren,
   saveRecord,
   softDeleteById,
@@ -54,9 +54,17 @@ export function minutesService<L extends StoredHeader, const C extends readonly 
 ) {
   const { header } = t;
   const operations = {
-    /** Live headers (of the site when given), newest first, undated last. */
-    async listLogs(siteId?: string | null): Promise<L[]> {
-      return listRecords(header.table, header.fromMap, { siteId, order: [{ column: t.dateColumn }] });
+    /**
+     * Live headers (of the site when given), newest first, undated last; only the local calendar
+     * month of `month` when given.
+     */
+    async listLogs(siteId?: string | null, month?: Date): Promise<L[]> {
+      return listOfMonthOrAll(
+        header.table,
+        header.fromMap,
+        { siteId, order: [{ column: t.dateColumn }], dateColumn: t.dateColumn },
+        month,
+      );
     },
 
     /** Inserts the header and answers it as stored, with its new id. */

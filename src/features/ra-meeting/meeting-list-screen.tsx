@@ -12,7 +12,7 @@ import { RA_MEETING_FAMILY } from './family';
 export const MEETING_LIST: RecordListFamily<RaMeetingLog> = {
   title: '위험성평가 회의록',
   look: 'dark',
-  load: (siteId) => RaMeetingService.listLogs(siteId),
+  load: (siteId, month) => RaMeetingService.listLogs(siteId, month),
   monthDate: (l) => l.meetDate,
   newLabel: '회의록 작성',
   emptyText: '이 달에 등록된 회의록이 없습니다.',

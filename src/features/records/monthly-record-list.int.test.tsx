@@ -55,7 +55,7 @@ async function sheetOf(card: HTMLElement): Promise<HTMLElement> {
 }
 
 describe('a monthly list', () => {
-  it("shows the profile site's records of the month, newest first, and moves between months without loading", async () => {
+  it("shows the profile site's records of the month, newest first, and asks for each month it moves to", async () => {
     await tbm({ tbm_date: day(3), work_name: '거푸집', work_company: '오르반', location: '3층' });
     await tbm({ tbm_date: day(9), work_name: '철근 배근' });
     await tbm({ work_name: '날짜 없음' });
@@ -71,9 +71,10 @@ describe('a monthly list', () => {
     expect(cardTexts()[1]).toContain('미리보기·공유');
 
     fireEvent.click(screen.getByRole('button', { name: '이전 달' }));
-    expect(badge()).toBe('1건');
+    await waitFor(() => expect(badge()).toBe('1건'));
     expect(cardTexts()).toEqual([expect.stringContaining('지난달 작업')]);
     fireEvent.click(screen.getByRole('button', { name: '이전 달' }));
+    await settled();
     expect(badge()).toBeNull();
     expect(screen.getByText('이 달에 등록된 TBM 일지가 없습니다.')).toBeTruthy();
   });
@@ -94,8 +95,25 @@ describe('a monthly list', () => {
     expect(document.querySelector('[data-site]')?.textContent).toBe('현장 미배정');
     expect(cards()).toHaveLength(2);
     fireEvent.click(screen.getByRole('button', { name: 'TBM 일지 작성' }));
-    expect(messages.map((m) => m.text)).toEqual(['배정된 현장이 없습니다.']);
+    await waitFor(() => expect(messages.map((m) => m.text)).toEqual(['배정된 현장이 없습니다.']));
     expect(nav.pushPage).not.toHaveBeenCalled();
+  });
+
+  it('a tap on the new-record button while the list still loads opens its editor once the site is in', async () => {
+    await tbm({ tbm_date: day(2), work_name: 'A 작업' });
+    await f.as(f.managerA);
+    render(
+      <Wrap>
+        <TbmListScreen />
+      </Wrap>,
+    );
+    const write = screen.getByRole('button', { name: 'TBM 일지 작성' });
+    fireEvent.click(write);
+    fireEvent.click(write);
+    await waitFor(() => expect(nav.pushPage).toHaveBeenCalledTimes(1));
+    expect(messages).toEqual([]);
+    await settled();
+    expect(nav.pushPage).toHaveBeenCalledTimes(1);
   });
 
   it('shows a failed load in red in the body and keeps the bars', async () => {

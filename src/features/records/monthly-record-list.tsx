@@ -81,8 +81,12 @@ export type PdfSource<T> =
 export interface RecordListFamily<T extends { readonly id: string }> {
   readonly title: string;
   readonly look: 'dark' | 'light';
-  /** The records as the family's list operation gives them, for the profile's site or, without one, all. */
-  load(siteId: string | null): Promise<T[]>;
+  /**
+   * The records as the family's list operation gives them, for the profile's site or, without one,
+   * all. A family with a month bar asks the backend only for the month that starts at `month`; one
+   * without ignores it.
+   */
+  load(siteId: string | null, month: Date): Promise<T[]>;
   /** The date a month is chosen by; a family without it shows every record at once, with no month bar. */
   readonly monthDate?: (r: T) => Date | undefined;
   readonly newLabel: string;
@@ -379,33 +383,44 @@ export function MonthlyRecordList<T extends { readonly id: string }>({
   const [site, setSite] = useState<Site | null>(null);
   const [records, setRecords] = useState<T[]>([]);
   const [month, setMonth] = useState(() => firstOfMonth(new Date()));
-  const siteRef = useRef<Site | null>(null);
+  const monthRef = useRef(month);
+  monthRef.current = month;
+  // The site as the latest load reads it: a tap on the new-record button made before it arrives
+  // waits for it instead of being taken for a list without a site.
+  const sitePending = useRef<Promise<Site | null>>(Promise.resolve(null));
+  const loads = useRef(0);
   const familyRef = useRef(family);
   familyRef.current = family;
 
   const load = useCallback(async () => {
     const fam = familyRef.current;
+    // Only the latest load draws: an answer for a month already left behind is dropped.
+    const seq = ++loads.current;
+    const latest = () => isShown() && seq === loads.current;
     setLoading(true);
     const siteId = profileSiteId();
+    const sitePromise = SiteService.getScoped().then((scoped) => siteOfProfile(scoped, siteId));
+    sitePending.current = sitePromise;
+    const listPromise = fam.load(siteId, monthRef.current);
+    // Awaited below; this only keeps a failure after a failed site read from going unhandled.
+    listPromise.catch(() => undefined);
     try {
-      const scoped = await SiteService.getScoped();
-      const found = siteOfProfile(scoped, siteId);
-      siteRef.current = found;
-      if (isShown()) setSite(found);
-      const list = await fam.load(siteId);
-      if (isShown()) {
+      const found = await sitePromise;
+      if (latest()) setSite(found);
+      const list = await listPromise;
+      if (latest()) {
         setRecords(list);
         setError(null);
       }
     } catch (err) {
-      if (isShown()) setError(errorText(err));
+      if (latest()) setError(errorText(err));
     }
-    if (isShown()) setLoading(false);
+    if (latest()) setLoading(false);
   }, [isShown]);
 
   useEffect(() => {
     void load();
-  }, [load]);
+  }, [load, month]);
 
   const preview = (pdf: () => Promise<Uint8Array>) =>
     underBusy(async () => {
@@ -431,8 +446,21 @@ export function MonthlyRecordList<T extends { readonly id: string }>({
       }
     });
 
+  const waitingForSite = useRef(false);
   const openEditor = async (existing?: T) => {
-    const s = siteRef.current;
+    // Taps repeated while the site is still on its way open one editor, not one each.
+    if (waitingForSite.current) return;
+    waitingForSite.current = true;
+    let s: Site | null;
+    try {
+      s = await sitePending.current;
+    } catch (err) {
+      if (isShown()) Feedback.plain(`불러오기 실패: ${errorText(err)}`);
+      return;
+    } finally {
+      waitingForSite.current = false;
+    }
+    if (!isShown()) return;
     if (!s) {
       Feedback.plain('배정된 현장이 없습니다.');
       return;

@@ -11,7 +11,7 @@ import { SAFETY_COUNCIL_FAMILY } from './family';
 export const COUNCIL_LIST: RecordListFamily<SafetyCouncilLog> = {
   title: '안전보건협의체 회의록',
   look: 'dark',
-  load: (siteId) => SafetyCouncilService.listLogs(siteId),
+  load: (siteId, month) => SafetyCouncilService.listLogs(siteId, month),
   monthDate: (l) => l.meetDate,
   newLabel: '회의록 작성',
   emptyText: '이 달에 등록된 회의록이 없습니다.',

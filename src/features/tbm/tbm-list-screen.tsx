@@ -12,7 +12,7 @@ import { TBM_FAMILY } from './family';
 export const TBM_LIST: RecordListFamily<TbmLog> = {
   title: 'TBM 일지',
   look: 'dark',
-  load: (siteId) => TbmService.listLogs(siteId),
+  load: (siteId, month) => TbmService.listLogs(siteId, month),
   monthDate: (l) => l.tbmDate,
   newLabel: 'TBM 일지 작성',
   emptyText: '이 달에 등록된 TBM 일지가 없습니다.',

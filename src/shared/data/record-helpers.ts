@@ -161,6 +161,20 @@ export async function listByMonth<T>(
   });
 }
 
+/**
+ * A family's list, or with `month` (any day of it) only the rows whose `dateColumn` falls in that
+ * local calendar month: the rows a browser-side filter of the whole list would keep, in its order.
+ */
+export async function listOfMonthOrAll<T>(
+  table: string,
+  read: (row: Row) => T,
+  options: ListOptions & { dateColumn: string },
+  month: Date | undefined,
+): Promise<T[]> {
+  if (!month) return listRecords(table, read, options);
+  return listByMonth(table, read, { ...options, year: month.getFullYear(), month: month.getMonth() + 1 });
+}
+
 /** Get one as a single row: a missing row is a failure (the backend's PGRST116). */
 export async function getOne<T>(
   table: string,
