@@ -15,7 +15,7 @@ import ThermostatIcon from '@mui/icons-material/Thermostat';
 import { AppRadius } from '../../shared/theme/app-radius';
 import { AppColors } from '../../shared/theme/colors';
 import { useResponsive } from '../../shared/utils/responsive';
-import { useAppNav } from '../../shared/ui/app-nav';
+import { preloadRoute, useAppNav } from '../../shared/ui/app-nav';
 
 interface CalcItem {
   readonly title: string;
@@ -73,6 +73,8 @@ export function ManagerCalcScreen() {
             <li key={item.route}>
               <ButtonBase
                 onClick={() => nav.push(item.route)}
+                onPointerDown={() => preloadRoute(item.route)}
+                onFocus={() => preloadRoute(item.route)}
                 sx={{
                   width: '100%',
                   display: 'flex',
