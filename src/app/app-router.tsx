@@ -17,7 +17,7 @@ import { sessionView } from '../features/account/session';
 import { managerBranches, workerBranches, type ShellKind } from './shells';
 import { lazyScreen } from './lazy-screen';
 import { installModalBack } from '../shared/ui/modal-back';
-import { setRoutePreload } from '../shared/ui/app-nav';
+import { setRoutePreload } from '../shared/ui/route-preload';
 
 // Screens arrive with their code when first shown; the splash and the sign-in come with the app.
 const TbmListScreen = lazyScreen(() =>

@@ -15,7 +15,8 @@ import ThermostatIcon from '@mui/icons-material/Thermostat';
 import { AppRadius } from '../../shared/theme/app-radius';
 import { AppColors } from '../../shared/theme/colors';
 import { useResponsive } from '../../shared/utils/responsive';
-import { preloadRoute, useAppNav } from '../../shared/ui/app-nav';
+import { useAppNav } from '../../shared/ui/app-nav';
+import { preloadRoute } from '../../shared/ui/route-preload';
 
 interface CalcItem {
   readonly title: string;
