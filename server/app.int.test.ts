@@ -169,6 +169,23 @@ describe('the served web app', () => {
         const again = await rawGet(`${tb.url}${p}`, { 'accept-encoding': 'gzip', 'if-none-match': etag });
         expect(again.status).toBe(304);
         expect(again.body.length).toBe(0);
+        // A browser that kept only the date revalidates by it; a changed tag still wins over the date.
+        const lastModified = String(shell.headers['last-modified']);
+        const byDate = await rawGet(`${tb.url}${p}`, {
+          'accept-encoding': 'gzip',
+          'if-modified-since': lastModified,
+        });
+        expect(byDate.status).toBe(304);
+        const staleTag = await rawGet(`${tb.url}${p}`, {
+          'accept-encoding': 'gzip',
+          'if-none-match': 'W/"other"',
+          'if-modified-since': lastModified,
+        });
+        expect(staleTag.status).toBe(200);
+        const older = new Date(Date.parse(lastModified) - 1000).toUTCString();
+        expect(
+          (await rawGet(`${tb.url}${p}`, { 'accept-encoding': 'gzip', 'if-modified-since': older })).status,
+        ).toBe(200);
         // The identity answer is another representation with a tag of its own.
         const plain = await rawGet(`${tb.url}${p}`, { 'if-none-match': etag });
         expect(plain.status).toBe(200);

@@ -70,6 +70,22 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
   return header.split(',').some((t) => t.trim().replace(/^W\//, '') === bare);
 }
 
+/**
+ * Whether the browser's copy is current: by its tag when it sends one (the tag wins), else by the
+ * date, to the second, as HTTP dates go.
+ */
+export function notModified(
+  ifNoneMatch: string | undefined,
+  ifModifiedSince: string | undefined,
+  etag: string,
+  mtimeMs: number,
+): boolean {
+  if (ifNoneMatch) return matchesEtag(ifNoneMatch, etag);
+  if (!ifModifiedSince) return false;
+  const since = Date.parse(ifModifiedSince);
+  return Number.isFinite(since) && Math.floor(mtimeMs / 1000) * 1000 <= since;
+}
+
 /** The answer for a found file: its compressed copy when the request takes one, its caching rule. */
 async function answer(c: Context, found: Found, cacheControl: string): Promise<Response> {
   const headers: Record<string, string> = { 'content-type': found.type, 'cache-control': cacheControl };
@@ -84,7 +100,10 @@ async function answer(c: Context, found: Found, cacheControl: string): Promise<R
   if (cacheControl !== IMMUTABLE) {
     const etag = `W/"${found.size.toString(36)}-${Math.floor(found.mtimeMs).toString(36)}${encoding ? `-${encoding}` : ''}"`;
     headers.etag = etag;
-    if (matchesEtag(c.req.header('if-none-match'), etag)) return c.body(null, 304, headers);
+    headers['last-modified'] = new Date(found.mtimeMs).toUTCString();
+    if (notModified(c.req.header('if-none-match'), c.req.header('if-modified-since'), etag, found.mtimeMs)) {
+      return c.body(null, 304, headers);
+    }
   }
   if (encoding) headers['content-encoding'] = encoding;
   body ??= await readFile(found.file);

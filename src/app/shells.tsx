@@ -81,6 +81,11 @@ const DocArchiveScreen = lazyScreen(() =>
 
 export type ShellKind = 'manager' | 'worker';
 
+/** Fetches the code of the home a user of that kind lands on, ahead of the move there. */
+export function preloadHome(kind: ShellKind): Promise<unknown> {
+  return kind === 'worker' ? HomeScreen.preload() : ManagerHomeScreen.preload();
+}
+
 /** One tab of a shell: its root route and the child routes shown on top of it in the same tab. */
 export interface BranchDef {
   readonly path: string;

@@ -2,6 +2,7 @@ import { WorkPermitCheck, WorkPermitLog, WorkPermitManager, WorkPermitRisk } fro
 import { imagesPerPage, makePng, pngBase64, rawLines, readPdf } from '../../shared/pdf/testing';
 import { drawnImages, textItems, wordBoxes } from '../../shared/pdf/testing-layout';
 import { PERMIT_CHECKS, WorkPermitPdf } from './work-permit-pdf';
+import { WorkPermitType } from './permit-types';
 
 const seal = pngBase64(makePng(120, 80, [220, 30, 30], 200));
 const leaderSeal = pngBase64(makePng(100, 100, [30, 30, 220]));
@@ -108,6 +109,22 @@ describe('work permit form', () => {
     expect(grid).toMatch(/V ① 화기작업/);
     expect(grid).toMatch(/V ⑭ 콘크리트 타설/);
     expect(grid).toContain('⑯ 기타 ( )');
+  });
+
+  it('keeps the kinds box 60 pt high with every kind chosen: the kinds that do not fit end in "…"', async () => {
+    const dateTop = (bytes: Uint8Array) => wordBoxes(bytes, 1).find((w) => w.text === '허가일')!.y;
+    const few = await render(permit({ work_types: ['hot_work'] }));
+    const all = await render(permit({ work_types: WorkPermitType.all.map((t) => t.key) }));
+    expect(dateTop(all)).toBeCloseTo(dateTop(few), 0);
+    const kinds = between(await linesOf(all), '작업종류', '허가일 2025-07-05');
+    expect(kinds.length).toBeGreaterThan(3);
+    expect(kinds.length).toBeLessThan(WorkPermitType.all.length);
+    expect(kinds.at(-1)).toMatch(/…$/);
+    expect(kinds.slice(0, -1)).toEqual(
+      WorkPermitType.all
+        .slice(0, kinds.length - 1)
+        .map((t) => `${WorkPermitType.numberOf(t.key)} ${t.label}`),
+    );
   });
 });
 

@@ -121,7 +121,8 @@ async function titleBlockOf(theme: FormTheme, log: WorkPermitLog, sealMap: unkno
   const kinds = chosenKinds(log);
   const KIND_HEIGHT = 60;
   const kindsValue: CellSpec = {
-    // The box keeps its height: many kinds are set smaller rather than stretching the title row.
+    // The box keeps its height: many kinds are set smaller rather than stretching the title row,
+    // and past the smallest size the rest is cut with a mark (the grid below ticks every kind).
     block:
       kinds.length > 0
         ? fitText(theme, kinds.join('\n'), {

@@ -4,6 +4,7 @@ import { isBlank } from '../utils/text';
 import type { Picture } from './images';
 import { linesBroken } from './layout-key';
 import {
+  clampLines,
   faceOf,
   lineHeight,
   lineWidth,
@@ -93,7 +94,10 @@ export function plainText(text: string | null | undefined, o: TextOptions = {}):
 }
 
 export interface FitOptions extends TextOptions {
-  /** Height the text must also fit in (fixed-height boxes); without it only the width limits. */
+  /**
+   * Height the text must also fit in (fixed-height boxes); without it only the width limits. A
+   * text that does not fit even at the floor keeps the lines that do, the last ending with "…".
+   */
   maxHeight?: number;
   /**
    * Where the text as a whole sits in its space when that differs from the alignment of its lines
@@ -107,7 +111,8 @@ export interface FitOptions extends TextOptions {
  * scaled down uniformly (never up) until the widest line fits the width, so a long value stays on
  * one line in smaller type. It never shrinks below the floor (`MIN_FONT_SIZE`, or the start size
  * when that is smaller): past it, the text wraps at the floor size and its box grows, so every word
- * stays readable and nothing is cut. Blank text is laid out as ordinary text.
+ * stays readable and nothing is cut, unless the box has a fixed height (`maxHeight`). Blank text is
+ * laid out as ordinary text.
  */
 export function fitText(theme: FormTheme, text: string | null | undefined, o: FitOptions = {}): Block {
   const size = o.size ?? 9;
@@ -131,6 +136,10 @@ export function fitText(theme: FormTheme, text: string | null | undefined, o: Fi
     if (size * scale < floor) {
       scale = floor / size;
       lines = wrapLines(font, text, floor, width, o.letterSpacing ? o.letterSpacing * scale : 0);
+      if (o.maxHeight !== undefined) {
+        const room = Math.max(1, Math.floor(o.maxHeight / lineHeight(font, floor)));
+        lines = clampLines(font, lines, floor, width, room);
+      }
     }
     const fontSize = size * scale;
     const characterSpacing = o.letterSpacing ? o.letterSpacing * scale : undefined;

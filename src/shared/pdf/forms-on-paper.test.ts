@@ -23,7 +23,15 @@ import { WorkPlanLog } from '../../features/work-plans/work-plan';
 import { WorkPlanPdf } from '../../features/work-plans/work-plan-pdf';
 import { WorkPlanType } from '../../features/work-plans/work-plan-types';
 import { ActionReportPdf } from '../../features/action-report/action-report-pdf';
-import { fakeSource } from './testing';
+import { SafetyHealthCost } from '../../features/cost-ledgers/safety-health-cost';
+import { SafetyHealthCostPdf } from '../../features/cost-ledgers/safety-health-cost-pdf';
+import { EnvironmentalCost } from '../../features/cost-ledgers/environmental-cost';
+import { EnvCostPdf } from '../../features/cost-ledgers/env-cost-pdf';
+import { PpeLog } from '../../features/ppe/ppe-log';
+import { PpePdf } from '../../features/ppe/ppe-pdf';
+import { PhotoSheetPdf } from '../../features/photo-sheets/photo-sheet-pdf';
+import { EduLogPdf } from '../../features/education-log/education-log-pdf';
+import { fakeSource, makePng } from './testing';
 import { addFixedPages, FormDoc, loadTheme } from './index';
 import { textOnPaper } from './testing-layout';
 
@@ -291,6 +299,100 @@ const otherForms: Array<{ name: string; build: (v: () => string) => Promise<Uint
         }),
         WorkPlanType.byKey('excavator')!,
         noPhotos,
+      ),
+  },
+  ...(['safety-and-health', 'environmental'] as const).map((kind) => ({
+    name: `${kind} cost ledger`,
+    build: (v: () => string) => {
+      const header = {
+        id: 'c',
+        site_id: 's',
+        year_month: '2025-03',
+        company_name: v(),
+        project_name: v(),
+        address: v(),
+        representative: v(),
+        contract_amount: 12500000000,
+        contract_period: v(),
+        client_name: v(),
+        progress_rate: 35,
+        appropriated_amount: 10000000,
+        reviewer: v(),
+      };
+      const item = { id: 'i', usedDate: new Date(2025, 2, 4), unitPrice: 1000, quantity: 2 };
+      const files = {
+        listProofs: async () => [],
+        listPhotos: async () => [{ fileUrl: 'http://s/p', caption: v() }],
+        download: async () => makePng(64, 48, [120, 90, 60]),
+      };
+      return kind === 'environmental'
+        ? EnvCostPdf.buildBytes(EnvironmentalCost.fromJson(header), 'c', {
+            ...files,
+            listItems: async () => [{ ...item, leafNo: 1, description: v(), note: v() }],
+          })
+        : SafetyHealthCostPdf.buildBytes(SafetyHealthCost.fromJson({ ...header, writer: v() }), 'c', {
+            ...files,
+            listItems: async () => [{ ...item, categoryNo: 2, description: v(), note: v() }],
+          });
+    },
+  })),
+  {
+    name: 'protective-equipment log',
+    build: (v) =>
+      PpePdf.buildBytes(
+        PpeLog.of({
+          workerName: v(),
+          workType: v(),
+          company: v(),
+          phone: v(),
+          issueDate: new Date(2025, 2, 7),
+          birthDate: new Date(1980, 4, 9),
+          address: v(),
+          pastHistory: v(),
+          currentHistory: v(),
+          ppeHelmet: true,
+          etcText: v(),
+          receiverName: v(),
+        }),
+        v(),
+      ),
+  },
+  {
+    name: 'photo sheet',
+    build: (v) =>
+      PhotoSheetPdf.buildBytes(
+        { id: 'p', title: v(), siteId: 's', sheetDate: new Date(2025, 2, 7) },
+        fakeSource(
+          [
+            { fileUrl: 'http://s/1', caption: `2025-03-07|${v()}` },
+            { fileUrl: 'http://s/2', caption: v() },
+          ],
+          { 'http://s/1': makePng(320, 240, [210, 60, 50]), 'http://s/2': makePng(240, 320, [50, 180, 70]) },
+        ),
+      ),
+  },
+  {
+    name: 'education log main page',
+    build: (v) =>
+      EduLogPdf.buildBytes(
+        EducationLog.of({
+          logDate: new Date(2025, 2, 7),
+          eduCategory: 'hire',
+          docNo: 1,
+          sessionContent: v(),
+          eduHours: v(),
+          // The method and the stored content lines are not on the page: the kind gives the content.
+          eduMethod: '강의식',
+          eduCount: v(),
+          eduPlace: v(),
+          instructor: v(),
+          workType: v(),
+          companyName: v(),
+          reviewerSafety: v(),
+          reviewerManager: v(),
+        }),
+        null,
+        { sections: [0] },
       ),
   },
   {
