@@ -209,7 +209,14 @@ export async function runRefilingBench(): Promise<void> {
   for (const n of sizes) {
     const child = spawn(
       process.execPath,
-      ['--expose-gc', '--import', 'tsx', path.join(import.meta.dirname, 'refiling-bench.ts')],
+      [
+        '--expose-gc',
+        '--import',
+        'tsx',
+        '--import',
+        path.join(import.meta.dirname, 'assets.ts'),
+        path.join(import.meta.dirname, 'refiling-bench.ts'),
+      ],
       {
         env: { ...process.env, BENCH_REFILE_ONE: String(n) },
         stdio: ['ignore', 'inherit', 'inherit'],

@@ -46,6 +46,21 @@ async function demoFilings(client: SupabaseClient): Promise<Map<string, FiledEnt
   throw new Error('the demo records were not filed after a first start');
 }
 
+/**
+ * Waits until every document of the day on the calendar has its PDF: the first start files the demo
+ * records one family after another, and the journal and permit are not the last of them.
+ */
+async function dayFiled(client: SupabaseClient, day: string): Promise<void> {
+  for (let waited = 0; waited < 90_000; waited += 500) {
+    const rows = must(await client.from('document_calendar').select('pdf_url').eq('doc_date', day)) as Array<{
+      pdf_url: string | null;
+    }>;
+    if (rows.length > 0 && rows.every((r) => r.pdf_url)) return;
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error(`the demo records of ${day} were not all filed after a first start`);
+}
+
 async function printedText(url: string): Promise<string> {
   const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
   return readPdf(bytes).pageTexts.join('\n').replace(/\s+/g, '');
@@ -73,6 +88,7 @@ export const journeys: Journey[] = [
         assert.ok(permitText.includes(t), `the permit prints ${t}`);
 
       const today = seoulToday();
+      await dayFiled(client, today);
       await withPage(browser, DESK, async (page) => {
         await signIn(page, baseUrl, accounts.manager, '/m/home');
         await openExplorer(page);

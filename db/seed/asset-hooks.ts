@@ -2,7 +2,7 @@
 // sound stands for its address, as the bundler makes it; the forms never draw these, screens do.
 import type { LoadHook } from 'node:module';
 
-const ASSET = /\.(?:png|jpe?g|gif|svg|webp|wav|mp3)$/i;
+const ASSET = /\.(?:png|jpe?g|gif|svg|webp|ttf|wav|mp3)$/i;
 
 export const load: LoadHook = async (url, context, nextLoad) => {
   if (ASSET.test(new URL(url).pathname)) {

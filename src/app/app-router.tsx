@@ -8,15 +8,15 @@ import {
   type RouteObject,
 } from 'react-router';
 import { SplashScreen } from './splash-screen';
-import { LoginScreen } from '../features/account/login-screen';
 import { AppFrame, type ShellHandle } from './app-frame';
 import { completedDetailPath, MasterGatedRoute } from '../features/settings/gated-route';
 import { NotFoundPage } from './not-found-page';
 import { redirectFor } from '../features/account/redirect';
 import { sessionView } from '../features/account/session';
-import { managerBranches, workerBranches, type ShellKind } from './shells';
+import { LoginScreen, managerBranches, workerBranches, type ShellKind } from './shells';
 import { lazyScreen } from './lazy-screen';
 import { installModalBack } from '../shared/ui/modal-back';
+import { setRoutePreload } from '../shared/ui/route-preload';
 
 // Screens arrive with their code when first shown; the splash and the sign-in come with the app.
 const TbmListScreen = lazyScreen(() =>
@@ -59,6 +59,23 @@ const ImprovementRegisterScreen = lazyScreen(() =>
 const CompletedDetailScreen = lazyScreen(() =>
   import('../features/hazards/completed-detail-screen').then((m) => m.CompletedDetailScreen),
 );
+
+// The code of the top-level screens a tile leads to, fetched when the tile is touched.
+const ROUTE_PRELOADS: Readonly<Record<string, () => Promise<unknown>>> = {
+  '/tbm': TbmListScreen.preload,
+  '/meeting': MeetingListScreen.preload,
+  '/council': CouncilListScreen.preload,
+  '/education': EducationTabScreen.preload,
+  '/ppe': PpeListScreen.preload,
+  '/calc/heat': HeatIndexScreen.preload,
+  '/calc/lifting': LiftingCapacityScreen.preload,
+  '/calc/traffic': TrafficabilityScreen.preload,
+  '/calc/rebar': RebarScreen.preload,
+  '/calc/concrete': ConcreteScreen.preload,
+  '/calc/guardrail': GuardrailScreen.preload,
+  '/register/hazard': HazardRegisterScreen.preload,
+};
+setRoutePreload((path) => ROUTE_PRELOADS[path]?.());
 
 /** Runs before every navigation, the first one included, on the target's path without query. */
 export function guardLoader({ request }: LoaderFunctionArgs): Response | null {

@@ -7,7 +7,7 @@ import { CenteredProgress } from '../shared/ui/centered-progress';
 import { errorText } from '../shared/ui/feedback';
 
 /** A screen whose code arrives when it is first shown; `preload` fetches it ahead. */
-export type LazyScreen<P extends object> = ComponentType<P> & { preload(): Promise<unknown> };
+export type LazyScreen<P extends object> = ComponentType<P> & { preload(this: void): Promise<unknown> };
 
 interface BoundaryProps {
   readonly onRetry: () => void;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startAiStub, type AiStub, type StubReply } from '../../../server/ai/stub';
 import { HeatIndexMeasurement } from '../heat-index/heat-index';
 import { loadEnv } from '../../shared/platform/env';
+import { formatYmd } from '../../shared/utils/dates';
 import { AiCommandExecutor, NO_SITE } from './ai-command-executor';
 import { AiCommandService } from './ai-command-service';
 import { backend } from '../../shared/data/backend';
@@ -457,6 +458,44 @@ describe('editing the safety work log', () => {
     expect(rows[0].m).toBe(merged);
   });
 });
+
+describe('dates the calendar does not have', () => {
+  const refusal = (date: string) =>
+    `오류: 날짜 "${date}"는 달력에 없는 날짜입니다. 날짜를 다시 말씀해 주세요.`;
+
+  it.each(['2027-02-30', '2026-13-45', '2026-04-31T09:00:00', '다음주'])(
+    'a command dated %j writes nothing and says why',
+    async (date) => {
+      const row = await runOne('기록', [
+        { name: 'edit_safety_work_log', args: { date, special_notes: '자재 반입' } },
+        { name: 'create_heat_index_log', args: { temperature: 33, humidity: 60, date } },
+        { name: 'find_document', args: { doc_type: 'TBM', date_from: date } },
+      ]);
+      expect(row.status).toBe('done');
+      expect(String(row.result).split('\n\n')).toEqual([refusal(date), refusal(date), refusal(date)]);
+      const { rows } = await f.tb.db.query<{ n: number }>(
+        `select (select count(*) from public.safety_work_logs)::int + (select count(*) from public.heat_index_logs)::int
+           + (select count(*) from public.document_archive)::int as n`,
+      );
+      expect(rows[0].n).toBe(0);
+    },
+  );
+
+  it('a command without a date still writes under today', async () => {
+    const row = await runOne('기록', [
+      { name: 'edit_safety_work_log', args: { special_notes: '자재 반입' } },
+    ]);
+    expect(row.result).toBe('안전업무일지에 반영했습니다: 특이사항.');
+    expect(await journalDays()).toEqual([formatYmd(new Date())]);
+  });
+});
+
+async function journalDays(): Promise<string[]> {
+  const { rows } = await f.tb.db.query<{ d: string }>(
+    'select log_date::text as d from public.safety_work_logs',
+  );
+  return rows.map((r) => r.d);
+}
 
 describe('under concurrency', () => {
   async function passes(n: number, user: TestUser = f.managerA): Promise<boolean[]> {

@@ -11,7 +11,7 @@ import { HeatIndexMeasurement, heatIndexLevelOf } from '../heat-index';
 import type { SafetyWorkLog } from '../safety-work-log';
 import type { AiSettings } from './ai-settings';
 import type { AiCommandDoc } from './ai-command';
-import { formatYmd, nowLocalIsoStamp, parseIsoDateTime } from '../../shared/utils/dates';
+import { calendarDay, formatYmd, nowLocalIsoStamp, parseIsoDateTime } from '../../shared/utils/dates';
 import { isBlank } from '../../shared/utils/text';
 import { AiGeminiService, type AiFunctionCall } from './ai-gemini-service';
 import { freshAddress } from './ai-command-service';
@@ -69,11 +69,29 @@ function decimal(n: number): string {
   return Number.isInteger(n) ? n.toFixed(1) : String(n);
 }
 
-/** The local date of an ISO-8601 date or date-time text, else the fallback. */
-function dateOr(value: unknown, fallback: Date): Date {
+/**
+ * The local date of an ISO-8601 date or date-time text, or null when the command gave none. A date
+ * the calendar does not have (2월 30일) fails the call: taken as another day, it would file a record
+ * under a day nobody named, or search the wrong days.
+ */
+function givenDate(value: unknown): Date | null {
   const t = textOf(value);
-  if (t === null || t === '') return fallback;
-  return parseIsoDateTime(t) ?? fallback;
+  if (t === null || isBlank(t)) return null;
+  const parsed = parseIsoDateTime(t.trim());
+  if (parsed && calendarDay(parsed.getFullYear(), parsed.getMonth() + 1, parsed.getDate())) return parsed;
+  throw new Error(`날짜 "${t}"는 달력에 없는 날짜입니다. 날짜를 다시 말씀해 주세요.`);
+}
+
+/** The date the command gave, else the fallback. */
+function dateOr(value: unknown, fallback: Date): Date {
+  return givenDate(value) ?? fallback;
+}
+
+/** A search bound as the command gave it, once it is known to name a real day (or to be absent). */
+function boundOf(value: unknown): string | null {
+  const t = textOf(value);
+  givenDate(t);
+  return t;
 }
 
 function noSite(siteId: string | null): siteId is null {
@@ -272,6 +290,9 @@ async function createHeatIndex(siteId: string | null, args: Args): Promise<strin
   const location = textOf(args.location);
   const feelsLike = HeatIndexService.feelsLike(temperature, humidity);
   const level = heatIndexLevelOf(feelsLike);
+  const now = new Date();
+  // Checked before the signature is stored: a refused date writes nothing.
+  const date = dateOr(args.date, now);
 
   let measurer: string | null = null;
   let signatureUrl: string | undefined;
@@ -291,7 +312,6 @@ async function createHeatIndex(siteId: string | null, args: Args): Promise<strin
     signatureUrl = undefined;
   }
 
-  const now = new Date();
   const measuredAt = textOf(args.measured_at);
   const measurement = HeatIndexMeasurement.of({
     sortOrder: 0,
@@ -303,7 +323,7 @@ async function createHeatIndex(siteId: string | null, args: Args): Promise<strin
     level,
     signatureUrl,
   });
-  await HeatIndexService.addMeasurement(siteId, dateOr(args.date, now), measurement, measurer);
+  await HeatIndexService.addMeasurement(siteId, date, measurement, measurer);
   return (
     `체감온도 측정일지 저장 완료 — 기온 ${decimal(temperature)}℃ 습도 ${decimal(humidity)}% → 체감 ` +
     `${feelsLike.toFixed(1)}℃ (${level}). 위치: ${location ? location : '-'}. 서명: ` +
@@ -392,7 +412,12 @@ async function dispatch(
   const plain = (result: string): Outcome => ({ result, docs: [], open: false });
   switch (call.name) {
     case 'find_document': {
-      const [result, docs] = await find(siteId, orEmpty(a.doc_type), textOf(a.date_from), textOf(a.date_to));
+      const [result, docs] = await find(
+        siteId,
+        orEmpty(a.doc_type),
+        boundOf(a.date_from),
+        boundOf(a.date_to),
+      );
       return { result, docs, open: a.open === true };
     }
     case 'create_heat_index_log':
@@ -410,8 +435,8 @@ async function dispatch(
         await inspect(
           siteId,
           orEmpty(a.doc_type),
-          textOf(a.date_from),
-          textOf(a.date_to),
+          boundOf(a.date_from),
+          boundOf(a.date_to),
           orEmpty(a.question),
           settings,
         ),

@@ -16,6 +16,7 @@ import { AppRadius } from '../../shared/theme/app-radius';
 import { AppColors } from '../../shared/theme/colors';
 import { useResponsive } from '../../shared/utils/responsive';
 import { useAppNav } from '../../shared/ui/app-nav';
+import { preloadRoute } from '../../shared/ui/route-preload';
 
 interface CalcItem {
   readonly title: string;
@@ -73,6 +74,8 @@ export function ManagerCalcScreen() {
             <li key={item.route}>
               <ButtonBase
                 onClick={() => nav.push(item.route)}
+                onPointerDown={() => preloadRoute(item.route)}
+                onFocus={() => preloadRoute(item.route)}
                 sx={{
                   width: '100%',
                   display: 'flex',

@@ -5,6 +5,7 @@ import type { EmergencyContact } from './emergency-contact';
 import { collectFeedback, renderRoutes } from '../../shared/ui/test-support';
 import { CANNOT_DIAL, contactLine, EmergencyContactScreen, telHref } from './emergency-contact-screen';
 import { PHONE_NUMBER_MESSAGE } from '../../shared/utils/text';
+import { LEAVE_QUESTION } from '../../shared/ui/leave-guard';
 
 const site = vi.hoisted<{ id: string | null }>(() => ({ id: 'site-1' }));
 const h = vi.hoisted(() => ({
@@ -72,6 +73,20 @@ async function fillDialog(values: { role?: string; name?: string; phone?: string
   set('이름 (선택)', values.name);
   set('전화번호', values.phone);
   fireEvent.click(within(dialog).getByRole('button', { name: '저장' }));
+}
+
+/** The texts the open edit dialog holds. */
+function typed() {
+  const value = (hint: string) => screen.getByLabelText<HTMLInputElement>(hint).value;
+  return {
+    role: value('역할 (예: 현장소장, 인근 병원)'),
+    name: value('이름 (선택)'),
+    phone: value('전화번호'),
+  };
+}
+
+function cancel() {
+  fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '취소' }));
 }
 
 const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
@@ -163,6 +178,9 @@ describe('editing', () => {
     await fillDialog(values);
     await waitFor(() => expect(messages.at(-1)?.text).toBe(message));
     expect(h.add).not.toHaveBeenCalled();
+    // The dialog stays with what was typed, for the user to mend.
+    expect(typed()).toMatchObject(values);
+    cancel();
   });
 
   it('refuses to change a number into one no phone can call', async () => {
@@ -172,6 +190,7 @@ describe('editing', () => {
     await fillDialog({ phone: '010-1111-222x' });
     await waitFor(() => expect(messages.at(-1)?.text).toBe(PHONE_NUMBER_MESSAGE));
     expect(h.update).not.toHaveBeenCalled();
+    cancel();
   });
 
   it('still shows a stored number that fails the check, and does not offer it for calling', async () => {
@@ -184,17 +203,54 @@ describe('editing', () => {
     await waitFor(() => expect(messages.at(-1)?.text).toBe(CANNOT_DIAL));
   });
 
-  it('shows a failed save and keeps the list as it was', async () => {
-    h.update.mockRejectedValue(new Error('permission denied for table emergency_contacts'));
+  const stale = Object.assign(new Error('다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.'), {
+    code: 'PT409',
+  });
+  it.each([
+    ['refused by the backend', new Error('permission denied for table emergency_contacts'), 1],
+    ['overtaken by another device', stale, 2],
+  ])('keeps the dialog open with what was typed when the save is %s', async (_n, err, lists) => {
+    h.update.mockRejectedValueOnce(err);
     await open();
     await unlock();
     fireEvent.click(screen.getByRole('button', { name: '현장소장 수정' }));
-    await fillDialog({ phone: '010-9999-0000' });
-    await waitFor(() =>
-      expect(failures()).toEqual(['연락처 저장 실패: permission denied for table emergency_contacts']),
-    );
+    await fillDialog({ name: '이소장', phone: '010-9999-0000' });
+    await waitFor(() => expect(failures()).toEqual([`연락처 저장 실패: ${err.message}`]));
+    // Another device's change is read again for the list behind; the dialog keeps the typed texts.
+    await waitFor(() => expect(h.list).toHaveBeenCalledTimes(lists));
+    expect(typed()).toEqual({ role: '현장소장', name: '이소장', phone: '010-9999-0000' });
     expect(screen.getByText('김소장  010-1111-2222', exact)).toBeTruthy();
-    expect(h.list).toHaveBeenCalledTimes(1);
+
+    // Saved on the next try, the dialog closes and the list is read again.
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '저장' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(h.update).toHaveBeenCalledTimes(2);
+    expect(h.update.mock.calls[1][1]).toMatchObject({ personName: '이소장', phone: '010-9999-0000' });
+    await waitFor(() => expect(h.list).toHaveBeenCalledTimes(lists + 1));
+  });
+
+  it('asks before a tap outside, Escape or back drops what was typed; unchanged, it closes at once', async () => {
+    await open();
+    await unlock();
+    fireEvent.click(screen.getByRole('button', { name: '현장소장 수정' }));
+    let dialog = await screen.findByRole('dialog');
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    fireEvent.click(screen.getByRole('button', { name: '현장소장 수정' }));
+    dialog = await screen.findByRole('dialog');
+    fireEvent.change(within(dialog).getByLabelText('전화번호'), { target: { value: '010-5555-6666' } });
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    const question = await screen.findByRole('dialog', { name: LEAVE_QUESTION });
+    fireEvent.click(within(question).getByRole('button', { name: '계속 작성' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: LEAVE_QUESTION })).toBeNull());
+    expect(typed().phone).toBe('010-5555-6666');
+
+    fireEvent.keyDown(screen.getByRole('dialog', { name: '연락처 수정' }), { key: 'Escape' });
+    const again = await screen.findByRole('dialog', { name: LEAVE_QUESTION });
+    fireEvent.click(within(again).getByRole('button', { name: '나가기' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(h.update).not.toHaveBeenCalled();
   });
 
   it('shows a failed delete, and a failed reload after a delete', async () => {

@@ -31,6 +31,7 @@ import { confirmDialog } from '../../shared/ui/confirm-dialog';
 import { Feedback } from '../../shared/ui/feedback';
 import { MasterPasswordDialog } from '../settings';
 import { showDialog } from '../../shared/ui/show-dialog';
+import { useEditDialog } from '../../shared/ui/leave-guard';
 import { isStaleRecord } from '../../shared/data/record-helpers';
 
 export const CANNOT_DIAL = '전화를 걸 수 없습니다.';
@@ -61,15 +62,18 @@ function EditDialog({
   open,
   isNew,
   initial,
+  save,
   done,
 }: {
   open: boolean;
   isNew: boolean;
   initial: EditTexts;
-  done: (texts: EditTexts | null) => void;
+  save: (texts: EditTexts) => Promise<boolean>;
+  done: (saved: boolean) => void;
 }) {
   const [texts, setTexts] = useState(initial);
-  const onEnter = useDialogEnter(() => done(texts));
+  const edit = useEditDialog(texts, save, done);
+  const onEnter = useDialogEnter(edit.submit);
   const field = (key: keyof EditTexts, hint: string, tel = false) => (
     <TextField
       fullWidth
@@ -91,7 +95,7 @@ function EditDialog({
   return (
     <Dialog
       open={open}
-      onClose={() => done(null)}
+      onClose={edit.dismiss}
       aria-labelledby="contact-edit-title"
       fullWidth
       maxWidth="xs"
@@ -106,10 +110,10 @@ function EditDialog({
         {field('phone', '전화번호', true)}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => done(null)} sx={{ color: HomePalette.mutedText }}>
+        <Button onClick={() => done(false)} sx={{ color: HomePalette.mutedText }}>
           취소
         </Button>
-        <Button onClick={() => done(texts)} sx={{ color: AppColors.gold }}>
+        <Button onClick={edit.submit} disabled={edit.busy} sx={{ color: AppColors.gold }}>
           저장
         </Button>
       </DialogActions>
@@ -236,25 +240,17 @@ export function EmergencyContactScreen() {
     if (ok && isShown()) setEditing(true);
   };
 
-  const editDialog = async (existing: EmergencyContact | null) => {
-    const initial: EditTexts = {
-      role: existing?.roleLabel ?? '',
-      name: existing?.personName ?? '',
-      phone: existing?.phone ?? '',
-    };
-    const texts = await showDialog<EditTexts | null>((open, done) => (
-      <EditDialog open={open} isNew={existing === null} initial={initial} done={done} />
-    ));
-    if (!texts || !isShown()) return;
+  /** Checks and stores what the dialog holds; false (with the reason shown) keeps the dialog open. */
+  const saveContact = async (existing: EmergencyContact | null, texts: EditTexts): Promise<boolean> => {
     const role = trimWide(texts.role);
     const phone = trimWide(texts.phone);
     if (role === '' || phone === '') {
       Feedback.plain('역할과 전화번호는 필수입니다.');
-      return;
+      return false;
     }
     if (!isPhoneNumber(phone)) {
       Feedback.plain(PHONE_NUMBER_MESSAGE);
-      return;
+      return false;
     }
     const contact: EmergencyContact = {
       id: existing?.id,
@@ -268,13 +264,32 @@ export function EmergencyContactScreen() {
       if (existing?.id) await EmergencyContactService.update(existing.id, contact, existing.version);
       else await EmergencyContactService.add(contact);
     } catch (err) {
-      if (!isShown()) return;
+      // The screen is gone: nothing is left to keep the dialog open for.
+      if (!isShown()) return true;
       Feedback.failure('연락처 저장', err);
-      // Another device changed the contact: the list shows it as stored, for the next edit.
+      // Another device changed the contact: the list behind shows it as stored.
       if (isStaleRecord(err)) await reload();
-      return;
+      return false;
     }
-    if (isShown()) await reload();
+    return true;
+  };
+
+  const editDialog = async (existing: EmergencyContact | null) => {
+    const initial: EditTexts = {
+      role: existing?.roleLabel ?? '',
+      name: existing?.personName ?? '',
+      phone: existing?.phone ?? '',
+    };
+    const saved = await showDialog<boolean>((open, done) => (
+      <EditDialog
+        open={open}
+        isNew={existing === null}
+        initial={initial}
+        save={(texts) => saveContact(existing, texts)}
+        done={done}
+      />
+    ));
+    if (saved && isShown()) await reload();
   };
 
   const confirmDelete = async (c: EmergencyContact) => {

@@ -180,6 +180,34 @@ describe('worker home: changes behind the master password', () => {
     expect(messages.map((m) => m.text)).not.toContain('기본 게시판이 변경되었습니다.');
     expect((await settingsRow())?.home_content).toEqual({ defaultBoardIndex: 4 });
     await waitFor(() => expect(currentBoard()).toBe(4));
+    // The dialog stays with the user's choice.
+    expect(within(dialog).getByLabelText<HTMLInputElement>('여름철 장마·집중호우').checked).toBe(true);
+    await user.click(within(dialog).getByRole('button', { name: '취소' }));
+  });
+
+  it('an edit refused over newer content keeps the dialog open with the typed text', async () => {
+    await storeSettings({ notice: { repValue: '김대표 님' } });
+    await signInWorker();
+    await renderHome();
+    await storeSettings({ notice: { repValue: '박대표 님' } });
+    await unlock('현장 근로자 대표 수정');
+    const dialog = await screen.findByRole('dialog', { name: '항목 수정' });
+    const user = userEvent.setup();
+    const value = within(dialog).getByLabelText('값');
+    await user.clear(value);
+    await user.type(value, '이대표 님');
+    await user.click(within(dialog).getByRole('button', { name: '저장' }));
+    await waitFor(() =>
+      expect(messages.map((m) => m.text)).toContain(
+        '저장 실패: 다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.',
+      ),
+    );
+    await waitFor(() => expect(infoRow('rep').textContent).toContain('박대표 님'));
+    expect(screen.getByRole('dialog', { name: '항목 수정' })).toBe(dialog);
+    expect((value as HTMLInputElement).value).toBe('이대표 님');
+    expect(messages.map((m) => m.text)).not.toContain('저장되었습니다.');
+    expect((await settingsRow())?.home_content).toEqual({ notice: { repValue: '박대표 님' } });
+    await user.click(within(dialog).getByRole('button', { name: '취소' }));
   });
 
   it('a wrong master password changes nothing', async () => {

@@ -33,6 +33,7 @@ import { useMounted } from '../../shared/ui/async-view';
 import { Feedback } from '../../shared/ui/feedback';
 import { MasterPasswordDialog } from '../settings';
 import { showDialog } from '../../shared/ui/show-dialog';
+import { useEditDialog } from '../../shared/ui/leave-guard';
 import { isStaleRecord } from '../../shared/data/record-helpers';
 import { BoardCard } from './safety-board-card';
 
@@ -125,17 +126,20 @@ const titleSx = { color: AppColors.cream, fontSize: 16, fontWeight: 500 } as con
 function BoardChoiceDialog({
   open,
   initial,
+  save,
   done,
 }: {
   open: boolean;
   initial: number;
-  done: (index: number | null) => void;
+  save: (index: number) => Promise<boolean>;
+  done: (saved: boolean) => void;
 }) {
   const [selected, setSelected] = useState(initial);
+  const edit = useEditDialog(selected, save, done);
   return (
     <Dialog
       open={open}
-      onClose={() => done(null)}
+      onClose={edit.dismiss}
       slotProps={{ paper: { sx: dialogPaper } }}
       aria-labelledby="board-choice-title"
     >
@@ -156,10 +160,12 @@ function BoardChoiceDialog({
         </RadioGroup>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => done(null)} sx={{ color: HomePalette.mutedText }}>
+        <Button onClick={() => done(false)} sx={{ color: HomePalette.mutedText }}>
           취소
         </Button>
-        <Button onClick={() => done(selected)}>저장</Button>
+        <Button onClick={edit.submit} disabled={edit.busy}>
+          저장
+        </Button>
       </DialogActions>
     </Dialog>
   );
@@ -174,14 +180,17 @@ interface EditTexts {
 function EditDialog({
   open,
   initial,
+  save,
   done,
 }: {
   open: boolean;
   initial: EditTexts;
-  done: (texts: EditTexts | null) => void;
+  save: (texts: EditTexts) => Promise<boolean>;
+  done: (saved: boolean) => void;
 }) {
   const [texts, setTexts] = useState<EditTexts>(initial);
-  const onEnter = useDialogEnter(() => done(texts));
+  const edit = useEditDialog(texts, save, done);
+  const onEnter = useDialogEnter(edit.submit);
   const last: keyof EditTexts = initial.note !== undefined ? 'note' : 'value';
   const field = (name: keyof EditTexts, label: string) => (
     <TextField
@@ -197,7 +206,7 @@ function EditDialog({
   return (
     <Dialog
       open={open}
-      onClose={() => done(null)}
+      onClose={edit.dismiss}
       slotProps={{ paper: { sx: dialogPaper } }}
       aria-labelledby="notice-edit-title"
       fullWidth
@@ -212,10 +221,12 @@ function EditDialog({
         {initial.note !== undefined && field('note', '하단 문구')}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => done(null)} sx={{ color: HomePalette.mutedText }}>
+        <Button onClick={() => done(false)} sx={{ color: HomePalette.mutedText }}>
           취소
         </Button>
-        <Button onClick={() => done(texts)}>저장</Button>
+        <Button onClick={edit.submit} disabled={edit.busy}>
+          저장
+        </Button>
       </DialogActions>
     </Dialog>
   );
@@ -385,15 +396,27 @@ function HomeScreenView() {
     return isShown();
   };
 
+  /** A dialog's save: false keeps the dialog open with the user's choice, unless the screen is gone. */
+  const saveFromDialog = async (id: string, base: HomeContent, next: HomeContent): Promise<boolean> =>
+    (await save(id, base, next)) || !isShown();
+
   const onBoardLock = async () => {
     const id = await unlock();
     if (!id || !isShown()) return;
     const base = live.current.content;
-    const chosen = await showDialog<number | null>((open, done) => (
-      <BoardChoiceDialog open={open} initial={live.current.defaultBoard} done={done} />
+    let chosen = live.current.defaultBoard;
+    const saved = await showDialog<boolean>((open, done) => (
+      <BoardChoiceDialog
+        open={open}
+        initial={chosen}
+        save={(index) => {
+          chosen = index;
+          return saveFromDialog(id, base, { ...base, defaultBoardIndex: index });
+        }}
+        done={done}
+      />
     ));
-    if (chosen === null || !isShown()) return;
-    if (!(await save(id, base, { ...base, defaultBoardIndex: chosen }))) return;
+    if (!saved || !isShown()) return;
     setDefaultBoard(chosen);
     moveTo(chosen);
     Feedback.plain('기본 게시판이 변경되었습니다.');
@@ -408,17 +431,18 @@ function HomeScreenView() {
       value: noticeText(shown, `${row.prefix}Value`, row.value),
       note: row.prefix === 'council' ? noticeText(shown, 'councilNote', COUNCIL_NOTE_DEFAULT) : undefined,
     };
-    const edited = await showDialog<EditTexts | null>((open, done) => (
-      <EditDialog open={open} initial={initial} done={done} />
-    ));
-    if (edited === null || !isShown()) return;
-    const texts: Record<string, string> = {
-      [`${row.prefix}Label`]: trimWide(edited.label),
-      [`${row.prefix}Value`]: trimWide(edited.value),
+    const store = (edited: EditTexts) => {
+      const texts: Record<string, string> = {
+        [`${row.prefix}Label`]: trimWide(edited.label),
+        [`${row.prefix}Value`]: trimWide(edited.value),
+      };
+      if (row.prefix === 'council') texts.councilNote = trimWide(edited.note ?? '');
+      return saveFromDialog(id, shown, withNotice(shown, texts));
     };
-    if (row.prefix === 'council') texts.councilNote = trimWide(edited.note ?? '');
-    if (!(await save(id, shown, withNotice(shown, texts)))) return;
-    Feedback.plain('저장되었습니다.');
+    const saved = await showDialog<boolean>((open, done) => (
+      <EditDialog open={open} initial={initial} save={store} done={done} />
+    ));
+    if (saved && isShown()) Feedback.plain('저장되었습니다.');
   };
 
   const onPagerScroll = () => {

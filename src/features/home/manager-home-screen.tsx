@@ -25,6 +25,7 @@ import { AppColors } from '../../shared/theme/colors';
 import { HomePalette } from '../../shared/theme/home-palette';
 import { useResponsive } from '../../shared/utils/responsive';
 import { useAppNav, type AppNav } from '../../shared/ui/app-nav';
+import { preloadRoute } from '../../shared/ui/route-preload';
 import { useMounted } from '../../shared/ui/async-view';
 import { Feedback } from '../../shared/ui/feedback';
 import { PullToRefresh } from '../../shared/ui/pull-to-refresh';
@@ -209,6 +210,8 @@ function ManagerHomeScreenView() {
               <ButtonBase
                 key={t.path}
                 onClick={() => nav.push(t.path)}
+                onPointerDown={() => preloadRoute(t.path)}
+                onFocus={() => preloadRoute(t.path)}
                 data-tile={t.path}
                 sx={{
                   aspectRatio: '0.95',

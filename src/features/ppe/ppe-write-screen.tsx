@@ -1,22 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+/** The PPE ledger form: one worker's details, photos, issued items and signature. */
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
@@ -26,347 +15,25 @@ import CheckIcon from '@mui/icons-material/Check';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
-import CreateNewFolderOutlinedIcon from '@mui/icons-material/CreateNewFolderOutlined';
 import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
 import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
 import ShareIcon from '@mui/icons-material/Share';
-import { PPE_ITEMS, type PpeLog } from './ppe-log';
-import type { Site } from '../sites';
-import { PhotoFileError, photoToJpeg } from '../../shared/platform/photo-pick';
-import { sharePdf } from '../../shared/platform/share';
-import { DocFolderService } from '../archive';
-import { LedgerPresetService } from '../cost-ledgers';
-import { PpeLogService } from './ppe-log-service';
-import { savePpeLedger } from './ppe-ledger-save';
-import { SignPadCanvas, signatureImageSx, type SignPadCanvasHandle } from '../../shared/ui/sign-pad';
+import { PPE_ITEMS } from './ppe-log';
+import { signatureImageSx } from '../../shared/ui/sign-pad';
 import { showDatePick } from '../../shared/ui/date-pick-dialog';
 import { AppTheme } from '../../shared/theme/app-theme';
 import { AppColors } from '../../shared/theme/colors';
 import { PpePalette as C } from '../../shared/theme/ppe-palette';
 import { formatYmd } from '../../shared/utils/dates';
-import { decodesAsBase64, toBase64 } from '../../shared/utils/picture-bytes';
-import { useLeaveGuard } from '../../shared/ui/leave-guard';
-import { isBlank, isPhoneNumber, PHONE_NUMBER_MESSAGE, trimWide } from '../../shared/utils/text';
+import { decodesAsBase64 } from '../../shared/utils/picture-bytes';
 import { useResponsive } from '../../shared/utils/responsive';
 import { useMounted } from '../../shared/ui/async-view';
-import { errorText, Feedback } from '../../shared/ui/feedback';
-import { showDialog } from '../../shared/ui/show-dialog';
 import { PhotoSourceSheet } from '../../shared/ui/photo-source-sheet';
 import { useJpegUrl } from '../../shared/ui/photo-slot';
-import {
-  ageOn,
-  buildPpeLog,
-  emptyPpeForm,
-  ppeArchiveTitle,
-  ppeFormOf,
-  ppeShareName,
-  removePhoto,
-  type PpeForm,
-  type PpePhoto,
-} from './ppe-write-form';
+import { ageOn, removePhoto, type PpeForm, type PpePhoto } from './ppe-write-form';
+import { usePpeWrite, type PpeWriteScreenProps } from './ppe-write-state';
 
-export interface PpeWriteScreenProps {
-  readonly site: Site;
-  readonly existing?: PpeLog;
-  /** Closes the page: true after a save (the list reloads), false from the back arrow. */
-  readonly onClose: (saved: boolean) => void;
-}
-
-const loadRenderer = () => import('./ppe-pdf');
-
-// ---------------------------------------------------------------------------------------------
-// Presets
-
-type PresetKind = 'affiliation' | 'job';
-const PRESET_TEXT: Record<PresetKind, { title: string; hint: string }> = {
-  affiliation: { title: '소속 추가', hint: '소속명 입력' },
-  job: { title: '공종 추가', hint: '공종명 입력' },
-};
-
-function PresetDialog({
-  open,
-  siteId,
-  kind,
-  done,
-}: {
-  open: boolean;
-  siteId: string;
-  kind: PresetKind;
-  done: (v: string | null) => void;
-}) {
-  const isShown = useMounted();
-  const [items, setItems] = useState<{ id: string; value: string }[] | null>(null);
-  const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [deleting, setDeleting] = useState(false);
-  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
-  const load = async () => {
-    setItems(null);
-    let list: { id: string; value: string }[] = [];
-    try {
-      list = await LedgerPresetService.list(siteId, kind);
-    } catch (err) {
-      console.warn('preset list failed', err);
-    }
-    if (isShown()) setItems(list);
-  };
-  useEffect(() => {
-    void load();
-  }, []);
-  const add = async () => {
-    const v = trimWide(text);
-    if (v === '' || busy) return;
-    setBusy(true);
-    try {
-      await LedgerPresetService.add(siteId, kind, v);
-      if (!isShown()) return;
-      setText('');
-      await load();
-    } catch (err) {
-      if (isShown()) Feedback.plain(`추가 실패: ${errorText(err)}`);
-    } finally {
-      if (isShown()) setBusy(false);
-    }
-  };
-  const onDelete = async () => {
-    if (!deleting) {
-      setDeleting(true);
-      setSelected(new Set());
-      return;
-    }
-    if (selected.size === 0) {
-      setDeleting(false);
-      return;
-    }
-    setBusy(true);
-    try {
-      for (const id of selected) await LedgerPresetService.remove(id);
-    } catch (err) {
-      if (isShown()) Feedback.plain(`삭제 실패: ${errorText(err)}`);
-    }
-    if (!isShown()) return;
-    setSelected(new Set());
-    setDeleting(false);
-    setBusy(false);
-    await load();
-  };
-  const t = PRESET_TEXT[kind];
-  return (
-    <Dialog
-      open={open}
-      onClose={() => done(null)}
-      slotProps={{
-        paper: { sx: { borderRadius: '12px', width: 480, maxWidth: 'calc(100% - 32px)', maxHeight: 520 } },
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1.5 }}>
-        <Typography sx={{ flex: 1, fontWeight: 700 }}>{t.title}</Typography>
-        <IconButton aria-label="닫기" onClick={() => done(null)}>
-          <CloseIcon />
-        </IconButton>
-      </Box>
-      <Box sx={{ display: 'flex', gap: 1, px: 2, alignItems: 'center' }}>
-        <TextField
-          size="small"
-          placeholder={t.hint}
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !busy) void add();
-          }}
-          sx={{ flex: 1 }}
-          slotProps={{ htmlInput: { 'aria-label': t.hint } }}
-        />
-        <Button variant="outlined" disabled={busy} onClick={() => void add()}>
-          추가
-        </Button>
-        <Button
-          disabled={busy}
-          startIcon={deleting ? <CheckIcon /> : undefined}
-          sx={{ color: deleting ? C.deleteRed : C.grey }}
-          onClick={() => void onDelete()}
-        >
-          {deleting ? '선택 삭제' : '삭제'}
-        </Button>
-      </Box>
-      <Typography sx={{ px: 2, py: 1, fontSize: 12, color: C.grey }}>
-        {deleting ? '삭제할 항목을 선택한 뒤 [선택 삭제]를 누르세요.' : '항목을 탭하면 표에 입력됩니다.'}
-      </Typography>
-      <DialogContent sx={{ pt: 0 }}>
-        {items === null ? (
-          <CircularProgress size={24} aria-label="불러오는 중" />
-        ) : items.length === 0 ? (
-          <Typography sx={{ color: C.grey, fontSize: 13 }}>등록된 항목이 없습니다.</Typography>
-        ) : (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            {items.map((p) => {
-              const on = selected.has(p.id);
-              return (
-                <Chip
-                  key={p.id}
-                  label={p.value}
-                  icon={deleting ? on ? <CheckIcon /> : <span>○</span> : undefined}
-                  onClick={() => {
-                    if (!deleting) return done(p.value);
-                    setSelected((s) => {
-                      const next = new Set(s);
-                      if (next.has(p.id)) next.delete(p.id);
-                      else next.add(p.id);
-                      return next;
-                    });
-                  }}
-                  sx={on ? { color: C.deleteRed, bgcolor: C.paleRed } : undefined}
-                />
-              );
-            })}
-          </Box>
-        )}
-      </DialogContent>
-    </Dialog>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-// Signature sheet (white PNG) and folder question
-
-function SignSheet({
-  open,
-  title,
-  initial,
-  done,
-}: {
-  open: boolean;
-  title: string;
-  initial: string | null;
-  done: (v: string | null) => void;
-}) {
-  const pad = useRef<SignPadCanvasHandle>(null);
-  const r = useResponsive();
-  const finish = async () => {
-    const png = (await pad.current?.exportPng()) ?? null;
-    done(png ? toBase64(png) : (initial ?? ''));
-  };
-  return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={() => done(null)}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': title,
-          sx: { bgcolor: AppColors.panel, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
-        },
-      }}
-    >
-      <Box sx={{ p: 2, maxWidth: 760, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: C.grey, mx: 'auto', mb: 1.5 }} />
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', mb: 1 }}>
-          <Typography sx={{ color: AppColors.cream, fontWeight: 700 }}>{title}</Typography>
-          <Typography sx={{ color: AppColors.grey, fontSize: 13 }}>손가락으로 크게 서명</Typography>
-        </Box>
-        <Box sx={{ height: 220 * r.uiScale, bgcolor: C.sheet, borderRadius: '8px', overflow: 'hidden' }}>
-          <SignPadCanvas ref={pad} strokeWidth={3.5} exportBackground={C.sheet} aria-label={title} />
-        </Box>
-        <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
-          <Button
-            variant="outlined"
-            sx={{ flex: 1, color: AppColors.cream }}
-            onClick={() => pad.current?.clear()}
-          >
-            다시
-          </Button>
-          <Button
-            variant="contained"
-            sx={{ flex: 2, bgcolor: AppColors.gold, color: AppColors.black }}
-            onClick={() => void finish()}
-          >
-            서명 완료
-          </Button>
-        </Box>
-      </Box>
-    </Drawer>
-  );
-}
-
-interface FolderOption {
-  id: string;
-  name: string;
-}
-
-function FolderQuestion({
-  open,
-  siteId,
-  folders,
-  done,
-}: {
-  open: boolean;
-  siteId: string;
-  folders: FolderOption[];
-  done: (id: string | null) => void;
-}) {
-  const makeNew = async () => {
-    const name = await showDialog<string | null>(
-      (o, d) => <NewFolderDialog open={o} done={d} />,
-      AppTheme.darkTheme,
-    );
-    const trimmed = trimWide(name ?? '');
-    if (trimmed === '') return;
-    try {
-      const folder = await DocFolderService.add(trimmed, siteId);
-      done(folder.id);
-    } catch (err) {
-      Feedback.plain(`폴더 생성 실패: ${errorText(err)}`);
-    }
-  };
-  return (
-    <Dialog open={open} onClose={() => done(null)}>
-      <DialogTitle>어느 폴더에 저장할까요?</DialogTitle>
-      <List>
-        <ListItemButton onClick={() => done(null)}>
-          <ListItemText primary="분류대기서류 (나중에 정리)" />
-        </ListItemButton>
-        {folders.map((f) => (
-          <ListItemButton key={f.id} onClick={() => done(f.id)}>
-            <ListItemText primary={f.name} />
-          </ListItemButton>
-        ))}
-        <Divider />
-        <ListItemButton onClick={() => void makeNew()}>
-          <ListItemIcon>
-            <CreateNewFolderOutlinedIcon sx={{ color: C.green }} />
-          </ListItemIcon>
-          <ListItemText primary="새 폴더 만들기" />
-        </ListItemButton>
-      </List>
-    </Dialog>
-  );
-}
-
-function NewFolderDialog({ open, done }: { open: boolean; done: (name: string | null) => void }) {
-  const [name, setName] = useState('');
-  return (
-    <Dialog open={open} onClose={() => done(null)}>
-      <DialogTitle>새 폴더 이름</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          placeholder="예: 6월 지급"
-          value={name}
-          onChange={(e) => setName(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': '새 폴더 이름' } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => done(null)}>취소</Button>
-        <Button onClick={() => done(name)}>만들기</Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-// The form
+export type { PpeWriteScreenProps };
 
 function PhotoView({ photo }: { photo: PpePhoto }) {
   const picked = useJpegUrl('url' in photo ? null : photo.bytes);
@@ -376,136 +43,28 @@ function PhotoView({ photo }: { photo: PpePhoto }) {
   ) : null;
 }
 
-export function PpeWriteScreen({ site, existing, onClose }: PpeWriteScreenProps) {
+export function PpeWriteScreen(props: PpeWriteScreenProps) {
+  const { existing, onClose } = props;
   const isShown = useMounted();
   const r = useResponsive();
-  const [form, setFormState] = useState<PpeForm>(() => (existing ? ppeFormOf(existing) : emptyPpeForm()));
-  const formRef = useRef(form);
-  const set = (patch: Partial<PpeForm>) => {
-    formRef.current = { ...formRef.current, ...patch };
-    setFormState(formRef.current);
-  };
-  const guard = useLeaveGuard(form, true);
-  const [shown, setShown] = useState(0);
+  const {
+    form,
+    formRef,
+    set,
+    guard,
+    shown,
+    setShown,
+    saving,
+    sharing,
+    addPhoto,
+    signReceiver,
+    openPreset,
+    run,
+  } = usePpeWrite(props);
   const [photoSheet, setPhotoSheet] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [sharing, setSharing] = useState(false);
-  const busyRef = useRef(false);
-  // The row this page made, kept across attempts: a retry after a failure that followed the insert
-  // updates that row instead of inserting a second ledger.
-  const idRef = useRef<string | null>(existing?.id ?? null);
-  const versionRef = useRef<string | undefined>(existing?.version);
-  const isNew = !existing;
-
   const f = form;
   const n = f.photos.length;
   const at = Math.min(Math.max(shown, 0), Math.max(0, n - 1));
-
-  const addPhoto = async (file: File) => {
-    if (!isShown()) return;
-    try {
-      // The ledger's photos are kept at quality 70.
-      const bytes = await photoToJpeg(file, { quality: 0.7 });
-      if (!isShown()) return;
-      set({ photos: [...formRef.current.photos, { bytes }] });
-      setShown(formRef.current.photos.length - 1);
-    } catch (err) {
-      if (isShown())
-        Feedback.plain(err instanceof PhotoFileError ? err.message : `사진 추가 실패: ${errorText(err)}`);
-    }
-  };
-
-  const signReceiver = async () => {
-    const name = trimWide(formRef.current.receiverName);
-    const title = name === '' ? '수령인 서명' : `${name} 서명`;
-    const result = await showDialog<string | null>((open, done) => (
-      <SignSheet open={open} title={title} initial={formRef.current.signature} done={done} />
-    ));
-    if (result === null || !isShown()) return;
-    set({ signature: result === '' ? null : result });
-  };
-
-  const openPreset = async (kind: PresetKind) => {
-    const value = await showDialog<string | null>(
-      (open, done) => <PresetDialog open={open} siteId={site.id} kind={kind} done={done} />,
-      AppTheme.desktopLightTheme,
-    );
-    if (!value || !isShown()) return;
-    set(kind === 'affiliation' ? { company: value } : { workType: value });
-  };
-
-  const askFolder = async (): Promise<string | null> => {
-    let folders: FolderOption[] = [];
-    try {
-      folders = (await DocFolderService.list(site.id)).map((d) => ({ id: d.id, name: d.name ?? '' }));
-    } catch (err) {
-      console.warn('folder list failed', err);
-    }
-    if (!isShown()) return null;
-    return showDialog<string | null>((open, done) => (
-      <FolderQuestion open={open} siteId={site.id} folders={folders} done={done} />
-    ));
-  };
-
-  /** The pipeline; answers the ledger id and whether a folder assignment failed after the save. */
-  const pipeline = async (): Promise<{ id: string; folderFailure: string | null }> => {
-    const snapshot = formRef.current;
-    const result = await savePpeLedger({
-      siteId: site.id,
-      siteName: site.name ?? '',
-      photos: snapshot.photos,
-      build: (urls) => buildPpeLog(snapshot, site.id, urls),
-      id: idRef.current,
-      version: versionRef.current,
-      onStored: (id, version) => {
-        idRef.current = id;
-        versionRef.current = version;
-      },
-      render: async (log, name) => (await loadRenderer()).PpePdf.buildBytes(log, name),
-      title: (stored, workDate) => ppeArchiveTitle(workDate, stored.workerName),
-    });
-    let folderFailure: string | null = null;
-    if (isNew && isShown()) {
-      const folder = await askFolder();
-      try {
-        versionRef.current = await PpeLogService.setFolder(result.id, folder, versionRef.current);
-      } catch (err) {
-        folderFailure = errorText(err);
-      }
-    }
-    return { id: result.id, folderFailure };
-  };
-
-  const run = async (share: boolean) => {
-    if (busyRef.current) return;
-    if (trimWide(formRef.current.workerName) === '') {
-      Feedback.plain('성명을 입력해주세요.');
-      return;
-    }
-    if (!isBlank(formRef.current.phone) && !isPhoneNumber(formRef.current.phone)) {
-      Feedback.plain(PHONE_NUMBER_MESSAGE);
-      return;
-    }
-    busyRef.current = true;
-    (share ? setSharing : setSaving)(true);
-    try {
-      const { id, folderFailure } = await pipeline();
-      if (share) {
-        const stored = await PpeLogService.getById(id);
-        const bytes = await (await loadRenderer()).PpePdf.buildBytes(stored, site.name ?? '');
-        await sharePdf(bytes, ppeShareName(stored.workerName));
-      }
-      if (!isShown()) return;
-      if (folderFailure !== null) Feedback.plain(`저장 완료. 폴더 지정 실패: ${folderFailure}`);
-      else Feedback.plain(share ? '저장 완료. 공유 창에서 선택하세요.' : '저장 완료');
-      onClose(true);
-    } catch (err) {
-      if (isShown()) Feedback.plain(`${share ? '공유' : '저장'} 실패: ${errorText(err)}`);
-    } finally {
-      busyRef.current = false;
-      if (isShown()) (share ? setSharing : setSaving)(false);
-    }
-  };
 
   const age = f.birthDate ? ageOn(f.birthDate) : null;
   const row = (label: string, field: ReactNode) => (

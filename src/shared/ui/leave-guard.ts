@@ -1,4 +1,4 @@
-import { useCallback, useContext, useEffect, useRef } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { UNSAFE_DataRouterContext } from 'react-router';
 import { AppColors } from '../theme/colors';
 import { confirmDialog } from './confirm-dialog';
@@ -94,4 +94,71 @@ export function useLeaveGuard(form: unknown, ready: boolean): LeaveGuardHandle {
   );
 
   return { leave, markSaved, isDirty };
+}
+
+export interface EditDialogHandle {
+  /** A save is under way: the dialog's buttons wait for it. */
+  readonly busy: boolean;
+  /** Saves the typed values; the dialog closes only once the save went through. */
+  readonly submit: () => void;
+  /**
+   * Closing without saving any other way than "취소" (a tap outside, Escape, the system back): asks
+   * "저장하지 않고 나갈까요?" first once the values differ from those the dialog opened with.
+   */
+  readonly dismiss: () => void;
+}
+
+/**
+ * The save-and-close of a small dialog that edits a stored record: `save` reports its own failure
+ * and answers whether it went through, so a refused save (another device changed the record, the
+ * network is down) leaves the dialog open with what was typed; `close` ends the dialog with whether
+ * it saved.
+ */
+export function useEditDialog<T>(
+  values: T,
+  save: (values: T) => Promise<boolean>,
+  close: (saved: boolean) => void,
+): EditDialogHandle {
+  const [busy, setBusy] = useState(false);
+  const valuesRef = useRef(values);
+  valuesRef.current = values;
+  const baseline = useRef<string | null>(null);
+  if (baseline.current === null) baseline.current = formFingerprint(values);
+  const running = useRef(false);
+
+  const submit = useCallback(() => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    void (async () => {
+      let saved = false;
+      try {
+        saved = await save(valuesRef.current);
+      } catch (err) {
+        console.warn('dialog save failed', err);
+      } finally {
+        running.current = false;
+        setBusy(false);
+      }
+      if (saved) close(true);
+    })();
+  }, [save, close]);
+
+  const dismiss = useCallback(() => {
+    if (running.current) return;
+    if (formFingerprint(valuesRef.current) === baseline.current) {
+      close(false);
+      return;
+    }
+    running.current = true;
+    void confirmLeave()
+      .then((leave) => {
+        if (leave) close(false);
+      })
+      .finally(() => {
+        running.current = false;
+      });
+  }, [close]);
+
+  return { busy, submit, dismiss };
 }

@@ -14,7 +14,7 @@ import { printPdf } from '../platform/print';
 import { sharePdf } from '../platform/share';
 import { AppColors } from '../theme/colors';
 import { errorText, Feedback } from './feedback';
-import { openPdf, releasePage, type PdfPages, type RenderedPage } from './pdf-render';
+import type { PdfPages, RenderedPage } from './pdf-render';
 
 /** Resolution of the viewer's page images. */
 export const VIEWER_DPI = 144;
@@ -197,10 +197,15 @@ export function useRenderedPages(
   useEffect(() => {
     let alive = true;
     let pdf: PdfPages | null = null;
+    // pdf.js arrives with the first document shown, not with the screens that can show one.
+    let raster: typeof import('./pdf-render') | null = null;
+    const releasePage = (page: RenderedPage) => raster?.releasePage(page);
     const made: RenderedPage[] = [];
     void (async () => {
       try {
-        pdf = await openPdf(bytes);
+        raster = await import('./pdf-render');
+        if (!alive) return;
+        pdf = await raster.openPdf(bytes);
         for (let n = 1; n <= pdf.numPages && alive; n++) {
           const page = await pdf.render(n, dpi);
           if (!alive) {
