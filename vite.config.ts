@@ -13,6 +13,14 @@ const sourceDir = path.resolve(import.meta.dirname, 'src') + path.sep;
 // The journeys' harness pages are built only when the journeys build the app, never for the product.
 const harnessPages = process.env.ORVANE_E2E_HARNESS === '1';
 
+// Code only a drawn, printed or rasterised document needs keeps the chunks the build gives it.
+const documentCode = /[\\/]src[\\/]shared[\\/](pdf[\\/]|ui[\\/]pdf-|platform[\\/]print)|-pdf(\.tsx?$|[\\/])/;
+// The component library's pieces that only lazy screens use, and the kit's small modules.
+const screenKit = (id: string): boolean =>
+  !documentCode.test(id) &&
+  (/[\\/]node_modules[\\/](@mui|@popperjs|react-transition-group)[\\/]/.test(id) ||
+    /[\\/]src[\\/]shared[\\/]/.test(id));
+
 export default defineConfig({
   plugins: [
     react(),
@@ -37,6 +45,16 @@ export default defineConfig({
       // Features meet through their index files; our own modules do nothing when merely loaded, so a
       // name nobody uses leaves its module (a whole screen, say) out of the importing chunk.
       treeshake: { moduleSideEffects: (id, external) => external || !id.startsWith(sourceDir) },
+      output: {
+        codeSplitting: {
+          // What lazy screens share arrives as one chunk with the first of them, instead of dozens
+          // of sub-kilobyte files fetched a few at a time; the entry keeps what it had.
+          groups: [
+            { name: 'app', tags: ['$initial'], priority: 100 },
+            { name: 'screen-kit', test: screenKit, priority: 50 },
+          ],
+        },
+      },
     },
   },
   server: {

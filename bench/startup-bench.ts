@@ -342,19 +342,24 @@ async function siteNameOf(baseUrl: string, account: Account): Promise<string> {
   return row.name;
 }
 
+/** The scripts the page itself names (the entry and what it splits off at once), summed. */
 function entryScript(): { name: string; raw: number; gzip: number; brotli: number } {
   const dist = path.join(repoRoot, 'dist');
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const src = /<script[^>]*type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
-  if (!src) throw new Error('no entry script in dist/index.html');
-  const bytes = readFileSync(path.join(dist, src.replace(/^\//, '')));
+  const srcs = [...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)].map((m) => m[1]);
+  if (srcs.length === 0) throw new Error('no entry script in dist/index.html');
+  const files = srcs.map((src) => readFileSync(path.join(dist, src.replace(/^\//, ''))));
+  const sum = (f: (b: Buffer) => number) => files.reduce((a, b) => a + f(b), 0);
   return {
-    name: src,
-    raw: bytes.length,
-    gzip: gzipSync(bytes, { level: 9 }).length,
-    brotli: brotliCompressSync(bytes, {
-      params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
-    }).length,
+    name: srcs.join(' + '),
+    raw: sum((b) => b.length),
+    gzip: sum((b) => gzipSync(b, { level: 9 }).length),
+    brotli: sum(
+      (b) =>
+        brotliCompressSync(b, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: b.length },
+        }).length,
+    ),
   };
 }
 
