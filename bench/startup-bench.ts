@@ -4,7 +4,7 @@
  * - the first visit on an empty cache: the splash's mark painted and the sign-in form shown;
  * - a worker's sign-in, from the tap on "로그인" to the home showing the site's name;
  * - the second visit of a signed-in worker, from the navigation to that home;
- * - a manager's way from the home's TBM tile through the list (its "TBM 일지 작성" tapped as soon
+ * - a manager's way (at 1280×800, where the editors open) from the home's TBM tile through the list (its "TBM 일지 작성" tapped as soon
  *   as it shows) to the editor, on an empty cache;
  * - the document explorer of a site with 500 filed documents, from the tap on its tab;
  * - the education editor of a site with 100 workers, from the list's "교육일지 작성";
@@ -260,7 +260,7 @@ async function screenRuns(
   rows.tbmEditor.push(
     await timed(
       browser,
-      PHONE,
+      DESK,
       (page) => signIn(page, baseUrl, manager, '/m/home'),
       async (page, start) => {
         await managerHomeReady(page, baseUrl);

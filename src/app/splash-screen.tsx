@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { AuthService } from '../features/account/auth-service';
 import { AppColors } from '../shared/theme/colors';
 import { logoUrl } from '../shared/assets/images/logo';
-import { splashHoldLeft } from './boot-splash';
+import { bootSplashMark, splashHoldLeft } from './boot-splash';
 import { useAppNav } from '../shared/ui/app-nav';
 import { useMounted } from '../shared/ui/async-view';
 import { errorText } from '../shared/ui/feedback';
@@ -66,7 +66,7 @@ export function SplashScreen() {
     >
       <Box
         component="img"
-        src={logoUrl}
+        src={bootSplashMark() ?? logoUrl}
         alt="ORVANE 로고"
         sx={{ width: 160, height: 160, objectFit: 'contain' }}
       />
