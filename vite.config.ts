@@ -28,6 +28,8 @@ export default defineConfig({
   build: {
     outDir,
     chunkSizeWarningLimit: 4096,
+    // The splash's mark comes inside the page, so that it paints without another round trip.
+    assetsInlineLimit: (file) => (file.endsWith('logo-mark.webp') ? true : undefined),
     rollupOptions: {
       ...(harnessPages
         ? { input: { main: 'index.html', 'explorer-tools': 'e2e/harness/explorer-tools.html' } }

@@ -4,7 +4,7 @@
  * - the first visit on an empty cache: the splash's mark painted and the sign-in form shown;
  * - a worker's sign-in, from the tap on "로그인" to the home showing the site's name;
  * - the second visit of a signed-in worker, from the navigation to that home;
- * - a manager's way from the home's TBM tile through the list (its "TBM 일지 작성" tapped as soon
+ * - a manager's way (at 1280×800, where the editors open) from the home's TBM tile through the list (its "TBM 일지 작성" tapped as soon
  *   as it shows) to the editor, on an empty cache;
  * - the document explorer of a site with 500 filed documents, from the tap on its tab;
  * - the education editor of a site with 100 workers, from the list's "교육일지 작성";
@@ -175,11 +175,18 @@ async function timed(
     if (emptyCache) await cdp.send('Network.clearBrowserCache');
     let t0 = NaN;
     let before = counter();
-    await act(page, () => {
-      t0 = Date.now();
-      before = counter();
-    });
-    const ms = Date.now() - t0;
+    let ms: number;
+    try {
+      await act(page, () => {
+        t0 = Date.now();
+        before = counter();
+      });
+      ms = Date.now() - t0;
+    } catch (err) {
+      // A screen that never came (a lost tap) is a figure too, not the end of the run.
+      if (!(err instanceof Error && err.name === 'TimeoutError')) throw err;
+      ms = Infinity;
+    }
     const after = counter();
     return { ms, bytes: after.bytes - before.bytes, requests: after.requests - before.requests };
   } finally {
@@ -187,7 +194,7 @@ async function timed(
   }
 }
 
-const WAIT = { timeout: 180_000 };
+const WAIT = { timeout: Number(process.env.BENCH_SCREEN_WAIT_MS ?? 60_000) };
 
 async function homeShowsSite(page: Page, siteName: string): Promise<void> {
   await page.getByRole('heading', { name: siteName, exact: true }).waitFor(WAIT);
@@ -253,7 +260,7 @@ async function screenRuns(
   rows.tbmEditor.push(
     await timed(
       browser,
-      PHONE,
+      DESK,
       (page) => signIn(page, baseUrl, manager, '/m/home'),
       async (page, start) => {
         await managerHomeReady(page, baseUrl);
@@ -355,8 +362,9 @@ const n = (x: number) => Math.round(x).toLocaleString('en-US');
 
 function timedLine(label: string, runs: Timed[], aim: number): string {
   const ms = median(runs.map((r) => r.ms));
+  const shown = Number.isFinite(ms) ? `${n(ms).padStart(7)} ms` : `not within ${n(WAIT.timeout)} ms`;
   return (
-    `${label.padEnd(34)} ${n(ms).padStart(7)} ms (aim ≤ ${n(aim)} ms ${ms <= aim ? 'met' : 'missed'}); ` +
+    `${label.padEnd(34)} ${shown} (aim ≤ ${n(aim)} ms ${ms <= aim ? 'met' : 'missed'}); ` +
     `${n(median(runs.map((r) => r.bytes)))} B in ${median(runs.map((r) => r.requests))} responses`
   );
 }

@@ -8,13 +8,12 @@ import {
   type RouteObject,
 } from 'react-router';
 import { SplashScreen } from './splash-screen';
-import { LoginScreen } from '../features/account/login-screen';
 import { AppFrame, type ShellHandle } from './app-frame';
 import { completedDetailPath, MasterGatedRoute } from '../features/settings/gated-route';
 import { NotFoundPage } from './not-found-page';
 import { redirectFor } from '../features/account/redirect';
 import { sessionView } from '../features/account/session';
-import { managerBranches, workerBranches, type ShellKind } from './shells';
+import { LoginScreen, managerBranches, preloadLanding, workerBranches, type ShellKind } from './shells';
 import { lazyScreen } from './lazy-screen';
 import { installModalBack } from '../shared/ui/modal-back';
 import { setRoutePreload } from '../shared/ui/route-preload';
@@ -75,6 +74,8 @@ const ROUTE_PRELOADS: Readonly<Record<string, () => Promise<unknown>>> = {
   '/calc/concrete': ConcreteScreen.preload,
   '/calc/guardrail': GuardrailScreen.preload,
   '/register/hazard': HazardRegisterScreen.preload,
+  '/home': () => preloadLanding('worker'),
+  '/m/home': () => preloadLanding('manager'),
 };
 setRoutePreload((path) => ROUTE_PRELOADS[path]?.());
 

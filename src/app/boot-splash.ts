@@ -5,6 +5,7 @@
  */
 
 let shownAt: number | null | undefined;
+let markSrc: string | null = null;
 
 /**
  * Notes, once at start-up, when the page's splash was first painted (milliseconds on the page's
@@ -13,10 +14,12 @@ let shownAt: number | null | undefined;
  */
 export function noteBootSplash(doc: Document = document): void {
   if (shownAt !== undefined) return;
-  if (!doc.getElementById('boot-splash')) {
+  const page = doc.getElementById('boot-splash');
+  if (!page) {
     shownAt = null;
     return;
   }
+  markSrc = page.querySelector('img')?.getAttribute('src') ?? null;
   const perf = globalThis.performance;
   const paint =
     typeof perf?.getEntriesByName === 'function'
@@ -35,4 +38,12 @@ export function splashHoldLeft(holdMs: number): number {
   if (at == null) return holdMs;
   const elapsed = globalThis.performance.now() - at;
   return Math.min(holdMs, Math.max(0, holdMs - elapsed));
+}
+
+/**
+ * The image the page's splash painted its mark with (it comes inside the page), so that the app's
+ * splash shows the very same picture without fetching one; null when the page had no splash.
+ */
+export function bootSplashMark(): string | null {
+  return markSrc;
 }

@@ -81,9 +81,15 @@ const DocArchiveScreen = lazyScreen(() =>
 
 export type ShellKind = 'manager' | 'worker';
 
-/** Fetches the code of the home a user of that kind lands on, ahead of the move there. */
-export function preloadHome(kind: ShellKind): Promise<unknown> {
-  return kind === 'worker' ? HomeScreen.preload() : ManagerHomeScreen.preload();
+/** The sign-in screen: its code loads behind the splash's mark, not with the app's first script. */
+export const LoginScreen = lazyScreen(() =>
+  import('../features/account/login-screen').then((m) => m.LoginScreen),
+);
+
+/** Fetches the code of the screen the splash moves on to, ahead of the move there. */
+export function preloadLanding(to: ShellKind | 'login'): Promise<unknown> {
+  if (to === 'login') return LoginScreen.preload();
+  return to === 'worker' ? HomeScreen.preload() : ManagerHomeScreen.preload();
 }
 
 /** One tab of a shell: its root route and the child routes shown on top of it in the same tab. */

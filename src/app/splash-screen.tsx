@@ -5,13 +5,13 @@ import Typography from '@mui/material/Typography';
 import { AuthService } from '../features/account/auth-service';
 import { AppColors } from '../shared/theme/colors';
 import { logoUrl } from '../shared/assets/images/logo';
-import { splashHoldLeft } from './boot-splash';
+import { bootSplashMark, splashHoldLeft } from './boot-splash';
 import { useAppNav } from '../shared/ui/app-nav';
 import { useMounted } from '../shared/ui/async-view';
 import { errorText } from '../shared/ui/feedback';
 import { homeFor, LOGIN } from '../features/account/redirect';
 import { sessionView } from '../features/account/session';
-import { preloadHome } from './shells';
+import { preloadLanding } from './shells';
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -30,10 +30,11 @@ export function SplashScreen() {
     const navigateAfterDelay = async (): Promise<void> => {
       // The two seconds run from when the mark first appeared, which may be the page's own splash.
       const hold = attempt === 0 ? splashHoldLeft(SPLASH_DELAY_MS) : 0;
-      // The home the start-up's session points to downloads behind the mark; the sign-in screen
-      // came with the app. A failed download is tried again when the home is shown.
+      // The screen the start-up's session points to downloads behind the mark. A failed download
+      // is tried again when that screen is shown.
       const before = sessionView();
-      if (before.signedIn) preloadHome(before.isWorker ? 'worker' : 'manager').catch(() => undefined);
+      const landing = !before.signedIn ? 'login' : before.isWorker ? 'worker' : 'manager';
+      preloadLanding(landing).catch(() => undefined);
       await new Promise<void>((r) => setTimeout(r, hold));
       if (!isShown()) return;
       try {
@@ -65,7 +66,7 @@ export function SplashScreen() {
     >
       <Box
         component="img"
-        src={logoUrl}
+        src={bootSplashMark() ?? logoUrl}
         alt="ORVANE 로고"
         sx={{ width: 160, height: 160, objectFit: 'contain' }}
       />

@@ -18,6 +18,7 @@ import { trimWide } from '../../shared/utils/text';
 import { networkFailureText } from '../../shared/utils/error-text';
 import { logoUrl } from '../../shared/assets/images/logo';
 import { useAppNav } from '../../shared/ui/app-nav';
+import { preloadRoute } from '../../shared/ui/route-preload';
 import { useMounted } from '../../shared/ui/async-view';
 import { LOGIN } from './redirect';
 
@@ -87,6 +88,9 @@ export function LoginScreen() {
     busyRef.current = true;
     setBusy(true);
     setError(null);
+    // The role is known only after the sign-in: both homes download meanwhile.
+    preloadRoute('/home');
+    preloadRoute('/m/home');
     const fail = (text: string) => {
       busyRef.current = false;
       setError(text);

@@ -21,7 +21,6 @@ import {
   lineHeight,
   loadPhotos,
   loadTheme,
-  measureHeights,
   pagePicture,
   Palette,
   pictureOver,
@@ -295,15 +294,16 @@ export async function addStatementPages(doc: FormDoc, s: StatementPages): Promis
   const width = doc.bodyWidth(setup);
   const height = doc.bodyHeight(setup);
   const tail = s.tail ?? [];
-  const [first, continued, below] = await measureHeights(
+  const pieces = await continuedTable(
     doc.theme,
-    [s.first, s.continued, tail].map((blocks) => blocks.map((b) => b(width))),
+    s.table,
     width,
+    ([first, continued, below]) => ({
+      first: height - first - below - STATEMENT_SLACK,
+      next: height - continued - below - STATEMENT_SLACK,
+    }),
+    [s.first, s.continued, tail].map((blocks) => blocks.map((b) => b(width))),
   );
-  const pieces = await continuedTable(doc.theme, s.table, width, {
-    first: height - first - below - STATEMENT_SLACK,
-    next: height - continued - below - STATEMENT_SLACK,
-  });
   const pages: FixedItem[][] = pieces.map((piece, i) => [
     ...(i === 0 ? s.first : s.continued),
     piece,

@@ -80,12 +80,16 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
     onDone,
     draftFailure: 'TBM 초안 생성 실패: ',
     createDraft: () => TbmService.createLog(logOf(true)),
+    // The three lists depend on nothing but the log: asked together, they cost one round trip.
     readRows: async (id) => {
-      const storedPairs = await TbmService.listPairs(id);
+      const [storedPairs, storedPots, attendees] = await Promise.all([
+        TbmService.listPairs(id),
+        TbmService.listPotentials(id),
+        TbmService.listAttendees(id),
+      ]);
       setPairs(pairsFromStored(storedPairs));
-      const storedPots = await TbmService.listPotentials(id);
       setPots(potsFromStored(storedPots));
-      return TbmService.listAttendees(id);
+      return attendees;
     },
   });
   // The latest form for handlers that run after a wait.

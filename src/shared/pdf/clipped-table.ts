@@ -3,6 +3,7 @@
  * layout pass of the PDF builder, and only those that fit, in order, are drawn; the rest are left
  * out rather than carried onto another page.
  */
+import type { Content } from 'pdfmake/interfaces';
 import { column, space, type Block } from './blocks';
 import { measureHeights } from './framed-page';
 import { BLUE_RULE, table, type CellSpec, type TableSpec } from './table';
@@ -49,13 +50,16 @@ export async function clippedTable(
 /**
  * Rows of `layout` laid out for fixed pages, none left out: the data rows that fit in `first`
  * points on the first page, then as many as fit in `next` on each continuation page, every piece
- * under the heading rows again. A row taller than a whole page still gets a piece of its own.
+ * under the heading rows again. A row taller than a whole page still gets a piece of its own. The
+ * room may follow from the heights of other groups of blocks (`also`), measured in the same layout
+ * pass as the rows: each pass of the builder has a cost of its own.
  */
 export async function continuedTable(
   theme: FormTheme,
   layout: TableSpec,
   width: number,
-  room: { first: number; next: number },
+  room: { first: number; next: number } | ((also: number[]) => { first: number; next: number }),
+  also: Content[][] = [],
 ): Promise<Block[]> {
   const rule = layout.rule ?? BLUE_RULE;
   const head = layout.head ?? [];
@@ -64,16 +68,19 @@ export async function continuedTable(
     for (let i = rows.length; i < layout.minRows; i++) rows.push(layout.filler(i));
   }
   const all: CellSpec[][] = [...head, ...rows];
-  if (all.length === 0) return [];
   const alone = all.map((row) => [table({ ...layout, head: undefined, rows: [row], minRows: 0 })(width)]);
-  const heights = await measureHeights(theme, alone, width);
+  const measured =
+    all.length + also.length > 0 ? await measureHeights(theme, [...also, ...alone], width) : [];
+  const { first, next } = typeof room === 'function' ? room(measured.slice(0, also.length)) : room;
+  if (all.length === 0) return [];
+  const heights = measured.slice(also.length);
   const headHeight = head.reduce((n, _, i) => n + heights[i] - (i > 0 ? rule.width : 0), 0);
   const pieces: CellSpec[][][] = [];
   let current: CellSpec[][] = [];
   let used = headHeight;
   rows.forEach((row, i) => {
     const h = heights[head.length + i] - (used > 0 ? rule.width : 0);
-    const limit = pieces.length === 0 ? room.first : room.next;
+    const limit = pieces.length === 0 ? first : next;
     if (current.length > 0 && used + h > limit) {
       pieces.push(current);
       current = [];
