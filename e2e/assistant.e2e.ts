@@ -26,16 +26,22 @@ async function managerClient(
 }
 
 /** Files a TBM log of today in the archive of the manager's site; answers its title. */
-async function fileTodaysTbm(c: SupabaseClient, site: string): Promise<string> {
+/**
+ * A day the demo data never files on (it files around today), so that a search of that day finds
+ * the journey's own document alone.
+ */
+const TBM_DAY = '2024-01-15';
+
+async function fileTbm(c: SupabaseClient, site: string): Promise<string> {
   const id = `e2e-ai-${Date.now().toString(36)}`;
   const pdfUrl = await storePdf(c, site, id, minimalPdf('TBM e2e'));
-  const title = `${seoulToday()} TBM 일지 (음성비서 확인용)`;
+  const title = `${TBM_DAY} TBM 일지 (음성비서 확인용)`;
   must(
     await c.from('document_archive').insert({
       site_id: site,
       doc_type: 'TBM 일지',
       title,
-      work_date: seoulToday(),
+      work_date: TBM_DAY,
       source: 'app',
       source_doc_id: id,
       pdf_url: pdfUrl,
@@ -103,18 +109,18 @@ export const journeys: Journey[] = [
     name: 'a queued command is carried out, read aloud once and its document opens once',
     async run({ baseUrl, browser, accounts, screenshotDir, ai }) {
       const { c, site } = await managerClient(baseUrl, accounts.manager);
-      const title = await fileTodaysTbm(c, site);
-      const command = `오늘 TBM 일지 보여줘 ${Date.now().toString(36)}`;
+      const title = await fileTbm(c, site);
+      const command = `2024년 1월 15일 TBM 일지 보여줘 ${Date.now().toString(36)}`;
       ai.script('command', {
         delayMs: 500,
         calls: [
           {
             name: 'find_document',
-            args: { doc_type: 'TBM 일지', date_from: seoulToday(), date_to: seoulToday(), open: true },
+            args: { doc_type: 'TBM 일지', date_from: TBM_DAY, date_to: TBM_DAY, open: true },
           },
         ],
       });
-      const result = `1건 찾음:\n- ${seoulToday()} TBM 일지 : ${title}`;
+      const result = `1건 찾음:\n- ${TBM_DAY} TBM 일지 : ${title}`;
 
       await withPage(browser, DESK, async (page) => {
         await recordSpeech(page);
@@ -150,7 +156,7 @@ export const journeys: Journey[] = [
         // The open dialog hides the page from the accessibility tree; the card is read once it closed.
         await row.getByText('done', { exact: true }).waitFor();
         assert.equal((await row.locator('p').nth(1).innerText()).trim(), result);
-        await row.getByText(`${seoulToday()} · TBM 일지 · ${title}`).waitFor();
+        await row.getByText(`${TBM_DAY} · TBM 일지 · ${title}`).waitFor();
         await page.screenshot({ path: path.join(screenshotDir, 'assistant-done-1280.png'), fullPage: true });
 
         // Two more polls: nothing is spoken or opened again.

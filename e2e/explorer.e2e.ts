@@ -69,6 +69,7 @@ async function printedText(url: string): Promise<string> {
 export const journeys: Journey[] = [
   {
     name: 'a first start files the demo records: the explorer and the calendar show them, and the journal and permit print their texts',
+    firstStart: true,
     async run({ baseUrl, browser, accounts, screenshotDir }) {
       const client = await clientAs(baseUrl, accounts.manager);
       const filed = await demoFilings(client);

@@ -24,7 +24,9 @@ async function loadJourneys(filter?: string): Promise<Array<Journey & { file: st
     const mod = (await import(pathToFileURL(path.join(dir, f)).href)) as { journeys?: Journey[] };
     for (const j of mod.journeys ?? []) all.push({ ...j, file: f });
   }
-  return filter ? all.filter((j) => j.name.includes(filter) || j.file.includes(filter)) : all;
+  const chosen = filter ? all.filter((j) => j.name.includes(filter) || j.file.includes(filter)) : all;
+  // The journeys share one server; a check of what the first start made must come before the rest write.
+  return [...chosen.filter((j) => j.firstStart), ...chosen.filter((j) => !j.firstStart)];
 }
 
 async function main(): Promise<void> {

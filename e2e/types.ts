@@ -18,5 +18,7 @@ export interface JourneyContext {
 
 export interface Journey {
   name: string;
+  /** Reads the server as its first start left it, so it runs before every journey that writes. */
+  firstStart?: boolean;
   run(ctx: JourneyContext): Promise<void>;
 }

@@ -2,7 +2,7 @@
  * The other-files manager of the explorer's "기타" folder: a site's free files and their folders,
  * one folder at a time, with upload, new folder, preview, download, move and delete.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,6 +17,7 @@ import { PdfSaver } from '../../shared/platform/pdf-saver';
 import { ExplorerPalette as P } from '../../shared/theme/explorer-palette';
 import { trimWide } from '../../shared/utils/text';
 import { errorText, Feedback } from '../../shared/ui/feedback';
+import { AsyncView, useAsync } from '../../shared/ui/async-view';
 import {
   askFolderName,
   chooseMoveTarget,
@@ -61,12 +62,7 @@ const lowerExtension = (name: string): string => {
 
 export function EtcFolderManager({ siteId }: { siteId: string }) {
   const [path, setPath] = useState<DocFolder[]>([]);
-  const [folders, setFolders] = useState<DocFolder[]>([]);
-  const [files, setFiles] = useState<DocFile[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const shown = useRef(true);
-  const seq = useRef(0);
   const currentId = path.at(-1)?.id ?? null;
 
   useEffect(() => {
@@ -80,28 +76,15 @@ export function EtcFolderManager({ siteId }: { siteId: string }) {
     if (shown.current) Feedback.plain(text);
   };
 
-  // Only the newest reload may fill the lists, so they always match the folder shown.
-  const reload = useCallback(async () => {
-    const mine = ++seq.current;
-    setLoading(true);
-    setError(null);
-    try {
-      const nextFolders = await DocFolderService.listByParent(currentId, siteId);
-      const nextFiles = await DocFileService.list(currentId, siteId);
-      if (!shown.current || mine !== seq.current) return;
-      setFolders(nextFolders);
-      setFiles(nextFiles);
-      setLoading(false);
-    } catch (err) {
-      if (!shown.current || mine !== seq.current) return;
-      setError(errorText(err));
-      setLoading(false);
-    }
-  }, [currentId, siteId]);
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
+  // Only the newest load may fill the lists, so they always match the folder shown.
+  const listing = useAsync(
+    async () => ({
+      folders: await DocFolderService.listByParent(currentId, siteId),
+      files: await DocFileService.list(currentId, siteId),
+    }),
+    [currentId, siteId],
+  );
+  const reload = listing.reload;
 
   const newFolder = async () => {
     const name = await askFolderName();
@@ -216,72 +199,86 @@ export function EtcFolderManager({ siteId }: { siteId: string }) {
     }
   };
 
-  let body;
-  if (loading) body = <CircularProgress sx={{ display: 'block', mx: 'auto', my: 6 }} />;
-  else if (error !== null)
-    body = <Typography sx={{ color: P.red, textAlign: 'center', my: 6 }}>불러오기 실패: {error}</Typography>;
-  else if (folders.length === 0 && files.length === 0)
-    body = (
-      <Typography sx={{ color: P.grey, textAlign: 'center', my: 6 }}>
-        비어 있습니다. [＋ 폴더]로 폴더를 만들 수 있어요.
-      </Typography>
-    );
-  else
-    body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {folders.map((folder) => (
-          <RowCard key={folder.id} data-folder={folder.name}>
-            <Box
-              role="button"
-              aria-label={`${folder.name} 열기`}
-              onClick={() => setPath((p) => [...p, folder])}
-              sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 1, minWidth: 0, cursor: 'pointer' }}
-            >
-              <FolderIcon sx={{ color: P.blue }} />
-              <Typography noWrap sx={{ fontWeight: 700, fontSize: 13.5 }}>
-                {folder.name}
-              </Typography>
-            </Box>
-            <SmallButton label="↪ 이동" onClick={() => void moveFolder(folder)} />
-            <DeleteButton label={`${folder.name} 삭제`} onClick={() => void deleteFolder(folder)} />
-          </RowCard>
-        ))}
-        {files.map((file) => {
-          const ext = (file.ext ?? '').toLowerCase();
-          const viewable = isImageExtension(ext) || ext === 'pdf';
-          return (
-            <RowCard key={file.id} data-file={file.name}>
-              <Box
-                sx={{
-                  width: 34,
-                  height: 40,
-                  flex: 'none',
-                  bgcolor: P.badgeFill,
-                  borderRadius: '6px',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
-                <Typography sx={{ fontSize: 9.5, fontWeight: 800, color: P.blue }}>
-                  {(file.ext ?? '').toUpperCase()}
-                </Typography>
-              </Box>
-              <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 13.5 }}>
-                {file.name}
-              </Typography>
-              {viewable ? (
-                <SmallButton label="👁 미리보기" onClick={() => void preview(file)} />
-              ) : (
-                <SmallButton label="⬇ 다운로드" onClick={() => void download(file)} />
-              )}
-              <SmallButton label="↪ 이동" onClick={() => void moveFile(file)} />
-              <DeleteButton label={`${file.name} 삭제`} onClick={() => void deleteFile(file)} />
-            </RowCard>
-          );
-        })}
-      </Box>
-    );
+  const body = (
+    <AsyncView
+      state={listing}
+      loading={<CircularProgress sx={{ display: 'block', mx: 'auto', my: 6 }} />}
+      error={(err) => (
+        <Typography sx={{ color: P.red, textAlign: 'center', my: 6 }}>
+          불러오기 실패: {errorText(err)}
+        </Typography>
+      )}
+    >
+      {({ folders, files }) =>
+        folders.length === 0 && files.length === 0 ? (
+          <Typography sx={{ color: P.grey, textAlign: 'center', my: 6 }}>
+            비어 있습니다. [＋ 폴더]로 폴더를 만들 수 있어요.
+          </Typography>
+        ) : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+            {folders.map((folder) => (
+              <RowCard key={folder.id} data-folder={folder.name}>
+                <Box
+                  role="button"
+                  aria-label={`${folder.name} 열기`}
+                  onClick={() => setPath((p) => [...p, folder])}
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 1,
+                    flex: 1,
+                    minWidth: 0,
+                    cursor: 'pointer',
+                  }}
+                >
+                  <FolderIcon sx={{ color: P.blue }} />
+                  <Typography noWrap sx={{ fontWeight: 700, fontSize: 13.5 }}>
+                    {folder.name}
+                  </Typography>
+                </Box>
+                <SmallButton label="↪ 이동" onClick={() => void moveFolder(folder)} />
+                <DeleteButton label={`${folder.name} 삭제`} onClick={() => void deleteFolder(folder)} />
+              </RowCard>
+            ))}
+            {files.map((file) => {
+              const ext = (file.ext ?? '').toLowerCase();
+              const viewable = isImageExtension(ext) || ext === 'pdf';
+              return (
+                <RowCard key={file.id} data-file={file.name}>
+                  <Box
+                    sx={{
+                      width: 34,
+                      height: 40,
+                      flex: 'none',
+                      bgcolor: P.badgeFill,
+                      borderRadius: '6px',
+                      display: 'flex',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                    }}
+                  >
+                    <Typography sx={{ fontSize: 9.5, fontWeight: 800, color: P.blue }}>
+                      {(file.ext ?? '').toUpperCase()}
+                    </Typography>
+                  </Box>
+                  <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 13.5 }}>
+                    {file.name}
+                  </Typography>
+                  {viewable ? (
+                    <SmallButton label="👁 미리보기" onClick={() => void preview(file)} />
+                  ) : (
+                    <SmallButton label="⬇ 다운로드" onClick={() => void download(file)} />
+                  )}
+                  <SmallButton label="↪ 이동" onClick={() => void moveFile(file)} />
+                  <DeleteButton label={`${file.name} 삭제`} onClick={() => void deleteFile(file)} />
+                </RowCard>
+              );
+            })}
+          </Box>
+        )
+      }
+    </AsyncView>
+  );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }} data-testid="etc-manager">

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
@@ -33,7 +33,7 @@ import { ChecklistService } from './checklist-service';
 import { HomeService } from '../home';
 import { AppColors } from '../../shared/theme/colors';
 import { useAppNav } from '../../shared/ui/app-nav';
-import { useLatestLoad, useMounted } from '../../shared/ui/async-view';
+import { AsyncView, useAsync, useMounted } from '../../shared/ui/async-view';
 import { CenteredProgress } from '../../shared/ui/centered-progress';
 import { confirmDialog } from '../../shared/ui/confirm-dialog';
 import { errorText, Feedback } from '../../shared/ui/feedback';
@@ -233,51 +233,37 @@ function CategoryCard({ entry, onPick }: { entry: CategoryEntry; onPick: () => v
 export function JournalScreen() {
   const nav = useAppNav();
   const isShown = useMounted();
-  const beginLoad = useLatestLoad();
-  const siteRef = useRef<string | null>(null);
-  const [hasSite, setHasSite] = useState(false);
+  // undefined until the site has been looked up once
+  const siteRef = useRef<string | null | undefined>(undefined);
   const [month, setMonth] = useState(() => firstOfMonth(new Date()));
   const monthRef = useRef(month);
-  const [loading, setLoading] = useState(true);
-  const [records, setRecords] = useState<ChecklistRecord[]>([]);
-
-  const load = useCallback(async () => {
-    // Only the load started last may show its records: quick month changes overtake earlier ones.
-    const isCurrent = beginLoad();
-    setLoading(true);
-    let next: ChecklistRecord[] = [];
-    const siteId = siteRef.current;
-    if (siteId) {
-      const m = monthRef.current;
-      try {
-        next = await ChecklistService.listByMonth(siteId, m.getFullYear(), m.getMonth() + 1);
-      } catch (err) {
-        console.warn('점검표 목록 조회 실패', err);
-      }
-    }
-    if (!isCurrent()) return;
-    setRecords(next);
-    setLoading(false);
-  }, [beginLoad]);
-
-  useEffect(() => {
-    void (async () => {
+  // A month shown last overtakes the loads of months tapped through before it.
+  const journal = useAsync(async () => {
+    if (siteRef.current === undefined) {
       try {
         siteRef.current = await HomeService.mySiteId();
       } catch (err) {
         console.warn('현장 조회 실패', err);
+        siteRef.current = null;
       }
-      if (!isShown()) return;
-      setHasSite(siteRef.current !== null);
-      await load();
-    })();
-  }, [isShown, load]);
+    }
+    const siteId = siteRef.current;
+    let records: ChecklistRecord[] = [];
+    if (siteId) {
+      try {
+        records = await ChecklistService.listByMonth(siteId, month.getFullYear(), month.getMonth() + 1);
+      } catch (err) {
+        console.warn('점검표 목록 조회 실패', err);
+      }
+    }
+    return { hasSite: siteId !== null, records };
+  }, [month]);
+  const load = () => journal.reload();
 
   const changeMonth = (delta: number) => {
     const next = shiftMonth(monthRef.current, delta);
     monthRef.current = next;
     setMonth(next);
-    void load();
   };
 
   const templateFor = (record: ChecklistRecord): ChecklistTemplate | null => {
@@ -368,34 +354,35 @@ export function JournalScreen() {
     if (saved && isShown()) await load();
   };
 
-  let body: ReactNode;
-  if (loading) body = <CenteredProgress fill="rest" />;
-  else
-    body = (
-      <PullToRefresh onRefresh={() => void load()}>
-        {records.length === 0 ? (
-          <Empty hasSite={hasSite} />
-        ) : (
-          <Box sx={{ px: 2, pt: 1, pb: 2 }}>
-            {groupByDay(records).map(([label, list]) => (
-              <Box key={label} component="section" aria-label={label} sx={{ mb: 1.5 }}>
-                <Typography sx={{ color: AppColors.gold, fontSize: 14, fontWeight: 700, mb: 1 }}>
-                  {label}
-                </Typography>
-                {list.map((r) => (
-                  <RecordTile key={r.id} record={r} onOpen={() => void openMenu(r)} />
-                ))}
-              </Box>
-            ))}
-          </Box>
-        )}
-      </PullToRefresh>
-    );
+  const body = (
+    <AsyncView state={journal} loading={<CenteredProgress fill="rest" />}>
+      {({ hasSite, records }) => (
+        <PullToRefresh onRefresh={() => void load()}>
+          {records.length === 0 ? (
+            <Empty hasSite={hasSite} />
+          ) : (
+            <Box sx={{ px: 2, pt: 1, pb: 2 }}>
+              {groupByDay(records).map(([label, list]) => (
+                <Box key={label} component="section" aria-label={label} sx={{ mb: 1.5 }}>
+                  <Typography sx={{ color: AppColors.gold, fontSize: 14, fontWeight: 700, mb: 1 }}>
+                    {label}
+                  </Typography>
+                  {list.map((r) => (
+                    <RecordTile key={r.id} record={r} onOpen={() => void openMenu(r)} />
+                  ))}
+                </Box>
+              ))}
+            </Box>
+          )}
+        </PullToRefresh>
+      )}
+    </AsyncView>
+  );
 
   return (
     <Box
       data-screen="journal"
-      aria-busy={loading}
+      aria-busy={journal.status === 'loading'}
       sx={{
         height: '100%',
         display: 'flex',
@@ -415,7 +402,7 @@ export function JournalScreen() {
           <ChevronRightIcon />
         </IconButton>
         <Box sx={{ flex: 1 }} />
-        {!loading && (
+        {journal.status === 'data' && (
           <Typography
             data-count
             sx={{
@@ -429,7 +416,7 @@ export function JournalScreen() {
               mr: 1,
             }}
           >
-            {`${records.length}건`}
+            {`${journal.data.records.length}건`}
           </Typography>
         )}
       </Box>

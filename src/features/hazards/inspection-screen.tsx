@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -25,7 +25,7 @@ import { tint } from '../../shared/theme/daily-record-palette';
 import { HazardPalette } from '../../shared/theme/hazard-palette';
 import { useResponsive } from '../../shared/utils/responsive';
 import { useAppNav } from '../../shared/ui/app-nav';
-import { useLatestLoad, useMounted } from '../../shared/ui/async-view';
+import { AsyncView, useAsync, useMounted } from '../../shared/ui/async-view';
 import { CenteredProgress } from '../../shared/ui/centered-progress';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { completedDetailPath, MasterGatePass } from '../settings';
@@ -181,55 +181,38 @@ export function InspectionScreen() {
   const r = useResponsive();
   const nav = useAppNav();
   const isShown = useMounted();
-  const beginLoad = useLatestLoad();
   const location = useLocation();
   const [month, setMonth] = useState(() => {
     const now = new Date();
     return { year: now.getFullYear(), month: now.getMonth() + 1 };
   });
-  const [siteId, setSiteId] = useState<string | null | undefined>(undefined);
-  const [lists, setLists] = useState<Lists>(EMPTY);
-  const [loading, setLoading] = useState(true);
   const [sheet, setSheet] = useState(false);
   const monthRef = useRef(month);
   monthRef.current = month;
-  const siteRef = useRef<string | null | undefined>(undefined);
+  const sitePromise = useRef<Promise<string | null> | null>(null);
 
-  const load = useCallback(async () => {
-    const site = siteRef.current;
-    if (site === undefined) return; // the site is still being read; its end starts the first load
-    const isCurrent = beginLoad();
-    setLoading(true);
-    let next = EMPTY;
+  const board = useAsync(async () => {
+    // The site is read once; a reload asked for while it is read waits for the same answer.
+    sitePromise.current ??= HomeService.mySiteId().catch((err: unknown) => {
+      console.warn('inspection board: site read failed', err);
+      return null;
+    });
+    const site = await sitePromise.current;
+    let lists = EMPTY;
     if (site !== null) {
-      const { from, to } = monthWindow(monthRef.current.year, monthRef.current.month);
+      const { from, to } = monthWindow(month.year, month.month);
       try {
         const pending = await HazardService.listMonth(site, 'pending', from, to);
         const completed = await HazardService.listMonth(site, 'completed', from, to);
-        next = { pending, completed };
+        lists = { pending, completed };
       } catch (err) {
         console.warn('inspection board: load failed', err);
       }
     }
-    if (!isCurrent()) return;
-    setLists(next);
-    setLoading(false);
-  }, [beginLoad]);
-
-  useEffect(() => {
-    void (async () => {
-      let site: string | null = null;
-      try {
-        site = await HomeService.mySiteId();
-      } catch (err) {
-        console.warn('inspection board: site read failed', err);
-      }
-      if (!isShown()) return;
-      siteRef.current = site;
-      setSiteId(site);
-      await load();
-    })();
-  }, [isShown, load]);
+    return { siteId: site, lists };
+  }, [month]);
+  const load = board.reload;
+  const siteId = board.data?.siteId;
 
   // Every change of the home refresh counter reloads, also while another tab is shown.
   useEffect(() => HomeScreen.refreshNotifier.subscribe(() => void load()), [load]);
@@ -246,7 +229,6 @@ export function InspectionScreen() {
     const next = stepMonth(monthRef.current, step);
     monthRef.current = next;
     setMonth(next);
-    void load();
   };
 
   const openCompleted = async (row: HazardRow) => {
@@ -284,133 +266,155 @@ export function InspectionScreen() {
     void load();
   };
 
-  if (loading) return <CenteredProgress fill="page" />;
+  const view = (lists: Lists) => {
+    const pendingNumbers = autoNumbers(lists.pending);
+    const completedNumbers = autoNumbers(lists.completed);
+    const title = { fontSize: r.fs(16), fontWeight: 700, color: AppColors.cream } as const;
 
-  const pendingNumbers = autoNumbers(lists.pending);
-  const completedNumbers = autoNumbers(lists.completed);
-  const title = { fontSize: r.fs(16), fontWeight: 700, color: AppColors.cream } as const;
-
-  return (
-    <Box data-screen="inspection" sx={{ minHeight: '100%', bgcolor: AppColors.black }}>
-      <PullToRefresh onRefresh={() => void load()}>
-        <Box
-          sx={{ width: '100%', maxWidth: r.maxFormWidth, mx: 'auto', px: 2, py: 2, boxSizing: 'border-box' }}
-        >
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, mb: 2 }}>
-            <IconButton aria-label="이전 달" onClick={() => changeMonth(-1)} sx={{ color: AppColors.cream }}>
-              <ChevronLeftIcon />
-            </IconButton>
-            <Typography data-month sx={{ ...title, fontSize: r.fs(18), minWidth: 120, textAlign: 'center' }}>
-              {`${month.year}년 ${month.month}월`}
-            </Typography>
-            <IconButton aria-label="다음 달" onClick={() => changeMonth(1)} sx={{ color: AppColors.cream }}>
-              <ChevronRightIcon />
-            </IconButton>
-          </Box>
-
-          <ButtonBase
-            onClick={() => nav.push('/register/hazard')}
-            aria-label="위험요인 등록"
+    return (
+      <Box data-screen="inspection" sx={{ minHeight: '100%', bgcolor: AppColors.black }}>
+        <PullToRefresh onRefresh={() => void load()}>
+          <Box
             sx={{
               width: '100%',
-              justifyContent: 'flex-start',
-              gap: 1.5,
-              p: 2,
-              mb: 2,
-              borderRadius: '14px',
-              bgcolor: tint(AppColors.red, 0.12),
-              border: `1px solid ${AppColors.red}`,
+              maxWidth: r.maxFormWidth,
+              mx: 'auto',
+              px: 2,
+              py: 2,
+              boxSizing: 'border-box',
             }}
           >
-            <WarningAmberIcon sx={{ color: AppColors.red, fontSize: 30 }} />
-            <Box sx={{ flex: 1, textAlign: 'left' }}>
-              <Typography sx={{ ...title, color: AppColors.red }}>위험요인 등록</Typography>
-              <Typography sx={{ fontSize: r.fs(13), color: AppColors.cream }}>
-                현장의 위험요인을 발견하면 바로 등록
-              </Typography>
-            </Box>
-            <ChevronRightIcon sx={{ color: AppColors.red }} />
-          </ButtonBase>
-
-          <Card>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-              <BuildIcon sx={{ color: AppColors.gold }} />
-              <Typography sx={{ ...title, flex: 1 }}>개선조치 사항</Typography>
-              <Box
-                data-pending-count
-                sx={{
-                  px: 1,
-                  py: 0.25,
-                  borderRadius: 99,
-                  bgcolor: AppColors.gold,
-                  color: AppColors.black,
-                  fontSize: 12,
-                  fontWeight: 700,
-                }}
+            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, mb: 2 }}>
+              <IconButton
+                aria-label="이전 달"
+                onClick={() => changeMonth(-1)}
+                sx={{ color: AppColors.cream }}
               >
-                {`${lists.pending.length}건 대기`}
-              </Box>
-              {lists.pending.length > 0 && (
-                <IconButton
-                  aria-label="개선조치 삭제"
-                  size="small"
-                  onClick={() => setSheet(true)}
-                  sx={{ color: AppColors.grey }}
-                >
-                  <MoreHorizIcon />
-                </IconButton>
-              )}
-            </Box>
-            {lists.pending.length === 0 ? (
-              <Typography sx={{ color: AppColors.grey, fontSize: r.fs(13) }}>
-                대기 중인 개선조치가 없습니다.
+                <ChevronLeftIcon />
+              </IconButton>
+              <Typography
+                data-month
+                sx={{ ...title, fontSize: r.fs(18), minWidth: 120, textAlign: 'center' }}
+              >
+                {`${month.year}년 ${month.month}월`}
               </Typography>
-            ) : (
-              <Strip label="대기 중인 개선조치">
-                {lists.pending.map((row) => (
-                  <Tile
-                    key={String(row.id)}
-                    row={row}
-                    numbers={pendingNumbers}
-                    color={AppColors.gold}
-                    onTap={() => nav.push(`/register/improvement/${String(row.id)}`)}
-                  />
-                ))}
-              </Strip>
-            )}
-          </Card>
+              <IconButton aria-label="다음 달" onClick={() => changeMonth(1)} sx={{ color: AppColors.cream }}>
+                <ChevronRightIcon />
+              </IconButton>
+            </Box>
 
-          <Card>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-              <ChecklistIcon sx={{ color: HazardPalette.completed }} />
-              <Typography sx={title}>조치확인서</Typography>
-            </Box>
-            {lists.completed.length === 0 ? (
-              <Typography sx={{ color: AppColors.grey, fontSize: r.fs(13) }}>
-                이 달 조치확인서가 없습니다.
-              </Typography>
-            ) : (
-              <>
-                <Strip label="조치확인서">
-                  {lists.completed.map((row) => (
+            <ButtonBase
+              onClick={() => nav.push('/register/hazard')}
+              aria-label="위험요인 등록"
+              sx={{
+                width: '100%',
+                justifyContent: 'flex-start',
+                gap: 1.5,
+                p: 2,
+                mb: 2,
+                borderRadius: '14px',
+                bgcolor: tint(AppColors.red, 0.12),
+                border: `1px solid ${AppColors.red}`,
+              }}
+            >
+              <WarningAmberIcon sx={{ color: AppColors.red, fontSize: 30 }} />
+              <Box sx={{ flex: 1, textAlign: 'left' }}>
+                <Typography sx={{ ...title, color: AppColors.red }}>위험요인 등록</Typography>
+                <Typography sx={{ fontSize: r.fs(13), color: AppColors.cream }}>
+                  현장의 위험요인을 발견하면 바로 등록
+                </Typography>
+              </Box>
+              <ChevronRightIcon sx={{ color: AppColors.red }} />
+            </ButtonBase>
+
+            <Card>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+                <BuildIcon sx={{ color: AppColors.gold }} />
+                <Typography sx={{ ...title, flex: 1 }}>개선조치 사항</Typography>
+                <Box
+                  data-pending-count
+                  sx={{
+                    px: 1,
+                    py: 0.25,
+                    borderRadius: 99,
+                    bgcolor: AppColors.gold,
+                    color: AppColors.black,
+                    fontSize: 12,
+                    fontWeight: 700,
+                  }}
+                >
+                  {`${lists.pending.length}건 대기`}
+                </Box>
+                {lists.pending.length > 0 && (
+                  <IconButton
+                    aria-label="개선조치 삭제"
+                    size="small"
+                    onClick={() => setSheet(true)}
+                    sx={{ color: AppColors.grey }}
+                  >
+                    <MoreHorizIcon />
+                  </IconButton>
+                )}
+              </Box>
+              {lists.pending.length === 0 ? (
+                <Typography sx={{ color: AppColors.grey, fontSize: r.fs(13) }}>
+                  대기 중인 개선조치가 없습니다.
+                </Typography>
+              ) : (
+                <Strip label="대기 중인 개선조치">
+                  {lists.pending.map((row) => (
                     <Tile
                       key={String(row.id)}
                       row={row}
-                      numbers={completedNumbers}
-                      color={HazardPalette.completed}
-                      onTap={() => void openCompleted(row)}
+                      numbers={pendingNumbers}
+                      color={AppColors.gold}
+                      onTap={() => nav.push(`/register/improvement/${String(row.id)}`)}
                     />
                   ))}
                 </Strip>
-                <Typography sx={{ textAlign: 'center', color: AppColors.grey, fontSize: 12, mt: 1 }}>
-                  ← 손으로 밀어서 더보기 →
+              )}
+            </Card>
+
+            <Card>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+                <ChecklistIcon sx={{ color: HazardPalette.completed }} />
+                <Typography sx={title}>조치확인서</Typography>
+              </Box>
+              {lists.completed.length === 0 ? (
+                <Typography sx={{ color: AppColors.grey, fontSize: r.fs(13) }}>
+                  이 달 조치확인서가 없습니다.
                 </Typography>
-              </>
-            )}
-          </Card>
-        </Box>
-      </PullToRefresh>
-      {sheet && <DeleteSheet rows={lists.pending} onDelete={deleteChosen} onClose={() => setSheet(false)} />}
-    </Box>
+              ) : (
+                <>
+                  <Strip label="조치확인서">
+                    {lists.completed.map((row) => (
+                      <Tile
+                        key={String(row.id)}
+                        row={row}
+                        numbers={completedNumbers}
+                        color={HazardPalette.completed}
+                        onTap={() => void openCompleted(row)}
+                      />
+                    ))}
+                  </Strip>
+                  <Typography sx={{ textAlign: 'center', color: AppColors.grey, fontSize: 12, mt: 1 }}>
+                    ← 손으로 밀어서 더보기 →
+                  </Typography>
+                </>
+              )}
+            </Card>
+          </Box>
+        </PullToRefresh>
+        {sheet && (
+          <DeleteSheet rows={lists.pending} onDelete={deleteChosen} onClose={() => setSheet(false)} />
+        )}
+      </Box>
+    );
+  };
+
+  return (
+    <AsyncView state={board} loading={<CenteredProgress fill="page" />}>
+      {(data) => view(data.lists)}
+    </AsyncView>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -28,7 +28,7 @@ import { NoticePalette, tint } from '../../shared/theme/daily-record-palette';
 import { useResponsive } from '../../shared/utils/responsive';
 import { downloadBlob } from '../../shared/platform/share';
 import { useAppNav } from '../../shared/ui/app-nav';
-import { useLatestLoad, useMounted } from '../../shared/ui/async-view';
+import { AsyncView, useAsync, useMounted } from '../../shared/ui/async-view';
 import { BackAppBar } from '../../shared/ui/back-app-bar';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { PullToRefresh } from '../../shared/ui/pull-to-refresh';
@@ -375,111 +375,90 @@ function NoticeDetailScreen({ notice }: { notice: Notice }) {
 export function NoticeViewScreen() {
   const r = useResponsive();
   const nav = useAppNav();
-  const beginLoad = useLatestLoad();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [notices, setNotices] = useState<Notice[]>([]);
+  const notices = useAsync(() => NoticeService.listNotices(), []);
 
-  const load = useCallback(async () => {
-    const isCurrent = beginLoad();
-    setLoading(true);
-    setError(null);
-    try {
-      const list = await NoticeService.listNotices();
-      if (!isCurrent()) return;
-      setNotices(list);
-    } catch (err) {
-      if (!isCurrent()) return;
-      setError(errorText(err));
-    }
-    setLoading(false);
-  }, [beginLoad]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  let body;
-  if (loading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 6 }}>
-        <CircularProgress sx={{ color: AppColors.gold }} aria-label="불러오는 중" />
-      </Box>
-    );
-  } else if (error !== null) {
-    body = (
-      <Box
-        role="alert"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: 3,
-        }}
-      >
-        <ErrorOutlinedIcon sx={{ color: NoticePalette.urgent, fontSize: 40 }} />
-        <Typography
+  const body = (
+    <AsyncView
+      state={notices}
+      loading={
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 6 }}>
+          <CircularProgress sx={{ color: AppColors.gold }} aria-label="불러오는 중" />
+        </Box>
+      }
+      error={(err) => (
+        <Box
+          role="alert"
           sx={{
-            mt: 1.5,
-            color: NoticePalette.secondary,
-            textAlign: 'center',
-            whiteSpace: 'pre-wrap',
-            wordBreak: 'break-word',
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            p: 3,
           }}
         >
-          {`불러오기 실패\n${error}`}
-        </Typography>
-        <Button
-          onClick={() => void load()}
-          sx={{
-            mt: 2,
-            bgcolor: NoticePalette.retry,
-            color: AppColors.cream,
-            px: 3,
-            '&:hover': { bgcolor: NoticePalette.retry },
-          }}
-        >
-          다시 시도
-        </Button>
-      </Box>
-    );
-  } else {
-    body = (
-      <PullToRefresh onRefresh={() => void load()}>
-        {notices.length === 0 ? (
-          <Typography sx={{ color: NoticePalette.secondary, textAlign: 'center', pt: 8 }}>
-            등록된 공지가 없습니다.
-          </Typography>
-        ) : (
-          <Box
+          <ErrorOutlinedIcon sx={{ color: NoticePalette.urgent, fontSize: 40 }} />
+          <Typography
             sx={{
-              display: 'flex',
-              flexDirection: 'column',
-              gap: '10px',
-              p: 2,
-              width: '100%',
-              maxWidth: r.maxFormWidth,
-              mx: 'auto',
-              boxSizing: 'border-box',
+              mt: 1.5,
+              color: NoticePalette.secondary,
+              textAlign: 'center',
+              whiteSpace: 'pre-wrap',
+              wordBreak: 'break-word',
             }}
           >
-            {notices.map((n) => (
-              <NoticeCard
-                key={n.id}
-                notice={n}
-                onOpen={() => nav.pushPage(<NoticeDetailScreen notice={n} />)}
-              />
-            ))}
-          </Box>
-        )}
-      </PullToRefresh>
-    );
-  }
+            {`불러오기 실패\n${errorText(err)}`}
+          </Typography>
+          <Button
+            onClick={() => void notices.reload()}
+            sx={{
+              mt: 2,
+              bgcolor: NoticePalette.retry,
+              color: AppColors.cream,
+              px: 3,
+              '&:hover': { bgcolor: NoticePalette.retry },
+            }}
+          >
+            다시 시도
+          </Button>
+        </Box>
+      )}
+    >
+      {(list) => (
+        <PullToRefresh onRefresh={() => void notices.reload()}>
+          {list.length === 0 ? (
+            <Typography sx={{ color: NoticePalette.secondary, textAlign: 'center', pt: 8 }}>
+              등록된 공지가 없습니다.
+            </Typography>
+          ) : (
+            <Box
+              sx={{
+                display: 'flex',
+                flexDirection: 'column',
+                gap: '10px',
+                p: 2,
+                width: '100%',
+                maxWidth: r.maxFormWidth,
+                mx: 'auto',
+                boxSizing: 'border-box',
+              }}
+            >
+              {list.map((n) => (
+                <NoticeCard
+                  key={n.id}
+                  notice={n}
+                  onOpen={() => nav.pushPage(<NoticeDetailScreen notice={n} />)}
+                />
+              ))}
+            </Box>
+          )}
+        </PullToRefresh>
+      )}
+    </AsyncView>
+  );
 
   return (
-    <Box sx={pageSx} data-screen="notices" aria-busy={loading}>
+    <Box sx={pageSx} data-screen="notices" aria-busy={notices.status === 'loading'}>
       <BackAppBar title="공지사항" />
       {body}
     </Box>

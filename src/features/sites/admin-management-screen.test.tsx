@@ -6,6 +6,7 @@ import type { AdminSite, AdminWorker } from './site-admin-service';
 import { ADMIN_ONLY_TEXT } from '../account/admin-only';
 import { collectFeedback, profileOf, renderRoutes } from '../../shared/ui/test-support';
 import { AdminManagementScreen, siteNameOf } from './admin-management-screen';
+import { LEAVE_QUESTION } from '../../shared/ui/leave-guard';
 
 const h = vi.hoisted(() => ({
   profile: null as Profile | null,
@@ -150,6 +151,28 @@ describe('adding and removing sites', () => {
     expect(within(dialog).queryByRole('alert')).toBeNull();
     fireEvent.keyDown(field, { key: 'Enter' });
     await waitFor(() => expect(h.addSite).toHaveBeenCalledWith('라 현장'));
+  });
+
+  it('closes at once on Escape while empty, and asks before dropping a typed name', async () => {
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: '현장 추가' }));
+    let dialog = await screen.findByRole('dialog', { name: '새 현장 추가' });
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    fireEvent.click(screen.getByRole('button', { name: '현장 추가' }));
+    dialog = await screen.findByRole('dialog', { name: '새 현장 추가' });
+    fireEvent.change(within(dialog).getByLabelText('현장명 입력'), { target: { value: '마 현장' } });
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    const question = await screen.findByRole('dialog', { name: LEAVE_QUESTION });
+    fireEvent.click(within(question).getByRole('button', { name: '계속 작성' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: LEAVE_QUESTION })).toBeNull());
+    expect(within(dialog).getByLabelText<HTMLInputElement>('현장명 입력').value).toBe('마 현장');
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    const again = await screen.findByRole('dialog', { name: LEAVE_QUESTION });
+    fireEvent.click(within(again).getByRole('button', { name: '나가기' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(h.addSite).not.toHaveBeenCalled();
   });
 
   it('announces a removal on red, and shows a refused one', async () => {

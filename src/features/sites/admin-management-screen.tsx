@@ -37,6 +37,7 @@ import { CenteredProgress } from '../../shared/ui/centered-progress';
 import { confirmDialog } from '../../shared/ui/confirm-dialog';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showDialog } from '../../shared/ui/show-dialog';
+import { useDismissGuard } from '../../shared/ui/leave-guard';
 import { PullToRefresh } from '../../shared/ui/pull-to-refresh';
 
 const TITLE = '관리자 메뉴';
@@ -69,10 +70,11 @@ function AddSiteDialog({
     else done(name);
   };
   const onEnter = useDialogEnter(submit);
+  const dismiss = useDismissGuard(text, () => done(null));
   return (
     <Dialog
       open={open}
-      onClose={() => done(null)}
+      onClose={dismiss}
       aria-labelledby="add-site-title"
       fullWidth
       maxWidth="xs"

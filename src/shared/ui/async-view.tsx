@@ -24,7 +24,7 @@ export type AsyncHandle<T> = AsyncState<T> & {
    * Loads again. By default the loading state shows; with `{ quiet: true }` the current data stays
    * on screen until the new result arrives (pull to refresh). Resolves when the load has settled.
    */
-  reload(options?: { quiet?: boolean }): Promise<void>;
+  readonly reload: (options?: { quiet?: boolean }) => Promise<void>;
 };
 
 /** A function telling whether the calling component is still mounted (the screen is still shown). */

@@ -122,8 +122,6 @@ export function useEditDialog<T>(
   const [busy, setBusy] = useState(false);
   const valuesRef = useRef(values);
   valuesRef.current = values;
-  const baseline = useRef<string | null>(null);
-  if (baseline.current === null) baseline.current = formFingerprint(values);
   const running = useRef(false);
 
   const submit = useCallback(() => {
@@ -144,21 +142,37 @@ export function useEditDialog<T>(
     })();
   }, [save, close]);
 
+  const guarded = useDismissGuard(values, close);
   const dismiss = useCallback(() => {
-    if (running.current) return;
+    if (!running.current) guarded();
+  }, [guarded]);
+
+  return { busy, submit, dismiss };
+}
+
+/**
+ * The closing of a dialog any other way than its own buttons (a tap outside, Escape, the system
+ * back): at once while the values are those it opened with, else only after "나가기".
+ */
+export function useDismissGuard<T>(values: T, close: (saved: false) => void): () => void {
+  const valuesRef = useRef(values);
+  valuesRef.current = values;
+  const baseline = useRef<string | null>(null);
+  if (baseline.current === null) baseline.current = formFingerprint(values);
+  const asking = useRef(false);
+  return useCallback(() => {
+    if (asking.current) return;
     if (formFingerprint(valuesRef.current) === baseline.current) {
       close(false);
       return;
     }
-    running.current = true;
+    asking.current = true;
     void confirmLeave()
       .then((leave) => {
         if (leave) close(false);
       })
       .finally(() => {
-        running.current = false;
+        asking.current = false;
       });
   }, [close]);
-
-  return { busy, submit, dismiss };
 }
