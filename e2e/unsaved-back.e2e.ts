@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { clientAs, must } from './backend-kit';
-import { DESK, PHONE, pathOf, signIn, tab, withPage } from './journey-kit';
+import { DESK, passMasterGate, PHONE, pathOf, signIn, tab, withPage } from './journey-kit';
 import type { Journey } from './types';
 
 const QUESTION = '저장하지 않고 나갈까요?';
@@ -127,6 +127,41 @@ export const journeys: Journey[] = [
         const client = await clientAs(baseUrl, accounts.manager);
         const stored = must(await client.from('tbm_logs').select('id').eq('work_name', work)) as unknown[];
         assert.deepEqual(stored, [], 'the typed work name was never stored');
+      });
+    },
+  },
+  {
+    name: 'on a phone the emergency contact dialog asks before back drops a typed number, and closes at once untouched',
+    async run({ baseUrl, browser, accounts }) {
+      await withPage(browser, PHONE, async (page) => {
+        await signIn(page, baseUrl, accounts.worker, '/home');
+        await page.goto(`${baseUrl}/settings/emergency`);
+        await page.getByRole('button', { name: '편집' }).click();
+        await passMasterGate(page);
+        await page.getByRole('button', { name: '연락처 추가' }).click();
+        const dialog = page.getByRole('dialog', { name: '연락처 추가' });
+
+        // Untouched: back closes the dialog and stays on the screen.
+        await dialog.waitFor();
+        await back(page);
+        await dialog.waitFor({ state: 'detached' });
+        assert.match(pathOf(page), /\/settings\/emergency$/);
+        assert.equal(await question(page).count(), 0);
+
+        // Typed: back asks; "계속 작성" keeps the dialog with the typed number, "나가기" drops it.
+        await page.getByRole('button', { name: '연락처 추가' }).click();
+        await dialog.getByLabel('전화번호').fill('010-1234-5678');
+        await back(page);
+        await question(page).getByRole('button', { name: '계속 작성' }).click();
+        await noQuestion(page);
+        assert.equal(await dialog.getByLabel('전화번호').inputValue(), '010-1234-5678');
+        // The dialog that stayed has its history entry back once it counts as having refused to close.
+        await page.waitForFunction(() => (history.state as { modalDepth?: number } | null)?.modalDepth === 1);
+        await back(page);
+        await question(page).getByRole('button', { name: '나가기' }).click();
+        await dialog.waitFor({ state: 'detached' });
+        assert.match(pathOf(page), /\/settings\/emergency$/);
+        await page.getByRole('button', { name: '연락처 추가' }).waitFor();
       });
     },
   },
