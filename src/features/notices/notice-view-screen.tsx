@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -281,23 +281,18 @@ function AttachmentRow({
 function NoticeDetailScreen({ notice }: { notice: Notice }) {
   const r = useResponsive();
   const isShown = useMounted();
-  const [loadingAttachments, setLoadingAttachments] = useState(true);
-  const [attachments, setAttachments] = useState<NoticeAttachment[]>([]);
   const openingIds = useRef(new Set<string>());
   const [opening, setOpening] = useState<ReadonlySet<string>>(new Set());
 
-  useEffect(() => {
-    void (async () => {
-      try {
-        const list = await NoticeService.listAttachments(notice.id);
-        if (isShown()) setAttachments(list);
-      } catch (err) {
-        // The notice is shown without its files.
-        console.warn('공지 첨부를 불러오지 못했습니다.', err);
-      }
-      if (isShown()) setLoadingAttachments(false);
-    })();
-  }, [notice.id, isShown]);
+  const attachments = useAsync(async () => {
+    try {
+      return await NoticeService.listAttachments(notice.id);
+    } catch (err) {
+      // The notice is shown without its files.
+      console.warn('공지 첨부를 불러오지 못했습니다.', err);
+      return [];
+    }
+  }, [notice.id]);
 
   const open = async (a: NoticeAttachment) => {
     if (openingIds.current.has(a.id)) return;
@@ -347,25 +342,32 @@ function NoticeDetailScreen({ notice }: { notice: Notice }) {
         >
           {notice.body === '' ? '(내용 없음)' : notice.body}
         </Typography>
-        {loadingAttachments ? (
-          <Typography sx={{ mt: 3, color: NoticePalette.secondary, fontSize: 12 }}>
-            첨부 불러오는 중...
-          </Typography>
-        ) : attachments.length > 0 ? (
-          <Box component="section" aria-label="첨부 파일" sx={{ mt: 3 }}>
-            <Typography sx={{ color: AppColors.cream, fontSize: 14, fontWeight: 600, mb: 1 }}>
-              {`첨부 파일 (${attachments.length})`}
+        <AsyncView
+          state={attachments}
+          loading={
+            <Typography sx={{ mt: 3, color: NoticePalette.secondary, fontSize: 12 }}>
+              첨부 불러오는 중...
             </Typography>
-            {attachments.map((a) => (
-              <AttachmentRow
-                key={a.id}
-                attachment={a}
-                opening={opening.has(a.id)}
-                onOpen={() => void open(a)}
-              />
-            ))}
-          </Box>
-        ) : null}
+          }
+        >
+          {(list) =>
+            list.length > 0 ? (
+              <Box component="section" aria-label="첨부 파일" sx={{ mt: 3 }}>
+                <Typography sx={{ color: AppColors.cream, fontSize: 14, fontWeight: 600, mb: 1 }}>
+                  {`첨부 파일 (${list.length})`}
+                </Typography>
+                {list.map((a) => (
+                  <AttachmentRow
+                    key={a.id}
+                    attachment={a}
+                    opening={opening.has(a.id)}
+                    onOpen={() => void open(a)}
+                  />
+                ))}
+              </Box>
+            ) : null
+          }
+        </AsyncView>
       </Box>
     </Box>
   );
