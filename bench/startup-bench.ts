@@ -266,7 +266,11 @@ async function screenRuns(
         await managerHomeReady(page, baseUrl);
         start();
         await page.locator('[data-tile="/tbm"]').click();
-        await page.getByRole('button', { name: 'TBM 일지 작성' }).click(WAIT);
+        // The home's tile of the same name stays mounted, hidden, under the list.
+        await page
+          .getByRole('button', { name: 'TBM 일지 작성', exact: true })
+          .filter({ visible: true })
+          .click(WAIT);
         await page.getByRole('heading', { name: 'TBM 일지 작성' }).waitFor(WAIT);
       },
       true,
