@@ -11,7 +11,6 @@ import { AuthService } from './features/account/auth-service';
 import { SiteScope } from './shared/data/site-scope';
 import { AppColors } from './shared/theme/colors';
 import { AppRouter } from './app/app-router';
-import { preloadLanding } from './app/shells';
 import { RootProviders } from './app/root-providers';
 import { StartUpErrorPage } from './app/start-up-error-page';
 
@@ -50,8 +49,6 @@ export async function main(container: HTMLElement = document.getElementById('roo
   dayjs.locale('ko');
   setSystemBars();
   const root = createRoot(container);
-  // The sign-in screen downloads alongside the configuration and the session, not after them.
-  preloadLanding('login').catch(() => undefined);
   try {
     await loadEnv();
     initBackend(requireEnv('SUPABASE_URL'), requireEnv('SUPABASE_KEY'));

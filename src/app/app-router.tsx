@@ -13,7 +13,8 @@ import { completedDetailPath, MasterGatedRoute } from '../features/settings/gate
 import { NotFoundPage } from './not-found-page';
 import { redirectFor } from '../features/account/redirect';
 import { sessionView } from '../features/account/session';
-import { LoginScreen, managerBranches, preloadLanding, workerBranches, type ShellKind } from './shells';
+import { LoginScreen } from '../features/account/login-screen';
+import { managerBranches, preloadLanding, workerBranches, type ShellKind } from './shells';
 import { lazyScreen } from './lazy-screen';
 import { installModalBack } from '../shared/ui/modal-back';
 import { setRoutePreload } from '../shared/ui/route-preload';

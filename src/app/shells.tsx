@@ -81,14 +81,12 @@ const DocArchiveScreen = lazyScreen(() =>
 
 export type ShellKind = 'manager' | 'worker';
 
-/** The sign-in screen: its code loads behind the splash's mark, not with the app's first script. */
-export const LoginScreen = lazyScreen(() =>
-  import('../features/account/login-screen').then((m) => m.LoginScreen),
-);
-
-/** Fetches the code of the screen the splash moves on to, ahead of the move there. */
+/**
+ * Fetches the code of the screen the splash moves on to, ahead of the move there. The sign-in
+ * screen comes with the app's first script: on its own it would wait for the lazy screens' kit.
+ */
 export function preloadLanding(to: ShellKind | 'login'): Promise<unknown> {
-  if (to === 'login') return LoginScreen.preload();
+  if (to === 'login') return Promise.resolve();
   return to === 'worker' ? HomeScreen.preload() : ManagerHomeScreen.preload();
 }
 
