@@ -49,8 +49,10 @@ export default defineConfig({
         codeSplitting: {
           // What lazy screens share arrives as one chunk with the first of them, instead of dozens
           // of sub-kilobyte files fetched a few at a time; the entry keeps what it had.
+          // A build with the journeys' harness pages keeps each entry's start-up code to its own
+          // page: one shared start-up chunk would run the app's start beside the harness's.
           groups: [
-            { name: 'app', tags: ['$initial'], priority: 100 },
+            ...(harnessPages ? [] : [{ name: 'app', tags: ['$initial' as const], priority: 100 }]),
             { name: 'screen-kit', test: screenKit, priority: 50 },
           ],
         },
