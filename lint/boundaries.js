@@ -22,8 +22,8 @@ function zoneOf(root, abs) {
   return { zone: 'app', rel };
 }
 
-function resolveFile(fromFile, spec) {
-  const base = path.resolve(path.dirname(fromFile), spec);
+function resolveFile(fromFile, specifier) {
+  const base = path.resolve(path.dirname(fromFile), specifier);
   if (fs.existsSync(base) && fs.statSync(base).isFile()) return base;
   for (const e of EXTS) if (fs.existsSync(base + e)) return base + e;
   return null;
@@ -44,9 +44,9 @@ const layers = {
     const root = rootOf(context);
     const me = zoneOf(root, file);
     if (me.zone === 'outside') return {};
-    const check = (node, spec) => {
-      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
-      const abs = path.resolve(path.dirname(file), spec);
+    const check = (node, specifier) => {
+      if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
+      const abs = path.resolve(path.dirname(file), specifier);
       const to = zoneOf(root, abs);
       const report = (why) => context.report({ node, messageId: 'bad', data: { why } });
       // Tests start the local backend beside the app's code, so they alone cross between the two.
@@ -55,9 +55,9 @@ const layers = {
       if (me.zone !== 'server' && to.zone === 'server') return report('src/ never imports server/');
       if (me.zone === 'server') return;
       if (me.zone === 'shared' && (to.zone === 'feature' || to.zone === 'app'))
-        return report(`shared code imports no ${to.zone} (${spec}); move what both need into shared/`);
+        return report(`shared code imports no ${to.zone} (${specifier}); move what both need into shared/`);
       if (me.zone === 'feature' && to.zone === 'app')
-        return report(`a feature imports nothing of app/ (${spec})`);
+        return report(`a feature imports nothing of app/ (${specifier})`);
       if (
         me.zone === 'feature' &&
         to.zone === 'feature' &&
@@ -65,7 +65,7 @@ const layers = {
         !isIndexOf(root, abs, to.name)
       )
         return report(
-          `another feature is reached only through its index.ts: import from '../${to.name}' (${spec})`,
+          `another feature is reached only through its index.ts: import from '../${to.name}' (${specifier})`,
         );
     };
     return {
@@ -105,12 +105,12 @@ function parse(file) {
   const edges = [];
   for (const m of text.matchAll(IMPORT_RE)) {
     if (m[5]) {
-      edges.push({ spec: m[5], names: ['*'] });
+      edges.push({ specifier: m[5], names: ['*'] });
       continue;
     }
     if (m[2]) continue; // `import type` / `export type`
     const names = namesOf(m[3]);
-    if (names.length) edges.push({ spec: m[4], names });
+    if (names.length) edges.push({ specifier: m[4], names });
   }
   return edges;
 }
@@ -152,7 +152,7 @@ function graph(SRC) {
     reexports.set(f, map);
   }
   const targets = (from, e) => {
-    const t = resolveFile(from, e.spec);
+    const t = resolveFile(from, e.specifier);
     if (!t || !parsed.has(t)) return [];
     if (!reexports.has(t)) return [t];
     const map = reexports.get(t);
@@ -202,12 +202,12 @@ const noCycle = {
     const file = context.filename;
     const SRC = path.join(rootOf(context), 'src');
     if (!file.startsWith(SRC + path.sep)) return {};
-    const check = (node, spec, names) => {
-      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+    const check = (node, specifier, names) => {
+      if (typeof specifier !== 'string' || !specifier.startsWith('.')) return;
       const { comp, targets } = graph(SRC);
       const members = comp.get(file);
       if (!members) return;
-      const hit = targets(file, { spec, names }).find((t) => members.includes(t));
+      const hit = targets(file, { specifier, names }).find((t) => members.includes(t));
       if (!hit) return;
       const files = members
         .map((m) => path.relative(SRC, m))
