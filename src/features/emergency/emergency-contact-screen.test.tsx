@@ -221,8 +221,11 @@ describe('editing', () => {
     expect(typed()).toEqual({ role: '현장소장', name: '이소장', phone: '010-9999-0000' });
     expect(screen.getByText('김소장  010-1111-2222', exact)).toBeTruthy();
 
-    // Saved on the next try, the dialog closes and the list is read again.
-    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '저장' }));
+    // Saved on the next try, the dialog closes and the list is read again. The button waits for the
+    // refused save (and its reload) to finish before it takes a tap.
+    const save = within(screen.getByRole('dialog')).getByRole<HTMLButtonElement>('button', { name: '저장' });
+    await waitFor(() => expect(save.disabled).toBe(false));
+    fireEvent.click(save);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(h.update).toHaveBeenCalledTimes(2);
     expect(h.update.mock.calls[1][1]).toMatchObject({ personName: '이소장', phone: '010-9999-0000' });
