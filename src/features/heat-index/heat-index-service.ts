@@ -45,10 +45,10 @@ async function archiveHeatLog(logId: string, siteId: string): Promise<void> {
   try {
     const log = await findOne(LOGS, logId, HeatIndexLog.fromMap);
     if (!log) return;
-    const measurements = await HeatIndexService.getMeasurements(logId);
-    // The renderer and its PDF engine load on the first filing, not with the calculator.
-    const { HeatIndexPdf } = await import('./heat-index-pdf');
-    const bytes = await HeatIndexPdf.buildBytes(log, measurements);
+    // The family (and through it the renderer and its PDF engine) loads on the first filing, not
+    // with the calculator; it names this service for its deletion, hence not a static import.
+    const { HEAT_INDEX_RECORDS } = await import('./family');
+    const bytes = await HEAT_INDEX_RECORDS.render(log);
     const siteName = await readSiteName(siteId);
     await DocumentArchiveService.upsert({
       docType: HEAT_INDEX_DOC_TYPE,
@@ -57,8 +57,8 @@ async function archiveHeatLog(logId: string, siteId: string): Promise<void> {
       siteName,
       source: 'app',
       sourceDocId: logId,
-      title: HEAT_INDEX_DOC_TYPE,
-      workDate: log.logDate ?? new Date(),
+      title: HEAT_INDEX_RECORDS.title(log),
+      workDate: HEAT_INDEX_RECORDS.workDate(log),
     });
   } catch (e) {
     console.warn('HeatIndexService: 체감온도 측정일지 보관 실패', e);
