@@ -1,4 +1,5 @@
 /** The education log editor: the set's header, its legal contents, hours, seals, signature and attendees. */
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -43,6 +44,32 @@ import {
 
 export type { EducationLogWriteScreenProps };
 
+/**
+ * The taught content. Its field measures its height (a forced layout of the whole page, with every
+ * attendee card) each time it renders, so it renders only when its text changes.
+ */
+const SessionField = memo(function SessionField({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (v: string) => void;
+}) {
+  return (
+    <TextField
+      multiline
+      minRows={4}
+      maxRows={6}
+      fullWidth
+      placeholder="실제 교육에서 다룬 내용을 자유롭게 입력하세요."
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      sx={{ bgcolor: P.previewGround, '& textarea': { lineHeight: 1.5 } }}
+      slotProps={{ htmlInput: { 'aria-label': '교육 실시 내용' } }}
+    />
+  );
+});
+
 export function EducationLogWriteScreen(props: EducationLogWriteScreenProps) {
   const { logId, onExit } = props;
   const {
@@ -58,6 +85,7 @@ export function EducationLogWriteScreen(props: EducationLogWriteScreenProps) {
     effectiveId,
     loadAttendees,
     change,
+    setSession,
     pickHours,
     pickSeal,
     signInstructor,
@@ -492,17 +520,7 @@ export function EducationLogWriteScreen(props: EducationLogWriteScreenProps) {
             </Card>
 
             <Card title="교육 실시 내용">
-              <TextField
-                multiline
-                minRows={4}
-                maxRows={6}
-                fullWidth
-                placeholder="실제 교육에서 다룬 내용을 자유롭게 입력하세요."
-                value={f.session}
-                onChange={(e) => change({ session: e.target.value }, false)}
-                sx={{ bgcolor: P.previewGround, '& textarea': { lineHeight: 1.5 } }}
-                slotProps={{ htmlInput: { 'aria-label': '교육 실시 내용' } }}
-              />
+              <SessionField value={f.session} onChange={setSession} />
             </Card>
 
             <Card

@@ -211,6 +211,8 @@ export function useEducationLogWrite({ logId, onExit, onOpenPhotos }: EducationL
     setForm((f) => ({ ...f, ...patch }));
     if (reload) void loadAttendees();
   };
+  // The same from one render to the next, for the field that renders only when its text changes.
+  const setSession = useCallback((session: string) => setForm((f) => ({ ...f, session })), [setForm]);
 
   // --- hours, kind, seals, signature
 
@@ -450,6 +452,7 @@ export function useEducationLogWrite({ logId, onExit, onOpenPhotos }: EducationL
     effectiveId,
     loadAttendees,
     change,
+    setSession,
     pickHours,
     pickSeal,
     signInstructor,

@@ -3,7 +3,7 @@
  * fields, fixed cells, signature and delete cells, the date cell), section bands with their
  * action chips, and the blue form header. Each editor gives only its sizes and texts.
  */
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useMemo, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputBase from '@mui/material/InputBase';
@@ -26,7 +26,13 @@ export interface CellSizes {
 const SizesContext = createContext<CellSizes>({ label: 13, input: 15, grow: 15, band: 14, labelWidth: 96 });
 
 export function CellSizesProvider({ sizes, children }: { sizes: CellSizes; children: ReactNode }) {
-  return <SizesContext.Provider value={sizes}>{children}</SizesContext.Provider>;
+  // The same sizes keep the same value, so that the cells do not render again for a new object.
+  const { label, input, grow, band, labelWidth } = sizes;
+  const value = useMemo(
+    () => ({ label, input, grow, band, labelWidth }),
+    [label, input, grow, band, labelWidth],
+  );
+  return <SizesContext.Provider value={value}>{children}</SizesContext.Provider>;
 }
 
 const border = `1px solid ${P.cellBorder}`;
@@ -161,10 +167,37 @@ export interface InputCellProps {
   readonly label?: string;
 }
 
-/** An editable cell: one line, growing, or a free-text block. */
-export function InputCell({ value, onChange, hint, flex, grow, lines, minHeight, label }: InputCellProps) {
+/**
+ * An editable cell: one line, growing, or a free-text block. A growing field measures itself
+ * (a forced layout of the page) each time it renders, so the field renders again only when what
+ * it shows changes; the latest `onChange` is called all the same.
+ */
+export function InputCell({ onChange, lines, ...shown }: InputCellProps) {
+  const latest = useRef(onChange);
+  latest.current = onChange;
+  const change = useCallback((v: string) => latest.current(v), []);
+  return <InputField {...shown} minRows={lines?.[0]} maxRows={lines?.[1]} onChange={change} />;
+}
+
+interface InputFieldProps extends Omit<InputCellProps, 'lines'> {
+  readonly minRows?: number;
+  readonly maxRows?: number;
+}
+
+const InputField = memo(function InputField({
+  value,
+  onChange,
+  hint,
+  flex,
+  grow,
+  minRows,
+  maxRows,
+  minHeight,
+  label,
+}: InputFieldProps) {
   const s = useContext(SizesContext);
-  const multiline = grow || lines !== undefined;
+  const lines = minRows !== undefined;
+  const multiline = grow || lines;
   return (
     <Box
       sx={{
@@ -181,8 +214,8 @@ export function InputCell({ value, onChange, hint, flex, grow, lines, minHeight,
         value={value}
         placeholder={hint}
         multiline={multiline}
-        minRows={lines ? lines[0] : undefined}
-        maxRows={lines ? lines[1] : undefined}
+        minRows={minRows}
+        maxRows={maxRows}
         onChange={(e) => onChange(e.target.value)}
         inputProps={{ 'aria-label': label ?? hint }}
         sx={{
@@ -194,7 +227,7 @@ export function InputCell({ value, onChange, hint, flex, grow, lines, minHeight,
       />
     </Box>
   );
-}
+});
 
 /** A read-only text block on the light shade, left-aligned. */
 export function ReadonlyCell({ text, flex, bold }: { text: string; flex?: number; bold?: boolean }) {

@@ -153,6 +153,12 @@ export interface MinutesFrame {
   /** The date picker over the record date, 2000-01-01 to 2100-01-01; a cancel keeps the date. */
   readonly pickDate: () => Promise<void>;
   readonly loading: boolean;
+  /**
+   * Whether the form may be built, unseen, while the record loads: set once the opening's request
+   * is on its way, so that building the form (its growing fields measure themselves) overlaps the
+   * wait instead of following it.
+   */
+  readonly prepared: boolean;
   /** The failure of the last read of the record's rows; saving is refused while it stands. */
   readonly readError: string | null;
   readonly busy: boolean;
@@ -216,6 +222,7 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
   const [date, setDateState] = useState<Date>(() => options.openedDate ?? new Date());
   const dateRef = useRef(date);
   const [loading, setLoading] = useState(true);
+  const [prepared, setPrepared] = useState(false);
   const [readError, setReadError] = useState<string | null>(null);
   const busyOnce = useBusy();
   const [recordId, setRecordIdState] = useState<string | undefined>(options.existingId);
@@ -273,10 +280,7 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
       // React runs this effect twice in development; the draft row must be made once.
       if (started) return;
       started = true;
-      const { existingId } = opts.current;
-      if (existingId) {
-        await read(existingId);
-      } else {
+      const makeDraft = async () => {
         try {
           const draft = await opts.current.createDraft();
           if (isShown()) {
@@ -286,7 +290,13 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
         } catch (err) {
           console.warn(`${opts.current.draftFailure}${errorText(err)}`);
         }
-      }
+      };
+      const { existingId } = opts.current;
+      const opening = existingId ? read(existingId) : makeDraft();
+      // One task later, so that the request goes out first; a render that yields would start
+      // again from nothing when the answer comes before it ends.
+      setTimeout(() => setPrepared(true), 0);
+      await opening;
       if (isShown()) setLoading(false);
     };
     const timer = setTimeout(() => void run(), 0);
@@ -513,6 +523,7 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
     setDate,
     pickDate,
     loading,
+    prepared,
     readError,
     busy: busyOnce.busy,
     recordId,
@@ -772,70 +783,82 @@ export function MinutesEditorPage({
       onSave={() => void onSave()}
     />
   );
-  if (frame.loading) {
-    return (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', bgcolor: P.paper }}>
-        <CircularProgress aria-label="불러오는 중" />
-      </Box>
-    );
-  }
+  // While the record loads the form may already be built, unseen and out of reach, under the
+  // progress mark; it stays the same element when shown, so showing it builds nothing again.
+  const hidden = frame.loading;
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: P.paper,
-        color: P.text,
-      }}
-    >
-      {bar}
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {frame.page === 0 ? (
-          <Box sx={{ maxWidth, mx: 'auto', px: 2.5, pb: 3 }}>
-            {frame.readError !== null && (
-              <Box
-                role="alert"
-                sx={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 1,
-                  my: 1,
-                  p: 1.25,
-                  border: `1px solid ${P.failure}`,
-                }}
-              >
-                <Typography sx={{ flex: 1, color: P.failure, fontSize: 14 }}>
-                  {`불러오기 실패: ${frame.readError}`}
-                </Typography>
-                <Button onClick={frame.retryRead}>다시 불러오기</Button>
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      {(!hidden || frame.prepared) && (
+        <Box
+          aria-hidden={hidden || undefined}
+          inert={hidden || undefined}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            bgcolor: P.paper,
+            color: P.text,
+            visibility: hidden ? 'hidden' : undefined,
+          }}
+        >
+          {bar}
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            {frame.page === 0 ? (
+              <Box sx={{ maxWidth, mx: 'auto', px: 2.5, pb: 3 }}>
+                {frame.readError !== null && (
+                  <Box
+                    role="alert"
+                    sx={{
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: 1,
+                      my: 1,
+                      p: 1.25,
+                      border: `1px solid ${P.failure}`,
+                    }}
+                  >
+                    <Typography sx={{ flex: 1, color: P.failure, fontSize: 14 }}>
+                      {`불러오기 실패: ${frame.readError}`}
+                    </Typography>
+                    <Button onClick={frame.retryRead}>다시 불러오기</Button>
+                  </Box>
+                )}
+                <CellSizesProvider sizes={sizes}>{children}</CellSizesProvider>
+                <Box sx={{ height: 40 }} />
               </Box>
+            ) : frame.recordId ? (
+              <PhotoSheetPanel ownerType={photo.ownerType} ownerId={frame.recordId} title={photo.title} />
+            ) : (
+              <Typography sx={{ color: P.hint, textAlign: 'center', pt: 8 }}>{PHOTO_NOT_READY}</Typography>
             )}
-            <CellSizesProvider sizes={sizes}>{children}</CellSizesProvider>
-            <Box sx={{ height: 40 }} />
           </Box>
-        ) : frame.recordId ? (
-          <PhotoSheetPanel ownerType={photo.ownerType} ownerId={frame.recordId} title={photo.title} />
-        ) : (
-          <Typography sx={{ color: P.hint, textAlign: 'center', pt: 8 }}>{PHOTO_NOT_READY}</Typography>
-        )}
-      </Box>
-      <ShcPageNav currentIndex={frame.page} onChanged={frame.choosePage} labels={[frame.kind, '사진대지']} />
-      <Snackbar
-        key={frame.undo?.id}
-        open={frame.undo !== null}
-        message={frame.undo?.text}
-        onClose={(_e, reason) => {
-          if (reason !== 'clickaway') frame.dropUndo();
-        }}
-        action={
-          <Button size="small" onClick={frame.takeUndo} sx={{ color: P.chipFill }}>
-            실행 취소
-          </Button>
-        }
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      />
+          <ShcPageNav
+            currentIndex={frame.page}
+            onChanged={frame.choosePage}
+            labels={[frame.kind, '사진대지']}
+          />
+          <Snackbar
+            key={frame.undo?.id}
+            open={frame.undo !== null}
+            message={frame.undo?.text}
+            onClose={(_e, reason) => {
+              if (reason !== 'clickaway') frame.dropUndo();
+            }}
+            action={
+              <Button size="small" onClick={frame.takeUndo} sx={{ color: P.chipFill }}>
+                실행 취소
+              </Button>
+            }
+            anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          />
+        </Box>
+      )}
+      {hidden && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', bgcolor: P.paper }}>
+          <CircularProgress aria-label="불러오는 중" />
+        </Box>
+      )}
     </Box>
   );
 }
