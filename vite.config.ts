@@ -47,6 +47,11 @@ export default defineConfig({
       treeshake: { moduleSideEffects: (id, external) => external || !id.startsWith(sourceDir) },
       output: {
         codeSplitting: {
+          // A screen's small shared pieces (a service, a family's table) come copied into its own
+          // chunk, however many screens copy them, so that a route arrives in one wave instead of a
+          // dozen files fetched six at a time. The copies share one module state; copying needs
+          // source execution order, which the bundler then keeps for all code.
+          inlineChunks: { maxSize: 30_000, maxDuplicatedSize: Infinity },
           // What lazy screens share arrives as one chunk with the first of them, instead of dozens
           // of sub-kilobyte files fetched a few at a time; the entry keeps what it had.
           // A build with the journeys' harness pages keeps each entry's start-up code to its own

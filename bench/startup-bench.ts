@@ -346,12 +346,13 @@ async function siteNameOf(baseUrl: string, account: Account): Promise<string> {
   return row.name;
 }
 
-/** The scripts the page itself names (the entry and what it splits off at once), summed. */
+/** The scripts the page itself names (the entry and the modules it preloads with it), summed. */
 function entryScript(): { name: string; raw: number; gzip: number; brotli: number } {
   const dist = path.join(repoRoot, 'dist');
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   const srcs = [...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)].map((m) => m[1]);
   if (srcs.length === 0) throw new Error('no entry script in dist/index.html');
+  srcs.push(...[...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1]));
   const files = srcs.map((src) => readFileSync(path.join(dist, src.replace(/^\//, ''))));
   const sum = (f: (b: Buffer) => number) => files.reduce((a, b) => a + f(b), 0);
   return {
