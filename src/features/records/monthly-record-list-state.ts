@@ -40,19 +40,18 @@ export function useMonthlyRecordList<T extends { readonly id: string }>(family: 
   const look = RecordListPalette[family.look];
   const { busy, isBusy, run: underBusy } = useBusy();
   const [month, setMonth] = useState(() => firstOfMonth(new Date()));
-  // The bars outlive a load and a failed one: they show the site the latest load found and count
-  // the records of the last load that succeeded.
+  // The site bar outlives a load and a failed one: it shows the site the latest load found, also
+  // when the records could not be read.
   const [site, setSite] = useState<Site | null>(null);
-  const [records, setRecords] = useState<T[]>([]);
   // The site as the latest load reads it: a tap on the new-record button made before it arrives
   // waits for it instead of being taken for a list without a site.
   const sitePending = useRef<Promise<Site | null>>(Promise.resolve(null));
   // Counted once per load of the list below, so it tells the same latest load as the helper does.
-  const beginLoad = useLatestLoad();
+  const beginSiteRead = useLatestLoad();
 
   // Only the latest load draws: an answer for a month already left behind is dropped.
   const list = useAsync(async () => {
-    const isCurrent = beginLoad();
+    const isCurrent = beginSiteRead();
     const siteId = profileSiteId();
     const sitePromise = SiteService.getScoped().then((scoped) => siteOfProfile(scoped, siteId));
     sitePending.current = sitePromise;
@@ -61,9 +60,7 @@ export function useMonthlyRecordList<T extends { readonly id: string }>(family: 
     listPromise.catch(() => undefined);
     const found = await sitePromise;
     if (isCurrent()) setSite(found);
-    const loaded = await listPromise;
-    if (isCurrent()) setRecords(loaded);
-    return loaded;
+    return listPromise;
   }, [month]);
   const reload = list.reload;
 
@@ -182,7 +179,7 @@ export function useMonthlyRecordList<T extends { readonly id: string }>(family: 
     reload,
     month,
     /** How many records of the month the bar counts: those of the last successful load. */
-    monthCount: ofMonth(records).length,
+    monthCount: ofMonth(list.lastData ?? []).length,
     ofMonth,
     prevMonth: () => setMonth((m) => shiftMonth(m, -1)),
     nextMonth: () => setMonth((m) => shiftMonth(m, 1)),
