@@ -9,6 +9,7 @@ import { WorkerProfile } from '../workers';
 import { PhotoChooser, photoFileProblem } from '../../shared/platform/photo-pick';
 import { EducationLogService } from './education-log-service';
 import { EducationLogPublisher } from '../archive';
+import { EDUCATION_LOG_RECORDS } from './family';
 import { SiteService } from '../sites';
 import { WorkerProfileService } from '../workers';
 import { commitIme } from '../../shared/utils/commit-ime';
@@ -349,8 +350,7 @@ export function useEducationLogWrite({ logId, onExit, onOpenPhotos }: EducationL
     }
     await commitAttendees(id);
     try {
-      const { EduLogPdf } = await loadRenderer();
-      const bytes = await EduLogPdf.buildBytes(log, id, { sections: [0] });
+      const bytes = await EDUCATION_LOG_RECORDS.render(log);
       await EducationLogPublisher.publish(log, id, bytes);
     } catch (err) {
       if (isShown()) say(`PDF 업로드 경고: ${errorText(err)}`);
