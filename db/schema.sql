@@ -2762,6 +2762,53 @@ begin
 end
 $$;
 
+-- A measurement appended to its site's log of the day, the log made with the day's first one, in
+-- one transaction: two devices measuring at once must neither get the same position nor lose a
+-- measurement. The log row is locked while the position is taken, so appends to one day run one
+-- after the other; the day's first ones meet at the one log that (site_id, log_date) allows. The
+-- time-slot labels come with the call (`p_slots[1]` for position 0, '' past the last), since the
+-- app's form uses them too. Runs as the caller, so the row rules of both tables apply.
+create or replace function public.add_heat_index_measurement(
+  p_site_id uuid, p_log_date date, p_measurer text, p_measurement jsonb, p_slots text[])
+returns public.heat_index_measurements
+language plpgsql security invoker set search_path = '' as $$
+declare
+  v_log uuid;
+  v_pos integer;
+  v_m public.heat_index_measurements;
+  v_row public.heat_index_measurements;
+begin
+  if p_site_id is null or p_log_date is null then
+    raise exception using errcode = '22023', message = '측정일지의 현장과 날짜가 없습니다.';
+  end if;
+  if p_measurement is null or jsonb_typeof(p_measurement) <> 'object' then
+    raise exception using errcode = '22023', message = '측정값은 열 이름과 값의 객체여야 합니다.';
+  end if;
+  insert into public.heat_index_logs (site_id, log_date, measurer, weather, etc_actions)
+    values (p_site_id, p_log_date, p_measurer, null, null)
+    on conflict (site_id, log_date) do nothing;
+  select l.id into v_log from public.heat_index_logs l
+   where l.site_id = p_site_id and l.log_date = p_log_date
+   for update;
+  if v_log is null then
+    raise exception using errcode = '42501', message = '이 현장의 측정일지에 기록할 권한이 없습니다.';
+  end if;
+  select coalesce(max(m.sort_order) + 1, 0) into v_pos
+    from public.heat_index_measurements m where m.log_id = v_log;
+  v_m := jsonb_populate_record(null::public.heat_index_measurements, p_measurement);
+  insert into public.heat_index_measurements
+    (log_id, sort_order, measured_at, location, temperature, humidity, feels_like, level, action,
+     signature_url, capture_url)
+  values
+    (v_log, v_pos, coalesce(p_slots[v_pos + 1], ''), v_m.location, v_m.temperature, v_m.humidity,
+     v_m.feels_like, v_m.level, v_m.action, v_m.signature_url, v_m.capture_url)
+  returning * into v_row;
+  return v_row;
+end
+$$;
+revoke all on function public.add_heat_index_measurement(uuid, date, text, jsonb, text[]) from public, anon;
+grant execute on function public.add_heat_index_measurement(uuid, date, text, jsonb, text[]) to authenticated, service_role;
+
 -- Images are read through the public addresses that the rows keep. Their paths start with a
 -- folder, not a site: any signed-in user may add an image, and only its uploader or an
 -- administrator may replace or remove it.

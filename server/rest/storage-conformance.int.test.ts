@@ -204,6 +204,17 @@ describe('what is not served', () => {
       expect(error, what).toMatchObject({ status: 501, statusCode: '501' });
       expect((error as Error).message, what).toMatch(/not served/);
     }
+    // Metadata of the uploader's own would be stored without it: both ways of sending it are refused,
+    // and nothing is kept.
+    for (const body of [new TextEncoder().encode('kept?'), new Blob(['kept?'], { type: 'text/plain' })]) {
+      const { error } = await docs.upload(`${dir}/meta.txt`, body, {
+        contentType: 'text/plain',
+        metadata: { author: '김소장' },
+      });
+      expect(error).toMatchObject({ status: 501, statusCode: '501' });
+      expect((error as Error).message).toMatch(/metadata is not served/);
+    }
+    expect(await read(a, 'cf-docs', `${dir}/meta.txt`)).toBeNull();
     const publicTransform = a.storage.from('cf-public').getPublicUrl(`${dir}/pic.png`, { transform });
     const res = await fetch(publicTransform.data.publicUrl);
     expect(res.status).toBe(501);

@@ -13,7 +13,7 @@ import type { Queryable, RequestAuth } from '../db/types';
 import type { AppDeps } from '../deps';
 import { ApiError } from '../errors';
 import { formatMediaType, parseMediaType } from './media-type';
-import { insufficientStorage, StorageError, tooLarge } from './storage-error';
+import { insufficientStorage, notServed, StorageError, tooLarge } from './storage-error';
 import { receiveUpload, removeStaleIncoming, UploadSlots, type ReceivedUpload } from './upload-body';
 import { isValidBucketId, parseObjectAddress, normaliseObjectName } from './object-path';
 
@@ -328,16 +328,16 @@ export function storageRoutes(deps: AppDeps): Hono {
   });
 
   // Parts of the protocol this backend does not carry out: refused, never answered with something else.
-  const notServed = (what: string) => () => {
-    throw new StorageError(501, '501', 'not_implemented', `${what} is not served by this backend`);
+  const refuse = (what: string) => () => {
+    throw notServed(what);
   };
-  app.all('/bucket', notServed('The bucket API'));
-  app.all('/bucket/*', notServed('The bucket API'));
-  app.all('/render/image/*', notServed('Image transformation'));
-  app.all('/object/upload/sign/*', notServed('Signed upload'));
-  app.all('/object/info/*', notServed('Object info'));
-  app.all('/object/list-v2/*', notServed('Listing v2'));
-  app.post('/object/sign/:bucket', notServed('Signing several objects at once'));
+  app.all('/bucket', refuse('The bucket API'));
+  app.all('/bucket/*', refuse('The bucket API'));
+  app.all('/render/image/*', refuse('Image transformation'));
+  app.all('/object/upload/sign/*', refuse('Signed upload'));
+  app.all('/object/info/*', refuse('Object info'));
+  app.all('/object/list-v2/*', refuse('Listing v2'));
+  app.post('/object/sign/:bucket', refuse('Signing several objects at once'));
 
   app.post('/object/list/:bucket', async (c) => {
     const auth = await callerOf(c, deps);
@@ -451,7 +451,7 @@ export function storageRoutes(deps: AppDeps): Hono {
       throw new StorageError(400, '400', 'InvalidRequest', 'Body must be JSON with expiresIn');
     }
     // An address for a transformed picture would hand out the original instead.
-    if (body?.transform !== undefined) notServed('Image transformation')();
+    if (body?.transform !== undefined) throw notServed('Image transformation');
     const asked = Number(body?.expiresIn);
     if (!Number.isInteger(asked) || asked < 1) {
       throw new StorageError(

@@ -23,3 +23,7 @@ export const insufficientStorage = () =>
     'insufficient_storage',
     "The server's disk is full: delete files or ask the administrator to free space",
   );
+
+/** A route or option the backend does not carry out: refused in the protocol's shape, never ignored. */
+export const notServed = (what: string) =>
+  new StorageError(501, '501', 'not_implemented', `${what} is not served by this backend`);

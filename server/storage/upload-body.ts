@@ -12,7 +12,7 @@ import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { freeBytes } from '../disk';
-import { insufficientStorage, StorageError, tooLarge } from './storage-error';
+import { insufficientStorage, notServed, StorageError, tooLarge } from './storage-error';
 
 /** Room for a multipart body's boundaries, part headers and small fields beside the file. */
 const MULTIPART_OVERHEAD = 64 * 1024;
@@ -42,6 +42,10 @@ export interface UploadRules {
 }
 
 const malformed = () => new StorageError(400, '400', 'InvalidRequest', 'Malformed multipart body');
+
+// Objects keep no metadata of their uploader's (nothing here could give it back): an upload that
+// brings some is refused rather than stored without it.
+const customMetadata = () => notServed('Custom object metadata');
 
 /** Copies `source` into a new file, failing as soon as more than `limit` bytes came. */
 async function copyCapped(
@@ -92,8 +96,10 @@ function receiveMultipart(req: Request, type: string, rules: UploadRules, file: 
       const known = err instanceof StorageError || (err instanceof Error && 'code' in err);
       reject(known ? err : malformed());
     };
+    let metadata = false;
     parser.on('field', (name, value) => {
       if (name === 'cacheControl') cache = value.trim();
+      if (name === 'metadata') metadata = true;
     });
     parser.on('file', (_name, stream, info) => {
       if (copied) {
@@ -113,6 +119,7 @@ function receiveMultipart(req: Request, type: string, rules: UploadRules, file: 
     });
     parser.on('error', fail);
     parser.on('close', () => {
+      if (metadata) return fail(customMetadata());
       if (!copied)
         return fail(new StorageError(400, '400', 'InvalidRequest', 'No file in the multipart body'));
       copied.then((r) => {
@@ -129,6 +136,7 @@ function receiveMultipart(req: Request, type: string, rules: UploadRules, file: 
 export async function receiveUpload(req: Request, rules: UploadRules): Promise<ReceivedUpload> {
   const type = req.headers.get('content-type') ?? '';
   const multipart = /^multipart\/form-data/i.test(type);
+  if (!multipart && req.headers.has('x-metadata')) throw customMetadata();
   const declared = Number(req.headers.get('content-length') ?? NaN);
   if (Number.isFinite(declared) && declared > rules.limit + (multipart ? MULTIPART_OVERHEAD : 0)) {
     throw tooLarge();

@@ -21,11 +21,8 @@ import { DocumentArchiveService } from '../archive';
 import { HeatIndexService } from '../heat-index';
 import { unwrap } from '../../shared/data/record-helpers';
 import { readSiteName } from '../sites';
-import { SafetyWorkLogService } from '../safety-work-log';
-import { loadSafetyWorkLogPdf } from '../safety-work-log';
+import { SAFETY_WORK_LOG_FAMILY, SAFETY_WORK_LOG_RECORDS, SafetyWorkLogService } from '../safety-work-log';
 import { networkFailureText } from '../../shared/utils/error-text';
-
-export const SAFETY_WORK_LOG_DOC_TYPE = '안전업무일지';
 
 export const NO_SITE = Object.freeze({
   find: '현장이 지정되지 않아 서류를 찾을 수 없습니다.',
@@ -379,17 +376,18 @@ async function fileSafetyWorkLog(logId: string, siteId: string, siteName: string
   try {
     const log: SafetyWorkLog | null = await SafetyWorkLogService.getById(logId);
     if (!log) return;
-    // The form engine loads on first use, never with the assistant screen.
-    const { SafetyWorkLogPdf } = await loadSafetyWorkLogPdf();
-    const bytes = await SafetyWorkLogPdf.buildBytes(log);
+    // Rendered as re-filing renders it; the form engine loads on first use, never with the screen.
+    const bytes = await SAFETY_WORK_LOG_RECORDS.render(log);
+    const { docType } = SAFETY_WORK_LOG_FAMILY;
     await DocumentArchiveService.upsert({
-      docType: SAFETY_WORK_LOG_DOC_TYPE,
+      docType,
       bytes,
       siteId,
       siteName,
       source: 'ai',
       sourceDocId: log.id,
-      title: DocumentArchiveService.docTitle(log.logDate, SAFETY_WORK_LOG_DOC_TYPE),
+      // Unlike re-filing's plain name, the assistant's entry is titled with the journal's date.
+      title: DocumentArchiveService.docTitle(log.logDate, docType),
       workDate: log.logDate,
     });
   } catch (e) {

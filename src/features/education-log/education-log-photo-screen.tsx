@@ -9,6 +9,7 @@ import PrintIcon from '@mui/icons-material/Print';
 import type { EducationLogPhoto } from './education-log';
 import { EducationLogPhotoService, EducationLogService } from './education-log-service';
 import { EducationLogPublisher } from '../archive';
+import { EDUCATION_LOG_RECORDS } from './family';
 import { EditorPalette as P } from '../../shared/theme/editor-palette';
 import { useMounted } from '../../shared/ui/async-view';
 import { errorText, Feedback } from '../../shared/ui/feedback';
@@ -57,8 +58,7 @@ export function EducationLogPhotoScreen({ logId, onExit, onSaved }: EducationLog
         return { failed: `저장 실패: ${errorText(err)}` };
       }
       try {
-        const { EduLogPdf } = await loadRenderer();
-        const bytes = await EduLogPdf.buildBytes(log, logId, { sections: [0] });
+        const bytes = await EDUCATION_LOG_RECORDS.render(log);
         await EducationLogPublisher.publish(log, logId, bytes);
       } catch (err) {
         console.warn(`교육일지 PDF 발행 경고: ${errorText(err)}`);

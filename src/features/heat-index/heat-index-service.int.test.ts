@@ -31,6 +31,14 @@ const png = makePng(120, 40, [30, 30, 30]);
 const at = (feelsLike: number, level: string, fields: Partial<HeatIndexMeasurement> = {}) =>
   HeatIndexMeasurement.of({ location: '옥상', temperature: 31, humidity: 60, feelsLike, level, ...fields });
 
+/** The bytes as text with the creation stamp and the file id it seeds blanked: two renders of one
+ * record differ only there. */
+const unstamped = (bytes: Uint8Array) =>
+  Buffer.from(bytes)
+    .toString('latin1')
+    .replace(/\(D:\d{14}Z\)/, '(D:)')
+    .replace(/\/ID \[<[0-9a-f]+> <[0-9a-f]+>\]/, '/ID []');
+
 async function archivedLines(siteId: string): Promise<string[][]> {
   const [entry] = await DocumentArchiveService.listBySite(siteId);
   const got = await f.fetchPublic(entry.pdfUrl ?? '');
@@ -109,6 +117,14 @@ describe('HeatIndexService.addMeasurement', () => {
     const got = await f.fetchPublic(entries[0].pdfUrl ?? '');
     // The signature of the first row, the capture of the second.
     expect(imagesPerPage(got.bytes)).toEqual([1, 1]);
+    // Filed as the form renders the stored log, byte for byte.
+    const log = await HeatIndexService.getLogByDate(f.siteA, DAY);
+    const { HeatIndexPdf } = await import('./heat-index-pdf');
+    const direct = await HeatIndexPdf.buildBytes(
+      log!,
+      await HeatIndexService.getMeasurements(first.logId ?? ''),
+    );
+    expect(unstamped(got.bytes)).toEqual(unstamped(direct));
   });
 
   it('prints the log’s own photos, which only users of its site can add or see', async () => {
@@ -172,11 +188,71 @@ describe('HeatIndexService.addMeasurement', () => {
     }
   });
 
+  it('gives measurements sent at once one log and positions one after the other', async () => {
+    // The day's first measurements from three devices at once, then two more on the log.
+    const firsts = await Promise.all(
+      [31.1, 31.2, 31.3].map((feels) => HeatIndexService.addMeasurement(f.siteA, DAY, at(feels, '주의'))),
+    );
+    const more = await Promise.all(
+      [33.4, 35.5].map((feels) => HeatIndexService.addMeasurement(f.siteA, DAY, at(feels, '경고'))),
+    );
+    const logs = await HeatIndexService.listLogs(f.siteA);
+    expect(logs).toHaveLength(1);
+    expect(new Set([...firsts, ...more].map((m) => m.logId))).toEqual(new Set([logs[0].id]));
+    expect(firsts.map((m) => m.sortOrder).sort()).toEqual([0, 1, 2]);
+    expect(more.map((m) => m.sortOrder).sort()).toEqual([3, 4]);
+    const stored = await HeatIndexService.getMeasurements(logs[0].id);
+    expect(stored.map((m) => [m.sortOrder, m.measuredAt])).toEqual([
+      [0, '약 08시'],
+      [1, '약 11시'],
+      [2, '약 14시'],
+      [3, '약 16시'],
+      [4, ''],
+    ]);
+    expect(stored.map((m) => m.feelsLike).sort()).toEqual([31.1, 31.2, 31.3, 33.4, 35.5]);
+  });
+
+  it('appends on two sessions at once in one database operation each', async () => {
+    const [a, b] = await Promise.all([
+      f.tb.signedIn(f.managerA.email, f.managerA.password),
+      f.tb.signedIn(f.workerA.email, f.workerA.password),
+    ]);
+    const send = (client: typeof a, feels: number, measurer: string) =>
+      client.rpc('add_heat_index_measurement', {
+        p_site_id: f.siteA,
+        p_log_date: '2025-07-04',
+        p_measurer: measurer,
+        p_measurement: HeatIndexMeasurement.toMap(at(feels, '주의')),
+        p_slots: ['약 08시', '약 11시'],
+      });
+    const answers = await Promise.all([send(a, 31.1, '가'), send(b, 31.2, '나'), send(a, 31.3, '다')]);
+    expect(answers.map((r) => r.error)).toEqual([null, null, null]);
+    const rows = answers.map((r) => r.data as Record<string, unknown>);
+    expect(rows.map((r) => r.sort_order).sort()).toEqual([0, 1, 2]);
+    expect(rows.map((r) => r.measured_at).sort()).toEqual(['', '약 08시', '약 11시']);
+    const { rows: logs } = await f.tb.db.query<{ id: string; measurer: string }>(
+      'select id::text as id, measurer from public.heat_index_logs',
+    );
+    expect(logs).toHaveLength(1);
+    expect(['가', '나', '다']).toContain(logs[0].measurer);
+    expect(new Set(rows.map((r) => r.log_id))).toEqual(new Set([logs[0].id]));
+  });
+
   it('fails without a log or measurement when the user may not write for that site', async () => {
     await f.as(f.workerB);
     await expect(HeatIndexService.addMeasurement(f.siteA, DAY, at(31.8, '주의'))).rejects.toThrow();
     const { rows } = await f.tb.db.query('select 1 from public.heat_index_logs');
     expect(rows).toHaveLength(0);
+
+    // Nor to the other site's log of the day once it exists.
+    await f.as(f.managerA);
+    const { logId } = await HeatIndexService.addMeasurement(f.siteA, DAY, at(31.8, '주의'));
+    await f.as(f.workerB);
+    await expect(HeatIndexService.addMeasurement(f.siteA, DAY, at(35.1, '위험'))).rejects.toThrow();
+    const { rows: measured } = await f.tb.db.query(
+      'select log_id::text as log_id from public.heat_index_measurements',
+    );
+    expect(measured).toEqual([{ log_id: logId }]);
   });
 });
 

@@ -4,10 +4,11 @@
  * measurement the day's form is rendered and filed in the document archive; that filing never
  * fails the measurement. Every other failure reaches the caller.
  */
-import { HeatIndexLog, HeatIndexMeasurement, heatIndexActionOf, heatIndexTimeSlotOf } from './heat-index';
+import { HEAT_INDEX_TIME_SLOTS, HeatIndexLog, HeatIndexMeasurement, heatIndexActionOf } from './heat-index';
 import { formatYmd } from '../../shared/utils/dates';
 import { AuthService } from '../account';
 import { backend } from '../../shared/data/backend';
+import { readRows } from '../../shared/data/columns';
 import { DocumentArchiveService } from '../archive';
 import { readSiteName } from '../sites';
 import {
@@ -44,10 +45,10 @@ async function archiveHeatLog(logId: string, siteId: string): Promise<void> {
   try {
     const log = await findOne(LOGS, logId, HeatIndexLog.fromMap);
     if (!log) return;
-    const measurements = await HeatIndexService.getMeasurements(logId);
-    // The renderer and its PDF engine load on the first filing, not with the calculator.
-    const { HeatIndexPdf } = await import('./heat-index-pdf');
-    const bytes = await HeatIndexPdf.buildBytes(log, measurements);
+    // The family (and through it the renderer and its PDF engine) loads on the first filing, not
+    // with the calculator; it names this service for its deletion, hence not a static import.
+    const { HEAT_INDEX_RECORDS } = await import('./family');
+    const bytes = await HEAT_INDEX_RECORDS.render(log);
     const siteName = await readSiteName(siteId);
     await DocumentArchiveService.upsert({
       docType: HEAT_INDEX_DOC_TYPE,
@@ -56,16 +57,12 @@ async function archiveHeatLog(logId: string, siteId: string): Promise<void> {
       siteName,
       source: 'app',
       sourceDocId: logId,
-      title: HEAT_INDEX_DOC_TYPE,
-      workDate: log.logDate ?? new Date(),
+      title: HEAT_INDEX_RECORDS.title(log),
+      workDate: HEAT_INDEX_RECORDS.workDate(log),
     });
   } catch (e) {
     console.warn('HeatIndexService: 체감온도 측정일지 보관 실패', e);
   }
-}
-
-function isUniqueViolation(e: unknown): boolean {
-  return e !== null && typeof e === 'object' && (e as { code?: unknown }).code === '23505';
 }
 
 export const HeatIndexService = Object.freeze({
@@ -119,7 +116,8 @@ export const HeatIndexService = Object.freeze({
   },
 
   /**
-   * Appends a measurement to the site's log of that day, creating the log with the first one. The
+   * Appends a measurement to the site's log of that day, creating the log with the first one, in
+   * one database operation: devices measuring at once each get a position of their own. The
    * position, the time-slot label and the level's action are the service's, whatever the
    * measurement carried. The day's form is then filed; that step cannot fail the measurement.
    */
@@ -129,35 +127,20 @@ export const HeatIndexService = Object.freeze({
     measurement: HeatIndexMeasurement,
     measurer?: string | null,
   ): Promise<HeatIndexMeasurement> {
-    let log = await HeatIndexService.getLogByDate(siteId, date);
-    if (!log) {
-      try {
-        log = await HeatIndexService.createLog(
-          HeatIndexLog.of({
-            siteId,
-            logDate: date,
-            measurer: measurer ?? AuthService.currentProfile?.displayName ?? undefined,
-          }),
-        );
-      } catch (e) {
-        // Another device (or the calculator and a voice command) made the day's first measurement
-        // at the same moment: the day has one log, so this measurement joins it.
-        if (!isUniqueViolation(e)) throw e;
-        log = await HeatIndexService.getLogByDate(siteId, date);
-        if (!log) throw e;
-      }
-    }
-    const existing = await HeatIndexService.getMeasurements(log.id);
-    const position = existing.length === 0 ? 0 : existing[existing.length - 1].sortOrder + 1;
-    const row = {
-      ...HeatIndexMeasurement.toMap(measurement),
-      log_id: log.id,
-      sort_order: position,
-      measured_at: heatIndexTimeSlotOf(position),
-      action: heatIndexActionOf(measurement.level),
-    };
-    const stored = await insertReturning(MEASUREMENTS, row, HeatIndexMeasurement.fromMap);
-    await archiveHeatLog(log.id, siteId);
+    const data = unwrap(
+      await backend().rpc('add_heat_index_measurement', {
+        p_site_id: siteId,
+        p_log_date: formatYmd(date),
+        p_measurer: measurer ?? AuthService.currentProfile?.displayName ?? null,
+        p_measurement: {
+          ...HeatIndexMeasurement.toMap(measurement),
+          action: heatIndexActionOf(measurement.level),
+        },
+        p_slots: HEAT_INDEX_TIME_SLOTS,
+      }),
+    );
+    const [stored] = readRows([data], HeatIndexMeasurement.fromMap);
+    await archiveHeatLog(stored.logId ?? '', siteId);
     return stored;
   },
 

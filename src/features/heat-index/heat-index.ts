@@ -29,11 +29,12 @@ export function heatIndexActionOf(level: string | null | undefined): string {
   return (level == null ? undefined : ACTIONS.get(level)) ?? '';
 }
 
-const TIME_SLOTS = Object.freeze(['약 08시', '약 11시', '약 14시', '약 16시']);
+/** The time-slot labels of the first positions of a day, from position 0. */
+export const HEAT_INDEX_TIME_SLOTS = Object.freeze(['약 08시', '약 11시', '약 14시', '약 16시']);
 
 /** The time-slot label of a measurement's position in its day (from 0); empty from the fifth on. */
 export function heatIndexTimeSlotOf(position: number): string {
-  return Number.isInteger(position) && position >= 0 ? (TIME_SLOTS[position] ?? '') : '';
+  return Number.isInteger(position) && position >= 0 ? (HEAT_INDEX_TIME_SLOTS[position] ?? '') : '';
 }
 
 /** A timestamp read tolerantly and written as full local ISO-8601 text. */

@@ -1,8 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PpeLog } from './ppe-log';
 import { savePpeLedger, type PpeSaveInput } from './ppe-ledger-save';
-import { PpePdf } from './ppe-pdf';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+
+// The form's renderer as it is, or failing like a device without its font.
+const renderer = vi.hoisted(() => ({ fails: false }));
+vi.mock('./ppe-pdf', async (original) => {
+  const real = await original<typeof import('./ppe-pdf')>();
+  return {
+    ...real,
+    PpePdf: {
+      ...real.PpePdf,
+      buildBytes: (...args: Parameters<typeof real.PpePdf.buildBytes>) =>
+        renderer.fails ? Promise.reject(new Error('글꼴 없음')) : real.PpePdf.buildBytes(...args),
+    },
+  };
+});
 
 const f = setUpServiceBackend({ refresh: 'once' });
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0xff, 0xd9]);
@@ -12,6 +25,7 @@ beforeEach(async () => {
     "delete from public.document_archive; delete from public.ppe_logs; delete from storage.objects where bucket_id in ('tbm-pdfs', 'ppe-photos', 'documents');",
   );
   await f.as(f.managerA);
+  renderer.fails = false;
 });
 
 function input(over: Partial<PpeSaveInput> = {}): PpeSaveInput & { ids: string[]; versions: string[] } {
@@ -24,7 +38,8 @@ function input(over: Partial<PpeSaveInput> = {}): PpeSaveInput & { ids: string[]
     build: (urls) =>
       PpeLog.of({
         siteId: f.siteA,
-        workerName: '김보호',
+        // The title trims the name as stored.
+        workerName: ' 김보호 ',
         issueDate: new Date(2025, 2, 7),
         photoUrls: [...urls],
       }),
@@ -34,8 +49,6 @@ function input(over: Partial<PpeSaveInput> = {}): PpeSaveInput & { ids: string[]
       ids.push(id);
       versions.push(version ?? '');
     },
-    render: (log, name) => PpePdf.buildBytes(log, name),
-    title: (stored) => `2025-03-07 보호구 지급대장 ${stored.workerName}`,
     ids,
     versions,
     ...over,
@@ -79,9 +92,10 @@ describe('saving a protective-equipment ledger', () => {
         known = id;
         version = v;
       },
-      render: () => Promise.reject(new Error('글꼴 없음')),
     });
+    renderer.fails = true;
     await expect(savePpeLedger(failing)).rejects.toThrow('글꼴 없음');
+    renderer.fails = false;
     expect(known).not.toBeNull();
     const retry = input({ id: known, version });
     const { id, created } = await savePpeLedger(retry);

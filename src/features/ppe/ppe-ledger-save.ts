@@ -1,14 +1,13 @@
 /**
  * Saving a protective-equipment ledger from its form: new photos first, then the row (created once:
  * a retry after a later failure updates the row it made), the stored row read back, its form
- * rendered, published under "ppe/" and filed in the archive (source "tablet").
+ * rendered as its family renders a saved ledger, published under "ppe/" and filed in the archive
+ * (source "tablet").
  */
 import { PpeLog } from './ppe-log';
-import { DocumentArchiveService } from '../archive';
+import { DocumentArchiveService, publishedPdfPath, uploadPublishedPdf } from '../archive';
 import { PpeLogService } from './ppe-log-service';
-import { publishedPdfPath, uploadPublishedPdf } from '../archive';
-
-export const PPE_DOC_TYPE = '근로자 정보 및 보호구 지급대장';
+import { PPE_FAMILY, PPE_RECORDS } from './family';
 
 export interface PpeSaveInput {
   readonly siteId: string;
@@ -26,10 +25,6 @@ export interface PpeSaveInput {
    * updates instead of inserting again, over its own last write.
    */
   onStored(id: string, version: string | undefined): void;
-  /** The deferred renderer of the form (the PDF engine loads on first use). */
-  render(log: PpeLog, siteName: string): Promise<Uint8Array>;
-  /** The archive title of the stored row. */
-  title(stored: PpeLog, workDate: Date): string;
 }
 
 export interface PpeSaveResult {
@@ -60,21 +55,20 @@ export async function savePpeLedger(input: PpeSaveInput): Promise<PpeSaveResult>
   }
   input.onStored(id, version);
   const stored = await PpeLogService.getById(id);
-  const bytes = await input.render(stored, input.siteName);
+  const bytes = await PPE_RECORDS.render(stored, { siteName: input.siteName });
   const url = await uploadPublishedPdf(publishedPdfPath('ppe', input.siteId, id), bytes);
   version = await PpeLogService.setPdfUrl(id, url, version);
   input.onStored(id, version);
-  const workDate = stored.issueDate ?? new Date();
   try {
     await DocumentArchiveService.upsert({
-      docType: PPE_DOC_TYPE,
+      docType: PPE_FAMILY.docType,
       bytes,
       siteId: input.siteId,
       siteName: input.siteName,
       source: 'tablet',
       sourceDocId: id,
-      title: input.title(stored, workDate),
-      workDate,
+      title: PPE_RECORDS.title(stored),
+      workDate: PPE_RECORDS.workDate(stored),
     });
   } catch (err) {
     console.warn(`보호구 지급대장 보관 허브 업로드 실패: ${String(err)}`);

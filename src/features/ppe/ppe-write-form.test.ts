@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  ageOn,
-  buildPpeLog,
-  emptyPpeForm,
-  ppeArchiveTitle,
-  ppeShareName,
-  removePhoto,
-  type PpePhoto,
-} from './ppe-write-form';
+import { ageOn, buildPpeLog, emptyPpeForm, ppeShareName, removePhoto, type PpePhoto } from './ppe-write-form';
 
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
 
@@ -58,7 +50,6 @@ describe('protective-equipment form rules', () => {
       coverIndex: 1,
       workType: '',
     });
-    expect(ppeArchiveTitle(d(2025, 3, 7), ' 김보호 ')).toBe('2025-03-07 보호구 지급대장 김보호');
     expect([ppeShareName('  김보호 '), ppeShareName('  ')]).toEqual([
       '김보호 근로자정보,보호구.pdf',
       '근로자 근로자정보,보호구.pdf',

@@ -1,9 +1,8 @@
 /**
  * The rules of the protective-equipment ledger form apart from its view: the age, the photo list
- * with its cover, the stored row built from the form, and the names the saving gives its files.
+ * with its cover, the stored row built from the form, and the name its shared file goes by.
  */
 import { PPE_ITEMS, PpeLog } from './ppe-log';
-import { formatYmd } from '../../shared/utils/dates';
 import { trimWide } from '../../shared/utils/text';
 
 /** Full years between the birth date and today; none before birth. */
@@ -113,11 +112,6 @@ export function buildPpeLog(form: PpeForm, siteId: string, photoUrls: readonly s
     coverIndex: form.cover,
     ...flags,
   });
-}
-
-/** "yyyy-MM-dd 보호구 지급대장 <name>". */
-export function ppeArchiveTitle(workDate: Date, workerName: string | null | undefined): string {
-  return `${formatYmd(workDate)} 보호구 지급대장 ${trimWide(workerName ?? '')}`;
 }
 
 /** "<name or 근로자> 근로자정보,보호구.pdf". */

@@ -10,20 +10,14 @@ import { sharePdf } from '../../shared/platform/share';
 import { DocFolderService } from '../archive';
 import { PpeLogService } from './ppe-log-service';
 import { savePpeLedger } from './ppe-ledger-save';
+import { PPE_RECORDS } from './family';
 import { AppTheme } from '../../shared/theme/app-theme';
 import { useLeaveGuard } from '../../shared/ui/leave-guard';
 import { isBlank, isPhoneNumber, PHONE_NUMBER_MESSAGE, trimWide } from '../../shared/utils/text';
 import { useMounted } from '../../shared/ui/async-view';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showDialog } from '../../shared/ui/show-dialog';
-import {
-  buildPpeLog,
-  emptyPpeForm,
-  ppeArchiveTitle,
-  ppeFormOf,
-  ppeShareName,
-  type PpeForm,
-} from './ppe-write-form';
+import { buildPpeLog, emptyPpeForm, ppeFormOf, ppeShareName, type PpeForm } from './ppe-write-form';
 import { PresetDialog, type PresetKind } from './ppe-preset-dialog';
 import { SignSheet } from './ppe-sign-sheet';
 import { FolderQuestion, type FolderOption } from './ppe-folder-question';
@@ -34,8 +28,6 @@ export interface PpeWriteScreenProps {
   /** Closes the page: true after a save (the list reloads), false from the back arrow. */
   readonly onClose: (saved: boolean) => void;
 }
-
-const loadRenderer = () => import('./ppe-pdf');
 
 export function usePpeWrite({ site, existing, onClose }: PpeWriteScreenProps) {
   const isShown = useMounted();
@@ -116,8 +108,6 @@ export function usePpeWrite({ site, existing, onClose }: PpeWriteScreenProps) {
         idRef.current = id;
         versionRef.current = version;
       },
-      render: async (log, name) => (await loadRenderer()).PpePdf.buildBytes(log, name),
-      title: (stored, workDate) => ppeArchiveTitle(workDate, stored.workerName),
     });
     let folderFailure: string | null = null;
     if (isNew && isShown()) {
@@ -147,7 +137,7 @@ export function usePpeWrite({ site, existing, onClose }: PpeWriteScreenProps) {
       const { id, folderFailure } = await pipeline();
       if (share) {
         const stored = await PpeLogService.getById(id);
-        const bytes = await (await loadRenderer()).PpePdf.buildBytes(stored, site.name ?? '');
+        const bytes = await PPE_RECORDS.render(stored, { siteName: site.name ?? '' });
         await sharePdf(bytes, ppeShareName(stored.workerName));
       }
       if (!isShown()) return;

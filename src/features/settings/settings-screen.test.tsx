@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { UserRole, type Profile } from '../account/profile';
 import type { SettingsAccount } from './settings-service';
-import { collectFeedback, profileOf, renderRoutes } from '../../shared/ui/test-support';
+import { collectFeedback, profileOf, pullDown, renderRoutes } from '../../shared/ui/test-support';
 import { roleLabel, SettingsScreen } from './settings-screen';
 
 const h = vi.hoisted(() => ({
@@ -88,6 +88,22 @@ describe('what the screen shows', () => {
     expect(screen.getByText('현장 미배정')).toBeTruthy();
     expect(stat('위험요인')).toBe('0위험요인');
     expect(messages).toEqual([]);
+  });
+
+  it('reloads on a pull, showing the ring meanwhile, and keeps the values shown before when that fails', async () => {
+    await open();
+    h.counts.mockRejectedValueOnce(new Error('network down'));
+    pullDown();
+    expect(screen.getByLabelText('불러오는 중')).toBeTruthy();
+    await screen.findByRole('heading', { name: '설정' });
+    expect(h.account).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('가 현장')).toBeTruthy();
+    expect(stat('위험요인')).toBe('7위험요인');
+    expect(messages).toEqual([]);
+
+    h.counts.mockResolvedValueOnce({ hazards: 8, improvements: 4, completed: 3 });
+    pullDown();
+    await waitFor(() => expect(stat('위험요인')).toBe('8위험요인'));
   });
 
   it('offers site administration to the cached administrator only, stacked in the manager shell', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -18,9 +18,9 @@ import { AppColors } from '../../shared/theme/colors';
 import { SettingsPalette } from '../../shared/theme/settings-palette';
 import { useResponsive } from '../../shared/utils/responsive';
 import { useAppNav } from '../../shared/ui/app-nav';
-import { useLatestLoad, useMounted } from '../../shared/ui/async-view';
+import { AsyncView, useAsync, useMounted } from '../../shared/ui/async-view';
 import { CenteredProgress } from '../../shared/ui/centered-progress';
-import { Feedback } from '../../shared/ui/feedback';
+import { errorText, Feedback } from '../../shared/ui/feedback';
 import { PullToRefresh } from '../../shared/ui/pull-to-refresh';
 import { useSignOut } from '../account';
 
@@ -42,6 +42,7 @@ interface SettingsData {
   readonly displayName: string;
   readonly role: string;
   readonly siteName: string;
+  readonly pushEnabled: boolean;
   readonly hazards: number;
   readonly improvements: number;
   readonly completed: number;
@@ -54,6 +55,7 @@ const EMPTY: SettingsData = {
   displayName: '',
   role: '',
   siteName: '',
+  pushEnabled: false,
   hazards: 0,
   improvements: 0,
   completed: 0,
@@ -187,63 +189,90 @@ function AdminMenuItem({ onClick }: { onClick: () => void }) {
   );
 }
 
+/** The signed-in user's account and site statistics; null without a signed-in user. */
+async function loadSettings(): Promise<SettingsData | null> {
+  const account = await SettingsService.myAccount();
+  if (!account) return null;
+  let siteName = '';
+  let counts = { hazards: 0, improvements: 0, completed: 0 };
+  if (account.siteId) {
+    siteName = await HomeService.siteName(account.siteId);
+    counts = await SettingsService.activityCounts(account.siteId);
+  }
+  return {
+    displayName: account.displayName,
+    role: account.role,
+    siteName,
+    pushEnabled: account.pushEnabled,
+    ...counts,
+  };
+}
+
 /** The "설정" tab of the manager shell. */
 export function SettingsScreen() {
   const nav = useAppNav();
   const isShown = useMounted();
-  const r = useResponsive();
-  const [data, setData] = useState<SettingsData>(EMPTY);
-  const [push, setPush] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const beginLoad = useLatestLoad();
+  const settings = useAsync(loadSettings, [], {
+    initial: EMPTY,
+    // A failed load keeps what was shown before, without a message.
+    onError: (err) => console.warn('설정: 불러오지 못했습니다.', errorText(err)),
+  });
+  // The switch shows the user's last choice until a load brings the stored value again.
+  const [pushChoice, setPushChoice] = useState<{ of: SettingsData; on: boolean } | null>(null);
   const logout = useSignOut();
 
-  const loadData = useCallback(async () => {
-    const isCurrent = beginLoad();
-    setLoading(true);
-    try {
-      const account = await SettingsService.myAccount();
-      // Without a signed-in user the router does not show this screen; the indicator stays.
-      if (!account) return;
-      let siteName = '';
-      let counts = { hazards: 0, improvements: 0, completed: 0 };
-      if (account.siteId) {
-        siteName = await HomeService.siteName(account.siteId);
-        counts = await SettingsService.activityCounts(account.siteId);
-      }
-      if (!isCurrent()) return;
-      setData({ displayName: account.displayName, role: account.role, siteName, ...counts });
-      setPush(account.pushEnabled);
-      setLoading(false);
-    } catch {
-      // A failed load keeps what was shown before, without a message.
-      if (isCurrent()) setLoading(false);
-    }
-  }, [beginLoad]);
-
-  useEffect(() => {
-    void loadData();
-  }, [loadData]);
-
-  const togglePush = async (value: boolean) => {
-    setPush(value);
+  const togglePush = async (of: SettingsData, value: boolean) => {
+    setPushChoice({ of, on: value });
     try {
       await SettingsService.setPushEnabled(value);
     } catch (err) {
       if (!isShown()) return;
-      setPush(!value);
+      setPushChoice({ of, on: !value });
       Feedback.failure('설정 변경', err);
     }
   };
 
-  if (loading) {
-    return <CenteredProgress color={AppColors.gold} />;
-  }
+  return (
+    <AsyncView state={settings} loading={<CenteredProgress color={AppColors.gold} />}>
+      {(data) =>
+        // Without a signed-in user the router does not show this screen; the indicator stays.
+        data === null ? (
+          <CenteredProgress color={AppColors.gold} />
+        ) : (
+          <SettingsContent
+            data={data}
+            push={pushChoice?.of === data ? pushChoice.on : data.pushEnabled}
+            onPush={(v) => void togglePush(data, v)}
+            onRefresh={() => void settings.reload()}
+            onAdmin={() => nav.push(ADMIN_PATH)}
+            onLogout={() => void logout()}
+          />
+        )
+      }
+    </AsyncView>
+  );
+}
 
+function SettingsContent({
+  data,
+  push,
+  onPush,
+  onRefresh,
+  onAdmin,
+  onLogout,
+}: {
+  data: SettingsData;
+  push: boolean;
+  onPush: (value: boolean) => void;
+  onRefresh: () => void;
+  onAdmin: () => void;
+  onLogout: () => void;
+}) {
+  const r = useResponsive();
   const isAdmin = AuthService.currentProfile?.role === UserRole.admin;
 
   return (
-    <PullToRefresh onRefresh={() => void loadData()}>
+    <PullToRefresh onRefresh={onRefresh}>
       <Box
         sx={{
           minHeight: '100%',
@@ -269,19 +298,19 @@ export function SettingsScreen() {
         </Box>
 
         <SectionHeader title="알림" />
-        <PushToggle checked={push} onChange={(v) => void togglePush(v)} />
+        <PushToggle checked={push} onChange={onPush} />
 
         {isAdmin && (
           <>
             <SectionHeader title="관리자 메뉴" />
-            <AdminMenuItem onClick={() => nav.push(ADMIN_PATH)} />
+            <AdminMenuItem onClick={onAdmin} />
           </>
         )}
 
         <Button
           fullWidth
           startIcon={<LogoutIcon />}
-          onClick={() => void logout()}
+          onClick={onLogout}
           sx={{
             mt: 4,
             py: 1.5,

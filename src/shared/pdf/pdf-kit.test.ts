@@ -43,6 +43,7 @@ import {
   withBrokenData,
 } from './testing';
 import { drawnImages } from './testing-layout';
+import { printableText } from './printable';
 
 let theme: FormTheme;
 
@@ -627,5 +628,15 @@ describe('emoji in form text', () => {
     expect(textGlyphIds(bytes)).not.toContain(0);
     // The caller's texts are what they were.
     expect(cellText).toBe('비고 🔥 화기');
+  });
+
+  it.each([
+    ['안전모 🦺 착용 ✅ 확인', '안전모 착용 확인'],
+    ['👷 점검 완료', '점검 완료'],
+    ['완료 1️⃣ 🇰🇷 ☎️ 1588', '완료 1 ☎ 1588'],
+    ['줄 끝 🔥\n다음 줄', '줄 끝 \n다음 줄'],
+    ['붙은🔥글자', '붙은글자'],
+  ])('leaves no double blank where a picture was left out of %j', (typed, printed) => {
+    expect(printableText(typed, theme.regular)).toBe(printed);
   });
 });

@@ -15,19 +15,27 @@ const EMOJI = new RegExp(
 );
 const HAS_EMOJI = new RegExp(EMOJI.source, 'u');
 const SELECTORS = /\p{Variation_Selector}/gu;
+const BLANK = /^[ \t\u3000]$/;
 
 /**
  * The text as the form can print it: emoji left out, except a lone symbol the face draws itself
- * (☎, ★, ✓ …), which stays without its selector. Everything else is kept as it is.
+ * (☎, ★, ✓ …), which stays without its selector. A picture left out from between two blanks takes
+ * one of them with it, so "안전모 🦺 착용" prints "안전모 착용". Everything else is kept as it is.
  */
 export function printableText(text: string, face: Font): string {
   if (!HAS_EMOJI.test(text)) return text;
-  return text.replace(EMOJI, (seq) => {
-    const bare = seq.replace(SELECTORS, '');
+  let out = '';
+  let at = 0;
+  for (const m of text.matchAll(EMOJI)) {
+    out += text.slice(at, m.index);
+    at = m.index + m[0].length;
+    const bare = m[0].replace(SELECTORS, '');
     const cp = bare.codePointAt(0);
     const lone = cp !== undefined && String.fromCodePoint(cp) === bare;
-    return lone && face.hasGlyphForCodePoint(cp) ? bare : '';
-  });
+    if (lone && face.hasGlyphForCodePoint(cp)) out += bare;
+    else if ((out === '' || BLANK.test(out.at(-1)!)) && BLANK.test(text.charAt(at))) at++;
+  }
+  return out + text.slice(at);
 }
 
 /**

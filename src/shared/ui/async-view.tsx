@@ -12,6 +12,15 @@ import { errorText } from './feedback';
  *   return <AsyncView state={logs}>{(list) => <LogList logs={list} />}</AsyncView>;
  *
  * In handlers, check `isShown()` of `useMounted()` after every await before touching state or navigating.
+ *
+ * A screen that keeps what it shows when a load fails names `onError` (and, to show something when
+ * even the first load fails, `initial`): a failed load then returns to the data shown before and
+ * hands the failure to `onError` instead of showing the error view.
+ *
+ *   const sites = useAsync(() => SiteAdminService.listSites(), [], {
+ *     initial: [],
+ *     onError: (err) => Feedback.failure('데이터 로드', err),
+ *   });
  */
 
 export type AsyncState<T> =
@@ -25,7 +34,24 @@ export type AsyncHandle<T> = AsyncState<T> & {
    * on screen until the new result arrives (pull to refresh). Resolves when the load has settled.
    */
   readonly reload: (options?: { quiet?: boolean }) => Promise<void>;
+  /**
+   * The data of the last load that succeeded (else `initial`), also while a newer load runs or
+   * after it failed: for the parts of a screen that go on showing it meanwhile (a count in a bar).
+   */
+  readonly lastData: T | undefined;
 };
+
+export interface AsyncOptions<T> {
+  /** What a screen with `onError` shows when no load has succeeded yet and one fails. */
+  readonly initial?: T;
+  /**
+   * Given, a failed load returns the screen to the data shown before (that of the last successful
+   * load, else `initial`) and the failure comes here, while the screen is shown and no newer load
+   * has begun (also when the deps changed since that load). With nothing to return to, the error
+   * view shows and this is not called.
+   */
+  readonly onError?: (error: unknown) => void;
+}
 
 /** A function telling whether the calling component is still mounted (the screen is still shown). */
 export function useMounted(): () => boolean {
@@ -84,11 +110,18 @@ export function useLatestLoad(): () => () => boolean {
   }, [isShown]);
 }
 
-export function useAsync<T>(load: () => Promise<T>, deps: DependencyList): AsyncHandle<T> {
+export function useAsync<T>(
+  load: () => Promise<T>,
+  deps: DependencyList,
+  options?: AsyncOptions<T>,
+): AsyncHandle<T> {
   const [state, setState] = useState<AsyncState<T>>({ status: 'loading' });
   const beginLoad = useLatestLoad();
   const loadRef = useRef(load);
   loadRef.current = load;
+  const onErrorRef = useRef(options?.onError);
+  onErrorRef.current = options?.onError;
+  const last = useRef<{ data: T } | null>(options?.initial !== undefined ? { data: options.initial } : null);
 
   const run = useCallback(
     async (quiet: boolean): Promise<void> => {
@@ -100,7 +133,15 @@ export function useAsync<T>(load: () => Promise<T>, deps: DependencyList): Async
       } catch (error) {
         next = { status: 'error', error };
       }
-      if (isCurrent()) setState(next);
+      if (!isCurrent()) return;
+      if (next.status === 'data') {
+        last.current = { data: next.data };
+      } else if (onErrorRef.current && last.current) {
+        setState({ status: 'data', data: last.current.data });
+        onErrorRef.current(next.error);
+        return;
+      }
+      setState(next);
     },
     [beginLoad],
   );
@@ -111,7 +152,7 @@ export function useAsync<T>(load: () => Promise<T>, deps: DependencyList): Async
   }, deps);
 
   const reload = useCallback((options?: { quiet?: boolean }) => run(options?.quiet ?? false), [run]);
-  return { ...state, reload };
+  return { ...state, reload, lastData: last.current?.data };
 }
 
 export interface AsyncViewProps<T> {

@@ -12,11 +12,20 @@ const control = vi.hoisted(() => ({
   openError: null as Error | null,
   gates: [] as Array<() => void>,
   dpis: [] as number[],
+  /** When set, opening waits until the test calls `finishOpen`. */
+  openHeld: false,
+  finishOpen: null as (() => void) | null,
+  /** Every document opened, by number, and those not yet destroyed. */
+  opened: 0,
+  live: new Set<number>(),
 }));
 
 vi.mock('./pdf-render', () => ({
   async openPdf(): Promise<PdfPages> {
     if (control.openError) throw control.openError;
+    if (control.openHeld) await new Promise<void>((resolve) => (control.finishOpen = resolve));
+    const id = ++control.opened;
+    control.live.add(id);
     return {
       numPages: control.numPages,
       render: (n: number, dpi: number) =>
@@ -24,7 +33,9 @@ vi.mock('./pdf-render', () => ({
           control.dpis.push(dpi);
           control.gates.push(() => resolve({ url: `data:image/png;base64,page${n}`, width: 10, height: 14 }));
         }),
-      destroy: async () => undefined,
+      destroy: async () => {
+        control.live.delete(id);
+      },
     };
   },
   releasePage: () => undefined,
@@ -35,10 +46,12 @@ afterEach(() => {
   control.openError = null;
   control.gates = [];
   control.dpis = [];
+  control.openHeld = false;
+  control.finishOpen = null;
 });
 
 function view() {
-  render(
+  return render(
     <Wrap>
       <FullscreenPdfViewer
         open
@@ -49,6 +62,10 @@ function view() {
       />
     </Wrap>,
   );
+}
+
+function viewTitle() {
+  view();
   return screen.getByTestId('viewer-title');
 }
 
@@ -60,7 +77,7 @@ async function finishPage(i: number) {
 describe('full-screen viewer', () => {
   it('counts 1/1 while only the first of three pages is ready, 1/3 when all are, at 144 dpi', async () => {
     control.numPages = 3;
-    const title = view();
+    const title = viewTitle();
     expect(title.textContent).toBe('TBM일지');
     expect(screen.getByLabelText('불러오는 중')).toBeTruthy();
     await finishPage(0);
@@ -73,7 +90,7 @@ describe('full-screen viewer', () => {
 
   it('moves the counter with the page in view', async () => {
     control.numPages = 2;
-    const title = view();
+    const title = viewTitle();
     await finishPage(0);
     await finishPage(1);
     const pages = screen.getByTestId('pdf-pages');
@@ -87,7 +104,7 @@ describe('full-screen viewer', () => {
     const messages: string[] = [];
     const stop = Feedback.listen((m) => messages.push(m.text));
     control.openError = new Error('Invalid PDF structure');
-    const title = view();
+    const title = viewTitle();
     expect(await screen.findByText(/미리보기를 불러오지 못했습니다/)).toBeTruthy();
     expect(screen.getByText(/미리보기를 불러오지 못했습니다/).textContent).toBe(
       '미리보기를 불러오지 못했습니다\nInvalid PDF structure',
@@ -99,7 +116,7 @@ describe('full-screen viewer', () => {
 
   it('leaves an empty page area and the title without a counter for a document of no page', async () => {
     control.numPages = 0;
-    const title = view();
+    const title = viewTitle();
     await waitFor(() => expect(screen.queryByLabelText('불러오는 중')).toBeNull());
     expect(screen.getByTestId('pdf-pages').children).toHaveLength(0);
     expect(title.textContent).toBe('TBM일지');
@@ -117,6 +134,24 @@ describe('full-screen viewer', () => {
     fireEvent.doubleClick(screen.getByTestId('pdf-page-2'), { clientX: 10, clientY: 10 });
     expect(img(2).style.transform).toBe('matrix(1, 0, 0, 1, 0, 0)');
     expect(img(1).style.transform).toBe('matrix(2.5, 0, 0, 2.5, -60, -30)');
+  });
+});
+
+describe('the document behind the pages', () => {
+  it('is let go when the viewer closes, also while it is still opening', async () => {
+    const first = control.opened + 1;
+    control.numPages = 2;
+    const shown = view();
+    await finishPage(0);
+    shown.unmount();
+
+    control.openHeld = true;
+    const opening = view();
+    await waitFor(() => expect(control.finishOpen).not.toBeNull());
+    opening.unmount();
+    await act(async () => control.finishOpen?.());
+    expect(control.opened).toBeGreaterThan(first);
+    await waitFor(() => expect([...control.live].filter((id) => id >= first)).toEqual([]));
   });
 });
 

@@ -205,7 +205,13 @@ export function useRenderedPages(
       try {
         raster = await import('./pdf-render');
         if (!alive) return;
-        pdf = await raster.openPdf(bytes);
+        const opened = await raster.openPdf(bytes);
+        // Closed while the document was opening: nothing else holds it any more.
+        if (!alive) {
+          void opened.destroy();
+          return;
+        }
+        pdf = opened;
         for (let n = 1; n <= pdf.numPages && alive; n++) {
           const page = await pdf.render(n, dpi);
           if (!alive) {

@@ -2,11 +2,12 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, expect } from 'vitest';
 import { ThemeProvider } from '@mui/material/styles';
 import { createMemoryRouter, RouterProvider, type RouteObject } from 'react-router';
-import { act, render, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { AppTheme } from '../theme/app-theme';
 import { UserRole, type Profile } from '../../features/account/profile';
 import { AppRouter, type AppRouterInstance } from '../../app/app-router';
 import { Feedback, type FeedbackMessage } from './feedback';
+import { PULL_THRESHOLD } from './pull-to-refresh';
 
 /** A cached profile for tests of the frame. */
 export function profileOf(role: UserRole, overrides: Partial<Profile> = {}): Profile {
@@ -78,4 +79,13 @@ export function isVisible(el: Element | null): boolean {
     if (e.getAttribute('aria-hidden') === 'true') return false;
   }
   return el !== null;
+}
+
+/** Pulls the screen's pull-to-refresh page down past the threshold with a finger and lets go. */
+export function pullDown(): void {
+  const page = document.querySelector('[data-pull-to-refresh]');
+  if (!page) throw new Error('no page to pull down');
+  fireEvent.touchStart(page, { touches: [{ clientY: 0 }] });
+  fireEvent.touchMove(page, { touches: [{ clientY: PULL_THRESHOLD + 10 }] });
+  fireEvent.touchEnd(page);
 }
