@@ -54,9 +54,14 @@ export const EducationLogService = Object.freeze({
     return getOne(LOGS, id, EducationLog.fromJson);
   },
 
-  /** Stores a new log and answers its id and version. */
+  /**
+   * Stores a new log and answers its id and version. A log that already carries an id (one the
+   * editor chose, so that it can ask for the log's attendees while the row is being stored) is
+   * stored under it; one with the empty id gets the backend's.
+   */
   async create(log: EducationLog): Promise<StoredRecord> {
-    return insertReturningStored(LOGS, EducationLog.toMap(log));
+    const row = EducationLog.toMap(log);
+    return insertReturningStored(LOGS, log.id === '' ? row : { id: log.id, ...row });
   },
 
   /**

@@ -9,6 +9,9 @@ import { AppTheme } from '../../shared/theme/app-theme';
 import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
 import { collectFeedback } from '../../shared/ui/test-support';
 import { EducationLogWriteScreen } from './education-log-write-screen';
+import { NO_ID_NOTICE } from './education-log-write-state';
+import { SiteService } from '../sites';
+import { WorkerProfileService } from '../workers';
 
 // Reads and writes of the log can be made to fail once; everything else is the real service.
 vi.mock('./education-log-service', async (importOriginal) => {
@@ -18,7 +21,18 @@ vi.mock('./education-log-service', async (importOriginal) => {
     EducationLogService: {
       ...real.EducationLogService,
       getById: vi.fn(real.EducationLogService.getById),
+      create: vi.fn(real.EducationLogService.create),
       update: vi.fn(real.EducationLogService.update),
+    },
+  };
+});
+vi.mock('../workers/worker-profile-service', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../workers/worker-profile-service')>();
+  return {
+    ...real,
+    WorkerProfileService: {
+      ...real.WorkerProfileService,
+      candidatesForLog: vi.fn(real.WorkerProfileService.candidatesForLog),
     },
   };
 });
@@ -32,6 +46,13 @@ const f = setUpServiceBackend();
 const messages = collectFeedback();
 const texts = () => messages.map((m) => m.text);
 beforeEach(() => vi.clearAllMocks());
+
+/** A promise and the call that resolves it. */
+function signal(): { seen: Promise<void>; see: () => void } {
+  let see!: () => void;
+  const seen = new Promise<void>((r) => (see = r));
+  return { seen, see };
+}
 
 function show(logId?: string) {
   const onExit = vi.fn();
@@ -160,5 +181,66 @@ describe('education log editor', () => {
       expect(texts()).toContain('저장 실패: 다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.'),
     );
     expect(onOpenPhotos).not.toHaveBeenCalled();
+  });
+
+  // Each opening holds one read until the other has started: reads made one after the other
+  // never finish, and the screen never shows the worker.
+  it.each([
+    ['a new log: the draft and its attendees', false],
+    ['a stored log: the log and the sites', true],
+  ])('reads what depends on nothing else together, %s', async (_case, stored) => {
+    await f.as(f.managerA);
+    await f.insertRow('worker_profiles', { site_id: f.siteA, worker_name: '최동시' });
+    const id = stored
+      ? (await EducationLogService.create(EducationLog.of({ siteId: f.siteA, eduCategory: 'hire' }))).id
+      : undefined;
+    const other = signal();
+    if (stored) {
+      const getById = vi.mocked(EducationLogService.getById);
+      const realGet = getById.getMockImplementation()!;
+      getById.mockImplementationOnce((logId) => {
+        other.see();
+        return realGet(logId);
+      });
+      const real = () => SiteService.getScoped();
+      vi.spyOn(SiteService, 'getScoped').mockImplementationOnce(async () => {
+        await other.seen;
+        return real();
+      });
+    } else {
+      const candidates = vi.mocked(WorkerProfileService.candidatesForLog);
+      const realList = candidates.getMockImplementation()!;
+      candidates.mockImplementationOnce((siteId, logId) => {
+        other.see();
+        return realList(siteId, logId);
+      });
+      const create = vi.mocked(EducationLogService.create);
+      const realCreate = create.getMockImplementation()!;
+      create.mockImplementationOnce(async (log) => {
+        await other.seen;
+        return realCreate(log);
+      });
+    }
+    show(id);
+    expect(await screen.findByLabelText('최동시 참석')).toHaveProperty('checked', false);
+    expect(WorkerProfileService.candidatesForLog).toHaveBeenCalledTimes(1);
+    const { rows } = await f.tb.db.query<{ id: string; site_id: string }>(
+      'select id::text, site_id::text from public.education_logs',
+    );
+    expect(rows).toEqual([{ id: id ?? expect.any(String), site_id: f.siteA }]);
+    const [, asked] = vi.mocked(WorkerProfileService.candidatesForLog).mock.calls[0];
+    expect(asked).toBe(rows[0].id);
+    expect(texts()).toEqual([]);
+  });
+
+  it('a draft that could not be stored lists no attendees and says why', async () => {
+    await f.as(f.managerA);
+    await f.insertRow('worker_profiles', { site_id: f.siteA, worker_name: '정미배정' });
+    vi.mocked(EducationLogService.create).mockRejectedValueOnce(new Error('연결 끊김'));
+    show();
+    expect(await screen.findByText(NO_ID_NOTICE)).toBeTruthy();
+    await waitFor(() => expect(texts()).toEqual(['초기화 실패: 연결 끊김']));
+    expect(screen.queryByLabelText('정미배정 참석')).toBeNull();
+    expect(screen.queryByLabelText('참석 근로자 불러오는 중')).toBeNull();
   });
 });

@@ -13,6 +13,7 @@ import { EDUCATION_LOG_RECORDS } from './family';
 import { SiteService } from '../sites';
 import { WorkerProfileService } from '../workers';
 import { commitIme } from '../../shared/utils/commit-ime';
+import { randomUuid } from '../../shared/utils/uuid';
 import { isInlinePicture, MAX_INLINE_PICTURE_BYTES, toBase64 } from '../../shared/utils/picture-bytes';
 import { useMounted } from '../../shared/ui/async-view';
 import { errorText, Feedback } from '../../shared/ui/feedback';
@@ -51,6 +52,21 @@ export const FIRST_DAY = new Date(2020, 0, 1);
 export const LAST_DAY = new Date(2100, 0, 1);
 
 const loadRenderer = () => import('./education-log-pdf');
+
+/** A read of the attendee pick list: for which log, at which match key, and its answer. */
+interface CandidateRead {
+  readonly logId: string;
+  readonly key: string;
+  readonly list: Promise<WorkerProfile[]>;
+}
+
+/** The outcome of a read begun before anyone waits for it, so that a failure is never left unhandled. */
+function settle<T>(p: Promise<T>): Promise<{ value: T } | { error: unknown }> {
+  return p.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+}
 
 export function useEducationLogWrite({ logId, onExit, onOpenPhotos }: EducationLogWriteScreenProps) {
   const isShown = useMounted();
@@ -94,8 +110,22 @@ export function useEducationLogWrite({ logId, onExit, onOpenPhotos }: EducationL
     setFormState(formRef.current);
   }, []);
 
+  /** Starts the read of the pick list for the log as the form stands now. */
+  const readCandidates = useCallback(
+    (id: string): CandidateRead => ({
+      logId: id,
+      key: matchKey(formRef.current),
+      list: WorkerProfileService.candidatesForLog(formRef.current.siteId, id),
+    }),
+    [],
+  );
+
+  /**
+   * Reloads the pick list when the match key changed since the last load (always with `force`).
+   * `started` is a read begun ahead for the same log and form, taken instead of a new one.
+   */
   const loadAttendees = useCallback(
-    async (force = false) => {
+    async (force = false, started?: CandidateRead) => {
       const id = idRef.current;
       if (!id) return;
       const key = matchKey(formRef.current);
@@ -103,7 +133,8 @@ export function useEducationLogWrite({ logId, onExit, onOpenPhotos }: EducationL
       lastKey.current = key;
       setAttLoading(true);
       try {
-        const list = await WorkerProfileService.candidatesForLog(formRef.current.siteId, id);
+        const read = started?.logId === id && started.key === key ? started : readCandidates(id);
+        const list = await read.list;
         if (!isShown()) return;
         const next = assignedIds(list, id);
         const count = syncedCount(formRef.current.count, assignedRef.current, next, !loaded.current);
@@ -117,14 +148,17 @@ export function useEducationLogWrite({ logId, onExit, onOpenPhotos }: EducationL
         if (isShown()) setAttLoading(false);
       }
     },
-    [isShown, setForm],
+    [isShown, setForm, readCandidates],
   );
 
+  // Opening: the reads that wait for nothing go out together. A stored log is read beside the
+  // sites; a new log's id is chosen here, so that its pick list is read while its row is stored.
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     void (async () => {
+      const stored = logId ? settle(EducationLogService.getById(logId)) : undefined;
       let scoped: Site[] = [];
       try {
         scoped = await SiteService.getScoped();
@@ -133,14 +167,17 @@ export function useEducationLogWrite({ logId, onExit, onOpenPhotos }: EducationL
       }
       if (!isShown()) return;
       setSites(scoped);
-      if (!logId) {
+      let early: CandidateRead | undefined;
+      if (!stored) {
         const siteId = scoped[0]?.id ?? null;
         setForm((f) => ({ ...f, siteId }));
+        const id = randomUuid();
+        early = readCandidates(id);
+        // Never waited for when the draft fails: the list of a log that was not stored is dropped.
+        early.list.catch(() => undefined);
         try {
           // The draft carries the site: the access rules give a row without one to administrators only.
-          const { id, version } = await EducationLogService.create(
-            buildLog({ ...emptyForm(), siteId }, null),
-          );
+          const { version } = await EducationLogService.create(buildLog({ ...emptyForm(), siteId }, id));
           if (!isShown()) return;
           idRef.current = id;
           versionRef.current = version;
@@ -150,24 +187,25 @@ export function useEducationLogWrite({ logId, onExit, onOpenPhotos }: EducationL
           if (isShown()) say(`초기화 실패: ${errorText(err)}`);
         }
       } else {
-        try {
-          const log = await EducationLogService.getById(logId);
-          if (!isShown()) return;
+        const read = await stored;
+        if (!isShown()) return;
+        if ('value' in read) {
+          const log = read.value;
           versionRef.current = log.version;
           const filled = formOf(log, formRef.current);
           setForm(() => filled);
           const parsed = parseHours(filled.hours);
           setTimes(parsed ? parsed : { start: null, end: null });
           setReady(true);
-        } catch (err) {
-          if (isShown()) say(`교육일지 불러오기 실패: ${errorText(err)}`);
+        } else {
+          say(`교육일지 불러오기 실패: ${errorText(read.error)}`);
         }
       }
       if (!isShown()) return;
       setLoading(false);
-      await loadAttendees();
+      await loadAttendees(false, early);
     })();
-  }, [logId, isShown, setForm, loadAttendees]);
+  }, [logId, isShown, setForm, loadAttendees, readCandidates]);
 
   const change = (patch: Partial<EducationForm>, reload = true) => {
     setForm((f) => ({ ...f, ...patch }));

@@ -17,6 +17,7 @@ import { AuthService } from '../account';
 import { backend } from '../../shared/data/backend';
 import { listRecords, unwrap, updateById } from '../../shared/data/record-helpers';
 import { SiteScope } from '../../shared/data/site-scope';
+import { randomUuid } from '../../shared/utils/uuid';
 
 /** The `.env` setting with the base address (scheme and host) of the registration web form. */
 export const WORKER_REG_FORM_SETTING = 'WORKER_REG_FORM_URL';
@@ -25,12 +26,7 @@ export const REG_FORM_NOT_SET =
   '이 현장의 근로자 등록 양식 주소가 설정되지 않았습니다. 관리자가 서버 설정에서 등록 양식 주소를 지정해야 합니다.';
 
 function randomHex32(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID().replace(/-/g, '');
-  // Pages served over plain http (a site's LAN) have no randomUUID; build the same v4 form.
-  const b = crypto.getRandomValues(new Uint8Array(16));
-  b[6] = (b[6] & 0x0f) | 0x40;
-  b[8] = (b[8] & 0x3f) | 0x80;
-  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return randomUuid().replace(/-/g, '');
 }
 
 function ownSiteId(): string | null {
