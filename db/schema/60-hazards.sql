@@ -46,11 +46,19 @@ create unique index if not exists improvements_one_live_idx
 
 -- A live improvement completes its hazard in the same statement, whatever the client, so a reload
 -- right after the save sees "completed"; an improvement brought back to life or moved to another
--- hazard does the same. Withdrawing the improvement (its soft delete) lets the screen write
--- "pending" back.
+-- hazard does the same. A live improvement moved away leaves its former hazard without one, so
+-- that hazard is pending again, as if it had never been answered. Withdrawing the improvement
+-- (its soft delete) lets the screen write "pending" back; the archive's deletion keeps the status.
 create or replace function app.complete_hazard() returns trigger
   language plpgsql security definer set search_path = '' as $$
 begin
+  if tg_op = 'UPDATE' and old.deleted_at is null and old.hazard_id is not null
+     and old.hazard_id is distinct from new.hazard_id then
+    update public.hazards h set status = 'pending'
+     where h.id = old.hazard_id and h.status <> 'pending'
+       and not exists (select 1 from public.improvements i
+                        where i.hazard_id = old.hazard_id and i.deleted_at is null);
+  end if;
   if new.deleted_at is null and new.hazard_id is not null then
     update public.hazards set status = 'completed' where id = new.hazard_id and status <> 'completed';
   end if;

@@ -60,10 +60,8 @@ export const Rules = {
   ledger: 0.5,
 } as const;
 
-/** The document theme: both faces as bytes for embedding and as parsed fonts for measuring. */
+/** The document theme: both faces, parsed once, for measuring and for the builder to embed. */
 export interface FormTheme {
-  readonly regularBytes: Uint8Array;
-  readonly boldBytes: Uint8Array;
   readonly regular: Font;
   readonly bold: Font;
 }
@@ -83,7 +81,7 @@ function parse(bytes: Uint8Array): Font {
 
 /** Makes the theme from the two faces; given bytes skip the provider (tests, benchmarks). */
 export function themeFromBytes(regularBytes: Uint8Array, boldBytes: Uint8Array): FormTheme {
-  const theme = { regularBytes, boldBytes, regular: parse(regularBytes), bold: parse(boldBytes) };
+  const theme = { regular: parse(regularBytes), bold: parse(boldBytes) };
   setMeasuringFaces(theme);
   return theme;
 }
