@@ -2568,6 +2568,37 @@ drop trigger if exists hazards_guard_answered on public.hazards;
 create trigger hazards_guard_answered before update of status or delete on public.hazards
   for each row execute function app.guard_answered_hazard();
 
+-- The two writes that take a hazard's answer away, each in one transaction, so a failure half-way
+-- leaves neither half: a hazard deleted softly with every improvement of it under one time text
+-- (kept as the device gave it), its status as it was; an improvement withdrawn, every improvement
+-- of the hazard marked and the hazard pending again. Run as the caller, so the row rules of both
+-- tables apply; rows the caller may not see are left alone, as the single writes left them.
+create or replace function public.soft_delete_hazard(p_hazard_id uuid, p_stamp timestamp) returns void
+  language plpgsql security invoker set search_path = '' as $$
+begin
+  if p_hazard_id is null or p_stamp is null then
+    raise exception using errcode = '22023', message = '삭제할 위험요인 id와 삭제 시각이 없습니다.';
+  end if;
+  update public.improvements set deleted_at = p_stamp where hazard_id = p_hazard_id;
+  update public.hazards set deleted_at = p_stamp where id = p_hazard_id;
+end
+$$;
+revoke all on function public.soft_delete_hazard(uuid, timestamp) from public, anon;
+grant execute on function public.soft_delete_hazard(uuid, timestamp) to authenticated, service_role;
+
+create or replace function public.withdraw_improvement(p_hazard_id uuid, p_stamp timestamp) returns void
+  language plpgsql security invoker set search_path = '' as $$
+begin
+  if p_hazard_id is null or p_stamp is null then
+    raise exception using errcode = '22023', message = '개선대책을 삭제할 위험요인 id와 삭제 시각이 없습니다.';
+  end if;
+  update public.improvements set deleted_at = p_stamp where hazard_id = p_hazard_id;
+  update public.hazards set status = 'pending' where id = p_hazard_id;
+end
+$$;
+revoke all on function public.withdraw_improvement(uuid, timestamp) from public, anon;
+grant execute on function public.withdraw_improvement(uuid, timestamp) to authenticated, service_role;
+
 alter table public.hazards enable row level security;
 alter table public.improvements enable row level security;
 revoke all on public.hazards, public.improvements from anon;
