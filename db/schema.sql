@@ -2516,11 +2516,19 @@ create unique index if not exists improvements_one_live_idx
 
 -- A live improvement completes its hazard in the same statement, whatever the client, so a reload
 -- right after the save sees "completed"; an improvement brought back to life or moved to another
--- hazard does the same. Withdrawing the improvement (its soft delete) lets the screen write
--- "pending" back.
+-- hazard does the same. A live improvement moved away leaves its former hazard without one, so
+-- that hazard is pending again, as if it had never been answered. Withdrawing the improvement
+-- (its soft delete) lets the screen write "pending" back; the archive's deletion keeps the status.
 create or replace function app.complete_hazard() returns trigger
   language plpgsql security definer set search_path = '' as $$
 begin
+  if tg_op = 'UPDATE' and old.deleted_at is null and old.hazard_id is not null
+     and old.hazard_id is distinct from new.hazard_id then
+    update public.hazards h set status = 'pending'
+     where h.id = old.hazard_id and h.status <> 'pending'
+       and not exists (select 1 from public.improvements i
+                        where i.hazard_id = old.hazard_id and i.deleted_at is null);
+  end if;
   if new.deleted_at is null and new.hazard_id is not null then
     update public.hazards set status = 'completed' where id = new.hazard_id and status <> 'completed';
   end if;
@@ -2559,6 +2567,37 @@ revoke all on function app.guard_answered_hazard() from public;
 drop trigger if exists hazards_guard_answered on public.hazards;
 create trigger hazards_guard_answered before update of status or delete on public.hazards
   for each row execute function app.guard_answered_hazard();
+
+-- The two writes that take a hazard's answer away, each in one transaction, so a failure half-way
+-- leaves neither half: a hazard deleted softly with every improvement of it under one time text
+-- (kept as the device gave it), its status as it was; an improvement withdrawn, every improvement
+-- of the hazard marked and the hazard pending again. Run as the caller, so the row rules of both
+-- tables apply; rows the caller may not see are left alone, as the single writes left them.
+create or replace function public.soft_delete_hazard(p_hazard_id uuid, p_stamp timestamp) returns void
+  language plpgsql security invoker set search_path = '' as $$
+begin
+  if p_hazard_id is null or p_stamp is null then
+    raise exception using errcode = '22023', message = '삭제할 위험요인 id와 삭제 시각이 없습니다.';
+  end if;
+  update public.improvements set deleted_at = p_stamp where hazard_id = p_hazard_id;
+  update public.hazards set deleted_at = p_stamp where id = p_hazard_id;
+end
+$$;
+revoke all on function public.soft_delete_hazard(uuid, timestamp) from public, anon;
+grant execute on function public.soft_delete_hazard(uuid, timestamp) to authenticated, service_role;
+
+create or replace function public.withdraw_improvement(p_hazard_id uuid, p_stamp timestamp) returns void
+  language plpgsql security invoker set search_path = '' as $$
+begin
+  if p_hazard_id is null or p_stamp is null then
+    raise exception using errcode = '22023', message = '개선대책을 삭제할 위험요인 id와 삭제 시각이 없습니다.';
+  end if;
+  update public.improvements set deleted_at = p_stamp where hazard_id = p_hazard_id;
+  update public.hazards set status = 'pending' where id = p_hazard_id;
+end
+$$;
+revoke all on function public.withdraw_improvement(uuid, timestamp) from public, anon;
+grant execute on function public.withdraw_improvement(uuid, timestamp) to authenticated, service_role;
 
 alter table public.hazards enable row level security;
 alter table public.improvements enable row level security;

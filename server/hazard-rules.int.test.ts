@@ -84,4 +84,52 @@ describe('a hazard answered by a live improvement', () => {
     const gone = await worker.from('hazards').delete().eq('id', hazard).select('id');
     expect(gone.data).toEqual([{ id: hazard }]);
   });
+
+  it('moved to another hazard, completes that one and leaves the one it left pending again', async () => {
+    const { hazard: left, improvement } = await answeredHazard();
+    const h = await worker.from('hazards').insert({ site_id: siteId, content: '난간' }).select('id').single();
+    const target = h.data!.id as string;
+    const moved = await worker.from('improvements').update({ hazard_id: target }).eq('id', improvement);
+    expect(moved.error).toBeNull();
+    expect([await hazardRow(left), await hazardRow(target)]).toEqual([
+      { status: 'pending' },
+      { status: 'completed' },
+    ]);
+    // The one it left is a pending hazard again: it takes a new improvement, and the moved one
+    // keeps its new hazard completed under the existing refusals.
+    const again = await worker.from('improvements').insert({ hazard_id: left, content: '덮개 재설치' });
+    expect(again.error).toBeNull();
+    expect(await hazardRow(left)).toEqual({ status: 'completed' });
+    const back = await worker.from('hazards').update({ status: 'pending' }).eq('id', target).select('id');
+    expect(back.error).toMatchObject({ code: '23514' });
+    // Moved and withdrawn in one write: the one it left has no live improvement either.
+    const third = await worker
+      .from('hazards')
+      .insert({ site_id: siteId, content: '낙하물' })
+      .select('id')
+      .single();
+    const gone = await worker
+      .from('improvements')
+      .update({ hazard_id: third.data!.id, deleted_at: '2026-03-05T10:00:00' })
+      .eq('id', improvement);
+    expect(gone.error).toBeNull();
+    expect([await hazardRow(target), await hazardRow(third.data!.id as string)]).toEqual([
+      { status: 'pending' },
+      { status: 'pending' },
+    ]);
+  });
+
+  it('moved onto a hazard that has its own live improvement, is refused and changes neither', async () => {
+    const first = await answeredHazard();
+    const second = await answeredHazard();
+    const moved = await worker
+      .from('improvements')
+      .update({ hazard_id: second.hazard })
+      .eq('id', first.improvement);
+    expect(moved.error).toMatchObject({ code: '23505' });
+    expect([await hazardRow(first.hazard), await hazardRow(second.hazard)]).toEqual([
+      { status: 'completed' },
+      { status: 'completed' },
+    ]);
+  });
 });

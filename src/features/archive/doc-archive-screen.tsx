@@ -4,7 +4,7 @@
  * preview, download and delete of each document; the "기타" folder holds the other-files manager.
  * Two panes on a wide screen, one at a time on a phone.
  */
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -36,6 +36,7 @@ import { trimWide } from '../../shared/utils/text';
 import { DesktopRole, resolveDesktopRole } from '../account';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { PullToRefresh } from '../../shared/ui/pull-to-refresh';
+import { AsyncView, useAsync, useMounted } from '../../shared/ui/async-view';
 import {
   confirmBlue,
   ck,
@@ -111,9 +112,11 @@ async function loadArchive(siteId: string): Promise<Loaded> {
   return { entries, roots: buildTree(sites, entries, manual) };
 }
 
-/** Manual files of a type or month node; none for any other node. */
-async function manualFor(node: DocNode | null): Promise<DocFile[]> {
-  const parsed = node ? parseTypeKey(node.key) : null;
+const NOTHING_LOADED: Loaded = { entries: [], roots: [] };
+
+/** Manual files of a type or month node (by its key); none for any other node. */
+async function manualFor(key: string | null): Promise<DocFile[]> {
+  const parsed = key !== null ? parseTypeKey(key) : null;
   if (!parsed) return [];
   try {
     const files = await DocFileService.listDatedByType(parsed.type, parsed.siteId);
@@ -264,81 +267,66 @@ function Centre({ text }: { text: string }) {
 export function DocArchiveScreen({ siteId, fileTools, families }: DocArchiveScreenProps) {
   const navigate = useNavigate();
   const { isTablet } = useResponsive();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [entries, setEntries] = useState<DocumentArchiveRow[]>([]);
-  const [roots, setRoots] = useState<DocNode[]>([]);
+  const isShown = useMounted();
+  const archive = useAsync(() => loadArchive(siteId), [siteId]);
+  // The tree of the last load that arrived: while a reload runs, and after one failed, the active
+  // folder and the toolbar's export still refer to it.
+  const { entries, roots } = archive.lastData ?? NOTHING_LOADED;
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
   const [checked, setChecked] = useState<ReadonlySet<string>>(new Set());
-  const [active, setActive] = useState<DocNode | null>(null);
+  // The active folder is kept by its key: keys are stable across loads, the nodes are not.
+  const [activeKey, setActiveKey] = useState<string | null>(null);
+  const activeKeyRef = useRef<string | null>(null);
+  activeKeyRef.current = activeKey;
+  const active = useMemo(() => (activeKey === null ? null : findNode(roots, activeKey)), [roots, activeKey]);
   const [crumbs, setCrumbs] = useState<string[]>([]);
-  const [manual, setManual] = useState<DocFile[]>([]);
-  const [manualKey, setManualKey] = useState<string | null>(null);
+  // The manual files carry the key they were loaded for, so none are shown under a newer folder.
+  const manual = useAsync(async () => ({ key: activeKey, files: await manualFor(activeKey) }), [activeKey]);
   const [searchMode, setSearchMode] = useState(false);
   const [search, setSearch] = useState('');
   const [overlay, setOverlay] = useState<Overlay | null>(null);
-  const shown = useRef(true);
-  const loadSeq = useRef(0);
   const exporting = useRef(false);
-  const activeRef = useRef<DocNode | null>(null);
-  activeRef.current = active;
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const toast = (text: string, seconds?: number) => {
-    if (shown.current) Feedback.plain(text, seconds === undefined ? undefined : { seconds });
+    if (isShown()) Feedback.plain(text, seconds === undefined ? undefined : { seconds });
   };
 
-  const loadManual = useCallback(async (node: DocNode | null) => {
-    const files = await manualFor(node);
-    if (!shown.current || activeRef.current?.key !== node?.key) return;
-    setManual(files);
-    setManualKey(node?.key ?? null);
-  }, []);
+  const load = archive.reload;
 
-  // A load that ends after a later one has started is dropped, so the newest result stays.
-  const load = useCallback(async () => {
-    const mine = ++loadSeq.current;
-    setLoading(true);
-    setError(null);
-    try {
-      const next = await loadArchive(siteId);
-      if (!shown.current || mine !== loadSeq.current) return;
-      setEntries(next.entries);
-      setRoots(next.roots);
-      const current = activeRef.current;
-      const found = current ? findNode(next.roots, current.key) : null;
-      activeRef.current = found;
-      setActive(found);
-      if (!found) setCrumbs([]);
-      setLoading(false);
-      await loadManual(found);
-    } catch (err) {
-      if (!shown.current || mine !== loadSeq.current) return;
-      setError(errorText(err));
-      setLoading(false);
+  // Each load that arrives keeps the active folder when its key is still in the tree, else clears
+  // it with its crumbs before the screen is drawn; the folder's manual files are then read again
+  // while those read before stay in view.
+  const loaded = archive.data;
+  const reloadManual = manual.reload;
+  useLayoutEffect(() => {
+    if (loaded === undefined) return;
+    const key = activeKeyRef.current;
+    if (key !== null && !findNode(loaded.roots, key)) {
+      activeKeyRef.current = null;
+      setActiveKey(null);
+      setCrumbs([]);
+      return;
     }
-  }, [siteId, loadManual]);
+    void reloadManual({ quiet: true });
+  }, [loaded, reloadManual]);
 
-  useEffect(() => {
-    void load();
-    return DocArchiveRefresh.rev.subscribe(() => {
-      if (shown.current) void load();
-    });
-  }, [load]);
+  useEffect(
+    () =>
+      DocArchiveRefresh.rev.subscribe(() => {
+        if (isShown()) void load();
+      }),
+    [load, isShown],
+  );
 
   const choose = (node: DocNode, labels: string[]) => {
-    activeRef.current = node;
-    setActive(node);
+    const again = activeKeyRef.current === node.key;
+    activeKeyRef.current = node.key;
+    setActiveKey(node.key);
     setCrumbs(labels);
     setSearchMode(false);
     setSearch('');
-    void loadManual(node);
+    // Another folder reads its files through the key's change; the same one reads them again.
+    if (again) void manual.reload({ quiet: true });
   };
 
   const onRowTap = (node: DocNode, labels: string[]) => {
@@ -354,8 +342,8 @@ export function DocArchiveScreen({ siteId, fileTools, families }: DocArchiveScre
   };
 
   const backToTree = () => {
-    activeRef.current = null;
-    setActive(null);
+    activeKeyRef.current = null;
+    setActiveKey(null);
     setCrumbs([]);
     setSearchMode(false);
     setSearch('');
@@ -368,8 +356,8 @@ export function DocArchiveScreen({ siteId, fileTools, families }: DocArchiveScre
 
   const tools = useManualTools({
     fileTools,
-    activeKey: () => activeRef.current?.key ?? null,
-    isShown: () => shown.current,
+    activeKey: () => activeKeyRef.current,
+    isShown,
     load,
     toast,
     overlay: (up) => setOverlay(up ? { done: 0, total: 0, label: '' } : null),
@@ -380,7 +368,7 @@ export function DocArchiveScreen({ siteId, fileTools, families }: DocArchiveScre
     try {
       await work();
     } finally {
-      if (shown.current) setOverlay(null);
+      if (isShown()) setOverlay(null);
     }
   };
 
@@ -390,7 +378,7 @@ export function DocArchiveScreen({ siteId, fileTools, families }: DocArchiveScre
     await withOverlay(async () => {
       try {
         const bytes = await getStoredFile(bust(url));
-        if (!shown.current) return;
+        if (!isShown()) return;
         await showExplorerPdf(bytes, entryFileName(entry));
       } catch (err) {
         toast(`미리보기 실패: ${errorText(err)}`);
@@ -415,10 +403,7 @@ export function DocArchiveScreen({ siteId, fileTools, families }: DocArchiveScre
     if (!(await confirmLight('서류 삭제', text))) return;
     try {
       await deleteArchivedDocument(families, entry);
-      if (shown.current) {
-        setEntries((list) => list.filter((e) => e.id !== entry.id));
-        toast('삭제되었습니다.', 4);
-      }
+      toast('삭제되었습니다.', 4);
       await load();
     } catch (err) {
       toast(`삭제 실패: ${errorText(err)}`);
@@ -433,12 +418,12 @@ export function DocArchiveScreen({ siteId, fileTools, families }: DocArchiveScre
     let result: { ok: number; fail: number };
     try {
       result = await DocumentArchiveService.backfillAll(families, (done, total) => {
-        if (shown.current) setOverlay({ done, total, label: '반영 중…' });
+        if (isShown()) setOverlay({ done, total, label: '반영 중…' });
       });
     } catch {
       result = { ok: 0, fail: 0 };
     }
-    if (!shown.current) return;
+    if (!isShown()) return;
     setOverlay(null);
     toast(`반영 ${result.ok}건 · 실패 ${result.fail}건`);
     await load();
@@ -465,22 +450,22 @@ export function DocArchiveScreen({ siteId, fileTools, families }: DocArchiveScre
     } catch (err) {
       return toast(`내보내기 실패: ${errorText(err)}`);
     }
-    if (!folder || !shown.current) return;
+    if (!folder || !isShown()) return;
     const label = '내보내는 중…';
     setOverlay({ done: 0, total: picks.length, label });
     try {
       const { counts, ended } = await exportEntries(picks, folder, {
         fetch: fetchStored,
         ask: dupDialog,
-        shown: () => shown.current,
+        shown: () => isShown(),
         progress: (done) => setOverlay({ done, total: picks.length, label }),
       });
       await folder.close();
-      if (ended || !shown.current) return;
+      if (ended || !isShown()) return;
       setOverlay(null);
       toast(exportMessage(counts, folder.path));
     } catch (err) {
-      if (shown.current) setOverlay(null);
+      if (isShown()) setOverlay(null);
       toast(`내보내기 실패: ${errorText(err)}`);
     }
   };
@@ -491,7 +476,7 @@ export function DocArchiveScreen({ siteId, fileTools, families }: DocArchiveScre
     await withOverlay(async () => {
       try {
         const bytes = await getStoredFile(bust(url));
-        if (!shown.current) return;
+        if (!isShown()) return;
         await showExplorerPdf(bytes, file.name);
       } catch (err) {
         toast(`미리보기 실패: ${errorText(err)}`);
@@ -662,7 +647,7 @@ export function DocArchiveScreen({ siteId, fileTools, families }: DocArchiveScre
         ? sortNewestFirst(active.entries)
         : [];
     const typeOpen = !searching && active !== null && active.key.includes('/type:');
-    const shownManual = typeOpen && manualKey === active?.key ? manual : [];
+    const shownManual = typeOpen && manual.data?.key === active?.key ? manual.data.files : [];
     const canUpload = typeOpen && fileTools;
     const header = searching ? (
       <Typography noWrap sx={{ fontSize: 13.5, fontWeight: 700, color: P.activeBlue }}>
@@ -834,17 +819,21 @@ export function DocArchiveScreen({ siteId, fileTools, families }: DocArchiveScre
       {...(fileTools ? refuseStrayFileDrops : {})}
     >
       {appBar}
-      {loading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress />
-        </Box>
-      ) : error !== null ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography sx={{ color: P.red }}>불러오기 실패: {error}</Typography>
-        </Box>
-      ) : (
-        content
-      )}
+      <AsyncView
+        state={archive}
+        loading={
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress />
+          </Box>
+        }
+        error={(err) => (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Typography sx={{ color: P.red }}>불러오기 실패: {errorText(err)}</Typography>
+          </Box>
+        )}
+      >
+        {() => content}
+      </AsyncView>
       {overlay && <ProgressOverlay done={overlay.done} total={overlay.total} label={overlay.label} />}
       {tools.drag && <DragChip drag={tools.drag} />}
     </Box>

@@ -90,6 +90,20 @@ describe('DocSourceDelete.softDelete', () => {
     expect((await f.row('improvements', otherImp))?.deleted_at).toBeNull();
   });
 
+  it('leaves a hazard and its improvements as they were when marking the hazard fails', async () => {
+    warnings();
+    const hazard = await f.insertRow('hazards', { site_id: f.siteA, status: 'completed' });
+    const imp = await f.insertRow('improvements', { hazard_id: hazard });
+    await f.tb.db.query('revoke update on public.hazards from authenticated');
+    try {
+      await expect(softDelete('위험 및 조치확인서', hazard)).rejects.toMatchObject({ code: '42501' });
+    } finally {
+      await f.tb.db.query('grant update on public.hazards to authenticated');
+    }
+    expect((await f.row('hazards', hazard))?.deleted_at).toBeNull();
+    expect((await f.row('improvements', imp))?.deleted_at).toBeNull();
+  });
+
   it('changes nothing for a name outside the table, blanks and dots included, and logs the name', async () => {
     const warn = warnings();
     const id = await f.insertRow('daily_check_logs', { site_id: f.siteA });

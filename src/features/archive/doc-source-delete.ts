@@ -1,8 +1,8 @@
 /**
  * Deleting an archived document's source record, by the entry's document type: through the
  * deletion its family declares (a soft delete through the service that owns the table; a
- * heat-index log is removed outright; a hazard report marks its improvements and then the hazard
- * itself with one time text).
+ * heat-index log is removed outright; a hazard report marks its improvements and the hazard
+ * itself with one time text, all or nothing).
  *
  * A failure is logged and then reported to the caller: the explorer must keep the entry and say
  * the deletion failed, or the record would survive in its list while the user is told it is gone,

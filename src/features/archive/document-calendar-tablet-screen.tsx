@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -21,7 +21,7 @@ import { SiteService } from '../sites';
 import { CalendarPalette } from '../../shared/theme/calendar-palette';
 import { AppColors } from '../../shared/theme/colors';
 import { formatYmd, KOREAN_WEEKDAYS } from '../../shared/utils/dates';
-import { useLatestLoad, useMounted } from '../../shared/ui/async-view';
+import { AsyncView, useAsync, useLatestLoad, useMounted } from '../../shared/ui/async-view';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showDialog } from '../../shared/ui/show-dialog';
 import { firstOfMonth, shiftMonth } from '../records';
@@ -197,45 +197,38 @@ function showDaySheet(date: Date, docs: readonly CalendarDoc[]): Promise<Calenda
 export function DocumentCalendarTabletScreen() {
   const isShown = useMounted();
   const beginLoad = useLatestLoad();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [month, setMonth] = useState(() => firstOfMonth(new Date()));
   const monthRef = useRef(month);
   const [selected, setSelected] = useState<Date | null>(null);
   const [siteLabel, setSiteLabel] = useState(DEFAULT_SITE_LABEL);
   const labelRef = useRef(DEFAULT_SITE_LABEL);
-  const [byDay, setByDay] = useState<Map<string, CalendarDoc[]>>(() => new Map());
-  const byDayRef = useRef(byDay);
+  // The day sheet is drawn from the newest month that arrived, also while a later failure shows;
+  // "오늘" opens it as soon as its load has settled, before the screen has drawn the result.
+  const byDayRef = useRef<Map<string, CalendarDoc[]>>(new Map());
 
-  const load = useCallback(async () => {
+  // The month is read when a load starts, not from the deps: a month change loads at once, so
+  // that "오늘" can wait for that very load.
+  const calendar = useAsync(async () => {
     const isCurrent = beginLoad();
-    setLoading(true);
     const siteId = AuthService.currentProfile?.siteId ?? null;
-    try {
-      if (labelRef.current === DEFAULT_SITE_LABEL && siteId) {
-        const site = (await SiteService.getScoped()).find((s) => s.id === siteId);
-        if (site) {
-          labelRef.current = site.name;
-          if (isShown()) setSiteLabel(site.name);
-        }
+    if (labelRef.current === DEFAULT_SITE_LABEL && siteId) {
+      const site = (await SiteService.getScoped()).find((s) => s.id === siteId);
+      if (site) {
+        labelRef.current = site.name;
+        if (isShown()) setSiteLabel(site.name);
       }
-      const m = monthRef.current;
-      const docs = await CalendarService.listMonth(m.getFullYear(), m.getMonth() + 1, siteId || undefined);
-      if (!isCurrent()) return;
-      const grouped = docsByDay(docs);
-      byDayRef.current = grouped;
-      setByDay(grouped);
-      setError(null);
-    } catch (err) {
-      if (isCurrent()) setError(errorText(err));
     }
-    if (isCurrent()) setLoading(false);
-  }, [beginLoad, isShown]);
+    const m = monthRef.current;
+    const docs = await CalendarService.listMonth(m.getFullYear(), m.getMonth() + 1, siteId || undefined);
+    const grouped = docsByDay(docs);
+    if (isCurrent()) byDayRef.current = grouped;
+    return grouped;
+  }, []);
+  const loading = calendar.status === 'loading';
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // A failure stays in view while the next load runs, until one succeeds.
+  const load = (): Promise<void> => calendar.reload({ quiet: calendar.status === 'error' });
 
   const showMonth = (first: Date): Promise<void> => {
     monthRef.current = first;
@@ -339,134 +332,140 @@ export function DocumentCalendarTabletScreen() {
         </Box>
         <Divider />
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', p: 1 }}>
-          {error !== null ? (
-            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-              <Typography role="alert" sx={{ color: AppColors.red, textAlign: 'center' }}>
-                {`불러오기 실패: ${error}`}
-              </Typography>
-            </Box>
-          ) : loading ? (
-            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <CircularProgress aria-label="불러오는 중" />
-            </Box>
-          ) : (
-            <Box
-              role="grid"
-              aria-label="달력"
-              sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}
-            >
-              <Box role="row" sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 0.5 }}>
-                {KOREAN_WEEKDAYS.map((w, i) => (
-                  <Typography
-                    key={w}
-                    role="columnheader"
+          <AsyncView
+            state={calendar}
+            error={(err) => (
+              <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+                <Typography role="alert" sx={{ color: AppColors.red, textAlign: 'center' }}>
+                  {`불러오기 실패: ${errorText(err)}`}
+                </Typography>
+              </Box>
+            )}
+            loading={
+              <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                <CircularProgress aria-label="불러오는 중" />
+              </Box>
+            }
+          >
+            {(byDay) => (
+              <Box
+                role="grid"
+                aria-label="달력"
+                sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}
+              >
+                <Box role="row" sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 0.5 }}>
+                  {KOREAN_WEEKDAYS.map((w, i) => (
+                    <Typography
+                      key={w}
+                      role="columnheader"
+                      sx={{
+                        textAlign: 'center',
+                        fontSize: 13,
+                        color:
+                          i === 0
+                            ? CalendarPalette.sunday
+                            : i === 6
+                              ? CalendarPalette.saturday
+                              : CalendarPalette.weekday,
+                      }}
+                    >
+                      {w}
+                    </Typography>
+                  ))}
+                </Box>
+                {grid.map((row, r) => (
+                  <Box
+                    key={r}
+                    role="row"
                     sx={{
-                      textAlign: 'center',
-                      fontSize: 13,
-                      color:
-                        i === 0
-                          ? CalendarPalette.sunday
-                          : i === 6
-                            ? CalendarPalette.saturday
-                            : CalendarPalette.weekday,
+                      flex: 1,
+                      minHeight: 0,
+                      display: 'grid',
+                      gridTemplateColumns: 'repeat(7, 1fr)',
+                      gap: 0.5,
                     }}
                   >
-                    {w}
-                  </Typography>
-                ))}
-              </Box>
-              {grid.map((row, r) => (
-                <Box
-                  key={r}
-                  role="row"
-                  sx={{
-                    flex: 1,
-                    minHeight: 0,
-                    display: 'grid',
-                    gridTemplateColumns: 'repeat(7, 1fr)',
-                    gap: 0.5,
-                  }}
-                >
-                  {row.map((day, c) => {
-                    if (day === null) return <Box key={c} role="gridcell" />;
-                    const date = new Date(month.getFullYear(), month.getMonth(), day);
-                    const docs = byDay.get(formatYmd(date)) ?? [];
-                    const isToday = sameDay(now, date);
-                    const isSelected = sameDay(selected, date);
-                    return (
-                      <ButtonBase
-                        key={c}
-                        role="gridcell"
-                        data-day={formatYmd(date)}
-                        aria-label={`${daySheetTitle(date)} ${docs.length}건`}
-                        aria-selected={isSelected}
-                        onClick={() => void openDay(date)}
-                        sx={{
-                          position: 'relative',
-                          display: 'flex',
-                          flexDirection: 'column',
-                          alignItems: 'center',
-                          justifyContent: 'space-between',
-                          py: 0.5,
-                          minHeight: 44,
-                          borderRadius: '8px',
-                          bgcolor: isSelected ? alpha(AppColors.gold, 0.18) : AppColors.panel,
-                          border: isSelected
-                            ? `1.2px solid ${AppColors.gold}`
-                            : `0.5px solid ${AppColors.border}`,
-                        }}
-                      >
-                        <Box
-                          data-day-number
+                    {row.map((day, c) => {
+                      if (day === null) return <Box key={c} role="gridcell" />;
+                      const date = new Date(month.getFullYear(), month.getMonth(), day);
+                      const docs = byDay.get(formatYmd(date)) ?? [];
+                      const isToday = sameDay(now, date);
+                      const isSelected = sameDay(selected, date);
+                      return (
+                        <ButtonBase
+                          key={c}
+                          role="gridcell"
+                          data-day={formatYmd(date)}
+                          aria-label={`${daySheetTitle(date)} ${docs.length}건`}
+                          aria-selected={isSelected}
+                          onClick={() => void openDay(date)}
                           sx={{
-                            width: 26,
-                            height: 26,
-                            // On a phone the cell is barely wider than the circle: the circle moves
-                            // down below the count, which would otherwise sit on today's gold.
-                            mt: { xs: '10px', sm: 0 },
-                            borderRadius: '50%',
+                            position: 'relative',
                             display: 'flex',
+                            flexDirection: 'column',
                             alignItems: 'center',
-                            justifyContent: 'center',
-                            bgcolor: isToday ? AppColors.gold : 'transparent',
-                            color: isToday ? AppColors.black : dayNumberColor(c),
-                            fontWeight: isToday ? 700 : 400,
-                            fontSize: 13,
+                            justifyContent: 'space-between',
+                            py: 0.5,
+                            minHeight: 44,
+                            borderRadius: '8px',
+                            bgcolor: isSelected ? alpha(AppColors.gold, 0.18) : AppColors.panel,
+                            border: isSelected
+                              ? `1.2px solid ${AppColors.gold}`
+                              : `0.5px solid ${AppColors.border}`,
                           }}
                         >
-                          {day}
-                        </Box>
-                        {docs.length > 0 && (
-                          <Typography
-                            data-day-count
+                          <Box
+                            data-day-number
                             sx={{
-                              position: 'absolute',
-                              top: { xs: 1, sm: 2 },
-                              right: { xs: 3, sm: 6 },
-                              fontSize: { xs: 10, sm: 11 },
-                              lineHeight: { xs: '12px', sm: 1.5 },
-                              color: AppColors.grey,
+                              width: 26,
+                              height: 26,
+                              // On a phone the cell is barely wider than the circle: the circle moves
+                              // down below the count, which would otherwise sit on today's gold.
+                              mt: { xs: '10px', sm: 0 },
+                              borderRadius: '50%',
+                              display: 'flex',
+                              alignItems: 'center',
+                              justifyContent: 'center',
+                              bgcolor: isToday ? AppColors.gold : 'transparent',
+                              color: isToday ? AppColors.black : dayNumberColor(c),
+                              fontWeight: isToday ? 700 : 400,
+                              fontSize: 13,
                             }}
                           >
-                            {docs.length}
-                          </Typography>
-                        )}
-                        <Box sx={{ display: 'flex', gap: '3px', minHeight: 6 }}>
-                          {dayDots(docs).map((t) => (
-                            <Box
-                              key={t}
-                              data-dot={t}
-                              sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: docTypeColor(t) }}
-                            />
-                          ))}
-                        </Box>
-                      </ButtonBase>
-                    );
-                  })}
-                </Box>
-              ))}
-            </Box>
-          )}
+                            {day}
+                          </Box>
+                          {docs.length > 0 && (
+                            <Typography
+                              data-day-count
+                              sx={{
+                                position: 'absolute',
+                                top: { xs: 1, sm: 2 },
+                                right: { xs: 3, sm: 6 },
+                                fontSize: { xs: 10, sm: 11 },
+                                lineHeight: { xs: '12px', sm: 1.5 },
+                                color: AppColors.grey,
+                              }}
+                            >
+                              {docs.length}
+                            </Typography>
+                          )}
+                          <Box sx={{ display: 'flex', gap: '3px', minHeight: 6 }}>
+                            {dayDots(docs).map((t) => (
+                              <Box
+                                key={t}
+                                data-dot={t}
+                                sx={{ width: 6, height: 6, borderRadius: '50%', bgcolor: docTypeColor(t) }}
+                              />
+                            ))}
+                          </Box>
+                        </ButtonBase>
+                      );
+                    })}
+                  </Box>
+                ))}
+              </Box>
+            )}
+          </AsyncView>
         </Box>
         <Box
           sx={{

@@ -4,7 +4,7 @@
  * move-target folder chooser, the export's duplicate question, and the progress overlay that
  * covers the explorer while it works; and its small check box.
  */
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -31,6 +31,7 @@ import { progressPercent } from './doc-archive-model';
 import { useDialogEnter } from '../../shared/utils/commit-ime';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showDialog } from '../../shared/ui/show-dialog';
+import { AsyncView, useAsync } from '../../shared/ui/async-view';
 import { IDENTITY, useRenderedPages, ZoomablePage, type Zoom } from '../../shared/ui/pdf-viewer-screen';
 
 const light = () => AppTheme.desktopLightTheme;
@@ -299,20 +300,16 @@ function MoveTargetDialog(props: {
 }) {
   const { open, done, siteId, title, excluded } = props;
   const [path, setPath] = useState<DocFolder[]>([]);
-  const [folders, setFolders] = useState<DocFolder[] | null>(null);
   const shownId = path.at(-1)?.id ?? null;
-
-  useEffect(() => {
-    let live = true;
-    setFolders(null);
-    DocFolderService.listByParent(shownId, siteId).then(
-      (list) => live && setFolders(list.filter((f) => !excluded.has(f.id))),
-      () => live && setFolders([]),
-    );
-    return () => {
-      live = false;
-    };
-  }, [shownId, siteId, excluded]);
+  // A folder list that cannot be read offers no subfolders; the move into the shown one still works.
+  const folders = useAsync(
+    () =>
+      DocFolderService.listByParent(shownId, siteId).then(
+        (list) => list.filter((f) => !excluded.has(f.id)),
+        () => [],
+      ),
+    [shownId, siteId, excluded],
+  );
 
   const label = path.length === 0 ? "'기타'로 이동" : `'${path[path.length - 1].name}'로 이동`;
   return (
@@ -338,34 +335,41 @@ function MoveTargetDialog(props: {
           borderBottom: `1px solid ${P.line}`,
         }}
       >
-        {folders === null ? (
-          <CircularProgress sx={{ display: 'block', mx: 'auto', my: 4 }} />
-        ) : folders.length === 0 ? (
-          <Typography sx={{ color: P.grey, textAlign: 'center', my: 4 }}>하위 폴더가 없습니다.</Typography>
-        ) : (
-          folders.map((f) => (
-            <Box
-              key={f.id}
-              role="button"
-              onClick={() => setPath((p) => [...p, f])}
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 1,
-                px: 2,
-                py: 1.25,
-                cursor: 'pointer',
-                '&:hover': { bgcolor: P.hoverFill },
-              }}
-            >
-              <FolderIcon sx={{ color: P.blue, fontSize: 20 }} />
-              <Typography noWrap sx={{ flex: 1, fontSize: 13.5 }}>
-                {f.name}
+        <AsyncView
+          state={folders}
+          loading={<CircularProgress sx={{ display: 'block', mx: 'auto', my: 4 }} />}
+        >
+          {(list) =>
+            list.length === 0 ? (
+              <Typography sx={{ color: P.grey, textAlign: 'center', my: 4 }}>
+                하위 폴더가 없습니다.
               </Typography>
-              <ChevronRightIcon sx={{ color: P.grey }} />
-            </Box>
-          ))
-        )}
+            ) : (
+              list.map((f) => (
+                <Box
+                  key={f.id}
+                  role="button"
+                  onClick={() => setPath((p) => [...p, f])}
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 1,
+                    px: 2,
+                    py: 1.25,
+                    cursor: 'pointer',
+                    '&:hover': { bgcolor: P.hoverFill },
+                  }}
+                >
+                  <FolderIcon sx={{ color: P.blue, fontSize: 20 }} />
+                  <Typography noWrap sx={{ flex: 1, fontSize: 13.5 }}>
+                    {f.name}
+                  </Typography>
+                  <ChevronRightIcon sx={{ color: P.grey }} />
+                </Box>
+              ))
+            )
+          }
+        </AsyncView>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', p: 1.5 }}>
         <Button onClick={() => done(null)}>취소</Button>

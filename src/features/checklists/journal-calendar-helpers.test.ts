@@ -9,7 +9,7 @@ import {
   monthGrid,
 } from '../archive/document-calendar-tablet-screen';
 import { groupByDay, recordSubtitle } from './journal-screen';
-import { shiftMonth } from '../records/monthly-record-list';
+import { shiftMonth } from '../records/monthly-record-list-family';
 
 const record = (id: string, checkDate: string, extra: Record<string, unknown> = {}) =>
   ChecklistRecord.fromJson({

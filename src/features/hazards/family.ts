@@ -4,10 +4,8 @@
  */
 import { documentSource, NotFiled, orTitle, type DocumentFamily } from '../archive';
 import type { Row } from '../../shared/data/columns';
-import { backend } from '../../shared/data/backend';
-import { unwrap } from '../../shared/data/record-helpers';
-import { nowLocalIsoStamp } from '../../shared/utils/dates';
 import { parseIsoDateTime } from '../../shared/utils/dates';
+import { HazardService } from './hazard-service';
 
 /** A reported hazard as the archive reads it: the row with its id and site. */
 type ReportedHazard = Row & { readonly id: string; readonly siteId: string };
@@ -42,15 +40,8 @@ export const HAZARD_REPORT_RECORDS = documentSource({
   },
 });
 
-/** The hazard stays live when marking its improvements failed; its status is left as it is. */
-async function deleteHazardReport(id: string): Promise<void> {
-  const stamp = nowLocalIsoStamp();
-  unwrap(await backend().from('improvements').update({ deleted_at: stamp }).eq('hazard_id', id));
-  unwrap(await backend().from('hazards').update({ deleted_at: stamp }).eq('id', id));
-}
-
 export const HAZARD_REPORT_FAMILY: DocumentFamily<'위험 및 조치확인서'> = {
   docType: '위험 및 조치확인서',
   sources: [HAZARD_REPORT_RECORDS],
-  softDelete: deleteHazardReport,
+  softDelete: (id) => HazardService.softDeleteHazard(id),
 };

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import MenuItem from '@mui/material/MenuItem';
@@ -15,7 +15,7 @@ import { tint } from '../../shared/theme/daily-record-palette';
 import { HazardPalette } from '../../shared/theme/hazard-palette';
 import { useResponsive } from '../../shared/utils/responsive';
 import { trimWide } from '../../shared/utils/text';
-import { useMounted } from '../../shared/ui/async-view';
+import { AsyncView, useAsync } from '../../shared/ui/async-view';
 import { useAppNav } from '../../shared/ui/app-nav';
 import { useLeaveGuard } from '../../shared/ui/leave-guard';
 import { BackAppBar } from '../../shared/ui/back-app-bar';
@@ -61,44 +61,42 @@ const LABELS: ReportLabels = {
   person: '등록자',
 };
 
+interface SiteLoad {
+  /** The sites an administrator chooses from. */
+  sites: SiteChoice[];
+  /** Everyone else's own site, filled in and not chosen. */
+  siteId: string | null;
+  siteName: string;
+}
+
+const NO_SITE: SiteLoad = { sites: [], siteId: null, siteName: '' };
+
+async function loadSite(isAdmin: boolean): Promise<SiteLoad> {
+  try {
+    if (isAdmin) return { ...NO_SITE, sites: await HazardService.siteChoices() };
+    const mine = await HazardService.reporterSite();
+    return { sites: [], siteId: mine.siteId, siteName: mine.siteName };
+  } catch (err) {
+    // The form still shows; a save then stops at the missing site.
+    console.warn('hazard register: site read failed', err);
+    return NO_SITE;
+  }
+}
+
 /** The hazard report: photos, description, risk level, moment of finding, reporter and site. */
 export function HazardRegisterScreen() {
   const r = useResponsive();
-  const isShown = useMounted();
   const isAdmin = AuthService.currentProfile?.role === UserRole.admin;
   const [risk, setRisk] = useState<RiskLevel | null>(null);
-  const [siteId, setSiteId] = useState<string | null>(null);
-  const [siteName, setSiteName] = useState('');
-  const [sites, setSites] = useState<SiteChoice[]>([]);
-  const [loading, setLoading] = useState(true);
+  const site = useAsync(() => loadSite(isAdmin), [isAdmin]);
+  const [chosenSite, setChosenSite] = useState<string | null>(null);
+  const siteId = isAdmin ? chosenSite : (site.data?.siteId ?? null);
   const { saving, error, save } = useRegisterSave('위험요인이 등록되었습니다');
   const fields = useReportFields(LABELS, saving);
   const own = useRef({ risk, siteId });
   own.current = { risk, siteId };
   const nav = useAppNav();
-  const guard = useLeaveGuard({ ...fields.latest.current, risk, siteId }, !loading);
-
-  useEffect(() => {
-    void (async () => {
-      try {
-        if (isAdmin) {
-          const list = await HazardService.siteChoices();
-          if (isShown()) setSites(list);
-        } else {
-          const mine = await HazardService.reporterSite();
-          if (isShown()) {
-            setSiteId(mine.siteId);
-            setSiteName(mine.siteName);
-          }
-        }
-      } catch (err) {
-        // The form still shows; a save then stops at the missing site.
-        console.warn('hazard register: site read failed', err);
-      } finally {
-        if (isShown()) setLoading(false);
-      }
-    })();
-  }, [isAdmin, isShown]);
+  const guard = useLeaveGuard({ ...fields.latest.current, risk, siteId }, site.status === 'data');
 
   const submit = () =>
     save(() => {
@@ -133,99 +131,99 @@ export function HazardRegisterScreen() {
   return (
     <Box data-screen="hazard-register" sx={{ minHeight: '100%', bgcolor: AppColors.black }}>
       <BackAppBar title="위험요인 등록" onBack={() => void guard.leave(() => nav.pop())} />
-      {loading ? (
-        <CenteredProgress />
-      ) : (
-        <RegisterColumn>
-          {fields.head}
+      <AsyncView state={site} loading={<CenteredProgress />}>
+        {({ sites, siteName }) => (
+          <RegisterColumn>
+            {fields.head}
 
-          <FieldLabel text="위험도" required />
-          <Box role="group" aria-label="위험도" sx={{ display: 'flex', gap: 1, mb: 2.5 }}>
-            {RISK_LEVELS.map((level) => {
-              const { label, color } = riskInfo(level);
-              const chosen = level === risk;
-              return (
-                <ButtonBase
-                  key={level}
-                  aria-pressed={chosen}
+            <FieldLabel text="위험도" required />
+            <Box role="group" aria-label="위험도" sx={{ display: 'flex', gap: 1, mb: 2.5 }}>
+              {RISK_LEVELS.map((level) => {
+                const { label, color } = riskInfo(level);
+                const chosen = level === risk;
+                return (
+                  <ButtonBase
+                    key={level}
+                    aria-pressed={chosen}
+                    disabled={saving}
+                    onClick={() => setRisk(level)}
+                    sx={{
+                      flex: 1,
+                      height: 48 * r.uiScale,
+                      borderRadius: '10px',
+                      bgcolor: chosen ? tint(color, 0.18) : HazardPalette.idleFill,
+                      border: chosen ? `2px solid ${color}` : `1px solid ${HazardPalette.idleBorder}`,
+                      color: chosen ? color : AppColors.grey,
+                      fontWeight: chosen ? 700 : 400,
+                      fontSize: r.fs(16),
+                    }}
+                  >
+                    {label}
+                  </ButtonBase>
+                );
+              })}
+            </Box>
+
+            {fields.tail}
+
+            {isAdmin ? (
+              <>
+                <FieldLabel text="현장" required htmlFor="hazard-site" />
+                <Select
+                  id="hazard-site"
+                  fullWidth
+                  displayEmpty
                   disabled={saving}
-                  onClick={() => setRisk(level)}
+                  value={siteId ?? ''}
+                  onChange={(e) => setChosenSite(e.target.value === '' ? null : e.target.value)}
+                  inputProps={{ 'aria-label': '현장' }}
+                  renderValue={(v) =>
+                    v === '' ? (
+                      <Typography sx={{ color: AppColors.grey }}>현장을 선택하세요</Typography>
+                    ) : (
+                      (sites.find((s) => s.id === v)?.name ?? '')
+                    )
+                  }
+                  sx={{ mb: 2.5 }}
+                >
+                  {sites.map((s) => (
+                    <MenuItem key={s.id} value={s.id}>
+                      {s.name}
+                    </MenuItem>
+                  ))}
+                </Select>
+              </>
+            ) : (
+              <>
+                <FieldLabel text="현장" />
+                <Box
+                  data-site-box
                   sx={{
-                    flex: 1,
-                    height: 48 * r.uiScale,
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 1.25,
+                    px: 1.75,
+                    minHeight: 52,
                     borderRadius: '10px',
-                    bgcolor: chosen ? tint(color, 0.18) : HazardPalette.idleFill,
-                    border: chosen ? `2px solid ${color}` : `1px solid ${HazardPalette.idleBorder}`,
-                    color: chosen ? color : AppColors.grey,
-                    fontWeight: chosen ? 700 : 400,
-                    fontSize: r.fs(16),
+                    bgcolor: HazardPalette.idleFill,
+                    border: `1px solid ${HazardPalette.idleBorder}`,
+                    mb: 2.5,
                   }}
                 >
-                  {label}
-                </ButtonBase>
-              );
-            })}
-          </Box>
+                  <LocationOnIcon sx={{ color: AppColors.gold }} />
+                  <Typography sx={{ flex: 1, color: AppColors.cream, fontSize: r.inputFs }}>
+                    {siteName}
+                  </Typography>
+                  <Typography sx={{ color: AppColors.grey, fontSize: r.fs(12) }}>자동</Typography>
+                </Box>
+              </>
+            )}
 
-          {fields.tail}
-
-          {isAdmin ? (
-            <>
-              <FieldLabel text="현장" required htmlFor="hazard-site" />
-              <Select
-                id="hazard-site"
-                fullWidth
-                displayEmpty
-                disabled={saving}
-                value={siteId ?? ''}
-                onChange={(e) => setSiteId(e.target.value === '' ? null : e.target.value)}
-                inputProps={{ 'aria-label': '현장' }}
-                renderValue={(v) =>
-                  v === '' ? (
-                    <Typography sx={{ color: AppColors.grey }}>현장을 선택하세요</Typography>
-                  ) : (
-                    (sites.find((s) => s.id === v)?.name ?? '')
-                  )
-                }
-                sx={{ mb: 2.5 }}
-              >
-                {sites.map((s) => (
-                  <MenuItem key={s.id} value={s.id}>
-                    {s.name}
-                  </MenuItem>
-                ))}
-              </Select>
-            </>
-          ) : (
-            <>
-              <FieldLabel text="현장" />
-              <Box
-                data-site-box
-                sx={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: 1.25,
-                  px: 1.75,
-                  minHeight: 52,
-                  borderRadius: '10px',
-                  bgcolor: HazardPalette.idleFill,
-                  border: `1px solid ${HazardPalette.idleBorder}`,
-                  mb: 2.5,
-                }}
-              >
-                <LocationOnIcon sx={{ color: AppColors.gold }} />
-                <Typography sx={{ flex: 1, color: AppColors.cream, fontSize: r.inputFs }}>
-                  {siteName}
-                </Typography>
-                <Typography sx={{ color: AppColors.grey, fontSize: r.fs(12) }}>자동</Typography>
-              </Box>
-            </>
-          )}
-
-          {error !== null && <ErrorBox text={error} />}
-          <SaveButton label="등록하기" saving={saving} disabled={saving} onClick={() => void submit()} />
-        </RegisterColumn>
-      )}
+            {error !== null && <ErrorBox text={error} />}
+            <SaveButton label="등록하기" saving={saving} disabled={saving} onClick={() => void submit()} />
+          </RegisterColumn>
+        )}
+      </AsyncView>
     </Box>
   );
 }

@@ -180,6 +180,23 @@ describe('the completed detail writes', () => {
     expect(rows[0]).toEqual({ n: '2', odd: '0' });
   });
 
+  it.each([
+    ['deleting the hazard', 'improvements', (id: string) => HazardService.softDeleteHazard(id)],
+    ['withdrawing the improvement', 'hazards', (id: string) => HazardService.withdrawImprovement(id)],
+  ])('leaves hazard and improvement as they were when %s fails half-way', async (_, table, write) => {
+    await f.as(f.managerA);
+    const id = await HazardService.report(newHazard(f.siteA), [null, null]);
+    await HazardService.improve(newImprovement(id), [null, null]);
+    const before = [await f.row('hazards', id), await HazardService.liveImprovement(id)];
+    await f.tb.db.query(`revoke update on public.${table} from authenticated`);
+    try {
+      await expect(write(id)).rejects.toMatchObject({ code: '42501' });
+    } finally {
+      await f.tb.db.query(`grant update on public.${table} to authenticated`);
+    }
+    expect([await f.row('hazards', id), await HazardService.liveImprovement(id)]).toEqual(before);
+  });
+
   it('keeps a report of another site out of its folder', async () => {
     await f.as(f.workerB);
     const foreign = { site_id: f.siteA };

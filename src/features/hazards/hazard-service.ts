@@ -236,18 +236,19 @@ export class HazardService {
     return HomeService.siteName(siteId);
   }
 
-  /** Deletes the hazard softly: one local time on the hazard and on every improvement of it. */
+  /**
+   * Deletes the hazard softly: one local time on the hazard and on every improvement of it, all or
+   * nothing. Its status stays as it is.
+   */
   static async softDeleteHazard(hazardId: string): Promise<void> {
-    const stamp = nowLocalIsoStamp();
-    unwrap(await backend().from(HAZARDS).update({ deleted_at: stamp }).eq('id', hazardId));
-    unwrap(await backend().from(IMPROVEMENTS).update({ deleted_at: stamp }).eq('hazard_id', hazardId));
+    unwrap(await backend().rpc('soft_delete_hazard', { p_hazard_id: hazardId, p_stamp: nowLocalIsoStamp() }));
   }
 
-  /** Deletes every improvement of the hazard softly, then writes the hazard back to pending. */
+  /** Deletes every improvement of the hazard softly and writes the hazard back to pending, all or nothing. */
   static async withdrawImprovement(hazardId: string): Promise<void> {
-    const stamp = nowLocalIsoStamp();
-    unwrap(await backend().from(IMPROVEMENTS).update({ deleted_at: stamp }).eq('hazard_id', hazardId));
-    unwrap(await backend().from(HAZARDS).update({ status: 'pending' }).eq('id', hazardId));
+    unwrap(
+      await backend().rpc('withdraw_improvement', { p_hazard_id: hazardId, p_stamp: nowLocalIsoStamp() }),
+    );
   }
 
   /**

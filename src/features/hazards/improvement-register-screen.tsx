@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import BuildIcon from '@mui/icons-material/Build';
@@ -22,7 +21,7 @@ import { HazardService } from './hazard-service';
 import { AppColors } from '../../shared/theme/colors';
 import { useResponsive } from '../../shared/utils/responsive';
 import { trimWide } from '../../shared/utils/text';
-import { useMounted } from '../../shared/ui/async-view';
+import { AsyncView, useAsync } from '../../shared/ui/async-view';
 import { useAppNav } from '../../shared/ui/app-nav';
 import { useLeaveGuard } from '../../shared/ui/leave-guard';
 import { BackAppBar } from '../../shared/ui/back-app-bar';
@@ -129,47 +128,53 @@ const LABELS: ReportLabels = {
   person: '조치자',
 };
 
-type Load =
-  | { state: 'loading' }
-  | { state: 'failed'; text: string }
-  | { state: 'ready'; hazard: HazardRow; alreadyDone: boolean };
+interface Loaded {
+  /** None when no row has the id. */
+  hazard: HazardRow | null;
+  alreadyDone: boolean;
+}
+
+async function loadHazard(hazardId: string): Promise<Loaded> {
+  try {
+    const hazard = await HazardService.getHazard(hazardId);
+    const live = hazard ? await HazardService.liveImprovement(hazardId, 'id') : null;
+    return { hazard, alreadyDone: live !== null };
+  } catch (err) {
+    console.warn('improvement register: load failed', err);
+    throw err;
+  }
+}
+
+/** The face shown instead of the form when there is no hazard to answer. */
+function NoHazard({ text }: { text: string }) {
+  const r = useResponsive();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 12, px: 3 }}>
+      <ErrorIcon sx={{ color: AppColors.red, fontSize: 64 }} />
+      <Typography sx={{ color: AppColors.cream, fontSize: r.fs(15), textAlign: 'center' }}>{text}</Typography>
+    </Box>
+  );
+}
 
 /** The improvement that answers one hazard: the hazard's card, then the action's photos, text, moment and actor. */
 export function ImprovementRegisterScreen({ hazardId }: { hazardId: string }) {
   const r = useResponsive();
-  const isShown = useMounted();
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const load = useAsync(() => loadHazard(hazardId), [hazardId]);
   const { saving, error, save } = useRegisterSave('개선대책이 등록되었습니다');
   const fields = useReportFields(LABELS, saving);
   const nav = useAppNav();
-  const guard = useLeaveGuard(fields.latest.current, load.state === 'ready');
+  const hazard = load.data?.hazard ?? null;
+  const guard = useLeaveGuard(fields.latest.current, hazard !== null);
 
-  useEffect(() => {
-    void (async () => {
-      try {
-        const hazard = await HazardService.getHazard(hazardId);
-        const live = hazard ? await HazardService.liveImprovement(hazardId, 'id') : null;
-        if (!isShown()) return;
-        setLoad(
-          hazard
-            ? { state: 'ready', hazard, alreadyDone: live !== null }
-            : { state: 'failed', text: '위험요인을 찾을 수 없습니다' },
-        );
-      } catch (err) {
-        console.warn('improvement register: load failed', err);
-        if (isShown()) setLoad({ state: 'failed', text: LOAD_FAILED });
-      }
-    })();
-  }, [hazardId, isShown]);
-
-  const alreadyDone = load.state === 'ready' && load.alreadyDone;
+  // Learnt once, when the screen opens: another device's improvement after that is not seen.
+  const alreadyDone = hazard !== null && load.data?.alreadyDone === true;
 
   const submit = () =>
     save(() => {
       const v = fields.latest.current;
       const text = trimWide(v.content);
       const name = trimWide(v.person);
-      const found = load.state === 'ready' ? load.hazard.found_at : null;
+      const found = hazard?.found_at;
       const problem = improvementCheck({
         content: text,
         actor: name,
@@ -195,60 +200,57 @@ export function ImprovementRegisterScreen({ hazardId }: { hazardId: string }) {
   return (
     <Box data-screen="improvement-register" sx={{ minHeight: '100%', bgcolor: AppColors.black }}>
       <BackAppBar title="개선대책 입력" onBack={() => void guard.leave(() => nav.pop())} />
-      {load.state === 'loading' && <CenteredProgress />}
-      {load.state === 'failed' && (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 12, px: 3 }}>
-          <ErrorIcon sx={{ color: AppColors.red, fontSize: 64 }} />
-          <Typography sx={{ color: AppColors.cream, fontSize: r.fs(15), textAlign: 'center' }}>
-            {load.text}
-          </Typography>
-        </Box>
-      )}
-      {load.state === 'ready' && (
-        <RegisterColumn>
-          <HazardInfoCard hazard={load.hazard} title="위험요인 정보" />
+      <AsyncView state={load} loading={<CenteredProgress />} error={() => <NoHazard text={LOAD_FAILED} />}>
+        {({ hazard }) =>
+          hazard === null ? (
+            <NoHazard text="위험요인을 찾을 수 없습니다" />
+          ) : (
+            <RegisterColumn>
+              <HazardInfoCard hazard={hazard} title="위험요인 정보" />
 
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, my: 2.5 }}>
-            <Box sx={{ flex: 1, height: '1px', bgcolor: AppColors.gold }} />
-            <Box
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 0.75,
-                px: 1.5,
-                py: 0.5,
-                borderRadius: 99,
-                border: `1px solid ${AppColors.gold}`,
-                color: AppColors.gold,
-              }}
-            >
-              <BuildIcon sx={{ fontSize: 16 }} />
-              <Typography sx={{ color: AppColors.gold, fontSize: r.fs(13), fontWeight: 600 }}>
-                개선대책 입력
-              </Typography>
-            </Box>
-            <Box sx={{ flex: 1, height: '1px', bgcolor: AppColors.gold }} />
-          </Box>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, my: 2.5 }}>
+                <Box sx={{ flex: 1, height: '1px', bgcolor: AppColors.gold }} />
+                <Box
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 0.75,
+                    px: 1.5,
+                    py: 0.5,
+                    borderRadius: 99,
+                    border: `1px solid ${AppColors.gold}`,
+                    color: AppColors.gold,
+                  }}
+                >
+                  <BuildIcon sx={{ fontSize: 16 }} />
+                  <Typography sx={{ color: AppColors.gold, fontSize: r.fs(13), fontWeight: 600 }}>
+                    개선대책 입력
+                  </Typography>
+                </Box>
+                <Box sx={{ flex: 1, height: '1px', bgcolor: AppColors.gold }} />
+              </Box>
 
-          {alreadyDone && (
-            <Box data-already-done sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
-              <InfoOutlinedIcon sx={{ color: AppColors.gold }} />
-              <Typography sx={{ color: AppColors.gold, fontSize: r.fs(14) }}>{ALREADY_DONE}</Typography>
-            </Box>
-          )}
+              {alreadyDone && (
+                <Box data-already-done sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
+                  <InfoOutlinedIcon sx={{ color: AppColors.gold }} />
+                  <Typography sx={{ color: AppColors.gold, fontSize: r.fs(14) }}>{ALREADY_DONE}</Typography>
+                </Box>
+              )}
 
-          {fields.head}
-          {fields.tail}
+              {fields.head}
+              {fields.tail}
 
-          {error !== null && <ErrorBox text={error} />}
-          <SaveButton
-            label="개선대책 저장"
-            saving={saving}
-            disabled={saving || alreadyDone}
-            onClick={() => void submit()}
-          />
-        </RegisterColumn>
-      )}
+              {error !== null && <ErrorBox text={error} />}
+              <SaveButton
+                label="개선대책 저장"
+                saving={saving}
+                disabled={saving || alreadyDone}
+                onClick={() => void submit()}
+              />
+            </RegisterColumn>
+          )
+        }
+      </AsyncView>
     </Box>
   );
 }

@@ -6,10 +6,14 @@ import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
 import { renderRoutes } from '../../shared/ui/test-support';
 import { HazardRegisterScreen } from './hazard-register-screen';
 import { ImprovementRegisterScreen } from './improvement-register-screen';
+import { HazardService } from './hazard-service';
 
 restoreNodeBinaryGlobals();
 const f = setUpServiceBackend();
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const DAY = 86_400_000;
 
@@ -69,5 +73,35 @@ describe('the registers refuse an impossible order of events and store nothing',
     await waitFor(async () => expect(await alertText()).toMatch(message));
     const { rows } = await f.tb.db.query('select id from public.improvements');
     expect(rows).toEqual([]);
+  });
+});
+
+describe('the improvement register without a hazard to answer', () => {
+  it.each([
+    ['no row has the id', false, '위험요인을 찾을 수 없습니다'],
+    ['the read fails', true, '위험요인 정보를 불러올 수 없습니다'],
+  ])('shows its face and no form when %s', async (_w, fails, text) => {
+    await f.as(f.workerA);
+    const hazardId = fails
+      ? await f.insertRow('hazards', {
+          site_id: f.siteA,
+          content: '비계 발판 파손',
+          risk_level: 'medium',
+          found_at: new Date().toISOString(),
+          reporter_name: '김반장',
+          status: 'pending',
+        })
+      : '00000000-0000-4000-8000-000000000000';
+    if (fails) {
+      vi.spyOn(HazardService, 'liveImprovement').mockRejectedValueOnce(new Error('network down'));
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+    }
+    renderRoutes(
+      [{ path: '/register/improvement/:id', element: <ImprovementRegisterScreen hazardId={hazardId} /> }],
+      `/register/improvement/${hazardId}`,
+    );
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '개선대책 저장' })).toBeNull();
+    expect(screen.queryByText('비계 발판 파손')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 // What other features may use of this one; everything else here is its own.
+export { MonthlyRecordList } from './monthly-record-list';
 export {
-  MonthlyRecordList,
   PDF_READY,
   firstOfMonth,
   fmtDate,
@@ -8,8 +8,8 @@ export {
   paddedShareName,
   shiftMonth,
   unpaddedShareName,
-} from './monthly-record-list';
-export type { RecordListFamily } from './monthly-record-list';
+} from './monthly-record-list-family';
+export type { RecordListFamily } from './monthly-record-list-family';
 export {
   openCouncilEditor,
   openEducationEditor,

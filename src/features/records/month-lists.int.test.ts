@@ -4,7 +4,7 @@ import { EducationLogService } from '../education-log/education-log-service';
 import { RaMeetingService } from '../ra-meeting/ra-meeting-service';
 import { SafetyCouncilService } from '../safety-council/safety-council-service';
 import { TbmService } from '../tbm/tbm-service';
-import { recordsOfMonth } from './monthly-record-list';
+import { recordsOfMonth } from './monthly-record-list-family';
 
 const f = setUpServiceBackend({ refresh: 'once' });
 

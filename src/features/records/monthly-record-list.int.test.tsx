@@ -129,6 +129,23 @@ describe('a monthly list', () => {
       await f.tb.db.query('grant select on public.education_logs to authenticated');
     }
   });
+
+  it('a failed reload keeps the site it found and the count of the records in hand', async () => {
+    await tbm({ tbm_date: day(3), work_name: '거푸집' });
+    await f.as(f.managerA);
+    await open(<TbmListScreen />);
+    expect(badge()).toBe('1건');
+    await f.tb.db.query('revoke select on public.tbm_logs from authenticated');
+    try {
+      fireEvent.click(screen.getByRole('button', { name: '새로고침' }));
+      await waitFor(() => expect(screen.getByRole('alert').textContent).toMatch(/^불러오기 실패: .+/));
+      expect(document.querySelector('[data-site]')?.textContent).toBe('A 현장');
+      expect(badge()).toBe('1건');
+      expect(cards()).toHaveLength(0);
+    } finally {
+      await f.tb.db.query('grant select on public.tbm_logs to authenticated');
+    }
+  });
 });
 
 describe('the action sheet', () => {

@@ -9,7 +9,7 @@ import {
   recordsOfMonth,
   shiftMonth,
   unpaddedShareName,
-} from './monthly-record-list';
+} from './monthly-record-list-family';
 import { issuedLabels, ppeCardName, ppeShareName } from '../ppe/ppe-list-screen';
 
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);

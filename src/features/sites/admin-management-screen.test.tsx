@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { UserRole, type Profile } from '../account/profile';
 import type { AdminSite, AdminWorker } from './site-admin-service';
 import { ADMIN_ONLY_TEXT } from '../account/admin-only';
-import { collectFeedback, profileOf, renderRoutes } from '../../shared/ui/test-support';
+import { collectFeedback, profileOf, pullDown, renderRoutes } from '../../shared/ui/test-support';
 import { AdminManagementScreen, siteNameOf } from './admin-management-screen';
 import { LEAVE_QUESTION } from '../../shared/ui/leave-guard';
 
@@ -103,10 +103,20 @@ describe('the two sections', () => {
     expect(screen.getByText('등록된 작업자가 없습니다')).toBeTruthy();
   });
 
-  it('shows a failed load', async () => {
-    h.listWorkers.mockRejectedValue(new Error('network down'));
+  it('shows a failed load, and keeps the lists shown before when a reload fails', async () => {
+    h.listWorkers.mockRejectedValueOnce(new Error('network down'));
     await open();
     expect(said()).toEqual([['failure', '데이터 로드 실패: network down']]);
+    expect(screen.getByText('등록된 현장이 없습니다')).toBeTruthy();
+
+    pullDown();
+    await waitFor(() => expect(screen.getByText('3명')).toBeTruthy());
+    h.listSites.mockRejectedValueOnce(new Error('timeout'));
+    pullDown();
+    expect(screen.getByLabelText('불러오는 중')).toBeTruthy();
+    await waitFor(() => expect(said().at(-1)).toEqual(['failure', '데이터 로드 실패: timeout']));
+    expect(screen.getByText('3개')).toBeTruthy();
+    expect(screen.getByText('3명')).toBeTruthy();
   });
 
   it('names the site of a worker', () => {

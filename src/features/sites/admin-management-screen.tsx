@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -31,7 +31,7 @@ import { useDialogEnter } from '../../shared/utils/commit-ime';
 import { useResponsive } from '../../shared/utils/responsive';
 import { trimWide } from '../../shared/utils/text';
 import { AdminOnly } from '../account';
-import { useLatestLoad, useMounted } from '../../shared/ui/async-view';
+import { AsyncView, useAsync, useMounted } from '../../shared/ui/async-view';
 import { BackAppBar } from '../../shared/ui/back-app-bar';
 import { CenteredProgress } from '../../shared/ui/centered-progress';
 import { confirmDialog } from '../../shared/ui/confirm-dialog';
@@ -198,43 +198,34 @@ function Empty({ text }: { text: string }) {
   );
 }
 
+interface AdminLists {
+  readonly sites: readonly AdminSite[];
+  readonly workers: readonly AdminWorker[];
+}
+
+async function loadLists(): Promise<AdminLists> {
+  const sites = await SiteAdminService.listSites();
+  const workers = await SiteAdminService.listWorkers();
+  return { sites, workers };
+}
+
 function AdminManagementBody() {
   const isShown = useMounted();
   const r = useResponsive();
-  const [sites, setSites] = useState<AdminSite[]>([]);
-  const [workers, setWorkers] = useState<AdminWorker[]>([]);
-  const [loading, setLoading] = useState(true);
-  const beginLoad = useLatestLoad();
+  const lists = useAsync(loadLists, [], {
+    initial: { sites: [], workers: [] },
+    // The lists of before stay on screen.
+    onError: (err) => Feedback.failure('데이터 로드', err),
+  });
 
-  const loadData = useCallback(async () => {
-    const isCurrent = beginLoad();
-    setLoading(true);
-    try {
-      const s = await SiteAdminService.listSites();
-      const w = await SiteAdminService.listWorkers();
-      if (!isCurrent()) return;
-      setSites(s);
-      setWorkers(w);
-      setLoading(false);
-    } catch (err) {
-      if (!isCurrent()) return;
-      setLoading(false);
-      Feedback.failure('데이터 로드', err);
-    }
-  }, [beginLoad]);
-
-  useEffect(() => {
-    void loadData();
-  }, [loadData]);
-
-  const addSite = async () => {
+  const addSite = async (sites: readonly AdminSite[]) => {
     const name = await showDialog<string | null>((open, done) => (
       <AddSiteDialog open={open} sites={sites} done={done} />
     ));
     if (name === null || !isShown()) return;
     try {
       await SiteAdminService.addSite(name);
-      await loadData();
+      await lists.reload();
       if (isShown()) Feedback.success(`현장 "${name}"이(가) 추가되었습니다`);
     } catch (err) {
       if (isShown()) Feedback.failure('추가', err);
@@ -251,21 +242,21 @@ function AdminManagementBody() {
     if (!yes || !isShown()) return;
     try {
       await SiteAdminService.deleteSite(site.id);
-      await loadData();
+      await lists.reload();
       if (isShown()) Feedback.error('현장이 삭제되었습니다', { seconds: 4 });
     } catch (err) {
       if (isShown()) Feedback.failure('삭제', err);
     }
   };
 
-  const assignSite = async (worker: AdminWorker) => {
+  const assignSite = async (worker: AdminWorker, sites: readonly AdminSite[]) => {
     const choice = await showDialog<AssignChoice>((open, done) => (
       <AssignDialog open={open} worker={worker} sites={sites} done={done} />
     ));
     if (choice === undefined || !isShown()) return;
     try {
       await SiteAdminService.assignSite(worker.id, choice.siteId);
-      await loadData();
+      await lists.reload();
       if (isShown()) Feedback.success(`${worker.displayName}님 현장 배정 완료`);
     } catch (err) {
       if (isShown()) Feedback.error(`실패: ${errorText(err)}`);
@@ -275,94 +266,98 @@ function AdminManagementBody() {
   return (
     <Box sx={{ minHeight: '100%', bgcolor: AppColors.black, display: 'flex', flexDirection: 'column' }}>
       <BackAppBar title={TITLE} />
-      {loading ? (
-        <CenteredProgress fill="rest" />
-      ) : (
-        <PullToRefresh onRefresh={() => void loadData()}>
-          <Box sx={{ px: 2, py: 2.5, maxWidth: r.maxFormWidth, mx: 'auto' }}>
-            <Box component="section" aria-label="현장 관리">
-              <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.25 }}>
-                <Heading title="현장 관리" count={sites.length} unit="개" />
-                <Button
-                  size="small"
-                  startIcon={<AddIcon />}
-                  onClick={() => void addSite()}
-                  sx={{ color: AppColors.gold, fontSize: 14, px: 1.25, py: 0.5 }}
+      <AsyncView state={lists} loading={<CenteredProgress fill="rest" />}>
+        {({ sites, workers }) => (
+          <PullToRefresh onRefresh={() => void lists.reload()}>
+            <Box sx={{ px: 2, py: 2.5, maxWidth: r.maxFormWidth, mx: 'auto' }}>
+              <Box component="section" aria-label="현장 관리">
+                <Box
+                  sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.25 }}
                 >
-                  현장 추가
-                </Button>
-              </Box>
-              {sites.length === 0 ? (
-                <Empty text="등록된 현장이 없습니다" />
-              ) : (
-                <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-                  {sites.map((s) => (
-                    <Box
-                      key={s.id}
-                      data-site={s.name}
-                      sx={{
-                        ...cardSx,
-                        pl: 2,
-                        pr: 0.5,
-                        py: 0.5,
-                        display: 'flex',
-                        alignItems: 'center',
-                        gap: 1.25,
-                      }}
-                    >
-                      <LocationOnOutlinedIcon sx={{ color: AppColors.gold, fontSize: 20 }} />
-                      <Typography sx={{ flex: 1, minWidth: 0, color: AppColors.cream, fontSize: 15 }}>
-                        {s.name}
-                      </Typography>
-                      <IconButton aria-label={`${s.name} 삭제`} onClick={() => void deleteSite(s)}>
-                        <DeleteOutlineIcon sx={{ color: AppColors.red }} />
-                      </IconButton>
-                    </Box>
-                  ))}
+                  <Heading title="현장 관리" count={sites.length} unit="개" />
+                  <Button
+                    size="small"
+                    startIcon={<AddIcon />}
+                    onClick={() => void addSite(sites)}
+                    sx={{ color: AppColors.gold, fontSize: 14, px: 1.25, py: 0.5 }}
+                  >
+                    현장 추가
+                  </Button>
                 </Box>
-              )}
-            </Box>
-
-            <Box component="section" aria-label="사용자 현장 배정" sx={{ mt: 4 }}>
-              <Box sx={{ mb: 1.25 }}>
-                <Heading title="사용자 현장 배정" count={workers.length} unit="명" />
-              </Box>
-              {workers.length === 0 ? (
-                <Empty text="등록된 작업자가 없습니다" />
-              ) : (
-                <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-                  {workers.map((w) => (
-                    <ButtonBase
-                      key={w.id}
-                      data-worker={w.displayName}
-                      onClick={() => void assignSite(w)}
-                      sx={{
-                        ...cardSx,
-                        px: 2,
-                        py: 1.5,
-                        display: 'flex',
-                        alignItems: 'center',
-                        gap: 1.25,
-                        textAlign: 'left',
-                      }}
-                    >
-                      <PersonOutlineIcon sx={{ color: AppColors.cream, fontSize: 22 }} />
-                      <Box sx={{ flex: 1, minWidth: 0 }}>
-                        <Typography sx={{ color: AppColors.cream, fontSize: 15 }}>{w.displayName}</Typography>
-                        <Typography
-                          sx={{ fontSize: 13, mt: 0.25, color: w.siteId ? AppColors.gold : AppColors.grey }}
-                        >
-                          {`현장: ${siteNameOf(w.siteId, sites)}`}
+                {sites.length === 0 ? (
+                  <Empty text="등록된 현장이 없습니다" />
+                ) : (
+                  <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+                    {sites.map((s) => (
+                      <Box
+                        key={s.id}
+                        data-site={s.name}
+                        sx={{
+                          ...cardSx,
+                          pl: 2,
+                          pr: 0.5,
+                          py: 0.5,
+                          display: 'flex',
+                          alignItems: 'center',
+                          gap: 1.25,
+                        }}
+                      >
+                        <LocationOnOutlinedIcon sx={{ color: AppColors.gold, fontSize: 20 }} />
+                        <Typography sx={{ flex: 1, minWidth: 0, color: AppColors.cream, fontSize: 15 }}>
+                          {s.name}
                         </Typography>
+                        <IconButton aria-label={`${s.name} 삭제`} onClick={() => void deleteSite(s)}>
+                          <DeleteOutlineIcon sx={{ color: AppColors.red }} />
+                        </IconButton>
                       </Box>
-                    </ButtonBase>
-                  ))}
+                    ))}
+                  </Box>
+                )}
+              </Box>
+
+              <Box component="section" aria-label="사용자 현장 배정" sx={{ mt: 4 }}>
+                <Box sx={{ mb: 1.25 }}>
+                  <Heading title="사용자 현장 배정" count={workers.length} unit="명" />
                 </Box>
-              )}
+                {workers.length === 0 ? (
+                  <Empty text="등록된 작업자가 없습니다" />
+                ) : (
+                  <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+                    {workers.map((w) => (
+                      <ButtonBase
+                        key={w.id}
+                        data-worker={w.displayName}
+                        onClick={() => void assignSite(w, sites)}
+                        sx={{
+                          ...cardSx,
+                          px: 2,
+                          py: 1.5,
+                          display: 'flex',
+                          alignItems: 'center',
+                          gap: 1.25,
+                          textAlign: 'left',
+                        }}
+                      >
+                        <PersonOutlineIcon sx={{ color: AppColors.cream, fontSize: 22 }} />
+                        <Box sx={{ flex: 1, minWidth: 0 }}>
+                          <Typography sx={{ color: AppColors.cream, fontSize: 15 }}>
+                            {w.displayName}
+                          </Typography>
+                          <Typography
+                            sx={{ fontSize: 13, mt: 0.25, color: w.siteId ? AppColors.gold : AppColors.grey }}
+                          >
+                            {`현장: ${siteNameOf(w.siteId, sites)}`}
+                          </Typography>
+                        </Box>
+                      </ButtonBase>
+                    ))}
+                  </Box>
+                )}
+              </Box>
             </Box>
-          </Box>
-        </PullToRefresh>
-      )}
+          </PullToRefresh>
+        )}
+      </AsyncView>
     </Box>
   );
 }

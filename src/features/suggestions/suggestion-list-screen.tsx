@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -15,7 +15,7 @@ import { SuggestionService } from './suggestion-service';
 import { AppColors } from '../../shared/theme/colors';
 import { SuggestionPalette, tint } from '../../shared/theme/daily-record-palette';
 import { useResponsive } from '../../shared/utils/responsive';
-import { useLatestLoad, useMounted } from '../../shared/ui/async-view';
+import { AsyncView, useAsync, useMounted } from '../../shared/ui/async-view';
 import { BackAppBar } from '../../shared/ui/back-app-bar';
 import { confirmDialog } from '../../shared/ui/confirm-dialog';
 import { errorText, Feedback } from '../../shared/ui/feedback';
@@ -191,23 +191,16 @@ function Card({ s, onDelete }: { s: Suggestion; onDelete: () => void }) {
 export function SuggestionListScreen() {
   const r = useResponsive();
   const isShown = useMounted();
-  const beginLoad = useLatestLoad();
   const [month, setMonth] = useState(() => {
     const now = new Date();
     return new Date(now.getFullYear(), now.getMonth(), 1);
   });
-  const [list, setList] = useState<Suggestion[]>([]);
-  const [loading, setLoading] = useState(true);
   // undefined until the site has been looked up once
   const siteId = useRef<string | null | undefined>(undefined);
-  const shownMonth = useRef(month);
-  shownMonth.current = month;
   const asking = useRef(false);
 
-  const load = useCallback(
-    async (first: Date) => {
-      const isCurrent = beginLoad();
-      setLoading(true);
+  const box = useAsync(
+    async (): Promise<Suggestion[]> => {
       if (siteId.current === undefined) {
         try {
           siteId.current = AuthService.currentUserId ? await HomeService.mySiteId() : null;
@@ -217,31 +210,22 @@ export function SuggestionListScreen() {
           siteId.current = null;
         }
       }
-      let next: Suggestion[] = [];
       const site = siteId.current;
-      if (site) {
-        try {
-          next = await SuggestionService.listByMonth(site, first.getFullYear(), first.getMonth() + 1);
-        } catch (err) {
-          console.warn('건의함을 불러오지 못했습니다.', err);
-        }
+      if (!site) return [];
+      try {
+        return await SuggestionService.listByMonth(site, month.getFullYear(), month.getMonth() + 1);
+      } catch (err) {
+        // A month that cannot be read shows as empty, without a message.
+        console.warn('건의함을 불러오지 못했습니다.', err);
+        return [];
       }
-      if (!isCurrent()) return;
-      setList(next);
-      setLoading(false);
     },
-    [beginLoad],
+    [month],
+    { initial: [] },
   );
 
-  useEffect(() => {
-    void load(month);
-    // The first month only; later months load from their handlers.
-  }, []);
-
   const changeMonth = (step: -1 | 1) => {
-    const next = shiftMonth(month, step);
-    setMonth(next);
-    void load(next);
+    setMonth(shiftMonth(month, step));
   };
 
   const confirmDelete = async (s: Suggestion) => {
@@ -261,14 +245,12 @@ export function SuggestionListScreen() {
     if (!yes || !isShown() || !s.id) return;
     try {
       await SuggestionService.softDelete(s.id);
-      await load(shownMonth.current);
+      await box.reload();
       if (isShown()) Feedback.plain('삭제되었습니다.', { seconds: 4 });
     } catch (err) {
       if (isShown()) Feedback.plain(`삭제 실패: ${errorText(err)}`);
     }
   };
-
-  const groups = groupByDay(list);
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: AppColors.black, display: 'flex', flexDirection: 'column' }}>
@@ -315,11 +297,12 @@ export function SuggestionListScreen() {
             fontWeight: 700,
           }}
         >
-          {`${list.length}건`}
+          {/* While a month loads, the count of the one shown before stays. */}
+          {`${box.lastData?.length ?? 0}건`}
         </Box>
       </Box>
       <Box
-        aria-busy={loading}
+        aria-busy={box.status === 'loading'}
         sx={{
           flex: 1,
           width: '100%',
@@ -330,29 +313,36 @@ export function SuggestionListScreen() {
           py: 1.5,
         }}
       >
-        {loading ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
-            <CircularProgress sx={{ color: AppColors.gold }} aria-label="불러오는 중" />
-          </Box>
-        ) : list.length === 0 ? (
-          <Typography sx={{ textAlign: 'center', color: AppColors.grey, pt: 6, fontSize: r.fs(14) }}>
-            이 달 건의가 없습니다.
-          </Typography>
-        ) : (
-          groups.map((g) => (
-            <Box key={g.key} component="section" aria-label={g.key} sx={{ mb: 1 }}>
-              <Typography
-                component="h2"
-                sx={{ color: AppColors.gold, fontWeight: 700, fontSize: r.fs(14), my: 1 }}
-              >
-                {g.key}
-              </Typography>
-              {g.items.map((s, i) => (
-                <Card key={s.id ?? `${g.key}-${i}`} s={s} onDelete={() => void confirmDelete(s)} />
-              ))}
+        <AsyncView
+          state={box}
+          loading={
+            <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
+              <CircularProgress sx={{ color: AppColors.gold }} aria-label="불러오는 중" />
             </Box>
-          ))
-        )}
+          }
+        >
+          {(list) =>
+            list.length === 0 ? (
+              <Typography sx={{ textAlign: 'center', color: AppColors.grey, pt: 6, fontSize: r.fs(14) }}>
+                이 달 건의가 없습니다.
+              </Typography>
+            ) : (
+              groupByDay(list).map((g) => (
+                <Box key={g.key} component="section" aria-label={g.key} sx={{ mb: 1 }}>
+                  <Typography
+                    component="h2"
+                    sx={{ color: AppColors.gold, fontWeight: 700, fontSize: r.fs(14), my: 1 }}
+                  >
+                    {g.key}
+                  </Typography>
+                  {g.items.map((s, i) => (
+                    <Card key={s.id ?? `${g.key}-${i}`} s={s} onDelete={() => void confirmDelete(s)} />
+                  ))}
+                </Box>
+              ))
+            )
+          }
+        </AsyncView>
       </Box>
     </Box>
   );

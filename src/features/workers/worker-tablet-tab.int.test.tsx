@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
-import { collectFeedback, renderRoutes } from '../../shared/ui/test-support';
+import { collectFeedback, pullDown, renderRoutes } from '../../shared/ui/test-support';
 import { PHONE_NUMBER_MESSAGE } from '../../shared/utils/text';
 import { WorkerTabletTab } from './worker-tablet-tab';
 
@@ -40,6 +40,30 @@ describe('whose worker cards the tab lists', () => {
       expect((await cardsShown()).sort()).toEqual(names);
       cleanup();
     }
+  });
+});
+
+describe('reloading', () => {
+  it('a pull that fails keeps the cards of the last load without a message; the next pull brings the new ones', async () => {
+    await f.insertRow('worker_profiles', { site_id: f.siteA, worker_name: '먼저 근로자' });
+    await f.as(f.managerA);
+    renderRoutes([{ path: '/education', element: <WorkerTabletTab /> }], '/education');
+    expect(await cardsShown()).toEqual(['먼저 근로자']);
+
+    await f.insertRow('worker_profiles', { site_id: f.siteA, worker_name: '나중 근로자' });
+    // The backend refuses the list for a moment.
+    await f.tb.db.query('revoke select on public.worker_profiles from authenticated');
+    try {
+      pullDown();
+      expect(await cardsShown()).toEqual(['먼저 근로자']);
+    } finally {
+      await f.tb.db.query('grant select on public.worker_profiles to authenticated');
+    }
+    expect(messages).toEqual([]);
+
+    pullDown();
+    await waitFor(() => expect(document.querySelectorAll('[data-worker-card]')).toHaveLength(2));
+    expect((await cardsShown()).sort()).toEqual(['나중 근로자', '먼저 근로자']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -14,7 +14,7 @@ import { SiteService, workerRegFormUrl } from '../sites';
 import { WorkerProfileService } from './worker-profile-service';
 import { WorkerTabPalette as P } from '../../shared/theme/worker-tab-palette';
 import { commitIme } from '../../shared/utils/commit-ime';
-import { useBusy, useMounted } from '../../shared/ui/async-view';
+import { AsyncView, useAsync, useBusy, useMounted } from '../../shared/ui/async-view';
 import { CenteredProgress } from '../../shared/ui/centered-progress';
 import { confirmDialog } from '../../shared/ui/confirm-dialog';
 import { errorText, Feedback } from '../../shared/ui/feedback';
@@ -34,11 +34,9 @@ export function WorkerTabletTab() {
   const profile = AuthService.currentProfile;
   const siteId = profile?.siteId ?? null;
   const isAdmin = profile?.role.name === 'admin';
-  const [loading, setLoading] = useState(true);
   const { busy, run: withBusy } = useBusy();
   const [editing, setEditing] = useState(false);
   const [search, setSearch] = useState('');
-  const [cards, setCards] = useState<WorkerProfile[]>([]);
   const [siteName, setSiteName] = useState('');
   const [form, setForm] = useState<WorkerForm>(() => blankForm());
   const [opened, setOpened] = useState<WorkerProfile | null>(null);
@@ -57,29 +55,23 @@ export function WorkerTabletTab() {
   const set = <K extends keyof WorkerForm>(key: K, value: WorkerForm[K]) =>
     setForm((f) => ({ ...f, [key]: value }));
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
+  const cards = useAsync(
+    async (): Promise<WorkerProfile[]> => {
       const sites = await SiteService.getScoped();
+      // The header takes the name at once, even when the cards then fail to load.
       const name = sites.find((s) => s.id === siteId)?.name ?? '';
       if (isShown()) setSiteName(name);
       // Only administrators list every site's cards; anyone else without a site sees none.
-      const list = siteId
-        ? await WorkerProfileService.list([siteId])
-        : isAdmin
-          ? await WorkerProfileService.list()
-          : [];
-      if (isShown()) setCards(list);
-    } catch (err) {
-      console.warn('worker tab: load failed', errorText(err));
-    } finally {
-      if (isShown()) setLoading(false);
-    }
-  }, [siteId, isAdmin, isShown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+      if (siteId) return WorkerProfileService.list([siteId]);
+      return isAdmin ? WorkerProfileService.list() : [];
+    },
+    [siteId, isAdmin],
+    {
+      initial: [],
+      // A failed load keeps the cards of the last one, without a message.
+      onError: (err) => console.warn('worker tab: load failed', errorText(err)),
+    },
+  );
 
   const openNew = () => {
     setForm(blankForm());
@@ -101,7 +93,7 @@ export function WorkerTabletTab() {
     if (!ok || !isShown()) return;
     try {
       await WorkerProfileService.softDelete(card.id);
-      await load();
+      await cards.reload();
     } catch (err) {
       if (isShown()) msg(`삭제 실패: ${errorText(err)}`);
     }
@@ -127,7 +119,7 @@ export function WorkerTabletTab() {
       }
       if (!isShown()) return;
       setEditing(false);
-      void load();
+      void cards.reload();
     });
   };
 
@@ -243,27 +235,29 @@ export function WorkerTabletTab() {
       }}
     >
       {bar}
-      {loading ? (
-        <CenteredProgress fill="rest" color={P.blue} />
-      ) : editing ? (
-        <WorkerCardFormView
-          form={form}
-          setForm={setForm}
-          busy={busy}
-          onSave={() => void save()}
-          onSign={() => void sign()}
-          onPick={openMenu}
-        />
-      ) : (
-        <WorkerCardList
-          cards={cards}
-          search={search}
-          onSearch={setSearch}
-          onOpen={openEdit}
-          onRemove={(card) => void remove(card)}
-          onRefresh={() => void load()}
-        />
-      )}
+      <AsyncView state={cards} loading={<CenteredProgress fill="rest" color={P.blue} />}>
+        {(list) =>
+          editing ? (
+            <WorkerCardFormView
+              form={form}
+              setForm={setForm}
+              busy={busy}
+              onSave={() => void save()}
+              onSign={() => void sign()}
+              onPick={openMenu}
+            />
+          ) : (
+            <WorkerCardList
+              cards={list}
+              search={search}
+              onSearch={setSearch}
+              onOpen={openEdit}
+              onRemove={(card) => void remove(card)}
+              onRefresh={() => void cards.reload()}
+            />
+          )
+        }
+      </AsyncView>
       {busy && (
         <Box
           data-busy

@@ -175,13 +175,18 @@ const EMPTY_PNG = Uint8Array.from(
  */
 export function layOut(theme: FormTheme, def: TDocumentDefinitions): Promise<Uint8Array> {
   configureEngine();
+  // The faces go over parsed, the very ones the kit measures with (the builder takes a parsed face
+  // for bytes; its types do not say so): from bytes, each pass would parse both again and read
+  // back the metrics of every glyph it sets.
+  const regular = theme.regular as unknown as Uint8Array;
+  const bold = theme.bold as unknown as Uint8Array;
   pdfmake.setFonts({
     [FONT_FAMILY]: {
-      normal: theme.regularBytes,
-      bold: theme.boldBytes,
+      normal: regular,
+      bold,
       // Nothing in the forms is italic; the entries keep a stray italic style from failing.
-      italics: theme.regularBytes,
-      bolditalics: theme.boldBytes,
+      italics: regular,
+      bolditalics: bold,
     },
   });
   return (pdfmake.createPdf(def).getBuffer() as Promise<Uint8Array>).then(

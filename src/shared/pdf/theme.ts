@@ -60,15 +60,40 @@ export const Rules = {
   ledger: 0.5,
 } as const;
 
-/** The document theme: both faces as bytes for embedding and as parsed fonts for measuring. */
+/** The document theme: both faces, parsed once, for measuring and for the builder to embed. */
 export interface FormTheme {
-  readonly regularBytes: Uint8Array;
-  readonly boldBytes: Uint8Array;
   readonly regular: Font;
   readonly bold: Font;
 }
 
 const parsed = new WeakMap<Uint8Array, Font>();
+
+/** What of a glyph the face's own subsetter reads, beside its public members. */
+interface OutlineGlyph {
+  _decode(): unknown;
+}
+
+/**
+ * The builder embeds a subset of each face in every document, and its subsetter decodes the
+ * outline of each glyph it takes, though it reads only whether the glyph is made of others. The
+ * faces live as long as the app, and so do their glyphs: each glyph's outline is decoded once, on
+ * first use, and kept with it.
+ */
+function keepOutlines(font: Font): void {
+  const kept = new WeakSet<object>();
+  const getGlyph = font.getGlyph.bind(font);
+  font.getGlyph = (id, codePoints) => {
+    const glyph = getGlyph(id, codePoints);
+    if (glyph && !kept.has(glyph)) {
+      kept.add(glyph);
+      const outline = glyph as unknown as OutlineGlyph;
+      const decode = outline._decode.bind(outline);
+      let decoded: { value: unknown } | null = null;
+      outline._decode = () => (decoded ??= { value: decode() }).value;
+    }
+    return glyph;
+  };
+}
 
 function parse(bytes: Uint8Array): Font {
   let font = parsed.get(bytes);
@@ -76,6 +101,7 @@ function parse(bytes: Uint8Array): Font {
     const made = create(bytes);
     if (!('layout' in made)) throw new Error('글꼴 파일이 TrueType 글꼴이 아닙니다');
     font = made;
+    keepOutlines(font);
     parsed.set(bytes, font);
   }
   return font;
@@ -83,7 +109,7 @@ function parse(bytes: Uint8Array): Font {
 
 /** Makes the theme from the two faces; given bytes skip the provider (tests, benchmarks). */
 export function themeFromBytes(regularBytes: Uint8Array, boldBytes: Uint8Array): FormTheme {
-  const theme = { regularBytes, boldBytes, regular: parse(regularBytes), bold: parse(boldBytes) };
+  const theme = { regular: parse(regularBytes), bold: parse(boldBytes) };
   setMeasuringFaces(theme);
   return theme;
 }

@@ -42,7 +42,10 @@ export type AsyncHandle<T> = AsyncState<T> & {
 };
 
 export interface AsyncOptions<T> {
-  /** What a screen with `onError` shows when no load has succeeded yet and one fails. */
+  /**
+   * The data before any load has succeeded: what `lastData` gives meanwhile and, with `onError`,
+   * what a failed first load returns to.
+   */
   readonly initial?: T;
   /**
    * Given, a failed load returns the screen to the data shown before (that of the last successful
