@@ -74,3 +74,22 @@ describe('the explorer reads the manual files of the folder tapped', () => {
     await waitFor(() => expect(document.querySelector('[data-manual="edu.pdf"]')).not.toBeNull());
   });
 });
+
+describe('the explorer cannot read the archive', () => {
+  it('says so in Korean instead of showing an empty archive', async () => {
+    services.listBySite.mockRejectedValue(new TypeError('Failed to fetch'));
+    services.listDatedBySite.mockResolvedValue([]);
+    renderRoutes(
+      [
+        {
+          path: '/x',
+          element: <DocArchiveScreen siteId="s-1" fileTools={false} families={{} as DocumentFamilies} />,
+        },
+      ],
+      '/x',
+    );
+    expect(await screen.findByText(/^불러오기 실패: 네트워크에 연결할 수 없습니다\./)).toBeTruthy();
+    expect(screen.queryByText('표시할 서류가 없습니다.')).toBeNull();
+    expect(screen.queryAllByRole('treeitem')).toEqual([]);
+  });
+});

@@ -271,9 +271,7 @@ export function DocArchiveScreen({ siteId, fileTools, families }: DocArchiveScre
   const archive = useAsync(() => loadArchive(siteId), [siteId]);
   // The tree of the last load that arrived: while a reload runs, and after one failed, the active
   // folder and the toolbar's export still refer to it.
-  const lastLoaded = useRef<Loaded>(NOTHING_LOADED);
-  if (archive.status === 'data') lastLoaded.current = archive.data;
-  const { entries, roots } = lastLoaded.current;
+  const { entries, roots } = archive.lastData ?? NOTHING_LOADED;
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
   const [checked, setChecked] = useState<ReadonlySet<string>>(new Set());
   // The active folder is kept by its key: keys are stable across loads, the nodes are not.

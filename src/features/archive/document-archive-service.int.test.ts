@@ -110,13 +110,14 @@ describe('DocumentArchiveService', () => {
     await expect(DocumentArchiveService.removeById('not-an-id')).rejects.toThrow();
   });
 
-  it('never fails: a refused or unsafe filing and a failed listing are logged and give nothing', async () => {
+  it('never fails a filing: a refused or unsafe one is logged and gives nothing; a failed listing is logged and let through', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await file('TBM 일지', '../../other/x', '경로');
     await file('TBM 일지', RECORD, '빈 현장', undefined, '');
     await f.as(f.managerB);
     await file('TBM 일지', RECORD, '남의 현장');
-    expect(await DocumentArchiveService.listBySite('not-a-site-id')).toEqual([]);
+    // An archive that could not be read must not pass for an empty one.
+    await expect(DocumentArchiveService.listBySite('not-a-site-id')).rejects.toThrow();
     await DocumentArchiveService.remove('TBM 일지', RECORD);
     await f.as(f.admin);
     expect(await DocumentArchiveService.listBySite(f.siteA)).toEqual([]);

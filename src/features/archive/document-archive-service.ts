@@ -4,8 +4,9 @@
  * Every filing of the system goes through `upsert`.
  *
  * Unlike the data services, the store catches its own failures, writes one line to the debug log
- * and returns normally, so that a failed filing never fails the save that triggered it. The one
- * exception is the row deletion of `removeById`, whose failure the explorer has to show.
+ * and returns normally, so that a failed filing never fails the save that triggered it. The
+ * exceptions are what the explorer has to show: the listing (an archive that could not be read must
+ * not look empty) and the row deletion of `removeById`.
  */
 import { docTypeFolder, type DocTypeName } from './doc-types';
 import { DocumentArchiveRow } from './document-archive';
@@ -128,7 +129,10 @@ export const DocumentArchiveService = Object.freeze({
     return backfillAll(families, onProgress);
   },
 
-  /** The site's entries, newest work date first; an empty list when they cannot be read. */
+  /**
+   * The site's entries, newest work date first. A failure is logged and reaches the caller: shown
+   * as an empty archive, it would tell the user the site's documents are gone.
+   */
   async listBySite(siteId: string): Promise<DocumentArchiveRow[]> {
     try {
       const data = unwrap(
@@ -141,7 +145,7 @@ export const DocumentArchiveService = Object.freeze({
       return (data ?? []).map((r) => DocumentArchiveRow.fromMap(r));
     } catch (e) {
       log(`DocumentArchiveService.listBySite 실패: ${errorText(e)}`);
-      return [];
+      throw e;
     }
   },
 

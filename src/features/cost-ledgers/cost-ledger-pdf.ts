@@ -10,7 +10,7 @@
  */
 import { trimWide } from '../../shared/utils/text';
 import {
-  addFixedPages,
+  addMeasuredPages,
   addPhotoPages,
   BLACK_RULE,
   continuedTable,
@@ -294,7 +294,8 @@ export async function addStatementPages(doc: FormDoc, s: StatementPages): Promis
   const width = doc.bodyWidth(setup);
   const height = doc.bodyHeight(setup);
   const tail = s.tail ?? [];
-  const pieces = await continuedTable(
+  // One layout pass measures the rows and the blocks around them; the pages are placed from it.
+  const measured = await continuedTable(
     doc.theme,
     s.table,
     width,
@@ -304,12 +305,17 @@ export async function addStatementPages(doc: FormDoc, s: StatementPages): Promis
     }),
     [s.first, s.continued, tail].map((blocks) => blocks.map((b) => b(width))),
   );
-  const pages: FixedItem[][] = pieces.map((piece, i) => [
+  const [firstHeight, continuedHeight, tailHeight] = measured.also;
+  const last = measured.pieces.length - 1;
+  const pages: FixedItem[][] = measured.pieces.map((piece, i) => [
     ...(i === 0 ? s.first : s.continued),
     piece,
-    ...(i === pieces.length - 1 && tail.length > 0 ? [flexSpace, ...tail] : []),
+    ...(i === last && tail.length > 0 ? [flexSpace, ...tail] : []),
   ]);
-  await addFixedPages(doc, pages, setup);
+  const heights = measured.heights.map(
+    (piece, i) => (i === 0 ? firstHeight : continuedHeight) + piece + (i === last ? tailHeight : 0),
+  );
+  addMeasuredPages(doc, pages, heights, setup);
 }
 
 // ---- usage lines of the detail statements ----

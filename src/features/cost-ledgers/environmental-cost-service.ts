@@ -3,14 +3,10 @@ import { costLedgerServices } from './cost-ledger-services';
 import { EnvCostItem, EnvCostPhoto, EnvCostProof, EnvironmentalCost } from './environmental-cost';
 
 const services = costLedgerServices({
-  costs: { table: 'environmental_costs', fromJson: EnvironmentalCost.fromJson },
-  items: {
-    table: 'env_cost_items',
-    fromJson: EnvCostItem.fromJson,
-    order: [{ column: 'leaf_no' }, { column: 'created_at' }],
-  },
-  photos: { table: 'env_cost_photos', fromJson: EnvCostPhoto.fromJson },
-  proofs: { table: 'env_cost_proofs', fromJson: EnvCostProof.fromJson },
+  costs: EnvironmentalCost,
+  items: { ...EnvCostItem, order: [{ column: 'leaf_no' }, { column: 'created_at' }] },
+  photos: EnvCostPhoto,
+  proofs: EnvCostProof,
 });
 
 export const EnvironmentalCostService = services.ledger;

@@ -6,21 +6,21 @@
 import {
   amountAt,
   baseAmountOf,
-  checkColumns,
+  COST_HEAD_FIELDS,
+  COST_LINE_FIELDS,
+  COST_PHOTO_FILE_FIELDS,
+  COST_PHOTO_PLACE_FIELDS,
+  costHeadReader,
+  costLineRecord,
+  costPhotoRecord,
   costProofRecord,
+  type CostAmounts,
   type CostProof,
-  lineAmountOf,
   readNumberList,
+  sumAmounts,
   zeroAmounts,
 } from './cost-ledger-common';
-import {
-  col,
-  defineRecord,
-  readDateStrict,
-  requireText,
-  RowReadError,
-  type RecordOf,
-} from '../../shared/data/columns';
+import { col, defineRecord, RowReadError, type RecordOf } from '../../shared/data/columns';
 
 export const ENV_COST_SHEET_COUNT = 10;
 
@@ -75,18 +75,7 @@ function readLeafAmounts(value: unknown, column: string): number[][] {
 }
 
 const costKit = defineRecord('environmental_costs', {
-  id: col.id(),
-  siteId: col.siteId(),
-  yearMonth: col.text('year_month', { default: '' }),
-  companyName: col.text('company_name'),
-  projectName: col.text('project_name'),
-  address: col.text('address'),
-  representative: col.text('representative'),
-  contractAmount: col.num('contract_amount'),
-  contractPeriod: col.text('contract_period'),
-  clientName: col.text('client_name'),
-  progressRate: col.num('progress_rate'),
-  appropriatedAmount: col.num('appropriated_amount'),
+  ...COST_HEAD_FIELDS,
   reviewer: col.text('reviewer'),
   sealReviewer: col.text('seal_reviewer'),
   leafAmounts: col.custom('leaf_amounts', readLeafAmounts),
@@ -95,17 +84,9 @@ const costKit = defineRecord('environmental_costs', {
 
 export type EnvironmentalCost = RecordOf<typeof costKit>;
 
-export interface EnvCostAmounts {
-  readonly prev: number;
-  readonly month: number;
-  readonly cumulative: number;
-}
+export type EnvCostAmounts = CostAmounts;
 
-function fromJsonCost(row: unknown): EnvironmentalCost {
-  const cost = costKit.fromMap(row);
-  checkColumns(costKit.table, row, (r) => readDateStrict(r, 'created_at'));
-  return cost;
-}
+const fromJsonCost = costHeadReader(costKit);
 
 function sheetList(cost: EnvironmentalCost, index: number): readonly number[] | undefined {
   return Number.isInteger(index) && index >= 0 && index < ENV_COST_SHEET_COUNT
@@ -133,16 +114,12 @@ export const EnvironmentalCost = Object.freeze({
   leafCumulative: (cost: EnvironmentalCost, index: number): number =>
     leafPrev(cost, index) + leafMonth(cost, index),
   /** A heading's amounts: the sums of its sheets' amounts, column by column. */
-  headingAmounts(cost: EnvironmentalCost, heading: EnvCostHeading): EnvCostAmounts {
-    let prev = 0;
-    let month = 0;
-    for (const sheet of ENV_COST_SHEETS) {
-      if (!sheet.headings.includes(heading)) continue;
-      prev += leafPrev(cost, sheet.index);
-      month += leafMonth(cost, sheet.index);
-    }
-    return { prev, month, cumulative: prev + month };
-  },
+  headingAmounts: (cost: EnvironmentalCost, heading: EnvCostHeading): EnvCostAmounts =>
+    sumAmounts(
+      ENV_COST_SHEETS.filter((sheet) => sheet.headings.includes(heading)).map((sheet) => sheet.index),
+      (i) => leafPrev(cost, i),
+      (i) => leafMonth(cost, i),
+    ),
   /** The amount usable at the present progress ("사용기준금액"). */
   baseAmount: (cost: EnvironmentalCost): number => baseAmountOf(cost.appropriatedAmount, cost.progressRate),
 });
@@ -150,47 +127,16 @@ export const EnvironmentalCost = Object.freeze({
 const itemKit = defineRecord('env_cost_items', {
   id: col.id(),
   leafNo: col.int('leaf_no'),
-  usedDate: col.date('used_date', { strict: true }),
-  description: col.text('description'),
-  unitPrice: col.num('unit_price'),
-  quantity: col.num('quantity'),
-  note: col.text('note'),
+  ...COST_LINE_FIELDS,
 });
 
 export type EnvCostItem = RecordOf<typeof itemKit>;
+export const EnvCostItem = costLineRecord(itemKit);
 
-function fromJsonItem(row: unknown): EnvCostItem {
-  const item = itemKit.fromMap(row);
-  checkColumns(itemKit.table, row, (r) => requireText(r, 'cost_id'));
-  return item;
-}
-
-export const EnvCostItem = Object.freeze({
-  table: itemKit.table,
-  fromJson: fromJsonItem,
-  fromMap: fromJsonItem,
-  /** The line's amount ("금액"): unit price × quantity, missing as 0. */
-  amount: (item: EnvCostItem): number => lineAmountOf(item.unitPrice, item.quantity),
-});
-
-const photoKit = defineRecord('env_cost_photos', {
-  id: col.id(),
-  costId: col.text('cost_id', { required: true }),
-  fileName: col.text('file_name', { default: '' }),
-  fileUrl: col.text('file_url', { default: '' }),
-  storagePath: col.text('storage_path', { default: '' }),
-  caption: col.text('caption'),
-  sortOrder: col.int('sort_order'),
-  createdAt: col.date('created_at', { strict: true }),
-});
+const photoKit = defineRecord('env_cost_photos', { ...COST_PHOTO_FILE_FIELDS, ...COST_PHOTO_PLACE_FIELDS });
 
 export type EnvCostPhoto = RecordOf<typeof photoKit>;
-
-export const EnvCostPhoto = Object.freeze({
-  table: photoKit.table,
-  fromJson: photoKit.fromMap,
-  fromMap: photoKit.fromMap,
-});
+export const EnvCostPhoto = costPhotoRecord(photoKit);
 
 export type EnvCostProof = CostProof;
 export const EnvCostProof = costProofRecord('env_cost_proofs');

@@ -8,14 +8,10 @@ import {
 } from './safety-health-cost';
 
 const services = costLedgerServices({
-  costs: { table: 'safety_health_costs', fromJson: SafetyHealthCost.fromJson },
-  items: {
-    table: 'safety_health_cost_items',
-    fromJson: SafetyHealthCostItem.fromJson,
-    order: [{ column: 'category_no' }, { column: 'used_date' }],
-  },
-  photos: { table: 'safety_health_cost_photos', fromJson: SafetyHealthCostPhoto.fromJson },
-  proofs: { table: 'safety_health_cost_proofs', fromJson: SafetyHealthCostProof.fromJson },
+  costs: SafetyHealthCost,
+  items: { ...SafetyHealthCostItem, order: [{ column: 'category_no' }, { column: 'used_date' }] },
+  photos: SafetyHealthCostPhoto,
+  proofs: SafetyHealthCostProof,
 });
 
 export const SafetyHealthCostService = services.ledger;

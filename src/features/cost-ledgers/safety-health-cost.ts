@@ -6,21 +6,21 @@
 import {
   amountAt,
   baseAmountOf,
-  checkColumns,
+  COST_HEAD_FIELDS,
+  COST_LINE_FIELDS,
+  COST_PHOTO_FILE_FIELDS,
+  COST_PHOTO_PLACE_FIELDS,
+  costHeadReader,
+  costLineRecord,
+  costPhotoRecord,
   costProofRecord,
+  type CostAmounts,
   type CostProof,
-  lineAmountOf,
   readAmountLists,
+  sumAmounts,
   zeroAmounts,
 } from './cost-ledger-common';
-import {
-  col,
-  defineRecord,
-  readDateStrict,
-  requireText,
-  RowReadError,
-  type RecordOf,
-} from '../../shared/data/columns';
+import { col, defineRecord, RowReadError, type RecordOf } from '../../shared/data/columns';
 
 /** The category names when a ledger stores none, in category order (numbers 1 to 9). */
 export const DEFAULT_SAFETY_HEALTH_CATEGORY_NAMES: readonly string[] = Object.freeze([
@@ -36,6 +36,7 @@ export const DEFAULT_SAFETY_HEALTH_CATEGORY_NAMES: readonly string[] = Object.fr
 ]);
 
 export const SAFETY_HEALTH_CATEGORY_COUNT = 9;
+const CATEGORY_INDEXES = Array.from({ length: SAFETY_HEALTH_CATEGORY_COUNT }, (_, i) => i);
 
 function readCategoryNames(value: unknown, column: string): string[] {
   if (value == null) return [...DEFAULT_SAFETY_HEALTH_CATEGORY_NAMES];
@@ -52,18 +53,7 @@ function readCategoryAmounts(value: unknown, column: string): number[][] {
 }
 
 const costKit = defineRecord('safety_health_costs', {
-  id: col.id(),
-  siteId: col.siteId(),
-  yearMonth: col.text('year_month', { default: '' }),
-  companyName: col.text('company_name'),
-  projectName: col.text('project_name'),
-  address: col.text('address'),
-  representative: col.text('representative'),
-  contractAmount: col.num('contract_amount'),
-  contractPeriod: col.text('contract_period'),
-  clientName: col.text('client_name'),
-  progressRate: col.num('progress_rate'),
-  appropriatedAmount: col.num('appropriated_amount'),
+  ...COST_HEAD_FIELDS,
   writer: col.text('writer'),
   reviewer: col.text('reviewer'),
   sealWriter: col.text('seal_writer'),
@@ -76,17 +66,9 @@ const costKit = defineRecord('safety_health_costs', {
 export type SafetyHealthCost = RecordOf<typeof costKit>;
 
 /** Amounts of the ledger summed over its nine categories ("계"). */
-export interface SafetyHealthTotals {
-  readonly prev: number;
-  readonly month: number;
-  readonly cumulative: number;
-}
+export type SafetyHealthTotals = CostAmounts;
 
-function fromJsonCost(row: unknown): SafetyHealthCost {
-  const cost = costKit.fromMap(row);
-  checkColumns(costKit.table, row, (r) => readDateStrict(r, 'created_at'));
-  return cost;
-}
+const fromJsonCost = costHeadReader(costKit);
 
 /** Amount of category `index` (0-based) up to the previous month ("전월"). */
 function categoryPrev(cost: SafetyHealthCost, index: number): number {
@@ -108,15 +90,12 @@ export const SafetyHealthCost = Object.freeze({
   categoryCumulative: (cost: SafetyHealthCost, index: number): number =>
     categoryPrev(cost, index) + categoryMonth(cost, index),
   /** The ledger's totals over the nine categories ("계"). */
-  totals(cost: SafetyHealthCost): SafetyHealthTotals {
-    let prev = 0;
-    let month = 0;
-    for (let i = 0; i < SAFETY_HEALTH_CATEGORY_COUNT; i++) {
-      prev += categoryPrev(cost, i);
-      month += categoryMonth(cost, i);
-    }
-    return { prev, month, cumulative: prev + month };
-  },
+  totals: (cost: SafetyHealthCost): SafetyHealthTotals =>
+    sumAmounts(
+      CATEGORY_INDEXES,
+      (i) => categoryPrev(cost, i),
+      (i) => categoryMonth(cost, i),
+    ),
   /** The amount usable at the present progress ("사용기준금액"). */
   baseAmount: (cost: SafetyHealthCost): number => baseAmountOf(cost.appropriatedAmount, cost.progressRate),
 });
@@ -124,48 +103,20 @@ export const SafetyHealthCost = Object.freeze({
 const itemKit = defineRecord('safety_health_cost_items', {
   id: col.id(),
   categoryNo: col.int('category_no'),
-  usedDate: col.date('used_date', { strict: true }),
-  description: col.text('description'),
-  unitPrice: col.num('unit_price'),
-  quantity: col.num('quantity'),
-  note: col.text('note'),
+  ...COST_LINE_FIELDS,
 });
 
 export type SafetyHealthCostItem = RecordOf<typeof itemKit>;
-
-function fromJsonItem(row: unknown): SafetyHealthCostItem {
-  const item = itemKit.fromMap(row);
-  checkColumns(itemKit.table, row, (r) => requireText(r, 'cost_id'));
-  return item;
-}
-
-export const SafetyHealthCostItem = Object.freeze({
-  table: itemKit.table,
-  fromJson: fromJsonItem,
-  fromMap: fromJsonItem,
-  /** The line's amount ("금액"): unit price × quantity, missing as 0. */
-  amount: (item: SafetyHealthCostItem): number => lineAmountOf(item.unitPrice, item.quantity),
-});
+export const SafetyHealthCostItem = costLineRecord(itemKit);
 
 const photoKit = defineRecord('safety_health_cost_photos', {
-  id: col.id(),
-  costId: col.text('cost_id', { required: true }),
-  fileName: col.text('file_name', { default: '' }),
-  fileUrl: col.text('file_url', { default: '' }),
-  storagePath: col.text('storage_path', { default: '' }),
+  ...COST_PHOTO_FILE_FIELDS,
   photoDate: col.date('photo_date', { strict: true }),
-  caption: col.text('caption'),
-  sortOrder: col.int('sort_order'),
-  createdAt: col.date('created_at', { strict: true }),
+  ...COST_PHOTO_PLACE_FIELDS,
 });
 
 export type SafetyHealthCostPhoto = RecordOf<typeof photoKit>;
-
-export const SafetyHealthCostPhoto = Object.freeze({
-  table: photoKit.table,
-  fromJson: photoKit.fromMap,
-  fromMap: photoKit.fromMap,
-});
+export const SafetyHealthCostPhoto = costPhotoRecord(photoKit);
 
 export type SafetyHealthCostProof = CostProof;
 export const SafetyHealthCostProof = costProofRecord('safety_health_cost_proofs');

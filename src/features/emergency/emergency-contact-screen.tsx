@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -24,7 +24,7 @@ import { SettingsPalette } from '../../shared/theme/settings-palette';
 import { useDialogEnter } from '../../shared/utils/commit-ime';
 import { useResponsive } from '../../shared/utils/responsive';
 import { isPhoneNumber, PHONE_NUMBER_MESSAGE, trimWide } from '../../shared/utils/text';
-import { useMounted } from '../../shared/ui/async-view';
+import { AsyncView, useAsync, useMounted } from '../../shared/ui/async-view';
 import { BackAppBar } from '../../shared/ui/back-app-bar';
 import { CenteredProgress } from '../../shared/ui/centered-progress';
 import { confirmDialog } from '../../shared/ui/confirm-dialog';
@@ -190,40 +190,26 @@ export function EmergencyContactScreen() {
   const isShown = useMounted();
   const r = useResponsive();
   const [siteId, setSiteId] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
   const [editing, setEditing] = useState(false);
-  const [contacts, setContacts] = useState<EmergencyContact[]>([]);
-  const siteRef = useRef<string | null>(null);
-
-  useEffect(() => {
-    void (async () => {
-      try {
+  // undefined until the site has been looked up
+  const siteRef = useRef<string | null | undefined>(undefined);
+  const contacts = useAsync(
+    async () => {
+      if (siteRef.current === undefined) {
         const id = await HomeService.mySiteId();
-        if (!isShown()) return;
         siteRef.current = id;
-        setSiteId(id);
-        if (id) {
-          const list = await EmergencyContactService.list(id);
-          if (isShown()) setContacts(list);
-        }
-      } catch (err) {
-        // An empty list would look like a site without contacts; say that it failed.
-        if (isShown()) Feedback.failure('연락처 불러오기', err);
+        if (isShown()) setSiteId(id);
       }
-      if (isShown()) setLoading(false);
-    })();
-  }, [isShown]);
-
-  const reload = useCallback(async () => {
-    const id = siteRef.current;
-    if (!id) return;
-    try {
-      const list = await EmergencyContactService.list(id);
-      if (isShown()) setContacts(list);
-    } catch (err) {
-      if (isShown()) Feedback.failure('연락처 불러오기', err);
-    }
-  }, [isShown]);
+      const id = siteRef.current;
+      return id ? EmergencyContactService.list(id) : [];
+    },
+    [],
+    // An empty list would look like a site without contacts: a failed load says so, and the list
+    // keeps what it showed.
+    { initial: [], onError: (err) => Feedback.failure('연락처 불러오기', err) },
+  );
+  // A change reloads behind the list shown.
+  const reload = () => contacts.reload({ quiet: true });
 
   const toggleEdit = async () => {
     if (editing) {
@@ -258,7 +244,7 @@ export function EmergencyContactScreen() {
       roleLabel: role,
       personName: trimWide(texts.name),
       phone,
-      sortOrder: existing ? existing.sortOrder : contacts.length,
+      sortOrder: existing ? existing.sortOrder : (contacts.data?.length ?? 0),
     };
     try {
       if (existing?.id) await EmergencyContactService.update(existing.id, contact, existing.version);
@@ -323,80 +309,80 @@ export function EmergencyContactScreen() {
           </IconButton>
         }
       />
-      {loading ? (
-        <CenteredProgress fill="rest" />
-      ) : (
-        <Box
-          sx={{
-            flex: 1,
-            px: 2,
-            py: 2,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1.25,
-            width: '100%',
-            maxWidth: r.maxFormWidth,
-            mx: 'auto',
-            boxSizing: 'border-box',
-          }}
-        >
-          <SpyReportCard />
-          {contacts.map((c, i) => (
-            <Box
-              key={c.id ?? i}
-              data-contact={c.roleLabel}
-              sx={{
-                bgcolor: AppColors.panel,
-                border: `1px solid ${AppColors.border}`,
-                borderRadius: '12px',
-                px: 2,
-                py: 1.5,
-                display: 'flex',
-                alignItems: 'center',
-                gap: 1,
-              }}
-            >
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontSize: 12, color: AppColors.grey }}>{c.roleLabel}</Typography>
-                <Typography sx={{ fontSize: 16, color: AppColors.cream, mt: 0.25, wordBreak: 'break-all' }}>
-                  {contactLine(c)}
+      <AsyncView state={contacts} loading={<CenteredProgress fill="rest" />}>
+        {(listed) => (
+          <Box
+            sx={{
+              flex: 1,
+              px: 2,
+              py: 2,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 1.25,
+              width: '100%',
+              maxWidth: r.maxFormWidth,
+              mx: 'auto',
+              boxSizing: 'border-box',
+            }}
+          >
+            <SpyReportCard />
+            {listed.map((c, i) => (
+              <Box
+                key={c.id ?? i}
+                data-contact={c.roleLabel}
+                sx={{
+                  bgcolor: AppColors.panel,
+                  border: `1px solid ${AppColors.border}`,
+                  borderRadius: '12px',
+                  px: 2,
+                  py: 1.5,
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 1,
+                }}
+              >
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontSize: 12, color: AppColors.grey }}>{c.roleLabel}</Typography>
+                  <Typography sx={{ fontSize: 16, color: AppColors.cream, mt: 0.25, wordBreak: 'break-all' }}>
+                    {contactLine(c)}
+                  </Typography>
+                </Box>
+                {editing ? (
+                  <>
+                    <IconButton aria-label={`${c.roleLabel} 수정`} onClick={() => void editDialog(c)}>
+                      <EditOutlinedIcon sx={{ color: AppColors.gold }} />
+                    </IconButton>
+                    <IconButton aria-label={`${c.roleLabel} 삭제`} onClick={() => void confirmDelete(c)}>
+                      <DeleteOutlineIcon sx={{ color: AppColors.red }} />
+                    </IconButton>
+                  </>
+                ) : (
+                  <CallButton number={c.phone} label={`${c.roleLabel} 전화 걸기`} round />
+                )}
+              </Box>
+            ))}
+            {editing && (
+              <Button
+                variant="outlined"
+                startIcon={<AddIcon />}
+                onClick={() => void editDialog(null)}
+                sx={{ mt: 1, py: 1.25, borderColor: AppColors.gold, color: AppColors.gold, fontSize: 15 }}
+              >
+                연락처 추가
+              </Button>
+            )}
+            {!editing && listed.length === 0 && (
+              <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 6 }}>
+                <Typography
+                  sx={{ color: AppColors.grey, textAlign: 'center', whiteSpace: 'pre-line', fontSize: 15 }}
+                >
+                  {'등록된 연락처가 없습니다.\n자물쇠를 눌러 추가하세요.'}
                 </Typography>
               </Box>
-              {editing ? (
-                <>
-                  <IconButton aria-label={`${c.roleLabel} 수정`} onClick={() => void editDialog(c)}>
-                    <EditOutlinedIcon sx={{ color: AppColors.gold }} />
-                  </IconButton>
-                  <IconButton aria-label={`${c.roleLabel} 삭제`} onClick={() => void confirmDelete(c)}>
-                    <DeleteOutlineIcon sx={{ color: AppColors.red }} />
-                  </IconButton>
-                </>
-              ) : (
-                <CallButton number={c.phone} label={`${c.roleLabel} 전화 걸기`} round />
-              )}
-            </Box>
-          ))}
-          {editing && (
-            <Button
-              variant="outlined"
-              startIcon={<AddIcon />}
-              onClick={() => void editDialog(null)}
-              sx={{ mt: 1, py: 1.25, borderColor: AppColors.gold, color: AppColors.gold, fontSize: 15 }}
-            >
-              연락처 추가
-            </Button>
-          )}
-          {!editing && contacts.length === 0 && (
-            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 6 }}>
-              <Typography
-                sx={{ color: AppColors.grey, textAlign: 'center', whiteSpace: 'pre-line', fontSize: 15 }}
-              >
-                {'등록된 연락처가 없습니다.\n자물쇠를 눌러 추가하세요.'}
-              </Typography>
-            </Box>
-          )}
-        </Box>
-      )}
+            )}
+          </Box>
+        )}
+      </AsyncView>
     </Box>
   );
 }

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Feedback, type FeedbackMessage } from '../../shared/ui/feedback';
-import { Wrap } from '../../shared/ui/test-support';
+import { pullDown, Wrap } from '../../shared/ui/test-support';
 import { avatarLetter, ManagerHomeScreen } from './manager-home-screen';
 
 const mocks = vi.hoisted(() => ({
@@ -78,6 +78,27 @@ describe('manager home', () => {
     expect(screen.getByText('현장 미배정')).toBeTruthy();
     expect(screen.getByText('- · 현장관리자')).toBeTruthy();
     expect(screen.getByLabelText('사용자').textContent).toBe('관');
+  });
+
+  it('a pull reloads behind the content shown, and a failed one keeps the names of the earlier load', async () => {
+    mocks.header.mockResolvedValueOnce({ displayName: '김현장', siteName: 'ORVANE 시범현장' });
+    await renderScreen();
+    let answer: (h: unknown) => void = () => undefined;
+    mocks.header.mockReturnValueOnce(new Promise((r) => (answer = r)));
+    pullDown();
+    expect(mocks.header).toHaveBeenCalledTimes(2);
+    expect(screen.queryByLabelText('불러오는 중')).toBeNull();
+    expect(screen.getByText('김현장 · 현장관리자')).toBeTruthy();
+    answer({ displayName: '이현장', siteName: '새 현장' });
+    await screen.findByText('이현장 · 현장관리자');
+
+    mocks.header.mockRejectedValueOnce(new Error('network down'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    pullDown();
+    await waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
+    warn.mockRestore();
+    expect(screen.getByText('새 현장')).toBeTruthy();
+    expect(screen.getByLabelText('사용자').textContent).toBe('이');
   });
 
   it('an administrator without a site sees "현장 미배정"', async () => {

@@ -1,4 +1,3 @@
-import { useCallback, useEffect, useState } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -19,14 +18,14 @@ import PlaceIcon from '@mui/icons-material/Place';
 import PersonIcon from '@mui/icons-material/Person';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { logoUrl } from '../../shared/assets/images/logo';
-import { HomeService } from './home-service';
+import { HomeService, type ManagerHeader } from './home-service';
 import { AppRadius } from '../../shared/theme/app-radius';
 import { AppColors } from '../../shared/theme/colors';
 import { HomePalette } from '../../shared/theme/home-palette';
 import { useResponsive } from '../../shared/utils/responsive';
 import { useAppNav, type AppNav } from '../../shared/ui/app-nav';
 import { preloadRoute } from '../../shared/ui/route-preload';
-import { useMounted } from '../../shared/ui/async-view';
+import { AsyncView, useAsync } from '../../shared/ui/async-view';
 import { Feedback } from '../../shared/ui/feedback';
 import { PullToRefresh } from '../../shared/ui/pull-to-refresh';
 import { NoticeViewScreen } from '../notices';
@@ -73,49 +72,58 @@ function SectionLabel({ children }: { children: string }) {
 }
 
 function ManagerHomeScreenView() {
+  const header = useAsync(
+    // Without a signed-in user nothing is read, and the names shown stay.
+    async (): Promise<ManagerHeader | null> => (await HomeService.managerHeader()) ?? header.lastData ?? null,
+    [],
+    {
+      initial: null,
+      // A failed load is silent: the names of an earlier load (or none) stay.
+      onError: (err) => console.warn('관리자 홈을 불러오지 못했습니다.', err),
+    },
+  );
+  return (
+    <AsyncView
+      state={header}
+      loading={
+        <Box
+          sx={{
+            height: '100%',
+            minHeight: 240,
+            bgcolor: AppColors.black,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress sx={{ color: AppColors.gold }} aria-label="불러오는 중" />
+        </Box>
+      }
+    >
+      {(found) => (
+        <ManagerHomeContent
+          displayName={found?.displayName ?? ''}
+          siteName={found?.siteName ?? ''}
+          // The content stays on screen while it reloads.
+          onRefresh={() => void header.reload({ quiet: true })}
+        />
+      )}
+    </AsyncView>
+  );
+}
+
+function ManagerHomeContent({
+  displayName,
+  siteName,
+  onRefresh,
+}: {
+  displayName: string;
+  siteName: string;
+  onRefresh: () => void;
+}) {
   const r = useResponsive();
   const s = (x: number) => r.gap(x);
   const nav = useAppNav();
-  const isShown = useMounted();
-  const [displayName, setDisplayName] = useState('');
-  const [siteName, setSiteName] = useState('');
-  const [loading, setLoading] = useState(true);
-
-  const load = useCallback(async () => {
-    try {
-      const header = await HomeService.managerHeader();
-      if (!isShown()) return;
-      if (header) {
-        setDisplayName(header.displayName);
-        setSiteName(header.siteName);
-      }
-    } catch (err) {
-      // A failed load is silent: the names of an earlier load (or none) stay.
-      console.warn('관리자 홈을 불러오지 못했습니다.', err);
-    }
-    if (isShown()) setLoading(false);
-  }, [isShown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  if (loading) {
-    return (
-      <Box
-        sx={{
-          height: '100%',
-          minHeight: 240,
-          bgcolor: AppColors.black,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <CircularProgress sx={{ color: AppColors.gold }} aria-label="불러오는 중" />
-      </Box>
-    );
-  }
 
   const manageRows: ReadonlyArray<{
     icon: SvgIconComponent;
@@ -148,7 +156,7 @@ function ManagerHomeScreenView() {
   ];
 
   return (
-    <PullToRefresh onRefresh={() => void load()}>
+    <PullToRefresh onRefresh={onRefresh}>
       <Box
         sx={{ maxWidth: r.maxFormWidth, mx: 'auto', px: `${s(16)}px`, pt: `${s(14)}px`, pb: `${s(24)}px` }}
       >

@@ -1,7 +1,14 @@
 // What other features may use of this one; everything else here is its own.
-// First, so the services that build themselves from it at load time find it ready even when their
-// own feature is reached through the editor frame below (which imports those features back).
+// First, so the services and records that build themselves from it at load time find it ready even
+// when their own feature is reached through the editor frame below (which imports those features back).
 export { minutesService } from './minutes-service';
+export {
+  ATTENDEE_FIELDS,
+  childFields,
+  MEETING_INFO_FIELDS,
+  MEETING_HEAD_FIELDS,
+  minutesRecord,
+} from './minutes-records';
 export { MEETING_SIZES, MeetingInfo, openingTexts, storedTexts } from './meeting-minutes-parts';
 export {
   Band,

@@ -3,18 +3,18 @@
  * Attendee count and meeting time are free texts kept exactly as entered.
  */
 import { col, defineRecord, type RecordOf, type Row } from '../../shared/data/columns';
+import {
+  ATTENDEE_FIELDS,
+  childFields,
+  MEETING_INFO_FIELDS,
+  MEETING_HEAD_FIELDS,
+  minutesRecord,
+} from '../minutes';
 
 const logKit = defineRecord('ra_meeting_logs', {
-  id: col.id(),
-  version: col.version(),
-  siteId: col.siteId(),
-  siteName: col.text('site_name'),
-  meetDate: col.date('meet_date'),
+  ...MEETING_HEAD_FIELDS,
   workType: col.text('work_type'),
-  writer: col.text('writer'),
-  place: col.text('place'),
-  attendeeCount: col.text('attendee_count'),
-  meetTime: col.text('meet_time'),
+  ...MEETING_INFO_FIELDS,
   content: col.text('content'),
   feedback: col.text('feedback'),
   pdfUrl: col.text('pdf_url', { write: 'never' }),
@@ -34,42 +34,27 @@ const UPDATED_FIELDS = [
 ] as const;
 
 export const RaMeetingLog = Object.freeze({
-  table: logKit.table,
-  fromMap: logKit.fromMap,
-  /** The header row; the site and the day only when set. */
-  toInsert: (log: RaMeetingLog): Row => logKit.toMap(log),
+  /** The header row (`toInsert`) holds the site and the day only when set. */
+  ...minutesRecord(logKit),
   /** What the editor writes over saved minutes: the header without the site, the day only when set. */
   toUpdate: (log: RaMeetingLog): Row => logKit.toMapOf(log, UPDATED_FIELDS),
 });
 
-const rowKit = defineRecord('ra_meeting_rows', {
-  id: col.id(),
-  meetingId: col.text('meeting_id', { required: true }),
-  division: col.text('division'),
-  hazard: col.text('hazard'),
-  measure: col.text('measure'),
-  owner: col.text('owner'),
-  sortOrder: col.int('sort_order'),
-});
+const rowKit = defineRecord(
+  'ra_meeting_rows',
+  childFields('meetingId', 'meeting_id', {
+    division: col.text('division'),
+    hazard: col.text('hazard'),
+    measure: col.text('measure'),
+    owner: col.text('owner'),
+  }),
+);
 export type RaMeetingRow = RecordOf<typeof rowKit>;
-export const RaMeetingRow = Object.freeze({
-  table: rowKit.table,
-  fromMap: rowKit.fromMap,
-  toInsert: (row: RaMeetingRow): Row => rowKit.toMap(row),
-});
+export const RaMeetingRow = minutesRecord(rowKit);
 
-const attendeeKit = defineRecord('ra_meeting_attendees', {
-  id: col.id(),
-  meetingId: col.text('meeting_id', { required: true }),
-  workType: col.text('work_type'),
-  name: col.text('name'),
-  signature: col.text('signature'),
-  sortOrder: col.int('sort_order'),
-});
+const attendeeKit = defineRecord(
+  'ra_meeting_attendees',
+  childFields('meetingId', 'meeting_id', ATTENDEE_FIELDS),
+);
 export type RaMeetingAttendee = RecordOf<typeof attendeeKit>;
-export const RaMeetingAttendee = Object.freeze({
-  table: attendeeKit.table,
-  fromMap: attendeeKit.fromMap,
-  /** An attendee who has not signed is written with `signature` null. */
-  toInsert: (attendee: RaMeetingAttendee): Row => attendeeKit.toMap(attendee),
-});
+export const RaMeetingAttendee = minutesRecord(attendeeKit);

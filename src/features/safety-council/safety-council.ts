@@ -3,6 +3,13 @@
  * consultation items, further items discussed and the signed attendees.
  */
 import { col, defineRecord, RowReadError, type RecordOf, type Row } from '../../shared/data/columns';
+import {
+  ATTENDEE_FIELDS,
+  childFields,
+  MEETING_INFO_FIELDS,
+  MEETING_HEAD_FIELDS,
+  minutesRecord,
+} from '../minutes';
 
 /** The outcome of one statutory item: decision or action taken, and a remark. */
 export interface CouncilStatutory {
@@ -49,16 +56,9 @@ function readStatutory(value: unknown): readonly CouncilStatutory[] {
 }
 
 const logKit = defineRecord('safety_council_logs', {
-  id: col.id(),
-  version: col.version(),
-  siteId: col.siteId(),
-  siteName: col.text('site_name'),
-  meetDate: col.date('meet_date'),
+  ...MEETING_HEAD_FIELDS,
   round: col.text('round'),
-  writer: col.text('writer'),
-  place: col.text('place'),
-  attendeeCount: col.text('attendee_count'),
-  meetTime: col.text('meet_time'),
+  ...MEETING_INFO_FIELDS,
   statutory: col.custom<readonly CouncilStatutory[]>('statutory', readStatutory, {
     toColumn: (rows) => pad(rows).map(CouncilStatutory.toJson),
   }),
@@ -77,44 +77,26 @@ const UPDATED_FIELDS = [
 ] as const;
 
 export const SafetyCouncilLog = Object.freeze({
-  table: logKit.table,
-  fromMap: logKit.fromMap,
+  /** The header row (`toInsert`) holds the site and the day only when set, always five statutory objects. */
+  ...minutesRecord(logKit),
   /** Minutes built from their fields, the statutory rows padded or cut to exactly five. */
   create: (fields: Omit<SafetyCouncilLog, 'statutory'> & { statutory?: readonly CouncilStatutory[] }) =>
     Object.freeze({ ...fields, statutory: Object.freeze(pad(fields.statutory ?? [])) }) as SafetyCouncilLog,
-  /** The header row; the site and the day only when set, always five statutory objects. */
-  toInsert: (log: SafetyCouncilLog): Row => logKit.toMap(log),
   /** What the editor writes over saved minutes: the header without the site, the day only when set. */
   toUpdate: (log: SafetyCouncilLog): Row => logKit.toMapOf(log, UPDATED_FIELDS),
 });
 
-const extraKit = defineRecord('safety_council_extra_rows', {
-  id: col.id(),
-  logId: col.text('log_id', { required: true }),
-  item: col.text('item'),
-  content: col.text('content'),
-  note: col.text('note'),
-  sortOrder: col.int('sort_order'),
-});
+const extraKit = defineRecord(
+  'safety_council_extra_rows',
+  childFields('logId', 'log_id', {
+    item: col.text('item'),
+    content: col.text('content'),
+    note: col.text('note'),
+  }),
+);
 export type SafetyCouncilExtraRow = RecordOf<typeof extraKit>;
-export const SafetyCouncilExtraRow = Object.freeze({
-  table: extraKit.table,
-  fromMap: extraKit.fromMap,
-  toInsert: (row: SafetyCouncilExtraRow): Row => extraKit.toMap(row),
-});
+export const SafetyCouncilExtraRow = minutesRecord(extraKit);
 
-const attendeeKit = defineRecord('safety_council_attendees', {
-  id: col.id(),
-  logId: col.text('log_id', { required: true }),
-  workType: col.text('work_type'),
-  name: col.text('name'),
-  signature: col.text('signature'),
-  sortOrder: col.int('sort_order'),
-});
+const attendeeKit = defineRecord('safety_council_attendees', childFields('logId', 'log_id', ATTENDEE_FIELDS));
 export type SafetyCouncilAttendee = RecordOf<typeof attendeeKit>;
-export const SafetyCouncilAttendee = Object.freeze({
-  table: attendeeKit.table,
-  fromMap: attendeeKit.fromMap,
-  /** An attendee who has not signed is written with `signature` null. */
-  toInsert: (attendee: SafetyCouncilAttendee): Row => attendeeKit.toMap(attendee),
-});
+export const SafetyCouncilAttendee = minutesRecord(attendeeKit);

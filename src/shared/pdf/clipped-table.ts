@@ -47,6 +47,14 @@ export async function clippedTable(
   };
 }
 
+/** The pieces of a table cut for fixed pages, with the height each is laid out to. */
+export interface ContinuedPieces {
+  readonly pieces: Block[];
+  readonly heights: number[];
+  /** The heights of the other groups of blocks (`also`), in order. */
+  readonly also: number[];
+}
+
 /**
  * Rows of `layout` laid out for fixed pages, none left out: the data rows that fit in `first`
  * points on the first page, then as many as fit in `next` on each continuation page, every piece
@@ -60,7 +68,7 @@ export async function continuedTable(
   width: number,
   room: { first: number; next: number } | ((also: number[]) => { first: number; next: number }),
   also: Content[][] = [],
-): Promise<Block[]> {
+): Promise<ContinuedPieces> {
   const rule = layout.rule ?? BLUE_RULE;
   const head = layout.head ?? [];
   const rows = [...layout.rows];
@@ -71,11 +79,14 @@ export async function continuedTable(
   const alone = all.map((row) => [table({ ...layout, head: undefined, rows: [row], minRows: 0 })(width)]);
   const measured =
     all.length + also.length > 0 ? await measureHeights(theme, [...also, ...alone], width) : [];
-  const { first, next } = typeof room === 'function' ? room(measured.slice(0, also.length)) : room;
-  if (all.length === 0) return [];
+  const alsoHeights = measured.slice(0, also.length);
+  const { first, next } = typeof room === 'function' ? room(alsoHeights) : room;
+  if (all.length === 0) return { pieces: [], heights: [], also: alsoHeights };
   const heights = measured.slice(also.length);
   const headHeight = head.reduce((n, _, i) => n + heights[i] - (i > 0 ? rule.width : 0), 0);
   const pieces: CellSpec[][][] = [];
+  // A piece drawn on its own is as high as its rows, each neighbour sharing one rule.
+  const pieceHeights: number[] = [];
   let current: CellSpec[][] = [];
   let used = headHeight;
   rows.forEach((row, i) => {
@@ -83,6 +94,7 @@ export async function continuedTable(
     const limit = pieces.length === 0 ? first : next;
     if (current.length > 0 && used + h > limit) {
       pieces.push(current);
+      pieceHeights.push(used);
       current = [];
       used = headHeight;
     }
@@ -90,5 +102,10 @@ export async function continuedTable(
     used += heights[head.length + i] - (used > 0 ? rule.width : 0);
   });
   pieces.push(current);
-  return pieces.map((piece) => table({ ...layout, rows: piece, minRows: undefined, filler: undefined }));
+  pieceHeights.push(used);
+  return {
+    pieces: pieces.map((piece) => table({ ...layout, rows: piece, minRows: undefined, filler: undefined })),
+    heights: pieceHeights,
+    also: alsoHeights,
+  };
 }

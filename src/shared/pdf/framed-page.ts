@@ -268,11 +268,7 @@ export async function addFixedPages(
 ): Promise<void> {
   if (pages.length === 0) return;
   const margins = contentMargins(setup);
-  const { width, height } = contentSize(setup);
-  // Each block is made once: what is measured (a copy of it) is what goes on the page.
-  const made = pages.map((items) =>
-    items.filter((i): i is Block => typeof i === 'function').map((b) => b(width)),
-  );
+  const made = makeBlocks(pages, setup);
   // Pages of one form repeat most of their blocks (fixed texts, headings, pictures of one size):
   // each different block is laid out once, and a page's height is the sum of its blocks'.
   const index = new Map<string, number>();
@@ -291,6 +287,38 @@ export async function addFixedPages(
   );
   const blockHeights = await measure(doc.theme, unique, margins);
   const heights = pageBlocks.map((blocks) => blocks.reduce((n, at) => n + blockHeights[at], 0));
+  placePages(doc, pages, made, heights, setup);
+}
+
+/**
+ * As `addFixedPages`, for pages whose blocks were already laid out at the content width by an
+ * earlier pass of the builder: `heights` holds the height of each page's blocks together.
+ */
+export function addMeasuredPages(
+  doc: FormDoc,
+  pages: FixedItem[][],
+  heights: readonly number[],
+  setup: FixedPageSetup,
+): void {
+  if (pages.length === 0) return;
+  placePages(doc, pages, makeBlocks(pages, setup), heights, setup);
+}
+
+// Each block is made once: what is measured (a copy of it) is what goes on the page.
+function makeBlocks(pages: FixedItem[][], setup: FixedPageSetup): Content[][] {
+  const { width } = contentSize(setup);
+  return pages.map((items) => items.filter((i): i is Block => typeof i === 'function').map((b) => b(width)));
+}
+
+function placePages(
+  doc: FormDoc,
+  pages: FixedItem[][],
+  made: Content[][],
+  heights: readonly number[],
+  setup: FixedPageSetup,
+): void {
+  const margins = contentMargins(setup);
+  const { width, height } = contentSize(setup);
   const [pl, pt, pr, pb] = norm(setup.margins);
   pages.forEach((items, i) => {
     const blocks = made[i];
