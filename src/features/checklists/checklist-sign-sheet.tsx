@@ -1,10 +1,10 @@
 import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import { BottomSheet } from '../../shared/ui/bottom-sheet';
 import { SignPadCanvas, type SignPadCanvasHandle } from '../../shared/ui/sign-pad';
 import { AppColors } from '../../shared/theme/colors';
 import { SignPadPalette } from '../../shared/theme/sign-pad-palette';
@@ -27,29 +27,16 @@ function SignSheet({ open, done }: { open: boolean; done: (png: Uint8Array | nul
     done(await surface.exportPng());
   };
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
       onClose={() => done(null)}
-      slotProps={{
-        paper: {
-          sx: {
-            bgcolor: SignPadPalette.paper,
-            backgroundImage: 'none',
-            color: AppColors.ink,
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            maxHeight: '100%',
-            pb: 'max(env(keyboard-inset-height, 0px), env(safe-area-inset-bottom))',
-          },
-          role: 'dialog',
-          'aria-label': '서명',
-        } as object,
-      }}
+      label="서명"
+      background={SignPadPalette.paper}
+      color={AppColors.ink}
+      handle={SignPadPalette.boxBorder}
+      handleTop="12px"
+      inset="keyboard"
     >
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '12px' }}>
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: SignPadPalette.boxBorder }} />
-      </Box>
       <Box sx={{ display: 'flex', alignItems: 'baseline', p: 2 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 16, flex: 1 }}>서명</Typography>
         <Typography sx={{ fontSize: 12, color: AppColors.grey }}>손가락으로 서명</Typography>
@@ -89,7 +76,7 @@ function SignSheet({ open, done }: { open: boolean; done: (png: Uint8Array | nul
           서명 완료
         </Button>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
 

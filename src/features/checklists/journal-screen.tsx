@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -34,10 +33,10 @@ import { HomeService } from '../home';
 import { AppColors } from '../../shared/theme/colors';
 import { useAppNav } from '../../shared/ui/app-nav';
 import { AsyncView, useAsync, useMounted } from '../../shared/ui/async-view';
+import { showBottomSheet } from '../../shared/ui/bottom-sheet';
 import { CenteredProgress } from '../../shared/ui/centered-progress';
 import { confirmDialog } from '../../shared/ui/confirm-dialog';
 import { errorText, Feedback } from '../../shared/ui/feedback';
-import { showDialog } from '../../shared/ui/show-dialog';
 import { pushPageForResult } from '../../shared/ui/page-result';
 import { PullToRefresh } from '../../shared/ui/pull-to-refresh';
 import { ChecklistTypeScreen, openChecklistWrite } from './checklist-type-screen';
@@ -99,44 +98,23 @@ const MENU: ReadonlyArray<{ action: MenuAction; label: string; icon: SvgIconComp
 
 /** The record menu rising from the bottom; the chosen action, or null when dismissed. */
 function showRecordMenu(title: string): Promise<MenuAction | null> {
-  return showDialog<MenuAction | null>((open, done) => (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={() => done(null)}
-      slotProps={{
-        paper: {
-          sx: {
-            bgcolor: AppColors.panel,
-            backgroundImage: 'none',
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            maxWidth: 640,
-            mx: 'auto',
-            pb: 'env(safe-area-inset-bottom)',
-          },
-          role: 'dialog',
-          'aria-label': title,
-        } as object,
-      }}
-    >
-      <List sx={{ py: 1 }}>
-        {MENU.map(({ action, label, icon: Icon }) => {
-          const danger = action === 'delete';
-          return (
-            <ListItemButton key={action} onClick={() => done(action)}>
-              <ListItemIcon sx={{ minWidth: 40 }}>
-                <Icon sx={{ color: danger ? AppColors.red : AppColors.gold }} />
-              </ListItemIcon>
-              <ListItemText
-                primary={label}
-                slotProps={{ primary: { sx: { color: danger ? AppColors.red : AppColors.cream } } }}
-              />
-            </ListItemButton>
-          );
-        })}
-      </List>
-    </Drawer>
+  return showBottomSheet<MenuAction>({ label: title, background: AppColors.panel, maxWidth: 640 }, (done) => (
+    <List sx={{ py: 1 }}>
+      {MENU.map(({ action, label, icon: Icon }) => {
+        const danger = action === 'delete';
+        return (
+          <ListItemButton key={action} onClick={() => done(action)}>
+            <ListItemIcon sx={{ minWidth: 40 }}>
+              <Icon sx={{ color: danger ? AppColors.red : AppColors.gold }} />
+            </ListItemIcon>
+            <ListItemText
+              primary={label}
+              slotProps={{ primary: { sx: { color: danger ? AppColors.red : AppColors.cream } } }}
+            />
+          </ListItemButton>
+        );
+      })}
+    </List>
   ));
 }
 

@@ -2,8 +2,8 @@
 import { useRef } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
+import { BottomSheet } from '../../shared/ui/bottom-sheet';
 import { SignPadCanvas, type SignPadCanvasHandle } from '../../shared/ui/sign-pad';
 import { AppColors } from '../../shared/theme/colors';
 import { PpePalette as C } from '../../shared/theme/ppe-palette';
@@ -28,20 +28,16 @@ export function SignSheet({
     done(png ? toBase64(png) : (initial ?? ''));
   };
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open={open}
       onClose={() => done(null)}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': title,
-          sx: { bgcolor: AppColors.panel, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
-        },
-      }}
+      label={title}
+      background={AppColors.panel}
+      handle={C.grey}
+      handleTop={2}
+      inset="none"
     >
-      <Box sx={{ p: 2, maxWidth: 760, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: C.grey, mx: 'auto', mb: 1.5 }} />
+      <Box sx={{ px: 2, pt: 1.5, pb: 2, maxWidth: 760, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', mb: 1 }}>
           <Typography sx={{ color: AppColors.cream, fontWeight: 700 }}>{title}</Typography>
           <Typography sx={{ color: AppColors.grey, fontSize: 13 }}>손가락으로 크게 서명</Typography>
@@ -66,6 +62,6 @@ export function SignSheet({
           </Button>
         </Box>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }

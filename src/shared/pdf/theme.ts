@@ -68,12 +68,40 @@ export interface FormTheme {
 
 const parsed = new WeakMap<Uint8Array, Font>();
 
+/** What of a glyph the face's own subsetter reads, beside its public members. */
+interface OutlineGlyph {
+  _decode(): unknown;
+}
+
+/**
+ * The builder embeds a subset of each face in every document, and its subsetter decodes the
+ * outline of each glyph it takes, though it reads only whether the glyph is made of others. The
+ * faces live as long as the app, and so do their glyphs: each glyph's outline is decoded once, on
+ * first use, and kept with it.
+ */
+function keepOutlines(font: Font): void {
+  const kept = new WeakSet<object>();
+  const getGlyph = font.getGlyph.bind(font);
+  font.getGlyph = (id, codePoints) => {
+    const glyph = getGlyph(id, codePoints);
+    if (glyph && !kept.has(glyph)) {
+      kept.add(glyph);
+      const outline = glyph as unknown as OutlineGlyph;
+      const decode = outline._decode.bind(outline);
+      let decoded: { value: unknown } | null = null;
+      outline._decode = () => (decoded ??= { value: decode() }).value;
+    }
+    return glyph;
+  };
+}
+
 function parse(bytes: Uint8Array): Font {
   let font = parsed.get(bytes);
   if (!font) {
     const made = create(bytes);
     if (!('layout' in made)) throw new Error('글꼴 파일이 TrueType 글꼴이 아닙니다');
     font = made;
+    keepOutlines(font);
     parsed.set(bytes, font);
   }
   return font;

@@ -7,7 +7,19 @@ import Dialog from '@mui/material/Dialog';
 import { createBrowserRouter, RouterProvider, useNavigate } from 'react-router';
 import { confirmDialog } from './confirm-dialog';
 import { installModalBack, type ModalBackHandle } from './modal-back';
-import { LEAVE_QUESTION, useLeaveGuard } from './leave-guard';
+import { LEAVE_QUESTION, useDismissGuard, useLeaveGuard } from './leave-guard';
+
+/** A dialog holding typed text: closing it any other way than its button asks first. */
+function NoteDialog({ onDone }: { onDone: () => void }) {
+  const [note, setNote] = useState('');
+  const dismiss = useDismissGuard({ note }, onDone);
+  return (
+    <Dialog open onClose={dismiss}>
+      <p>메모 내용</p>
+      <input aria-label="메모" value={note} onChange={(e) => setNote(e.target.value)} />
+    </Dialog>
+  );
+}
 
 /** A page with a dialog that opens a second one, a dialog that will not close, and one that navigates. */
 function ListPage() {
@@ -16,9 +28,12 @@ function ListPage() {
   const [inner, setInner] = useState(false);
   const [stuck, setStuck] = useState(false);
   const [leaving, setLeaving] = useState(false);
+  const [noting, setNoting] = useState(false);
   return (
     <>
       <h1>목록</h1>
+      <Button onClick={() => setNoting(true)}>메모 대화상자</Button>
+      {noting && <NoteDialog onDone={() => setNoting(false)} />}
       <Button onClick={() => setOuter(true)}>시트</Button>
       <Button onClick={() => setStuck(true)}>진행</Button>
       <Button onClick={() => setLeaving(true)}>이동 대화상자</Button>
@@ -170,6 +185,32 @@ describe('the back gesture and open modals', () => {
 });
 
 describe('back over unsaved work', () => {
+  it('keeps a dialog that asked before dropping typed text through a second back right after "계속 작성"', async () => {
+    const router = start();
+    await click('목록 열기');
+    await click('메모 대화상자');
+    await act(async () => {
+      fireEvent.change(screen.getByLabelText('메모'), { target: { value: '2층 난간' } });
+    });
+    await back();
+    await act(async () => (await screen.findByRole('button', { name: '계속 작성' })).click());
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: LEAVE_QUESTION })).toBeNull());
+    // At once, not after any grace time: back asks again and the page stays.
+    await back();
+    await screen.findByRole('dialog', { name: LEAVE_QUESTION });
+    expect(router.state.location.pathname).toBe('/list');
+    await act(async () => (await screen.findByRole('button', { name: '나가기' })).click());
+    await gone('메모');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: LEAVE_QUESTION })).toBeNull(), {
+      timeout: 3000,
+    });
+    await new Promise((r) => setTimeout(r, 150));
+    expect(router.state.location.pathname).toBe('/list');
+    await back();
+    await waitFor(() => expect(router.state.location.pathname).toBe('/home'));
+    router.dispose();
+  });
+
   const question = () => screen.queryByRole('dialog', { name: LEAVE_QUESTION });
   const type = (text: string) =>
     act(async () => {

@@ -120,6 +120,8 @@ export function installModalBack(win: Window = window): ModalBackHandle {
   /** The pop of a step that undoes a guarded back: the router never saw the back, nor sees this. */
   let undoing = false;
 
+  /** Of those, the ones back asked to close (not those leaving with their page). */
+  const askedByBack = new Set<ManagedModal>();
   const open = (): ManagedModal[] => manager?.modals ?? [];
   const live = () => open().filter((m) => !closing.has(m)).length;
 
@@ -191,7 +193,9 @@ export function installModalBack(win: Window = window): ModalBackHandle {
       // The modal only answers Escape while it is the top one; wait for those above to leave.
       if (modals[modals.length - 1] !== top) return;
       backsOwed -= 1;
+      askedByBack.add(top);
       setAside(top, () => {
+        askedByBack.delete(top);
         backsOwed = 0;
       });
       top.modalRef?.dispatchEvent(
@@ -283,6 +287,16 @@ export function installModalBack(win: Window = window): ModalBackHandle {
   proto.add = function (modal, container) {
     manager = { modals: this.modals };
     const r = origAdd.call(this, modal, container);
+    // A modal that back asked to close and that opens another instead (its "저장하지 않고
+    // 나갈까요?") is staying: it counts again at once, so that a back right after the answer closes
+    // it again rather than leaving the page under it.
+    for (const m of askedByBack) {
+      if (m !== modal && this.modals.includes(m)) {
+        closing.delete(m);
+        backsOwed = 0;
+      }
+      askedByBack.delete(m);
+    }
     queueSync();
     return r;
   };
@@ -290,6 +304,7 @@ export function installModalBack(win: Window = window): ModalBackHandle {
     manager = { modals: this.modals };
     const r = origRemove.call(this, modal, ariaHiddenState);
     closing.delete(modal);
+    askedByBack.delete(modal);
     if (backsOwed > 0) serveBacks();
     else queueSync();
     return r;
