@@ -10,6 +10,7 @@ export {
   minutesRecord,
 } from './minutes-records';
 export { MEETING_SIZES, MeetingInfo, openingTexts, storedTexts } from './meeting-minutes-parts';
+export { MeetingEditorPage, useMeetingEditor } from './meeting-minutes-editor';
 export {
   Band,
   CellRow,
