@@ -11,6 +11,8 @@ export {
 } from './minutes-records';
 export { MEETING_SIZES, MeetingInfo, openingTexts, storedTexts } from './meeting-minutes-parts';
 export { MeetingEditorPage, useMeetingEditor } from './meeting-minutes-editor';
+export const loadMeetingMinutesForm = () => import('./meeting-minutes-form');
+export type { MeetingFormTexts } from './meeting-minutes-form';
 export {
   Band,
   CellRow,
