@@ -1327,6 +1327,105 @@ drop policy if exists photo_sheets_objects_delete on storage.objects;
 create policy photo_sheets_objects_delete on storage.objects for delete to authenticated
   using (bucket_id = 'photo-sheets');
 
+-- A photo row of a photo page (a record's photo item, an education log's photo) changed or deleted
+-- over the stored version the page read: the row is written only while its `updated_at` is still
+-- `p_expected`, in the same statement, so a device that read the photo before another device
+-- changed it cannot write over that change (PT409, nothing written). A caption or position change
+-- of a photo deleted meanwhile answers PT404; a delete of one already gone has nothing left to do.
+-- A row the caller may read but not change answers 42501. Only the tables and columns listed here
+-- are accepted; values are bound. Runs as the caller, so row-level security applies. The change
+-- answers the new version (`updated_at` as the REST interface writes it).
+create or replace function app.photo_row_refused(p_table text, p_id uuid, p_expected text, p_gone_ok boolean)
+returns void
+language plpgsql security invoker set search_path = '' as $$
+declare
+  v_now timestamptz;
+begin
+  execute format('select t.updated_at from public.%I as t where t.id = $1', p_table) into v_now using p_id;
+  if v_now is null then
+    if p_gone_ok then
+      return;
+    end if;
+    raise exception using errcode = 'PT404',
+      message = '다른 기기에서 삭제된 사진이라 저장하지 않았습니다. 다시 불러오세요.';
+  end if;
+  if v_now = cast(p_expected as timestamptz) then
+    raise exception using errcode = '42501', message = '이 사진을 수정할 권한이 없습니다.';
+  end if;
+  raise exception using errcode = 'PT409', message = '다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.';
+end
+$$;
+revoke all on function app.photo_row_refused(text, uuid, text, boolean) from public;
+grant execute on function app.photo_row_refused(text, uuid, text, boolean) to authenticated, service_role;
+
+create or replace function app.check_photo_row(p_table text, p_id uuid, p_expected text) returns void
+language plpgsql set search_path = '' as $$
+begin
+  if p_table is null or p_table not in ('photo_sheet_items', 'education_log_photos') then
+    raise exception using errcode = '22023', message = format('사진 표가 아닙니다: %s', p_table);
+  end if;
+  if p_id is null or p_expected is null then
+    raise exception using errcode = '22023', message = '바꿀 사진의 id와 불러온 판이 없습니다.';
+  end if;
+end
+$$;
+revoke all on function app.check_photo_row(text, uuid, text) from public;
+grant execute on function app.check_photo_row(text, uuid, text) to authenticated, service_role;
+
+create or replace function public.save_photo_row(
+  p_table text, p_id uuid, p_expected text, p_changes jsonb)
+returns text
+language plpgsql security invoker set search_path = '' as $$
+declare
+  v_bad text;
+  v_set text;
+  v_new timestamptz;
+begin
+  perform app.check_photo_row(p_table, p_id, p_expected);
+  if p_changes is null or jsonb_typeof(p_changes) <> 'object' or p_changes = '{}'::jsonb then
+    raise exception using errcode = '22023', message = '바꿀 내용은 열 이름과 값의 객체여야 합니다.';
+  end if;
+  select k into v_bad from jsonb_object_keys(p_changes) k where k not in ('caption', 'sort_order') limit 1;
+  if v_bad is not null then
+    raise exception using errcode = '42703', message = format('사진에서 바꿀 수 없는 열입니다: %s', v_bad);
+  end if;
+  select string_agg(format('%1$I = r.%1$I', k), ', ' order by k) into v_set
+    from jsonb_object_keys(p_changes) k;
+  execute format(
+    'update public.%1$I as t set %2$s
+       from jsonb_populate_record(null::public.%1$I, $1) as r
+      where t.id = $2 and t.updated_at = cast($3 as timestamptz)
+      returning t.updated_at',
+    p_table, v_set)
+    into v_new using p_changes, p_id, p_expected;
+  if v_new is null then
+    perform app.photo_row_refused(p_table, p_id, p_expected, false);
+  end if;
+  return to_jsonb(v_new) #>> '{}';
+end
+$$;
+revoke all on function public.save_photo_row(text, uuid, text, jsonb) from public, anon;
+grant execute on function public.save_photo_row(text, uuid, text, jsonb) to authenticated, service_role;
+
+create or replace function public.delete_photo_row(p_table text, p_id uuid, p_expected text)
+returns void
+language plpgsql security invoker set search_path = '' as $$
+declare
+  v_gone uuid;
+begin
+  perform app.check_photo_row(p_table, p_id, p_expected);
+  execute format(
+    'delete from public.%I as t where t.id = $1 and t.updated_at = cast($2 as timestamptz) returning t.id',
+    p_table)
+    into v_gone using p_id, p_expected;
+  if v_gone is null then
+    perform app.photo_row_refused(p_table, p_id, p_expected, true);
+  end if;
+end
+$$;
+revoke all on function public.delete_photo_row(text, uuid, text) from public, anon;
+grant execute on function public.delete_photo_row(text, uuid, text) to authenticated, service_role;
+
 -- The list's index (named by its columns: see 00-frame.sql).
 create index if not exists photo_sheets_list_981e7e14 on public.photo_sheets (site_id, sheet_date desc nulls last) where deleted_at is null;
 

@@ -24,6 +24,15 @@ async function openLog(page: Page, baseUrl: string, work: string, attendee: stri
   );
 }
 
+async function openPhotos(page: Page, baseUrl: string, work: string): Promise<void> {
+  await page.goto(`${baseUrl}/tbm`);
+  await page.locator('[data-record-card]').filter({ hasText: work }).click();
+  await page.locator('[data-action-sheet]').getByText('열기 / 수정').click();
+  await page.getByRole('heading', { name: 'TBM 일지 작성' }).waitFor();
+  await page.getByRole('button', { name: '2. 사진대지' }).click();
+  await page.getByLabel('사진 1 내용').waitFor();
+}
+
 export const journeys: Journey[] = [
   {
     name: 'one TBM log open on two devices: the second save is refused with the form kept, the first change stays',
@@ -86,6 +95,78 @@ export const journeys: Journey[] = [
             await client.from('tbm_attendees').select('name').eq('tbm_log_id', log.id),
           ) as Array<{ name: string }>;
           assert.deepEqual(after, [{ name: '최형틀' }]);
+        });
+      });
+    },
+  },
+  {
+    name: 'one photo caption edited on two devices: the second is refused with its text kept, and back asks before dropping it',
+    async run({ baseUrl, browser, accounts, screenshotDir }) {
+      const client = await clientAs(baseUrl, accounts.manager);
+      const siteId = await mySite(client);
+      const work = `E2E 사진 두 기기 ${Date.now().toString(36)}`;
+      const log = must(
+        await client
+          .from('tbm_logs')
+          .insert({ site_id: siteId, tbm_date: seoulYmd(), work_name: work, is_draft: false })
+          .select('id')
+          .single(),
+      ) as { id: string };
+      must(
+        await client
+          .from('photo_sheet_items')
+          .insert({ owner_type: 'tbm', owner_id: log.id, caption: '', sort_order: 0 }),
+      );
+      const caption = async () =>
+        (
+          must(await client.from('photo_sheet_items').select('caption').eq('owner_id', log.id).single()) as {
+            caption: string;
+          }
+        ).caption;
+
+      await withPage(browser, DESK, async (first) => {
+        await withPage(browser, DESK, async (second) => {
+          await signIn(first, baseUrl, accounts.manager, '/m/home');
+          await signIn(second, baseUrl, accounts.manager, '/m/home');
+          await openPhotos(first, baseUrl, work);
+          await openPhotos(second, baseUrl, work);
+
+          await first.getByLabel('사진 1 내용').fill('1층 기둥 거푸집');
+          await first.getByLabel('사진 1 내용').press('Enter');
+          for (let i = 0; i < 40 && (await caption()) !== '|1층 기둥 거푸집'; i++) {
+            await new Promise((r) => setTimeout(r, 250));
+          }
+          assert.equal(await caption(), '|1층 기둥 거푸집');
+
+          await second.getByLabel('사진 1 내용').fill('2층 슬래브');
+          await second.getByLabel('사진 1 내용').press('Enter');
+          await second.getByText(STALE).waitFor();
+          await second.screenshot({ path: path.join(screenshotDir, 'two-devices-caption-refused-1280.png') });
+          assert.equal(
+            await second.getByLabel('사진 1 내용').inputValue(),
+            '2층 슬래브',
+            'what was typed stays',
+          );
+          assert.equal(await caption(), '|1층 기둥 거푸집', "the first device's caption is kept");
+
+          // The refused caption is unsaved work: back asks, and "계속 작성" keeps it.
+          await second.goBack();
+          await second.getByRole('dialog', { name: '저장하지 않고 나갈까요?' }).waitFor();
+          await second.getByRole('button', { name: '계속 작성' }).click();
+          await second
+            .getByRole('dialog', { name: '저장하지 않고 나갈까요?' })
+            .waitFor({ state: 'detached' });
+          assert.equal(await second.getByLabel('사진 1 내용').inputValue(), '2층 슬래브');
+
+          // Opened again, the second device starts from the stored caption and its change holds.
+          await openPhotos(second, baseUrl, work);
+          assert.equal(await second.getByLabel('사진 1 내용').inputValue(), '1층 기둥 거푸집');
+          await second.getByLabel('사진 1 내용').fill('2층 슬래브');
+          await second.getByLabel('사진 1 내용').press('Enter');
+          for (let i = 0; i < 40 && (await caption()) !== '|2층 슬래브'; i++) {
+            await new Promise((r) => setTimeout(r, 250));
+          }
+          assert.equal(await caption(), '|2층 슬래브');
         });
       });
     },

@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
@@ -23,7 +22,7 @@ import { AppColors } from '../../shared/theme/colors';
 import { formatYmd, KOREAN_WEEKDAYS } from '../../shared/utils/dates';
 import { AsyncView, useAsync, useLatestLoad, useMounted } from '../../shared/ui/async-view';
 import { errorText, Feedback } from '../../shared/ui/feedback';
-import { showDialog } from '../../shared/ui/show-dialog';
+import { showBottomSheet } from '../../shared/ui/bottom-sheet';
 import { firstOfMonth, shiftMonth } from '../records';
 
 const loadPreview = () => import('../../shared/ui/pdf-preview-dialog');
@@ -101,96 +100,77 @@ function dayNumberColor(weekday: number): string {
 
 /** The sheet of one day's documents; the document chosen for its preview, or null. */
 function showDaySheet(date: Date, docs: readonly CalendarDoc[]): Promise<CalendarDoc | null> {
-  return showDialog<CalendarDoc | null>((open, done) => (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={() => done(null)}
-      slotProps={{
-        paper: {
-          sx: {
-            bgcolor: AppColors.black,
-            backgroundImage: 'none',
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            maxWidth: 720,
-            mx: 'auto',
-            pb: 'env(safe-area-inset-bottom)',
-          },
-          role: 'dialog',
-          'aria-label': daySheetTitle(date),
-        } as object,
-      }}
-    >
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.25 }}>
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.border }} />
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, px: 2.5, py: 1.5 }}>
-        <Typography component="h2" sx={{ color: AppColors.cream, fontSize: 17, fontWeight: 700 }}>
-          {daySheetTitle(date)}
-        </Typography>
-        <Typography sx={{ color: AppColors.gold, fontSize: 14 }}>{`${docs.length}건`}</Typography>
-      </Box>
-      <Divider />
-      {docs.length === 0 ? (
-        <Typography sx={{ color: AppColors.grey, fontSize: 14, textAlign: 'center', py: 4 }}>
-          작성된 서류가 없습니다.
-        </Typography>
-      ) : (
-        <Box sx={{ maxHeight: '50vh', overflowY: 'auto', py: 1 }}>
-          {docs.map((doc, i) => {
-            const color = docTypeColor(doc.docType);
-            const hasPdf = CalendarDoc.hasPdf(doc);
-            return (
-              <ButtonBase
-                key={i}
-                data-doc={doc.title}
-                disabled={!hasPdf}
-                onClick={() => done(doc)}
-                sx={{
-                  width: '100%',
-                  display: 'flex',
-                  alignItems: 'stretch',
-                  gap: 1.5,
-                  px: 2.5,
-                  py: 1,
-                  textAlign: 'left',
-                }}
-              >
-                <Box sx={{ width: 4, borderRadius: 2, bgcolor: color, flexShrink: 0 }} />
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ color, fontSize: 13, fontWeight: 700 }}>{doc.docLabel}</Typography>
-                  <Typography noWrap sx={{ color: AppColors.cream, fontSize: 15 }}>
-                    {doc.title}
-                  </Typography>
-                </Box>
-                {hasPdf ? (
-                  <Box
-                    sx={{
-                      display: 'flex',
-                      alignItems: 'center',
-                      gap: 0.5,
-                      color: AppColors.gold,
-                      flexShrink: 0,
-                    }}
-                  >
-                    <VisibilityOutlinedIcon fontSize="small" />
-                    <Typography sx={{ fontSize: 13 }}>미리보기</Typography>
-                  </Box>
-                ) : (
-                  <Typography
-                    sx={{ color: AppColors.grey, fontSize: 13, alignSelf: 'center', flexShrink: 0 }}
-                  >
-                    PDF 없음
-                  </Typography>
-                )}
-              </ButtonBase>
-            );
-          })}
+  return showBottomSheet<CalendarDoc>(
+    { label: daySheetTitle(date), background: AppColors.black, handle: AppColors.border, maxWidth: 720 },
+    (done) => (
+      <>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, px: 2.5, py: 1.5 }}>
+          <Typography component="h2" sx={{ color: AppColors.cream, fontSize: 17, fontWeight: 700 }}>
+            {daySheetTitle(date)}
+          </Typography>
+          <Typography sx={{ color: AppColors.gold, fontSize: 14 }}>{`${docs.length}건`}</Typography>
         </Box>
-      )}
-    </Drawer>
-  ));
+        <Divider />
+        {docs.length === 0 ? (
+          <Typography sx={{ color: AppColors.grey, fontSize: 14, textAlign: 'center', py: 4 }}>
+            작성된 서류가 없습니다.
+          </Typography>
+        ) : (
+          <Box sx={{ maxHeight: '50vh', overflowY: 'auto', py: 1 }}>
+            {docs.map((doc, i) => {
+              const color = docTypeColor(doc.docType);
+              const hasPdf = CalendarDoc.hasPdf(doc);
+              return (
+                <ButtonBase
+                  key={i}
+                  data-doc={doc.title}
+                  disabled={!hasPdf}
+                  onClick={() => done(doc)}
+                  sx={{
+                    width: '100%',
+                    display: 'flex',
+                    alignItems: 'stretch',
+                    gap: 1.5,
+                    px: 2.5,
+                    py: 1,
+                    textAlign: 'left',
+                  }}
+                >
+                  <Box sx={{ width: 4, borderRadius: 2, bgcolor: color, flexShrink: 0 }} />
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ color, fontSize: 13, fontWeight: 700 }}>{doc.docLabel}</Typography>
+                    <Typography noWrap sx={{ color: AppColors.cream, fontSize: 15 }}>
+                      {doc.title}
+                    </Typography>
+                  </Box>
+                  {hasPdf ? (
+                    <Box
+                      sx={{
+                        display: 'flex',
+                        alignItems: 'center',
+                        gap: 0.5,
+                        color: AppColors.gold,
+                        flexShrink: 0,
+                      }}
+                    >
+                      <VisibilityOutlinedIcon fontSize="small" />
+                      <Typography sx={{ fontSize: 13 }}>미리보기</Typography>
+                    </Box>
+                  ) : (
+                    <Typography
+                      sx={{ color: AppColors.grey, fontSize: 13, alignSelf: 'center', flexShrink: 0 }}
+                    >
+                      PDF 없음
+                    </Typography>
+                  )}
+                </ButtonBase>
+              );
+            })}
+          </Box>
+        )}
+      </>
+    ),
+  );
 }
 
 /** The manager's document calendar: a month of the site's documents by day, each previewed from its day. */

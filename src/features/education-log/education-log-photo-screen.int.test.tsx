@@ -4,7 +4,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { EducationLog } from './education-log';
 import { PhotoChooser, PhotoCodec } from '../../shared/platform/photo-pick';
-import { EducationLogService } from './education-log-service';
+import { EducationLogPhotoService, EducationLogService } from './education-log-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { AppTheme } from '../../shared/theme/app-theme';
 import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
@@ -76,6 +76,32 @@ describe('education photo page', () => {
     expect(onExit).not.toHaveBeenCalled();
     expect(onSaved).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: '저장' })).toHaveProperty('disabled', false);
+  });
+
+  it('stops at a caption another device changed first: nothing published, the text kept, and back asks', async () => {
+    buildBytes.mockClear();
+    const photo = await EducationLogPhotoService.upload(logId, 'a.jpg', JPEG, 0);
+    const { onExit, onSaved } = show();
+    const content = await screen.findByLabelText('사진 1 내용');
+    await EducationLogPhotoService.updateCaption(photo.id, '|다른 기기', photo.version);
+    fireEvent.change(content, { target: { value: '이 기기' } });
+    fireEvent.click(screen.getByRole('button', { name: '저장' }));
+    await waitFor(() =>
+      expect(messages.map((m) => m.text)).toEqual([
+        '저장 실패: 다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.',
+      ]),
+    );
+    expect(onSaved).not.toHaveBeenCalled();
+    expect(buildBytes).not.toHaveBeenCalled();
+    expect(content).toHaveProperty('value', '이 기기');
+    expect((await f.row('education_log_photos', photo.id))?.caption).toBe('|다른 기기');
+    fireEvent.click(screen.getByRole('button', { name: '뒤로' }));
+    fireEvent.click(await screen.findByRole('button', { name: '계속 작성' }));
+    expect(onExit).not.toHaveBeenCalled();
+    await waitFor(() => expect(screen.queryByRole('button', { name: '계속 작성' })).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: '뒤로' }));
+    fireEvent.click(await screen.findByRole('button', { name: '나가기' }));
+    await waitFor(() => expect(onExit).toHaveBeenCalledTimes(1));
   });
 
   it('the back arrow and the navigator both leave', async () => {

@@ -40,7 +40,7 @@ export function EducationLogPhotoScreen({ logId, onExit, onSaved }: EducationLog
     () => ({
       list: () => EducationLogPhotoService.list(logId),
       upload: (name, bytes, order) => EducationLogPhotoService.upload(logId, name, bytes, order),
-      updateCaption: (id, caption) => EducationLogPhotoService.updateCaption(id, caption),
+      updateCaption: (id, caption, version) => EducationLogPhotoService.updateCaption(id, caption, version),
       remove: (photo) => EducationLogPhotoService.delete(photo),
     }),
     [logId],
@@ -50,7 +50,8 @@ export function EducationLogPhotoScreen({ logId, onExit, onSaved }: EducationLog
   const save = async () => {
     if (state.busy) return;
     const outcome = await state.track(async () => {
-      await state.saveAllCaptions();
+      // A caption refused (another device changed the photo) was told; what was typed stays.
+      if (!(await state.saveAllCaptions())) return { failed: '' };
       let log;
       try {
         log = await EducationLogService.getById(logId);
@@ -68,8 +69,8 @@ export function EducationLogPhotoScreen({ logId, onExit, onSaved }: EducationLog
       return { failed: null };
     });
     if (!isShown()) return;
-    if (outcome.failed !== null) Feedback.plain(outcome.failed);
-    else onSaved();
+    if (outcome.failed === null) onSaved();
+    else if (outcome.failed !== '') Feedback.plain(outcome.failed);
   };
 
   const output = async () => {
@@ -84,8 +85,8 @@ export function EducationLogPhotoScreen({ logId, onExit, onSaved }: EducationLog
     const choice = await showOutputSectionDialog(new Set(), ['교육일지']);
     if (!choice || !isShown()) return;
     try {
-      await state.track(() => state.saveAllCaptions());
-      if (!isShown()) return;
+      const saved = await state.track(() => state.saveAllCaptions());
+      if (!saved || !isShown()) return;
       Feedback.plain('사진대지 저장 완료', { seconds: 4 });
       const { EduLogPdf } = await loadRenderer();
       if (choice.print) {
@@ -114,7 +115,7 @@ export function EducationLogPhotoScreen({ logId, onExit, onSaved }: EducationLog
           borderBottom: `1px solid ${P.border}`,
         }}
       >
-        <IconButton aria-label="뒤로" onClick={onExit}>
+        <IconButton aria-label="뒤로" onClick={() => void state.leave(onExit)}>
           <ArrowBackIcon />
         </IconButton>
         <Typography sx={{ fontSize: 17, fontWeight: 700 }}>교육 사진대지</Typography>
@@ -138,7 +139,7 @@ export function EducationLogPhotoScreen({ logId, onExit, onSaved }: EducationLog
         currentIndex={1}
         labels={['교육일지', '사진대지']}
         onChanged={(i) => {
-          if (i === 0) onExit();
+          if (i === 0) void state.leave(onExit);
         }}
       />
       <Box sx={{ height: 12 }} />

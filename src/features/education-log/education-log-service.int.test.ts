@@ -108,7 +108,13 @@ describe('EducationLogPhotoService', () => {
       first.id,
     ]);
 
-    await EducationLogPhotoService.updateCaption(second.id, '2024-08-14|안전교육');
+    await EducationLogPhotoService.updateCaption(second.id, '2024-08-14|안전교육', second.version);
+    expect((await EducationLogPhotoService.list(logId))[1].caption).toBe('2024-08-14|안전교육');
+    // Another device that read the photo before that change is refused, and the change stays.
+    await expect(
+      EducationLogPhotoService.updateCaption(second.id, '|덮어쓰기', second.version),
+    ).rejects.toThrow('다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.');
+    await expect(EducationLogPhotoService.delete(second)).rejects.toMatchObject({ code: 'PT409' });
     expect((await EducationLogPhotoService.list(logId))[1].caption).toBe('2024-08-14|안전교육');
   });
 
@@ -149,7 +155,11 @@ describe('another site', () => {
       EducationLogService.update(logId, log({ siteId: f.siteB, instructor: '을' }), version),
     ).rejects.toMatchObject({ code: 'PT404' });
     await EducationLogService.softDelete(logId);
-    await EducationLogPhotoService.updateCaption(photo.id, '바꿈');
+    await expect(
+      EducationLogPhotoService.updateCaption(photo.id, '바꿈', photo.version),
+    ).rejects.toMatchObject({
+      code: 'PT404',
+    });
     await expect(EducationLogPhotoService.upload(logId, 'b.jpg', new Uint8Array([2]), 1)).rejects.toThrow();
     await EducationLogPhotoService.delete(photo);
 

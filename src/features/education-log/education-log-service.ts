@@ -16,11 +16,11 @@ import {
   saveRecord,
   softDeleteById,
   unwrap,
-  updateById,
   type StoredRecord,
   uploadObject,
   type UploadBody,
 } from '../../shared/data/record-helpers';
+import { deletePhotoRow, savePhotoRow } from '../photo-sheets';
 
 const LOGS = 'education_logs';
 const PHOTOS = 'education_log_photos';
@@ -128,11 +128,12 @@ export const EducationLogPhotoService = Object.freeze({
   },
 
   /**
-   * Deletes the row, then the stored file. In this order a failed row delete leaves the photo
-   * whole; a failed file removal only leaves an unreferenced file, which is logged.
+   * Deletes the row while it is still as the photo was read, then the stored file. In this order a
+   * failed or refused row delete leaves the photo whole; a failed file removal only leaves an
+   * unreferenced file, which is logged.
    */
   async delete(photo: EducationLogPhoto): Promise<void> {
-    unwrap(await backend().from(PHOTOS).delete().eq('id', photo.id));
+    await deletePhotoRow(PHOTOS, photo.id, photo.version);
     try {
       const { error } = await backend().storage.from(EDU_PHOTO_BUCKET).remove([photo.storagePath]);
       if (error) console.warn('education photo file removal failed', photo.storagePath, error.message);
@@ -141,7 +142,11 @@ export const EducationLogPhotoService = Object.freeze({
     }
   },
 
-  async updateCaption(photoId: string, caption: string | null): Promise<void> {
-    await updateById(PHOTOS, photoId, { caption });
+  /**
+   * Sets the caption over the version the photo was read (or last saved) at: refused when another
+   * device changed or deleted it since. Answers the new version.
+   */
+  async updateCaption(photoId: string, caption: string | null, version: string | undefined): Promise<string> {
+    return savePhotoRow(PHOTOS, photoId, version, { caption });
   },
 });

@@ -74,6 +74,8 @@ export interface EducationLogPhoto {
   readonly fileUrl: string;
   readonly storagePath: string;
   readonly caption?: string;
+  /** The stored version (`updated_at` as written), which a caption change or a delete starts from. */
+  readonly version?: string;
 }
 
 export const EducationLogPhoto = Object.freeze({
@@ -91,7 +93,12 @@ export const EducationLogPhoto = Object.freeze({
         storagePath: requireText(r, 'storage_path'),
       };
       const caption = readText(r, 'caption');
-      return Object.freeze(caption === undefined ? photo : { ...photo, caption });
+      const version = readText(r, 'updated_at');
+      return Object.freeze({
+        ...photo,
+        ...(caption === undefined ? {} : { caption }),
+        ...(version === undefined ? {} : { version }),
+      });
     });
   },
 });

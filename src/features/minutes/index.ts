@@ -10,6 +10,9 @@ export {
   minutesRecord,
 } from './minutes-records';
 export { MEETING_SIZES, MeetingInfo, openingTexts, storedTexts } from './meeting-minutes-parts';
+export { MeetingEditorPage, useMeetingEditor } from './meeting-minutes-editor';
+export const loadMeetingMinutesForm = () => import('./meeting-minutes-form');
+export type { MeetingFormTexts } from './meeting-minutes-form';
 export {
   Band,
   CellRow,

@@ -26,6 +26,7 @@ import { useMounted } from '../../shared/ui/async-view';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showDatePick } from '../../shared/ui/date-pick-dialog';
 import { useFileDrop } from '../../shared/ui/file-drop';
+import { confirmLeave, useBackGuard } from '../../shared/ui/leave-guard';
 
 // ---------------------------------------------------------------------------------------------
 // Captions and pages
@@ -74,13 +75,19 @@ export interface PhotoPageItem {
   readonly id: string;
   readonly fileUrl?: string;
   readonly caption?: string;
+  /** The stored version (`updated_at` as written) that a caption change or a delete starts from. */
+  readonly version?: string;
 }
 
-/** Where a family keeps its photos. */
+/**
+ * Where a family keeps its photos. A caption change and a delete hold only while the photo is
+ * still at the version the page knows of, and are refused when another device changed it since.
+ */
 export interface PhotoStore<T extends PhotoPageItem> {
   list(): Promise<T[]>;
   upload(fileName: string, bytes: Uint8Array, sortOrder: number): Promise<T>;
-  updateCaption(id: string, caption: string): Promise<void>;
+  /** Answers the photo's new version. */
+  updateCaption(id: string, caption: string, version: string | undefined): Promise<string>;
   remove(item: T): Promise<void>;
 }
 
@@ -93,18 +100,25 @@ export interface PhotoPageState<T extends PhotoPageItem> {
   readonly page: number;
   setPage(page: number): void;
   setText(id: string, text: string): void;
-  saveCaption(id: string): Promise<void>;
-  /** Saves every caption one after another, in list order. */
-  saveAllCaptions(): Promise<void>;
+  /** Saves the photo's caption when it differs from the stored one; false when that failed (told). */
+  saveCaption(id: string): Promise<boolean>;
+  /** Saves every changed caption one after another, in list order; false when one failed (told). */
+  saveAllCaptions(): Promise<boolean>;
   changeDate(id: string): Promise<void>;
   addFiles(files: readonly File[]): Promise<void>;
   remove(item: T): Promise<void>;
   /** Marks work of the owner's own (a save) as running, so the page counts it as busy. */
   track<R>(work: () => Promise<R>): Promise<R>;
+  /**
+   * Leaves through `go` at once when every caption typed is saved (after the saves under way),
+   * else only after "나가기". The system back asks the same.
+   */
+  leave(go: () => void): Promise<void>;
 }
 
 const FIRST_DAY = new Date(2020, 0, 1);
 const LAST_DAY = new Date(2100, 0, 1);
+const NO_CAPTION: CaptionParts = { date: null, text: '' };
 
 export function usePhotoPage<T extends PhotoPageItem>(store: PhotoStore<T>): PhotoPageState<T> {
   const isShown = useMounted();
@@ -119,6 +133,13 @@ export function usePhotoPage<T extends PhotoPageItem>(store: PhotoStore<T>): Pho
   const captionsRef = useRef(captions);
   itemsRef.current = items;
   captionsRef.current = captions;
+  /** Each photo's caption as stored, in the page's own composition, to tell what is unsaved. */
+  const storedRef = useRef<Record<string, string>>({});
+  /**
+   * The writes of each photo, one after another: each starts from the version the one before it
+   * answered, so the page's own saves never overtake each other and count as another device's.
+   */
+  const queues = useRef(new Map<string, Promise<void>>());
 
   useEffect(() => {
     void (async () => {
@@ -126,9 +147,14 @@ export function usePhotoPage<T extends PhotoPageItem>(store: PhotoStore<T>): Pho
         const list = await store.list();
         if (!isShown()) return;
         const parsed: Record<string, CaptionParts> = {};
-        for (const it of list) parsed[it.id] = parseCaption(it.caption);
+        const stored: Record<string, string> = {};
+        for (const it of list) {
+          parsed[it.id] = parseCaption(it.caption);
+          stored[it.id] = composeCaption(parsed[it.id]);
+        }
         itemsRef.current = list;
         captionsRef.current = parsed;
+        storedRef.current = stored;
         setItems(list);
         setCaptions(parsed);
       } catch (err) {
@@ -144,17 +170,53 @@ export function usePhotoPage<T extends PhotoPageItem>(store: PhotoStore<T>): Pho
     setCaptions(captionsRef.current);
   };
 
-  const saveCaption = useCallback(
-    async (id: string) => {
-      const parts = captionsRef.current[id] ?? { date: null, text: '' };
-      try {
-        await store.updateCaption(id, composeCaption(parts));
-      } catch (err) {
-        // A caption that did not reach the backend stays on the page; the next save sends it again.
-        console.warn('photo caption save failed', id, err);
-      }
+  const setItemList = useCallback(
+    (list: readonly T[]) => {
+      itemsRef.current = list;
+      if (isShown()) setItems(list);
     },
-    [store],
+    [isShown],
+  );
+
+  const inTurn = useCallback(<R,>(id: string, work: () => Promise<R>): Promise<R> => {
+    const next = (queues.current.get(id) ?? Promise.resolve()).then(work);
+    const settled = next.then(
+      () => undefined,
+      () => undefined,
+    );
+    queues.current.set(id, settled);
+    void settled.then(() => {
+      if (queues.current.get(id) === settled) queues.current.delete(id);
+    });
+    return next;
+  }, []);
+
+  const unsaved = useCallback(
+    () =>
+      itemsRef.current.some(
+        (it) => composeCaption(captionsRef.current[it.id] ?? NO_CAPTION) !== storedRef.current[it.id],
+      ),
+    [],
+  );
+
+  const saveCaption = useCallback(
+    (id: string) =>
+      inTurn(id, async () => {
+        const item = itemsRef.current.find((i) => i.id === id);
+        const caption = composeCaption(captionsRef.current[id] ?? NO_CAPTION);
+        if (!item || caption === storedRef.current[id]) return true;
+        try {
+          const version = await store.updateCaption(id, caption, item.version);
+          storedRef.current = { ...storedRef.current, [id]: caption };
+          setItemList(itemsRef.current.map((i) => (i.id === id ? { ...i, version } : i)));
+          return true;
+        } catch (err) {
+          // What was typed stays on the page and counts as unsaved; the next save sends it again.
+          if (isShown()) Feedback.plain(`저장 실패: ${errorText(err)}`);
+          return false;
+        }
+      }),
+    [store, inTurn, setItemList, isShown],
   );
 
   const track = useCallback(
@@ -183,9 +245,10 @@ export function usePhotoPage<T extends PhotoPageItem>(store: PhotoStore<T>): Pho
     try {
       const item = await store.upload(jpegName(file.name), bytes, itemsRef.current.length);
       if (!isShown()) return;
-      setCaption(item.id, { date: null, text: '' });
-      itemsRef.current = [...itemsRef.current, item];
-      setItems(itemsRef.current);
+      const parts = parseCaption(item.caption);
+      storedRef.current = { ...storedRef.current, [item.id]: composeCaption(parts) };
+      setCaption(item.id, parts);
+      setItemList([...itemsRef.current, item]);
     } catch (err) {
       if (isShown()) Feedback.plain(`업로드 실패: ${errorText(err)}`);
     }
@@ -199,23 +262,36 @@ export function usePhotoPage<T extends PhotoPageItem>(store: PhotoStore<T>): Pho
       }
     });
 
-  const remove = async (item: T) => {
-    try {
-      await store.remove(item);
-    } catch (err) {
-      if (isShown()) Feedback.plain(`삭제 실패: ${errorText(err)}`);
-      return;
-    }
-    if (!isShown()) return;
-    itemsRef.current = itemsRef.current.filter((i) => i.id !== item.id);
-    const rest = { ...captionsRef.current };
-    delete rest[item.id];
-    captionsRef.current = rest;
-    setItems(itemsRef.current);
-    setCaptions(rest);
-    const lastPage = photoPageCount(itemsRef.current.length) - 1;
-    setPageState((p) => Math.min(p, lastPage));
-  };
+  const remove = (item: T) =>
+    inTurn(item.id, async () => {
+      // The photo as the page knows it now: a caption saved since moved its version on.
+      const current = itemsRef.current.find((i) => i.id === item.id) ?? item;
+      try {
+        await store.remove(current);
+      } catch (err) {
+        if (isShown()) Feedback.plain(`삭제 실패: ${errorText(err)}`);
+        return;
+      }
+      if (!isShown()) return;
+      setItemList(itemsRef.current.filter((i) => i.id !== item.id));
+      const rest = { ...captionsRef.current };
+      delete rest[item.id];
+      captionsRef.current = rest;
+      const stored = { ...storedRef.current };
+      delete stored[item.id];
+      storedRef.current = stored;
+      setCaptions(rest);
+      const lastPage = photoPageCount(itemsRef.current.length) - 1;
+      setPageState((p) => Math.min(p, lastPage));
+    });
+
+  // Back waits for the caption saves under way: what they saved is not lost, so only what is
+  // still unsaved after them asks.
+  const confirmBack = useCallback(async () => {
+    await Promise.all([...queues.current.values()]);
+    return unsaved() ? confirmLeave() : true;
+  }, [unsaved]);
+  const leave = useBackGuard(unsaved, confirmBack);
 
   return {
     items,
@@ -228,7 +304,9 @@ export function usePhotoPage<T extends PhotoPageItem>(store: PhotoStore<T>): Pho
     setText: (id, text) => setCaption(id, { date: captionsRef.current[id]?.date ?? null, text }),
     saveCaption,
     async saveAllCaptions() {
-      for (const it of itemsRef.current) await saveCaption(it.id);
+      let all = true;
+      for (const it of itemsRef.current) if (!(await saveCaption(it.id))) all = false;
+      return all;
     },
     async changeDate(id) {
       const current = captionsRef.current[id];
@@ -240,6 +318,7 @@ export function usePhotoPage<T extends PhotoPageItem>(store: PhotoStore<T>): Pho
     addFiles,
     remove,
     track,
+    leave,
   };
 }
 

@@ -90,6 +90,29 @@ describe('photo-sheet page', () => {
     expect(await screen.findByLabelText('사진 1 내용')).toHaveProperty('value', '철근 | 반입 ');
   });
 
+  it('refuses a caption another device changed since the page read it, keeping both texts', async () => {
+    const item = await PhotoSheetService.upload('tbm', log, 'a.jpg', JPEG, 0);
+    show();
+    const content = await screen.findByLabelText('사진 1 내용');
+    // The other device saves its caption after this page has read the photo.
+    await PhotoSheetService.updateCaption(item.id, '|다른 기기', item.version);
+    fireEvent.change(content, { target: { value: '이 기기' } });
+    fireEvent.keyDown(content, { key: 'Enter' });
+    await waitFor(() =>
+      expect(messages.map((m) => m.text)).toEqual([
+        '저장 실패: 다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.',
+      ]),
+    );
+    expect(content).toHaveProperty('value', '이 기기');
+    expect((await storedRows()).map((r) => r.caption)).toEqual(['|다른 기기']);
+    // Nor may this page delete the photo over the other device's change.
+    fireEvent.click(screen.getByRole('button', { name: '사진 1 삭제' }));
+    await waitFor(() => expect(messages).toHaveLength(2));
+    expect(messages[1].text).toBe('삭제 실패: 다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.');
+    expect(await storedRows()).toHaveLength(1);
+    expect(screen.getByText('사진 1장')).toBeTruthy();
+  });
+
   it('moves the preview back when the only photo of the last page goes', async () => {
     for (let i = 0; i < 3; i++) await PhotoSheetService.upload('tbm', log, `p${i}.jpg`, JPEG, i);
     show();
@@ -107,7 +130,7 @@ describe('photo-sheet page', () => {
     const store: PhotoStore<typeof item> = {
       list: () => (fail ? Promise.reject(new Error('연결 끊김')) : Promise.resolve([item])),
       upload: () => Promise.reject(new Error('unused')),
-      updateCaption: () => Promise.resolve(),
+      updateCaption: () => Promise.resolve('v2'),
       remove: () => Promise.reject(new Error('권한 없음')),
     };
     function Page() {

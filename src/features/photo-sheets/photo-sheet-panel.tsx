@@ -17,7 +17,7 @@ export function PhotoSheetPanel({ ownerType, ownerId, title }: PhotoSheetPanelPr
     () => ({
       list: () => PhotoSheetService.list(ownerType, ownerId),
       upload: (name, bytes, order) => PhotoSheetService.upload(ownerType, ownerId, name, bytes, order),
-      updateCaption: (id, caption) => PhotoSheetService.updateCaption(id, caption),
+      updateCaption: (id, caption, version) => PhotoSheetService.updateCaption(id, caption, version),
       remove: (item) => PhotoSheetService.delete(item),
     }),
     [ownerType, ownerId],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PHOTO_BUCKET, PhotoSheetService } from './photo-sheet-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+import { backend } from '../../shared/data/backend';
 
 const f = setUpServiceBackend();
 
@@ -60,7 +61,7 @@ describe('photo items', () => {
     await f.as(f.managerA);
     const items = await PhotoSheetService.list('independent', owner);
     expect(items.map((i) => i.caption)).toEqual(['zero', 'two', 'none']);
-    await PhotoSheetService.updateCaption(items[0].id, '2025-03-07|타설');
+    await PhotoSheetService.updateCaption(items[0].id, '2025-03-07|타설', items[0].version);
     expect((await PhotoSheetService.list('independent', owner))[0].caption).toBe('2025-03-07|타설');
   });
 
@@ -78,6 +79,57 @@ describe('photo items', () => {
     await PhotoSheetService.delete({ ...b, storagePath: undefined });
     expect(await storedObjects()).toEqual([b.storagePath]);
     expect(await PhotoSheetService.list('independent', owner)).toEqual([]);
+  });
+});
+
+describe('a photo edited on two devices', () => {
+  const STALE = '다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.';
+
+  it('keeps the first caption: the second device, from the same read, is refused re-captioning and deleting', async () => {
+    const owner = await sheet(f.siteA, '전경', null);
+    await f.as(f.managerA);
+    await PhotoSheetService.upload('independent', owner, 'a.jpg', bytes('a'), 0);
+    const [first] = await PhotoSheetService.list('independent', owner);
+    const [second] = await PhotoSheetService.list('independent', owner);
+
+    const next = await PhotoSheetService.updateCaption(first.id, '2025-03-07|첫 기기', first.version);
+    await expect(PhotoSheetService.updateCaption(second.id, '|둘째 기기', second.version)).rejects.toThrow(
+      STALE,
+    );
+    await expect(PhotoSheetService.delete(second)).rejects.toMatchObject({ code: 'PT409', message: STALE });
+    // The first device goes on from the version its save answered.
+    await PhotoSheetService.updateCaption(first.id, '2025-03-07|첫 기기, 고침', next);
+    const [stored] = await PhotoSheetService.list('independent', owner);
+    expect(stored).toMatchObject({ caption: '2025-03-07|첫 기기, 고침', sortOrder: 0 });
+    expect(await storedObjects()).toEqual([first.storagePath]);
+
+    // Read again, the second device may delete it; a caption save after that finds it gone.
+    await PhotoSheetService.delete(stored);
+    expect(await storedObjects()).toEqual([]);
+    await expect(PhotoSheetService.updateCaption(first.id, '|늦음', stored.version)).rejects.toMatchObject({
+      code: 'PT404',
+    });
+  });
+
+  it('takes no column but the caption and the position, and no table but the photo tables', async () => {
+    const owner = await sheet(f.siteA, '전경', null);
+    await f.as(f.managerA);
+    const item = await PhotoSheetService.upload('independent', owner, 'a.jpg', bytes('a'), 0);
+    const call = (table: string, changes: object) =>
+      backend().rpc('save_photo_row', {
+        p_table: table,
+        p_id: item.id,
+        p_expected: item.version,
+        p_changes: changes,
+      });
+    expect((await call('photo_sheet_items', { owner_id: owner })).error?.code).toBe('42703');
+    expect((await call('tbm_logs', { caption: 'x' })).error?.code).toBe('22023');
+    expect((await call('photo_sheet_items', {})).error?.code).toBe('22023');
+    expect((await call('photo_sheet_items', { sort_order: 4 })).error).toBeNull();
+    expect((await PhotoSheetService.list('independent', owner))[0]).toMatchObject({
+      caption: '',
+      sortOrder: 4,
+    });
   });
 });
 
@@ -125,7 +177,9 @@ describe('another site', () => {
     await f.as(f.workerB);
     expect(await PhotoSheetService.listSheets()).toEqual([]);
     expect(await PhotoSheetService.list('independent', id)).toEqual([]);
-    await PhotoSheetService.updateCaption(item.id, 'hijacked');
+    await expect(PhotoSheetService.updateCaption(item.id, 'hijacked', item.version)).rejects.toMatchObject({
+      code: 'PT404',
+    });
     await PhotoSheetService.softDeleteSheet(id);
     await PhotoSheetService.delete({ ...item, storagePath: undefined });
     await expect(PhotoSheetService.upload('independent', id, 'b.jpg', bytes('b'), 1)).rejects.toThrow();

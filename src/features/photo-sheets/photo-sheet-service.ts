@@ -11,7 +11,6 @@ import {
   listRecords,
   softDeleteById,
   unwrap,
-  updateById,
   uploadObject,
 } from '../../shared/data/record-helpers';
 
@@ -38,6 +37,45 @@ export function photoObjectPath(
   checkOwner(ownerKind, ownerId);
   const ext = cleanExtension(fileName) ?? 'jpg';
   return `${ownerKind}/${ownerId}/${now}_${Math.trunc(position)}.${ext}`;
+}
+
+/** The tables whose photo rows a photo page edits over the version it read. */
+export type PhotoTable = 'photo_sheet_items' | 'education_log_photos';
+
+/**
+ * Changes a photo row (its caption, its position) while it is still at `version`, the
+ * `updated_at` the page read or last wrote, in one statement on the server. When another device
+ * changed the photo since, nothing is written and the failure says so in Korean; a photo deleted
+ * meanwhile fails too. Answers the row's new version.
+ */
+export async function savePhotoRow(
+  table: PhotoTable,
+  id: string,
+  version: string | undefined,
+  changes: { caption?: string | null; sort_order?: number },
+): Promise<string> {
+  const data = unwrap(
+    await backend().rpc('save_photo_row', {
+      p_table: table,
+      p_id: id,
+      p_expected: version ?? null,
+      p_changes: changes,
+    }),
+  );
+  if (typeof data !== 'string') throw new Error(`${table}: 저장된 판을 받지 못했습니다.`);
+  return data;
+}
+
+/**
+ * Deletes a photo row while it is still at `version`: a photo another device changed since stays,
+ * and the failure says so in Korean; one already gone is no failure.
+ */
+export async function deletePhotoRow(
+  table: PhotoTable,
+  id: string,
+  version: string | undefined,
+): Promise<void> {
+  unwrap(await backend().rpc('delete_photo_row', { p_table: table, p_id: id, p_expected: version ?? null }));
 }
 
 export const PhotoSheetService = Object.freeze({
@@ -83,17 +121,21 @@ export const PhotoSheetService = Object.freeze({
     );
   },
 
-  async updateCaption(itemId: string, caption: string): Promise<void> {
-    await updateById(ITEMS, itemId, { caption });
+  /**
+   * Sets the caption of the item, over the version it was read (or last saved) at: refused when
+   * another device changed or deleted the photo since. Answers the new version.
+   */
+  async updateCaption(itemId: string, caption: string, version: string | undefined): Promise<string> {
+    return savePhotoRow(ITEMS, itemId, version, { caption });
   },
 
   /**
-   * Deletes the row (a hard delete), then the stored file. In this order a failed row delete leaves
-   * the photo whole and the list never points at a removed file; a failed file removal only leaves
-   * an unreferenced file, which is logged.
+   * Deletes the row (a hard delete) while it is still as the item was read, then the stored file.
+   * In this order a failed or refused row delete leaves the photo whole and the list never points
+   * at a removed file; a failed file removal only leaves an unreferenced file, which is logged.
    */
   async delete(item: PhotoSheetItem): Promise<void> {
-    unwrap(await backend().from(ITEMS).delete().eq('id', item.id));
+    await deletePhotoRow(ITEMS, item.id, item.version);
     if (item.storagePath) {
       try {
         const { error } = await backend().storage.from(PHOTO_BUCKET).remove([item.storagePath]);

@@ -24,6 +24,7 @@ export function isPhotoOwnerKind(value: unknown): value is PhotoOwnerKind {
 
 const itemKit = defineRecord('photo_sheet_items', {
   id: col.id(),
+  version: col.version(),
   ownerType: col.text('owner_type', { required: true }),
   ownerId: col.text('owner_id', { required: true }),
   fileUrl: col.text('file_url'),

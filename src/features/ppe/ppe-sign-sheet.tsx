@@ -35,7 +35,6 @@ export function SignSheet({
       background={AppColors.panel}
       handle={C.grey}
       handleTop={2}
-      inset="none"
     >
       <Box sx={{ px: 2, pt: 1.5, pb: 2, maxWidth: 760, width: '100%', mx: 'auto', boxSizing: 'border-box' }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', mb: 1 }}>

@@ -7,39 +7,32 @@
 import type { RaMeetingAttendee, RaMeetingLog, RaMeetingRow } from './ra-meeting';
 import { printPdf } from '../../shared/platform/print';
 import {
-  attendeeTable,
-  cell,
-  fmt,
-  formWithPhotoPages,
   group,
   headCell,
   insets,
-  minutesPhotoStyle,
   sectionTitle,
-  signedRows,
   space,
-  subtitle,
   table,
-  titleBlock,
   wrapCell as kitWrapCell,
   type Block,
   type CellSpec,
   type FormDoc,
   type FormTheme,
   type PhotoSource,
-  type SignedRow,
 } from '../../shared/pdf';
-import { defaultPhotoSource } from '../photo-sheets';
+import { loadMeetingMinutesForm } from '../minutes';
+import type { MeetingFormTexts } from '../minutes';
 
-const TITLE = '위 험 성 평 가 회 의 록';
-const TITLE_SIZE = 17;
-const TITLE_SPACING = 3;
-const SUBTITLE = '근거: 산업안전보건법 제36조 · 주제: 당일 작업 위험요인 공유 및 개선대책 협의';
-const PHOTO_TITLE = '위험성평가 회의록 사진대지';
-const PHOTO_OWNER_KIND = 'meeting';
+const FORM: MeetingFormTexts<RaMeetingLog> = {
+  title: '위 험 성 평 가 회 의 록',
+  subtitle: '근거: 산업안전보건법 제36조 · 주제: 당일 작업 위험요인 공유 및 개선대책 협의',
+  photoTitle: '위험성평가 회의록 사진대지',
+  photoOwnerKind: 'meeting',
+  second: { label: '공종', value: (log) => log.workType },
+  workTypeTitle: '공종명',
+};
 
 const HAZARD_MIN_ROWS = 6;
-const ATTENDEE_MIN_ROWS = 8;
 
 /** Long text from the top-left corner, wrapping. */
 function wrapCell(text: string | null | undefined): CellSpec {
@@ -48,18 +41,6 @@ function wrapCell(text: string | null | undefined): CellSpec {
 
 function itemCell(text: string | null | undefined, ta: 'left' | 'center'): CellSpec {
   return kitWrapCell(text, { fontSize: 13, minHeight: 26, inset: insets(5, 4), ta });
-}
-
-function infoTable(theme: FormTheme, log: RaMeetingLog): Block {
-  const L = (t: string) => headCell(theme, t);
-  const v = (t: string | null | undefined) => cell(theme, t);
-  return table({
-    columns: [60, { flex: 2 }, 56, { flex: 2 }, 56, { flex: 2 }],
-    rows: [
-      [L('개최일자'), v(fmt(log.meetDate)), L('공종'), v(log.workType), L('작성자'), v(log.writer)],
-      [L('회의장소'), v(log.place), L('참석인원'), v(log.attendeeCount), L('회의시간'), v(log.meetTime)],
-    ],
-  });
 }
 
 function hazardTable(theme: FormTheme, rows: readonly RaMeetingRow[]): Block {
@@ -92,49 +73,25 @@ function contentTable(theme: FormTheme, log: RaMeetingLog): Block {
   });
 }
 
-const attendeeCell = (text: string | null | undefined): CellSpec => itemCell(text, 'center');
-
-function formBody(
-  theme: FormTheme,
-  log: RaMeetingLog,
-  rows: readonly RaMeetingRow[],
-  attendees: readonly SignedRow[],
-): Block[] {
-  return [
-    titleBlock(TITLE, { size: TITLE_SIZE, letterSpacing: TITLE_SPACING }),
-    space(4),
-    subtitle(SUBTITLE),
-    space(8),
-    group('1. 회의 정보', infoTable(theme, log)),
-    space(6),
-    sectionTitle('2. 위험요인 · 개선대책'),
-    hazardTable(theme, rows),
-    space(6),
-    group('3. 회의 내용 · 지난 FEED-BACK', contentTable(theme, log)),
-    space(6),
-    sectionTitle('4. 참석자'),
-    attendeeTable(theme, attendees, {
-      workTypeTitle: '공종명',
-      textCell: attendeeCell,
-      minRows: ATTENDEE_MIN_ROWS,
-    }),
-  ];
-}
-
-function build(
+async function build(
   log: RaMeetingLog,
   rows: readonly RaMeetingRow[],
   attendees: readonly RaMeetingAttendee[],
   source?: PhotoSource,
 ): Promise<FormDoc> {
-  return formWithPhotoPages(
-    async (theme) => formBody(theme, log, rows, await signedRows(attendees, attendeeCell)),
-    {
-      ownerKind: PHOTO_OWNER_KIND,
-      ownerId: log.id,
-      style: minutesPhotoStyle(PHOTO_TITLE, TITLE_SIZE, TITLE_SPACING),
-      source: source ?? defaultPhotoSource,
-    },
+  const { buildMeetingForm } = await loadMeetingMinutesForm();
+  return buildMeetingForm(
+    FORM,
+    log,
+    attendees,
+    (theme) => [
+      sectionTitle('2. 위험요인 · 개선대책'),
+      hazardTable(theme, rows),
+      space(6),
+      group('3. 회의 내용 · 지난 FEED-BACK', contentTable(theme, log)),
+      space(6),
+    ],
+    source,
   );
 }
 

@@ -1,30 +1,13 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { RaLibraryItem } from '../risk-assessment';
 import { RaMeetingLog, type RaMeetingAttendee, type RaMeetingRow } from './ra-meeting';
 import type { Site } from '../sites';
 import { RaMeetingService } from './ra-meeting-service';
 import { RA_MEETING_RECORDS } from './family';
 import { trimWide } from '../../shared/utils/text';
-import {
-  Band,
-  CellRow,
-  CellTable,
-  DelCell,
-  FormHeader,
-  HeadCell,
-  InputCell,
-  ShadeCell,
-  TitleAndBasis,
-} from '../minutes';
+import { Band, CellRow, CellTable, DelCell, HeadCell, InputCell, ShadeCell } from '../minutes';
 import { RaLibraryPickDialog } from '../risk-assessment';
-import {
-  AttendeeSection,
-  MinutesEditorPage,
-  minutesOutputActions,
-  unpaddedDay,
-  useMinutesFrame,
-} from '../minutes';
-import { MEETING_SIZES, MeetingInfo, openingTexts, storedTexts } from '../minutes';
+import { MeetingEditorPage, openingTexts, useMeetingEditor } from '../minutes';
 import { collectAttendees, collectFilled, padRows, rowKey, type AttRow } from '../minutes';
 
 export const MEETING_MIN_ROWS = 6;
@@ -116,100 +99,34 @@ export interface RaMeetingWriteProps {
 
 /** The wide-screen editor of one risk-assessment meeting's minutes. */
 export function RaMeetingWrite({ site, existing, onDone }: RaMeetingWriteProps) {
-  const [texts, setTexts] = useState<Texts>(() => meetingTexts(existing));
   const [rows, setRows] = useState<HazardRow[]>(() => hazardRowsOf([]));
 
-  const frame = useMinutesFrame({
+  const editor = useMeetingEditor({
     site,
-    form: { texts, rows },
-    existingId: existing?.id,
-    existingVersion: existing?.version,
-    openedDate: existing?.meetDate,
-    kind: '위험성평가 회의록',
-    minAttendees: MEETING_MIN_ATTENDEES,
-    copySignatures: true,
+    existing,
     onDone,
-    draftFailure: '위험성평가 회의록 초안 생성 실패: ',
-    createDraft: () => RaMeetingService.createLog(logOf()),
-    readRows: async (id) => {
-      const stored = await RaMeetingService.listRows(id);
-      setRows(hazardRowsOf(stored));
-      return RaMeetingService.listAttendees(id);
+    kind: '위험성평가 회의록',
+    textKeys: TEXT_KEYS,
+    openingTexts: meetingTexts,
+    minAttendees: MEETING_MIN_ATTENDEES,
+    own: { rows },
+    service: RaMeetingService,
+    logOf: (head): RaMeetingLog => ({ ...head, pdfUrl: existing?.pdfUrl }),
+    readOwnRows: async (id) => {
+      setRows(hazardRowsOf(await RaMeetingService.listRows(id)));
     },
+    ownRows: () => collectRows(rows),
+    collectAttendees: collectMeetingAttendees,
+    render: (log) => RA_MEETING_RECORDS.render(log),
+    loadPdf: async () => (await import('./ra-meeting-pdf')).RaMeetingPdf,
+    formInput: (log, attendees, rows) => ({ log, attendees, rows }),
+    hasContent: hasMeetingContent,
+    headline: (l) => l.workType,
   });
-  // The latest form for handlers that run after a wait.
-  const form = useRef({ date: frame.date, texts, rows, attendees: frame.attendees });
-  form.current = { date: frame.date, texts, rows, attendees: frame.attendees };
-
-  function logOf(id?: string): RaMeetingLog {
-    const { date, texts: t } = form.current;
-    return {
-      id: id ?? (frame?.recordId || existing?.id || ''),
-      siteId: site.id,
-      siteName: site.name,
-      meetDate: date,
-      workType: trimWide(t.workType),
-      writer: trimWide(t.writer),
-      place: trimWide(t.place),
-      attendeeCount: trimWide(t.attendeeCount),
-      meetTime: trimWide(t.meetTime),
-      content: trimWide(t.content),
-      feedback: trimWide(t.feedback),
-      pdfUrl: existing?.pdfUrl,
-    };
-  }
-
-  const setText = (k: TextKey) => (v: string) => setTexts((x) => ({ ...x, [k]: v }));
-
-  const save = () =>
-    frame.save(
-      async () => {
-        return frame.writeRecord(
-          () => RaMeetingService.createLog(logOf()),
-          (id, version) =>
-            RaMeetingService.saveLog(
-              { ...logOf(id), version },
-              collectRows(form.current.rows),
-              collectMeetingAttendees(form.current.attendees),
-            ),
-        );
-      },
-      (id) => {
-        const snapshot = logOf(id);
-        return { render: () => RA_MEETING_RECORDS.render(snapshot), date: snapshot.meetDate };
-      },
-    );
-
-  const formInput = () => ({
-    log: logOf(),
-    attendees: collectMeetingAttendees(form.current.attendees),
-    rows: collectRows(form.current.rows),
-  });
-  const output = minutesOutputActions(frame.isShown, {
-    build: async () => {
-      const { RaMeetingPdf } = await import('./ra-meeting-pdf');
-      return RaMeetingPdf.buildBytes(formInput());
-    },
-    print: async () => {
-      const { RaMeetingPdf } = await import('./ra-meeting-pdf');
-      await RaMeetingPdf.printDoc(formInput());
-    },
-    fileName: () => `${unpaddedDay(form.current.date)} 위험성평가 회의록.pdf`,
-  });
-
-  const copyFromMeeting = () =>
-    frame.copyEarlier<RaMeetingLog>({
-      list: () => RaMeetingService.listLogs(site.id),
-      hasContent: hasMeetingContent,
-      headline: (l) => l.workType,
-      takeHeader: (chosen) => {
-        setTexts(storedTexts(TEXT_KEYS, chosen));
-      },
-    });
 
   const pickFromLibrary = async () => {
     const entries = await RaLibraryPickDialog.show(site.id);
-    if (!entries || entries.length === 0 || !frame.isShown()) return;
+    if (!entries || entries.length === 0 || !editor.frame.isShown()) return;
     setRows((r) => fillFromLibrary(r, entries));
   };
 
@@ -217,28 +134,17 @@ export function RaMeetingWrite({ site, existing, onDone }: RaMeetingWriteProps) 
     setRows((all) => all.map((r) => (r.key === key ? { ...r, ...patch } : r)));
 
   return (
-    <MinutesEditorPage
-      frame={frame}
-      onCopy={copyFromMeeting}
-      actions={output}
-      onSave={save}
-      photo={{ ownerType: 'meeting', title: '위험성평가 회의록 사진대지' }}
-      maxWidth={820}
-      sizes={MEETING_SIZES}
+    <MeetingEditorPage
+      editor={editor}
+      photoOwner="meeting"
+      header={{ title: '위 험 성 평 가 회 의 록', note: '산업안전보건법 제36조' }}
+      title={{
+        title: '위 험 성 평 가 회 의 록',
+        spacing: 4,
+        basis: '근거: 산업안전보건법 제36조 · 주제: 당일 작업 위험요인 공유 및 개선대책 협의',
+      }}
+      info={{ second: { key: 'workType', label: '공종' }, timeHint: '08:00~08:30' }}
     >
-      <FormHeader title="위 험 성 평 가 회 의 록" note="산업안전보건법 제36조" />
-      <TitleAndBasis
-        title="위 험 성 평 가 회 의 록"
-        spacing={4}
-        basis="근거: 산업안전보건법 제36조 · 주제: 당일 작업 위험요인 공유 및 개선대책 협의"
-      />
-      <MeetingInfo
-        frame={frame}
-        texts={texts}
-        onText={setText}
-        second={{ key: 'workType', label: '공종' }}
-        timeHint={'08:00~08:30'}
-      />
       <Band
         title="2. 위험요인 · 개선대책"
         actions={[
@@ -301,20 +207,19 @@ export function RaMeetingWrite({ site, existing, onDone }: RaMeetingWriteProps) 
           <InputCell
             grow
             minHeight={84}
-            value={texts.content}
+            value={editor.texts.content}
             hint="회의 내용"
-            onChange={setText('content')}
+            onChange={editor.setText('content')}
           />
           <InputCell
             grow
             minHeight={84}
-            value={texts.feedback}
+            value={editor.texts.feedback}
             hint="지난 FEED-BACK"
-            onChange={setText('feedback')}
+            onChange={editor.setText('feedback')}
           />
         </CellRow>
       </CellTable>
-      <AttendeeSection frame={frame} signTitle="서명" />
-    </MinutesEditorPage>
+    </MeetingEditorPage>
   );
 }

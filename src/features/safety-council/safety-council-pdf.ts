@@ -8,45 +8,33 @@ import { COUNCIL_STATUTORY_ITEMS } from './council-items';
 import type { SafetyCouncilAttendee, SafetyCouncilExtraRow, SafetyCouncilLog } from './safety-council';
 import { printPdf } from '../../shared/platform/print';
 import {
-  attendeeTable,
   cell,
-  fmt,
-  formWithPhotoPages,
-  group as kitGroup,
   headCell,
   insets,
-  minutesPhotoStyle,
   numberCell,
   sectionTitle,
-  signedRows,
   space,
-  subtitle,
   table,
-  titleBlock,
   wrapCell,
   type Block,
   type CellSpec,
   type FormDoc,
   type FormTheme,
   type PhotoSource,
-  type SignedRow,
 } from '../../shared/pdf';
-import { defaultPhotoSource } from '../photo-sheets';
+import { loadMeetingMinutesForm } from '../minutes';
+import type { MeetingFormTexts } from '../minutes';
 
-const TITLE = '안 전 보 건 협 의 체 회 의 록';
-const TITLE_SIZE = 17;
-const TITLE_SPACING = 3;
-const SUBTITLE = '근거: 산업안전보건법 제75조 · 시행규칙 제79조 · 매월 정기 개최 (도급인·관계수급인 협의)';
-const PHOTO_TITLE = '안전보건협의체 회의록 사진대지';
-const PHOTO_OWNER_KIND = 'safety_council';
+const FORM: MeetingFormTexts<SafetyCouncilLog> = {
+  title: '안 전 보 건 협 의 체 회 의 록',
+  subtitle: '근거: 산업안전보건법 제75조 · 시행규칙 제79조 · 매월 정기 개최 (도급인·관계수급인 협의)',
+  photoTitle: '안전보건협의체 회의록 사진대지',
+  photoOwnerKind: 'safety_council',
+  second: { label: '회의차수', value: (log) => log.round },
+  workTypeTitle: '공종명(업체)',
+};
 
 const EXTRA_MIN_ROWS = 4;
-const ATTENDEE_MIN_ROWS = 8;
-
-/** The only group of the form is the meeting information. */
-function group(content: Block): Block {
-  return kitGroup('1. 회의 정보', content);
-}
 
 function textCell(
   text: string | null | undefined,
@@ -58,18 +46,6 @@ function textCell(
     inset: insets(5, 4),
     ta: o.ta,
     bold: o.bold,
-  });
-}
-
-function infoTable(theme: FormTheme, log: SafetyCouncilLog): Block {
-  const L = (t: string) => headCell(theme, t);
-  const v = (t: string | null | undefined) => cell(theme, t);
-  return table({
-    columns: [60, { flex: 2 }, 56, { flex: 2 }, 56, { flex: 2 }],
-    rows: [
-      [L('개최일자'), v(fmt(log.meetDate)), L('회의차수'), v(log.round), L('작성자'), v(log.writer)],
-      [L('회의장소'), v(log.place), L('참석인원'), v(log.attendeeCount), L('회의시간'), v(log.meetTime)],
-    ],
   });
 }
 
@@ -112,51 +88,26 @@ function extraTable(theme: FormTheme, rows: readonly SafetyCouncilExtraRow[]): B
   });
 }
 
-const attendeeCell = (text: string | null | undefined): CellSpec =>
-  textCell(text, { size: 13, minHeight: 26, ta: 'center' });
-
-function formBody(
-  theme: FormTheme,
-  log: SafetyCouncilLog,
-  extras: readonly SafetyCouncilExtraRow[],
-  attendees: readonly SignedRow[],
-): Block[] {
-  return [
-    titleBlock(TITLE, { size: TITLE_SIZE, letterSpacing: TITLE_SPACING }),
-    space(4),
-    subtitle(SUBTITLE),
-    space(8),
-    group(infoTable(theme, log)),
-    space(6),
-    sectionTitle('2. 안전보건협의체 협의사항'),
-    statutoryTable(theme, log),
-    space(6),
-    sectionTitle('3. 추가 협의사항'),
-    extraTable(theme, extras),
-    space(6),
-    sectionTitle('4. 참석자'),
-    attendeeTable(theme, attendees, {
-      workTypeTitle: '공종명(업체)',
-      textCell: attendeeCell,
-      minRows: ATTENDEE_MIN_ROWS,
-    }),
-  ];
-}
-
-function build(
+async function build(
   log: SafetyCouncilLog,
   extras: readonly SafetyCouncilExtraRow[],
   attendees: readonly SafetyCouncilAttendee[],
   source?: PhotoSource,
 ): Promise<FormDoc> {
-  return formWithPhotoPages(
-    async (theme) => formBody(theme, log, extras, await signedRows(attendees, attendeeCell)),
-    {
-      ownerKind: PHOTO_OWNER_KIND,
-      ownerId: log.id,
-      style: minutesPhotoStyle(PHOTO_TITLE, TITLE_SIZE, TITLE_SPACING),
-      source: source ?? defaultPhotoSource,
-    },
+  const { buildMeetingForm } = await loadMeetingMinutesForm();
+  return buildMeetingForm(
+    FORM,
+    log,
+    attendees,
+    (theme) => [
+      sectionTitle('2. 안전보건협의체 협의사항'),
+      statutoryTable(theme, log),
+      space(6),
+      sectionTitle('3. 추가 협의사항'),
+      extraTable(theme, extras),
+      space(6),
+    ],
+    source,
   );
 }
 

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import Typography from '@mui/material/Typography';
 import { COUNCIL_STATUTORY_ITEMS } from './council-items';
 import {
@@ -19,21 +19,12 @@ import {
   CellTable,
   DelCell,
   FixCell,
-  FormHeader,
   HeadCell,
   InputCell,
   ReadonlyCell,
   ShadeCell,
-  TitleAndBasis,
 } from '../minutes';
-import {
-  AttendeeSection,
-  MinutesEditorPage,
-  minutesOutputActions,
-  unpaddedDay,
-  useMinutesFrame,
-} from '../minutes';
-import { MEETING_SIZES, MeetingInfo, openingTexts, storedTexts } from '../minutes';
+import { MeetingEditorPage, openingTexts, useMeetingEditor } from '../minutes';
 import { collectAttendees, collectFilled, padRows, rowKey, type AttRow } from '../minutes';
 
 export const COUNCIL_MIN_EXTRA = 2;
@@ -94,124 +85,55 @@ export interface SafetyCouncilWriteProps {
 
 /** The wide-screen editor of one set of safety and health council minutes. */
 export function SafetyCouncilWrite({ site, existing, onDone }: SafetyCouncilWriteProps) {
-  const [texts, setTexts] = useState<Texts>(() => councilTexts(existing));
   const [statutory, setStatutory] = useState<CouncilStatutory[]>(() => statutoryOf(existing));
   const [extras, setExtras] = useState<ExtraRow[]>(() => extraRowsOf([]));
 
-  const frame = useMinutesFrame({
+  const editor = useMeetingEditor({
     site,
-    form: { texts, statutory, extras },
-    existingId: existing?.id,
-    existingVersion: existing?.version,
-    openedDate: existing?.meetDate,
-    kind: '안전보건협의체 회의록',
-    minAttendees: COUNCIL_MIN_ATTENDEES,
-    copySignatures: true,
+    existing,
     onDone,
-    draftFailure: '안전보건협의체 회의록 초안 생성 실패: ',
-    createDraft: () => SafetyCouncilService.createLog(logOf()),
-    readRows: async (id) => {
-      const stored = await SafetyCouncilService.listExtraRows(id);
-      setExtras(extraRowsOf(stored));
-      return SafetyCouncilService.listAttendees(id);
+    kind: '안전보건협의체 회의록',
+    textKeys: TEXT_KEYS,
+    openingTexts: councilTexts,
+    minAttendees: COUNCIL_MIN_ATTENDEES,
+    own: { statutory, extras },
+    service: SafetyCouncilService,
+    logOf: (head) =>
+      SafetyCouncilLog.create({
+        ...head,
+        statutory: statutory.map((x) => ({ decision: trimWide(x.decision), note: trimWide(x.note) })),
+      }),
+    readOwnRows: async (id) => {
+      setExtras(extraRowsOf(await SafetyCouncilService.listExtraRows(id)));
     },
+    ownRows: () => collectExtraRows(extras),
+    collectAttendees: collectCouncilAttendees,
+    render: (log) => SAFETY_COUNCIL_RECORDS.render(log),
+    loadPdf: async () => (await import('./safety-council-pdf')).SafetyCouncilPdf,
+    formInput: (log, attendees, extras) => ({ log, attendees, extras }),
+    hasContent: hasCouncilContent,
+    headline: (l) => l.round,
+    copyOwn: (chosen) => setStatutory(statutoryOf(chosen)),
   });
-  // The latest form for handlers that run after a wait.
-  const form = useRef({ date: frame.date, texts, statutory, extras, attendees: frame.attendees });
-  form.current = { date: frame.date, texts, statutory, extras, attendees: frame.attendees };
 
-  function logOf(id?: string): SafetyCouncilLog {
-    const { date: d, texts: t, statutory: s } = form.current;
-    return SafetyCouncilLog.create({
-      id: id ?? (frame?.recordId || existing?.id || ''),
-      siteId: site.id,
-      siteName: site.name,
-      meetDate: d,
-      round: trimWide(t.round),
-      writer: trimWide(t.writer),
-      place: trimWide(t.place),
-      attendeeCount: trimWide(t.attendeeCount),
-      meetTime: trimWide(t.meetTime),
-      statutory: s.map((x) => ({ decision: trimWide(x.decision), note: trimWide(x.note) })),
-    });
-  }
-
-  const setText = (k: TextKey) => (v: string) => setTexts((x) => ({ ...x, [k]: v }));
   const setOutcome = (i: number, patch: Partial<CouncilStatutory>) =>
     setStatutory((all) => all.map((s, j) => (j === i ? { ...s, ...patch } : s)));
   const editExtra = (key: string, patch: Partial<ExtraRow>) =>
     setExtras((all) => all.map((r) => (r.key === key ? { ...r, ...patch } : r)));
 
-  const save = () =>
-    frame.save(
-      async () => {
-        return frame.writeRecord(
-          () => SafetyCouncilService.createLog(logOf()),
-          (id, version) =>
-            SafetyCouncilService.saveLog(
-              { ...logOf(id), version },
-              collectExtraRows(form.current.extras),
-              collectCouncilAttendees(form.current.attendees),
-            ),
-        );
-      },
-      (id) => {
-        const snapshot = logOf(id);
-        return { render: () => SAFETY_COUNCIL_RECORDS.render(snapshot), date: snapshot.meetDate };
-      },
-    );
-
-  const formInput = () => ({
-    log: logOf(),
-    attendees: collectCouncilAttendees(form.current.attendees),
-    extras: collectExtraRows(form.current.extras),
-  });
-  const output = minutesOutputActions(frame.isShown, {
-    build: async () => {
-      const { SafetyCouncilPdf } = await import('./safety-council-pdf');
-      return SafetyCouncilPdf.buildBytes(formInput());
-    },
-    print: async () => {
-      const { SafetyCouncilPdf } = await import('./safety-council-pdf');
-      await SafetyCouncilPdf.printDoc(formInput());
-    },
-    fileName: () => `${unpaddedDay(form.current.date)} 안전보건협의체 회의록.pdf`,
-  });
-
-  const copyFromCouncil = () =>
-    frame.copyEarlier<SafetyCouncilLog>({
-      list: () => SafetyCouncilService.listLogs(site.id),
-      hasContent: hasCouncilContent,
-      headline: (l) => l.round,
-      takeHeader: (chosen) => {
-        setTexts(storedTexts(TEXT_KEYS, chosen));
-        setStatutory(statutoryOf(chosen));
-      },
-    });
-
   return (
-    <MinutesEditorPage
-      frame={frame}
-      onCopy={copyFromCouncil}
-      actions={output}
-      onSave={save}
-      photo={{ ownerType: 'safety_council', title: '안전보건협의체 회의록 사진대지' }}
-      maxWidth={820}
-      sizes={MEETING_SIZES}
+    <MeetingEditorPage
+      editor={editor}
+      photoOwner="safety_council"
+      header={{ title: '안 전 보 건 협 의 체 회 의 록', note: '산업안전보건법 제75조' }}
+      title={{
+        title: '안전보건협의체 회의록',
+        spacing: 3,
+        basis: '근거: 산업안전보건법 제75조 · 시행규칙 제79조 · 매월 정기 개최 (도급인·관계수급인 협의)',
+      }}
+      info={{ second: { key: 'round', label: '회의차수', hint: '제 7 차' }, timeHint: '14:00~14:40' }}
+      workTypeHeading="공종명(업체)"
     >
-      <FormHeader title="안 전 보 건 협 의 체 회 의 록" note="산업안전보건법 제75조" />
-      <TitleAndBasis
-        title="안전보건협의체 회의록"
-        spacing={3}
-        basis="근거: 산업안전보건법 제75조 · 시행규칙 제79조 · 매월 정기 개최 (도급인·관계수급인 협의)"
-      />
-      <MeetingInfo
-        frame={frame}
-        texts={texts}
-        onText={setText}
-        second={{ key: 'round', label: '회의차수', hint: '제 7 차' }}
-        timeHint={'14:00~14:40'}
-      />
       <Band title="2. 안전보건협의체 협의사항" />
       <CellTable label="협의사항">
         <CellRow>
@@ -294,7 +216,6 @@ export function SafetyCouncilWrite({ site, existing, onDone }: SafetyCouncilWrit
       <Typography sx={{ color: MinutesPalette.hint, fontSize: 11.5, mt: 0.75 }}>
         ※ 예: 안전보건교육 · 산업재해예방 · 안전점검 · 개인보호구점검 등
       </Typography>
-      <AttendeeSection frame={frame} signTitle="서명" workTypeHeading="공종명(업체)" />
-    </MinutesEditorPage>
+    </MeetingEditorPage>
   );
 }

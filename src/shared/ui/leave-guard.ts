@@ -2,7 +2,7 @@ import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { UNSAFE_DataRouterContext } from 'react-router';
 import { AppColors } from '../theme/colors';
 import { confirmDialog } from './confirm-dialog';
-import { addLeaveGuard } from './modal-back';
+import { addLeaveGuard, dirtyGuardOf } from './modal-back';
 
 export const LEAVE_QUESTION = '저장하지 않고 나갈까요?';
 
@@ -40,16 +40,56 @@ export interface LeaveGuardHandle {
 }
 
 /**
+ * Lets back leave the screen's history entry unasked only while nothing on it is unsaved: the
+ * system back, and the screen's own back through the returned `leave`, ask `confirm` (true to
+ * leave) while `isDirty()` holds. The screen's own back also asks for the other parts of the
+ * screen that guard the same entry (a page inside an editor), so one question covers them all.
+ */
+export function useBackGuard(
+  isDirty: () => boolean,
+  confirm: () => Promise<boolean>,
+): (go: () => void) => Promise<void> {
+  const router = useContext(UNSAFE_DataRouterContext)?.router;
+  // The history entry the screen was shown on; read once, so the screen does not follow navigation.
+  const entryKey = useRef<string | undefined>(undefined);
+  if (entryKey.current === undefined) entryKey.current = router?.state.location.key;
+  const confirmRef = useRef(confirm);
+  confirmRef.current = confirm;
+
+  useEffect(() => {
+    const key = entryKey.current;
+    if (!key) return undefined;
+    return addLeaveGuard({ entryKey: key, isDirty, confirm: () => confirmRef.current() });
+  }, [isDirty]);
+
+  const asking = useRef(false);
+  return useCallback(
+    async (go: () => void) => {
+      const key = entryKey.current;
+      const other = key === undefined ? undefined : dirtyGuardOf(key);
+      if (!isDirty() && !other) {
+        go();
+        return;
+      }
+      if (asking.current) return;
+      asking.current = true;
+      try {
+        if (await (isDirty() ? confirmRef.current() : other!.confirm())) go();
+      } finally {
+        asking.current = false;
+      }
+    },
+    [isDirty],
+  );
+}
+
+/**
  * Guards a screen's unsaved work: the system back and the screen's own back ask "저장하지 않고
  * 나갈까요?" once the form differs from what it was when `ready` first became true (the record
  * loaded) or from the last `markSaved`. Without a change, or while `ready` is false, both leave at
  * once.
  */
 export function useLeaveGuard(form: unknown, ready: boolean): LeaveGuardHandle {
-  const router = useContext(UNSAFE_DataRouterContext)?.router;
-  // The history entry the screen was shown on; read once, so the screen does not follow navigation.
-  const entryKey = useRef<string | undefined>(undefined);
-  if (entryKey.current === undefined) entryKey.current = router?.state.location.key;
   const formRef = useRef(form);
   formRef.current = form;
   const readyRef = useRef(ready);
@@ -68,30 +108,7 @@ export function useLeaveGuard(form: unknown, ready: boolean): LeaveGuardHandle {
   const markSaved = useCallback(() => {
     baseline.current = formFingerprint(formRef.current);
   }, []);
-
-  useEffect(() => {
-    const key = entryKey.current;
-    if (!key) return undefined;
-    return addLeaveGuard({ entryKey: key, isDirty, confirm: confirmLeave });
-  }, [isDirty]);
-
-  const asking = useRef(false);
-  const leave = useCallback(
-    async (go: () => void) => {
-      if (!isDirty()) {
-        go();
-        return;
-      }
-      if (asking.current) return;
-      asking.current = true;
-      try {
-        if (await confirmLeave()) go();
-      } finally {
-        asking.current = false;
-      }
-    },
-    [isDirty],
-  );
+  const leave = useBackGuard(isDirty, confirmLeave);
 
   return { leave, markSaved, isDirty };
 }

@@ -80,9 +80,14 @@ export function addLeaveGuard(guard: LeaveGuard): () => void {
   };
 }
 
-function guardOf(entry: Entry): LeaveGuard | undefined {
-  for (const g of guards) if (g.entryKey === entry.key && g.isDirty()) return g;
+/** The first guard of the history entry that holds unsaved work now, if any. */
+export function dirtyGuardOf(entryKey: unknown): LeaveGuard | undefined {
+  for (const g of guards) if (g.entryKey === entryKey && g.isDirty()) return g;
   return undefined;
+}
+
+function guardOf(entry: Entry): LeaveGuard | undefined {
+  return dirtyGuardOf(entry.key);
 }
 
 export interface ModalBackHandle {
