@@ -66,12 +66,14 @@ function show(logId?: string) {
 }
 
 const storedLog = (id: string) => f.row('education_logs', id);
+/** The form, once its log is read or made: built earlier, it is out of reach until then. */
+const opened = () => screen.findByRole('textbox', { name: '교육 실시 내용' });
 
 describe('education log editor', () => {
   it('makes one draft with the site at opening and saves it as a hire education', async () => {
     await f.as(f.managerA);
     const { onExit } = show();
-    await screen.findByText('참석 근로자');
+    await opened();
     const { rows } = await f.tb.db.query<{ id: string; site_id: string; edu_category: string | null }>(
       'select id::text, site_id::text, edu_category from public.education_logs',
     );
@@ -90,7 +92,7 @@ describe('education log editor', () => {
     ).id;
     vi.mocked(EducationLogService.getById).mockRejectedValueOnce(new Error('연결 끊김'));
     const { onOpenPhotos } = show(id);
-    await screen.findByText('참석 근로자');
+    await opened();
     fireEvent.click(screen.getByRole('button', { name: '2. 사진대지' }));
     await waitFor(() =>
       expect(texts()).toContain('교육일지를 불러오지 못해 저장할 수 없습니다. 다시 열어 주세요.'),
@@ -157,8 +159,7 @@ describe('education log editor', () => {
       EducationLog.of({ siteId: f.siteA, eduCategory: 'change' }),
     );
     const { onExit, onOpenPhotos } = show(made.id);
-    await waitFor(() => expect(EducationLogService.getById).toHaveBeenCalled());
-    await screen.findByLabelText('강사');
+    await opened();
     // The other device saved the log after this screen read it.
     await EducationLogService.update(
       made.id,

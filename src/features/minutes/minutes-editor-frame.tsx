@@ -39,6 +39,7 @@ import { trimWide } from '../../shared/utils/text';
 import { useBusy, useMounted } from '../../shared/ui/async-view';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { useLeaveGuard } from '../../shared/ui/leave-guard';
+import { LoadingCover } from '../../shared/ui/loading-cover';
 import { showDatePick } from '../../shared/ui/date-pick-dialog';
 import { copySubtitle, copyTitle, showMinutesCopyDialog } from './minutes-copy-dialog';
 import { showSignPad } from '../../shared/ui/sign-pad';
@@ -749,8 +750,8 @@ export function MinutesTopBar({
 /**
  * The editor's page: the top bar (the document's name with "작성"; "복사" first while the record is
  * new, then the editor's actions),
- * the form or the photo page, and the page navigator labelled with the document's name; only a
- * progress mark while the record loads.
+ * the form or the photo page, and the page navigator labelled with the document's name; a progress
+ * mark over it all while the record loads.
  */
 export function MinutesEditorPage({
   frame,
@@ -783,82 +784,69 @@ export function MinutesEditorPage({
       onSave={() => void onSave()}
     />
   );
-  // While the record loads the form may already be built, unseen and out of reach, under the
-  // progress mark; it stays the same element when shown, so showing it builds nothing again.
-  const hidden = frame.loading;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      {(!hidden || frame.prepared) && (
-        <Box
-          aria-hidden={hidden || undefined}
-          inert={hidden || undefined}
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            bgcolor: P.paper,
-            color: P.text,
-            visibility: hidden ? 'hidden' : undefined,
+    <LoadingCover loading={frame.loading} prepared={frame.prepared} ground={P.paper}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: P.paper,
+          color: P.text,
+        }}
+      >
+        {bar}
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          {frame.page === 0 ? (
+            <Box sx={{ maxWidth, mx: 'auto', px: 2.5, pb: 3 }}>
+              {frame.readError !== null && (
+                <Box
+                  role="alert"
+                  sx={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: 1,
+                    my: 1,
+                    p: 1.25,
+                    border: `1px solid ${P.failure}`,
+                  }}
+                >
+                  <Typography sx={{ flex: 1, color: P.failure, fontSize: 14 }}>
+                    {`불러오기 실패: ${frame.readError}`}
+                  </Typography>
+                  <Button onClick={frame.retryRead}>다시 불러오기</Button>
+                </Box>
+              )}
+              <CellSizesProvider sizes={sizes}>{children}</CellSizesProvider>
+              <Box sx={{ height: 40 }} />
+            </Box>
+          ) : frame.recordId ? (
+            <PhotoSheetPanel ownerType={photo.ownerType} ownerId={frame.recordId} title={photo.title} />
+          ) : (
+            <Typography sx={{ color: P.hint, textAlign: 'center', pt: 8 }}>{PHOTO_NOT_READY}</Typography>
+          )}
+        </Box>
+        <ShcPageNav
+          currentIndex={frame.page}
+          onChanged={frame.choosePage}
+          labels={[frame.kind, '사진대지']}
+        />
+        <Snackbar
+          key={frame.undo?.id}
+          open={frame.undo !== null}
+          message={frame.undo?.text}
+          onClose={(_e, reason) => {
+            if (reason !== 'clickaway') frame.dropUndo();
           }}
-        >
-          {bar}
-          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-            {frame.page === 0 ? (
-              <Box sx={{ maxWidth, mx: 'auto', px: 2.5, pb: 3 }}>
-                {frame.readError !== null && (
-                  <Box
-                    role="alert"
-                    sx={{
-                      display: 'flex',
-                      alignItems: 'center',
-                      gap: 1,
-                      my: 1,
-                      p: 1.25,
-                      border: `1px solid ${P.failure}`,
-                    }}
-                  >
-                    <Typography sx={{ flex: 1, color: P.failure, fontSize: 14 }}>
-                      {`불러오기 실패: ${frame.readError}`}
-                    </Typography>
-                    <Button onClick={frame.retryRead}>다시 불러오기</Button>
-                  </Box>
-                )}
-                <CellSizesProvider sizes={sizes}>{children}</CellSizesProvider>
-                <Box sx={{ height: 40 }} />
-              </Box>
-            ) : frame.recordId ? (
-              <PhotoSheetPanel ownerType={photo.ownerType} ownerId={frame.recordId} title={photo.title} />
-            ) : (
-              <Typography sx={{ color: P.hint, textAlign: 'center', pt: 8 }}>{PHOTO_NOT_READY}</Typography>
-            )}
-          </Box>
-          <ShcPageNav
-            currentIndex={frame.page}
-            onChanged={frame.choosePage}
-            labels={[frame.kind, '사진대지']}
-          />
-          <Snackbar
-            key={frame.undo?.id}
-            open={frame.undo !== null}
-            message={frame.undo?.text}
-            onClose={(_e, reason) => {
-              if (reason !== 'clickaway') frame.dropUndo();
-            }}
-            action={
-              <Button size="small" onClick={frame.takeUndo} sx={{ color: P.chipFill }}>
-                실행 취소
-              </Button>
-            }
-            anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          />
-        </Box>
-      )}
-      {hidden && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', bgcolor: P.paper }}>
-          <CircularProgress aria-label="불러오는 중" />
-        </Box>
-      )}
-    </Box>
+          action={
+            <Button size="small" onClick={frame.takeUndo} sx={{ color: P.chipFill }}>
+              실행 취소
+            </Button>
+          }
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        />
+      </Box>
+    </LoadingCover>
   );
 }
