@@ -192,7 +192,12 @@ for (;;) {
         const watch = setInterval(() => {
           void freeBytes(root).then((free) => {
             if (free === null || free >= 4 * MB) return;
-            if (seenFull < 0) seenFull = writes;
+            // The clock for silence starts when the disk is full, not at the spawn: a loaded machine
+            // may take longer than that to start the process at all.
+            if (seenFull < 0) {
+              seenFull = writes;
+              heard = Date.now();
+            }
             if (writes - seenFull >= 3 || Date.now() - heard > 3000) p.kill('SIGKILL');
           });
           if (Date.now() - started > 60_000) p.kill('SIGKILL');
