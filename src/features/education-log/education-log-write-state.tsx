@@ -193,7 +193,8 @@ export function useEducationLogWrite({ logId, onExit, onOpenPhotos }: EducationL
       } else {
         const read = await stored;
         if (!isShown()) return;
-        if ('value' in read) {
+        try {
+          if ('error' in read) throw read.error;
           const log = read.value;
           versionRef.current = log.version;
           const filled = formOf(log, formRef.current);
@@ -201,8 +202,8 @@ export function useEducationLogWrite({ logId, onExit, onOpenPhotos }: EducationL
           const parsed = parseHours(filled.hours);
           setTimes(parsed ? parsed : { start: null, end: null });
           setReady(true);
-        } else {
-          say(`교육일지 불러오기 실패: ${errorText(read.error)}`);
+        } catch (err) {
+          say(`교육일지 불러오기 실패: ${errorText(err)}`);
         }
       }
       if (!isShown()) return;
