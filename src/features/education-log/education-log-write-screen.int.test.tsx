@@ -66,7 +66,7 @@ function show(logId?: string) {
 }
 
 const storedLog = (id: string) => f.row('education_logs', id);
-/** The form, once its log is read or made: built earlier, it is out of reach until then. */
+/** The form, once its log is read or made. */
 const opened = () => screen.findByRole('textbox', { name: '교육 실시 내용' });
 
 describe('education log editor', () => {

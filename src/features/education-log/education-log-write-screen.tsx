@@ -29,7 +29,6 @@ import { formatYmd } from '../../shared/utils/dates';
 import { decodesAsBase64 } from '../../shared/utils/picture-bytes';
 import { isBlank } from '../../shared/utils/text';
 import { showDatePick } from '../../shared/ui/date-pick-dialog';
-import { LoadingCover } from '../../shared/ui/loading-cover';
 import { ShcPageNav } from '../cost-ledgers';
 import { signatureImageSx } from '../../shared/ui/sign-pad';
 import { hoursText, METHODS } from './education-log-form';
@@ -78,7 +77,6 @@ export function EducationLogWriteScreen(props: EducationLogWriteScreenProps) {
     sites,
     form,
     loading,
-    prepared,
     saving,
     times,
     candidates,
@@ -297,7 +295,11 @@ export function EducationLogWriteScreen(props: EducationLogWriteScreenProps) {
           {saving ? <CircularProgress size={18} sx={{ color: P.white }} aria-label="저장 중" /> : '저장'}
         </Button>
       </Box>
-      <LoadingCover loading={loading} prepared={prepared} ground={P.white} minHeight={300}>
+      {loading ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', minHeight: 300 }}>
+          <CircularProgress aria-label="불러오는 중" />
+        </Box>
+      ) : (
         <Box sx={{ flex: 1, overflow: 'auto', p: 4 }}>
           <Box sx={{ maxWidth: 820, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
             <Box sx={{ textAlign: 'center' }}>
@@ -624,7 +626,7 @@ export function EducationLogWriteScreen(props: EducationLogWriteScreenProps) {
             />
           </Box>
         </Box>
-      </LoadingCover>
+      )}
     </Box>
   );
 }

@@ -75,7 +75,6 @@ export function useEducationLogWrite({ logId, onExit, onOpenPhotos }: EducationL
   const [form, setFormState] = useState<EducationForm>(() => emptyForm());
   const formRef = useRef(form);
   const [loading, setLoading] = useState(true);
-  const [prepared, setPrepared] = useState(false);
   // Writes are allowed only once the stored log was read (or the draft made): a form of blank
   // defaults must never go over a stored log.
   const [ready, setReady] = useState(false);
@@ -160,12 +159,9 @@ export function useEducationLogWrite({ logId, onExit, onOpenPhotos }: EducationL
     started.current = true;
     void (async () => {
       const stored = logId ? settle(EducationLogService.getById(logId)) : undefined;
-      const sitesRead = SiteService.getScoped();
-      // One task later, so that the reads go out before the form is built under the progress mark.
-      setTimeout(() => setPrepared(true), 0);
       let scoped: Site[] = [];
       try {
-        scoped = await sitesRead;
+        scoped = await SiteService.getScoped();
       } catch (err) {
         console.warn('scoped sites read failed', err);
       }
@@ -449,7 +445,6 @@ export function useEducationLogWrite({ logId, onExit, onOpenPhotos }: EducationL
     sites,
     form,
     loading,
-    prepared,
     saving,
     times,
     candidates,
