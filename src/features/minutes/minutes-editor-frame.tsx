@@ -7,7 +7,7 @@
  * photo page behind the page navigator. Each editor keeps its own fields and writes and hands the
  * frame only those.
  */
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -183,6 +183,11 @@ export interface MinutesFrame {
    */
   readonly save: (write: () => Promise<string>, filing: (id: string) => MinutesFiling) => Promise<void>;
   /**
+   * The photo page's save of the captions typed on it, while the page is shown; the final save
+   * runs it first and stops, with the caption's own message, when one is refused.
+   */
+  readonly photoCaptions: MutableRefObject<(() => Promise<boolean>) | null>;
+  /**
    * Writes the record whole: `save` over the id and the version the editor holds, keeping the
    * version it answers for the next save; without an id yet, `create` stores the header first.
    * Gives the record id. A save refused because another device saved the record since keeps the
@@ -229,6 +234,7 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
   const [recordId, setRecordIdState] = useState<string | undefined>(options.existingId);
   const recordIdRef = useRef(options.existingId);
   const versionRef = useRef(options.existingVersion);
+  const photoCaptions = useRef<(() => Promise<boolean>) | null>(null);
   const [attendees, setAttendeesState] = useState<AttRow[]>(() => rowsOfStored([], options.minAttendees));
   const attRef = useRef(attendees);
   const [page, setPage] = useState(0);
@@ -334,6 +340,9 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
     (write: () => Promise<string>, filing: (id: string) => MinutesFiling) =>
       runBusy(async () => {
         if (!mayWrite('저장')) return;
+        // A caption saved as its field lost focus to "저장" may still be on its way.
+        const captions = photoCaptions.current;
+        if (captions && !(await captions())) return;
         let id: string;
         try {
           id = await write();
@@ -537,6 +546,7 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
     runBusy,
     mayWrite,
     save,
+    photoCaptions,
     writeRecord,
     copyFrom,
     copyEarlier,
@@ -822,7 +832,12 @@ export function MinutesEditorPage({
               <Box sx={{ height: 40 }} />
             </Box>
           ) : frame.recordId ? (
-            <PhotoSheetPanel ownerType={photo.ownerType} ownerId={frame.recordId} title={photo.title} />
+            <PhotoSheetPanel
+              ownerType={photo.ownerType}
+              ownerId={frame.recordId}
+              title={photo.title}
+              captions={frame.photoCaptions}
+            />
           ) : (
             <Typography sx={{ color: P.hint, textAlign: 'center', pt: 8 }}>{PHOTO_NOT_READY}</Typography>
           )}

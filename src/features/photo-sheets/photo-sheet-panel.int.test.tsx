@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import type { MutableRefObject } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
@@ -27,10 +28,10 @@ afterEach(() => vi.restoreAllMocks());
 
 const picture = (name: string, type = 'image/png') => new File([new Uint8Array([1, 2, 3])], name, { type });
 
-function show() {
+function show(captions?: MutableRefObject<(() => Promise<boolean>) | null>) {
   return render(
     <ThemeProvider theme={AppTheme.desktopLightTheme}>
-      <PhotoSheetPanel ownerType="tbm" ownerId={log} title="TBM 사진대지" />
+      <PhotoSheetPanel ownerType="tbm" ownerId={log} title="TBM 사진대지" captions={captions} />
     </ThemeProvider>,
   );
 }
@@ -111,6 +112,31 @@ describe('photo-sheet page', () => {
     expect(messages[1].text).toBe('삭제 실패: 다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.');
     expect(await storedRows()).toHaveLength(1);
     expect(screen.getByText('사진 1장')).toBeTruthy();
+  });
+
+  it("lends the record's save the captions typed but not yet saved, and lets it go with the page", async () => {
+    const item = await PhotoSheetService.upload('tbm', log, 'a.jpg', JPEG, 0);
+    await PhotoSheetService.upload('tbm', log, 'b.jpg', JPEG, 1);
+    const captions: MutableRefObject<(() => Promise<boolean>) | null> = { current: null };
+    const view = show(captions);
+    fireEvent.change(await screen.findByLabelText('사진 1 내용'), { target: { value: '거푸집 설치' } });
+    // No Enter, no leaving the field: the record's save is what writes it.
+    expect(await captions.current?.()).toBe(true);
+    expect((await storedRows()).map((r) => r.caption)).toEqual(['|거푸집 설치', '']);
+
+    // Changed by another device meanwhile: the record's save hears the refusal and can stop.
+    await PhotoSheetService.updateCaption(
+      item.id,
+      '|다른 기기',
+      (await PhotoSheetService.list('tbm', log))[0].version,
+    );
+    fireEvent.change(screen.getByLabelText('사진 1 내용'), { target: { value: '이 기기' } });
+    expect(await captions.current?.()).toBe(false);
+    expect(messages.at(-1)?.text).toBe(
+      '저장 실패: 다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.',
+    );
+    view.unmount();
+    expect(captions.current).toBeNull();
   });
 
   it('moves the preview back when the only photo of the last page goes', async () => {
