@@ -84,9 +84,10 @@ function keepOutlines(font: Font): void {
   const getGlyph = font.getGlyph.bind(font);
   font.getGlyph = (id, codePoints) => {
     const glyph = getGlyph(id, codePoints);
-    if (glyph && !kept.has(glyph)) {
-      kept.add(glyph);
-      const outline = glyph as unknown as OutlineGlyph;
+    const outline = glyph as unknown as Partial<OutlineGlyph> | null;
+    // Another version of the face library may decode differently: then its glyphs are left alone.
+    if (outline && typeof outline._decode === 'function' && !kept.has(outline)) {
+      kept.add(outline);
       const decode = outline._decode.bind(outline);
       let decoded: { value: unknown } | null = null;
       outline._decode = () => (decoded ??= { value: decode() }).value;
