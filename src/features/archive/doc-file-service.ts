@@ -13,6 +13,7 @@ import { errorText } from '../../shared/utils/error-text';
 import { backend } from '../../shared/data/backend';
 import { checkPathSegment } from '../../shared/data/object-content-type';
 import { unwrap, uploadObject, type UploadBody } from '../../shared/data/record-helpers';
+import { randomUuid } from '../../shared/utils/uuid';
 
 const TABLE = DocFile.table;
 const FILE_GONE = '파일을 찾을 수 없습니다. 이미 삭제되었을 수 있습니다.';
@@ -64,7 +65,7 @@ interface Stored {
  */
 async function store(s: Stored): Promise<DocFile> {
   checkPathSegment(s.siteId, '현장 id');
-  const path = `${s.siteId}/${crypto.randomUUID()}.${pathExtension(s.ext)}`;
+  const path = `${s.siteId}/${randomUuid()}.${pathExtension(s.ext)}`;
   const { publicUrl } = await uploadObject({
     bucket: DOC_FILES_BUCKET,
     bytes: s.bytes,

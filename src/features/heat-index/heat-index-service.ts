@@ -20,6 +20,7 @@ import {
   uploadObject,
   type UploadBody,
 } from '../../shared/data/record-helpers';
+import { randomUuid } from '../../shared/utils/uuid';
 
 const LOGS = 'heat_index_logs';
 const MEASUREMENTS = 'heat_index_measurements';
@@ -30,7 +31,7 @@ async function upload(folder: string, bytes: UploadBody, ext: string, contentTyp
   const stored = await uploadObject({
     bucket: HEAT_INDEX_BUCKET,
     bytes,
-    path: `${folder}/${crypto.randomUUID()}.${ext}`,
+    path: `${folder}/${randomUuid()}.${ext}`,
     cacheControl: '3600',
     contentType,
   });

@@ -158,6 +158,21 @@ describe('object names of uploads', () => {
     );
   });
 
+  it('names by UUID also on a page served over plain http, which has no crypto.randomUUID', () => {
+    // The method lives on the prototype: an own property hides it, and deleting that brings it back.
+    Object.defineProperty(crypto, 'randomUUID', { value: undefined, configurable: true });
+    try {
+      const names = new Set(Array.from({ length: 50 }, () => objectName({ uuid: true, ext: 'png' })));
+      expect(names.size).toBe(50);
+      for (const n of names) {
+        expect(n).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.png$/);
+      }
+    } finally {
+      delete (crypto as { randomUUID?: unknown }).randomUUID;
+    }
+    expect(typeof crypto.randomUUID).toBe('function');
+  });
+
   it('cleans unsafe characters of a file name', () => {
     expect(sanitizeFileName('a\\b/c:d*e?f"g<h>i|j')).toBe('a_b_c_d_e_f_g_h_i_j');
     expect(sanitizeFileName('a/b', '')).toBe('ab');

@@ -36,6 +36,7 @@
  * `services/record-helpers.ts`.
  */
 import { formatYmd, parseIsoDateTime } from '../utils/dates';
+import { randomUuid } from '../utils/uuid';
 
 /** A row as the backend returns it, or a column map to write. */
 export type Row = Record<string, unknown>;
@@ -466,7 +467,7 @@ export interface ObjectNameParts {
 
 /** The object path of an upload: prefix, a time or UUID name, and the extension when there is one. */
 export function objectName(parts: ObjectNameParts): string {
-  const base = parts.uuid ? crypto.randomUUID() : String((parts.now ?? Date.now)());
+  const base = parts.uuid ? randomUuid() : String((parts.now ?? Date.now)());
   const ext = parts.ext ?? cleanExtension(parts.fileName);
   return `${parts.prefix ?? ''}${base}${ext ? `.${ext}` : ''}`;
 }
