@@ -58,7 +58,7 @@ export class NotFiled extends Error {
 }
 
 /** One kind of stored record filed under a family's type, as its family declares it. */
-export interface DocumentSourceSpec<T extends FiledRecord, S extends ChildTables, M> {
+export interface DocumentSourceDeclaration<T extends FiledRecord, S extends ChildTables, M> {
   /** Its name in re-filing's diagnostic lines. */
   readonly label: string;
   readonly table: string;
@@ -88,25 +88,25 @@ export interface DocumentSource<
   T extends FiledRecord = FiledRecord,
   S extends ChildTables = ChildTables,
   M = unknown,
-> extends DocumentSourceSpec<T, S, M> {
+> extends DocumentSourceDeclaration<T, S, M> {
   /** The saved record's form, its child rows read back from the backend one table after another. */
   render(record: T, context?: { readonly siteName?: string }): Promise<Uint8Array>;
 }
 
 export function documentSource<T extends FiledRecord, S extends ChildTables, M>(
-  spec: DocumentSourceSpec<T, S, M>,
+  declared: DocumentSourceDeclaration<T, S, M>,
 ): DocumentSource<T, S, M> {
   return Object.freeze({
-    ...spec,
+    ...declared,
     async render(record: T, context: { readonly siteName?: string } = {}): Promise<Uint8Array> {
       const children: Record<string, unknown[]> = {};
-      for (const [key, child] of Object.entries(spec.children)) {
+      for (const [key, child] of Object.entries(declared.children)) {
         children[key] = await listChildren(child.table, child.foreignKey, record.id, (row) =>
           child.read(row),
         );
       }
-      const renderer = await spec.loadRenderer();
-      return spec.renderWith(record, {
+      const renderer = await declared.loadRenderer();
+      return declared.renderWith(record, {
         children: children as ChildLists<S>,
         siteName: context.siteName ?? '',
         renderer,
