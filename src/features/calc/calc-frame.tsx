@@ -21,7 +21,7 @@
  * "<filePrefix>_<ms>.png" with the text "<title> 결과"; a failure shows "공유 실패: …". The body is
  * drawn on black, so give cards their own surface (`CalcCard`).
  *
- * Numbers: every decimal field is a `CalcNumberField` (keeps only [0-9.], decimal keyboard); the one
+ * Numbers: every decimal field is a `CalcNumberField` (keeps only [0-9.], decimal keyboard; `signed` keeps a leading minus where the range goes below zero); the one
  * whole-number field passes `digitsOnly`. Read a field with `readCalcNumber` (null for "", ".", "1.2.3")
  * and write quantities with `formatGrouped(value, decimals)`, both from `calc-number.ts`.
  */
@@ -220,6 +220,8 @@ export interface CalcNumberFieldProps {
   readonly 'aria-label'?: string;
   /** Whole numbers only: digits, plain number keyboard. */
   readonly digitsOnly?: boolean;
+  /** The field's range goes below zero: a leading minus sign is kept, on a keyboard that has one. */
+  readonly signed?: boolean;
   readonly align?: 'left' | 'right' | 'center';
   readonly sx?: SxProps<Theme>;
 }
@@ -235,6 +237,7 @@ export function CalcNumberField({
   label,
   'aria-label': ariaLabel,
   digitsOnly = false,
+  signed = false,
   align = 'left',
   sx,
 }: CalcNumberFieldProps) {
@@ -243,7 +246,9 @@ export function CalcNumberField({
     <TextField
       value={value}
       onChange={(e) => {
-        const next = digitsOnly ? filterDigitsInput(e.target.value) : filterDecimalInput(e.target.value);
+        const next = digitsOnly
+          ? filterDigitsInput(e.target.value)
+          : filterDecimalInput(e.target.value, signed);
         if (withinCalcDigits(next)) onChange(next);
       }}
       placeholder={placeholder}
@@ -253,9 +258,11 @@ export function CalcNumberField({
       sx={sx}
       slotProps={{
         htmlInput: {
-          inputMode: digitsOnly ? 'numeric' : 'decimal',
-          maxLength: digitsOnly ? CALC_INT_DIGITS : CALC_INT_DIGITS + 1 + CALC_FRACTION_DIGITS,
-          pattern: digitsOnly ? '[0-9]*' : '[0-9.]*',
+          // Phones' decimal pads have no minus key; a signed field asks for the full keyboard.
+          inputMode: digitsOnly ? 'numeric' : signed ? 'text' : 'decimal',
+          maxLength:
+            (digitsOnly ? CALC_INT_DIGITS : CALC_INT_DIGITS + 1 + CALC_FRACTION_DIGITS) + (signed ? 1 : 0),
+          pattern: digitsOnly ? '[0-9]*' : signed ? '-?[0-9.]*' : '[0-9.]*',
           'aria-label': ariaLabel,
           style: { textAlign: align, fontSize: r.inputFs },
         },

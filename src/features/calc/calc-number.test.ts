@@ -31,6 +31,17 @@ describe('reading a typed number', () => {
     expect(filterDecimalInput('-1e3, 000')).toBe('13000');
     expect(filterDigitsInput('1.5ab2')).toBe('152');
   });
+
+  it('keeps a leading minus only in a field whose range goes below zero', () => {
+    expect(filterDecimalInput('-5', true)).toBe('-5');
+    expect(filterDecimalInput('−12.5', true)).toBe('-12.5');
+    expect(filterDecimalInput('5-', true)).toBe('5');
+    expect(filterDecimalInput('-', true)).toBe('-');
+    expect(readCalcNumber('-5', true)).toBe(-5);
+    expect(readCalcNumber('-', true)).toBeNull();
+    expect(readCalcNumber('-5')).toBeNull();
+    expect(withinCalcDigits('-999999.999')).toBe(true);
+  });
 });
 
 describe('writing a quantity', () => {

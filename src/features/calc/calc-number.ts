@@ -4,10 +4,16 @@
  */
 
 const DECIMAL_TEXT = /^(?:\d+\.?\d*|\.\d+)$/;
+const SIGNED_DECIMAL_TEXT = /^-?(?:\d+\.?\d*|\.\d+)$/;
 
-/** What a decimal number field keeps of typed or pasted text: digits and points only. */
-export function filterDecimalInput(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
+/**
+ * What a decimal number field keeps of typed or pasted text: digits and points only, and for a
+ * field whose range goes below zero one minus sign in front (a typed "−" or "－" counts as one).
+ */
+export function filterDecimalInput(text: string, signed = false): string {
+  const digits = text.replace(/[^0-9.]/g, '');
+  if (!signed) return digits;
+  return /^\s*[-\u2212\uFF0D]/.test(text) ? `-${digits}` : digits;
 }
 
 /**
@@ -23,7 +29,7 @@ export const CALC_FRACTION_DIGITS = 3;
  * the middle of a pasted number.
  */
 export function withinCalcDigits(text: string): boolean {
-  const [whole = '', ...rest] = text.split('.');
+  const [whole = '', ...rest] = text.replace(/^-/, '').split('.');
   return whole.length <= CALC_INT_DIGITS && rest.join('').length <= CALC_FRACTION_DIGITS;
 }
 
@@ -37,8 +43,8 @@ export function filterDigitsInput(text: string): string {
  * (empty, a lone point, two points). ".5" and "5." are numbers. Text so long that it is beyond
  * the range of a double gives no number either, so no calculator computes with infinity.
  */
-export function readCalcNumber(text: string): number | null {
-  if (!DECIMAL_TEXT.test(text)) return null;
+export function readCalcNumber(text: string, signed = false): number | null {
+  if (!(signed ? SIGNED_DECIMAL_TEXT : DECIMAL_TEXT).test(text)) return null;
   const v = Number(text);
   return Number.isFinite(v) ? v : null;
 }

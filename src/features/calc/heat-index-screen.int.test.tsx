@@ -13,6 +13,7 @@ import { formatYmd } from '../../shared/utils/dates';
 import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
 import { collectFeedback, Wrap } from '../../shared/ui/test-support';
 import { HeatIndexScreen } from './heat-index-screen';
+import { formatFeelsLike, heatResultOf } from './heat-index-calc';
 import { runClockFrom } from '../../shared/utils/clock.test-kit';
 
 // The PDF engine does not load in jsdom. Filing the day's form never fails a measurement, so here
@@ -195,10 +196,24 @@ describe('heat-index calculator and signed measurement', () => {
     ]);
   });
 
+  it('takes a temperature below zero as typed', async () => {
+    await f.as(f.managerA);
+    const user = await openScreen();
+    await screen.findByText('[A 현장]');
+    await typeInto(user, '기온', '-5');
+    await typeInto(user, '상대습도', '50');
+    expect(field('기온').value).toBe('-5');
+    const feels = heatResultOf(-5, 50);
+    expect(feels!.feelsLike).toBeLessThan(0);
+    expect(screen.getByTestId('heat-result').textContent).toContain(formatFeelsLike(feels!.feelsLike));
+  });
+
   it.each([
     ['humidity above 100', '30', '100.5', 'plain:습도는 0~100 사이로 입력하세요.'],
     ['a lone point for the humidity', '30', '.', 'plain:기온과 습도를 입력하세요.'],
     ['no temperature', '', '50', 'plain:기온과 습도를 입력하세요.'],
+    // The minus sign is kept, so a reading below the range is refused rather than read as 45.
+    ['a temperature below the range', '-45', '50', 'plain:기온은 -40~60℃ 사이로 입력하세요.'],
   ])('%s: the empty card, a message on save, no sheet and nothing stored', async (_w, t, rh, message) => {
     await f.as(f.managerA);
     const user = await openScreen();

@@ -230,13 +230,20 @@ function Row({ label, children, wrap = false }: { label: ReactNode; children: Re
   );
 }
 
-function NumRow(props: { label: string; unit: string; value: string; onChange: (v: string) => void }) {
+function NumRow(props: {
+  label: string;
+  unit: string;
+  value: string;
+  onChange: (v: string) => void;
+  signed?: boolean;
+}) {
   const r = useResponsive();
   return (
     <Row label={props.label}>
       <CalcNumberField
         value={props.value}
         onChange={props.onChange}
+        signed={props.signed}
         placeholder="0"
         align="right"
         aria-label={props.label}
@@ -353,7 +360,7 @@ export function HeatIndexScreen() {
     });
   }, [isShown]);
 
-  const temperature = readCalcNumber(tempText);
+  const temperature = readCalcNumber(tempText, true);
   const humidity = readCalcNumber(humText);
   const result = heatResultOf(temperature, humidity);
   const emptyText = emptyCardText(temperature, humidity);
@@ -426,7 +433,7 @@ export function HeatIndexScreen() {
             {formatYmd(date)}
           </Typography>
         </ButtonBase>
-        <NumRow label="기온" unit="℃" value={tempText} onChange={setTempText} />
+        <NumRow label="기온" unit="℃" value={tempText} onChange={setTempText} signed />
         <NumRow label="상대습도" unit="%" value={humText} onChange={setHumText} />
         <Row label="측정장소" wrap>
           {siteName !== '' && (

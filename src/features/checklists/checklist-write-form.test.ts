@@ -29,14 +29,18 @@ describe('checklist form rules', () => {
     [['2025', '3월', '7'], null],
     [['2025', '', '7'], null],
     [['2025', '3.5', '7'], null],
-    // Years no stored date holds: the backend would refuse them in its own words.
+    // Years the date pickers do not offer, or a year ahead of today: the record would be filed
+    // under a month no worker opens.
     [['0', '1', '1'], null],
     [['-5', '1', '1'], null],
     [['99999999', '1', '1'], null],
-    [['1', '1', '0'], null],
-    [['9999', '12', '31'], '9999-12-31'],
-  ])('the fields %j give %s', ([y, m, d], ymd) => {
-    const date = composeCheckDate(y, m, d);
+    [['1', '12', '28'], null],
+    [['1999', '12', '31'], null],
+    [['2027', '12', '28'], null],
+    [['2000', '1', '1'], '2000-01-01'],
+    [['2026', '12', '31'], '2026-12-31'],
+  ])('the fields %j give %s (today 2026-12-27)', ([y, m, d], ymd) => {
+    const date = composeCheckDate(y, m, d, new Date(2026, 11, 27, 10));
     expect(date ? formatYmd(date) : null).toBe(ymd);
   });
 

@@ -15,14 +15,20 @@ export function tapAnswer(
   return next;
 }
 
+/** The first year the app's date pickers offer; no record of the app is dated before it. */
+export const FIRST_CHECK_YEAR = 2000;
+
 /**
- * The date of the three fields, each a whole number; null when one is not, or when the calendar has
- * no such day (month 13, 2월 30일) or the year is outside 1 to 9999.
+ * The date of the three fields, each a whole number; null when one is not, when the calendar has
+ * no such day (month 13, 2월 30일), or when the year lies before the pickers' first year or after
+ * the year of `today`: a check sheet records a check made, and a date a year out (or in year 1)
+ * files it under a month nobody opens.
  */
-export function composeCheckDate(year: string, month: string, day: string): Date | null {
+export function composeCheckDate(year: string, month: string, day: string, today: Date): Date | null {
   const parts = [year, month, day].map((t) => trimWide(t));
   if (parts.some((t) => !/^-?\d+$/.test(t))) return null;
   const [y, m, d] = parts.map(Number);
+  if (y < FIRST_CHECK_YEAR || y > today.getFullYear()) return null;
   return calendarDay(y, m, d);
 }
 

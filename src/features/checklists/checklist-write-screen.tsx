@@ -256,7 +256,7 @@ export function ChecklistWriteScreen({ template, siteId, onClose }: ChecklistWri
     const author = trimWide(name);
     if (author === '') return Feedback.plain('성명을 입력하세요.');
     if (!signature) return Feedback.plain('서명을 입력하세요.');
-    const date = composeCheckDate(ymd[0], ymd[1], ymd[2]);
+    const date = composeCheckDate(ymd[0], ymd[1], ymd[2], new Date());
     if (!date) return Feedback.plain('날짜를 올바르게 입력하세요.');
     const unanswered = template.itemCount - Object.keys(answers).length;
     if (unanswered > 0) {

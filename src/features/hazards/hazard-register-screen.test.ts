@@ -47,13 +47,9 @@ describe('the registers check in the form order', () => {
 
 describe('the order of events', () => {
   it.each([
-    ['three days ahead', at('2026-12-30T09:00:00'), '발견 일시는 오늘 이후로 입력할 수 없습니다'],
-    [
-      'the first minute of tomorrow in Korea',
-      at('2026-12-28T00:00:00'),
-      '발견 일시는 오늘 이후로 입력할 수 없습니다',
-    ],
-    ['later today', at('2026-12-27T23:59:00'), null],
+    ['three days ahead', at('2026-12-30T09:00:00'), '발견 일시는 현재 시각보다 늦을 수 없습니다'],
+    ['later today', at('2026-12-27T10:01:00'), '발견 일시는 현재 시각보다 늦을 수 없습니다'],
+    ['in the minute of now', at('2026-12-27T10:00:00'), null],
     ['a week ago', at('2026-12-20T08:00:00'), null],
   ])('a hazard found %s: %s', (_w, foundAt, message) => {
     expect(hazardCheck({ ...filled, foundAt })).toBe(message);
@@ -76,7 +72,8 @@ describe('the order of events', () => {
     ],
     ['in the minute of the finding', at('2026-12-26T09:30:00'), found, null],
     ['after the finding', at('2026-12-27T08:00:00'), found, null],
-    ['tomorrow', at('2026-12-28T08:00:00'), found, '조치 일시는 오늘 이후로 입력할 수 없습니다'],
+    ['tomorrow', at('2026-12-28T08:00:00'), found, '조치 일시는 현재 시각보다 늦을 수 없습니다'],
+    ['later today', at('2026-12-27T11:00:00'), found, '조치 일시는 현재 시각보다 늦을 수 없습니다'],
     ['with an unreadable finding', at('2000-01-01T00:00:00'), null, null],
   ])('an action %s: %s', (_w, actedAt, foundAt, message) => {
     expect(improvementCheck({ ...base, actedAt, foundAt })).toBe(message);

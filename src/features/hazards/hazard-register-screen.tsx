@@ -6,7 +6,7 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import { FOUND_IN_FUTURE, instantText, RISK_LEVELS, riskInfo, type RiskLevel } from './hazard';
-import { isAfterKoreaToday } from '../../shared/utils/dates';
+import { isLaterMinute } from '../../shared/utils/dates';
 import { UserRole } from '../account';
 import { AuthService } from '../account';
 import { HazardService, type SiteChoice } from './hazard-service';
@@ -45,7 +45,7 @@ export function hazardCheck(v: HazardCheckInput): string | null {
   if (v.content === '') return '위험 내용을 입력해주세요';
   if (v.risk === null) return '위험도를 선택해주세요';
   if (v.reporter === '') return '등록자 이름을 입력해주세요';
-  if (isAfterKoreaToday(v.foundAt, v.now)) return FOUND_IN_FUTURE;
+  if (isLaterMinute(v.foundAt, v.now)) return FOUND_IN_FUTURE;
   if (!v.siteId) return v.isAdmin ? '현장을 선택해주세요' : '현장 정보가 없습니다';
   return null;
 }

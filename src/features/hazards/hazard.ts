@@ -63,8 +63,8 @@ export function formatStoredMoment(value: unknown): string {
   return d ? localMinuteText(d) : '';
 }
 
-export const FOUND_IN_FUTURE = '발견 일시는 오늘 이후로 입력할 수 없습니다';
-export const ACTED_IN_FUTURE = '조치 일시는 오늘 이후로 입력할 수 없습니다';
+export const FOUND_IN_FUTURE = '발견 일시는 현재 시각보다 늦을 수 없습니다';
+export const ACTED_IN_FUTURE = '조치 일시는 현재 시각보다 늦을 수 없습니다';
 
 /** Why an action's moment is impossible against the hazard's discovery, or null. */
 export function actedBeforeFound(actedAt: Date, foundAt: Date | null): string | null {

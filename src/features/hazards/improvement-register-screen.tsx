@@ -15,7 +15,7 @@ import {
   rowText,
   type HazardRow,
 } from './hazard';
-import { isAfterKoreaToday, parseIsoDateTime } from '../../shared/utils/dates';
+import { isLaterMinute, parseIsoDateTime } from '../../shared/utils/dates';
 import { AuthService } from '../account';
 import { HazardService } from './hazard-service';
 import { AppColors } from '../../shared/theme/colors';
@@ -56,7 +56,7 @@ export function improvementCheck(v: ImprovementCheckInput): string | null {
   if (v.content === '') return '개선 내용을 입력해주세요';
   if (v.actor === '') return '조치자 이름을 입력해주세요';
   if (v.alreadyDone) return ALREADY_DONE;
-  if (isAfterKoreaToday(v.actedAt, v.now)) return ACTED_IN_FUTURE;
+  if (isLaterMinute(v.actedAt, v.now)) return ACTED_IN_FUTURE;
   return actedBeforeFound(v.actedAt, v.foundAt);
 }
 

@@ -40,14 +40,14 @@ describe('the registers refuse an impossible order of events and store nothing',
     // The form's moment is the opening time; the clock now stands three days before it.
     vi.setSystemTime(opened - 3 * DAY);
     fireEvent.click(screen.getByRole('button', { name: '등록하기' }));
-    expect(await alertText()).toBe('발견 일시는 오늘 이후로 입력할 수 없습니다');
+    expect(await alertText()).toBe('발견 일시는 현재 시각보다 늦을 수 없습니다');
     const { rows } = await f.tb.db.query('select id from public.hazards');
     expect(rows).toEqual([]);
   });
 
   it.each([
     ['before the hazard was found', -DAY, 0, /^조치 일시는 발견 일시\(.+\)보다 앞설 수 없습니다$/],
-    ['after today in Korea', 3 * DAY, -3 * DAY, /^조치 일시는 오늘 이후로 입력할 수 없습니다$/],
+    ['after now', 3 * DAY, -3 * DAY, /^조치 일시는 현재 시각보다 늦을 수 없습니다$/],
   ])('an improvement made %s', async (_w, foundShift, clockShift, message) => {
     await f.as(f.workerA);
     const opened = Date.now();

@@ -24,6 +24,7 @@ import {
   toggleIn,
   usePickerLoad,
 } from '../../shared/ui/picker-parts';
+import { useDismissGuard } from '../../shared/ui/leave-guard';
 
 export type GradeChoice = '전체' | '상' | '중' | '하';
 const GRADES: readonly GradeChoice[] = ['전체', '상', '중', '하'];
@@ -80,6 +81,7 @@ export function RaLibraryPickView({ open, done }: Props) {
   const [search, setSearch] = useState('');
   const [grade, setGrade] = useState<GradeChoice>('전체');
   const [allSites, setAllSites] = useState(false);
+  const dismiss = useDismissGuard({ chosen }, () => done(null));
   const filtered = filterLibrary(entries, search, grade);
   const allChosen = filtered.length > 0 && filtered.every((e) => chosen.has(e.id));
   const toggle = (id: string, on?: boolean) => setChosen((s) => toggleIn(s, id, on));
@@ -163,7 +165,7 @@ export function RaLibraryPickView({ open, done }: Props) {
   return (
     <Dialog
       open={open}
-      onClose={() => done(null)}
+      onClose={dismiss}
       aria-labelledby="ra-library-title"
       maxWidth={false}
       slotProps={{

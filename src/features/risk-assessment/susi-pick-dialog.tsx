@@ -12,6 +12,7 @@ import { EditorPalette as P } from '../../shared/theme/editor-palette';
 import { trimWide } from '../../shared/utils/text';
 import { showDialog } from '../../shared/ui/show-dialog';
 import { AccentCheckbox, PickerSearch } from '../../shared/ui/picker-parts';
+import { useDismissGuard } from '../../shared/ui/leave-guard';
 
 /** The positions of the pool items the search shows, in pool order; blanks around the text do not count. */
 export function filterSusiPool(pool: readonly RaSusiItem[], search: string): number[] {
@@ -53,12 +54,13 @@ interface SusiPickDialogProps {
 export function SusiPickDialog({ open, pool, maximum, done }: SusiPickDialogProps) {
   const [search, setSearch] = useState('');
   const [picks, setPicks] = useState<ReadonlySet<number>>(new Set());
+  const dismiss = useDismissGuard({ picks }, () => done(null));
   const shown = filterSusiPool(pool, search);
   const submit = () => done([...picks].sort((a, b) => a - b).map((i) => pool[i]));
   return (
     <Dialog
       open={open}
-      onClose={() => done(null)}
+      onClose={dismiss}
       aria-labelledby="susi-pick-title"
       maxWidth={false}
       slotProps={{ paper: { sx: { width: 680, height: 560, maxWidth: 'calc(100% - 32px)', p: 2.5 } } }}

@@ -23,6 +23,7 @@ import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showDialog } from '../../shared/ui/show-dialog';
 import { AccentCheckbox, PickerBody, toggleIn, usePickerLoad } from '../../shared/ui/picker-parts';
 import { showSignPad } from '../../shared/ui/sign-pad';
+import { useDismissGuard } from '../../shared/ui/leave-guard';
 
 /** Whether the roster worker has a stored signature (an empty text counts as none). */
 export function hasSignature(worker: Pick<TbmWorker, 'signature'>): boolean {
@@ -67,6 +68,8 @@ function TbmWorkerPickView({ open, siteId, done }: TbmWorkerPickDialogProps) {
   const [name, setName] = useState('');
   const [newSign, setNewSign] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // A tap outside, Escape or back with workers ticked or a new worker typed asks first; "취소" does not.
+  const dismiss = useDismissGuard({ selection, workType, name, newSign }, () => done(null));
 
   const drawNewSign = async () => {
     const png = await showSignPad(isShown, '신규 근로자 서명');
@@ -166,7 +169,7 @@ function TbmWorkerPickView({ open, siteId, done }: TbmWorkerPickDialogProps) {
   return (
     <Dialog
       open={open}
-      onClose={() => done(null)}
+      onClose={dismiss}
       aria-labelledby="tbm-worker-pick-title"
       maxWidth={false}
       slotProps={{

@@ -18,6 +18,7 @@ import { isBlank, trimWide } from '../../shared/utils/text';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showDialog } from '../../shared/ui/show-dialog';
 import { AccentCheckbox, PickerSearch, toggleIn } from '../../shared/ui/picker-parts';
+import { useDismissGuard } from '../../shared/ui/leave-guard';
 
 export { fetchSignatureBase64 } from '../../shared/data/signature-fetch';
 
@@ -68,8 +69,9 @@ export function WorkerProfilePickerView({ open, profiles, existingKeys, keyOf, d
   );
   const shown = filterProfiles(profiles, query);
   const n = selected.size;
+  const dismiss = useDismissGuard({ selected }, () => done(null));
   return (
-    <Dialog open={open} onClose={() => done(null)} maxWidth={false}>
+    <Dialog open={open} onClose={dismiss} maxWidth={false}>
       <DialogTitle>{TITLE}</DialogTitle>
       <DialogContent
         sx={{ width: 520, height: 520, maxWidth: '100%', display: 'flex', flexDirection: 'column' }}

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
 import { collectFeedback, pullDown, renderRoutes } from '../../shared/ui/test-support';
@@ -89,5 +89,25 @@ describe('the registration form', () => {
       messages.length = 0;
     }
     expect((await f.row('worker_profiles', id))?.phone).toBe('010-1234-5678');
+  });
+
+  it('asks before 취소 drops a typed card; "계속 작성" keeps it, "나가기" shows the cards again', async () => {
+    await f.as(f.managerA);
+    renderRoutes([{ path: '/education', element: <WorkerTabletTab /> }], '/education');
+    await cardsShown();
+    fireEvent.click(screen.getByRole('button', { name: '등록' }));
+    fireEvent.change(await screen.findByLabelText('이름'), { target: { value: '응우옌 반 득' } });
+    fireEvent.click(screen.getByRole('button', { name: '취소' }));
+    const ask = await screen.findByRole('dialog', { name: '저장하지 않고 나갈까요?' });
+    fireEvent.click(within(ask).getByRole('button', { name: '계속 작성' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '저장하지 않고 나갈까요?' })).toBeNull());
+    expect(screen.getByLabelText('이름')).toHaveProperty('value', '응우옌 반 득');
+    fireEvent.click(screen.getByRole('button', { name: '취소' }));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: '저장하지 않고 나갈까요?' })).getByRole('button', {
+        name: '나가기',
+      }),
+    );
+    await waitFor(() => expect(screen.getByRole('button', { name: '등록 QR' })).toBeTruthy());
   });
 });

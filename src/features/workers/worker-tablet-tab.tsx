@@ -204,7 +204,7 @@ export function WorkerTabletTab() {
       </Typography>
       {editing ? (
         <>
-          <Button onClick={() => setEditing(false)}>취소</Button>
+          <Button onClick={() => void guard.leave(() => setEditing(false))}>취소</Button>
           <Button variant="contained" disabled={busy} onClick={() => void save()}>
             저장
           </Button>

@@ -159,6 +159,40 @@ describe('TBM roster pick dialog', () => {
   });
 });
 
+describe('closing a picker with ticks by Escape', () => {
+  const ask = () => screen.findByRole('dialog', { name: '저장하지 않고 나갈까요?' });
+
+  it('asks before the roster dialog drops ticked workers; "계속 작성" keeps them, "나가기" gives nothing', async () => {
+    await f.as(f.managerA);
+    await TbmWorkerService.add({ id: '', siteId: f.siteA, workType: '형틀', name: '최가' });
+    const result = TbmWorkerPickDialog.show(f.siteA);
+    const d = await dialog();
+    fireEvent.click(await within(d).findByLabelText('최가'));
+    fireEvent.keyDown(d, { key: 'Escape' });
+    fireEvent.click(within(await ask()).getByRole('button', { name: '계속 작성' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '저장하지 않고 나갈까요?' })).toBeNull());
+    expect(within(d).getByLabelText('최가')).toHaveProperty('checked', true);
+    fireEvent.keyDown(d, { key: 'Escape' });
+    fireEvent.click(within(await ask()).getByRole('button', { name: '나가기' }));
+    expect(await result).toBeNull();
+  });
+
+  it('asks before the worker-profile picker drops a changed choice', async () => {
+    await f.as(f.managerA);
+    await f.insertRow('worker_profiles', {
+      site_id: f.siteA,
+      worker_name: '홍길동',
+      submit_date: '2025-03-01',
+    });
+    const result = WorkerProfilePickerDialog.show(() => true, new Set(), profileNameKey, [f.siteA]);
+    const d = await dialog();
+    fireEvent.click(await within(d).findByLabelText('홍길동'));
+    fireEvent.keyDown(d, { key: 'Escape' });
+    fireEvent.click(within(await ask()).getByRole('button', { name: '나가기' }));
+    expect(await result).toBeNull();
+  });
+});
+
 describe('worker-profile picker', () => {
   async function profiles() {
     await f.as(f.managerA);

@@ -1,7 +1,7 @@
 import {
   calendarDay,
   formatYmd,
-  isAfterKoreaToday,
+  isLaterMinute,
   koreaDayText,
   localIsoStamp,
   monthBounds,
@@ -121,11 +121,11 @@ describe("Korea's calendar day", () => {
     expect(koreaDayText(new Date(instant))).toBe(day);
   });
 
-  it('counts a later moment of the same Korean day as today, the next day as after it', () => {
-    const now = new Date('2026-12-27T01:00:00.000Z'); // 10:00 in Korea
-    expect(isAfterKoreaToday(new Date('2026-12-27T14:59:00.000Z'), now)).toBe(false);
-    expect(isAfterKoreaToday(new Date('2026-12-27T15:00:00.000Z'), now)).toBe(true);
-    expect(isAfterKoreaToday(new Date('2026-12-30T01:00:00.000Z'), now)).toBe(true);
-    expect(isAfterKoreaToday(new Date('2026-12-20T01:00:00.000Z'), now)).toBe(false);
+  it('counts the minute of now as now and any later minute as later', () => {
+    const now = new Date('2026-12-27T01:00:30.000Z'); // 10:00:30 in Korea
+    expect(isLaterMinute(new Date('2026-12-27T01:00:59.999Z'), now)).toBe(false);
+    expect(isLaterMinute(new Date('2026-12-27T01:01:00.000Z'), now)).toBe(true);
+    expect(isLaterMinute(new Date('2026-12-27T14:59:00.000Z'), now)).toBe(true);
+    expect(isLaterMinute(new Date('2026-12-20T01:00:00.000Z'), now)).toBe(false);
   });
 });

@@ -136,9 +136,12 @@ export function koreaDayText(moment: Date): string {
   return `${yearText(k.getUTCFullYear())}-${pad(k.getUTCMonth() + 1)}-${pad(k.getUTCDate())}`;
 }
 
-/** Whether a moment falls on a later calendar day in Korea than `now` does. */
-export function isAfterKoreaToday(moment: Date, now: Date): boolean {
-  return koreaDayText(moment) > koreaDayText(now);
+/**
+ * Whether a moment picked to the minute lies later than `now`: the minute `now` is in still counts
+ * as now, so a moment picked when the form opened passes a few seconds on.
+ */
+export function isLaterMinute(moment: Date, now: Date): boolean {
+  return Math.floor(moment.getTime() / 60_000) > Math.floor(now.getTime() / 60_000);
 }
 
 /** The one-letter Korean weekdays from Sunday, as `Date.getDay` counts them. */
