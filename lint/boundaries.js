@@ -34,8 +34,12 @@ const isIndexOf = (root, abs, feature) => {
     .relative(path.join(root, 'src', 'features', feature), abs)
     .split(path.sep)
     .join('/');
-  return rel === '' || rel === 'index' || rel === 'index.ts' || rel === 'index.tsx';
+  return rel === '' || rel === 'index' || rel === 'index.ts' || rel === 'index.tsx' || isCatalogueEntry(rel);
 };
+
+// A feature's fixed catalogues may stand in an entry of their own beside the index, so a feature
+// that needs only them does not evaluate the other's screens (and close a circle through them).
+const isCatalogueEntry = (rel) => rel === 'catalogues' || rel === 'catalogues.ts';
 
 const layers = {
   meta: { type: 'problem', schema: [], messages: { bad: '{{why}}' } },
@@ -65,7 +69,7 @@ const layers = {
         !isIndexOf(root, abs, to.name)
       )
         return report(
-          `another feature is reached only through its index.ts: import from '../${to.name}' (${specifier})`,
+          `another feature is reached only through its index.ts (or its catalogues.ts): import from '../${to.name}' (${specifier})`,
         );
     };
     return {
@@ -77,7 +81,7 @@ const layers = {
   },
 };
 
-// ---- the module graph for the cycle rule: value imports only, barrels seen through ----
+// ---- the module graph for the cycle rule: value imports only, as the module loader evaluates them ----
 
 const IMPORT_RE =
   /^\s*(import|export)\s+(type\s+)?([\s\S]*?)\s*from\s*['"](\.[^'"]+)['"]|^\s*import\s+['"](\.[^'"]+)['"]/gm;
@@ -129,39 +133,14 @@ function graph(SRC) {
   };
   walk(SRC);
   const parsed = new Map(files.map((f) => [f, parse(f)]));
-  const barrel = (f) => /\/features\/[^/]+\/index\.tsx?$/.test(f);
-  // name → file for every feature index, so an import of the index counts as one of the file it re-exports
-  const reexports = new Map();
-  for (const f of files.filter(barrel)) {
-    const map = new Map();
-    for (const m of fs
-      .readFileSync(f, 'utf8')
-      .matchAll(/export\s+(type\s+)?\{([^}]*)\}\s*from\s*['"](\.[^'"]+)['"]/g)) {
-      if (m[1]) continue;
-      const target = resolveFile(f, m[3]);
-      for (const n of m[2].split(','))
-        if (n.trim())
-          map.set(
-            n
-              .trim()
-              .split(/\s+as\s+/)
-              .pop(),
-            target,
-          );
-    }
-    reexports.set(f, map);
-  }
+  // An import of a feature's index evaluates the whole index, every module it re-exports included,
+  // so the edge goes to the index and the index has an edge to each module it re-exports by value.
   const targets = (from, e) => {
     const t = resolveFile(from, e.specifier);
-    if (!t || !parsed.has(t)) return [];
-    if (!reexports.has(t)) return [t];
-    const map = reexports.get(t);
-    if (e.names.includes('*')) return [...new Set(map.values())].filter(Boolean);
-    return [...new Set(e.names.map((n) => map.get(n)).filter(Boolean))];
+    return t && parsed.has(t) ? [t] : [];
   };
   const out = new Map();
-  for (const [f, edges] of parsed)
-    out.set(f, barrel(f) ? [] : [...new Set(edges.flatMap((e) => targets(f, e)))]);
+  for (const [f, edges] of parsed) out.set(f, [...new Set(edges.flatMap((e) => targets(f, e)))]);
   // Tarjan's strongly connected components
   const index = new Map();
   const low = new Map();

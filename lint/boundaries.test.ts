@@ -84,13 +84,14 @@ describe('import boundaries', () => {
       expect(await lint(f)).toEqual([]);
   });
 
-  it('refuses a cycle through an index, but not one of types only or through an unrelated re-export', async () => {
+  it('refuses a cycle through an index, also through a re-export the importer does not use, but not one of types only or of a lazy import', async () => {
     const lint = lintTree({
       'src/features/tbm/a.ts': "import { H } from '../home';\nexport const A = () => H;\n",
       'src/features/tbm/b.ts': "import type { H } from '../home';\nexport type B = H;\n",
       'src/features/tbm/c.ts': 'export const C = 3;\n',
       'src/features/tbm/index.ts': "export { A } from './a';\nexport { C } from './c';\n",
       'src/features/home/h.ts': "import { A } from '../tbm';\nexport const H = () => A;\n",
+      // Uses only C, but importing the index evaluates a.ts, which needs home's index back.
       'src/features/home/k.ts': "import { C } from '../tbm';\nexport const K = C;\n",
       'src/features/home/index.ts': "export { H } from './h';\nexport { K } from './k';\n",
     });
@@ -98,7 +99,22 @@ describe('import boundaries', () => {
       expect.stringMatching(/import cycle: .*tbm\/a\.ts/),
     ]);
     expect(await lint('src/features/home/h.ts')).toEqual([expect.stringMatching(/import cycle/)]);
+    expect(await lint('src/features/home/k.ts')).toEqual([expect.stringMatching(/import cycle/)]);
     expect(await lint('src/features/tbm/b.ts')).toEqual([]);
-    expect(await lint('src/features/home/k.ts')).toEqual([]);
+  });
+
+  it('breaks a cycle with a lazy import of the index, or with a catalogue entry beside it', async () => {
+    const lint = lintTree({
+      'src/features/tbm/a.ts': "import { H } from '../home';\nexport const A = () => H;\n",
+      'src/features/tbm/kinds.ts': 'export const KINDS = [1];\n',
+      'src/features/tbm/catalogues.ts': "export { KINDS } from './kinds';\n",
+      'src/features/tbm/index.ts': "export { A } from './a';\nexport { KINDS } from './kinds';\n",
+      'src/features/home/h.ts':
+        "const loadTbm = () => import('../tbm');\nexport const H = () => loadTbm();\n",
+      'src/features/home/k.ts': "import { KINDS } from '../tbm/catalogues';\nexport const K = KINDS;\n",
+      'src/features/home/index.ts': "export { H } from './h';\nexport { K } from './k';\n",
+    });
+    for (const f of ['src/features/tbm/a.ts', 'src/features/home/h.ts', 'src/features/home/k.ts'])
+      expect(await lint(f)).toEqual([]);
   });
 });

@@ -26,7 +26,6 @@ import DownloadIcon from '@mui/icons-material/Download';
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import type { Site } from '../sites';
 import type { WorkerProfile } from '../workers';
-import { TbmTts } from '../tbm';
 import { archiveInBackground, type DocTypeName } from '../archive';
 import { PdfSaver } from '../../shared/platform/pdf-saver';
 import type { StoredRecord } from '../../shared/data/record-helpers';
@@ -45,7 +44,6 @@ import { copySubtitle, copyTitle, showMinutesCopyDialog } from './minutes-copy-d
 import { showSignPad } from '../../shared/ui/sign-pad';
 import { PhotoSheetPanel } from '../photo-sheets';
 import { ShcPageNav } from '../cost-ledgers';
-import { TbmWorkerPickDialog } from '../tbm';
 import { profileNameKey, WorkerProfilePickerDialog } from '../workers';
 import {
   Band,
@@ -69,6 +67,10 @@ import {
   type AttRow,
   type StoredAttendee,
 } from './minutes-rows';
+
+// The TBM editor builds on this frame, so the TBM feature (its roster dialog and the read-aloud voice)
+// is loaded when first used, never while this module is evaluated.
+const loadTbm = () => import('../tbm');
 
 /** The bar's width from which every action has its own button. */
 export const WIDE_BAR = 950;
@@ -435,7 +437,7 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
   );
 
   const addFromRoster = useCallback(async () => {
-    const workers = await TbmWorkerPickDialog.show(opts.current.site.id);
+    const workers = await (await loadTbm()).TbmWorkerPickDialog.show(opts.current.site.id);
     if (!workers || !isShown()) return;
     if (workers.length === 0) {
       setAttendees([...attRef.current, attRow()]);
@@ -502,11 +504,11 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
   const sign = useCallback(
     async (title: string, name: string, apply: (b64: string) => void) => {
       const trimmed = trimWide(name);
-      if (trimmed !== '') void TbmTts.say(`${trimmed} 님`);
+      if (trimmed !== '') void loadTbm().then((tbm) => tbm.TbmTts.say(`${trimmed} 님`));
       const png = await showSignPad(isShown, title);
       if (!png || !isShown()) return;
       apply(toBase64(png));
-      void TbmTts.say('완료');
+      void loadTbm().then((tbm) => tbm.TbmTts.say('완료'));
     },
     [isShown],
   );

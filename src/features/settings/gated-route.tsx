@@ -1,9 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { HomeService } from '../home';
 import { useAppNav } from '../../shared/ui/app-nav';
 import { CenteredProgress } from '../../shared/ui/centered-progress';
 import { Feedback } from '../../shared/ui/feedback';
 import { MasterPasswordDialog } from './master-password-dialog';
+
+// The home screen uses this feature, so the home feature is loaded when the gate first asks.
+const loadHome = () => import('../home');
 
 /**
  * Passes through the site's master password gate, for screens that have an address of their own.
@@ -60,7 +62,7 @@ export function MasterGatedRoute({ path, fallback, children }: MasterGatedRouteP
     void (async () => {
       let ok = false;
       try {
-        const siteId = await HomeService.mySiteId();
+        const siteId = await (await loadHome()).HomeService.mySiteId();
         if (!shown) return;
         if (!siteId) Feedback.plain('현장 정보가 없습니다.');
         else ok = await MasterPasswordDialog.show(isShown, siteId);

@@ -7,7 +7,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { EduKind, EduSpecialWork } from '../education-log';
+import { EduKind, EduSpecialWork } from '../education-log/catalogues';
 import { signatureImageSx } from '../../shared/ui/sign-pad';
 import { WorkerTabPalette as P } from '../../shared/theme/worker-tab-palette';
 import { DOC_NUMBERS, specialWorkLabel, type WorkerForm } from './worker-card-form';

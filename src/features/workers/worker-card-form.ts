@@ -2,7 +2,7 @@
  * The worker-information tab's pure rules: the list's search and card lines, and the registration
  * form's values, checks and the card it writes.
  */
-import { EduKind, EduSpecialWork } from '../education-log';
+import { EduKind, EduSpecialWork } from '../education-log/catalogues';
 import { WorkerProfile } from './worker-profile';
 import { formatYmd } from '../../shared/utils/dates';
 import { isBlank, isPhoneNumber, PHONE_NUMBER_MESSAGE, trimWide } from '../../shared/utils/text';
