@@ -217,6 +217,9 @@ describe('embedding', () => {
         hint: null,
       },
     });
+    // The relation is looked up first, as the protocol plans it before any join is made.
+    const unknown = await db.from('cf_best_friends').select('nobody(id),nobody(id)');
+    expect(unknown).toMatchObject({ status: 400, error: { code: 'PGRST200' } });
     const named = await db
       .from('cf_best_friends')
       .select('first:cf_users!first_user(username),second:cf_users!second_user(username)');
@@ -507,6 +510,9 @@ describe('refusals', () => {
     });
     expect(put.status).toBe(405);
     expect(await put.json()).toMatchObject({ code: 'PGRST117', message: 'Unsupported HTTP method: PUT' });
+    // A function's rows are not paged here: a Range header is refused, not ignored.
+    const ranged = await raw('/rpc/cf_users_like?pattern=%25a%25', { headers: { range: '0-0' } });
+    expect([ranged.status, (await ranged.json()).code]).toEqual([400, 'PGRST100']);
     const rpcDelete = await raw('/rpc/cf_void_func', { method: 'DELETE' });
     expect([rpcDelete.status, (await rpcDelete.json()).code]).toEqual([405, 'PGRST101']);
 

@@ -300,24 +300,25 @@ export function restRoutes(deps: AppDeps): Hono {
     const auth = await authOf(c);
     // Shaping a function's result is not supported; ignoring the request would answer more than asked.
     const plain = query.select.length === 1 && query.select[0].kind === 'star';
+    const read = c.req.method === 'GET' || c.req.method === 'HEAD';
     if (
       !plain ||
       query.where.length ||
       query.order.length ||
       query.limit !== undefined ||
-      query.offset !== undefined
+      query.offset !== undefined ||
+      (read && c.req.header('range') !== undefined)
     ) {
       throw new ApiError(
         400,
         'PGRST100',
-        'select, filters, order, limit and offset are not supported on function calls',
+        'select, filters, order, limit, offset and the Range header are not supported on function calls',
       );
     }
     if (!isPlainObject(args)) throw invalidBody('The arguments must be a JSON object');
     const prefer = parsePrefer(c.req.header('prefer'));
     const media = parseAccept(c.req.header('accept'), false);
     const single = media.kind === 'object';
-    const read = c.req.method === 'GET' || c.req.method === 'HEAD';
     const call = await catalogue.use((cat) =>
       buildRpc(cat, fn, args, argsJson, {
         body: single ? 'object' : 'array',

@@ -158,35 +158,34 @@ function checkEmbedNames(table: TableInfo, items: SelectItem[], depth: number): 
 }
 
 function projection(cat: Catalogue, table: TableInfo, alias: string, items: SelectItem[], depth = 0): string {
+  const parts = items.map((item, i) => {
+    if (item.kind === 'star') return `${alias}.*`;
+    if (item.kind === 'column') {
+      const col = columnOf(table, item.name, cat);
+      const ref = `${alias}.${ident(col.name)}`;
+      return item.alias !== undefined ? `${ref} AS ${ident(item.alias)}` : ref;
+    }
+    const rel = relationOf(cat, table, item);
+    // An embedding without columns (`users()`) adds no key; the relation must still exist.
+    if (item.items.length === 0) return null;
+    const inner = `"_e${depth}_${i}"`;
+    const row = `"_r${depth}_${i}"`;
+    const join = rel.fk.columns
+      .map((c, k) =>
+        rel.toOne
+          ? `${inner}.${ident(rel.fk.refColumns[k])} = ${alias}.${ident(c)}`
+          : `${inner}.${ident(c)} = ${alias}.${ident(rel.fk.refColumns[k])}`,
+      )
+      .join(' AND ');
+    const sub = `SELECT ${projection(cat, rel.target, inner, item.items, depth + 1)} FROM ${qualified(rel.target)} AS ${inner} WHERE ${join}`;
+    const value = rel.toOne
+      ? `(SELECT row_to_json(${row}) FROM (${sub}) AS ${row})`
+      : `(SELECT coalesce(json_agg(${row}), '[]') FROM (${sub}) AS ${row})`;
+    return `${value} AS ${ident(item.alias ?? item.relation)}`;
+  });
+  // After the relations were found, as the protocol plans them before Postgres sees the joins.
   checkEmbedNames(table, items, depth);
-  return items
-    .map((item, i) => {
-      if (item.kind === 'star') return `${alias}.*`;
-      if (item.kind === 'column') {
-        const col = columnOf(table, item.name, cat);
-        const ref = `${alias}.${ident(col.name)}`;
-        return item.alias !== undefined ? `${ref} AS ${ident(item.alias)}` : ref;
-      }
-      const rel = relationOf(cat, table, item);
-      // An embedding without columns (`users()`) adds no key; the relation must still exist.
-      if (item.items.length === 0) return null;
-      const inner = `"_e${depth}_${i}"`;
-      const row = `"_r${depth}_${i}"`;
-      const join = rel.fk.columns
-        .map((c, k) =>
-          rel.toOne
-            ? `${inner}.${ident(rel.fk.refColumns[k])} = ${alias}.${ident(c)}`
-            : `${inner}.${ident(c)} = ${alias}.${ident(rel.fk.refColumns[k])}`,
-        )
-        .join(' AND ');
-      const sub = `SELECT ${projection(cat, rel.target, inner, item.items, depth + 1)} FROM ${qualified(rel.target)} AS ${inner} WHERE ${join}`;
-      const value = rel.toOne
-        ? `(SELECT row_to_json(${row}) FROM (${sub}) AS ${row})`
-        : `(SELECT coalesce(json_agg(${row}), '[]') FROM (${sub}) AS ${row})`;
-      return `${value} AS ${ident(item.alias ?? item.relation)}`;
-    })
-    .filter((part) => part !== null)
-    .join(', ');
+  return parts.filter((part) => part !== null).join(', ');
 }
 
 // ---- conditions and order ----
