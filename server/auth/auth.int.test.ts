@@ -236,9 +236,30 @@ describe('user and sign-out', () => {
     }
   });
 
-  it('has no sign-up', async () => {
+  it('has no sign-up, and names each route it does not serve', async () => {
     const { error } = await backend.client().auth.signUp({ email: 'new@example.com', password: PASSWORD });
-    expect(error).toMatchObject({ status: 404 });
+    expect(error).toMatchObject({
+      status: 404,
+      message: 'Sign-up (POST /auth/v1/signup) is not served by this backend',
+    });
+    const update = await fetch(`${backend.url}/auth/v1/user`, {
+      method: 'PUT',
+      headers: { apikey: backend.config.anonKey, 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect([update.status, (await update.json()).msg]).toEqual([
+      404,
+      'Updating the user (PUT /auth/v1/user) is not served by this backend',
+    ]);
+    const other = await fetch(`${backend.url}/auth/v1/nothing`, {
+      headers: { apikey: backend.config.anonKey },
+    });
+    expect((await other.json()).msg).toBe('GET /auth/v1/nothing is not a route of the auth API');
+    const grant = await rawToken('pkce', { auth_code: 'x', code_verifier: 'y' });
+    expect([grant.status, grant.body.msg]).toEqual([
+      400,
+      'The grant type pkce is not served by this backend',
+    ]);
     const { rows } = await backend.db.query("select 1 from auth.users where email = 'new@example.com'");
     expect(rows).toHaveLength(0);
   });

@@ -27,6 +27,42 @@ class AuthError extends Error {
 
 const API_VERSION = '2024-01-01';
 
+/** Grant types of the hosted auth server that this backend does not carry out (only password and refresh). */
+const UNSERVED_GRANTS = new Set(['pkce', 'id_token', 'web3']);
+
+/**
+ * Parts of the hosted auth API this backend does not carry out, by method and path (after
+ * `/auth/v1`): refused by name, so that a caller learns what is missing rather than "not found".
+ */
+const UNSERVED_ROUTES: Array<[RegExp, string, string]> = [
+  [/^POST$/, '/signup', 'Sign-up'],
+  [/^POST$/, '/otp', 'One-time password sign-in'],
+  [/^POST$/, '/magiclink', 'Magic-link sign-in'],
+  [/^POST$/, '/recover', 'Password recovery'],
+  [/^(GET|POST)$/, '/verify', 'Verification'],
+  [/^POST$/, '/resend', 'Resending a confirmation'],
+  [/^POST$/, '/invite', 'Invitations'],
+  [/^PUT$/, '/user', 'Updating the user'],
+  [/^GET$/, '/reauthenticate', 'Reauthentication'],
+  [/^GET$/, '/settings', 'The settings endpoint'],
+  [/^GET$/, '/health', 'The health endpoint'],
+  [/^GET$/, '/authorize', 'OAuth sign-in'],
+  [/^(GET|POST)$/, '/callback', 'OAuth sign-in'],
+  [/^GET$/, '/.well-known/jwks.json', 'The signing keys endpoint'],
+  [/./, '/sso', 'Single sign-on'],
+  [/./, '/saml', 'Single sign-on'],
+  [/./, '/factors', 'Multi-factor authentication'],
+  [/./, '/user/identities', 'Linking identities'],
+  [/./, '/admin', 'The admin API'],
+];
+
+function unservedPart(method: string, path: string): string | null {
+  for (const [methods, prefix, part] of UNSERVED_ROUTES) {
+    if (methods.test(method) && (path === prefix || path.startsWith(`${prefix}/`))) return part;
+  }
+  return null;
+}
+
 const iso = (col: string) => `to_char(${col} at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.US"Z"')`;
 const USER_COLUMNS = `u.id::text as id, u.aud, u.role, u.email, u.encrypted_password,
   u.raw_app_meta_data::text as app_meta, u.raw_user_meta_data::text as user_meta,
@@ -337,6 +373,9 @@ export function authRoutes(deps: AppDeps): Hono {
       return c.json(await passwordGrant(deps, issuer, await readJson(c), guard, addressOf(c)));
     }
     if (grant === 'refresh_token') return c.json(await refreshGrant(deps, issuer, await readJson(c)));
+    if (grant && UNSERVED_GRANTS.has(grant)) {
+      throw new AuthError(400, 'validation_failed', `The grant type ${grant} is not served by this backend`);
+    }
     throw new AuthError(400, 'validation_failed', 'unsupported_grant_type');
   });
 
@@ -367,8 +406,13 @@ export function authRoutes(deps: AppDeps): Hono {
     return c.body(null, 204);
   });
 
-  app.all('*', () => {
-    throw new AuthError(404, 'not_found', 'Not found');
+  app.all('*', (c) => {
+    const path = new URL(c.req.url).pathname.replace(/^.*?\/auth\/v1/, '') || '/';
+    const route = `${c.req.method} /auth/v1${path}`;
+    const part = unservedPart(c.req.method, path);
+    // 404 rather than 501: the client library reads any 5xx as a passing network failure to retry.
+    if (part) throw new AuthError(404, 'not_found', `${part} (${route}) is not served by this backend`);
+    throw new AuthError(404, 'not_found', `${route} is not a route of the auth API`);
   });
 
   return app;

@@ -12,7 +12,7 @@ import { startRestKit, USER_A, type RestKit } from './rest-test-kit';
 const SCHEMA = readFileSync(new URL('./conformance.sql', import.meta.url), 'utf8');
 
 const SEED = `
-truncate cf_messages, cf_channel_details, cf_channels, cf_users, cf_defaults restart identity cascade;
+truncate cf_best_friends, cf_messages, cf_channel_details, cf_channels, cf_users, cf_defaults restart identity cascade;
 insert into cf_users (username, status, age_range, catchphrase, data) values
   ('supabot', 'ONLINE', '[1,2)', 'cat fat', null),
   ('kiwicopple', 'OFFLINE', '[25,35)', 'bat cat', null),
@@ -26,6 +26,7 @@ insert into cf_messages (message, username, channel_id) values
   ('Perfection is attained', 'supabot', 2),
   ('Some message on channel without details', 'supabot', 3),
   ('Some message on channel without details', 'supabot', 3);
+insert into cf_best_friends (first_user, second_user) values ('supabot', 'kiwicopple');
 `;
 
 let kit: RestKit;
@@ -107,6 +108,58 @@ describe('reading', () => {
     expect(head).toMatchObject({ status: 200, count: 4, data: null });
   });
 
+  it('answers a page short of a known total 206, the whole of it 200', async () => {
+    const page = await db
+      .from('cf_users')
+      .select('username', { count: 'exact' })
+      .order('username')
+      .range(1, 2);
+    expect(page).toMatchObject({ status: 206, error: null, count: 5 });
+    const whole = await db.from('cf_users').select('username', { count: 'exact' }).range(0, 9);
+    expect(whole).toMatchObject({ status: 200, count: 5 });
+    // Without a count the total is unknown, and no page is partial.
+    expect(await db.from('cf_users').select('username').range(1, 2)).toMatchObject({ status: 200 });
+    const head = await raw('/cf_users?select=username&limit=2', {
+      method: 'HEAD',
+      headers: { prefer: 'count=exact' },
+    });
+    expect([head.status, head.headers.get('content-range')]).toEqual([206, '0-1/5']);
+    // Just at the end: nothing left, yet not past it.
+    const atEnd = await db.from('cf_users').select('username', { count: 'exact' }).range(5, 9);
+    expect(atEnd).toMatchObject({ status: 206, data: [], count: 5 });
+  });
+
+  it('refuses an unsatisfiable range 416 PGRST103 with the reason', async () => {
+    const range = (details: string) => ({
+      code: 'PGRST103',
+      message: 'Requested range not satisfiable',
+      details,
+      hint: null,
+    });
+    const inverted = await raw('/cf_users?select=username', { headers: { range: '3-1' } });
+    expect(inverted.status).toBe(416);
+    expect(await inverted.json()).toEqual(
+      range('The lower boundary must be lower than or equal to the upper boundary in the Range header.'),
+    );
+    const past = await db.from('cf_users').select('username', { count: 'exact' }).range(6, 8);
+    expect(past).toMatchObject({
+      status: 416,
+      data: null,
+      error: range('An offset of 6 was requested, but there are only 5 rows.'),
+    });
+    const disjoint = await raw('/cf_users?select=username&offset=1&limit=2', { headers: { range: '4-5' } });
+    expect(disjoint.status).toBe(416);
+    expect(await disjoint.json()).toEqual(range('Limit should be greater than or equal to zero.'));
+    const head = await raw('/cf_users?select=username&offset=7', {
+      method: 'HEAD',
+      headers: { prefer: 'count=exact' },
+    });
+    expect(head.status).toBe(416);
+    // Without a count the total is unknown: past the end is an empty page, as before.
+    expect(await db.from('cf_users').select('username').range(6, 8)).toMatchObject({ status: 200, data: [] });
+    expect(await db.from('cf_users').select('username').limit(0)).toMatchObject({ status: 200, data: [] });
+  });
+
   it('answers CSV as the protocol writes it, and strips nulls when asked', async () => {
     const csv = await db
       .from('cf_users')
@@ -148,6 +201,29 @@ describe('embedding', () => {
     const { data, error } = await db.from('cf_messages').select('id, cf_users()').eq('id', 1);
     expect(error).toBeNull();
     expect(data).toEqual([{ id: 1 }]);
+  });
+
+  it('refuses two embeddings under one name 400 42712 rather than answer one key twice', async () => {
+    const twice = await db
+      .from('cf_best_friends')
+      .select('cf_users!first_user(username),cf_users!second_user(username)');
+    expect(twice).toMatchObject({
+      status: 400,
+      data: null,
+      error: {
+        code: '42712',
+        message: 'table name "cf_best_friends_cf_users_1" specified more than once',
+        details: null,
+        hint: null,
+      },
+    });
+    // The relation is looked up first, as the protocol plans it before any join is made.
+    const unknown = await db.from('cf_best_friends').select('nobody(id),nobody(id)');
+    expect(unknown).toMatchObject({ status: 400, error: { code: 'PGRST200' } });
+    const named = await db
+      .from('cf_best_friends')
+      .select('first:cf_users!first_user(username),second:cf_users!second_user(username)');
+    expect(named.data).toEqual([{ first: { username: 'supabot' }, second: { username: 'kiwicopple' } }]);
   });
 
   it('refuses embedded filters and inner joins loudly', async () => {
@@ -213,6 +289,54 @@ describe('writing', () => {
       .insert([{ label: 'third', n: 3 }, { label: 'fourth' }])
       .select('n');
     expect(nulls.data).toEqual([{ n: 3 }, { n: null }]);
+  });
+
+  it('refuses a bulk insert whose rows name different keys without columns= 400 PGRST102', async () => {
+    const res = await raw('/cf_defaults', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify([{ label: 'first', n: 1 }, { note: 'second' }]),
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({
+      code: 'PGRST102',
+      message: 'All object keys must match',
+      details: null,
+      hint: null,
+    });
+    const { count } = await db.from('cf_defaults').select('*', { count: 'exact', head: true });
+    expect(count).toBe(0);
+    // The same keys in another order are the same keys.
+    const reordered = await raw('/cf_defaults', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify([
+        { label: 'a', n: 1 },
+        { n: 2, label: 'b' },
+      ]),
+    });
+    expect(reordered.status).toBe(201);
+  });
+
+  it("answers return=headers-only 201 with the inserted row's address in Location", async () => {
+    const insert = (table: string, row: object, prefer = 'return=headers-only') =>
+      raw(`/${table}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', prefer },
+        body: JSON.stringify(row),
+      });
+    const message = await insert('cf_messages', { message: 'x', username: 'supabot', channel_id: 1 });
+    expect(message.status).toBe(201);
+    expect(message.headers.get('location')).toBe('/cf_messages?id=eq.5');
+    expect(message.headers.get('content-range')).toBe('*/*');
+    expect(await message.text()).toBe('');
+    const user = await insert('cf_users', { username: 'kim min/su' }, 'return=headers-only, count=exact');
+    expect(user.headers.get('location')).toBe('/cf_users?username=eq.kim+min%2Fsu');
+    expect(user.headers.get('content-range')).toBe('*/1');
+    // Plain minimal inserts still carry no address.
+    const minimal = await insert('cf_users', { username: 'plain' }, 'return=minimal');
+    expect(minimal.headers.get('location')).toBeNull();
+    expect(await usernames()).toEqual(expect.arrayContaining(['kim min/su', 'plain']));
   });
 
   it('answers an upsert 200 when it only updated, 201 when it inserted or ignored', async () => {
@@ -293,6 +417,29 @@ describe('transaction preferences', () => {
       .eq('status', 'OFFLINE');
     expect(count).toBe(1);
   });
+
+  it('refuses max-affected on a function returning neither SETOF nor TABLE 400 PGRST128, changing nothing', async () => {
+    const scalar = await atMost(db.rpc('cf_set_offline_count', { name_param: '%a%' }), 10);
+    expect(scalar).toMatchObject({
+      status: 400,
+      error: {
+        code: 'PGRST128',
+        message:
+          'Function must return SETOF or TABLE when max-affected preference is used with handling=strict',
+        details: null,
+      },
+    });
+    const { count } = await db
+      .from('cf_users')
+      .select('*', { count: 'exact', head: true })
+      .eq('status', 'OFFLINE');
+    expect(count).toBe(1);
+    // Without the bound the same call runs.
+    expect(await db.rpc('cf_set_offline_count', { name_param: 'supabot' })).toMatchObject({
+      status: 200,
+      data: 1,
+    });
+  });
 });
 
 describe('functions', () => {
@@ -353,6 +500,64 @@ describe('refusals', () => {
     });
     expect(strict.status).toBe(400);
     expect(await strict.json()).toMatchObject({ code: 'PGRST122' });
+  });
+
+  it('names the real cause of what it does not serve', async () => {
+    const put = await raw('/cf_users?username=eq.supabot', {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'supabot', status: 'OFFLINE' }),
+    });
+    expect(put.status).toBe(405);
+    expect(await put.json()).toMatchObject({ code: 'PGRST117', message: 'Unsupported HTTP method: PUT' });
+    // A function's rows are not paged here: a Range header is refused, not ignored.
+    const ranged = await raw('/rpc/cf_users_like?pattern=%25a%25', { headers: { range: '0-0' } });
+    expect([ranged.status, (await ranged.json()).code]).toEqual([400, 'PGRST100']);
+    const rpcDelete = await raw('/rpc/cf_void_func', { method: 'DELETE' });
+    expect([rpcDelete.status, (await rpcDelete.json()).code]).toEqual([405, 'PGRST101']);
+
+    const notServed = (details: string) => ({
+      code: 'PGRST127',
+      message: 'Feature not implemented',
+      details,
+    });
+    for (const [type, body, what] of [
+      ['text/csv', 'username\ncsv', 'A CSV request body'],
+      ['application/x-www-form-urlencoded', 'username=form', 'A form request body'],
+    ]) {
+      const res = await raw('/cf_users', { method: 'POST', headers: { 'content-type': type }, body });
+      expect([type, res.status]).toEqual([type, 400]);
+      expect(await res.json()).toMatchObject(notServed(`${what} is not served by this backend`));
+    }
+    expect(await usernames()).not.toEqual(expect.arrayContaining(['csv']));
+
+    const unnamed =
+      'Calling public.cf_echo, a function with unnamed parameters, is not served by this backend';
+    const text = await raw('/rpc/cf_echo', {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: 'hi',
+    });
+    expect([text.status, await text.json()]).toEqual([400, expect.objectContaining(notServed(unnamed))]);
+    expect(await db.rpc('cf_echo', { x: 'hi' })).toMatchObject({ status: 400, error: notServed(unnamed) });
+
+    for (const select of ['count()', 'username.count()', 'total:age_range.max()']) {
+      const res = await db.from('cf_users').select(select);
+      expect([select, res.status, res.error]).toEqual([
+        select,
+        400,
+        { code: 'PGRST123', message: 'Use of aggregate functions is not allowed', details: null, hint: null },
+      ]);
+    }
+
+    const computed = notServed('The computed field cf_shout of cf_users is not served by this backend');
+    expect(await db.from('cf_users').select('username, cf_shout')).toMatchObject({
+      status: 400,
+      error: computed,
+    });
+    expect(await db.from('cf_users').select().eq('cf_shout', 'SUPABOT')).toMatchObject({ error: computed });
+    expect(await db.from('cf_users').select().order('cf_shout')).toMatchObject({ error: computed });
+    expect(await db.from('cf_users').select('nothing_here')).toMatchObject({ error: { code: '42703' } });
   });
 
   it('refuses writes to a view that takes none 405, or 401 for anon, telling nothing of its make-up', async () => {

@@ -76,6 +76,18 @@ describe('query parser', () => {
     expect(rowWindow({ limit: 3 }, '1-10')).toEqual({ offset: 1, limit: 2 });
     expect(rowWindow({ offset: 8, limit: 5 }, '0-9')).toEqual({ offset: 8, limit: 2 });
     expect(rowWindow({}, 'bytes=oops')).toEqual({ offset: 0 });
+    expect(rowWindow({ limit: 0 }, '3-1')).toEqual({ offset: 0, limit: 0 });
+    expect(rowWindow({}, '3-3')).toEqual({ offset: 3, limit: 1 });
+  });
+
+  it.each([
+    [{}, '3-1', 'The lower boundary must be lower than or equal to the upper boundary in the Range header.'],
+    [{ offset: 8, limit: 2 }, '0-3', 'Limit should be greater than or equal to zero.'],
+    [{ offset: 1, limit: 0 }, undefined, 'Limit should be greater than or equal to zero.'],
+  ])('refuses the window %o with Range %s 416 PGRST103', (query, range, details) => {
+    expect(() => rowWindow(query, range)).toThrow(
+      expect.objectContaining({ status: 416, code: 'PGRST103', details }),
+    );
   });
 
   it('reads the Prefer tokens supabase-js sends', () => {

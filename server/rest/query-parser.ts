@@ -38,7 +38,8 @@ export interface RequestQuery {
 }
 
 export interface Preferences {
-  return?: 'representation' | 'minimal';
+  /** headers-only: no body, but the address of the inserted row in `Location`. */
+  return?: 'representation' | 'minimal' | 'headers-only';
   count: boolean;
   resolution?: 'merge-duplicates' | 'ignore-duplicates';
   /** Keys left out of an inserted row take the column default instead of NULL. */
@@ -65,6 +66,17 @@ const SCALAR_OPS = new Set<string>(['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like
 const IS_VALUES = new Set<string>(['null', 'true', 'false', 'unknown']);
 /** Query keys that shape the answer; every other key is a filter (or a function's argument). */
 export const RESERVED_KEYS = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);
+
+/** The protocol's answer for a part of it that this backend does not carry out: 400 PGRST127. */
+export function notServed(what: string, hint: string | null = null): ApiError {
+  return new ApiError(
+    400,
+    'PGRST127',
+    'Feature not implemented',
+    `${what} is not served by this backend`,
+    hint,
+  );
+}
 
 function bad(message: string, details: string | null = null): ApiError {
   return new ApiError(400, 'PGRST100', message, details);
@@ -121,6 +133,11 @@ function readSelectItem(cur: Cursor, depth: number): SelectItem {
     cur.pos++;
     alias = name;
     name = readIdent(cur);
+  }
+  const rest = cur.text.slice(cur.pos);
+  if (/^\.(?:count|sum|avg|max|min)\(\s*\)/.test(rest) || (name === 'count' && /^\(\s*\)/.test(rest))) {
+    // The hosted platform keeps aggregate functions switched off, and answers so.
+    throw new ApiError(400, 'PGRST123', 'Use of aggregate functions is not allowed');
   }
   if (cur.peek() === ':' || cur.peek() === '.' || name.includes('->')) {
     throw cur.fail('casts and JSON paths are not supported');
@@ -347,8 +364,8 @@ export function parsePrefer(header: string | undefined): Preferences {
     const eq = text.indexOf('=');
     const key = (eq < 0 ? text : text.slice(0, eq)).trim();
     const value = eq < 0 ? '' : text.slice(eq + 1).trim();
-    if (key === 'return' && (value === 'representation' || value === 'minimal')) prefs.return = value;
-    else if (key === 'return' && value === 'headers-only') prefs.return = 'minimal';
+    if (key === 'return' && (value === 'representation' || value === 'minimal' || value === 'headers-only'))
+      prefs.return = value;
     // Planned and estimated counts are answered exactly: the tables here are small.
     else if (key === 'count' && (value === 'exact' || value === 'planned' || value === 'estimated'))
       prefs.count = true;
@@ -379,20 +396,38 @@ export function parsePrefer(header: string | undefined): Preferences {
   return prefs;
 }
 
-/** The rows asked for: the intersection of limit/offset and a `Range: from-to` header. */
+/** 416 PGRST103: the rows asked for cannot be given; `details` says why. */
+export function rangeNotSatisfiable(details: string): ApiError {
+  return new ApiError(416, 'PGRST103', 'Requested range not satisfiable', details);
+}
+
+/**
+ * The rows asked for: the intersection of limit/offset and a `Range: from-to` header. A header
+ * whose end comes before its start, or a window that leaves nothing of limit/offset, is refused
+ * 416 as the protocol does; only `limit=0` from the first row asks for no rows at all.
+ */
 export function rowWindow(
   query: Pick<RequestQuery, 'limit' | 'offset'>,
   range: string | undefined,
 ): RowWindow {
+  if (query.limit === 0 && !query.offset) return { offset: 0, limit: 0 };
   let from = query.offset ?? 0;
   let to = query.limit !== undefined ? from + query.limit - 1 : Infinity;
   const m = range ? /^\s*(?:items=)?(\d{1,15})-(\d{0,15})\s*$/.exec(range) : null;
+  if (m && m[2] !== '' && Number(m[2]) < Number(m[1])) {
+    throw rangeNotSatisfiable(
+      'The lower boundary must be lower than or equal to the upper boundary in the Range header.',
+    );
+  }
   if (m) {
     from = Math.max(from, Number(m[1]));
     if (m[2] !== '') to = Math.min(to, Number(m[2]));
   }
   if (to === Infinity) return { offset: from };
-  return { offset: from, limit: Math.max(0, to - from + 1) };
+  if (to < from - 1 || (to === from - 1 && from > 0)) {
+    throw rangeNotSatisfiable('Limit should be greater than or equal to zero.');
+  }
+  return { offset: from, limit: to - from + 1 };
 }
 
 function notAcceptable(accept: string): ApiError {

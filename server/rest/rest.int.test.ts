@@ -170,18 +170,21 @@ describe('reading', () => {
     });
     expect(res.headers.get('content-range')).toBe('3-4/5');
     expect(ids(await res.json())).toEqual(['a4', 'a5']);
-    // Counting alone (HEAD) counts once and still names the window it would have answered.
-    for (const [range, expected] of [
-      ['1-2', '1-2/5'],
-      ['3-10', '3-4/5'],
-      ['9-12', '*/5'],
+    // Counting alone (HEAD) counts once and still names the window it would have answered; a
+    // window short of the total is partial (206), one past it unsatisfiable (416).
+    for (const [range, status, expected] of <Array<[string, number, string | null]>>[
+      ['1-2', 206, '1-2/5'],
+      ['3-10', 206, '3-4/5'],
+      ['0-9', 200, '0-4/5'],
+      ['5-9', 206, '*/5'],
+      ['9-12', 416, null],
     ]) {
       const h = await raw('/rt_notes?select=id&order=id', {
         method: 'HEAD',
         token,
         headers: { range, prefer: 'count=exact' },
       });
-      expect([range, h.headers.get('content-range')]).toEqual([range, expected]);
+      expect([range, h.status, h.headers.get('content-range')]).toEqual([range, status, expected]);
     }
   });
 

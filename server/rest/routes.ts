@@ -10,9 +10,11 @@ import { BodyTooLarge, jsonDepthExceeds, readCapped } from '../http-body';
 import { CatalogueCache } from './catalogue';
 import { fromDbError, isDbError } from './pg-errors';
 import {
+  notServed,
   parseAccept,
   parsePrefer,
   parseQuery,
+  rangeNotSatisfiable,
   RESERVED_KEYS,
   rowWindow,
   type MediaType,
@@ -26,6 +28,7 @@ import {
   buildRead,
   buildRpc,
   buildUpdate,
+  unnamedParameters,
   type BuiltSql,
   type MutationSpec,
 } from './sql-builder';
@@ -121,7 +124,20 @@ async function readBodyText(c: Context, limit: number): Promise<string> {
   return text;
 }
 
+/** Bodies the protocol reads besides JSON, which this backend does not: refused by name, not parsed as JSON. */
+function checkBodyType(c: Context): void {
+  const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
+  const what =
+    type === 'text/csv'
+      ? 'A CSV request body'
+      : type === 'application/x-www-form-urlencoded' || type === 'multipart/form-data'
+        ? 'A form request body'
+        : null;
+  if (what) throw notServed(what, 'Send the values as JSON (Content-Type: application/json)');
+}
+
 async function readJson(c: Context, limit: number): Promise<{ text: string; value: unknown }> {
+  checkBodyType(c);
   const text = await readBodyText(c, limit);
   try {
     return { text, value: JSON.parse(text) };
@@ -130,6 +146,31 @@ async function readJson(c: Context, limit: number): Promise<{ text: string; valu
       text.trim() === '' ? 'The request body is empty' : 'The request body is not valid JSON',
     );
   }
+}
+
+/** Without `columns=`, every row of a bulk insert must name the same keys, as the protocol requires. */
+function checkSameKeys(rows: Record<string, unknown>[]): void {
+  const first = new Set(Object.keys(rows[0]));
+  const same = (r: Record<string, unknown>) => {
+    const keys = Object.keys(r);
+    return keys.length === first.size && keys.every((k) => first.has(k));
+  };
+  if (!rows.every(same)) throw new ApiError(400, 'PGRST102', 'All object keys must match');
+}
+
+/**
+ * The `Location` of an inserted row: its key as filters, as the protocol writes it (a query string
+ * with every character but letters, digits and `-_.~` percent-encoded, a space as `+`).
+ */
+function locationOf(table: string, body: string | null): string | null {
+  const pairs = body ? (JSON.parse(body) as Array<[string, string | null]> | null) : null;
+  if (!pairs || pairs.length === 0) return null;
+  const enc = (v: string) =>
+    encodeURIComponent(v)
+      .replace(/[!'()*]/g, (ch) => `%${ch.charCodeAt(0).toString(16).toUpperCase()}`)
+      .replace(/%20/g, '+');
+  const query = pairs.map(([k, v]) => `${enc(k)}=${v === null ? 'is.null' : enc(`eq.${v}`)}`).join('&');
+  return `/${table}?${query}`;
 }
 
 function contentRange(offset: number, n: number, total: string | undefined): string {
@@ -203,14 +244,18 @@ export function restRoutes(deps: AppDeps): Hono {
     }
   }
 
-  /** What a change answers: its rows only with return=representation (minimal is the default). */
+  /**
+   * What a change answers: its rows only with return=representation (minimal is the default); an
+   * insert with return=headers-only the address of its row.
+   */
   function mutationPlan(c: Context, query: RequestQuery, prefer: Preferences): MutationSpec {
     const representation = prefer.return === 'representation';
+    const location = prefer.return === 'headers-only' && c.req.method === 'POST';
     const media = parseAccept(c.req.header('accept'));
     return {
       select: query.select,
       order: query.order,
-      returning: representation ? 'representation' : prefer.count ? 'count' : 'none',
+      returning: representation ? 'representation' : location ? 'location' : prefer.count ? 'count' : 'none',
       single: representation && media.kind === 'object',
       media: { csv: media.kind === 'csv', stripNulls: media.stripNulls },
     };
@@ -228,6 +273,12 @@ export function restRoutes(deps: AppDeps): Hono {
   }
 
   function answer(c: Context, status: number, plan: MutationSpec, row: RequestResult, count: boolean) {
+    if (plan.returning === 'location') {
+      const headers: Record<string, string> = { 'content-range': `*/${count ? row.n : '*'}` };
+      const location = locationOf(c.req.param('table') ?? '', row.body);
+      if (location) headers.location = location;
+      return c.body(null, 201, headers);
+    }
     if (plan.returning !== 'representation') {
       const total = plan.returning === 'none' ? '*' : String(row.n);
       return c.body(null, status === 201 ? 201 : 204, {
@@ -249,24 +300,25 @@ export function restRoutes(deps: AppDeps): Hono {
     const auth = await authOf(c);
     // Shaping a function's result is not supported; ignoring the request would answer more than asked.
     const plain = query.select.length === 1 && query.select[0].kind === 'star';
+    const read = c.req.method === 'GET' || c.req.method === 'HEAD';
     if (
       !plain ||
       query.where.length ||
       query.order.length ||
       query.limit !== undefined ||
-      query.offset !== undefined
+      query.offset !== undefined ||
+      (read && c.req.header('range') !== undefined)
     ) {
       throw new ApiError(
         400,
         'PGRST100',
-        'select, filters, order, limit and offset are not supported on function calls',
+        'select, filters, order, limit, offset and the Range header are not supported on function calls',
       );
     }
     if (!isPlainObject(args)) throw invalidBody('The arguments must be a JSON object');
     const prefer = parsePrefer(c.req.header('prefer'));
     const media = parseAccept(c.req.header('accept'), false);
     const single = media.kind === 'object';
-    const read = c.req.method === 'GET' || c.req.method === 'HEAD';
     const call = await catalogue.use((cat) =>
       buildRpc(cat, fn, args, argsJson, {
         body: single ? 'object' : 'array',
@@ -274,6 +326,14 @@ export function restRoutes(deps: AppDeps): Hono {
         stripNulls: media.stripNulls,
       }),
     );
+    // A bound on the rows changed can only be checked on rows returned: refused before the call runs.
+    if (prefer.maxAffected !== undefined && !call.fn.returnsSet) {
+      throw new ApiError(
+        400,
+        'PGRST128',
+        'Function must return SETOF or TABLE when max-affected preference is used with handling=strict',
+      );
+    }
     const row = await run(auth, call, {
       expectOne: single && call.fn.returnsSet,
       rollback: prefer.rollback,
@@ -294,12 +354,19 @@ export function restRoutes(deps: AppDeps): Hono {
 
   app.post('/rpc/:fn', async (c) => {
     const query = parseQuery(new URL(c.req.url).searchParams);
+    checkBodyType(c);
     const raw = await readBodyText(c, bodyLimit);
     let args: unknown = {};
     if (raw.trim() !== '') {
       try {
         args = JSON.parse(raw);
       } catch {
+        // A body that is no JSON object is what the protocol hands a function's one unnamed parameter.
+        const fn = c.req.param('fn');
+        const unnamed = await catalogue.use((cat) =>
+          (cat.functions.get(fn) ?? []).some((f) => f.args.some((a) => a.name === '')),
+        );
+        if (unnamed) throw unnamedParameters(fn);
         throw invalidBody('The request body is not valid JSON');
       }
     }
@@ -337,12 +404,20 @@ export function restRoutes(deps: AppDeps): Hono {
       ),
     );
     const row = await run(auth, built, { expectOne: single, readOnly: true });
+    // With a known total, a window past it is refused and a window short of it is partial.
+    const total = row.total == null ? undefined : Number(row.total);
+    if (total !== undefined && window.offset > total) {
+      throw rangeNotSatisfiable(
+        `An offset of ${window.offset} was requested, but there are only ${total} rows.`,
+      );
+    }
+    const status = total !== undefined && row.n < total ? 206 : 200;
     const headers = {
       'content-type': contentType(media),
       'content-range': contentRange(window.offset, row.n, row.total ?? undefined),
     };
-    if (head) return c.body(null, 200, headers);
-    return jsonAnswer(c, row.body ?? '[]', 200, headers);
+    if (head) return c.body(null, status, headers);
+    return jsonAnswer(c, row.body ?? '[]', status, headers);
   });
 
   app.post('/:table', async (c) => {
@@ -355,6 +430,7 @@ export function restRoutes(deps: AppDeps): Hono {
     const { text, value } = await readJson(c, bodyLimit);
     const rows = Array.isArray(value) ? value : [value];
     if (!rows.every(isPlainObject)) throw invalidBody('Every row must be a JSON object');
+    if (query.columns === undefined && rows.length > 1) checkSameKeys(rows);
     if (rows.length === 0) return answer(c, 201, plan, { n: 0, body: '[]' }, prefer.count);
     const columns = query.columns ?? [...new Set(rows.flatMap((r) => Object.keys(r)))];
     const built = await catalogue.use((cat) =>
@@ -428,6 +504,24 @@ export function restRoutes(deps: AppDeps): Hono {
     });
     const row = await run(auth, built, runOptions(plan, prefer));
     return answer(c, 200, plan, row, prefer.count);
+  });
+
+  app.all('/rpc/:fn', (c) => {
+    throw new ApiError(405, 'PGRST101', `Cannot use the ${c.req.method} method on RPC`);
+  });
+
+  app.put('/:table', () => {
+    throw new ApiError(
+      405,
+      'PGRST117',
+      'Unsupported HTTP method: PUT',
+      'PUT (replacing the one row its key filters name) is not served by this backend',
+      'Use POST with Prefer: resolution=merge-duplicates',
+    );
+  });
+
+  app.all('/:table', (c) => {
+    throw new ApiError(405, 'PGRST117', `Unsupported HTTP method: ${c.req.method}`);
   });
 
   app.all('*', (c) => {

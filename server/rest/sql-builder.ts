@@ -6,7 +6,7 @@
  */
 import { ApiError } from '../errors';
 import type { Catalogue, ColumnInfo, ForeignKey, FunctionInfo, TableInfo } from './catalogue';
-import type { Condition, OrderTerm, SelectItem, Test } from './query-parser';
+import { notServed, type Condition, type OrderTerm, type SelectItem, type Test } from './query-parser';
 
 /**
  * One statement with text parameters `$n::text`. Unless `noResult` is set it answers exactly one
@@ -54,10 +54,26 @@ export function tableOf(cat: Catalogue, name: string): TableInfo {
   return table;
 }
 
-function columnOf(table: TableInfo, name: string): ColumnInfo {
+/** A function of the table's row type, which the protocol reads as a column of that table. */
+function isComputedField(cat: Catalogue, table: TableInfo, name: string): boolean {
+  const rowType = new Set([
+    table.name,
+    `public.${table.name}`,
+    ident(table.name),
+    `public.${ident(table.name)}`,
+  ]);
+  return (cat.functions.get(name) ?? []).some(
+    (f) => f.args.length - f.defaults <= 1 && f.args.length >= 1 && rowType.has(f.args[0].type),
+  );
+}
+
+function columnOf(table: TableInfo, name: string, cat?: Catalogue): ColumnInfo {
   const col = table.columns.get(name);
-  if (!col) throw new ApiError(400, '42703', `column ${table.name}.${name} does not exist`);
-  return col;
+  if (col) return col;
+  if (cat && isComputedField(cat, table, name)) {
+    throw notServed(`The computed field ${name} of ${table.name}`);
+  }
+  throw new ApiError(400, '42703', `column ${table.name}.${name} does not exist`);
 }
 
 function payloadColumn(table: TableInfo, name: string): ColumnInfo {
@@ -121,35 +137,55 @@ function isUnique(table: TableInfo, columns: string[]): boolean {
   return table.uniques.some((u) => u.length === columns.length && u.every((c) => columns.includes(c)));
 }
 
+/**
+ * Two embeddings under one name would give the row one key twice, and a JSON reader keeps only the
+ * last: refused as Postgres refuses the protocol's two joins of one alias.
+ */
+function checkEmbedNames(table: TableInfo, items: SelectItem[], depth: number): void {
+  const seen = new Set<string>();
+  for (const item of items) {
+    if (item.kind !== 'embed') continue;
+    const name = item.alias ?? item.relation;
+    if (seen.has(name)) {
+      throw new ApiError(
+        400,
+        '42712',
+        `table name "${table.name}_${name}_${depth + 1}" specified more than once`,
+      );
+    }
+    seen.add(name);
+  }
+}
+
 function projection(cat: Catalogue, table: TableInfo, alias: string, items: SelectItem[], depth = 0): string {
-  return items
-    .map((item, i) => {
-      if (item.kind === 'star') return `${alias}.*`;
-      if (item.kind === 'column') {
-        const col = columnOf(table, item.name);
-        const ref = `${alias}.${ident(col.name)}`;
-        return item.alias !== undefined ? `${ref} AS ${ident(item.alias)}` : ref;
-      }
-      const rel = relationOf(cat, table, item);
-      // An embedding without columns (`users()`) adds no key; the relation must still exist.
-      if (item.items.length === 0) return null;
-      const inner = `"_e${depth}_${i}"`;
-      const row = `"_r${depth}_${i}"`;
-      const join = rel.fk.columns
-        .map((c, k) =>
-          rel.toOne
-            ? `${inner}.${ident(rel.fk.refColumns[k])} = ${alias}.${ident(c)}`
-            : `${inner}.${ident(c)} = ${alias}.${ident(rel.fk.refColumns[k])}`,
-        )
-        .join(' AND ');
-      const sub = `SELECT ${projection(cat, rel.target, inner, item.items, depth + 1)} FROM ${qualified(rel.target)} AS ${inner} WHERE ${join}`;
-      const value = rel.toOne
-        ? `(SELECT row_to_json(${row}) FROM (${sub}) AS ${row})`
-        : `(SELECT coalesce(json_agg(${row}), '[]') FROM (${sub}) AS ${row})`;
-      return `${value} AS ${ident(item.alias ?? item.relation)}`;
-    })
-    .filter((part) => part !== null)
-    .join(', ');
+  const parts = items.map((item, i) => {
+    if (item.kind === 'star') return `${alias}.*`;
+    if (item.kind === 'column') {
+      const col = columnOf(table, item.name, cat);
+      const ref = `${alias}.${ident(col.name)}`;
+      return item.alias !== undefined ? `${ref} AS ${ident(item.alias)}` : ref;
+    }
+    const rel = relationOf(cat, table, item);
+    // An embedding without columns (`users()`) adds no key; the relation must still exist.
+    if (item.items.length === 0) return null;
+    const inner = `"_e${depth}_${i}"`;
+    const row = `"_r${depth}_${i}"`;
+    const join = rel.fk.columns
+      .map((c, k) =>
+        rel.toOne
+          ? `${inner}.${ident(rel.fk.refColumns[k])} = ${alias}.${ident(c)}`
+          : `${inner}.${ident(c)} = ${alias}.${ident(rel.fk.refColumns[k])}`,
+      )
+      .join(' AND ');
+    const sub = `SELECT ${projection(cat, rel.target, inner, item.items, depth + 1)} FROM ${qualified(rel.target)} AS ${inner} WHERE ${join}`;
+    const value = rel.toOne
+      ? `(SELECT row_to_json(${row}) FROM (${sub}) AS ${row})`
+      : `(SELECT coalesce(json_agg(${row}), '[]') FROM (${sub}) AS ${row})`;
+    return `${value} AS ${ident(item.alias ?? item.relation)}`;
+  });
+  // After the relations were found, as the protocol plans them before Postgres sees the joins.
+  checkEmbedNames(table, items, depth);
+  return parts.filter((part) => part !== null).join(', ');
 }
 
 // ---- conditions and order ----
@@ -180,27 +216,39 @@ function testSql(params: Params, ref: string, col: ColumnInfo, test: Test): stri
   }
 }
 
-function conditionSql(params: Params, table: TableInfo, alias: string, cond: Condition): string {
+function conditionSql(
+  cat: Catalogue,
+  params: Params,
+  table: TableInfo,
+  alias: string,
+  cond: Condition,
+): string {
   let sql: string;
   if (cond.kind === 'filter') {
-    const col = columnOf(table, cond.column);
+    const col = columnOf(table, cond.column, cat);
     sql = testSql(params, `${alias}.${ident(col.name)}`, col, cond.test);
   } else {
-    const parts = cond.items.map((c) => conditionSql(params, table, alias, c));
+    const parts = cond.items.map((c) => conditionSql(cat, params, table, alias, c));
     sql = parts.length === 0 ? 'true' : `(${parts.join(cond.op === 'and' ? ' AND ' : ' OR ')})`;
   }
   return cond.negate ? `NOT (${sql})` : sql;
 }
 
-function whereSql(params: Params, table: TableInfo, alias: string, where: Condition[]): string {
+function whereSql(
+  cat: Catalogue,
+  params: Params,
+  table: TableInfo,
+  alias: string,
+  where: Condition[],
+): string {
   if (where.length === 0) return '';
-  return ` WHERE ${where.map((c) => conditionSql(params, table, alias, c)).join(' AND ')}`;
+  return ` WHERE ${where.map((c) => conditionSql(cat, params, table, alias, c)).join(' AND ')}`;
 }
 
-function orderSql(table: TableInfo, alias: string, order: OrderTerm[]): string {
+function orderSql(cat: Catalogue, table: TableInfo, alias: string, order: OrderTerm[]): string {
   if (order.length === 0) return '';
   const terms = order.map((o) => {
-    const col = columnOf(table, o.column);
+    const col = columnOf(table, o.column, cat);
     let term = `${alias}.${ident(col.name)}`;
     if (o.dir) term += ` ${o.dir.toUpperCase()}`;
     if (o.nulls) term += ` NULLS ${o.nulls.toUpperCase()}`;
@@ -244,7 +292,7 @@ export function buildRead(cat: Catalogue, tableName: string, plan: ReadSpec, sha
   const table = tableOf(cat, tableName);
   const params = new Params();
   const proj = projection(cat, table, '"_t"', plan.select);
-  const where = whereSql(params, table, '"_t"', plan.where);
+  const where = whereSql(cat, params, table, '"_t"', plan.where);
   if (shape.body === 'none' && shape.count) {
     // Only the count is wanted: the matching rows are counted once, and the window's size follows.
     const offset = params.add(String(plan.offset), 'bigint');
@@ -259,7 +307,7 @@ export function buildRead(cat: Catalogue, tableName: string, plan: ReadSpec, sha
   let window = '';
   if (plan.limit !== undefined) window += ` LIMIT ${params.add(String(plan.limit), 'bigint')}`;
   if (plan.offset > 0) window += ` OFFSET ${params.add(String(plan.offset), 'bigint')}`;
-  const inner = `SELECT ${proj} FROM ${qualified(table)} AS "_t"${where}${orderSql(table, '"_t"', plan.order)}${window}`;
+  const inner = `SELECT ${proj} FROM ${qualified(table)} AS "_t"${where}${orderSql(cat, table, '"_t"', plan.order)}${window}`;
   const total = shape.count
     ? `, (SELECT count(*) FROM ${qualified(table)} AS "_t"${where})::text AS total`
     : undefined;
@@ -270,8 +318,11 @@ export interface MutationSpec {
   select: SelectItem[];
   /** Orders the returned rows only; which rows change is up to the filters. */
   order: OrderTerm[];
-  /** representation: rows come back; count: only their number; none: nothing (no RETURNING). */
-  returning: 'representation' | 'count' | 'none';
+  /**
+   * representation: rows come back; count: only their number; location: their number and the key
+   * of the first one (for `Location`, as `[[column, value], …]`); none: nothing (no RETURNING).
+   */
+  returning: 'representation' | 'count' | 'location' | 'none';
   single: boolean;
   /** The body's media type when rows come back (JSON unless asked otherwise). */
   media?: { csv: boolean; stripNulls: boolean };
@@ -311,14 +362,22 @@ function mutationSql(
     ? `, (SELECT count(*) FROM "_m" WHERE "_m"."_new")::text AS total`
     : undefined;
   const flag = inserted ? `, ("_t".xmax = 0) AS "_new"` : '';
-  if (plan.returning === 'count')
+  // Without a key there is no address to give: only the number of rows.
+  if (plan.returning === 'count' || (plan.returning === 'location' && table.primaryKey.length === 0))
     return `WITH "_m" AS (${statement} RETURNING 1 AS "_one"${flag}) ${resultSql({ body: 'none' }, '"_m"', insertedTotal)}`;
+  if (plan.returning === 'location') {
+    // The key's columns in the table's order, each as JSON spells its value, as the protocol writes them.
+    const key = [...table.columns.keys()].filter((c) => table.primaryKey.includes(c));
+    const first = `(SELECT row_to_json("_x") AS r FROM "_m" AS "_x" LIMIT 1) AS "_d"`;
+    const pairs = `(SELECT json_agg(json_build_array("_k".key, "_k".value)) FROM ${first} CROSS JOIN LATERAL json_each_text("_d".r) AS "_k")::text`;
+    return `WITH "_m" AS (${statement} RETURNING ${key.map((c) => `"_t".${ident(c)}`).join(', ')}) SELECT count(*)::int AS n, ${pairs} AS body, NULL::text AS total FROM "_m"`;
+  }
   const proj = projection(cat, table, '"_t"', plan.select);
   const shape: ResultShape = {
     body: plan.media?.csv ? 'csv' : plan.single ? 'object' : 'array',
     stripNulls: plan.media?.stripNulls,
   };
-  const order = orderSql(table, '"_t"', plan.order);
+  const order = orderSql(cat, table, '"_t"', plan.order);
   // With the flag beside the row, the row is returned whole and opened again for the projection.
   const rows = inserted ? `(SELECT ("_m"."_row").* FROM "_m")` : `"_m"`;
   const returning = inserted ? `RETURNING "_t" AS "_row"${flag}` : `RETURNING "_t".*`;
@@ -401,7 +460,7 @@ export function buildUpdate(cat: Catalogue, tableName: string, plan: UpdateSpec)
   const params = new Params();
   const cols = plan.columns.map((c) => ident(payloadColumn(table, c).name));
   const values = params.add(plan.valuesJson, 'json');
-  const where = whereSql(params, table, '"_t"', plan.where);
+  const where = whereSql(cat, params, table, '"_t"', plan.where);
   const statement =
     `UPDATE ${qualified(table)} AS "_t" SET ${cols.map((c) => `${c} = "_x".${c}`).join(', ')}` +
     ` FROM json_populate_record(NULL::${qualified(table)}, ${values}) AS "_x"${where}`;
@@ -419,7 +478,7 @@ export interface DeleteSpec extends MutationSpec {
 export function buildDelete(cat: Catalogue, tableName: string, plan: DeleteSpec): BuiltSql {
   const table = tableOf(cat, tableName);
   const params = new Params();
-  const statement = `DELETE FROM ${qualified(table)} AS "_t"${whereSql(params, table, '"_t"', plan.where)}`;
+  const statement = `DELETE FROM ${qualified(table)} AS "_t"${whereSql(cat, params, table, '"_t"', plan.where)}`;
   return {
     sql: mutationSql(cat, table, statement, plan),
     params: params.values,
@@ -428,6 +487,11 @@ export function buildDelete(cat: Catalogue, tableName: string, plan: DeleteSpec)
 }
 
 // ---- functions ----
+
+/** The protocol passes a lone unnamed parameter the whole body; this backend calls by name only. */
+export function unnamedParameters(name: string): ApiError {
+  return notServed(`Calling public.${name}, a function with unnamed parameters,`);
+}
 
 export interface RpcCall extends BuiltSql {
   fn: FunctionInfo;
@@ -442,6 +506,9 @@ function functionOf(cat: Catalogue, name: string, keys: string[]): FunctionInfo 
     );
   });
   if (candidates.length === 0) {
+    if ((cat.functions.get(name) ?? []).some((f) => f.args.some((a) => a.name === ''))) {
+      throw unnamedParameters(name);
+    }
     throw new ApiError(
       404,
       'PGRST202',
