@@ -181,8 +181,18 @@ grant execute on function public.replace_children(text, text, jsonb) to authenti
 -- undoes the header too. Only the tables listed here are accepted; header columns come from the
 -- catalogue and their values are bound. Runs as the caller, so row-level security applies.
 -- Answers the new version (`updated_at` as the REST interface writes it).
+--
+-- A save whose answer was lost on the way is the device's own when it comes again: each attempt
+-- carries an id the device chose (`p_save_id`, kept by its retries), and the row keeps the id of
+-- the save that wrote it last (`last_save_id`, cleared by any other write). A retry whose save is
+-- already stored is answered with the current version and writes nothing again. An attempt made
+-- after unanswered ones of the same version names them (`p_prior_save_ids`): when one of them is
+-- what the row holds, the version it made is the device's own and the attempt is written over it.
+-- Any other save in between still refuses both.
+drop function if exists public.save_record(text, uuid, text, jsonb, jsonb);
 create or replace function public.save_record(
-  p_table text, p_id uuid, p_expected text, p_header jsonb, p_children jsonb default '{}'::jsonb)
+  p_table text, p_id uuid, p_expected text, p_header jsonb, p_children jsonb default '{}'::jsonb,
+  p_save_id uuid default null, p_prior_save_ids uuid[] default null)
 returns text
 language plpgsql security invoker set search_path = '' as $$
 declare
@@ -223,7 +233,7 @@ begin
 
   select k into v_bad
     from jsonb_object_keys(p_header) k
-   where k in ('id', 'created_at', 'updated_at', 'deleted_at')
+   where k in ('id', 'created_at', 'updated_at', 'deleted_at', 'last_save_id')
       or not exists (select 1 from pg_catalog.pg_attribute a
                       where a.attrelid = v_rel and a.attname = k and a.attnum > 0 and not a.attisdropped)
    limit 1;
@@ -240,17 +250,21 @@ begin
   execute format(
     'update public.%1$I as t set %2$s
        from jsonb_populate_record(null::public.%1$I, $1) as r
-      where t.id = $2 and t.updated_at = cast($3 as timestamptz) and t.deleted_at is null
+      where t.id = $2 and t.deleted_at is null
+        and (t.updated_at = cast($3 as timestamptz) or t.last_save_id = any($5))
       returning t.updated_at',
-    p_table, coalesce(v_set, 'updated_at = t.updated_at'))
-    into v_new using p_header, p_id, p_expected;
+    p_table, coalesce(v_set || ', ', '') || 'last_save_id = $4')
+    into v_new using p_header, p_id, p_expected, p_save_id, coalesce(p_prior_save_ids, '{}'::uuid[]);
 
   if v_new is null then
-    execute format('select t.updated_at, t.deleted_at from public.%I as t where t.id = $1', p_table)
+    execute format('select t.updated_at, t.deleted_at, t.last_save_id from public.%I as t where t.id = $1', p_table)
       into v_now using p_id;
     if v_now is null or v_now.deleted_at is not null then
       raise exception using errcode = 'PT404',
         message = '다른 기기에서 삭제된 기록이라 저장하지 않았습니다. 목록을 다시 불러오세요.';
+    end if;
+    if p_save_id is not null and v_now.last_save_id = p_save_id then
+      return to_jsonb(v_now.updated_at) #>> '{}';
     end if;
     if v_now.updated_at = cast(p_expected as timestamptz) then
       raise exception using errcode = '42501', message = '이 기록을 수정할 권한이 없습니다.';
@@ -265,8 +279,8 @@ begin
   return to_jsonb(v_new) #>> '{}';
 end
 $$;
-revoke all on function public.save_record(text, uuid, text, jsonb, jsonb) from public, anon;
-grant execute on function public.save_record(text, uuid, text, jsonb, jsonb) to authenticated, service_role;
+revoke all on function public.save_record(text, uuid, text, jsonb, jsonb, uuid, uuid[]) from public, anon;
+grant execute on function public.save_record(text, uuid, text, jsonb, jsonb, uuid, uuid[]) to authenticated, service_role;
 -- Storage, every bucket: an object is written, replaced and removed only by an administrator or
 -- by a user of the site the object belongs to. The rule is a set of restrictive policies, so it
 -- holds on top of whatever a bucket's own policies allow, for every bucket present and future;
@@ -607,33 +621,48 @@ grant execute on function public.set_master_password(uuid, text, text) to authen
 -- object, or none): the row changes only while its content is still that one, in the same
 -- statement, so a device that read it before another device's save cannot write over it (PT409,
 -- nothing written). The master password in the same row is no part of the comparison. Runs as the
--- caller: the row rules and the column grants above apply.
-create or replace function public.save_home_content(p_site_id uuid, p_expected jsonb, p_content jsonb)
+-- caller: the row rules and the column grants apply.
+-- A save whose answer was lost is the device's own when it comes again: the attempt's id
+-- (`p_save_id`, kept by its retries) is kept with the content it wrote (`home_save_id`, cleared
+-- when the content changes any other way). A retry whose content is stored is answered as saved
+-- and writes nothing again; an attempt after unanswered ones over the same content
+-- (`p_prior_save_ids`) is written over what one of them stored. Another device's save in between
+-- still refuses them.
+drop function if exists public.save_home_content(uuid, jsonb, jsonb);
+create or replace function public.save_home_content(
+  p_site_id uuid, p_expected jsonb, p_content jsonb,
+  p_save_id uuid default null, p_prior_save_ids uuid[] default null)
 returns void
 language plpgsql security invoker set search_path = '' as $$
 begin
   if p_site_id is null or p_content is null or jsonb_typeof(p_content) <> 'object' then
     raise exception using errcode = '22023', message = '현장과 홈 화면 내용이 필요합니다.';
   end if;
-  update public.site_app_settings s set home_content = p_content
+  update public.site_app_settings s set home_content = p_content, home_save_id = p_save_id
    where s.site_id = p_site_id
-     and (case when jsonb_typeof(s.home_content) = 'object' then s.home_content else '{}'::jsonb end)
-         = coalesce(p_expected, '{}'::jsonb);
+     and ((case when jsonb_typeof(s.home_content) = 'object' then s.home_content else '{}'::jsonb end)
+            = coalesce(p_expected, '{}'::jsonb)
+          or s.home_save_id = any(coalesce(p_prior_save_ids, '{}'::uuid[])));
   if found then
     return;
   end if;
   if not exists (select 1 from public.site_app_settings s where s.site_id = p_site_id) then
-    insert into public.site_app_settings (site_id, home_content) values (p_site_id, p_content)
+    insert into public.site_app_settings (site_id, home_content, home_save_id) values (p_site_id, p_content, p_save_id)
     on conflict (site_id) do nothing;
     if found then
       return;
     end if;
   end if;
+  if p_save_id is not null and exists (
+       select 1 from public.site_app_settings s
+        where s.site_id = p_site_id and s.home_save_id = p_save_id and s.home_content = p_content) then
+    return;
+  end if;
   raise exception using errcode = 'PT409', message = '다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.';
 end
 $$;
-revoke all on function public.save_home_content(uuid, jsonb, jsonb) from public, anon;
-grant execute on function public.save_home_content(uuid, jsonb, jsonb) to authenticated, service_role;
+revoke all on function public.save_home_content(uuid, jsonb, jsonb, uuid, uuid[]) from public, anon;
+grant execute on function public.save_home_content(uuid, jsonb, jsonb, uuid, uuid[]) to authenticated, service_role;
 
 -- ==== 12-emergency.sql ====
 -- The site's emergency contacts.
@@ -1372,14 +1401,23 @@ $$;
 revoke all on function app.check_photo_row(text, uuid, text) from public;
 grant execute on function app.check_photo_row(text, uuid, text) to authenticated, service_role;
 
+-- A change whose answer was lost is the device's own when it comes again, as with `save_record`:
+-- the attempt's id (`p_save_id`, kept by its retries) is kept by the row (`last_save_id`, cleared
+-- by any other write); a retry whose change is stored answers the current version and writes
+-- nothing again, and an attempt after unanswered ones of the same version (`p_prior_save_ids`) is
+-- written over the version one of them made. A delete that follows unanswered changes names them
+-- the same way. Another device's change in between still refuses them.
+drop function if exists public.save_photo_row(text, uuid, text, jsonb);
 create or replace function public.save_photo_row(
-  p_table text, p_id uuid, p_expected text, p_changes jsonb)
+  p_table text, p_id uuid, p_expected text, p_changes jsonb,
+  p_save_id uuid default null, p_prior_save_ids uuid[] default null)
 returns text
 language plpgsql security invoker set search_path = '' as $$
 declare
   v_bad text;
   v_set text;
   v_new timestamptz;
+  v_now record;
 begin
   perform app.check_photo_row(p_table, p_id, p_expected);
   if p_changes is null or jsonb_typeof(p_changes) <> 'object' or p_changes = '{}'::jsonb then
@@ -1392,22 +1430,29 @@ begin
   select string_agg(format('%1$I = r.%1$I', k), ', ' order by k) into v_set
     from jsonb_object_keys(p_changes) k;
   execute format(
-    'update public.%1$I as t set %2$s
+    'update public.%1$I as t set %2$s, last_save_id = $4
        from jsonb_populate_record(null::public.%1$I, $1) as r
-      where t.id = $2 and t.updated_at = cast($3 as timestamptz)
+      where t.id = $2 and (t.updated_at = cast($3 as timestamptz) or t.last_save_id = any($5))
       returning t.updated_at',
     p_table, v_set)
-    into v_new using p_changes, p_id, p_expected;
+    into v_new using p_changes, p_id, p_expected, p_save_id, coalesce(p_prior_save_ids, '{}'::uuid[]);
   if v_new is null then
+    execute format('select t.updated_at, t.last_save_id from public.%I as t where t.id = $1', p_table)
+      into v_now using p_id;
+    if p_save_id is not null and v_now.last_save_id = p_save_id then
+      return to_jsonb(v_now.updated_at) #>> '{}';
+    end if;
     perform app.photo_row_refused(p_table, p_id, p_expected, false);
   end if;
   return to_jsonb(v_new) #>> '{}';
 end
 $$;
-revoke all on function public.save_photo_row(text, uuid, text, jsonb) from public, anon;
-grant execute on function public.save_photo_row(text, uuid, text, jsonb) to authenticated, service_role;
+revoke all on function public.save_photo_row(text, uuid, text, jsonb, uuid, uuid[]) from public, anon;
+grant execute on function public.save_photo_row(text, uuid, text, jsonb, uuid, uuid[]) to authenticated, service_role;
 
-create or replace function public.delete_photo_row(p_table text, p_id uuid, p_expected text)
+drop function if exists public.delete_photo_row(text, uuid, text);
+create or replace function public.delete_photo_row(
+  p_table text, p_id uuid, p_expected text, p_prior_save_ids uuid[] default null)
 returns void
 language plpgsql security invoker set search_path = '' as $$
 declare
@@ -1415,16 +1460,18 @@ declare
 begin
   perform app.check_photo_row(p_table, p_id, p_expected);
   execute format(
-    'delete from public.%I as t where t.id = $1 and t.updated_at = cast($2 as timestamptz) returning t.id',
+    'delete from public.%I as t
+      where t.id = $1 and (t.updated_at = cast($2 as timestamptz) or t.last_save_id = any($3))
+      returning t.id',
     p_table)
-    into v_gone using p_id, p_expected;
+    into v_gone using p_id, p_expected, coalesce(p_prior_save_ids, '{}'::uuid[]);
   if v_gone is null then
     perform app.photo_row_refused(p_table, p_id, p_expected, true);
   end if;
 end
 $$;
-revoke all on function public.delete_photo_row(text, uuid, text) from public, anon;
-grant execute on function public.delete_photo_row(text, uuid, text) to authenticated, service_role;
+revoke all on function public.delete_photo_row(text, uuid, text, uuid[]) from public, anon;
+grant execute on function public.delete_photo_row(text, uuid, text, uuid[]) to authenticated, service_role;
 
 -- The list's index (named by its columns: see 00-frame.sql).
 create index if not exists photo_sheets_list_981e7e14 on public.photo_sheets (site_id, sheet_date desc nulls last) where deleted_at is null;
@@ -3392,3 +3439,55 @@ end
 $$;
 revoke all on function public.merge_safety_work_log(uuid, date, text, jsonb) from public, anon;
 grant execute on function public.merge_safety_work_log(uuid, date, text, jsonb) to authenticated, service_role;
+
+-- ==== 95-save-ids.sql ====
+-- The id of the save that wrote a row last, so that a save coming again after its answer was lost
+-- is known as the device's own (`save_record`, `save_photo_row`, `delete_photo_row`,
+-- `save_home_content`). The id holds only for the write that set it: any other write of the row
+-- clears it, so a retry is never taken for the device's own over a change made since by other
+-- means. The app's records never read or write it.
+create or replace function app.forget_save_id() returns trigger
+language plpgsql set search_path = '' as $$
+begin
+  if new.last_save_id is not distinct from old.last_save_id then
+    new.last_save_id := null;
+  end if;
+  return new;
+end
+$$;
+grant execute on function app.forget_save_id() to anon, authenticated, service_role;
+
+do $$
+declare
+  v_table text;
+begin
+  foreach v_table in array array['tbm_logs', 'ra_meeting_logs', 'safety_council_logs', 'education_logs',
+    'ppe_logs', 'worker_profiles', 'emergency_contacts', 'photo_sheet_items', 'education_log_photos'] loop
+    execute format('alter table public.%I add column if not exists last_save_id uuid', v_table);
+    execute format('drop trigger if exists %I on public.%I', v_table || '_forget_save_id', v_table);
+    execute format(
+      'create trigger %I before update on public.%I for each row execute function app.forget_save_id()',
+      v_table || '_forget_save_id', v_table);
+  end loop;
+end
+$$;
+
+-- The home content keeps the id of the save that stored it; a change of the content that does not
+-- name a save of its own clears it (the master password in the same row does not count).
+alter table public.site_app_settings add column if not exists home_save_id uuid;
+grant insert (home_save_id), update (home_save_id) on public.site_app_settings to authenticated;
+
+create or replace function app.forget_home_save_id() returns trigger
+language plpgsql set search_path = '' as $$
+begin
+  if new.home_content is distinct from old.home_content
+     and new.home_save_id is not distinct from old.home_save_id then
+    new.home_save_id := null;
+  end if;
+  return new;
+end
+$$;
+grant execute on function app.forget_home_save_id() to anon, authenticated, service_role;
+drop trigger if exists site_app_settings_forget_save_id on public.site_app_settings;
+create trigger site_app_settings_forget_save_id before update on public.site_app_settings
+  for each row execute function app.forget_home_save_id();

@@ -176,8 +176,18 @@ grant execute on function public.replace_children(text, text, jsonb) to authenti
 -- undoes the header too. Only the tables listed here are accepted; header columns come from the
 -- catalogue and their values are bound. Runs as the caller, so row-level security applies.
 -- Answers the new version (`updated_at` as the REST interface writes it).
+--
+-- A save whose answer was lost on the way is the device's own when it comes again: each attempt
+-- carries an id the device chose (`p_save_id`, kept by its retries), and the row keeps the id of
+-- the save that wrote it last (`last_save_id`, cleared by any other write). A retry whose save is
+-- already stored is answered with the current version and writes nothing again. An attempt made
+-- after unanswered ones of the same version names them (`p_prior_save_ids`): when one of them is
+-- what the row holds, the version it made is the device's own and the attempt is written over it.
+-- Any other save in between still refuses both.
+drop function if exists public.save_record(text, uuid, text, jsonb, jsonb);
 create or replace function public.save_record(
-  p_table text, p_id uuid, p_expected text, p_header jsonb, p_children jsonb default '{}'::jsonb)
+  p_table text, p_id uuid, p_expected text, p_header jsonb, p_children jsonb default '{}'::jsonb,
+  p_save_id uuid default null, p_prior_save_ids uuid[] default null)
 returns text
 language plpgsql security invoker set search_path = '' as $$
 declare
@@ -218,7 +228,7 @@ begin
 
   select k into v_bad
     from jsonb_object_keys(p_header) k
-   where k in ('id', 'created_at', 'updated_at', 'deleted_at')
+   where k in ('id', 'created_at', 'updated_at', 'deleted_at', 'last_save_id')
       or not exists (select 1 from pg_catalog.pg_attribute a
                       where a.attrelid = v_rel and a.attname = k and a.attnum > 0 and not a.attisdropped)
    limit 1;
@@ -235,17 +245,21 @@ begin
   execute format(
     'update public.%1$I as t set %2$s
        from jsonb_populate_record(null::public.%1$I, $1) as r
-      where t.id = $2 and t.updated_at = cast($3 as timestamptz) and t.deleted_at is null
+      where t.id = $2 and t.deleted_at is null
+        and (t.updated_at = cast($3 as timestamptz) or t.last_save_id = any($5))
       returning t.updated_at',
-    p_table, coalesce(v_set, 'updated_at = t.updated_at'))
-    into v_new using p_header, p_id, p_expected;
+    p_table, coalesce(v_set || ', ', '') || 'last_save_id = $4')
+    into v_new using p_header, p_id, p_expected, p_save_id, coalesce(p_prior_save_ids, '{}'::uuid[]);
 
   if v_new is null then
-    execute format('select t.updated_at, t.deleted_at from public.%I as t where t.id = $1', p_table)
+    execute format('select t.updated_at, t.deleted_at, t.last_save_id from public.%I as t where t.id = $1', p_table)
       into v_now using p_id;
     if v_now is null or v_now.deleted_at is not null then
       raise exception using errcode = 'PT404',
         message = '다른 기기에서 삭제된 기록이라 저장하지 않았습니다. 목록을 다시 불러오세요.';
+    end if;
+    if p_save_id is not null and v_now.last_save_id = p_save_id then
+      return to_jsonb(v_now.updated_at) #>> '{}';
     end if;
     if v_now.updated_at = cast(p_expected as timestamptz) then
       raise exception using errcode = '42501', message = '이 기록을 수정할 권한이 없습니다.';
@@ -260,8 +274,8 @@ begin
   return to_jsonb(v_new) #>> '{}';
 end
 $$;
-revoke all on function public.save_record(text, uuid, text, jsonb, jsonb) from public, anon;
-grant execute on function public.save_record(text, uuid, text, jsonb, jsonb) to authenticated, service_role;
+revoke all on function public.save_record(text, uuid, text, jsonb, jsonb, uuid, uuid[]) from public, anon;
+grant execute on function public.save_record(text, uuid, text, jsonb, jsonb, uuid, uuid[]) to authenticated, service_role;
 -- Storage, every bucket: an object is written, replaced and removed only by an administrator or
 -- by a user of the site the object belongs to. The rule is a set of restrictive policies, so it
 -- holds on top of whatever a bucket's own policies allow, for every bucket present and future;

@@ -136,30 +136,45 @@ grant execute on function public.set_master_password(uuid, text, text) to authen
 -- object, or none): the row changes only while its content is still that one, in the same
 -- statement, so a device that read it before another device's save cannot write over it (PT409,
 -- nothing written). The master password in the same row is no part of the comparison. Runs as the
--- caller: the row rules and the column grants above apply.
-create or replace function public.save_home_content(p_site_id uuid, p_expected jsonb, p_content jsonb)
+-- caller: the row rules and the column grants apply.
+-- A save whose answer was lost is the device's own when it comes again: the attempt's id
+-- (`p_save_id`, kept by its retries) is kept with the content it wrote (`home_save_id`, cleared
+-- when the content changes any other way). A retry whose content is stored is answered as saved
+-- and writes nothing again; an attempt after unanswered ones over the same content
+-- (`p_prior_save_ids`) is written over what one of them stored. Another device's save in between
+-- still refuses them.
+drop function if exists public.save_home_content(uuid, jsonb, jsonb);
+create or replace function public.save_home_content(
+  p_site_id uuid, p_expected jsonb, p_content jsonb,
+  p_save_id uuid default null, p_prior_save_ids uuid[] default null)
 returns void
 language plpgsql security invoker set search_path = '' as $$
 begin
   if p_site_id is null or p_content is null or jsonb_typeof(p_content) <> 'object' then
     raise exception using errcode = '22023', message = '현장과 홈 화면 내용이 필요합니다.';
   end if;
-  update public.site_app_settings s set home_content = p_content
+  update public.site_app_settings s set home_content = p_content, home_save_id = p_save_id
    where s.site_id = p_site_id
-     and (case when jsonb_typeof(s.home_content) = 'object' then s.home_content else '{}'::jsonb end)
-         = coalesce(p_expected, '{}'::jsonb);
+     and ((case when jsonb_typeof(s.home_content) = 'object' then s.home_content else '{}'::jsonb end)
+            = coalesce(p_expected, '{}'::jsonb)
+          or s.home_save_id = any(coalesce(p_prior_save_ids, '{}'::uuid[])));
   if found then
     return;
   end if;
   if not exists (select 1 from public.site_app_settings s where s.site_id = p_site_id) then
-    insert into public.site_app_settings (site_id, home_content) values (p_site_id, p_content)
+    insert into public.site_app_settings (site_id, home_content, home_save_id) values (p_site_id, p_content, p_save_id)
     on conflict (site_id) do nothing;
     if found then
       return;
     end if;
   end if;
+  if p_save_id is not null and exists (
+       select 1 from public.site_app_settings s
+        where s.site_id = p_site_id and s.home_save_id = p_save_id and s.home_content = p_content) then
+    return;
+  end if;
   raise exception using errcode = 'PT409', message = '다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.';
 end
 $$;
-revoke all on function public.save_home_content(uuid, jsonb, jsonb) from public, anon;
-grant execute on function public.save_home_content(uuid, jsonb, jsonb) to authenticated, service_role;
+revoke all on function public.save_home_content(uuid, jsonb, jsonb, uuid, uuid[]) from public, anon;
+grant execute on function public.save_home_content(uuid, jsonb, jsonb, uuid, uuid[]) to authenticated, service_role;

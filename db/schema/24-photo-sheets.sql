@@ -175,14 +175,23 @@ $$;
 revoke all on function app.check_photo_row(text, uuid, text) from public;
 grant execute on function app.check_photo_row(text, uuid, text) to authenticated, service_role;
 
+-- A change whose answer was lost is the device's own when it comes again, as with `save_record`:
+-- the attempt's id (`p_save_id`, kept by its retries) is kept by the row (`last_save_id`, cleared
+-- by any other write); a retry whose change is stored answers the current version and writes
+-- nothing again, and an attempt after unanswered ones of the same version (`p_prior_save_ids`) is
+-- written over the version one of them made. A delete that follows unanswered changes names them
+-- the same way. Another device's change in between still refuses them.
+drop function if exists public.save_photo_row(text, uuid, text, jsonb);
 create or replace function public.save_photo_row(
-  p_table text, p_id uuid, p_expected text, p_changes jsonb)
+  p_table text, p_id uuid, p_expected text, p_changes jsonb,
+  p_save_id uuid default null, p_prior_save_ids uuid[] default null)
 returns text
 language plpgsql security invoker set search_path = '' as $$
 declare
   v_bad text;
   v_set text;
   v_new timestamptz;
+  v_now record;
 begin
   perform app.check_photo_row(p_table, p_id, p_expected);
   if p_changes is null or jsonb_typeof(p_changes) <> 'object' or p_changes = '{}'::jsonb then
@@ -195,22 +204,29 @@ begin
   select string_agg(format('%1$I = r.%1$I', k), ', ' order by k) into v_set
     from jsonb_object_keys(p_changes) k;
   execute format(
-    'update public.%1$I as t set %2$s
+    'update public.%1$I as t set %2$s, last_save_id = $4
        from jsonb_populate_record(null::public.%1$I, $1) as r
-      where t.id = $2 and t.updated_at = cast($3 as timestamptz)
+      where t.id = $2 and (t.updated_at = cast($3 as timestamptz) or t.last_save_id = any($5))
       returning t.updated_at',
     p_table, v_set)
-    into v_new using p_changes, p_id, p_expected;
+    into v_new using p_changes, p_id, p_expected, p_save_id, coalesce(p_prior_save_ids, '{}'::uuid[]);
   if v_new is null then
+    execute format('select t.updated_at, t.last_save_id from public.%I as t where t.id = $1', p_table)
+      into v_now using p_id;
+    if p_save_id is not null and v_now.last_save_id = p_save_id then
+      return to_jsonb(v_now.updated_at) #>> '{}';
+    end if;
     perform app.photo_row_refused(p_table, p_id, p_expected, false);
   end if;
   return to_jsonb(v_new) #>> '{}';
 end
 $$;
-revoke all on function public.save_photo_row(text, uuid, text, jsonb) from public, anon;
-grant execute on function public.save_photo_row(text, uuid, text, jsonb) to authenticated, service_role;
+revoke all on function public.save_photo_row(text, uuid, text, jsonb, uuid, uuid[]) from public, anon;
+grant execute on function public.save_photo_row(text, uuid, text, jsonb, uuid, uuid[]) to authenticated, service_role;
 
-create or replace function public.delete_photo_row(p_table text, p_id uuid, p_expected text)
+drop function if exists public.delete_photo_row(text, uuid, text);
+create or replace function public.delete_photo_row(
+  p_table text, p_id uuid, p_expected text, p_prior_save_ids uuid[] default null)
 returns void
 language plpgsql security invoker set search_path = '' as $$
 declare
@@ -218,16 +234,18 @@ declare
 begin
   perform app.check_photo_row(p_table, p_id, p_expected);
   execute format(
-    'delete from public.%I as t where t.id = $1 and t.updated_at = cast($2 as timestamptz) returning t.id',
+    'delete from public.%I as t
+      where t.id = $1 and (t.updated_at = cast($2 as timestamptz) or t.last_save_id = any($3))
+      returning t.id',
     p_table)
-    into v_gone using p_id, p_expected;
+    into v_gone using p_id, p_expected, coalesce(p_prior_save_ids, '{}'::uuid[]);
   if v_gone is null then
     perform app.photo_row_refused(p_table, p_id, p_expected, true);
   end if;
 end
 $$;
-revoke all on function public.delete_photo_row(text, uuid, text) from public, anon;
-grant execute on function public.delete_photo_row(text, uuid, text) to authenticated, service_role;
+revoke all on function public.delete_photo_row(text, uuid, text, uuid[]) from public, anon;
+grant execute on function public.delete_photo_row(text, uuid, text, uuid[]) to authenticated, service_role;
 
 -- The list's index (named by its columns: see 00-frame.sql).
 create index if not exists photo_sheets_list_981e7e14 on public.photo_sheets (site_id, sheet_date desc nulls last) where deleted_at is null;

@@ -5,6 +5,7 @@
 import { cleanExtension } from '../../shared/data/columns';
 import { isPhotoOwnerKind, PhotoSheet, PhotoSheetItem } from './photo-sheet';
 import { backend } from '../../shared/data/backend';
+import { beginSave, forgetSaves, unansweredSaves, wasAnswered } from '../../shared/data/save-attempts';
 import { contentTypeForPath } from '../../shared/data/object-content-type';
 import {
   insertReturning,
@@ -46,7 +47,8 @@ export type PhotoTable = 'photo_sheet_items' | 'education_log_photos';
  * Changes a photo row (its caption, its position) while it is still at `version`, the
  * `updated_at` the page read or last wrote, in one statement on the server. When another device
  * changed the photo since, nothing is written and the failure says so in Korean; a photo deleted
- * meanwhile fails too. Answers the row's new version.
+ * meanwhile fails too. The same change tapped again after its answer was lost is this device's
+ * own and answered as saved (`save-attempts.ts`). Answers the row's new version.
  */
 export async function savePhotoRow(
   table: PhotoTable,
@@ -54,28 +56,39 @@ export async function savePhotoRow(
   version: string | undefined,
   changes: { caption?: string | null; sort_order?: number },
 ): Promise<string> {
-  const data = unwrap(
-    await backend().rpc('save_photo_row', {
-      p_table: table,
-      p_id: id,
-      p_expected: version ?? null,
-      p_changes: changes,
-    }),
-  );
+  const attempt = beginSave(table, id, version, changes);
+  const answer = await backend().rpc('save_photo_row', {
+    p_table: table,
+    p_id: id,
+    p_expected: version ?? null,
+    p_changes: changes,
+    p_save_id: attempt.saveId,
+    p_prior_save_ids: attempt.priorIds,
+  });
+  attempt.settle(wasAnswered(answer));
+  const data = unwrap(answer);
   if (typeof data !== 'string') throw new Error(`${table}: 저장된 판을 받지 못했습니다.`);
   return data;
 }
 
 /**
  * Deletes a photo row while it is still at `version`: a photo another device changed since stays,
- * and the failure says so in Korean; one already gone is no failure.
+ * and the failure says so in Korean; one already gone is no failure. A change of this device whose
+ * answer was lost is its own, not another device's: the delete names it.
  */
 export async function deletePhotoRow(
   table: PhotoTable,
   id: string,
   version: string | undefined,
 ): Promise<void> {
-  unwrap(await backend().rpc('delete_photo_row', { p_table: table, p_id: id, p_expected: version ?? null }));
+  const answer = await backend().rpc('delete_photo_row', {
+    p_table: table,
+    p_id: id,
+    p_expected: version ?? null,
+    p_prior_save_ids: unansweredSaves(table, id, version),
+  });
+  if (wasAnswered(answer)) forgetSaves(table, id, version);
+  unwrap(answer);
 }
 
 export const PhotoSheetService = Object.freeze({

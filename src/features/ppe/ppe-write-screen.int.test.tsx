@@ -7,6 +7,7 @@ import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
 import { collectFeedback, Wrap } from '../../shared/ui/test-support';
 import { PHONE_NUMBER_MESSAGE } from '../../shared/utils/text';
 import { PpeWriteScreen } from './ppe-write-screen';
+import { PpeLogService } from './ppe-log-service';
 
 restoreNodeBinaryGlobals();
 const f = setUpServiceBackend();
@@ -31,4 +32,30 @@ describe('protective-equipment ledger form', () => {
       expect((await f.tb.db.query('select id from public.ppe_logs')).rows).toEqual([]);
     },
   );
+
+  it("a save-with-sharing refused as another device's change says the save failed", async () => {
+    const id = await f.insertRow('ppe_logs', { site_id: f.siteA, worker_name: '김근로' });
+    await f.as(f.managerA);
+    const existing = await PpeLogService.getById(id);
+    // Another device saved the ledger after this form read it.
+    await f.tb.db.query("update public.ppe_logs set worker_name = '박근로' where id = $1", [id]);
+    const onClose = vi.fn();
+    render(
+      <Wrap>
+        <PpeWriteScreen
+          site={{ id: f.siteA, name: 'A 현장' } as Site}
+          existing={existing}
+          onClose={onClose}
+        />
+      </Wrap>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: '저장 + 공유' }));
+    await waitFor(() =>
+      expect(messages.map((m) => m.text)).toEqual([
+        '저장 실패: 다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.',
+      ]),
+    );
+    expect(onClose).not.toHaveBeenCalled();
+    expect((await f.row('ppe_logs', id))?.worker_name).toBe('박근로');
+  });
 });

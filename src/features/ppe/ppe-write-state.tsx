@@ -133,9 +133,13 @@ export function usePpeWrite({ site, existing, onClose }: PpeWriteScreenProps) {
     }
     busyRef.current = true;
     (share ? setSharing : setSaving)(true);
+    // A failure is named after the step that failed: a save refused or lost is "저장 실패" even
+    // when it was started by save-with-sharing.
+    let step = '저장';
     try {
       const { id, folderFailure } = await pipeline();
       if (share) {
+        step = '공유';
         const stored = await PpeLogService.getById(id);
         const bytes = await PPE_RECORDS.render(stored, { siteName: site.name ?? '' });
         await sharePdf(bytes, ppeShareName(stored.workerName));
@@ -145,7 +149,7 @@ export function usePpeWrite({ site, existing, onClose }: PpeWriteScreenProps) {
       else Feedback.plain(share ? '저장 완료. 공유 창에서 선택하세요.' : '저장 완료');
       onClose(true);
     } catch (err) {
-      if (isShown()) Feedback.plain(`${share ? '공유' : '저장'} 실패: ${errorText(err)}`);
+      if (isShown()) Feedback.plain(`${step} 실패: ${errorText(err)}`);
     } finally {
       busyRef.current = false;
       if (isShown()) (share ? setSharing : setSaving)(false);

@@ -12,6 +12,7 @@
 import { type Row } from '../../shared/data/columns';
 import { backend } from '../../shared/data/backend';
 import { unwrap } from '../../shared/data/record-helpers';
+import { beginSave, wasAnswered } from '../../shared/data/save-attempts';
 
 const TABLE = 'site_app_settings';
 
@@ -158,16 +159,24 @@ export class AppSettingsService {
   /**
    * Stores the home content whole; the master password of an existing row stays. `read` is the
    * content the change started from, as `homeContent` gave it: when another device stored other
-   * content since, nothing is written and the failure says so.
+   * content since, nothing is written and the failure says so. The same save tapped again after
+   * its answer was lost is this device's own and answered as saved (`save-attempts.ts`).
    */
   static async saveHomeContent(
     siteId: string,
     content: Record<string, unknown>,
     read: Record<string, unknown>,
   ): Promise<void> {
-    unwrap(
-      await backend().rpc('save_home_content', { p_site_id: siteId, p_expected: read, p_content: content }),
-    );
+    const attempt = beginSave(TABLE, siteId, JSON.stringify(read), content);
+    const answer = await backend().rpc('save_home_content', {
+      p_site_id: siteId,
+      p_expected: read,
+      p_content: content,
+      p_save_id: attempt.saveId,
+      p_prior_save_ids: attempt.priorIds,
+    });
+    attempt.settle(wasAnswered(answer));
+    unwrap(answer);
   }
 }
 

@@ -12,6 +12,7 @@ import { PostgrestError, type PostgrestFilterBuilder } from '@supabase/supabase-
 import { objectName, readRows, type ObjectNameParts, type Row } from './columns';
 import { monthBounds, nowLocalIsoStamp } from '../utils/dates';
 import { backend } from './backend';
+import { beginSave, wasAnswered } from './save-attempts';
 
 /** The select builder of a table, for extra filters. */
 export type SelectQuery = PostgrestFilterBuilder<any, any, any, any[], string, unknown, 'GET'>;
@@ -256,7 +257,9 @@ function childRows(rows: readonly Row[]): Row[] {
  * columns of `header` and, for each child table named in `children`, its rows replaced as
  * `replaceChildren` does. The save holds only while the stored row is still at `version`, the
  * `updated_at` the editor read or last saved; when another device saved or deleted it since,
- * nothing is written and the failure says so in Korean. A record no longer live (deleted meanwhile,
+ * nothing is written and the failure says so in Korean. The same save tapped again after its
+ * answer was lost is known on the server as this device's own and answered as saved
+ * (`save-attempts.ts`). A record no longer live (deleted meanwhile,
  * or out of the user's reach) fails with `gone` when the family has its own words for it. Answers
  * the record's new version.
  */
@@ -270,13 +273,17 @@ export async function saveRecord(
 ): Promise<string> {
   const lists: Record<string, Row[]> = {};
   for (const [child, rows] of Object.entries(children)) lists[child] = childRows(rows);
+  const attempt = beginSave(table, id, version, { header, lists });
   const answer = await backend().rpc('save_record', {
     p_table: table,
     p_id: id,
     p_expected: version ?? null,
     p_header: header,
     p_children: lists,
+    p_save_id: attempt.saveId,
+    p_prior_save_ids: attempt.priorIds,
   });
+  attempt.settle(wasAnswered(answer));
   if (gone !== undefined && answer.error?.code === RECORD_GONE) throw new Error(gone);
   const data = unwrap(answer);
   if (typeof data !== 'string') throw new Error(`${table}: 저장된 판을 받지 못했습니다.`);
