@@ -267,16 +267,21 @@ end
 $$;
 revoke all on function public.save_record(text, uuid, text, jsonb, jsonb) from public, anon;
 grant execute on function public.save_record(text, uuid, text, jsonb, jsonb) to authenticated, service_role;
--- Storage, every bucket: an object is written, replaced and removed only by an administrator or
--- by a user of the site the object belongs to. The rule is a set of restrictive policies, so it
--- holds on top of whatever a bucket's own policies allow, for every bucket present and future;
--- reading stays as each bucket's policies (and its public flag) say. A bucket tells how to find
--- an object's site by a row of `app.bucket_sites`:
+-- Storage, every bucket: an object is read, listed, written, replaced and removed only by an
+-- administrator or by a user of the site the object belongs to. The rule is a set of restrictive
+-- policies, so it holds on top of whatever a bucket's own policies allow, for every bucket present
+-- and future; a bucket's own policies can narrow it, never widen it. Reads are bound as writes are:
+-- a listing hands out names, and the names of objects in public buckets are the only thing that
+-- keeps them from every signed-in user (their public addresses, which the rows keep, are served
+-- without a key and are not touched by this). A bucket tells how to find an object's site by a row
+-- of `app.bucket_sites`:
 --   no row                 the path's first folder is the site id ("<site id>/…")
 --   site_of = a function   fn(name) answers the site id as text (a record id in the path, or the
 --                          site in a later folder); it runs as the owner, whatever the caller sees
 --   by_uploader            the site of the user who uploaded it (`storage.objects.owner`), for
 --                          paths that carry neither
+--   shared_if = a function fn(name) answers true for an object of no site that every signed-in
+--                          user may read (a company-wide notice's file); it widens reading only
 -- A bucket whose paths start with anything but the site id and that adds no row is refused to
 -- everyone but administrators, never opened to everyone.
 create table if not exists app.bucket_sites (
@@ -285,6 +290,7 @@ create table if not exists app.bucket_sites (
   by_uploader boolean not null default false,
   check (site_of is null or not by_uploader)
 );
+alter table app.bucket_sites add column if not exists shared_if regprocedure;
 revoke all on app.bucket_sites from public, anon, authenticated;
 
 create or replace function app.object_site(p_bucket text, p_name text, p_owner uuid) returns text
@@ -318,9 +324,31 @@ begin
   return app.is_admin() or coalesce(app.object_site(p_bucket, p_name, p_owner) = app.my_site()::text, false);
 end
 $$;
-revoke all on function app.object_site(text, text, uuid), app.may_write_object(text, text, uuid) from public;
-grant execute on function app.object_site(text, text, uuid), app.may_write_object(text, text, uuid)
-  to anon, authenticated, service_role;
+-- Whether an object of no site is one every signed-in user may read, as its bucket's `shared_if` says.
+create or replace function app.object_shared(p_bucket text, p_name text) returns boolean
+language plpgsql stable security definer set search_path = '' as $$
+declare
+  v_fn regprocedure;
+  v_shared boolean;
+begin
+  select b.shared_if into v_fn from app.bucket_sites b where b.bucket_id = p_bucket;
+  if v_fn is null then
+    return false;
+  end if;
+  execute format('select (%s($1))::boolean', v_fn::regproc) into v_shared using p_name;
+  return coalesce(v_shared, false);
+end
+$$;
+revoke all on function app.object_site(text, text, uuid), app.may_write_object(text, text, uuid),
+  app.object_shared(text, text) from public;
+grant execute on function app.object_site(text, text, uuid), app.may_write_object(text, text, uuid),
+  app.object_shared(text, text) to anon, authenticated, service_role;
+
+drop policy if exists objects_site_select on storage.objects;
+create policy objects_site_select on storage.objects as restrictive for select to public
+  using ((select app.is_admin())
+         or coalesce(app.object_site(bucket_id, name, owner) = (select app.my_site())::text, false)
+         or app.object_shared(bucket_id, name));
 
 drop policy if exists objects_site_insert on storage.objects;
 create policy objects_site_insert on storage.objects as restrictive for insert to public
@@ -1299,7 +1327,8 @@ create policy photo_sheet_items_delete on public.photo_sheet_items for delete to
   using ((select app.is_admin()) or app.photo_owner_site(owner_type, owner_id) = (select app.my_site()));
 
 -- Photos are stored under their public address, so the bucket is public for reading. The paths
--- are "<owner kind>/<owner id>/…": an object belongs to the site of the record that owns it.
+-- are "<owner kind>/<owner id>/…": an object belongs to the site of the record that owns it, and
+-- only that site's users list and read it over the signed-in routes.
 insert into storage.buckets (id, name, public) values ('photo-sheets', 'photo-sheets', true)
 on conflict (id) do nothing;
 
@@ -1316,7 +1345,8 @@ on conflict (bucket_id) do update set site_of = excluded.site_of, by_uploader = 
 
 drop policy if exists photo_sheets_objects_select on storage.objects;
 create policy photo_sheets_objects_select on storage.objects for select to authenticated
-  using (bucket_id = 'photo-sheets');
+  using (bucket_id = 'photo-sheets'
+         and ((select app.is_admin()) or app.photo_object_site(name) = (select app.my_site())::text));
 drop policy if exists photo_sheets_objects_insert on storage.objects;
 create policy photo_sheets_objects_insert on storage.objects for insert to authenticated
   with check (bucket_id = 'photo-sheets');
@@ -1673,7 +1703,9 @@ create policy worker_profiles_delete on public.worker_profiles for delete to aut
 
 -- Documents are read through the public addresses that the rows keep, so the bucket is public
 -- for reading. Their paths ("photo/<uuid>.<ext>", "sign/<uuid>.png") carry no site, so a document
--- belongs to the site of whoever uploaded it.
+-- belongs to the site of whoever uploaded it: only that site's users list and read it over the
+-- signed-in routes (these are identity cards and certificates; an unguessable name is what keeps
+-- the public address private).
 insert into storage.buckets (id, name, public) values ('worker-docs', 'worker-docs', true)
 on conflict (id) do nothing;
 insert into app.bucket_sites (bucket_id, site_of, by_uploader) values ('worker-docs', null, true)
@@ -1681,7 +1713,8 @@ on conflict (bucket_id) do update set site_of = excluded.site_of, by_uploader = 
 
 drop policy if exists worker_docs_objects_select on storage.objects;
 create policy worker_docs_objects_select on storage.objects for select to authenticated
-  using (bucket_id = 'worker-docs');
+  using (bucket_id = 'worker-docs'
+         and ((select app.is_admin()) or app.object_site(bucket_id, name, owner) = (select app.my_site())::text));
 drop policy if exists worker_docs_objects_insert on storage.objects;
 create policy worker_docs_objects_insert on storage.objects for insert to authenticated
   with check (bucket_id = 'worker-docs');
@@ -2496,13 +2529,23 @@ create policy notice_attachments_delete on public.notice_attachments for delete 
 insert into storage.buckets (id, name, public) values ('notice-files', 'notice-files', false)
 on conflict (id) do nothing;
 
+-- A file of a company-wide notice (one without a site) is every signed-in user's to read.
+create or replace function app.notice_file_shared(p_name text) returns boolean
+language sql stable security definer set search_path = '' as $$
+  select exists (select 1 from public.notice_attachments a join public.notices n on n.id = a.notice_id
+                  where a.storage_path = p_name and n.site_id is null)
+$$;
+revoke all on function app.notice_file_shared(text) from public;
+grant execute on function app.notice_file_shared(text) to authenticated, service_role;
+insert into app.bucket_sites (bucket_id, shared_if) values ('notice-files', 'app.notice_file_shared(text)')
+on conflict (bucket_id) do update set site_of = null, by_uploader = false, shared_if = excluded.shared_if;
+
 drop policy if exists notice_files_objects_select on storage.objects;
 create policy notice_files_objects_select on storage.objects for select to authenticated
   using (bucket_id = 'notice-files' and (
     (select app.is_admin())
     or split_part(name, '/', 1) = (select app.my_site())::text
-    or exists (select 1 from public.notice_attachments a join public.notices n on n.id = a.notice_id
-                where a.storage_path = name and n.site_id is null)));
+    or app.notice_file_shared(name)));
 drop policy if exists notice_files_objects_insert on storage.objects;
 create policy notice_files_objects_insert on storage.objects for insert to authenticated
   with check (bucket_id = 'notice-files' and (
@@ -2948,7 +2991,8 @@ revoke all on function public.add_heat_index_measurement(uuid, date, text, jsonb
 grant execute on function public.add_heat_index_measurement(uuid, date, text, jsonb, text[]) to authenticated, service_role;
 
 -- Images are read through the public addresses that the rows keep. Their paths start with a
--- folder, not a site: any signed-in user may add an image, and only its uploader or an
+-- folder, not a site: any signed-in user may add an image, which belongs to the uploader's site;
+-- only that site's users list and read it over the signed-in routes, and only its uploader or an
 -- administrator may replace or remove it.
 insert into storage.buckets (id, name, public) values ('heat-index', 'heat-index', true)
 on conflict (id) do nothing;
@@ -2957,7 +3001,8 @@ on conflict (bucket_id) do update set site_of = null, by_uploader = true;
 
 drop policy if exists heat_index_objects_select on storage.objects;
 create policy heat_index_objects_select on storage.objects for select to authenticated
-  using (bucket_id = 'heat-index');
+  using (bucket_id = 'heat-index'
+         and ((select app.is_admin()) or app.object_site(bucket_id, name, owner) = (select app.my_site())::text));
 drop policy if exists heat_index_objects_insert on storage.objects;
 create policy heat_index_objects_insert on storage.objects for insert to authenticated
   with check (bucket_id = 'heat-index');

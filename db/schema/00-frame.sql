@@ -262,16 +262,21 @@ end
 $$;
 revoke all on function public.save_record(text, uuid, text, jsonb, jsonb) from public, anon;
 grant execute on function public.save_record(text, uuid, text, jsonb, jsonb) to authenticated, service_role;
--- Storage, every bucket: an object is written, replaced and removed only by an administrator or
--- by a user of the site the object belongs to. The rule is a set of restrictive policies, so it
--- holds on top of whatever a bucket's own policies allow, for every bucket present and future;
--- reading stays as each bucket's policies (and its public flag) say. A bucket tells how to find
--- an object's site by a row of `app.bucket_sites`:
+-- Storage, every bucket: an object is read, listed, written, replaced and removed only by an
+-- administrator or by a user of the site the object belongs to. The rule is a set of restrictive
+-- policies, so it holds on top of whatever a bucket's own policies allow, for every bucket present
+-- and future; a bucket's own policies can narrow it, never widen it. Reads are bound as writes are:
+-- a listing hands out names, and the names of objects in public buckets are the only thing that
+-- keeps them from every signed-in user (their public addresses, which the rows keep, are served
+-- without a key and are not touched by this). A bucket tells how to find an object's site by a row
+-- of `app.bucket_sites`:
 --   no row                 the path's first folder is the site id ("<site id>/…")
 --   site_of = a function   fn(name) answers the site id as text (a record id in the path, or the
 --                          site in a later folder); it runs as the owner, whatever the caller sees
 --   by_uploader            the site of the user who uploaded it (`storage.objects.owner`), for
 --                          paths that carry neither
+--   shared_if = a function fn(name) answers true for an object of no site that every signed-in
+--                          user may read (a company-wide notice's file); it widens reading only
 -- A bucket whose paths start with anything but the site id and that adds no row is refused to
 -- everyone but administrators, never opened to everyone.
 create table if not exists app.bucket_sites (
@@ -280,6 +285,7 @@ create table if not exists app.bucket_sites (
   by_uploader boolean not null default false,
   check (site_of is null or not by_uploader)
 );
+alter table app.bucket_sites add column if not exists shared_if regprocedure;
 revoke all on app.bucket_sites from public, anon, authenticated;
 
 create or replace function app.object_site(p_bucket text, p_name text, p_owner uuid) returns text
@@ -313,9 +319,31 @@ begin
   return app.is_admin() or coalesce(app.object_site(p_bucket, p_name, p_owner) = app.my_site()::text, false);
 end
 $$;
-revoke all on function app.object_site(text, text, uuid), app.may_write_object(text, text, uuid) from public;
-grant execute on function app.object_site(text, text, uuid), app.may_write_object(text, text, uuid)
-  to anon, authenticated, service_role;
+-- Whether an object of no site is one every signed-in user may read, as its bucket's `shared_if` says.
+create or replace function app.object_shared(p_bucket text, p_name text) returns boolean
+language plpgsql stable security definer set search_path = '' as $$
+declare
+  v_fn regprocedure;
+  v_shared boolean;
+begin
+  select b.shared_if into v_fn from app.bucket_sites b where b.bucket_id = p_bucket;
+  if v_fn is null then
+    return false;
+  end if;
+  execute format('select (%s($1))::boolean', v_fn::regproc) into v_shared using p_name;
+  return coalesce(v_shared, false);
+end
+$$;
+revoke all on function app.object_site(text, text, uuid), app.may_write_object(text, text, uuid),
+  app.object_shared(text, text) from public;
+grant execute on function app.object_site(text, text, uuid), app.may_write_object(text, text, uuid),
+  app.object_shared(text, text) to anon, authenticated, service_role;
+
+drop policy if exists objects_site_select on storage.objects;
+create policy objects_site_select on storage.objects as restrictive for select to public
+  using ((select app.is_admin())
+         or coalesce(app.object_site(bucket_id, name, owner) = (select app.my_site())::text, false)
+         or app.object_shared(bucket_id, name));
 
 drop policy if exists objects_site_insert on storage.objects;
 create policy objects_site_insert on storage.objects as restrictive for insert to public
