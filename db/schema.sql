@@ -361,6 +361,107 @@ drop policy if exists objects_site_delete on storage.objects;
 create policy objects_site_delete on storage.objects as restrictive for delete to public
   using (app.may_write_object(bucket_id, name, owner));
 
+-- Site references: a row of a site-scoped table that names a row of another site-scoped table (a
+-- daily check its day's TBM log, a worker card its education log) names one of its own site, or,
+-- for a row without a site, one without a site. Checked in the database for every such foreign key
+-- of the catalogue, whoever writes (administrators included: the app moves a card's site along
+-- with its log, never across). A reference to another site's row and one to no row at all are
+-- refused alike, so the answer tells nothing of which ids exist elsewhere; and no site can hold up
+-- another's delete of its own row by pointing at it. The lookup is one primary-key read, made only
+-- when the reference or the row's site is set or changes; it runs as the owner, so the sites are
+-- compared whatever the writer may see.
+create or replace function app.check_site_reference() returns trigger
+language plpgsql security definer set search_path = '' as $$
+declare
+  v_same boolean;
+begin
+  -- TG_ARGV: the referencing column, the referenced table, the referenced column (from the catalogue).
+  execute format('select true from %s t where t.%I = ($1).%I and t.site_id is not distinct from ($1).site_id',
+                 TG_ARGV[1], TG_ARGV[2], TG_ARGV[0])
+    into v_same using new;
+  if v_same is null then
+    raise exception using errcode = '23503', message = '같은 현장의 기록만 연결할 수 있습니다.';
+  end if;
+  return new;
+end
+$$;
+
+-- The referenced row may not leave its site while rows of that site still name it.
+create or replace function app.check_site_referenced() returns trigger
+language plpgsql security definer set search_path = '' as $$
+declare
+  v_named boolean;
+begin
+  -- TG_ARGV: the referencing table, its column, the referenced column (from the catalogue).
+  execute format('select true from %s r where r.%I = ($1).%I and r.site_id is distinct from ($1).site_id limit 1',
+                 TG_ARGV[0], TG_ARGV[1], TG_ARGV[2])
+    into v_named using new;
+  if v_named then
+    raise exception using errcode = '23503', message = '같은 현장의 기록만 연결할 수 있습니다.';
+  end if;
+  return new;
+end
+$$;
+revoke all on function app.check_site_reference(), app.check_site_referenced() from public;
+
+-- The site-scoped foreign keys of the catalogue: single-column keys between two tables of `public`
+-- that both have `site_id` (the key on `site_id` itself names a site, not a row).
+create or replace view app.site_references as
+  select c.conname::text as name, c.conrelid::regclass as source, a.attname::text as source_column,
+         a.attnotnull as required, c.confrelid::regclass as target, f.attname::text as target_column
+    from pg_catalog.pg_constraint c
+    join pg_catalog.pg_attribute a on a.attrelid = c.conrelid and a.attnum = c.conkey[1]
+    join pg_catalog.pg_attribute f on f.attrelid = c.confrelid and f.attnum = c.confkey[1]
+   where c.contype = 'f' and cardinality(c.conkey) = 1 and a.attname <> 'site_id'
+     and c.connamespace = 'public'::regnamespace
+     and (select r.relnamespace from pg_catalog.pg_class r where r.oid = c.confrelid) = 'public'::regnamespace
+     and exists (select 1 from pg_catalog.pg_attribute s
+                  where s.attrelid = c.conrelid and s.attname = 'site_id' and not s.attisdropped)
+     and exists (select 1 from pg_catalog.pg_attribute s
+                  where s.attrelid = c.confrelid and s.attname = 'site_id' and not s.attisdropped);
+revoke all on app.site_references from public, anon, authenticated;
+
+-- Puts the check on every site-scoped foreign key; run once all tables exist (the last schema
+-- file does). References that cross sites already, written before the check, are cleared first
+-- (a reference to a row the writer's site cannot see was never of use to it); a required one is
+-- left for the delete it blocks to report.
+create or replace function app.bind_site_references() returns void
+language plpgsql set search_path = '' as $$
+declare
+  r record;
+begin
+  for r in select t.tgname, t.tgrelid::regclass as rel from pg_catalog.pg_trigger t
+            where t.tgfoid in ('app.check_site_reference()'::regprocedure, 'app.check_site_referenced()'::regprocedure)
+  loop
+    execute format('drop trigger %I on %s', r.tgname, r.rel);
+  end loop;
+  for r in select * from app.site_references loop
+    if not r.required then
+      execute format(
+        'update %1$s s set %2$I = null where s.%2$I is not null
+            and not exists (select 1 from %3$s t where t.%4$I = s.%2$I and t.site_id is not distinct from s.site_id)',
+        r.source, r.source_column, r.target, r.target_column);
+    end if;
+    execute format(
+      'create trigger %I before insert on %s for each row when (new.%I is not null)
+         execute function app.check_site_reference(%L, %L, %L)',
+      left(r.name, 50) || '_site_new', r.source, r.source_column, r.source_column, r.target::text, r.target_column);
+    execute format(
+      'create trigger %I before update of %I, site_id on %s for each row
+         when (new.%I is not null and (new.%I is distinct from old.%I or new.site_id is distinct from old.site_id))
+         execute function app.check_site_reference(%L, %L, %L)',
+      left(r.name, 50) || '_site_set', r.source_column, r.source, r.source_column, r.source_column,
+      r.source_column, r.source_column, r.target::text, r.target_column);
+    execute format(
+      'create trigger %I before update of site_id on %s for each row
+         when (new.site_id is distinct from old.site_id)
+         execute function app.check_site_referenced(%L, %L, %L)',
+      left(r.name, 50) || '_site_mov', r.target, r.source::text, r.source_column, r.target_column);
+  end loop;
+end
+$$;
+revoke all on function app.bind_site_references() from public;
+
 -- ==== 10-sites-profiles.sql ====
 -- Sites (the tenant) and the users' profiles: who a user is, their role and their site.
 create table if not exists public.sites (
@@ -3437,3 +3538,7 @@ end
 $$;
 revoke all on function public.merge_safety_work_log(uuid, date, text, jsonb) from public, anon;
 grant execute on function public.merge_safety_work_log(uuid, date, text, jsonb) to authenticated, service_role;
+
+-- ==== 99-site-references.sql ====
+-- Last, once every table exists: the site check on every site-scoped foreign key (00-frame.sql).
+do $$ begin perform app.bind_site_references(); end $$;
