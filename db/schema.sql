@@ -363,23 +363,25 @@ create policy objects_site_delete on storage.objects as restrictive for delete t
 
 -- Site references: a row of a site-scoped table that names a row of another site-scoped table (a
 -- daily check its day's TBM log, a worker card its education log) names one of its own site, or,
--- for a row without a site, one without a site. Checked in the database for every such foreign key
--- of the catalogue, whoever writes (administrators included: the app moves a card's site along
--- with its log, never across). A reference to another site's row and one to no row at all are
--- refused alike, so the answer tells nothing of which ids exist elsewhere; and no site can hold up
--- another's delete of its own row by pointing at it. The lookup is one primary-key read, made only
--- when the reference or the row's site is set or changes; it runs as the owner, so the sites are
--- compared whatever the writer may see.
+-- for a row without a site, one without a site. Administrators may also have a site's row name one
+-- without a site (theirs: a course of no site that gathers cards of several sites), never another
+-- site's (the app moves a card's site along with its log, never across). Checked in the database
+-- for every such foreign key of the catalogue, whoever writes. A reference to another site's row
+-- and one to no row at all are refused alike, so the answer tells nothing of which ids exist
+-- elsewhere; and no site can hold up another's delete of its own row by pointing at it. The lookup
+-- is one primary-key read, made only when the reference or the row's site is set or changes; it
+-- runs as the owner, so the sites are compared whatever the writer may see.
 create or replace function app.check_site_reference() returns trigger
 language plpgsql security definer set search_path = '' as $$
 declare
   v_same boolean;
 begin
   -- TG_ARGV: the referencing column, the referenced table, the referenced column (from the catalogue).
-  execute format('select true from %s t where t.%I = ($1).%I and t.site_id is not distinct from ($1).site_id',
+  execute format('select t.site_id is not distinct from ($1).site_id or (t.site_id is null and app.is_admin())
+                    from %s t where t.%I = ($1).%I',
                  TG_ARGV[1], TG_ARGV[2], TG_ARGV[0])
     into v_same using new;
-  if v_same is null then
+  if v_same is not true then
     raise exception using errcode = '23503', message = '같은 현장의 기록만 연결할 수 있습니다.';
   end if;
   return new;
@@ -422,9 +424,9 @@ create or replace view app.site_references as
 revoke all on app.site_references from public, anon, authenticated;
 
 -- Puts the check on every site-scoped foreign key; run once all tables exist (the last schema
--- file does). References that cross sites already, written before the check, are cleared first
--- (a reference to a row the writer's site cannot see was never of use to it); a required one is
--- left for the delete it blocks to report.
+-- file does). References to another site's row, written before the check, are cleared first (a
+-- row its own site cannot see was never of use to it); a required one is left for the delete it
+-- blocks to report.
 create or replace function app.bind_site_references() returns void
 language plpgsql set search_path = '' as $$
 declare
@@ -439,7 +441,8 @@ begin
     if not r.required then
       execute format(
         'update %1$s s set %2$I = null where s.%2$I is not null
-            and not exists (select 1 from %3$s t where t.%4$I = s.%2$I and t.site_id is not distinct from s.site_id)',
+            and not exists (select 1 from %3$s t where t.%4$I = s.%2$I
+                               and (t.site_id is not distinct from s.site_id or t.site_id is null))',
         r.source, r.source_column, r.target, r.target_column);
     end if;
     execute format(

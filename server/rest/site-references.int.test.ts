@@ -128,6 +128,7 @@ describe('references between site-scoped rows', () => {
     const broken: string[] = [];
     for (const r of references) {
       const theirs = await makeRow(r.target, site.A);
+      const administrators = await makeRow(r.target, null);
       const ours = await makeRow(r.target, site.B);
       for (const { role, client } of attackers) {
         const tag = `${r.source}.${r.column} (${role})`;
@@ -140,6 +141,8 @@ describe('references between site-scoped rows', () => {
           broken.push(
             `${tag}: insert answers ${JSON.stringify(across)} but ${JSON.stringify(random)} for a random id`,
           );
+        if (JSON.stringify(answer(await into(administrators))) !== JSON.stringify(random))
+          broken.push(`${tag}: an administrator's row without a site is answered otherwise than a random id`);
         if (answer(await into(ours)) !== null)
           broken.push(`${tag}: cannot insert a reference to its own site`);
 
@@ -181,7 +184,7 @@ describe('references between site-scoped rows', () => {
     expect(broken).toEqual([]);
   });
 
-  it('holds for administrators too, keeps rows without a site among themselves and keeps a named row in its site', async () => {
+  it("holds for administrators too, who may point a site's row only at one of theirs without a site, and keeps a named row in its site", async () => {
     for (const r of references) {
       const theirs = await makeRow(r.target, site.A);
       const across = await admin.from(r.source).insert({ site_id: site.B, [r.column]: theirs });
@@ -190,6 +193,8 @@ describe('references between site-scoped rows', () => {
       expect([r.source, fromNoSite.error?.message]).toEqual([r.source, REFUSAL]);
 
       const none = await makeRow(r.target, null);
+      // An administrator's row without a site may gather rows of several sites.
+      expect((await admin.from(r.source).insert({ site_id: site.B, [r.column]: none })).error).toBeNull();
       expect((await admin.from(r.source).insert({ site_id: null, [r.column]: none })).error).toBeNull();
       // Moving a row and its site together (a card moved to another site's education) is one change.
       const card = await makeRow(r.source, site.B);
