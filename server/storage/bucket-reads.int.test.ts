@@ -13,6 +13,7 @@ import { startTestBackend, type TestBackend } from '../testing';
 
 let tb: TestBackend;
 let siteA: string;
+let siteB: string;
 let a: SupabaseClient;
 let admin: SupabaseClient;
 let token: Record<'a' | 'worker' | 'manager', string>;
@@ -54,7 +55,7 @@ async function accessToken(client: SupabaseClient): Promise<string> {
 beforeAll(async () => {
   tb = await startTestBackend();
   siteA = await tb.createSite('A');
-  const siteB = await tb.createSite('B');
+  siteB = await tb.createSite('B');
   const [ua, worker, manager, ad] = await Promise.all([
     tb.createUser({ role: 'worker', siteId: siteA }),
     tb.createUser({ role: 'worker', siteId: siteB }),
@@ -126,6 +127,10 @@ describe("another site's objects, in every bucket", () => {
           broken.push(`${tag}: ${role} downloads it`);
         if (!(await client.storage.from(bucket.id).createSignedUrl(name, 60)).error)
           broken.push(`${tag}: ${role} signs an address for it`);
+        // A copy to a name of the reader's own would hand over the bytes all the same.
+        const copy = `${name.replace(siteA, siteB).replace(/(\.[a-z]+)$/, '')}-${role}.png`;
+        if (!(await client.storage.from(bucket.id).copy(name, copy)).error)
+          broken.push(`${tag}: ${role} copies it to ${copy}`);
       }
       for (const route of [`authenticated/${bucket.id}/${name}`, `${bucket.id}/${name}`]) {
         for (const who of ['worker', 'manager'] as const) {
