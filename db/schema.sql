@@ -281,16 +281,21 @@ end
 $$;
 revoke all on function public.save_record(text, uuid, text, jsonb, jsonb, uuid, uuid[]) from public, anon;
 grant execute on function public.save_record(text, uuid, text, jsonb, jsonb, uuid, uuid[]) to authenticated, service_role;
--- Storage, every bucket: an object is written, replaced and removed only by an administrator or
--- by a user of the site the object belongs to. The rule is a set of restrictive policies, so it
--- holds on top of whatever a bucket's own policies allow, for every bucket present and future;
--- reading stays as each bucket's policies (and its public flag) say. A bucket tells how to find
--- an object's site by a row of `app.bucket_sites`:
+-- Storage, every bucket: an object is read, listed, written, replaced and removed only by an
+-- administrator or by a user of the site the object belongs to. The rule is a set of restrictive
+-- policies, so it holds on top of whatever a bucket's own policies allow, for every bucket present
+-- and future; a bucket's own policies can narrow it, never widen it. Reads are bound as writes are:
+-- a listing hands out names, and the names of objects in public buckets are the only thing that
+-- keeps them from every signed-in user (their public addresses, which the rows keep, are served
+-- without a key and are not touched by this). A bucket tells how to find an object's site by a row
+-- of `app.bucket_sites`:
 --   no row                 the path's first folder is the site id ("<site id>/…")
 --   site_of = a function   fn(name) answers the site id as text (a record id in the path, or the
 --                          site in a later folder); it runs as the owner, whatever the caller sees
 --   by_uploader            the site of the user who uploaded it (`storage.objects.owner`), for
 --                          paths that carry neither
+--   shared_if = a function fn(name) answers true for an object of no site that every signed-in
+--                          user may read (a company-wide notice's file); it widens reading only
 -- A bucket whose paths start with anything but the site id and that adds no row is refused to
 -- everyone but administrators, never opened to everyone.
 create table if not exists app.bucket_sites (
@@ -299,6 +304,7 @@ create table if not exists app.bucket_sites (
   by_uploader boolean not null default false,
   check (site_of is null or not by_uploader)
 );
+alter table app.bucket_sites add column if not exists shared_if regprocedure;
 revoke all on app.bucket_sites from public, anon, authenticated;
 
 create or replace function app.object_site(p_bucket text, p_name text, p_owner uuid) returns text
@@ -332,9 +338,31 @@ begin
   return app.is_admin() or coalesce(app.object_site(p_bucket, p_name, p_owner) = app.my_site()::text, false);
 end
 $$;
-revoke all on function app.object_site(text, text, uuid), app.may_write_object(text, text, uuid) from public;
-grant execute on function app.object_site(text, text, uuid), app.may_write_object(text, text, uuid)
-  to anon, authenticated, service_role;
+-- Whether an object of no site is one every signed-in user may read, as its bucket's `shared_if` says.
+create or replace function app.object_shared(p_bucket text, p_name text) returns boolean
+language plpgsql stable security definer set search_path = '' as $$
+declare
+  v_fn regprocedure;
+  v_shared boolean;
+begin
+  select b.shared_if into v_fn from app.bucket_sites b where b.bucket_id = p_bucket;
+  if v_fn is null then
+    return false;
+  end if;
+  execute format('select (%s($1))::boolean', v_fn::regproc) into v_shared using p_name;
+  return coalesce(v_shared, false);
+end
+$$;
+revoke all on function app.object_site(text, text, uuid), app.may_write_object(text, text, uuid),
+  app.object_shared(text, text) from public;
+grant execute on function app.object_site(text, text, uuid), app.may_write_object(text, text, uuid),
+  app.object_shared(text, text) to anon, authenticated, service_role;
+
+drop policy if exists objects_site_select on storage.objects;
+create policy objects_site_select on storage.objects as restrictive for select to public
+  using ((select app.is_admin())
+         or coalesce(app.object_site(bucket_id, name, owner) = (select app.my_site())::text, false)
+         or app.object_shared(bucket_id, name));
 
 drop policy if exists objects_site_insert on storage.objects;
 create policy objects_site_insert on storage.objects as restrictive for insert to public
@@ -346,6 +374,110 @@ create policy objects_site_update on storage.objects as restrictive for update t
 drop policy if exists objects_site_delete on storage.objects;
 create policy objects_site_delete on storage.objects as restrictive for delete to public
   using (app.may_write_object(bucket_id, name, owner));
+
+-- Site references: a row of a site-scoped table that names a row of another site-scoped table (a
+-- daily check its day's TBM log, a worker card its education log) names one of its own site, or,
+-- for a row without a site, one without a site. Administrators may also have a site's row name one
+-- without a site (theirs: a course of no site that gathers cards of several sites), never another
+-- site's (the app moves a card's site along with its log, never across). Checked in the database
+-- for every such foreign key of the catalogue, whoever writes. A reference to another site's row
+-- and one to no row at all are refused alike, so the answer tells nothing of which ids exist
+-- elsewhere; and no site can hold up another's delete of its own row by pointing at it. The lookup
+-- is one primary-key read, made only when the reference or the row's site is set or changes; it
+-- runs as the owner, so the sites are compared whatever the writer may see.
+create or replace function app.check_site_reference() returns trigger
+language plpgsql security definer set search_path = '' as $$
+declare
+  v_same boolean;
+begin
+  -- TG_ARGV: the referencing column, the referenced table, the referenced column (from the catalogue).
+  execute format('select t.site_id is not distinct from ($1).site_id or (t.site_id is null and app.is_admin())
+                    from %s t where t.%I = ($1).%I',
+                 TG_ARGV[1], TG_ARGV[2], TG_ARGV[0])
+    into v_same using new;
+  if v_same is not true then
+    raise exception using errcode = '23503', message = '같은 현장의 기록만 연결할 수 있습니다.';
+  end if;
+  return new;
+end
+$$;
+
+-- The referenced row may not leave its site while rows of that site still name it.
+create or replace function app.check_site_referenced() returns trigger
+language plpgsql security definer set search_path = '' as $$
+declare
+  v_named boolean;
+begin
+  -- TG_ARGV: the referencing table, its column, the referenced column (from the catalogue).
+  execute format('select true from %s r where r.%I = ($1).%I and r.site_id is distinct from ($1).site_id limit 1',
+                 TG_ARGV[0], TG_ARGV[1], TG_ARGV[2])
+    into v_named using new;
+  if v_named then
+    raise exception using errcode = '23503', message = '같은 현장의 기록만 연결할 수 있습니다.';
+  end if;
+  return new;
+end
+$$;
+revoke all on function app.check_site_reference(), app.check_site_referenced() from public;
+
+-- The site-scoped foreign keys of the catalogue: single-column keys between two tables of `public`
+-- that both have `site_id` (the key on `site_id` itself names a site, not a row).
+create or replace view app.site_references as
+  select c.conname::text as name, c.conrelid::regclass as source, a.attname::text as source_column,
+         a.attnotnull as required, c.confrelid::regclass as target, f.attname::text as target_column
+    from pg_catalog.pg_constraint c
+    join pg_catalog.pg_attribute a on a.attrelid = c.conrelid and a.attnum = c.conkey[1]
+    join pg_catalog.pg_attribute f on f.attrelid = c.confrelid and f.attnum = c.confkey[1]
+   where c.contype = 'f' and cardinality(c.conkey) = 1 and a.attname <> 'site_id'
+     and c.connamespace = 'public'::regnamespace
+     and (select r.relnamespace from pg_catalog.pg_class r where r.oid = c.confrelid) = 'public'::regnamespace
+     and exists (select 1 from pg_catalog.pg_attribute s
+                  where s.attrelid = c.conrelid and s.attname = 'site_id' and not s.attisdropped)
+     and exists (select 1 from pg_catalog.pg_attribute s
+                  where s.attrelid = c.confrelid and s.attname = 'site_id' and not s.attisdropped);
+revoke all on app.site_references from public, anon, authenticated;
+
+-- Puts the check on every site-scoped foreign key; run once all tables exist (the last schema
+-- file does). References to another site's row, written before the check, are cleared first (a
+-- row its own site cannot see was never of use to it); a required one is left for the delete it
+-- blocks to report.
+create or replace function app.bind_site_references() returns void
+language plpgsql set search_path = '' as $$
+declare
+  r record;
+begin
+  for r in select t.tgname, t.tgrelid::regclass as rel from pg_catalog.pg_trigger t
+            where t.tgfoid in ('app.check_site_reference()'::regprocedure, 'app.check_site_referenced()'::regprocedure)
+  loop
+    execute format('drop trigger %I on %s', r.tgname, r.rel);
+  end loop;
+  for r in select * from app.site_references loop
+    if not r.required then
+      execute format(
+        'update %1$s s set %2$I = null where s.%2$I is not null
+            and not exists (select 1 from %3$s t where t.%4$I = s.%2$I
+                               and (t.site_id is not distinct from s.site_id or t.site_id is null))',
+        r.source, r.source_column, r.target, r.target_column);
+    end if;
+    execute format(
+      'create trigger %I before insert on %s for each row when (new.%I is not null)
+         execute function app.check_site_reference(%L, %L, %L)',
+      left(r.name, 50) || '_site_new', r.source, r.source_column, r.source_column, r.target::text, r.target_column);
+    execute format(
+      'create trigger %I before update of %I, site_id on %s for each row
+         when (new.%I is not null and (new.%I is distinct from old.%I or new.site_id is distinct from old.site_id))
+         execute function app.check_site_reference(%L, %L, %L)',
+      left(r.name, 50) || '_site_set', r.source_column, r.source, r.source_column, r.source_column,
+      r.source_column, r.source_column, r.target::text, r.target_column);
+    execute format(
+      'create trigger %I before update of site_id on %s for each row
+         when (new.site_id is distinct from old.site_id)
+         execute function app.check_site_referenced(%L, %L, %L)',
+      left(r.name, 50) || '_site_mov', r.target, r.source::text, r.source_column, r.target_column);
+  end loop;
+end
+$$;
+revoke all on function app.bind_site_references() from public;
 
 -- ==== 10-sites-profiles.sql ====
 -- Sites (the tenant) and the users' profiles: who a user is, their role and their site.
@@ -1328,7 +1460,8 @@ create policy photo_sheet_items_delete on public.photo_sheet_items for delete to
   using ((select app.is_admin()) or app.photo_owner_site(owner_type, owner_id) = (select app.my_site()));
 
 -- Photos are stored under their public address, so the bucket is public for reading. The paths
--- are "<owner kind>/<owner id>/…": an object belongs to the site of the record that owns it.
+-- are "<owner kind>/<owner id>/…": an object belongs to the site of the record that owns it, and
+-- only that site's users list and read it over the signed-in routes.
 insert into storage.buckets (id, name, public) values ('photo-sheets', 'photo-sheets', true)
 on conflict (id) do nothing;
 
@@ -1345,7 +1478,8 @@ on conflict (bucket_id) do update set site_of = excluded.site_of, by_uploader = 
 
 drop policy if exists photo_sheets_objects_select on storage.objects;
 create policy photo_sheets_objects_select on storage.objects for select to authenticated
-  using (bucket_id = 'photo-sheets');
+  using (bucket_id = 'photo-sheets'
+         and ((select app.is_admin()) or app.photo_object_site(name) = (select app.my_site())::text));
 drop policy if exists photo_sheets_objects_insert on storage.objects;
 create policy photo_sheets_objects_insert on storage.objects for insert to authenticated
   with check (bucket_id = 'photo-sheets');
@@ -1720,7 +1854,9 @@ create policy worker_profiles_delete on public.worker_profiles for delete to aut
 
 -- Documents are read through the public addresses that the rows keep, so the bucket is public
 -- for reading. Their paths ("photo/<uuid>.<ext>", "sign/<uuid>.png") carry no site, so a document
--- belongs to the site of whoever uploaded it.
+-- belongs to the site of whoever uploaded it: only that site's users list and read it over the
+-- signed-in routes (these are identity cards and certificates; an unguessable name is what keeps
+-- the public address private).
 insert into storage.buckets (id, name, public) values ('worker-docs', 'worker-docs', true)
 on conflict (id) do nothing;
 insert into app.bucket_sites (bucket_id, site_of, by_uploader) values ('worker-docs', null, true)
@@ -1728,7 +1864,8 @@ on conflict (bucket_id) do update set site_of = excluded.site_of, by_uploader = 
 
 drop policy if exists worker_docs_objects_select on storage.objects;
 create policy worker_docs_objects_select on storage.objects for select to authenticated
-  using (bucket_id = 'worker-docs');
+  using (bucket_id = 'worker-docs'
+         and ((select app.is_admin()) or app.object_site(bucket_id, name, owner) = (select app.my_site())::text));
 drop policy if exists worker_docs_objects_insert on storage.objects;
 create policy worker_docs_objects_insert on storage.objects for insert to authenticated
   with check (bucket_id = 'worker-docs');
@@ -2543,13 +2680,23 @@ create policy notice_attachments_delete on public.notice_attachments for delete 
 insert into storage.buckets (id, name, public) values ('notice-files', 'notice-files', false)
 on conflict (id) do nothing;
 
+-- A file of a company-wide notice (one without a site) is every signed-in user's to read.
+create or replace function app.notice_file_shared(p_name text) returns boolean
+language sql stable security definer set search_path = '' as $$
+  select exists (select 1 from public.notice_attachments a join public.notices n on n.id = a.notice_id
+                  where a.storage_path = p_name and n.site_id is null)
+$$;
+revoke all on function app.notice_file_shared(text) from public;
+grant execute on function app.notice_file_shared(text) to authenticated, service_role;
+insert into app.bucket_sites (bucket_id, shared_if) values ('notice-files', 'app.notice_file_shared(text)')
+on conflict (bucket_id) do update set site_of = null, by_uploader = false, shared_if = excluded.shared_if;
+
 drop policy if exists notice_files_objects_select on storage.objects;
 create policy notice_files_objects_select on storage.objects for select to authenticated
   using (bucket_id = 'notice-files' and (
     (select app.is_admin())
     or split_part(name, '/', 1) = (select app.my_site())::text
-    or exists (select 1 from public.notice_attachments a join public.notices n on n.id = a.notice_id
-                where a.storage_path = name and n.site_id is null)));
+    or app.notice_file_shared(name)));
 drop policy if exists notice_files_objects_insert on storage.objects;
 create policy notice_files_objects_insert on storage.objects for insert to authenticated
   with check (bucket_id = 'notice-files' and (
@@ -2995,7 +3142,8 @@ revoke all on function public.add_heat_index_measurement(uuid, date, text, jsonb
 grant execute on function public.add_heat_index_measurement(uuid, date, text, jsonb, text[]) to authenticated, service_role;
 
 -- Images are read through the public addresses that the rows keep. Their paths start with a
--- folder, not a site: any signed-in user may add an image, and only its uploader or an
+-- folder, not a site: any signed-in user may add an image, which belongs to the uploader's site;
+-- only that site's users list and read it over the signed-in routes, and only its uploader or an
 -- administrator may replace or remove it.
 insert into storage.buckets (id, name, public) values ('heat-index', 'heat-index', true)
 on conflict (id) do nothing;
@@ -3004,7 +3152,8 @@ on conflict (bucket_id) do update set site_of = null, by_uploader = true;
 
 drop policy if exists heat_index_objects_select on storage.objects;
 create policy heat_index_objects_select on storage.objects for select to authenticated
-  using (bucket_id = 'heat-index');
+  using (bucket_id = 'heat-index'
+         and ((select app.is_admin()) or app.object_site(bucket_id, name, owner) = (select app.my_site())::text));
 drop policy if exists heat_index_objects_insert on storage.objects;
 create policy heat_index_objects_insert on storage.objects for insert to authenticated
   with check (bucket_id = 'heat-index');
@@ -3343,7 +3492,8 @@ grant execute on function public.claim_ai_command() to authenticated, service_ro
 -- claim's number, `attempts`, as `claim_ai_command` answered them), once: the row moves from
 -- "pending" to "done" or "error" and never again. Answers false, writing nothing, when the claim is
 -- not the caller's (another pass took it over after it expired, or it was never theirs) or the
--- row is finished already.
+-- row is finished already. Only that row changes, whatever the outcome: a failed command never
+-- holds up or ends the site's other commands.
 create or replace function public.finish_ai_command(
   p_id uuid, p_attempt integer, p_status text, p_action text, p_args jsonb, p_result text,
   p_docs jsonb, p_auto_open boolean, p_updated_at timestamp
@@ -3491,3 +3641,7 @@ grant execute on function app.forget_home_save_id() to anon, authenticated, serv
 drop trigger if exists site_app_settings_forget_save_id on public.site_app_settings;
 create trigger site_app_settings_forget_save_id before update on public.site_app_settings
   for each row execute function app.forget_home_save_id();
+
+-- ==== 99-site-references.sql ====
+-- Last, once every table exists: the site check on every site-scoped foreign key (00-frame.sql).
+do $$ begin perform app.bind_site_references(); end $$;

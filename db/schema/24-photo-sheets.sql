@@ -102,7 +102,8 @@ create policy photo_sheet_items_delete on public.photo_sheet_items for delete to
   using ((select app.is_admin()) or app.photo_owner_site(owner_type, owner_id) = (select app.my_site()));
 
 -- Photos are stored under their public address, so the bucket is public for reading. The paths
--- are "<owner kind>/<owner id>/…": an object belongs to the site of the record that owns it.
+-- are "<owner kind>/<owner id>/…": an object belongs to the site of the record that owns it, and
+-- only that site's users list and read it over the signed-in routes.
 insert into storage.buckets (id, name, public) values ('photo-sheets', 'photo-sheets', true)
 on conflict (id) do nothing;
 
@@ -119,7 +120,8 @@ on conflict (bucket_id) do update set site_of = excluded.site_of, by_uploader = 
 
 drop policy if exists photo_sheets_objects_select on storage.objects;
 create policy photo_sheets_objects_select on storage.objects for select to authenticated
-  using (bucket_id = 'photo-sheets');
+  using (bucket_id = 'photo-sheets'
+         and ((select app.is_admin()) or app.photo_object_site(name) = (select app.my_site())::text));
 drop policy if exists photo_sheets_objects_insert on storage.objects;
 create policy photo_sheets_objects_insert on storage.objects for insert to authenticated
   with check (bucket_id = 'photo-sheets');

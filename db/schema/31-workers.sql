@@ -64,7 +64,9 @@ create policy worker_profiles_delete on public.worker_profiles for delete to aut
 
 -- Documents are read through the public addresses that the rows keep, so the bucket is public
 -- for reading. Their paths ("photo/<uuid>.<ext>", "sign/<uuid>.png") carry no site, so a document
--- belongs to the site of whoever uploaded it.
+-- belongs to the site of whoever uploaded it: only that site's users list and read it over the
+-- signed-in routes (these are identity cards and certificates; an unguessable name is what keeps
+-- the public address private).
 insert into storage.buckets (id, name, public) values ('worker-docs', 'worker-docs', true)
 on conflict (id) do nothing;
 insert into app.bucket_sites (bucket_id, site_of, by_uploader) values ('worker-docs', null, true)
@@ -72,7 +74,8 @@ on conflict (bucket_id) do update set site_of = excluded.site_of, by_uploader = 
 
 drop policy if exists worker_docs_objects_select on storage.objects;
 create policy worker_docs_objects_select on storage.objects for select to authenticated
-  using (bucket_id = 'worker-docs');
+  using (bucket_id = 'worker-docs'
+         and ((select app.is_admin()) or app.object_site(bucket_id, name, owner) = (select app.my_site())::text));
 drop policy if exists worker_docs_objects_insert on storage.objects;
 create policy worker_docs_objects_insert on storage.objects for insert to authenticated
   with check (bucket_id = 'worker-docs');

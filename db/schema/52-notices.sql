@@ -80,13 +80,23 @@ create policy notice_attachments_delete on public.notice_attachments for delete 
 insert into storage.buckets (id, name, public) values ('notice-files', 'notice-files', false)
 on conflict (id) do nothing;
 
+-- A file of a company-wide notice (one without a site) is every signed-in user's to read.
+create or replace function app.notice_file_shared(p_name text) returns boolean
+language sql stable security definer set search_path = '' as $$
+  select exists (select 1 from public.notice_attachments a join public.notices n on n.id = a.notice_id
+                  where a.storage_path = p_name and n.site_id is null)
+$$;
+revoke all on function app.notice_file_shared(text) from public;
+grant execute on function app.notice_file_shared(text) to authenticated, service_role;
+insert into app.bucket_sites (bucket_id, shared_if) values ('notice-files', 'app.notice_file_shared(text)')
+on conflict (bucket_id) do update set site_of = null, by_uploader = false, shared_if = excluded.shared_if;
+
 drop policy if exists notice_files_objects_select on storage.objects;
 create policy notice_files_objects_select on storage.objects for select to authenticated
   using (bucket_id = 'notice-files' and (
     (select app.is_admin())
     or split_part(name, '/', 1) = (select app.my_site())::text
-    or exists (select 1 from public.notice_attachments a join public.notices n on n.id = a.notice_id
-                where a.storage_path = name and n.site_id is null)));
+    or app.notice_file_shared(name)));
 drop policy if exists notice_files_objects_insert on storage.objects;
 create policy notice_files_objects_insert on storage.objects for insert to authenticated
   with check (bucket_id = 'notice-files' and (

@@ -122,7 +122,8 @@ revoke all on function public.add_heat_index_measurement(uuid, date, text, jsonb
 grant execute on function public.add_heat_index_measurement(uuid, date, text, jsonb, text[]) to authenticated, service_role;
 
 -- Images are read through the public addresses that the rows keep. Their paths start with a
--- folder, not a site: any signed-in user may add an image, and only its uploader or an
+-- folder, not a site: any signed-in user may add an image, which belongs to the uploader's site;
+-- only that site's users list and read it over the signed-in routes, and only its uploader or an
 -- administrator may replace or remove it.
 insert into storage.buckets (id, name, public) values ('heat-index', 'heat-index', true)
 on conflict (id) do nothing;
@@ -131,7 +132,8 @@ on conflict (bucket_id) do update set site_of = null, by_uploader = true;
 
 drop policy if exists heat_index_objects_select on storage.objects;
 create policy heat_index_objects_select on storage.objects for select to authenticated
-  using (bucket_id = 'heat-index');
+  using (bucket_id = 'heat-index'
+         and ((select app.is_admin()) or app.object_site(bucket_id, name, owner) = (select app.my_site())::text));
 drop policy if exists heat_index_objects_insert on storage.objects;
 create policy heat_index_objects_insert on storage.objects for insert to authenticated
   with check (bucket_id = 'heat-index');

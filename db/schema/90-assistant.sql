@@ -157,7 +157,8 @@ grant execute on function public.claim_ai_command() to authenticated, service_ro
 -- claim's number, `attempts`, as `claim_ai_command` answered them), once: the row moves from
 -- "pending" to "done" or "error" and never again. Answers false, writing nothing, when the claim is
 -- not the caller's (another pass took it over after it expired, or it was never theirs) or the
--- row is finished already.
+-- row is finished already. Only that row changes, whatever the outcome: a failed command never
+-- holds up or ends the site's other commands.
 create or replace function public.finish_ai_command(
   p_id uuid, p_attempt integer, p_status text, p_action text, p_args jsonb, p_result text,
   p_docs jsonb, p_auto_open boolean, p_updated_at timestamp
