@@ -144,25 +144,32 @@ grant execute on function public.set_master_password(uuid, text, text) to authen
 -- (`p_prior_save_ids`) is written over what one of them stored. Another device's save in between
 -- still refuses them.
 drop function if exists public.save_home_content(uuid, jsonb, jsonb);
+drop function if exists public.save_home_content(uuid, jsonb, jsonb, uuid, uuid[]);
+-- The content read is the version a change starts from, together with the id of the save that
+-- stored it (`p_expected_save_id`, as read with the content): every save writes a new id, so a
+-- save that changed nothing still overtakes another device's change made from the same content.
 create or replace function public.save_home_content(
   p_site_id uuid, p_expected jsonb, p_content jsonb,
-  p_save_id uuid default null, p_prior_save_ids uuid[] default null)
+  p_save_id uuid default null, p_prior_save_ids uuid[] default null, p_expected_save_id uuid default null)
 returns void
 language plpgsql security invoker set search_path = '' as $$
 begin
   if p_site_id is null or p_content is null or jsonb_typeof(p_content) <> 'object' then
     raise exception using errcode = '22023', message = '현장과 홈 화면 내용이 필요합니다.';
   end if;
-  update public.site_app_settings s set home_content = p_content, home_save_id = p_save_id
+  update public.site_app_settings s
+     set home_content = p_content, home_save_id = coalesce(p_save_id, gen_random_uuid())
    where s.site_id = p_site_id
-     and ((case when jsonb_typeof(s.home_content) = 'object' then s.home_content else '{}'::jsonb end)
-            = coalesce(p_expected, '{}'::jsonb)
+     and (((case when jsonb_typeof(s.home_content) = 'object' then s.home_content else '{}'::jsonb end)
+             = coalesce(p_expected, '{}'::jsonb)
+           and s.home_save_id is not distinct from p_expected_save_id)
           or s.home_save_id = any(coalesce(p_prior_save_ids, '{}'::uuid[])));
   if found then
     return;
   end if;
   if not exists (select 1 from public.site_app_settings s where s.site_id = p_site_id) then
-    insert into public.site_app_settings (site_id, home_content, home_save_id) values (p_site_id, p_content, p_save_id)
+    insert into public.site_app_settings (site_id, home_content, home_save_id)
+      values (p_site_id, p_content, coalesce(p_save_id, gen_random_uuid()))
     on conflict (site_id) do nothing;
     if found then
       return;
@@ -176,5 +183,5 @@ begin
   raise exception using errcode = 'PT409', message = '다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.';
 end
 $$;
-revoke all on function public.save_home_content(uuid, jsonb, jsonb, uuid, uuid[]) from public, anon;
-grant execute on function public.save_home_content(uuid, jsonb, jsonb, uuid, uuid[]) to authenticated, service_role;
+revoke all on function public.save_home_content(uuid, jsonb, jsonb, uuid, uuid[], uuid) from public, anon;
+grant execute on function public.save_home_content(uuid, jsonb, jsonb, uuid, uuid[], uuid) to authenticated, service_role;

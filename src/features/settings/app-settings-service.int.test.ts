@@ -136,6 +136,24 @@ describe('home content', () => {
     });
   });
 
+  it('a save that changed nothing still overtakes another device that read the same content', async () => {
+    await AppSettingsService.saveHomeContent(f.siteA, { defaultBoardIndex: 1 }, {});
+    const phone1 = await AppSettingsService.homeContent(f.siteA);
+    const phone2 = await AppSettingsService.homeContent(f.siteA);
+    // The first phone picks the board already chosen: the content stays as it was.
+    const mine = { ...phone1, defaultBoardIndex: 1 };
+    await AppSettingsService.saveHomeContent(f.siteA, mine, phone1);
+    await expect(
+      AppSettingsService.saveHomeContent(f.siteA, { ...phone2, defaultBoardIndex: 2 }, phone2),
+    ).rejects.toThrow('다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.');
+    expect((await storedRow(f.siteA))?.home_content).toEqual({ defaultBoardIndex: 1 });
+    // The first phone goes on from what it stored; the second after a reload.
+    await AppSettingsService.saveHomeContent(f.siteA, { ...mine, repValue: '김대표' }, mine);
+    const reloaded = await AppSettingsService.homeContent(f.siteA);
+    await AppSettingsService.saveHomeContent(f.siteA, { ...reloaded, defaultBoardIndex: 2 }, reloaded);
+    expect((await storedRow(f.siteA))?.home_content).toEqual({ defaultBoardIndex: 2, repValue: '김대표' });
+  });
+
   it.each([
     ['a list', '["a"]'],
     ['a text', '"board"'],

@@ -98,6 +98,14 @@ function isPlainMap(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
+/**
+ * The id of the save that stored each content map handed out (as read, or as this device stored
+ * it): with the content it is the version a change starts from, so a save after another device's
+ * save that left the content as it was is still refused. Keyed by the map itself, which the home
+ * screen passes back as the content its change started from.
+ */
+const readSaveIds = new WeakMap<object, string | null>();
+
 export class AppSettingsService {
   private constructor() {}
 
@@ -153,7 +161,9 @@ export class AppSettingsService {
   static async homeContent(siteId: string): Promise<Record<string, unknown>> {
     const row = await AppSettingsService.get(siteId);
     const content = row?.home_content;
-    return isPlainMap(content) ? { ...content } : {};
+    const map = isPlainMap(content) ? { ...content } : {};
+    readSaveIds.set(map, typeof row?.home_save_id === 'string' ? row.home_save_id : null);
+    return map;
   }
 
   /**
@@ -174,9 +184,12 @@ export class AppSettingsService {
       p_content: content,
       p_save_id: attempt.saveId,
       p_prior_save_ids: attempt.priorIds,
+      p_expected_save_id: readSaveIds.get(read) ?? null,
     });
     attempt.settle(wasAnswered(answer));
     unwrap(answer);
+    // The content just stored is the version the next change on this device starts from.
+    readSaveIds.set(content, attempt.saveId);
   }
 }
 

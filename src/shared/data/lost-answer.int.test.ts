@@ -240,11 +240,17 @@ describe('the home content after a lost answer', () => {
     await answerLost('save_home_content', again);
     const other = await otherDevice();
     const theirs = { ...next, defaultBoardIndex: 1 };
+    const stored = await other
+      .from('site_app_settings')
+      .select('home_save_id')
+      .eq('site_id', f.siteA)
+      .single();
     const between = await other.rpc('save_home_content', {
       p_site_id: f.siteA,
       p_expected: next,
       p_content: theirs,
       p_save_id: crypto.randomUUID(),
+      p_expected_save_id: (stored.data as { home_save_id: string }).home_save_id,
     });
     expect(between.error).toBeNull();
     await expect(again()).rejects.toMatchObject(STALE);
