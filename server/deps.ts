@@ -12,6 +12,8 @@ export interface BackendConfig {
   dataDir: string;
   /** Largest accepted upload in bytes. */
   maxUploadBytes: number;
+  /** How long an upload may send nothing before it is ended (30 s when absent). */
+  uploadStallMs?: number;
   /** Room uploads leave free on the data folder's disk for the database (64 MB when absent). */
   keepFreeBytes?: number;
   /** Largest accepted REST and RPC body in bytes (10 MB when absent). */

@@ -37,6 +37,7 @@ async function main(): Promise<void> {
       dataDir: settings.dataDir,
       maxUploadBytes: settings.maxUploadBytes,
       maxBodyBytes: settings.maxBodyBytes,
+      uploadStallMs: settings.uploadStallSeconds * 1000,
       staticDir: path.join(root, 'dist'),
       fonts: { regular: fonts.regular, bold: fonts.bold },
       accessTokenSeconds: 3600,
