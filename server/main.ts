@@ -1,6 +1,7 @@
 /** `npm start`: reads the settings, opens the database, applies the schema, seeds an empty one and serves. */
 import { serve } from '@hono/node-server';
 import { mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
 import path from 'node:path';
 import { createApp } from './app';
 import { loadSettings } from './config';
@@ -11,6 +12,7 @@ import { loadOrCreateSecret } from './secrets';
 import { deriveKeys } from './auth/tokens';
 import { resolveFontDir } from './fonts';
 import { applyServerSettings } from './server-settings';
+import { Draining, stopServing } from './shutdown';
 import { localAddress, seedDemo, startDemoFiling } from '../db/seed-demo';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -52,7 +54,8 @@ async function main(): Promise<void> {
   const accounts = await seedDemo(db);
   let filing: ReturnType<typeof startDemoFiling> | undefined;
 
-  const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
+  const draining = new Draining(app.fetch);
+  const server = serve({ fetch: draining.fetch, port: settings.port, hostname: settings.host }, (info) => {
     const url = settings.publicUrl ?? `http://${settings.host}:${info.port}`;
     if (accounts) {
       const machine = process.env.ORVANE_PRINT_ACCOUNTS === 'machine';
@@ -81,13 +84,16 @@ async function main(): Promise<void> {
     }
   });
 
+  // The requests under way finish (or are answered 503) before the database closes under them.
+  let stopping: Promise<void> | undefined;
   const stop = (): void => {
-    filing?.kill();
-    server.close();
-    void db
-      .close()
-      .finally(release)
-      .finally(() => process.exit(0));
+    stopping ??= (async () => {
+      filing?.kill();
+      await stopServing(server as Server, draining, settings.shutdownGraceSeconds * 1000);
+      await db.close().catch((err: unknown) => console.error('[db] close failed:', err));
+      release();
+      process.exit(0);
+    })();
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
