@@ -21,6 +21,8 @@ export interface Settings {
   aiTimeoutSeconds?: number;
   /** Seconds an upload may send nothing before it is ended and its slot freed. */
   uploadStallSeconds: number;
+  /** Seconds a request's database work may take before it is answered 503. */
+  dbDeadlineSeconds: number;
   /** Seconds a stopping server gives the requests under way before it answers them 503. */
   shutdownGraceSeconds: number;
   /** Address printed for people to open (defaults to http://HOST:PORT). */
@@ -95,6 +97,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     aiTimeoutSeconds: aiTimeout === undefined ? undefined : Number(aiTimeout),
     uploadStallSeconds: seconds('UPLOAD_STALL_SECONDS', 30),
     shutdownGraceSeconds: seconds('SHUTDOWN_GRACE_SECONDS', 10),
+    dbDeadlineSeconds: seconds('DB_DEADLINE_SECONDS', 20),
     publicUrl: get('PUBLIC_URL'),
     workerRegFormUrl: get('WORKER_REG_FORM_URL'),
   };

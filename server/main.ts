@@ -20,7 +20,9 @@ const root = path.resolve(import.meta.dirname, '..');
 async function main(): Promise<void> {
   const settings = loadSettings();
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const { db, release, reserve } = await openDataStore(settings);
+  const { db, release, reserve } = await openDataStore(settings, {
+    statementTimeoutMs: settings.dbDeadlineSeconds * 1000,
+  });
   await applySchema(db);
   const generatedPin = await applyServerSettings(db, settings);
 
@@ -40,6 +42,7 @@ async function main(): Promise<void> {
       maxUploadBytes: settings.maxUploadBytes,
       maxBodyBytes: settings.maxBodyBytes,
       uploadStallMs: settings.uploadStallSeconds * 1000,
+      dbDeadlineMs: settings.dbDeadlineSeconds * 1000,
       staticDir: path.join(root, 'dist'),
       fonts: { regular: fonts.regular, bold: fonts.bold },
       accessTokenSeconds: 3600,

@@ -211,6 +211,8 @@ export async function applySchema(db: Db, options: ApplySchemaOptions = {}): Pro
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction(async (tx) => {
+        // A request's statement timeout is not the schema's: its turn and its statements take their time.
+        await tx.query('set local statement_timeout = 0');
         await tx.query('select pg_advisory_xact_lock(7302, hashtext(current_database()))');
         if ((await decide(tx, release)) === 'current') return 'current' as const;
         await tx.query(`set local lock_timeout = ${Math.max(1, Math.round(lockTimeoutMs))}`);

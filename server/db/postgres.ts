@@ -44,8 +44,17 @@ function asDbError(err: unknown): unknown {
  * Connections pipeline: a request's statements are all sent at once and answered in order, so a
  * REST request costs one round trip although its transaction has four statements.
  */
-export async function openPostgres(connectionString: string): Promise<Db> {
-  const pool = new pg.Pool({ connectionString, options: '-c TimeZone=UTC', max: 10, pipeline: true });
+export async function openPostgres(
+  connectionString: string,
+  options: { statementTimeoutMs?: number } = {},
+): Promise<Db> {
+  const pool = new pg.Pool({
+    connectionString,
+    options: '-c TimeZone=UTC',
+    max: 10,
+    pipeline: true,
+    ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
+  });
   // An idle connection dropped by the server must not bring the process down.
   pool.on('error', (err) => console.error('[db] idle connection error:', err.message));
   // Fail at start, not at the first request, when the server cannot be reached.
