@@ -81,7 +81,7 @@ async function startServer(): Promise<Started> {
       JWT_SECRET: secret,
       PORT: '0',
       HOST: '127.0.0.1',
-      SHUTDOWN_GRACE_SECONDS: '2',
+      SHUTDOWN_GRACE_SECONDS: '4',
     },
   });
   let out = '';
@@ -147,18 +147,29 @@ describe('a server process told to stop (SIGTERM)', () => {
       const pause = fetch(`${server.url}/rest/v1/rpc/zz_pause`, {
         method: 'POST',
         headers: { apikey: anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ ms: 800 }),
+        body: JSON.stringify({ ms: 1500 }),
       });
       const finishing = halfUpload(server.url, token, 'finishing.pdf');
       const unfinished = halfUpload(server.url, token, 'unfinished.pdf');
-      await new Promise((r) => setTimeout(r, 300));
+      // Time for all three to reach the server before it is told to stop.
+      await new Promise((r) => setTimeout(r, 500));
 
       server.child.kill('SIGTERM');
       await new Promise((r) => setTimeout(r, 300));
       finishing.finish();
 
       const paused = await pause;
-      expect([paused.status, await paused.text()]).toEqual([200, '800']);
+      expect([paused.status, await paused.text()]).toEqual([200, '1500']);
+      await new Promise((r) => setTimeout(r, 100));
+      // A request that comes after the signal is not taken (the embedded database holds the event loop
+      // while it sleeps, so the signal is heard only once the pause has ended).
+      const late = await fetch(`${server.url}/rest/v1/notices?select=id`, {
+        headers: { apikey: anonKey, authorization: `Bearer ${token}` },
+      }).then(
+        (r) => r.status,
+        () => 'refused',
+      );
+      expect([503, 'refused']).toContain(late);
       expect(await finishing.answer).toMatchObject({ status: 200 });
       const cut = await unfinished.answer;
       expect(cut).toMatchObject({ status: 503, retryAfter: '1' });
