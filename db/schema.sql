@@ -1,6 +1,6 @@
--- ORVANE application schema, generated from db/schema/ by `npm run schema:build`: change the
--- feature files there, not this one. Runs unchanged on a hosted project; the local backend applies
--- the same files at every start, so every statement must be idempotent.
+-- ORVANE application schema, version 1, generated from db/schema/ by `npm run schema:build`:
+-- change the feature files there, not this one. Runs unchanged on a hosted project; the local backend
+-- applies the same files at every start, so every statement must be idempotent.
 
 -- ==== 00-frame.sql ====
 -- The frame every feature builds on: the `app` schema with the access helpers the row rules call,

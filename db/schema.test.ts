@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { schemaScript } from '../server/db/migrate';
+import { schemaRelease, schemaScript } from '../server/db/migrate';
 
 const dir = import.meta.dirname;
 const parts = readdirSync(path.join(dir, 'schema'))
@@ -13,6 +13,12 @@ const parts = readdirSync(path.join(dir, 'schema'))
 describe('the schema by feature', () => {
   it('db/schema.sql is what the feature files build (run `npm run schema:build` after changing them)', async () => {
     expect(readFileSync(path.join(dir, 'schema.sql'), 'utf8')).toBe(await schemaScript());
+  });
+
+  it('has a version number given to the schema as it stands (`npm run schema:build` gives a new one)', async () => {
+    const release = await schemaRelease();
+    expect(release.recorded.version).toBeGreaterThan(0);
+    expect(release.recorded.sha256).toBe(release.sha256);
   });
 
   it('names its files by a two-digit order and a kebab-case feature, each order used once', () => {

@@ -2,8 +2,10 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { readFile, stat } from 'node:fs/promises';
 import type { AppDeps } from './deps';
+import { withDeadline } from './db/deadline';
 import { ApiError } from './errors';
 import { restRoutes } from './rest';
+import { fromDbError, isDbError, isDbUnavailable } from './rest/pg-errors';
 import { authRoutes } from './auth';
 import { storageRoutes } from './storage';
 import { aiRoutes } from './ai/routes';
@@ -49,9 +51,11 @@ export const SHELL_CSP = [
 ].join('; ');
 
 /** The local backend: REST, auth and storage of the hosted platform's protocol, plus the web app itself. */
-export function createApp(deps: AppDeps): Hono {
+export function createApp(given: AppDeps): Hono {
   const app = new Hono();
-  const { config } = deps;
+  const { config } = given;
+  // No request waits on the database without end, whatever holds it up.
+  const deps = { ...given, db: withDeadline(given.db, { ms: config.dbDeadlineMs, diskDir: config.dataDir }) };
 
   app.use(
     '*',
@@ -73,6 +77,11 @@ export function createApp(deps: AppDeps): Hono {
 
   app.onError((err, c) => {
     if (err instanceof ApiError) return c.json(err.body(), err.status as 400);
+    // The database gone, restarting or past a request's deadline, wherever the request met it.
+    if (isDbUnavailable(err) && isDbError(err)) {
+      const answer = fromDbError(err, 'authenticated');
+      return c.json(answer.body(), 503);
+    }
     console.error('[backend] unexpected error:', err);
     return c.json({ code: 'XX000', message: 'internal error', details: null, hint: null }, 500);
   });

@@ -19,6 +19,12 @@ export interface Settings {
   trustedProxies: string[];
   /** Seconds the AI proxy waits for the AI service's answer. */
   aiTimeoutSeconds?: number;
+  /** Seconds an upload may send nothing before it is ended and its slot freed. */
+  uploadStallSeconds: number;
+  /** Seconds a request's database work may take before it is answered 503. */
+  dbDeadlineSeconds: number;
+  /** Seconds a stopping server gives the requests under way before it answers them 503. */
+  shutdownGraceSeconds: number;
   /** Address printed for people to open (defaults to http://HOST:PORT). */
   publicUrl?: string;
   /** Base address (scheme and host) of the worker self-registration web form that QR codes carry. */
@@ -70,6 +76,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   const aiTimeout = get('AI_TIMEOUT_SECONDS');
   if (aiTimeout !== undefined && !(Number(aiTimeout) > 0))
     throw new Error('AI_TIMEOUT_SECONDS must be a positive number');
+  const seconds = (key: string, fallback: number): number => {
+    const v = Number(get(key) ?? fallback);
+    if (!(v > 0) || !Number.isFinite(v)) throw new Error(`${key} must be a positive number`);
+    return v;
+  };
   return {
     port,
     host: get('HOST') ?? '127.0.0.1',
@@ -84,6 +95,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     aiHost: get('AI_HOST'),
     trustedProxies,
     aiTimeoutSeconds: aiTimeout === undefined ? undefined : Number(aiTimeout),
+    uploadStallSeconds: seconds('UPLOAD_STALL_SECONDS', 30),
+    shutdownGraceSeconds: seconds('SHUTDOWN_GRACE_SECONDS', 10),
+    dbDeadlineSeconds: seconds('DB_DEADLINE_SECONDS', 20),
     publicUrl: get('PUBLIC_URL'),
     workerRegFormUrl: get('WORKER_REG_FORM_URL'),
   };

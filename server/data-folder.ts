@@ -79,8 +79,12 @@ function hasStoredFiles(dir: string): boolean {
 /** Less room than this on the data folder's disk counts as full when the database will not open. */
 const NEARLY_FULL_BYTES = 16 * 1024 * 1024;
 
-async function openAndLook(settings: { databaseUrl?: string }, pgDir: string) {
-  const db = await openDb({ databaseUrl: settings.databaseUrl, dataDir: pgDir });
+async function openAndLook(
+  settings: { databaseUrl?: string },
+  pgDir: string,
+  statementTimeoutMs: number | undefined,
+) {
+  const db = await openDb({ databaseUrl: settings.databaseUrl, dataDir: pgDir, statementTimeoutMs });
   try {
     const { rows } = await db.query<{ fresh: boolean }>(
       "select to_regclass('public.profiles') is null as fresh",
@@ -126,7 +130,7 @@ async function openFailure(err: unknown, dataDir: string, pgDir: string): Promis
  */
 export async function openDataStore(
   settings: { dataDir: string; databaseUrl?: string },
-  options: { reserveBytes?: number } = {},
+  options: { reserveBytes?: number; statementTimeoutMs?: number } = {},
 ): Promise<{ db: Db; release: () => void; reserve?: DiskReserve }> {
   let release = (): void => {};
   if (!settings.databaseUrl) {
@@ -141,9 +145,9 @@ export async function openDataStore(
   const reserve = settings.databaseUrl ? undefined : new DiskReserve(settings.dataDir, options.reserveBytes);
   let opened: { db: Db; fresh: boolean };
   try {
-    opened = await openAndLook(settings, pgDir).catch(async (err: unknown) => {
+    opened = await openAndLook(settings, pgDir, options.statementTimeoutMs).catch(async (err: unknown) => {
       if (!reserve || !(await diskFullAt(settings.dataDir, err)) || !(await reserve.release())) throw err;
-      const again = await openAndLook(settings, pgDir);
+      const again = await openAndLook(settings, pgDir, options.statementTimeoutMs);
       console.warn(
         `[disk] ${DISK_FULL_EN}: started on the disk reserve; delete files to free space (${DISK_FULL_KO})`,
       );

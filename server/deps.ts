@@ -12,6 +12,10 @@ export interface BackendConfig {
   dataDir: string;
   /** Largest accepted upload in bytes. */
   maxUploadBytes: number;
+  /** How long a request's database work may take before it is answered 503 (20 s when absent). */
+  dbDeadlineMs?: number;
+  /** How long an upload may send nothing before it is ended (30 s when absent). */
+  uploadStallMs?: number;
   /** Room uploads leave free on the data folder's disk for the database (64 MB when absent). */
   keepFreeBytes?: number;
   /** Largest accepted REST and RPC body in bytes (10 MB when absent). */

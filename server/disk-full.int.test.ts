@@ -87,20 +87,17 @@ describe.skipIf(!disk)('a full disk under the data folder', () => {
   describe.skipIf(Boolean(process.env.DATABASE_URL))('with the embedded database on that disk', () => {
     const reserveBytes = 24 * MB;
 
-    it('keeps room for the database, and deletes on the reserve when the database finds none', async () => {
-      const dataDir = path.join(root, 'embedded');
+    /**
+     * The backend on an embedded database in `dataDir`, with a site and a signed-in manager;
+     * `wrap` stands in for the database where a test needs it to refuse.
+     */
+    async function serveOnDisk(
+      name: string,
+      options: { keepFreeBytes?: number; wrap?: (db: Db) => Db } = {},
+    ) {
+      const dataDir = path.join(root, name);
       const store = await openDataStore({ dataDir }, { reserveBytes });
-      // The database's own refusal for want of room, once, where a test asks for it.
-      let refuseNext = false;
-      const db: Db = {
-        ...store.db,
-        transaction: (fn) => {
-          if (!refuseNext) return store.db.transaction(fn);
-          refuseNext = false;
-          const full = new Error('could not extend file "base/5/16385_vm": No space left on device');
-          return Promise.reject(Object.assign(full, { code: '53100', severity: 'ERROR' }));
-        },
-      };
+      const db = options.wrap ? options.wrap(store.db) : store.db;
       await applySchema(db);
       const secret = 'x'.repeat(64);
       const keys = await deriveKeys(secret);
@@ -113,18 +110,44 @@ describe.skipIf(!disk)('a full disk under the data folder', () => {
           dataDir,
           maxUploadBytes: 50 * MB,
           accessTokenSeconds: 3600,
-          keepFreeBytes: 8 * MB,
+          keepFreeBytes: options.keepFreeBytes,
         },
       });
       const http = await serveForTests(app.fetch);
+      const site = await ensureSite(db, `${name} 현장`);
+      const account = { email: `${name}@test.local`, password: `pw-${name}-1` };
+      await addAccount(db, { ...account, role: 'site_manager', siteId: site, displayName: name });
+      const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+      const client = createClient(url, keys.anonKey, nodeClientOptions);
+      await client.auth.signInWithPassword(account);
+      const close = async (): Promise<void> => {
+        await client.auth.signOut({ scope: 'local' });
+        rmSync(path.join(root, 'filler'), { force: true });
+        await new Promise((r) => http.close(r));
+        await store.db.close();
+        store.release();
+      };
+      return { store, db, url, keys, client, site, close };
+    }
+
+    it('keeps room for the database, and deletes on the reserve when the database finds none', async () => {
+      // The database's own refusal for want of room, once, where a test asks for it.
+      let refuseNext = false;
+      const refusing = (inner: Db): Db => ({
+        ...inner,
+        transaction: (fn) => {
+          if (!refuseNext) return inner.transaction(fn);
+          refuseNext = false;
+          const full = new Error('could not extend file "base/5/16385_vm": No space left on device');
+          return Promise.reject(Object.assign(full, { code: '53100', severity: 'ERROR' }));
+        },
+      });
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { store, db, client, site, close } = await serveOnDisk('embedded', {
+        keepFreeBytes: 8 * MB,
+        wrap: refusing,
+      });
       try {
-        const site = await ensureSite(db, '가득 찬 현장');
-        const account = { email: 'full@test.local', password: 'pw-full-1' };
-        await addAccount(db, { ...account, role: 'site_manager', siteId: site, displayName: 'full' });
-        const url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-        const client = createClient(url, keys.anonKey, nodeClientOptions);
-        await client.auth.signInWithPassword(account);
         const files = client.storage.from('doc-files');
         for (let i = 0; i < 3; i++)
           expect((await files.upload(`${site}/f${i}.pdf`, new Uint8Array(MB))).error).toBeNull();
@@ -145,15 +168,57 @@ describe.skipIf(!disk)('a full disk under the data folder', () => {
           "select count(*)::int as n from storage.objects where bucket_id = 'doc-files'",
         );
         expect(rows[0].n).toBe(1);
-        await client.auth.signOut({ scope: 'local' });
       } finally {
         warn.mockRestore();
-        rmSync(path.join(root, 'filler'), { force: true });
-        await new Promise((r) => http.close(r));
-        await store.db.close();
-        store.release();
+        await close();
       }
     });
+
+    it('answers every request on a disk full to the last byte, its reserve used up, within a bounded time', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { store, url, keys, client, site, close } = await serveOnDisk('brim');
+      try {
+        const token = (await client.auth.getSession()).data.session!.access_token;
+        await store.reserve!.release();
+        fillDisk(root);
+
+        const headers = { apikey: keys.anonKey, authorization: `Bearer ${token}` };
+        const body = (i: number) =>
+          JSON.stringify(
+            Array.from({ length: 200 }, (_, j) => ({
+              site_id: site,
+              title: `공지 ${i}-${j}`,
+              body: 'x'.repeat(2000),
+            })),
+          );
+        const sent = Date.now();
+        const answers = await Promise.all([
+          ...Array.from({ length: 12 }, (_, i) =>
+            fetch(`${url}/rest/v1/notices`, {
+              method: 'POST',
+              headers: { ...headers, 'content-type': 'application/json', prefer: 'return=minimal' },
+              body: body(i),
+            }).then(
+              async (r) =>
+                `${r.status} ${((await r.json().catch(() => ({}))) as { code?: string }).code ?? ''}`,
+            ),
+          ),
+          ...Array.from({ length: 4 }, (_, i) =>
+            client.storage
+              .from('doc-files')
+              .upload(`${site}/brim-${i}.pdf`, new Uint8Array(64 * 1024))
+              .then(({ error }) => (error ? `${(error as { status?: number }).status}` : 'stored')),
+          ),
+        ]);
+        // Within the default deadline of the database work, whatever the disk did.
+        expect(Date.now() - sent).toBeLessThan(25_000);
+        expect(answers.slice(0, 12)).toEqual(Array(12).fill('503 53100'));
+        expect(answers.slice(12)).toEqual(['507', '507', '507', '507']);
+      } finally {
+        warn.mockRestore();
+        await close();
+      }
+    }, 60_000);
 
     /**
      * Starts the embedded database in a child process that writes on after the disk is full, and

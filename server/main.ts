@@ -1,6 +1,7 @@
 /** `npm start`: reads the settings, opens the database, applies the schema, seeds an empty one and serves. */
 import { serve } from '@hono/node-server';
 import { mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
 import path from 'node:path';
 import { createApp } from './app';
 import { loadSettings } from './config';
@@ -11,6 +12,7 @@ import { loadOrCreateSecret } from './secrets';
 import { deriveKeys } from './auth/tokens';
 import { resolveFontDir } from './fonts';
 import { applyServerSettings } from './server-settings';
+import { Draining, stopServing } from './shutdown';
 import { localAddress, seedDemo, startDemoFiling } from '../db/seed-demo';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -18,7 +20,9 @@ const root = path.resolve(import.meta.dirname, '..');
 async function main(): Promise<void> {
   const settings = loadSettings();
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const { db, release, reserve } = await openDataStore(settings);
+  const { db, release, reserve } = await openDataStore(settings, {
+    statementTimeoutMs: settings.dbDeadlineSeconds * 1000,
+  });
   await applySchema(db);
   const generatedPin = await applyServerSettings(db, settings);
 
@@ -37,6 +41,8 @@ async function main(): Promise<void> {
       dataDir: settings.dataDir,
       maxUploadBytes: settings.maxUploadBytes,
       maxBodyBytes: settings.maxBodyBytes,
+      uploadStallMs: settings.uploadStallSeconds * 1000,
+      dbDeadlineMs: settings.dbDeadlineSeconds * 1000,
       staticDir: path.join(root, 'dist'),
       fonts: { regular: fonts.regular, bold: fonts.bold },
       accessTokenSeconds: 3600,
@@ -51,7 +57,8 @@ async function main(): Promise<void> {
   const accounts = await seedDemo(db);
   let filing: ReturnType<typeof startDemoFiling> | undefined;
 
-  const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
+  const draining = new Draining(app.fetch);
+  const server = serve({ fetch: draining.fetch, port: settings.port, hostname: settings.host }, (info) => {
     const url = settings.publicUrl ?? `http://${settings.host}:${info.port}`;
     if (accounts) {
       const machine = process.env.ORVANE_PRINT_ACCOUNTS === 'machine';
@@ -80,13 +87,16 @@ async function main(): Promise<void> {
     }
   });
 
+  // The requests under way finish (or are answered 503) before the database closes under them.
+  let stopping: Promise<void> | undefined;
   const stop = (): void => {
-    filing?.kill();
-    server.close();
-    void db
-      .close()
-      .finally(release)
-      .finally(() => process.exit(0));
+    stopping ??= (async () => {
+      filing?.kill();
+      await stopServing(server as Server, draining, settings.shutdownGraceSeconds * 1000);
+      await db.close().catch((err: unknown) => console.error('[db] close failed:', err));
+      release();
+      process.exit(0);
+    })();
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -1,8 +1,12 @@
+import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { applySchema } from './migrate';
+import { applySchema, schemaRelease, VERSION_FILE } from './migrate';
 import { openDb } from './open';
 import type { Db } from './types';
+import { openScratchDb } from '../rest/rest-test-kit';
 import { startTestBackend, type TestBackend } from '../testing';
 
 const databaseUrl = process.env.DATABASE_URL;
@@ -158,5 +162,90 @@ describe.skipIf(!databaseUrl)('a process starting beside serving ones (PostgreSQ
     }
     const failed = answers.filter((a) => a.status >= 300);
     expect(failed.filter((a) => a.status !== 503 || a.retryAfter !== '1')).toEqual([]);
+  });
+});
+
+describe('two builds of the server on one database', () => {
+  let db: Db;
+  let drop: () => Promise<void>;
+  let root: string;
+
+  beforeAll(async () => {
+    ({ db, drop } = await openScratchDb(process.env.DATABASE_URL, async () => undefined));
+    root = await mkdtemp(path.join(tmpdir(), 'orvane-builds-'));
+  });
+  afterAll(async () => {
+    await drop?.();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  /**
+   * A build's schema: the platform, and a table whose read rule and helper differ between builds.
+   * `version` is the number its schema was given; `numbered: false` leaves that number stale.
+   */
+  async function build(name: string, version: number, rule: string, numbered = true): Promise<string> {
+    const dir = path.join(root, name);
+    await mkdir(path.join(dir, 'schema'), { recursive: true });
+    await copyFile(
+      path.resolve(import.meta.dirname, '../../db/platform.sql'),
+      path.join(dir, 'platform.sql'),
+    );
+    await writeFile(
+      path.join(dir, 'schema', '00-notes.sql'),
+      `create schema if not exists app;
+create table if not exists public.notes (id serial primary key, owner text);
+alter table public.notes enable row level security;
+drop policy if exists notes_read on public.notes;
+create policy notes_read on public.notes for select to authenticated using (${rule});
+create or replace function public.notes_rule() returns text language sql as $$ select ${pgLiteral(rule)} $$;
+`,
+    );
+    const { sha256 } = await schemaRelease(dir);
+    const recorded = { version, sha256: numbered ? sha256 : 'f'.repeat(64) };
+    await writeFile(path.join(dir, 'schema', VERSION_FILE), JSON.stringify(recorded));
+    return dir;
+  }
+  const pgLiteral = (text: string): string => `'${text.replaceAll("'", "''")}'`;
+
+  async function carried(): Promise<{ rule: string; qual: string; version: number | null }> {
+    const { rows } = await db.query<{ rule: string; qual: string; version: number | null }>(
+      `select public.notes_rule() as rule,
+              (select qual from pg_policies where policyname = 'notes_read') as qual,
+              (select version from app.schema_version) as version`,
+    );
+    return rows[0];
+  }
+
+  it('never puts an older schema back over a newer one, and says which two versions met', async () => {
+    const older = await build('older', 1, 'true');
+    const newer = await build('newer', 2, 'owner = current_user');
+    await expect(applySchema(db, { dir: older })).resolves.toBe('applied');
+    await expect(applySchema(db, { dir: newer })).resolves.toBe('applied');
+    const tightened = await carried();
+    expect(tightened).toMatchObject({ rule: 'owner = current_user', version: 2 });
+
+    // The old process restarted by its supervisor: it stops, and the tightened rule stays.
+    await expect(applySchema(db, { dir: older })).rejects.toThrow(/데이터베이스 버전 2, 이 서버 버전 1/);
+    await expect(applySchema(db, { dir: older })).rejects.toThrow(
+      /schema version 2, newer than this server's 1/,
+    );
+    expect(await carried()).toEqual(tightened);
+    await expect(applySchema(db, { dir: newer })).resolves.toBe('current');
+  });
+
+  it('takes a schema written by a server from before versions as older than any', async () => {
+    const newer = await build('newer', 2, 'owner = current_user');
+    // Such a server rewrites the checksum alone, as a bare sha256, and leaves the version as it was.
+    await db.exec(`update app.schema_version set checksum = '${'0'.repeat(64)}'`);
+    await expect(applySchema(db, { dir: newer })).resolves.toBe('applied');
+    await expect(applySchema(db, { dir: newer })).resolves.toBe('current');
+  });
+
+  it('refuses another schema under the same number, and a changed schema left without a new number', async () => {
+    const twin = await build('twin', 2, 'owner is not null');
+    await expect(applySchema(db, { dir: twin })).rejects.toThrow(/같은 버전 2 과 내용이 다릅니다/);
+    const stale = await build('stale', 3, 'false', false);
+    await expect(applySchema(db, { dir: stale })).rejects.toThrow(/npm run schema:build/);
+    expect(await carried()).toMatchObject({ rule: 'owner = current_user', version: 2 });
   });
 });

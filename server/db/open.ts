@@ -8,13 +8,15 @@ export interface OpenDbOptions {
   dataDir?: string;
   /** An embedded database in memory only (tests, benchmarks). */
   memory?: boolean;
+  /** On PostgreSQL, the server cancels a statement that runs longer (a request's deadline). */
+  statementTimeoutMs?: number;
 }
 
 /** Opens the database the settings name: PostgreSQL at databaseUrl, else embedded PGlite. */
 export async function openDb(options: OpenDbOptions): Promise<Db> {
   if (options.databaseUrl) {
     const { openPostgres } = await import('./postgres');
-    return openPostgres(options.databaseUrl);
+    return openPostgres(options.databaseUrl, { statementTimeoutMs: options.statementTimeoutMs });
   }
   const { openPglite } = await import('./pglite');
   if (options.memory) return openPglite();

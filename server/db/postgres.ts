@@ -26,7 +26,7 @@ function asDbError(err: unknown): unknown {
   const e = err as Error & { code?: unknown; severity?: unknown };
   if (typeof e.code === 'string' && /^[0-9A-Z]{5}$/.test(e.code)) return err;
   const lost =
-    /Connection terminated|connection timeout|Client has encountered a connection error|not queryable/i.test(
+    /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error|not queryable/i.test(
       e.message,
     ) ||
     ['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND', 'EHOSTUNREACH'].includes(
@@ -44,8 +44,20 @@ function asDbError(err: unknown): unknown {
  * Connections pipeline: a request's statements are all sent at once and answered in order, so a
  * REST request costs one round trip although its transaction has four statements.
  */
-export async function openPostgres(connectionString: string): Promise<Db> {
-  const pool = new pg.Pool({ connectionString, options: '-c TimeZone=UTC', max: 10, pipeline: true });
+export async function openPostgres(
+  connectionString: string,
+  options: { statementTimeoutMs?: number } = {},
+): Promise<Db> {
+  const pool = new pg.Pool({
+    connectionString,
+    options: '-c TimeZone=UTC',
+    max: 10,
+    pipeline: true,
+    // A request that waited its whole time for a connection gives up undone, as does its statement.
+    ...(options.statementTimeoutMs
+      ? { statement_timeout: options.statementTimeoutMs, connectionTimeoutMillis: options.statementTimeoutMs }
+      : {}),
+  });
   // An idle connection dropped by the server must not bring the process down.
   pool.on('error', (err) => console.error('[db] idle connection error:', err.message));
   // Fail at start, not at the first request, when the server cannot be reached.

@@ -536,6 +536,7 @@ export function storageRoutes(deps: AppDeps): Hono {
         incomingDir,
         keepFreeBytes: config.keepFreeBytes ?? DEFAULT_RESERVE_BYTES,
         mimetype: (v) => checkMimeType(bucket, v),
+        stallMs: config.uploadStallMs,
       });
       incoming = received.file;
       return await store(c, auth, { bucket, name, upsert, received });

@@ -8,7 +8,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Readable, Transform } from 'node:stream';
+import { pipeline as pipelineCb, Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { freeBytes } from '../disk';
@@ -39,7 +39,20 @@ export interface UploadRules {
   keepFreeBytes: number;
   /** Checks a content type; answers the one to store, or throws. */
   mimetype: (value: string) => string;
+  /**
+   * How long an upload may send nothing before it is ended (its partial file removed, its slot
+   * freed): a client that stalls must not hold its user's uploads for Node's five-minute timeout.
+   */
+  stallMs?: number;
 }
+
+export const DEFAULT_UPLOAD_STALL_MS = 30_000;
+
+/** The client stopped sending the body part-way. */
+const stalled = (ms: number) =>
+  new StorageError(408, '408', 'RequestTimeout', `The upload sent nothing for ${Math.round(ms / 1000)} s`);
+
+const noop = (): void => undefined;
 
 const malformed = () => new StorageError(400, '400', 'InvalidRequest', 'Malformed multipart body');
 
@@ -67,9 +80,25 @@ async function copyCapped(
   return { size, md5: hash.digest('hex') };
 }
 
-function bodyStream(req: Request): Readable {
+/** The request's body, failing with `stalled` once no byte came for `stallMs`. */
+function bodyStream(req: Request, stallMs: number): Readable {
   if (!req.body) return Readable.from([]);
-  return Readable.fromWeb(req.body as WebReadableStream<Uint8Array>);
+  const source = Readable.fromWeb(req.body as WebReadableStream<Uint8Array>);
+  let timer: NodeJS.Timeout | undefined;
+  const watched = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      arm();
+      done(null, chunk);
+    },
+  });
+  const arm = (): void => {
+    clearTimeout(timer);
+    timer = setTimeout(() => watched.destroy(stalled(stallMs)), stallMs);
+  };
+  arm();
+  // Ending either side ends the other: a stalled body stops reading the socket.
+  pipelineCb(source, watched, () => clearTimeout(timer));
+  return watched;
 }
 
 /** The first file part of a multipart body into `file`, with the `cacheControl` field. */
@@ -86,15 +115,22 @@ function receiveMultipart(req: Request, type: string, rules: UploadRules, file: 
       reject(malformed());
       return;
     }
-    const source = bodyStream(req);
+    const source = bodyStream(req, rules.stallMs ?? DEFAULT_UPLOAD_STALL_MS);
     let cache = '';
     let copied: Promise<Omit<ReceivedUpload, 'file' | 'cacheControl'>> | null = null;
+    let failed = false;
     const fail = (err: unknown) => {
+      if (failed) return;
+      failed = true;
       source.destroy();
+      // The file part's copy ends with the parser; the answer waits for it, so that the file is
+      // closed before the caller removes it.
+      parser.destroy();
       // Our own refusals and the file system's failures (a full disk) go on as they are; whatever
       // else the parser stumbled on is a malformed body.
       const known = err instanceof StorageError || (err instanceof Error && 'code' in err);
-      reject(known ? err : malformed());
+      const settled = copied ? copied.then(noop, noop) : Promise.resolve();
+      void settled.then(() => reject(known ? err : malformed()));
     };
     let metadata = false;
     parser.on('field', (name, value) => {
@@ -150,7 +186,11 @@ export async function receiveUpload(req: Request, rules: UploadRules): Promise<R
   try {
     if (multipart) return { file, ...(await receiveMultipart(req, type, rules, file)) };
     const mimetype = rules.mimetype(type || 'application/octet-stream');
-    const copied = await copyCapped(bodyStream(req), file, rules.limit);
+    const copied = await copyCapped(
+      bodyStream(req, rules.stallMs ?? DEFAULT_UPLOAD_STALL_MS),
+      file,
+      rules.limit,
+    );
     return { file, ...copied, mimetype, cacheControl: req.headers.get('cache-control') ?? '' };
   } catch (err) {
     await rm(file, { force: true }).catch(() => undefined);
