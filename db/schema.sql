@@ -1,4 +1,4 @@
--- ORVANE application schema, version 1, generated from db/schema/ by `npm run schema:build`:
+-- ORVANE application schema, version 2, generated from db/schema/ by `npm run schema:build`:
 -- change the feature files there, not this one. Runs unchanged on a hosted project; the local backend
 -- applies the same files at every start, so every statement must be idempotent.
 
