@@ -19,6 +19,7 @@ import {
   emptyBlock,
   fitText,
   insets,
+  keepTogether,
   mapOf,
   Palette,
   pictureBlock,
@@ -432,7 +433,7 @@ export function installDismantleTable(theme: FormTheme, plan: WorkPlanLog, secti
   };
   const head = (value: string, h: number): CellSpec =>
     procCell(value, { h, bold: true, bg: Palette.headerFill });
-  const rows: CellSpec[][] = [[head('구 분', 18), head('순서', 18), head('작 업 방 법', 18)]];
+  const rows: CellSpec[][] = [];
   const addRows = (group: string, list: readonly string[]) => {
     list.forEach((step, i) => {
       const stepCells = [procCell(String(i + 1), { h: 20 }), procCell(step, { h: 20, align: 'left' })];
@@ -441,5 +442,13 @@ export function installDismantleTable(theme: FormTheme, plan: WorkPlanLog, secti
   };
   addRows('설치', install);
   addRows('해체', dismantle);
-  return table({ columns: [52, 34, { flex: 1 }], rows, leadRows: 1 });
+  // The procedure is read as one: it moves whole to the next page when it fits there, and a longer
+  // one continues under its repeated heading row.
+  return keepTogether(
+    table({
+      columns: [52, 34, { flex: 1 }],
+      head: [[head('구 분', 18), head('순서', 18), head('작 업 방 법', 18)]],
+      rows,
+    }),
+  );
 }
