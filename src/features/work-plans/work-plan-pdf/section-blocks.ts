@@ -13,6 +13,7 @@ import { textForm, type WorkPlanLog } from '../work-plan';
 import { isBlank } from '../../../shared/utils/text';
 import {
   anyB64Img,
+  bodyRoom,
   box,
   cell as kitCell,
   column,
@@ -442,13 +443,15 @@ export function installDismantleTable(theme: FormTheme, plan: WorkPlanLog, secti
   };
   addRows('설치', install);
   addRows('해체', dismantle);
-  // The procedure is read as one: it moves whole to the next page when it fits there, and a longer
-  // one continues under its repeated heading row.
-  return keepTogether(
-    table({
-      columns: [52, 34, { flex: 1 }],
-      head: [[head('구 분', 18), head('순서', 18), head('작 업 방 법', 18)]],
-      rows,
-    }),
-  );
+  const procedure = table({
+    columns: [52, 34, { flex: 1 }],
+    head: [[head('구 분', 18), head('순서', 18), head('작 업 방 법', 18)]],
+    rows,
+  });
+  // The procedure is read as one: it moves whole to the next page when it fits on one (its rows
+  // have fixed heights), and a longer one starts under its bar and continues under its repeated
+  // heading row.
+  const height = 18 + 20 * (install.length + dismantle.length) + (rows.length + 2) * 0.7;
+  const whole = keepTogether(procedure);
+  return (width) => (height <= bodyRoom() ? whole : procedure)(width);
 }
