@@ -446,11 +446,15 @@ const typed = (n: number, word = '안전보건관리담당') =>
 
 const isBar = (line: string) => /^\d+\. /.test(line);
 
-/** Pages that carry a section bar at their foot, or nothing but bars and heading rows. */
+/**
+ * Pages that carry nothing but section bars and heading rows, or a bar at their foot with what it
+ * heads on a later page (a bar over an empty list may close the form).
+ */
 function headingsAlone(pages: string[][], headings: readonly string[]): number[] {
   const heading = (l: string) => isBar(l) || headings.some((h) => l.startsWith(h));
+  const last = pages.length - 1;
   return pages.flatMap((lines, i) =>
-    lines.length === 0 || isBar(lines.at(-1)!) || lines.every(heading) ? [i + 1] : [],
+    lines.length === 0 || (i < last && isBar(lines.at(-1)!)) || lines.every(heading) ? [i + 1] : [],
   );
 }
 
@@ -641,5 +645,15 @@ describe('a section bar never stands alone on a page', () => {
     }
     // A procedure that fits a page stands on one page whole.
     if (steps * 2 * 20 + 18 < 700) expect(stepPages).toHaveLength(1);
+  });
+});
+
+describe('a bar kept with its table never stands alone', () => {
+  // The safety work journal leaves its bars behind on purpose, and the cost ledgers have none.
+  const withBars = otherForms.filter((f) => !/journal|cost ledger/.test(f.name));
+  it.each(withBars)('$name: every field 2,000 characters', async ({ build }) => {
+    let n = 0;
+    const v = () => `${++n}번 ${typed(2000, '안전난간설치확인작업')}`;
+    expect(headingsAlone(rawLines(await build(v)), [])).toEqual([]);
   });
 });

@@ -24,6 +24,9 @@ export interface CellSpec {
   border?: [boolean, boolean, boolean, boolean];
 }
 
+// Room of a section bar over a table (a 10 pt label, its insets and frame), with some to spare.
+const BAR_ROOM = 24;
+
 /** A fixed width in points, or a share of the width left after the fixed columns. */
 export type ColumnWidth = number | { flex: number };
 
@@ -161,10 +164,10 @@ export function columnWidths(columns: ColumnWidth[], width: number, ruleWidth: n
  * rows repeated on a continuation page, rows never split across pages, and filler rows up to the
  * least number of data rows.
  *
- * When the heading rows and the first data row together are taller than a whole page body, no page
- * break could keep them together: moved on, they would leave what stands above them (a section
- * bar) alone at a page foot and still break. Such a table starts where it stands and its rows
- * break inside, the heading rows repeated on each further page.
+ * When the heading rows and the first data row together, under a section bar, are taller than a
+ * whole page body, no page break could keep them together: moved on, they would leave what stands
+ * above them (the bar) alone at a page foot and still break. Such a table starts where it stands
+ * and its rows break inside, the heading rows repeated on each further page.
  */
 export function table(layout: TableSpec): Block {
   const rule = layout.rule ?? BLUE_RULE;
@@ -233,7 +236,7 @@ export function table(layout: TableSpec): Block {
       const cells = body[r].filter((made) => (made as { rowSpan?: number }).rowSpan === undefined);
       lead += Math.max(heights[r], ...cells.map(heightAtLeast)) + rule.width;
     }
-    const oversize = lead + rule.width > room;
+    const oversize = lead + rule.width + BAR_ROOM > room;
     const node: ContentTable = {
       table: {
         widths,
