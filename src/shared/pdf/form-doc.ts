@@ -2,7 +2,7 @@ import pdfmake from 'pdfmake';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { Block } from './blocks';
 import { Picture, pngDataIsWhole } from './images';
-import { closeBody, keepRule } from './keep';
+import { closeBody, keepRule, withBodyRoom } from './keep';
 import { lineHeight } from './measure';
 import { dropUndrawable } from './printable';
 import {
@@ -83,7 +83,9 @@ export class FormDoc {
 
   private add(blocks: Array<Block | Content>, setup: PageSetup): void {
     const width = this.bodyWidth(setup);
-    const content = blocks.map((b) => (typeof b === 'function' ? b(width) : b));
+    const content = withBodyRoom(this.bodyHeight(setup), () =>
+      blocks.map((b) => (typeof b === 'function' ? b(width) : b)),
+    );
     this.sections.push({
       content,
       margins: norm(setup.margins ?? BODY_MARGIN),

@@ -30,8 +30,8 @@ import { EnvCostPdf } from '../../features/cost-ledgers/env-cost-pdf';
 import { PpeLog } from '../../features/ppe/ppe-log';
 import { PpePdf } from '../../features/ppe/ppe-pdf';
 import { PhotoSheetPdf } from '../../features/photo-sheets/photo-sheet-pdf';
-import { EduLogPdf } from '../../features/education-log/education-log-pdf';
-import { fakeSource, makePng } from './testing';
+import { EduLogPdf, formPages } from '../../features/education-log/education-log-pdf';
+import { fakeSource, makePng, rawLines } from './testing';
 import { addFixedPages, FormDoc, loadTheme } from './index';
 import { textOnPaper } from './testing-layout';
 
@@ -435,5 +435,225 @@ describe('every form keeps its text on the paper', () => {
     const { stray, joined } = await textOnPaper(await build());
     expect(stray).toEqual([]);
     for (const text of inputs) expect(joined).toContain(squeeze(text));
+  });
+});
+
+// ---- how the pages flow ----
+
+/** A value of `n` characters a user could type: words of Korean syllables with blanks between. */
+const typed = (n: number, word = '안전보건관리담당') =>
+  Array.from({ length: n }, (_, i) => (i % 9 === 8 ? ' ' : word[i % word.length])).join('');
+
+const isBar = (line: string) => /^\d+\. /.test(line);
+
+/**
+ * Pages that carry nothing but section bars and heading rows, or a bar at their foot with what it
+ * heads on a later page (a bar over an empty list may close the form).
+ */
+function headingsAlone(pages: string[][], headings: readonly string[]): number[] {
+  const heading = (l: string) => isBar(l) || headings.some((h) => l.startsWith(h));
+  const last = pages.length - 1;
+  return pages.flatMap((lines, i) =>
+    lines.length === 0 || (i < last && isBar(lines.at(-1)!)) || lines.every(heading) ? [i + 1] : [],
+  );
+}
+
+describe('the education log keeps every page one page', () => {
+  const L = typed(59);
+  const longLog = EducationLog.of({
+    logDate: new Date(2025, 2, 7),
+    eduCategory: 'special',
+    specialWorkNo: 10,
+    docNo: 1,
+    eduHours: '2시간',
+    eduCount: '120',
+    eduPlace: L,
+    instructor: L,
+    workType: L,
+    companyName: L,
+    reviewerSafety: L,
+    reviewerManager: L,
+    sessionContent: typed(2000, '거푸집동바리점검후작업'),
+  });
+  const plainLog = EducationLog.of({
+    logDate: new Date(2025, 2, 7),
+    eduCategory: 'hire',
+    docNo: 1,
+    eduHours: '1시간',
+    eduCount: '3',
+    eduPlace: '현장 교육장',
+    instructor: '안전관리자 김안전',
+    workType: '형틀목공',
+    companyName: '한빛건설',
+    reviewerSafety: '박검토',
+    reviewerManager: '최승인',
+    sessionContent: '콘크리트 타설 시 거푸집 붕괴 위험이 있으므로 동바리 점검 후 작업한다.',
+  });
+  const attendees = (n: number, long: boolean) =>
+    Array.from({ length: n }, (_, i) =>
+      WorkerProfile.fromJson({
+        id: `w${i + 1}`,
+        worker_name: long ? `${i + 1}${typed(58)}` : `근로자${i + 1}`,
+        trade: long ? L : '철근공',
+        company_name: long ? L : '대한건설',
+        phone: long ? L : '010-1234-5678',
+      }),
+    );
+
+  it.each([
+    { name: 'long values, no attendee', log: longLog, site: L, people: 0, sheets: 1 },
+    { name: 'long values, 3 attendees', log: longLog, site: L, people: 3, sheets: 1 },
+    { name: 'long values, 41 attendees', log: longLog, site: L, people: 41, sheets: 2 },
+    {
+      name: 'realistic values, 3 attendees',
+      log: plainLog,
+      site: '한빛 아파트 신축공사',
+      people: 3,
+      sheets: 1,
+    },
+  ])('$name', async ({ log, site, people, sheets }) => {
+    const theme = await loadTheme();
+    const doc = new FormDoc(theme);
+    const who = attendees(people, log === longLog);
+    const gathered = {
+      siteName: site,
+      dateText: '2025-03-07',
+      photos: [],
+      attendees: who,
+      sigs: new Map(),
+      evidence: new Map(),
+    };
+    await addFixedPages(doc, await formPages(theme, log, gathered), framedPage);
+    const bytes = await doc.save();
+    const pages = rawLines(bytes);
+    const pledges = Math.max(1, people);
+    expect(pages).toHaveLength(2 + sheets + pledges);
+    const titles = pages.map((p) => p.find((l) => /교육일지|서명부|서약서/.test(l)));
+    expect(titles.slice(0, 2)).toEqual(['안전보건교육일지', '안전보건교육일지']);
+    const sheetPages = people === 0 ? [4] : Array.from({ length: sheets }, (_, k) => 3 + k);
+    for (const at of sheetPages) expect(titles[at - 1]).toBe('현장 안전보건교육 서명부');
+    expect(titles.filter((t) => t === '안전수칙 준수 서약서')).toHaveLength(pledges);
+    // The sign-off closes each course page: the instructor's line is the last thing on it.
+    for (const page of pages.slice(0, 2)) {
+      expect(page.some((l) => l.startsWith('안전교육 강사'))).toBe(true);
+      expect(page.at(-1)).not.toBe('교육사진대지');
+    }
+    // Each sheet numbers its forty places through to its last.
+    sheetPages.forEach((at, k) =>
+      expect(pages[at - 1].join(' ').split(/\s+/)).toContain(String(40 * k + 40)),
+    );
+    const { stray, joined } = await textOnPaper(bytes);
+    expect(stray).toEqual([]);
+    const given = log === longLog ? [L, `${people}${typed(58)}`].slice(0, people > 0 ? 2 : 1) : [];
+    expect(given.filter((text) => !printedOrMarked(joined, text))).toEqual([]);
+    if (log === plainLog) {
+      for (const text of [
+        '안전관리자 김안전',
+        '한빛건설',
+        '박검토',
+        '근로자3',
+        '콘크리트 타설 시 거푸집 붕괴',
+      ])
+        expect(joined).toContain(squeeze(text));
+    }
+  });
+});
+
+describe('a section bar never stands alone on a page', () => {
+  const STATUTORY_HEAD = '번호 협의 항목 협의 내용 결정사항 / 조치사항 비고';
+  const decided = (at: number, decision: string) =>
+    Array.from({ length: 5 }, (_, i) => ({ decision: i === at ? decision : '', note: '' }));
+  const council = (statutory: Array<{ decision: string; note: string }>) =>
+    SafetyCouncilPdf.buildBytes({
+      log: SafetyCouncilLog.create({ id: '', meetDate: new Date(2025, 2, 7), writer: '김안전', statutory }),
+      attendees: [],
+      extras: [],
+      source: noPhotos,
+    });
+
+  it.each([
+    {
+      name: 'a 2,000-character decision of item ①',
+      statutory: decided(0, typed(2000, '대피경로확보및집결')),
+      first: '①',
+    },
+    {
+      name: 'a 2,000-character decision of item ③',
+      statutory: decided(2, typed(2000, '대피경로확보및집결')),
+      first: '①',
+    },
+    { name: 'a short decision', statutory: decided(0, '정문 앞 집결'), first: '①' },
+  ])('council minutes with $name', async ({ statutory, first }) => {
+    const pages = rawLines(await council(statutory));
+    expect(
+      headingsAlone(pages, [STATUTORY_HEAD, '번호 협의 항목 협의 내용 / 결정사항 비고', 'No 공종명']),
+    ).toEqual([]);
+    // The statutory bar stays on the first page, under it the heading row and the first item.
+    const p1 = pages[0];
+    const bar = p1.indexOf('2. 안전보건협의체 협의사항');
+    expect(bar).toBeGreaterThan(0);
+    expect(p1[bar + 1]).toBe(STATUTORY_HEAD);
+    expect(p1.slice(bar + 2).some((l) => l.startsWith(first))).toBe(true);
+    // A page the table continues on starts with its heading row.
+    for (const page of pages.slice(1)) {
+      if (page.some((l) => /^[②③④⑤]/.test(l)) && !page.includes('2. 안전보건협의체 협의사항'))
+        expect(page[0]).toBe(STATUTORY_HEAD);
+    }
+  });
+
+  const scaffold = (checks: number, steps = 3) =>
+    WorkPlanPdf.buildBytes(
+      WorkPlanLog.fromMap({
+        id: '',
+        plan_type: 'scaffold',
+        write_date: '2025-07-04',
+        work_name: '외부 비계 설치',
+        sections: {
+          check: { items: Array.from({ length: checks }, (_, i) => ({ item: `점검 항목 ${i + 1}` })) },
+          steps: {
+            install: Array.from({ length: steps }, (_, i) => `설치 단계 ${i + 1}`),
+            dismantle: Array.from({ length: steps }, (_, i) => `해체 단계 ${i + 1}`),
+          },
+        },
+      }),
+      WorkPlanType.byKey('scaffold')!,
+      noPhotos,
+    );
+  const PROCEDURE_HEAD = '구 분 순서 작 업 방 법';
+
+  it.each([
+    { name: '0 check items', checks: 0, steps: 3 },
+    { name: '1 check item', checks: 1, steps: 3 },
+    { name: '9 check items', checks: 9, steps: 3 },
+    { name: '1 check item and 25 steps each', checks: 1, steps: 25 },
+  ])('a scaffold work plan with $name', async ({ checks, steps }) => {
+    const pages = rawLines(await scaffold(checks, steps));
+    expect(headingsAlone(pages, ['번호 점 검 항 목', PROCEDURE_HEAD])).toEqual([]);
+    const stepPages = pages.filter((p) =>
+      p.some((l) => /^\d+ (설치|해체) 단계/.test(l) || /(설치|해체) 단계 \d+$/.test(l)),
+    );
+    // Every page the procedure stands on starts it with its heading row.
+    for (const page of stepPages) {
+      const head = page.indexOf(PROCEDURE_HEAD);
+      expect(head).toBeGreaterThanOrEqual(0);
+      expect(page.findIndex((l) => /(설치|해체) 단계/.test(l))).toBeGreaterThan(head);
+    }
+    const all = stepPages.flat().join('\n');
+    for (let i = 1; i <= steps; i++) {
+      expect(all).toContain(`설치 단계 ${i}`);
+      expect(all).toContain(`해체 단계 ${i}`);
+    }
+    // A procedure that fits a page stands on one page whole.
+    if (steps * 2 * 20 + 18 < 700) expect(stepPages).toHaveLength(1);
+  });
+});
+
+describe('a bar kept with its table never stands alone', () => {
+  // The safety work journal leaves its bars behind on purpose, and the cost ledgers have none.
+  const withBars = otherForms.filter((f) => !/journal|cost ledger/.test(f.name));
+  it.each(withBars)('$name: every field 2,000 characters', async ({ build }) => {
+    let n = 0;
+    const v = () => `${++n}번 ${typed(2000, '안전난간설치확인작업')}`;
+    expect(headingsAlone(rawLines(await build(v)), [])).toEqual([]);
   });
 });

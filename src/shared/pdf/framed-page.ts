@@ -10,7 +10,15 @@ import { type Block, type TextOptions, plainText, space } from './blocks';
 import { FormDoc, layOut, type Margins } from './form-doc';
 import { Picture } from './images';
 import { layoutKey } from './layout-key';
-import { faceOf, lineHeight, lineWidth, wrappedLineCount } from './measure';
+import {
+  clampLines,
+  faceOf,
+  lineHeight,
+  lineWidth,
+  MIN_FONT_SIZE,
+  wrapLines,
+  wrappedLineCount,
+} from './measure';
 import type { RuleStyle } from './table';
 import { A4, DEFAULT_FONT_SIZE, FONT_FAMILY, Palette, type FormTheme } from './theme';
 
@@ -27,10 +35,58 @@ export interface InkTextOptions extends TextOptions {
   lineSpacing?: number;
   /** Height beyond which further lines are left out. */
   maxHeight?: number;
+  /**
+   * Height the wrapped text must stand in (a field of a page that never flows over): the text
+   * shrinks until its lines fit, not below the floor, and there the lines past it are cut (`fitWrapped`).
+   */
+  fitHeight?: number;
+}
+
+/** The size a text is set at and the lines it wraps to. */
+export interface WrappedFit {
+  size: number;
+  lines: string[];
+}
+
+// Steps of the size while a wrapped text is shrunk to its room.
+const FIT_STEP = 0.25;
+
+/**
+ * A text wrapped in a width that has room for `room(size)` lines: set at its size when its lines
+ * fit, else at the largest size down to the floor (`MIN_FONT_SIZE`, in quarter points) at which
+ * they do; at the floor the lines past the room are left out, the last kept ending with "…".
+ */
+export function fitWrapped(
+  theme: FormTheme,
+  text: string,
+  o: { size: number; width: number; bold?: boolean; room: (size: number) => number },
+): WrappedFit {
+  const font = faceOf(theme, o.bold ?? false);
+  if (text === '') return { size: o.size, lines: [] };
+  const floor = Math.min(o.size, MIN_FONT_SIZE);
+  for (let size = o.size; size > floor; size -= FIT_STEP) {
+    const lines = wrapLines(font, text, size, o.width);
+    if (lines.length <= o.room(size)) return { size, lines };
+  }
+  const lines = wrapLines(font, text, floor, o.width);
+  return { size: floor, lines: clampLines(font, lines, floor, o.width, Math.max(1, o.room(floor))) };
+}
+
+/** Lines of a text at a size, with extra spacing between them, that stand in a height. */
+export function linesInHeight(
+  theme: FormTheme,
+  height: number,
+  size: number,
+  o: { bold?: boolean; lineSpacing?: number } = {},
+): number {
+  const pitch = lineHeight(faceOf(theme, o.bold ?? false), size) + (o.lineSpacing ?? 0);
+  // The last line needs no spacing below it.
+  return Math.max(1, Math.floor((height + (o.lineSpacing ?? 0) + 0.01) / pitch));
 }
 
 /** Text that wraps in its width, black unless another ink is given. */
 export function inkText(theme: FormTheme, text: string | null | undefined, o: InkTextOptions = {}): Block {
+  if (o.fitHeight !== undefined) return fittedInkText(theme, text ?? '', { ...o, fitHeight: o.fitHeight });
   const size = o.size ?? 9;
   const base = plainText(text, { ...o, size, color: o.color ?? Palette.black });
   const extra = o.lineSpacing ?? 0;
@@ -40,6 +96,20 @@ export function inkText(theme: FormTheme, text: string | null | undefined, o: In
     if (factor !== 1) node.lineHeight = factor;
     if (o.maxHeight !== undefined) node.maxHeight = o.maxHeight;
     return node as unknown as Content;
+  };
+}
+
+function fittedInkText(theme: FormTheme, text: string, o: InkTextOptions & { fitHeight: number }): Block {
+  const { fitHeight, ...rest } = o;
+  const bold = o.bold ?? false;
+  return (width) => {
+    const { size, lines } = fitWrapped(theme, text, {
+      size: o.size ?? 9,
+      width,
+      bold,
+      room: (s) => linesInHeight(theme, fitHeight, s, { bold, lineSpacing: o.lineSpacing }),
+    });
+    return inkText(theme, lines.join('\n'), { ...rest, size })(width);
   };
 }
 
@@ -86,12 +156,25 @@ export function wrappingTextPiece(
   const bold = o.bold ?? false;
   const font = faceOf(theme, bold);
   const line = lineHeight(font, o.size);
+  const fit = o.fitHeight;
+  const height =
+    fit === undefined
+      ? (w: number) =>
+          Math.max(
+            line,
+            textHeight(theme, text, { size: o.size, bold, width: w, lineSpacing: o.lineSpacing }),
+          )
+      : (w: number) => {
+          const room = (s: number) => linesInHeight(theme, fit, s, { bold, lineSpacing: o.lineSpacing });
+          const { size, lines } = fitWrapped(theme, text, { size: o.size, width: w, bold, room });
+          const n = Math.max(1, lines.length);
+          return n * lineHeight(font, size) + (n - 1) * (o.lineSpacing ?? 0);
+        };
   return {
     block: inkText(theme, text, o),
     // A hair more than measured, so the builder never wraps the last character.
     width: Math.max(0.5, lineWidth(font, text, o.size) + 0.5),
-    height: (w) =>
-      Math.max(line, textHeight(theme, text, { size: o.size, bold, width: w, lineSpacing: o.lineSpacing })),
+    height,
     shrink: true,
   };
 }

@@ -6,6 +6,8 @@
  */
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { Block } from './blocks';
+import { lineHeight, measuringFaces, splitLines } from './measure';
+import { A4, BODY_MARGIN, DEFAULT_FONT_SIZE } from './theme';
 
 const NEXT = 'keep-next:';
 const WITH = 'keep-with:';
@@ -124,4 +126,84 @@ export function keepRule(content: unknown): TDocumentDefinitions['pageBreakBefor
     return !following.slice(end + 1).some(isDrawn);
   };
   return rule;
+}
+
+// The height of the page body the blocks being made now flow on (portrait A4 at the body margin
+// unless a body says otherwise).
+let room = A4.height - 2 * BODY_MARGIN;
+
+/** Height of the page body that blocks made now flow on. */
+export function bodyRoom(): number {
+  return room;
+}
+
+/** Makes blocks for a flowing body of the given page-body height. */
+export function withBodyRoom<T>(height: number, make: () => T): T {
+  const before = room;
+  room = height;
+  try {
+    return make();
+  } finally {
+    room = before;
+  }
+}
+
+const marginsOf = (m: unknown): [number, number] => {
+  if (typeof m === 'number') return [m, m];
+  if (Array.isArray(m) && m.length === 2) return [Number(m[1]) || 0, Number(m[1]) || 0];
+  if (Array.isArray(m) && m.length === 4) return [Number(m[1]) || 0, Number(m[3]) || 0];
+  return [0, 0];
+};
+
+const lineCount = (text: unknown): number => {
+  if (typeof text === 'string') return splitLines(text).length;
+  if (!Array.isArray(text)) return 1;
+  // Runs of one text: their line breaks count together.
+  let joined = '';
+  for (const run of text) {
+    const t = typeof run === 'string' ? run : (run as { text?: unknown } | null)?.text;
+    if (typeof t === 'string') joined += t;
+  }
+  return splitLines(joined).length;
+};
+
+/**
+ * A height that laid-out content needs at least: its lines of text (as broken by the kit), fixed
+ * picture heights, the rows of nested tables and the margins around them. What it cannot tell
+ * (pictures fitted to a box, drawings) counts as nothing, so the content is never taken for taller
+ * than it is.
+ */
+export function heightAtLeast(node: unknown): number {
+  if (node === null || typeof node !== 'object' || ArrayBuffer.isView(node)) return 0;
+  if (Array.isArray(node)) return node.reduce<number>((n, c) => n + heightAtLeast(c), 0);
+  const o = node as Record<string, unknown>;
+  if (o.absolutePosition !== undefined || o.relativePosition !== undefined) return 0;
+  const [top, bottom] = marginsOf(o.margin);
+  let inner = 0;
+  if (o.text !== undefined) {
+    const faces = measuringFaces();
+    if (faces) {
+      const size = typeof o.fontSize === 'number' ? o.fontSize : DEFAULT_FONT_SIZE;
+      const factor = typeof o.lineHeight === 'number' ? o.lineHeight : 1;
+      inner = lineCount(o.text) * lineHeight(o.bold === true ? faces.bold : faces.regular, size) * factor;
+    }
+  } else if (Array.isArray(o.stack)) {
+    inner = heightAtLeast(o.stack);
+  } else if (Array.isArray(o.columns)) {
+    inner = Math.max(0, ...o.columns.map(heightAtLeast));
+  } else if (o.table !== undefined) {
+    const body = (o.table as { body?: unknown }).body;
+    if (Array.isArray(body)) {
+      for (const row of body) {
+        if (!Array.isArray(row)) continue;
+        inner += Math.max(
+          0,
+          ...row.filter((c) => (c as { rowSpan?: number } | null)?.rowSpan === undefined).map(heightAtLeast),
+        );
+      }
+    }
+  } else if (o.image !== undefined && typeof o.height === 'number') {
+    inner = o.height;
+  }
+  return top + bottom + inner;
 }

@@ -13,6 +13,7 @@ import {
   decodePicture,
   fitText,
   fmt,
+  insets,
   FormDoc,
   MIN_FONT_SIZE,
   group,
@@ -30,6 +31,7 @@ import {
   titleBlock,
   type CellSpec,
   type FormTheme,
+  wrapCell,
   wrapLines,
 } from './index';
 import {
@@ -119,20 +121,38 @@ describe('keeping pieces together across a page break', () => {
   });
 
   it.each([
-    ['a heading row drawn once', 72],
-    ['a heading row drawn once, over a first row too tall for the page foot', 40],
-  ])('moves a bar with %s to the page of the first row', async (_, room) => {
+    ['fits below it', 24],
+    ['is too tall for the page foot', 40],
+  ])('moves a bar to the page of its heading row and the first row, when that row %s', async (_, room) => {
     const doc = new FormDoc(theme);
-    const once = table({
+    const tall = table({
       columns: [{ flex: 1 }],
-      leadRows: 1,
-      rows: [[cell(theme, '성명', { bg: Palette.headerFill })], [cell(theme, '홍길동', { minHeight: room })]],
+      head: [[cell(theme, '성명', { bg: Palette.headerFill })]],
+      rows: [[cell(theme, '홍길동', { minHeight: room + 30 })], [cell(theme, '김철수')]],
     });
-    doc.addMultiPage([filler(doc), sectionTitle('4. 참석자'), once]);
+    doc.addMultiPage([filler(doc), sectionTitle('4. 참석자'), tall]);
     const pages = rawLines(await doc.save());
     expect(pages).toHaveLength(2);
     expect(pages[0]).toEqual(['앞 내용']);
-    expect(pages[1]).toEqual(['4. 참석자', '성명', '홍길동']);
+    expect(pages[1]).toEqual(['4. 참석자', '성명', '홍길동', '김철수']);
+  });
+
+  it('keeps a bar in place over a first row taller than a page, the row breaking under repeated headings', async () => {
+    const doc = new FormDoc(theme);
+    const words = Array.from({ length: 90 }, (_, i) => `줄${i + 1}`).join('\n');
+    const tall = table({
+      columns: [{ flex: 1 }],
+      head: [[cell(theme, '성명', { bg: Palette.headerFill })]],
+      rows: [[wrapCell(words, { fontSize: 9, minHeight: 18, inset: insets(5, 4) })], [cell(theme, '김철수')]],
+    });
+    const before = column([plainText('앞 내용'), space(doc.bodyHeight() / 2)]);
+    doc.addMultiPage([before, sectionTitle('2. 협의사항'), tall]);
+    const pages = rawLines(await doc.save());
+    expect(pages).toHaveLength(2);
+    expect(pages[0].slice(0, 4)).toEqual(['앞 내용', '2. 협의사항', '성명', '줄1']);
+    expect(pages[1][0]).toBe('성명');
+    expect(pages.flat().filter((l) => l.startsWith('줄'))).toHaveLength(90);
+    expect(pages[1].at(-1)).toBe('김철수');
   });
 
   it('leaves a bar behind when the form asks for it', async () => {

@@ -1,6 +1,6 @@
 import type { ContentTable, TableCell } from 'pdfmake/interfaces';
-import { column, emptyBlock, fitText, pictureBlock, plainText, type Align, type Block } from './blocks';
-import { keepPair, keepStart, marker } from './keep';
+import { emptyBlock, fitText, pictureBlock, plainText, type Align, type Block } from './blocks';
+import { bodyRoom, heightAtLeast } from './keep';
 import type { Picture } from './images';
 import { keyed } from './layout-key';
 import { Palette, Rules, type FormTheme } from './theme';
@@ -24,6 +24,9 @@ export interface CellSpec {
   border?: [boolean, boolean, boolean, boolean];
 }
 
+// Room of a section bar over a table (a 10 pt label, its insets and frame), with some to spare.
+const BAR_ROOM = 24;
+
 /** A fixed width in points, or a share of the width left after the fixed columns. */
 export type ColumnWidth = number | { flex: number };
 
@@ -38,15 +41,12 @@ export const BLUE_RULE: RuleStyle = { width: Rules.table, color: Palette.ruleBlu
 
 export interface TableSpec {
   columns: ColumnWidth[];
-  /** Heading rows, repeated at the top of the next page when the table breaks. */
+  /**
+   * Heading rows, repeated at the top of the next page when the table breaks, and kept on the page
+   * of the first row after them.
+   */
   head?: CellSpec[][];
   rows: CellSpec[][];
-  /**
-   * How many of the first `rows` are headings drawn once: they move to the next page with the
-   * first row after them rather than standing alone at a page foot (and a section bar above them
-   * then moves too).
-   */
-  leadRows?: number;
   /** Least number of data rows; the rest are made by `filler` (given the 0-based row index). */
   minRows?: number;
   filler?: (index: number) => CellSpec[];
@@ -163,10 +163,13 @@ export function columnWidths(columns: ColumnWidth[], width: number, ruleWidth: n
  * A table with every outer and inner line drawn, cells stretched to their row's height, heading
  * rows repeated on a continuation page, rows never split across pages, and filler rows up to the
  * least number of data rows.
+ *
+ * When the heading rows and the first data row together, under a section bar, are taller than a
+ * whole page body, no page break could keep them together: moved on, they would leave what stands
+ * above them (the bar) alone at a page foot and still break. Such a table starts where it stands
+ * and its rows break inside, the heading rows repeated on each further page.
  */
 export function table(layout: TableSpec): Block {
-  const lead = layout.leadRows ?? 0;
-  if (lead > 0 && layout.rows.length > lead) return leadKept(layout, lead);
   const rule = layout.rule ?? BLUE_RULE;
   const head = layout.head ?? [];
   const rows = [...layout.rows];
@@ -226,14 +229,22 @@ export function table(layout: TableSpec): Block {
       heights.push(least);
       return out;
     });
+    const room = bodyRoom();
+    let lead = 0;
+    for (let r = 0; r < Math.min(all.length, head.length + 1); r++) {
+      // A cell spanning rows below may well be drawn across them.
+      const cells = body[r].filter((made) => (made as { rowSpan?: number }).rowSpan === undefined);
+      lead += Math.max(heights[r], ...cells.map(heightAtLeast)) + rule.width;
+    }
+    const oversize = lead + rule.width + BAR_ROOM > room;
     const node: ContentTable = {
       table: {
         widths,
         heights: keyed((i: number) => heights[i] ?? 0, heights),
         body,
         headerRows: head.length > 0 ? head.length : undefined,
-        keepWithHeaderRows: head.length > 0 && rows.length > 0 ? 1 : undefined,
-        dontBreakRows: true,
+        keepWithHeaderRows: head.length > 0 && rows.length > 0 && !oversize ? 1 : undefined,
+        dontBreakRows: !oversize,
       },
       layout: {
         hLineWidth: keyed(() => rule.width, rule.width),
@@ -280,20 +291,4 @@ export function tablePieces(layout: TableSpec, cuts: readonly number[]): Block[]
     if (i === 0) return piece;
     return (width) => ({ stack: [piece(width)], margin: [0, -rule.width, 0, 0] });
   });
-}
-
-/** The table with its first `lead` rows kept on the page of the row after them. */
-function leadKept(layout: TableSpec, lead: number): Block {
-  const pair = keepPair();
-  const rows = layout.rows.map((row, r) =>
-    r !== lead
-      ? row
-      : row.map((c, i): CellSpec => {
-          if (i !== 0) return c;
-          const own = c.block;
-          return { ...c, block: (w) => ({ stack: [marker(pair.anchor), own(w)] }) };
-        }),
-  );
-  const [heading, rest] = tablePieces({ ...layout, rows, leadRows: 0 }, [lead]);
-  return column([keepStart(heading, pair), rest]);
 }

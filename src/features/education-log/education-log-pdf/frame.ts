@@ -75,10 +75,16 @@ export function valueCell(
     inset: [number, number, number, number];
     align?: 'left' | 'center';
     lineSpacing?: number;
+    /** Height the value must stand in, shrunk and then cut to it (`fitWrapped`). */
+    fitHeight?: number;
   },
 ): CellSpec {
   return {
-    block: txt(theme, text ?? '', { align: o.align ?? 'center', lineSpacing: o.lineSpacing }),
+    block: txt(theme, text ?? '', {
+      align: o.align ?? 'center',
+      lineSpacing: o.lineSpacing,
+      fitHeight: o.fitHeight,
+    }),
     minHeight: o.minHeight,
     inset: o.inset,
     valign: 'middle',
@@ -104,16 +110,19 @@ export function kvLine(
   label: string,
   value: string | null | undefined,
   labelWidth: number,
-  o: { minH?: number } = {},
+  o: { minH?: number; fitLines?: number } = {},
 ): Block {
   const minHeight = mm(o.minH ?? 6);
+  // The value is set with line spacing 1: its lines stand one point apart.
+  const fitHeight =
+    o.fitLines === undefined ? undefined : o.fitLines * lineHeight(theme.regular, BODY) + (o.fitLines - 1);
   return table({
     columns: [labelWidth, { flex: 1 }],
     rule: tableBorder,
     rows: [
       [
         labelCell(theme, label, { minHeight }),
-        valueCell(theme, value, { minHeight, inset: [4, 3, 4, 3], align: 'left', lineSpacing: 1 }),
+        valueCell(theme, value, { minHeight, inset: [4, 3, 4, 3], align: 'left', lineSpacing: 1, fitHeight }),
       ],
     ],
   });
@@ -124,9 +133,17 @@ export function labelBox(theme: FormTheme, text: string): CellSpec {
   return labelCell(theme, text, { minHeight: mm(6) });
 }
 
-/** A centred 8.5 pt value of a table row, at least 6 mm high. */
+/**
+ * Room of a value that a user types into a field of a fixed page: two lines of body text. A longer
+ * value is set smaller, down to the floor, and is cut there, so that the page never runs over.
+ */
+export function fieldRoom(theme: FormTheme, lines = 2): number {
+  return lines * lineHeight(theme.regular, BODY);
+}
+
+/** A centred 8.5 pt value of a table row, at least 6 mm high, standing in two lines. */
 export function valBox(theme: FormTheme, text: string | null | undefined): CellSpec {
-  return valueCell(theme, text, { minHeight: mm(6), inset: [4, 2, 4, 2] });
+  return valueCell(theme, text, { minHeight: mm(6), inset: [4, 2, 4, 2], fitHeight: fieldRoom(theme) });
 }
 
 /** A piece of one line of text, of its own width. */
@@ -145,9 +162,12 @@ export function textPiece(
   };
 }
 
-/** A piece of text of its own width, wrapping when its row would otherwise run past the page. */
-export function wrapPiece(theme: FormTheme, text: string): RowPiece {
-  return wrappingTextPiece(theme, text, { size: BODY });
+/**
+ * A piece of text of its own width, wrapping when its row would otherwise run past the page, in at
+ * most `lines` lines (shrunk and then cut to them).
+ */
+export function wrapPiece(theme: FormTheme, text: string, lines = 2): RowPiece {
+  return wrappingTextPiece(theme, text, { size: BODY, fitHeight: fieldRoom(theme, lines) });
 }
 
 const SIGN_MARK = '( 서명 )';

@@ -247,7 +247,7 @@ describe('session content on the ruled lines', () => {
   it.each([
     ['two lines', 2, 8.5],
     ['five lines, shrunk within the three', 5, undefined],
-    ['forty lines, continued past the three at the floor', 40, 6],
+    ['ten lines, continued past the three at the floor', 10, 6],
   ])('a session content of %s appears whole on the main and MSDS pages', async (_, times, size) => {
     const content = sentence.repeat(times).trim();
     const { bytes, pageTexts } = await pagesOf(log({ sessionContent: content }));
@@ -257,10 +257,20 @@ describe('session content on the ruled lines', () => {
     if (size !== undefined) for (const s of sizes) expect(s).toBeCloseTo(size, 1);
   });
 
-  it('a course page that runs over is framed on its further page too, the photo band kept with its photos', async () => {
-    const { bytes, pages } = await pagesOf(log({ sessionContent: sentence.repeat(40).trim() }));
-    // Main page, MSDS page and its further page, blank pledge page, blank signature sheet.
-    expect(pages).toBe(5);
+  it('a content longer than six lines at the floor is cut with "…", every page staying one framed page', async () => {
+    const content = sentence.repeat(40).trim();
+    const { bytes, pages, pageTexts } = await pagesOf(log({ sessionContent: content }));
+    // Main page, MSDS page, blank pledge page, blank signature sheet.
+    expect(pages).toBe(4);
+    for (const page of pageTexts.slice(0, 2)) {
+      const squeezed = page.replace(/\s+/g, '');
+      const start = squeezed.indexOf('콘크리트타설시');
+      const end = squeezed.indexOf('…', start);
+      expect(end).toBeGreaterThan(start);
+      expect(content.replace(/\s+/g, '').startsWith(squeezed.slice(start, end))).toBe(true);
+      expect(end - start).toBeGreaterThan(content.replace(/\s+/g, '').length / 10);
+      expect(has(page, '위와 같이 안전보건교육을 실시하였음을 확인합니다.')).toBe(true);
+    }
     // The 1.2 pt frame's left and right edges, halfway down each page.
     const left = Math.floor(mm(12) + 0.6);
     const right = Math.floor(595.28 - mm(12) - 0.6);
@@ -276,7 +286,6 @@ describe('session content on the ruled lines', () => {
     }
     const withBand = rawLines(bytes).find((p) => p.includes('교육사진대지'))!;
     expect(withBand.at(-1)).not.toBe('교육사진대지');
-    expect(withBand).toContain('위와 같이 안전보건교육을 실시하였음을 확인합니다.');
   });
 });
 

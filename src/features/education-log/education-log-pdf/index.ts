@@ -19,6 +19,7 @@ import {
   fmt,
   FormDoc,
   loadTheme,
+  type FormTheme,
   type Picture,
   type PhotoImg,
 } from '../../../shared/pdf';
@@ -101,7 +102,8 @@ async function attendeesOf(logId: string): Promise<WorkerProfile[]> {
   }
 }
 
-interface Gathered {
+/** What the pages show besides the log. */
+export interface Gathered {
   siteName: string;
   dateText: string;
   photos: PhotoImg[];
@@ -144,6 +146,33 @@ async function gather(
   return { siteName, dateText, photos, attendees, sigs, evidence };
 }
 
+/** The pages of the education log in their order: main, MSDS, signature sheets, pledges and evidence. */
+export async function formPages(theme: FormTheme, log: EducationLog, g: Gathered): Promise<PageItems[]> {
+  const pages: PageItems[] = [
+    await mainPage(theme, log, g.siteName, g.dateText),
+    await msdsPage(theme, log, g.siteName, g.dateText, g.photos),
+  ];
+  if (g.attendees.length === 0) {
+    pages.push(pledgePage(theme, log, g.siteName));
+    pages.push(signSheetPage(theme, log, g.siteName, g.dateText, { startNo: 1 }));
+    return pages;
+  }
+  for (let k = 0; k * PLACES_PER_SHEET < g.attendees.length; k++) {
+    pages.push(
+      signSheetPage(theme, log, g.siteName, g.dateText, {
+        attendees: g.attendees.slice(k * PLACES_PER_SHEET, (k + 1) * PLACES_PER_SHEET),
+        sigs: g.sigs,
+        startNo: k * PLACES_PER_SHEET + 1,
+      }),
+    );
+  }
+  for (const a of g.attendees) {
+    pages.push(pledgePage(theme, log, g.siteName, { attendee: a, sig: g.sigs.get(a.id) ?? null }));
+    pages.push(...evidencePages(theme, a, g.evidence));
+  }
+  return pages;
+}
+
 async function build(
   log: EducationLog,
   logId: string | null | undefined,
@@ -153,31 +182,7 @@ async function build(
   const doc = new FormDoc(theme);
   const withLog = sections.has(EDU_LOG_SECTION);
   const g = await gather(log, logId, withLog);
-  if (withLog) {
-    const pages: PageItems[] = [
-      await mainPage(theme, log, g.siteName, g.dateText),
-      await msdsPage(theme, log, g.siteName, g.dateText, g.photos),
-    ];
-    if (g.attendees.length === 0) {
-      pages.push(pledgePage(theme, log, g.siteName));
-      pages.push(signSheetPage(theme, log, g.siteName, g.dateText, { startNo: 1 }));
-    } else {
-      for (let k = 0; k * PLACES_PER_SHEET < g.attendees.length; k++) {
-        pages.push(
-          signSheetPage(theme, log, g.siteName, g.dateText, {
-            attendees: g.attendees.slice(k * PLACES_PER_SHEET, (k + 1) * PLACES_PER_SHEET),
-            sigs: g.sigs,
-            startNo: k * PLACES_PER_SHEET + 1,
-          }),
-        );
-      }
-      for (const a of g.attendees) {
-        pages.push(pledgePage(theme, log, g.siteName, { attendee: a, sig: g.sigs.get(a.id) ?? null }));
-        pages.push(...evidencePages(theme, a, g.evidence));
-      }
-    }
-    await addFixedPages(doc, pages, framedPage);
-  }
+  if (withLog) await addFixedPages(doc, await formPages(theme, log, g), framedPage);
   doc.addEmptyPageIfNone();
   return doc;
 }

@@ -11,8 +11,8 @@ import {
   pictureCell,
   pieceRow,
   space,
+  fitWrapped,
   table,
-  wrapLines,
   type Block,
   type CellSpec,
   type FormTheme,
@@ -22,6 +22,7 @@ import {
   BODY,
   centred,
   dateKorean,
+  fieldRoom,
   img,
   labelCell,
   labelColor,
@@ -101,7 +102,7 @@ async function sealCell(
   const picture = await img(seal);
   if (picture) return pictureCell(picture, { height: mm(16) - 2, minHeight: mm(16), inset: [1, 1, 1, 1] });
   return {
-    block: txt(theme, name ?? '', { size: 8, align: 'center' }),
+    block: txt(theme, name ?? '', { size: 8, align: 'center', fitHeight: mm(16) - 2 }),
     minHeight: mm(16),
     inset: [1, 1, 1, 1],
     valign: 'middle',
@@ -172,7 +173,7 @@ function infoLabel(theme: FormTheme, text: string): CellSpec {
 }
 
 function infoValue(theme: FormTheme, text: string | null | undefined): CellSpec {
-  return valueCell(theme, text, { minHeight: mm(5.5), inset: [4, 2, 4, 2] });
+  return valueCell(theme, text, { minHeight: mm(5.5), inset: [4, 2, 4, 2], fitHeight: fieldRoom(theme) });
 }
 
 /** The course: site, company, date, hours, place, instructor, trades and attendance; the target work of a special course. */
@@ -241,20 +242,21 @@ export function contentGrid(theme: FormTheme, rows: CRow[]): Block {
 }
 
 const RULED_LINES = 3;
-const RULED_STEP = 0.25;
+// Lines a long text may take at the floor size, past which it is cut: as many as the fullest page
+// leaves room for beside fields at their own limits.
+const RULED_MAX_LINES = 6;
 
 /**
  * The lines and size of a text on ruled lines of a width: wrapped at blanks at the body size; when
  * that needs more than the three lines, the size steps down until it fits them, never below the
- * floor; at the floor every further line gets a ruled line of its own, so nothing is lost.
+ * floor; at the floor the text takes further ruled lines up to six, and is cut with "…" past them.
  */
 export function ruledLines(theme: FormTheme, text: string, width: number): { size: number; lines: string[] } {
-  if (text === '') return { size: BODY, lines: [] };
-  for (let size = BODY; size >= MIN_FONT_SIZE; size -= RULED_STEP) {
-    const lines = wrapLines(theme.regular, text, size, width);
-    if (lines.length <= RULED_LINES) return { size, lines };
-  }
-  return { size: MIN_FONT_SIZE, lines: wrapLines(theme.regular, text, MIN_FONT_SIZE, width) };
+  return fitWrapped(theme, text, {
+    size: BODY,
+    width,
+    room: (size) => (size > MIN_FONT_SIZE ? RULED_LINES : RULED_MAX_LINES),
+  });
 }
 
 /** Three ruled writing lines (more when a long text needs them), the text running over them. */

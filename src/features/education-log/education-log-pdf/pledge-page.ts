@@ -24,6 +24,7 @@ import {
   BODY,
   centred,
   dateKorean,
+  fieldRoom,
   kvLine,
   labelBox,
   labelCell,
@@ -104,9 +105,9 @@ function kvLineW(theme: FormTheme, receipt: string, sig: Picture | null, labelWi
   const minHeight = mm(6);
   const row = pieceRow([
     {
-      block: txt(theme, receipt),
+      block: txt(theme, receipt, { fitHeight: fieldRoom(theme) }),
       width: 'fill',
-      height: (w) => textHeight(theme, receipt, { size: BODY, width: w }),
+      height: (w) => Math.min(fieldRoom(theme), textHeight(theme, receipt, { size: BODY, width: w })),
     },
     4,
     sigStack(theme, sig),
@@ -125,7 +126,7 @@ function kvLineW(theme: FormTheme, receipt: string, sig: Picture | null, labelWi
 
 function plValue(theme: FormTheme, text: string): CellSpec {
   return {
-    block: txt(theme, text, { align: 'center' }),
+    block: txt(theme, text, { align: 'center', fitHeight: fieldRoom(theme) }),
     minHeight: mm(6),
     inset: [4, 3, 4, 3],
     valign: 'middle',
@@ -148,7 +149,7 @@ function healthTable(theme: FormTheme, attendee: WorkerProfile | undefined, labe
   return [
     band(theme, '작업 전 건강상태 문진표'),
     ...healthAnswers(attendee).map(([label, value]) =>
-      kvLine(theme, label, value, labelWidth, { minH: 5.5 }),
+      kvLine(theme, label, value, labelWidth, { minH: 5.5, fitLines: 2 }),
     ),
   ];
 }
@@ -174,6 +175,7 @@ export function pledgePage(
     txt(
       theme,
       `본인은 ${siteName} 현장에서 작업함에 있어 산업안전보건법령 및 현장 안전수칙을 성실히 준수할 것을 다음과 같이 서약합니다.`,
+      { fitHeight: fieldRoom(theme, 3) },
     ),
     space(6),
   ];
@@ -183,7 +185,7 @@ export function pledgePage(
   items.push(
     space(6),
     band(theme, '개인보호구 지급 확인'),
-    kvLine(theme, '지급 품목', issuedItems(a), LABEL_WIDTH),
+    kvLine(theme, '지급 품목', issuedItems(a), LABEL_WIDTH, { fitLines: 2 }),
     kvLineW(theme, receiptLine(a), sig, LABEL_WIDTH),
     space(6),
     band(theme, '개인정보 수집·이용 동의'),

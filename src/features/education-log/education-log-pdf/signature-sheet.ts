@@ -59,7 +59,13 @@ function topInfo(theme: FormTheme, l1: string, v1: string, l2: string, v2: strin
 
 function gcell(theme: FormTheme, text: string, o: { head: boolean; minHeight: number }): CellSpec {
   return {
-    block: txt(theme, text, { size: 8, bold: o.head, align: 'center' }),
+    // An entry stands in its place of the roster, shrunk and then cut to it.
+    block: txt(theme, text, {
+      size: 8,
+      bold: o.head,
+      align: 'center',
+      fitHeight: o.head ? undefined : o.minHeight - 2,
+    }),
     fill: o.head ? labelColor : undefined,
     minHeight: o.minHeight,
     inset: [1, 1, 1, 1],

@@ -13,12 +13,14 @@ import { textForm, type WorkPlanLog } from '../work-plan';
 import { isBlank } from '../../../shared/utils/text';
 import {
   anyB64Img,
+  bodyRoom,
   box,
   cell as kitCell,
   column,
   emptyBlock,
   fitText,
   insets,
+  keepTogether,
   mapOf,
   Palette,
   pictureBlock,
@@ -432,7 +434,7 @@ export function installDismantleTable(theme: FormTheme, plan: WorkPlanLog, secti
   };
   const head = (value: string, h: number): CellSpec =>
     procCell(value, { h, bold: true, bg: Palette.headerFill });
-  const rows: CellSpec[][] = [[head('구 분', 18), head('순서', 18), head('작 업 방 법', 18)]];
+  const rows: CellSpec[][] = [];
   const addRows = (group: string, list: readonly string[]) => {
     list.forEach((step, i) => {
       const stepCells = [procCell(String(i + 1), { h: 20 }), procCell(step, { h: 20, align: 'left' })];
@@ -441,5 +443,15 @@ export function installDismantleTable(theme: FormTheme, plan: WorkPlanLog, secti
   };
   addRows('설치', install);
   addRows('해체', dismantle);
-  return table({ columns: [52, 34, { flex: 1 }], rows, leadRows: 1 });
+  const procedure = table({
+    columns: [52, 34, { flex: 1 }],
+    head: [[head('구 분', 18), head('순서', 18), head('작 업 방 법', 18)]],
+    rows,
+  });
+  // The procedure is read as one: it moves whole to the next page when it fits on one (its rows
+  // have fixed heights), and a longer one starts under its bar and continues under its repeated
+  // heading row.
+  const height = 18 + 20 * (install.length + dismantle.length) + (rows.length + 2) * 0.7;
+  const whole = keepTogether(procedure);
+  return (width) => (height <= bodyRoom() ? whole : procedure)(width);
 }
