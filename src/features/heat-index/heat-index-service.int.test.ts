@@ -9,6 +9,7 @@ import { HeatIndexService } from './heat-index-service';
 import { makePng, rawLines, imagesPerPage } from '../../shared/pdf/testing';
 import { PhotoSheetService } from '../photo-sheets/photo-sheet-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+import { randomUuid } from '../../shared/utils/uuid';
 
 // Sites and users once; each test empties the tables and objects it writes.
 const f = setUpServiceBackend({ refresh: 'once' });
@@ -135,6 +136,7 @@ describe('HeatIndexService.addMeasurement', () => {
       '그늘막.png',
       makePng(160, 120, [40, 40, 200]),
       0,
+      randomUuid(),
     );
     await HeatIndexService.addMeasurement(f.siteA, DAY, at(31.9, '주의'));
     expect((await archivedLines(f.siteA))[1]).toEqual(['체감온도 측정일지 사진대지']);
@@ -147,7 +149,14 @@ describe('HeatIndexService.addMeasurement', () => {
     await f.as(f.workerB);
     expect(await PhotoSheetService.list('heat_index', logId ?? '')).toEqual([]);
     await expect(
-      PhotoSheetService.upload('heat_index', logId ?? '', 'x.png', makePng(10, 10, [1, 1, 1]), 1),
+      PhotoSheetService.upload(
+        'heat_index',
+        logId ?? '',
+        'x.png',
+        makePng(10, 10, [1, 1, 1]),
+        1,
+        randomUuid(),
+      ),
     ).rejects.toThrow();
     await f.as(f.workerA);
     expect(await PhotoSheetService.list('heat_index', logId ?? '')).toHaveLength(1);
@@ -258,16 +267,19 @@ describe('HeatIndexService.addMeasurement', () => {
 
 describe('heat-index logs', () => {
   it('keeps one log per site and day', async () => {
-    await HeatIndexService.createLog({ id: '', siteId: f.siteA, logDate: DAY, measurer: '김' });
+    await HeatIndexService.createLog({ id: '', siteId: f.siteA, logDate: DAY, measurer: '김' }, randomUuid());
     await expect(
-      HeatIndexService.createLog({ id: '', siteId: f.siteA, logDate: DAY, measurer: '이' }),
+      HeatIndexService.createLog({ id: '', siteId: f.siteA, logDate: DAY, measurer: '이' }, randomUuid()),
     ).rejects.toThrow();
-    await HeatIndexService.createLog({
-      id: '',
-      siteId: f.siteA,
-      logDate: new Date(2025, 6, 5),
-      measurer: '김',
-    });
+    await HeatIndexService.createLog(
+      {
+        id: '',
+        siteId: f.siteA,
+        logDate: new Date(2025, 6, 5),
+        measurer: '김',
+      },
+      randomUuid(),
+    );
     expect((await HeatIndexService.listLogs(f.siteA)).map((l) => l.logDate)).toEqual([
       new Date(2025, 6, 5),
       DAY,

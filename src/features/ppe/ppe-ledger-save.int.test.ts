@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PpeLog } from './ppe-log';
 import { savePpeLedger, type PpeSaveInput } from './ppe-ledger-save';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+import { randomUuid } from '../../shared/utils/uuid';
 
 // The form's renderer as it is, or failing like a device without its font.
 const renderer = vi.hoisted(() => ({ fails: false }));
@@ -44,6 +45,7 @@ function input(over: Partial<PpeSaveInput> = {}): PpeSaveInput & { ids: string[]
         photoUrls: [...urls],
       }),
     id: null,
+    createId: randomUuid(),
     version: undefined,
     onStored: (id, version) => {
       ids.push(id);

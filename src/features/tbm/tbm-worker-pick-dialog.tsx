@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -23,6 +23,7 @@ import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showDialog } from '../../shared/ui/show-dialog';
 import { AccentCheckbox, PickerBody, toggleIn, usePickerLoad } from '../../shared/ui/picker-parts';
 import { showSignPad } from '../../shared/ui/sign-pad';
+import { randomUuid } from '../../shared/utils/uuid';
 
 /** Whether the roster worker has a stored signature (an empty text counts as none). */
 export function hasSignature(worker: Pick<TbmWorker, 'signature'>): boolean {
@@ -66,6 +67,9 @@ function TbmWorkerPickView({ open, siteId, done }: TbmWorkerPickDialogProps) {
   const [workType, setWorkType] = useState('');
   const [name, setName] = useState('');
   const [newSign, setNewSign] = useState<string | null>(null);
+  // The next roster entry's id: a registration whose answer was lost sends it again and stays one
+  // entry; a stored one makes way for a new id.
+  const newWorkerId = useRef(randomUuid());
   const [busy, setBusy] = useState(false);
 
   const drawNewSign = async () => {
@@ -78,13 +82,17 @@ function TbmWorkerPickView({ open, siteId, done }: TbmWorkerPickDialogProps) {
     if (trimmedName === '' || busy) return;
     setBusy(true);
     try {
-      await TbmWorkerService.add({
-        id: '',
-        siteId,
-        workType: trimWide(workType),
-        name: trimmedName,
-        signature: newSign ?? undefined,
-      });
+      await TbmWorkerService.add(
+        {
+          id: '',
+          siteId,
+          workType: trimWide(workType),
+          name: trimmedName,
+          signature: newSign ?? undefined,
+        },
+        newWorkerId.current,
+      );
+      newWorkerId.current = randomUuid();
       if (!isShown()) return;
       setWorkType('');
       setName('');

@@ -18,6 +18,7 @@ import {
   WorkerProfilePickerDialog,
 } from '../../features/workers/worker-profile-picker-dialog';
 import { runClockFrom } from '../utils/clock.test-kit';
+import { randomUuid } from '../utils/uuid';
 
 vi.mock('./sign-pad', () => ({ showSignPad: vi.fn() }));
 const { showSignPad } = await import('./sign-pad');
@@ -89,7 +90,7 @@ describe('TBM roster pick dialog', () => {
       ['철근', '김나'],
       ['형틀', '박다'],
     ])
-      await TbmWorkerService.add({ id: '', siteId: f.siteA, workType, name });
+      await TbmWorkerService.add({ id: '', siteId: f.siteA, workType, name }, randomUuid());
   }
 
   it('returns the ticked workers in roster order and toggles all through the bar', async () => {
