@@ -18,9 +18,13 @@ async function onlyRow(): Promise<Record<string, unknown>> {
 describe('queueing a command', () => {
   it('stores the trimmed text as pending for the author and their site, and nothing else', async () => {
     await f.as(f.managerA);
-    expect(await AiCommandService.send('  오늘 TBM 일지 찾아줘\u3000', randomUuid())).toBe(true);
+    const id = randomUuid();
+    expect(await AiCommandService.send('  오늘 TBM 일지 찾아줘\u3000', id)).toBe(true);
+    // Sent again after its answer was lost, it is still the one command: it runs once.
+    expect(await AiCommandService.send('  오늘 TBM 일지 찾아줘\u3000', id)).toBe(true);
     const row = await onlyRow();
     expect(row).toMatchObject({
+      id,
       site_id: f.siteA,
       source: 'verado',
       command_text: '오늘 TBM 일지 찾아줘',

@@ -84,6 +84,21 @@ describe('saving a checklist', () => {
     expect(r.pdfUrl).toBeUndefined();
   });
 
+  it('takes a record sent again under its id as the one stored, whose answers stay', async () => {
+    await f.as(f.workerA);
+    const id = randomUuid();
+    const day = new Date(2024, 7, 1, 9, 0);
+    expect(await ChecklistService.create(record(f.siteA, 'heat_illness', day, { '1': '예' }), id)).toBe(id);
+    // The answer was lost: the same save goes again and finds its record, which it may not rewrite.
+    expect(await ChecklistService.create(record(f.siteA, 'heat_illness', day, { '1': '아니오' }), id)).toBe(
+      id,
+    );
+    const { rows } = await f.tb.db.query<{ n: number; answers: unknown }>(
+      'select count(*) over ()::int as n, answers from public.checklist_records',
+    );
+    expect(rows).toEqual([{ n: 1, answers: { '1': '예' } }]);
+  });
+
   it('writes only the addresses given', async () => {
     await f.as(f.workerA);
     const id = await ChecklistService.create(record(f.siteA, 'ladder', new Date(2024, 2, 3)), randomUuid());

@@ -84,6 +84,24 @@ describe('reporting a hazard and answering it', () => {
     expect(String(live?.photo1_url)).toContain(`/object/sign/improvement-photos/${id}/`);
   });
 
+  it('takes a report or an improvement sent again under its id as the one stored', async () => {
+    await f.as(f.workerA);
+    const hazardId = randomUuid();
+    // Each first send landed and its answer was lost; the device sends the same save again.
+    expect(await HazardService.report(newHazard(f.siteA), [null, null], hazardId)).toBe(hazardId);
+    expect(await HazardService.report(newHazard(f.siteA), [jpeg('again'), null], hazardId)).toBe(hazardId);
+    const improvementId = randomUuid();
+    await HazardService.improve(newImprovement(hazardId), [null, null], improvementId);
+    await HazardService.improve(newImprovement(hazardId), [null, null], improvementId);
+    const { rows } = await f.tb.db.query<{ hazards: number; improvements: number }>(
+      `select (select count(*)::int from public.hazards) as hazards,
+              (select count(*)::int from public.improvements where hazard_id = $1) as improvements`,
+      [hazardId],
+    );
+    expect(rows[0]).toEqual({ hazards: 1, improvements: 1 });
+    expect(await statusOf(hazardId)).toBe('completed');
+  });
+
   it('refuses a second live improvement with a plain message; after a soft delete a new one is taken', async () => {
     await f.as(f.workerA);
     const id = await HazardService.report(newHazard(f.siteA), [null, null], randomUuid());

@@ -247,6 +247,29 @@ describe('HeatIndexService.addMeasurement', () => {
     expect(new Set(rows.map((r) => r.log_id))).toEqual(new Set([logs[0].id]));
   });
 
+  it('takes a measurement sent again under its id as the one stored, not the next time slot', async () => {
+    const id = randomUuid();
+    const first = await HeatIndexService.addMeasurement(f.siteA, DAY, at(31.8, '주의', { id }));
+    // The answer to the first send was lost: the device sends the same measurement again.
+    const again = await HeatIndexService.addMeasurement(f.siteA, DAY, at(31.8, '주의', { id }));
+    expect(again).toMatchObject({ id, sortOrder: 0, measuredAt: first.measuredAt });
+    const next = await HeatIndexService.addMeasurement(f.siteA, DAY, at(29.5, '관심', { id: randomUuid() }));
+    expect(next.sortOrder).toBe(1);
+    const { rows } = await f.tb.db.query<{ n: number }>(
+      'select count(*)::int as n from public.heat_index_measurements',
+    );
+    expect(rows[0].n).toBe(2);
+    // An id that names another site's measurement writes nothing and tells nothing of it.
+    await f.as(f.managerB);
+    await expect(HeatIndexService.addMeasurement(f.siteB, DAY, at(33, '경고', { id }))).rejects.toThrow(
+      /id가 이미 쓰이고/,
+    );
+    const after = await f.tb.db.query<{ n: number }>(
+      'select count(*)::int as n from public.heat_index_measurements',
+    );
+    expect(after.rows[0].n).toBe(2);
+  });
+
   it('fails without a log or measurement when the user may not write for that site', async () => {
     await f.as(f.workerB);
     await expect(HeatIndexService.addMeasurement(f.siteA, DAY, at(31.8, '주의'))).rejects.toThrow();
