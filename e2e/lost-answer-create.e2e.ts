@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { clientAs, must } from './backend-kit';
-import { DESK, dropAnswerOnce, PHONE, scribble, signIn, tab, withPage } from './journey-kit';
+import { DESK, dropAnswerOnce, passMasterGate, PHONE, scribble, signIn, tab, withPage } from './journey-kit';
 import type { Journey } from './types';
 
 /** The create of a table through the REST interface. */
@@ -71,6 +71,84 @@ export const journeys: Journey[] = [
           rows.map((r) => r.status),
           ['pending'],
         );
+      });
+    },
+  },
+  {
+    name: 'an improvement whose answer was lost, saved again, completes its hazard without a refusal as a second one',
+    async run({ baseUrl, browser, accounts, screenshotDir }) {
+      const client = await clientAs(baseUrl, accounts.worker);
+      const text = `분실 응답 개선 ${Date.now().toString(36)}`;
+      await withPage(browser, PHONE, async (page) => {
+        await signIn(page, baseUrl, accounts.worker, '/home');
+        await page.goto(`${baseUrl}/register/hazard`);
+        await page.getByPlaceholder('위험 상황을 자세히 입력해주세요').fill(text);
+        await page.getByRole('group', { name: '위험도' }).getByRole('button', { name: '하' }).click();
+        await page.getByPlaceholder('이름').fill('김분실');
+        await page.getByRole('button', { name: '등록하기' }).click();
+        await page.waitForURL('**/home');
+        const hazard = must(await client.from('hazards').select('id').eq('content', text).single()) as {
+          id: string;
+        };
+
+        await page.goto(`${baseUrl}/register/improvement/${hazard.id}`);
+        await page.getByPlaceholder('어떤 조치를 했는지 자세히 입력해주세요').fill('안전표지 부착');
+        await page.getByPlaceholder('이름').fill('이조치');
+        const save = () => page.getByRole('button', { name: '개선대책 저장' }).click();
+        await lostThenRetried(
+          page,
+          {
+            table: 'improvements',
+            failure: /^등록 실패: /,
+            shot: path.join(screenshotDir, 'lost-answer-improvement-360.png'),
+          },
+          save,
+        );
+        await save();
+        await page.waitForURL('**/home');
+        await page.getByText('개선대책이 등록되었습니다').waitFor();
+        const rows = must(
+          await client.from('improvements').select('id').eq('hazard_id', hazard.id),
+        ) as unknown[];
+        assert.equal(rows.length, 1, 'one improvement');
+        const after = must(await client.from('hazards').select('status').eq('id', hazard.id).single()) as {
+          status: string;
+        };
+        assert.equal(after.status, 'completed');
+      });
+    },
+  },
+  {
+    name: 'an emergency contact whose answer was lost, saved again from its dialog, is one contact',
+    async run({ baseUrl, browser, accounts, screenshotDir }) {
+      const client = await clientAs(baseUrl, accounts.worker);
+      const role = `분실 연락 ${Date.now().toString(36)}`;
+      await withPage(browser, PHONE, async (page) => {
+        await signIn(page, baseUrl, accounts.worker, '/home');
+        await page.goto(`${baseUrl}/settings/emergency`);
+        await page.getByRole('button', { name: '편집' }).click();
+        await passMasterGate(page);
+        await page.getByRole('button', { name: '연락처 추가' }).click();
+        const dialog = page.getByRole('dialog', { name: '연락처 추가' });
+        await dialog.getByLabel('역할 (예: 현장소장, 인근 병원)').fill(role);
+        await dialog.getByLabel('전화번호').fill('010-2222-3333');
+        const save = () => dialog.getByRole('button', { name: '저장' }).click();
+        await lostThenRetried(
+          page,
+          {
+            table: 'emergency_contacts',
+            failure: /연락처 저장 실패: /,
+            shot: path.join(screenshotDir, 'lost-answer-contact-360.png'),
+          },
+          save,
+        );
+        await save();
+        await dialog.waitFor({ state: 'detached' });
+        await page.getByText(role).waitFor();
+        const rows = must(
+          await client.from('emergency_contacts').select('id').eq('role_label', role).is('deleted_at', null),
+        ) as unknown[];
+        assert.equal(rows.length, 1, 'one contact');
       });
     },
   },
