@@ -5,9 +5,10 @@
  * reads back that the site holds one record, with the save's later steps done on it.
  */
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { clientAs, must } from './backend-kit';
+import { clientAs, must, mySite, solidPng } from './backend-kit';
 import { DESK, dropAnswerOnce, passMasterGate, PHONE, scribble, signIn, tab, withPage } from './journey-kit';
 import type { Journey } from './types';
 
@@ -337,6 +338,54 @@ export const journeys: Journey[] = [
           await client.from('suggestions').select('id').eq('author_name', author),
         ) as unknown[];
         assert.equal(rows.length, 1, 'one suggestion');
+      });
+    },
+  },
+  {
+    name: 'a TBM photo whose answer was lost, picked again, is one photo of the sheet',
+    async run({ baseUrl, browser, accounts, screenshotDir }) {
+      const client = await clientAs(baseUrl, accounts.manager);
+      const work = `분실 사진 ${Date.now().toString(36)}`;
+      const log = must(
+        await client
+          .from('tbm_logs')
+          .insert({
+            site_id: await mySite(client),
+            tbm_date: new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Seoul' }).format(new Date()),
+            work_name: work,
+          })
+          .select('id')
+          .single(),
+      ) as { id: string };
+      const file = path.join(screenshotDir, `lost-answer-photo-${log.id}.png`);
+      writeFileSync(file, solidPng(64, 48, [200, 80, 40]));
+      await withPage(browser, DESK, async (page) => {
+        await signIn(page, baseUrl, accounts.manager, '/m/home');
+        await page.goto(`${baseUrl}/tbm`);
+        await page.locator('[data-record-card]').filter({ hasText: work }).click();
+        await page.locator('[data-action-sheet]').getByText('열기 / 수정').click();
+        await page.getByRole('heading', { name: 'TBM 일지 작성' }).waitFor();
+        await page.getByRole('button', { name: '2. 사진대지' }).click();
+        const pick = async () => {
+          const chooser = page.waitForEvent('filechooser');
+          await page.getByRole('button', { name: '+ 사진' }).click();
+          await (await chooser).setFiles(file);
+        };
+        await lostThenRetried(
+          page,
+          {
+            table: 'photo_sheet_items',
+            failure: /^업로드 실패: /,
+            shot: path.join(screenshotDir, 'lost-answer-photo-1280.png'),
+          },
+          pick,
+        );
+        await pick();
+        await page.getByLabel('사진 1 내용').waitFor();
+        const rows = must(
+          await client.from('photo_sheet_items').select('id').eq('owner_type', 'tbm').eq('owner_id', log.id),
+        ) as unknown[];
+        assert.equal(rows.length, 1, 'one photo');
       });
     },
   },
