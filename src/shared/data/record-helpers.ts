@@ -11,6 +11,7 @@
 import { PostgrestError, type PostgrestFilterBuilder } from '@supabase/supabase-js';
 import { objectName, readRows, type ObjectNameParts, type Row } from './columns';
 import { monthBounds, nowLocalIsoStamp } from '../utils/dates';
+import { isNetworkFailure } from '../utils/error-text';
 import { backend } from './backend';
 
 /** The select builder of a table, for extra filters. */
@@ -216,6 +217,8 @@ async function insertOnce(table: string, id: string, map: Row, columns: string):
   let update = backend().from(table).update(map).eq('id', id);
   if (map.site_id != null) update = update.eq('site_id', map.site_id);
   const updated = await update.select(columns);
+  // Unanswered, the retry's values may or may not be stored: that is no row to answer as saved.
+  if (updated.error && isNetworkFailure(updated.error)) unwrap(updated);
   if (!updated.error && updated.data && updated.data.length > 0) return updated.data[0] as unknown as Row;
   let read = selectFrom(table, columns).eq('id', id);
   if (map.site_id != null) read = read.eq('site_id', map.site_id);
