@@ -389,4 +389,74 @@ export const journeys: Journey[] = [
       });
     },
   },
+  {
+    name: 'a worker card whose answer was lost, saved again, is one card on the worker tab',
+    async run({ baseUrl, browser, accounts, screenshotDir }) {
+      const client = await clientAs(baseUrl, accounts.manager);
+      const name = `분실근로자${Date.now().toString(36)}`;
+      await withPage(browser, DESK, async (page) => {
+        await signIn(page, baseUrl, accounts.manager, '/m/home');
+        await page.goto(`${baseUrl}/education`);
+        await page.getByRole('tab', { name: '근로자정보' }).click();
+        const workers = page.locator('[data-screen="worker-tab"]');
+        await workers.getByRole('button', { name: '등록', exact: true }).click();
+        await workers.getByRole('heading', { name: '근로자 등록' }).waitFor();
+        await workers.getByLabel('업체명').fill('오르반건설');
+        await workers.getByLabel('이름', { exact: true }).fill(name);
+        await workers.getByLabel('교육종류').click();
+        await page.getByRole('option', { name: '특별교육' }).click();
+        await workers.getByLabel('특별교육 작업(호수)').click();
+        await page.getByRole('option', { name: /^제12호/ }).click();
+        const save = () => workers.getByRole('button', { name: '저장', exact: true }).first().click();
+        await lostThenRetried(
+          page,
+          {
+            table: 'worker_profiles',
+            failure: /저장 실패: /,
+            shot: path.join(screenshotDir, 'lost-answer-worker-1280.png'),
+          },
+          save,
+        );
+        await save();
+        await workers.getByRole('heading', { name: '근로자 등록' }).waitFor({ state: 'detached' });
+        const rows = must(
+          await client.from('worker_profiles').select('id').eq('worker_name', name).is('deleted_at', null),
+        ) as unknown[];
+        assert.equal(rows.length, 1, 'one card');
+      });
+    },
+  },
+  {
+    name: 'a roster entry whose answer was lost, registered again, is one worker on the TBM roster',
+    async run({ baseUrl, browser, accounts, screenshotDir }) {
+      const client = await clientAs(baseUrl, accounts.manager);
+      const name = `분실명단${Date.now().toString(36)}`;
+      await withPage(browser, DESK, async (page) => {
+        await signIn(page, baseUrl, accounts.manager, '/m/home');
+        await page.locator('[data-tile="/tbm"]').click();
+        await page.getByRole('heading', { name: 'TBM 일지' }).waitFor();
+        await page.getByRole('button', { name: 'TBM 일지 작성' }).click();
+        await page.getByRole('heading', { name: 'TBM 일지 작성' }).waitFor();
+        await page.getByText('＋ 참석자 추가').click();
+        const roster = page.getByRole('dialog', { name: '참석자 명단' });
+        await roster.getByLabel('공종', { exact: true }).fill('철근');
+        await roster.getByLabel('성명', { exact: true }).fill(name);
+        const register = () => roster.getByRole('button', { name: '명단 등록' }).click();
+        await lostThenRetried(
+          page,
+          {
+            table: 'tbm_workers',
+            failure: /^명단 등록 실패: /,
+            shot: path.join(screenshotDir, 'lost-answer-roster-1280.png'),
+          },
+          register,
+        );
+        await register();
+        await roster.getByRole('checkbox', { name }).waitFor();
+        assert.equal(await roster.getByRole('checkbox', { name }).count(), 1);
+        const rows = must(await client.from('tbm_workers').select('id').eq('name', name)) as unknown[];
+        assert.equal(rows.length, 1, 'one roster entry');
+      });
+    },
+  },
 ];
