@@ -1,4 +1,4 @@
--- ORVANE application schema, version 2, generated from db/schema/ by `npm run schema:build`:
+-- ORVANE application schema, version 3, generated from db/schema/ by `npm run schema:build`:
 -- change the feature files there, not this one. Runs unchanged on a hosted project; the local backend
 -- applies the same files at every start, so every statement must be idempotent.
 
@@ -3132,16 +3132,34 @@ begin
   if v_log is null then
     raise exception using errcode = '42501', message = '이 현장의 측정일지에 기록할 권한이 없습니다.';
   end if;
+  v_m := jsonb_populate_record(null::public.heat_index_measurements, p_measurement);
+  -- A measurement sent again under the id its device chose (the answer to the first send was
+  -- lost on the way back) is the one already stored, not a second one in the next time slot.
+  if v_m.id is not null then
+    select m.* into v_row from public.heat_index_measurements m where m.id = v_m.id;
+    if found then
+      if v_row.log_id <> v_log then
+        raise exception using errcode = '23505',
+          message = '새 기록의 id가 이미 쓰이고 있어 저장하지 않았습니다. 양식을 다시 여세요.';
+      end if;
+      return v_row;
+    end if;
+  end if;
   select coalesce(max(m.sort_order) + 1, 0) into v_pos
     from public.heat_index_measurements m where m.log_id = v_log;
-  v_m := jsonb_populate_record(null::public.heat_index_measurements, p_measurement);
-  insert into public.heat_index_measurements
-    (log_id, sort_order, measured_at, location, temperature, humidity, feels_like, level, action,
-     signature_url, capture_url)
-  values
-    (v_log, v_pos, coalesce(p_slots[v_pos + 1], ''), v_m.location, v_m.temperature, v_m.humidity,
-     v_m.feels_like, v_m.level, v_m.action, v_m.signature_url, v_m.capture_url)
-  returning * into v_row;
+  begin
+    insert into public.heat_index_measurements
+      (id, log_id, sort_order, measured_at, location, temperature, humidity, feels_like, level, action,
+       signature_url, capture_url)
+    values
+      (coalesce(v_m.id, gen_random_uuid()), v_log, v_pos, coalesce(p_slots[v_pos + 1], ''), v_m.location,
+       v_m.temperature, v_m.humidity, v_m.feels_like, v_m.level, v_m.action, v_m.signature_url, v_m.capture_url)
+    returning * into v_row;
+  exception when unique_violation then
+    -- The id names a row the caller cannot see: refused without telling anything of it.
+    raise exception using errcode = '23505',
+      message = '새 기록의 id가 이미 쓰이고 있어 저장하지 않았습니다. 양식을 다시 여세요.';
+  end;
   return v_row;
 end
 $$;
@@ -3416,7 +3434,7 @@ alter table public.site_approval_settings enable row level security;
 revoke all on public.ai_commands, public.ai_settings, public.site_approval_settings from anon;
 revoke all on public.ai_commands, public.ai_settings, public.site_approval_settings from authenticated;
 grant select on public.ai_commands to authenticated;
-grant insert (site_id, source, command_text, status) on public.ai_commands to authenticated;
+grant insert (id, site_id, source, command_text, status) on public.ai_commands to authenticated;
 grant select, insert, update, delete on public.ai_settings, public.site_approval_settings to authenticated;
 grant all on public.ai_commands, public.ai_settings, public.site_approval_settings to service_role;
 

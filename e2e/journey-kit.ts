@@ -2,7 +2,7 @@
  * Steps several journeys share: a page of a given size, signing in, and passing the site's master
  * password gate (setting the password through the administrator PIN when the site has none yet).
  */
-import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Locator, Page, Route } from 'playwright-core';
 import type { Account } from './types';
 
 export const PHONE = { width: 360, height: 780 };
@@ -93,4 +93,38 @@ export async function openExplorerTools(page: Page, baseUrl: string, siteId?: st
   const query = siteId === undefined ? '' : `?site=${encodeURIComponent(siteId)}`;
   await page.goto(`${baseUrl}/e2e/harness/explorer-tools.html${query}`);
   await page.locator('[data-file-tools="true"]').waitFor();
+}
+
+/** Which request `dropAnswerOnce` lets through and then cuts off. */
+export interface DroppedCall {
+  /** HTTP method, e.g. "POST" for a create, "PATCH" for an update. */
+  method: string;
+  /** Tested against the request's full address. */
+  url: RegExp;
+}
+
+/**
+ * Lets the next request of that method and address reach the server and then drops its answer
+ * before the page sees it, as a site's mobile network does when the reply is lost: the server has
+ * done the work, the page sees a network failure. `dropped` settles with the status the server
+ * answered; later requests pass untouched.
+ */
+export async function dropAnswerOnce(page: Page, call: DroppedCall): Promise<{ dropped: Promise<number> }> {
+  let settle!: (status: number) => void;
+  const dropped = new Promise<number>((resolve) => (settle = resolve));
+  let done = false;
+  const handler = async (route: Route): Promise<void> => {
+    const request = route.request();
+    if (done || request.method() !== call.method || !call.url.test(request.url())) {
+      await route.fallback();
+      return;
+    }
+    done = true;
+    const response = await route.fetch();
+    await route.abort('internetdisconnected');
+    settle(response.status());
+    await page.unroute('**/*', handler);
+  };
+  await page.route('**/*', handler);
+  return { dropped };
 }

@@ -74,7 +74,7 @@ alter table public.site_approval_settings enable row level security;
 revoke all on public.ai_commands, public.ai_settings, public.site_approval_settings from anon;
 revoke all on public.ai_commands, public.ai_settings, public.site_approval_settings from authenticated;
 grant select on public.ai_commands to authenticated;
-grant insert (site_id, source, command_text, status) on public.ai_commands to authenticated;
+grant insert (id, site_id, source, command_text, status) on public.ai_commands to authenticated;
 grant select, insert, update, delete on public.ai_settings, public.site_approval_settings to authenticated;
 grant all on public.ai_commands, public.ai_settings, public.site_approval_settings to service_role;
 

@@ -3,6 +3,7 @@ import { DocFile } from './doc-file';
 import { DocFileService } from './doc-file-service';
 import { DocFolderService, walkSubtree } from './doc-folder-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+import { randomUuid } from '../../shared/utils/uuid';
 
 const f = setUpServiceBackend({ refresh: 'once' });
 
@@ -43,6 +44,7 @@ describe('DocFileService', () => {
       'TBM 일지',
       'report',
       f.siteA,
+      randomUuid(),
     );
     const photo = await DocFileService.uploadDated(
       bytes('p'),
@@ -50,6 +52,7 @@ describe('DocFileService', () => {
       'TBM 일지',
       'Photo.JPG',
       f.siteA,
+      randomUuid(),
     );
     const tar = await DocFileService.uploadDated(
       bytes('t'),
@@ -57,6 +60,7 @@ describe('DocFileService', () => {
       '교육일지',
       'a.tar.gz',
       f.siteA,
+      randomUuid(),
     );
     expect([report, photo, tar].map((x) => [x.name, x.ext, x.path?.split('.').pop(), x.docType])).toEqual([
       ['report', '', 'bin', 'TBM 일지'],
@@ -76,9 +80,22 @@ describe('DocFileService', () => {
   });
 
   it('keeps free files by folder, newest first, and moves them between folders and the root', async () => {
-    const folder = await DocFolderService.addNested('도면', null, f.siteA);
-    const first = await DocFileService.upload(bytes('1'), 'text/plain', 'txt', null, '1.txt', f.siteA);
-    const second = await DocFileService.upload(bytes('2'), null, '', null, '메모', f.siteA);
+    const folder = await DocFolderService.addNested({
+      name: '도면',
+      parentId: null,
+      siteId: f.siteA,
+      id: randomUuid(),
+    });
+    const first = await DocFileService.upload(
+      bytes('1'),
+      'text/plain',
+      'txt',
+      null,
+      '1.txt',
+      f.siteA,
+      randomUuid(),
+    );
+    const second = await DocFileService.upload(bytes('2'), null, '', null, '메모', f.siteA, randomUuid());
     const inside = await DocFileService.upload(
       bytes('3'),
       'application/pdf',
@@ -86,6 +103,7 @@ describe('DocFileService', () => {
       folder.id,
       '3.pdf',
       f.siteA,
+      randomUuid(),
     );
     expect(second).toMatchObject({ docType: '기타', ext: '' });
     expect(second.path).toMatch(/\.bin$/);
@@ -101,13 +119,29 @@ describe('DocFileService', () => {
   });
 
   it('a deleted file leaves the lists and its address answers not found; without a path only the row is marked', async () => {
-    const file = await DocFileService.upload(bytes('x'), 'text/plain', 'txt', null, 'x.txt', f.siteA);
+    const file = await DocFileService.upload(
+      bytes('x'),
+      'text/plain',
+      'txt',
+      null,
+      'x.txt',
+      f.siteA,
+      randomUuid(),
+    );
     await DocFileService.softDelete(file.id, file.path);
     expect(await DocFileService.list(null, f.siteA)).toEqual([]);
     expect((await f.row('doc_files', file.id))?.deleted_at).toEqual(expect.any(String));
     expect(await served(file)).toBe(false);
 
-    const kept = await DocFileService.upload(bytes('y'), 'text/plain', 'txt', null, 'y.txt', f.siteA);
+    const kept = await DocFileService.upload(
+      bytes('y'),
+      'text/plain',
+      'txt',
+      null,
+      'y.txt',
+      f.siteA,
+      randomUuid(),
+    );
     await DocFileService.softDelete(kept.id, '');
     expect((await f.row('doc_files', kept.id))?.deleted_at).toEqual(expect.any(String));
     expect(await served(kept)).toBe(true);
@@ -116,14 +150,14 @@ describe('DocFileService', () => {
   it('stores nothing half-way: a refused upload or a failed insert leaves no object and no row', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await expect(
-      DocFileService.upload(bytes('x'), null, 'txt', 'not-a-folder-id', 'x.txt', f.siteA),
+      DocFileService.upload(bytes('x'), null, 'txt', 'not-a-folder-id', 'x.txt', f.siteA, randomUuid()),
     ).rejects.toThrow();
     await f.as(f.managerB);
     await expect(
-      DocFileService.uploadDated(bytes('x'), new Date(), 'TBM 일지', 'x.pdf', f.siteA),
+      DocFileService.uploadDated(bytes('x'), new Date(), 'TBM 일지', 'x.pdf', f.siteA, randomUuid()),
     ).rejects.toThrow();
     await expect(
-      DocFileService.upload(bytes('x'), null, '../../x', null, 'x', f.siteB),
+      DocFileService.upload(bytes('x'), null, '../../x', null, 'x', f.siteB, randomUuid()),
     ).resolves.toMatchObject({
       ext: '../../x',
       path: expect.stringMatching(new RegExp(`^${f.siteB}/[0-9a-f-]{36}\\.bin$`)),
@@ -138,7 +172,15 @@ describe('DocFileService', () => {
   });
 
   it('shows a user of another site none of the files and lets them delete neither row nor object', async () => {
-    const file = await DocFileService.upload(bytes('x'), 'text/plain', 'txt', null, 'x.txt', f.siteA);
+    const file = await DocFileService.upload(
+      bytes('x'),
+      'text/plain',
+      'txt',
+      null,
+      'x.txt',
+      f.siteA,
+      randomUuid(),
+    );
     await f.as(f.workerB);
     expect(await DocFileService.list(null, f.siteA)).toEqual([]);
     await DocFileService.softDelete(file.id, file.path);
@@ -149,11 +191,16 @@ describe('DocFileService', () => {
 
 describe('DocFolderService', () => {
   it('lists "기타" folders by parent and name, apart from the protective-equipment folders', async () => {
-    const b = await DocFolderService.addNested('나', null, f.siteA);
-    await DocFolderService.addNested('가', null, f.siteA);
-    await DocFolderService.addNested('하위', b.id, f.siteA);
-    const ppe = await DocFolderService.add('7월 지급', f.siteA);
-    await DocFolderService.add('6월 지급', f.siteA);
+    const b = await DocFolderService.addNested({
+      name: '나',
+      parentId: null,
+      siteId: f.siteA,
+      id: randomUuid(),
+    });
+    await DocFolderService.addNested({ name: '가', parentId: null, siteId: f.siteA, id: randomUuid() });
+    await DocFolderService.addNested({ name: '하위', parentId: b.id, siteId: f.siteA, id: randomUuid() });
+    const ppe = await DocFolderService.add('7월 지급', f.siteA, randomUuid());
+    await DocFolderService.add('6월 지급', f.siteA, randomUuid());
     expect(ppe).toMatchObject({ docType: '개인보호구', name: '7월 지급', siteId: f.siteA });
     expect(ppe.parentId).toBeUndefined();
     expect(names(await DocFolderService.listByParent(null, f.siteA))).toEqual(['가', '나']);
@@ -166,15 +213,43 @@ describe('DocFolderService', () => {
   });
 
   it('deletes a folder with everything below it, one time for all, and removes the files’ objects', async () => {
-    const top = await DocFolderService.addNested('상위', null, f.siteA);
-    const mid = await DocFolderService.addNested('중간', top.id, f.siteA);
-    const low = await DocFolderService.addNested('하위', mid.id, f.siteA);
-    const beside = await DocFolderService.addNested('옆', null, f.siteA);
+    const top = await DocFolderService.addNested({
+      name: '상위',
+      parentId: null,
+      siteId: f.siteA,
+      id: randomUuid(),
+    });
+    const mid = await DocFolderService.addNested({
+      name: '중간',
+      parentId: top.id,
+      siteId: f.siteA,
+      id: randomUuid(),
+    });
+    const low = await DocFolderService.addNested({
+      name: '하위',
+      parentId: mid.id,
+      siteId: f.siteA,
+      id: randomUuid(),
+    });
+    const beside = await DocFolderService.addNested({
+      name: '옆',
+      parentId: null,
+      siteId: f.siteA,
+      id: randomUuid(),
+    });
     const files = [
-      await DocFileService.upload(bytes('a'), null, 'txt', top.id, 'a.txt', f.siteA),
-      await DocFileService.upload(bytes('b'), null, 'txt', low.id, 'b.txt', f.siteA),
+      await DocFileService.upload(bytes('a'), null, 'txt', top.id, 'a.txt', f.siteA, randomUuid()),
+      await DocFileService.upload(bytes('b'), null, 'txt', low.id, 'b.txt', f.siteA, randomUuid()),
     ];
-    const other = await DocFileService.upload(bytes('c'), null, 'txt', beside.id, 'c.txt', f.siteA);
+    const other = await DocFileService.upload(
+      bytes('c'),
+      null,
+      'txt',
+      beside.id,
+      'c.txt',
+      f.siteA,
+      randomUuid(),
+    );
     expect([...(await DocFolderService.subtreeIds(top.id, f.siteA))].sort()).toEqual(
       [top.id, mid.id, low.id].sort(),
     );
@@ -193,8 +268,18 @@ describe('DocFolderService', () => {
   });
 
   it('ends the walk of stored parents that form a cycle', async () => {
-    const x = await DocFolderService.addNested('x', null, f.siteA);
-    const y = await DocFolderService.addNested('y', x.id, f.siteA);
+    const x = await DocFolderService.addNested({
+      name: 'x',
+      parentId: null,
+      siteId: f.siteA,
+      id: randomUuid(),
+    });
+    const y = await DocFolderService.addNested({
+      name: 'y',
+      parentId: x.id,
+      siteId: f.siteA,
+      id: randomUuid(),
+    });
     await DocFolderService.move(x.id, y.id); // two devices moving at once can leave this
     expect([...(await DocFolderService.subtreeIds(x.id, f.siteA))].sort()).toEqual([x.id, y.id].sort());
     expect([...(await DocFolderService.subtreeIds('no-such-folder', f.siteA))]).toEqual(['no-such-folder']);

@@ -9,10 +9,10 @@
 import { readRows, type Row } from '../../shared/data/columns';
 import { DOC_FILES_BUCKET, DocFile, FREE_FILE_TYPE } from './doc-file';
 import { formatYmd, nowLocalIsoStamp } from '../../shared/utils/dates';
-import { errorText } from '../../shared/utils/error-text';
+import { errorText, isNetworkFailure } from '../../shared/utils/error-text';
 import { backend } from '../../shared/data/backend';
 import { checkPathSegment } from '../../shared/data/object-content-type';
-import { unwrap, uploadObject, type UploadBody } from '../../shared/data/record-helpers';
+import { insertReturning, unwrap, uploadObject, type UploadBody } from '../../shared/data/record-helpers';
 import { randomUuid } from '../../shared/utils/uuid';
 
 const TABLE = DocFile.table;
@@ -51,6 +51,8 @@ async function listDated(siteId: string, docType?: string): Promise<DocFile[]> {
 }
 
 interface Stored {
+  /** The id its screen chose for the file's row: sent again after a lost answer, the same row. */
+  id: string;
   siteId: string;
   fileName: string;
   ext: string;
@@ -60,8 +62,10 @@ interface Stored {
 }
 
 /**
- * Uploads the bytes under a new name and inserts the row. When the insert fails the object is
- * removed again, so a failed upload leaves nothing behind.
+ * Uploads the bytes under a new name and inserts the row. When the backend refuses the row the
+ * object is removed again, so a failed upload leaves nothing behind; when its answer was lost the
+ * row may have been stored, so the object it names stays (a retry under the same id writes the
+ * row over with its own object).
  */
 async function store(s: Stored): Promise<DocFile> {
   checkPathSegment(s.siteId, '현장 id');
@@ -84,15 +88,9 @@ async function store(s: Stored): Promise<DocFile> {
     sizeBytes: byteCount(s.bytes),
   };
   try {
-    const data = unwrap(
-      await backend()
-        .from(TABLE)
-        .insert({ ...DocFile.toJson(file), ...s.row })
-        .select()
-        .single(),
-    );
-    return readRows([data], DocFile.fromMap)[0];
+    return await insertReturning(TABLE, s.id, { ...DocFile.toJson(file), ...s.row }, DocFile.fromMap);
   } catch (e) {
+    if (isNetworkFailure(e)) throw e;
     await removeObjects([path]).catch((removal: unknown) => {
       console.warn(`DocFileService: 저장 실패 후 파일 정리 실패 (${path}): ${errorText(removal)}`);
     });
@@ -121,8 +119,10 @@ export const DocFileService = Object.freeze({
     docType: string,
     fileName: string,
     siteId: string,
+    id: string,
   ): Promise<DocFile> {
     return store({
+      id,
       siteId,
       fileName,
       ext: DocFile.extensionOf(fileName),
@@ -139,8 +139,10 @@ export const DocFileService = Object.freeze({
     folderId: string | null | undefined,
     fileName: string,
     siteId: string,
+    id: string,
   ): Promise<DocFile> {
     return store({
+      id,
       siteId,
       fileName,
       ext,

@@ -56,10 +56,20 @@ export const DocFolderService = Object.freeze({
     return readRows(data ?? [], DocFolder.fromMap);
   },
 
-  /** A new "기타" folder; the name is stored as given. */
-  async addNested(name: string, parentId: string | null | undefined, siteId: string): Promise<DocFolder> {
+  /**
+   * A new "기타" folder under the id its screen chose (the same id sent again after a lost answer
+   * is the same folder); the name is stored as given.
+   */
+  async addNested(folder: {
+    name: string;
+    parentId: string | null | undefined;
+    siteId: string;
+    id: string;
+  }): Promise<DocFolder> {
+    const { name, parentId, siteId } = folder;
     return insertReturning(
       TABLE,
+      folder.id,
       DocFolder.toInsert({
         id: '',
         siteId,
@@ -132,10 +142,11 @@ export const DocFolderService = Object.freeze({
     return readRows(data ?? [], DocFolder.fromMap);
   },
 
-  /** A new protective-equipment folder (never nested). */
-  async add(name: string, siteId: string): Promise<DocFolder> {
+  /** A new protective-equipment folder (never nested), under the id its screen chose. */
+  async add(name: string, siteId: string, id: string): Promise<DocFolder> {
     return insertReturning(
       TABLE,
+      id,
       DocFolder.toInsert({ id: '', siteId, docType: PPE_FOLDER_TYPE, name }),
       DocFolder.fromMap,
     );

@@ -5,6 +5,7 @@ import type { DocTypeName } from './doc-types';
 import { DocumentArchiveService } from './document-archive-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { TbmService } from '../tbm/tbm-service';
+import { randomUuid } from '../../shared/utils/uuid';
 
 // Sites and users once; each test empties the archive.
 const f = setUpServiceBackend({ refresh: 'once' });
@@ -145,7 +146,10 @@ function deferred() {
 
 describe('archiveInBackground', () => {
   it('returns at once and files the saved record; overlapping filings of one log keep the last request', async () => {
-    const log = await TbmService.createLog(TbmLog.fromMap({ id: 'x', site_id: f.siteA, work_name: '철근' }));
+    const log = await TbmService.createLog(
+      TbmLog.fromMap({ id: 'x', site_id: f.siteA, work_name: '철근' }),
+      randomUuid(),
+    );
     const first = deferred();
     const rendered: string[] = [];
     const render = (marker: string, gate?: Promise<void>) => async () => {
@@ -185,6 +189,7 @@ describe('archiveInBackground', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const log = await TbmService.createLog(
       TbmLog.fromMap({ id: 'x', site_id: f.siteA, work_name: '거푸집' }),
+      randomUuid(),
     );
     const never = vi.fn(async () => pdf('x'));
     archiveInBackground({

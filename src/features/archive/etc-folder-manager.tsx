@@ -18,6 +18,7 @@ import { ExplorerPalette as P } from '../../shared/theme/explorer-palette';
 import { trimWide } from '../../shared/utils/text';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { AsyncView, useAsync } from '../../shared/ui/async-view';
+import { fileKey, usePendingIds } from '../../shared/ui/pending-ids';
 import {
   askFolderName,
   chooseMoveTarget,
@@ -64,6 +65,9 @@ export function EtcFolderManager({ siteId }: { siteId: string }) {
   const [path, setPath] = useState<DocFolder[]>([]);
   const shown = useRef(true);
   const currentId = path.at(-1)?.id ?? null;
+  // A folder or file whose storing failed keeps its id for the same name or file sent again: when
+  // only the answer was lost, the retry is that folder or file, not a second one.
+  const pending = usePendingIds();
 
   useEffect(() => {
     shown.current = true;
@@ -89,8 +93,15 @@ export function EtcFolderManager({ siteId }: { siteId: string }) {
   const newFolder = async () => {
     const name = await askFolderName();
     if (name === null || trimWide(name) === '') return;
+    const key = `${currentId ?? ''}\u0000${trimWide(name)}`;
     try {
-      await DocFolderService.addNested(trimWide(name), currentId, siteId);
+      await DocFolderService.addNested({
+        name: trimWide(name),
+        parentId: currentId,
+        siteId,
+        id: pending.idFor(key),
+      });
+      pending.stored(key);
       await reload();
     } catch (err) {
       toast(`폴더 생성 실패: ${errorText(err)}`);
@@ -108,7 +119,17 @@ export function EtcFolderManager({ siteId }: { siteId: string }) {
         const bytes = new Uint8Array(await file.arrayBuffer());
         if (bytes.length === 0) throw new Error('빈 파일');
         const ext = lowerExtension(file.name);
-        await DocFileService.upload(bytes, contentTypeFor(ext), ext, currentId, file.name, siteId);
+        const key = `${currentId ?? ''}\u0000${fileKey(file)}`;
+        await DocFileService.upload(
+          bytes,
+          contentTypeFor(ext),
+          ext,
+          currentId,
+          file.name,
+          siteId,
+          pending.idFor(key),
+        );
+        pending.stored(key);
         done += 1;
       } catch {
         failed += 1;

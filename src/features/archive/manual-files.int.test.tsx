@@ -14,6 +14,7 @@ import { DocArchiveScreen } from './doc-archive-screen';
 import { DOCUMENT_FAMILIES } from '../../app/families';
 import { monthLabel } from './doc-archive-model';
 import { runClockFrom } from '../../shared/utils/clock.test-kit';
+import { randomUuid } from '../../shared/utils/uuid';
 
 restoreNodeBinaryGlobals();
 // The screen opens on today; a fixed day keeps it the same day for the whole file.
@@ -37,6 +38,7 @@ beforeEach(async () => {
     'TBM 일지',
     'old.pdf',
     f.siteA,
+    randomUuid(),
   );
 });
 afterEach(() => {
@@ -221,6 +223,7 @@ describe('manual files in the explorer, file tools on', () => {
         'TBM 일지',
         'other.pdf',
         f.siteA,
+        randomUuid(),
       );
       show(true);
       await open('TBM 일지', '25년 03월');
@@ -253,6 +256,7 @@ describe('manual files in the explorer, file tools on', () => {
         'TBM 일지',
         'other.pdf',
         f.siteA,
+        randomUuid(),
       );
       show(true);
       await open('TBM 일지', '25년 03월');

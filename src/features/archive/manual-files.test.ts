@@ -71,9 +71,16 @@ describe('manual files', () => {
       { name: 'empty.pdf', size: 0, arrayBuffer: unread },
       new File(['%PDF-1.4 ok'], 'dir/ok.pdf'),
     ] as File[];
-    const outcome = await storeManualFiles(files, new Date(2025, 2, 7), 'TBM 일지', 'site-1');
+    const ids = { idFor: () => 'id-1', stored: () => undefined };
+    const outcome = await storeManualFiles(files, new Date(2025, 2, 7), 'TBM 일지', 'site-1', ids);
     expect(outcome).toEqual({ uploaded: 1, failed: ['big.pdf (50MB 초과)', 'empty.pdf (빈 파일)'] });
     expect(upload).toHaveBeenCalledTimes(1);
-    expect(upload.mock.calls[0].slice(1)).toEqual([new Date(2025, 2, 7), 'TBM 일지', 'ok.pdf', 'site-1']);
+    expect(upload.mock.calls[0].slice(1)).toEqual([
+      new Date(2025, 2, 7),
+      'TBM 일지',
+      'ok.pdf',
+      'site-1',
+      'id-1',
+    ]);
   });
 });

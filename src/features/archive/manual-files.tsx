@@ -23,6 +23,7 @@ import { DocFileService } from './doc-file-service';
 import { ExplorerPalette as P } from '../../shared/theme/explorer-palette';
 import { errorText } from '../../shared/ui/feedback';
 import { showDatePick } from '../../shared/ui/date-pick-dialog';
+import { fileKey, usePendingIds, type PendingIds } from '../../shared/ui/pending-ids';
 import { DeleteButton, RowCard, SmallButton, confirmLight } from './explorer-dialogs';
 import { useFileDrop, type FileDropHandlers } from '../../shared/ui/file-drop';
 import { dayKey, parseTypeKey, ymToDate } from './doc-archive-model';
@@ -84,6 +85,7 @@ export async function storeManualFiles(
   day: Date,
   docType: string,
   siteId: string,
+  ids: PendingIds,
 ): Promise<UploadOutcome> {
   const outcome: UploadOutcome = { uploaded: 0, failed: [] };
   for (const file of files) {
@@ -94,7 +96,9 @@ export async function storeManualFiles(
       const bytes = new Uint8Array(await file.arrayBuffer());
       const problem = contentProblem(bytes.byteLength, bytes);
       if (problem) throw new Error(problem);
-      await DocFileService.uploadDated(bytes, day, docType, name, siteId);
+      const key = `${siteId}\u0000${docType}\u0000${fileKey(file)}`;
+      await DocFileService.uploadDated(bytes, day, docType, name, siteId, ids.idFor(key));
+      ids.stored(key);
       outcome.uploaded += 1;
     } catch (err) {
       outcome.failed.push(`${name} (${errorText(err)})`);
@@ -527,6 +531,7 @@ export interface ManualTools {
 /** Upload, drop, delete and move of manual files for the explorer's active type or month. */
 export function useManualTools(host: ManualToolsHost): ManualTools {
   const busy = useRef(false);
+  const pendingFiles = usePendingIds();
   const hostRef = useRef(host);
   hostRef.current = host;
 
@@ -558,7 +563,7 @@ export function useManualTools(host: ManualToolsHost): ManualTools {
     h.overlay(true);
     let outcome: UploadOutcome;
     try {
-      outcome = await storeManualFiles(pdfs, day, parts.type, parts.siteId);
+      outcome = await storeManualFiles(pdfs, day, parts.type, parts.siteId, pendingFiles);
       if (!h.isShown()) return;
       await h.load();
     } finally {

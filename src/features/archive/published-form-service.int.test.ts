@@ -5,6 +5,7 @@ import { EducationLogService } from '../education-log/education-log-service';
 import { readPdf } from '../../shared/pdf/testing';
 import { EducationLogPublisher, publishedPdfPath, PUBLISHED_PDF_BUCKET } from './published-form-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+import { randomUuid } from '../../shared/utils/uuid';
 
 const f = setUpServiceBackend({ refresh: 'once' });
 
@@ -42,7 +43,7 @@ describe('publishing an education log', () => {
       eduCategory: 'hire',
       docNo: 1,
     });
-    const id = (await EducationLogService.create(log)).id;
+    const id = (await EducationLogService.create(log, randomUuid())).id;
     const bytes = await EduLogPdf.buildBytes(log, id, { sections: [0] });
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 2, 7, 10, 0, 0) });
     await EducationLogPublisher.publish(log, id, bytes);
@@ -76,7 +77,7 @@ describe('publishing an education log', () => {
   it('a log without a site goes under "nosite" and is not filed; another site may not publish', async () => {
     await f.as(f.admin);
     const log = EducationLog.of({ eduCategory: 'hire' });
-    const id = (await EducationLogService.create(log)).id;
+    const id = (await EducationLogService.create(log, randomUuid())).id;
     await EducationLogPublisher.publish(log, id, new Uint8Array([0x25, 0x50, 0x44, 0x46]));
     expect((await published())[0]).toMatch(new RegExp(`^education/nosite/${id}_\\d{14}\\.pdf$`));
     const { rows } = await f.tb.db.query('select 1 from public.document_archive');

@@ -20,6 +20,7 @@ import { useResponsive } from '../../shared/utils/responsive';
 import { trimWide } from '../../shared/utils/text';
 import { networkFailureText } from '../../shared/utils/error-text';
 import { useLatestLoad, useMounted } from '../../shared/ui/async-view';
+import { usePendingIds } from '../../shared/ui/pending-ids';
 import {
   LEVEL_TICK_MS,
   POLL_MS,
@@ -221,10 +222,14 @@ export function AiAssistantScreen() {
     if (open) void previewPdf(open.docs[0]);
   }, [beginLoad, previewPdf, speak]);
 
+  // A command whose sending failed keeps its id for the same text sent again: when only the
+  // answer was lost, the retry is that command, not a second run of it.
+  const pendingCommands = usePendingIds();
   const send = useCallback(
     async (text: string): Promise<boolean> => {
       try {
-        if (!(await AiCommandService.send(text))) return false;
+        if (!(await AiCommandService.send(text, pendingCommands.idFor(text)))) return false;
+        pendingCommands.stored(text);
         if (isShown()) await reload();
         return true;
       } catch (e) {
@@ -233,7 +238,7 @@ export function AiAssistantScreen() {
         return false;
       }
     },
-    [isShown, reload, tellIfOffline],
+    [isShown, reload, tellIfOffline, pendingCommands],
   );
 
   const stopAndTranscribe = useCallback(async () => {

@@ -9,6 +9,7 @@ import { backend } from '../../shared/data/backend';
 import { DocumentArchiveService } from '../archive/document-archive-service';
 import { HeatIndexService } from '../heat-index/heat-index-service';
 import { setUpServiceBackend, type TestUser } from '../../shared/data/service-test-kit';
+import { randomUuid } from '../../shared/utils/uuid';
 
 let stub: AiStub;
 beforeAll(async () => {
@@ -35,7 +36,7 @@ type Calls = Array<{ name: string; args?: Record<string, unknown> }>;
 /** Queues a command as the signed-in user with the calls the stand-in will answer for it. */
 async function queue(text: string, reply: Calls | StubReply): Promise<void> {
   stub.script('command', Array.isArray(reply) ? { calls: reply } : reply);
-  expect(await AiCommandService.send(text)).toBe(true);
+  expect(await AiCommandService.send(text, randomUuid())).toBe(true);
 }
 
 async function commands(): Promise<Array<Record<string, unknown>>> {

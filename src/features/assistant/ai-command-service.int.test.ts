@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AiCommandService } from './ai-command-service';
 import { backend } from '../../shared/data/backend';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+import { randomUuid } from '../../shared/utils/uuid';
 
 const f = setUpServiceBackend();
 
@@ -17,9 +18,13 @@ async function onlyRow(): Promise<Record<string, unknown>> {
 describe('queueing a command', () => {
   it('stores the trimmed text as pending for the author and their site, and nothing else', async () => {
     await f.as(f.managerA);
-    expect(await AiCommandService.send('  오늘 TBM 일지 찾아줘\u3000')).toBe(true);
+    const id = randomUuid();
+    expect(await AiCommandService.send('  오늘 TBM 일지 찾아줘\u3000', id)).toBe(true);
+    // Sent again after its answer was lost, it is still the one command: it runs once.
+    expect(await AiCommandService.send('  오늘 TBM 일지 찾아줘\u3000', id)).toBe(true);
     const row = await onlyRow();
     expect(row).toMatchObject({
+      id,
       site_id: f.siteA,
       source: 'verado',
       command_text: '오늘 TBM 일지 찾아줘',
@@ -34,7 +39,7 @@ describe('queueing a command', () => {
       attempts: 0,
       updated_at: null,
     });
-    expect(await AiCommandService.send(' \n ')).toBe(false);
+    expect(await AiCommandService.send(' \n ', randomUuid())).toBe(false);
     await onlyRow();
   });
 
@@ -42,7 +47,7 @@ describe('queueing a command', () => {
     const loner = await f.tb.createUser({ role: 'site_manager' });
     const other = await f.tb.createUser({ role: 'site_manager' });
     await f.as(loner);
-    await AiCommandService.send('체감온도 기온 33 습도 60');
+    await AiCommandService.send('체감온도 기온 33 습도 60', randomUuid());
     expect((await onlyRow()).site_id).toBeNull();
     expect(await AiCommandService.listNewest()).toHaveLength(1);
     await f.as(other);
@@ -53,9 +58,9 @@ describe('queueing a command', () => {
 describe('who may read and write command rows', () => {
   async function seedRows(): Promise<{ a: string; b: string }> {
     await f.as(f.managerA);
-    await AiCommandService.send('A 현장 명령');
+    await AiCommandService.send('A 현장 명령', randomUuid());
     await f.as(f.managerB);
-    await AiCommandService.send('B 현장 명령');
+    await AiCommandService.send('B 현장 명령', randomUuid());
     const { rows } = await f.tb.db.query<{ id: string; t: string }>(
       'select id::text, command_text as t from public.ai_commands',
     );

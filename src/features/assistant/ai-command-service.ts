@@ -6,7 +6,7 @@ import { AiCommand } from './ai-command';
 import { trimWide } from '../../shared/utils/text';
 import { AuthService } from '../account';
 import { backend } from '../../shared/data/backend';
-import { unwrap } from '../../shared/data/record-helpers';
+import { insertReturningId, unwrap } from '../../shared/data/record-helpers';
 
 const TABLE = 'ai_commands';
 export const AI_COMMAND_SOURCE = 'verado';
@@ -27,21 +27,19 @@ export const AiCommandService = Object.freeze({
 
   /**
    * Queues the trimmed text as a pending command of the signed-in user's site (no site when the
-   * profile has none); an empty text queues nothing and answers false. Failures reach the caller.
+   * profile has none) under the id its screen chose, so the same command sent again after a lost
+   * answer is queued once; an empty text queues nothing and answers false. Failures reach the
+   * caller.
    */
-  async send(text: string): Promise<boolean> {
+  async send(text: string, id: string): Promise<boolean> {
     const command = trimWide(text);
     if (command === '') return false;
-    unwrap(
-      await backend()
-        .from(TABLE)
-        .insert({
-          site_id: AuthService.currentProfile?.siteId ?? null,
-          source: AI_COMMAND_SOURCE,
-          command_text: command,
-          status: 'pending',
-        }),
-    );
+    await insertReturningId(TABLE, id, {
+      site_id: AuthService.currentProfile?.siteId ?? null,
+      source: AI_COMMAND_SOURCE,
+      command_text: command,
+      status: 'pending',
+    });
     return true;
   },
 

@@ -27,6 +27,7 @@ import { SignPadPalette } from '../../shared/theme/sign-pad-palette';
 import { formatYmd } from '../../shared/utils/dates';
 import { useResponsive } from '../../shared/utils/responsive';
 import { trimWide } from '../../shared/utils/text';
+import { randomUuid } from '../../shared/utils/uuid';
 import { useMounted } from '../../shared/ui/async-view';
 import { Feedback } from '../../shared/ui/feedback';
 import { showDialog } from '../../shared/ui/show-dialog';
@@ -353,6 +354,9 @@ export function HeatIndexScreen() {
   const areaRef = useRef<HTMLDivElement>(null);
   // Stops a second tap that lands before the sheet or the saving flag has been drawn.
   const busy = useRef(false);
+  // The next measurement's id, chosen before it is sent: a save whose answer was lost after the
+  // row was stored sends it again and stays one measurement. A stored one makes way for a new id.
+  const measurementId = useRef(randomUuid());
 
   useEffect(() => {
     void lookUpSite().then((found) => {
@@ -389,6 +393,7 @@ export function HeatIndexScreen() {
         const capture = await captureArea(areaRef.current);
         const captureUrl = capture ? await HeatIndexService.uploadCapture(capture) : null;
         const measurement = HeatIndexMeasurement.of({
+          id: measurementId.current,
           location: composedLocation(place, site.name),
           temperature,
           humidity,
@@ -398,6 +403,7 @@ export function HeatIndexScreen() {
           captureUrl: captureUrl ?? undefined,
         });
         await HeatIndexService.addMeasurement(site.id, date, measurement);
+        measurementId.current = randomUuid();
         if (isShown()) Feedback.success(SAVED_MESSAGE);
       } catch (e) {
         if (isShown()) Feedback.failure('저장', e);

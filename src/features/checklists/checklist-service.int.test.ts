@@ -4,6 +4,7 @@ import { ChecklistRecord, heatLevelOf, heatYesCountOf } from './checklist-record
 import { AuthService } from '../account/auth-service';
 import { CHECKLIST_BUCKET, ChecklistService } from './checklist-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+import { randomUuid } from '../../shared/utils/uuid';
 
 const f = setUpServiceBackend();
 
@@ -53,6 +54,7 @@ describe('saving a checklist', () => {
     // Just after midnight in Korea: the UTC date would still be the day before.
     const id = await ChecklistService.create(
       record(f.siteA, 'heat_illness', new Date(2024, 7, 1, 0, 20), answers),
+      randomUuid(),
     );
     const sign = await ChecklistService.uploadSignature(f.siteA, id, png('sign'));
     const capture = await ChecklistService.uploadCapture(f.siteA, id, png('capture'));
@@ -82,9 +84,24 @@ describe('saving a checklist', () => {
     expect(r.pdfUrl).toBeUndefined();
   });
 
+  it('takes a record sent again under its id as the one stored, whose answers stay', async () => {
+    await f.as(f.workerA);
+    const id = randomUuid();
+    const day = new Date(2024, 7, 1, 9, 0);
+    expect(await ChecklistService.create(record(f.siteA, 'heat_illness', day, { '1': '예' }), id)).toBe(id);
+    // The answer was lost: the same save goes again and finds its record, which it may not rewrite.
+    expect(await ChecklistService.create(record(f.siteA, 'heat_illness', day, { '1': '아니오' }), id)).toBe(
+      id,
+    );
+    const { rows } = await f.tb.db.query<{ n: number; answers: unknown }>(
+      'select count(*) over ()::int as n, answers from public.checklist_records',
+    );
+    expect(rows).toEqual([{ n: 1, answers: { '1': '예' } }]);
+  });
+
   it('writes only the addresses given', async () => {
     await f.as(f.workerA);
-    const id = await ChecklistService.create(record(f.siteA, 'ladder', new Date(2024, 2, 3)));
+    const id = await ChecklistService.create(record(f.siteA, 'ladder', new Date(2024, 2, 3)), randomUuid());
     await ChecklistService.updateUrls(id, null, 'http://s/sign.png');
     await ChecklistService.updateUrls(id, undefined, undefined);
     const [r] = await ChecklistService.listByMonth(f.siteA, 2024, 3);
@@ -96,9 +113,14 @@ describe('saving a checklist', () => {
 
   it('refuses a record or an image for another site, and a record in another author’s name', async () => {
     await f.as(f.workerB);
-    await expect(ChecklistService.create(record(f.siteA, 'ladder', new Date(2024, 2, 3)))).rejects.toThrow();
     await expect(
-      ChecklistService.create({ ...record(f.siteB, 'ladder', new Date(2024, 2, 3)), authorId: f.workerA.id }),
+      ChecklistService.create(record(f.siteA, 'ladder', new Date(2024, 2, 3)), randomUuid()),
+    ).rejects.toThrow();
+    await expect(
+      ChecklistService.create(
+        { ...record(f.siteB, 'ladder', new Date(2024, 2, 3)), authorId: f.workerA.id },
+        randomUuid(),
+      ),
     ).rejects.toThrow();
     await expect(ChecklistService.uploadSignature(f.siteA, 'r1', png('x'))).rejects.toThrow();
     await expect(ChecklistService.uploadCapture(f.siteA, 'r1', png('x'))).rejects.toThrow();
@@ -115,6 +137,7 @@ describe('a stored checklist', () => {
     await f.as(f.workerA);
     const id = await ChecklistService.create(
       record(f.siteA, 'ladder', new Date(2024, 2, 3), { '1': '부적정' }),
+      randomUuid(),
     );
     const client = await f.tb.signedIn(f.workerA.email, f.workerA.password);
     const { error } = await client
@@ -152,7 +175,7 @@ describe('ChecklistService.listByMonth', () => {
 
   it('the journal’s delete leaves the record out of the month', async () => {
     await f.as(f.workerA);
-    const id = await ChecklistService.create(record(f.siteA, 'ladder', new Date(2024, 4, 5)));
+    const id = await ChecklistService.create(record(f.siteA, 'ladder', new Date(2024, 4, 5)), randomUuid());
     await ChecklistService.softDelete(id);
     expect(await ChecklistService.listByMonth(f.siteA, 2024, 5)).toEqual([]);
   });

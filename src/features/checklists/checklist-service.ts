@@ -52,9 +52,12 @@ async function uploadPng(path: string, bytes: UploadBody): Promise<string> {
 }
 
 export const ChecklistService = Object.freeze({
-  /** Stores a new record and answers its id. */
-  async create(record: ChecklistRecord): Promise<string> {
-    return insertReturningId(TABLE, ChecklistRecord.toInsert(record));
+  /**
+   * Stores a new record under the id its form chose and answers it; the same id sent again (a
+   * retry after a lost answer) is the same record.
+   */
+  async create(record: ChecklistRecord, id: string): Promise<string> {
+    return insertReturningId(TABLE, id, ChecklistRecord.toInsert(record));
   },
 
   /** Stores the PNG of a filled self-check table (overwriting) and answers its public address. */

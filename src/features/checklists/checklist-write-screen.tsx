@@ -28,6 +28,7 @@ import { useResponsive } from '../../shared/utils/responsive';
 import { trimWide } from '../../shared/utils/text';
 import { useMounted } from '../../shared/ui/async-view';
 import { useLeaveGuard } from '../../shared/ui/leave-guard';
+import { randomUuid } from '../../shared/utils/uuid';
 import { confirmDialog } from '../../shared/ui/confirm-dialog';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showDialog } from '../../shared/ui/show-dialog';
@@ -132,6 +133,9 @@ export function ChecklistWriteScreen({ template, siteId, onClose }: ChecklistWri
   // The record this page made, kept across attempts: a retry after a failure that followed the
   // insert writes the files and addresses of that record instead of creating a second one.
   const createdId = useRef<string | null>(null);
+  // The record's id, chosen when the form opens: a save whose answer was lost after the record was
+  // stored sends the same id again, so the retry lands on that record instead of filing another.
+  const [createId] = useState(randomUuid);
 
   const yesCount = isSelf ? Object.values(answers).filter((a) => a === first).length : 0;
   const result = heatResult(yesCount);
@@ -294,7 +298,7 @@ export function ChecklistWriteScreen({ template, siteId, onClose }: ChecklistWri
           answers: Object.fromEntries(Object.entries(answers).map(([k, v]) => [String(k), v])),
           ...(isSelf ? { heatYesCount: yesCount, heatLevel: result.level } : {}),
         };
-        id = await ChecklistService.create(record);
+        id = await ChecklistService.create(record, createId);
         createdId.current = id;
       }
       const signatureUrl = await ChecklistService.uploadSignature(siteId, id, signature);

@@ -10,6 +10,7 @@ import { AppTheme } from '../../shared/theme/app-theme';
 import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
 import { collectFeedback } from '../../shared/ui/test-support';
 import { EducationLogPhotoScreen } from './education-log-photo-screen';
+import { randomUuid } from '../../shared/utils/uuid';
 
 // jsdom cannot run the PDF engine; the renderer's own tests read its real bytes.
 const buildBytes = vi.fn(async () => new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d]));
@@ -27,6 +28,7 @@ beforeEach(async () => {
   logId = (
     await EducationLogService.create(
       EducationLog.of({ siteId: f.siteA, logDate: new Date(2025, 2, 7), eduCategory: 'hire' }),
+      randomUuid(),
     )
   ).id;
 });
@@ -80,7 +82,7 @@ describe('education photo page', () => {
 
   it('stops at a caption another device changed first: nothing published, the text kept, and back asks', async () => {
     buildBytes.mockClear();
-    const photo = await EducationLogPhotoService.upload(logId, 'a.jpg', JPEG, 0);
+    const photo = await EducationLogPhotoService.upload(logId, 'a.jpg', JPEG, 0, randomUuid());
     const { onExit, onSaved } = show();
     const content = await screen.findByLabelText('사진 1 내용');
     await EducationLogPhotoService.updateCaption(photo.id, '|다른 기기', photo.version);

@@ -39,7 +39,7 @@ export function EducationLogPhotoScreen({ logId, onExit, onSaved }: EducationLog
   const store = useMemo<PhotoStore<EducationLogPhoto>>(
     () => ({
       list: () => EducationLogPhotoService.list(logId),
-      upload: (name, bytes, order) => EducationLogPhotoService.upload(logId, name, bytes, order),
+      upload: (name, bytes, order, id) => EducationLogPhotoService.upload(logId, name, bytes, order, id),
       updateCaption: (id, caption, version) => EducationLogPhotoService.updateCaption(id, caption, version),
       remove: (photo) => EducationLogPhotoService.delete(photo),
     }),

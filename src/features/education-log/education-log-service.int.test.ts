@@ -3,6 +3,7 @@ import { EducationLog } from './education-log';
 import { backend } from '../../shared/data/backend';
 import { EDU_PHOTO_BUCKET, EducationLogPhotoService, EducationLogService } from './education-log-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+import { randomUuid } from '../../shared/utils/uuid';
 
 // Sites and users once; each test empties the tables it writes.
 const f = setUpServiceBackend({ refresh: 'once' });
@@ -37,6 +38,7 @@ describe('EducationLogService', () => {
           eduMethod: '강의, 시청각',
           instructorSignature: 'iVBORw0KGgo=',
         }),
+        randomUuid(),
       )
     ).id;
     expect(await EducationLogService.getById(id)).toEqual({
@@ -54,10 +56,10 @@ describe('EducationLogService', () => {
   });
 
   it('lists newest date first, undated last, of the given sites only, without deleted logs', async () => {
-    const a = (await EducationLogService.create(log({ logDate: new Date(2024, 0, 1) }))).id;
-    const undated = (await EducationLogService.create(log())).id;
-    const b = (await EducationLogService.create(log({ logDate: new Date(2024, 5, 1) }))).id;
-    const gone = (await EducationLogService.create(log({ logDate: new Date(2024, 6, 1) }))).id;
+    const a = (await EducationLogService.create(log({ logDate: new Date(2024, 0, 1) }), randomUuid())).id;
+    const undated = (await EducationLogService.create(log(), randomUuid())).id;
+    const b = (await EducationLogService.create(log({ logDate: new Date(2024, 5, 1) }), randomUuid())).id;
+    const gone = (await EducationLogService.create(log({ logDate: new Date(2024, 6, 1) }), randomUuid())).id;
     await EducationLogService.softDelete(gone);
     expect((await f.row('education_logs', gone))?.deleted_at).toMatch(
       /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?$/,
@@ -68,7 +70,10 @@ describe('EducationLogService', () => {
   });
 
   it('update writes the whole log over the version it started from; getById of an unknown id fails', async () => {
-    const made = await EducationLogService.create(log({ logDate: new Date(2024, 0, 1), instructor: '갑' }));
+    const made = await EducationLogService.create(
+      log({ logDate: new Date(2024, 0, 1), instructor: '갑' }),
+      randomUuid(),
+    );
     const next = await EducationLogService.update(made.id, log({ instructor: '을' }), made.version);
     expect(await f.row('education_logs', made.id)).toMatchObject({ instructor: '을', log_date: null });
     expect((await EducationLogService.getById(made.id)).version).toBe(next);
@@ -83,11 +88,11 @@ describe('EducationLogService', () => {
 
 describe('EducationLogPhotoService', () => {
   it('stores photos under the log, lists the last uploaded first, and keeps captions', async () => {
-    const logId = (await EducationLogService.create(log())).id;
+    const logId = (await EducationLogService.create(log(), randomUuid())).id;
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 9]);
-    const first = await EducationLogPhotoService.upload(logId, '현장.jpg', bytes, 0);
-    const second = await EducationLogPhotoService.upload(logId, '교육', bytes, 1);
-    const third = await EducationLogPhotoService.upload(logId, 'a.b.PNG', bytes, 2);
+    const first = await EducationLogPhotoService.upload(logId, '현장.jpg', bytes, 0, randomUuid());
+    const second = await EducationLogPhotoService.upload(logId, '교육', bytes, 1, randomUuid());
+    const third = await EducationLogPhotoService.upload(logId, 'a.b.PNG', bytes, 2, randomUuid());
 
     expect(first.storagePath).toMatch(new RegExp(`^${logId}/\\d{13}\\.jpg$`));
     expect(second.storagePath).toMatch(new RegExp(`^${logId}/\\d{13}$`));
@@ -119,14 +124,20 @@ describe('EducationLogPhotoService', () => {
   });
 
   it('delete removes the row and then the file, and still removes the row when the file is gone', async () => {
-    const logId = (await EducationLogService.create(log())).id;
-    const photo = await EducationLogPhotoService.upload(logId, 'a.jpg', new Uint8Array([1]), 0);
+    const logId = (await EducationLogService.create(log(), randomUuid())).id;
+    const photo = await EducationLogPhotoService.upload(logId, 'a.jpg', new Uint8Array([1]), 0, randomUuid());
     expect(await objectCount(photo.storagePath)).toBe(1);
     await EducationLogPhotoService.delete(photo);
     expect(await f.row('education_log_photos', photo.id)).toBeUndefined();
     expect(await objectCount(photo.storagePath)).toBe(0);
 
-    const orphan = await EducationLogPhotoService.upload(logId, 'b.jpg', new Uint8Array([2]), 1);
+    const orphan = await EducationLogPhotoService.upload(
+      logId,
+      'b.jpg',
+      new Uint8Array([2]),
+      1,
+      randomUuid(),
+    );
     const { error } = await backend().storage.from(EDU_PHOTO_BUCKET).remove([orphan.storagePath]);
     expect(error).toBeNull();
     await EducationLogPhotoService.delete(orphan);
@@ -134,8 +145,8 @@ describe('EducationLogPhotoService', () => {
   });
 
   it('a failed row delete leaves the file in place', async () => {
-    const logId = (await EducationLogService.create(log())).id;
-    const photo = await EducationLogPhotoService.upload(logId, 'a.jpg', new Uint8Array([1]), 0);
+    const logId = (await EducationLogService.create(log(), randomUuid())).id;
+    const photo = await EducationLogPhotoService.upload(logId, 'a.jpg', new Uint8Array([1]), 0, randomUuid());
     await backend().auth.signOut({ scope: 'local' });
     await expect(EducationLogPhotoService.delete(photo)).rejects.toThrow();
     expect(await objectCount(photo.storagePath)).toBe(1);
@@ -145,8 +156,8 @@ describe('EducationLogPhotoService', () => {
 
 describe('another site', () => {
   it('sees no log or photo of site A and can neither change nor add to them', async () => {
-    const { id: logId, version } = await EducationLogService.create(log({ instructor: '갑' }));
-    const photo = await EducationLogPhotoService.upload(logId, 'a.jpg', new Uint8Array([1]), 0);
+    const { id: logId, version } = await EducationLogService.create(log({ instructor: '갑' }), randomUuid());
+    const photo = await EducationLogPhotoService.upload(logId, 'a.jpg', new Uint8Array([1]), 0, randomUuid());
     await f.as(f.managerB);
     expect(await EducationLogService.list()).toEqual([]);
     expect(await EducationLogPhotoService.list(logId)).toEqual([]);
@@ -160,7 +171,9 @@ describe('another site', () => {
     ).rejects.toMatchObject({
       code: 'PT404',
     });
-    await expect(EducationLogPhotoService.upload(logId, 'b.jpg', new Uint8Array([2]), 1)).rejects.toThrow();
+    await expect(
+      EducationLogPhotoService.upload(logId, 'b.jpg', new Uint8Array([2]), 1, randomUuid()),
+    ).rejects.toThrow();
     await EducationLogPhotoService.delete(photo);
 
     expect(await f.row('education_logs', logId)).toMatchObject({ instructor: '갑', deleted_at: null });

@@ -55,13 +55,12 @@ export const EducationLogService = Object.freeze({
   },
 
   /**
-   * Stores a new log and answers its id and version. A log that already carries an id (one the
-   * editor chose, so that it can ask for the log's attendees while the row is being stored) is
-   * stored under it; one with the empty id gets the backend's.
+   * Stores a new log under the id the editor chose when it opened (so that it can ask for the
+   * log's attendees while the row is being stored, and so that the same id sent again after a lost
+   * answer is the same log); answers its id and version.
    */
-  async create(log: EducationLog): Promise<StoredRecord> {
-    const row = EducationLog.toMap(log);
-    return insertReturningStored(LOGS, log.id === '' ? row : { id: log.id, ...row });
+  async create(log: EducationLog, id: string): Promise<StoredRecord> {
+    return insertReturningStored(LOGS, id, EducationLog.toMap(log));
   },
 
   /**
@@ -101,7 +100,8 @@ export const EducationLogPhotoService = Object.freeze({
   },
 
   /**
-   * Stores the image under the log and records it at that position. A failed upload records
+   * Stores the image under the log and records it at that position, as the photo with the id the
+   * page chose for it (a retry after a lost answer is the same photo). A failed upload records
    * nothing; a failed insert leaves the stored file without a row.
    */
   async upload(
@@ -109,6 +109,7 @@ export const EducationLogPhotoService = Object.freeze({
     fileName: string,
     bytes: UploadBody,
     sortOrder: number,
+    id: string,
   ): Promise<EducationLogPhoto> {
     const path = eduPhotoPath(logId, fileName);
     const stored = await uploadObject({
@@ -124,7 +125,7 @@ export const EducationLogPhotoService = Object.freeze({
       storage_path: stored.path,
       sort_order: Math.trunc(sortOrder),
     };
-    return insertReturning(PHOTOS, row, EducationLogPhoto.fromJson);
+    return insertReturning(PHOTOS, id, row, EducationLogPhoto.fromJson);
   },
 
   /**

@@ -12,6 +12,7 @@ import { EducationLogWriteScreen } from './education-log-write-screen';
 import { NO_ID_NOTICE } from './education-log-write-state';
 import { SiteService } from '../sites';
 import { WorkerProfileService } from '../workers';
+import { randomUuid } from '../../shared/utils/uuid';
 
 // Reads and writes of the log can be made to fail once; everything else is the real service.
 vi.mock('./education-log-service', async (importOriginal) => {
@@ -88,6 +89,7 @@ describe('education log editor', () => {
     const id = (
       await EducationLogService.create(
         EducationLog.of({ siteId: f.siteA, eduCategory: 'hire', docNo: 2, sealSafety: 'iVBORw0KGgo=' }),
+        randomUuid(),
       )
     ).id;
     vi.mocked(EducationLogService.getById).mockRejectedValueOnce(new Error('연결 끊김'));
@@ -109,7 +111,7 @@ describe('education log editor', () => {
 
   it('refuses to tick an attendee while the log has no site', async () => {
     await f.as(f.admin);
-    const id = (await EducationLogService.create(EducationLog.of({ eduCategory: 'hire' }))).id;
+    const id = (await EducationLogService.create(EducationLog.of({ eduCategory: 'hire' }), randomUuid())).id;
     const worker = await f.insertRow('worker_profiles', { site_id: f.siteA, worker_name: '김배정' });
     show(id);
     fireEvent.click(await screen.findByLabelText('김배정 참석'));
@@ -126,8 +128,12 @@ describe('education log editor', () => {
 
   it('a save retried after a failed write updates the one row and then leaves', async () => {
     await f.as(f.managerA);
-    const id = (await EducationLogService.create(EducationLog.of({ siteId: f.siteA, eduCategory: 'change' })))
-      .id;
+    const id = (
+      await EducationLogService.create(
+        EducationLog.of({ siteId: f.siteA, eduCategory: 'change' }),
+        randomUuid(),
+      )
+    ).id;
     const worker = await f.insertRow('worker_profiles', { site_id: f.siteA, worker_name: '박참석' });
     vi.mocked(EducationLogService.update).mockRejectedValueOnce(new Error('시간 초과'));
     const { onExit } = show(id);
@@ -157,6 +163,7 @@ describe('education log editor', () => {
     await f.as(f.managerA);
     const made = await EducationLogService.create(
       EducationLog.of({ siteId: f.siteA, eduCategory: 'change' }),
+      randomUuid(),
     );
     const { onExit, onOpenPhotos } = show(made.id);
     await opened();
@@ -193,7 +200,12 @@ describe('education log editor', () => {
     await f.as(f.managerA);
     await f.insertRow('worker_profiles', { site_id: f.siteA, worker_name: '최동시' });
     const id = stored
-      ? (await EducationLogService.create(EducationLog.of({ siteId: f.siteA, eduCategory: 'hire' }))).id
+      ? (
+          await EducationLogService.create(
+            EducationLog.of({ siteId: f.siteA, eduCategory: 'hire' }),
+            randomUuid(),
+          )
+        ).id
       : undefined;
     const other = signal();
     if (stored) {
@@ -217,9 +229,9 @@ describe('education log editor', () => {
       });
       const create = vi.mocked(EducationLogService.create);
       const realCreate = create.getMockImplementation()!;
-      create.mockImplementationOnce(async (log) => {
+      create.mockImplementationOnce(async (log, newId) => {
         await other.seen;
-        return realCreate(log);
+        return realCreate(log, newId);
       });
     }
     show(id);

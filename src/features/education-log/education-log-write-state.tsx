@@ -16,6 +16,7 @@ import { commitIme } from '../../shared/utils/commit-ime';
 import { randomUuid } from '../../shared/utils/uuid';
 import { isInlinePicture, MAX_INLINE_PICTURE_BYTES, toBase64 } from '../../shared/utils/picture-bytes';
 import { useMounted } from '../../shared/ui/async-view';
+import { usePendingIds } from '../../shared/ui/pending-ids';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showDialog } from '../../shared/ui/show-dialog';
 import { showOutputSectionDialog } from '../../shared/ui/output-section-dialog';
@@ -97,6 +98,9 @@ export function useEducationLogWrite({ logId, onExit, onOpenPhotos }: EducationL
 
   const effectiveId = logId ?? draftId;
   const idRef = useRef<string | null>(effectiveId);
+  // A worker card whose copy into this log failed keeps its id for the next import of the same
+  // card: when only the answer was lost, the retry is that copy, not a second one.
+  const pendingCopies = usePendingIds();
   idRef.current = effectiveId;
   // The stored version the form started from (the read or the draft), moved on by each write of
   // this screen: a write over a log another device saved since is refused.
@@ -177,7 +181,7 @@ export function useEducationLogWrite({ logId, onExit, onOpenPhotos }: EducationL
         early.list.catch(() => undefined);
         try {
           // The draft carries the site: the access rules give a row without one to administrators only.
-          const { version } = await EducationLogService.create(buildLog({ ...emptyForm(), siteId }, id));
+          const { version } = await EducationLogService.create(buildLog({ ...emptyForm(), siteId }, id), id);
           if (!isShown()) return;
           idRef.current = id;
           versionRef.current = version;
@@ -349,15 +353,21 @@ export function useEducationLogWrite({ logId, onExit, onOpenPhotos }: EducationL
     const log = buildLog(formRef.current, id);
     let made = 0;
     for (const p of chosen) {
+      const key = `${id}\u0000${p.id}`;
       try {
-        await WorkerProfileService.clone(p, {
-          submitDate: log.logDate,
-          eduCategory: log.eduCategory,
-          specialWorkNo: log.specialWorkNo,
-          docNo: log.docNo,
-          companyName: log.companyName,
-          educationLogId: id,
-        });
+        await WorkerProfileService.clone(
+          p,
+          {
+            submitDate: log.logDate,
+            eduCategory: log.eduCategory,
+            specialWorkNo: log.specialWorkNo,
+            docNo: log.docNo,
+            companyName: log.companyName,
+            educationLogId: id,
+          },
+          pendingCopies.idFor(key),
+        );
+        pendingCopies.stored(key);
         made += 1;
       } catch (err) {
         console.warn('worker profile copy failed', p.id, err);

@@ -33,6 +33,7 @@ import { MasterPasswordDialog } from '../settings';
 import { showDialog } from '../../shared/ui/show-dialog';
 import { useEditDialog } from '../../shared/ui/leave-guard';
 import { isStaleRecord } from '../../shared/data/record-helpers';
+import { randomUuid } from '../../shared/utils/uuid';
 
 export const CANNOT_DIAL = '전화를 걸 수 없습니다.';
 
@@ -226,8 +227,16 @@ export function EmergencyContactScreen() {
     if (ok && isShown()) setEditing(true);
   };
 
-  /** Checks and stores what the dialog holds; false (with the reason shown) keeps the dialog open. */
-  const saveContact = async (existing: EmergencyContact | null, texts: EditTexts): Promise<boolean> => {
+  /**
+   * Checks and stores what the dialog holds; false (with the reason shown) keeps the dialog open.
+   * A new contact goes in under `newId`, the dialog's own, so a retry after a lost answer is the
+   * same contact.
+   */
+  const saveContact = async (
+    existing: EmergencyContact | null,
+    texts: EditTexts,
+    newId: string,
+  ): Promise<boolean> => {
     const role = trimWide(texts.role);
     const phone = trimWide(texts.phone);
     if (role === '' || phone === '') {
@@ -248,7 +257,7 @@ export function EmergencyContactScreen() {
     };
     try {
       if (existing?.id) await EmergencyContactService.update(existing.id, contact, existing.version);
-      else await EmergencyContactService.add(contact);
+      else await EmergencyContactService.add(contact, newId);
     } catch (err) {
       // The screen is gone: nothing is left to keep the dialog open for.
       if (!isShown()) return true;
@@ -266,12 +275,13 @@ export function EmergencyContactScreen() {
       name: existing?.personName ?? '',
       phone: existing?.phone ?? '',
     };
+    const newId = randomUuid();
     const saved = await showDialog<boolean>((open, done) => (
       <EditDialog
         open={open}
         isNew={existing === null}
         initial={initial}
-        save={(texts) => saveContact(existing, texts)}
+        save={(texts) => saveContact(existing, texts, newId)}
         done={done}
       />
     ));

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { EmergencyContactService } from './emergency-contact-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+import { randomUuid } from '../../shared/utils/uuid';
 
 const f = setUpServiceBackend();
 
@@ -10,19 +11,25 @@ beforeEach(async () => {
 
 describe('EmergencyContactService', () => {
   it('adds, lists by sort_order, changes role, name and number only, and soft-deletes', async () => {
-    await EmergencyContactService.add({
-      siteId: f.siteA,
-      roleLabel: '인근 병원',
-      phone: '02-1',
-      sortOrder: 1,
-    });
-    await EmergencyContactService.add({
-      siteId: f.siteA,
-      roleLabel: '현장소장',
-      personName: '김소장',
-      phone: '010-2',
-      sortOrder: 0,
-    });
+    await EmergencyContactService.add(
+      {
+        siteId: f.siteA,
+        roleLabel: '인근 병원',
+        phone: '02-1',
+        sortOrder: 1,
+      },
+      randomUuid(),
+    );
+    await EmergencyContactService.add(
+      {
+        siteId: f.siteA,
+        roleLabel: '현장소장',
+        personName: '김소장',
+        phone: '010-2',
+        sortOrder: 0,
+      },
+      randomUuid(),
+    );
     let list = await EmergencyContactService.list(f.siteA);
     expect(list.map((c) => [c.roleLabel, c.personName, c.phone, c.sortOrder])).toEqual([
       ['현장소장', '김소장', '010-2', 0],
@@ -48,12 +55,18 @@ describe('EmergencyContactService', () => {
   });
 
   it('a user of another site sees none of them and cannot add to that site', async () => {
-    await EmergencyContactService.add({ siteId: f.siteA, roleLabel: '소장', phone: '1', sortOrder: 0 });
+    await EmergencyContactService.add(
+      { siteId: f.siteA, roleLabel: '소장', phone: '1', sortOrder: 0 },
+      randomUuid(),
+    );
     const [mine] = await EmergencyContactService.list(f.siteA);
     await f.as(await f.tb.createUser({ role: 'worker', siteId: f.siteB }));
     expect(await EmergencyContactService.list(f.siteA)).toEqual([]);
     await expect(
-      EmergencyContactService.add({ siteId: f.siteA, roleLabel: '침입', phone: '2', sortOrder: 1 }),
+      EmergencyContactService.add(
+        { siteId: f.siteA, roleLabel: '침입', phone: '2', sortOrder: 1 },
+        randomUuid(),
+      ),
     ).rejects.toMatchObject({ code: '42501' });
     await EmergencyContactService.softDelete(mine.id!);
     const { rows } = await f.tb.db.query<{ n: number }>(

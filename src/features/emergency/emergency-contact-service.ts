@@ -1,7 +1,6 @@
 /** A site's emergency contacts in `emergency_contacts`. */
 import { EmergencyContact } from './emergency-contact';
-import { backend } from '../../shared/data/backend';
-import { listRecords, saveRecord, softDeleteById, unwrap } from '../../shared/data/record-helpers';
+import { insertReturningId, listRecords, saveRecord, softDeleteById } from '../../shared/data/record-helpers';
 
 const TABLE = 'emergency_contacts';
 
@@ -16,9 +15,12 @@ export class EmergencyContactService {
     });
   }
 
-  /** Inserts the contact's site, role, name, telephone and position. */
-  static async add(contact: EmergencyContact): Promise<void> {
-    unwrap(await backend().from(TABLE).insert(EmergencyContact.toInsert(contact)));
+  /**
+   * Inserts the contact's site, role, name, telephone and position under the id its form chose;
+   * the same id sent again after a lost answer is the same contact.
+   */
+  static async add(contact: EmergencyContact, id: string): Promise<void> {
+    await insertReturningId(TABLE, id, EmergencyContact.toInsert(contact));
   }
 
   /**

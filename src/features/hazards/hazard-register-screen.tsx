@@ -15,6 +15,7 @@ import { tint } from '../../shared/theme/daily-record-palette';
 import { HazardPalette } from '../../shared/theme/hazard-palette';
 import { useResponsive } from '../../shared/utils/responsive';
 import { trimWide } from '../../shared/utils/text';
+import { randomUuid } from '../../shared/utils/uuid';
 import { AsyncView, useAsync } from '../../shared/ui/async-view';
 import { useAppNav } from '../../shared/ui/app-nav';
 import { useLeaveGuard } from '../../shared/ui/leave-guard';
@@ -93,6 +94,9 @@ export function HazardRegisterScreen() {
   const siteId = isAdmin ? chosenSite : (site.data?.siteId ?? null);
   const { saving, error, save } = useRegisterSave('위험요인이 등록되었습니다');
   const fields = useReportFields(LABELS, saving);
+  // The hazard's id, chosen when the form opens: a report whose answer was lost after the row was
+  // stored sends it again, so the retry is that same hazard, not a second one.
+  const [createId] = useState(randomUuid);
   const own = useRef({ risk, siteId });
   own.current = { risk, siteId };
   const nav = useAppNav();
@@ -125,6 +129,7 @@ export function HazardRegisterScreen() {
             createdBy: AuthService.currentUserId,
           },
           v.photos,
+          createId,
         );
     });
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { backend } from '../../shared/data/backend';
 import { HazardService, SECOND_IMPROVEMENT_MESSAGE } from './hazard-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+import { randomUuid } from '../../shared/utils/uuid';
 
 const f = setUpServiceBackend();
 const jpeg = (text: string) => new TextEncoder().encode(text);
@@ -34,7 +35,11 @@ async function statusOf(id: string): Promise<unknown> {
 describe('reporting a hazard and answering it', () => {
   it('stores the row as pending with the photo of slot 2 only, as a signed address that loads', async () => {
     await f.as(f.workerA);
-    const id = await HazardService.report(newHazard(f.siteA, f.workerA.id), [null, jpeg('photo-two')]);
+    const id = await HazardService.report(
+      newHazard(f.siteA, f.workerA.id),
+      [null, jpeg('photo-two')],
+      randomUuid(),
+    );
     const row = await f.row('hazards', id);
     expect(row).toMatchObject({
       site_id: f.siteA,
@@ -65,25 +70,43 @@ describe('reporting a hazard and answering it', () => {
 
   it('completes the hazard when its live improvement is inserted, and only then', async () => {
     await f.as(f.workerA);
-    const id = await HazardService.report(newHazard(f.siteA), [null, null]);
+    const id = await HazardService.report(newHazard(f.siteA), [null, null], randomUuid());
     await f.insertRow('improvements', {
       hazard_id: id,
       content: '예전 조치',
       deleted_at: '2026-03-01T10:00:00',
     });
     expect(await statusOf(id)).toBe('pending');
-    await HazardService.improve(newImprovement(id), [jpeg('fix'), null]);
+    await HazardService.improve(newImprovement(id), [jpeg('fix'), null], randomUuid());
     expect(await statusOf(id)).toBe('completed');
     const live = await HazardService.liveImprovement(id);
     expect(live).toMatchObject({ content: '덮개 설치', actor_name: '이조치', photo2_url: null });
     expect(String(live?.photo1_url)).toContain(`/object/sign/improvement-photos/${id}/`);
   });
 
+  it('takes a report or an improvement sent again under its id as the one stored', async () => {
+    await f.as(f.workerA);
+    const hazardId = randomUuid();
+    // Each first send landed and its answer was lost; the device sends the same save again.
+    expect(await HazardService.report(newHazard(f.siteA), [null, null], hazardId)).toBe(hazardId);
+    expect(await HazardService.report(newHazard(f.siteA), [jpeg('again'), null], hazardId)).toBe(hazardId);
+    const improvementId = randomUuid();
+    await HazardService.improve(newImprovement(hazardId), [null, null], improvementId);
+    await HazardService.improve(newImprovement(hazardId), [null, null], improvementId);
+    const { rows } = await f.tb.db.query<{ hazards: number; improvements: number }>(
+      `select (select count(*)::int from public.hazards) as hazards,
+              (select count(*)::int from public.improvements where hazard_id = $1) as improvements`,
+      [hazardId],
+    );
+    expect(rows[0]).toEqual({ hazards: 1, improvements: 1 });
+    expect(await statusOf(hazardId)).toBe('completed');
+  });
+
   it('refuses a second live improvement with a plain message; after a soft delete a new one is taken', async () => {
     await f.as(f.workerA);
-    const id = await HazardService.report(newHazard(f.siteA), [null, null]);
-    await HazardService.improve(newImprovement(id), [null, null]);
-    await expect(HazardService.improve(newImprovement(id), [null, null])).rejects.toThrow(
+    const id = await HazardService.report(newHazard(f.siteA), [null, null], randomUuid());
+    await HazardService.improve(newImprovement(id), [null, null], randomUuid());
+    await expect(HazardService.improve(newImprovement(id), [null, null], randomUuid())).rejects.toThrow(
       SECOND_IMPROVEMENT_MESSAGE,
     );
     const { rows } = await f.tb.db.query<{ n: string }>(
@@ -95,7 +118,7 @@ describe('reporting a hazard and answering it', () => {
       id,
     ]);
     await f.tb.db.query(`update public.hazards set status = 'pending' where id = $1`, [id]);
-    await HazardService.improve(newImprovement(id), [null, null]);
+    await HazardService.improve(newImprovement(id), [null, null], randomUuid());
     expect(await statusOf(id)).toBe('completed');
   });
 
@@ -107,11 +130,11 @@ describe('reporting a hazard and answering it', () => {
 
   it('refuses a row that names another user as its author', async () => {
     await f.as(f.workerA);
-    await expect(HazardService.report(newHazard(f.siteA, f.managerA.id), [null, null])).rejects.toMatchObject(
-      {
-        code: '42501',
-      },
-    );
+    await expect(
+      HazardService.report(newHazard(f.siteA, f.managerA.id), [null, null], randomUuid()),
+    ).rejects.toMatchObject({
+      code: '42501',
+    });
   });
 });
 
@@ -134,7 +157,7 @@ describe('removing hazards outright', () => {
 describe('photos of another site', () => {
   it('can be neither written nor signed', async () => {
     await f.as(f.workerA);
-    const id = await HazardService.report(newHazard(f.siteA), [jpeg('a'), null]);
+    const id = await HazardService.report(newHazard(f.siteA), [jpeg('a'), null], randomUuid());
     const path = String((await f.row('hazards', id))?.photo1_url)
       .split('/hazard-photos/')[1]
       .split('?')[0];
@@ -149,12 +172,12 @@ describe('photos of another site', () => {
 describe('the completed detail writes', () => {
   it('withdraws the improvement back to pending, deletes the hazard softly and stores each report anew', async () => {
     await f.as(f.managerA);
-    const id = await HazardService.report(newHazard(f.siteA), [null, null]);
-    await HazardService.improve(newImprovement(id), [null, null]);
+    const id = await HazardService.report(newHazard(f.siteA), [null, null], randomUuid());
+    await HazardService.improve(newImprovement(id), [null, null], randomUuid());
     await HazardService.withdrawImprovement(id);
     expect(await statusOf(id)).toBe('pending');
     expect(await HazardService.liveImprovement(id)).toBeNull();
-    await HazardService.improve(newImprovement(id), [null, null]);
+    await HazardService.improve(newImprovement(id), [null, null], randomUuid());
 
     const hazard = (await HazardService.getHazard(id))!;
     const first = await HazardService.storeActionReport(hazard, id, jpeg('%PDF-1'));
@@ -185,8 +208,8 @@ describe('the completed detail writes', () => {
     ['withdrawing the improvement', 'hazards', (id: string) => HazardService.withdrawImprovement(id)],
   ])('leaves hazard and improvement as they were when %s fails half-way', async (_, table, write) => {
     await f.as(f.managerA);
-    const id = await HazardService.report(newHazard(f.siteA), [null, null]);
-    await HazardService.improve(newImprovement(id), [null, null]);
+    const id = await HazardService.report(newHazard(f.siteA), [null, null], randomUuid());
+    await HazardService.improve(newImprovement(id), [null, null], randomUuid());
     const before = [await f.row('hazards', id), await HazardService.liveImprovement(id)];
     await f.tb.db.query(`revoke update on public.${table} from authenticated`);
     try {

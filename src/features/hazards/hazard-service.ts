@@ -20,7 +20,7 @@ import { readText } from '../../shared/data/columns';
 import { backend } from '../../shared/data/backend';
 import { HomeService } from '../home';
 import { nowLocalIsoStamp } from '../../shared/utils/dates';
-import { unwrap, uploadObject, type UploadBody } from '../../shared/data/record-helpers';
+import { insertReturningId, unwrap, uploadObject, type UploadBody } from '../../shared/data/record-helpers';
 
 const HAZARDS = 'hazards';
 const IMPROVEMENTS = 'improvements';
@@ -121,52 +121,58 @@ export class HazardService {
     return uploadSigned(IMPROVEMENT_PHOTO_BUCKET, improvementPhotoPath(hazardId, Date.now(), slot), bytes);
   }
 
-  /** Uploads the photos, then inserts the hazard as "pending"; answers the new id. */
-  static async report(hazard: NewHazard, photos: SlotPhotos): Promise<string> {
+  /**
+   * Uploads the photos, then inserts the hazard as "pending" under the id its form chose; answers
+   * the id. The same id sent again (a retry after a lost answer) is the same hazard.
+   */
+  static async report(hazard: NewHazard, photos: SlotPhotos, id: string): Promise<string> {
     const [photo1, photo2] = await uploadSlots(photos, (slot, bytes) =>
       HazardService.uploadHazardPhoto(hazard.siteId, slot, bytes),
     );
-    const data = unwrap<Record<string, unknown>>(
-      await backend()
-        .from(HAZARDS)
-        .insert({
-          photo1_url: photo1,
-          photo2_url: photo2,
-          content: hazard.content,
-          risk_level: hazard.riskLevel,
-          found_at: hazard.foundAt,
-          reporter_name: hazard.reporterName,
-          site_id: hazard.siteId,
-          created_by: hazard.createdBy,
-          status: 'pending',
-        })
-        .select('id')
-        .single(),
-    );
-    return readText(data ?? {}, 'id') ?? '';
+    return insertReturningId(HAZARDS, id, {
+      photo1_url: photo1,
+      photo2_url: photo2,
+      content: hazard.content,
+      risk_level: hazard.riskLevel,
+      found_at: hazard.foundAt,
+      reporter_name: hazard.reporterName,
+      site_id: hazard.siteId,
+      created_by: hazard.createdBy,
+      status: 'pending',
+    });
   }
 
   /**
-   * Uploads the photos, then inserts the improvement; the backend completes the hazard. A second
-   * live improvement of the hazard is refused by the backend and fails with a plain message.
+   * Uploads the photos, then inserts the improvement under the id its form chose; the backend
+   * completes the hazard. The same id sent again (a retry after a lost answer) is the same
+   * improvement; another live improvement of the hazard is refused by the backend and fails with
+   * a plain message.
    */
-  static async improve(improvement: NewImprovement, photos: SlotPhotos): Promise<void> {
+  static async improve(improvement: NewImprovement, photos: SlotPhotos, id: string): Promise<void> {
     const [photo1, photo2] = await uploadSlots(photos, (slot, bytes) =>
       HazardService.uploadImprovementPhoto(improvement.hazardId, slot, bytes),
     );
-    const result = await backend().from(IMPROVEMENTS).insert({
-      hazard_id: improvement.hazardId,
-      photo1_url: photo1,
-      photo2_url: photo2,
-      content: improvement.content,
-      acted_at: improvement.actedAt,
-      actor_name: improvement.actorName,
-      created_by: improvement.createdBy,
-    });
-    if (result.error?.code === '23505') {
-      throw new PostgrestError({ ...result.error, message: SECOND_IMPROVEMENT_MESSAGE });
+    try {
+      await insertReturningId(IMPROVEMENTS, id, {
+        hazard_id: improvement.hazardId,
+        photo1_url: photo1,
+        photo2_url: photo2,
+        content: improvement.content,
+        acted_at: improvement.actedAt,
+        actor_name: improvement.actorName,
+        created_by: improvement.createdBy,
+      });
+    } catch (err) {
+      if (err instanceof PostgrestError && err.code === '23505') {
+        throw new PostgrestError({
+          message: SECOND_IMPROVEMENT_MESSAGE,
+          details: err.details,
+          hint: err.hint,
+          code: err.code,
+        });
+      }
+      throw err;
     }
-    unwrap(result);
   }
 
   /** The hazard row with every column, whatever its `deleted_at`; null when there is none. */

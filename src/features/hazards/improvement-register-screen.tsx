@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import BuildIcon from '@mui/icons-material/Build';
@@ -21,6 +22,7 @@ import { HazardService } from './hazard-service';
 import { AppColors } from '../../shared/theme/colors';
 import { useResponsive } from '../../shared/utils/responsive';
 import { trimWide } from '../../shared/utils/text';
+import { randomUuid } from '../../shared/utils/uuid';
 import { AsyncView, useAsync } from '../../shared/ui/async-view';
 import { useAppNav } from '../../shared/ui/app-nav';
 import { useLeaveGuard } from '../../shared/ui/leave-guard';
@@ -165,6 +167,8 @@ export function ImprovementRegisterScreen({ hazardId }: { hazardId: string }) {
   const nav = useAppNav();
   const hazard = load.data?.hazard ?? null;
   const guard = useLeaveGuard(fields.latest.current, hazard !== null);
+  // The improvement's id, chosen when the form opens: a retry after a lost answer is the same row.
+  const [createId] = useState(randomUuid);
 
   // Learnt once, when the screen opens: another device's improvement after that is not seen.
   const alreadyDone = hazard !== null && load.data?.alreadyDone === true;
@@ -194,6 +198,7 @@ export function ImprovementRegisterScreen({ hazardId }: { hazardId: string }) {
             createdBy: AuthService.currentUserId,
           },
           v.photos,
+          createId,
         );
     });
 

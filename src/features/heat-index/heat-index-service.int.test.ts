@@ -9,6 +9,7 @@ import { HeatIndexService } from './heat-index-service';
 import { makePng, rawLines, imagesPerPage } from '../../shared/pdf/testing';
 import { PhotoSheetService } from '../photo-sheets/photo-sheet-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+import { randomUuid } from '../../shared/utils/uuid';
 
 // Sites and users once; each test empties the tables and objects it writes.
 const f = setUpServiceBackend({ refresh: 'once' });
@@ -135,6 +136,7 @@ describe('HeatIndexService.addMeasurement', () => {
       '그늘막.png',
       makePng(160, 120, [40, 40, 200]),
       0,
+      randomUuid(),
     );
     await HeatIndexService.addMeasurement(f.siteA, DAY, at(31.9, '주의'));
     expect((await archivedLines(f.siteA))[1]).toEqual(['체감온도 측정일지 사진대지']);
@@ -147,7 +149,14 @@ describe('HeatIndexService.addMeasurement', () => {
     await f.as(f.workerB);
     expect(await PhotoSheetService.list('heat_index', logId ?? '')).toEqual([]);
     await expect(
-      PhotoSheetService.upload('heat_index', logId ?? '', 'x.png', makePng(10, 10, [1, 1, 1]), 1),
+      PhotoSheetService.upload(
+        'heat_index',
+        logId ?? '',
+        'x.png',
+        makePng(10, 10, [1, 1, 1]),
+        1,
+        randomUuid(),
+      ),
     ).rejects.toThrow();
     await f.as(f.workerA);
     expect(await PhotoSheetService.list('heat_index', logId ?? '')).toHaveLength(1);
@@ -238,6 +247,29 @@ describe('HeatIndexService.addMeasurement', () => {
     expect(new Set(rows.map((r) => r.log_id))).toEqual(new Set([logs[0].id]));
   });
 
+  it('takes a measurement sent again under its id as the one stored, not the next time slot', async () => {
+    const id = randomUuid();
+    const first = await HeatIndexService.addMeasurement(f.siteA, DAY, at(31.8, '주의', { id }));
+    // The answer to the first send was lost: the device sends the same measurement again.
+    const again = await HeatIndexService.addMeasurement(f.siteA, DAY, at(31.8, '주의', { id }));
+    expect(again).toMatchObject({ id, sortOrder: 0, measuredAt: first.measuredAt });
+    const next = await HeatIndexService.addMeasurement(f.siteA, DAY, at(29.5, '관심', { id: randomUuid() }));
+    expect(next.sortOrder).toBe(1);
+    const { rows } = await f.tb.db.query<{ n: number }>(
+      'select count(*)::int as n from public.heat_index_measurements',
+    );
+    expect(rows[0].n).toBe(2);
+    // An id that names another site's measurement writes nothing and tells nothing of it.
+    await f.as(f.managerB);
+    await expect(HeatIndexService.addMeasurement(f.siteB, DAY, at(33, '경고', { id }))).rejects.toThrow(
+      /id가 이미 쓰이고/,
+    );
+    const after = await f.tb.db.query<{ n: number }>(
+      'select count(*)::int as n from public.heat_index_measurements',
+    );
+    expect(after.rows[0].n).toBe(2);
+  });
+
   it('fails without a log or measurement when the user may not write for that site', async () => {
     await f.as(f.workerB);
     await expect(HeatIndexService.addMeasurement(f.siteA, DAY, at(31.8, '주의'))).rejects.toThrow();
@@ -258,16 +290,19 @@ describe('HeatIndexService.addMeasurement', () => {
 
 describe('heat-index logs', () => {
   it('keeps one log per site and day', async () => {
-    await HeatIndexService.createLog({ id: '', siteId: f.siteA, logDate: DAY, measurer: '김' });
+    await HeatIndexService.createLog({ id: '', siteId: f.siteA, logDate: DAY, measurer: '김' }, randomUuid());
     await expect(
-      HeatIndexService.createLog({ id: '', siteId: f.siteA, logDate: DAY, measurer: '이' }),
+      HeatIndexService.createLog({ id: '', siteId: f.siteA, logDate: DAY, measurer: '이' }, randomUuid()),
     ).rejects.toThrow();
-    await HeatIndexService.createLog({
-      id: '',
-      siteId: f.siteA,
-      logDate: new Date(2025, 6, 5),
-      measurer: '김',
-    });
+    await HeatIndexService.createLog(
+      {
+        id: '',
+        siteId: f.siteA,
+        logDate: new Date(2025, 6, 5),
+        measurer: '김',
+      },
+      randomUuid(),
+    );
     expect((await HeatIndexService.listLogs(f.siteA)).map((l) => l.logDate)).toEqual([
       new Date(2025, 6, 5),
       DAY,

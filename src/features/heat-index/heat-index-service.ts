@@ -106,9 +106,9 @@ export const HeatIndexService = Object.freeze({
     return data == null ? null : HeatIndexLog.fromMap(data);
   },
 
-  /** Stores a new log and answers it as stored. */
-  async createLog(log: HeatIndexLog): Promise<HeatIndexLog> {
-    return insertReturning(LOGS, HeatIndexLog.toMap(log), HeatIndexLog.fromMap);
+  /** Stores a new log under the id its caller chose and answers it as stored. */
+  async createLog(log: HeatIndexLog, id: string): Promise<HeatIndexLog> {
+    return insertReturning(LOGS, id, HeatIndexLog.toMap(log), HeatIndexLog.fromMap);
   },
 
   /** The log's measurements in their order within the day. */
@@ -121,6 +121,8 @@ export const HeatIndexService = Object.freeze({
    * one database operation: devices measuring at once each get a position of their own. The
    * position, the time-slot label and the level's action are the service's, whatever the
    * measurement carried. The day's form is then filed; that step cannot fail the measurement.
+   * A measurement that carries an id (the one its form chose) and is sent again after a lost
+   * answer is the one already stored, not a second one.
    */
   async addMeasurement(
     siteId: string,
@@ -134,6 +136,7 @@ export const HeatIndexService = Object.freeze({
         p_log_date: formatYmd(date),
         p_measurer: measurer ?? AuthService.currentProfile?.displayName ?? null,
         p_measurement: {
+          ...(measurement.id !== '' ? { id: measurement.id } : {}),
           ...HeatIndexMeasurement.toMap(measurement),
           action: heatIndexActionOf(measurement.level),
         },

@@ -33,7 +33,7 @@ interface MeetingRecord {
 /** The service of one family, as the editor writes and reads back its minutes. */
 export interface MeetingEditorService<L, R, A> {
   listLogs(siteId: string): Promise<L[]>;
-  createLog(log: L): Promise<StoredRecord>;
+  createLog(log: L, id: string): Promise<StoredRecord>;
   saveLog(log: L, rows: readonly R[], attendees: readonly A[]): Promise<string>;
   listAttendees(id: string): Promise<readonly StoredAttendee[]>;
 }
@@ -112,7 +112,7 @@ export function useMeetingEditor<L extends MeetingRecord, K extends string, R, A
     copySignatures: true,
     onDone: options.onDone,
     draftFailure: `${kind} 초안 생성 실패: `,
-    createDraft: () => latest.current.service.createLog(logOf()),
+    createDraft: (id) => latest.current.service.createLog(logOf(id), id),
     readRows: async (id) => {
       await latest.current.readOwnRows(id);
       return latest.current.service.listAttendees(id);
@@ -140,7 +140,7 @@ export function useMeetingEditor<L extends MeetingRecord, K extends string, R, A
     frame.save(
       async () => {
         return frame.writeRecord(
-          () => latest.current.service.createLog(logOf()),
+          (id) => latest.current.service.createLog(logOf(id), id),
           (id, version) =>
             latest.current.service.saveLog({ ...logOf(id), version }, latest.current.ownRows(), attendees()),
         );

@@ -35,6 +35,7 @@ import { commitIme } from '../../shared/utils/commit-ime';
 import { formatYmdWeekday } from '../../shared/utils/dates';
 import { toBase64 } from '../../shared/utils/picture-bytes';
 import { trimWide } from '../../shared/utils/text';
+import { randomUuid } from '../../shared/utils/uuid';
 import { useBusy, useMounted } from '../../shared/ui/async-view';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { useLeaveGuard } from '../../shared/ui/leave-guard';
@@ -103,8 +104,8 @@ export interface MinutesFrameOptions {
   readonly onDone: () => void;
   /** The editor's own fields as they stand, to tell whether back would drop unsaved work. */
   readonly form: unknown;
-  /** Stores the new record's row at once and gives it as stored. */
-  createDraft(): Promise<StoredRecord>;
+  /** Stores the new record's row at once, under `id`, and gives it as stored. */
+  createDraft(id: string): Promise<StoredRecord>;
   /** The log line of a failed draft ("TBM 초안 생성 실패: "). */
   readonly draftFailure: string;
   /**
@@ -196,7 +197,7 @@ export interface MinutesFrame {
    * held version, so every later save is refused too until the record is opened again.
    */
   readonly writeRecord: (
-    create: () => Promise<StoredRecord>,
+    create: (id: string) => Promise<StoredRecord>,
     save: (id: string, version: string | undefined) => Promise<string>,
   ) => Promise<string>;
   /**
@@ -236,6 +237,9 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
   const [recordId, setRecordIdState] = useState<string | undefined>(options.existingId);
   const recordIdRef = useRef(options.existingId);
   const versionRef = useRef(options.existingVersion);
+  // A new record's id, chosen when the editor opens: the draft and, when the draft's answer was
+  // lost, the save's create both name it, so they are one record however often they are sent.
+  const [newId] = useState(randomUuid);
   const photoCaptions = useRef<(() => Promise<boolean>) | null>(null);
   const [attendees, setAttendeesState] = useState<AttRow[]>(() => rowsOfStored([], options.minAttendees));
   const attRef = useRef(attendees);
@@ -291,7 +295,7 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
       started = true;
       const makeDraft = async () => {
         try {
-          const draft = await opts.current.createDraft();
+          const draft = await opts.current.createDraft(newId);
           if (isShown()) {
             versionRef.current = draft.version;
             setRecordId(draft.id);
@@ -310,7 +314,7 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
     };
     const timer = setTimeout(() => void run(), 0);
     return () => clearTimeout(timer);
-  }, [read, isShown, setRecordId]);
+  }, [read, isShown, setRecordId, newId]);
 
   const retryRead = useCallback(() => {
     const id = recordIdRef.current;
@@ -371,12 +375,12 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
 
   const writeRecord = useCallback(
     async (
-      create: () => Promise<StoredRecord>,
+      create: (id: string) => Promise<StoredRecord>,
       save: (id: string, version: string | undefined) => Promise<string>,
     ) => {
       let id = recordIdRef.current;
       if (!id) {
-        const made = await create();
+        const made = await create(newId);
         versionRef.current = made.version;
         setRecordId(made.id);
         id = made.id;
@@ -384,7 +388,7 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
       versionRef.current = await save(id, versionRef.current);
       return id;
     },
-    [setRecordId],
+    [setRecordId, newId],
   );
 
   const copyFrom = useCallback(

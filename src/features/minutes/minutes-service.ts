@@ -67,9 +67,12 @@ export function minutesService<L extends StoredHeader, const C extends readonly 
       );
     },
 
-    /** Inserts the header and answers it as stored, with its new id. */
-    async createLog(log: L): Promise<L> {
-      return insertReturning(header.table, header.toInsert(log), header.fromMap);
+    /**
+     * Inserts the header under the id its editor chose when it opened and answers it as stored;
+     * the same id sent again after a lost answer is the same record.
+     */
+    async createLog(log: L, id: string): Promise<L> {
+      return insertReturning(header.table, id, header.toInsert(log), header.fromMap);
     },
 
     /** Writes the map as given over the header's row. */

@@ -5,6 +5,7 @@ import { RA_MEETING_RECORDS } from '../ra-meeting/family';
 import { TBM_RECORDS } from '../tbm/family';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { TbmService } from '../tbm/tbm-service';
+import { randomUuid } from '../../shared/utils/uuid';
 
 const f = setUpServiceBackend();
 const flat = (bytes: Uint8Array) => readPdf(bytes).pageTexts.join('\n').replace(/\s+/g, '');
@@ -12,14 +13,17 @@ const flat = (bytes: Uint8Array) => readPdf(bytes).pageTexts.join('\n').replace(
 describe('the form of a saved minutes record', () => {
   it('a TBM log shows its stored pairs, potentials and attendees', async () => {
     await f.as(f.managerA);
-    const log = await TbmService.createLog({
-      id: '',
-      siteId: f.siteA,
-      siteName: 'A 현장',
-      tbmDate: new Date(2025, 2, 5),
-      workName: '거푸집 조립',
-      isDraft: false,
-    });
+    const log = await TbmService.createLog(
+      {
+        id: '',
+        siteId: f.siteA,
+        siteName: 'A 현장',
+        tbmDate: new Date(2025, 2, 5),
+        workName: '거푸집 조립',
+        isDraft: false,
+      },
+      randomUuid(),
+    );
     await TbmService.replacePairs(log.id, [
       { id: '', tbmLogId: '', cause: '개구부 추락', measure: '안전난간 설치', sortOrder: 0 },
     ]);
@@ -37,13 +41,16 @@ describe('the form of a saved minutes record', () => {
 
   it('a meeting shows its stored rows and attendees', async () => {
     await f.as(f.managerA);
-    const log = await RaMeetingService.createLog({
-      id: '',
-      siteId: f.siteA,
-      siteName: 'A 현장',
-      meetDate: new Date(2025, 2, 5),
-      workType: '골조',
-    });
+    const log = await RaMeetingService.createLog(
+      {
+        id: '',
+        siteId: f.siteA,
+        siteName: 'A 현장',
+        meetDate: new Date(2025, 2, 5),
+        workType: '골조',
+      },
+      randomUuid(),
+    );
     await RaMeetingService.replaceRows(log.id, [
       { id: '', meetingId: '', hazard: '철근 전도', measure: '결속 확인', sortOrder: 0 },
     ]);

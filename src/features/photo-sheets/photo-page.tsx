@@ -22,6 +22,7 @@ import { EditorPalette as P, tint } from '../../shared/theme/editor-palette';
 import { isComposing } from '../../shared/utils/commit-ime';
 import { formatYmd, parseIsoDateTime } from '../../shared/utils/dates';
 import { isBlank, trimWide } from '../../shared/utils/text';
+import { fileKey, usePendingIds } from '../../shared/ui/pending-ids';
 import { useMounted } from '../../shared/ui/async-view';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showDatePick } from '../../shared/ui/date-pick-dialog';
@@ -85,7 +86,8 @@ export interface PhotoPageItem {
  */
 export interface PhotoStore<T extends PhotoPageItem> {
   list(): Promise<T[]>;
-  upload(fileName: string, bytes: Uint8Array, sortOrder: number): Promise<T>;
+  /** Records the photo under `id`, the one the page chose for it: sent again, it is the same photo. */
+  upload(fileName: string, bytes: Uint8Array, sortOrder: number, id: string): Promise<T>;
   /** Answers the photo's new version. */
   updateCaption(id: string, caption: string, version: string | undefined): Promise<string>;
   remove(item: T): Promise<void>;
@@ -140,6 +142,7 @@ export function usePhotoPage<T extends PhotoPageItem>(store: PhotoStore<T>): Pho
    * answered, so the page's own saves never overtake each other and count as another device's.
    */
   const queues = useRef(new Map<string, Promise<void>>());
+  const pickIds = usePendingIds();
 
   useEffect(() => {
     void (async () => {
@@ -242,8 +245,15 @@ export function usePhotoPage<T extends PhotoPageItem>(store: PhotoStore<T>): Pho
         );
       return;
     }
+    const key = fileKey(file);
     try {
-      const item = await store.upload(jpegName(file.name), bytes, itemsRef.current.length);
+      const item = await store.upload(
+        jpegName(file.name),
+        bytes,
+        itemsRef.current.length,
+        pickIds.idFor(key),
+      );
+      pickIds.stored(key);
       if (!isShown()) return;
       const parts = parseCaption(item.caption);
       storedRef.current = { ...storedRef.current, [item.id]: composeCaption(parts) };

@@ -11,6 +11,7 @@ import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
 import { collectFeedback } from '../../shared/ui/test-support';
 import { PhotoPageColumns, usePhotoPage, type PhotoStore } from './photo-page';
 import { PhotoSheetPanel } from './photo-sheet-panel';
+import { randomUuid } from '../../shared/utils/uuid';
 
 restoreNodeBinaryGlobals();
 const f = setUpServiceBackend();
@@ -92,7 +93,7 @@ describe('photo-sheet page', () => {
   });
 
   it('refuses a caption another device changed since the page read it, keeping both texts', async () => {
-    const item = await PhotoSheetService.upload('tbm', log, 'a.jpg', JPEG, 0);
+    const item = await PhotoSheetService.upload('tbm', log, 'a.jpg', JPEG, 0, randomUuid());
     show();
     const content = await screen.findByLabelText('사진 1 내용');
     // The other device saves its caption after this page has read the photo.
@@ -115,8 +116,8 @@ describe('photo-sheet page', () => {
   });
 
   it("lends the record's save the captions typed but not yet saved, and lets it go with the page", async () => {
-    const item = await PhotoSheetService.upload('tbm', log, 'a.jpg', JPEG, 0);
-    await PhotoSheetService.upload('tbm', log, 'b.jpg', JPEG, 1);
+    const item = await PhotoSheetService.upload('tbm', log, 'a.jpg', JPEG, 0, randomUuid());
+    await PhotoSheetService.upload('tbm', log, 'b.jpg', JPEG, 1, randomUuid());
     const captions: MutableRefObject<(() => Promise<boolean>) | null> = { current: null };
     const view = show(captions);
     fireEvent.change(await screen.findByLabelText('사진 1 내용'), { target: { value: '거푸집 설치' } });
@@ -140,7 +141,8 @@ describe('photo-sheet page', () => {
   });
 
   it('moves the preview back when the only photo of the last page goes', async () => {
-    for (let i = 0; i < 3; i++) await PhotoSheetService.upload('tbm', log, `p${i}.jpg`, JPEG, i);
+    for (let i = 0; i < 3; i++)
+      await PhotoSheetService.upload('tbm', log, `p${i}.jpg`, JPEG, i, randomUuid());
     show();
     await screen.findByText('사진 3장');
     fireEvent.click(screen.getByLabelText('다음 쪽'));

@@ -21,7 +21,8 @@ export function PhotoSheetPanel({ ownerType, ownerId, title, captions }: PhotoSh
   const store = useMemo<PhotoStore<PhotoSheetItem>>(
     () => ({
       list: () => PhotoSheetService.list(ownerType, ownerId),
-      upload: (name, bytes, order) => PhotoSheetService.upload(ownerType, ownerId, name, bytes, order),
+      upload: (name, bytes, order, id) =>
+        PhotoSheetService.upload(ownerType, ownerId, name, bytes, order, id),
       updateCaption: (id, caption, version) => PhotoSheetService.updateCaption(id, caption, version),
       remove: (item) => PhotoSheetService.delete(item),
     }),

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PHOTO_BUCKET, PhotoSheetService } from './photo-sheet-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { backend } from '../../shared/data/backend';
+import { randomUuid } from '../../shared/utils/uuid';
 
 const f = setUpServiceBackend();
 
@@ -29,7 +30,14 @@ describe('photo items', () => {
     const owner = await sheet(f.siteA, '전경', '2025-03-07');
     await f.as(f.managerA);
     const before = Date.now();
-    const item = await PhotoSheetService.upload('independent', owner, 'IMG_0001.JPG', bytes('jpeg-bytes'), 0);
+    const item = await PhotoSheetService.upload(
+      'independent',
+      owner,
+      'IMG_0001.JPG',
+      bytes('jpeg-bytes'),
+      0,
+      randomUuid(),
+    );
     expect(item.caption).toBe('');
     expect(item.sortOrder).toBe(0);
     expect(item.ownerType).toBe('independent');
@@ -46,7 +54,9 @@ describe('photo items', () => {
 
   it('refuses an owner id that would climb out of its folder before storing anything', async () => {
     await f.as(f.admin);
-    await expect(PhotoSheetService.upload('tbm', '../secret', 'a.jpg', bytes('x'), 0)).rejects.toThrow();
+    await expect(
+      PhotoSheetService.upload('tbm', '../secret', 'a.jpg', bytes('x'), 0, randomUuid()),
+    ).rejects.toThrow();
     expect(await storedObjects()).toEqual([]);
   });
 
@@ -68,8 +78,8 @@ describe('photo items', () => {
   it('deletes the file and the row; without a path or with the file gone only the row', async () => {
     const owner = await sheet(f.siteA, '전경', null);
     await f.as(f.managerA);
-    const a = await PhotoSheetService.upload('independent', owner, 'a.png', bytes('a'), 0);
-    const b = await PhotoSheetService.upload('independent', owner, 'b.png', bytes('b'), 1);
+    const a = await PhotoSheetService.upload('independent', owner, 'a.png', bytes('a'), 0, randomUuid());
+    const b = await PhotoSheetService.upload('independent', owner, 'b.png', bytes('b'), 1, randomUuid());
     // The row goes first: when its delete fails the file stays, so no row points at a removed file.
     await expect(PhotoSheetService.delete({ ...a, id: 'not-an-id' })).rejects.toThrow();
     expect(await storedObjects()).toHaveLength(2);
@@ -88,7 +98,7 @@ describe('a photo edited on two devices', () => {
   it('keeps the first caption: the second device, from the same read, is refused re-captioning and deleting', async () => {
     const owner = await sheet(f.siteA, '전경', null);
     await f.as(f.managerA);
-    await PhotoSheetService.upload('independent', owner, 'a.jpg', bytes('a'), 0);
+    await PhotoSheetService.upload('independent', owner, 'a.jpg', bytes('a'), 0, randomUuid());
     const [first] = await PhotoSheetService.list('independent', owner);
     const [second] = await PhotoSheetService.list('independent', owner);
 
@@ -114,7 +124,7 @@ describe('a photo edited on two devices', () => {
   it('takes no column but the caption and the position, and no table but the photo tables', async () => {
     const owner = await sheet(f.siteA, '전경', null);
     await f.as(f.managerA);
-    const item = await PhotoSheetService.upload('independent', owner, 'a.jpg', bytes('a'), 0);
+    const item = await PhotoSheetService.upload('independent', owner, 'a.jpg', bytes('a'), 0, randomUuid());
     const call = (table: string, changes: object) =>
       backend().rpc('save_photo_row', {
         p_table: table,
@@ -157,7 +167,7 @@ describe('stand-alone sheets', () => {
   it('soft-deletes a sheet and leaves its photo items readable', async () => {
     const id = await sheet(f.siteA, '전경', '2025-03-07');
     await f.as(f.managerA);
-    await PhotoSheetService.upload('independent', id, 'a.jpg', bytes('a'), 0);
+    await PhotoSheetService.upload('independent', id, 'a.jpg', bytes('a'), 0, randomUuid());
     await PhotoSheetService.softDeleteSheet(id);
     expect(await PhotoSheetService.listSheets({ siteId: f.siteA })).toEqual([]);
     expect(await PhotoSheetService.list('independent', id)).toHaveLength(1);
@@ -173,7 +183,7 @@ describe('another site', () => {
   it('sees and changes nothing of a site it does not belong to', async () => {
     const id = await sheet(f.siteA, '전경', '2025-03-07');
     await f.as(f.managerA);
-    const item = await PhotoSheetService.upload('independent', id, 'a.jpg', bytes('a'), 0);
+    const item = await PhotoSheetService.upload('independent', id, 'a.jpg', bytes('a'), 0, randomUuid());
     await f.as(f.workerB);
     expect(await PhotoSheetService.listSheets()).toEqual([]);
     expect(await PhotoSheetService.list('independent', id)).toEqual([]);
@@ -182,7 +192,9 @@ describe('another site', () => {
     });
     await PhotoSheetService.softDeleteSheet(id);
     await PhotoSheetService.delete({ ...item, storagePath: undefined });
-    await expect(PhotoSheetService.upload('independent', id, 'b.jpg', bytes('b'), 1)).rejects.toThrow();
+    await expect(
+      PhotoSheetService.upload('independent', id, 'b.jpg', bytes('b'), 1, randomUuid()),
+    ).rejects.toThrow();
     await f.as(f.managerA);
     expect((await PhotoSheetService.list('independent', id)).map((i) => i.caption)).toEqual(['']);
     expect(await PhotoSheetService.listSheets({ siteId: f.siteA })).toHaveLength(1);
@@ -191,7 +203,9 @@ describe('another site', () => {
   it('lets nobody signed out read or write', async () => {
     const id = await sheet(f.siteA, '전경', '2025-03-07');
     await expect(PhotoSheetService.listSheets()).rejects.toThrow(/permission denied/);
-    await expect(PhotoSheetService.upload('independent', id, 'a.jpg', bytes('a'), 0)).rejects.toThrow();
+    await expect(
+      PhotoSheetService.upload('independent', id, 'a.jpg', bytes('a'), 0, randomUuid()),
+    ).rejects.toThrow();
     expect(await storedObjects()).toEqual([]);
   });
 });

@@ -101,13 +101,17 @@ export const PhotoSheetService = Object.freeze({
     });
   },
 
-  /** Stores the image and records it as the owner's photo at that position, with an empty caption. */
+  /**
+   * Stores the image and records it as the owner's photo at that position, with an empty caption,
+   * under the id the page chose for it (a retry after a lost answer is the same photo).
+   */
   async upload(
     ownerKind: string,
     ownerId: string,
     fileName: string,
     bytes: Uint8Array | ArrayBuffer | Blob,
     position: number,
+    id: string,
   ): Promise<PhotoSheetItem> {
     const path = photoObjectPath(ownerKind, ownerId, fileName, position);
     const type = contentTypeForPath(path);
@@ -122,6 +126,7 @@ export const PhotoSheetService = Object.freeze({
     });
     return insertReturning(
       ITEMS,
+      id,
       {
         owner_type: ownerKind,
         owner_id: ownerId,

@@ -18,6 +18,7 @@ import { PpePalette as C } from '../../shared/theme/ppe-palette';
 import { trimWide } from '../../shared/utils/text';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showDialog } from '../../shared/ui/show-dialog';
+import { usePendingIds } from '../../shared/ui/pending-ids';
 
 export interface FolderOption {
   id: string;
@@ -35,6 +36,9 @@ export function FolderQuestion({
   folders: FolderOption[];
   done: (id: string | null) => void;
 }) {
+  // A folder whose creation failed keeps its id for the same name typed again: when only the
+  // answer was lost, the retry is that folder, not a second one of the name.
+  const pending = usePendingIds();
   const makeNew = async () => {
     const name = await showDialog<string | null>(
       (o, d) => <NewFolderDialog open={o} done={d} />,
@@ -43,7 +47,8 @@ export function FolderQuestion({
     const trimmed = trimWide(name ?? '');
     if (trimmed === '') return;
     try {
-      const folder = await DocFolderService.add(trimmed, siteId);
+      const folder = await DocFolderService.add(trimmed, siteId, pending.idFor(trimmed));
+      pending.stored(trimmed);
       done(folder.id);
     } catch (err) {
       Feedback.plain(`폴더 생성 실패: ${errorText(err)}`);

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PpeLog } from './ppe-log';
 import { savePpeLedger, type PpeSaveInput } from './ppe-ledger-save';
+import { PpeLogService } from './ppe-log-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+import { randomUuid } from '../../shared/utils/uuid';
 
 // The form's renderer as it is, or failing like a device without its font.
 const renderer = vi.hoisted(() => ({ fails: false }));
@@ -44,6 +46,7 @@ function input(over: Partial<PpeSaveInput> = {}): PpeSaveInput & { ids: string[]
         photoUrls: [...urls],
       }),
     id: null,
+    createId: randomUuid(),
     version: undefined,
     onStored: (id, version) => {
       ids.push(id);
@@ -102,6 +105,19 @@ describe('saving a protective-equipment ledger', () => {
     expect(id).toBe(known);
     expect(created).toBe(false);
     expect(await count('select count(*)::int as n from public.ppe_logs')).toBe(1);
+    expect(await count('select count(*)::int as n from public.document_archive')).toBe(1);
+  });
+
+  it('a retry after the answer to the insert was lost lands on the row that insert stored', async () => {
+    const retry = input();
+    // The first attempt's insert reached the server, but its answer never came back: the form
+    // learnt no id, only the one it chose when it opened.
+    await PpeLogService.create(PpeLog.of({ siteId: f.siteA, workerName: '첫 전송' }), retry.createId);
+    const { id, stored } = await savePpeLedger(retry);
+    expect(id).toBe(retry.createId);
+    expect(stored.workerName).toBe(' 김보호 ');
+    expect(await count('select count(*)::int as n from public.ppe_logs')).toBe(1);
+    expect(String((await f.row('ppe_logs', id))?.pdf_url)).toMatch(/\.pdf$/);
     expect(await count('select count(*)::int as n from public.document_archive')).toBe(1);
   });
 

@@ -18,6 +18,11 @@ export interface PpeSaveInput {
   build(photoUrls: readonly string[]): PpeLog;
   /** The id of the ledger when it exists already (opened for editing, or made by an earlier attempt). */
   readonly id: string | null;
+  /**
+   * The id a new ledger is created under, chosen when the form opened: an attempt whose answer was
+   * lost after the row was stored sends it again and lands on that same row.
+   */
+  readonly createId: string;
   /** The ledger's stored version with the id: as read, or as this device's last write left it. */
   readonly version: string | undefined;
   /**
@@ -47,7 +52,7 @@ export async function savePpeLedger(input: PpeSaveInput): Promise<PpeSaveResult>
   let id = input.id;
   let version: string | undefined;
   if (id === null) {
-    const made = await PpeLogService.create(log);
+    const made = await PpeLogService.create(log, input.createId);
     id = made.id;
     version = made.version;
   } else {

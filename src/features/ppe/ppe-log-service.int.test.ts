@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { PpeLog } from './ppe-log';
 import { PpeLogService } from './ppe-log-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+import { randomUuid } from '../../shared/utils/uuid';
 
 // Sites and users once; each test empties the tables it writes.
 const f = setUpServiceBackend({ refresh: 'once' });
@@ -27,6 +28,7 @@ describe('PpeLogService', () => {
           coverIndex: 1,
           receiverSign: 'iVBORw0KGgo=',
         }),
+        randomUuid(),
       )
     ).id;
     const read = await PpeLogService.getById(id);
@@ -49,19 +51,25 @@ describe('PpeLogService', () => {
 
   it('lists the ledgers of a site in the order they were written, without deleted ones', async () => {
     const first = (
-      await PpeLogService.create(ledger({ workerName: '첫째', issueDate: new Date(2024, 7, 20) }))
+      await PpeLogService.create(
+        ledger({ workerName: '첫째', issueDate: new Date(2024, 7, 20) }),
+        randomUuid(),
+      )
     ).id;
     const second = (
-      await PpeLogService.create(ledger({ workerName: '둘째', issueDate: new Date(2024, 7, 1) }))
+      await PpeLogService.create(
+        ledger({ workerName: '둘째', issueDate: new Date(2024, 7, 1) }),
+        randomUuid(),
+      )
     ).id;
-    const third = (await PpeLogService.create(ledger({ workerName: '셋째' }))).id;
+    const third = (await PpeLogService.create(ledger({ workerName: '셋째' }), randomUuid())).id;
     await PpeLogService.softDeleteLog(third);
     expect((await PpeLogService.listLogs({ siteId: f.siteA })).map((l) => l.id)).toEqual([first, second]);
     expect(await PpeLogService.listLogs({ siteId: f.siteB })).toEqual([]);
   });
 
   it('an update keeps the PDF address, its time and the folder', async () => {
-    const made = await PpeLogService.create(ledger());
+    const made = await PpeLogService.create(ledger(), randomUuid());
     const id = made.id;
     let version = await PpeLogService.setPdfUrl(id, 'https://x/ledger.pdf', made.version);
     const folder = '11111111-2222-4333-8444-555555555555';
@@ -99,7 +107,7 @@ describe('PpeLogService', () => {
 
 describe('another site', () => {
   it('sees, changes and stores nothing of site A', async () => {
-    const { id, version } = await PpeLogService.create(ledger());
+    const { id, version } = await PpeLogService.create(ledger(), randomUuid());
     await f.as(f.managerB);
     expect(await PpeLogService.listLogs()).toEqual([]);
     await expect(PpeLogService.getById(id)).rejects.toThrow();
@@ -109,7 +117,7 @@ describe('another site', () => {
     await expect(PpeLogService.setPdfUrl(id, 'https://evil/x.pdf', version)).rejects.toThrow();
     await PpeLogService.softDeleteLog(id);
     await expect(PpeLogService.uploadPhoto(f.siteA, new Uint8Array([1]), 'jpg')).rejects.toThrow();
-    await expect(PpeLogService.create(ledger())).rejects.toThrow();
+    await expect(PpeLogService.create(ledger(), randomUuid())).rejects.toThrow();
     expect(await PpeLogService.uploadPhoto(f.siteB, new Uint8Array([1]), 'jpg')).toContain(`/${f.siteB}/`);
     expect(await f.row('ppe_logs', id)).toMatchObject({
       worker_name: '이영희',

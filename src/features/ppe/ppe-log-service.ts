@@ -41,9 +41,12 @@ export const PpeLogService = Object.freeze({
     return getOne(TABLE, id, PpeLog.fromMap);
   },
 
-  /** Stores a new ledger and answers its id and version. */
-  async create(log: PpeLog): Promise<StoredRecord> {
-    return insertReturningStored(TABLE, PpeLog.toMap(log));
+  /**
+   * Stores a new ledger under the id its form chose and answers its id and version; the same id
+   * sent again (a retry after a lost answer) is the same ledger.
+   */
+  async create(log: PpeLog, id: string): Promise<StoredRecord> {
+    return insertReturningStored(TABLE, id, PpeLog.toMap(log));
   },
 
   // Each write below holds only while the ledger is still at `version` (the one read or last

@@ -14,6 +14,7 @@ import { PPE_RECORDS } from './family';
 import { AppTheme } from '../../shared/theme/app-theme';
 import { useLeaveGuard } from '../../shared/ui/leave-guard';
 import { isBlank, isPhoneNumber, PHONE_NUMBER_MESSAGE, trimWide } from '../../shared/utils/text';
+import { randomUuid } from '../../shared/utils/uuid';
 import { useMounted } from '../../shared/ui/async-view';
 import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showDialog } from '../../shared/ui/show-dialog';
@@ -46,6 +47,9 @@ export function usePpeWrite({ site, existing, onClose }: PpeWriteScreenProps) {
   // updates that row instead of inserting a second ledger.
   const idRef = useRef<string | null>(existing?.id ?? null);
   const versionRef = useRef<string | undefined>(existing?.version);
+  // A new ledger's id, chosen now: when the answer to the insert is lost, the retry names the same
+  // row, so the lost attempt and the retry are one ledger.
+  const [createId] = useState(randomUuid);
   const isNew = !existing;
 
   const addPhoto = async (file: File) => {
@@ -103,6 +107,7 @@ export function usePpeWrite({ site, existing, onClose }: PpeWriteScreenProps) {
       photos: snapshot.photos,
       build: (urls) => buildPpeLog(snapshot, site.id, urls),
       id: idRef.current,
+      createId,
       version: versionRef.current,
       onStored: (id, version) => {
         idRef.current = id;

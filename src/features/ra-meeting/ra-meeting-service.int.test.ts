@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RaMeetingLog, type RaMeetingAttendee, type RaMeetingRow } from './ra-meeting';
 import { RaMeetingService } from './ra-meeting-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+import { randomUuid } from '../../shared/utils/uuid';
 
 const f = setUpServiceBackend();
 
@@ -31,10 +32,12 @@ describe('RaMeetingService', () => {
         attendeeCount: '약 15명',
         meetTime: '07:00 ~ 07:20',
       }),
+      randomUuid(),
     );
-    await RaMeetingService.createLog(minutes({ siteId: f.siteA, writer: 'undated' }));
+    await RaMeetingService.createLog(minutes({ siteId: f.siteA, writer: 'undated' }), randomUuid());
     await RaMeetingService.createLog(
       minutes({ siteId: f.siteA, meetDate: new Date(2024, 6, 1), writer: 'july' }),
+      randomUuid(),
     );
     expect(first).toMatchObject({ attendeeCount: '약 15명', meetTime: '07:00 ~ 07:20', siteId: f.siteA });
     expect((await RaMeetingService.listLogs(f.siteA)).map((l) => l.writer ?? l.attendeeCount)).toEqual([
@@ -56,14 +59,14 @@ describe('RaMeetingService', () => {
     });
 
     await f.as(f.admin);
-    await RaMeetingService.createLog(minutes({ siteId: f.siteB, writer: 'B' }));
+    await RaMeetingService.createLog(minutes({ siteId: f.siteB, writer: 'B' }), randomUuid());
     expect(await RaMeetingService.listLogs()).toHaveLength(4);
     expect((await RaMeetingService.listLogs(f.siteB)).map((l) => l.writer)).toEqual(['B']);
   });
 
   it('replaces rows and attendees in list order; an unsigned attendee is stored with signature null', async () => {
     await f.as(f.managerA);
-    const log = await RaMeetingService.createLog(minutes({ siteId: f.siteA }));
+    const log = await RaMeetingService.createLog(minutes({ siteId: f.siteA }), randomUuid());
     await RaMeetingService.replaceRows(log.id, [hazardRow('old')]);
     await RaMeetingService.replaceRows(log.id, [
       hazardRow('추락', { division: '골조', measure: '난간', owner: '김' }),
@@ -90,7 +93,10 @@ describe('RaMeetingService', () => {
 
   it('saves header, rows and attendees as one over the version read; a second device from that version is refused', async () => {
     await f.as(f.managerA);
-    const opened = await RaMeetingService.createLog(minutes({ siteId: f.siteA, writer: '처음' }));
+    const opened = await RaMeetingService.createLog(
+      minutes({ siteId: f.siteA, writer: '처음' }),
+      randomUuid(),
+    );
     const next = await RaMeetingService.saveLog(
       { ...opened, writer: '첫 기기', content: '추락 방지' },
       [hazardRow('추락'), hazardRow('끼임')],
@@ -113,7 +119,7 @@ describe('RaMeetingService', () => {
 
   it('soft-deleted minutes leave the list; their rows and attendees can still be listed', async () => {
     await f.as(f.managerA);
-    const log = await RaMeetingService.createLog(minutes({ siteId: f.siteA }));
+    const log = await RaMeetingService.createLog(minutes({ siteId: f.siteA }), randomUuid());
     await RaMeetingService.replaceRows(log.id, [hazardRow('추락')]);
     await RaMeetingService.replaceAttendees(log.id, [attendee('김')]);
     await RaMeetingService.softDeleteLog(log.id);
@@ -124,7 +130,7 @@ describe('RaMeetingService', () => {
 
   it('a user of another site sees none of the minutes or their rows and changes nothing', async () => {
     await f.as(f.managerA);
-    const log = await RaMeetingService.createLog(minutes({ siteId: f.siteA, writer: '김' }));
+    const log = await RaMeetingService.createLog(minutes({ siteId: f.siteA, writer: '김' }), randomUuid());
     await RaMeetingService.replaceRows(log.id, [hazardRow('추락')]);
     await f.as(f.workerB);
     expect(await RaMeetingService.listLogs()).toEqual([]);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SafetyCouncilLog, type SafetyCouncilAttendee, type SafetyCouncilExtraRow } from './safety-council';
 import { SafetyCouncilService } from './safety-council-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+import { randomUuid } from '../../shared/utils/uuid';
 
 const f = setUpServiceBackend();
 
@@ -27,6 +28,7 @@ describe('SafetyCouncilService', () => {
         round: '제3차',
         statutory: [{ decision: '08:00 작업 시작', note: '' }],
       }),
+      randomUuid(),
     );
     expect(created.statutory).toHaveLength(5);
     expect(await storedStatutory(created.id)).toEqual([
@@ -58,7 +60,10 @@ describe('SafetyCouncilService', () => {
 
   it('replaces extra rows and attendees; soft-deleted minutes keep them listable', async () => {
     await f.as(f.managerA);
-    const log = await SafetyCouncilService.createLog(SafetyCouncilLog.create({ id: '', siteId: f.siteA }));
+    const log = await SafetyCouncilService.createLog(
+      SafetyCouncilLog.create({ id: '', siteId: f.siteA }),
+      randomUuid(),
+    );
     await SafetyCouncilService.replaceExtraRows(log.id, [extra('old')]);
     await SafetyCouncilService.replaceExtraRows(log.id, [
       { ...extra('장비 반입'), content: '09시', note: 'n' },
@@ -88,6 +93,7 @@ describe('SafetyCouncilService', () => {
     await f.as(f.managerA);
     const opened = await SafetyCouncilService.createLog(
       SafetyCouncilLog.create({ id: '', siteId: f.siteA, round: '제1차' }),
+      randomUuid(),
     );
     await SafetyCouncilService.saveLog({ ...opened, round: '제2차' }, [extra('안건')], [attendee('김위원')]);
     await expect(
@@ -102,6 +108,7 @@ describe('SafetyCouncilService', () => {
     await f.as(f.managerA);
     const log = await SafetyCouncilService.createLog(
       SafetyCouncilLog.create({ id: '', siteId: f.siteA, round: '1' }),
+      randomUuid(),
     );
     await SafetyCouncilService.replaceAttendees(log.id, [attendee('김')]);
     await f.as(f.workerB);

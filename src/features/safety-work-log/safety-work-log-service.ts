@@ -28,12 +28,17 @@ export const SafetyWorkLogService = Object.freeze({
     return findOne(TABLE, id, SafetyWorkLog.fromMap);
   },
 
-  /** Stores a new journal by the signed-in user (none when nobody is) and answers it as stored. */
-  async create(
-    content: Record<string, unknown>,
-    logDate: Date,
-    siteId: string | null | undefined,
-  ): Promise<SafetyWorkLog> {
+  /**
+   * Stores a new journal by the signed-in user (none when nobody is) under the id its caller chose
+   * and answers it as stored; the same id sent again after a lost answer is the same journal.
+   */
+  async create(journal: {
+    content: Record<string, unknown>;
+    logDate: Date;
+    siteId: string | null | undefined;
+    id: string;
+  }): Promise<SafetyWorkLog> {
+    const { content, logDate, siteId } = journal;
     const { data } = await backend().auth.getSession();
     const map = SafetyWorkLog.toInsert({
       content,
@@ -41,7 +46,7 @@ export const SafetyWorkLogService = Object.freeze({
       siteId,
       createdBy: data.session?.user.id ?? null,
     });
-    return insertReturning(TABLE, map, SafetyWorkLog.fromMap);
+    return insertReturning(TABLE, journal.id, map, SafetyWorkLog.fromMap);
   },
 
   /**

@@ -139,7 +139,7 @@ describe('adding and removing sites', () => {
     fireEvent.change(field, { target: { value: ' 다 현장 ' } });
     fireEvent.click(within(dialog).getByRole('button', { name: '추가' }));
     await waitFor(() => expect(said()).toEqual([['success', '현장 "다 현장"이(가) 추가되었습니다']]));
-    expect(h.addSite).toHaveBeenCalledWith('다 현장');
+    expect(h.addSite).toHaveBeenCalledWith('다 현장', expect.stringMatching(/^[0-9a-f-]{36}$/));
     expect(h.listSites).toHaveBeenCalledTimes(2);
   });
 
@@ -160,7 +160,9 @@ describe('adding and removing sites', () => {
     fireEvent.change(field, { target: { value: '라 현장' } });
     expect(within(dialog).queryByRole('alert')).toBeNull();
     fireEvent.keyDown(field, { key: 'Enter' });
-    await waitFor(() => expect(h.addSite).toHaveBeenCalledWith('라 현장'));
+    await waitFor(() =>
+      expect(h.addSite).toHaveBeenCalledWith('라 현장', expect.stringMatching(/^[0-9a-f-]{36}$/)),
+    );
   });
 
   it('closes at once on Escape while empty, and asks before dropping a typed name', async () => {

@@ -39,6 +39,7 @@ import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showDialog } from '../../shared/ui/show-dialog';
 import { useDismissGuard } from '../../shared/ui/leave-guard';
 import { PullToRefresh } from '../../shared/ui/pull-to-refresh';
+import { usePendingIds } from '../../shared/ui/pending-ids';
 
 const TITLE = '관리자 메뉴';
 
@@ -212,6 +213,9 @@ async function loadLists(): Promise<AdminLists> {
 function AdminManagementBody() {
   const isShown = useMounted();
   const r = useResponsive();
+  // A site whose adding failed keeps its id for the same name: when only the answer was lost, the
+  // retry is that site.
+  const pendingSites = usePendingIds();
   const lists = useAsync(loadLists, [], {
     initial: { sites: [], workers: [] },
     // The lists of before stay on screen.
@@ -224,7 +228,8 @@ function AdminManagementBody() {
     ));
     if (name === null || !isShown()) return;
     try {
-      await SiteAdminService.addSite(name);
+      await SiteAdminService.addSite(name, pendingSites.idFor(trimWide(name)));
+      pendingSites.stored(trimWide(name));
       await lists.reload();
       if (isShown()) Feedback.success(`현장 "${name}"이(가) 추가되었습니다`);
     } catch (err) {

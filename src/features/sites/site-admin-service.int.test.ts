@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { backend } from '../../shared/data/backend';
 import { setUpServiceBackend, type TestUser } from '../../shared/data/service-test-kit';
 import { SiteAdminService } from './site-admin-service';
+import { randomUuid } from '../../shared/utils/uuid';
 
 // Every test makes the sites and accounts it needs: the lists it reads hold those alone.
 const f = setUpServiceBackend({ seed: 'none' });
@@ -51,7 +52,7 @@ describe('an administrator', () => {
   });
 
   it('adds a site with its name alone, assigns and clears a worker, and removes an unused site', async () => {
-    await SiteAdminService.addSite('라 현장');
+    await SiteAdminService.addSite('라 현장', randomUuid());
     const added = (await SiteAdminService.listSites()).find((s) => s.name === '라 현장');
     expect(added).toBeDefined();
     const { rows } = await f.tb.db.query<{ is_active: boolean; qr_token: string | null }>(
@@ -71,14 +72,18 @@ describe('an administrator', () => {
   });
 
   it('trims a new name and refuses a blank one, an overlong one and that of a live site', async () => {
-    await SiteAdminService.addSite('  다 현장 ');
-    await expect(SiteAdminService.addSite('가 현장')).rejects.toThrow('같은 이름의 현장이 이미 있습니다.');
-    await expect(SiteAdminService.addSite(' \u3000')).rejects.toThrow('현장명을 입력하세요.');
-    await expect(SiteAdminService.addSite('🏗'.repeat(26))).rejects.toThrow(
+    await SiteAdminService.addSite('  다 현장 ', randomUuid());
+    await expect(SiteAdminService.addSite('가 현장', randomUuid())).rejects.toThrow(
+      '같은 이름의 현장이 이미 있습니다.',
+    );
+    await expect(SiteAdminService.addSite(' \u3000', randomUuid())).rejects.toThrow('현장명을 입력하세요.');
+    await expect(SiteAdminService.addSite('🏗'.repeat(26), randomUuid())).rejects.toThrow(
       '현장명은 50자 이내로 입력하세요.',
     );
     // A deleted site's name is free again; the one just added is not.
-    await expect(SiteAdminService.addSite('다 현장')).rejects.toThrow('같은 이름의 현장이 이미 있습니다.');
+    await expect(SiteAdminService.addSite('다 현장', randomUuid())).rejects.toThrow(
+      '같은 이름의 현장이 이미 있습니다.',
+    );
     expect(await siteNames()).toEqual(['가 현장', '나 현장', '다 현장', '다 현장']);
   });
 
@@ -102,7 +107,9 @@ describe('a site manager', () => {
   });
 
   it('cannot add, rename or remove a site', async () => {
-    await expect(SiteAdminService.addSite('몰래 현장')).rejects.toMatchObject({ code: '42501' });
+    await expect(SiteAdminService.addSite('몰래 현장', randomUuid())).rejects.toMatchObject({
+      code: '42501',
+    });
     await expect(SiteAdminService.deleteSite(a)).rejects.toThrow('현장 삭제: 대상이 없거나 권한이 없습니다.');
     await expect(SiteAdminService.deleteSite(b)).rejects.toThrow('대상이 없거나 권한이 없습니다');
     const rename = await backend().from('sites').update({ name: '바뀐 이름' }).eq('id', a);

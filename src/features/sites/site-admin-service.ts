@@ -13,7 +13,7 @@
 import { readRows, readText, requireText, type Row } from '../../shared/data/columns';
 import { backend } from '../../shared/data/backend';
 import { trimWide } from '../../shared/utils/text';
-import { unwrap } from '../../shared/data/record-helpers';
+import { insertReturningId, unwrap } from '../../shared/data/record-helpers';
 
 /** The longest site name taken: it heads screens and forms, where a few words fit. */
 export const SITE_NAME_MAX = 50;
@@ -86,13 +86,18 @@ export class SiteAdminService {
     return readRows(data ?? [], readWorker);
   }
 
-  static async addSite(name: string): Promise<void> {
+  /**
+   * Adds the site under the id its dialog chose; the same id sent again after a lost answer is
+   * the same site (its own name is no clash then).
+   */
+  static async addSite(name: string, id: string): Promise<void> {
     const trimmed = trimWide(name);
     // The list is read again here: another administrator may have added the name meanwhile.
     const live = unwrap(await backend().from('sites').select('id, name').is('deleted_at', null));
-    const problem = siteNameProblem(trimmed, readRows(live ?? [], readSite));
+    const others = readRows(live ?? [], readSite).filter((s) => s.id !== id);
+    const problem = siteNameProblem(trimmed, others);
     if (problem !== null) throw new Error(problem);
-    unwrap(await backend().from('sites').insert({ name: trimmed }));
+    await insertReturningId('sites', id, { name: trimmed });
   }
 
   static async deleteSite(id: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { suggestionMonthBounds, SuggestionService } from './suggestion-service';
+import { randomUuid } from '../../shared/utils/uuid';
 
 const f = setUpServiceBackend({ refresh: 'once' });
 
@@ -43,13 +44,16 @@ describe('month bounds in Korean local time', () => {
 describe('SuggestionService', () => {
   it('creates one without a text column when the text is empty and reads the defaults back', async () => {
     await f.as(f.workerA);
-    const id = await SuggestionService.create({
-      siteId: f.siteA,
-      authorId: f.workerA.id,
-      category: 'safety',
-      authorName: '',
-      content: '',
-    });
+    const id = await SuggestionService.create(
+      {
+        siteId: f.siteA,
+        authorId: f.workerA.id,
+        category: 'safety',
+        authorName: '',
+        content: '',
+      },
+      randomUuid(),
+    );
     const { rows } = await f.tb.db.query<{ content: string | null; category: string }>(
       'select content, category from public.suggestions where id = $1',
       [id],
@@ -68,31 +72,40 @@ describe('SuggestionService', () => {
   it('refuses a suggestion in another user’s name or for another site', async () => {
     await f.as(f.workerA);
     await expect(
-      SuggestionService.create({
-        siteId: f.siteA,
-        authorId: f.managerA.id,
-        category: 'other',
-        authorName: '',
-      }),
+      SuggestionService.create(
+        {
+          siteId: f.siteA,
+          authorId: f.managerA.id,
+          category: 'other',
+          authorName: '',
+        },
+        randomUuid(),
+      ),
     ).rejects.toBeTruthy();
     await expect(
-      SuggestionService.create({
-        siteId: f.siteB,
-        authorId: f.workerA.id,
-        category: 'other',
-        authorName: '',
-      }),
+      SuggestionService.create(
+        {
+          siteId: f.siteB,
+          authorId: f.workerA.id,
+          category: 'other',
+          authorName: '',
+        },
+        randomUuid(),
+      ),
     ).rejects.toBeTruthy();
   });
 
   it('stores photos, records only the addresses given and serves them publicly', async () => {
     await f.as(f.workerA);
-    const id = await SuggestionService.create({
-      siteId: f.siteA,
-      authorId: f.workerA.id,
-      category: 'inconvenience',
-      authorName: '박',
-    });
+    const id = await SuggestionService.create(
+      {
+        siteId: f.siteA,
+        authorId: f.workerA.id,
+        category: 'inconvenience',
+        authorName: '박',
+      },
+      randomUuid(),
+    );
     const url1 = await SuggestionService.uploadPhoto(id, 1, new Uint8Array([0xff, 0xd8, 0xff, 1]));
     const url2 = await SuggestionService.uploadPhoto(id, 2, new Uint8Array([0xff, 0xd8, 0xff, 2]));
     expect(url1).toMatch(new RegExp(`/suggestions/${id}/photo1\\.jpg$`));

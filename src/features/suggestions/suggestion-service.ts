@@ -43,9 +43,12 @@ export const SuggestionService = Object.freeze({
     });
   },
 
-  /** Stores the suggestion and answers the new row's id. */
-  async create(suggestion: Suggestion): Promise<string> {
-    return insertReturningId(TABLE, Suggestion.toInsert(suggestion));
+  /**
+   * Stores the suggestion under the id its form chose and answers it; the same id sent again
+   * after a lost answer is the same suggestion.
+   */
+  async create(suggestion: Suggestion, id: string): Promise<string> {
+    return insertReturningId(TABLE, id, Suggestion.toInsert(suggestion));
   },
 
   /**

@@ -25,6 +25,7 @@ import { errorText, Feedback } from '../../shared/ui/feedback';
 import { showDialog } from '../../shared/ui/show-dialog';
 import { PhotoSourceSheet } from '../../shared/ui/photo-source-sheet';
 import { PhotoSlotTile, type PhotoSlotLook } from '../../shared/ui/photo-slot';
+import { randomUuid } from '../../shared/utils/uuid';
 
 export const WRITE_CATEGORIES: ReadonlyArray<{ value: SuggestionCategory; label: string; color: string }> = [
   { value: 'safety', label: '안전', color: SuggestionPalette.safety },
@@ -95,6 +96,9 @@ export function SuggestionWriteScreen() {
   const latest = useRef<FormValues>({ category, name, content, photos });
   latest.current = { category, name, content, photos };
   const sendingRef = useRef(false);
+  // The suggestion's id, chosen before it is sent: a send whose answer was lost goes again under it
+  // and stays one suggestion; a sent one makes way for a new id with the emptied form.
+  const createId = useRef(randomUuid());
   const pendingSlot = useRef<Slot | null>(null);
 
   const canSend = !isBlank(name) && !sending;
@@ -138,13 +142,16 @@ export function SuggestionWriteScreen() {
       const text = trimWide(form.content);
       const userId = AuthService.currentUserId;
       const siteId = userId ? await HomeService.mySiteId() : null;
-      const id = await SuggestionService.create({
-        siteId: siteId ?? undefined,
-        authorId: userId ?? undefined,
-        category: form.category,
-        authorName,
-        content: text === '' ? undefined : text,
-      });
+      const id = await SuggestionService.create(
+        {
+          siteId: siteId ?? undefined,
+          authorId: userId ?? undefined,
+          category: form.category,
+          authorName,
+          content: text === '' ? undefined : text,
+        },
+        createId.current,
+      );
       const urls: [string | undefined, string | undefined] = [undefined, undefined];
       for (const slot of [1, 2] as const) {
         const bytes = form.photos[slot - 1];
@@ -160,6 +167,7 @@ export function SuggestionWriteScreen() {
       setContent('');
       setCategory('safety');
       setPhotos(NO_PHOTOS);
+      createId.current = randomUuid();
     } catch (err) {
       if (isShown()) Feedback.plain(`전송 실패: ${errorText(err)}`);
     } finally {

@@ -79,7 +79,7 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
     copySignatures: false,
     onDone,
     draftFailure: 'TBM 초안 생성 실패: ',
-    createDraft: () => TbmService.createLog(logOf(true)),
+    createDraft: (id) => TbmService.createLog(logOf(true), id),
     // The three lists depend on nothing but the log: asked together, they cost one round trip.
     readRows: async (id) => {
       const [storedPairs, storedPots, attendees] = await Promise.all([
@@ -127,7 +127,7 @@ export function RaTbmWrite({ site, existing, onDone }: RaTbmWriteProps) {
     frame.writeRecord(
       // Made as a draft when the draft at opening failed: the save then writes it whole, and a
       // failed save leaves a draft rather than a finished log without its lists.
-      () => TbmService.createLog(logOf(true)),
+      (id) => TbmService.createLog(logOf(true), id),
       (id, version) =>
         TbmService.saveLog(
           { ...logOf(isDraft), id, version },

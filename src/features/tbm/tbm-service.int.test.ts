@@ -4,6 +4,7 @@ import { TbmLog, type TbmAttendee, type TbmPair, type TbmPotential } from './tbm
 import { TbmService } from './tbm-service';
 import { TbmWorkerService } from './tbm-worker-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+import { randomUuid } from '../../shared/utils/uuid';
 
 const f = setUpServiceBackend();
 
@@ -36,10 +37,15 @@ describe('TBM logs', () => {
     await f.as(f.managerA);
     const old = await TbmService.createLog(
       newLog({ siteId: f.siteA, tbmDate: new Date(2024, 2, 1), workName: 'old' }),
+      randomUuid(),
     );
-    const draft = await TbmService.createLog(newLog({ siteId: f.siteA, workName: 'draft', isDraft: true }));
+    const draft = await TbmService.createLog(
+      newLog({ siteId: f.siteA, workName: 'draft', isDraft: true }),
+      randomUuid(),
+    );
     const recent = await TbmService.createLog(
       newLog({ siteId: f.siteA, tbmDate: new Date(2024, 2, 9), workName: 'new' }),
+      randomUuid(),
     );
     expect(old.id).toMatch(/^[0-9a-f-]{36}$/);
     expect(draft.isDraft).toBe(true);
@@ -56,7 +62,10 @@ describe('TBM logs', () => {
     expect((await TbmService.listLogs(f.siteA))[1].tbmDate).toEqual(new Date(2024, 2, 1));
 
     await f.as(f.admin);
-    await TbmService.createLog(newLog({ siteId: f.siteB, tbmDate: new Date(2024, 2, 5), workName: 'B' }));
+    await TbmService.createLog(
+      newLog({ siteId: f.siteB, tbmDate: new Date(2024, 2, 5), workName: 'B' }),
+      randomUuid(),
+    );
     expect((await TbmService.listLogs()).map((l) => l.workName)).toEqual([
       'new',
       'B',
@@ -68,7 +77,7 @@ describe('TBM logs', () => {
 
   it('replaces pairs, potentials and attendees in order with new ids, and an empty list clears them', async () => {
     await f.as(f.managerA);
-    const log = await TbmService.createLog(newLog({ siteId: f.siteA }));
+    const log = await TbmService.createLog(newLog({ siteId: f.siteA }), randomUuid());
     await TbmService.replacePairs(log.id, [pair('first')]);
     const firstId = (await TbmService.listPairs(log.id))[0].id;
     const susiItem = '7d7b0a5e-8f3e-4a53-9b1c-2f7d2c1e0a11';
@@ -103,7 +112,10 @@ describe('TBM logs', () => {
 
   it('soft-deletes with a local stamp; the log leaves the list, its children stay listed', async () => {
     await f.as(f.managerA);
-    const log = await TbmService.createLog(newLog({ siteId: f.siteA, tbmDate: new Date(2024, 4, 1) }));
+    const log = await TbmService.createLog(
+      newLog({ siteId: f.siteA, tbmDate: new Date(2024, 4, 1) }),
+      randomUuid(),
+    );
     await TbmService.replacePairs(log.id, [pair('추락')]);
     await TbmService.replacePotentials(log.id, [potential('낙하')]);
     await TbmService.replaceAttendees(log.id, [attendee('김')]);
@@ -123,7 +135,7 @@ describe('TBM logs', () => {
 
   it('a user of another site sees none of the logs or children and changes nothing', async () => {
     await f.as(f.managerA);
-    const log = await TbmService.createLog(newLog({ siteId: f.siteA, workName: 'A 작업' }));
+    const log = await TbmService.createLog(newLog({ siteId: f.siteA, workName: 'A 작업' }), randomUuid());
     await TbmService.replacePairs(log.id, [pair('추락')]);
     await TbmService.replaceAttendees(log.id, [attendee('김')]);
 
@@ -136,7 +148,7 @@ describe('TBM logs', () => {
     await TbmService.softDeleteLog(log.id);
     await expect(TbmService.replacePairs(log.id, [pair('남의 것')])).rejects.toThrow();
     await expect(TbmService.replaceAttendees(log.id, [])).resolves.toBeUndefined();
-    await expect(TbmService.createLog(newLog({ siteId: f.siteA }))).rejects.toThrow();
+    await expect(TbmService.createLog(newLog({ siteId: f.siteA }), randomUuid())).rejects.toThrow();
 
     await f.as(f.managerA);
     expect((await TbmService.listLogs(f.siteA)).map((l) => l.workName)).toEqual(['A 작업']);
@@ -210,18 +222,24 @@ describe('ad hoc hazard pool', () => {
 describe('TBM roster', () => {
   it('adds with and without a signature, lists sorted, and re-signs only the signature', async () => {
     await f.as(f.managerA);
-    const plain = await TbmWorkerService.add({ id: '', siteId: f.siteA, workType: '형틀', name: '나' });
+    const plain = await TbmWorkerService.add(
+      { id: '', siteId: f.siteA, workType: '형틀', name: '나' },
+      randomUuid(),
+    );
     expect(plain.signature).toBeUndefined();
     expect((await f.row('tbm_workers', plain.id))?.signature).toBeNull();
-    await TbmWorkerService.add({
-      id: '',
-      siteId: f.siteA,
-      workType: '형틀',
-      name: '가',
-      signature: 'sig-ga',
-    });
-    await TbmWorkerService.add({ id: '', siteId: f.siteA, name: '하' });
-    await TbmWorkerService.add({ id: '', siteId: f.siteA, workType: '철근', name: '다' });
+    await TbmWorkerService.add(
+      {
+        id: '',
+        siteId: f.siteA,
+        workType: '형틀',
+        name: '가',
+        signature: 'sig-ga',
+      },
+      randomUuid(),
+    );
+    await TbmWorkerService.add({ id: '', siteId: f.siteA, name: '하' }, randomUuid());
+    await TbmWorkerService.add({ id: '', siteId: f.siteA, workType: '철근', name: '다' }, randomUuid());
     await f.tb.db.query(
       `insert into public.tbm_workers (site_id, work_type, name, deleted_at) values ($1, '형틀', '갑', localtimestamp)`,
       [f.siteA],
@@ -244,11 +262,16 @@ describe('TBM roster', () => {
 
   it("never lists or signs another site's workers", async () => {
     await f.as(f.managerA);
-    const w = await TbmWorkerService.add({ id: '', siteId: f.siteA, workType: '형틀', name: '김' });
+    const w = await TbmWorkerService.add(
+      { id: '', siteId: f.siteA, workType: '형틀', name: '김' },
+      randomUuid(),
+    );
     await f.as(f.workerB);
     expect(await TbmWorkerService.list(f.siteA)).toEqual([]);
     await TbmWorkerService.setSignature(w.id, 'forged');
-    await expect(TbmWorkerService.add({ id: '', siteId: f.siteA, name: '침입' })).rejects.toThrow();
+    await expect(
+      TbmWorkerService.add({ id: '', siteId: f.siteA, name: '침입' }, randomUuid()),
+    ).rejects.toThrow();
     await f.as(f.managerA);
     expect((await TbmWorkerService.list(f.siteA)).map((x) => [x.name, x.signature ?? null])).toEqual([
       ['김', null],

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -24,6 +24,7 @@ import { showDialog } from '../../shared/ui/show-dialog';
 import { AccentCheckbox, PickerBody, toggleIn, usePickerLoad } from '../../shared/ui/picker-parts';
 import { showSignPad } from '../../shared/ui/sign-pad';
 import { useDismissGuard } from '../../shared/ui/leave-guard';
+import { randomUuid } from '../../shared/utils/uuid';
 
 /** Whether the roster worker has a stored signature (an empty text counts as none). */
 export function hasSignature(worker: Pick<TbmWorker, 'signature'>): boolean {
@@ -67,6 +68,9 @@ function TbmWorkerPickView({ open, siteId, done }: TbmWorkerPickDialogProps) {
   const [workType, setWorkType] = useState('');
   const [name, setName] = useState('');
   const [newSign, setNewSign] = useState<string | null>(null);
+  // The next roster entry's id: a registration whose answer was lost sends it again and stays one
+  // entry; a stored one makes way for a new id.
+  const newWorkerId = useRef(randomUuid());
   const [busy, setBusy] = useState(false);
   // A tap outside, Escape or back with workers ticked or a new worker typed asks first; "취소" does not.
   const dismiss = useDismissGuard({ selection, workType, name, newSign }, () => done(null));
@@ -81,13 +85,17 @@ function TbmWorkerPickView({ open, siteId, done }: TbmWorkerPickDialogProps) {
     if (trimmedName === '' || busy) return;
     setBusy(true);
     try {
-      await TbmWorkerService.add({
-        id: '',
-        siteId,
-        workType: trimWide(workType),
-        name: trimmedName,
-        signature: newSign ?? undefined,
-      });
+      await TbmWorkerService.add(
+        {
+          id: '',
+          siteId,
+          workType: trimWide(workType),
+          name: trimmedName,
+          signature: newSign ?? undefined,
+        },
+        newWorkerId.current,
+      );
+      newWorkerId.current = randomUuid();
       if (!isShown()) return;
       setWorkType('');
       setName('');

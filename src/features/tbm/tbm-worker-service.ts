@@ -10,9 +10,12 @@ export class TbmWorkerService {
     return TbmWorker.sorted(await listRecords(TbmWorker.table, TbmWorker.fromMap, { siteId }));
   }
 
-  /** Inserts the worker and answers the stored row with its new id. */
-  static async add(worker: TbmWorker): Promise<TbmWorker> {
-    return insertReturning(TbmWorker.table, TbmWorker.toInsert(worker), TbmWorker.fromMap);
+  /**
+   * Inserts the worker under the id its dialog chose and answers the stored row; the same id sent
+   * again after a lost answer is the same roster entry.
+   */
+  static async add(worker: TbmWorker, id: string): Promise<TbmWorker> {
+    return insertReturning(TbmWorker.table, id, TbmWorker.toInsert(worker), TbmWorker.fromMap);
   }
 
   /** Replaces the worker's stored signature; nothing else changes. */

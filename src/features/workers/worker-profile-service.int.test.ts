@@ -5,6 +5,7 @@ import { backend } from '../../shared/data/backend';
 import { EducationLogService } from '../education-log/education-log-service';
 import { CARD_GONE, WorkerProfileService } from './worker-profile-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+import { randomUuid } from '../../shared/utils/uuid';
 
 // Sites and users once; each test empties the tables it writes.
 const f = setUpServiceBackend({ refresh: 'once' });
@@ -36,6 +37,7 @@ describe('WorkerProfileService records', () => {
         drinkingYesterday: false,
         privacyAgreed: true,
       }),
+      randomUuid(),
     );
     const [read] = await WorkerProfileService.list([f.siteA]);
     expect(read).toMatchObject({
@@ -59,13 +61,16 @@ describe('WorkerProfileService records', () => {
   it('lists newest education date first, undated cards last, and leaves deleted cards out', async () => {
     const old = await WorkerProfileService.create(
       card({ workerName: '과거', submitDate: new Date(2024, 0, 1) }),
+      randomUuid(),
     );
-    const undated = await WorkerProfileService.create(card({ workerName: '미정' }));
+    const undated = await WorkerProfileService.create(card({ workerName: '미정' }), randomUuid());
     const recent = await WorkerProfileService.create(
       card({ workerName: '최근', submitDate: new Date(2024, 5, 1) }),
+      randomUuid(),
     );
     const gone = await WorkerProfileService.create(
       card({ workerName: '삭제', submitDate: new Date(2024, 6, 1) }),
+      randomUuid(),
     );
     await WorkerProfileService.softDelete(gone);
     expect((await WorkerProfileService.list()).map((c) => c.id)).toEqual([recent, old, undated]);
@@ -75,7 +80,9 @@ describe('WorkerProfileService records', () => {
 
 describe('attending an education log', () => {
   async function newLog(fields: Partial<EducationLog> = {}): Promise<EducationLog> {
-    const id = (await EducationLogService.create(EducationLog.of({ siteId: f.siteA, ...fields }))).id;
+    const id = (
+      await EducationLogService.create(EducationLog.of({ siteId: f.siteA, ...fields }), randomUuid())
+    ).id;
     return EducationLogService.getById(id);
   }
 
@@ -89,6 +96,7 @@ describe('attending an education log', () => {
     });
     const id = await WorkerProfileService.create(
       card({ eduCategory: 'hire', docNo: 1, companyName: '옛회사', phone: '010-1', ppeItems: ['안전모'] }),
+      randomUuid(),
     );
     await WorkerProfileService.moveToLog(id, log);
     const [moved] = await WorkerProfileService.attendeesForLog(log.id);
@@ -119,9 +127,15 @@ describe('attending an education log', () => {
   it('candidates are the free cards and the log own attendees; assign frees a card again', async () => {
     const log = await newLog();
     const other = await newLog();
-    await WorkerProfileService.create(card({ workerName: '자유' }));
-    const mine = await WorkerProfileService.create(card({ workerName: '참석', educationLogId: log.id }));
-    await WorkerProfileService.create(card({ workerName: '다른교육', educationLogId: other.id }));
+    await WorkerProfileService.create(card({ workerName: '자유' }), randomUuid());
+    const mine = await WorkerProfileService.create(
+      card({ workerName: '참석', educationLogId: log.id }),
+      randomUuid(),
+    );
+    await WorkerProfileService.create(
+      card({ workerName: '다른교육', educationLogId: other.id }),
+      randomUuid(),
+    );
 
     const names = async () =>
       (await WorkerProfileService.candidatesForLog(f.siteA, log.id)).map((c) => c.workerName).sort();
@@ -140,9 +154,9 @@ describe('attending an education log', () => {
 
   it('candidatesForLog without a site lists the free cards of every site (as an administrator)', async () => {
     const log = await newLog();
-    await WorkerProfileService.create(card({ workerName: 'A' }));
+    await WorkerProfileService.create(card({ workerName: 'A' }), randomUuid());
     await f.as(f.managerB);
-    await WorkerProfileService.create(card({ siteId: f.siteB, workerName: 'B' }));
+    await WorkerProfileService.create(card({ siteId: f.siteB, workerName: 'B' }), randomUuid());
     await f.as(f.admin);
     const names = (await WorkerProfileService.candidatesForLog(null, log.id)).map((c) => c.workerName).sort();
     expect(names).toEqual(['A', 'B']);
@@ -152,15 +166,20 @@ describe('attending an education log', () => {
     const log = await newLog({ logDate: new Date(2024, 8, 3) });
     const sourceId = await WorkerProfileService.create(
       card({ residentNo: '900815-1', photoUrls: ['https://x/id.jpg'], educationLogId: undefined, docNo: 1 }),
+      randomUuid(),
     );
     const [source] = await WorkerProfileService.list([f.siteA]);
-    const cloneId = await WorkerProfileService.clone(source, {
-      companyName: '다라건설',
-      docNo: 2,
-      eduCategory: 'change',
-      educationLogId: log.id,
-      submitDate: log.logDate,
-    });
+    const cloneId = await WorkerProfileService.clone(
+      source,
+      {
+        companyName: '다라건설',
+        docNo: 2,
+        eduCategory: 'change',
+        educationLogId: log.id,
+        submitDate: log.logDate,
+      },
+      randomUuid(),
+    );
     expect(cloneId).not.toBe(sourceId);
     const [clone] = await WorkerProfileService.attendeesForLog(log.id);
     expect(clone).toMatchObject({
@@ -178,7 +197,7 @@ describe('attending an education log', () => {
   });
 
   it('update of a card deleted meanwhile fails and leaves the deleted row as it was', async () => {
-    const id = await WorkerProfileService.create(card({ trade: '형틀목공' }));
+    const id = await WorkerProfileService.create(card({ trade: '형틀목공' }), randomUuid());
     const opened = await versionOf(id);
     await WorkerProfileService.softDelete(id);
     await expect(WorkerProfileService.update(id, card({ trade: '다른 탭의 수정' }), opened)).rejects.toThrow(
@@ -189,7 +208,7 @@ describe('attending an education log', () => {
 
   it('update of a card without a log id detaches the worker', async () => {
     const log = await newLog();
-    const id = await WorkerProfileService.create(card({ educationLogId: log.id }));
+    const id = await WorkerProfileService.create(card({ educationLogId: log.id }), randomUuid());
     const opened = await versionOf(id);
     await WorkerProfileService.update(id, card({ workerName: '고침' }), opened);
     expect(await f.row('worker_profiles', id)).toMatchObject({ worker_name: '고침', education_log_id: null });
@@ -233,7 +252,7 @@ describe('document uploads', () => {
 
 describe('another site', () => {
   it('sees, changes and creates nothing of site A', async () => {
-    const id = await WorkerProfileService.create(card());
+    const id = await WorkerProfileService.create(card(), randomUuid());
     await f.as(f.managerB);
     expect(await WorkerProfileService.list()).toEqual([]);
     expect(await WorkerProfileService.list([f.siteA])).toEqual([]);
@@ -242,7 +261,7 @@ describe('another site', () => {
     ).rejects.toThrow(CARD_GONE);
     await WorkerProfileService.assign(id);
     await WorkerProfileService.softDelete(id);
-    await expect(WorkerProfileService.create(card())).rejects.toThrow();
+    await expect(WorkerProfileService.create(card(), randomUuid())).rejects.toThrow();
     expect(await f.row('worker_profiles', id)).toMatchObject({
       worker_name: '김철수',
       site_id: f.siteA,

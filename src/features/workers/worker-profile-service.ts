@@ -50,9 +50,12 @@ export const WorkerProfileService = Object.freeze({
     });
   },
 
-  /** Stores a new card and answers its id. */
-  async create(card: WorkerProfile): Promise<string> {
-    return insertReturningId(TABLE, WorkerProfile.toMap(card));
+  /**
+   * Stores a new card under the id its form chose and answers it; the same id sent again after a
+   * lost answer is the same card.
+   */
+  async create(card: WorkerProfile, id: string): Promise<string> {
+    return insertReturningId(TABLE, id, WorkerProfile.toMap(card));
   },
 
   /**
@@ -64,9 +67,9 @@ export const WorkerProfileService = Object.freeze({
     return saveRecord(TABLE, id, version, WorkerProfile.toMap(card), {}, CARD_GONE);
   },
 
-  /** Stores a copy of the card for another education and answers the new id. */
-  async clone(source: WorkerProfile, values: WorkerCloneValues): Promise<string> {
-    return WorkerProfileService.create(WorkerProfile.cloneWith(source, values));
+  /** Stores a copy of the card for another education under the id its caller chose; answers it. */
+  async clone(source: WorkerProfile, values: WorkerCloneValues, id: string): Promise<string> {
+    return WorkerProfileService.create(WorkerProfile.cloneWith(source, values), id);
   },
 
   /** Makes the card an attendee of the log and brings its education data in line with the log. */

@@ -23,6 +23,7 @@ import { blankForm, cardOfForm, checkForm, formOfCard, type WorkerForm } from '.
 import { WorkerCardFormView, type SlotKey } from './worker-card-form-view';
 import { WorkerCardList } from './worker-card-list';
 import { WorkerQrDialog } from './worker-qr-dialog';
+import { randomUuid } from '../../shared/utils/uuid';
 
 const PHOTO_QUALITY = 0.75;
 
@@ -43,6 +44,9 @@ export function WorkerTabletTab() {
   const [menuSlot, setMenuSlot] = useState<SlotKey | null>(null);
   const [qrToken, setQrToken] = useState<string | null>(null);
   const formRef = useRef(form);
+  // A new card's id, chosen when its form opens: a save whose answer was lost sends it again and
+  // stays one card.
+  const newCardId = useRef(randomUuid());
   formRef.current = form;
   // Back while a card is being written asks first; each opening of the form starts clean.
   const guard = useLeaveGuard(form, editing);
@@ -74,6 +78,7 @@ export function WorkerTabletTab() {
   );
 
   const openNew = () => {
+    newCardId.current = randomUuid();
     setForm(blankForm());
     setOpened(null);
     setEditing(true);
@@ -112,7 +117,7 @@ export function WorkerTabletTab() {
       const card = cardOfForm(v, opened, siteId);
       try {
         if (v.id) await WorkerProfileService.update(v.id, card, opened?.version);
-        else await WorkerProfileService.create(card);
+        else await WorkerProfileService.create(card, newCardId.current);
       } catch (err) {
         if (isShown()) msg(`저장 실패: ${errorText(err)}`);
         return;

@@ -15,7 +15,10 @@
  *
  * Writing: `site_id` and dates only when the record has them, dates as "yyyy-MM-dd" of the local
  * calendar day, every other named column always (absent as null); `id`, `created_at` and
- * `deleted_at` are never written.
+ * `deleted_at` are never written by a record's writer. A create adds the `id` its form chose when
+ * it opened (the create helpers of record-helpers.ts take it beside the map), so that the same
+ * save sent twice is one record; `created_at` and `deleted_at` stay the backend's and the soft
+ * delete's.
  *
  * Two ways to use it: the plain readers (`readText(row, 'name')` …) inside a hand-written
  * `fromMap`, or a declared record:
@@ -250,7 +253,7 @@ export function putDate(out: Row, column: string, date: Date | undefined | null)
   if (date) out[column] = dateToColumn(date);
 }
 
-/** Columns no record writer of the app ever writes. */
+/** Columns no record writer of the app ever writes (a create's `id` is given beside the map). */
 export const NEVER_WRITTEN = ['id', 'created_at', 'deleted_at'] as const;
 
 // ---------------------------------------------------------------------------------------------

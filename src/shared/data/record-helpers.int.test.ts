@@ -5,6 +5,7 @@ import {
   getOne,
   insertReturning,
   insertReturningId,
+  insertReturningStored,
   listByMonth,
   listChildren,
   listRecords,
@@ -14,6 +15,7 @@ import {
   uploadObject,
 } from './record-helpers';
 import { setUpServiceBackend } from './service-test-kit';
+import { randomUuid } from '../utils/uuid';
 
 // Fixture tables of the shape every family has: a parent with a site, a date and soft delete, and
 // children by sort_order; both under the site rule of the access model.
@@ -26,6 +28,7 @@ create table if not exists public.kit_logs (
   n integer not null default 0,
   loose_day text,
   created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
   deleted_at timestamptz
 );
 create table if not exists public.kit_items (
@@ -195,6 +198,7 @@ describe('get, create, update, soft delete', () => {
   it('creates returning the stored record or its id; updates keep what the map leaves out', async () => {
     const created = await insertReturning(
       'kit_logs',
+      randomUuid(),
       kitLog.toMap({ id: '', siteId: f.siteA, logDate: new Date(2024, 6, 1, 7, 0), title: '첫', n: 3 }),
       kitLog.fromMap,
     );
@@ -212,7 +216,7 @@ describe('get, create, update, soft delete', () => {
     expect(after).toMatchObject({ siteId: f.siteA, title: '둘', n: 0 });
     expect(after.logDate?.getMonth()).toBe(6);
 
-    const id = await insertReturningId('kit_logs', { site_id: f.siteB, title: 'id만' });
+    const id = await insertReturningId('kit_logs', randomUuid(), { site_id: f.siteB, title: 'id만' });
     expect((await getOne('kit_logs', id, kitLog.fromMap)).title).toBe('id만');
   });
 
@@ -241,7 +245,9 @@ describe('get, create, update, soft delete', () => {
     expect(await findOne('kit_logs', log, kitLog.fromMap)).toBeNull();
     await updateById('kit_logs', log, { title: 'hacked' });
     await softDeleteById('kit_logs', log);
-    await expect(insertReturningId('kit_logs', { site_id: f.siteA, title: 'x' })).rejects.toMatchObject({
+    await expect(
+      insertReturningId('kit_logs', randomUuid(), { site_id: f.siteA, title: 'x' }),
+    ).rejects.toMatchObject({
       code: '42501',
     });
     const { rows } = await f.tb.db.query<{ title: string; deleted: boolean }>(
@@ -249,6 +255,45 @@ describe('get, create, update, soft delete', () => {
       [log],
     );
     expect(rows[0]).toEqual({ title: 'A만', deleted: false });
+  });
+});
+
+describe('create under the id the device chose', () => {
+  const stored = async (id: string) =>
+    (
+      await f.tb.db.query<{ title: string | null; site: string }>(
+        'select title, site_id::text as site from public.kit_logs where id = $1',
+        [id],
+      )
+    ).rows;
+
+  it("a second send of the same id is the one record, answered as stored, with the retry's values", async () => {
+    await f.as(f.workerA);
+    const id = randomUuid();
+    const first = await insertReturningStored('kit_logs', id, { site_id: f.siteA, title: '첫 전송' });
+    expect(first.id).toBe(id);
+    const again = await insertReturningStored('kit_logs', id, { site_id: f.siteA, title: '고쳐 다시' });
+    expect(again.id).toBe(id);
+    expect(again.version).toEqual(expect.any(String));
+    expect(await insertReturningId('kit_logs', id, { site_id: f.siteA, title: '고쳐 다시' })).toBe(id);
+    const record = await insertReturning('kit_logs', id, { site_id: f.siteA, title: '셋째' }, kitLog.fromMap);
+    expect(record).toMatchObject({ id, title: '셋째', siteId: f.siteA });
+    expect(await stored(id)).toEqual([{ title: '셋째', site: f.siteA }]);
+  });
+
+  it('never writes over nor shows a row the id already names elsewhere', async () => {
+    const theirs = await addLog({ site: f.siteB, title: 'B의 기록' });
+    // A user of another site cannot see the row: the create fails and tells nothing of it.
+    await f.as(f.workerA);
+    const refused = insertReturning('kit_logs', theirs, { site_id: f.siteA, title: 'A' }, kitLog.fromMap);
+    await expect(refused).rejects.toThrow(/id가 이미 쓰이고/);
+    await expect(refused).rejects.not.toThrow(/B의 기록/);
+    // An administrator sees every site, but a create for site A is no write over site B's row.
+    await f.as(f.admin);
+    await expect(insertReturningId('kit_logs', theirs, { site_id: f.siteA, title: 'A' })).rejects.toThrow(
+      /id가 이미 쓰이고/,
+    );
+    expect(await stored(theirs)).toEqual([{ title: 'B의 기록', site: f.siteB }]);
   });
 });
 

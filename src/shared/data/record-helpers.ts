@@ -11,6 +11,7 @@
 import { PostgrestError, type PostgrestFilterBuilder } from '@supabase/supabase-js';
 import { objectName, readRows, type ObjectNameParts, type Row } from './columns';
 import { monthBounds, nowLocalIsoStamp } from '../utils/dates';
+import { isNetworkFailure } from '../utils/error-text';
 import { backend } from './backend';
 import { beginSave, wasAnswered } from './save-attempts';
 
@@ -198,18 +199,50 @@ export async function findOne<T>(
   return data == null ? null : readRows([data], read)[0];
 }
 
-/** Create, returning the stored record (with the backend's id and defaults). */
-export async function insertReturning<T>(table: string, map: Row, read: (row: Row) => T): Promise<T> {
-  const data = unwrap(await backend().from(table).insert(map).select().single());
-  return readRows([data], read)[0];
+/**
+ * Create under the id the device chose when its form opened. The answer to a create can be lost
+ * on the way back after the row was stored; the form then sends the same id again, and that
+ * second send must come back as the first landed, not file a second record. So the row is
+ * inserted unless one with that id exists, and when one does, the retry's values are written over
+ * the row this device made (a retry may carry what the user changed after the failure) and the
+ * stored row answered. A row with that id that the caller may not change is answered as it
+ * stands when the caller may read it; one the caller cannot see fails without telling more, and
+ * a row of another site than the map names is never written over.
+ */
+async function insertOnce(table: string, id: string, map: Row, columns: string): Promise<Row> {
+  const row: Row = { ...map, id };
+  const inserted = unwrap<Row[]>(
+    await backend().from(table).upsert(row, { onConflict: 'id', ignoreDuplicates: true }).select(columns),
+  );
+  if (inserted && inserted.length > 0) return inserted[0];
+  let update = backend().from(table).update(map).eq('id', id);
+  if (map.site_id != null) update = update.eq('site_id', map.site_id);
+  const updated = await update.select(columns);
+  // Unanswered, the retry's values may or may not be stored: that is no row to answer as saved.
+  if (updated.error && isNetworkFailure(updated.error)) unwrap(updated);
+  if (!updated.error && updated.data && updated.data.length > 0) return updated.data[0] as unknown as Row;
+  let read = selectFrom(table, columns).eq('id', id);
+  if (map.site_id != null) read = read.eq('site_id', map.site_id);
+  const stored = unwrap<Row>(await read.maybeSingle());
+  if (stored) return stored;
+  throw new Error(`${table}: 새 기록의 id가 이미 쓰이고 있어 저장하지 않았습니다. 양식을 다시 여세요.`);
 }
 
-/** Create, returning only the new id. */
-export async function insertReturningId(table: string, map: Row): Promise<string> {
-  const data = unwrap<Row>(await backend().from(table).insert(map).select('id').single());
-  const id = data?.id;
-  if (typeof id !== 'string') throw new Error(`${table}: 저장된 행의 id를 받지 못했습니다.`);
-  return id;
+/** Create, returning the stored record (with the backend's defaults). */
+export async function insertReturning<T>(
+  table: string,
+  id: string,
+  map: Row,
+  read: (row: Row) => T,
+): Promise<T> {
+  return readRows([await insertOnce(table, id, map, '*')], read)[0];
+}
+
+/** Create, returning only the id (the one given, as stored). */
+export async function insertReturningId(table: string, id: string, map: Row): Promise<string> {
+  const data = await insertOnce(table, id, map, 'id');
+  if (typeof data.id !== 'string') throw new Error(`${table}: 저장된 행의 id를 받지 못했습니다.`);
+  return data.id;
 }
 
 /** A row as the backend stored it: its id and its version (`updated_at` as written). */
@@ -218,15 +251,14 @@ export interface StoredRecord {
   readonly version?: string;
 }
 
-/** Create, returning the new id and the version a later `saveRecord` starts from. */
-export async function insertReturningStored(table: string, map: Row): Promise<StoredRecord> {
-  const data = unwrap<Row>(await backend().from(table).insert(map).select('id, updated_at').single());
-  const id = data?.id;
-  const version = data?.updated_at;
-  if (typeof id !== 'string' || typeof version !== 'string') {
+/** Create, returning the id and the version a later `saveRecord` starts from. */
+export async function insertReturningStored(table: string, id: string, map: Row): Promise<StoredRecord> {
+  const data = await insertOnce(table, id, map, 'id, updated_at');
+  const version = data.updated_at;
+  if (typeof data.id !== 'string' || typeof version !== 'string') {
     throw new Error(`${table}: 저장된 행의 id를 받지 못했습니다.`);
   }
-  return { id, version };
+  return { id: data.id, version };
 }
 
 /** Update the row with that id; an unknown id changes nothing and is no failure. */

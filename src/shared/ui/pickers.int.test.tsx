@@ -18,6 +18,7 @@ import {
   WorkerProfilePickerDialog,
 } from '../../features/workers/worker-profile-picker-dialog';
 import { runClockFrom } from '../utils/clock.test-kit';
+import { randomUuid } from '../utils/uuid';
 
 vi.mock('./sign-pad', () => ({ showSignPad: vi.fn() }));
 const { showSignPad } = await import('./sign-pad');
@@ -89,7 +90,7 @@ describe('TBM roster pick dialog', () => {
       ['철근', '김나'],
       ['형틀', '박다'],
     ])
-      await TbmWorkerService.add({ id: '', siteId: f.siteA, workType, name });
+      await TbmWorkerService.add({ id: '', siteId: f.siteA, workType, name }, randomUuid());
   }
 
   it('returns the ticked workers in roster order and toggles all through the bar', async () => {
@@ -164,7 +165,7 @@ describe('closing a picker with ticks by Escape', () => {
 
   it('asks before the roster dialog drops ticked workers; "계속 작성" keeps them, "나가기" gives nothing', async () => {
     await f.as(f.managerA);
-    await TbmWorkerService.add({ id: '', siteId: f.siteA, workType: '형틀', name: '최가' });
+    await TbmWorkerService.add({ id: '', siteId: f.siteA, workType: '형틀', name: '최가' }, crypto.randomUUID());
     const result = TbmWorkerPickDialog.show(f.siteA);
     const d = await dialog();
     fireEvent.click(await within(d).findByLabelText('최가'));

@@ -8,6 +8,7 @@ import { imagesPerPage, makePng, readPdf } from '../../../shared/pdf/testing';
 import { setUpServiceBackend } from '../../../shared/data/service-test-kit';
 import { WorkerProfileService } from '../../workers/worker-profile-service';
 import { EduLogPdf } from './index';
+import { randomUuid } from '../../../shared/utils/uuid';
 
 const f = setUpServiceBackend({ refresh: 'once' });
 
@@ -59,17 +60,23 @@ const courseLog = () =>
   });
 
 async function storedLog(): Promise<{ log: EducationLog; id: string }> {
-  const id = (await EducationLogService.create(courseLog())).id;
+  const id = (await EducationLogService.create(courseLog(), randomUuid())).id;
   return { log: await EducationLogService.getById(id), id };
 }
 
 describe('stored education log', () => {
   it('without attendees: the site name, the first two decodable photos on the MSDS page, a blank pledge and sheet', async () => {
     const { log, id } = await storedLog();
-    await EducationLogPhotoService.upload(id, 'a.png', makePng(300, 200, [200, 40, 40]), 1);
-    await EducationLogPhotoService.upload(id, 'broken.jpg', new TextEncoder().encode('not a picture'), 2);
-    await EducationLogPhotoService.upload(id, 'b.png', makePng(200, 300, [40, 40, 200]), 3);
-    await EducationLogPhotoService.upload(id, 'c.png', makePng(250, 250, [40, 200, 40]), 4);
+    await EducationLogPhotoService.upload(id, 'a.png', makePng(300, 200, [200, 40, 40]), 1, randomUuid());
+    await EducationLogPhotoService.upload(
+      id,
+      'broken.jpg',
+      new TextEncoder().encode('not a picture'),
+      2,
+      randomUuid(),
+    );
+    await EducationLogPhotoService.upload(id, 'b.png', makePng(200, 300, [40, 40, 200]), 3, randomUuid());
+    await EducationLogPhotoService.upload(id, 'c.png', makePng(250, 250, [40, 200, 40]), 4, randomUuid());
 
     const bytes = await EduLogPdf.buildBytes(log, id);
     const back = readPdf(bytes);
@@ -82,9 +89,10 @@ describe('stored education log', () => {
 
   it('a log without id reads no photo and no attendee, though the log has both', async () => {
     const { log, id } = await storedLog();
-    await EducationLogPhotoService.upload(id, 'a.png', makePng(300, 200, [200, 40, 40]), 1);
+    await EducationLogPhotoService.upload(id, 'a.png', makePng(300, 200, [200, 40, 40]), 1, randomUuid());
     await WorkerProfileService.create(
       WorkerProfile.of({ siteId: f.siteA, workerName: '홍길동', educationLogId: id }),
+      randomUuid(),
     );
     const bytes = await EduLogPdf.buildBytes(log, null);
     const back = readPdf(bytes);
@@ -113,6 +121,7 @@ describe('stored education log', () => {
           trade: '철근공',
           educationLogId: id,
         }),
+        randomUuid(),
       );
     }
     // The full card: no company and no trade of its own, a refused consent, equipment, health answers,
@@ -139,6 +148,7 @@ describe('stored education log', () => {
         photoUrls: [`${base}/shared.png`, `${base}/error`, other],
         educationLogId: id,
       }),
+      randomUuid(),
     );
     await WorkerProfileService.create(
       WorkerProfile.of({
@@ -152,6 +162,7 @@ describe('stored education log', () => {
         photoUrls: ['', `${base}/shared.png`],
         educationLogId: id,
       }),
+      randomUuid(),
     );
     const attendees = await WorkerProfileService.attendeesForLog(id);
     expect(attendees).toHaveLength(41);
