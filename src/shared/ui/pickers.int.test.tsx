@@ -165,7 +165,7 @@ describe('closing a picker with ticks by Escape', () => {
 
   it('asks before the roster dialog drops ticked workers; "계속 작성" keeps them, "나가기" gives nothing', async () => {
     await f.as(f.managerA);
-    await TbmWorkerService.add({ id: '', siteId: f.siteA, workType: '형틀', name: '최가' }, crypto.randomUUID());
+    await TbmWorkerService.add({ id: '', siteId: f.siteA, workType: '형틀', name: '최가' }, randomUuid());
     const result = TbmWorkerPickDialog.show(f.siteA);
     const d = await dialog();
     fireEvent.click(await within(d).findByLabelText('최가'));
