@@ -30,18 +30,23 @@ export function SplashScreen() {
     const navigateAfterDelay = async (): Promise<void> => {
       // The two seconds run from when the mark first appeared, which may be the page's own splash.
       const hold = attempt === 0 ? splashHoldLeft(SPLASH_DELAY_MS) : 0;
-      // The screen the start-up's session points to downloads behind the mark. A failed download
-      // is tried again when that screen is shown.
+      // The screen the start-up's session points to downloads behind the mark (the frame shows it
+      // there, hidden, for a signed-in session). A failed download is tried again when it is shown.
       const before = sessionView();
       const landing = !before.signedIn ? 'login' : before.isWorker ? 'worker' : 'manager';
       preloadLanding(landing).catch(() => undefined);
+      // The session is checked again while the mark is held, so that the move comes right at the
+      // end of the hold instead of one round trip after it.
+      const recheck = AuthService.init().then(
+        () => null,
+        (err: unknown) => ({ err }),
+      );
       await new Promise<void>((r) => setTimeout(r, hold));
       if (!isShown()) return;
-      try {
-        await AuthService.init();
-      } catch (err) {
+      const failed = await recheck;
+      if (failed) {
         // Without the profile the role is unknown: stay here and say why instead of guessing a home.
-        if (isShown()) setFailure(err);
+        if (isShown()) setFailure(failed.err);
         return;
       }
       if (!isShown()) return;
