@@ -375,11 +375,10 @@ function attendeeRows(): unknown[] {
 
 // The signature every attendee's address answers with, set by the case being built.
 let servedSign: Uint8Array = new Uint8Array(0);
-let served = false;
+let served: Promise<unknown> | null = null;
 
-function serveEducationLog(): void {
-  if (served) return;
-  served = true;
+function serveEducationLog(): Promise<unknown> {
+  if (served) return served;
   const rows = JSON.stringify(attendeeRows());
   const json = { 'content-type': 'application/json' };
   const network = globalThis.fetch;
@@ -393,17 +392,19 @@ function serveEducationLog(): void {
     return new Response('', { status: 404 });
   };
   globalThis.fetch = serve;
-  initBackend('http://bench.backend', 'bench-key', {
+  served = initBackend('http://bench.backend', 'bench-key', {
     realtime: { transport: ws as never },
     auth: { persistSession: false, autoRefreshToken: false },
     global: { fetch: serve },
   });
+  return served;
 }
 
 function educationCase(sign: Uint8Array): () => Promise<Uint8Array> {
-  serveEducationLog();
+  const ready = serveEducationLog();
   const log = EducationLog.of({ logDate: new Date(2025, 2, 7), eduCategory: 'hire', docNo: 1 });
-  return () => {
+  return async () => {
+    await ready;
     servedSign = sign;
     return EduLogPdf.buildBytes(log, 'bench-log');
   };

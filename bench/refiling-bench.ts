@@ -152,7 +152,7 @@ async function runOne(n: number): Promise<void> {
   // The renderers' font and image warnings would drown the figures.
   console.warn = () => undefined;
   const tb = await startTestBackend();
-  initBackend(tb.url, tb.anonKey, nodeClientOptions);
+  await initBackend(tb.url, tb.anonKey, nodeClientOptions);
   try {
     const site = await tb.createSite(SITE_NAME);
     const admin = await tb.createUser({ role: 'admin' });

@@ -51,7 +51,9 @@ export async function main(container: HTMLElement = document.getElementById('roo
   const root = createRoot(container);
   try {
     await loadEnv();
-    initBackend(requireEnv('SUPABASE_URL'), requireEnv('SUPABASE_KEY'));
+    // Its library loads beside the first screen; whoever needs it first waits for it (and sees a
+    // failed download).
+    initBackend(requireEnv('SUPABASE_URL'), requireEnv('SUPABASE_KEY')).catch(() => undefined);
     await AuthService.init();
   } catch (err) {
     console.error('start-up failed:', err);

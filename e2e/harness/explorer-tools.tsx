@@ -36,7 +36,7 @@ function Page({ siteId }: { siteId: string | null }) {
 async function start(): Promise<void> {
   dayjs.locale('ko');
   await loadEnv();
-  initBackend(requireEnv('SUPABASE_URL'), requireEnv('SUPABASE_KEY'));
+  await initBackend(requireEnv('SUPABASE_URL'), requireEnv('SUPABASE_KEY'));
   await AuthService.init();
   await SiteScope.ensureLoaded();
   const view = sessionView();

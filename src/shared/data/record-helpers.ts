@@ -8,7 +8,8 @@
  * Lists always ask for `deleted_at is null` and for nulls last, in either direction (Postgres
  * puts nulls first in a descending order unless told).
  */
-import { PostgrestError, type PostgrestFilterBuilder } from '@supabase/supabase-js';
+// The error class alone, without the client library, which loads on its own (backend.ts).
+import { PostgrestError, type PostgrestFilterBuilder } from '@supabase/postgrest-js';
 import { objectName, readRows, type ObjectNameParts, type Row } from './columns';
 import { monthBounds, nowLocalIsoStamp } from '../utils/dates';
 import { backend } from './backend';

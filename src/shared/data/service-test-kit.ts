@@ -132,7 +132,7 @@ export function setUpServiceBackend(options: ServiceBackendOptions = {}): Servic
   beforeAll(async () => {
     f.tb = await startTestBackend(backend?.());
     if (prepare) await prepare(f.tb);
-    if (client) initBackend(f.tb.url, f.tb.anonKey, { ...nodeClientOptions, ...client });
+    if (client) await initBackend(f.tb.url, f.tb.anonKey, { ...nodeClientOptions, ...client });
     if (refresh === 'once') await makeSitesAndUsers();
   });
   afterAll(async () => {
