@@ -9,7 +9,9 @@ import { checkPathSegment, contentTypeForPath } from '../../shared/data/object-c
 import {
   getOne,
   insertReturningStored,
+  listPage,
   listRecords,
+  type RecordPage,
   saveRecord,
   softDeleteById,
   type StoredRecord,
@@ -33,6 +35,15 @@ export const PpeLogService = Object.freeze({
     return listRecords(TABLE, PpeLog.fromMap, {
       siteId: options.siteId,
       order: [{ column: 'created_at', ascending: true }],
+    });
+  },
+
+  /** One page of `listLogs` from position `from`, for the list screen. */
+  async listLogsPage(options: { siteId?: string | null; from: number }): Promise<RecordPage<PpeLog>> {
+    return listPage(TABLE, PpeLog.fromMap, {
+      siteId: options.siteId,
+      order: [{ column: 'created_at', ascending: true }],
+      from: options.from,
     });
   },
 

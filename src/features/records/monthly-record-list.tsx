@@ -40,6 +40,9 @@ export function MonthlyRecordList<T extends { readonly id: string }>({
     nextMonth,
     openEditor,
     openSheet,
+    withLater,
+    hasMore,
+    readMore,
   } = useMonthlyRecordList(family);
 
   const body = (
@@ -60,7 +63,7 @@ export function MonthlyRecordList<T extends { readonly id: string }>({
       )}
     >
       {(records) => {
-        const shown = ofMonth(records);
+        const shown = ofMonth(withLater(records));
         if (shown.length === 0) {
           return (
             <Typography sx={{ color: look.muted, textAlign: 'center', pt: 8, px: 3, fontSize: r.fs(14) }}>
@@ -80,6 +83,18 @@ export function MonthlyRecordList<T extends { readonly id: string }>({
                   onTap={() => void openSheet(rec)}
                 />
               ))}
+              {hasMore && (
+                <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
+                  <Button
+                    variant="text"
+                    disabled={busy}
+                    onClick={() => void readMore()}
+                    sx={{ color: look.accent }}
+                  >
+                    더 보기
+                  </Button>
+                </Box>
+              )}
             </Box>
           </PullToRefresh>
         );
