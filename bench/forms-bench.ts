@@ -22,7 +22,7 @@ import type { ChecklistRecord } from '../src/features/checklists/checklist-recor
 import { EducationLog } from '../src/features/education-log/education-log';
 import type { RaRegular, RaRegularItem } from '../src/features/risk-assessment/risk-assessment';
 import type { TbmLog, TbmPair } from '../src/features/tbm/tbm';
-import { initBackend } from '../src/shared/data/backend';
+import { initBackend, readyBackend } from '../src/shared/data/backend';
 import { ChecklistPdf } from '../src/features/checklists/checklist-pdf';
 import { EduLogPdf } from '../src/features/education-log/education-log-pdf';
 import { loadTheme, renderDefinition, type FormTheme } from '../src/shared/pdf';
@@ -392,11 +392,12 @@ function serveEducationLog(): Promise<unknown> {
     return new Response('', { status: 404 });
   };
   globalThis.fetch = serve;
-  served = initBackend('http://bench.backend', 'bench-key', {
+  initBackend('http://bench.backend', 'bench-key', {
     realtime: { transport: ws as never },
     auth: { persistSession: false, autoRefreshToken: false },
     global: { fetch: serve },
   });
+  served = readyBackend();
   return served;
 }
 

@@ -6,7 +6,8 @@ import type { Root } from 'react-dom/client';
 const calls = vi.hoisted(() => ({ order: [] as string[], initError: null as Error | null }));
 
 vi.mock('./shared/data/backend', () => ({
-  initBackend: vi.fn(async (url: string, key: string) => void calls.order.push(`initBackend ${url} ${key}`)),
+  initBackend: vi.fn((url: string, key: string) => void calls.order.push(`initBackend ${url} ${key}`)),
+  readyBackend: vi.fn(async () => ({})),
 }));
 vi.mock('./features/account/auth-service', () => ({
   AuthService: {

@@ -19,7 +19,7 @@ describe('before start-up', () => {
   it('using a service before the client exists fails with the not-initialised error', async () => {
     expect(() => backend()).toThrow(BackendNotInitializedError);
     await expect(AuthService.signIn('a@b.c', 'x')).rejects.toBeInstanceOf(BackendNotInitializedError);
-    await initBackend(f.tb.url, f.tb.anonKey, { ...nodeClientOptions, global: { fetch: countingFetch } });
+    initBackend(f.tb.url, f.tb.anonKey, { ...nodeClientOptions, global: { fetch: countingFetch } });
     expect(() => initBackend(f.tb.url, f.tb.anonKey, nodeClientOptions)).toThrow();
   });
 });

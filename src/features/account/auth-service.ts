@@ -60,10 +60,13 @@ export class AuthService {
     return profileSlot;
   }
 
-  static async init(): Promise<void> {
+  /** `onSession` runs when a session was restored, before its profile is read. */
+  static async init(onSession?: () => void): Promise<void> {
     await restoreSession();
-    if (AuthService.isLoggedIn) await AuthService.refreshProfile();
-    else notify();
+    if (AuthService.isLoggedIn) {
+      onSession?.();
+      await AuthService.refreshProfile();
+    } else notify();
   }
 
   static async refreshProfile(): Promise<void> {

@@ -1,8 +1,8 @@
 /**
  * The one backend client of the process. Start-up calls `initBackend` once with the address and
  * the public client key; every service then reaches the same client, and so the same signed-in
- * session, through `backend()`. The client's library loads on its own: start-up waits for it only
- * when a stored session is to be restored, and the sign-in waits for it when it has to.
+ * session, through `backend()`. The client's library loads on first need (`readyBackend`): start-up
+ * waits for it only when a stored session is to be restored, and the sign-in when it has to.
  *
  * The session is also kept here synchronously (from `getSession` at start and from every auth
  * event), because the router decides on each navigation whether someone is signed in and cannot
@@ -63,16 +63,15 @@ function load(s: Settings): Promise<Backend> {
 }
 
 /**
- * Sets up the client and starts loading it; resolves with it once it is there. In Node (tests,
- * tools) pass `{ realtime: { transport: WebSocket class } }`; browsers need nothing. A second call
- * is a programming fault and fails at once.
+ * Sets up the client; it loads with the first `readyBackend`. In Node (tests, tools) pass
+ * `{ realtime: { transport: WebSocket class } }`; browsers need nothing. A second call is a
+ * programming fault and fails.
  */
-export function initBackend(url: string, key: string, options?: BackendOptions): Promise<Backend> {
+export function initBackend(url: string, key: string, options?: BackendOptions): void {
   if (settings) throw new Error('백엔드가 이미 초기화되었습니다.');
   if (!url || !key) throw new Error('백엔드 주소와 키가 필요합니다.');
   const storageKey = options?.auth?.storageKey ?? sessionStorageKey(url);
   settings = { url, key, options: { ...options, auth: { ...options?.auth, storageKey } } };
-  return load(settings);
 }
 
 /** The initialised client; fails with `BackendNotInitializedError` before it has loaded. */
@@ -81,7 +80,7 @@ export function backend(): Backend {
   return client;
 }
 
-/** The client, waiting for it to load when it has not yet; fails before `initBackend`. */
+/** The client, loading it when it has not been yet; fails before `initBackend`. */
 export async function readyBackend(): Promise<Backend> {
   if (client) return client;
   if (!settings) throw new BackendNotInitializedError();
