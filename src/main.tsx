@@ -14,6 +14,7 @@ import { AppRouter } from './app/app-router';
 import { preloadLanding } from './app/shells';
 import { RootProviders } from './app/root-providers';
 import { StartUpErrorPage } from './app/start-up-error-page';
+import { startSplashCheck } from './app/splash-screen';
 
 export { RootProviders };
 
@@ -68,6 +69,7 @@ export async function main(container: HTMLElement = document.getElementById('roo
     return root;
   }
   await SiteScope.ensureLoaded();
+  if (window.location.pathname === '/') startSplashCheck();
   root.render(
     <StrictMode>
       <OrvaneApp />

@@ -15,6 +15,26 @@ import { preloadLanding } from './shells';
 
 export const SPLASH_DELAY_MS = 2000;
 
+type Check = Promise<{ err: unknown } | null>;
+
+/** The session check, settled: null when it went through, else its failure. */
+function sessionCheck(): Check {
+  return AuthService.init().then(
+    () => null,
+    (err: unknown) => ({ err }),
+  );
+}
+
+let firstCheck: Check | null = null;
+
+/**
+ * Starts the splash's own session check as start-up shows the root view on the splash's address,
+ * so that it is under way while the first frame is drawn; the splash's first pass takes it up.
+ */
+export function startSplashCheck(): void {
+  firstCheck = sessionCheck();
+}
+
 /** The product mark for two seconds, then the sign-in screen or the home of the user's role. */
 export function SplashScreen() {
   const nav = useAppNav();
@@ -37,10 +57,8 @@ export function SplashScreen() {
       preloadLanding(landing).catch(() => undefined);
       // The session is checked again while the mark is held, so that the move comes right at the
       // end of the hold instead of one round trip after it.
-      const recheck = AuthService.init().then(
-        () => null,
-        (err: unknown) => ({ err }),
-      );
+      const recheck = (attempt === 0 ? firstCheck : null) ?? sessionCheck();
+      firstCheck = null;
       await new Promise<void>((r) => setTimeout(r, hold));
       if (!isShown()) return;
       const failed = await recheck;

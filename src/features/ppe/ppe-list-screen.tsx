@@ -61,7 +61,10 @@ export const PPE_LIST: RecordListFamily<PpeLog> = {
   openEditor: openPpeEditor,
 };
 
-/** The live protective-equipment ledgers of the site, oldest first, a page at a time ("/ppe"). */
+/**
+ * The live protective-equipment ledgers of the site, oldest first: the newest page, and the pages
+ * before it when asked ("/ppe").
+ */
 export function PpeListScreen() {
   return <MonthlyRecordList family={PPE_LIST} />;
 }

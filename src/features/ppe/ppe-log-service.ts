@@ -38,13 +38,17 @@ export const PpeLogService = Object.freeze({
     });
   },
 
-  /** One page of `listLogs` from position `from`, for the list screen. */
+  /**
+   * One page of `listLogs` counted back from the newest ledger (`from` ledgers are newer), oldest
+   * first within the page, for the list screen.
+   */
   async listLogsPage(options: { siteId?: string | null; from: number }): Promise<RecordPage<PpeLog>> {
-    return listPage(TABLE, PpeLog.fromMap, {
+    const page = await listPage(TABLE, PpeLog.fromMap, {
       siteId: options.siteId,
-      order: [{ column: 'created_at', ascending: true }],
+      order: [{ column: 'created_at' }],
       from: options.from,
     });
+    return { items: [...page.items].reverse(), more: page.more };
   },
 
   /** The ledger with that id; fails when there is none. */

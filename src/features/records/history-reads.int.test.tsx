@@ -151,7 +151,7 @@ describe(`with ${HISTORY.toLocaleString('en-US')} stored records of each kind`, 
     view.unmount();
   });
 
-  it('the protective-equipment list shows a page, oldest first, and the next on request', async () => {
+  it('the protective-equipment list shows the newest page, oldest first, and the one before on request', async () => {
     const made = await readsOf(async () => {
       render(
         <Wrap>
@@ -162,11 +162,15 @@ describe(`with ${HISTORY.toLocaleString('en-US')} stored records of each kind`, 
         () => expect(document.querySelectorAll('[data-record-card]')).toHaveLength(SCREEN_PAGE_SIZE),
         { timeout: 10_000 },
       );
-      expect(document.querySelector('[data-record-card]')?.textContent).toContain(`근로자 ${HISTORY}`);
-      fireEvent.click(screen.getByRole('button', { name: '더 보기' }));
-      await waitFor(() =>
-        expect(document.querySelectorAll('[data-record-card]')).toHaveLength(2 * SCREEN_PAGE_SIZE),
-      );
+      const names = () =>
+        [...document.querySelectorAll('[data-record-card]')].map((c) => c.textContent?.split('보기·공유')[0]);
+      // The newest ledger was made last: it closes the list, the oldest shown opens it.
+      expect(names().at(-1)).toBe('근로자 1');
+      expect(names()[0]).toBe(`근로자 ${SCREEN_PAGE_SIZE}`);
+      fireEvent.click(screen.getByRole('button', { name: '이전 기록 더 보기' }));
+      await waitFor(() => expect(names()).toHaveLength(2 * SCREEN_PAGE_SIZE));
+      expect(names()[0]).toBe(`근로자 ${2 * SCREEN_PAGE_SIZE}`);
+      expect(names().at(-1)).toBe('근로자 1');
     });
     expectBounded(made, 'ppe_logs');
   });

@@ -60,9 +60,9 @@ export interface RecordListFamily<T extends { readonly id: string }> {
    */
   load(siteId: string | null, month: Date): Promise<T[]>;
   /**
-   * For a list without a month bar, whose length grows with the site's history: one page of it from
-   * position `from`, in the order of `load`. The list then shows the first page and reads the next
-   * one when asked ("더 보기").
+   * For a list without a month bar, whose length grows with the site's history: one page of it,
+   * counted back from the newest record (`from` records are newer), in the order of `load`. The
+   * list shows the newest page and reads the one before it when asked ("이전 기록 더 보기"), above.
    */
   readonly page?: (siteId: string | null, from: number) => Promise<RecordPage<T>>;
   /** The date a month is chosen by; a family without it shows every record at once, with no month bar. */

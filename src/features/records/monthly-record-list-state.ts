@@ -89,18 +89,18 @@ export function useMonthlyRecordList<T extends { readonly id: string }>(family: 
         if (!isShown() || seq !== loadSeq.current) return;
         setLater((l) => ({
           next: p.more ? from + p.items.length : null,
-          records: [...l.records, ...p.items],
+          records: [...p.items, ...l.records],
         }));
       } catch (err) {
         if (isShown()) Feedback.plain(`불러오기 실패: ${errorText(err)}`);
       }
     });
 
-  /** The first page's records and those of the pages read after it, each record once. */
+  /** The newest page's records after those of the older pages read since, each record once. */
   const withLater = (recs: readonly T[]): readonly T[] => {
     if (later.records.length === 0) return recs;
     const seen = new Set(recs.map((r) => r.id));
-    return [...recs, ...later.records.filter((r) => !seen.has(r.id))];
+    return [...later.records.filter((r) => !seen.has(r.id)), ...recs];
   };
 
   const monthDate = family.monthDate;

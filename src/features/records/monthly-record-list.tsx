@@ -74,6 +74,18 @@ export function MonthlyRecordList<T extends { readonly id: string }>({
         return (
           <PullToRefresh onRefresh={() => void reload()}>
             <Box sx={{ px: 2, py: 1.5 }}>
+              {hasMore && (
+                <Box sx={{ display: 'flex', justifyContent: 'center', pb: 1 }}>
+                  <Button
+                    variant="text"
+                    disabled={busy}
+                    onClick={() => void readMore()}
+                    sx={{ color: look.accent }}
+                  >
+                    이전 기록 더 보기
+                  </Button>
+                </Box>
+              )}
               {shown.map((rec) => (
                 <RecordCard
                   key={rec.id}
@@ -83,18 +95,6 @@ export function MonthlyRecordList<T extends { readonly id: string }>({
                   onTap={() => void openSheet(rec)}
                 />
               ))}
-              {hasMore && (
-                <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
-                  <Button
-                    variant="text"
-                    disabled={busy}
-                    onClick={() => void readMore()}
-                    sx={{ color: look.accent }}
-                  >
-                    더 보기
-                  </Button>
-                </Box>
-              )}
             </Box>
           </PullToRefresh>
         );
