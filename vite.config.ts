@@ -24,14 +24,20 @@ const screenKit = (id: string): boolean =>
 export default defineConfig({
   plugins: [
     react(),
-    {
-      // The server sends these copies to browsers that accept them (brotli, else gzip).
-      name: 'orvane-precompress',
-      apply: 'build',
-      async closeBundle() {
-        await precompressDir(path.resolve(import.meta.dirname, outDir));
-      },
-    },
+    (() => {
+      let builtDir = path.resolve(import.meta.dirname, outDir);
+      return {
+        // The server sends these copies to browsers that accept them (brotli, else gzip).
+        name: 'orvane-precompress',
+        apply: 'build' as const,
+        configResolved(config: { root: string; build: { outDir: string } }) {
+          builtDir = path.resolve(config.root, config.build.outDir);
+        },
+        async closeBundle() {
+          await precompressDir(builtDir);
+        },
+      };
+    })(),
   ],
   build: {
     outDir,

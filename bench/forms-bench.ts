@@ -22,7 +22,7 @@ import type { ChecklistRecord } from '../src/features/checklists/checklist-recor
 import { EducationLog } from '../src/features/education-log/education-log';
 import type { RaRegular, RaRegularItem } from '../src/features/risk-assessment/risk-assessment';
 import type { TbmLog, TbmPair } from '../src/features/tbm/tbm';
-import { initBackend } from '../src/shared/data/backend';
+import { initBackend, readyBackend } from '../src/shared/data/backend';
 import { ChecklistPdf } from '../src/features/checklists/checklist-pdf';
 import { EduLogPdf } from '../src/features/education-log/education-log-pdf';
 import { loadTheme, renderDefinition, type FormTheme } from '../src/shared/pdf';
@@ -375,11 +375,10 @@ function attendeeRows(): unknown[] {
 
 // The signature every attendee's address answers with, set by the case being built.
 let servedSign: Uint8Array = new Uint8Array(0);
-let served = false;
+let served: Promise<unknown> | null = null;
 
-function serveEducationLog(): void {
-  if (served) return;
-  served = true;
+function serveEducationLog(): Promise<unknown> {
+  if (served) return served;
   const rows = JSON.stringify(attendeeRows());
   const json = { 'content-type': 'application/json' };
   const network = globalThis.fetch;
@@ -398,12 +397,15 @@ function serveEducationLog(): void {
     auth: { persistSession: false, autoRefreshToken: false },
     global: { fetch: serve },
   });
+  served = readyBackend();
+  return served;
 }
 
 function educationCase(sign: Uint8Array): () => Promise<Uint8Array> {
-  serveEducationLog();
+  const ready = serveEducationLog();
   const log = EducationLog.of({ logDate: new Date(2025, 2, 7), eduCategory: 'hire', docNo: 1 });
-  return () => {
+  return async () => {
+    await ready;
     servedSign = sign;
     return EduLogPdf.buildBytes(log, 'bench-log');
   };

@@ -18,7 +18,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { nodeClientOptions, startTestBackend } from '../server/testing';
 import { AuthService } from '../src/features/account/auth-service';
-import { initBackend } from '../src/shared/data/backend';
+import { initBackend, readyBackend } from '../src/shared/data/backend';
 import { backfillAll } from '../src/features/archive/document-archive-backfill';
 import { DOCUMENT_FAMILIES } from '../src/app/families';
 import type { DocTypeName, DocumentSource } from '../src/features/archive';
@@ -153,6 +153,7 @@ async function runOne(n: number): Promise<void> {
   console.warn = () => undefined;
   const tb = await startTestBackend();
   initBackend(tb.url, tb.anonKey, nodeClientOptions);
+  await readyBackend();
   try {
     const site = await tb.createSite(SITE_NAME);
     const admin = await tb.createUser({ role: 'admin' });

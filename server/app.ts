@@ -10,7 +10,7 @@ import { authRoutes } from './auth';
 import { storageRoutes } from './storage';
 import { aiRoutes } from './ai/routes';
 import { CompressedCache, pickEncoding } from './compression';
-import { staticSite } from './static-site';
+import { publicEnvText, staticSite } from './static-site';
 
 const CORS_HEADERS = [
   'accept',
@@ -92,10 +92,9 @@ export function createApp(given: AppDeps): Hono {
   app.route('/ai', aiRoutes(deps));
 
   // The configuration asset of the web app: public values only, never the server's own settings.
+  // The served shell carries the same values (static-site.ts); the asset stays for other hosts' pages.
   app.get('/.env', (c) => {
-    const origin = new URL(c.req.url).origin;
-    let body = `SUPABASE_URL=${origin}\nSUPABASE_KEY=${config.anonKey}\n`;
-    if (config.workerRegFormUrl) body += `WORKER_REG_FORM_URL=${config.workerRegFormUrl}\n`;
+    const body = publicEnvText(config, new URL(c.req.url).origin);
     return c.body(body, 200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
   });
 
@@ -149,7 +148,7 @@ export function createApp(given: AppDeps): Hono {
         c.header('X-Frame-Options', 'SAMEORIGIN');
       }
     });
-    app.get('*', staticSite(config.staticDir));
+    app.get('*', staticSite(config.staticDir, config));
   }
 
   return app;

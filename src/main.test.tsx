@@ -6,7 +6,8 @@ import type { Root } from 'react-dom/client';
 const calls = vi.hoisted(() => ({ order: [] as string[], initError: null as Error | null }));
 
 vi.mock('./shared/data/backend', () => ({
-  initBackend: vi.fn((url: string, key: string) => calls.order.push(`initBackend ${url} ${key}`)),
+  initBackend: vi.fn((url: string, key: string) => void calls.order.push(`initBackend ${url} ${key}`)),
+  readyBackend: vi.fn(async () => ({})),
 }));
 vi.mock('./features/account/auth-service', () => ({
   AuthService: {
@@ -61,10 +62,27 @@ describe('start-up', () => {
       'initBackend http://127.0.0.1:8787 anon-key',
       'AuthService.init',
       'SiteScope.ensureLoaded',
+      // the splash's own read, made while the mark is held
+      'AuthService.init',
     ]);
     expect(await screen.findByText('현장 안전 관리')).toBeTruthy();
     expect(document.documentElement.lang).toBe('ko');
     expect(document.title).toBe('ORVANE');
+  });
+
+  it('takes the configuration the page came with, without a request', async () => {
+    serveEnv('SUPABASE_URL=http://wrong\nSUPABASE_KEY=wrong\n');
+    const meta = document.createElement('meta');
+    meta.name = 'orvane-env';
+    meta.content = 'SUPABASE_URL=http://page.example\nSUPABASE_KEY=page-key\n';
+    document.head.append(meta);
+    try {
+      await start();
+    } finally {
+      meta.remove();
+    }
+    expect(calls.order[0]).toBe('initBackend http://page.example page-key');
+    expect(fetch).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -6,13 +6,15 @@ import 'dayjs/locale/ko';
 import { noteBootSplash } from './app/boot-splash';
 import { loadEnv, requireEnv } from './shared/platform/env';
 // The process entry connects the one client; everything after it goes through the services.
-import { initBackend } from './shared/data/backend';
+import { initBackend, readyBackend } from './shared/data/backend';
 import { AuthService } from './features/account/auth-service';
 import { SiteScope } from './shared/data/site-scope';
 import { AppColors } from './shared/theme/colors';
 import { AppRouter } from './app/app-router';
+import { preloadLanding } from './app/shells';
 import { RootProviders } from './app/root-providers';
 import { StartUpErrorPage } from './app/start-up-error-page';
+import { startSplashCheck } from './app/splash-screen';
 
 export { RootProviders };
 
@@ -52,7 +54,11 @@ export async function main(container: HTMLElement = document.getElementById('roo
   try {
     await loadEnv();
     initBackend(requireEnv('SUPABASE_URL'), requireEnv('SUPABASE_KEY'));
-    await AuthService.init();
+    // While a restored session's profile is read, the homes it may land on download.
+    await AuthService.init(() => {
+      preloadLanding('worker').catch(() => undefined);
+      preloadLanding('manager').catch(() => undefined);
+    });
   } catch (err) {
     console.error('start-up failed:', err);
     root.render(
@@ -63,12 +69,21 @@ export async function main(container: HTMLElement = document.getElementById('roo
     return root;
   }
   await SiteScope.ensureLoaded();
+  if (window.location.pathname === '/') startSplashCheck();
   root.render(
     <StrictMode>
       <OrvaneApp />
     </StrictMode>,
   );
+  // Without a stored session the client's library is first needed by a sign-in: it loads once the
+  // first screen is drawn, not in its way. A failed download is tried again by the sign-in.
+  whenIdle(() => void readyBackend().catch(() => undefined));
   return root;
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1500 });
+  else setTimeout(run, 500);
 }
 
 if (import.meta.env.MODE !== 'test') void main();

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import dayjs from 'dayjs';
 import 'dayjs/locale/ko';
 import { loadEnv, requireEnv } from '../../src/shared/platform/env';
-import { initBackend } from '../../src/shared/data/backend';
+import { initBackend, readyBackend } from '../../src/shared/data/backend';
 import { AuthService } from '../../src/features/account/auth-service';
 import { SiteScope } from '../../src/shared/data/site-scope';
 import { DocArchiveScreen } from '../../src/features/archive/doc-archive-screen';
@@ -37,6 +37,7 @@ async function start(): Promise<void> {
   dayjs.locale('ko');
   await loadEnv();
   initBackend(requireEnv('SUPABASE_URL'), requireEnv('SUPABASE_KEY'));
+  await readyBackend();
   await AuthService.init();
   await SiteScope.ensureLoaded();
   const view = sessionView();

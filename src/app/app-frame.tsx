@@ -31,22 +31,39 @@ function shellHandleOf(handle: unknown): ShellHandle | undefined {
 let shellSeq = 0;
 
 /**
- * The shell after a navigation to `location`. The splash and the sign-in screen end the shells (the
- * next user starts fresh); a top-level route keeps the shell underneath as it was; a tab's location
- * is remembered for that tab, so switching tabs and back shows each tab as it was left.
+ * The shell after a navigation to `location`. The sign-in screen ends the shells (the next user
+ * starts fresh); the splash does too, but makes the home of `landing` (the shell the restored
+ * session will land in) underneath it, hidden, so that the home reads its data while the mark is
+ * held. A top-level route keeps the shell underneath as it was; a tab's location is remembered
+ * for that tab, so switching tabs and back shows each tab as it was left.
  */
 export function nextShell(
   prev: ShellModel | null,
   location: Pick<Location, 'pathname' | 'search' | 'state'>,
   handle: ShellHandle | undefined,
   userId: string | null,
+  landing?: ShellHandle,
 ): ShellModel | null {
-  if (location.pathname === '/' || location.pathname === '/login') return null;
-  if (!handle) return prev;
+  if (location.pathname === '/login') return null;
+  if (location.pathname === '/') {
+    if (!landing || userId === null) return null;
+    if (prev?.early === true && prev.kind === landing.shell && prev.userId === userId) return prev;
+    const path = branchesOf(landing.shell)[landing.branch].path;
+    return {
+      id: ++shellSeq,
+      kind: landing.shell,
+      userId,
+      current: landing.branch,
+      branches: { [landing.branch]: { path, search: '', pages: [] } },
+      early: true,
+    };
+  }
+  if (!handle) return prev?.early ? null : prev;
   let shell = prev;
   if (!shell || shell.kind !== handle.shell || shell.userId !== userId) {
     shell = { id: ++shellSeq, kind: handle.shell, userId, current: handle.branch, branches: {} };
   }
+  if (shell.early) shell = { ...shell, early: false };
   const pages = resolvePages(navStateOf(location).pages).map((p) => p.key);
   const old = shell.branches[handle.branch];
   const same =
@@ -60,6 +77,13 @@ export function nextShell(
   return { ...shell, current: handle.branch, branches: { ...shell.branches, [handle.branch]: branch } };
 }
 
+/** The shell and tab a signed-in session lands in, or none without a session. */
+function landingOf(): ShellHandle | undefined {
+  const who = sessionView();
+  if (!who.signedIn) return undefined;
+  return { shell: who.isWorker ? 'worker' : 'manager', branch: 0 };
+}
+
 /** The root layout: the shell (kept while top-level routes cover it) and the route shown above it. */
 export function AppFrame() {
   const location = useLocation();
@@ -67,7 +91,7 @@ export function AppFrame() {
   const handle = shellHandleOf(matches[matches.length - 1]?.handle);
   const shellRef = useRef<ShellModel | null>(null);
   // Derived from the location during render; the same location always gives the same model.
-  const shell = nextShell(shellRef.current, location, handle, sessionView().userId);
+  const shell = nextShell(shellRef.current, location, handle, sessionView().userId, landingOf());
   shellRef.current = shell;
 
   let parentPath = homeFor(sessionView().isWorker);

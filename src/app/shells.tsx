@@ -226,6 +226,8 @@ export interface ShellModel {
   readonly userId: string | null;
   readonly current: number;
   readonly branches: Readonly<Partial<Record<number, BranchState>>>;
+  /** Made under the splash, hidden; its first tab route keeps it, any other location drops it. */
+  readonly early?: boolean;
 }
 
 /** One screen of a stack; only the top one of the shown stack is visible, the others keep their state. */

@@ -10,8 +10,20 @@ const auth = vi.hoisted(() => ({
   init: vi.fn(async () => {}),
 }));
 
+const homes = vi.hoisted(() => ({ mounted: 0 }));
+
 // The homes stand in by title: these tests follow where the screen leads, not what the home does.
-vi.mock('../features/home/home-screen', () => ({ HomeScreen: () => <h1>근로자 홈</h1> }));
+vi.mock('../features/home/home-screen', async () => {
+  const { useEffect } = await import('react');
+  return {
+    HomeScreen: function HomeScreen() {
+      useEffect(() => {
+        homes.mounted++;
+      }, []);
+      return <h1>근로자 홈</h1>;
+    },
+  };
+});
 vi.mock('../features/home/manager-home-screen', () => ({ ManagerHomeScreen: () => <h1>관리자 홈</h1> }));
 vi.mock('../features/tbm/tbm-list-screen', () => ({ TbmListScreen: () => <h1>TBM 목록</h1> }));
 
@@ -41,6 +53,7 @@ beforeEach(() => {
   auth.profile = null;
   auth.init.mockReset();
   auth.init.mockImplementation(async () => {});
+  homes.mounted = 0;
 });
 
 afterEach(() => vi.useRealTimers());
@@ -59,7 +72,7 @@ describe('splash', () => {
     ['for an administrator', { id: 'u-1' }, profileOf(UserRole.admin), '/m/home'],
     ['for a user without a profile row', { id: 'u-1' }, null, '/m/home'],
   ])(
-    'waits the full two seconds, re-reads the profile and moves on %s',
+    'waits the full two seconds, re-reading the profile meanwhile, and moves on %s',
     async (_n, user, profile, target) => {
       auth.user = user;
       auth.profile = profile ?? null;
@@ -67,14 +80,50 @@ describe('splash', () => {
       await advance(0);
       expect(screen.getByText('ORVANE')).toBeTruthy();
       expect(screen.getByText('현장 안전 관리')).toBeTruthy();
+      expect(auth.init).toHaveBeenCalledTimes(1);
       await advance(1999);
       expect(router.state.location.pathname).toBe('/');
-      expect(auth.init).not.toHaveBeenCalled();
       await advance(1);
       expect(auth.init).toHaveBeenCalledTimes(1);
       expect(router.state.location.pathname).toBe(target);
     },
   );
+
+  it('moves on only when both the two seconds and the second read are over', async () => {
+    auth.user = { id: 'u-1' };
+    auth.profile = profileOf(UserRole.worker);
+    let finish = () => {};
+    auth.init.mockImplementation(() => new Promise<void>((r) => (finish = r)));
+    const { router } = renderApp('/');
+    await advance(0);
+    await advance(2500);
+    expect(router.state.location.pathname).toBe('/');
+    await act(async () => finish());
+    await advance(0);
+    expect(router.state.location.pathname).toBe('/home');
+  });
+
+  it('builds the worker home hidden under the mark and shows that same home after it', async () => {
+    auth.user = { id: 'u-1' };
+    auth.profile = profileOf(UserRole.worker);
+    const { router } = renderApp('/');
+    await advance(0);
+    await advance(500);
+    // Mounted (so it reads its data), but neither seen nor reachable under the splash.
+    expect(homes.mounted).toBe(1);
+    expect(screen.queryByRole('heading', { name: '근로자 홈' })).toBeNull();
+    await advance(1500);
+    expect(router.state.location.pathname).toBe('/home');
+    expect(screen.getByRole('heading', { name: '근로자 홈' })).toBeTruthy();
+    expect(homes.mounted).toBe(1);
+  });
+
+  it('builds no home under the mark without a session', async () => {
+    renderApp('/');
+    await advance(500);
+    expect(homes.mounted).toBe(0);
+    expect(document.querySelector('nav')).toBeNull();
+  });
 
   it('uses the role read again by the second init', async () => {
     auth.user = { id: 'u-1' };
@@ -98,7 +147,6 @@ describe('splash', () => {
       await router.navigate('/tbm');
     });
     await advance(2000);
-    expect(auth.init).not.toHaveBeenCalled();
     expect(router.state.location.pathname).toBe('/tbm');
   });
 

@@ -15,6 +15,26 @@ import { preloadLanding } from './shells';
 
 export const SPLASH_DELAY_MS = 2000;
 
+type Check = Promise<{ err: unknown } | null>;
+
+/** The session check, settled: null when it went through, else its failure. */
+function sessionCheck(): Check {
+  return AuthService.init().then(
+    () => null,
+    (err: unknown) => ({ err }),
+  );
+}
+
+let firstCheck: Check | null = null;
+
+/**
+ * Starts the splash's own session check as start-up shows the root view on the splash's address,
+ * so that it is under way while the first frame is drawn; the splash's first pass takes it up.
+ */
+export function startSplashCheck(): void {
+  firstCheck = sessionCheck();
+}
+
 /** The product mark for two seconds, then the sign-in screen or the home of the user's role. */
 export function SplashScreen() {
   const nav = useAppNav();
@@ -30,18 +50,21 @@ export function SplashScreen() {
     const navigateAfterDelay = async (): Promise<void> => {
       // The two seconds run from when the mark first appeared, which may be the page's own splash.
       const hold = attempt === 0 ? splashHoldLeft(SPLASH_DELAY_MS) : 0;
-      // The screen the start-up's session points to downloads behind the mark. A failed download
-      // is tried again when that screen is shown.
+      // The screen the start-up's session points to downloads behind the mark (the frame shows it
+      // there, hidden, for a signed-in session). A failed download is tried again when it is shown.
       const before = sessionView();
       const landing = !before.signedIn ? 'login' : before.isWorker ? 'worker' : 'manager';
       preloadLanding(landing).catch(() => undefined);
+      // The session is checked again while the mark is held, so that the move comes right at the
+      // end of the hold instead of one round trip after it.
+      const recheck = (attempt === 0 ? firstCheck : null) ?? sessionCheck();
+      firstCheck = null;
       await new Promise<void>((r) => setTimeout(r, hold));
       if (!isShown()) return;
-      try {
-        await AuthService.init();
-      } catch (err) {
+      const failed = await recheck;
+      if (failed) {
         // Without the profile the role is unknown: stay here and say why instead of guessing a home.
-        if (isShown()) setFailure(err);
+        if (isShown()) setFailure(failed.err);
         return;
       }
       if (!isShown()) return;

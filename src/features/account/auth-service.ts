@@ -22,7 +22,7 @@
  */
 import type { Session, User } from '@supabase/supabase-js';
 import type { Profile } from './profile';
-import { backend, currentSession, rememberSession, restoreSession } from '../../shared/data/backend';
+import { currentSession, readyBackend, rememberSession, restoreSession } from '../../shared/data/backend';
 import { ProfileService } from './profile-service';
 
 type Listener = () => void;
@@ -60,10 +60,13 @@ export class AuthService {
     return profileSlot;
   }
 
-  static async init(): Promise<void> {
+  /** `onSession` runs when a session was restored, before its profile is read. */
+  static async init(onSession?: () => void): Promise<void> {
     await restoreSession();
-    if (AuthService.isLoggedIn) await AuthService.refreshProfile();
-    else notify();
+    if (AuthService.isLoggedIn) {
+      onSession?.();
+      await AuthService.refreshProfile();
+    } else notify();
   }
 
   static async refreshProfile(): Promise<void> {
@@ -73,7 +76,8 @@ export class AuthService {
   }
 
   static async signIn(email: string, password: string): Promise<SignInResult> {
-    const { data, error } = await backend().auth.signInWithPassword({ email, password });
+    const client = await readyBackend();
+    const { data, error } = await client.auth.signInWithPassword({ email, password });
     if (error) throw error;
     rememberSession(data.session);
     notify();
@@ -83,7 +87,7 @@ export class AuthService {
   }
 
   static async signOut(): Promise<void> {
-    const { error } = await backend().auth.signOut();
+    const { error } = await (await readyBackend()).auth.signOut();
     if (error) throw error;
     rememberSession(null);
     profileSlot = null;

@@ -17,6 +17,8 @@ vi.mock('./document-archive-service', () => ({
 vi.mock('./doc-file-service', () => ({
   DocFileService: { listDatedBySite: services.listDatedBySite, listDatedByType: services.listDatedByType },
 }));
+const engine = vi.hoisted(() => ({ preloadPdfEngine: vi.fn(async () => {}) }));
+vi.mock('../../shared/ui/pdf-render', () => engine);
 afterEach(() => vi.resetAllMocks());
 
 function deferred<T>() {
@@ -91,5 +93,31 @@ describe('the explorer cannot read the archive', () => {
     expect(await screen.findByText(/^불러오기 실패: 네트워크에 연결할 수 없습니다\./)).toBeTruthy();
     expect(screen.queryByText('표시할 서류가 없습니다.')).toBeNull();
     expect(screen.queryAllByRole('treeitem')).toEqual([]);
+  });
+});
+
+describe('the PDF engine of the first preview', () => {
+  it('is fetched behind the explorer once its folders are drawn, not before and only once', async () => {
+    const entries = deferred<never[]>();
+    services.listBySite.mockReturnValue(entries.promise);
+    services.listDatedBySite.mockResolvedValue([]);
+    engine.preloadPdfEngine.mockResolvedValue(undefined);
+    renderRoutes(
+      [
+        {
+          path: '/x',
+          element: <DocArchiveScreen siteId="s-1" fileTools={false} families={{} as DocumentFamilies} />,
+        },
+      ],
+      '/x',
+    );
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(engine.preloadPdfEngine).not.toHaveBeenCalled();
+    entries.resolve([]);
+    await waitFor(() => expect(screen.getByText('보관된 서류가 없습니다.')).toBeTruthy());
+    await waitFor(() => expect(engine.preloadPdfEngine).toHaveBeenCalledTimes(1));
+    fireEvent.click(screen.getByRole('button', { name: /새로고침/ }));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(engine.preloadPdfEngine).toHaveBeenCalledTimes(1);
   });
 });

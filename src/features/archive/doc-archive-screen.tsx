@@ -310,6 +310,20 @@ export function DocArchiveScreen({ siteId, fileTools, families }: DocArchiveScre
     void reloadManual({ quiet: true });
   }, [loaded, reloadManual]);
 
+  // The PDF engine is most of a first preview's wait: it downloads behind the explorer once the
+  // explorer has drawn its folders, not with the explorer's own code.
+  const engineAsked = useRef(false);
+  useEffect(() => {
+    if (loaded === undefined || engineAsked.current) return;
+    engineAsked.current = true;
+    // After this frame is drawn; harmless when the screen has gone meanwhile.
+    setTimeout(() => {
+      import('../../shared/ui/pdf-render')
+        .then((m) => m.preloadPdfEngine())
+        .catch((err: unknown) => console.warn('PDF 엔진을 미리 받지 못했습니다.', err));
+    }, 0);
+  }, [loaded]);
+
   useEffect(
     () =>
       DocArchiveRefresh.rev.subscribe(() => {

@@ -23,6 +23,7 @@ import { unwrap } from '../../shared/data/record-helpers';
 import { readSiteName } from '../sites';
 import { SAFETY_WORK_LOG_FAMILY, SAFETY_WORK_LOG_RECORDS, SafetyWorkLogService } from '../safety-work-log';
 import { networkFailureText } from '../../shared/utils/error-text';
+import { containsPattern } from '../../shared/data/search-filter';
 
 export const NO_SITE = Object.freeze({
   find: '현장이 지정되지 않아 서류를 찾을 수 없습니다.',
@@ -52,14 +53,6 @@ function textOf(v: unknown): string | null {
 }
 
 const orEmpty = (v: unknown): string => textOf(v) ?? '';
-
-/**
- * A search text as an ILIKE pattern matching it anywhere, its own wildcards taken literally. The
- * backend reads `*` as a wildcard too and has no escape for it, so it is dropped.
- */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/\*/g, '').replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 /** A number written with at least one decimal (33 → "33.0"). */
 function decimal(n: number): string {

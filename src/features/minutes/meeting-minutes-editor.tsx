@@ -7,7 +7,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import type { Site } from '../sites';
 import type { DocTypeName } from '../archive';
-import type { StoredRecord } from '../../shared/data/record-helpers';
+import type { RecordPage, SelectQuery, StoredRecord } from '../../shared/data/record-helpers';
 import { trimWide } from '../../shared/utils/text';
 import {
   AttendeeSection,
@@ -32,7 +32,10 @@ interface MeetingRecord {
 
 /** The service of one family, as the editor writes and reads back its minutes. */
 export interface MeetingEditorService<L, R, A> {
-  listLogs(siteId: string): Promise<L[]>;
+  listLogsPage(
+    siteId: string,
+    page: { from: number; exceptId?: string | null; filter?: (q: SelectQuery) => SelectQuery },
+  ): Promise<RecordPage<L>>;
   createLog(log: L, id: string): Promise<StoredRecord>;
   saveLog(log: L, rows: readonly R[], attendees: readonly A[]): Promise<string>;
   listAttendees(id: string): Promise<readonly StoredAttendee[]>;
@@ -76,6 +79,11 @@ export interface MeetingEditorOptions<L extends MeetingRecord, K extends string,
   formInput(log: L, attendees: A[], rows: R[]): I;
   /** Whether earlier minutes hold something worth copying. */
   hasContent(log: L): boolean;
+  /**
+   * The backend's part of `hasContent`: it keeps at least the minutes with content, so that a page
+   * of candidates is not eaten up by the empty drafts the editors leave.
+   */
+  contentFilter(q: SelectQuery): SelectQuery;
   /** The name in a choice's title after the date (the work type, the meeting number). */
   headline(log: L): string | undefined;
   /** Takes the chosen minutes' own fields beyond the header texts into the form. */
@@ -162,7 +170,12 @@ export function useMeetingEditor<L extends MeetingRecord, K extends string, R, A
 
   const copy = () =>
     frame.copyEarlier<L>({
-      list: () => latest.current.service.listLogs(site.id),
+      listPage: ({ from, exceptId }) =>
+        latest.current.service.listLogsPage(site.id, {
+          from,
+          exceptId,
+          filter: (q) => latest.current.contentFilter(q),
+        }),
       hasContent: (l) => latest.current.hasContent(l),
       headline: (l) => latest.current.headline(l),
       takeHeader: (chosen) => {

@@ -11,6 +11,8 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { AppTheme } from '../../shared/theme/app-theme';
 import { EditorPalette as P } from '../../shared/theme/editor-palette';
 import { showDialog } from '../../shared/ui/show-dialog';
+import { useMounted } from '../../shared/ui/async-view';
+import { errorText } from '../../shared/ui/feedback';
 import { AccentCheckbox } from '../../shared/ui/picker-parts';
 
 export interface CopyChoice<T> {
@@ -19,18 +21,48 @@ export interface CopyChoice<T> {
   readonly subtitle?: string;
 }
 
+/** Choices read so far, and where the next read starts (null once the history is read to its end). */
+export interface CopyChoices<T> {
+  readonly choices: readonly CopyChoice<T>[];
+  readonly next: number | null;
+}
+
 function CopyDialog<T>({
   open,
   heading,
-  choices,
+  first,
+  more,
   done,
 }: {
   open: boolean;
   heading: string;
-  choices: readonly CopyChoice<T>[];
+  first: CopyChoices<T>;
+  more: (from: number) => Promise<CopyChoices<T>>;
   done: (r: T | null) => void;
 }) {
+  const isShown = useMounted();
   const [chosen, setChosen] = useState<number | null>(null);
+  const [choices, setChoices] = useState(first.choices);
+  const [next, setNext] = useState(first.next);
+  const [reading, setReading] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  const readMore = async () => {
+    if (next === null || reading) return;
+    setReading(true);
+    setFailure(null);
+    try {
+      const page = await more(next);
+      if (!isShown()) return;
+      setChoices((c) => [...c, ...page.choices]);
+      setNext(page.next);
+    } catch (err) {
+      if (isShown()) setFailure(`불러오기 실패: ${errorText(err)}`);
+    } finally {
+      if (isShown()) setReading(false);
+    }
+  };
+
   return (
     <Dialog
       open={open}
@@ -57,6 +89,20 @@ function CopyDialog<T>({
             <ListItemText primary={c.title} secondary={c.subtitle} />
           </ListItem>
         ))}
+        {(next !== null || failure !== null) && (
+          <ListItem sx={{ justifyContent: 'center', flexDirection: 'column', gap: 0.5 }}>
+            {failure !== null && (
+              <Typography role="alert" sx={{ fontSize: 13, color: P.red }}>
+                {failure}
+              </Typography>
+            )}
+            {next !== null && (
+              <Button size="small" disabled={reading} onClick={() => void readMore()}>
+                {reading ? '불러오는 중…' : '더 불러오기'}
+              </Button>
+            )}
+          </ListItem>
+        )}
       </List>
       <Divider />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, pt: 1.5 }}>
@@ -75,13 +121,17 @@ function CopyDialog<T>({
   );
 }
 
-/** The copy dialog of the meeting and council minutes: one earlier record, or none. */
+/**
+ * The copy dialog of the meeting and council minutes: one earlier record, or none. It opens on the
+ * first choices and reads further back (`more`) only when asked to.
+ */
 export function showMinutesCopyDialog<T>(
   heading: string,
-  choices: readonly CopyChoice<T>[],
+  first: CopyChoices<T>,
+  more: (from: number) => Promise<CopyChoices<T>>,
 ): Promise<T | null> {
   return showDialog<T | null>(
-    (open, done) => <CopyDialog open={open} heading={heading} choices={choices} done={done} />,
+    (open, done) => <CopyDialog open={open} heading={heading} first={first} more={more} done={done} />,
     AppTheme.desktopLightTheme,
   );
 }

@@ -28,7 +28,7 @@ import type { Site } from '../sites';
 import type { WorkerProfile } from '../workers';
 import { archiveInBackground, type DocTypeName } from '../archive';
 import { PdfSaver } from '../../shared/platform/pdf-saver';
-import type { StoredRecord } from '../../shared/data/record-helpers';
+import type { RecordPage, StoredRecord } from '../../shared/data/record-helpers';
 import { fetchSignatureBase64 } from '../../shared/data/signature-fetch';
 import { MinutesPalette as P } from '../../shared/theme/minutes-palette';
 import { commitIme } from '../../shared/utils/commit-ime';
@@ -41,7 +41,7 @@ import { errorText, Feedback } from '../../shared/ui/feedback';
 import { useLeaveGuard } from '../../shared/ui/leave-guard';
 import { LoadingCover } from '../../shared/ui/loading-cover';
 import { showDatePick } from '../../shared/ui/date-pick-dialog';
-import { copySubtitle, copyTitle, showMinutesCopyDialog } from './minutes-copy-dialog';
+import { copySubtitle, copyTitle, showMinutesCopyDialog, type CopyChoices } from './minutes-copy-dialog';
 import { showSignPad } from '../../shared/ui/sign-pad';
 import { PhotoSheetPanel } from '../photo-sheets';
 import { ShcPageNav } from '../cost-ledgers';
@@ -127,7 +127,8 @@ export interface MinutesFiling {
 
 /** The earlier records a meeting or council copy offers, and what it takes from the chosen one. */
 export interface EarlierMinutes<L> {
-  list(): Promise<readonly L[]>;
+  /** A page of the site's earlier records, newest first, without the record being written. */
+  listPage(page: { from: number; exceptId: string | null }): Promise<RecordPage<L>>;
   /** Whether a record holds something worth copying. */
   hasContent(log: L): boolean;
   /** The name in a choice's title after the date (the work type, the meeting number). */
@@ -409,28 +410,40 @@ export function useMinutesFrame(options: MinutesFrameOptions): MinutesFrame {
 
   const copyEarlier = useCallback(
     async <L extends MinutesRecord>(earlier: EarlierMinutes<L>) => {
-      let logs: readonly L[];
+      const { kind } = opts.current;
+      const exceptId = recordIdRef.current ?? null;
+      // Pages of the site's history, newest first, read one at a time as the dialog asks for more:
+      // each read goes on until it has a record worth copying or the history ends.
+      const choicesFrom = async (from: number): Promise<CopyChoices<L>> => {
+        for (let at = from; ;) {
+          const page = await earlier.listPage({ from: at, exceptId });
+          at += page.items.length;
+          const kept = page.items.filter((l) => l.id !== exceptId && earlier.hasContent(l));
+          if (kept.length > 0 || !page.more) {
+            return {
+              choices: kept.map((l) => ({
+                record: l,
+                title: copyTitle(formatYmdWeekday(l.meetDate, ''), earlier.headline(l), kind),
+                subtitle: copySubtitle(l.place, l.writer),
+              })),
+              next: page.more ? at : null,
+            };
+          }
+        }
+      };
+      let first: CopyChoices<L>;
       try {
-        logs = await earlier.list();
+        first = await choicesFrom(0);
       } catch (err) {
         if (isShown()) Feedback.plain(`불러오기 실패: ${errorText(err)}`);
         return;
       }
       if (!isShown()) return;
-      const { kind } = opts.current;
-      const candidates = logs.filter((l) => l.id !== recordIdRef.current && earlier.hasContent(l));
-      if (candidates.length === 0) {
+      if (first.choices.length === 0) {
         Feedback.plain(`복사할 이전 ${kind}이 없습니다.`);
         return;
       }
-      const chosen = await showMinutesCopyDialog(
-        `${kind} 복사`,
-        candidates.map((l) => ({
-          record: l,
-          title: copyTitle(formatYmdWeekday(l.meetDate, ''), earlier.headline(l), kind),
-          subtitle: copySubtitle(l.place, l.writer),
-        })),
-      );
+      const chosen = await showMinutesCopyDialog(`${kind} 복사`, first, choicesFrom);
       if (!chosen || !isShown()) return;
       await copyFrom(chosen.id, () => {
         if (chosen.meetDate) setDate(chosen.meetDate);

@@ -8,11 +8,16 @@ import {
   insertReturning,
   listChildren,
   listOfMonthOrAll,
+  listPage,
+  listRecords,
   replaceChildren,
   saveRecord,
   softDeleteById,
   updateById,
+  type RecordPage,
+  type SelectQuery,
 } from '../../shared/data/record-helpers';
+import { formatYmd } from '../../shared/utils/dates';
 
 interface Model<T> {
   readonly table: string;
@@ -65,6 +70,41 @@ export function minutesService<L extends StoredHeader, const C extends readonly 
         { siteId, order: [{ column: t.dateColumn }], dateColumn: t.dateColumn },
         month,
       );
+    },
+
+    /**
+     * One page of the site's live headers in the order of `listLogs`, without the record `exceptId`
+     * and, with `filter`, only the headers it keeps; for pickers whose list grows with the site.
+     */
+    async listLogsPage(
+      siteId: string,
+      page: {
+        from: number;
+        size?: number;
+        exceptId?: string | null;
+        filter?: (q: SelectQuery) => SelectQuery;
+      },
+    ): Promise<RecordPage<L>> {
+      const { from, size, exceptId, filter } = page;
+      return listPage(header.table, header.fromMap, {
+        siteId,
+        order: [{ column: t.dateColumn }],
+        from,
+        size,
+        filter: (q) => {
+          const kept = exceptId ? q.neq('id', exceptId) : q;
+          return filter ? filter(kept) : kept;
+        },
+      });
+    },
+
+    /** The site's live headers of one local calendar day, in the order of `listLogs`. */
+    async listLogsOfDay(siteId: string, day: Date): Promise<L[]> {
+      return listRecords(header.table, header.fromMap, {
+        siteId,
+        order: [{ column: t.dateColumn }, { column: 'created_at' }],
+        filter: (q) => q.eq(t.dateColumn, formatYmd(day)),
+      });
     },
 
     /**

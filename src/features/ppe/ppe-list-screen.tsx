@@ -29,6 +29,7 @@ export const PPE_LIST: RecordListFamily<PpeLog> = {
   title: '근로자 정보 및 보호구',
   look: 'dark',
   load: (siteId) => PpeLogService.listLogs({ siteId }),
+  page: (siteId, from) => PpeLogService.listLogsPage({ siteId, from }),
   newLabel: '추가',
   emptyText: '등록된 개인보호구 대장이 없습니다.',
   card: (l) => ({
@@ -60,7 +61,10 @@ export const PPE_LIST: RecordListFamily<PpeLog> = {
   openEditor: openPpeEditor,
 };
 
-/** Every live protective-equipment ledger of the site, oldest first ("/ppe"). */
+/**
+ * The live protective-equipment ledgers of the site, oldest first: the newest page, and the pages
+ * before it when asked ("/ppe").
+ */
 export function PpeListScreen() {
   return <MonthlyRecordList family={PPE_LIST} />;
 }

@@ -9,7 +9,9 @@ import { checkPathSegment, contentTypeForPath } from '../../shared/data/object-c
 import {
   getOne,
   insertReturningStored,
+  listPage,
   listRecords,
+  type RecordPage,
   saveRecord,
   softDeleteById,
   type StoredRecord,
@@ -34,6 +36,19 @@ export const PpeLogService = Object.freeze({
       siteId: options.siteId,
       order: [{ column: 'created_at', ascending: true }],
     });
+  },
+
+  /**
+   * One page of `listLogs` counted back from the newest ledger (`from` ledgers are newer), oldest
+   * first within the page, for the list screen.
+   */
+  async listLogsPage(options: { siteId?: string | null; from: number }): Promise<RecordPage<PpeLog>> {
+    const page = await listPage(TABLE, PpeLog.fromMap, {
+      siteId: options.siteId,
+      order: [{ column: 'created_at' }],
+      from: options.from,
+    });
+    return { items: [...page.items].reverse(), more: page.more };
   },
 
   /** The ledger with that id; fails when there is none. */

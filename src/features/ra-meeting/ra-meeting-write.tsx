@@ -5,6 +5,8 @@ import type { Site } from '../sites';
 import { RaMeetingService } from './ra-meeting-service';
 import { RA_MEETING_RECORDS } from './family';
 import { trimWide } from '../../shared/utils/text';
+import type { SelectQuery } from '../../shared/data/record-helpers';
+import { anyColumnFilled } from '../../shared/data/search-filter';
 import { Band, CellRow, CellTable, DelCell, HeadCell, InputCell, ShadeCell } from '../minutes';
 import { RaLibraryPickDialog } from '../risk-assessment';
 import { MeetingEditorPage, openingTexts, useMeetingEditor } from '../minutes';
@@ -91,6 +93,11 @@ export function hasMeetingContent(log: RaMeetingLog): boolean {
   );
 }
 
+/** The backend's part of `hasMeetingContent`: one of its texts is there and not empty. */
+export function meetingContentFilter(q: SelectQuery): SelectQuery {
+  return q.or(anyColumnFilled(['work_type', 'writer', 'attendee_count', 'meet_time', 'content', 'feedback']));
+}
+
 export interface RaMeetingWriteProps {
   readonly site: Site;
   readonly existing?: RaMeetingLog;
@@ -121,6 +128,7 @@ export function RaMeetingWrite({ site, existing, onDone }: RaMeetingWriteProps) 
     loadPdf: async () => (await import('./ra-meeting-pdf')).RaMeetingPdf,
     formInput: (log, attendees, rows) => ({ log, attendees, rows }),
     hasContent: hasMeetingContent,
+    contentFilter: meetingContentFilter,
     headline: (l) => l.workType,
   });
 

@@ -1,3 +1,4 @@
+import type { RecordPage } from '../../shared/data/record-helpers';
 import type { ComponentType } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { Site } from '../sites';
@@ -58,6 +59,12 @@ export interface RecordListFamily<T extends { readonly id: string }> {
    * without ignores it.
    */
   load(siteId: string | null, month: Date): Promise<T[]>;
+  /**
+   * For a list without a month bar, whose length grows with the site's history: one page of it,
+   * counted back from the newest record (`from` records are newer), in the order of `load`. The
+   * list shows the newest page and reads the one before it when asked ("이전 기록 더 보기"), above.
+   */
+  readonly page?: (siteId: string | null, from: number) => Promise<RecordPage<T>>;
   /** The date a month is chosen by; a family without it shows every record at once, with no month bar. */
   readonly monthDate?: (r: T) => Date | undefined;
   readonly newLabel: string;

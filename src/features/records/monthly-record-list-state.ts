@@ -22,6 +22,8 @@ import {
   type RecordListFamily,
 } from './monthly-record-list-family';
 
+const NO_LATER = { next: null, records: [] } as const;
+
 /** The site of the list: the scoped site whose id is the profile's site, if any. */
 export function siteOfProfile(scoped: readonly Site[], siteId: string | null): Site | null {
   if (!siteId) return null;
@@ -49,13 +51,24 @@ export function useMonthlyRecordList<T extends { readonly id: string }>(family: 
   // Counted once per load of the list below, so it tells the same latest load as the helper does.
   const beginSiteRead = useLatestLoad();
 
+  // The pages read after the first (a paged family's), and where the next one starts.
+  const [later, setLater] = useState<{ next: number | null; records: readonly T[] }>(NO_LATER);
+  const loadSeq = useRef(0);
+
   // Only the latest load draws: an answer for a month already left behind is dropped.
   const list = useAsync(async () => {
     const isCurrent = beginSiteRead();
+    const seq = ++loadSeq.current;
     const siteId = profileSiteId();
     const sitePromise = SiteService.getScoped().then((scoped) => siteOfProfile(scoped, siteId));
     sitePending.current = sitePromise;
-    const listPromise = family.load(siteId, month);
+    const page = family.page;
+    const listPromise = page
+      ? page(siteId, 0).then((p) => {
+          if (seq === loadSeq.current) setLater({ next: p.more ? p.items.length : null, records: [] });
+          return [...p.items];
+        })
+      : family.load(siteId, month);
     // Awaited below; this only keeps a failure after a failed site read from going unhandled.
     listPromise.catch(() => undefined);
     const found = await sitePromise;
@@ -63,6 +76,32 @@ export function useMonthlyRecordList<T extends { readonly id: string }>(family: 
     return listPromise;
   }, [month]);
   const reload = list.reload;
+
+  const readMore = () =>
+    underBusy(async () => {
+      const page = family.page;
+      const from = later.next;
+      if (!page || from === null) return;
+      const seq = loadSeq.current;
+      try {
+        const p = await page(profileSiteId(), from);
+        // A reload meanwhile starts the list again from its first page.
+        if (!isShown() || seq !== loadSeq.current) return;
+        setLater((l) => ({
+          next: p.more ? from + p.items.length : null,
+          records: [...p.items, ...l.records],
+        }));
+      } catch (err) {
+        if (isShown()) Feedback.plain(`불러오기 실패: ${errorText(err)}`);
+      }
+    });
+
+  /** The newest page's records after those of the older pages read since, each record once. */
+  const withLater = (recs: readonly T[]): readonly T[] => {
+    if (later.records.length === 0) return recs;
+    const seen = new Set(recs.map((r) => r.id));
+    return [...later.records.filter((r) => !seen.has(r.id)), ...recs];
+  };
 
   const monthDate = family.monthDate;
   /** The records of the month shown; a family without a month bar shows them all. */
@@ -185,5 +224,9 @@ export function useMonthlyRecordList<T extends { readonly id: string }>(family: 
     nextMonth: () => setMonth((m) => shiftMonth(m, 1)),
     openEditor,
     openSheet,
+    withLater,
+    /** Whether more records follow those shown (a paged family's). */
+    hasMore: later.next !== null,
+    readMore,
   };
 }

@@ -40,6 +40,9 @@ export function MonthlyRecordList<T extends { readonly id: string }>({
     nextMonth,
     openEditor,
     openSheet,
+    withLater,
+    hasMore,
+    readMore,
   } = useMonthlyRecordList(family);
 
   const body = (
@@ -60,7 +63,7 @@ export function MonthlyRecordList<T extends { readonly id: string }>({
       )}
     >
       {(records) => {
-        const shown = ofMonth(records);
+        const shown = ofMonth(withLater(records));
         if (shown.length === 0) {
           return (
             <Typography sx={{ color: look.muted, textAlign: 'center', pt: 8, px: 3, fontSize: r.fs(14) }}>
@@ -71,6 +74,18 @@ export function MonthlyRecordList<T extends { readonly id: string }>({
         return (
           <PullToRefresh onRefresh={() => void reload()}>
             <Box sx={{ px: 2, py: 1.5 }}>
+              {hasMore && (
+                <Box sx={{ display: 'flex', justifyContent: 'center', pb: 1 }}>
+                  <Button
+                    variant="text"
+                    disabled={busy}
+                    onClick={() => void readMore()}
+                    sx={{ color: look.accent }}
+                  >
+                    이전 기록 더 보기
+                  </Button>
+                </Box>
+              )}
               {shown.map((rec) => (
                 <RecordCard
                   key={rec.id}

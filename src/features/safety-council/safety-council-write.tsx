@@ -13,6 +13,8 @@ import { SafetyCouncilService } from './safety-council-service';
 import { SAFETY_COUNCIL_RECORDS } from './family';
 import { MinutesPalette } from '../../shared/theme/minutes-palette';
 import { trimWide } from '../../shared/utils/text';
+import type { SelectQuery } from '../../shared/data/record-helpers';
+import { anyColumnFilled, treeValue } from '../../shared/data/search-filter';
 import {
   Band,
   CellRow,
@@ -77,6 +79,22 @@ export function hasCouncilContent(log: SafetyCouncilLog): boolean {
   return log.statutory.some((s) => trimWide(s.decision) !== '' || trimWide(s.note) !== '');
 }
 
+// The statutory outcomes as the editors store them before anything is written into them.
+const UNWRITTEN_STATUTORY = JSON.stringify(
+  Array.from({ length: COUNCIL_STATUTORY_COUNT }, () => ({ decision: '', note: '' })),
+);
+
+/**
+ * The backend's part of `hasCouncilContent`: one of its texts is there and not empty, or the
+ * statutory outcomes are not the unwritten ones.
+ */
+export function councilContentFilter(q: SelectQuery): SelectQuery {
+  return q.or(
+    `${anyColumnFilled(['round', 'writer', 'attendee_count', 'meet_time'])},` +
+      `statutory.neq.${treeValue(UNWRITTEN_STATUTORY)}`,
+  );
+}
+
 export interface SafetyCouncilWriteProps {
   readonly site: Site;
   readonly existing?: SafetyCouncilLog;
@@ -112,6 +130,7 @@ export function SafetyCouncilWrite({ site, existing, onDone }: SafetyCouncilWrit
     loadPdf: async () => (await import('./safety-council-pdf')).SafetyCouncilPdf,
     formInput: (log, attendees, extras) => ({ log, attendees, extras }),
     hasContent: hasCouncilContent,
+    contentFilter: councilContentFilter,
     headline: (l) => l.round,
     copyOwn: (chosen) => setStatutory(statutoryOf(chosen)),
   });

@@ -26,6 +26,14 @@ export function logsOfDay(logs: readonly TbmLog[], day: Date): TbmLog[] {
   return logs.filter((l) => l.tbmDate !== undefined && sameLocalDay(l.tbmDate, day));
 }
 
+/** What the dialog has read: the logs of one day. */
+interface DayLogs {
+  readonly day: Date | null;
+  readonly logs: readonly TbmLog[];
+}
+
+const NOTHING_READ: DayLogs = { day: null, logs: NO_LOGS };
+
 /** Title and subtitle of a listed log. */
 export function copyRowText(log: TbmLog): { title: string; subtitle: string | undefined } {
   const title = log.workName ? log.workName : 'TBM 일지';
@@ -45,10 +53,17 @@ interface TbmCopyDialogProps {
 }
 
 export function TbmCopyDialog({ open, siteId, done }: TbmCopyDialogProps) {
-  const read = useCallback(() => TbmService.listLogs(siteId), [siteId]);
-  const { loading, error, data: logs } = usePickerLoad<TbmLog[]>(read, NO_LOGS);
   const [day, setDay] = useState<Date>(todayMidnight);
   const [chosen, setChosen] = useState<string | null>(null);
+  // Only the shown day's logs are asked for, so the dialog reads the same whatever the site's history.
+  const read = useCallback(
+    async (): Promise<DayLogs> => ({ day, logs: await TbmService.listLogsOfDay(siteId, day) }),
+    [siteId, day],
+  );
+  const { loading, error, data } = usePickerLoad<DayLogs>(read, NOTHING_READ);
+  // Until the day's own read answers, the logs of the day before are not shown as this day's.
+  const stale = data.day === null || !sameLocalDay(data.day, day);
+  const logs = stale ? NO_LOGS : data.logs;
 
   // Arrows move by 24 hours, as the calendar of the dialog is read; the choice never survives a move.
   const move = (dir: -1 | 1) => {
@@ -77,7 +92,7 @@ export function TbmCopyDialog({ open, siteId, done }: TbmCopyDialogProps) {
   );
   const body = (
     <PickerBody
-      loading={loading}
+      loading={loading || (error === null && stale)}
       error={error}
       empty={shown.length === 0 ? '이 날짜에 작성된 TBM 일지가 없습니다.' : null}
     >
@@ -134,7 +149,7 @@ export function TbmCopyDialog({ open, siteId, done }: TbmCopyDialogProps) {
 
 /**
  * Lists the site's TBM logs of one day (today first) and resolves with the log to copy from, or null
- * when the dialog is closed without a choice. Reads the logs once; writes nothing.
+ * when the dialog is closed without a choice. Reads the logs of each day it shows; writes nothing.
  */
 export function showTbmCopyDialog(siteId: string): Promise<TbmLog | null> {
   return showDialog<TbmLog | null>(

@@ -8,7 +8,8 @@
  * Lists always ask for `deleted_at is null` and for nulls last, in either direction (Postgres
  * puts nulls first in a descending order unless told).
  */
-import { PostgrestError, type PostgrestFilterBuilder } from '@supabase/supabase-js';
+// The error class alone, without the client library, which loads on its own (backend.ts).
+import { PostgrestError, type PostgrestFilterBuilder } from '@supabase/postgrest-js';
 import { objectName, readRows, type ObjectNameParts, type Row } from './columns';
 import { monthBounds, nowLocalIsoStamp } from '../utils/dates';
 import { isNetworkFailure } from '../utils/error-text';
@@ -404,4 +405,34 @@ export async function listAllPaged<T>(
     out.push(...rows);
     if (rows.length < size) return out;
   }
+}
+
+/** The rows a screen shows at a time of a list that grows with the site's history. */
+export const SCREEN_PAGE_SIZE = 50;
+
+/** One page of a list and whether more rows follow it. */
+export interface RecordPage<T> {
+  readonly items: readonly T[];
+  readonly more: boolean;
+}
+
+/**
+ * One page of a list: `size` rows from position `from` in the family's order (the id last, so pages
+ * neither overlap nor skip rows), and whether more follow, asked as one row beyond the page.
+ */
+export async function listPage<T>(
+  table: string,
+  read: (row: Row) => T,
+  options: ListOptions & { from: number; size?: number },
+): Promise<RecordPage<T>> {
+  const size = options.size ?? SCREEN_PAGE_SIZE;
+  const q = baseQuery(table, options);
+  if (!q) return { items: [], more: false };
+  const data = unwrap(
+    await applyOrder(q, options.order)
+      .order('id', { ascending: true })
+      .range(options.from, options.from + size),
+  );
+  const rows = readRows(data ?? [], read);
+  return { items: rows.slice(0, size), more: rows.length > size };
 }

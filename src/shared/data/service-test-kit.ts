@@ -16,7 +16,7 @@ import {
 } from '../../../server/testing';
 import type { BackendConfig } from '../../../server/deps';
 import { AuthService } from '../../features/account/auth-service';
-import { initBackend, type BackendOptions } from './backend';
+import { initBackend, readyBackend, type BackendOptions } from './backend';
 
 export type { TestBackend, TestUser };
 
@@ -132,7 +132,10 @@ export function setUpServiceBackend(options: ServiceBackendOptions = {}): Servic
   beforeAll(async () => {
     f.tb = await startTestBackend(backend?.());
     if (prepare) await prepare(f.tb);
-    if (client) initBackend(f.tb.url, f.tb.anonKey, { ...nodeClientOptions, ...client });
+    if (client) {
+      initBackend(f.tb.url, f.tb.anonKey, { ...nodeClientOptions, ...client });
+      await readyBackend();
+    }
     if (refresh === 'once') await makeSitesAndUsers();
   });
   afterAll(async () => {

@@ -1,5 +1,6 @@
 /**
- * The deployment configuration: the `/.env` asset served next to the web app, one `KEY=VALUE` a line.
+ * The deployment configuration, one `KEY=VALUE` a line: written into the page by the server that
+ * serves it (the `orvane-env` meta element), else the `/.env` asset served next to the web app.
  * Loaded once at start-up; its values never live in the source.
  */
 import { errorText, networkFailureText } from '../utils/error-text';
@@ -28,8 +29,24 @@ export function parseEnv(text: string): Record<string, string> {
   return out;
 }
 
-/** Fetches and parses the asset; fails with a Korean message when it is missing or empty. */
+/** The configuration the page came with, or null when it came without (an empty slot included). */
+export function pageEnvText(doc: Document = document): string | null {
+  const text = doc.querySelector<HTMLMetaElement>('meta[name="orvane-env"]')?.content ?? '';
+  return text.trim() === '' ? null : text;
+}
+
+/**
+ * Reads the page's configuration, else fetches and parses the asset; fails with a Korean message
+ * when it is missing or empty.
+ */
 export async function loadEnv(url = '/.env'): Promise<Readonly<Record<string, string>>> {
+  const inPage = typeof document === 'undefined' ? null : pageEnvText();
+  if (inPage !== null) {
+    const values = parseEnv(inPage);
+    if (Object.keys(values).length === 0) throw new EnvError('설정 파일(.env)이 비어 있습니다.');
+    loaded = Object.freeze(values);
+    return loaded;
+  }
   let res: Response;
   try {
     res = await fetch(url, { cache: 'no-store' });

@@ -71,3 +71,16 @@ export async function openPdf(bytes: Uint8Array): Promise<PdfPages> {
 export function releasePage(page: RenderedPage): void {
   if (page.url.startsWith('blob:')) URL.revokeObjectURL(page.url);
 }
+
+/**
+ * Fetches the PDF engine ahead of the first document: this module has come with the call, and the
+ * engine's worker script is fetched into the browser's cache, from which the first document's
+ * worker then starts. A failure is left to that first document, which fetches again.
+ */
+export async function preloadPdfEngine(): Promise<void> {
+  await ensurePdfWorker();
+  const src = pdfjs.GlobalWorkerOptions.workerSrc;
+  if (!src || typeof fetch !== 'function') return;
+  const res = await fetch(src);
+  await res.arrayBuffer();
+}

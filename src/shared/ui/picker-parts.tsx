@@ -1,5 +1,5 @@
 /** The pieces every editor picker shares: its search field, its body states and set toggling. */
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Checkbox, { type CheckboxProps } from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -121,17 +121,21 @@ export function usePickerLoad<T>(read: () => Promise<T>, initial: T): PickerLoad
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [data, setData] = useState<T>(initial);
+  // Only the latest read settles: an earlier one that answers later is dropped.
+  const latest = useRef(0);
   const reload = useCallback(async () => {
+    const seq = ++latest.current;
+    const current = () => isShown() && seq === latest.current;
     setLoading(true);
     try {
       const result = await read();
-      if (!isShown()) return;
+      if (!current()) return;
       setData(result);
       setError(null);
     } catch (err) {
-      if (isShown()) setError(errorText(err));
+      if (current()) setError(errorText(err));
     } finally {
-      if (isShown()) setLoading(false);
+      if (current()) setLoading(false);
     }
   }, [read, isShown]);
   useEffect(() => {

@@ -62,18 +62,20 @@ describe('TBM copy dialog', () => {
     expect(copy).toHaveProperty('disabled', false);
     fireEvent.click(within(d).getByLabelText('전날'));
     expect(copy).toHaveProperty('disabled', true);
-    expect(within(d).getByText('철골 조립 · B동 · 한빛건설')).toBeTruthy();
+    // Each day is read as it is shown: the day before is not drawn with today's logs.
+    expect(within(d).queryByText('TBM 일지', { selector: '.MuiListItemText-primary' })).toBeNull();
+    expect(await within(d).findByText('철골 조립 · B동 · 한빛건설')).toBeTruthy();
     expect(within(d).queryByText('남의 현장')).toBeNull();
     fireEvent.click(within(d).getByLabelText('전날'));
-    expect(within(d).getByText('이 날짜에 작성된 TBM 일지가 없습니다.')).toBeTruthy();
+    expect(await within(d).findByText('이 날짜에 작성된 TBM 일지가 없습니다.')).toBeTruthy();
     fireEvent.click(within(d).getByLabelText('다음날'));
-    fireEvent.click(within(d).getByLabelText('철골 조립'));
+    fireEvent.click(await within(d).findByLabelText('철골 조립'));
     fireEvent.click(copy);
     expect((await result)?.id).toBe(named);
   });
 
   it('shows a failed read as the failure and leads out only through 닫기', async () => {
-    vi.spyOn(TbmService, 'listLogs').mockRejectedValue(new Error('연결 끊김'));
+    vi.spyOn(TbmService, 'listLogsOfDay').mockRejectedValue(new Error('연결 끊김'));
     const result = showTbmCopyDialog(f.siteA);
     const d = await dialog();
     expect((await within(d).findByRole('alert')).textContent).toBe('불러오기 실패: 연결 끊김');
