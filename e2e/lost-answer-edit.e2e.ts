@@ -236,13 +236,18 @@ export const journeys: Journey[] = [
         await failedWithoutRefusal(page, '저장');
         assert.equal(await boardOf(), 3);
         const read = must(
-          await client.from('site_app_settings').select('home_content').eq('site_id', siteId).single(),
-        ) as { home_content: Record<string, unknown> };
+          await client
+            .from('site_app_settings')
+            .select('home_content, home_save_id')
+            .eq('site_id', siteId)
+            .single(),
+        ) as { home_content: Record<string, unknown>; home_save_id: string | null };
         must(
           await client.rpc('save_home_content', {
             p_site_id: siteId,
             p_expected: read.home_content,
             p_content: { ...read.home_content, defaultBoardIndex: 1 },
+            p_expected_save_id: read.home_save_id,
           }),
         );
         await again.getByRole('button', { name: '저장' }).click();
