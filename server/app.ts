@@ -9,6 +9,7 @@ import { storageRoutes } from './storage';
 import { aiRoutes } from './ai/routes';
 import { CompressedCache, pickEncoding } from './compression';
 import { staticSite } from './static-site';
+import { fallbackFaceFile } from './fonts';
 
 const CORS_HEADERS = [
   'accept',
@@ -110,8 +111,11 @@ export function createApp(deps: AppDeps): Hono {
         )
         .catch(() => undefined);
     }
+    const fallbackDirs = config.fonts.fallbackDirs ?? [];
     app.get('/fonts/:name', async (c) => {
-      const file = faces[c.req.param('name')];
+      const name = c.req.param('name');
+      // Beside NanumGothic, the faces that draw what it cannot: fetched only by documents that need them.
+      const file = Object.hasOwn(faces, name) ? faces[name] : fallbackFaceFile(fallbackDirs, name);
       if (!file) return c.notFound();
       const st = await stat(file).catch(() => null);
       if (!st?.isFile()) return c.notFound();

@@ -38,7 +38,7 @@ async function main(): Promise<void> {
       maxUploadBytes: settings.maxUploadBytes,
       maxBodyBytes: settings.maxBodyBytes,
       staticDir: path.join(root, 'dist'),
-      fonts: { regular: fonts.regular, bold: fonts.bold },
+      fonts: { regular: fonts.regular, bold: fonts.bold, fallbackDirs: fonts.fallbackDirs },
       accessTokenSeconds: 3600,
       geminiApiKey: settings.geminiApiKey,
       aiHost: settings.aiHost,

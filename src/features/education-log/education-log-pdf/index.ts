@@ -18,6 +18,7 @@ import {
   decodePicture,
   fmt,
   FormDoc,
+  loadFacesFor,
   loadTheme,
   type Picture,
   type PhotoImg,
@@ -153,6 +154,8 @@ async function build(
   const doc = new FormDoc(theme);
   const withLog = sections.has(EDU_LOG_SECTION);
   const g = await gather(log, logId, withLog);
+  // The attendees' names come with the gathered rows, after the theme.
+  await loadFacesFor(log, g);
   if (withLog) {
     const pages: PageItems[] = [
       await mainPage(theme, log, g.siteName, g.dateText),
