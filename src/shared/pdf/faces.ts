@@ -120,8 +120,8 @@ export const FALLBACK_FACES: readonly FallbackFace[] = [
   },
 ];
 
-/** What prints for a character that no face has: a filled square NanumGothic draws, which no letter is mistaken for. */
-export const MISSING_MARK = '■';
+/** What prints for a character that no face has: a shaded box NanumGothic draws, which no letter or check mark of the forms is mistaken for. */
+export const MISSING_MARK = '▒';
 
 // ---------------------------------------------------------------------------------------------
 // Composed text
