@@ -277,7 +277,9 @@ function clusters(text: string): string[] {
 }
 
 function candidates(cluster: string): FallbackFace[] {
-  const base = String.fromCodePoint(cluster.codePointAt(0)!);
+  // The letter that tells the script: a mark typed after a blank clusters with the blank.
+  const chars = Array.from(cluster);
+  const base = chars.find((ch) => !COMMON.test(ch)) ?? chars[0];
   const preferred = FALLBACK_FACES.filter((f) => f.prefers?.test(base));
   return [...preferred, ...FALLBACK_FACES.filter((f) => !preferred.includes(f) && f.covers.test(base))];
 }

@@ -17,8 +17,9 @@ import { PpeLog } from '../../features/ppe/ppe-log';
 import { PpePdf } from '../../features/ppe/ppe-pdf';
 import { RaTbmPdf } from '../../features/tbm/ra-tbm-pdf';
 import { fakeSource, readPdf, renderPages, textGlyphIds } from './testing';
-import { textOnPaper } from './testing-layout';
-import { addFixedPages, FormDoc, loadTheme, MISSING_MARK } from './index';
+import { textOnPaper, wordBoxes } from './testing-layout';
+import { runsOf } from './faces';
+import { addFixedPages, fitText, FormDoc, loadTheme, MISSING_MARK } from './index';
 
 /** Name, the face that must draw it, and whether its letters are reordered or joined on paper. */
 const NAMES: Array<{ script: string; name: string; face: string; shaped?: boolean }> = [
@@ -164,4 +165,64 @@ describe('a character no face has', () => {
     expect((await textOnPaper(bytes)).joined).toContain(`김${MISSING_MARK}철수`);
     expect(warn.mock.calls.flat().join(' ')).toContain('U+10FFFD');
   });
+});
+
+describe('runs of faces', () => {
+  it.each([
+    [
+      'letters NanumGothic lacks inside a word',
+      'Nguyễn',
+      [
+        ['Nguy', null],
+        ['ễ', 'NotoSans'],
+        ['n', null],
+      ],
+    ],
+    [
+      'a name of two words in one right-to-left run',
+      '김 محمد علي',
+      [
+        ['김 ', null],
+        ['محمد علي', 'NotoSansArabic'],
+      ],
+    ],
+    [
+      'a Thai name beside Korean',
+      'สมชาย ใจดี 반장',
+      [
+        ['สมชาย ใจดี', 'NotoSansThai'],
+        [' 반장', null],
+      ],
+    ],
+    ['a mark typed after a blank', 'မောင် ေမာင်', [['မောင် ေမာင်', 'NotoSansMyanmar']]],
+    [
+      'a letter with marks Unicode has no letter for',
+      'Bạ́ch',
+      [
+        ['B', null],
+        ['ạ́', 'NotoSans'],
+        ['ch', null],
+      ],
+    ],
+  ])('%s', async (_, text, runs) => {
+    const theme = await loadTheme(text);
+    expect(runsOf(theme.regular, text, true).map((r) => [r.text, r.family])).toEqual(runs);
+  });
+
+  it.each(NAMES.filter((n) => n.shaped || n.face === 'NotoSansCJKsc'))(
+    '$script: shrink-to-fit measures the runs as they are drawn',
+    async ({ name }) => {
+      const theme = await loadTheme(name);
+      const doc = new FormDoc(theme);
+      const long = `${name} `.repeat(12).trim();
+      doc.addMultiPage([fitText(theme, long, { size: 24 })]);
+      const width = doc.bodyWidth();
+      const drawn = wordBoxes(await doc.save(), 1);
+      const left = Math.min(...drawn.map((t) => t.x));
+      const right = Math.max(...drawn.map((t) => t.x + t.width));
+      // Scaled down until the line is as wide as the page body: no wider, and not much narrower.
+      expect(right - left).toBeLessThanOrEqual(width + 0.5);
+      expect(right - left).toBeGreaterThan(width * 0.97);
+    },
+  );
 });
