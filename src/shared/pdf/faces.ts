@@ -262,16 +262,10 @@ export function loadedFaces(): Array<{ family: string; regular: Font; bold: Font
   return [...loaded.values()].map((l) => ({ family: l.face.family, regular: l.regular, bold: l.bold }));
 }
 
-/** Forgets the faces loaded (tests). */
-export function forgetFaces(): void {
-  loaded.clear();
-  warned.clear();
-  version++;
-}
-
 let segmenter: Intl.Segmenter | null = null;
 
-function clusters(text: string): string[] {
+/** The text's character clusters: a letter with its marks, a syllable, a joined emoji. */
+export function clusters(text: string): string[] {
   segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   return Array.from(segmenter.segment(text), (s) => s.segment);
 }

@@ -19,7 +19,7 @@ import { RaTbmPdf } from '../../features/tbm/ra-tbm-pdf';
 import { fakeSource, readPdf, renderPages, textGlyphIds } from './testing';
 import { textOnPaper, wordBoxes } from './testing-layout';
 import { runsOf } from './faces';
-import { addFixedPages, fitText, FormDoc, loadTheme, MISSING_MARK } from './index';
+import { addFixedPages, fitText, FormDoc, loadTheme, MISSING_MARK, wrapLines } from './index';
 
 /** Name, the face that must draw it, and whether its letters are reordered or joined on paper. */
 const NAMES: Array<{ script: string; name: string; face: string; shaped?: boolean }> = [
@@ -207,6 +207,15 @@ describe('runs of faces', () => {
   ])('%s', async (_, text, runs) => {
     const theme = await loadTheme(text);
     expect(runsOf(theme.regular, text, true).map((r) => [r.text, r.family])).toEqual(runs);
+  });
+
+  it('a word too long for its line breaks between clusters, never inside one', async () => {
+    const word = 'बहादुरकिशोर'.repeat(4);
+    const theme = await loadTheme(word);
+    const lines = wrapLines(theme.regular, word, 12, 50);
+    expect(lines.length).toBeGreaterThan(2);
+    expect(lines.join('')).toBe(word);
+    for (const line of lines.slice(1)) expect(line).not.toMatch(/^\p{M}/u);
   });
 
   it.each(NAMES.filter((n) => n.shaped || n.face === 'NotoSansCJKsc'))(

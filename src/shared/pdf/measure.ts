@@ -1,5 +1,5 @@
 import type { Font } from 'fontkit';
-import { composed, facesVersion, needsOtherFaces, runsAdvance } from './faces';
+import { clusters, composed, facesVersion, needsOtherFaces, runsAdvance } from './faces';
 import type { FormTheme } from './theme';
 
 /** Splits at explicit line breaks only (CR LF, LF, CR). */
@@ -109,11 +109,8 @@ export function wrapLines(
 
 // A word broken between characters is broken between clusters: a letter keeps its marks.
 function clustersOf(word: string): string[] {
-  if (/^[\x20-\x7e\uac00-\ud7a3]*$/.test(word)) return Array.from(word);
-  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  return Array.from(segmenter.segment(word), (s) => s.segment);
+  return /^[\x20-\x7e\uac00-\ud7a3]*$/.test(word) ? Array.from(word) : clusters(word);
 }
-let segmenter: Intl.Segmenter | null = null;
 
 export const CUT_MARK = '…';
 
