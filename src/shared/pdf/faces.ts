@@ -138,6 +138,11 @@ export function composed(text: string): string {
   return PLAIN.test(text) ? text : text.normalize('NFC');
 }
 
+/** Whether the text is made only of what NanumGothic draws as it stands (letters, digits, Hangul). */
+export function isPlain(text: string): boolean {
+  return PLAIN.test(text);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Coverage
 

@@ -1,5 +1,5 @@
 import type { Font } from 'fontkit';
-import { composed, needsOtherFaces, runsOf } from './faces';
+import { composed, isPlain, needsOtherFaces, runsOf } from './faces';
 
 const PIC = '\\p{Extended_Pictographic}';
 // Skin tones, text or picture selectors, the keycap.
@@ -55,7 +55,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v) && !ArrayBuffer.isView(v);
 
 function prepared(text: string, face: Font): string {
-  return composed(printableText(text, face));
+  return isPlain(text) ? text : composed(printableText(text, face));
 }
 
 /**
