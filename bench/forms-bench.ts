@@ -98,7 +98,14 @@ const photoPng = cameraPng(1200, 900, 2);
 const bodiesOf = (items: Array<{ fileUrl: string }>, body: Uint8Array) =>
   Object.fromEntries(items.map((it) => [it.fileUrl, body]));
 
-function tbmCase(attendeeCount: number, photoCount: number): () => Promise<Uint8Array> {
+// Workers' names as some sites have them: letters NanumGothic lacks, drawn in other faces.
+const FOREIGN_NAMES = ['Nguyễn Văn Đức', 'สมชาย ใจดี', 'राम बहादुर', 'សុខ ចាន់', 'မောင် မောင်', 'Мөнхбат'];
+
+function tbmCase(
+  attendeeCount: number,
+  photoCount: number,
+  nameOf = (i: number) => `작업자${i + 1}`,
+): () => Promise<Uint8Array> {
   const log: TbmLog = {
     id: 'bench-tbm',
     siteName: '한빛 아파트 신축공사',
@@ -116,7 +123,7 @@ function tbmCase(attendeeCount: number, photoCount: number): () => Promise<Uint8
   };
   const attendees: TbmHandAttendee[] = Array.from({ length: attendeeCount }, (_, i) => ({
     workType: i % 2 ? '철근공' : '형틀목공',
-    name: `작업자${i + 1}`,
+    name: nameOf(i),
     signature,
   }));
   const pairs: TbmPair[] = Array.from({ length: 4 }, (_, i) => ({
@@ -578,6 +585,11 @@ export async function runFormsBench(): Promise<void> {
   const cases: Array<[string, () => Promise<Uint8Array>, number]> = [
     ['TBM log, 10 attendees, 4 camera JPEG photos', tbmCase(10, 4), 7],
     ['TBM log, 40 attendees, 20 camera JPEG photos', tbmCase(40, 20), 5],
+    [
+      'TBM log, 10 attendees named in six other scripts, 4 camera JPEG photos',
+      tbmCase(10, 4, (i) => FOREIGN_NAMES[i % FOREIGN_NAMES.length]),
+      7,
+    ],
     ['photo sheet, 20 camera JPEG photos', photoSheetCase(20, photo), 5],
     ['photo sheet, 20 camera PNG photos', photoSheetCase(20, photoPng), 3],
     ['safety-and-health cost ledger, 60 lines, 6 photos', ledgerCase(60, 6), 5],

@@ -52,6 +52,9 @@ beforeAll(async () => {
   await writeFile(path.join(site, '.secret'), 'no');
   await writeFile(path.join(site, 'font-r.ttf'), 'regular');
   await writeFile(path.join(site, 'font-b.ttf'), FONT);
+  await mkdir(path.join(site, 'noto'));
+  await writeFile(path.join(site, 'noto', 'NotoSansThai-Regular.ttf'), 'thai');
+  await writeFile(path.join(site, 'noto', 'other.ttf'), 'other');
   await precompressDir(site);
   // A file changed after the build: its old compressed copies must not be sent for it.
   await writeFile(path.join(site, 'late.js'), 'console.log("new")');
@@ -59,7 +62,11 @@ beforeAll(async () => {
   await utimes(path.join(site, 'late.js'), later, later);
   tb = await startTestBackend({
     staticDir: site,
-    fonts: { regular: path.join(site, 'font-r.ttf'), bold: path.join(site, 'font-b.ttf') },
+    fonts: {
+      regular: path.join(site, 'font-r.ttf'),
+      bold: path.join(site, 'font-b.ttf'),
+      fallbackDirs: [path.join(site, 'noto')],
+    },
     workerRegFormUrl: 'https://reg.example.com',
   });
 });
@@ -126,6 +133,12 @@ describe('the served web app', () => {
     expect(ok.status).toBe(200);
     expect(await ok.text()).toBe('regular');
     expect((await fetch(`${tb.url}/fonts/..%2Fapp.int.test.ts`)).status).toBe(404);
+    // The faces beside NanumGothic come from their folders, by their own names only.
+    const thai = await fetch(`${tb.url}/fonts/NotoSansThai-Regular.ttf`);
+    expect(thai.status).toBe(200);
+    expect(await thai.text()).toBe('thai');
+    for (const name of ['other.ttf', 'NotoSansKhmer-Regular.ttf', '..%2Ffont-r.ttf', '__proto__'])
+      expect((await fetch(`${tb.url}/fonts/${name}`)).status).toBe(404);
     for (const accept of ['br', 'gzip', '']) {
       const bold = await rawGet(`${tb.url}/fonts/NanumGothicBold.ttf`, { 'accept-encoding': accept });
       expect(bold.status).toBe(200);

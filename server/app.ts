@@ -11,6 +11,7 @@ import { storageRoutes } from './storage';
 import { aiRoutes } from './ai/routes';
 import { CompressedCache, pickEncoding } from './compression';
 import { publicEnvText, staticSite } from './static-site';
+import { fallbackFaceFile } from './fonts';
 
 const CORS_HEADERS = [
   'accept',
@@ -118,8 +119,11 @@ export function createApp(given: AppDeps): Hono {
         )
         .catch(() => undefined);
     }
+    const fallbackDirs = config.fonts.fallbackDirs ?? [];
     app.get('/fonts/:name', async (c) => {
-      const file = faces[c.req.param('name')];
+      const name = c.req.param('name');
+      // Beside NanumGothic, the faces that draw what it cannot: fetched only by documents that need them.
+      const file = Object.hasOwn(faces, name) ? faces[name] : fallbackFaceFile(fallbackDirs, name);
       if (!file) return c.notFound();
       const st = await stat(file).catch(() => null);
       if (!st?.isFile()) return c.notFound();

@@ -23,7 +23,15 @@ export interface BackendConfig {
   /** Built web app to serve at "/", when present. */
   staticDir?: string;
   /** The two faces served as /fonts/NanumGothic.ttf and /fonts/NanumGothicBold.ttf. */
-  fonts?: { regular: string; bold: string };
+  fonts?: {
+    regular: string;
+    bold: string;
+    /**
+     * Folders of the faces that draw what NanumGothic cannot (Noto), served by their file names
+     * and looked for in this order.
+     */
+    fallbackDirs?: readonly string[];
+  };
   /** Lifetime of access tokens in seconds. */
   accessTokenSeconds: number;
   /** Limits of failed password sign-ins (defaults in auth/rate-limit.ts). */

@@ -44,7 +44,7 @@ async function main(): Promise<void> {
       uploadStallMs: settings.uploadStallSeconds * 1000,
       dbDeadlineMs: settings.dbDeadlineSeconds * 1000,
       staticDir: path.join(root, 'dist'),
-      fonts: { regular: fonts.regular, bold: fonts.bold },
+      fonts: { regular: fonts.regular, bold: fonts.bold, fallbackDirs: fonts.fallbackDirs },
       accessTokenSeconds: 3600,
       geminiApiKey: settings.geminiApiKey,
       aiHost: settings.aiHost,

@@ -237,7 +237,7 @@ export const ActionReportPdf = Object.freeze({
     input: ActionReportInput,
     options: { now?: Date; fetchImage?: ImageFetch; theme?: FormTheme } = {},
   ): Promise<Uint8Array> {
-    const theme = options.theme ?? (await loadTheme());
+    const theme = options.theme ?? (await loadTheme(input));
     const get = options.fetchImage ?? fetchImageBytes;
     const { hazard, improvement } = input;
     const photos: Array<Picture | null> = [];

@@ -392,7 +392,7 @@ function formBody(
 }
 
 async function build(record: ChecklistRecord, template: ChecklistTemplate): Promise<FormDoc> {
-  const theme = await loadTheme();
+  const theme = await loadTheme(record, template);
   const signature = await loadSignature(record.signatureUrl);
   const doc = new FormDoc(theme);
   doc.addMultiPage(formBody(theme, record, template, signature), { margins: MARGIN });

@@ -20,6 +20,7 @@ import {
   FormDoc,
   lineHeight,
   loadPhotos,
+  loadFacesFor,
   loadTheme,
   pagePicture,
   Palette,
@@ -478,6 +479,7 @@ export async function buildLedger<I>(
     if (sections.has(DETAIL)) items = await source.listItems(id);
     if (sections.has(PROOFS)) proofs = await source.listProofs(id);
     if (sections.has(PHOTOS)) photos = await source.listPhotos(id);
+    await loadFacesFor(items, proofs, photos);
   }
   const proofPictures = await proofImages(proofs, source);
   const photoImgs: PhotoImg[] =

@@ -130,7 +130,7 @@ async function formBody(
 }
 
 async function build(log: DailyCheckLog, items: readonly DailyCheckItem[]): Promise<FormDoc> {
-  const theme = await loadTheme();
+  const theme = await loadTheme(log, items);
   const doc = new FormDoc(theme);
   doc.addMultiPage(await formBody(theme, log, items), { margins: MARGIN });
   return doc;

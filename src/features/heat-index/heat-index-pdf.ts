@@ -291,7 +291,7 @@ async function build(
   sections: ReadonlySet<number>,
   sources: HeatIndexSources,
 ): Promise<FormDoc> {
-  const doc = new FormDoc(await loadTheme());
+  const doc = new FormDoc(await loadTheme(log, measurements));
   let siteName = '';
   if (log.siteId) {
     try {

@@ -109,5 +109,7 @@ export function buildMeetingForm<L extends MeetingFormLog>(
       style: minutesPhotoStyle(texts.photoTitle, TITLE_SIZE, TITLE_SPACING),
       source: source ?? defaultPhotoSource,
     },
+    log,
+    attendees,
   );
 }

@@ -54,7 +54,7 @@ function photoPage(doc: FormDoc, first: PhotoImg | null, second: PhotoImg | null
 }
 
 async function build(sheet: PhotoSheet, source?: PhotoSource): Promise<FormDoc> {
-  const doc = new FormDoc(await loadTheme());
+  const doc = new FormDoc(await loadTheme(sheet));
   const photos = await loadPhotos('independent', sheet.id, source);
   const text = title(sheet);
   if (photos.length === 0) {

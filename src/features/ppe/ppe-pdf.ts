@@ -276,7 +276,7 @@ export const PpePdf = Object.freeze({
   /** The ledger of the record as PDF bytes, with the site's name in the subtitle line. */
   async buildBytes(log: PpeLog, siteName: string | null | undefined): Promise<Uint8Array> {
     const today = new Date();
-    const theme = await loadTheme();
+    const theme = await loadTheme(log, siteName);
     const photos: Picture[] = [];
     for (const url of log.photoUrls) {
       const picture = await download(url);

@@ -332,7 +332,7 @@ export async function buildRegister(
   infoValues: readonly string[],
   items: readonly RegisterItem[],
 ): Promise<FormDoc> {
-  const theme = await loadTheme();
+  const theme = await loadTheme(infoValues, items);
   const doc = new FormDoc(theme);
   const top = (): Block[] => [titleAndSign(form.title), space(GAP), infoTable(form, infoValues), space(GAP)];
   const groups = groupByWorkType(items);

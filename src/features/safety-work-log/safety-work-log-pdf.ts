@@ -297,7 +297,7 @@ async function formBody(theme: FormTheme, j: Journal): Promise<Block[]> {
 }
 
 async function build(log: SafetyWorkLog): Promise<FormDoc> {
-  const theme = await loadTheme();
+  const theme = await loadTheme(log);
   // Read before laying out anything, so a malformed document fails the render as a whole.
   const journal = readJournal(log);
   const doc = new FormDoc(theme);

@@ -194,6 +194,10 @@ export const RaTbmPdf = Object.freeze({
         style: minutesPhotoStyle(PHOTO_TITLE, TITLE_SIZE, TITLE_SPACING),
         source: source ?? defaultPhotoSource,
       },
+      log,
+      attendees,
+      pairs,
+      potRows,
     );
     return doc.save();
   },

@@ -345,7 +345,7 @@ async function build(
   risks: readonly WorkPermitRisk[],
   signatures: unknown,
 ): Promise<FormDoc> {
-  const theme = await loadTheme();
+  const theme = await loadTheme(log, checks, managers, risks);
   const doc = new FormDoc(theme);
   const mgr = mapOf(mapOf(signatures).mgr);
   const leaderSeal = await sealOf(mgr, 'leader');

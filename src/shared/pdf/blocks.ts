@@ -1,6 +1,7 @@
 import type { Font } from 'fontkit';
 import type { Content } from 'pdfmake/interfaces';
 import { isBlank } from '../utils/text';
+import { composed } from './faces';
 import type { Picture } from './images';
 import { linesBroken } from './layout-key';
 import {
@@ -75,7 +76,7 @@ const inkFor = (bold: boolean, color?: string): string =>
 export function plainText(text: string | null | undefined, o: TextOptions = {}): Block {
   const bold = o.bold ?? false;
   const size = o.size ?? 9;
-  const raw = text ?? '';
+  const raw = composed(text ?? '');
   return (width) => {
     const faces = measuringFaces();
     const broken = faces !== null && raw !== '' && Number.isFinite(width) && width > 0;
@@ -114,7 +115,8 @@ export interface FitOptions extends TextOptions {
  * stays readable and nothing is cut, unless the box has a fixed height (`maxHeight`). Blank text is
  * laid out as ordinary text.
  */
-export function fitText(theme: FormTheme, text: string | null | undefined, o: FitOptions = {}): Block {
+export function fitText(theme: FormTheme, given: string | null | undefined, o: FitOptions = {}): Block {
+  const text = given == null ? given : composed(given);
   const size = o.size ?? 9;
   const bold = o.bold ?? false;
   const color = inkFor(bold, o.color);

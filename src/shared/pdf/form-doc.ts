@@ -4,7 +4,8 @@ import type { Block } from './blocks';
 import { Picture, pngDataIsWhole } from './images';
 import { closeBody, keepRule, withBodyRoom } from './keep';
 import { lineHeight } from './measure';
-import { dropUndrawable } from './printable';
+import { loadedFaces, loadFacesFor } from './faces';
+import { cutIntoRuns, preparePrinting, type SpotToRun } from './printable';
 import {
   A4,
   BODY_MARGIN,
@@ -128,7 +129,6 @@ export class FormDoc {
       ...(s.background ? { background: s.background } : {}),
     }));
     collectPictures(content, this.images);
-    dropUndrawable(content, this.theme.regular);
     const pageBreakBefore = keepRule(content);
     return {
       ...(pageBreakBefore ? { pageBreakBefore } : {}),
@@ -175,8 +175,26 @@ const EMPTY_PNG = Uint8Array.from(
  * One pass of the PDF builder, without the fallback for pictures that do not decode: for layout
  * passes that stop on purpose before anything is drawn (measuring), where a stop is no fault.
  */
-export function layOut(theme: FormTheme, def: TDocumentDefinitions): Promise<Uint8Array> {
+export async function layOut(theme: FormTheme, def: TDocumentDefinitions): Promise<Uint8Array> {
   configureEngine();
+  // Every text as it prints: composed, emoji left out, and where NanumGothic lacks a character,
+  // cut into runs of the faces that draw it, loaded now if the document's own texts did not
+  // bring them in before.
+  const spots: SpotToRun[] = [];
+  preparePrinting(def.content, theme.regular, spots);
+  if (spots.length > 0) {
+    await loadFacesFor(spots.map((s) => s.text));
+    cutIntoRuns(spots, theme);
+  }
+  const others: Record<
+    string,
+    { normal: Uint8Array; bold: Uint8Array; italics: Uint8Array; bolditalics: Uint8Array }
+  > = {};
+  for (const f of spots.length > 0 ? loadedFaces() : []) {
+    const regular = f.regular as unknown as Uint8Array;
+    const bold = f.bold as unknown as Uint8Array;
+    others[f.family] = { normal: regular, bold, italics: regular, bolditalics: bold };
+  }
   // The faces go over parsed, the very ones the kit measures with (the builder takes a parsed face
   // for bytes; its types do not say so): from bytes, each pass would parse both again and read
   // back the metrics of every glyph it sets.
@@ -190,10 +208,10 @@ export function layOut(theme: FormTheme, def: TDocumentDefinitions): Promise<Uin
       italics: regular,
       bolditalics: bold,
     },
+    ...others,
   });
-  return (pdfmake.createPdf(def).getBuffer() as Promise<Uint8Array>).then(
-    (buffer) => new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength),
-  );
+  const buffer = (await pdfmake.createPdf(def).getBuffer()) as Uint8Array;
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Font } from 'fontkit';
+import { clusters, composed, facesVersion, needsOtherFaces, runsAdvance } from './faces';
 import type { FormTheme } from './theme';
 
 /** Splits at explicit line breaks only (CR LF, LF, CR). */
@@ -11,10 +12,16 @@ export function faceOf(theme: FormTheme, bold: boolean): Font {
 }
 
 // Advances in font units by text, per face: forms measure the same labels and words again and again.
-const advances = new WeakMap<Font, Map<string, number>>();
+let advances = new WeakMap<Font, Map<string, number>>();
+let advancesVersion = facesVersion();
 const ADVANCE_CACHE_LIMIT = 50_000;
 
 function advanceOf(font: Font, text: string): number {
+  // A face loaded since changes the measure of what it draws.
+  if (advancesVersion !== facesVersion()) {
+    advances = new WeakMap();
+    advancesVersion = facesVersion();
+  }
   let cache = advances.get(font);
   if (!cache) {
     cache = new Map();
@@ -22,7 +29,8 @@ function advanceOf(font: Font, text: string): number {
   }
   let units = cache.get(text);
   if (units === undefined) {
-    units = font.layout(text).advanceWidth;
+    const t = composed(text);
+    units = needsOtherFaces(font, t) ? runsAdvance(font, t) : font.layout(t).advanceWidth;
     if (cache.size >= ADVANCE_CACHE_LIMIT) cache.clear();
     cache.set(text, units);
   }
@@ -33,7 +41,7 @@ function advanceOf(font: Font, text: string): number {
 export function lineWidth(font: Font, text: string, size: number, letterSpacing = 0): number {
   if (text.length === 0) return 0;
   const width = (advanceOf(font, text) / font.unitsPerEm) * size;
-  return letterSpacing ? width + letterSpacing * Array.from(text).length : width;
+  return letterSpacing ? width + letterSpacing * Array.from(composed(text)).length : width;
 }
 
 /** Height of one line of text at a size (ascent to descent, no gap), as the PDF builder uses it. */
@@ -63,7 +71,7 @@ export function wrapLines(
   const measure = (t: string) => lineWidth(font, t, size, letterSpacing);
   const blank = measure(' ');
   const out: string[] = [];
-  for (const paragraph of splitLines(text)) {
+  for (const paragraph of splitLines(composed(text))) {
     let line = '';
     let used = 0;
     for (const word of paragraph.split(' ')) {
@@ -83,7 +91,7 @@ export function wrapLines(
         used = w;
         continue;
       }
-      for (const ch of Array.from(word)) {
+      for (const ch of clustersOf(word)) {
         const cw = measure(ch);
         if (line !== '' && used + cw > room) {
           out.push(line);
@@ -97,6 +105,11 @@ export function wrapLines(
     out.push(line);
   }
   return out;
+}
+
+// A word broken between characters is broken between clusters: a letter keeps its marks.
+function clustersOf(word: string): string[] {
+  return /^[\x20-\x7e\uac00-\ud7a3]*$/.test(word) ? Array.from(word) : clusters(word);
 }
 
 export const CUT_MARK = '…';
@@ -115,7 +128,7 @@ export function clampLines(
   if (lines.length <= max) return [...lines];
   const kept = lines.slice(0, Math.max(1, max));
   const room = Math.max(0, width - WRAP_SLACK);
-  const last = Array.from(kept[kept.length - 1]);
+  const last = clustersOf(kept[kept.length - 1]);
   while (last.length > 0 && lineWidth(font, `${last.join('').trimEnd()}${CUT_MARK}`, size) > room) last.pop();
   kept[kept.length - 1] = `${last.join('').trimEnd()}${CUT_MARK}`;
   return kept;

@@ -596,7 +596,7 @@ describe('typeface provider', () => {
     for (const d of dirs) rmSync(d, { recursive: true, force: true });
   });
 
-  it('embeds ① and ℃ as real glyphs, where the smaller npm build would draw the missing-glyph box', async () => {
+  it('embeds ① and ℃ as real glyphs, from another face where the smaller npm build lacks them', async () => {
     const sample = '① ⑯ 31℃';
     const glyphs = textGlyphIds(await pdfOf([cell(theme, sample).block]));
     expect(glyphs.length).toBeGreaterThanOrEqual(sample.length);
@@ -611,11 +611,16 @@ describe('typeface provider', () => {
     symlinkSync(join(pkg, '400Regular/NanumGothic_400Regular.ttf'), join(dir, 'NanumGothic.ttf'));
     symlinkSync(join(pkg, '700Bold/NanumGothic_700Bold.ttf'), join(dir, 'NanumGothicBold.ttf'));
     withFontDir(dir);
-    const small = await loadTheme();
+    const small = await loadTheme(sample);
     const doc = new FormDoc(small);
     doc.addMultiPage([cell(small, sample).block]);
-    expect(textGlyphIds(await doc.save())).toContain(0);
+    const bytes = await doc.save();
     withFontDir(saved);
+    expect(textGlyphIds(bytes)).not.toContain(0);
+    expect(readPdf(bytes).fonts.map((f) => f.name.replace(/^[A-Z]+\+/, ''))).toEqual(
+      expect.arrayContaining(['NanumGothic', expect.stringMatching(/^NotoSans/)]),
+    );
+    await loadTheme();
   });
 
   it('fails the build with the provider error when a face cannot be had', async () => {

@@ -245,13 +245,14 @@ export interface FormPhotoPages {
 
 /**
  * A form document in the theme's faces: the flowing body, made once the theme is loaded, then the
- * photo pages of its record.
+ * photo pages of its record. `printed` are the records the body prints (see `loadTheme`).
  */
 export async function formWithPhotoPages(
   body: (theme: FormTheme) => Promise<Block[]>,
   photos: FormPhotoPages,
+  ...printed: unknown[]
 ): Promise<FormDoc> {
-  const theme = await loadTheme();
+  const theme = await loadTheme(...printed);
   const doc = new FormDoc(theme);
   doc.addMultiPage(await body(theme));
   addPhotoPages(doc, await loadPhotos(photos.ownerKind, photos.ownerId, photos.source), photos.style);

@@ -1,5 +1,6 @@
 import { create, type Font } from 'fontkit';
 import { FontProvider } from '../platform/fonts';
+import { loadFacesFor, setPrimaryFaces } from './faces';
 import { setMeasuringFaces } from './measure';
 
 /** A4 portrait in PDF points. */
@@ -112,19 +113,27 @@ function parse(bytes: Uint8Array): Font {
 export function themeFromBytes(regularBytes: Uint8Array, boldBytes: Uint8Array): FormTheme {
   const theme = { regular: parse(regularBytes), bold: parse(boldBytes) };
   setMeasuringFaces(theme);
+  setPrimaryFaces(theme);
   return theme;
 }
 
 /**
  * Obtains NanumGothic Regular and Bold from the font provider and makes the theme. A face that
  * cannot be had fails here with the provider's error, before any page is laid out.
+ *
+ * The given values are what the document will print (its records, lists, texts): the faces that
+ * their characters need beside NanumGothic are loaded too, so that every text is measured in the
+ * face that draws it. Texts that come later are drawn right all the same (`layOut` loads what they
+ * need), only measured less exactly.
  */
-export async function loadTheme(): Promise<FormTheme> {
+export async function loadTheme(...printed: unknown[]): Promise<FormTheme> {
   // Both downloads run at once; the regular face's failure is still the one reported first.
   const pendingRegular = FontProvider.load('regular');
   const pendingBold = FontProvider.load('bold');
   pendingBold.catch(() => undefined);
   const regular = await pendingRegular;
   const bold = await pendingBold;
-  return themeFromBytes(regular, bold);
+  const theme = themeFromBytes(regular, bold);
+  if (printed.length > 0) await loadFacesFor(...printed);
+  return theme;
 }

@@ -23,6 +23,8 @@ const NPM_FILES: Record<FontFaceName, string> = {
 };
 
 const SYSTEM_DIR = '/usr/share/fonts/truetype/nanum';
+/** Where Debian's Noto packages put the faces that draw what NanumGothic cannot. */
+export const FALLBACK_SYSTEM_DIRS = ['/usr/share/fonts/truetype/noto', '/usr/share/fonts/opentype/noto'];
 const CACHE_NAME = 'orvane-fonts-v1';
 
 export class FontUnavailableError extends Error {
@@ -34,6 +36,7 @@ export class FontUnavailableError extends Error {
 
 let baseUrl = '/fonts/';
 const loaded = new Map<FontFaceName, Promise<Uint8Array>>();
+const files = new Map<string, Promise<Uint8Array>>();
 let fallbackWarned = false;
 
 function isNode(): boolean {
@@ -41,8 +44,8 @@ function isNode(): boolean {
   return typeof p?.versions?.node === 'string';
 }
 
-async function fromCacheOrNetwork(face: FontFaceName): Promise<Uint8Array> {
-  const url = new URL(baseUrl + FILE_NAMES[face], globalThis.location?.href).href;
+async function fromCacheOrNetwork(fileName: string): Promise<Uint8Array> {
+  const url = new URL(baseUrl + fileName, globalThis.location?.href).href;
   // Cache Storage exists only in secure contexts (https, localhost); elsewhere the HTTP cache does.
   const cacheStorage = (globalThis as { caches?: CacheStorage }).caches;
   let cache: Cache | undefined;
@@ -57,14 +60,12 @@ async function fromCacheOrNetwork(face: FontFaceName): Promise<Uint8Array> {
   try {
     response = await fetch(url);
   } catch (err) {
-    throw new FontUnavailableError(`글꼴을 내려받지 못했습니다 (${FILE_NAMES[face]}): ${String(err)}`, {
+    throw new FontUnavailableError(`글꼴을 내려받지 못했습니다 (${fileName}): ${String(err)}`, {
       cause: err,
     });
   }
   if (!response.ok) {
-    throw new FontUnavailableError(
-      `글꼴을 내려받지 못했습니다 (${FILE_NAMES[face]}): HTTP ${response.status}`,
-    );
+    throw new FontUnavailableError(`글꼴을 내려받지 못했습니다 (${fileName}): HTTP ${response.status}`);
   }
   const bytes = new Uint8Array(await response.arrayBuffer());
   if (cache) {
@@ -76,6 +77,30 @@ async function fromCacheOrNetwork(face: FontFaceName): Promise<Uint8Array> {
     }
   }
   return bytes;
+}
+
+async function nodeModules(): Promise<{ fs: typeof import('node:fs'); path: typeof import('node:path') }> {
+  // Kept out of the browser bundle: the specifiers are not static.
+  const fsName = 'node:fs';
+  const pathName = 'node:path';
+  const fs = (await import(/* @vite-ignore */ fsName)) as typeof import('node:fs');
+  const path = (await import(/* @vite-ignore */ pathName)) as typeof import('node:path');
+  return { fs, path };
+}
+
+/** A face beside NanumGothic, read from `FONT_DIR` or else from Debian's Noto folders. */
+async function fallbackFromDisk(fileName: string): Promise<Uint8Array> {
+  const { fs, path } = await nodeModules();
+  const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env ?? {};
+  const setting = env.FONT_DIR?.trim();
+  const dirs = setting ? [setting, ...FALLBACK_SYSTEM_DIRS] : FALLBACK_SYSTEM_DIRS;
+  const file = dirs.map((d) => path.join(d, fileName)).find((f) => fs.existsSync(f));
+  if (!file) throw new FontUnavailableError(`글꼴 ${fileName} 을 찾을 수 없습니다`);
+  try {
+    return new Uint8Array(await fs.promises.readFile(file));
+  } catch (err) {
+    throw new FontUnavailableError(`글꼴 ${file} 을 읽지 못했습니다: ${String(err)}`, { cause: err });
+  }
 }
 
 async function fromDisk(face: FontFaceName): Promise<Uint8Array> {
@@ -125,10 +150,27 @@ export const FontProvider = {
   load(face: FontFaceName): Promise<Uint8Array> {
     let pending = loaded.get(face);
     if (!pending) {
-      pending = isNode() ? fromDisk(face) : fromCacheOrNetwork(face);
+      pending = isNode() ? fromDisk(face) : fromCacheOrNetwork(FILE_NAMES[face]);
       loaded.set(face, pending);
       pending.catch(() => {
         if (loaded.get(face) === pending) loaded.delete(face);
+      });
+    }
+    return pending;
+  },
+
+  /**
+   * The bytes of a face beside NanumGothic (a file name as served under `/fonts/`), fetched only
+   * when a document needs it and then kept like NanumGothic.
+   */
+  loadFile(fileName: string): Promise<Uint8Array> {
+    const key = `file:${fileName}`;
+    let pending = files.get(key);
+    if (!pending) {
+      pending = isNode() ? fallbackFromDisk(fileName) : fromCacheOrNetwork(fileName);
+      files.set(key, pending);
+      pending.catch(() => {
+        if (files.get(key) === pending) files.delete(key);
       });
     }
     return pending;
@@ -138,10 +180,12 @@ export const FontProvider = {
   setBaseUrl(url: string): void {
     baseUrl = url.endsWith('/') ? url : `${url}/`;
     loaded.clear();
+    files.clear();
   },
 
   /** Forgets the faces held in memory (tests). */
   reset(): void {
     loaded.clear();
+    files.clear();
   },
 } as const;

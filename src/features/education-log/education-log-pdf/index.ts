@@ -18,6 +18,7 @@ import {
   decodePicture,
   fmt,
   FormDoc,
+  loadFacesFor,
   loadTheme,
   type FormTheme,
   type Picture,
@@ -182,6 +183,8 @@ async function build(
   const doc = new FormDoc(theme);
   const withLog = sections.has(EDU_LOG_SECTION);
   const g = await gather(log, logId, withLog);
+  // The attendees' names come with the gathered rows, after the theme.
+  await loadFacesFor(log, g);
   if (withLog) await addFixedPages(doc, await formPages(theme, log, g), framedPage);
   doc.addEmptyPageIfNone();
   return doc;

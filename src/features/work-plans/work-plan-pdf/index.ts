@@ -243,7 +243,7 @@ async function formBody(
 }
 
 async function build(plan: WorkPlanLog, type: WorkPlanType, source: PhotoSource): Promise<FormDoc> {
-  const theme = await loadTheme();
+  const theme = await loadTheme(plan);
   const doc = new FormDoc(theme);
   const images = await prefetch(plan, type, source);
   doc.addMultiPage(await formBody(theme, plan, type, images), { margins: MARGIN });
