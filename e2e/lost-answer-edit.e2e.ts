@@ -7,30 +7,22 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { clientAs, must, mySite } from './backend-kit';
-import { DESK, PHONE, passMasterGate, signIn, withPage } from './journey-kit';
+import { DESK, dropAnswerOnce, PHONE, passMasterGate, signIn, withPage } from './journey-kit';
 import type { Account, Journey } from './types';
 
 const STALE = '다른 기기에서 먼저 수정되었습니다';
 
-/**
- * Lets the next call of the backend function `fn` reach the server, then aborts its answer to the
- * page, once. Resolves when the server has answered the dropped call.
- */
+/** Lets the next call of the function reach the server and drops its answer (`dropAnswerOnce`). */
 async function loseNextAnswerOf(page: Page, fn: string): Promise<{ dropped: Promise<void> }> {
-  let done!: () => void;
-  const dropped = new Promise<void>((resolve) => (done = resolve));
-  const pattern = `**/rest/v1/rpc/${fn}*`;
-  await page.route(
-    pattern,
-    async (route) => {
-      const answer = await route.fetch();
-      assert.ok(answer.ok(), `the server stored the call (${answer.status()})`);
-      await route.abort('failed');
-      done();
-    },
-    { times: 1 },
-  );
-  return { dropped };
+  const { dropped } = await dropAnswerOnce(page, {
+    method: 'POST',
+    url: new RegExp(`/rest/v1/rpc/${fn}(\\?|$)`),
+  });
+  return {
+    dropped: dropped.then((status) =>
+      assert.ok(status >= 200 && status < 300, `the server stored the call (${status})`),
+    ),
+  };
 }
 
 function seoulYmd(): string {
