@@ -41,10 +41,11 @@ export class HomeService {
   static async managerHeader(): Promise<ManagerHeader | null> {
     const uid = AuthService.currentUser?.id;
     if (!uid) return null;
-    const row = await profileColumns(uid, 'display_name, site_id');
+    // The site comes with the profile in one request: a phone network's round trip is the cost here.
+    const row = await profileColumns(uid, 'display_name, site:sites(name)');
     const displayName = (row ? readText(row, 'display_name') : undefined) ?? '';
-    const siteId = row ? readText(row, 'site_id') : undefined;
-    const siteName = siteId ? await HomeService.siteName(siteId) : '';
+    const site: unknown = row?.site;
+    const siteName = site !== null && typeof site === 'object' ? (readText(site as Row, 'name') ?? '') : '';
     return { displayName, siteName };
   }
 }
