@@ -7,12 +7,13 @@ import type { DocumentFamilies } from './document-family';
 import { DocArchiveScreen } from './doc-archive-screen';
 
 const services = vi.hoisted(() => ({
-  listBySite: vi.fn(),
+  listMonths: vi.fn(),
+  listPageOf: vi.fn(),
   listDatedBySite: vi.fn(),
   listDatedByType: vi.fn(),
 }));
 vi.mock('./document-archive-service', () => ({
-  DocumentArchiveService: { listBySite: services.listBySite },
+  DocumentArchiveService: { listMonths: services.listMonths, listPageOf: services.listPageOf },
 }));
 vi.mock('./doc-file-service', () => ({
   DocFileService: { listDatedBySite: services.listDatedBySite, listDatedByType: services.listDatedByType },
@@ -41,7 +42,8 @@ const treeItem = (label: string) =>
 
 describe('the explorer reads the manual files of the folder tapped', () => {
   it('shows none read for an earlier folder under a later one, and reads them again on a second tap', async () => {
-    services.listBySite.mockResolvedValue([]);
+    services.listMonths.mockResolvedValue([]);
+    services.listPageOf.mockResolvedValue({ items: [], more: false });
     services.listDatedBySite.mockResolvedValue([manualFile('tbm.pdf', 'TBM 일지', new Date(2025, 2, 7))]);
     const reads: Array<ReturnType<typeof deferred<DocFile[]>>> = [];
     services.listDatedByType.mockImplementation(() => {
@@ -79,7 +81,7 @@ describe('the explorer reads the manual files of the folder tapped', () => {
 
 describe('the explorer cannot read the archive', () => {
   it('says so in Korean instead of showing an empty archive', async () => {
-    services.listBySite.mockRejectedValue(new TypeError('Failed to fetch'));
+    services.listMonths.mockRejectedValue(new TypeError('Failed to fetch'));
     services.listDatedBySite.mockResolvedValue([]);
     renderRoutes(
       [
@@ -99,7 +101,7 @@ describe('the explorer cannot read the archive', () => {
 describe('the PDF engine of the first preview', () => {
   it('is fetched behind the explorer once its folders are drawn, not before and only once', async () => {
     const entries = deferred<never[]>();
-    services.listBySite.mockReturnValue(entries.promise);
+    services.listMonths.mockReturnValue(entries.promise);
     services.listDatedBySite.mockResolvedValue([]);
     engine.preloadPdfEngine.mockResolvedValue(undefined);
     renderRoutes(
