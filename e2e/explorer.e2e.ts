@@ -177,6 +177,8 @@ export const journeys: Journey[] = [
         await page.getByRole('button', { name: '🔍 검색' }).click();
         await page.getByLabel('파일명 · 종류 검색').fill(`  ${stamp.toUpperCase()} `);
         await page.getByText(`검색 결과: '${stamp.toUpperCase()}'`).waitFor();
+        // The results come from the backend once the typing pauses.
+        await page.locator(`[data-entry="지울 수 없음 ${stamp}.pdf"]`).waitFor();
         assert.equal(await page.locator('[data-entry]').count(), 2, 'both entries of the stamp are found');
         await page.screenshot({ path: path.join(screenshotDir, 'explorer-search-1280.png') });
 

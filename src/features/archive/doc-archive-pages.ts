@@ -3,7 +3,7 @@
  * the active folder or of the search, and the next ones when asked. Pages read for an earlier
  * folder or search, or before a reload, never join the list shown.
  */
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { DocumentArchiveRow } from './document-archive';
 import { DocumentArchiveService, type EntryScope } from './document-archive-service';
 import type { RecordPage } from '../../shared/data/record-helpers';
@@ -32,8 +32,8 @@ interface Later {
 }
 
 /**
- * The pages of the scope (none without one); `token` reads the first page again when it changes
- * (a reload of the explorer).
+ * The pages of the scope (none without one). A change of `token` (a reload of the explorer) reads
+ * the first page again while the list read before stays in view.
  */
 export function useEntryPages(scope: EntryScope | null, token: unknown): EntryPages {
   const scopeKey = scope === null ? null : JSON.stringify(scope);
@@ -41,8 +41,15 @@ export function useEntryPages(scope: EntryScope | null, token: unknown): EntryPa
   scopeRef.current = scope;
   const first = useAsync(
     () => (scope === null ? Promise.resolve(NO_PAGE) : DocumentArchiveService.listPageOf(scope, 0)),
-    [scopeKey, token],
+    [scopeKey],
   );
+  const reloadFirst = first.reload;
+  const lastToken = useRef(token);
+  useEffect(() => {
+    if (lastToken.current === token) return;
+    lastToken.current = token;
+    void reloadFirst({ quiet: true });
+  }, [token, reloadFirst]);
   const [later, setLater] = useState<Later | null>(null);
   const [reading, setReading] = useState(false);
   const [failure, setFailure] = useState<{ after: RecordPage<DocumentArchiveRow>; text: string } | null>(

@@ -699,7 +699,8 @@ export function DocArchiveScreen({ siteId, fileTools, families }: DocArchiveScre
       <Crumbs labels={crumbs} />
     );
     let body: ReactNode;
-    if ((active || searching) && pages.first.status !== 'data') {
+    // A search whose typing has not paused yet shows as being read, not as its last results.
+    if ((active || searching) && (pages.first.status !== 'data' || (searching && query !== typed))) {
       body =
         pages.first.status === 'error' ? (
           <Centre text={`불러오기 실패: ${errorText(pages.first.error)}`} />

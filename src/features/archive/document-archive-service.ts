@@ -5,7 +5,7 @@
  *
  * Unlike the data services, the store catches its own failures, writes one line to the debug log
  * and returns normally, so that a failed filing never fails the save that triggered it. The
- * exceptions are what the explorer has to show: the listing (an archive that could not be read must
+ * exceptions are what the explorer has to show: its reads (an archive that could not be read must
  * not look empty) and the row deletion of `removeById`.
  */
 import { docTypeFolder, type DocTypeName } from './doc-types';
@@ -243,26 +243,6 @@ export const DocumentArchiveService = Object.freeze({
       });
     } catch (e) {
       log(`DocumentArchiveService.listAllOf 실패: ${errorText(e)}`);
-      throw e;
-    }
-  },
-
-  /**
-   * The site's entries, newest work date first. A failure is logged and reaches the caller: shown
-   * as an empty archive, it would tell the user the site's documents are gone.
-   */
-  async listBySite(siteId: string): Promise<DocumentArchiveRow[]> {
-    try {
-      const data = unwrap(
-        await backend()
-          .from(TABLE)
-          .select('*')
-          .eq('site_id', siteId)
-          .order('work_date', { ascending: false, nullsFirst: false }),
-      );
-      return (data ?? []).map((r) => DocumentArchiveRow.fromMap(r));
-    } catch (e) {
-      log(`DocumentArchiveService.listBySite 실패: ${errorText(e)}`);
       throw e;
     }
   },
