@@ -5,7 +5,7 @@
  * and month, however many entries there are.
  */
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { unzipSync } from 'fflate';
@@ -234,6 +234,42 @@ describe(`with ${HISTORY.toLocaleString('en-US')} filed documents of one site`, 
     const files = Object.keys(zip).filter((p) => !p.endsWith('/'));
     expect(files).toHaveLength(march);
     expect(files.every((p) => p.startsWith('A 현장/교육일지/25년 03월/서류 '))).toBe(true);
+  });
+});
+
+describe('deleting the last entry of the shown month', () => {
+  it('reloads the tree without that month, clears the folder and reads a page at most', async () => {
+    const log = await f.insertId(
+      `insert into public.tbm_logs (site_id, tbm_date, work_name) values ($1, '1999-12-24', '성탄 전야')`,
+      [f.siteA],
+    );
+    await f.tb.db.query(
+      `insert into public.document_archive (site_id, site_name, doc_type, title, work_date, source_doc_id)
+       values ($1, 'A 현장', 'TBM 일지', '성탄 전야', '1999-12-24', $2)`,
+      [f.siteA, log],
+    );
+    await show();
+    fireEvent.click(treeItem('TBM 일지')!);
+    fireEvent.click(await waitFor(() => treeItem('99년 12월')!));
+    await waitFor(() => expect(shownEntries()).toEqual(['성탄 전야.pdf']));
+    const made = await readsOf(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '성탄 전야.pdf 삭제' }));
+      fireEvent.click(await screen.findByRole('button', { name: '삭제' }));
+      await waitFor(() => expect(messages.map((m) => m.text)).toContain('삭제되었습니다.'));
+      await waitFor(() => expect(treeItem('26년 05월')).not.toBeNull());
+      expect(treeItem('99년 12월')).toBeNull();
+    });
+    // The reload reads the summary again and no folder's entries: the month is gone with its folder.
+    expect(made.some((r) => r.table === 'document_archive_months')).toBe(true);
+    for (const r of made.filter((x) => x.table === 'document_archive'))
+      expect(r.rows).toBeLessThanOrEqual(SCREEN_PAGE_SIZE + 1);
+    expect(screen.getAllByText('왼쪽에서 폴더를 선택하세요.').length).toBeGreaterThan(0);
+    expect(treeItem('26년 05월')).not.toBeNull();
+    const { rows } = await f.tb.db.query<{ deleted: boolean }>(
+      `select deleted_at is not null as deleted from public.tbm_logs where id = $1`,
+      [log],
+    );
+    expect(rows).toEqual([{ deleted: true }]);
   });
 });
 
