@@ -1,7 +1,8 @@
 /**
- * The document explorer's pure parts: the folder tree by site, document type and month, the
- * display names, day groups and search of the list pane, and the check-box keys. Kept apart from
- * the view so that they can be tested on plain rows.
+ * The document explorer's pure parts: the folder tree by site, document type and month (from the
+ * archive's month summary), what each folder reads, the display names and day groups of the list
+ * pane, the check-box keys and the export's choice and order. Kept apart from the view so that
+ * they can be tested on plain rows.
  */
 import { DOC_TYPES } from './doc-types';
 import { sanitizeFileName } from '../../shared/data/columns';

@@ -1,8 +1,9 @@
 /**
  * The document explorer ("서류 조회"): a site's archived forms as a tree of site, document type
- * and month, the chosen folder's documents grouped by day, a search over every loaded entry, and
- * preview, download and delete of each document; the "기타" folder holds the other-files manager.
- * Two panes on a wide screen, one at a time on a phone.
+ * and month drawn from the archive's month summary, the chosen folder's documents read a page at a
+ * time and grouped by day, a search at the backend over the loaded sites, and preview, download
+ * and delete of each document; the "기타" folder holds the other-files manager. Two panes on a
+ * wide screen, one at a time on a phone.
  */
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
@@ -24,14 +25,12 @@ import type { DocumentArchiveRow } from './document-archive';
 import { chooseExportFolder } from '../../shared/platform/folder-write';
 import { getStoredFile } from '../../shared/platform/http';
 import { DocArchiveRefresh } from './doc-archive-refresh';
-import { DocFileService } from './doc-file-service';
 import { deleteArchivedDocument } from './doc-source-delete';
 import type { DocumentFamilies } from './document-family';
-import { DocumentArchiveService, type ArchiveMonth, type EntryScope } from './document-archive-service';
-import { useEntryPages } from './doc-archive-pages';
+import { DocumentArchiveService, type EntryScope } from './document-archive-service';
+import { loadArchive, manualFor, NOTHING_LOADED, useEntryPages } from './doc-archive-reads';
 import { ReadMore } from '../../shared/ui/read-more';
 import { PdfSaver } from '../../shared/platform/pdf-saver';
-import { SiteService } from '../sites';
 import { ExplorerPalette as P } from '../../shared/theme/explorer-palette';
 import { useResponsive } from '../../shared/utils/responsive';
 import { trimWide } from '../../shared/utils/text';
@@ -54,7 +53,6 @@ import { refuseStrayFileDrops } from '../../shared/ui/file-drop';
 import { exportEntries, fetchStored, readExportPicks } from './doc-archive-export';
 import {
   allChecked,
-  buildTree,
   bust,
   dayGroups,
   dayKey,
@@ -66,10 +64,8 @@ import {
   exportMonths,
   findNode,
   nodeScope,
-  parseTypeKey,
   toggleAll,
   toggleCheck,
-  ym,
   type DocNode,
 } from './doc-archive-model';
 import { EtcFolderManager } from './etc-folder-manager';
@@ -90,49 +86,8 @@ interface Overlay {
   label: string;
 }
 
-interface Loaded {
-  /** The loaded sites, in the tree's order: what the search and the export read. */
-  siteIds: readonly string[];
-  /** How many entries each site has of each type and month. */
-  months: readonly ArchiveMonth[];
-  roots: DocNode[];
-}
-
-/** Loads the month summary of one site, or of every site of the scope, with the tree to show. */
-async function loadArchive(siteId: string): Promise<Loaded> {
-  if (siteId !== '') {
-    const months = await DocumentArchiveService.listMonths([siteId]);
-    const manual = await DocFileService.listDatedBySite(siteId).catch(() => [] as DocFile[]);
-    const tree = buildTree([], months, manual);
-    return { siteIds: [siteId], months, roots: tree.length > 0 ? [...tree[0].children] : [] };
-  }
-  const sites = await SiteService.getScoped().catch(() => []);
-  const siteIds = sites.map((s) => s.id);
-  const months = await DocumentArchiveService.listMonths(siteIds);
-  const manual: DocFile[] = [];
-  for (const site of sites)
-    manual.push(...(await DocFileService.listDatedBySite(site.id).catch(() => [] as DocFile[])));
-  return { siteIds, months, roots: buildTree(sites, months, manual) };
-}
-
-const NOTHING_LOADED: Loaded = { siteIds: [], months: [], roots: [] };
-
 /** How long the search waits for the typing to pause before it asks the backend. */
 const SEARCH_PAUSE_MS = 250;
-
-/** Manual files of a type or month node (by its key); none for any other node. */
-async function manualFor(key: string | null): Promise<DocFile[]> {
-  const parsed = key !== null ? parseTypeKey(key) : null;
-  if (!parsed) return [];
-  try {
-    const files = await DocFileService.listDatedByType(parsed.type, parsed.siteId);
-    return parsed.month === undefined
-      ? files
-      : files.filter((f) => f.docDate && ym(f.docDate) === parsed.month);
-  } catch {
-    return [];
-  }
-}
 
 function BarButton({ label, onClick }: { label: string; onClick: () => void }) {
   return (

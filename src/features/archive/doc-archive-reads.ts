@@ -1,14 +1,60 @@
 /**
- * The explorer's list pane reads its entries a page at a time from the backend: the first page of
- * the active folder or of the search, and the next ones when asked. Pages read for an earlier
- * folder or search, or before a reload, never join the list shown.
+ * What the explorer reads: the month summary with the tree built from it, the manual files of a
+ * folder, and the entries of the list pane a page at a time (the first page of the active folder
+ * or of the search, the next ones when asked). Pages read for an earlier folder or search, or
+ * before a reload, never join the list shown.
  */
 import { useEffect, useRef, useState } from 'react';
 import type { DocumentArchiveRow } from './document-archive';
-import { DocumentArchiveService, type EntryScope } from './document-archive-service';
+import { DocumentArchiveService, type ArchiveMonth, type EntryScope } from './document-archive-service';
+import type { DocFile } from './doc-file';
+import { DocFileService } from './doc-file-service';
+import { buildTree, parseTypeKey, ym, type DocNode } from './doc-archive-model';
+import { SiteService } from '../sites';
 import type { RecordPage } from '../../shared/data/record-helpers';
 import { useAsync, useLatestLoad, type AsyncHandle } from '../../shared/ui/async-view';
 import { errorText } from '../../shared/ui/feedback';
+
+export interface Loaded {
+  /** The loaded sites, in the tree's order: what the search and the export read. */
+  siteIds: readonly string[];
+  /** How many entries each site has of each type and month. */
+  months: readonly ArchiveMonth[];
+  roots: DocNode[];
+}
+
+/** Loads the month summary of one site, or of every site of the scope, with the tree to show. */
+export async function loadArchive(siteId: string): Promise<Loaded> {
+  if (siteId !== '') {
+    const months = await DocumentArchiveService.listMonths([siteId]);
+    const manual = await DocFileService.listDatedBySite(siteId).catch(() => [] as DocFile[]);
+    const tree = buildTree([], months, manual);
+    return { siteIds: [siteId], months, roots: tree.length > 0 ? [...tree[0].children] : [] };
+  }
+  const sites = await SiteService.getScoped().catch(() => []);
+  const siteIds = sites.map((s) => s.id);
+  const months = await DocumentArchiveService.listMonths(siteIds);
+  const manual: DocFile[] = [];
+  for (const site of sites)
+    manual.push(...(await DocFileService.listDatedBySite(site.id).catch(() => [] as DocFile[])));
+  return { siteIds, months, roots: buildTree(sites, months, manual) };
+}
+
+export const NOTHING_LOADED: Loaded = { siteIds: [], months: [], roots: [] };
+
+/** Manual files of a type or month node (by its key); none for any other node. */
+export async function manualFor(key: string | null): Promise<DocFile[]> {
+  const parsed = key !== null ? parseTypeKey(key) : null;
+  if (!parsed) return [];
+  try {
+    const files = await DocFileService.listDatedByType(parsed.type, parsed.siteId);
+    return parsed.month === undefined
+      ? files
+      : files.filter((f) => f.docDate && ym(f.docDate) === parsed.month);
+  } catch {
+    return [];
+  }
+}
 
 const NO_PAGE: RecordPage<DocumentArchiveRow> = { items: [], more: false };
 
