@@ -326,6 +326,46 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'a month of many documents lists its newest page first and the rest on "더 불러오기"',
+    async run({ baseUrl, browser, accounts, screenshotDir }) {
+      const client = await clientAs(baseUrl, accounts.manager);
+      const siteId = await mySite(client);
+      const stamp = Date.now().toString(36);
+      const many = 60;
+      must(
+        await client.from('document_archive').insert(
+          Array.from({ length: many }, (_, i) => ({
+            site_id: siteId,
+            site_name: '',
+            doc_type: '사진대지',
+            title: `쪽 ${stamp} ${String(i).padStart(2, '0')}`,
+            // Two a day over the month, the highest numbers the newest.
+            work_date: `2020-03-${String(1 + Math.floor(i / 2)).padStart(2, '0')}`,
+            source: 'desktop',
+            source_doc_id: `page-${stamp}-${i}`,
+          })),
+        ),
+      );
+
+      await withPage(browser, DESK, async (page) => {
+        await signIn(page, baseUrl, accounts.manager, '/m/home');
+        await openExplorer(page);
+        await treeItem(page, '사진대지').click();
+        await treeItem(page, '20년 03월').click();
+        const entries = page.locator(`[data-entry^="쪽 ${stamp} "]`);
+        await page.getByRole('button', { name: '더 불러오기' }).waitFor();
+        assert.equal(await entries.count(), 50);
+        // The newest day leads: the 30th holds numbers 58 and 59.
+        assert.equal(await entries.first().getAttribute('data-entry'), `쪽 ${stamp} 58.pdf`);
+        await page.getByRole('button', { name: '더 불러오기' }).click();
+        await page.locator(`[data-entry="쪽 ${stamp} 00.pdf"]`).waitFor();
+        assert.equal(await entries.count(), many);
+        assert.equal(await page.getByRole('button', { name: '더 불러오기' }).count(), 0);
+        await page.screenshot({ path: path.join(screenshotDir, 'explorer-more-1280.png') });
+      });
+    },
+  },
+  {
     name: 'an administrator re-files every record from the explorer and sees the progress and the counts; a manual PDF previews',
     async run({ baseUrl, browser, accounts, screenshotDir }) {
       const manager = await clientAs(baseUrl, accounts.manager);
