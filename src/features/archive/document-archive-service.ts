@@ -205,6 +205,8 @@ export const DocumentArchiveService = Object.freeze({
       return await listAllPaged('document_archive_months', readMonth, {
         siteIds,
         includeDeleted: true,
+        // The group's id only orders the pages; it repeats what the other columns say.
+        columns: 'site_id,site_name,doc_type,month,entries',
       });
     } catch (e) {
       log(`DocumentArchiveService.listMonths 실패: ${errorText(e)}`);
