@@ -150,6 +150,36 @@ describe('the explorer reads the entries of the folder shown', () => {
   });
 });
 
+describe('the explorer searches at the backend', () => {
+  it('asks once the typing pauses, and never shows the results of an earlier query', async () => {
+    services.listMonths.mockResolvedValue([ONE_MONTH]);
+    services.listDatedBySite.mockResolvedValue([]);
+    services.listDatedByType.mockResolvedValue([]);
+    const pages: Array<ReturnType<typeof deferred<RecordPage<DocumentArchiveRow>>>> = [];
+    services.listPageOf.mockImplementation(() => {
+      const d = deferred<RecordPage<DocumentArchiveRow>>();
+      pages.push(d);
+      return d.promise;
+    });
+    showSite();
+    await waitFor(() => expect(treeItem('교육일지')).not.toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: '🔍 검색' }));
+    const field = screen.getByLabelText('파일명 · 종류 검색');
+    fireEvent.change(field, { target: { value: 'a' } });
+    fireEvent.change(field, { target: { value: ' 정기 ' } });
+    await waitFor(() => expect(pages).toHaveLength(1));
+    expect(services.listPageOf).toHaveBeenLastCalledWith({ siteIds: ['s-1'], search: '정기' }, 0);
+    fireEvent.change(field, { target: { value: '정기교육' } });
+    await waitFor(() => expect(pages).toHaveLength(2));
+    pages[1].resolve({ items: [filed('new', '교육일지', '2025-03-07')], more: false });
+    pages[0].resolve({ items: [filed('old', '교육일지', '2025-03-08')], more: false });
+    await waitFor(() => expect(shown()).toEqual(['new.pdf']));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(shown()).toEqual(['new.pdf']);
+    expect(screen.getByText("검색 결과: '정기교육'")).toBeTruthy();
+  });
+});
+
 describe('the explorer cannot read the archive', () => {
   it('says so in Korean instead of showing an empty archive', async () => {
     services.listMonths.mockRejectedValue(new TypeError('Failed to fetch'));
