@@ -361,6 +361,11 @@ export const journeys: Journey[] = [
         await page.locator(`[data-entry="쪽 ${stamp} 00.pdf"]`).waitFor();
         assert.equal(await entries.count(), many);
         assert.equal(await page.getByRole('button', { name: '더 불러오기' }).count(), 0);
+        // The list scrolls in its pane: the bar and the tree stay where they were.
+        const bar = await page.getByRole('heading', { name: '서류 조회' }).boundingBox();
+        assert.ok(bar && bar.y >= 0 && bar.y < 60, `the bar is in view (${JSON.stringify(bar)})`);
+        const month = await treeItem(page, '20년 03월').boundingBox();
+        assert.ok(month && month.y > 0 && month.y < 740, 'the open month stays in view in the tree');
         await page.screenshot({ path: path.join(screenshotDir, 'explorer-more-1280.png') });
       });
     },

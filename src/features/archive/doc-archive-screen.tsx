@@ -818,12 +818,12 @@ export function DocArchiveScreen({ siteId, fileTools, families }: DocArchiveScre
   return (
     <Box
       sx={{
-        position: 'relative',
+        // The explorer fills its tab's layer, which would otherwise grow with a long list and
+        // scroll the bar and the tree away with it: each pane scrolls on its own.
+        position: 'absolute',
+        inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        flex: 1,
-        minHeight: 0,
-        height: '100%',
         bgcolor: P.white,
         color: P.ink,
       }}
