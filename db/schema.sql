@@ -1,4 +1,4 @@
--- ORVANE application schema, version 3, generated from db/schema/ by `npm run schema:build`:
+-- ORVANE application schema, version 4, generated from db/schema/ by `npm run schema:build`:
 -- change the feature files there, not this one. Runs unchanged on a hosted project; the local backend
 -- applies the same files at every start, so every statement must be idempotent.
 
@@ -3271,6 +3271,33 @@ begin
   end loop;
 end
 $$;
+
+-- The explorer's folder tree: how many entries each site has of each document type in each month
+-- of their work date, so the tree is drawn without reading the entries. It runs with the caller's
+-- rights, so the table's site rule decides what a user sees. A missing work date counts as
+-- 2000-01-01, as the app reads it; the month is the year in plain decimal and the two-digit month
+-- (the app's month key). `site_name` is that of the month's newest entry. `id` names the group,
+-- so that the months can be read page by page in a stable order.
+drop view if exists public.document_archive_months;
+create view public.document_archive_months with (security_invoker = true) as
+  select m.site_id || '/' || m.doc_type || '/' || m.month as id, m.site_id, m.doc_type, m.month,
+         m.entries, m.site_name
+    from (
+      select a.site_id::text as site_id, a.doc_type,
+             extract(year from coalesce(a.work_date, date '2000-01-01'))::int::text || '-'
+               || lpad(extract(month from coalesce(a.work_date, date '2000-01-01'))::int::text, 2, '0')
+               as month,
+             count(*)::int as entries,
+             (array_agg(coalesce(a.site_name, '') order by a.work_date desc nulls last, a.id))[1]
+               as site_name
+        from public.document_archive a
+       where a.site_id is not null
+       group by 1, 2, 3
+    ) m;
+
+revoke all on public.document_archive_months from anon;
+grant select on public.document_archive_months to authenticated;
+grant select on public.document_archive_months to service_role;
 
 -- The document calendar: one row per live record of the families the calendar shows. It runs
 -- with the caller's rights, so each source table's site rule decides what a user sees. A record

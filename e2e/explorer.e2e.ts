@@ -177,6 +177,8 @@ export const journeys: Journey[] = [
         await page.getByRole('button', { name: '🔍 검색' }).click();
         await page.getByLabel('파일명 · 종류 검색').fill(`  ${stamp.toUpperCase()} `);
         await page.getByText(`검색 결과: '${stamp.toUpperCase()}'`).waitFor();
+        // The results come from the backend once the typing pauses.
+        await page.locator(`[data-entry="지울 수 없음 ${stamp}.pdf"]`).waitFor();
         assert.equal(await page.locator('[data-entry]').count(), 2, 'both entries of the stamp are found');
         await page.screenshot({ path: path.join(screenshotDir, 'explorer-search-1280.png') });
 
@@ -320,6 +322,51 @@ export const journeys: Journey[] = [
         await page.screenshot({ path: path.join(screenshotDir, 'explorer-list-360.png') });
         await page.getByRole('button', { name: '폴더 목록' }).click();
         await page.getByRole('tree', { name: '서류 폴더' }).waitFor();
+      });
+    },
+  },
+  {
+    name: 'a month of many documents lists its newest page first and the rest on "더 불러오기"',
+    async run({ baseUrl, browser, accounts, screenshotDir }) {
+      const client = await clientAs(baseUrl, accounts.manager);
+      const siteId = await mySite(client);
+      const stamp = Date.now().toString(36);
+      const many = 60;
+      must(
+        await client.from('document_archive').insert(
+          Array.from({ length: many }, (_, i) => ({
+            site_id: siteId,
+            site_name: '',
+            doc_type: '사진대지',
+            title: `쪽 ${stamp} ${String(i).padStart(2, '0')}`,
+            // Two a day over the month, the highest numbers the newest.
+            work_date: `2020-03-${String(1 + Math.floor(i / 2)).padStart(2, '0')}`,
+            source: 'desktop',
+            source_doc_id: `page-${stamp}-${i}`,
+          })),
+        ),
+      );
+
+      await withPage(browser, DESK, async (page) => {
+        await signIn(page, baseUrl, accounts.manager, '/m/home');
+        await openExplorer(page);
+        await treeItem(page, '사진대지').click();
+        await treeItem(page, '20년 03월').click();
+        const entries = page.locator(`[data-entry^="쪽 ${stamp} "]`);
+        await page.getByRole('button', { name: '더 불러오기' }).waitFor();
+        assert.equal(await entries.count(), 50);
+        // The newest day leads: the 30th holds numbers 58 and 59.
+        assert.equal(await entries.first().getAttribute('data-entry'), `쪽 ${stamp} 58.pdf`);
+        await page.getByRole('button', { name: '더 불러오기' }).click();
+        await page.locator(`[data-entry="쪽 ${stamp} 00.pdf"]`).waitFor();
+        assert.equal(await entries.count(), many);
+        assert.equal(await page.getByRole('button', { name: '더 불러오기' }).count(), 0);
+        // The list scrolls in its pane: the bar and the tree stay where they were.
+        const bar = await page.getByRole('heading', { name: '서류 조회' }).boundingBox();
+        assert.ok(bar && bar.y >= 0 && bar.y < 60, `the bar is in view (${JSON.stringify(bar)})`);
+        const month = await treeItem(page, '20년 03월').boundingBox();
+        assert.ok(month && month.y > 0 && month.y < 740, 'the open month stays in view in the tree');
+        await page.screenshot({ path: path.join(screenshotDir, 'explorer-more-1280.png') });
       });
     },
   },

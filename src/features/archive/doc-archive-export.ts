@@ -6,7 +6,8 @@
 import type { DocumentArchiveRow } from './document-archive';
 import type { ExportFolder } from '../../shared/platform/folder-write';
 import { getStoredFile } from '../../shared/platform/http';
-import { bust, exportPath, numberedName, type ExportCounts } from './doc-archive-model';
+import { DocumentArchiveService, type ArchiveMonth } from './document-archive-service';
+import { bust, exportOrder, exportPath, numberedName, type ExportCounts } from './doc-archive-model';
 
 export type DupChoice = 'skip' | 'overwrite' | 'rename';
 
@@ -25,6 +26,22 @@ export interface ExportSteps {
   shown(): boolean;
   /** Another entry is finished. */
   progress(done: number): void;
+}
+
+/**
+ * The entries with a stored PDF of the months an export takes (`exportMonths`), read month by
+ * month, in export order: by site in the tree's order, then newest first.
+ */
+export async function readExportPicks(
+  months: readonly ArchiveMonth[],
+  siteOrder: readonly string[],
+): Promise<DocumentArchiveRow[]> {
+  const picks: DocumentArchiveRow[] = [];
+  for (const m of months) {
+    const scope = { siteIds: [m.siteId], docType: m.docType, month: m.month, withPdf: true };
+    picks.push(...(await DocumentArchiveService.listAllOf(scope)));
+  }
+  return exportOrder(picks, siteOrder);
 }
 
 /** GET of the stored address made new with "v="; the body of a 200, otherwise null. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DocFile } from './doc-file';
 import { DocumentArchiveRow } from './document-archive';
+import type { ArchiveMonth } from './document-archive-service';
 import {
   allChecked,
   allKeys,
@@ -13,13 +14,13 @@ import {
   etcSiteId,
   exportMessage,
   exportPath,
-  exportPicks,
+  exportMonths,
+  exportOrder,
   findNode,
-  monthKey,
+  nodeScope,
   numberedName,
   parseTypeKey,
   progressPercent,
-  searchEntries,
   toggleAll,
   toggleCheck,
   ymToDate,
@@ -37,6 +38,14 @@ const entry = (over: Record<string, unknown>) =>
     source_doc_id: 'r',
     ...over,
   });
+const month = (over: Partial<ArchiveMonth>): ArchiveMonth => ({
+  siteId: 's1',
+  siteName: '가 현장',
+  docType: 'TBM 일지',
+  month: '2025-03',
+  entries: 1,
+  ...over,
+});
 const manual = (over: Record<string, unknown>) =>
   DocFile.fromMap({
     id: 'm',
@@ -52,11 +61,12 @@ describe('buildTree', () => {
     const tree = buildTree(
       [{ id: 's0', name: '빈 현장' }],
       [
-        entry({ id: 'a', work_date: '2025-09-30' }),
-        entry({ id: 'b', work_date: '2025-10-01' }),
-        entry({ id: 'c', doc_type: '알 수 없음' }),
-        entry({ id: 'd', work_date: 'bad' }),
-        entry({ id: 'x', site_id: 's2', site_name: '' }),
+        month({ month: '2025-09' }),
+        month({ month: '2025-10' }),
+        month({ docType: '알 수 없음' }),
+        month({ month: '2000-01' }),
+        month({ siteId: 's2', siteName: '' }),
+        month({ siteId: 's4', month: '2025-02', entries: 0 }),
       ],
       [
         manual({ doc_date: '2024-12-25' }),
@@ -73,26 +83,50 @@ describe('buildTree', () => {
     const s1 = tree[1];
     expect(s1.children.map((c) => c.label)[6]).toBe('일일안전\u00B7순회점검');
     expect(s1.children.at(-1)).toMatchObject({ key: 'site:s1/__etc__', label: '기타', children: [] });
-    expect(s1.entries.map((e) => e.id)).toEqual(['a', 'b', 'c', 'd']);
     const tbm = s1.children[3];
-    expect(tbm.children.map((m) => [m.key, m.label, m.entries.map((e) => e.id)])).toEqual([
-      ['site:s1/type:TBM 일지/ym:2025-10', '25년 10월', ['b']],
-      ['site:s1/type:TBM 일지/ym:2025-09', '25년 09월', ['a']],
-      ['site:s1/type:TBM 일지/ym:2024-12', '24년 12월', []],
-      ['site:s1/type:TBM 일지/ym:2000-01', '00년 01월', ['d']],
+    expect(tbm.children.map((m) => [m.key, m.label])).toEqual([
+      ['site:s1/type:TBM 일지/ym:2025-10', '25년 10월'],
+      ['site:s1/type:TBM 일지/ym:2025-09', '25년 09월'],
+      ['site:s1/type:TBM 일지/ym:2024-12', '24년 12월'],
+      ['site:s1/type:TBM 일지/ym:2000-01', '00년 01월'],
     ]);
     expect(tree[0].children[3].children).toEqual([]);
   });
 
+  it('names a site not given by its newest month’s entries, and keeps a site of odd types alone', () => {
+    const tree = buildTree(
+      [],
+      [
+        month({ siteName: '옛 이름', month: '2024-01' }),
+        month({ siteName: '새 이름', month: '2025-01', docType: '교육일지' }),
+      ],
+      [],
+    );
+    expect(tree.map((n) => n.label)).toEqual(['새 이름']);
+    const odd = buildTree([], [month({ docType: '알 수 없음' })], []);
+    expect(odd).toHaveLength(1);
+    expect(odd[0].children.every((c) => c.children.length === 0)).toBe(true);
+    expect(buildTree([], [], [])).toEqual([]);
+  });
+
   it('finds nodes depth first and lists a node’s keys with its descendants', () => {
-    const tree = buildTree([], [entry({})], []);
-    const month = findNode(tree, 'site:s1/type:TBM 일지/ym:2025-03');
-    expect(month?.label).toBe('25년 03월');
+    const tree = buildTree([], [month({})], []);
+    const march = findNode(tree, 'site:s1/type:TBM 일지/ym:2025-03');
+    expect(march?.label).toBe('25년 03월');
     expect(findNode(tree, 'site:s1/type:TBM 일지/ym:2025-04')).toBeNull();
     expect(descKeys(tree[0].children[3])).toEqual([
       'site:s1/type:TBM 일지',
       'site:s1/type:TBM 일지/ym:2025-03',
     ]);
+  });
+
+  it.each([
+    ['site:s1', { siteIds: ['s1'] }],
+    ['site:s1/type:TBM 일지', { siteIds: ['s1'], docType: 'TBM 일지', month: undefined }],
+    ['site:s1/type:TBM 일지/ym:2025-03', { siteIds: ['s1'], docType: 'TBM 일지', month: '2025-03' }],
+    ['site:s1/__etc__', null],
+  ])('reads the entries of %s from %o', (key, scope) => {
+    expect(nodeScope(key)).toEqual(scope);
   });
 });
 
@@ -127,16 +161,6 @@ describe('keys and names', () => {
 });
 
 describe('list pane', () => {
-  it('searches every entry by name, type, title and site, lower-cased, newest first', () => {
-    const list = [
-      entry({ id: '1', work_date: '2025-01-01' }),
-      entry({ id: '2', doc_type: '교육일지', title: '신규', work_date: '2025-02-01' }),
-      entry({ id: '3', site_name: 'TBM 현장', doc_type: '교육일지', title: '정기', work_date: '2025-03-01' }),
-    ];
-    expect(searchEntries(list, ' tbm ').map((e) => e.id)).toEqual(['3', '1']);
-    expect(searchEntries(list, '신규').map((e) => e.id)).toEqual(['2']);
-  });
-
   it('groups entries and manual files by day, newest first, each day by name', () => {
     const groups = dayGroups(
       [entry({ title: 'b', work_date: '2025-03-07' }), entry({ title: 'c', work_date: '2024-03-07' })],
@@ -159,31 +183,49 @@ describe('list pane', () => {
   });
 });
 
-describe('check boxes and the export’s choice of entries', () => {
-  const list = [
-    entry({ id: 'a', work_date: '2025-03-07', pdf_url: 'http://h/a.pdf' }),
-    entry({ id: 'b', work_date: '2025-02-01', pdf_url: 'http://h/b.pdf' }),
-    entry({ id: 'c', work_date: '2025-01-09', pdf_url: 'http://h/c.pdf' }),
-    entry({ id: 'no-pdf', work_date: '2025-03-08', pdf_url: '' }),
-    entry({ id: 'other', doc_type: '교육일지', work_date: '2025-03-07', pdf_url: 'http://h/o.pdf' }),
+describe('check boxes and the export’s choice of months', () => {
+  const months = [
+    month({ month: '2025-03', entries: 2 }),
+    month({ month: '2025-02' }),
+    month({ month: '2025-01' }),
+    month({ docType: '교육일지', month: '2025-03' }),
+    month({ siteId: 's0', month: '2025-03' }),
   ];
-  const roots = buildTree([], list, []);
+  const roots = buildTree([{ id: 's0', name: '영' }], months, []);
+  const order = roots.map((r) => r.key.slice('site:'.length));
   const tbm = findNode(roots, 'site:s1/type:TBM 일지')!;
   const march = findNode(roots, 'site:s1/type:TBM 일지/ym:2025-03')!;
+  const ids = (list: ArchiveMonth[]) => list.map((m) => `${m.siteId} ${m.docType} ${m.month}`);
 
   it('checks a type with its months; unchecking one month exports only the others', () => {
     let checked = toggleCheck(new Set(), tbm, true);
     expect([...checked].sort()).toEqual([tbm.key, ...tbm.children.map((c) => c.key)].sort());
     checked = toggleCheck(checked, march, false);
     expect(checked.has(tbm.key)).toBe(true);
-    expect(exportPicks(list, checked).map((e) => e.id)).toEqual(['b', 'c']);
+    expect(ids(exportMonths(months, checked, order))).toEqual(['s1 TBM 일지 2025-02', 's1 TBM 일지 2025-01']);
   });
 
-  it('takes no entry without a stored PDF, and nothing for the other-files node alone', () => {
-    const checked = toggleCheck(new Set(), march, true);
-    expect(exportPicks(list, checked).map((e) => e.id)).toEqual(['a']);
+  it('takes the checked months of every site in the tree’s order, and nothing for "기타" alone', () => {
+    const all = toggleAll(new Set(), roots, true);
+    expect(ids(exportMonths(months, all, order))).toEqual([
+      's0 TBM 일지 2025-03',
+      's1 TBM 일지 2025-03',
+      's1 TBM 일지 2025-02',
+      's1 TBM 일지 2025-01',
+      's1 교육일지 2025-03',
+    ]);
     const etc = findNode(roots, 'site:s1/__etc__')!;
-    expect(exportPicks(list, toggleCheck(new Set(), etc, true))).toEqual([]);
+    expect(exportMonths(months, toggleCheck(new Set(), etc, true), order)).toEqual([]);
+  });
+
+  it('writes the entries read by site in the tree’s order, then newest first, then by id', () => {
+    const picks = [
+      entry({ id: 'b', work_date: '2025-03-01' }),
+      entry({ id: 'a', work_date: '2025-03-01', doc_type: '교육일지' }),
+      entry({ id: 'c', work_date: '2025-03-09' }),
+      entry({ id: 'z', site_id: 's0', work_date: '2024-01-01' }),
+    ];
+    expect(exportOrder(picks, order).map((e) => e.id)).toEqual(['z', 'c', 'a', 'b']);
   });
 
   it('"전체선택" checks every node, shows unchecked after one month is unchecked, and keeps stale keys', () => {
@@ -197,11 +239,6 @@ describe('check boxes and the export’s choice of entries', () => {
     expect(allChecked(toggleAll(oneOff, roots, true), roots)).toBe(true);
     expect([...toggleAll(all, roots, false)]).toEqual([...stale]);
     expect(allChecked(new Set(), [])).toBe(false);
-  });
-
-  it('matches an entry’s month key to its month node, the year in full', () => {
-    expect(monthKey(list[0])).toBe(march.key);
-    expect(monthKey(entry({ work_date: '0987-11-02' }))).toBe('site:s1/type:TBM 일지/ym:987-11');
   });
 });
 

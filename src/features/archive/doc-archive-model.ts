@@ -1,13 +1,15 @@
 /**
- * The document explorer's pure parts: the folder tree by site, document type and month, the
- * display names, day groups and search of the list pane, and the check-box keys. Kept apart from
- * the view so that they can be tested on plain rows.
+ * The document explorer's pure parts: the folder tree by site, document type and month (from the
+ * archive's month summary), what each folder reads, the display names and day groups of the list
+ * pane, the check-box keys and the export's choice and order. Kept apart from the view so that
+ * they can be tested on plain rows.
  */
 import { DOC_TYPES } from './doc-types';
 import { sanitizeFileName } from '../../shared/data/columns';
 import { pdfFileName } from '../../shared/platform/share';
 import type { DocFile } from './doc-file';
 import type { DocumentArchiveRow } from './document-archive';
+import type { ArchiveMonth, EntryScope } from './document-archive-service';
 import { trimWide } from '../../shared/utils/text';
 
 export interface DocNode {
@@ -16,7 +18,6 @@ export interface DocNode {
   /** 0 site, 1 document type or "기타", 2 month. */
   readonly level: 0 | 1 | 2;
   readonly children: readonly DocNode[];
-  readonly entries: readonly DocumentArchiveRow[];
 }
 
 export const ETC_SUFFIX = '/__etc__';
@@ -59,38 +60,35 @@ export const typeKey = (siteId: string, type: string): string => `${siteKey(site
 export const monthNodeKey = (siteId: string, type: string, month: string): string =>
   `${typeKey(siteId, type)}/ym:${month}`;
 
-/** The key of the month node an entry is listed under; the export matches it against the checks. */
-export function monthKey(e: Pick<DocumentArchiveRow, 'siteId' | 'docType' | 'workDate'>): string {
-  return monthNodeKey(e.siteId, e.docType, ym(e.workDate));
-}
-
 export interface SiteRef {
   readonly id: string;
   readonly name: string;
 }
 
-/** The tree: one node per site, each with the fifteen types (by month) and "기타". */
+const descText = (a: string, b: string) => (a < b ? 1 : a > b ? -1 : 0);
+
+/**
+ * The tree from the month summary: one node per site, each with the fifteen types (by month,
+ * newest first) and "기타". A site is known from the given sites, then from the summary (named as
+ * its newest month's entries name it, else by its id), then from the dated manual files.
+ */
 export function buildTree(
   sites: readonly SiteRef[],
-  entries: readonly DocumentArchiveRow[],
+  months: readonly ArchiveMonth[],
   manual: readonly DocFile[],
 ): DocNode[] {
-  const bySite = new Map<string, DocumentArchiveRow[]>();
-  for (const e of entries) {
-    const list = bySite.get(e.siteId);
-    if (list) list.push(e);
-    else bySite.set(e.siteId, [e]);
-  }
-  // site id → type → month keys of its dated manual files
-  const manualMonths = new Map<string, Map<string, Set<string>>>();
-  for (const f of manual) {
-    if (!f.siteId || !f.docDate) continue;
-    let types = manualMonths.get(f.siteId);
-    if (!types) manualMonths.set(f.siteId, (types = new Map()));
-    let months = types.get(f.docType);
-    if (!months) types.set(f.docType, (months = new Set()));
-    months.add(ym(f.docDate));
-  }
+  // site id → type → month keys, of the summary and of the dated manual files
+  const monthsOf = new Map<string, Map<string, Set<string>>>();
+  const addMonth = (siteId: string, type: string, month: string) => {
+    let types = monthsOf.get(siteId);
+    if (!types) monthsOf.set(siteId, (types = new Map()));
+    let set = types.get(type);
+    if (!set) types.set(type, (set = new Set()));
+    set.add(month);
+  };
+  for (const m of months) if (m.entries > 0) addMonth(m.siteId, m.docType, m.month);
+  for (const f of manual) if (f.siteId && f.docDate) addMonth(f.siteId, f.docType, ym(f.docDate));
+
   const order: SiteRef[] = [];
   const seen = new Set<string>();
   const add = (id: string, name: string) => {
@@ -99,50 +97,34 @@ export function buildTree(
     order.push({ id, name });
   };
   for (const s of sites) add(s.id, s.name);
-  for (const e of entries) add(e.siteId, e.siteName === '' ? e.siteId : e.siteName);
+  const newestFirst = [...months].filter((m) => m.entries > 0).sort((a, b) => descText(a.month, b.month));
+  for (const m of newestFirst) add(m.siteId, m.siteName === '' ? m.siteId : m.siteName);
   for (const f of manual) if (f.siteId) add(f.siteId, f.siteId);
 
   return order.map((site) => {
-    const siteEntries = bySite.get(site.id) ?? [];
     const typeNodes: DocNode[] = DOC_TYPES.map((type) => {
-      const typeEntries = siteEntries.filter((e) => e.docType === type);
-      const byMonth = new Map<string, DocumentArchiveRow[]>();
-      for (const e of typeEntries) {
-        const k = ym(e.workDate);
-        const list = byMonth.get(k);
-        if (list) list.push(e);
-        else byMonth.set(k, [e]);
-      }
-      const months = new Set([...byMonth.keys(), ...(manualMonths.get(site.id)?.get(type) ?? [])]);
-      const children: DocNode[] = [...months]
-        .sort((a, b) => (a < b ? 1 : a > b ? -1 : 0))
-        .map((m) => {
-          const monthEntries = byMonth.get(m) ?? [];
-          return {
-            key: monthNodeKey(site.id, type, m),
-            label: monthLabel(monthEntries[0]?.workDate ?? ymToDate(m)),
-            level: 2,
-            children: [],
-            entries: monthEntries,
-          };
-        });
-      return { key: typeKey(site.id, type), label: type, level: 1, children, entries: typeEntries };
+      const children: DocNode[] = [...(monthsOf.get(site.id)?.get(type) ?? [])].sort(descText).map((m) => ({
+        key: monthNodeKey(site.id, type, m),
+        label: monthLabel(ymToDate(m)),
+        level: 2,
+        children: [],
+      }));
+      return { key: typeKey(site.id, type), label: type, level: 1, children };
     });
-    const etc: DocNode = {
-      key: siteKey(site.id) + ETC_SUFFIX,
-      label: '기타',
-      level: 1,
-      children: [],
-      entries: [],
-    };
-    return {
-      key: siteKey(site.id),
-      label: site.name,
-      level: 0,
-      children: [...typeNodes, etc],
-      entries: siteEntries,
-    };
+    const etc: DocNode = { key: siteKey(site.id) + ETC_SUFFIX, label: '기타', level: 1, children: [] };
+    return { key: siteKey(site.id), label: site.name, level: 0, children: [...typeNodes, etc] };
   });
+}
+
+/**
+ * What the list pane reads for a node: the site's entries, a type's, or a month's; none for
+ * "기타", which the other-files manager shows.
+ */
+export function nodeScope(key: string): EntryScope | null {
+  const typed = parseTypeKey(key);
+  if (typed) return { siteIds: [typed.siteId], docType: typed.type, month: typed.month };
+  if (!key.startsWith('site:') || key.endsWith(ETC_SUFFIX)) return null;
+  return { siteIds: [key.slice('site:'.length)] };
 }
 
 /** Depth first, a node before its children. */
@@ -194,12 +176,36 @@ export function allChecked(checked: ReadonlySet<string>, roots: readonly DocNode
   return keys.length > 0 && keys.every((k) => checked.has(k));
 }
 
-/** The entries an export takes: those with a stored PDF address whose month is checked, in order. */
-export function exportPicks(
-  entries: readonly DocumentArchiveRow[],
+/**
+ * The months an export reads: the summary's months with entries whose month node is checked, in
+ * the order of the sites.
+ */
+export function exportMonths(
+  months: readonly ArchiveMonth[],
   checked: ReadonlySet<string>,
+  siteOrder: readonly string[],
+): ArchiveMonth[] {
+  const rank = (id: string) => siteOrder.indexOf(id);
+  return months
+    .filter((m) => m.entries > 0 && checked.has(monthNodeKey(m.siteId, m.docType, m.month)))
+    .sort((a, b) => rank(a.siteId) - rank(b.siteId));
+}
+
+/**
+ * The order an export writes its entries in: by site in the tree's order, then newest work date
+ * first, then by id, the order of the backend's pages.
+ */
+export function exportOrder(
+  entries: readonly DocumentArchiveRow[],
+  siteOrder: readonly string[],
 ): DocumentArchiveRow[] {
-  return entries.filter((e) => (e.pdfUrl ?? '') !== '' && checked.has(monthKey(e)));
+  const rank = (id: string) => siteOrder.indexOf(id);
+  return [...entries].sort(
+    (a, b) =>
+      rank(a.siteId) - rank(b.siteId) ||
+      b.workDate.getTime() - a.workDate.getTime() ||
+      (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+  );
 }
 
 /**
@@ -276,23 +282,6 @@ export function entrySubline(e: Pick<DocumentArchiveRow, 'docType' | 'source'>):
   const source = trimWide(e.source);
   if (source === '') return e.docType;
   return `${e.docType} · ${SOURCE_LABELS[source] ?? source}`;
-}
-
-function searchText(e: DocumentArchiveRow): string {
-  return `${entryFileName(e)} ${e.docType} ${e.title} ${e.siteName}`.toLowerCase();
-}
-
-const newestFirst = (a: DocumentArchiveRow, b: DocumentArchiveRow) =>
-  b.workDate.getTime() - a.workDate.getTime();
-
-/** Entries whose search text holds the trimmed, lower-cased query, newest first. */
-export function searchEntries(entries: readonly DocumentArchiveRow[], query: string): DocumentArchiveRow[] {
-  const q = trimWide(query).toLowerCase();
-  return entries.filter((e) => searchText(e).includes(q)).sort(newestFirst);
-}
-
-export function sortNewestFirst(entries: readonly DocumentArchiveRow[]): DocumentArchiveRow[] {
-  return [...entries].sort(newestFirst);
 }
 
 export type DayItem =

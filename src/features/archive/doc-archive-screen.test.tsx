@@ -3,16 +3,19 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { renderRoutes } from '../../shared/ui/test-support';
 import type { DocFile } from './doc-file';
+import { DocumentArchiveRow } from './document-archive';
+import type { RecordPage } from '../../shared/data/record-helpers';
 import type { DocumentFamilies } from './document-family';
 import { DocArchiveScreen } from './doc-archive-screen';
 
 const services = vi.hoisted(() => ({
-  listBySite: vi.fn(),
+  listMonths: vi.fn(),
+  listPageOf: vi.fn(),
   listDatedBySite: vi.fn(),
   listDatedByType: vi.fn(),
 }));
 vi.mock('./document-archive-service', () => ({
-  DocumentArchiveService: { listBySite: services.listBySite },
+  DocumentArchiveService: { listMonths: services.listMonths, listPageOf: services.listPageOf },
 }));
 vi.mock('./doc-file-service', () => ({
   DocFileService: { listDatedBySite: services.listDatedBySite, listDatedByType: services.listDatedByType },
@@ -41,7 +44,8 @@ const treeItem = (label: string) =>
 
 describe('the explorer reads the manual files of the folder tapped', () => {
   it('shows none read for an earlier folder under a later one, and reads them again on a second tap', async () => {
-    services.listBySite.mockResolvedValue([]);
+    services.listMonths.mockResolvedValue([]);
+    services.listPageOf.mockResolvedValue({ items: [], more: false });
     services.listDatedBySite.mockResolvedValue([manualFile('tbm.pdf', 'TBM 일지', new Date(2025, 2, 7))]);
     const reads: Array<ReturnType<typeof deferred<DocFile[]>>> = [];
     services.listDatedByType.mockImplementation(() => {
@@ -77,9 +81,108 @@ describe('the explorer reads the manual files of the folder tapped', () => {
   });
 });
 
+const filed = (id: string, docType: string, day: string) =>
+  DocumentArchiveRow.fromMap({ id, site_id: 's-1', doc_type: docType, title: id, work_date: day });
+
+const ONE_MONTH = { siteId: 's-1', siteName: '', docType: '교육일지', month: '2025-03', entries: 3 };
+
+function showSite() {
+  renderRoutes(
+    [
+      {
+        path: '/x',
+        element: <DocArchiveScreen siteId="s-1" fileTools={false} families={{} as DocumentFamilies} />,
+      },
+    ],
+    '/x',
+  );
+}
+const shown = () => [...document.querySelectorAll('[data-entry]')].map((e) => e.getAttribute('data-entry'));
+
+describe('the explorer reads the entries of the folder shown', () => {
+  it('shows no page read for an earlier folder under a later one', async () => {
+    services.listMonths.mockResolvedValue([ONE_MONTH]);
+    services.listDatedBySite.mockResolvedValue([]);
+    services.listDatedByType.mockResolvedValue([]);
+    const pages: Array<ReturnType<typeof deferred<RecordPage<DocumentArchiveRow>>>> = [];
+    services.listPageOf.mockImplementation(() => {
+      const d = deferred<RecordPage<DocumentArchiveRow>>();
+      pages.push(d);
+      return d.promise;
+    });
+    showSite();
+    await waitFor(() => expect(treeItem('교육일지')).not.toBeNull());
+    fireEvent.click(treeItem('TBM 일지')!);
+    fireEvent.click(treeItem('교육일지')!);
+    await waitFor(() => expect(pages).toHaveLength(2));
+    expect(services.listPageOf.mock.calls.map(([scope, from]) => [scope, from])).toEqual([
+      [{ siteIds: ['s-1'], docType: 'TBM 일지' }, 0],
+      [{ siteIds: ['s-1'], docType: '교육일지' }, 0],
+    ]);
+    pages[1].resolve({ items: [filed('edu', '교육일지', '2025-03-07')], more: true });
+    pages[0].resolve({ items: [filed('tbm', 'TBM 일지', '2025-03-07')], more: false });
+    await waitFor(() => expect(shown()).toEqual(['edu.pdf']));
+
+    // The next page goes on from the entries shown; one read after a reload began is dropped.
+    fireEvent.click(screen.getByRole('button', { name: '더 불러오기' }));
+    await waitFor(() => expect(pages).toHaveLength(3));
+    expect(services.listPageOf.mock.calls[2][1]).toBe(1);
+    pages[2].resolve({ items: [filed('edu2', '교육일지', '2025-02-01')], more: false });
+    await waitFor(() => expect(shown()).toEqual(['edu.pdf', 'edu2.pdf']));
+    expect(screen.queryByRole('button', { name: '더 불러오기' })).toBeNull();
+  });
+
+  it('says so when a page cannot be read, and keeps what is shown', async () => {
+    services.listMonths.mockResolvedValue([ONE_MONTH]);
+    services.listDatedBySite.mockResolvedValue([]);
+    services.listDatedByType.mockResolvedValue([]);
+    services.listPageOf
+      .mockResolvedValueOnce({ items: [filed('edu', '교육일지', '2025-03-07')], more: true })
+      .mockRejectedValueOnce(new Error('끊김'));
+    showSite();
+    await waitFor(() => expect(treeItem('교육일지')).not.toBeNull());
+    fireEvent.click(treeItem('교육일지')!);
+    await waitFor(() => expect(shown()).toEqual(['edu.pdf']));
+    fireEvent.click(screen.getByRole('button', { name: '더 불러오기' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('불러오기 실패: 끊김');
+    expect(shown()).toEqual(['edu.pdf']);
+    expect(screen.getByRole('button', { name: '더 불러오기' })).toBeTruthy();
+  });
+});
+
+describe('the explorer searches at the backend', () => {
+  it('asks once the typing pauses, and never shows the results of an earlier query', async () => {
+    services.listMonths.mockResolvedValue([ONE_MONTH]);
+    services.listDatedBySite.mockResolvedValue([]);
+    services.listDatedByType.mockResolvedValue([]);
+    const pages: Array<ReturnType<typeof deferred<RecordPage<DocumentArchiveRow>>>> = [];
+    services.listPageOf.mockImplementation(() => {
+      const d = deferred<RecordPage<DocumentArchiveRow>>();
+      pages.push(d);
+      return d.promise;
+    });
+    showSite();
+    await waitFor(() => expect(treeItem('교육일지')).not.toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: '🔍 검색' }));
+    const field = screen.getByLabelText('파일명 · 종류 검색');
+    fireEvent.change(field, { target: { value: 'a' } });
+    fireEvent.change(field, { target: { value: ' 정기 ' } });
+    await waitFor(() => expect(pages).toHaveLength(1));
+    expect(services.listPageOf).toHaveBeenLastCalledWith({ siteIds: ['s-1'], search: '정기' }, 0);
+    fireEvent.change(field, { target: { value: '정기교육' } });
+    await waitFor(() => expect(pages).toHaveLength(2));
+    pages[1].resolve({ items: [filed('new', '교육일지', '2025-03-07')], more: false });
+    pages[0].resolve({ items: [filed('old', '교육일지', '2025-03-08')], more: false });
+    await waitFor(() => expect(shown()).toEqual(['new.pdf']));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(shown()).toEqual(['new.pdf']);
+    expect(screen.getByText("검색 결과: '정기교육'")).toBeTruthy();
+  });
+});
+
 describe('the explorer cannot read the archive', () => {
   it('says so in Korean instead of showing an empty archive', async () => {
-    services.listBySite.mockRejectedValue(new TypeError('Failed to fetch'));
+    services.listMonths.mockRejectedValue(new TypeError('Failed to fetch'));
     services.listDatedBySite.mockResolvedValue([]);
     renderRoutes(
       [
@@ -99,7 +202,7 @@ describe('the explorer cannot read the archive', () => {
 describe('the PDF engine of the first preview', () => {
   it('is fetched behind the explorer once its folders are drawn, not before and only once', async () => {
     const entries = deferred<never[]>();
-    services.listBySite.mockReturnValue(entries.promise);
+    services.listMonths.mockReturnValue(entries.promise);
     services.listDatedBySite.mockResolvedValue([]);
     engine.preloadPdfEngine.mockResolvedValue(undefined);
     renderRoutes(

@@ -1,8 +1,9 @@
 /**
  * The document explorer ("서류 조회"): a site's archived forms as a tree of site, document type
- * and month, the chosen folder's documents grouped by day, a search over every loaded entry, and
- * preview, download and delete of each document; the "기타" folder holds the other-files manager.
- * Two panes on a wide screen, one at a time on a phone.
+ * and month drawn from the archive's month summary, the chosen folder's documents read a page at a
+ * time and grouped by day, a search at the backend over the loaded sites, and preview, download
+ * and delete of each document; the "기타" folder holds the other-files manager. Two panes on a
+ * wide screen, one at a time on a phone.
  */
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
@@ -24,12 +25,12 @@ import type { DocumentArchiveRow } from './document-archive';
 import { chooseExportFolder } from '../../shared/platform/folder-write';
 import { getStoredFile } from '../../shared/platform/http';
 import { DocArchiveRefresh } from './doc-archive-refresh';
-import { DocFileService } from './doc-file-service';
 import { deleteArchivedDocument } from './doc-source-delete';
 import type { DocumentFamilies } from './document-family';
-import { DocumentArchiveService } from './document-archive-service';
+import { DocumentArchiveService, type EntryScope } from './document-archive-service';
+import { loadArchive, manualFor, NOTHING_LOADED, useEntryPages } from './doc-archive-reads';
+import { ReadMore } from '../../shared/ui/read-more';
 import { PdfSaver } from '../../shared/platform/pdf-saver';
-import { SiteService } from '../sites';
 import { ExplorerPalette as P } from '../../shared/theme/explorer-palette';
 import { useResponsive } from '../../shared/utils/responsive';
 import { trimWide } from '../../shared/utils/text';
@@ -49,10 +50,9 @@ import {
   SmallButton,
 } from './explorer-dialogs';
 import { refuseStrayFileDrops } from '../../shared/ui/file-drop';
-import { exportEntries, fetchStored } from './doc-archive-export';
+import { exportEntries, fetchStored, readExportPicks } from './doc-archive-export';
 import {
   allChecked,
-  buildTree,
   bust,
   dayGroups,
   dayKey,
@@ -61,14 +61,11 @@ import {
   entrySubline,
   etcSiteId,
   exportMessage,
-  exportPicks,
+  exportMonths,
   findNode,
-  parseTypeKey,
-  searchEntries,
-  sortNewestFirst,
+  nodeScope,
   toggleAll,
   toggleCheck,
-  ym,
   type DocNode,
 } from './doc-archive-model';
 import { EtcFolderManager } from './etc-folder-manager';
@@ -89,44 +86,8 @@ interface Overlay {
   label: string;
 }
 
-interface Loaded {
-  entries: DocumentArchiveRow[];
-  roots: DocNode[];
-}
-
-/** Loads the archive of one site, or of every site of the scope, with the tree to show. */
-async function loadArchive(siteId: string): Promise<Loaded> {
-  if (siteId !== '') {
-    const entries = await DocumentArchiveService.listBySite(siteId);
-    const manual = await DocFileService.listDatedBySite(siteId).catch(() => [] as DocFile[]);
-    const tree = buildTree([], entries, manual);
-    return { entries, roots: tree.length > 0 ? [...tree[0].children] : [] };
-  }
-  const sites = await SiteService.getScoped().catch(() => []);
-  const entries: DocumentArchiveRow[] = [];
-  const manual: DocFile[] = [];
-  for (const site of sites) {
-    entries.push(...(await DocumentArchiveService.listBySite(site.id)));
-    manual.push(...(await DocFileService.listDatedBySite(site.id).catch(() => [] as DocFile[])));
-  }
-  return { entries, roots: buildTree(sites, entries, manual) };
-}
-
-const NOTHING_LOADED: Loaded = { entries: [], roots: [] };
-
-/** Manual files of a type or month node (by its key); none for any other node. */
-async function manualFor(key: string | null): Promise<DocFile[]> {
-  const parsed = key !== null ? parseTypeKey(key) : null;
-  if (!parsed) return [];
-  try {
-    const files = await DocFileService.listDatedByType(parsed.type, parsed.siteId);
-    return parsed.month === undefined
-      ? files
-      : files.filter((f) => f.docDate && ym(f.docDate) === parsed.month);
-  } catch {
-    return [];
-  }
-}
+/** How long the search waits for the typing to pause before it asks the backend. */
+const SEARCH_PAUSE_MS = 250;
 
 function BarButton({ label, onClick }: { label: string; onClick: () => void }) {
   return (
@@ -271,7 +232,8 @@ export function DocArchiveScreen({ siteId, fileTools, families }: DocArchiveScre
   const archive = useAsync(() => loadArchive(siteId), [siteId]);
   // The tree of the last load that arrived: while a reload runs, and after one failed, the active
   // folder and the toolbar's export still refer to it.
-  const { entries, roots } = archive.lastData ?? NOTHING_LOADED;
+  const lastLoaded = archive.lastData ?? NOTHING_LOADED;
+  const { roots } = lastLoaded;
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
   const [checked, setChecked] = useState<ReadonlySet<string>>(new Set());
   // The active folder is kept by its key: keys are stable across loads, the nodes are not.
@@ -284,6 +246,14 @@ export function DocArchiveScreen({ siteId, fileTools, families }: DocArchiveScre
   const manual = useAsync(async () => ({ key: activeKey, files: await manualFor(activeKey) }), [activeKey]);
   const [searchMode, setSearchMode] = useState(false);
   const [search, setSearch] = useState('');
+  // The query the list shows the results of: the search text once the typing pauses.
+  const [query, setQuery] = useState('');
+  const typed = searchMode ? trimWide(search) : '';
+  useEffect(() => {
+    if (typed === '') return setQuery('');
+    const timer = setTimeout(() => setQuery(typed), SEARCH_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [typed]);
   const [overlay, setOverlay] = useState<Overlay | null>(null);
   const exporting = useRef(false);
 
@@ -445,13 +415,21 @@ export function DocArchiveScreen({ siteId, fileTools, families }: DocArchiveScre
 
   // The overlay covers the screen for the whole run, so no second export or change of checks starts.
   const exportChecked = async () => {
-    const picks = exportPicks(entries, checked);
-    if (picks.length === 0) return toast('내보낼 폴더를 선택하세요.');
-    // A second tap while the folder is being chosen starts nothing.
+    // A second tap while the entries are read or the folder is chosen starts nothing.
     if (exporting.current) return;
     exporting.current = true;
     try {
+      const months = exportMonths(lastLoaded.months, checked, lastLoaded.siteIds);
+      if (months.length === 0) return toast('내보낼 폴더를 선택하세요.');
+      let picks: DocumentArchiveRow[] = [];
+      await withOverlay(async () => {
+        picks = await readExportPicks(months, lastLoaded.siteIds);
+      });
+      if (!isShown()) return;
+      if (picks.length === 0) return toast('내보낼 폴더를 선택하세요.');
       await exportInto(picks);
+    } catch (err) {
+      toast(`내보내기 실패: ${errorText(err)}`);
     } finally {
       exporting.current = false;
     }
@@ -510,7 +488,16 @@ export function DocArchiveScreen({ siteId, fileTools, families }: DocArchiveScre
 
   // ---- panes
 
-  const searching = searchMode && trimWide(search) !== '';
+  const searching = typed !== '';
+  const scope: EntryScope | null = searching
+    ? query === ''
+      ? null
+      : { siteIds: lastLoaded.siteIds, search: query }
+    : active
+      ? nodeScope(active.key)
+      : null;
+  // Each load that arrives reads the shown folder's first page again.
+  const pages = useEntryPages(scope, archive.data);
 
   const nodeRows = (node: DocNode, labels: string[]): ReactNode[] => {
     const path = [...labels, node.label];
@@ -655,11 +642,7 @@ export function DocArchiveScreen({ siteId, fileTools, families }: DocArchiveScre
         </Box>
       );
     }
-    const shownEntries = searching
-      ? searchEntries(entries, search)
-      : active
-        ? sortNewestFirst(active.entries)
-        : [];
+    const shownEntries = pages.items;
     const typeOpen = !searching && active !== null && active.key.includes('/type:');
     const shownManual = typeOpen && manual.data?.key === active?.key ? manual.data.files : [];
     const canUpload = typeOpen && fileTools;
@@ -671,7 +654,17 @@ export function DocArchiveScreen({ siteId, fileTools, families }: DocArchiveScre
       <Crumbs labels={crumbs} />
     );
     let body: ReactNode;
-    if (active || searching) {
+    // A search whose typing has not paused yet shows as being read, not as its last results.
+    if ((active || searching) && (pages.first.status !== 'data' || (searching && query !== typed))) {
+      body =
+        pages.first.status === 'error' ? (
+          <Centre text={`불러오기 실패: ${errorText(pages.first.error)}`} />
+        ) : (
+          <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
+            <CircularProgress size={28} aria-label="불러오는 중" />
+          </Box>
+        );
+    } else if (active || searching) {
       if (shownEntries.length > 0 || shownManual.length > 0) {
         body = (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
@@ -694,6 +687,12 @@ export function DocArchiveScreen({ siteId, fileTools, families }: DocArchiveScre
                 {g.items.map((item) => (item.kind === 'entry' ? entryRow(item.entry) : manualRow(item.file)))}
               </DayGroup>
             ))}
+            <ReadMore
+              more={pages.more}
+              reading={pages.reading}
+              failure={pages.failure}
+              onMore={() => void pages.readMore()}
+            />
           </Box>
         );
       } else {
@@ -819,12 +818,12 @@ export function DocArchiveScreen({ siteId, fileTools, families }: DocArchiveScre
   return (
     <Box
       sx={{
-        position: 'relative',
+        // The explorer fills its tab's layer, which would otherwise grow with a long list and
+        // scroll the bar and the tree away with it: each pane scrolls on its own.
+        position: 'absolute',
+        inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        flex: 1,
-        minHeight: 0,
-        height: '100%',
         bgcolor: P.white,
         color: P.ink,
       }}

@@ -138,7 +138,9 @@ describe('deleteArchivedDocument', () => {
       title: 't',
       workDate: new Date(),
     });
-    return (await DocumentArchiveService.listBySite(f.siteA)).find((e) => e.sourceDocId === id)!;
+    return (await DocumentArchiveService.listAllOf({ siteIds: [f.siteA] })).find(
+      (e) => e.sourceDocId === id,
+    )!;
   }
 
   it('deletes the source record, then the entry and its file', async () => {
@@ -146,7 +148,7 @@ describe('deleteArchivedDocument', () => {
     const entry = await fileTbm(id);
     await deleteArchivedDocument(DOCUMENT_FAMILIES, entry);
     expect((await f.row('tbm_logs', id))?.deleted_at).toEqual(expect.any(String));
-    expect(await DocumentArchiveService.listBySite(f.siteA)).toEqual([]);
+    expect(await DocumentArchiveService.listAllOf({ siteIds: [f.siteA] })).toEqual([]);
     // The storage server answers a missing object as the hosted one does: 400 with the real code inside.
     const gone = await f.fetchPublic(entry.pdfUrl!);
     expect(JSON.parse(new TextDecoder().decode(gone.bytes))).toMatchObject({ statusCode: '404' });
@@ -156,7 +158,9 @@ describe('deleteArchivedDocument', () => {
     warnings();
     const entry = await fileTbm('not-an-id');
     await expect(deleteArchivedDocument(DOCUMENT_FAMILIES, entry)).rejects.toThrow();
-    expect((await DocumentArchiveService.listBySite(f.siteA)).map((e) => e.id)).toEqual([entry.id]);
+    expect((await DocumentArchiveService.listAllOf({ siteIds: [f.siteA] })).map((e) => e.id)).toEqual([
+      entry.id,
+    ]);
     expect((await f.fetchPublic(entry.pdfUrl!)).status).toBe(200);
   });
 });

@@ -51,9 +51,9 @@ async function storedText(url: string | undefined): Promise<{ status: number; te
 describe('DocumentArchiveService', () => {
   it('files a record once per type: filing again keeps the entry and takes the new values and bytes', async () => {
     await file('TBM 일지', RECORD, '첫 번째', new Date(2025, 6, 4));
-    const [first] = await DocumentArchiveService.listBySite(f.siteA);
+    const [first] = await DocumentArchiveService.listAllOf({ siteIds: [f.siteA] });
     await file('TBM 일지', RECORD, '두 번째', new Date(2025, 6, 5));
-    const entries = await DocumentArchiveService.listBySite(f.siteA);
+    const entries = await DocumentArchiveService.listAllOf({ siteIds: [f.siteA] });
     expect(entries).toHaveLength(1);
     expect(entries[0]).toEqual({
       ...first,
@@ -72,7 +72,9 @@ describe('DocumentArchiveService', () => {
     await file('기타', 'a3', '기타', new Date(2025, 6, 2));
     await file('위험성평가', 'r-susi', '수시', new Date(2025, 5, 30));
     await file('위험성평가', 'r-regular', '정기', new Date(2025, 5, 29));
-    expect((await DocumentArchiveService.listBySite(f.siteA)).map((e) => [e.title, e.pdfPath])).toEqual([
+    expect(
+      (await DocumentArchiveService.listAllOf({ siteIds: [f.siteA] })).map((e) => [e.title, e.pdfPath]),
+    ).toEqual([
       ['보호구', `${f.siteA}/14/a2.pdf`],
       ['기타', `${f.siteA}/etc/a3.pdf`],
       ['계획', `${f.siteA}/0/a1.pdf`],
@@ -84,15 +86,19 @@ describe('DocumentArchiveService', () => {
   it('removes a record’s entries with their files, and one entry by id', async () => {
     await file('TBM 일지', RECORD, 'tbm');
     await file('교육일지', 'edu-1', 'edu');
-    const [tbm] = (await DocumentArchiveService.listBySite(f.siteA)).filter((e) => e.docType === 'TBM 일지');
+    const [tbm] = (await DocumentArchiveService.listAllOf({ siteIds: [f.siteA] })).filter(
+      (e) => e.docType === 'TBM 일지',
+    );
     await DocumentArchiveService.remove('TBM 일지', RECORD);
     await DocumentArchiveService.remove('TBM 일지', 'never-filed');
-    expect((await DocumentArchiveService.listBySite(f.siteA)).map((e) => e.docType)).toEqual(['교육일지']);
+    expect((await DocumentArchiveService.listAllOf({ siteIds: [f.siteA] })).map((e) => e.docType)).toEqual([
+      '교육일지',
+    ]);
     expect((await storedText(tbm.pdfUrl)).status).not.toBe(200);
 
-    const [edu] = await DocumentArchiveService.listBySite(f.siteA);
+    const [edu] = await DocumentArchiveService.listAllOf({ siteIds: [f.siteA] });
     await DocumentArchiveService.removeById(edu.id, edu.pdfPath);
-    expect(await DocumentArchiveService.listBySite(f.siteA)).toEqual([]);
+    expect(await DocumentArchiveService.listAllOf({ siteIds: [f.siteA] })).toEqual([]);
     expect((await storedText(edu.pdfUrl)).status).not.toBe(200);
   });
 
@@ -103,7 +109,7 @@ describe('DocumentArchiveService', () => {
       source_doc_id: 'e',
       work_date: null,
     });
-    const [entry] = await DocumentArchiveService.listBySite(f.siteA);
+    const [entry] = await DocumentArchiveService.listAllOf({ siteIds: [f.siteA] });
     expect(entry).toMatchObject({ id, workDate: new Date(2000, 0, 1), siteName: '' });
     expect(entry.pdfPath).toBeUndefined();
     await DocumentArchiveService.removeById(id);
@@ -118,22 +124,22 @@ describe('DocumentArchiveService', () => {
     await f.as(f.managerB);
     await file('TBM 일지', RECORD, '남의 현장');
     // An archive that could not be read must not pass for an empty one.
-    await expect(DocumentArchiveService.listBySite('not-a-site-id')).rejects.toThrow();
+    await expect(DocumentArchiveService.listAllOf({ siteIds: ['not-a-site-id'] })).rejects.toThrow();
     await DocumentArchiveService.remove('TBM 일지', RECORD);
     await f.as(f.admin);
-    expect(await DocumentArchiveService.listBySite(f.siteA)).toEqual([]);
+    expect(await DocumentArchiveService.listAllOf({ siteIds: [f.siteA] })).toEqual([]);
     const lines = warn.mock.calls.map((c) => String(c[0]));
     expect(lines.filter((l) => l.startsWith('DocumentArchiveService.upsert 실패 (key='))).toHaveLength(3);
-    expect(lines).toContainEqual(expect.stringMatching(/^DocumentArchiveService\.listBySite 실패: /));
+    expect(lines).toContainEqual(expect.stringMatching(/^DocumentArchiveService\.listAllOf 실패: /));
   });
 
   it('shows a user of another site none of the site’s entries, and lets them remove none', async () => {
     await file('TBM 일지', RECORD, 'tbm');
     await f.as(f.workerB);
-    expect(await DocumentArchiveService.listBySite(f.siteA)).toEqual([]);
+    expect(await DocumentArchiveService.listAllOf({ siteIds: [f.siteA] })).toEqual([]);
     await DocumentArchiveService.remove('TBM 일지', RECORD);
     await f.as(f.workerA);
-    const [entry] = await DocumentArchiveService.listBySite(f.siteA);
+    const [entry] = await DocumentArchiveService.listAllOf({ siteIds: [f.siteA] });
     expect((await storedText(entry.pdfUrl)).status).toBe(200);
   });
 });
@@ -143,6 +149,68 @@ function deferred() {
   const gate = new Promise<void>((resolve) => (release = resolve));
   return { gate, release };
 }
+
+describe('the explorer’s reads', () => {
+  /** Rows straight into the table: titles and dates the filers would not make. */
+  async function plant(rows: Array<{ title: string; type?: string; date: string | null; site?: string }>) {
+    for (const [i, r] of rows.entries())
+      await f.tb.db.query(
+        `insert into public.document_archive (site_id, site_name, doc_type, title, work_date, source_doc_id)
+         values ($1, $2, $3, $4, $5, $6)`,
+        [r.site ?? f.siteA, r.site ? 'B 현장' : 'A 현장', r.type ?? '교육일지', r.title, r.date, `p${i}`],
+      );
+  }
+  const titles = (page: { items: readonly { title: string }[] }) => page.items.map((e) => e.title);
+
+  it('searches title, type and site name, case aside, taking the query’s marks as text', async () => {
+    await plant([
+      { title: 'A/B:C', date: '2025-03-07' },
+      { title: '100% 완료', date: '2025-03-06' },
+      { title: 'x_y', date: '2025-03-05' },
+      { title: 'xzy', date: '2025-03-04' },
+      { title: 'p,q(r).s "t"', date: '2025-03-03' },
+      { title: '정기', type: 'TBM 일지', date: '2025-03-02' },
+      { title: 'b-only', date: '2025-03-01', site: f.siteB },
+    ]);
+    await f.as(f.admin);
+    const search = async (text: string) =>
+      titles(await DocumentArchiveService.listPageOf({ siteIds: [f.siteA], search: text }, 0));
+    expect(await search('a/b:c')).toEqual(['A/B:C']);
+    expect(await search('100%')).toEqual(['100% 완료']);
+    expect(await search('x_y')).toEqual(['x_y']);
+    expect(await search('q(r).s "t')).toEqual(['p,q(r).s "t"']);
+    expect(await search('p,q')).toEqual(['p,q(r).s "t"']);
+    expect(await search('tbm')).toEqual(['정기']);
+    expect(await search('a 현장')).toHaveLength(6);
+    expect(await search('b 현장')).toEqual([]);
+  });
+
+  it('reads a type’s, a month’s and the undated month’s entries in pages, newest first', async () => {
+    await plant([
+      { title: 'm1', date: '2025-03-31' },
+      { title: 'm2', date: '2025-03-01' },
+      { title: 'm3', date: '2025-03-01' },
+      { title: 'feb', date: '2025-02-28' },
+      { title: 'undated', date: null },
+      { title: 'y2k', date: '2000-01-15' },
+    ]);
+    const scope = { siteIds: [f.siteA], docType: '교육일지' };
+    const first = await DocumentArchiveService.listPageOf({ ...scope, month: '2025-03' }, 0);
+    // The same day's entries keep one order from page to page (by id), whichever it is.
+    expect([titles(first)[0], ...titles(first).slice(1).sort()]).toEqual(['m1', 'm2', 'm3']);
+    expect(first.more).toBe(false);
+    const all = await DocumentArchiveService.listAllOf(scope);
+    expect(all.map((e) => e.title)).toEqual(['m1', ...titles(first).slice(1), 'feb', 'y2k', 'undated']);
+    const y2k = await DocumentArchiveService.listAllOf({ ...scope, month: '2000-01' });
+    expect(y2k.map((e) => e.title).sort()).toEqual(['undated', 'y2k']);
+    const months = await DocumentArchiveService.listMonths([f.siteA]);
+    expect(months.map((m) => [m.month, m.entries]).sort()).toEqual([
+      ['2000-01', 2],
+      ['2025-02', 1],
+      ['2025-03', 3],
+    ]);
+  });
+});
 
 describe('archiveInBackground', () => {
   it('returns at once and files the saved record; overlapping filings of one log keep the last request', async () => {
@@ -178,7 +246,7 @@ describe('archiveInBackground', () => {
 
     // The second request was overtaken before it started; the first, slow one cannot land last.
     expect(rendered).toEqual(['첫 저장', '세 번째 저장']);
-    const entries = await DocumentArchiveService.listBySite(f.siteA);
+    const entries = await DocumentArchiveService.listAllOf({ siteIds: [f.siteA] });
     expect(entries.map((e) => [e.title, e.source, e.sourceDocId])).toEqual([
       ['세 번째 저장', 'desktop', log.id],
     ]);
@@ -212,7 +280,7 @@ describe('archiveInBackground', () => {
     });
     await backgroundFilingsSettled();
     expect(never).not.toHaveBeenCalled();
-    expect(await DocumentArchiveService.listBySite(f.siteA)).toEqual([]);
+    expect(await DocumentArchiveService.listAllOf({ siteIds: [f.siteA] })).toEqual([]);
     expect((await TbmService.listLogs(f.siteA)).map((l) => l.id)).toContain(log.id);
     expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
       `보관 허브(백그라운드) 실패 [TBM 일지] id=${log.id}: 연결 끊김`,

@@ -5,7 +5,7 @@
  *
  * Unlike the data services, the store catches its own failures, writes one line to the debug log
  * and returns normally, so that a failed filing never fails the save that triggered it. The
- * exceptions are what the explorer has to show: the listing (an archive that could not be read must
+ * exceptions are what the explorer has to show: its reads (an archive that could not be read must
  * not look empty) and the row deletion of `removeById`.
  */
 import { docTypeFolder, type DocTypeName } from './doc-types';
@@ -13,7 +13,17 @@ import { DocumentArchiveRow } from './document-archive';
 import type { DocumentFamilies } from './document-family';
 import { backend } from '../../shared/data/backend';
 import { checkPathSegment } from '../../shared/data/object-content-type';
-import { unwrap } from '../../shared/data/record-helpers';
+import {
+  listAllPaged,
+  listPage,
+  SCREEN_PAGE_SIZE,
+  unwrap,
+  type RecordPage,
+  type SelectQuery,
+} from '../../shared/data/record-helpers';
+import { anyColumnContains } from '../../shared/data/search-filter';
+import { monthBounds } from '../../shared/utils/dates';
+import { textForm } from '../../shared/data/columns';
 import { errorText } from '../../shared/utils/error-text';
 
 export const DOCUMENTS_BUCKET = 'documents';
@@ -97,6 +107,63 @@ export async function fileDocument({
   );
 }
 
+/** How many entries a site has of one document type in one month (month key "2025-03"). */
+export interface ArchiveMonth {
+  readonly siteId: string;
+  /** The site's name as the month's newest entry carries it. */
+  readonly siteName: string;
+  readonly docType: string;
+  readonly month: string;
+  readonly entries: number;
+}
+
+function readMonth(row: Record<string, unknown>): ArchiveMonth {
+  return {
+    siteId: textForm(row.site_id) ?? '',
+    siteName: textForm(row.site_name) ?? '',
+    docType: textForm(row.doc_type) ?? '',
+    month: textForm(row.month) ?? '',
+    entries: Number(row.entries) || 0,
+  };
+}
+
+/**
+ * Which entries a read takes: those of the sites, narrowed to a document type and a month of it,
+ * or to those whose title, type or site name contain the search text.
+ */
+export interface EntryScope {
+  readonly siteIds: readonly string[];
+  readonly docType?: string;
+  /** Month key "2025-03"; only with `docType`. */
+  readonly month?: string;
+  readonly search?: string;
+  /** Only entries with a stored PDF address. */
+  readonly withPdf?: boolean;
+}
+
+/** The work-date filter of a month; a missing work date counts as 2000-01-01. */
+function monthFilter(query: SelectQuery, month: string): SelectQuery {
+  const [y, m] = month.split('-').map(Number);
+  const { from, to } = monthBounds(y, m);
+  if (month !== '2000-01') return query.gte('work_date', from).lt('work_date', to);
+  return query.or(`work_date.is.null,and(work_date.gte.${from},work_date.lt.${to})`);
+}
+
+function scopeFilter(scope: EntryScope): (query: SelectQuery) => SelectQuery {
+  return (query) => {
+    let q = query;
+    if (scope.docType !== undefined) q = q.eq('doc_type', scope.docType);
+    if (scope.docType !== undefined && scope.month !== undefined) q = monthFilter(q, scope.month);
+    if (scope.search !== undefined)
+      q = q.or(anyColumnContains(['title', 'doc_type', 'site_name'], scope.search));
+    if (scope.withPdf) q = q.not('pdf_url', 'is', null).neq('pdf_url', '');
+    return q;
+  };
+}
+
+/** Newest work date first; the id (added by the page reads) keeps pages from overlapping. */
+const NEWEST_FIRST = [{ column: 'work_date' }];
+
 export interface BackfillResult {
   readonly fail: number;
   readonly ok: number;
@@ -130,21 +197,54 @@ export const DocumentArchiveService = Object.freeze({
   },
 
   /**
-   * The site's entries, newest work date first. A failure is logged and reaches the caller: shown
-   * as an empty archive, it would tell the user the site's documents are gone.
+   * The month summary of the sites: per site, document type and month the number of entries,
+   * read in pages so a long history is read whole. A failure is logged and reaches the caller.
    */
-  async listBySite(siteId: string): Promise<DocumentArchiveRow[]> {
+  async listMonths(siteIds: readonly string[]): Promise<ArchiveMonth[]> {
     try {
-      const data = unwrap(
-        await backend()
-          .from(TABLE)
-          .select('*')
-          .eq('site_id', siteId)
-          .order('work_date', { ascending: false, nullsFirst: false }),
-      );
-      return (data ?? []).map((r) => DocumentArchiveRow.fromMap(r));
+      return await listAllPaged('document_archive_months', readMonth, {
+        siteIds,
+        includeDeleted: true,
+        // The group's id only orders the pages; it repeats what the other columns say.
+        columns: 'site_id,site_name,doc_type,month,entries',
+      });
     } catch (e) {
-      log(`DocumentArchiveService.listBySite 실패: ${errorText(e)}`);
+      log(`DocumentArchiveService.listMonths 실패: ${errorText(e)}`);
+      throw e;
+    }
+  },
+
+  /**
+   * One page of the scope's entries from position `from`, newest work date first, and whether more
+   * follow. A failure is logged and reaches the caller.
+   */
+  async listPageOf(scope: EntryScope, from: number): Promise<RecordPage<DocumentArchiveRow>> {
+    try {
+      return await listPage(TABLE, DocumentArchiveRow.fromMap, {
+        siteIds: scope.siteIds,
+        includeDeleted: true,
+        order: NEWEST_FIRST,
+        filter: scopeFilter(scope),
+        from,
+      });
+    } catch (e) {
+      log(`DocumentArchiveService.listPageOf 실패: ${errorText(e)}`);
+      throw e;
+    }
+  },
+
+  /** Every entry of the scope, newest work date first, read a screen's page at a time. */
+  async listAllOf(scope: EntryScope): Promise<DocumentArchiveRow[]> {
+    try {
+      return await listAllPaged(TABLE, DocumentArchiveRow.fromMap, {
+        siteIds: scope.siteIds,
+        includeDeleted: true,
+        order: NEWEST_FIRST,
+        filter: scopeFilter(scope),
+        pageSize: SCREEN_PAGE_SIZE,
+      });
+    } catch (e) {
+      log(`DocumentArchiveService.listAllOf 실패: ${errorText(e)}`);
       throw e;
     }
   },

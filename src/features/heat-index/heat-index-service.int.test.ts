@@ -41,7 +41,7 @@ const unstamped = (bytes: Uint8Array) =>
     .replace(/\/ID \[<[0-9a-f]+> <[0-9a-f]+>\]/, '/ID []');
 
 async function archivedLines(siteId: string): Promise<string[][]> {
-  const [entry] = await DocumentArchiveService.listBySite(siteId);
+  const [entry] = await DocumentArchiveService.listAllOf({ siteIds: [siteId] });
   const got = await f.fetchPublic(entry.pdfUrl ?? '');
   expect(got.status).toBe(200);
   expect(got.type).toContain('application/pdf');
@@ -93,7 +93,7 @@ describe('HeatIndexService.addMeasurement', () => {
   it('files the day’s form after every measurement, replacing the one entry of the log', async () => {
     const signatureUrl = await HeatIndexService.uploadSignature(png);
     const first = await HeatIndexService.addMeasurement(f.siteA, DAY, at(31.8, '주의', { signatureUrl }));
-    const [entry] = await DocumentArchiveService.listBySite(f.siteA);
+    const [entry] = await DocumentArchiveService.listAllOf({ siteIds: [f.siteA] });
     expect(entry).toMatchObject({
       siteId: f.siteA,
       siteName: 'A 현장',
@@ -110,7 +110,7 @@ describe('HeatIndexService.addMeasurement', () => {
 
     const captureUrl = await HeatIndexService.uploadCapture(makePng(200, 150, [200, 60, 60]));
     await HeatIndexService.addMeasurement(f.siteA, DAY, at(29.5, '관심', { location: '1공구', captureUrl }));
-    const entries = await DocumentArchiveService.listBySite(f.siteA);
+    const entries = await DocumentArchiveService.listAllOf({ siteIds: [f.siteA] });
     expect(entries.map((e) => e.id)).toEqual([entry.id]);
     const twice = await archivedLines(f.siteA);
     expect(twice[0]).toContain('2 약 11시 1공구 31.0 60 29.5 관심');
@@ -142,7 +142,11 @@ describe('HeatIndexService.addMeasurement', () => {
     expect((await archivedLines(f.siteA))[1]).toEqual(['체감온도 측정일지 사진대지']);
     expect(
       imagesPerPage(
-        (await f.fetchPublic((await DocumentArchiveService.listBySite(f.siteA))[0].pdfUrl ?? '')).bytes,
+        (
+          await f.fetchPublic(
+            (await DocumentArchiveService.listAllOf({ siteIds: [f.siteA] }))[0].pdfUrl ?? '',
+          )
+        ).bytes,
       ),
     ).toEqual([0, 1]);
 
@@ -171,7 +175,7 @@ describe('HeatIndexService.addMeasurement', () => {
       FontProvider.reset();
       const m = await HeatIndexService.addMeasurement(f.siteA, DAY, at(31.8, '주의'));
       expect(await f.row('heat_index_measurements', m.id)).toMatchObject({ sort_order: 0 });
-      expect(await DocumentArchiveService.listBySite(f.siteA)).toEqual([]);
+      expect(await DocumentArchiveService.listAllOf({ siteIds: [f.siteA] })).toEqual([]);
     } finally {
       if (saved === undefined) delete process.env.FONT_DIR;
       else process.env.FONT_DIR = saved;
@@ -184,7 +188,7 @@ describe('HeatIndexService.addMeasurement', () => {
     try {
       const m = await HeatIndexService.addMeasurement(f.siteA, DAY, at(33.1, '경고'));
       expect(m.sortOrder).toBe(1);
-      expect(await DocumentArchiveService.listBySite(f.siteA)).toEqual([]);
+      expect(await DocumentArchiveService.listAllOf({ siteIds: [f.siteA] })).toEqual([]);
       expect(warn.mock.calls.map((c) => String(c[0]))).toContainEqual(
         expect.stringMatching(
           new RegExp(`^DocumentArchiveService\\.upsert 실패 \\(key=${f.siteA}/7/${m.logId}\\.pdf\\): `),
@@ -327,13 +331,13 @@ describe('heat-index logs', () => {
     expect(await HeatIndexService.listLogs(f.siteA)).toEqual([]);
     expect(await HeatIndexService.getLogByDate(f.siteA, DAY)).toBeNull();
     expect(await HeatIndexService.getMeasurements(logId)).toEqual([]);
-    expect(await DocumentArchiveService.listBySite(f.siteA)).toEqual([]);
+    expect(await DocumentArchiveService.listAllOf({ siteIds: [f.siteA] })).toEqual([]);
     await HeatIndexService.deleteLog(logId);
     expect(await f.row('heat_index_logs', logId)).toBeDefined();
 
     await f.as(f.workerA);
     expect(await HeatIndexService.getMeasurements(logId)).toHaveLength(1);
-    expect(await DocumentArchiveService.listBySite(f.siteA)).toHaveLength(1);
+    expect(await DocumentArchiveService.listAllOf({ siteIds: [f.siteA] })).toHaveLength(1);
   });
 
   it('deletes a log outright and leaves its measurements', async () => {

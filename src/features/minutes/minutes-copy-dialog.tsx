@@ -14,6 +14,7 @@ import { showDialog } from '../../shared/ui/show-dialog';
 import { useMounted } from '../../shared/ui/async-view';
 import { errorText } from '../../shared/ui/feedback';
 import { AccentCheckbox } from '../../shared/ui/picker-parts';
+import { ReadMore } from '../../shared/ui/read-more';
 
 export interface CopyChoice<T> {
   readonly record: T;
@@ -90,17 +91,13 @@ function CopyDialog<T>({
           </ListItem>
         ))}
         {(next !== null || failure !== null) && (
-          <ListItem sx={{ justifyContent: 'center', flexDirection: 'column', gap: 0.5 }}>
-            {failure !== null && (
-              <Typography role="alert" sx={{ fontSize: 13, color: P.red }}>
-                {failure}
-              </Typography>
-            )}
-            {next !== null && (
-              <Button size="small" disabled={reading} onClick={() => void readMore()}>
-                {reading ? '불러오는 중…' : '더 불러오기'}
-              </Button>
-            )}
+          <ListItem sx={{ justifyContent: 'center' }} disablePadding>
+            <ReadMore
+              more={next !== null}
+              reading={reading}
+              failure={failure}
+              onMore={() => void readMore()}
+            />
           </ListItem>
         )}
       </List>
