@@ -8,6 +8,7 @@ const benches: Array<[string, () => Promise<void>]> = [
   ['rest', async () => (await import('./rest-bench')).runRestBench()],
   ['pdf', async () => (await import('./pdf-bench')).runPdfBench()],
   ['forms', async () => (await import('./forms-bench')).runFormsBench()],
+  ['forms-compare', async () => (await import('./forms-compare')).runFormsCompare()],
   ['uploads', async () => (await import('./upload-bench')).runUploadBench()],
   ['startup', async () => (await import('./startup-bench')).runStartupBench()],
   ['refiling', async () => (await import('./refiling-bench')).runRefilingBench()],
