@@ -4,7 +4,7 @@
  * modules are loaded into one process and each form is built by the two in turns, the order
  * turning each time, so that a load on the machine falls on both alike. Forms whose texts need
  * faces beside NanumGothic are left out: the baseline may have none. `BENCH_COMPARE_RUNS` sets the
- * turns of the smallest forms; larger forms take fewer.
+ * turns of the smallest forms; larger forms take fewer. `--only=<part of a name>` picks forms.
  */
 import { formCases } from './form-cases';
 import { median } from './timing';
@@ -21,9 +21,10 @@ export async function runFormsCompare(): Promise<void> {
   console.log(`baseline: ${baseline}`);
   console.log('| form | baseline ms | this ms | this / baseline | median of turn ratios |');
   console.log('|---|---:|---:|---:|---:|');
+  const only = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length);
   for (const form of ours) {
     const base = theirs.get(form.name);
-    if (!base || form.otherFaces) continue;
+    if (!base || form.otherFaces || (only && !form.name.includes(only))) continue;
     await base.build();
     await form.build();
     // Forms that take seconds get as many turns as the bench's own runs, scaled the same way.
