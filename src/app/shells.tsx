@@ -90,16 +90,6 @@ export function preloadLanding(to: ShellKind | 'login'): Promise<unknown> {
   return to === 'worker' ? HomeScreen.preload() : ManagerHomeScreen.preload();
 }
 
-/**
- * Starts the landing home's own reads once the restored session's profile is known, ahead of the
- * home being drawn under the splash. Only the worker's home reads by the profile's site alone.
- */
-export function startLandingReads(): void {
-  const { signedIn, isWorker, siteId } = sessionView();
-  if (!signedIn || !isWorker || siteId === null) return;
-  import('../features/home/home-screen').then((m) => m.startHomeReads(siteId)).catch(() => undefined);
-}
-
 /** One tab of a shell: its root route and the child routes shown on top of it in the same tab. */
 export interface BranchDef {
   readonly path: string;

@@ -11,7 +11,7 @@ import { useMounted } from '../shared/ui/async-view';
 import { errorText } from '../shared/ui/feedback';
 import { homeFor, LOGIN } from '../features/account/redirect';
 import { sessionView } from '../features/account/session';
-import { preloadLanding, startLandingReads } from './shells';
+import { preloadLanding } from './shells';
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -32,10 +32,7 @@ let firstCheck: Check | null = null;
  * so that it is under way while the first frame is drawn; the splash's first pass takes it up.
  */
 export function startSplashCheck(): void {
-  firstCheck = sessionCheck().then((failed) => {
-    if (!failed) startLandingReads();
-    return failed;
-  });
+  firstCheck = sessionCheck();
 }
 
 /** The product mark for two seconds, then the sign-in screen or the home of the user's role. */

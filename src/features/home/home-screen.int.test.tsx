@@ -7,7 +7,7 @@ import { AuthService } from '../account/auth-service';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
 import { restoreNodeBinaryGlobals } from '../../shared/ui/node-realm.test-kit';
 import { collectFeedback, Wrap } from '../../shared/ui/test-support';
-import { HomeScreen, startHomeReads } from './home-screen';
+import { HomeScreen } from './home-screen';
 
 restoreNodeBinaryGlobals();
 
@@ -73,30 +73,6 @@ beforeEach(async () => {
 });
 
 describe('worker home: load', () => {
-  it('takes up the reads started under the splash for its own site only, once', async () => {
-    await signInWorker();
-    const other = await f.tb.createSite('다른 현장');
-    for (const [startedFor, shown] of [
-      [() => siteId, '홈 현장'],
-      [() => other, '새 이름'],
-    ] as const) {
-      await f.tb.db.query('update public.sites set name = $2 where id = $1', [siteId, '홈 현장']);
-      // The early reads have their answer before the site is renamed and the home is drawn.
-      await startHomeReads(startedFor());
-      await f.tb.db.query('update public.sites set name = $2 where id = $1', [siteId, '새 이름']);
-      const view = render(
-        <Wrap>
-          <HomeScreen />
-        </Wrap>,
-      );
-      await waitFor(() => expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(shown));
-      view.unmount();
-    }
-    // Taken once: the next first load reads afresh.
-    await renderHome();
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('새 이름');
-  });
-
   it('a site without a settings row shows its name, the defaults and board 0; a lock leads to the PIN dialog', async () => {
     await signInWorker();
     await renderHome();

@@ -62,35 +62,6 @@ class Counter implements IntNotifier {
 
 const counter = new Counter();
 
-type LandingReads = [PromiseSettledResult<string>, PromiseSettledResult<HomeContent>];
-
-/** The site's name and home content: independent, so one round of requests. */
-function landingReads(siteId: string): Promise<LandingReads> {
-  return Promise.allSettled([HomeService.siteName(siteId), AppSettingsService.homeContent(siteId)]);
-}
-
-// Reads started before the home was drawn, for its first load only. Kept briefly: a later first
-// load (the user went elsewhere and came back) reads afresh.
-const EARLY_READS_MS = 10_000;
-let early: { siteId: string; at: number; reads: Promise<LandingReads> } | null = null;
-
-/**
- * Starts the home's reads as soon as the restored session's profile names the site, so that they
- * run while the splash holds and the home is still being drawn underneath it.
- */
-export function startHomeReads(siteId: string): Promise<unknown> {
-  // Settled, never failed: a failure is the first load's to report.
-  const reads = landingReads(siteId);
-  early = { siteId, at: Date.now(), reads };
-  return reads;
-}
-
-function firstReads(siteId: string): Promise<LandingReads> {
-  const e = early;
-  early = null;
-  return e && e.siteId === siteId && Date.now() - e.at < EARLY_READS_MS ? e.reads : landingReads(siteId);
-}
-
 // ---------------------------------------------------------------------------------------------
 // Home content
 
@@ -363,8 +334,11 @@ function HomeScreenView() {
         if (!isShown()) return;
         setSiteId(id);
         if (id) {
-          // Each shows what it got.
-          const [name, read] = await (first ? firstReads(id) : landingReads(id));
+          // The two reads are independent: one round of requests, and each shows what it got.
+          const [name, read] = await Promise.allSettled([
+            HomeService.siteName(id),
+            AppSettingsService.homeContent(id),
+          ]);
           if (!isShown()) return;
           if (name.status === 'fulfilled') setSiteName(name.value);
           if (read.status === 'fulfilled') {
