@@ -36,11 +36,9 @@ const idCard = await cameraJpeg(bootTheme, 600, 380, 3);
 // The fetch before any education case took it over: data addresses still go there.
 const startFetch = globalThis.fetch;
 
-type Mod<T> = Promise<T>;
-
 /** The modules of the checkout at `root` that the cases use. */
 async function modulesOf(root: string) {
-  const at = <T>(path: string): Mod<T> => import(join(root, 'src', path)) as Mod<T>;
+  const at = <T>(path: string): Promise<T> => import(join(root, 'src', path)) as Promise<T>;
   return {
     ...(await at<typeof import('../src/features/checklists/checklist-templates')>(
       'features/checklists/checklist-templates',

@@ -128,3 +128,18 @@ export async function dropAnswerOnce(page: Page, call: DroppedCall): Promise<{ d
   await page.route('**/*', handler);
   return { dropped };
 }
+
+/** Opens the TBM log of that work name in its editor, from the TBM list. */
+export async function openTbmEditor(page: Page, baseUrl: string, work: string): Promise<void> {
+  await page.goto(`${baseUrl}/tbm`);
+  await page.locator('[data-record-card]').filter({ hasText: work }).click();
+  await page.locator('[data-action-sheet]').getByText('열기 / 수정').click();
+  await page.getByRole('heading', { name: 'TBM 일지 작성' }).waitFor();
+}
+
+/** Opens the TBM log of that work name at its photo sheet, its first photo's caption shown. */
+export async function openTbmPhotos(page: Page, baseUrl: string, work: string): Promise<void> {
+  await openTbmEditor(page, baseUrl, work);
+  await page.getByRole('button', { name: '2. 사진대지' }).click();
+  await page.getByLabel('사진 1 내용').waitFor();
+}

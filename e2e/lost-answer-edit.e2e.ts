@@ -7,7 +7,16 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { clientAs, must, mySite } from './backend-kit';
-import { DESK, dropAnswerOnce, PHONE, passMasterGate, signIn, withPage } from './journey-kit';
+import {
+  DESK,
+  dropAnswerOnce,
+  openTbmEditor,
+  openTbmPhotos,
+  PHONE,
+  passMasterGate,
+  signIn,
+  withPage,
+} from './journey-kit';
 import type { Account, Journey } from './types';
 
 const STALE = '다른 기기에서 먼저 수정되었습니다';
@@ -35,13 +44,6 @@ async function until(what: string, check: () => Promise<boolean>): Promise<void>
     await new Promise((r) => setTimeout(r, 250));
   }
   assert.fail(`timed out waiting: ${what}`);
-}
-
-async function openTbm(page: Page, baseUrl: string, work: string): Promise<void> {
-  await page.goto(`${baseUrl}/tbm`);
-  await page.locator('[data-record-card]').filter({ hasText: work }).click();
-  await page.locator('[data-action-sheet]').getByText('열기 / 수정').click();
-  await page.getByRole('heading', { name: 'TBM 일지 작성' }).waitFor();
 }
 
 /** A failure message at the foot of the page, which must not be the refusal of another device. */
@@ -100,12 +102,6 @@ async function logWithPhotos(baseUrl: string, manager: Account): Promise<LogWith
   };
 }
 
-async function openPhotos(page: Page, baseUrl: string, work: string): Promise<void> {
-  await openTbm(page, baseUrl, work);
-  await page.getByRole('button', { name: '2. 사진대지' }).click();
-  await page.getByLabel('사진 1 내용').waitFor();
-}
-
 export const journeys: Journey[] = [
   {
     name: 'lost answer: a TBM editor save tapped again is saved, closes the editor and files the form',
@@ -114,7 +110,7 @@ export const journeys: Journey[] = [
       const client = await clientAs(baseUrl, accounts.manager);
       await withPage(browser, DESK, async (page) => {
         await signIn(page, baseUrl, accounts.manager, '/m/home');
-        await openTbm(page, baseUrl, log.work);
+        await openTbmEditor(page, baseUrl, log.work);
         await page.getByLabel('TBM 실시장소').fill('3층 코어');
         const lost = await loseNextAnswerOf(page, 'save_record');
         await page.getByRole('button', { name: '저장', exact: true }).click();
@@ -141,7 +137,7 @@ export const journeys: Journey[] = [
       const log = await logWithPhotos(baseUrl, accounts.manager);
       await withPage(browser, DESK, async (page) => {
         await signIn(page, baseUrl, accounts.manager, '/m/home');
-        await openPhotos(page, baseUrl, log.work);
+        await openTbmPhotos(page, baseUrl, log.work);
         const first = page.getByLabel('사진 1 내용');
         await first.fill('코어 거푸집');
         const lost = await loseNextAnswerOf(page, 'save_photo_row');
@@ -164,7 +160,7 @@ export const journeys: Journey[] = [
       const log = await logWithPhotos(baseUrl, accounts.manager);
       await withPage(browser, DESK, async (page) => {
         await signIn(page, baseUrl, accounts.manager, '/m/home');
-        await openPhotos(page, baseUrl, log.work);
+        await openTbmPhotos(page, baseUrl, log.work);
         const second = page.getByLabel('사진 2 내용');
         await second.fill('잘못 찍은 사진');
         const lost = await loseNextAnswerOf(page, 'save_photo_row');

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { clientAs, must, mySite } from './backend-kit';
-import { DESK, signIn, withPage } from './journey-kit';
+import { DESK, openTbmEditor, openTbmPhotos, signIn, withPage } from './journey-kit';
 import type { Journey } from './types';
 
 const STALE = '저장 실패: 다른 기기에서 먼저 수정되었습니다. 다시 불러온 뒤 저장하세요.';
@@ -12,25 +12,12 @@ function seoulYmd(): string {
 }
 
 async function openLog(page: Page, baseUrl: string, work: string, attendee: string): Promise<void> {
-  await page.goto(`${baseUrl}/tbm`);
-  const card = page.locator('[data-record-card]').filter({ hasText: work });
-  await card.click();
-  await page.locator('[data-action-sheet]').getByText('열기 / 수정').click();
-  await page.getByRole('heading', { name: 'TBM 일지 작성' }).waitFor();
+  await openTbmEditor(page, baseUrl, work);
   // The attendees are read after the editor shows; typing before they arrive would be replaced.
   await page.waitForFunction(
     (want) => Array.from(document.querySelectorAll('textarea')).some((e) => e.value === want),
     attendee,
   );
-}
-
-async function openPhotos(page: Page, baseUrl: string, work: string): Promise<void> {
-  await page.goto(`${baseUrl}/tbm`);
-  await page.locator('[data-record-card]').filter({ hasText: work }).click();
-  await page.locator('[data-action-sheet]').getByText('열기 / 수정').click();
-  await page.getByRole('heading', { name: 'TBM 일지 작성' }).waitFor();
-  await page.getByRole('button', { name: '2. 사진대지' }).click();
-  await page.getByLabel('사진 1 내용').waitFor();
 }
 
 export const journeys: Journey[] = [
@@ -128,8 +115,8 @@ export const journeys: Journey[] = [
         await withPage(browser, DESK, async (second) => {
           await signIn(first, baseUrl, accounts.manager, '/m/home');
           await signIn(second, baseUrl, accounts.manager, '/m/home');
-          await openPhotos(first, baseUrl, work);
-          await openPhotos(second, baseUrl, work);
+          await openTbmPhotos(first, baseUrl, work);
+          await openTbmPhotos(second, baseUrl, work);
 
           await first.getByLabel('사진 1 내용').fill('1층 기둥 거푸집');
           await first.getByLabel('사진 1 내용').press('Enter');
@@ -159,7 +146,7 @@ export const journeys: Journey[] = [
           assert.equal(await second.getByLabel('사진 1 내용').inputValue(), '2층 슬래브');
 
           // Opened again, the second device starts from the stored caption and its change holds.
-          await openPhotos(second, baseUrl, work);
+          await openTbmPhotos(second, baseUrl, work);
           assert.equal(await second.getByLabel('사진 1 내용').inputValue(), '1층 기둥 거푸집');
           await second.getByLabel('사진 1 내용').fill('2층 슬래브');
           await second.getByLabel('사진 1 내용').press('Enter');

@@ -97,6 +97,16 @@ function showSite() {
     '/x',
   );
 }
+/** Every page read waits until the test answers it, in the order asked. */
+function heldPages(): Array<ReturnType<typeof deferred<RecordPage<DocumentArchiveRow>>>> {
+  const pages: Array<ReturnType<typeof deferred<RecordPage<DocumentArchiveRow>>>> = [];
+  services.listPageOf.mockImplementation(() => {
+    const d = deferred<RecordPage<DocumentArchiveRow>>();
+    pages.push(d);
+    return d.promise;
+  });
+  return pages;
+}
 const shown = () => [...document.querySelectorAll('[data-entry]')].map((e) => e.getAttribute('data-entry'));
 
 describe('the explorer reads the entries of the folder shown', () => {
@@ -104,12 +114,7 @@ describe('the explorer reads the entries of the folder shown', () => {
     services.listMonths.mockResolvedValue([ONE_MONTH]);
     services.listDatedBySite.mockResolvedValue([]);
     services.listDatedByType.mockResolvedValue([]);
-    const pages: Array<ReturnType<typeof deferred<RecordPage<DocumentArchiveRow>>>> = [];
-    services.listPageOf.mockImplementation(() => {
-      const d = deferred<RecordPage<DocumentArchiveRow>>();
-      pages.push(d);
-      return d.promise;
-    });
+    const pages = heldPages();
     showSite();
     await waitFor(() => expect(treeItem('교육일지')).not.toBeNull());
     fireEvent.click(treeItem('TBM 일지')!);
@@ -155,12 +160,7 @@ describe('the explorer searches at the backend', () => {
     services.listMonths.mockResolvedValue([ONE_MONTH]);
     services.listDatedBySite.mockResolvedValue([]);
     services.listDatedByType.mockResolvedValue([]);
-    const pages: Array<ReturnType<typeof deferred<RecordPage<DocumentArchiveRow>>>> = [];
-    services.listPageOf.mockImplementation(() => {
-      const d = deferred<RecordPage<DocumentArchiveRow>>();
-      pages.push(d);
-      return d.promise;
-    });
+    const pages = heldPages();
     showSite();
     await waitFor(() => expect(treeItem('교육일지')).not.toBeNull());
     fireEvent.click(screen.getByRole('button', { name: '🔍 검색' }));

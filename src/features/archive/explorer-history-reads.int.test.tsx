@@ -10,6 +10,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { unzipSync } from 'fflate';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+import { restReads, type RestRead } from '../../shared/data/rest-reads.test-kit';
 import { SCREEN_PAGE_SIZE } from '../../shared/data/record-helpers';
 import { AppTheme } from '../../shared/theme/app-theme';
 import { runClockFrom } from '../../shared/utils/clock.test-kit';
@@ -37,27 +38,10 @@ vi.mock('../../shared/platform/folder-write', async (importOriginal) => {
 
 const HISTORY = 10_000;
 
-interface Read {
-  readonly table: string;
-  readonly rows: number;
-}
-const reads: Read[] = [];
-
-/** Every answer of the REST interface, counted in rows, as the app's client receives it. */
-const counting: typeof fetch = async (input, init) => {
-  const res = await fetch(input, init);
-  const url = new URL(input instanceof Request ? input.url : String(input));
-  const table = /^\/rest\/v1\/([a-z_]+)$/.exec(url.pathname)?.[1];
-  if (table && (init?.method ?? 'GET') === 'GET') {
-    const text = await res.clone().text();
-    const body: unknown = text === '' ? null : JSON.parse(text);
-    reads.push({ table, rows: Array.isArray(body) ? body.length : 1 });
-  }
-  return res;
-};
+const reads = restReads();
 
 runClockFrom(new Date(2026, 4, 13, 10, 0));
-const f = setUpServiceBackend({ refresh: 'once', client: { global: { fetch: counting } } });
+const f = setUpServiceBackend({ refresh: 'once', client: { global: { fetch: reads.fetch } } });
 const messages = collectFeedback();
 
 /**
@@ -97,14 +81,8 @@ async function seed(): Promise<void> {
   );
 }
 
-async function readsOf(act: () => Promise<void>): Promise<Read[]> {
-  const before = reads.length;
-  await act();
-  return reads.slice(before);
-}
-
 /** Each answer of the archive holds a page and the one row that tells whether more follow, at most. */
-function expectPaged(made: Read[]): void {
+function expectPaged(made: RestRead[]): void {
   const ofArchive = made.filter((r) => r.table === 'document_archive');
   expect(ofArchive.length).toBeGreaterThan(0);
   for (const r of ofArchive) expect(r.rows).toBeLessThanOrEqual(SCREEN_PAGE_SIZE + 1);
@@ -146,7 +124,7 @@ describe(`with ${HISTORY.toLocaleString('en-US')} filed documents of one site`, 
   });
 
   it('draws the tree from one row per type and month, never from the entries', async () => {
-    const made = await readsOf(show);
+    const made = await reads.during(show);
     expect(made.filter((r) => r.table === 'document_archive')).toEqual([]);
     const summary = made.filter((r) => r.table === 'document_archive_months');
     const groups = await count(
@@ -159,7 +137,7 @@ describe(`with ${HISTORY.toLocaleString('en-US')} filed documents of one site`, 
 
   it('lists a type newest first a page at a time, and the next page on request', async () => {
     await show();
-    const made = await readsOf(async () => {
+    const made = await reads.during(async () => {
       fireEvent.click(treeItem('TBM 일지')!);
       await waitFor(() => expect(shownEntries()).toHaveLength(SCREEN_PAGE_SIZE), { timeout: 10_000 });
       fireEvent.click(screen.getByRole('button', { name: '더 불러오기' }));
@@ -180,7 +158,7 @@ describe(`with ${HISTORY.toLocaleString('en-US')} filed documents of one site`, 
     );
     await show();
     fireEvent.click(treeItem('TBM 일지')!);
-    const made = await readsOf(async () => {
+    const made = await reads.during(async () => {
       fireEvent.click(await waitFor(() => treeItem('26년 05월')!));
       await waitFor(() => expect(shownEntries()).toHaveLength(inMay));
     });
@@ -196,7 +174,7 @@ describe(`with ${HISTORY.toLocaleString('en-US')} filed documents of one site`, 
 
   it('searches title, type and site name at the backend, a page at a time', async () => {
     await show();
-    const made = await readsOf(async () => {
+    const made = await reads.during(async () => {
       fireEvent.click(screen.getByRole('button', { name: '🔍 검색' }));
       fireEvent.change(screen.getByLabelText('파일명 · 종류 검색'), { target: { value: '서류 777' } });
       await waitFor(() => expect(screen.getByText("검색 결과: '서류 777'")).toBeTruthy());
@@ -218,7 +196,7 @@ describe(`with ${HISTORY.toLocaleString('en-US')} filed documents of one site`, 
     await show();
     fireEvent.click(treeItem('교육일지')!);
     const box = await screen.findByRole('checkbox', { name: '교육일지 ▸ 25년 03월 선택' });
-    const made = await readsOf(async () => {
+    const made = await reads.during(async () => {
       fireEvent.click(box);
       fireEvent.click(screen.getByRole('button', { name: /PC로 내보내기/ }));
       await waitFor(
@@ -252,7 +230,7 @@ describe('deleting the last entry of the shown month', () => {
     fireEvent.click(treeItem('TBM 일지')!);
     fireEvent.click(await waitFor(() => treeItem('99년 12월')!));
     await waitFor(() => expect(shownEntries()).toEqual(['성탄 전야.pdf']));
-    const made = await readsOf(async () => {
+    const made = await reads.during(async () => {
       fireEvent.click(screen.getByRole('button', { name: '성탄 전야.pdf 삭제' }));
       fireEvent.click(await screen.findByRole('button', { name: '삭제' }));
       await waitFor(() => expect(messages.map((m) => m.text)).toContain('삭제되었습니다.'));

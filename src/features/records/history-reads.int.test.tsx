@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { setUpServiceBackend } from '../../shared/data/service-test-kit';
+import { restReads, type RestRead } from '../../shared/data/rest-reads.test-kit';
 import { SCREEN_PAGE_SIZE } from '../../shared/data/record-helpers';
 import { runClockFrom } from '../../shared/utils/clock.test-kit';
 import { formatYmd } from '../../shared/utils/dates';
@@ -24,28 +25,10 @@ vi.mock('../../shared/ui/app-nav', () => ({ useAppNav: () => nav }));
 
 const HISTORY = 10_000;
 
-interface Read {
-  readonly table: string;
-  readonly rows: number;
-  readonly bytes: number;
-}
-const reads: Read[] = [];
-
-/** Every answer of the REST interface, counted in rows and bytes, as the app's client receives it. */
-const counting: typeof fetch = async (input, init) => {
-  const res = await fetch(input, init);
-  const url = new URL(input instanceof Request ? input.url : String(input));
-  const table = /^\/rest\/v1\/([a-z_]+)$/.exec(url.pathname)?.[1];
-  if (table && (init?.method ?? 'GET') === 'GET') {
-    const text = await res.clone().text();
-    const body: unknown = text === '' ? null : JSON.parse(text);
-    reads.push({ table, rows: Array.isArray(body) ? body.length : 1, bytes: text.length });
-  }
-  return res;
-};
+const reads = restReads();
 
 runClockFrom(new Date(2026, 4, 13, 10, 0));
-const f = setUpServiceBackend({ refresh: 'once', client: { global: { fetch: counting } } });
+const f = setUpServiceBackend({ refresh: 'once', client: { global: { fetch: reads.fetch } } });
 collectFeedback();
 
 const site = () => ({ id: f.siteA, name: 'A 현장', isActive: true });
@@ -89,14 +72,7 @@ async function seed(): Promise<void> {
   );
 }
 
-/** The reads made while `act` runs. */
-async function readsOf(act: () => Promise<void>): Promise<Read[]> {
-  const before = reads.length;
-  await act();
-  return reads.slice(before);
-}
-
-function expectBounded(made: Read[], table: string): void {
+function expectBounded(made: RestRead[], table: string): void {
   const ofTable = made.filter((r) => r.table === table);
   expect(ofTable.length).toBeGreaterThan(0);
   for (const r of ofTable) expect(r.rows).toBeLessThanOrEqual(SCREEN_PAGE_SIZE + 1);
@@ -109,7 +85,7 @@ describe(`with ${HISTORY.toLocaleString('en-US')} stored records of each kind`, 
   });
 
   it("the TBM copy dialog reads only the shown day's logs", async () => {
-    const made = await readsOf(async () => {
+    const made = await reads.during(async () => {
       const result = showTbmCopyDialog(f.siteA);
       const d = await screen.findByRole('dialog');
       await within(d).findAllByRole('checkbox', {}, { timeout: 10_000 });
@@ -130,7 +106,7 @@ describe(`with ${HISTORY.toLocaleString('en-US')} stored records of each kind`, 
     const view = render(<Wrap>{editor() as ReactNode}</Wrap>);
     // The page draws no layout here, so the bar is the narrow one with its menu.
     const menu = await screen.findByRole('button', { name: '더보기' }, { timeout: 10_000 });
-    const made = await readsOf(async () => {
+    const made = await reads.during(async () => {
       fireEvent.click(menu);
       fireEvent.click(await screen.findByRole('menuitem', { name: '복사' }));
       const d = await screen.findByRole('dialog', {}, { timeout: 10_000 });
@@ -152,7 +128,7 @@ describe(`with ${HISTORY.toLocaleString('en-US')} stored records of each kind`, 
   });
 
   it('the protective-equipment list shows the newest page, oldest first, and the one before on request', async () => {
-    const made = await readsOf(async () => {
+    const made = await reads.during(async () => {
       render(
         <Wrap>
           <PpeListScreen />
